@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { LumoApp } from './lumo_app';
+
+registerRootComponent(LumoApp);

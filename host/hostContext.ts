@@ -1,0 +1,20 @@
+import { getServerUrl } from './hostConfig';
+import { HostSessionStore } from './hostSession';
+import { deviceStore, instanceStore, type KeyValueStore } from './hostStorage';
+
+/** What the stand-in SDKs of one app instance share, as the native SDKs share a process. */
+export interface HostContext {
+  readonly session: HostSessionStore;
+  readonly device: KeyValueStore;
+  readonly instance: KeyValueStore;
+  serverUrl(): string;
+}
+
+export function createHostContext(overrides: Partial<HostContext> = {}): HostContext {
+  return {
+    session: overrides.session ?? new HostSessionStore(overrides.instance ?? instanceStore),
+    device: overrides.device ?? deviceStore,
+    instance: overrides.instance ?? instanceStore,
+    serverUrl: overrides.serverUrl ?? getServerUrl,
+  };
+}

@@ -1,0 +1,52 @@
+import type { HostModule } from '../platform/channel/inProcessBinding';
+import { NotImplementedError } from '../platform/channel/inProcessBinding';
+import type { HostContext } from './hostContext';
+
+export const CLIENT_VERSION = '1.0.0';
+
+function randomHex(bytes: number): string {
+  const a = new Uint8Array(bytes);
+  globalThis.crypto.getRandomValues(a);
+  return Array.from(a, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Common client parameters: a persistent device id, the client version and platform. */
+export class OrbikAtomHost implements HostModule {
+  readonly channel = 'orbik_atom';
+  private cc = '';
+  private lc = '';
+
+  constructor(private readonly ctx: HostContext) {}
+
+  private getSmid(): string {
+    let smid = this.ctx.device.get('orbik.smid');
+    if (!smid) {
+      smid = randomHex(16);
+      this.ctx.device.set('orbik.smid', smid);
+    }
+    return smid;
+  }
+
+  handle(method: string, argument: unknown): unknown {
+    switch (method) {
+      case 'getAtomMap':
+        return {
+          smid: this.getSmid(),
+          cv: `lumo_${CLIENT_VERSION}`,
+          ua: 'web',
+          os: 'web',
+          cc: this.cc,
+          lc: this.lc,
+          lang: 'zh_CN',
+        };
+      case 'setCc':
+        this.cc = typeof argument === 'string' ? argument : '';
+        return true;
+      case 'setLc':
+        this.lc = typeof argument === 'string' ? argument : '';
+        return true;
+      default:
+        throw new NotImplementedError();
+    }
+  }
+}

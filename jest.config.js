@@ -1,0 +1,29 @@
+// Two projects: the app (React Native preset, component tests) and the
+// Node side (server/, host/, integration tests that run the real server).
+const transformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-reanimated|react-native-worklets))';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{app,plugins,platform}/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      setupFiles: ['<rootDir>/platform/testing/jestSetup.ts'],
+      resolver: 'react-native-worklets/jest/resolver',
+      transformIgnorePatterns: [transformIgnore],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/{server,host}/**/*.test.ts',
+        '<rootDir>/{app,plugins,platform}/**/*.node.test.ts',
+      ],
+      setupFiles: ['<rootDir>/platform/testing/nodeSetup.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      transformIgnorePatterns: [transformIgnore],
+    },
+  ],
+};
