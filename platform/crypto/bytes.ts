@@ -1,0 +1,138 @@
+/**
+ * Byte helpers the payload scheme needs on every engine. Written out here
+ * rather than relying on TextEncoder/TextDecoder/atob, which the phone's JS
+ * engine does not all provide, and because decoding must be strict: a
+ * corrupted reply has to fail, never turn into replacement characters.
+ */
+
+export class EncodingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EncodingError';
+  }
+}
+
+export function utf8Encode(text: string): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+        i++;
+      }
+    }
+    // A lone surrogate cannot be written as UTF-8; U+FFFD is what every encoder emits.
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
+    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 0x3f), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
+  }
+  return Uint8Array.from(out);
+}
+
+/** Strict UTF-8: overlong forms, surrogates and truncated sequences are errors. */
+export function utf8Decode(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  const bad = (): never => {
+    throw new EncodingError(`invalid UTF-8 at byte ${i}`);
+  };
+  const cont = (j: number): number => {
+    const b = bytes[j];
+    if (j >= bytes.length || (b & 0xc0) !== 0x80) bad();
+    return b & 0x3f;
+  };
+  while (i < bytes.length) {
+    const b = bytes[i];
+    let cp: number;
+    let n: number;
+    if (b < 0x80) {
+      cp = b;
+      n = 1;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      cp = ((b & 0x1f) << 6) | cont(i + 1);
+      n = 2;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      cp = ((b & 0x0f) << 12) | (cont(i + 1) << 6) | cont(i + 2);
+      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) bad();
+      n = 3;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      cp = ((b & 0x07) << 18) | (cont(i + 1) << 12) | (cont(i + 2) << 6) | cont(i + 3);
+      if (cp < 0x10000 || cp > 0x10ffff) bad();
+      n = 4;
+    } else {
+      return bad();
+    }
+    if (cp >= 0x10000) {
+      const v = cp - 0x10000;
+      out += String.fromCharCode(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+    } else {
+      out += String.fromCharCode(cp);
+    }
+    i += n;
+  }
+  return out;
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_INDEX: Record<string, number> = {};
+for (let i = 0; i < B64.length; i++) B64_INDEX[B64[i]] = i;
+
+/** Standard Base64 with padding. */
+export function base64Encode(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    out += B64[n >> 18] + B64[(n >> 12) & 63] + '==';
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + '=';
+  }
+  return out;
+}
+
+/** Standard Base64 with padding, strictly: any other character or a wrong length is an error. */
+export function base64Decode(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new EncodingError('invalid Base64: length is not a multiple of 4');
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const last = i + 4 === text.length;
+    let n = 0;
+    for (let j = 0; j < 4; j++) {
+      const ch = text[i + j];
+      let v: number | undefined;
+      if (ch === '=' && last && j >= 4 - pad) v = 0;
+      else v = B64_INDEX[ch];
+      if (v === undefined) throw new EncodingError(`invalid Base64 character at ${i + j}`);
+      n = (n << 6) | v;
+    }
+    out[o++] = (n >> 16) & 0xff;
+    if (o < out.length) out[o++] = (n >> 8) & 0xff;
+    if (o < out.length) out[o++] = n & 0xff;
+  }
+  return out;
+}
+
+export function bytesToHex(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += b.toString(16).padStart(2, '0');
+  return s;
+}
+
+export function hexToBytes(hex: string): Uint8Array {
+  if (hex.length % 2 !== 0 || /[^0-9a-fA-F]/.test(hex)) throw new EncodingError('invalid hex');
+  const out = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  return out;
+}

@@ -1,0 +1,71 @@
+import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '../platform/crypto/bytes';
+import {
+  aesCbcDecryptSync,
+  aesCbcEncryptSync,
+  parseRsaKeySync,
+  randomBytesSync,
+  rsaDecryptSync,
+  rsaEncryptSync,
+  type NodeRsaKey,
+} from '../platform/crypto/nodeCryptoBackend';
+import { deriveAesKeyIv, randomHexText } from '../platform/crypto/payloadKeys';
+import type { ServerKeys } from './keys';
+
+export type DecryptedBody =
+  | { ok: true; body: Record<string, unknown>; encrypted: boolean }
+  | { ok: false; error: string };
+
+type ParsedKeys = { serverPrivate: NodeRsaKey; clientPublic: NodeRsaKey };
+
+// PEM parsing costs more than a request; the keys object lives as long as the server.
+const parsed = new WeakMap<ServerKeys, ParsedKeys>();
+
+function parsedKeys(keys: ServerKeys): ParsedKeys {
+  let p = parsed.get(keys);
+  if (!p) {
+    p = { serverPrivate: parseRsaKeySync(keys.serverPrivatePem), clientPublic: parseRsaKeySync(keys.clientPublicPem) };
+    parsed.set(keys, p);
+  }
+  return p;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Unwraps a request body. A body carrying "encrypted_req" or "key" is an
+ * encrypted one and must decrypt completely; anything else is a plain body
+ * (the few plain requests of the app) and passes through.
+ */
+export function decryptRequestBody(body: unknown, keys: ServerKeys): DecryptedBody {
+  if (body === undefined || body === null) return { ok: true, body: {}, encrypted: false };
+  if (!isPlainObject(body)) return { ok: false, error: 'request body must be a JSON object' };
+  if (!('encrypted_req' in body) && !('key' in body)) return { ok: true, body, encrypted: false };
+  const { encrypted_req: cipherText, key: wrappedKey } = body;
+  if (typeof cipherText !== 'string' || cipherText === '') return { ok: false, error: 'encrypted_req missing' };
+  if (typeof wrappedKey !== 'string' || wrappedKey === '') return { ok: false, error: 'key missing' };
+  try {
+    const { serverPrivate } = parsedKeys(keys);
+    const aesKeyText = utf8Decode(rsaDecryptSync(serverPrivate, base64Decode(wrappedKey)));
+    const { key, iv } = deriveAesKeyIv(aesKeyText);
+    const plain = utf8Decode(aesCbcDecryptSync(key, iv, base64Decode(cipherText)));
+    const decoded: unknown = JSON.parse(plain);
+    if (!isPlainObject(decoded)) return { ok: false, error: 'decrypted body is not a JSON object' };
+    return { ok: true, body: decoded, encrypted: true };
+  } catch (e) {
+    return { ok: false, error: `cannot decrypt request: ${e instanceof Error ? e.message : String(e)}` };
+  }
+}
+
+/** Encrypts a reply payload under a fresh AES key wrapped for the client. */
+export function encryptReplyPayload(data: unknown, keys: ServerKeys): { encrypted_data: string; key: string } {
+  const { clientPublic } = parsedKeys(keys);
+  const aesKeyText = randomHexText(32, randomBytesSync);
+  const { key, iv } = deriveAesKeyIv(aesKeyText);
+  const json = JSON.stringify(data === undefined ? null : data);
+  return {
+    encrypted_data: base64Encode(aesCbcEncryptSync(key, iv, utf8Encode(json))),
+    key: base64Encode(rsaEncryptSync(clientPublic, utf8Encode(aesKeyText))),
+  };
+}
