@@ -1,0 +1,72 @@
+import { ControllerNotFoundError, ControllerRegistry } from './ControllerRegistry';
+
+class Counter {
+  static built = 0;
+  count = 0;
+  disposed = false;
+  constructor() {
+    Counter.built += 1;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+class Other {}
+
+beforeEach(() => {
+  Counter.built = 0;
+});
+
+describe('ControllerRegistry', () => {
+  test('a lazy binding builds on the first lookup only, and the tag is part of the key', () => {
+    const r = new ControllerRegistry();
+    r.lazyPut(Counter, () => new Counter(), 'com.lumo.pairwell.Counter');
+    expect(Counter.built).toBe(0);
+    expect(r.isRegistered(Counter, 'com.lumo.pairwell.Counter')).toBe(true);
+    expect(r.isPrepared(Counter, 'com.lumo.pairwell.Counter')).toBe(false);
+    const a = r.find(Counter, 'com.lumo.pairwell.Counter');
+    expect(r.find(Counter, 'com.lumo.pairwell.Counter')).toBe(a);
+    expect(Counter.built).toBe(1);
+    expect(r.tryFind(Counter, 'Counter')).toBeUndefined();
+    expect(r.tryFind(Counter)).toBeUndefined();
+    expect(() => r.find(Counter, 'Counter')).toThrow(ControllerNotFoundError);
+  });
+
+  test('the type is part of the key', () => {
+    const r = new ControllerRegistry();
+    r.lazyPut(Counter, () => new Counter(), 'X');
+    expect(r.tryFind(Other, 'X')).toBeUndefined();
+  });
+
+  test('after disposal the next lookup gets a fresh controller in its initial state', () => {
+    const r = new ControllerRegistry();
+    r.lazyPut(Counter, () => new Counter(), 'Counter');
+    const first = r.find(Counter, 'Counter');
+    first.count = 5;
+    expect(r.delete(Counter, 'Counter')).toBe(true);
+    expect(first.disposed).toBe(true);
+    const second = r.find(Counter, 'Counter');
+    expect(second).not.toBe(first);
+    expect(second.count).toBe(0);
+  });
+
+  test('binding twice keeps the first binding and its instance', () => {
+    const r = new ControllerRegistry();
+    r.lazyPut(Counter, () => new Counter(), 'Counter');
+    const a = r.find(Counter, 'Counter');
+    r.lazyPut(Counter, () => new Counter(), 'Counter');
+    expect(r.find(Counter, 'Counter')).toBe(a);
+  });
+
+  test('a put controller is found without a tag, replaced by a later put, and gone after delete', () => {
+    const r = new ControllerRegistry();
+    const a = r.put(Counter, new Counter());
+    expect(r.find(Counter)).toBe(a);
+    const b = r.put(Counter, new Counter());
+    expect(a.disposed).toBe(true);
+    expect(r.find(Counter)).toBe(b);
+    r.delete(Counter);
+    expect(b.disposed).toBe(true);
+    expect(r.tryFind(Counter)).toBeUndefined();
+  });
+});
