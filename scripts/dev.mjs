@@ -1,0 +1,36 @@
+// `npm run dev`: the local server plus Expo's web dev server with fast refresh, for working on
+// the app. The server listens on PORT (8080 unless set); Expo picks its own port and prints it.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT?.trim() || '8080';
+
+const children = [
+  spawn(process.execPath, ['--import', 'tsx', '--watch', path.join('server', 'main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PORT: port },
+  }),
+  spawn(
+    process.execPath,
+    [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  ),
+];
+
+let stopping = false;
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exitCode = code;
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));
+// One half without the other is no use: when either ends, end both.
+for (const child of children) child.on('exit', (code) => stopAll(code ?? 1));
