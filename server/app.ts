@@ -1,0 +1,139 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { CORE_ERRORS, errorEnvelope } from './apiError';
+import { attachConnSocket } from './connSocket';
+import { applySchema, openDatabase } from './db';
+import { DynamicConfigStore } from './dynamicConfig';
+import { FEATURES } from './features';
+import { loadOrCreateKeys } from './keys';
+import type { FeatureModule, ServerContext, ServerLog } from './serverContext';
+import { consoleLog } from './serverLog';
+import { ServiceRegistry } from './serviceRegistry';
+import { SessionStore } from './sessions';
+import { registerWebBuild, wantsAppPage } from './webBuild';
+
+export type CreateServerOptions = {
+  dataDir: string;
+  /** 0 picks a free port (tests). */
+  port?: number;
+  host?: string;
+  /** The web build to serve, relative to the project root unless absolute. */
+  webDir?: string;
+  /** Address the apps reach the server at, when it differs from the one it listens on. */
+  publicUrl?: string;
+  sessionLifetimeMs?: number;
+  now?: () => number;
+  log?: ServerLog;
+  /** Replaces the feature list (tests of the core). */
+  features?: readonly FeatureModule[];
+  /** Runs after the feature list (test-only services). */
+  extraFeatures?: readonly FeatureModule[];
+};
+
+export type RunningServer = { url: string; close(): Promise<void>; ctx: ServerContext };
+
+function installBodyParsing(app: FastifyInstance): void {
+  // The app's transport sends "application/json" even for an empty body; that is an empty request, not an error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') return done(null, undefined);
+    parseJson(request, body, done);
+  });
+}
+
+function installErrorReplies(
+  app: FastifyInstance,
+  log: ServerLog,
+  hasWebBuild: () => boolean,
+): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.send(errorEnvelope(CORE_ERRORS.tooLarge));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.send(errorEnvelope(CORE_ERRORS.badRequest));
+    // The route pattern, never the raw URL: query strings can carry phone numbers or codes.
+    log.error(
+      `${request.method} ${request.routeOptions.url ?? '?'} failed (${error.name}: ${error.message})`,
+    );
+    return reply.send(errorEnvelope(CORE_ERRORS.internal));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (hasWebBuild() && wantsAppPage(request)) return reply.sendFile('index.html');
+    return reply.code(404).send(errorEnvelope(CORE_ERRORS.notFound));
+  });
+}
+
+/**
+ * Starts the local stand-in of the operator's services: opens (or creates)
+ * the data folder, sets up every feature, then listens.
+ */
+export async function createServer(options: CreateServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? consoleLog;
+  const now = options.now ?? Date.now;
+  mkdirSync(options.dataDir, { recursive: true });
+  const keys = loadOrCreateKeys(options.dataDir);
+  const db = openDatabase(options.dataDir);
+
+  let hasWebBuild = false;
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const conn = attachConnSocket(app.server, log);
+  let url: string | null = null;
+
+  try {
+    installBodyParsing(app);
+    installErrorReplies(app, log, () => hasWebBuild);
+
+    const services = new ServiceRegistry();
+    const ctx: ServerContext = {
+      db,
+      dataDir: options.dataDir,
+      keys,
+      publicUrl: () => {
+        const base = options.publicUrl ?? url;
+        if (!base) throw new Error('the server address is known once it listens');
+        return base.replace(/\/+$/, '');
+      },
+      sessions: new SessionStore(db, { lifetimeMs: options.sessionLifetimeMs, now }),
+      services,
+      config: new DynamicConfigStore(db, log),
+      log,
+      now,
+      migrate: (module, steps) => applySchema(db, module, steps),
+      onWebSocket: (handler) => conn.onWebSocket(handler),
+    };
+
+    app.get('/healthz', async () => ({ ok: true }));
+    for (const feature of [...(options.features ?? FEATURES), ...(options.extraFeatures ?? [])]) {
+      await feature(app, ctx);
+    }
+    services.install(app, { keys, sessions: ctx.sessions, log });
+    hasWebBuild = await registerWebBuild(app, options.webDir ?? 'dist');
+
+    await app.listen({ port: options.port ?? 8080, host });
+    const { port } = app.server.address() as AddressInfo;
+    const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    url = `http://${shownHost}:${port}`;
+
+    let closing: Promise<void> | null = null;
+    return {
+      url,
+      ctx,
+      close: () => {
+        closing ??= (async () => {
+          await conn.close();
+          await app.close();
+          db.close();
+        })();
+        return closing;
+      },
+    };
+  } catch (e) {
+    await conn.close().catch(() => {});
+    await app.close().catch(() => {});
+    db.close();
+    throw e;
+  }
+}

@@ -1,0 +1,50 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'muhe.sqlite';
+
+/**
+ * Opens the server's one database file in WAL mode: readers never wait for
+ * the writer, and a crash loses at most the last unfinished transaction.
+ */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_steps (
+    module TEXT NOT NULL,
+    step INTEGER NOT NULL,
+    applied_at INTEGER NOT NULL,
+    PRIMARY KEY (module, step)
+  )`);
+  return db;
+}
+
+/**
+ * Applies a module's schema steps that this database has not seen yet.
+ * Steps are identified by their position in the list, so a module only ever
+ * appends to its list: a later `ALTER TABLE` then runs exactly once on old
+ * data folders, while `CREATE TABLE IF NOT EXISTS` steps stay harmless either way.
+ */
+export function applySchema(db: Db, module: string, steps: readonly string[]): void {
+  const applied = new Set(
+    db
+      .prepare('SELECT step FROM schema_steps WHERE module = ?')
+      .all(module)
+      .map((row) => (row as { step: number }).step),
+  );
+  const record = db.prepare('INSERT INTO schema_steps (module, step, applied_at) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    steps.forEach((sql, step) => {
+      if (applied.has(step)) return;
+      db.exec(sql);
+      record.run(module, step, Date.now());
+    });
+  })();
+}

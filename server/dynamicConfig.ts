@@ -1,0 +1,111 @@
+import { ApiError } from './apiError';
+import { applySchema, type Db } from './db';
+import type { FeatureModule, ServerLog } from './serverContext';
+
+export type ConfigItem = { key: string; data: unknown };
+
+/**
+ * First-start values of the switches and lists the app asks for. Feature
+ * modules seed their own keys with `seed`; an operator's later `set` wins
+ * over both and survives restarts.
+ */
+const DEFAULT_CONFIGS: readonly ConfigItem[] = [
+  { key: 'card_share_switch', data: { switch_on: true } },
+  { key: 'secret_login_select', data: { select: false } },
+  { key: 'course_switch', data: { open: false, jump_addr: '' } },
+  { key: 'ad_banner', data: { total: 0, banner: [] } },
+  {
+    key: 'emoji_list',
+    data: [
+      '😀',
+      '😁',
+      '😂',
+      '🤣',
+      '😊',
+      '😍',
+      '😘',
+      '😎',
+      '🤔',
+      '😴',
+      '😭',
+      '😡',
+      '👍',
+      '👏',
+      '🙏',
+      '💪',
+      '🌹',
+      '❤️',
+      '💔',
+      '🎉',
+    ],
+  },
+];
+
+/** Server-side switches and texts, one JSON value per key. */
+export class DynamicConfigStore {
+  constructor(
+    private readonly db: Db,
+    private readonly log: ServerLog,
+  ) {
+    applySchema(db, 'dynamic_config', [
+      'CREATE TABLE IF NOT EXISTS dynamic_config (key TEXT PRIMARY KEY, data TEXT NOT NULL)',
+    ]);
+    for (const { key, data } of DEFAULT_CONFIGS) this.seed(key, data);
+  }
+
+  /** Sets a key's value, replacing what was there. */
+  set(key: string, data: unknown): void {
+    this.db
+      .prepare(
+        'INSERT INTO dynamic_config (key, data) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET data = excluded.data',
+      )
+      .run(key, JSON.stringify(data ?? null));
+  }
+
+  /** Sets a key's value only when it has none yet (first-start defaults). */
+  seed(key: string, data: unknown): void {
+    this.db
+      .prepare('INSERT INTO dynamic_config (key, data) VALUES (?, ?) ON CONFLICT (key) DO NOTHING')
+      .run(key, JSON.stringify(data ?? null));
+  }
+
+  /** The value of a key; undefined when the key is unknown. */
+  get(key: string): unknown {
+    return this.getMany([key])[0]?.data;
+  }
+
+  /** The known keys among those asked for, in the order asked; unknown keys are left out. */
+  getMany(keys: readonly string[]): ConfigItem[] {
+    const read = this.db.prepare('SELECT data FROM dynamic_config WHERE key = ?');
+    const items: ConfigItem[] = [];
+    for (const key of new Set(keys)) {
+      const row = read.get(key) as { data: string } | undefined;
+      if (!row) continue;
+      try {
+        items.push({ key, data: JSON.parse(row.data) as unknown });
+      } catch {
+        // A hand-edited value that no longer parses fails its own key, not the whole reply.
+        this.log.warn(`dynamic config: stored value of ${key} is not JSON`);
+      }
+    }
+    return items;
+  }
+}
+
+/**
+ * "LUMO_DYNAMIC_CONFIG": plain POST {"keys": [...]}, asked before login too.
+ * The app's built-in fallback address of the service answers the same.
+ */
+export const dynamicConfigFeature: FeatureModule = (_app, ctx) => {
+  ctx.services.define(
+    'LUMO_DYNAMIC_CONFIG',
+    { auth: false, extraPaths: ['/api/v1/base/dynconfig/cfg/get'] },
+    ({ body }) => {
+      const keys = body.keys;
+      if (!Array.isArray(keys) || !keys.every((k): k is string => typeof k === 'string')) {
+        throw new ApiError(400, '请求参数错误');
+      }
+      return { configs: ctx.config.getMany(keys) };
+    },
+  );
+};
