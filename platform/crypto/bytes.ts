@@ -28,7 +28,13 @@ export function utf8Encode(text: string): Uint8Array {
     if (c < 0x80) out.push(c);
     else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
     else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
-    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 0x3f), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
+    else
+      out.push(
+        0xf0 | (c >> 18),
+        0x80 | ((c >> 12) & 0x3f),
+        0x80 | ((c >> 6) & 0x3f),
+        0x80 | (c & 0x3f),
+      );
   }
   return Uint8Array.from(out);
 }
@@ -102,7 +108,8 @@ export function base64Encode(bytes: Uint8Array): string {
 
 /** Standard Base64 with padding, strictly: any other character or a wrong length is an error. */
 export function base64Decode(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new EncodingError('invalid Base64: length is not a multiple of 4');
+  if (text.length % 4 !== 0)
+    throw new EncodingError('invalid Base64: length is not a multiple of 4');
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - pad);
   let o = 0;

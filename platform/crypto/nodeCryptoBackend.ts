@@ -32,14 +32,17 @@ export function parseRsaKeySync(pem: string): NodeRsaKey {
 
 function asNodeKey(key: RsaKey, kind: RsaKey['kind']): NodeRsaKey {
   const k = key as Partial<NodeRsaKey>;
-  if (!k.keyObject || key.kind !== kind) throw new CryptoError(`expected an RSA ${kind} key of the Node backend`);
+  if (!k.keyObject || key.kind !== kind)
+    throw new CryptoError(`expected an RSA ${kind} key of the Node backend`);
   return key as NodeRsaKey;
 }
 
 export function rsaEncryptSync(key: RsaKey, data: Uint8Array): Uint8Array {
   const k = asNodeKey(key, 'public');
   if (data.length > k.sizeBytes - 11) throw new CryptoError('message too long for RSA key');
-  return new Uint8Array(publicEncrypt({ key: k.keyObject, padding: constants.RSA_PKCS1_PADDING }, data));
+  return new Uint8Array(
+    publicEncrypt({ key: k.keyObject, padding: constants.RSA_PKCS1_PADDING }, data),
+  );
 }
 
 /**
@@ -51,7 +54,9 @@ export function rsaDecryptSync(key: RsaKey, data: Uint8Array): Uint8Array {
   let em: Uint8Array;
   try {
     if (data.length !== k.sizeBytes) throw new Error('length');
-    em = new Uint8Array(privateDecrypt({ key: k.keyObject, padding: constants.RSA_NO_PADDING }, data));
+    em = new Uint8Array(
+      privateDecrypt({ key: k.keyObject, padding: constants.RSA_NO_PADDING }, data),
+    );
   } catch {
     throw new CryptoError('RSA decryption failed');
   }
@@ -70,7 +75,8 @@ export function aesCbcEncryptSync(key: Uint8Array, iv: Uint8Array, plain: Uint8A
 
 export function aesCbcDecryptSync(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Uint8Array {
   checkAesParams(key, iv);
-  if (cipher.length === 0 || cipher.length % 16 !== 0) throw new CryptoError('AES decryption failed');
+  if (cipher.length === 0 || cipher.length % 16 !== 0)
+    throw new CryptoError('AES decryption failed');
   try {
     const d = createDecipheriv(aesName(key), key, iv);
     return new Uint8Array(Buffer.concat([d.update(cipher), d.final()]));

@@ -22,6 +22,7 @@ export function randomHexText(length: number, randomBytes: (length: number) => U
  * characters. Client and server must derive them the same way.
  */
 export function deriveAesKeyIv(keyText: string): { key: Uint8Array; iv: Uint8Array } {
-  if (keyText.length < 16) throw new CryptoError(`AES key text too short (${keyText.length} characters)`);
+  if (keyText.length < 16)
+    throw new CryptoError(`AES key text too short (${keyText.length} characters)`);
   return { key: utf8Encode(keyText), iv: utf8Encode(keyText.slice(0, 16)) };
 }

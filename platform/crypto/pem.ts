@@ -3,7 +3,12 @@ import { CryptoError, type RsaKeyKind } from './CryptoBackend';
 
 export type PemLabel = 'RSA PUBLIC KEY' | 'PUBLIC KEY' | 'RSA PRIVATE KEY' | 'PRIVATE KEY';
 
-const LABELS: readonly PemLabel[] = ['RSA PUBLIC KEY', 'PUBLIC KEY', 'RSA PRIVATE KEY', 'PRIVATE KEY'];
+const LABELS: readonly PemLabel[] = [
+  'RSA PUBLIC KEY',
+  'PUBLIC KEY',
+  'RSA PRIVATE KEY',
+  'PRIVATE KEY',
+];
 
 /** The one PEM block of a key file: its label and DER bytes. */
 export function readPem(pem: string): { label: PemLabel; der: Uint8Array } {

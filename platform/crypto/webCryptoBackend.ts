@@ -1,0 +1,158 @@
+import { checkAesParams, CryptoError, type CryptoBackend, type RsaKey } from './CryptoBackend';
+import {
+  readPkcs1PrivateKey,
+  readPkcs1PublicKey,
+  readPkcs8PrivateKey,
+  readSpkiPublicKey,
+  type RsaPrivateParts,
+  type RsaPublicParts,
+} from './der';
+import { padPkcs1Type2, unpadPkcs1Type2 } from './pkcs1Padding';
+import { readPem } from './pem';
+
+/**
+ * The browser's backend: WebCrypto for AES and randomness, RSA on BigInt
+ * because WebCrypto offers no PKCS#1 v1.5 encryption.
+ */
+export type WebRsaKey = RsaKey &
+  (
+    | { readonly kind: 'public'; readonly parts: RsaPublicParts }
+    | { readonly kind: 'private'; readonly parts: RsaPrivateParts }
+  );
+
+function webCrypto(): Crypto {
+  const c = (globalThis as { crypto?: Crypto }).crypto;
+  if (!c?.subtle || !c.getRandomValues) throw new CryptoError('WebCrypto is not available');
+  return c;
+}
+
+function bitLength(n: bigint): number {
+  return n.toString(2).length;
+}
+
+function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
+  let result = 1n;
+  let b = base % mod;
+  let e = exp;
+  while (e > 0n) {
+    if (e & 1n) result = (result * b) % mod;
+    b = (b * b) % mod;
+    e >>= 1n;
+  }
+  return result;
+}
+
+function toBigInt(bytes: Uint8Array): bigint {
+  let n = 0n;
+  for (const b of bytes) n = (n << 8n) | BigInt(b);
+  return n;
+}
+
+function toBytes(n: bigint, size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let v = n;
+  for (let i = size - 1; i >= 0; i--) {
+    out[i] = Number(v & 0xffn);
+    v >>= 8n;
+  }
+  if (v !== 0n) throw new CryptoError('integer too large');
+  return out;
+}
+
+function asWebKey(key: RsaKey, kind: RsaKey['kind']): WebRsaKey {
+  const k = key as Partial<WebRsaKey>;
+  if (!k.parts || key.kind !== kind)
+    throw new CryptoError(`expected an RSA ${kind} key of the web backend`);
+  return key as WebRsaKey;
+}
+
+function randomBytes(length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  // getRandomValues fills at most 65536 bytes per call.
+  for (let i = 0; i < length; i += 65536)
+    webCrypto().getRandomValues(out.subarray(i, Math.min(length, i + 65536)));
+  return out;
+}
+
+// WebCrypto's typings want ArrayBuffer-backed views; copy so the types and the bytes are both exact.
+function buf(bytes: Uint8Array): ArrayBuffer {
+  return bytes.slice().buffer as ArrayBuffer;
+}
+
+async function aesKey(key: Uint8Array, usage: KeyUsage): Promise<CryptoKey> {
+  return webCrypto().subtle.importKey('raw', buf(key), { name: 'AES-CBC' }, false, [usage]);
+}
+
+export function parseRsaKeyParts(pem: string): WebRsaKey {
+  const { label, der } = readPem(pem);
+  let key: WebRsaKey;
+  switch (label) {
+    case 'RSA PUBLIC KEY':
+      key = { kind: 'public', parts: readPkcs1PublicKey(der), sizeBytes: 0 };
+      break;
+    case 'PUBLIC KEY':
+      key = { kind: 'public', parts: readSpkiPublicKey(der), sizeBytes: 0 };
+      break;
+    case 'RSA PRIVATE KEY':
+      key = { kind: 'private', parts: readPkcs1PrivateKey(der), sizeBytes: 0 };
+      break;
+    case 'PRIVATE KEY':
+      key = { kind: 'private', parts: readPkcs8PrivateKey(der), sizeBytes: 0 };
+      break;
+  }
+  if (key.parts.n < 3n || key.parts.e < 3n) throw new CryptoError('invalid RSA key');
+  return { ...key, sizeBytes: Math.ceil(bitLength(key.parts.n) / 8) };
+}
+
+export const webCryptoBackend: CryptoBackend = {
+  name: 'web',
+  randomBytes,
+
+  async parseRsaKey(pem) {
+    return parseRsaKeyParts(pem);
+  },
+
+  async rsaEncrypt(key, data) {
+    const k = asWebKey(key, 'public');
+    const em = padPkcs1Type2(data, k.sizeBytes, randomBytes);
+    return toBytes(modPow(toBigInt(em), k.parts.e, k.parts.n), k.sizeBytes);
+  },
+
+  async rsaDecrypt(key, data) {
+    const k = asWebKey(key, 'private');
+    if (k.kind !== 'private') throw new CryptoError('expected an RSA private key');
+    const { n, p, q, dp, dq, qinv } = k.parts;
+    const c = toBigInt(data);
+    if (data.length !== k.sizeBytes || c >= n) throw new CryptoError('RSA decryption failed');
+    // CRT: two half-size exponentiations instead of one full one, about 3-4 times faster.
+    const m1 = modPow(c, dp, p);
+    const m2 = modPow(c, dq, q);
+    const h = (qinv * (((m1 - m2) % p) + p)) % p;
+    const m = m2 + h * q;
+    return unpadPkcs1Type2(toBytes(m, k.sizeBytes), k.sizeBytes);
+  },
+
+  async aesCbcEncrypt(key, iv, plain) {
+    checkAesParams(key, iv);
+    const out = await webCrypto().subtle.encrypt(
+      { name: 'AES-CBC', iv: buf(iv) },
+      await aesKey(key, 'encrypt'),
+      buf(plain),
+    );
+    return new Uint8Array(out);
+  },
+
+  async aesCbcDecrypt(key, iv, cipher) {
+    checkAesParams(key, iv);
+    if (cipher.length === 0 || cipher.length % 16 !== 0)
+      throw new CryptoError('AES decryption failed');
+    const k = await aesKey(key, 'decrypt');
+    try {
+      return new Uint8Array(
+        await webCrypto().subtle.decrypt({ name: 'AES-CBC', iv: buf(iv) }, k, buf(cipher)),
+      );
+    } catch {
+      throw new CryptoError('AES decryption failed');
+    }
+  },
+};
