@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { applySchema, openDatabase } from './db';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'muhe-db-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+test('the database runs in WAL mode', () => {
+  const db = openDatabase(dir);
+  expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+  db.close();
+});
+
+test('schema steps run once; steps appended later run on the old data', () => {
+  const v1 = ['CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)'];
+  let db = openDatabase(dir);
+  applySchema(db, 'notes', v1);
+  db.prepare("INSERT INTO notes (text) VALUES ('kept')").run();
+  db.close();
+
+  db = openDatabase(dir);
+  // A plain CREATE TABLE would fail if the first step ran again.
+  applySchema(db, 'notes', [
+    ...v1,
+    "ALTER TABLE notes ADD COLUMN tag TEXT NOT NULL DEFAULT 'none'",
+  ]);
+  expect(db.prepare('SELECT text, tag FROM notes').all()).toEqual([{ text: 'kept', tag: 'none' }]);
+  db.close();
+});
+
+test('a failing step applies none of the steps of that call', () => {
+  const db = openDatabase(dir);
+  expect(() =>
+    applySchema(db, 'broken', ['CREATE TABLE a (id INTEGER)', 'CREATE TABLE oops (']),
+  ).toThrow();
+  expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").get()).toBeUndefined();
+  applySchema(db, 'broken', ['CREATE TABLE a (id INTEGER)']);
+  expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").get()).toBeDefined();
+  db.close();
+});
