@@ -7,7 +7,6 @@
  */
 
 // The class itself is the key; its constructor's arguments do not matter here.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerType<T> = abstract new (...args: any[]) => T;
 
 /** Controllers that hold timers or subscriptions release them here. */

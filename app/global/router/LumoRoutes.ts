@@ -1,0 +1,53 @@
+/**
+ * The app's route names. The first eight are the named routes that pages
+ * and the router may open by name; the others are pages that the navigation
+ * helpers open directly (they have no name of their own in the routes table).
+ */
+export const NAMED_ROUTES = [
+  '/',
+  '/login',
+  '/main',
+  '/lumo/me/set',
+  '/lumo/message',
+  '/lumo/chatroom',
+  '/lumo/homepage',
+  '/lumo/edit',
+] as const;
+
+export type NamedRoute = (typeof NAMED_ROUTES)[number];
+
+export type DirectRoute = 'LoginSignInBasePage' | 'AuthenticationPage' | 'WebViewPage';
+
+/** Replacing pages fade in; a flag on the route, so the same page can also be pushed plainly. */
+export type FadeParam = { fadeIn?: boolean };
+
+export type ChatRoomArgs = { targetId?: number; source?: string | null; userinfo?: unknown };
+export type HomePageArgs = { lumo_tab?: string | null; source?: string | null };
+export type WebViewPageArgs = {
+  url: string;
+  query?: Record<string, string>;
+  titleName?: string | null;
+  brightness?: 'light' | 'dark';
+  naviColor?: number;
+  hideBar?: boolean;
+};
+
+export type RootStackParamList = {
+  '/': undefined;
+  '/login': FadeParam | undefined;
+  '/main': (HomePageArgs & FadeParam) | undefined;
+  '/lumo/me/set': undefined;
+  '/lumo/message': undefined;
+  '/lumo/chatroom': ChatRoomArgs | undefined;
+  '/lumo/homepage': { args?: unknown[] } | undefined;
+  '/lumo/edit': undefined;
+  LoginSignInBasePage: FadeParam | undefined;
+  AuthenticationPage: { dataFinish?: boolean } | undefined;
+  WebViewPage: WebViewPageArgs;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export function isNamedRoute(name: string): name is NamedRoute {
+  return (NAMED_ROUTES as readonly string[]).includes(name);
+}
