@@ -24,7 +24,7 @@ let routerForLinks: RouterLike | null = null;
 /** The navigation operations that the router and the rest of the app share. */
 export const LumoNavigatorUtil = {
   /** Called once by the router module. */
-  useRouter(router: RouterLike): void {
+  attachRouter(router: RouterLike): void {
     routerForLinks = router;
   },
 

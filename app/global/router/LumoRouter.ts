@@ -176,7 +176,7 @@ export function getLumoRouter(): LumoRouter {
   return instance;
 }
 
-LumoNavigatorUtil.useRouter({ handleRouterUri: (uri, options) => getLumoRouter().handleRouterUri(uri, options) });
+LumoNavigatorUtil.attachRouter({ handleRouterUri: (uri, options) => getLumoRouter().handleRouterUri(uri, options) });
 
 /** Test seam: forget the global router. */
 export function resetLumoRouterForTesting(): void {
