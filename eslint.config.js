@@ -12,6 +12,9 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
+      // Records pair a type with a same-named companion object (`fromJson`/`toJson`);
+      // TypeScript itself rejects any real redeclaration.
+      '@typescript-eslint/no-redeclare': 'off',
       '@typescript-eslint/no-unused-vars': [
         'warn',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

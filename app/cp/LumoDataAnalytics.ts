@@ -1,0 +1,27 @@
+import { encodeChannelValue, type ChannelMap } from '../../platform/channel/channelValue';
+import { OrbikDataAnalytics } from '../../plugins/orbik_data_analytics/OrbikDataAnalytics';
+import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
+import { type2NameMap, type LogType } from './LogType';
+
+export function getName(type: LogType): string {
+  return type2NameMap[type];
+}
+
+/** The one call through which every screen reports an analytics event. */
+export const LumoDataAnalytics = {
+  /**
+   * Never fails its caller: an event that cannot be built is logged and
+   * dropped, and the send itself is not waited for.
+   */
+  lumoTrack(eid: string, type: LogType, data?: Record<string, unknown>): void {
+    try {
+      const event: Record<string, unknown> = { eid, path: false, isRealTime: true, etype: getName(type) };
+      // Caller keys come last, so a caller may replace one of the fixed values.
+      if (data) Object.assign(event, data);
+      // Encoded here, so a value that cannot cross the channel is caught on this call.
+      OrbikDataAnalytics.track(encodeChannelValue(event) as ChannelMap);
+    } catch (e) {
+      OrbikLog.i(`check failed with error id:${eid} message:${e instanceof Error ? e.message : String(e)}`);
+    }
+  },
+};

@@ -1,0 +1,182 @@
+import { isChannelMap, parseJsonStrict } from '../../platform/channel/channelValue';
+import { RecordError, readRecord, type FieldReader, type JsonMap } from '../../platform/json/recordReader';
+import { ZPUserModel } from '../../plugins/zephy_user/ZPUserModel';
+import { DescriptionOrigin } from './DescriptionOrigin';
+
+/** The audit state under which a nick, portrait or text is withheld. */
+export const AUDIT_REJECTED = 2;
+
+/** The app's one record of a user's profile, own or another user's. */
+export type UserInfo = {
+  uid?: number;
+  portrait?: string;
+  /** The name to show: see `displayNick`. */
+  nick?: string;
+  age?: number;
+  gender?: number;
+  birthday?: string;
+  zodiac?: string;
+  constellation?: string;
+  height?: number;
+  weight?: number;
+  description?: string;
+  school?: string;
+  education?: string;
+  profession?: string;
+  annual_salary?: string;
+  asserts_house?: string;
+  asserts_car?: string;
+  reg_residence?: string;
+  location?: string;
+  hometown?: string;
+  marriage?: string;
+  marriage_plan?: string;
+  source?: number;
+  signup_ip?: string;
+  latest_ip?: string;
+  description_origin?: DescriptionOrigin;
+  is_mock?: boolean;
+  portrait_audit?: number;
+  nick_audit?: number;
+  description_audit?: number;
+  life_audit?: number;
+  be_banned?: number;
+  /** The nick exactly as received. */
+  rawNick?: string;
+  identity?: number;
+  /** Bit 1 (value 2) of "stat". */
+  statFlag?: boolean;
+  pre_address?: string;
+  business?: string;
+};
+
+function readDescriptionOrigin(r: FieldReader): DescriptionOrigin | undefined {
+  const text = r.str('description_origin');
+  if (!text) return undefined;
+  let decoded: unknown;
+  try {
+    decoded = parseJsonStrict(text);
+  } catch (e) {
+    throw new RecordError(
+      `UserInfo."description_origin": not JSON text (${e instanceof Error ? e.message : String(e)})`,
+    );
+  }
+  if (!isChannelMap(decoded)) throw new RecordError('UserInfo."description_origin": expected the text of a map');
+  return DescriptionOrigin.fromJson(decoded);
+}
+
+// "stat" is a 64-bit value; bitwise operators would cut it to 32 bits.
+function hasStatBit1(stat: number | undefined): boolean {
+  if (stat === undefined) return false;
+  return Math.floor(stat / 2) % 2 !== 0;
+}
+
+function displayNick(nick: string | undefined, nickAudit: number | undefined, uid: number | undefined): string {
+  if (nickAudit === AUDIT_REJECTED || !nick) return `ID${uid ?? 'null'}`;
+  return nick;
+}
+
+function readProfile(r: FieldReader, uid: number | undefined): UserInfo {
+  const rawNick = r.str('nick');
+  const nickAudit = r.int('nick_audit');
+  return {
+    uid,
+    portrait: r.str('portrait'),
+    nick: displayNick(rawNick, nickAudit, uid),
+    age: r.int('age'),
+    gender: r.int('gender'),
+    birthday: r.str('birthday'),
+    zodiac: r.str('zodiac'),
+    constellation: r.str('constellation'),
+    height: r.int('height'),
+    weight: r.int('weight'),
+    description: r.str('description'),
+    school: r.str('school'),
+    education: r.str('education'),
+    profession: r.str('profession'),
+    annual_salary: r.str('annual_salary'),
+    asserts_house: r.str('asserts_house'),
+    asserts_car: r.str('asserts_car'),
+    reg_residence: r.str('reg_residence'),
+    location: r.str('location'),
+    hometown: r.str('hometown'),
+    marriage: r.str('marriage'),
+    marriage_plan: r.str('marriage_plan'),
+    source: r.int('source'),
+    signup_ip: r.str('signup_ip'),
+    latest_ip: r.str('latest_ip'),
+    description_origin: readDescriptionOrigin(r),
+    is_mock: r.bool('is_mock'),
+    portrait_audit: r.int('portrait_audit'),
+    nick_audit: nickAudit,
+    description_audit: r.int('description_audit'),
+    life_audit: r.int('life_audit'),
+    be_banned: r.int('be_banned'),
+    rawNick,
+    identity: r.int('identity'),
+    statFlag: hasStatBit1(r.int('stat')),
+    pre_address: r.str('pre_address'),
+    business: r.str('business'),
+  };
+}
+
+export const UserInfo = {
+  fromJson(json: unknown): UserInfo {
+    return readRecord(json, 'UserInfo', (r) => readProfile(r, r.int('uid')));
+  },
+
+  /** The own profile from the user SDK's model; uid and portrait come from the model itself. */
+  fromZWUserModel(model: ZPUserModel | null | undefined): UserInfo {
+    if (!model) return {};
+    return readRecord(model.profile ?? {}, 'UserInfo', (r) => ({
+      ...readProfile(r, model.uid),
+      portrait: ZPUserModel.portrait(model),
+      identity: undefined,
+      pre_address: undefined,
+      business: undefined,
+    }));
+  },
+
+  /** Writes the display nick; the origin, raw nick and stat flag stay out. */
+  toJson(u: UserInfo): JsonMap {
+    const fields: (keyof UserInfo)[] = [
+      'uid',
+      'portrait',
+      'nick',
+      'age',
+      'gender',
+      'birthday',
+      'zodiac',
+      'constellation',
+      'height',
+      'weight',
+      'description',
+      'school',
+      'education',
+      'profession',
+      'annual_salary',
+      'asserts_house',
+      'asserts_car',
+      'reg_residence',
+      'location',
+      'hometown',
+      'marriage',
+      'marriage_plan',
+      'portrait_audit',
+      'description_audit',
+      'nick_audit',
+      'life_audit',
+      'source',
+      'signup_ip',
+      'latest_ip',
+      'is_mock',
+      'be_banned',
+      'pre_address',
+      'business',
+      'identity',
+    ];
+    const out: JsonMap = {};
+    for (const f of fields) out[f] = u[f] ?? null;
+    return out;
+  },
+};
