@@ -102,7 +102,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
       log,
       now,
       migrate: (module, steps) => applySchema(db, module, steps),
-      onWebSocket: (handler) => conn.onWebSocket(handler),
+      onWebSocket: (handler, path) => conn.onWebSocket(handler, path),
     };
 
     app.get('/healthz', async () => ({ ok: true }));

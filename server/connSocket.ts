@@ -16,13 +16,14 @@ function refuse(socket: Duplex, status: string): void {
  */
 export function attachConnSocket(server: Server, log: ServerLog) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
-  let handler: WebSocketHandler | null = null;
+  // One handler per path: the long connection on /conn, and any SDK stand-in
+  // that keeps a connection of its own (as the native SDKs do) on its path.
+  const handlers = new Map<string, WebSocketHandler>();
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? '').split('?')[0];
-    if (path !== CONN_PATH) return refuse(socket, '404 Not Found');
-    const current = handler;
-    if (!current) return refuse(socket, '503 Service Unavailable');
+    const current = handlers.get(path);
+    if (!current) return refuse(socket, path === CONN_PATH ? '503 Service Unavailable' : '404 Not Found');
     wss.handleUpgrade(request, socket, head, (ws) => {
       try {
         current(ws, request);
@@ -35,9 +36,9 @@ export function attachConnSocket(server: Server, log: ServerLog) {
   server.on('upgrade', onUpgrade);
 
   return {
-    onWebSocket(next: WebSocketHandler): void {
-      if (handler) throw new Error('the /conn endpoint already has a handler');
-      handler = next;
+    onWebSocket(next: WebSocketHandler, path: string = CONN_PATH): void {
+      if (handlers.has(path)) throw new Error(`the ${path} endpoint already has a handler`);
+      handlers.set(path, next);
     },
     /** Ends every open connection; server.close() alone leaves upgraded sockets open. */
     close(): Promise<void> {

@@ -41,8 +41,8 @@ export type ServerContext = {
   now(): number;
   /** Registers a feature's tables; see `applySchema`. */
   migrate(module: string, steps: readonly string[]): void;
-  /** Takes over WebSocket upgrades of `/conn` (one handler: the long connection). */
-  onWebSocket(handler: WebSocketHandler): void;
+  /** Takes over WebSocket upgrades of a path, `/conn` (the long connection) by default; one handler a path. */
+  onWebSocket(handler: WebSocketHandler, path?: string): void;
   conn?: ConnHub;
 };
 
