@@ -1,0 +1,29 @@
+import { useEffect } from 'react';
+
+import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
+import { PlainPage } from '../global/PlainPage';
+import { LumoNavigatorUtil } from '../global/router/LumoNavigatorUtil';
+import { LoginManager } from './LoginManager';
+
+/** The launch page (route "/"): checks the login and opens the home page or the login page. */
+export function LaunchStartPage() {
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      let loggedIn = false;
+      try {
+        loggedIn = await LoginManager.isLoginIn();
+      } catch (e) {
+        // Nobody counts as logged in when the user SDK cannot say; the login page is the safe way on.
+        OrbikLog.w(`LaunchStartPage login check failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      if (!live) return;
+      if (loggedIn) LumoNavigatorUtil.toHomePage();
+      else LumoNavigatorUtil.toLoginBasePage();
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+  return <PlainPage title="沐禾" testID="LaunchStartPage" />;
+}
