@@ -93,6 +93,18 @@ export class DynamicConfigStore {
 }
 
 /**
+ * The agreement default is read from the item itself ("select"), not from
+ * its data, so a switch stored as {"select": ...} is also carried on the item.
+ */
+function withItemSwitch(item: ConfigItem): ConfigItem & { select?: unknown } {
+  const d = item.data;
+  if (typeof d === 'object' && d !== null && !Array.isArray(d) && 'select' in d) {
+    return { ...item, select: (d as { select: unknown }).select };
+  }
+  return item;
+}
+
+/**
  * "LUMO_DYNAMIC_CONFIG": plain POST {"keys": [...]}, asked before login too.
  * The app's built-in fallback address of the service answers the same.
  */
@@ -105,7 +117,7 @@ export const dynamicConfigFeature: FeatureModule = (_app, ctx) => {
       if (!Array.isArray(keys) || !keys.every((k): k is string => typeof k === 'string')) {
         throw new ApiError(400, '请求参数错误');
       }
-      return { configs: ctx.config.getMany(keys) };
+      return { configs: ctx.config.getMany(keys).map(withItemSwitch) };
     },
   );
 };

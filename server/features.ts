@@ -1,10 +1,15 @@
 import { devKeyAssetsFeature } from './devKeyAssets';
 import { dynamicConfigFeature } from './dynamicConfig';
 import type { FeatureModule } from './serverContext';
+import { signupFeature } from './signup/signupFeature';
 
 /**
  * The server's features, set up in this order at start. A new feature is one
  * line here: its module defines its services (`ctx.services.define`), tables
  * (`ctx.migrate`) and any routes of its own.
  */
-export const FEATURES: readonly FeatureModule[] = [devKeyAssetsFeature, dynamicConfigFeature];
+export const FEATURES: readonly FeatureModule[] = [
+  devKeyAssetsFeature,
+  dynamicConfigFeature,
+  signupFeature,
+];
