@@ -10,6 +10,9 @@ export function configureHost(options: { serverUrl: string }): void {
 
 export function getServerUrl(): string {
   if (serverUrl) return serverUrl;
+  // `npm run dev` serves the bundle from Expo's own port; the server is elsewhere.
+  const configured = process.env.EXPO_PUBLIC_SERVER_URL;
+  if (configured) return configured.replace(/\/+$/, '');
   const loc = (globalThis as { location?: { origin?: string } }).location;
   if (loc?.origin && /^https?:/.test(loc.origin)) return loc.origin;
   return 'http://127.0.0.1:8080';

@@ -19,7 +19,12 @@ const children = [
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_SERVER_URL: `http://127.0.0.1:${port}`,
+      },
     },
   ),
 ];
