@@ -101,13 +101,15 @@ describe('long connection endpoint', () => {
       ws.once('error', reject);
     });
 
+  // The core alone: the feature list installs the long connection on /conn.
   test('without a handler the upgrade is refused', async () => {
-    server = await startTestServer();
+    server = await startTestServer({ features: [] });
     await expect(open(`${server.url}/conn`)).rejects.toThrow(/503/);
   });
 
   test('the handler gets each connection of /conn and closing the server ends them', async () => {
     server = await startTestServer({
+      features: [],
       extraFeatures: [
         (_app, ctx) =>
           ctx.onWebSocket((socket) =>

@@ -1,7 +1,13 @@
+import { connFeature } from './conn/connFeature';
 import { devKeyAssetsFeature } from './devKeyAssets';
 import { dynamicConfigFeature } from './dynamicConfig';
 import type { FeatureModule } from './serverContext';
 import { signupFeature } from './signup/signupFeature';
+import { clickLoginFeature } from './clickLogin/clickLoginFeature';
+import { faceVerifyFeature } from './faceVerify/faceVerifyFeature';
+import { logUploadFeature } from './logUpload/logUploadFeature';
+import { pushFeature } from './push/pushFeature';
+import { uploadFeature } from './upload/uploadFeature';
 
 /**
  * The server's features, set up in this order at start. A new feature is one
@@ -11,5 +17,12 @@ import { signupFeature } from './signup/signupFeature';
 export const FEATURES: readonly FeatureModule[] = [
   devKeyAssetsFeature,
   dynamicConfigFeature,
+  // Before the features that push events or check subscriptions through ctx.conn.
+  connFeature,
   signupFeature,
+  uploadFeature,
+  logUploadFeature,
+  pushFeature,
+  clickLoginFeature,
+  faceVerifyFeature,
 ];

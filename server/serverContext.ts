@@ -25,7 +25,20 @@ export type ConnHub = {
   sendToUser(uid: string, message: Record<string, unknown>): number;
   /** Sends one server message to every connection subscribed to a room, live or dating id. */
   sendToSubscribers(subscribeId: string, message: Record<string, unknown>): number;
+  /** A user-agent event (it carries its "tp") to every connection of the user, as {"msg": [event]}. */
+  pushToUser(uid: string, event: Record<string, unknown>): number;
+  /** Server-agent events to the subscribers of an id, as {"liveid": id, "ms": messages}. */
+  pushToSubscribers(subscribeId: string, messages: readonly Record<string, unknown>[]): number;
+  /**
+   * Decides who may subscribe to the ids of one kind (live rooms, dates, ...):
+   * the check answers true (allowed), false (refused) or undefined (not an id
+   * of this kind). An id that no check claims is refused. A later call for
+   * the same kind replaces its check.
+   */
+  setSubscribeCheck(kind: string, check: SubscribeCheck | null): void;
 };
+
+export type SubscribeCheck = (uid: string, subscribeId: string) => boolean | undefined;
 
 export type ServerContext = {
   readonly db: Db;
