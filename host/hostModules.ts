@@ -1,18 +1,31 @@
 import type { HostModule } from '../platform/channel/inProcessBinding';
+import { BrisaFaceverifyHost } from './brisaFaceverifyHost';
 import { createHostContext, type HostContext } from './hostContext';
+import { JverifyHost } from './jverifyHost';
 import { LumoServiceinfoHost } from './lumoServiceinfoHost';
 import { OrbikAtomHost } from './orbikAtomHost';
 import { OrbikChannelinfoHost } from './orbikChannelinfoHost';
+import { OrbikLocationHost } from './orbikLocationHost';
 import { OrbikLogHost } from './orbikLogHost';
+import { OrbikLogUploaderHost } from './orbikLogUploaderHost';
 import { OrbikNetworkHost } from './orbikNetworkHost';
+import { OrbikPushHost } from './orbikPushHost';
+import { OrbikUploaderHost } from './orbikUploaderHost';
 
 /** Every stand-in SDK of one app instance, sharing one context. */
 export function createHostModules(ctx: HostContext = createHostContext()): HostModule[] {
+  const log = new OrbikLogHost();
   return [
-    new OrbikLogHost(),
+    log,
     new LumoServiceinfoHost(ctx),
     new OrbikAtomHost(ctx),
     new OrbikChannelinfoHost(),
     new OrbikNetworkHost(ctx),
+    new OrbikUploaderHost(ctx),
+    new OrbikLogUploaderHost(ctx, () => log.lines.map((l) => `[${l.level}] ${l.text}`).join('\n')),
+    new OrbikPushHost(ctx),
+    new OrbikLocationHost(),
+    new JverifyHost(),
+    new BrisaFaceverifyHost(ctx),
   ];
 }

@@ -3,6 +3,11 @@ import { devKeyAssetsFeature } from './devKeyAssets';
 import { dynamicConfigFeature } from './dynamicConfig';
 import type { FeatureModule } from './serverContext';
 import { signupFeature } from './signup/signupFeature';
+import { clickLoginFeature } from './clickLogin/clickLoginFeature';
+import { faceVerifyFeature } from './faceVerify/faceVerifyFeature';
+import { logUploadFeature } from './logUpload/logUploadFeature';
+import { pushFeature } from './push/pushFeature';
+import { uploadFeature } from './upload/uploadFeature';
 
 /**
  * The server's features, set up in this order at start. A new feature is one
@@ -15,4 +20,9 @@ export const FEATURES: readonly FeatureModule[] = [
   // Before the features that push events or check subscriptions through ctx.conn.
   connFeature,
   signupFeature,
+  uploadFeature,
+  logUploadFeature,
+  pushFeature,
+  clickLoginFeature,
+  faceVerifyFeature,
 ];

@@ -1,0 +1,29 @@
+/**
+ * Files the web build picked or recorded, kept by the host under opaque
+ * handles: the app passes a handle where a phone passes a file path, and only
+ * what was registered here can be read, so a "path" can never reach
+ * anything else.
+ */
+const files = new Map<string, Blob>();
+
+export const FILE_HANDLE_PREFIX = 'lumo-file://';
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function registerFile(file: Blob): string {
+  const handle = `${FILE_HANDLE_PREFIX}${randomId()}`;
+  files.set(handle, file);
+  return handle;
+}
+
+export function getRegisteredFile(handle: string): Blob | undefined {
+  return files.get(handle);
+}
+
+export function releaseFile(handle: string): void {
+  files.delete(handle);
+}

@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ApiError } from '../apiError';
+import type { FeatureModule } from '../serverContext';
+
+export const LOGS_PREFIX = '/logs/';
+const MAX_LOG_CHARS = 512 * 1024;
+const STORED_NAME = /^[0-9a-f]{32}\.txt$/;
+
+/**
+ * The maker's log collection: a logged-in app uploads its log text after a
+ * shake and gets the address of the stored copy. Logs are served as plain
+ * text only.
+ */
+export const logUploadFeature: FeatureModule = (app, ctx) => {
+  const dir = join(ctx.dataDir, 'logs');
+  mkdirSync(dir, { recursive: true });
+  ctx.migrate('log_uploads', [
+    `CREATE TABLE IF NOT EXISTS log_uploads (
+      name TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      created INTEGER NOT NULL,
+      confirmed INTEGER NOT NULL DEFAULT 0
+    )`,
+  ]);
+
+  ctx.services.define('APP_UPLOAD_LOG', { auth: true }, ({ uid, body }) => {
+    const text = body.log;
+    if (typeof text !== 'string' || text.length > MAX_LOG_CHARS) throw new ApiError(400, '日志内容无效');
+    const name = `${randomBytes(16).toString('hex')}.txt`;
+    const tmp = join(dir, `${name}.part`);
+    writeFileSync(tmp, text, { encoding: 'utf8', mode: 0o600 });
+    renameSync(tmp, join(dir, name));
+    ctx.db.prepare('INSERT INTO log_uploads (name, uid, created) VALUES (?, ?, ?)').run(name, uid, ctx.now());
+    ctx.log.info(`log upload stored uid=${uid}`);
+    return { url: `${ctx.publicUrl()}${LOGS_PREFIX}${name}` };
+  });
+
+  // Collection is always wanted here; the real service can switch it per user.
+  ctx.services.define('LOG_COLLECTION_STATUS_QUERY', { auth: true }, () => ({ collect: 1 }));
+
+  ctx.services.define('LOG_COLLECTION_RESULT_UPDATE', { auth: true }, ({ uid, body }) => {
+    const url = typeof body.url === 'string' ? body.url : '';
+    const name = url.slice(url.lastIndexOf('/') + 1);
+    if (!STORED_NAME.test(name)) throw new ApiError(400, '日志地址无效');
+    ctx.db.prepare('UPDATE log_uploads SET confirmed = 1 WHERE name = ? AND uid = ?').run(name, uid);
+    return null;
+  });
+
+  app.get(`${LOGS_PREFIX}:name`, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const known = STORED_NAME.test(name) && ctx.db.prepare('SELECT 1 FROM log_uploads WHERE name = ?').get(name);
+    reply.header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8');
+    if (!known) return reply.code(404).send('not found');
+    return reply.header('content-security-policy', "default-src 'none'; sandbox").send(createReadStream(join(dir, name)));
+  });
+};

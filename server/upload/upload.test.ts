@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { OrbikUploader } from '../../plugins/orbik_uploader/OrbikUploader';
+import { registerFile } from '../../host/fileHandles';
+import type { OrbikUploaderHost } from '../../host/orbikUploaderHost';
+import { createFolderFileReader } from '../../host/testing/folderFileReader';
+import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
+import { UPLOAD_LIMITS } from './uploadFormats';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+const ADTS = Buffer.concat([Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]), Buffer.alloc(100, 1)]);
+const HTML = Buffer.from('<html><script>alert(1)</script></html>');
+
+let h: StandInHarness;
+let folder: string;
+beforeAll(async () => {
+  h = await startStandIns();
+  folder = mkdtempSync(join(tmpdir(), 'muhe-upload-'));
+  writeFileSync(join(folder, 'a.jpg'), JPEG);
+  writeFileSync(join(folder, 'v.aac'), ADTS);
+  writeFileSync(join(folder, 'page.jpg'), HTML);
+  writeFileSync(join(folder, 'big.jpg'), Buffer.concat([JPEG, Buffer.alloc(UPLOAD_LIMITS.jpg)]));
+  h.module<OrbikUploaderHost>('orbik_uploader').setLocalFileReader(createFolderFileReader(folder));
+  OrbikUploader.init('lumo', `${h.server.url}/api/upload/token`);
+  h.loginAs('10001');
+});
+afterAll(async () => {
+  await h.dispose();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+test.each([
+  ['a picture', join('a.jpg'), 'jpg', JPEG, 'image/jpeg'],
+  ['a voice recording', 'v.aac', 'aac', ADTS, 'audio/aac'],
+])('%s goes up through the real server and comes back with its content type', async (_n, path, type, bytes, contentType) => {
+  const url = await OrbikUploader.upload(join(folder, path), type);
+  expect(url).toMatch(new RegExp(`^${h.server.url}/files/[0-9a-f]{32}\\.`));
+  const res = await fetch(url!);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe(contentType);
+  expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
+});
+
+test('a file the web build registered is uploaded by its handle', async () => {
+  const handle = registerFile(new Blob([JPEG]));
+  const url = await OrbikUploader.upload(handle, 'jpg');
+  expect((await fetch(url!)).headers.get('content-type')).toBe('image/jpeg');
+});
+
+test.each([
+  ['HTML named as a picture', 'page.jpg', 'jpg', '415'],
+  ['a picture sent as voice', 'a.jpg', 'aac', '415'],
+  ['an unknown kind', 'a.jpg', 'exe', '415'],
+  ['a picture over the limit', 'big.jpg', 'jpg', '413'],
+])('%s is refused', async (_n, path, type, code) => {
+  await expect(OrbikUploader.upload(join(folder, path), type)).rejects.toMatchObject({ code });
+});
+
+test('reads stay inside the test folder', async () => {
+  const outside = mkdtempSync(join(tmpdir(), 'muhe-outside-'));
+  writeFileSync(join(outside, 'x.jpg'), JPEG);
+  symlinkSync(join(outside, 'x.jpg'), join(folder, 'link.jpg'));
+  for (const p of [join(outside, 'x.jpg'), join(folder, '..', 'x.jpg'), join(folder, 'link.jpg'), 'lumo-file://unknown']) {
+    await expect(OrbikUploader.upload(p, 'jpg')).rejects.toMatchObject({ code: 'file_not_found' });
+  }
+  rmSync(outside, { recursive: true, force: true });
+});
+
+test('without a session nothing is stored; unknown names are not served', async () => {
+  const session = h.host.session.get();
+  h.host.session.set(null);
+  await expect(OrbikUploader.upload(join(folder, 'a.jpg'), 'jpg')).rejects.toMatchObject({ code: '604' });
+  h.host.session.set(session);
+  for (const name of ['../muhe.sqlite', 'x.html', '0123456789abcdef0123456789abcdef.jpg']) {
+    const res = await fetch(`${h.server.url}/files/${encodeURIComponent(name)}`);
+    expect(res.status).toBe(404);
+  }
+});

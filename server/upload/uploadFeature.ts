@@ -1,0 +1,94 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync, createReadStream, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import { SESSION_HEADER } from '../../host/serviceKeyTable';
+import type { FeatureModule } from '../serverContext';
+import { UPLOAD_LIMITS, detectFormat, isUploadKind } from './uploadFormats';
+
+export const UPLOAD_PATH = '/api/upload/file';
+export const FILES_PREFIX = '/files/';
+
+/** Error codes of the upload road (the uploader reports them as its own). */
+export const UPLOAD_ERRORS = {
+  noSession: { dmError: 604, errorMsg: '登录已过期，请重新登录' },
+  badType: { dmError: 415, errorMsg: '文件类型不支持' },
+  tooLarge: { dmError: 413, errorMsg: '文件过大' },
+  empty: { dmError: 400, errorMsg: '文件为空' },
+} as const;
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|aac|m4a|webm)$/;
+const MAX_BODY = Math.max(...Object.values(UPLOAD_LIMITS)) + 1;
+
+function failure(e: { dmError: number; errorMsg: string }) {
+  return { dm_error: e.dmError, error_msg: e.errorMsg, data: null };
+}
+
+/**
+ * The maker's file storage: a logged-in app uploads a picture or a voice
+ * recording as raw bytes and gets back its public address. Files are served
+ * only under the content type their bytes were recognised as, with sniffing
+ * off, so an upload can never be made to render as a page.
+ */
+export const uploadFeature: FeatureModule = async (app, ctx) => {
+  const dir = join(ctx.dataDir, 'uploads');
+  mkdirSync(dir, { recursive: true });
+  ctx.migrate('uploads', [
+    `CREATE TABLE IF NOT EXISTS uploads (
+      name TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      created INTEGER NOT NULL
+    )`,
+  ]);
+  const insert = ctx.db.prepare(
+    'INSERT INTO uploads (name, uid, kind, content_type, size, created) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const find = ctx.db.prepare('SELECT content_type, size FROM uploads WHERE name = ?');
+
+  await app.register(async (scope) => {
+    // Only this scope reads raw bodies; every other route keeps its JSON parsing.
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BODY }, (_req, body, done) =>
+      done(null, body),
+    );
+
+    scope.post(UPLOAD_PATH, { bodyLimit: MAX_BODY }, async (request) => {
+      const sid = request.headers[SESSION_HEADER];
+      const uid = ctx.sessions.validate(typeof sid === 'string' ? sid : null);
+      if (uid === null) return failure(UPLOAD_ERRORS.noSession);
+      const kind = (request.query as Record<string, unknown>).type;
+      if (!isUploadKind(kind)) return failure(UPLOAD_ERRORS.badType);
+      const body = request.body;
+      const bytes = Buffer.isBuffer(body) ? body : Buffer.alloc(0);
+      if (bytes.length === 0) return failure(UPLOAD_ERRORS.empty);
+      if (bytes.length > UPLOAD_LIMITS[kind]) return failure(UPLOAD_ERRORS.tooLarge);
+      const format = detectFormat(kind, bytes);
+      if (!format) return failure(UPLOAD_ERRORS.badType);
+
+      const name = `${randomBytes(16).toString('hex')}.${format.ext}`;
+      const tmp = join(dir, `${name}.part`);
+      writeFileSync(tmp, bytes, { mode: 0o600 });
+      renameSync(tmp, join(dir, name));
+      insert.run(name, uid, kind, format.contentType, bytes.length, ctx.now());
+      ctx.log.info(`upload stored kind=${kind} size=${bytes.length} uid=${uid}`);
+      return { dm_error: 0, error_msg: '', data: { url: `${ctx.publicUrl()}${FILES_PREFIX}${name}` } };
+    });
+  });
+
+  app.get(`${FILES_PREFIX}:name`, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const row = STORED_NAME.test(name)
+      ? (find.get(name) as { content_type: string; size: number } | undefined)
+      : undefined;
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').header('x-content-type-options', 'nosniff').send('not found');
+    return reply
+      .type(row.content_type)
+      .header('content-length', String(row.size))
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('content-disposition', 'inline')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(join(dir, name)));
+  });
+};
