@@ -273,6 +273,7 @@ export function WheelView({
         return (
           <Animated.View
             key={i}
+            testID={testID ? `${testID}-row-${i}` : undefined}
             style={[
               styles.row,
               { height: h, opacity: t.opacity, transform: [{ translateY: t.translateY }, { scaleY: t.scaleY }, { scale: t.scale }] },
