@@ -1,21 +1,229 @@
+import { setCrashUserId, fireAndForget } from '../../platform/crashGuard';
+import { isChannelMap } from '../../platform/channel/channelValue';
+import { CommonPlugin } from '../../plugins/common_plugin/CommonPlugin';
+import { jverifyPreLogin } from '../../plugins/jverify/jverifyPreLogin';
+import { LumoServiceinfo } from '../../plugins/lumo_serviceinfo/LumoServiceinfo';
+import { OrbikAtom } from '../../plugins/orbik_atom/OrbikAtom';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
+import { OrbikLogUploader } from '../../plugins/orbik_log_uploader/OrbikLogUploader';
+import { OrbikPush } from '../../plugins/orbik_push/OrbikPush';
+import { ZPBaseResponse } from '../../plugins/zephy_base/ZPBaseResponse';
+import type { ZPCheckSessionResult } from '../../plugins/zephy_user/ZPCheckSessionResult';
+import type { ZPUserLoginResult } from '../../plugins/zephy_user/ZPUserLoginResult';
+import { ZPUserModel } from '../../plugins/zephy_user/ZPUserModel';
+import { ZPUserSDK } from '../../plugins/zephy_user/ZPUserSDK';
+import { controllers } from '../global/ControllerRegistry';
+import { GlobalConfig } from '../global/config/GlobalConfig';
+import { LumoNavigation } from '../global/router/LumoNavigation';
+import { LumoMessageController } from '../im/LumoMessageController';
+import { LumoHeartBeat } from '../net/LumoHeartBeat';
+import { LumoNetwork } from '../net/LumoNetwork';
+import { LumoUserAgent } from '../net/LumoUserAgent';
+import { UserInfo } from '../user/UserInfo';
+import { UserManager } from '../user/UserManager';
+import { showSessionExpiredDialog } from './SessionExpiredDialog';
+import { SignInApi } from './net/SignInApi';
+
+/** Answer of a one-click login that got no reply at all (transport failure or expired session). */
+export const JVERIFY_NO_REPLY = -100;
+
+/** True while the session-expired dialog is on screen. */
+export let hasShow = false;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** Runs one logout step; a failing step is logged and the rest still run. */
+async function step(name: string, work: () => unknown): Promise<void> {
+  try {
+    await work();
+  } catch (e) {
+    OrbikLog.i(`---Login logout step failed--- ${name}: ${errorText(e)}`);
+  }
+}
 
 /**
- * The session lifecycle: login check, login, logout and the forced logout
- * after the server reports an expired session.
+ * The login and session facade over the user SDK. The login state itself
+ * lives in the SDK; nothing is copied here.
  */
 export const LoginManager = {
-  /** Whether a user is logged in; until the user SDK bridge is in, nobody is. */
   async isLoginIn(): Promise<boolean> {
-    return false;
+    return ZPUserSDK.isLoggedIn();
+  },
+
+  checkSession(): Promise<ZPCheckSessionResult> {
+    return ZPUserSDK.checkSession();
+  },
+
+  /** The launch check: true lets the user into the home page with the per-user services running. */
+  async checkLoginState(): Promise<boolean> {
+    const loggedIn = await LoginManager.isLoginIn();
+    if (loggedIn !== true) {
+      OrbikLog.i(`---Login check nwuser error ---:${loggedIn}`);
+      return false;
+    }
+    const user = await UserManager.ins.getUserModel();
+    if (user.be_banned === 1) {
+      OrbikLog.i(`---Login check user banned error ---:uid ${user.uid}`);
+      LoginManager.releaseAll();
+      return false;
+    }
+    const session = await LoginManager.checkSession();
+    if (session.data?.valid !== true) {
+      OrbikLog.i(`---Login check session error ---:dm_error ${session.dm_error} valid ${session.data?.valid}`);
+      LoginManager.releaseAll();
+      return false;
+    }
+    const mustComplete = await SignInApi.shouldGoSignInPage();
+    if (mustComplete) {
+      OrbikLog.i(`---Login check edit error ---:${mustComplete}`);
+      LoginManager.releaseAll();
+      return false;
+    }
+    await LoginSuccess();
+    OrbikLog.i('---Login check success ---');
+    return true;
+  },
+
+  /**
+   * Server login with the carrier's one-click token. The model is saved in
+   * the user SDK before any per-user service starts, so a failed save leaves
+   * nothing running for a user the SDK does not know.
+   */
+  async loginWithJVerify(loginToken: string): Promise<ZPBaseResponse> {
+    const url = await LumoServiceinfo.getUrl('ACCOUNT_PHONE_JIGUANG_CLICK_LOGIN');
+    if (!url) return { dm_error: JVERIFY_NO_REPLY, error_msg: '登录失败，请稍后重试' };
+    const atom = await OrbikAtom.getAtomMap();
+    const reply = await LumoNetwork.post(url, { login_token: loginToken }, { atom, encrypted: false });
+    if (!reply || typeof reply.dm_error !== 'number') {
+      return { dm_error: JVERIFY_NO_REPLY, error_msg: '登录失败，请稍后重试' };
+    }
+    if (reply.dm_error !== 0) {
+      console.log(`jverify login refused: ${String(reply.error_msg ?? '')}`);
+      return ZPBaseResponse.fromJson(reply);
+    }
+    const model = ZPUserModel.fromJson(isChannelMap(reply.data) ? reply.data : {});
+    const saved = await UserManager.ins.saveUserModel(model);
+    if (saved.dm_error !== 0) {
+      OrbikLog.i(`---Login jverify save error ---:${saved.dm_error}`);
+      return saved;
+    }
+    await LoginSuccess({ isJVerify: true, zpUserModel: model });
+    return saved;
+  },
+
+  async loginWithMobilePhone(phoneNum: string, code: string): Promise<ZPUserLoginResult> {
+    const result = await ZPUserSDK.loginWithMobilePhone(phoneNum, code);
+    if (result.dm_error === 0) await LoginSuccess();
+    return result;
+  },
+
+  getMobilePhoneLoginCode(phoneNum: string): Promise<ZPBaseResponse> {
+    return ZPUserSDK.getMobilePhoneLoginCode(phoneNum);
+  },
+
+  /** User-initiated logout: the login page replaces every page while the services stop. */
+  logout(): void {
+    LoginManager.releaseAll();
+    LoginManager.clearAllPage();
+  },
+
+  releaseAll(): void {
+    fireAndForget(LogoutPlugin, 'LogoutPlugin');
+  },
+
+  clearAllPage(): void {
+    LumoNavigation.resetTo('/login', { fadeIn: true });
   },
 };
 
+/** The single post-login entry of every way of logging in. */
+export async function LoginSuccess(
+  options: { isJVerify?: boolean; zpUserModel?: ZPUserModel } = {},
+): Promise<void> {
+  const { isJVerify = false, zpUserModel } = options;
+  let user: UserInfo;
+  let session: string | undefined;
+  if (isJVerify) {
+    user = UserInfo.fromZWUserModel(zpUserModel);
+    session = zpUserModel?.sid;
+  } else {
+    user = await UserManager.ins.getUserModel();
+    session = await UserManager.ins.getSession();
+  }
+  await LoginPluginInit(user, session);
+}
+
+/** Starts the per-user services once a user and a session are known. */
+export async function LoginPluginInit(user: UserInfo, session: string | undefined): Promise<void> {
+  const uid = user.uid;
+  if (!uid || !session) {
+    OrbikLog.i(`---Login init error---uid:${uid}`);
+    return;
+  }
+  OrbikLog.i(`---Login init success---uid:${uid}`);
+  jverifyPreLogin.jverify?.clearPreLoginCache();
+  OrbikPush.bind(uid);
+  const [queryStatusUrl, updateResultUrl] = await Promise.all([
+    GlobalConfig.getLogCollectonStatusQueryUrl(),
+    GlobalConfig.getLogCollectonResultUpdateUrl(),
+  ]);
+  const tokenUrl = await GlobalConfig.getUpLoaderLogUrl();
+  OrbikLogUploader.init('lumo', tokenUrl, queryStatusUrl, updateResultUrl);
+  await CommonPlugin.userDidLogin(uid, session);
+  controllers.tryFind(LumoMessageController, 'LumoMessageController')?.reqLoginUserInfo();
+  console.log(`per-user services started uid:${uid}`);
+  fireAndForget(LumoUserAgent.registerUserAgent(), 'LumoUserAgent.registerUserAgent');
+  LumoHeartBeat.startTimer();
+  setCrashUserId(String(uid));
+}
+
 /**
- * Forced logout after the server reported an expired session (604). Does
- * nothing when nobody is logged in.
+ * Stops the per-user services and logs the user SDK out last. Every step
+ * runs even when an earlier one fails, so no service is left running.
  */
-export async function SessionDatedLoginOut(_message: string): Promise<void> {
-  if (!(await LoginManager.isLoginIn())) return;
-  OrbikLog.i('LoginManager session expired');
+export async function LogoutPlugin(): Promise<void> {
+  await step('jverify', async () => {
+    jverifyPreLogin.jverify?.clearPreLoginCache();
+    await jverifyPreLogin.preLogin();
+  });
+  let uid: number | undefined;
+  await step('uid', async () => {
+    uid = await UserManager.ins.getUid();
+  });
+  OrbikLog.i(`---Login logout--- ${uid}`);
+  await step('heartBeat', () => LumoHeartBeat.stopTimer());
+  await step('common', () => CommonPlugin.userDidLogout(uid ?? null));
+  await step('push', () => uid !== undefined && OrbikPush.unbind(uid));
+  await step('userAgent', () => LumoUserAgent.unRegisterUserAgent());
+  await step('ownCard', () => UserManager.ins.clearOwnCard());
+  fireAndForget(ZPUserSDK.logout(), 'ZPUserSDK.logout');
+}
+
+/**
+ * Forced logout after the server reported an expired session. However the
+ * dialog closes (its button or the back key), the flag is cleared and the
+ * login page opens, so a later expiry is never silenced.
+ */
+export async function SessionDatedLoginOut(message: string | null | undefined): Promise<void> {
+  let loggedIn = false;
+  try {
+    loggedIn = (await LoginManager.isLoginIn()) === true;
+  } catch (e) {
+    OrbikLog.i(`---Login expiry check error---:${errorText(e)}`);
+  }
+  if (!loggedIn) return;
+  LoginManager.releaseAll();
+  if (hasShow) return;
+  hasShow = true;
+  void showSessionExpiredDialog(message ?? '').then(() => {
+    hasShow = false;
+    LoginManager.clearAllPage();
+  });
+}
+
+/** Test seam: the dialog flag between cases. */
+export function resetHasShowForTesting(): void {
+  hasShow = false;
 }

@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { setChannelBinding } from '../../platform/channel/channelBinding';
+import type { ChannelMap } from '../../platform/channel/channelValue';
+import { RecordingBinding } from '../../platform/testing/recordingBinding';
+import { LumoHeartBeat } from '../net/LumoHeartBeat';
+import { LumoNavigation } from '../global/router/LumoNavigation';
+import { OverlayHost, rootOverlay } from '../widget/OverlayHost';
+import { LoginManager, LogoutPlugin, resetHasShowForTesting, SessionDatedLoginOut } from './LoginManager';
+
+const USER = 'com.orbik.zephy/zephy_user';
+const COMMON = 'com.orbik.zephy/common_plugin';
+
+let binding: RecordingBinding;
+let loggedIn: boolean;
+let profile: ChannelMap;
+let sessionValid: boolean;
+let resetTo: jest.SpyInstance;
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+};
+
+/** The calls that start or stop a per-user service, in the order they went out. */
+function serviceCalls(): string[] {
+  const wanted = new Set([
+    `${USER}#logout`,
+    `${COMMON}#userDidLogin`,
+    `${COMMON}#userDidLogout`,
+    'orbik_push#bind',
+    'orbik_push#unbind',
+    'orbik_log_uploader#init',
+  ]);
+  return binding.calls.map((c) => `${c.channel}#${c.method}`).filter((k) => wanted.has(k));
+}
+
+beforeEach(() => {
+  jest.useRealTimers();
+  resetHasShowForTesting();
+  rootOverlay.clear();
+  loggedIn = true;
+  sessionValid = true;
+  profile = { nick: '小林', gender: 1 };
+  resetTo = jest.spyOn(LumoNavigation, 'resetTo').mockImplementation(() => undefined);
+  binding = new RecordingBinding()
+    .reply(USER, 'isLoggedIn', () => ({ dm_error: 0, data: { is_logged_in: loggedIn } }))
+    .reply(USER, 'getUserModel', () => ({ dm_error: 0, data: { uid: 42, sid: 'sid-42', profile } }))
+    .reply(USER, 'checkSession', () => ({ dm_error: 0, data: { valid: sessionValid } }))
+    .reply(USER, 'loginWithMobilePhone', { dm_error: 0, error_msg: '' })
+    .reply(USER, 'logout', null)
+    .reply('lumo_serviceinfo', 'getUrl', (k) => `http://svc.test/${String(k)}`)
+    // No wizard configuration: nobody is held in the wizard.
+    .reply('orbik_network', 'post', '')
+    .reply(COMMON, 'userDidLogin', null)
+    .reply(COMMON, 'userDidLogout', null)
+    .reply('orbik_push', 'bind', null)
+    .reply('orbik_push', 'unbind', null)
+    .reply('orbik_log_uploader', 'init', null)
+    .reply('orbik_log', 'i', null)
+    .reply('jverify', 'checkVerifyEnable', { result: false });
+  setChannelBinding(binding);
+});
+
+afterEach(() => {
+  LumoHeartBeat.stopTimer();
+  resetTo.mockRestore();
+});
+afterAll(() => setChannelBinding(null));
+
+describe('launch check', () => {
+  test.each<[string, () => void, boolean, boolean]>([
+    ['complete and valid', () => undefined, true, false],
+    ['logged out', () => (loggedIn = false), false, false],
+    ['banned', () => (profile = { ...profile, be_banned: 1 }), false, true],
+    ['invalid session', () => (sessionValid = false), false, true],
+  ])('%s', async (_name, arrange, expected, released) => {
+    arrange();
+    await expect(LoginManager.checkLoginState()).resolves.toBe(expected);
+    await flush();
+    expect(serviceCalls().includes(`${USER}#logout`)).toBe(released);
+    expect(serviceCalls().includes(`${COMMON}#userDidLogin`)).toBe(expected);
+  });
+});
+
+describe('per-user services', () => {
+  test('phone login starts them in order; logout stops them with the user SDK last', async () => {
+    await expect(LoginManager.loginWithMobilePhone('13800000000', '123456')).resolves.toMatchObject({ dm_error: 0 });
+    expect(serviceCalls()).toEqual(['orbik_push#bind', 'orbik_log_uploader#init', `${COMMON}#userDidLogin`]);
+    expect(LumoHeartBeat._timer).not.toBeNull();
+
+    binding.calls.length = 0;
+    await LogoutPlugin();
+    await flush();
+    expect(serviceCalls()).toEqual([`${COMMON}#userDidLogout`, 'orbik_push#unbind', `${USER}#logout`]);
+    expect(LumoHeartBeat._timer).toBeNull();
+  });
+
+  test('a failing logout step does not leave the later ones undone', async () => {
+    binding.reply(COMMON, 'userDidLogout', new Error('socket gone'));
+    await LogoutPlugin();
+    await flush();
+    expect(serviceCalls()).toEqual([`${COMMON}#userDidLogout`, 'orbik_push#unbind', `${USER}#logout`]);
+  });
+
+  test('a refused phone login starts nothing', async () => {
+    binding.reply(USER, 'loginWithMobilePhone', { dm_error: 610, error_msg: '验证码错误' });
+    await expect(LoginManager.loginWithMobilePhone('13800000000', '000000')).resolves.toMatchObject({ dm_error: 610 });
+    expect(serviceCalls()).toEqual([]);
+  });
+});
+
+describe('forced logout', () => {
+  test('two expiries give one dialog and one login page; closing it clears the flag', async () => {
+    render(<OverlayHost />);
+    await act(() => SessionDatedLoginOut('登录已过期'));
+    await act(() => SessionDatedLoginOut('登录已过期'));
+    expect(screen.getAllByText('提示')).toHaveLength(1);
+    expect(resetTo).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('确认'));
+    await flush();
+    expect(resetTo).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('提示')).toBeNull();
+
+    // The back key closes it too, and still leads to the login page; a later expiry shows again.
+    await act(() => SessionDatedLoginOut('again'));
+    expect(screen.getByText('again')).toBeTruthy();
+    act(() => void rootOverlay.handleBack());
+    await flush();
+    expect(resetTo).toHaveBeenCalledTimes(2);
+    await act(() => SessionDatedLoginOut('third'));
+    expect(screen.getByText('third')).toBeTruthy();
+  });
+
+  test('an expiry after logout does nothing', async () => {
+    loggedIn = false;
+    render(<OverlayHost />);
+    await act(() => SessionDatedLoginOut('登录已过期'));
+    await flush();
+    expect(screen.queryByText('提示')).toBeNull();
+    expect(serviceCalls()).toEqual([]);
+  });
+});
