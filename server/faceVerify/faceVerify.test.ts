@@ -1,0 +1,106 @@
+import type { BrisaFaceverifyHost, CaptureOutcome } from '../../host/brisaFaceverifyHost';
+import type { OrbikLogHost } from '../../host/orbikLogHost';
+import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
+import { AUTH_CONFIRM_FAILED, AUTH_NO_ORDER, AuthManager } from '../../plugins/brisa_faceverify/AuthManager';
+import type { AuthReqInfo } from '../../plugins/brisa_faceverify/AuthReqInfo';
+import { AuthNetManager } from '../../plugins/brisa_faceverify/AuthNetManager';
+import { FACE_ERRORS, FACE_PUBLIC_KEY_PATH, isFaceCertified } from './faceVerifyFeature';
+import { isValidIdNumber } from './idNumber';
+
+const ID_NO = '11010519491231002X';
+const NAME = '李四';
+const OTHER_ID_NO = '110105195001010012';
+let h: StandInHarness;
+let pbk: string;
+let uid = 40000;
+
+beforeAll(async () => {
+  h = await startStandIns();
+  pbk = await (await fetch(`${h.server.url}${FACE_PUBLIC_KEY_PATH}`)).text();
+  AuthManager.appKey = 'lumo';
+});
+afterAll(() => h.dispose());
+
+function request(overrides: Partial<AuthReqInfo> = {}): AuthReqInfo {
+  uid += 1;
+  h.loginAs(String(uid));
+  return {
+    faceId: '',
+    idNo: ID_NO,
+    uid,
+    name: NAME,
+    appType: 'pairwell',
+    appId: 'dev-face-app',
+    compareType: 'idCard',
+    mode: 0,
+    urlBaseInfo: h.urlOf('USER_CERT_API_TICKET'),
+    urlConfirm: h.urlOf('USER_CERT_API_NOTICE'),
+    pbk,
+    type: 1,
+    smid: null,
+    ...overrides,
+  };
+}
+
+const capture = (outcome: CaptureOutcome) =>
+  h.module<BrisaFaceverifyHost>('brisa_faceverify').setCaptureScript(() => outcome);
+
+test.each([
+  ['a matching face is accepted', 'match', { code: 1, message: '' }, true],
+  ['a face that does not match is refused by the server', 'mismatch', { code: 0, message: AUTH_CONFIRM_FAILED }, false],
+  ['a cancelled capture ends the flow with the SDK’s error', 'cancel', { code: -1, message: '用户取消验证' }, false],
+] as const)('%s', async (_n, outcome, result, certified) => {
+  capture(outcome);
+  const req = request();
+  await expect(AuthManager.openAuthFace(req)).resolves.toEqual(result);
+  expect(isFaceCertified(h.server.ctx.db, String(req.uid))).toBe(certified);
+});
+
+test('the order is bound to the session’s user: another uid gets none', async () => {
+  capture('match');
+  const req = request();
+  await expect(AuthManager.openAuthFace({ ...req, uid: req.uid + 1000 })).resolves.toEqual({ code: 0, message: AUTH_NO_ORDER });
+});
+
+test('an ID number with a wrong check character gets no order', async () => {
+  capture('match');
+  await expect(AuthManager.openAuthFace(request({ idNo: '110105194912310021' }))).resolves.toEqual({
+    code: 0,
+    message: AUTH_NO_ORDER,
+  });
+});
+
+test('a confirmation for another ID number than the order’s is refused, and the order is spent', async () => {
+  const req = request();
+  const order = await AuthNetManager.getAuthInfo(req.urlBaseInfo, req.uid, req.idNo, req.appType, pbk);
+  capture('match');
+  await h.binding.invoke('brisa_faceverify', 'openCloudFaceServiceOld', {
+    faceId: '', userName: NAME, idType: '01', idNo: ID_NO, orderNo: order!.orderNo!, appId: 'a', version: order!.version!,
+    nonce: order!.nonceRandom!, userId: String(req.uid), sign: order!.sign!, mode: 0, compareType: 'idCard',
+  });
+  const confirm = (idNo: string) =>
+    AuthNetManager.confirmAuthInfo({
+      idNo, uid: req.uid, name: NAME, appType: 'pairwell', urlConfirm: req.urlConfirm, pbk, type: 1,
+      bizSeqNo: '123456', orderNo: order!.orderNo!, idType: '01', smid: null,
+    });
+  await expect(confirm(OTHER_ID_NO)).resolves.toMatchObject({ dmError: 0, data: 1 });
+  await expect(confirm(ID_NO)).resolves.toMatchObject({ dmError: FACE_ERRORS.badOrder.dmError });
+  expect(isFaceCertified(h.server.ctx.db, String(req.uid))).toBe(false);
+});
+
+test('no native log line carries the name or the ID number', async () => {
+  capture('match');
+  await AuthManager.openAuthFace(request());
+  const lines = h.module<OrbikLogHost>('orbik_log').lines.map((l) => l.text);
+  expect(lines.some((l) => l.startsWith('auth '))).toBe(true);
+  expect(lines.filter((l) => l.includes(ID_NO) || l.includes(NAME))).toEqual([]);
+});
+
+test.each([
+  ['11010519491231002X', true],
+  ['110105194912310021', false],
+  ['11010519491231002x', false],
+  ['1101051949123100', false],
+])('ID number %s valid=%s', (id, ok) => {
+  expect(isValidIdNumber(id)).toBe(ok);
+});
