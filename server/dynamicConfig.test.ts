@@ -1,6 +1,10 @@
 import type { FeatureModule } from './serverContext';
 import { startTestServer, type TestServer } from './testing/startTestServer';
 import { callService } from './testing/testClient';
+import { dynamicConfigFeature } from './dynamicConfig';
+
+// The core alone: the features register real services under the same keys.
+const CORE_FEATURES = [dynamicConfigFeature];
 
 const profileConfig = { pages: [{ name: 'basic' }] };
 const seedingFeature: FeatureModule = (_app, ctx) =>
@@ -8,7 +12,7 @@ const seedingFeature: FeatureModule = (_app, ctx) =>
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await startTestServer({ extraFeatures: [seedingFeature] });
+  server = await startTestServer({ features: CORE_FEATURES, extraFeatures: [seedingFeature] });
 });
 afterEach(() => server.dispose());
 
@@ -52,7 +56,7 @@ test('the built-in fallback address answers the same', async () => {
     body: JSON.stringify({ keys: ['secret_login_select'] }),
   });
   expect(((await response.json()) as { data: unknown }).data).toEqual({
-    configs: [{ key: 'secret_login_select', data: { select: false } }],
+    configs: [{ key: 'secret_login_select', data: { select: false }, select: false }],
   });
 });
 
@@ -60,7 +64,11 @@ test('a set value wins over seeds and survives a restart', async () => {
   server.ctx.config.set('card_share_switch', { switch_on: false });
   server.ctx.config.set('profile_complement', { pages: [] });
   await server.close();
-  server = await startTestServer({ dataDir: server.dataDir, extraFeatures: [seedingFeature] });
+  server = await startTestServer({
+    dataDir: server.dataDir,
+    features: CORE_FEATURES,
+    extraFeatures: [seedingFeature],
+  });
   const { json } = await askFor(['card_share_switch', 'profile_complement']);
   expect(json.data).toEqual({
     configs: [

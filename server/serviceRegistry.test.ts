@@ -4,6 +4,11 @@ import type { FeatureModule, ServerLog } from './serverContext';
 import { DEFAULT_SESSION_LIFETIME_MS } from './sessions';
 import { startTestServer, type TestServer } from './testing/startTestServer';
 import { callService, decryptReplyFromServer, encryptRequestForServer } from './testing/testClient';
+import { devKeyAssetsFeature } from './devKeyAssets';
+import { dynamicConfigFeature } from './dynamicConfig';
+
+// The core alone: the features register real services under the same keys.
+const CORE_FEATURES = [devKeyAssetsFeature, dynamicConfigFeature];
 
 const EXPIRED = { dm_error: 604, error_msg: '登录已过期，请重新登录', data: null };
 
@@ -43,7 +48,11 @@ let server: TestServer;
 beforeEach(async () => {
   calls.length = 0;
   logLines.length = 0;
-  server = await startTestServer({ extraFeatures: [testServices], log: captureLog });
+  server = await startTestServer({
+    features: CORE_FEATURES,
+    extraFeatures: [testServices],
+    log: captureLog,
+  });
 });
 afterEach(() => server.dispose());
 
@@ -259,6 +268,7 @@ describe('roads not open yet', () => {
 
   test('a feature serving a key path itself keeps it', async () => {
     const page = await startTestServer({
+      features: CORE_FEATURES,
       extraFeatures: [
         (app) => void app.get(getServicePath('APP_KEFU_ABOUT_US'), async () => 'about'),
       ],
@@ -281,9 +291,9 @@ describe('defining services', () => {
       ctx.services.define('CARD_GET', { auth: true }, () => null);
       ctx.services.define('CARD_GET', { auth: true }, () => null);
     };
-    await expect(startTestServer({ extraFeatures: [twice] })).rejects.toThrow(
-      'CARD_GET is defined twice',
-    );
+    await expect(
+      startTestServer({ features: CORE_FEATURES, extraFeatures: [twice] }),
+    ).rejects.toThrow('CARD_GET is defined twice');
   });
 
   test('a service cannot be added once the server runs', () => {
