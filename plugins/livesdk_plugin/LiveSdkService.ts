@@ -1,0 +1,103 @@
+import type {
+  AudioStatusRequest,
+  JoinAnchorRequest,
+  JoinRoomRequest,
+  LeaveRoomRequest,
+  LinkMicKickoutRequest,
+  LinkMicRequest,
+  PrepareLiveRequest,
+  QueryApplyRequest,
+  ReleaseLiveRequest,
+  StartLiveRequest,
+  SwitchStreamRequest,
+} from './BaseRequest';
+import type { BaseResponse } from './BaseResponse';
+import { LiveSdkRoomEvent } from './LiveSdkRoomEvent';
+import { LiveSdkSlot } from './LiveSdkSlot';
+import { LiveSdkSlotEvent } from './LiveSdkSlotEvent';
+import { LiveSdkStream } from './LiveSdkStream';
+import type { LiveStatus } from './LiveStatus';
+import type {
+  ForbidTalkConnEntity,
+  KickoutConnEntity,
+  RoomAudiencesEntity,
+  StreamEventEntity,
+} from './LiveStatusResponse';
+import type {
+  JoinRoomResponse,
+  LeaveRoomResponse,
+  PrepareLiveResponse,
+  StartLiveResponse,
+} from './PrepareLiveResponse';
+import { PullStreamUtil } from './PullStreamUtil';
+import { PushStreamUtil } from './PushStreamUtil';
+import type {
+  ApplyJoinMicResponse,
+  KickoutResponse,
+  SeatResponse,
+  SlotApplyResponse,
+  SlotJoinResponse,
+} from './SlotApplyResponse';
+
+type Callback<T> = ((value: T) => void) | null | undefined;
+
+/** What the live rooms call: each operation forwards to the class that sends it. */
+export const LiveSdkService = {
+  /** Both event groups listen from here on; the room group first. */
+  initCallBack(): void {
+    LiveSdkRoomEvent.init();
+    LiveSdkSlotEvent.init();
+  },
+
+  prepareLive: (r: PrepareLiveRequest): Promise<PrepareLiveResponse> =>
+    PushStreamUtil.prepareLive(r),
+  startLive: (r: StartLiveRequest): Promise<StartLiveResponse> => PushStreamUtil.startLive(r),
+  releaseLive: (r: ReleaseLiveRequest): Promise<BaseResponse> => PushStreamUtil.releaseLive(r),
+  audienceJoinRoom: (r: JoinRoomRequest): Promise<JoinRoomResponse> =>
+    PullStreamUtil.audienceJoinRoom(r),
+  audienceLeaveRoom: (r: LeaveRoomRequest): Promise<LeaveRoomResponse> =>
+    PullStreamUtil.audienceLeaveRoom(r),
+  setAudioStatus: (r: AudioStatusRequest): Promise<BaseResponse> => LiveSdkStream.setAudioStatus(r),
+  switchPushStreamType: (r: SwitchStreamRequest): Promise<BaseResponse> =>
+    LiveSdkStream.switchPushStreamType(r),
+
+  requestJoinAnchor: (r: LinkMicRequest): Promise<BaseResponse> => LiveSdkSlot.requestJoinAnchor(r),
+  quitJoinAnchor: (r: LinkMicRequest): Promise<BaseResponse> => LiveSdkSlot.quitJoinAnchor(r),
+  acceptJoinAnchor: (r: JoinAnchorRequest): Promise<BaseResponse> =>
+    LiveSdkSlot.acceptJoinAnchor(r),
+  queryApplyList: (r: QueryApplyRequest): Promise<SlotApplyResponse> =>
+    LiveSdkSlot.queryApplyList(r),
+  kickout: (r: LinkMicKickoutRequest): Promise<BaseResponse> => LiveSdkSlot.kickout(r),
+
+  registerLiveStatusChangedCallback(cb: Callback<LiveStatus>): void {
+    LiveSdkRoomEvent.setLiveStatusChangedCallback(cb);
+  },
+  registerRoomAudiencesChangeCallback(cb: Callback<RoomAudiencesEntity>): void {
+    LiveSdkRoomEvent.setRoomAudiencesChangedCallback(cb);
+  },
+  registerRoomKickOutCallback(cb: Callback<KickoutConnEntity>): void {
+    LiveSdkRoomEvent.setRoomKickOutCallback(cb);
+  },
+  registerRoomForbidTalkChangedCallback(cb: Callback<ForbidTalkConnEntity>): void {
+    LiveSdkRoomEvent.setRoomForbidTalkCallback(cb);
+  },
+  registerStreamEventCallback(cb: Callback<StreamEventEntity>): void {
+    LiveSdkRoomEvent.setStreamEventCallback(cb);
+  },
+  /** The seats-changed event. */
+  registerLivePublicCallback(cb: Callback<SeatResponse>): void {
+    LiveSdkSlotEvent.setSeatsChangedMessageCallback(cb);
+  },
+  registerJoinAnchorMessageCallback(cb: Callback<ApplyJoinMicResponse>): void {
+    LiveSdkSlotEvent.setJoinAnchorMessageCallback(cb);
+  },
+  registerKickoutCallback(cb: Callback<KickoutResponse>): void {
+    LiveSdkSlotEvent.setKickoutCallback(cb);
+  },
+  registerAnchorAcceptMessageCallback(cb: Callback<SlotJoinResponse>): void {
+    LiveSdkSlotEvent.setAnchorAcceptMessageCallback(cb);
+  },
+  registerAnchorRejectMessageCallback(cb: Callback<SlotJoinResponse>): void {
+    LiveSdkSlotEvent.setAnchorRejectMessageCallback(cb);
+  },
+};
