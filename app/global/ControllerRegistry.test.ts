@@ -4,6 +4,10 @@ class Counter {
   static built = 0;
   count = 0;
   disposed = false;
+  inits = 0;
+  onInit() {
+    this.inits += 1;
+  }
   constructor() {
     Counter.built += 1;
   }
@@ -48,6 +52,7 @@ describe('ControllerRegistry', () => {
     const second = r.find(Counter, 'Counter');
     expect(second).not.toBe(first);
     expect(second.count).toBe(0);
+    expect([first.inits, second.inits]).toEqual([1, 1]);
   });
 
   test('binding twice keeps the first binding and its instance', () => {

@@ -12,6 +12,15 @@ export type ControllerType<T> = abstract new (...args: any[]) => T;
 /** Controllers that hold timers or subscriptions release them here. */
 export type Disposable = { dispose(): void };
 
+/** A controller that starts listening once it is in the registry. */
+type Initialisable = { onInit(): void };
+
+function init(value: unknown): void {
+  if (typeof value === 'object' && value !== null && typeof (value as Initialisable).onInit === 'function') {
+    (value as Initialisable).onInit();
+  }
+}
+
 type Entry = {
   builder?: () => unknown;
   instance?: unknown;
@@ -64,6 +73,7 @@ export class ControllerRegistry {
       old.instance.dispose();
     }
     this.setEntry(type, tag, { instance, revivable: false });
+    if (old?.instance !== instance) init(instance);
     return instance;
   }
 
@@ -78,7 +88,10 @@ export class ControllerRegistry {
   tryFind<T>(type: ControllerType<T>, tag?: string): T | undefined {
     const entry = this.entry(type, tag);
     if (!entry) return undefined;
-    if (entry.instance === undefined && entry.builder) entry.instance = entry.builder();
+    if (entry.instance === undefined && entry.builder) {
+      entry.instance = entry.builder();
+      init(entry.instance);
+    }
     return entry.instance as T | undefined;
   }
 

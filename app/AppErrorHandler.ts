@@ -1,0 +1,12 @@
+import { OrbikLog } from '../plugins/orbik_log/OrbikLog';
+
+const BANNER = '╔══════════════ Exception caught by the UI framework ══════════════╗';
+
+/** The app's error handler: three info lines for the maker's log; nothing is shown, nothing stops. */
+export function onAppError(error: unknown, stack?: string): void {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const trace = stack ?? (error instanceof Error ? (error.stack ?? '') : '');
+  OrbikLog.i(BANNER);
+  OrbikLog.i(text);
+  OrbikLog.i(trace);
+}

@@ -1,0 +1,29 @@
+/**
+ * Keys and addresses that differ per build. They come from the build's
+ * environment (EXPO_PUBLIC_* variables set by the release pipeline), never
+ * from the repository, and are never logged.
+ */
+function setting(value: string | undefined, fallback = ''): string {
+  return value && value.length > 0 ? value : fallback;
+}
+
+export const BuildSettings = {
+  jverifyAppKey: setting(process.env.EXPO_PUBLIC_JVERIFY_APP_KEY),
+  aopAppId: setting(process.env.EXPO_PUBLIC_AOP_APP_ID),
+  aopAppToken: setting(process.env.EXPO_PUBLIC_AOP_APP_TOKEN),
+  aopUserToken: setting(process.env.EXPO_PUBLIC_AOP_USER_TOKEN),
+  umengAndroidKey: setting(process.env.EXPO_PUBLIC_UMENG_ANDROID_KEY),
+  umengIosKey: setting(process.env.EXPO_PUBLIC_UMENG_IOS_KEY),
+  locationApiKey: setting(process.env.EXPO_PUBLIC_LOCATION_API_KEY),
+  wechatAppId: setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID),
+  wechatAppSecret: setting(process.env.EXPO_PUBLIC_WECHAT_APP_SECRET),
+  wechatMiniProgramId: setting(process.env.EXPO_PUBLIC_WECHAT_MINI_PROGRAM_ID),
+  /** The product's web site; also WeChat's universal link. */
+  webSite: setting(process.env.EXPO_PUBLIC_WEB_SITE, 'https://www.lumo-pairwell.com/'),
+  trackingUploadUrl: setting(process.env.EXPO_PUBLIC_TRACKING_URL, 'https://collect.orbik.cn/log/upload'),
+  uploadTokenUrl: setting(process.env.EXPO_PUBLIC_UPLOAD_TOKEN_URL, 'https://upload.orbik.cn/api/upload/token'),
+  commonHost: setting(process.env.EXPO_PUBLIC_COMMON_HOST, 'https://common.orbik.cn'),
+  commonTestHost: setting(process.env.EXPO_PUBLIC_COMMON_TEST_HOST, 'https://common-test.orbik.cn'),
+  /** The store channel code of the iOS build, which has no channel package to read. */
+  iosStoreChannelCode: setting(process.env.EXPO_PUBLIC_IOS_CHANNEL_CODE, 'appstore'),
+};
