@@ -22,6 +22,9 @@ module.exports = {
         '<rootDir>/{app,plugins,platform}/**/*.node.test.ts',
       ],
       setupFiles: ['<rootDir>/platform/testing/nodeSetup.ts'],
+      // App code reached from Node tests runs as on the web build.
+      moduleNameMapper: { '^react-native$': 'react-native-web' },
+      globals: { __DEV__: true },
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: [transformIgnore],
     },

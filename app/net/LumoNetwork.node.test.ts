@@ -6,6 +6,7 @@ import type { FeatureModule } from '../../server/serverContext';
 import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
 import { EpHelper } from '../cp/EpHelper';
 import { LumoNetwork } from './LumoNetwork';
+import { devKeyAssetsFeature } from '../../server/devKeyAssets';
 
 // The whole road over real HTTP: app encryption (web backend, keys fetched
 // from the server's asset route) -> host transport -> server -> encrypted reply.
@@ -23,7 +24,8 @@ let server: TestServer;
 const url = (key: Parameters<typeof getServicePath>[0]) => `${server.url}${getServicePath(key)}`;
 
 beforeAll(async () => {
-  server = await startTestServer({ extraFeatures: [services] });
+  // The core alone: the app's features own these service keys on a full server.
+  server = await startTestServer({ features: [devKeyAssetsFeature], extraFeatures: [services] });
   configureHost({ serverUrl: server.url });
   setChannelBinding(null);
   EpHelper._resetForTest();

@@ -1,5 +1,3 @@
-import Constants from 'expo-constants';
-
 import { isChannelMap, type ChannelMap } from '../../../platform/channel/channelValue';
 import { preferences } from '../../../platform/preferences';
 import { LumoServiceinfo } from '../../../plugins/lumo_serviceinfo/LumoServiceinfo';
@@ -20,8 +18,8 @@ const FALLBACK_PATH = '/api/v1/base/dynconfig/cfg/get';
  * development), else the operator's API host.
  */
 export function getDynamicConfigFallbackUrl(): string {
-  const extra = Constants.expoConfig?.extra as { dynamicConfigHost?: unknown } | undefined;
-  if (typeof extra?.dynamicConfigHost === 'string') return `${extra.dynamicConfigHost}${FALLBACK_PATH}`;
+  const configured = process.env.EXPO_PUBLIC_DYNAMIC_CONFIG_HOST;
+  if (configured) return `${configured.replace(/\/+$/, '')}${FALLBACK_PATH}`;
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
   if (origin && /^https?:/.test(origin)) return `${origin}${FALLBACK_PATH}`;
   return DYNAMIC_CONFIG_FALLBACK_URL;
