@@ -4,13 +4,17 @@ import { createHostContext, type HostContext } from './hostContext';
 import { JverifyHost } from './jverifyHost';
 import { LumoServiceinfoHost } from './lumoServiceinfoHost';
 import { OrbikAtomHost } from './orbikAtomHost';
+import { OrbikAopDataAnalyticsHost } from './orbikAopDataAnalyticsHost';
 import { OrbikChannelinfoHost } from './orbikChannelinfoHost';
+import { OrbikDataAnalyticsHost } from './orbikDataAnalyticsHost';
 import { OrbikLocationHost } from './orbikLocationHost';
 import { OrbikLogHost } from './orbikLogHost';
 import { OrbikLogUploaderHost } from './orbikLogUploaderHost';
 import { OrbikNetworkHost } from './orbikNetworkHost';
 import { OrbikPushHost } from './orbikPushHost';
 import { OrbikUploaderHost } from './orbikUploaderHost';
+import { UmengSdkHost } from './umengSdkHost';
+import { ZephyUserHost } from './zephyUserHost';
 
 /** Every stand-in SDK of one app instance, sharing one context. */
 export function createHostModules(ctx: HostContext = createHostContext()): HostModule[] {
@@ -21,6 +25,10 @@ export function createHostModules(ctx: HostContext = createHostContext()): HostM
     new OrbikAtomHost(ctx),
     new OrbikChannelinfoHost(),
     new OrbikNetworkHost(ctx),
+    new ZephyUserHost(ctx),
+    new OrbikDataAnalyticsHost(),
+    new OrbikAopDataAnalyticsHost(),
+    new UmengSdkHost(),
     new OrbikUploaderHost(ctx),
     new OrbikLogUploaderHost(ctx, () => log.lines.map((l) => `[${l.level}] ${l.text}`).join('\n')),
     new OrbikPushHost(ctx),

@@ -11,6 +11,9 @@ export class LumoServiceinfoHost implements HostModule {
   handle(method: string, argument: unknown): string | null {
     if (method !== 'getUrl') throw new NotImplementedError();
     if (typeof argument !== 'string' || !isServiceKey(argument)) return null;
+    // The two image bases are prefixes the app appends to: a picture path, or an encoded address.
+    if (argument === 'IMAGE') return `${this.ctx.serverUrl()}/api/image/`;
+    if (argument === 'IMAGE_SCALE') return `${this.ctx.serverUrl()}/api/image_scale?url=`;
     return `${this.ctx.serverUrl()}${getServicePath(argument)}`;
   }
 }

@@ -8,6 +8,7 @@ import { faceVerifyFeature } from './faceVerify/faceVerifyFeature';
 import { logUploadFeature } from './logUpload/logUploadFeature';
 import { pushFeature } from './push/pushFeature';
 import { uploadFeature } from './upload/uploadFeature';
+import { userFeature } from './user/userFeature';
 
 /**
  * The server's features, set up in this order at start. A new feature is one
@@ -19,6 +20,7 @@ export const FEATURES: readonly FeatureModule[] = [
   dynamicConfigFeature,
   // Before the features that push events or check subscriptions through ctx.conn.
   connFeature,
+  userFeature,
   signupFeature,
   uploadFeature,
   logUploadFeature,

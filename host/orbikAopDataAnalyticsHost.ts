@@ -1,0 +1,7 @@
+import { RecordingAnalyticsHost } from './recordingAnalyticsHost';
+
+export class OrbikAopDataAnalyticsHost extends RecordingAnalyticsHost {
+  constructor() {
+    super('orbik_aop_data_analytics', ['init']);
+  }
+}

@@ -1,0 +1,7 @@
+import { RecordingAnalyticsHost } from './recordingAnalyticsHost';
+
+export class UmengSdkHost extends RecordingAnalyticsHost {
+  constructor() {
+    super('umeng_sdk', ['initCommon', 'onEvent']);
+  }
+}

@@ -1,0 +1,69 @@
+import type { ServerContext } from '../serverContext';
+import { IMAGE_SCALE_PATH, toPictureUrl } from './images';
+import type { Profile, UserRow, UserStore } from './userStore';
+
+/** Profile keys that only the account's owner sees. */
+const PRIVATE_KEYS = ['signup_ip', 'latest_ip'];
+
+export function publicProfile(ctx: ServerContext, user: UserRow, own: boolean): Profile {
+  const p: Profile = { ...user.profile, uid: user.uid, portrait: toPictureUrl(ctx, user.profile.portrait) };
+  if (!own) for (const k of PRIVATE_KEYS) delete p[k];
+  return p;
+}
+
+/** The user SDK's model of an account, as the login and model calls return it. */
+export function userModel(ctx: ServerContext, user: UserRow, sid: string, firstRegist: boolean): Profile {
+  const profile = publicProfile(ctx, user, true);
+  delete profile.uid;
+  return {
+    uid: user.uid,
+    sid,
+    first_active: firstRegist,
+    first_regist: firstRegist,
+    visitor: 0,
+    audit: {
+      nick: profile.nick_audit ?? 0,
+      portrait: profile.portrait_audit ?? 0,
+      description: profile.description_audit ?? 0,
+    },
+    bind_info: [],
+    profile,
+  };
+}
+
+export function scaledUrl(ctx: ServerContext, picture: string, w: number, h: number): string {
+  return `${ctx.publicUrl()}${IMAGE_SCALE_PATH}?url=${encodeURIComponent(picture)}&w=${w}&h=${h}&s=80`;
+}
+
+const ROWS: [key: string, field: string, format: (v: unknown) => string][] = [
+  ['height', '身高', (v) => `${String(v)}cm`],
+  ['education', '学历', String],
+  ['profession', '职业', String],
+  ['annual_salary', '年收入', String],
+  ['location', '现居', String],
+  ['hometown', '家乡', String],
+  ['marriage', '婚况', String],
+];
+
+/** One user as a card: profile, rows to show, tags and life pictures. */
+export function userCard(ctx: ServerContext, store: UserStore, user: UserRow, viewerUid: number | null): Profile {
+  const info = publicProfile(ctx, user, viewerUid === user.uid);
+  const body = ROWS.flatMap(([key, field, format]) =>
+    info[key] === undefined || info[key] === '' ? [] : [{ field, value: format(info[key]), field_type: key }],
+  );
+  const myLife = store.lifePictures(user.uid).map((l) => {
+    const picture = toPictureUrl(ctx, l.picture);
+    const miniH = Math.round((300 * l.height) / Math.max(1, l.width));
+    return { id: l.id, picture, picture_mini: scaledUrl(ctx, picture, 300, miniH), text: l.text, width: l.width, height: l.height };
+  });
+  return {
+    user_info: info,
+    has_certificated: user.certificated,
+    tags: user.tags.map((value) => ({ value })),
+    body,
+    my_life: myLife,
+    unbind_show: 0,
+    enroll_url: '',
+    type: 0,
+  };
+}

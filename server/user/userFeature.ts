@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../apiError';
+import type { FeatureModule, ServerContext } from '../serverContext';
+import { registerImageRoutes } from './images';
+import { containsRiskWord, RISK_REFUSED_TOAST } from './riskWords';
+import { seedDemoUsers } from './seedUsers';
+import { SmsCodeStore, SmsOutbox, type OutboxMessage } from './smsCodes';
+import { userCard } from './userCards';
+import { registerUserSdkRoutes } from './userSdkRoutes';
+import { UserStore } from './userStore';
+
+const REPORT_REASONS = ['骚扰谩骂', '色情低俗', '虚假资料或照片', '诈骗或索要钱财', '广告推销', '其他'];
+const UNBIND_REASONS = ['聊不来', '已经找到对象', '对方资料不真实', '对方言语不当', '其他'];
+const MAX_IDS = 50;
+
+const outboxes = new WeakMap<ServerContext, SmsOutbox>();
+
+/** The codes the dev SMS outbox holds for a number (node tests), oldest first. */
+export function readSmsOutbox(ctx: ServerContext, phone: string): OutboxMessage[] {
+  return outboxes.get(ctx)?.read(phone) ?? [];
+}
+
+const isProduction = () => process.env.NODE_ENV === 'production';
+
+function actingUid(uid: string | null): number {
+  // Services defined with auth always have a uid; this only narrows the type.
+  if (uid === null) throw new ApiError(604, '登录已过期，请重新登录');
+  return Number(uid);
+}
+
+function text(v: unknown, max: number, name: string): string {
+  if (typeof v !== 'string' || v.length > max) throw new ApiError(400, `请求参数错误：${name}`);
+  return v;
+}
+
+function registerUserServices(ctx: ServerContext, store: UserStore): void {
+  ctx.services.define('USER_HOMEPAGE', { auth: true }, ({ uid, body }) => {
+    const viewer = actingUid(uid);
+    const raw = typeof body.ids === 'string' ? body.ids : String(body.ids ?? '');
+    const parts = raw === '' ? [] : raw.split(',');
+    if (parts.length > MAX_IDS || !parts.every((p) => /^\d{1,15}$/.test(p))) {
+      throw new ApiError(400, '请求参数错误：ids');
+    }
+    return parts.flatMap((p) => {
+      const user = store.get(Number(p));
+      return user ? [userCard(ctx, store, user, viewer)] : [];
+    });
+  });
+
+  ctx.services.define('USER_REPORT', { auth: true }, ({ uid, body }) => {
+    const reporter = actingUid(uid);
+    const target = text(body.target_id, 15, 'target_id');
+    if (!/^\d+$/.test(target) || !store.get(Number(target))) throw new ApiError(404, '用户不存在');
+    if (Number(target) === reporter) throw new ApiError(400, '不能举报自己');
+    store.addReport(reporter, Number(target), text(body.content ?? '', 500, 'content'));
+    ctx.log.info(`report by uid ${reporter} on uid ${target}`);
+    return null;
+  });
+
+  ctx.services.define('RELATION_UNBIND', { auth: true }, ({ uid, body }) => {
+    const me = actingUid(uid);
+    const peer = body.peer_uid;
+    if (typeof peer !== 'number' || !Number.isSafeInteger(peer) || !store.get(peer)) throw new ApiError(404, '用户不存在');
+    if (peer === me) throw new ApiError(400, '请求参数错误：peer_uid');
+    store.addUnbind(me, peer, text(body.content ?? '', 500, 'content'));
+    return null;
+  });
+
+  ctx.services.define('BASE_REPORT_LIST', { auth: true, method: 'GET' }, ({ query }) => {
+    const reasons = query.from === '0' ? REPORT_REASONS : query.from === '1' ? UNBIND_REASONS : null;
+    if (!reasons) throw new ApiError(400, '请求参数错误：from');
+    return reasons.map((name, i) => ({ type: i + 1, name, url: '' }));
+  });
+
+  ctx.services.define('RESOURCE_RISK_VERIFY', { auth: true }, ({ body }) => {
+    const typeName = body.type_name;
+    if (typeName !== 'nick' && typeName !== 'description' && typeName !== 'portrait') {
+      throw new ApiError(400, '请求参数错误：type_name');
+    }
+    const content = text(body.content ?? '', 4000, 'content');
+    // Pictures pass here; the image check runs at upload.
+    if (body.content_type === 1) return { status: 'pass' };
+    if (body.content_type !== 0) throw new ApiError(400, '请求参数错误：content_type');
+    return containsRiskWord(content) ? { status: 'reject', toast: RISK_REFUSED_TOAST } : { status: 'pass' };
+  });
+}
+
+/** Accounts and profiles: SMS login for the user SDK, user pages, reports, content check, pictures. */
+export const userFeature: FeatureModule = (app: FastifyInstance, ctx: ServerContext) => {
+  const store = new UserStore(ctx);
+  const codes = new SmsCodeStore(ctx.now);
+  const quiet = isProduction() || process.env.NODE_ENV === 'test';
+  // The dev outbox prints to the developer's console, never through the server log.
+  const outbox = new SmsOutbox(quiet ? null : (line) => console.log(line));
+  outboxes.set(ctx, outbox);
+
+  seedDemoUsers(store, new Date(ctx.now()).getUTCFullYear());
+
+  registerUserSdkRoutes(app, ctx, { store, codes, outbox });
+  registerImageRoutes(app, ctx);
+  registerUserServices(ctx, store);
+
+  if (!isProduction()) {
+    app.get('/dev/sms-outbox', async (request, reply) => {
+      const phone = (request.query as Record<string, unknown>).phone;
+      if (typeof phone !== 'string') return reply.code(400).send({ codes: [] });
+      return { codes: outbox.read(phone).map(({ code, at }) => ({ code, at })) };
+    });
+  }
+};

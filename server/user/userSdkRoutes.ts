@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { SESSION_HEADER } from '../../host/serviceKeyTable';
+import { ApiError, CORE_ERRORS } from '../apiError';
+import type { ServerContext } from '../serverContext';
+import { userModel } from './userCards';
+import { isMainlandMobile, maskPhone, type SmsCodeStore, type SmsOutbox } from './smsCodes';
+import { validateProfileChange, type UserStore } from './userStore';
+
+/** Paths of the user SDK's own protocol with the operator (not service keys of the app). */
+export const SDK_USER_PATHS = {
+  code: '/sdk/user/code',
+  login: '/sdk/user/login',
+  check: '/sdk/user/check',
+  model: '/sdk/user/model',
+  save: '/sdk/user/save',
+  profile: '/sdk/user/profile',
+  logout: '/sdk/user/logout',
+} as const;
+
+export const LOGIN_ERRORS = {
+  badPhone: new ApiError(611, '请输入正确的手机号'),
+  tooSoon: new ApiError(612, '验证码发送太频繁，请稍后再试'),
+  wrongCode: new ApiError(610, '验证码错误，请重新输入'),
+  expiredCode: new ApiError(610, '验证码已过期，请重新获取'),
+  lockedCode: new ApiError(610, '验证码错误次数过多，请重新获取'),
+} as const;
+
+type Deps = { store: UserStore; codes: SmsCodeStore; outbox: SmsOutbox };
+
+function body(request: FastifyRequest): Record<string, unknown> {
+  const b: unknown = request.body;
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+function presentedSid(request: FastifyRequest): string | null {
+  const v = request.headers[SESSION_HEADER];
+  const t = Array.isArray(v) ? v[0] : v;
+  return typeof t === 'string' && t !== '' ? t : null;
+}
+
+function phoneOf(b: Record<string, unknown>): string {
+  if (b.area_code !== '86' || !isMainlandMobile(b.phone_num)) throw LOGIN_ERRORS.badPhone;
+  return b.phone_num;
+}
+
+/**
+ * The user SDK's calls to the operator: SMS code, phone login, session check,
+ * the model and profile, logout. The acting user always comes from the session.
+ */
+export function registerUserSdkRoutes(app: FastifyInstance, ctx: ServerContext, { store, codes, outbox }: Deps): void {
+  const route = (path: string, handler: (request: FastifyRequest) => unknown) => {
+    app.post(path, async (request) => {
+      try {
+        const data = await handler(request);
+        return { dm_error: 0, error_msg: '', data: data ?? null };
+      } catch (e) {
+        if (e instanceof ApiError) return { dm_error: e.dmError, error_msg: e.errorMsg, data: null };
+        throw e;
+      }
+    });
+  };
+
+  const sessionUser = (request: FastifyRequest) => {
+    const sid = presentedSid(request);
+    const uid = sid ? ctx.sessions.validate(sid) : null;
+    if (!sid || uid === null) throw new ApiError(CORE_ERRORS.sessionExpired.dmError, CORE_ERRORS.sessionExpired.errorMsg);
+    const user = store.get(Number(uid));
+    if (!user) throw new ApiError(CORE_ERRORS.sessionExpired.dmError, CORE_ERRORS.sessionExpired.errorMsg);
+    return { sid, user };
+  };
+
+  route(SDK_USER_PATHS.code, (request) => {
+    const phone = phoneOf(body(request));
+    const sent = codes.send(phone);
+    if (!sent.ok) throw LOGIN_ERRORS.tooSoon;
+    outbox.deliver(phone, sent.code, ctx.now());
+    ctx.log.info(`sms code sent to ${maskPhone(phone)}`);
+    return null;
+  });
+
+  route(SDK_USER_PATHS.login, (request) => {
+    const b = body(request);
+    const phone = phoneOf(b);
+    const outcome = codes.verify(phone, b.code);
+    if (!outcome.ok) {
+      ctx.log.info(`phone login refused (${outcome.reason}) for ${maskPhone(phone)}`);
+      if (outcome.reason === 'locked') throw LOGIN_ERRORS.lockedCode;
+      if (outcome.reason === 'wrong') throw LOGIN_ERRORS.wrongCode;
+      throw LOGIN_ERRORS.expiredCode;
+    }
+    const { user, created } = store.findOrCreateByPhone(phone);
+    store.setServerFields(user.uid, created ? { signup_ip: request.ip, latest_ip: request.ip } : { latest_ip: request.ip });
+    const session = ctx.sessions.create(String(user.uid));
+    ctx.log.info(`phone login of uid ${user.uid}${created ? ' (new account)' : ''}`);
+    return userModel(ctx, store.get(user.uid)!, session.sid, created);
+  });
+
+  route(SDK_USER_PATHS.check, (request) => {
+    const sid = presentedSid(request);
+    return { valid: sid !== null && ctx.sessions.validate(sid) !== null };
+  });
+
+  route(SDK_USER_PATHS.model, (request) => {
+    const { sid, user } = sessionUser(request);
+    return userModel(ctx, user, sid, false);
+  });
+
+  const saveProfile = (request: FastifyRequest, change: unknown) => {
+    const { sid, user } = sessionUser(request);
+    store.updateProfile(user.uid, validateProfileChange(change));
+    return userModel(ctx, store.get(user.uid)!, sid, false);
+  };
+
+  // A whole model from the app: only its profile is taken, and only the keys the app may write.
+  route(SDK_USER_PATHS.save, (request) => {
+    const user = body(request).user;
+    const profile = typeof user === 'object' && user !== null ? (user as Record<string, unknown>).profile : undefined;
+    return saveProfile(request, profile ?? {});
+  });
+
+  route(SDK_USER_PATHS.profile, (request) => saveProfile(request, body(request).profile));
+
+  route(SDK_USER_PATHS.logout, (request) => {
+    const sid = presentedSid(request);
+    if (sid) ctx.sessions.revoke(sid);
+    return null;
+  });
+}

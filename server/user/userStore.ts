@@ -1,0 +1,234 @@
+import { createHash } from 'node:crypto';
+import { ApiError } from '../apiError';
+import type { ServerContext } from '../serverContext';
+
+export type Profile = Record<string, unknown>;
+
+export type UserRow = {
+  uid: number;
+  profile: Profile;
+  tags: string[];
+  certificated: number;
+  created: number;
+};
+
+export type LifePicture = { id: number; uid: number; picture: string; width: number; height: number; text: string };
+
+/** Seeded users get uids from here on; sign-ups continue after the largest. */
+export const FIRST_UID = 100001;
+
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS users (
+    uid INTEGER PRIMARY KEY,
+    phone_hash TEXT UNIQUE,
+    profile TEXT NOT NULL,
+    tags TEXT NOT NULL DEFAULT '[]',
+    certificated INTEGER NOT NULL DEFAULT 0,
+    is_seed INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS user_life (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid INTEGER NOT NULL REFERENCES users (uid),
+    picture TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    text TEXT NOT NULL DEFAULT '',
+    position INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS user_life_uid ON user_life (uid, position)',
+  `CREATE TABLE IF NOT EXISTS user_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reporter INTEGER NOT NULL,
+    target INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    created INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS user_unbinds (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid INTEGER NOT NULL,
+    peer INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    created INTEGER NOT NULL
+  )`,
+];
+
+// Numbers are kept only as digests: the login needs to find the account, nothing needs the number back.
+function phoneDigest(phone: string): string {
+  return createHash('sha256').update(`muhe-phone:${phone}`).digest('hex');
+}
+
+const INT_KEYS = new Set(['age', 'gender', 'height', 'weight']);
+const TEXT_KEYS = new Set([
+  'portrait',
+  'nick',
+  'birthday',
+  'zodiac',
+  'constellation',
+  'description',
+  'school',
+  'education',
+  'profession',
+  'annual_salary',
+  'asserts_house',
+  'asserts_car',
+  'reg_residence',
+  'location',
+  'hometown',
+  'marriage',
+  'marriage_plan',
+  'description_origin',
+]);
+const MAX_TEXT = { description: 500, description_origin: 4000, portrait: 1000 } as Record<string, number>;
+const DEFAULT_MAX_TEXT = 64;
+
+/** Keys only the server writes (ids, audits, IPs, flags): a client's values for them are ignored. */
+export function isClientProfileKey(key: string): boolean {
+  return INT_KEYS.has(key) || TEXT_KEYS.has(key);
+}
+
+/**
+ * Checks a profile change from the app: known keys with values of the right
+ * kind and size. A bad value rejects the whole change, so nothing is half saved.
+ */
+export function validateProfileChange(input: unknown): Profile {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    throw new ApiError(400, '资料格式错误');
+  }
+  const out: Profile = {};
+  for (const [key, value] of Object.entries(input as Record<string, unknown>)) {
+    if (!isClientProfileKey(key)) continue;
+    if (value === null) {
+      out[key] = null;
+      continue;
+    }
+    if (INT_KEYS.has(key)) {
+      if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > 1000) {
+        throw new ApiError(400, `资料格式错误：${key}`);
+      }
+    } else {
+      if (typeof value !== 'string') throw new ApiError(400, `资料格式错误：${key}`);
+      if (value.length > (MAX_TEXT[key] ?? DEFAULT_MAX_TEXT)) throw new ApiError(400, `资料内容过长：${key}`);
+      if (key === 'description_origin' && value !== '') checkOrigin(value, key);
+    }
+    out[key] = value;
+  }
+  if (out.gender !== undefined && out.gender !== null && out.gender !== 1 && out.gender !== 2) {
+    throw new ApiError(400, '资料格式错误：gender');
+  }
+  return out;
+}
+
+function checkOrigin(text: string, key: string): void {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw new ApiError(400, `资料格式错误：${key}`);
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new ApiError(400, `资料格式错误：${key}`);
+}
+
+type Row = { uid: number; profile: string; tags: string; certificated: number; created: number };
+
+function toUser(row: Row): UserRow {
+  return {
+    uid: row.uid,
+    profile: JSON.parse(row.profile) as Profile,
+    tags: JSON.parse(row.tags) as string[],
+    certificated: row.certificated,
+    created: row.created,
+  };
+}
+
+/** Accounts, profiles and life pictures. */
+export class UserStore {
+  constructor(private readonly ctx: ServerContext) {
+    ctx.migrate('users', SCHEMA);
+  }
+
+  get db() {
+    return this.ctx.db;
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  }
+
+  get(uid: number): UserRow | null {
+    const row = this.db.prepare('SELECT uid, profile, tags, certificated, created FROM users WHERE uid = ?').get(uid) as
+      | Row
+      | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  /** The account of a number, made on its first login with an empty profile (the sign-up wizard fills it). */
+  findOrCreateByPhone(phone: string): { user: UserRow; created: boolean } {
+    const hash = phoneDigest(phone);
+    const found = this.db.prepare('SELECT uid, profile, tags, certificated, created FROM users WHERE phone_hash = ?').get(hash) as
+      | Row
+      | undefined;
+    if (found) return { user: toUser(found), created: false };
+    const max = (this.db.prepare('SELECT MAX(uid) AS m FROM users').get() as { m: number | null }).m;
+    const uid = Math.max(FIRST_UID + 10000, (max ?? 0) + 1);
+    this.db
+      .prepare('INSERT INTO users (uid, phone_hash, profile, created) VALUES (?, ?, ?, ?)')
+      .run(uid, hash, JSON.stringify({}), this.ctx.now());
+    return { user: this.get(uid)!, created: true };
+  }
+
+  insertSeed(uid: number, profile: Profile, tags: string[], certificated: number): void {
+    this.db
+      .prepare('INSERT INTO users (uid, profile, tags, certificated, is_seed, created) VALUES (?, ?, ?, ?, 1, ?)')
+      .run(uid, JSON.stringify(profile), JSON.stringify(tags), certificated, this.ctx.now());
+  }
+
+  /** Merges a checked change into the stored profile; null removes a key. */
+  updateProfile(uid: number, change: Profile): Profile {
+    return this.db.transaction(() => {
+      const user = this.get(uid);
+      if (!user) throw new ApiError(404, '用户不存在');
+      const next: Profile = { ...user.profile };
+      for (const [k, v] of Object.entries(change)) {
+        if (v === null) delete next[k];
+        else next[k] = v;
+      }
+      this.db.prepare('UPDATE users SET profile = ? WHERE uid = ?').run(JSON.stringify(next), uid);
+      return next;
+    })();
+  }
+
+  /** Server-side profile values (IPs, audits) that the app never writes. */
+  setServerFields(uid: number, fields: Profile): void {
+    const user = this.get(uid);
+    if (!user) return;
+    this.db.prepare('UPDATE users SET profile = ? WHERE uid = ?').run(JSON.stringify({ ...user.profile, ...fields }), uid);
+  }
+
+  lifePictures(uid: number): LifePicture[] {
+    return this.db
+      .prepare('SELECT id, uid, picture, width, height, text FROM user_life WHERE uid = ? ORDER BY position, id')
+      .all(uid) as LifePicture[];
+  }
+
+  addLifePicture(uid: number, picture: string, width: number, height: number, text: string): number {
+    const pos = (this.db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM user_life WHERE uid = ?').get(uid) as { p: number }).p;
+    return Number(
+      this.db
+        .prepare('INSERT INTO user_life (uid, picture, width, height, text, position) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(uid, picture, width, height, text, pos).lastInsertRowid,
+    );
+  }
+
+  addReport(reporter: number, target: number, content: string): void {
+    this.db
+      .prepare('INSERT INTO user_reports (reporter, target, content, created) VALUES (?, ?, ?, ?)')
+      .run(reporter, target, content, this.ctx.now());
+  }
+
+  addUnbind(uid: number, peer: number, content: string): void {
+    this.db
+      .prepare('INSERT INTO user_unbinds (uid, peer, content, created) VALUES (?, ?, ?, ?)')
+      .run(uid, peer, content, this.ctx.now());
+  }
+}
