@@ -16,6 +16,11 @@ describe('display nick', () => {
     expect(u.rawNick).toBe(rawNick);
   });
 
+  test('the IM entity carries the display nick', () => {
+    const u = UserInfo.fromJson({ uid: 42, nick: '小禾', nick_audit: 2, portrait: 'http://p' });
+    expect(UserInfo.userInfo2ZPImUserEntity(u)).toEqual({ uid: 42, nick: 'ID42', portrait: 'http://p' });
+  });
+
   test('toJson writes the display nick and never the origin or stat', () => {
     const json = UserInfo.toJson(UserInfo.fromJson({ uid: 42, nick: '小禾', nick_audit: 2, stat: 2 }));
     expect(json.nick).toBe('ID42');

@@ -137,6 +137,11 @@ export const UserInfo = {
     }));
   },
 
+  /** The user as the IM SDK takes it (its `ZPImUserEntity`): uid, display nick, portrait. */
+  userInfo2ZPImUserEntity(u: UserInfo): { uid?: number; nick?: string; portrait?: string } {
+    return { uid: u.uid, nick: u.nick, portrait: u.portrait };
+  },
+
   /** Writes the display nick; the origin, raw nick and stat flag stay out. */
   toJson(u: UserInfo): JsonMap {
     const fields: (keyof UserInfo)[] = [
