@@ -13,6 +13,7 @@ import { OrbikLogUploaderHost } from './orbikLogUploaderHost';
 import { OrbikNetworkHost } from './orbikNetworkHost';
 import { OrbikPushHost } from './orbikPushHost';
 import { OrbikUploaderHost } from './orbikUploaderHost';
+import { VibrationHost } from './vibrationHost';
 import { UmengSdkHost } from './umengSdkHost';
 import { ZephyUserHost } from './zephyUserHost';
 
@@ -35,5 +36,6 @@ export function createHostModules(ctx: HostContext = createHostContext()): HostM
     new OrbikLocationHost(),
     new JverifyHost(),
     new BrisaFaceverifyHost(ctx),
+    new VibrationHost(),
   ];
 }

@@ -1,0 +1,97 @@
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+/**
+ * The app's small pictures, drawn as vectors. They keep the names of the
+ * asset files they stand for, so callers name a picture by its asset path.
+ */
+export type AppAssetName =
+  | 'assets/me/audit_male_avatar.webp'
+  | 'assets/me/audit_female_avatar.webp'
+  | 'assets/me/default_male.webp'
+  | 'assets/me/default_famale.webp'
+  | 'assets/me/user_back.png'
+  | 'assets/recommend/warning.png'
+  | 'assets/recommend/close.png'
+  | 'assets/im/empty_list.png';
+
+const MALE = { bg: '#DCE9FA', fg: '#8DB3E8' };
+const FEMALE = { bg: '#FBE3EA', fg: '#EE9BB3' };
+
+function Avatar({ palette, pending }: { palette: { bg: string; fg: string }; pending: boolean }) {
+  return (
+    <>
+      <Circle cx="50" cy="50" r="50" fill={palette.bg} />
+      <Circle cx="50" cy="40" r="17" fill={palette.fg} />
+      <Path d="M18 86 C24 64 38 58 50 58 C62 58 76 64 82 86 Z" fill={palette.fg} />
+      {pending ? (
+        <>
+          <Circle cx="76" cy="76" r="16" fill="#FFFFFF" />
+          <Circle cx="76" cy="76" r="12" fill="none" stroke="#B8B8B8" strokeWidth="3" />
+          <Path d="M76 69 V77 H82" fill="none" stroke="#B8B8B8" strokeWidth="3" strokeLinecap="round" />
+        </>
+      ) : null}
+    </>
+  );
+}
+
+const DRAWINGS: Record<AppAssetName, () => React.JSX.Element> = {
+  'assets/me/audit_male_avatar.webp': () => <Avatar palette={MALE} pending />,
+  'assets/me/audit_female_avatar.webp': () => <Avatar palette={FEMALE} pending />,
+  'assets/me/default_male.webp': () => <Avatar palette={MALE} pending={false} />,
+  'assets/me/default_famale.webp': () => <Avatar palette={FEMALE} pending={false} />,
+  'assets/me/user_back.png': () => (
+    <Path d="M62 20 L32 50 L62 80" fill="none" stroke="#000000" strokeWidth="9" strokeLinecap="round" strokeLinejoin="round" />
+  ),
+  'assets/recommend/warning.png': () => (
+    <>
+      <Circle cx="50" cy="50" r="46" fill="#FF9F1A" stroke="#FFFFFF" strokeWidth="8" />
+      <Rect x="44" y="24" width="12" height="36" rx="6" fill="#FFFFFF" />
+      <Circle cx="50" cy="74" r="7" fill="#FFFFFF" />
+    </>
+  ),
+  'assets/recommend/close.png': () => (
+    <>
+      <Circle cx="50" cy="50" r="46" fill="rgba(0,0,0,0.08)" />
+      <Path d="M34 34 L66 66 M66 34 L34 66" stroke="#999999" strokeWidth="7" strokeLinecap="round" />
+    </>
+  ),
+  'assets/im/empty_list.png': () => (
+    <>
+      <Rect x="18" y="26" width="64" height="50" rx="10" fill="#F2F0F0" />
+      <Rect x="28" y="40" width="44" height="6" rx="3" fill="#D8D4D4" />
+      <Rect x="28" y="54" width="30" height="6" rx="3" fill="#D8D4D4" />
+    </>
+  ),
+};
+
+export function isAppAssetName(name: string): name is AppAssetName {
+  return name in DRAWINGS;
+}
+
+/** Draws an asset in a width × height box; 'contain' keeps its proportions, 'fill' stretches it. */
+export function AppAsset({
+  name,
+  width,
+  height,
+  fit = 'contain',
+  testID,
+}: {
+  name: AppAssetName;
+  width: number;
+  height: number;
+  fit?: 'contain' | 'fill';
+  testID?: string;
+}) {
+  const Drawing = DRAWINGS[name];
+  return (
+    <Svg
+      width={width}
+      height={height}
+      viewBox="0 0 100 100"
+      preserveAspectRatio={fit === 'fill' ? 'none' : 'xMidYMid meet'}
+      testID={testID ?? name}
+    >
+      <Drawing />
+    </Svg>
+  );
+}
