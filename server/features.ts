@@ -20,11 +20,12 @@ export const FEATURES: readonly FeatureModule[] = [
   dynamicConfigFeature,
   // Before the features that push events or check subscriptions through ctx.conn.
   connFeature,
+  // Before the accounts, which hand it their one-click road.
+  clickLoginFeature,
   userFeature,
   signupFeature,
   uploadFeature,
   logUploadFeature,
   pushFeature,
-  clickLoginFeature,
   faceVerifyFeature,
 ];

@@ -1,3 +1,4 @@
+import { setClickLoginUsers } from '../clickLogin/clickLoginFeature';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../apiError';
 import type { FeatureModule, ServerContext } from '../serverContext';
@@ -5,11 +6,18 @@ import { registerImageRoutes } from './images';
 import { containsRiskWord, RISK_REFUSED_TOAST } from './riskWords';
 import { seedDemoUsers } from './seedUsers';
 import { SmsCodeStore, SmsOutbox, type OutboxMessage } from './smsCodes';
-import { userCard } from './userCards';
+import { userCard, userModel } from './userCards';
 import { registerUserSdkRoutes } from './userSdkRoutes';
 import { UserStore } from './userStore';
 
-const REPORT_REASONS = ['骚扰谩骂', '色情低俗', '虚假资料或照片', '诈骗或索要钱财', '广告推销', '其他'];
+const REPORT_REASONS = [
+  '骚扰谩骂',
+  '色情低俗',
+  '虚假资料或照片',
+  '诈骗或索要钱财',
+  '广告推销',
+  '其他',
+];
 const UNBIND_REASONS = ['聊不来', '已经找到对象', '对方资料不真实', '对方言语不当', '其他'];
 const MAX_IDS = 50;
 
@@ -60,14 +68,16 @@ function registerUserServices(ctx: ServerContext, store: UserStore): void {
   ctx.services.define('RELATION_UNBIND', { auth: true }, ({ uid, body }) => {
     const me = actingUid(uid);
     const peer = body.peer_uid;
-    if (typeof peer !== 'number' || !Number.isSafeInteger(peer) || !store.get(peer)) throw new ApiError(404, '用户不存在');
+    if (typeof peer !== 'number' || !Number.isSafeInteger(peer) || !store.get(peer))
+      throw new ApiError(404, '用户不存在');
     if (peer === me) throw new ApiError(400, '请求参数错误：peer_uid');
     store.addUnbind(me, peer, text(body.content ?? '', 500, 'content'));
     return null;
   });
 
   ctx.services.define('BASE_REPORT_LIST', { auth: true, method: 'GET' }, ({ query }) => {
-    const reasons = query.from === '0' ? REPORT_REASONS : query.from === '1' ? UNBIND_REASONS : null;
+    const reasons =
+      query.from === '0' ? REPORT_REASONS : query.from === '1' ? UNBIND_REASONS : null;
     if (!reasons) throw new ApiError(400, '请求参数错误：from');
     return reasons.map((name, i) => ({ type: i + 1, name, url: '' }));
   });
@@ -81,7 +91,9 @@ function registerUserServices(ctx: ServerContext, store: UserStore): void {
     // Pictures pass here; the image check runs at upload.
     if (body.content_type === 1) return { status: 'pass' };
     if (body.content_type !== 0) throw new ApiError(400, '请求参数错误：content_type');
-    return containsRiskWord(content) ? { status: 'reject', toast: RISK_REFUSED_TOAST } : { status: 'pass' };
+    return containsRiskWord(content)
+      ? { status: 'reject', toast: RISK_REFUSED_TOAST }
+      : { status: 'pass' };
   });
 }
 
@@ -95,6 +107,16 @@ export const userFeature: FeatureModule = (app: FastifyInstance, ctx: ServerCont
   outboxes.set(ctx, outbox);
 
   seedDemoUsers(store, new Date(ctx.now()).getUTCFullYear());
+
+  // The carrier's one-click road ends in the same accounts as the SMS road.
+  setClickLoginUsers(ctx, {
+    userForPhone(phone) {
+      const { user, created } = store.findOrCreateByPhone(phone);
+      if (user.profile.be_banned === 1) return { banned: true };
+      const { sid: _sid, ...model } = userModel(ctx, user, '', created);
+      return { uid: String(user.uid), model };
+    },
+  });
 
   registerUserSdkRoutes(app, ctx, { store, codes, outbox });
   registerImageRoutes(app, ctx);
