@@ -7,14 +7,20 @@ function setting(value: string | undefined, fallback = ''): string {
   return value && value.length > 0 ? value : fallback;
 }
 
+// Development placeholders in the vendors' formats, which no vendor accepts.
+const DEV_JVERIFY_APP_KEY = '000000000000000000000000';
+const DEV_LOCATION_API_KEY = '00000000000000000000000000000000';
+
 export const BuildSettings = {
-  jverifyAppKey: setting(process.env.EXPO_PUBLIC_JVERIFY_APP_KEY),
+  jverifyAppKey: setting(process.env.EXPO_PUBLIC_JVERIFY_APP_KEY, DEV_JVERIFY_APP_KEY),
   aopAppId: setting(process.env.EXPO_PUBLIC_AOP_APP_ID),
   aopAppToken: setting(process.env.EXPO_PUBLIC_AOP_APP_TOKEN),
   aopUserToken: setting(process.env.EXPO_PUBLIC_AOP_USER_TOKEN),
   umengAndroidKey: setting(process.env.EXPO_PUBLIC_UMENG_ANDROID_KEY),
   umengIosKey: setting(process.env.EXPO_PUBLIC_UMENG_IOS_KEY),
-  locationApiKey: setting(process.env.EXPO_PUBLIC_LOCATION_API_KEY),
+  locationApiKey: setting(process.env.EXPO_PUBLIC_LOCATION_API_KEY, DEV_LOCATION_API_KEY),
+  /** The face-verification SDK's app id. */
+  faceAppId: setting(process.env.EXPO_PUBLIC_FACE_APP_ID, 'dev-face-app'),
   wechatAppId: setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID),
   wechatAppSecret: setting(process.env.EXPO_PUBLIC_WECHAT_APP_SECRET),
   wechatMiniProgramId: setting(process.env.EXPO_PUBLIC_WECHAT_MINI_PROGRAM_ID),
