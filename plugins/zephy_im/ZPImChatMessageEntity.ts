@@ -1,0 +1,80 @@
+import { readRecord, RecordError, type JsonMap } from '../../platform/json/recordReader';
+import { BaseMessageContent, ImRequestError } from './BaseMessageContent';
+import { ContentType } from './ContentType';
+import { readTruncatedInt } from './imTime';
+import { MsgStatus } from './MsgStatus';
+
+/**
+ * One chat message. "conversation_type" stays the raw wire number; "extra"
+ * is neither read nor written for messages.
+ */
+export type ZPImChatMessageEntity = {
+  msg_id?: number;
+  conversation_type?: number;
+  target_id?: number;
+  owner_id?: number;
+  is_sender?: boolean;
+  status: MsgStatus;
+  type?: number;
+  content?: BaseMessageContent;
+  create_time?: number;
+  update_time?: number;
+  version_id?: number;
+  seq_id?: number;
+  user_info?: JsonMap;
+  isLocal?: boolean;
+};
+
+const NAME = 'ZPImChatMessageEntity';
+
+export const ZPImChatMessageEntity = {
+  fromJson(json: unknown): ZPImChatMessageEntity {
+    return readRecord(json, NAME, (r) => {
+      const type = r.int('type');
+      const contentMap = r.map('content');
+      if (contentMap === undefined) throw new RecordError(`${NAME}."content": expected map, got none`);
+      return {
+        msg_id: r.int('msg_id'),
+        conversation_type: r.int('conversation_type'),
+        target_id: r.int('target_id'),
+        owner_id: r.int('owner_id'),
+        is_sender: r.bool('is_sender'),
+        status: MsgStatus.fromNumber(r.int('status')),
+        type,
+        content: BaseMessageContent.fromJsonOfType(type, contentMap),
+        create_time: readTruncatedInt(r, 'create_time', NAME),
+        update_time: readTruncatedInt(r, 'update_time', NAME),
+        version_id: r.int('version_id'),
+        seq_id: r.int('seq_id'),
+        user_info: r.map('user_info'),
+        isLocal: r.bool('isLocal'),
+      };
+    });
+  },
+
+  /** A message the app builds itself is local until the SDK has stored it. */
+  local(fields: Omit<ZPImChatMessageEntity, 'isLocal'>): ZPImChatMessageEntity {
+    return { ...fields, isLocal: false };
+  },
+
+  /** Needs a content record; without one the message cannot be written. */
+  toJson(message: ZPImChatMessageEntity): JsonMap {
+    if (!message.content) throw new ImRequestError(`${NAME}: a message needs a content record`);
+    return {
+      msg_id: message.msg_id ?? null,
+      conversation_type: message.conversation_type ?? null,
+      target_id: message.target_id ?? null,
+      owner_id: message.owner_id ?? null,
+      is_sender: message.is_sender ?? null,
+      status: MsgStatus.toNumber(message.status),
+      type: message.type ?? ContentType.TYPE_TEXT,
+      content: BaseMessageContent.toJson(message.content),
+      create_time: message.create_time ?? null,
+      update_time: message.update_time ?? null,
+      version_id: message.version_id ?? null,
+      seq_id: message.seq_id ?? null,
+      user_info: message.user_info ?? null,
+      isLocal: message.isLocal ?? null,
+    };
+  },
+};
