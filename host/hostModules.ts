@@ -1,5 +1,6 @@
 import type { HostModule } from '../platform/channel/inProcessBinding';
 import { BrisaFaceverifyHost } from './brisaFaceverifyHost';
+import { CommonPluginHost } from './commonPluginHost';
 import { createHostContext, type HostContext } from './hostContext';
 import { JverifyHost } from './jverifyHost';
 import { LumoServiceinfoHost } from './lumoServiceinfoHost';
@@ -36,6 +37,7 @@ export function createHostModules(ctx: HostContext = createHostContext()): HostM
     new OrbikLocationHost(),
     new JverifyHost(),
     new BrisaFaceverifyHost(ctx),
+    new CommonPluginHost(ctx),
     new VibrationHost(),
   ];
 }
