@@ -3,6 +3,7 @@ import { BrisaFaceverifyHost } from './brisaFaceverifyHost';
 import { CommonPluginHost } from './commonPluginHost';
 import { createHostContext, type HostContext } from './hostContext';
 import { JverifyHost } from './jverifyHost';
+import { LiveSdkHost } from './liveSdkHost';
 import { LumoServiceinfoHost } from './lumoServiceinfoHost';
 import { OrbikAtomHost } from './orbikAtomHost';
 import { OrbikAopDataAnalyticsHost } from './orbikAopDataAnalyticsHost';
@@ -15,6 +16,7 @@ import { OrbikNetworkHost } from './orbikNetworkHost';
 import { OrbikPushHost } from './orbikPushHost';
 import { OrbikUploaderHost } from './orbikUploaderHost';
 import { VibrationHost } from './vibrationHost';
+import { StreamPluginHost } from './streamPluginHost';
 import { UmengSdkHost } from './umengSdkHost';
 import { ZephyUserHost } from './zephyUserHost';
 
@@ -39,5 +41,7 @@ export function createHostModules(ctx: HostContext = createHostContext()): HostM
     new BrisaFaceverifyHost(ctx),
     new CommonPluginHost(ctx),
     new VibrationHost(),
+    new LiveSdkHost(ctx),
+    new StreamPluginHost(),
   ];
 }

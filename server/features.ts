@@ -5,6 +5,7 @@ import type { FeatureModule } from './serverContext';
 import { signupFeature } from './signup/signupFeature';
 import { clickLoginFeature } from './clickLogin/clickLoginFeature';
 import { faceVerifyFeature } from './faceVerify/faceVerifyFeature';
+import { liveSdkFeature } from './live_sdk/liveSdkFeature';
 import { logUploadFeature } from './logUpload/logUploadFeature';
 import { pushFeature } from './push/pushFeature';
 import { uploadFeature } from './upload/uploadFeature';
@@ -28,4 +29,5 @@ export const FEATURES: readonly FeatureModule[] = [
   logUploadFeature,
   pushFeature,
   faceVerifyFeature,
+  liveSdkFeature,
 ];

@@ -247,7 +247,7 @@ describe('events', () => {
   test('seat events reach the seat callbacks; a freed seat is delivered', async () => {
     const seats: unknown[] = [];
     LiveSdkService.registerLivePublicCallback((r) =>
-      seats.push([r.slot_id, r.stream_info?.uid ?? null]),
+      seats.push([r.slot_id, r.stream_info?.user?.uid ?? null]),
     );
     await binding.callApp(CH, 'registerSeatsChangedMessageCallback', {
       data: text({ slot_id: 1, texture_id: 4, stream_info: null }),

@@ -1,0 +1,66 @@
+/**
+ * The media streams the stand-in SDKs hold, by id. The live SDK's texture ids
+ * and the stream SDK's pusher and puller ids all name entries here; the video
+ * views look an id up to show it. Only descriptions live here: the browser's
+ * real streams are made on demand by `hostMediaStream`.
+ */
+export type HostMediaSource =
+  /** The own camera and microphone. */
+  | { kind: 'camera' }
+  /** Someone else's stream; shown as a generated picture with its label. */
+  | { kind: 'remote'; label: string };
+
+export type HostMediaEntry = {
+  readonly id: number;
+  source: HostMediaSource;
+  /** The published audio is silenced. */
+  muted: boolean;
+  /** Only audio is published; the picture is off. */
+  audioOnly: boolean;
+};
+
+type Listener = (entry: HostMediaEntry | null) => void;
+
+export class HostMediaRegistry {
+  private nextId = 1;
+  private readonly entries = new Map<number, HostMediaEntry>();
+  private readonly listeners = new Map<number, Set<Listener>>();
+
+  create(source: HostMediaSource): number {
+    const id = this.nextId++;
+    this.entries.set(id, { id, source, muted: false, audioOnly: false });
+    return id;
+  }
+
+  get(id: number): HostMediaEntry | undefined {
+    return this.entries.get(id);
+  }
+
+  update(id: number, patch: Partial<Omit<HostMediaEntry, 'id'>>): void {
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    Object.assign(entry, patch);
+    this.notify(id, entry);
+  }
+
+  release(id: number): void {
+    if (!this.entries.delete(id)) return;
+    this.notify(id, null);
+    this.listeners.delete(id);
+  }
+
+  /** Hears changes of one entry; null once it is released. */
+  subscribe(id: number, listener: Listener): () => void {
+    let set = this.listeners.get(id);
+    if (!set) this.listeners.set(id, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private notify(id: number, entry: HostMediaEntry | null): void {
+    for (const l of [...(this.listeners.get(id) ?? [])]) l(entry);
+  }
+}
+
+/** One registry for the process, as the native SDKs share one texture registry. */
+export const hostMedia = new HostMediaRegistry();

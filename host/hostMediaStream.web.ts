@@ -1,0 +1,102 @@
+import { hostMedia, type HostMediaEntry } from './hostMedia';
+
+const WIDTH = 360;
+const HEIGHT = 480;
+const FPS = 15;
+
+type Made = { stream: Promise<MediaStream | null>; stop: () => void };
+const made = new Map<number, Made>();
+
+function stopTracks(stream: MediaStream | null): void {
+  for (const t of stream?.getTracks() ?? []) t.stop();
+}
+
+/** A moving test picture with a label, for when there is no camera or for someone else's stream. */
+function makeTestPicture(label: string): { stream: MediaStream | null; stop: () => void } {
+  const canvas = document.createElement('canvas');
+  canvas.width = WIDTH;
+  canvas.height = HEIGHT;
+  const g = canvas.getContext('2d');
+  const capture = (canvas as HTMLCanvasElement & { captureStream?: (fps: number) => MediaStream })
+    .captureStream;
+  if (!g || !capture) return { stream: null, stop: () => {} };
+  let frame = 0;
+  const draw = () => {
+    frame++;
+    const hue = (frame * 2) % 360;
+    g.fillStyle = `hsl(${hue}, 45%, 35%)`;
+    g.fillRect(0, 0, WIDTH, HEIGHT);
+    g.fillStyle = 'rgba(255,255,255,0.25)';
+    const x = ((frame * 4) % (WIDTH + 80)) - 40;
+    g.beginPath();
+    g.arc(x, HEIGHT / 2, 40, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = '#fff';
+    g.font = '28px sans-serif';
+    g.textAlign = 'center';
+    g.fillText(label, WIDTH / 2, HEIGHT - 40);
+  };
+  draw();
+  const timer = setInterval(draw, 1000 / FPS);
+  const stream = capture.call(canvas, FPS);
+  return {
+    stream,
+    stop: () => {
+      clearInterval(timer);
+      stopTracks(stream);
+    },
+  };
+}
+
+async function makeCamera(
+  entry: HostMediaEntry,
+  onStop: (stop: () => void) => void,
+): Promise<MediaStream | null> {
+  const devices = globalThis.navigator?.mediaDevices;
+  if (devices?.getUserMedia) {
+    try {
+      const stream = await devices.getUserMedia({ video: true, audio: true });
+      onStop(() => stopTracks(stream));
+      return stream;
+    } catch {
+      // Refused or no camera: the generated picture keeps the room usable.
+    }
+  }
+  const picture = makeTestPicture('我');
+  onStop(picture.stop);
+  return picture.stream;
+}
+
+function applyState(stream: MediaStream | null, entry: HostMediaEntry): void {
+  for (const t of stream?.getAudioTracks() ?? []) t.enabled = !entry.muted;
+  for (const t of stream?.getVideoTracks() ?? []) t.enabled = !entry.audioOnly;
+}
+
+/** The browser stream of a media id, made once and stopped when the id is released. */
+export function getHostMediaStream(id: number): Promise<MediaStream | null> {
+  const existing = made.get(id);
+  if (existing) return existing.stream;
+  const entry = hostMedia.get(id);
+  if (!entry) return Promise.resolve(null);
+  let stopper: () => void = () => {};
+  const stream =
+    entry.source.kind === 'camera'
+      ? makeCamera(entry, (s) => (stopper = s))
+      : Promise.resolve(makeTestPicture(entry.source.label || '对方')).then((p) => {
+          stopper = p.stop;
+          return p.stream;
+        });
+  const record: Made = { stream, stop: () => stopper() };
+  made.set(id, record);
+  void stream.then((s) => applyState(s, entry));
+  const unsubscribe = hostMedia.subscribe(id, (next) => {
+    if (next) {
+      void stream.then((s) => applyState(s, next));
+      return;
+    }
+    unsubscribe();
+    made.delete(id);
+    void stream.then(() => record.stop());
+  });
+  return stream;
+}

@@ -1,0 +1,513 @@
+import WebSocket from 'ws';
+import { setChannelBinding } from '../platform/channel/channelBinding';
+import type { ChannelValue } from '../platform/channel/channelValue';
+import { InProcessBinding } from '../platform/channel/inProcessBinding';
+import {
+  JoinAnchorRequest,
+  JoinRoomRequest,
+  LinkMicRequest,
+} from '../plugins/livesdk_plugin/BaseRequest';
+import { BaseResponse } from '../plugins/livesdk_plugin/BaseResponse';
+import { LiveSdkRoom } from '../plugins/livesdk_plugin/LiveSdkRoom';
+import { LiveSdkService } from '../plugins/livesdk_plugin/LiveSdkService';
+import type { LiveStatus } from '../plugins/livesdk_plugin/LiveStatus';
+import { LivesdkPlugin } from '../plugins/livesdk_plugin/LivesdkPlugin';
+import {
+  ForbidTalkConnEntity,
+  KickoutConnEntity,
+  LiveStatusResponse,
+  RoomAudiencesEntity,
+  StreamEventEntity,
+} from '../plugins/livesdk_plugin/LiveStatusResponse';
+import { JoinRoomResponse } from '../plugins/livesdk_plugin/PrepareLiveResponse';
+import { PushStreamUtil } from '../plugins/livesdk_plugin/PushStreamUtil';
+import {
+  KickoutResponse,
+  SeatResponse,
+  SlotJoinResponse,
+  type ApplyJoinMicResponse,
+} from '../plugins/livesdk_plugin/SlotApplyResponse';
+import { liveSdkFeature, getLiveSdkRooms } from '../server/live_sdk/liveSdkFeature';
+import { startTestServer, type TestServer } from '../server/testing/startTestServer';
+import { createHostContext } from './hostContext';
+import { hostMedia } from './hostMedia';
+import { createMemoryStore } from './hostStorage';
+import { LiveSdkHost } from './liveSdkHost';
+import type { HostSocket } from './liveSdkSocket';
+
+const CH = 'livesdk_plugin';
+const createSocket = (url: string) => new WebSocket(url) as unknown as HostSocket;
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ features: [liveSdkFeature] });
+});
+afterAll(async () => {
+  setChannelBinding(null);
+  await server.dispose();
+});
+
+type Received = { method: string; record: unknown };
+
+/** One app instance of one user: its own host context, stand-in and channel binding. */
+function appOf(uid: string) {
+  const ctx = createHostContext({ instance: createMemoryStore(), serverUrl: () => server.url });
+  ctx.session.set({ uid, sid: server.login(uid) });
+  const host = new LiveSdkHost(ctx, { createSocket });
+  const binding = new InProcessBinding([host]);
+  const events: Received[] = [];
+  const parsers: Record<string, (json: unknown) => unknown> = {
+    registerLiveStatusChangedCallback: LiveStatusResponse.fromJson,
+    registerRoomAudiencesChangeCallback: RoomAudiencesEntity.fromJson,
+    registerRoomKickOutCallback: KickoutConnEntity.fromJson,
+    registerRoomForbidTalkCallback: ForbidTalkConnEntity.fromJson,
+    onStreamEventCallback: StreamEventEntity.fromJson,
+    registerSeatsChangedMessageCallback: SeatResponse.fromJson,
+    registerKickoutCallback: KickoutResponse.fromJson,
+    registerAnchorAcceptMessageCallback: SlotJoinResponse.fromJson,
+    registerAnchorRejectMessageCallback: SlotJoinResponse.fromJson,
+  };
+  binding.setHandler(CH, ({ method, arguments: args }) => {
+    const parse = parsers[method];
+    events.push({ method, record: parse ? parse(args) : args });
+    return null;
+  });
+  const call = async (method: string, argument: unknown) =>
+    BaseResponse.fromJson(await binding.invoke(CH, method, argument as ChannelValue));
+  return { uid: Number(uid), ctx, host, binding, events, call };
+}
+
+async function waitFor(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const of = (events: Received[], method: string) =>
+  events.filter((e) => e.method === method).map((e) => e.record);
+
+test('a live from start to end: seats, moderation and every event to the right users', async () => {
+  // The anchor runs the app's own bridge; the viewers are separate app instances.
+  const anchor = appOf('1001');
+  const viewerA = appOf('1002');
+  const viewerB = appOf('1003');
+  setChannelBinding(anchor.binding);
+  const anchorSaw: unknown[] = [];
+  LiveSdkService.registerLiveStatusChangedCallback((s: LiveStatus) =>
+    anchorSaw.push(['status', s]),
+  );
+  LiveSdkService.registerRoomAudiencesChangeCallback((r) => anchorSaw.push(['audiences', r.count]));
+  LiveSdkService.registerJoinAnchorMessageCallback((r: ApplyJoinMicResponse) =>
+    anchorSaw.push(['apply', r.uid]),
+  );
+  LiveSdkService.registerLivePublicCallback((r) =>
+    anchorSaw.push(['seat', r.slot_id, r.stream_info?.user?.uid ?? null, typeof r.texture_id]),
+  );
+  LiveSdkService.registerRoomKickOutCallback((r) => anchorSaw.push(['kickOut', r.uid]));
+  LiveSdkService.registerRoomForbidTalkChangedCallback((r) =>
+    anchorSaw.push(['forbid', r.uid, r.op_type]),
+  );
+  LiveSdkService.registerKickoutCallback((r) => anchorSaw.push(['seatKick', r.uid]));
+  await expect(LivesdkPlugin.init('lumo')).resolves.toMatchObject({ errorCode: 0 });
+
+  const prepared = await LiveSdkService.prepareLive({
+    live_type: 'link-video',
+    create_id: 1001,
+    width: 390,
+    height: 844,
+  });
+  expect(prepared.errorCode).toBe(0);
+  expect(typeof prepared.live_id).toBe('string');
+  expect(hostMedia.get(prepared.texture_id!)?.source).toEqual({ kind: 'camera' });
+  const liveId = prepared.live_id!;
+
+  const started = await LiveSdkService.startLive({
+    extra: { rule: '友善发言', exclusive_live: 0 },
+    live_id: liveId,
+    live_type: 'link-video',
+    width: 390,
+    height: 844,
+    pub_stat: 1,
+    landscape: 2,
+    create_id: 1001,
+    slot: 0,
+    slots: [0, 1],
+    cover: 'cover',
+    title: '晚安',
+  });
+  expect(started.errorCode).toBe(0);
+  expect(started.texture_id).toBe(prepared.texture_id);
+  const roomId = started.room_id!;
+  await waitFor(() => anchorSaw.length >= 2, 'the anchor hears its live start');
+  expect(anchorSaw).toEqual([
+    ['status', 'living'],
+    ['seat', 0, 1001, 'number'],
+  ]);
+  anchorSaw.length = 0;
+
+  // The room keeps the rules the anchor wrote and says who the anchor is.
+  const info = await LiveSdkRoom.fetchRoomInfo({ uid: 1001, creator_id: 1001, room_id: roomId });
+  expect(info.extra).toEqual({ rule: '友善发言', exclusive_live: 0 });
+  expect(info.room_info).toMatchObject({ room_id: roomId, create_uid: 1001 });
+  expect(info.live_info).toMatchObject({
+    live_id: liveId,
+    title: '晚安',
+    land_scape: 2,
+    status: 1,
+  });
+
+  const join = (v: ReturnType<typeof appOf>) =>
+    v.binding.invoke(
+      CH,
+      'audienceJoinRoom',
+      JoinRoomRequest.toJson({
+        uid: v.uid,
+        create_id: 1001,
+        room_id: roomId,
+        live_type: 'link-video',
+        width: 390,
+        height: 844,
+        first: 1,
+        slot: 0,
+        slots: [0, 1],
+        obj_id: liveId,
+      }) as ChannelValue,
+    );
+  const joinedA = JoinRoomResponse.fromJson(await join(viewerA));
+  expect(joinedA.errorCode).toBe(0);
+  expect(hostMedia.get(joinedA.texture_id!)?.source).toEqual({ kind: 'remote', label: '1001' });
+  await waitFor(
+    () => of(viewerA.events, 'registerSeatsChangedMessageCallback').length === 1,
+    'seat 0 to viewer A',
+  );
+  // A newcomer hears the room's status, then a seat event for the anchor's seat on the texture it pulls.
+  expect(of(viewerA.events, 'registerLiveStatusChangedCallback')).toEqual([
+    expect.objectContaining({ status: 1 }),
+  ]);
+  expect(of(viewerA.events, 'registerSeatsChangedMessageCallback')[0]).toMatchObject({
+    slot_id: 0,
+    texture_id: joinedA.texture_id,
+    stream_info: { is_anchor: true, user: { uid: 1001 } },
+  });
+  await waitFor(() => of(viewerA.events, 'onStreamEventCallback').length === 1, 'first frame');
+  expect(of(viewerA.events, 'onStreamEventCallback')[0]).toMatchObject({
+    eventCode: 'onFirstVideoFrameEvent',
+  });
+  await join(viewerB);
+  await waitFor(
+    () => anchorSaw.filter((e) => (e as unknown[])[0] === 'audiences').length === 2,
+    'audiences',
+  );
+  expect(anchorSaw).toEqual([
+    ['audiences', 1],
+    ['audiences', 2],
+  ]);
+  anchorSaw.length = 0;
+
+  // Only the anchor moderates and accepts; a viewer is refused.
+  const refused = await viewerA.call('kickOut', {
+    uid: 1003,
+    opUid: 1002,
+    room_id: roomId,
+    time: 7200,
+  });
+  expect(refused).toMatchObject({ errorCode: 403 });
+  const impostor = await viewerA.call('kickOut', {
+    uid: 1003,
+    opUid: 1001,
+    room_id: roomId,
+    time: 7200,
+  });
+  expect(impostor.errorCode).toBe(403);
+  expect(
+    (await viewerA.call('stopLive', { extra: null, uid: 1001, create_id: 1001, room_id: roomId }))
+      .errorCode,
+  ).toBe(403);
+
+  // Viewer A applies; the anchor pages the applicants and accepts.
+  expect(
+    (
+      await viewerA.call(
+        'requestJoinAnchor',
+        LinkMicRequest.toJson({ live_id: liveId, slot_id: -1 }),
+      )
+    ).errorCode,
+  ).toBe(0);
+  await waitFor(() => anchorSaw.length === 1, 'the application');
+  expect(anchorSaw).toEqual([['apply', 1002]]);
+  const page = await LiveSdkService.queryApplyList({
+    live_id: liveId,
+    slot_ids: '-1',
+    page_token: '',
+    page_size: 50,
+  });
+  expect(page).toMatchObject({
+    count: 1,
+    has_more: false,
+    page_token: '',
+    apply_list: [{ uid: 1002 }],
+  });
+  expect(
+    (
+      await viewerB.call(
+        'acceptJoinAnchor',
+        JoinAnchorRequest.toJson({ live_id: liveId, slot_id: -1, link_uid: 1002 }),
+      )
+    ).errorCode,
+  ).toBe(403);
+  anchorSaw.length = 0;
+  await expect(
+    LiveSdkService.acceptJoinAnchor({ live_id: liveId, slot_id: -1, link_uid: 1002 }),
+  ).resolves.toMatchObject({ errorCode: 0 });
+  await waitFor(
+    () => of(viewerB.events, 'registerSeatsChangedMessageCallback').length === 2,
+    'seat 1 to B',
+  );
+  await waitFor(
+    () => of(viewerA.events, 'registerAnchorAcceptMessageCallback').length === 1,
+    'accept to A',
+  );
+  expect(of(viewerA.events, 'registerAnchorAcceptMessageCallback')[0]).toMatchObject({
+    slot_id: 1,
+    stream_infos: [{ uid: 1001 }, { uid: 1002 }],
+  });
+  // The new seat holder shows its own camera; the others pull a picture labelled with it.
+  const seatA = of(viewerA.events, 'registerSeatsChangedMessageCallback')[1] as SeatResponse;
+  const seatB = of(viewerB.events, 'registerSeatsChangedMessageCallback')[1] as SeatResponse;
+  expect(seatA).toMatchObject({
+    slot_id: 1,
+    stream_info: { is_anchor: false, user: { uid: 1002 } },
+  });
+  expect(hostMedia.get(seatA.texture_id!)?.source).toEqual({ kind: 'camera' });
+  expect(hostMedia.get(seatB.texture_id!)?.source).toEqual({ kind: 'remote', label: '1002' });
+  await waitFor(() => anchorSaw.length === 1, 'seat 1 to the anchor');
+  expect(anchorSaw).toEqual([['seat', 1, 1002, 'number']]);
+
+  // The seat holder switches its own microphone; nobody else's.
+  const mute = await viewerA.call('setPusherAudioStatus', {
+    extra: null,
+    texture_id: seatA.texture_id,
+    mute: true,
+  });
+  expect(mute.errorCode).toBe(0);
+  expect(hostMedia.get(seatA.texture_id!)?.muted).toBe(true);
+  expect(
+    (
+      await viewerB.call('setPusherAudioStatus', {
+        extra: null,
+        texture_id: seatB.texture_id,
+        mute: true,
+      })
+    ).errorCode,
+  ).toBe(400);
+  // A seat is left only by its holder: B cannot free A's seat.
+  expect(
+    (await viewerB.call('quitJoinAnchor', LinkMicRequest.toJson({ live_id: liveId, slot_id: 1 })))
+      .errorCode,
+  ).toBe(409);
+
+  // The anchor takes A off the seat: everybody hears the kick and the freed seat.
+  anchorSaw.length = 0;
+  await expect(
+    LiveSdkService.kickout({ live_id: liveId, slot_id: 1, uid: 1002 }),
+  ).resolves.toMatchObject({ errorCode: 0 });
+  await waitFor(
+    () => of(viewerB.events, 'registerSeatsChangedMessageCallback').length === 3,
+    'freed seat to B',
+  );
+  expect(of(viewerB.events, 'registerKickoutCallback')).toEqual([
+    expect.objectContaining({ uid: 1002 }),
+  ]);
+  const freed = of(viewerB.events, 'registerSeatsChangedMessageCallback')[2] as SeatResponse;
+  expect(freed).toMatchObject({ slot_id: 1, texture_id: seatB.texture_id });
+  expect(freed.stream_info).toBeUndefined();
+  expect(hostMedia.get(seatB.texture_id!)).toBeUndefined();
+  await waitFor(() => anchorSaw.length === 2, 'the anchor hears it');
+  expect(anchorSaw).toEqual([
+    ['seatKick', 1002],
+    ['seat', 1, null, 'number'],
+  ]);
+
+  // Mute B, then remove it from the room: it cannot come back.
+  anchorSaw.length = 0;
+  await expect(
+    LiveSdkRoom.forbidTalk({ uid: 1003, opUid: 1001, room_id: roomId, time: 300 }),
+  ).resolves.toMatchObject({ errorCode: 0 });
+  await waitFor(
+    () => of(viewerB.events, 'registerRoomForbidTalkCallback').length === 1,
+    'mute to B',
+  );
+  expect(of(viewerA.events, 'registerRoomForbidTalkCallback')).toEqual([
+    expect.objectContaining({ uid: 1003, op_type: 1 }),
+  ]);
+  const muted = await LiveSdkRoom.getForbidUsers(roomId);
+  expect(muted.forbid_list).toEqual([expect.objectContaining({ uid: 1003 })]);
+  expect(getLiveSdkRooms(server.ctx).isForbidden(roomId, '1003')).toBe(true);
+  expect(getLiveSdkRooms(server.ctx).getRoom(roomId)).toMatchObject({
+    anchorUid: '1001',
+    status: 'living',
+  });
+  await expect(
+    LiveSdkRoom.kickOut({ uid: 1003, opUid: 1001, room_id: roomId, time: 7200 }),
+  ).resolves.toMatchObject({ errorCode: 0 });
+  await waitFor(
+    () => of(viewerB.events, 'registerRoomKickOutCallback').length === 1,
+    'kick-out to B',
+  );
+  expect(of(viewerB.events, 'registerRoomKickOutCallback')[0]).toMatchObject({
+    uid: 1003,
+    message: {},
+  });
+  await waitFor(
+    () => anchorSaw.some((e) => (e as unknown[])[0] === 'audiences'),
+    'audiences after kick',
+  );
+  expect(anchorSaw).toContainEqual(['audiences', 1]);
+  expect(JoinRoomResponse.fromJson(await join(viewerB)).errorCode).toBe(403);
+  expect(getLiveSdkRooms(server.ctx).getRoom(roomId)?.memberUids.sort()).toEqual(['1001', '1002']);
+
+  // The anchor ends the live; the viewer still in the room hears it.
+  await expect(
+    PushStreamUtil.stopLive({ uid: 1001, create_id: 1001, room_id: roomId }),
+  ).resolves.toMatchObject({ errorCode: 0 });
+  await waitFor(
+    () => of(viewerA.events, 'registerLiveStatusChangedCallback').length === 2,
+    'end to A',
+  );
+  expect(of(viewerA.events, 'registerLiveStatusChangedCallback')[1]).toMatchObject({ status: 2 });
+  expect(anchorSaw).toContainEqual(['status', 'ended']);
+  expect(
+    (
+      await viewerA.call('audienceLeaveRoom', {
+        extra: null,
+        uid: 1002,
+        create_id: 1001,
+        room_id: roomId,
+      })
+    ).errorCode,
+  ).toBe(0);
+  await expect(
+    LiveSdkService.releaseLive({ uid: 1001, create_id: 1001, room_id: roomId }),
+  ).resolves.toMatchObject({ errorCode: 0 });
+  expect(hostMedia.get(prepared.texture_id!)).toBeUndefined();
+  expect(getLiveSdkRooms(server.ctx).getRoom(roomId)).toBeNull();
+
+  for (const app of [anchor, viewerA, viewerB]) app.host.dispose();
+});
+
+describe('refusals', () => {
+  test.each([
+    [
+      'a live for someone else',
+      'prepareLive',
+      {
+        extra: null,
+        live_type: 'link-video',
+        share_addr_pre: null,
+        create_id: 1001,
+        width: 1,
+        height: 1,
+      },
+      403,
+    ],
+    [
+      'a room that does not exist',
+      'fetchRoomInfo',
+      { uid: 2001, creator_id: 1, room_id: 'r-none' },
+      404,
+    ],
+    [
+      'a key of the wrong kind',
+      'prepareLive',
+      { live_type: 'link-video', create_id: '2001', width: 1, height: 1 },
+      400,
+    ],
+  ])('%s', async (_n, method, args, code) => {
+    const app = appOf('2001');
+    await expect(app.call(method, args)).resolves.toMatchObject({ errorCode: code });
+    app.host.dispose();
+  });
+
+  test('a logged-out app gets the session answer, and a revoked session ends the rights', async () => {
+    const app = appOf('2002');
+    const sid = app.ctx.session.get()!.sid;
+    app.ctx.session.set(null);
+    await expect(app.call('fetchRoomInfo', { room_id: 'x' })).resolves.toMatchObject({
+      errorCode: 604,
+    });
+    app.ctx.session.set({ uid: '2002', sid });
+    await expect(app.call('fetchRoomInfo', { room_id: 'x' })).resolves.toMatchObject({
+      errorCode: 404,
+    });
+    server.ctx.sessions.revoke(sid);
+    await expect(app.call('fetchRoomInfo', { room_id: 'x' })).resolves.toMatchObject({
+      errorCode: 604,
+    });
+    app.host.dispose();
+  });
+
+  test('a freed seat of a viewer who leaves reaches the others with "stream_info": null', async () => {
+    const a = appOf('3001');
+    const v = appOf('3002');
+    const w = appOf('3003');
+    const prepared = await a.call('prepareLive', {
+      live_type: 'link-video',
+      create_id: 3001,
+      width: 1,
+      height: 1,
+    });
+    const liveId = prepared.data!.live_id as string;
+    const started = await a.call('startLive', {
+      live_id: liveId,
+      live_type: 'link-video',
+      slots: [0, 1],
+      create_id: 3001,
+    });
+    const roomId = started.data!.room_id as string;
+    for (const x of [v, w])
+      await x.call('audienceJoinRoom', {
+        uid: x.uid,
+        create_id: 3001,
+        room_id: roomId,
+        obj_id: liveId,
+      });
+    await v.call('requestJoinAnchor', { extra: null, live_id: liveId, slot_id: -1 });
+    expect(
+      (await a.call('acceptJoinAnchor', { live_id: liveId, slot_id: -1, link_uid: 3002 }))
+        .errorCode,
+    ).toBe(0);
+    await v.call('audienceLeaveRoom', { uid: 3002, create_id: 3001, room_id: roomId });
+    await waitFor(
+      () => of(w.events, 'registerSeatsChangedMessageCallback').length === 3,
+      'freed seat',
+    );
+    const last = of(w.events, 'registerSeatsChangedMessageCallback')[2] as SeatResponse;
+    expect(last.slot_id).toBe(1);
+    expect(last.stream_info).toBeUndefined();
+    expect(of(a.events, 'registerRoomAudiencesChangeCallback').at(-1)).toMatchObject({ count: 1 });
+    for (const x of [a, v, w]) x.host.dispose();
+  });
+});
+
+test('every reply carries "data" as JSON text, and unknown methods are not implemented', async () => {
+  const app = appOf('4001');
+  const reply = await app.binding.invoke(CH, 'init', { appName: 'lumo' });
+  expect(reply).toEqual({ errorCode: 0, errorMsg: '', data: '{}' });
+  await expect(app.binding.invoke(CH, 'startScreenShare', {})).rejects.toThrow(/No implementation/);
+  const prepared = await app.binding.invoke(CH, 'prepareLive', {
+    live_type: 'ja-video',
+    create_id: 4001,
+    width: 1.5,
+    height: 2.5,
+  });
+  const data = (prepared as { data?: unknown }).data;
+  expect(typeof data).toBe('string');
+  expect(JSON.parse(data as string)).toMatchObject({
+    live_id: expect.any(String),
+    texture_id: expect.any(Number),
+  });
+  app.host.dispose();
+});

@@ -1,0 +1,152 @@
+import { PlatformException } from '../platform/channel/channelErrors';
+
+/** The part of a WebSocket the stand-ins use: the browser's and the `ws` package's both fit. */
+export type HostSocket = {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+};
+
+export type HostSocketFactory = (url: string) => HostSocket;
+
+/** The platform's WebSocket (browsers); Node tests pass the `ws` package instead. */
+export const defaultHostSocketFactory: HostSocketFactory = (url) => {
+  const Ctor = (globalThis as { WebSocket?: new (url: string) => HostSocket }).WebSocket;
+  if (!Ctor) throw new PlatformException('network_error', 'no WebSocket on this platform');
+  return new Ctor(url);
+};
+
+export type LiveSdkServerReply = {
+  errorCode: number;
+  errorMsg: string;
+  data?: Record<string, unknown>;
+};
+export type LiveSdkServerEvent = {
+  method: string;
+  room_id: string | null;
+  data: Record<string, unknown>;
+};
+
+const CALL_TIMEOUT_MS = 15_000;
+
+type Pending = {
+  resolve: (reply: LiveSdkServerReply) => void;
+  reject: (e: unknown) => void;
+  timer: ReturnType<typeof setTimeout>;
+};
+
+/**
+ * The live SDK's own connection to its service: opened with the session,
+ * calls paired with their replies by a counter, events handed on in order.
+ */
+export class LiveSdkSocket {
+  private readonly socket: HostSocket;
+  private readonly pending = new Map<number, Pending>();
+  private readonly queued: string[] = [];
+  private nextId = 1;
+  private ready = false;
+  private ended = false;
+
+  constructor(
+    url: string,
+    readonly sid: string,
+    createSocket: HostSocketFactory,
+    private readonly onEvent: (event: LiveSdkServerEvent) => void,
+  ) {
+    this.socket = createSocket(url);
+    this.socket.onopen = () => this.socket.send(JSON.stringify({ type: 'auth', sid }));
+    this.socket.onmessage = (ev) =>
+      this.receive(typeof ev.data === 'string' ? ev.data : String(ev.data));
+    this.socket.onclose = () =>
+      this.end(new PlatformException('network_error', 'live service connection closed'));
+    this.socket.onerror = () =>
+      this.end(new PlatformException('network_error', 'live service unreachable'));
+  }
+
+  get isOpen(): boolean {
+    return !this.ended;
+  }
+
+  call(method: string, args: Record<string, unknown>): Promise<LiveSdkServerReply> {
+    if (this.ended)
+      return Promise.reject(
+        new PlatformException('network_error', 'live service connection closed'),
+      );
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new PlatformException('timeout', `${method}: no answer from the live service`));
+      }, CALL_TIMEOUT_MS);
+      this.pending.set(id, { resolve, reject, timer });
+      const text = JSON.stringify({ type: 'call', id, method, args });
+      if (this.ready) this.socket.send(text);
+      else this.queued.push(text);
+    });
+  }
+
+  close(): void {
+    this.end(new PlatformException('network_error', 'live service connection closed'));
+    try {
+      this.socket.close(1000);
+    } catch {
+      // Already closed.
+    }
+  }
+
+  private receive(text: string): void {
+    let m: Record<string, unknown>;
+    try {
+      const v: unknown = JSON.parse(text);
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) return;
+      m = v as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (m.type === 'ready') {
+      this.ready = true;
+      for (const q of this.queued.splice(0)) this.socket.send(q);
+    } else if (m.type === 'denied') {
+      // The session is not (or no longer) valid: every waiting call hears it as the SDK's answer.
+      const reply = { errorCode: Number(m.errorCode) || 604, errorMsg: String(m.errorMsg ?? '') };
+      for (const [id, p] of this.pending) {
+        clearTimeout(p.timer);
+        this.pending.delete(id);
+        p.resolve(reply);
+      }
+      this.ended = true;
+    } else if (m.type === 'reply' && typeof m.id === 'number') {
+      const p = this.pending.get(m.id);
+      if (!p) return;
+      this.pending.delete(m.id);
+      clearTimeout(p.timer);
+      const data =
+        typeof m.data === 'object' && m.data !== null
+          ? (m.data as Record<string, unknown>)
+          : undefined;
+      p.resolve({ errorCode: Number(m.errorCode) || 0, errorMsg: String(m.errorMsg ?? ''), data });
+    } else if (m.type === 'event' && typeof m.method === 'string') {
+      const data =
+        typeof m.data === 'object' && m.data !== null ? (m.data as Record<string, unknown>) : {};
+      this.onEvent({
+        method: m.method,
+        room_id: typeof m.room_id === 'string' ? m.room_id : null,
+        data,
+      });
+    }
+  }
+
+  private end(error: unknown): void {
+    if (this.ended && this.pending.size === 0) return;
+    this.ended = true;
+    for (const [id, p] of this.pending) {
+      clearTimeout(p.timer);
+      this.pending.delete(id);
+      p.reject(error);
+    }
+  }
+}

@@ -1,0 +1,170 @@
+import { PlatformException } from '../platform/channel/channelErrors';
+import { isChannelMap, type ChannelMap, type ChannelValue } from '../platform/channel/channelValue';
+import {
+  NotImplementedError,
+  type HostModule,
+  type HostPeer,
+} from '../platform/channel/inProcessBinding';
+import { hostMedia, type HostMediaRegistry } from './hostMedia';
+
+export const STREAM_PLUGIN_HOST_CHANNEL = 'orbik_plugins/stream_plugin';
+
+/** How often a running push reports that it is alive (the date room keeps itself alive on it). */
+export const PUSH_ALIVE_INTERVAL_MS = 5_000;
+const PUSH_ALIVE_EVENT_CODE = 4096;
+
+type Pusher = { timer: ReturnType<typeof setInterval> | null };
+
+export type StreamPluginHostOptions = { media?: HostMediaRegistry; pushAliveIntervalMs?: number };
+
+function idOf(args: ChannelMap): number {
+  const id = args.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id))
+    throw new PlatformException('bad_args', '"id" is required');
+  return id;
+}
+
+function streamOf(args: ChannelMap): string {
+  const s = args.stream;
+  if (typeof s !== 'string' || s === '')
+    throw new PlatformException('bad_args', '"stream" is required');
+  return s;
+}
+
+/** Who a pull address belongs to, for the label of its stand-in picture. */
+export function labelOfStream(stream: string): string {
+  try {
+    const url = new URL(stream);
+    const named = url.searchParams.get('uid') ?? url.searchParams.get('anchor');
+    if (named) return named;
+    const last = url.pathname.split('/').filter(Boolean).pop();
+    return last ? decodeURIComponent(last) : stream;
+  } catch {
+    return stream;
+  }
+}
+
+/**
+ * The stream SDK: pushers show the own camera, pullers a generated picture
+ * labelled with the stream's user; ids name media streams held here.
+ */
+export class StreamPluginHost implements HostModule {
+  readonly channel = STREAM_PLUGIN_HOST_CHANNEL;
+  private peer: HostPeer | null = null;
+  private readonly media: HostMediaRegistry;
+  private readonly intervalMs: number;
+  private readonly pushers = new Map<number, Pusher>();
+  private readonly pullers = new Set<number>();
+
+  constructor(options: StreamPluginHostOptions = {}) {
+    this.media = options.media ?? hostMedia;
+    this.intervalMs = options.pushAliveIntervalMs ?? PUSH_ALIVE_INTERVAL_MS;
+  }
+
+  attach(peer: HostPeer): void {
+    this.peer = peer;
+  }
+
+  /** Stops every push timer and releases every stream. */
+  dispose(): void {
+    for (const id of [...this.pushers.keys()]) this.releasePusher(id);
+    for (const id of [...this.pullers]) this.releasePuller(id);
+  }
+
+  handle(method: string, argument: ChannelValue): unknown {
+    const args: ChannelMap = isChannelMap(argument) ? argument : {};
+    switch (method) {
+      case 'initSdk':
+        if (typeof args.appName !== 'string')
+          throw new PlatformException('bad_args', 'appName is required');
+        return true;
+      case 'enablePlatformView':
+        return null;
+      case 'createPusher': {
+        if (typeof args.width !== 'number' || typeof args.height !== 'number') {
+          throw new PlatformException('bad_args', 'width and height are required');
+        }
+        const id = this.media.create({ kind: 'camera' });
+        this.pushers.set(id, { timer: null });
+        return { id };
+      }
+      case 'startPreview':
+        this.pusher(args);
+        streamOf(args);
+        return {};
+      case 'startPushVideoStream': {
+        const pusher = this.pusher(args);
+        streamOf(args);
+        if (typeof args.anchor !== 'string')
+          throw new PlatformException('bad_args', '"anchor" is required');
+        if (!pusher.timer) {
+          const id = idOf(args);
+          const alive = () =>
+            this.emit('onPushEventChanged', { eventCode: PUSH_ALIVE_EVENT_CODE, id });
+          setTimeout(alive, 0);
+          pusher.timer = setInterval(alive, this.intervalMs);
+          (pusher.timer as { unref?: () => void }).unref?.();
+        }
+        return true;
+      }
+      case 'stopPushStream': {
+        const pusher = this.pusher(args);
+        if (pusher.timer) clearInterval(pusher.timer);
+        pusher.timer = null;
+        return true;
+      }
+      case 'releasePusher':
+        this.pusher(args);
+        this.releasePusher(idOf(args));
+        return true;
+      case 'createPuller': {
+        const id = this.media.create({ kind: 'remote', label: '' });
+        this.pullers.add(id);
+        return { id };
+      }
+      case 'startPullStream': {
+        const id = this.puller(args);
+        this.media.update(id, { source: { kind: 'remote', label: labelOfStream(streamOf(args)) } });
+        return true;
+      }
+      case 'releasePuller':
+        this.releasePuller(this.puller(args));
+        return true;
+      default:
+        throw new NotImplementedError();
+    }
+  }
+
+  private pusher(args: ChannelMap): Pusher {
+    const p = this.pushers.get(idOf(args));
+    if (!p) throw new PlatformException('bad_id', 'no such pusher');
+    return p;
+  }
+
+  private puller(args: ChannelMap): number {
+    const id = idOf(args);
+    if (!this.pullers.has(id)) throw new PlatformException('bad_id', 'no such puller');
+    return id;
+  }
+
+  private releasePusher(id: number): void {
+    const p = this.pushers.get(id);
+    if (p?.timer) clearInterval(p.timer);
+    this.pushers.delete(id);
+    this.media.release(id);
+  }
+
+  private releasePuller(id: number): void {
+    this.pullers.delete(id);
+    this.media.release(id);
+  }
+
+  private emit(method: string, data: ChannelMap): void {
+    // A stopped push may still have a tick in flight; the SDK reports only running pushes.
+    const id = data.id;
+    if (typeof id === 'number' && !this.pushers.get(id)?.timer) return;
+    this.peer?.callApp(this.channel, method, data).catch(() => {
+      // No handler yet or an error reply: the native SDK drops the event too.
+    });
+  }
+}

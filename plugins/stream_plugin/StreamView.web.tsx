@@ -1,0 +1,47 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { getHostMediaStream } from '../../host/hostMediaStream';
+import type { StreamViewProps } from './StreamView';
+
+/** The video of one stream, as a <video> element inside the view's own element. */
+export function StreamView({ streamId, style }: StreamViewProps) {
+  const box = useRef<View>(null);
+
+  useEffect(() => {
+    const node = box.current as unknown as HTMLElement | null;
+    if (streamId == null || !node || typeof node.appendChild !== 'function') return;
+    const video = document.createElement('video');
+    video.autoplay = true;
+    video.muted = true;
+    video.playsInline = true;
+    Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover' });
+    node.appendChild(video);
+    let live = true;
+    getHostMediaStream(streamId)
+      .then((stream) => {
+        if (!live || !stream) return;
+        video.srcObject = stream;
+        void video.play().catch(() => {
+          // Autoplay refused until the user touches the page; the picture starts then.
+        });
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+      video.srcObject = null;
+      video.remove();
+    };
+  }, [streamId]);
+
+  return (
+    <View
+      ref={box}
+      style={[styles.box, style]}
+      testID={streamId == null ? 'stream-view-empty' : `stream-view-${streamId}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#111', overflow: 'hidden' },
+});

@@ -1,0 +1,704 @@
+import { randomBytes } from 'node:crypto';
+
+/** One app connection of the live SDK: the user it belongs to and its way back. */
+export type LiveSdkPeer = { readonly uid: string; send(message: LiveSdkEventMessage): void };
+
+export type LiveSdkEventMessage = {
+  type: 'event';
+  method: string;
+  room_id: string | null;
+  data: Record<string, unknown>;
+};
+
+export type LiveSdkReply = { errorCode: number; errorMsg: string; data?: Record<string, unknown> };
+
+type Outgoing = {
+  to: LiveSdkPeer;
+  method: string;
+  roomId: string | null;
+  data: Record<string, unknown>;
+};
+
+/** A call's answer and the events it caused; the events go out after the answer. */
+export type LiveSdkOutcome = { reply: LiveSdkReply; events: Outgoing[] };
+
+export const LIVE_ERRORS = {
+  badArgs: { errorCode: 400, errorMsg: '参数错误' },
+  notAnchor: { errorCode: 403, errorMsg: '仅主播可以操作' },
+  notYours: { errorCode: 403, errorMsg: '不能替他人操作' },
+  kickedOut: { errorCode: 403, errorMsg: '你已被移出直播间' },
+  notMember: { errorCode: 403, errorMsg: '请先进入直播间' },
+  noRoom: { errorCode: 404, errorMsg: '直播间不存在' },
+  ended: { errorCode: 410, errorMsg: '直播已结束' },
+  noApplication: { errorCode: 404, errorMsg: '连麦申请已失效' },
+  seatsFull: { errorCode: 409, errorMsg: '麦位已满' },
+  notSeated: { errorCode: 409, errorMsg: '未在麦位上' },
+  alreadySeated: { errorCode: 409, errorMsg: '已在麦位上' },
+  sessionExpired: { errorCode: 604, errorMsg: '登录已过期，请重新登录' },
+  unknownMethod: { errorCode: 501, errorMsg: '不支持的操作' },
+} as const;
+
+type LiveError = { errorCode: number; errorMsg: string };
+
+class LiveCallError extends Error {
+  constructor(readonly error: LiveError) {
+    super(error.errorMsg);
+  }
+}
+
+const fail = (error: LiveError): never => {
+  throw new LiveCallError(error);
+};
+
+// ---- argument readers: a key of the wrong kind is a bad call, never a guess
+
+type Args = Record<string, unknown>;
+
+function optInt(a: Args, key: string): number | undefined {
+  const v = a[key];
+  if (v === undefined || v === null) return undefined;
+  return Number.isSafeInteger(v) ? (v as number) : fail(LIVE_ERRORS.badArgs);
+}
+function reqInt(a: Args, key: string): number {
+  return optInt(a, key) ?? fail(LIVE_ERRORS.badArgs);
+}
+function optText(a: Args, key: string): string | undefined {
+  const v = a[key];
+  if (v === undefined || v === null) return undefined;
+  return typeof v === 'string' ? v : fail(LIVE_ERRORS.badArgs);
+}
+function reqText(a: Args, key: string): string {
+  const v = optText(a, key);
+  return v === undefined || v === '' ? fail(LIVE_ERRORS.badArgs) : v;
+}
+function optBool(a: Args, key: string): boolean | undefined {
+  const v = a[key];
+  if (v === undefined || v === null) return undefined;
+  return typeof v === 'boolean' ? v : fail(LIVE_ERRORS.badArgs);
+}
+function optMap(a: Args, key: string): Record<string, unknown> | null {
+  const v = a[key];
+  if (v === undefined || v === null) return null;
+  return typeof v === 'object' && !Array.isArray(v)
+    ? (v as Record<string, unknown>)
+    : fail(LIVE_ERRORS.badArgs);
+}
+function optInts(a: Args, key: string): number[] | undefined {
+  const v = a[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v) || !v.every((x) => Number.isSafeInteger(x)))
+    return fail(LIVE_ERRORS.badArgs);
+  return v as number[];
+}
+
+/** The SDK's user ids are integers; the server's are their decimal texts. */
+export function toWireUid(uid: string): number | null {
+  return /^[1-9][0-9]{0,14}$/.test(uid) ? Number(uid) : null;
+}
+const fromWireUid = (uid: number): string => String(uid);
+
+const SEAT_COUNTS: Record<string, number> = { 'link-video': 2, 'ja-video': 6 };
+const MAX_MODERATION_SECONDS = 30 * 24 * 3600;
+const MAX_TITLE = 100;
+const MAX_PAGE = 100;
+
+const NOTICE_COLOR = '#FFB800';
+
+type Seat = { uid: string; mute: boolean };
+type Status = 0 | 1 | 2;
+
+type Live = {
+  liveId: string;
+  roomId: string | null;
+  anchor: string;
+  liveType: string;
+  slots: number[];
+  status: Status;
+  title: string;
+  cover: string;
+  extra: Record<string, unknown> | null;
+  pubStat: number;
+  landscape: number;
+  startTime: number | null;
+  stopTime: number | null;
+  seats: Map<number, Seat>;
+  /** Insertion-ordered: the queue of applicants. */
+  applicants: Map<string, { slot: number }>;
+  members: Map<LiveSdkPeer, string>;
+  kicked: Map<string, number>;
+  forbidden: Map<string, number>;
+};
+
+/** What other server features may read of a live room. */
+export type LiveRoomView = {
+  liveId: string;
+  roomId: string | null;
+  anchorUid: string;
+  status: 'undefined' | 'living' | 'ended';
+  liveType: string;
+  title: string;
+  extra: Record<string, unknown> | null;
+  /** Everyone in the room now, the anchor included when connected; each uid once. */
+  memberUids: string[];
+  seats: { slot: number; uid: string; mute: boolean }[];
+};
+
+const STATUS_NAMES = ['undefined', 'living', 'ended'] as const;
+
+function newId(prefix: string): string {
+  return `${prefix}${randomBytes(9).toString('hex')}`;
+}
+
+function streamAddr(live: Live, uid: string): string {
+  return `live://stream/${live.liveId}/${uid}`;
+}
+
+/**
+ * The live-room service behind the live SDK: lives, rooms, members, seats,
+ * applications and moderation. Every call acts as the connection's own user;
+ * uids in the arguments name only whom an anchor acts on.
+ */
+export class LiveSdkRooms {
+  private readonly lives = new Map<string, Live>();
+  private readonly roomToLive = new Map<string, string>();
+
+  constructor(private readonly now: () => number) {}
+
+  // ---- internal API for other server features (live rooms, dates)
+
+  getRoom(roomId: string): LiveRoomView | null {
+    const liveId = this.roomToLive.get(roomId);
+    const live = liveId ? this.lives.get(liveId) : undefined;
+    return live ? this.view(live) : null;
+  }
+
+  getLive(liveId: string): LiveRoomView | null {
+    const live = this.lives.get(liveId);
+    return live ? this.view(live) : null;
+  }
+
+  getLivingRooms(): LiveRoomView[] {
+    return [...this.lives.values()].filter((l) => l.status === 1).map((l) => this.view(l));
+  }
+
+  isMember(roomId: string, uid: string): boolean {
+    return this.getRoom(roomId)?.memberUids.includes(uid) ?? false;
+  }
+
+  /** Whether a user may not chat in a room now (the public chat asks this). */
+  isForbidden(roomId: string, uid: string): boolean {
+    const live = this.liveOfRoom(roomId);
+    return live ? (live.forbidden.get(uid) ?? 0) > this.now() : false;
+  }
+
+  /** Ends a live from the server side (a moderator, an expired date); its members hear it. */
+  endLive(roomId: string): LiveSdkOutcome['events'] {
+    const live = this.liveOfRoom(roomId);
+    if (!live || live.status === 2) return [];
+    const events: Outgoing[] = [];
+    this.stop(live, events);
+    return events;
+  }
+
+  private view(live: Live): LiveRoomView {
+    return {
+      liveId: live.liveId,
+      roomId: live.roomId,
+      anchorUid: live.anchor,
+      status: STATUS_NAMES[live.status],
+      liveType: live.liveType,
+      title: live.title,
+      extra: live.extra,
+      memberUids: [...new Set(live.members.values())],
+      seats: [...live.seats].map(([slot, s]) => ({ slot, uid: s.uid, mute: s.mute })),
+    };
+  }
+
+  // ---- calls
+
+  call(peer: LiveSdkPeer, method: string, args: Args): LiveSdkOutcome {
+    const events: Outgoing[] = [];
+    try {
+      const data = this.dispatch(peer, method, args, events);
+      return { reply: { errorCode: 0, errorMsg: '', data }, events };
+    } catch (e) {
+      if (e instanceof LiveCallError) return { reply: { ...e.error }, events: [] };
+      throw e;
+    }
+  }
+
+  /** A connection went away: it leaves every room as a viewer would. */
+  disconnect(peer: LiveSdkPeer): Outgoing[] {
+    const events: Outgoing[] = [];
+    for (const live of [...this.lives.values()]) {
+      if (live.members.has(peer)) this.removeMember(live, peer, events);
+      this.dropIfDone(live);
+    }
+    return events;
+  }
+
+  private dispatch(
+    peer: LiveSdkPeer,
+    method: string,
+    a: Args,
+    events: Outgoing[],
+  ): Record<string, unknown> {
+    switch (method) {
+      case 'prepareLive':
+        return this.prepareLive(peer, a, events);
+      case 'startLive':
+        return this.startLive(peer, a, events);
+      case 'stopLive': {
+        const live = this.anchorLiveOfRoom(peer, a);
+        if (live.status !== 2) this.stop(live, events);
+        return {};
+      }
+      case 'releaseLive':
+        return this.releaseLive(peer, a, events);
+      case 'audienceJoinRoom':
+        return this.joinRoom(peer, a, events);
+      case 'audienceLeaveRoom': {
+        const live = this.liveOfRoom(reqText(a, 'room_id')) ?? fail(LIVE_ERRORS.noRoom);
+        if (live.members.has(peer)) this.removeMember(live, peer, events);
+        this.dropIfDone(live);
+        return {};
+      }
+      case 'fetchRoomInfo':
+        return this.roomInfo(this.liveOfRoom(reqText(a, 'room_id')) ?? fail(LIVE_ERRORS.noRoom));
+      case 'kickOut':
+        return this.kickOut(peer, a, events);
+      case 'forbidTalk':
+        return this.forbidTalk(peer, a, events);
+      case 'getForbidUsers': {
+        const live = this.anchorLiveOfRoom(peer, a);
+        const now = this.now();
+        const list = [...live.forbidden]
+          .filter(([, until]) => until > now)
+          .map(([uid, until]) => ({ uid: toWireUid(uid), end_time: Math.floor(until / 1000) }));
+        return { forbid_list: list };
+      }
+      case 'setPusherAudioStatus': {
+        const live = this.lives.get(reqText(a, 'live_id')) ?? fail(LIVE_ERRORS.noRoom);
+        const seat =
+          [...live.seats.values()].find((s) => s.uid === peer.uid) ?? fail(LIVE_ERRORS.notSeated);
+        seat.mute = optBool(a, 'mute') ?? fail(LIVE_ERRORS.badArgs);
+        return {};
+      }
+      case 'requestJoinAnchor':
+        return this.requestJoinAnchor(peer, a, events);
+      case 'quitJoinAnchor':
+        return this.quitJoinAnchor(peer, a, events);
+      case 'acceptJoinAnchor':
+        return this.acceptJoinAnchor(peer, a, events);
+      case 'queryApplyList':
+        return this.queryApplyList(peer, a);
+      case 'kickOutLink':
+        return this.kickOutLink(peer, a, events);
+      default:
+        return fail(LIVE_ERRORS.unknownMethod);
+    }
+  }
+
+  private prepareLive(peer: LiveSdkPeer, a: Args, events: Outgoing[]): Record<string, unknown> {
+    const liveType = reqText(a, 'live_type');
+    if (fromWireUid(reqInt(a, 'create_id')) !== peer.uid) fail(LIVE_ERRORS.notYours);
+    const width = a.width;
+    const height = a.height;
+    if (typeof width !== 'number' || typeof height !== 'number') fail(LIVE_ERRORS.badArgs);
+    // One live per anchor: a live left behind (the app was closed) ends now.
+    for (const old of this.lives.values()) {
+      if (old.anchor === peer.uid && old.status !== 2) this.stop(old, events);
+      this.dropIfDone(old);
+    }
+    const seatCount = SEAT_COUNTS[liveType] ?? 2;
+    const live: Live = {
+      liveId: newId('l'),
+      roomId: null,
+      anchor: peer.uid,
+      liveType,
+      slots: Array.from({ length: seatCount }, (_, i) => i),
+      status: 0,
+      title: '',
+      cover: '',
+      extra: null,
+      pubStat: 0,
+      landscape: 0,
+      startTime: null,
+      stopTime: null,
+      seats: new Map(),
+      applicants: new Map(),
+      members: new Map(),
+      kicked: new Map(),
+      forbidden: new Map(),
+    };
+    this.lives.set(live.liveId, live);
+    return {
+      live_id: live.liveId,
+      publish_addr: streamAddr(live, peer.uid),
+      share_addr: `live://share/${live.liveId}`,
+      preview_w: Math.round(width as number),
+      preview_h: Math.round(height as number),
+    };
+  }
+
+  private startLive(peer: LiveSdkPeer, a: Args, events: Outgoing[]): Record<string, unknown> {
+    const live = this.lives.get(reqText(a, 'live_id')) ?? fail(LIVE_ERRORS.noRoom);
+    if (live.anchor !== peer.uid) fail(LIVE_ERRORS.notAnchor);
+    if (live.status === 2) fail(LIVE_ERRORS.ended);
+    const slots = optInts(a, 'slots');
+    if (slots && (!slots.includes(0) || new Set(slots).size !== slots.length))
+      fail(LIVE_ERRORS.badArgs);
+    live.slots = slots ?? live.slots;
+    live.title = (optText(a, 'title') ?? '').slice(0, MAX_TITLE);
+    live.cover = optText(a, 'cover') ?? '';
+    live.extra = optMap(a, 'extra');
+    live.pubStat = optInt(a, 'pub_stat') ?? 1;
+    live.landscape = optInt(a, 'landscape') ?? 0;
+    if (live.status === 0) {
+      live.roomId = newId('r');
+      this.roomToLive.set(live.roomId, live.liveId);
+      live.status = 1;
+      live.startTime = this.now();
+      live.seats.set(0, { uid: peer.uid, mute: false });
+    }
+    live.members.set(peer, peer.uid);
+    this.push(events, peer, 'registerLiveStatusChangedCallback', live, { status: 1 });
+    this.push(events, peer, 'registerSeatsChangedMessageCallback', live, this.seatEvent(live, 0));
+    return { room_id: live.roomId };
+  }
+
+  private stop(live: Live, events: Outgoing[]): void {
+    live.status = 2;
+    live.stopTime = this.now();
+    for (const [uid] of live.applicants) {
+      for (const p of this.peersOf(live, uid)) {
+        this.push(events, p, 'registerAnchorRejectMessageCallback', live, {
+          live_id: live.liveId,
+          slot_id: -1,
+          inviter_uid: toWireUid(live.anchor),
+        });
+      }
+    }
+    live.applicants.clear();
+    this.toMembers(events, live, 'registerLiveStatusChangedCallback', { status: 2 });
+  }
+
+  private releaseLive(peer: LiveSdkPeer, a: Args, events: Outgoing[]): Record<string, unknown> {
+    const live = this.liveOfRoom(reqText(a, 'room_id')) ?? fail(LIVE_ERRORS.noRoom);
+    if (live.anchor === peer.uid && live.status !== 2) this.stop(live, events);
+    if (live.members.has(peer)) this.removeMember(live, peer, events);
+    this.dropIfDone(live);
+    return {};
+  }
+
+  private joinRoom(peer: LiveSdkPeer, a: Args, events: Outgoing[]): Record<string, unknown> {
+    const live = this.liveOfRoom(reqText(a, 'room_id')) ?? fail(LIVE_ERRORS.noRoom);
+    const objId = optText(a, 'obj_id');
+    if (objId !== undefined && objId !== live.liveId) fail(LIVE_ERRORS.badArgs);
+    if (live.status !== 1) fail(LIVE_ERRORS.ended);
+    if ((live.kicked.get(peer.uid) ?? 0) > this.now()) fail(LIVE_ERRORS.kickedOut);
+    const wasIn = new Set(live.members.values()).has(peer.uid);
+    live.members.set(peer, peer.uid);
+    // A newcomer learns the room as the SDK tells it: its status, then each taken seat.
+    this.push(events, peer, 'registerLiveStatusChangedCallback', live, { status: 1 });
+    for (const slot of [...live.seats.keys()].sort((x, y) => x - y)) {
+      this.push(
+        events,
+        peer,
+        'registerSeatsChangedMessageCallback',
+        live,
+        this.seatEvent(live, slot),
+      );
+    }
+    if (!wasIn) this.audiences(live, events);
+    return { anchor_uid: toWireUid(live.anchor), slot_id: 0 };
+  }
+
+  private roomInfo(live: Live): Record<string, unknown> {
+    const iso = (t: number | null) => (t === null ? null : new Date(t).toISOString());
+    return {
+      anchor_info: { uid: toWireUid(live.anchor) },
+      live_info: {
+        cover: live.cover,
+        land_scape: live.landscape,
+        live_id: live.liveId,
+        live_type: live.liveType,
+        pub_stat: live.pubStat,
+        share_addr: `live://share/${live.liveId}`,
+        slot_id: 0,
+        start_time: iso(live.startTime),
+        status: live.status,
+        stop_time: iso(live.stopTime),
+        title: live.title,
+        uid: toWireUid(live.anchor),
+        stream_infos: [...live.seats.keys()].map((slot) => this.streamInfo(live, slot)),
+      },
+      room_info: {
+        create_uid: toWireUid(live.anchor),
+        describe: '',
+        room_id: live.roomId,
+        status: live.status,
+        title: live.title,
+      },
+      extra: live.extra,
+    };
+  }
+
+  private moderationTarget(peer: LiveSdkPeer, a: Args, defaultSeconds: number) {
+    const live = this.anchorLiveOfRoom(peer, a);
+    const opUid = optInt(a, 'opUid');
+    if (opUid !== undefined && fromWireUid(opUid) !== peer.uid) fail(LIVE_ERRORS.notYours);
+    const target = fromWireUid(reqInt(a, 'uid'));
+    if (target === live.anchor) fail(LIVE_ERRORS.badArgs);
+    const seconds = optInt(a, 'time') ?? defaultSeconds;
+    if (seconds <= 0) fail(LIVE_ERRORS.badArgs);
+    return { live, target, until: this.now() + Math.min(seconds, MAX_MODERATION_SECONDS) * 1000 };
+  }
+
+  private kickOut(peer: LiveSdkPeer, a: Args, events: Outgoing[]): Record<string, unknown> {
+    const { live, target, until } = this.moderationTarget(peer, a, 7200);
+    live.kicked.set(target, until);
+    this.toMembers(events, live, 'registerRoomKickOutCallback', {
+      uid: toWireUid(target),
+      isOnlyJustForMe: false,
+      message: { context: '有用户被移出了直播间', font_color: NOTICE_COLOR },
+    });
+    for (const p of this.peersOf(live, target)) this.removeMember(live, p, events);
+    live.applicants.delete(target);
+    return {};
+  }
+
+  private forbidTalk(peer: LiveSdkPeer, a: Args, events: Outgoing[]): Record<string, unknown> {
+    const { live, target, until } = this.moderationTarget(peer, a, 300);
+    live.forbidden.set(target, until);
+    this.toMembers(events, live, 'registerRoomForbidTalkCallback', {
+      uid: toWireUid(target),
+      op_type: 1,
+      isOnlyJustForMe: false,
+      message: { context: '有用户被禁言了', font_color: NOTICE_COLOR },
+    });
+    return {};
+  }
+
+  private requestJoinAnchor(
+    peer: LiveSdkPeer,
+    a: Args,
+    events: Outgoing[],
+  ): Record<string, unknown> {
+    const live = this.livingLive(a);
+    if (live.anchor === peer.uid) fail(LIVE_ERRORS.badArgs);
+    if (!live.members.has(peer)) fail(LIVE_ERRORS.notMember);
+    if (this.seatOf(live, peer.uid) !== undefined) fail(LIVE_ERRORS.alreadySeated);
+    const slot = optInt(a, 'slot_id') ?? -1;
+    if (slot === 0 || (slot !== -1 && !live.slots.includes(slot))) fail(LIVE_ERRORS.badArgs);
+    if (!live.applicants.has(peer.uid)) live.applicants.set(peer.uid, { slot });
+    for (const p of this.peersOf(live, live.anchor)) {
+      this.push(events, p, 'registerJoinAnchorMessageCallback', live, {
+        uid: toWireUid(peer.uid),
+        slot_id: slot,
+        user: { uid: toWireUid(peer.uid) },
+      });
+    }
+    return {};
+  }
+
+  private quitJoinAnchor(peer: LiveSdkPeer, a: Args, events: Outgoing[]): Record<string, unknown> {
+    const live = this.lives.get(reqText(a, 'live_id')) ?? fail(LIVE_ERRORS.noRoom);
+    const asked = optInt(a, 'slot_id');
+    const seat = this.seatOf(live, peer.uid);
+    if (seat !== undefined && seat !== 0) {
+      if (asked !== undefined && asked !== -1 && asked !== seat) fail(LIVE_ERRORS.notSeated);
+      this.freeSeat(live, seat, events);
+      return {};
+    }
+    if (live.applicants.delete(peer.uid)) return {};
+    return fail(LIVE_ERRORS.notSeated);
+  }
+
+  private acceptJoinAnchor(
+    peer: LiveSdkPeer,
+    a: Args,
+    events: Outgoing[],
+  ): Record<string, unknown> {
+    const live = this.livingLive(a);
+    if (live.anchor !== peer.uid) fail(LIVE_ERRORS.notAnchor);
+    const applicant = fromWireUid(reqInt(a, 'link_uid'));
+    const application = live.applicants.get(applicant);
+    const applicantPeers = this.peersOf(live, applicant);
+    if (!application || applicantPeers.length === 0) {
+      live.applicants.delete(applicant);
+      return fail(LIVE_ERRORS.noApplication);
+    }
+    const asked = optInt(a, 'slot_id') ?? -1;
+    const wanted = asked !== -1 ? asked : application.slot;
+    const free = live.slots.filter((s) => s !== 0 && !live.seats.has(s));
+    const slot = wanted === -1 ? free[0] : free.includes(wanted) ? wanted : undefined;
+    if (slot === undefined) return fail(LIVE_ERRORS.seatsFull);
+    live.applicants.delete(applicant);
+    live.seats.set(slot, { uid: applicant, mute: false });
+    const streamInfos = [...live.seats].map(([s, seat]) => ({
+      stream_addr: streamAddr(live, seat.uid),
+      stream_link_addr: streamAddr(live, seat.uid),
+      slot_id: s,
+      uid: toWireUid(seat.uid),
+      is_mute: seat.mute,
+      is_anchor: s === 0,
+    }));
+    for (const p of applicantPeers) {
+      this.push(events, p, 'registerAnchorAcceptMessageCallback', live, {
+        live_id: live.liveId,
+        publish_addr: streamAddr(live, applicant),
+        slot_id: slot,
+        inviter_uid: toWireUid(live.anchor),
+        stream_infos: streamInfos,
+      });
+    }
+    this.toMembers(events, live, 'registerSeatsChangedMessageCallback', this.seatEvent(live, slot));
+    return {};
+  }
+
+  private queryApplyList(peer: LiveSdkPeer, a: Args): Record<string, unknown> {
+    const live = this.lives.get(reqText(a, 'live_id')) ?? fail(LIVE_ERRORS.noRoom);
+    if (live.anchor !== peer.uid) fail(LIVE_ERRORS.notAnchor);
+    const token = optText(a, 'page_token') ?? '';
+    if (token !== '' && !/^[0-9]{1,9}$/.test(token)) fail(LIVE_ERRORS.badArgs);
+    const offset = token === '' ? 0 : Number(token);
+    const size = Math.min(Math.max(optInt(a, 'page_size') ?? 50, 1), MAX_PAGE);
+    const all = [...live.applicants];
+    const page = all.slice(offset, offset + size);
+    const hasMore = offset + size < all.length;
+    return {
+      has_more: hasMore,
+      page_token: hasMore ? String(offset + size) : '',
+      count: all.length,
+      apply_list: page.map(([uid, app]) => ({
+        slot_id: app.slot,
+        uid: toWireUid(uid),
+        status: 0,
+        user: { uid: toWireUid(uid) },
+      })),
+    };
+  }
+
+  private kickOutLink(peer: LiveSdkPeer, a: Args, events: Outgoing[]): Record<string, unknown> {
+    const live = this.lives.get(reqText(a, 'live_id')) ?? fail(LIVE_ERRORS.noRoom);
+    if (live.anchor !== peer.uid) fail(LIVE_ERRORS.notAnchor);
+    const slot = reqInt(a, 'slot_id');
+    const target = fromWireUid(reqInt(a, 'uid'));
+    if (slot === 0 || live.seats.get(slot)?.uid !== target) fail(LIVE_ERRORS.notSeated);
+    this.toMembers(events, live, 'registerKickoutCallback', { uid: toWireUid(target) });
+    this.freeSeat(live, slot, events);
+    return {};
+  }
+
+  // ---- helpers
+
+  private liveOfRoom(roomId: string): Live | undefined {
+    const liveId = this.roomToLive.get(roomId);
+    return liveId ? this.lives.get(liveId) : undefined;
+  }
+
+  private anchorLiveOfRoom(peer: LiveSdkPeer, a: Args): Live {
+    const live = this.liveOfRoom(reqText(a, 'room_id')) ?? fail(LIVE_ERRORS.noRoom);
+    if (live.anchor !== peer.uid) fail(LIVE_ERRORS.notAnchor);
+    return live;
+  }
+
+  private livingLive(a: Args): Live {
+    const live = this.lives.get(reqText(a, 'live_id')) ?? fail(LIVE_ERRORS.noRoom);
+    if (live.status !== 1) fail(LIVE_ERRORS.ended);
+    return live;
+  }
+
+  private seatOf(live: Live, uid: string): number | undefined {
+    for (const [slot, seat] of live.seats) if (seat.uid === uid) return slot;
+    return undefined;
+  }
+
+  private peersOf(live: Live, uid: string): LiveSdkPeer[] {
+    return [...live.members].filter(([, u]) => u === uid).map(([p]) => p);
+  }
+
+  private streamInfo(live: Live, slot: number): Record<string, unknown> {
+    const seat = live.seats.get(slot);
+    if (!seat) return {};
+    return {
+      is_anchor: slot === 0,
+      slot_id: slot,
+      status: 1,
+      stream_addr: streamAddr(live, seat.uid),
+      stream_link_addr: streamAddr(live, seat.uid),
+      user: { uid: toWireUid(seat.uid) },
+    };
+  }
+
+  /** A seat's state for the seats-changed event; a free seat has "stream_info": null. */
+  private seatEvent(live: Live, slot: number): Record<string, unknown> {
+    const taken = live.seats.has(slot);
+    return {
+      slot_id: slot,
+      type: taken ? 1 : 0,
+      stream_info: taken ? this.streamInfo(live, slot) : null,
+    };
+  }
+
+  private freeSeat(live: Live, slot: number, events: Outgoing[]): void {
+    const seat = live.seats.get(slot);
+    if (!seat) return;
+    live.seats.delete(slot);
+    this.toMembers(events, live, 'registerSeatsChangedMessageCallback', {
+      ...this.seatEvent(live, slot),
+      uid: toWireUid(seat.uid),
+    });
+  }
+
+  private removeMember(live: Live, peer: LiveSdkPeer, events: Outgoing[]): void {
+    live.members.delete(peer);
+    const uid = peer.uid;
+    if (this.peersOf(live, uid).length > 0) return;
+    // The user's last connection left: seat and application go with it. The
+    // anchor's own seat stays, as the live outlasts a dropped connection.
+    live.applicants.delete(uid);
+    const seat = this.seatOf(live, uid);
+    if (seat !== undefined && seat !== 0) this.freeSeat(live, seat, events);
+    if (uid !== live.anchor) this.audiences(live, events);
+  }
+
+  private audiences(live: Live, events: Outgoing[]): void {
+    const viewers = new Set([...live.members.values()].filter((u) => u !== live.anchor));
+    this.toMembers(events, live, 'registerRoomAudiencesChangeCallback', { count: viewers.size });
+  }
+
+  private dropIfDone(live: Live): void {
+    if (live.status === 2 && live.members.size === 0) {
+      this.lives.delete(live.liveId);
+      if (live.roomId) this.roomToLive.delete(live.roomId);
+    }
+  }
+
+  private toMembers(
+    events: Outgoing[],
+    live: Live,
+    method: string,
+    data: Record<string, unknown>,
+  ): void {
+    for (const p of live.members.keys()) this.push(events, p, method, live, data);
+  }
+
+  private push(
+    events: Outgoing[],
+    to: LiveSdkPeer,
+    method: string,
+    live: Live,
+    data: Record<string, unknown>,
+  ): void {
+    events.push({ to, method, roomId: live.roomId, data });
+  }
+}
+
+/** Sends the events of an outcome, each to its connection. */
+export function deliverLiveEvents(events: readonly Outgoing[]): void {
+  for (const e of events) {
+    e.to.send({ type: 'event', method: e.method, room_id: e.roomId, data: e.data });
+  }
+}
