@@ -114,7 +114,8 @@ export class CommonPluginHost implements HostModule {
       case 'subscribe':
       case 'unSubscribe': {
         const id = isChannelMap(argument) ? argument.subscribeId : undefined;
-        if (typeof id !== 'string' || id === '') throw new PlatformException('bad_args', 'subscribeId is required');
+        if (typeof id !== 'string' || id === '')
+          throw new PlatformException('bad_args', 'subscribeId is required');
         if (method === 'subscribe') {
           this.subscriptions.add(id);
           if (this.session !== null) this.frame({ op: 'subscribe', id });
@@ -160,7 +161,11 @@ export class CommonPluginHost implements HostModule {
   }
 
   private sendMessage(argument: ChannelValue): void {
-    if (!isChannelMap(argument) || typeof argument.messageId !== 'string' || !isChannelMap(argument.message)) {
+    if (
+      !isChannelMap(argument) ||
+      typeof argument.messageId !== 'string' ||
+      !isChannelMap(argument.message)
+    ) {
       throw new PlatformException('bad_args', 'message and messageId are required');
     }
     const { messageId, message } = argument;
@@ -168,7 +173,13 @@ export class CommonPluginHost implements HostModule {
     const sent = this.frame({ op: 'send', id: messageId, message });
     if (!needCallback) return;
     if (sent) this.pending.add(messageId);
-    else this.callApp('onSendMsgCallback', { messageId, code: SEND_NOT_CONNECTED, cause: 'not connected', response: null });
+    else
+      this.callApp('onSendMsgCallback', {
+        messageId,
+        code: SEND_NOT_CONNECTED,
+        cause: 'not connected',
+        response: null,
+      });
   }
 
   private connect(): void {
@@ -180,7 +191,10 @@ export class CommonPluginHost implements HostModule {
       socket = this.createSocket(url);
     } catch (e) {
       // Without a WebSocket at all there is nothing to retry.
-      this.callApp('onConnectFail', { message: e instanceof Error ? e.message : String(e), cost: 0 });
+      this.callApp('onConnectFail', {
+        message: e instanceof Error ? e.message : String(e),
+        cost: 0,
+      });
       return;
     }
     this.socket = socket;
@@ -190,7 +204,10 @@ export class CommonPluginHost implements HostModule {
       this.failures = 0;
       // The login goes out first, so the server has the user before any send of the app.
       this.login();
-      this.callApp('onConnectSuccess', { addr: new URL(url).host, cost: this.now() - this.connectStarted });
+      this.callApp('onConnectSuccess', {
+        addr: new URL(url).host,
+        cost: this.now() - this.connectStarted,
+      });
     };
     socket.onmessage = (event) => {
       if (this.socket === socket) this.onFrame(text(event.data));
@@ -203,7 +220,11 @@ export class CommonPluginHost implements HostModule {
       this.open = false;
       this.failPending();
       if (wasOpen) this.callApp('onConnectBreak');
-      else this.callApp('onConnectFail', { message: 'connect failed', cost: this.now() - this.connectStarted });
+      else
+        this.callApp('onConnectFail', {
+          message: 'connect failed',
+          cost: this.now() - this.connectStarted,
+        });
       this.scheduleReconnect();
     };
   }
@@ -220,7 +241,12 @@ export class CommonPluginHost implements HostModule {
 
   private failPending(): void {
     for (const messageId of this.pending) {
-      this.callApp('onSendMsgCallback', { messageId, code: SEND_CONNECTION_LOST, cause: 'connection lost', response: null });
+      this.callApp('onSendMsgCallback', {
+        messageId,
+        code: SEND_CONNECTION_LOST,
+        cause: 'connection lost',
+        response: null,
+      });
     }
     this.pending.clear();
   }
@@ -255,7 +281,8 @@ export class CommonPluginHost implements HostModule {
         return;
       }
       case 'push':
-        if (isChannelMap(frame.message)) this.peer?.emit(COMMON_PLUGIN_MESSAGE_CHANNEL, frame.message);
+        if (isChannelMap(frame.message))
+          this.peer?.emit(COMMON_PLUGIN_MESSAGE_CHANNEL, frame.message);
         return;
       default:
         return;

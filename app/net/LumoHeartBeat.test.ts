@@ -16,7 +16,9 @@ jest.mock('../login/LoginManager', () => ({
   LoginManager: { isLoginIn: jest.fn() },
   SessionDatedLoginOut: jest.fn(async () => {}),
 }));
-jest.mock('../../plugins/orbik_location/OrbikLocation', () => ({ OrbikLocation: { getLocation: jest.fn() } }));
+jest.mock('../../plugins/orbik_location/OrbikLocation', () => ({
+  OrbikLocation: { getLocation: jest.fn() },
+}));
 jest.mock('../cp/LumoDataAnalytics', () => ({ LumoDataAnalytics: { lumoTrack: jest.fn() } }));
 
 const CH = 'com.orbik.zephy/common_plugin';
@@ -28,7 +30,10 @@ const forcedLogout = SessionDatedLoginOut as jest.Mock;
 
 let binding: RecordingBinding;
 const sends = () =>
-  binding.callsOn(CH).filter((c) => c.method === 'sendMessage').map((c) => c.argument as Record<string, never>);
+  binding
+    .callsOn(CH)
+    .filter((c) => c.method === 'sendMessage')
+    .map((c) => c.argument as Record<string, never>);
 
 function fix(longitude: string | null, latitude: string | null) {
   return OrbikLocationInfo.fromJson({ longitude, latitude });
@@ -47,7 +52,15 @@ async function answerLastSend(err: number, c = '登录已过期') {
 beforeAll(() => {
   binding = new RecordingBinding().reply(CH, 'build', null).reply(CH, 'sendMessage', null);
   setChannelBinding(binding);
-  CommonPlugin.build({ observer: connStateObserver, appKey: 'lumo', cv: '', session: 508000, host: '', testHost: '', isPublicEnv: 1 });
+  CommonPlugin.build({
+    observer: connStateObserver,
+    appKey: 'lumo',
+    cv: '',
+    session: 508000,
+    host: '',
+    testHost: '',
+    isPublicEnv: 1,
+  });
 });
 
 beforeEach(async () => {
@@ -78,12 +91,21 @@ test('every 10 s while connected it sends the beat with the position, and tracks
   await jest.advanceTimersByTimeAsync(1);
   expect(sends()).toEqual([
     {
-      message: { b: { ev: 'zephy.uc.n.hb' }, liveid: '', userid: 42, bd: { buz_data: {}, longitude: '116.4', latitude: '39.9' } },
+      message: {
+        b: { ev: 'zephy.uc.n.hb' },
+        liveid: '',
+        userid: 42,
+        bd: { buz_data: {}, longitude: '116.4', latitude: '39.9' },
+      },
       messageId: expect.any(String),
       needCallback: true,
     },
   ]);
-  expect(lumoTrack).toHaveBeenLastCalledWith('basic_heartbeat', 'Basic', { longitude: '116.4', latitude: '39.9', action: 1 });
+  expect(lumoTrack).toHaveBeenLastCalledWith('basic_heartbeat', 'Basic', {
+    longitude: '116.4',
+    latitude: '39.9',
+    action: 1,
+  });
   await jest.advanceTimersByTimeAsync(20_000);
   expect(sends()).toHaveLength(3);
 });
@@ -94,7 +116,11 @@ test('without a fix the beat says "null" and the analytics event an empty text',
   LumoHeartBeat.startTimer();
   await jest.advanceTimersByTimeAsync(10_000);
   expect(sends()[0].message).toMatchObject({ bd: { longitude: 'null', latitude: 'null' } });
-  expect(lumoTrack).toHaveBeenLastCalledWith('basic_heartbeat', 'Basic', { longitude: '', latitude: '', action: 2 });
+  expect(lumoTrack).toHaveBeenLastCalledWith('basic_heartbeat', 'Basic', {
+    longitude: '',
+    latitude: '',
+    action: 2,
+  });
 });
 
 test('while the connection is down nothing is sent or tracked by a tick; a reconnect resumes', async () => {
@@ -168,7 +194,11 @@ test.each([
   isLoginIn.mockResolvedValue(loggedIn);
   LumoHeartBeat.startTimer();
   await jest.advanceTimersByTimeAsync(10_000);
-  await binding.callApp(CH, 'onSendMsgCallback', { messageId: sends()[0].messageId, code: 0, response });
+  await binding.callApp(CH, 'onSendMsgCallback', {
+    messageId: sends()[0].messageId,
+    code: 0,
+    response,
+  });
   await jest.advanceTimersByTimeAsync(10_000);
   expect(forcedLogout).not.toHaveBeenCalled();
   expect(sends()).toHaveLength(2);

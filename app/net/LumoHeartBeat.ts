@@ -71,7 +71,10 @@ function lifecycleAction(): number {
   }
 }
 
-function heartBeatMessage(uid: number | undefined, location: OrbikLocationInfo | undefined): ChannelMap {
+function heartBeatMessage(
+  uid: number | undefined,
+  location: OrbikLocationInfo | undefined,
+): ChannelMap {
   return {
     b: { ev: 'zephy.uc.n.hb' },
     liveid: '',

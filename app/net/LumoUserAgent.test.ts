@@ -24,7 +24,8 @@ beforeEach(() => {
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const connCalls = () => binding.callsOn(CH).map((c) => [c.method, (c.argument as { subscribeId: string }).subscribeId]);
+const connCalls = () =>
+  binding.callsOn(CH).map((c) => [c.method, (c.argument as { subscribeId: string }).subscribeId]);
 
 function recorder() {
   const got: unknown[] = [];
@@ -95,7 +96,11 @@ describe('server-agent events', () => {
     const ua = recorder();
     LumoUserAgent.subscribeServerAgentEvent('room-1', room);
     LumoUserAgent.subscribeUserAgentEvent('dating_signal', ua);
-    LumoUserAgent._handleUAResponse({ liveid: 'room-1', ms: [{ a: 1 }, { a: 2 }], msg: [{ a: 3 }] });
+    LumoUserAgent._handleUAResponse({
+      liveid: 'room-1',
+      ms: [{ a: 1 }, { a: 2 }],
+      msg: [{ a: 3 }],
+    });
     LumoUserAgent._handleUAResponse({ liveid: 'room-1', msg: [{ a: 4 }] });
     LumoUserAgent._handleUAResponse({ liveid: 'room-1', ms: [{}] });
     LumoUserAgent._handleUAResponse({ liveid: 'room-1', ms: [] });

@@ -21,12 +21,17 @@ function listAt(map: ChannelMap, key: string): unknown[] | undefined {
 function describe(value: unknown): string {
   if (!isChannelMap(value)) return Array.isArray(value) ? `list(${value.length})` : typeof value;
   const tp = typeof value.tp === 'string' ? value.tp : undefined;
-  return JSON.stringify(tp === undefined ? { keys: Object.keys(value) } : { tp, keys: Object.keys(value) });
+  return JSON.stringify(
+    tp === undefined ? { keys: Object.keys(value) } : { tp, keys: Object.keys(value) },
+  );
 }
 
 function describeUserAgentMessage(message: ChannelMap, container: ChannelMap | undefined): string {
   const event = container ? firstMap(listAt(container, 'msg')) : undefined;
-  return JSON.stringify({ keys: Object.keys(message), event: event ? JSON.parse(describe(event)) : null });
+  return JSON.stringify({
+    keys: Object.keys(message),
+    event: event ? JSON.parse(describe(event)) : null,
+  });
 }
 
 /**
@@ -75,7 +80,10 @@ export class LumoUserAgent {
     handlers.delete(tp);
   }
 
-  static subscribeServerAgentEvent(id: string | null | undefined, handler: ServerEventHandler): void {
+  static subscribeServerAgentEvent(
+    id: string | null | undefined,
+    handler: ServerEventHandler,
+  ): void {
     if (!id) return;
     const handlers = LumoUserAgent._instance.serverAgentHandlers;
     // The connection is subscribed once per id, however many screens take turns holding it.
@@ -84,7 +92,10 @@ export class LumoUserAgent {
   }
 
   /** Unsubscribes only if `handler` is still the one held for `id`. */
-  static unSubscribeServerAgentEvent(id: string | null | undefined, handler: ServerEventHandler): void {
+  static unSubscribeServerAgentEvent(
+    id: string | null | undefined,
+    handler: ServerEventHandler,
+  ): void {
     if (!id) return;
     const handlers = LumoUserAgent._instance.serverAgentHandlers;
     if (handlers.get(id) !== handler) return;

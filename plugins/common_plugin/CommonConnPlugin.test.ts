@@ -23,7 +23,14 @@ function observer(): ConnStateObserver & { events: unknown[][] } {
   };
 }
 
-const BUILD = { appKey: 'lumo', cv: 'LM1.5.00_Iphone', session: 508000, host: 'h', testHost: 't', isPublicEnv: 1 };
+const BUILD = {
+  appKey: 'lumo',
+  cv: 'LM1.5.00_Iphone',
+  session: 508000,
+  host: 'h',
+  testHost: 't',
+  isPublicEnv: 1,
+};
 
 beforeEach(() => {
   jest.resetModules();
@@ -50,7 +57,14 @@ describe('build', () => {
     await flush();
     const [call] = binding.callsOn(CH);
     expect(call.method).toBe('build');
-    expect(Object.keys(call.argument as object)).toEqual(['appKey', 'cv', 'session', 'host', 'testHost', 'isPublicEnv']);
+    expect(Object.keys(call.argument as object)).toEqual([
+      'appKey',
+      'cv',
+      'session',
+      'host',
+      'testHost',
+      'isPublicEnv',
+    ]);
     expect(reported).toEqual([]);
   });
 
@@ -79,12 +93,15 @@ describe('build', () => {
     ['onConnectSuccess', { addr: 'a', cost: '12' }],
     ['onConnectSuccess', { addr: 1, cost: 12 }],
     ['onLoginResult', { success: 'yes' }],
-  ])('%s with a value of the wrong kind fails towards the SDK and calls nobody', async (method, argument) => {
-    const obs = observer();
-    CommonPlugin.build({ observer: obs, ...BUILD });
-    await expect(binding.callApp(CH, method, argument)).rejects.toThrow();
-    expect(obs.events).toEqual([]);
-  });
+  ])(
+    '%s with a value of the wrong kind fails towards the SDK and calls nobody',
+    async (method, argument) => {
+      const obs = observer();
+      CommonPlugin.build({ observer: obs, ...BUILD });
+      await expect(binding.callApp(CH, method, argument)).rejects.toThrow();
+      expect(obs.events).toEqual([]);
+    },
+  );
 });
 
 describe('sendMessage', () => {
@@ -94,12 +111,21 @@ describe('sendMessage', () => {
     const results: unknown[] = [];
     await CommonConnPlugin.sendMessage({ b: { ev: 'x' } }, (r) => results.push(r));
     await flush();
-    const sent = binding.callsOn(CH).find((c) => c.method === 'sendMessage')!.argument as Record<string, unknown>;
-    expect(sent).toEqual({ message: { b: { ev: 'x' } }, messageId: expect.stringMatching(/^\d+$/), needCallback: true });
+    const sent = binding.callsOn(CH).find((c) => c.method === 'sendMessage')!.argument as Record<
+      string,
+      unknown
+    >;
+    expect(sent).toEqual({
+      message: { b: { ev: 'x' } },
+      messageId: expect.stringMatching(/^\d+$/),
+      needCallback: true,
+    });
     const reply = { messageId: sent.messageId, code: 0, cause: 'ok', response: { bus_buf: [] } };
     await binding.callApp(CH, 'onSendMsgCallback', reply);
     await binding.callApp(CH, 'onSendMsgCallback', reply);
-    expect(results).toEqual([expect.objectContaining({ code: 0, cause: 'ok', response: { bus_buf: [] } })]);
+    expect(results).toEqual([
+      expect.objectContaining({ code: 0, cause: 'ok', response: { bus_buf: [] } }),
+    ]);
     expect(CommonConnPlugin.pendingSendCount).toBe(0);
   });
 
@@ -113,15 +139,20 @@ describe('sendMessage', () => {
   test('sends within one millisecond get distinct decimal ids, each answered to its own callback', async () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     const got: string[] = [];
-    for (const tag of ['a', 'b', 'c']) await CommonConnPlugin.sendMessage({}, (r) => got.push(`${tag}:${r.code}`));
+    for (const tag of ['a', 'b', 'c'])
+      await CommonConnPlugin.sendMessage({}, (r) => got.push(`${tag}:${r.code}`));
     // The clock going back must not reuse an id either.
     now.mockReturnValue(1_600_000_000_000);
     await CommonConnPlugin.sendMessage({}, (r) => got.push(`d:${r.code}`));
     now.mockRestore();
     await flush();
-    const ids = binding.callsOn(CH).filter((c) => c.method === 'sendMessage').map((c) => (c.argument as { messageId: string }).messageId);
+    const ids = binding
+      .callsOn(CH)
+      .filter((c) => c.method === 'sendMessage')
+      .map((c) => (c.argument as { messageId: string }).messageId);
     expect(ids).toEqual(['1700000000000', '1700000000001', '1700000000002', '1700000000003']);
-    for (const [i, id] of [...ids].reverse().entries()) await binding.callApp(CH, 'onSendMsgCallback', { messageId: id, code: i });
+    for (const [i, id] of [...ids].reverse().entries())
+      await binding.callApp(CH, 'onSendMsgCallback', { messageId: id, code: i });
     expect(got).toEqual(['d:0', 'c:1', 'b:2', 'a:3']);
   });
 
@@ -134,7 +165,9 @@ describe('sendMessage', () => {
   });
 
   test('an unknown id is ignored', async () => {
-    await expect(binding.callApp(CH, 'onSendMsgCallback', { messageId: '1', code: 0 })).resolves.toBeNull();
+    await expect(
+      binding.callApp(CH, 'onSendMsgCallback', { messageId: '1', code: 0 }),
+    ).resolves.toBeNull();
   });
 });
 
@@ -180,7 +213,12 @@ describe('subscriptions and server messages', () => {
     await expect(CommonPlugin.userDidLogin(42, 's')).resolves.toEqual({ ok: 1 });
     CommonPlugin.userDidLogout(42);
     await flush();
-    expect(binding.callsOn(CH).slice(-2).map((c) => [c.method, c.argument])).toEqual([
+    expect(
+      binding
+        .callsOn(CH)
+        .slice(-2)
+        .map((c) => [c.method, c.argument]),
+    ).toEqual([
       ['userDidLogin', { userID: 42, session: 's' }],
       ['userDidLogout', 42],
     ]);

@@ -91,7 +91,10 @@ function dispatchConnEvent(call: MethodCall): void {
 
 function handleNewMessage(value: unknown): void {
   if (!isChannelMap(value)) {
-    reportError(new RecordError(`${NEW_MESSAGE_CHANNEL}: expected map`), 'common_plugin.newMessage');
+    reportError(
+      new RecordError(`${NEW_MESSAGE_CHANNEL}: expected map`),
+      'common_plugin.newMessage',
+    );
     return;
   }
   // A copy: an observer may unregister itself (or another) while being called.
@@ -145,11 +148,17 @@ export const CommonConnPlugin = {
   },
 
   async subscribe(subscribeId: string): Promise<void> {
-    fireAndForget(CommonChannel.invokeMethod('subscribe', { subscribeId }), 'common_plugin.subscribe');
+    fireAndForget(
+      CommonChannel.invokeMethod('subscribe', { subscribeId }),
+      'common_plugin.subscribe',
+    );
   },
 
   async unSubscribe(subscribeId: string): Promise<void> {
-    fireAndForget(CommonChannel.invokeMethod('unSubscribe', { subscribeId }), 'common_plugin.unSubscribe');
+    fireAndForget(
+      CommonChannel.invokeMethod('unSubscribe', { subscribeId }),
+      'common_plugin.unSubscribe',
+    );
   },
 
   clearConnCache(): Promise<boolean | null> {

@@ -32,6 +32,9 @@ export const CommonPlugin = {
   },
 
   userDidLogout(value: unknown): void {
-    fireAndForget(CommonChannel.invokeMethod('userDidLogout', value), 'common_plugin.userDidLogout');
+    fireAndForget(
+      CommonChannel.invokeMethod('userDidLogout', value),
+      'common_plugin.userDidLogout',
+    );
   },
 };

@@ -10,6 +10,10 @@ export class SendMsgResult {
   ) {}
 
   static fromJson(json: unknown): SendMsgResult {
-    return readRecord(json, 'SendMsgResult', (r) => new SendMsgResult(r.int('code'), r.str('cause'), r.map('response')));
+    return readRecord(
+      json,
+      'SendMsgResult',
+      (r) => new SendMsgResult(r.int('code'), r.str('cause'), r.map('response')),
+    );
   }
 }

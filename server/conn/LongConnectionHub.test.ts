@@ -7,7 +7,11 @@ const open: WebSocket[] = [];
 type Frame = Record<string, unknown>;
 
 /** A raw client of the long connection that queues every frame it receives. */
-async function connect(): Promise<{ send(frame: Frame | string): void; next(): Promise<Frame>; ws: WebSocket }> {
+async function connect(): Promise<{
+  send(frame: Frame | string): void;
+  next(): Promise<Frame>;
+  ws: WebSocket;
+}> {
   const ws = new WebSocket(server.url.replace(/^http/, 'ws') + '/conn');
   open.push(ws);
   const queue: Frame[] = [];
@@ -39,13 +43,20 @@ async function loggedIn(uid: string) {
 const beat = (id: string, userid: unknown = null) => ({
   op: 'send',
   id,
-  message: { b: { ev: 'zephy.uc.n.hb' }, liveid: '', userid, bd: { buz_data: {}, longitude: 'null', latitude: 'null' } },
+  message: {
+    b: { ev: 'zephy.uc.n.hb' },
+    liveid: '',
+    userid,
+    bd: { buz_data: {}, longitude: 'null', latitude: 'null' },
+  },
 });
 
 beforeEach(async () => {
   server = await startTestServer();
   // Rooms "room-*" are open to everyone; a date only to its two participants.
-  server.ctx.conn!.setSubscribeCheck('room', (_uid, id) => (id.startsWith('room-') ? true : undefined));
+  server.ctx.conn!.setSubscribeCheck('room', (_uid, id) =>
+    id.startsWith('room-') ? true : undefined,
+  );
   server.ctx.conn!.setSubscribeCheck('date', (uid, id) =>
     id.startsWith('date-') ? id === 'date-1' && (uid === '1' || uid === '2') : undefined,
   );
@@ -59,10 +70,20 @@ afterEach(async () => {
 test('a heart beat is answered 0 while the session lives and 604 once it has expired', async () => {
   const c = await loggedIn('1');
   c.send(beat('100'));
-  expect(await c.next()).toEqual({ op: 'reply', id: '100', code: 0, cause: '', response: { bus_buf: [{ b: { err: 0, c: '' } }] } });
+  expect(await c.next()).toEqual({
+    op: 'reply',
+    id: '100',
+    code: 0,
+    cause: '',
+    response: { bus_buf: [{ b: { err: 0, c: '' } }] },
+  });
   server.clock.advance(31 * 24 * 3600 * 1000);
   c.send(beat('101'));
-  expect(await c.next()).toMatchObject({ id: '101', code: 0, response: { bus_buf: [{ b: { err: 604, c: expect.any(String) } }] } });
+  expect(await c.next()).toMatchObject({
+    id: '101',
+    code: 0,
+    response: { bus_buf: [{ b: { err: 604, c: expect.any(String) } }] },
+  });
 });
 
 test.each([
@@ -84,7 +105,11 @@ test('a user-agent push reaches every socket of that user only, while logged in'
   const a2 = await loggedIn('1');
   const b = await loggedIn('2');
   expect(server.ctx.conn!.pushToUser('1', { tp: 'slide_match', uid: 2 })).toBe(2);
-  for (const c of [a1, a2]) expect(await c.next()).toEqual({ op: 'push', message: { msg: [{ tp: 'slide_match', uid: 2 }] } });
+  for (const c of [a1, a2])
+    expect(await c.next()).toEqual({
+      op: 'push',
+      message: { msg: [{ tp: 'slide_match', uid: 2 }] },
+    });
   a2.send({ op: 'logout' });
   expect(await a2.next()).toEqual({ op: 'logout', ok: true });
   expect(server.ctx.conn!.pushToUser('1', { tp: 'x' })).toBe(1);
@@ -126,16 +151,19 @@ test('a socket that is not logged in cannot subscribe', async () => {
   expect(await c.next()).toEqual({ op: 'subscribe', id: 'room-1', ok: false });
 });
 
-test.each(['not json', '[]', '{"op":"send","id":"1"}', '{"op":"subscribe","id":""}', '{"op":"fly"}'])(
-  'a malformed frame %s is answered as such and the socket stays usable',
-  async (text) => {
-    const c = await loggedIn('1');
-    c.send(text);
-    expect(await c.next()).toEqual({ op: 'error', cause: 'bad frame' });
-    c.send(beat('9'));
-    expect(await c.next()).toMatchObject({ id: '9', code: 0 });
-  },
-);
+test.each([
+  'not json',
+  '[]',
+  '{"op":"send","id":"1"}',
+  '{"op":"subscribe","id":""}',
+  '{"op":"fly"}',
+])('a malformed frame %s is answered as such and the socket stays usable', async (text) => {
+  const c = await loggedIn('1');
+  c.send(text);
+  expect(await c.next()).toEqual({ op: 'error', cause: 'bad frame' });
+  c.send(beat('9'));
+  expect(await c.next()).toMatchObject({ id: '9', code: 0 });
+});
 
 test('a closed socket is forgotten', async () => {
   const c = await loggedIn('1');

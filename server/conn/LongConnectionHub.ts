@@ -144,7 +144,8 @@ export class LongConnectionHub implements ConnHub {
     return {
       code: SEND_OK,
       cause: '',
-      response: uid === null ? beatReply(SESSION_EXPIRED_ERR, SESSION_EXPIRED_TEXT) : beatReply(0, ''),
+      response:
+        uid === null ? beatReply(SESSION_EXPIRED_ERR, SESSION_EXPIRED_TEXT) : beatReply(0, ''),
     };
   }
 
@@ -162,7 +163,9 @@ export class LongConnectionHub implements ConnHub {
       try {
         verdict = check(uid, id);
       } catch (e) {
-        this.log.error(`conn: subscribe check ${kind} failed (${e instanceof Error ? e.name : typeof e})`);
+        this.log.error(
+          `conn: subscribe check ${kind} failed (${e instanceof Error ? e.name : typeof e})`,
+        );
         return false;
       }
       if (verdict !== undefined) return verdict;
