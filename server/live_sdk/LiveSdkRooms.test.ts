@@ -141,3 +141,16 @@ describe('the connection', () => {
     }
   });
 });
+
+test('another feature can end a live; everyone in it hears the end', () => {
+  const { rooms, anchor, roomId, peers } = roomWith([0, 1], ['2']);
+  expect(rooms.endLive(roomId)).toBe(true);
+  for (const p of [anchor, peers[0]] as ReturnType<typeof peer>[]) {
+    expect(p.got.at(-1)).toMatchObject({
+      method: 'registerLiveStatusChangedCallback',
+      data: { status: 2 },
+    });
+  }
+  expect(rooms.getRoom(roomId)?.status).toBe('ended');
+  expect(rooms.endLive(roomId)).toBe(false);
+});

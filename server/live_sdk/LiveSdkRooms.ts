@@ -191,13 +191,14 @@ export class LiveSdkRooms {
     return live ? (live.forbidden.get(uid) ?? 0) > this.now() : false;
   }
 
-  /** Ends a live from the server side (a moderator, an expired date); its members hear it. */
-  endLive(roomId: string): LiveSdkOutcome['events'] {
+  /** Ends a live from the server side (a moderator, an expired date); its members hear it at once. */
+  endLive(roomId: string): boolean {
     const live = this.liveOfRoom(roomId);
-    if (!live || live.status === 2) return [];
+    if (!live || live.status === 2) return false;
     const events: Outgoing[] = [];
     this.stop(live, events);
-    return events;
+    deliverLiveEvents(events);
+    return true;
   }
 
   private view(live: Live): LiveRoomView {
