@@ -8,7 +8,6 @@ import { OrbikAtom } from '../plugins/orbik_atom/OrbikAtom';
 import { OrbikChannelinfo } from '../plugins/orbik_channelinfo/OrbikChannelinfo';
 import { OrbikDataAnalytics } from '../plugins/orbik_data_analytics/OrbikDataAnalytics';
 import { OrbikLocation } from '../plugins/orbik_location/OrbikLocation';
-import { OrbikLog } from '../plugins/orbik_log/OrbikLog';
 import { OrbikPush } from '../plugins/orbik_push/OrbikPush';
 import { OrbikUploader } from '../plugins/orbik_uploader/OrbikUploader';
 import { UmengSdk } from '../plugins/umeng_sdk/UmengSdk';
@@ -22,6 +21,8 @@ import { getLumoRouter } from './global/router/LumoRouter';
 import { LumoShare } from './global/services/LumoShare';
 import { setStatusBarForApp } from './global/statusBar';
 import { ImZephyHelper } from './im/ImZephyHelper';
+import { LumoMultiLiveApi } from './live/LumoMultiLiveApi';
+import { LivePlayerManager } from './room/LivePlayerManager';
 
 /** Becomes true when start-up runs the root view; until then the registered root draws a plain splash. */
 export const rootViewRunning = new Observable<boolean>(false);
@@ -119,12 +120,10 @@ export function createStartupSteps(): StartupSteps {
       OrbikAopDataAnalytics.init(BuildSettings.aopAppId, null, BuildSettings.aopAppToken, BuildSettings.aopUserToken),
     initCommon: _initCommon,
     initUMeng: _initUMeng,
-    // The live rooms' SDK start belongs to the live feature, which is not in the app yet.
-    initLiveSDK: () => OrbikLog.i('startup _initLiveSDK skipped: live rooms not available'),
+    initLiveSDK: () => fireAndForget(LumoMultiLiveApi.init(), 'startup._initLiveSDK'),
     initPush: _initPush,
     initLocation: () => fireAndForget(OrbikLocation.init(BuildSettings.locationApiKey), 'OrbikLocation.init'),
-    // Likewise the stream SDK's start belongs to the video dating feature.
-    initStreamSDK: () => OrbikLog.i('startup LivePlayerManager.initSDK skipped: video dating not available'),
+    initStreamSDK: () => fireAndForget(LivePlayerManager.initSDK(), 'LivePlayerManager.initSDK'),
     registerWeChat: () => fireAndForget(LumoShare.registerWeChat(), 'LumoShare.registerWeChat'),
     runApp: () => rootViewRunning.set(true),
     setStatusBar: setStatusBarForApp,
