@@ -1,9 +1,12 @@
 import { Linking } from 'react-native';
 
+import { isChannelMap } from '../../platform/channel/channelValue';
 import { Observable } from '../../platform/state/Observable';
 import { isAndroid } from '../../platform/platformInfo';
+import { LumoServiceinfo } from '../../plugins/lumo_serviceinfo/LumoServiceinfo';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { controllers } from '../global/ControllerRegistry';
+import { LumoNetwork } from '../net/LumoNetwork';
 
 /** App-wide facts the card sharing needs: whether WeChat is there and whether sharing is switched on. */
 export class AppInfoController {
@@ -17,9 +20,20 @@ export class AppInfoController {
   readonly weixinInstalled = new Observable<boolean>(false);
   readonly cardShareSwitch = new Observable<boolean>(false);
 
-  async checkShareSwitch(): Promise<void> {
-    // The dynamic configuration request needs the request layer, which is not in the app yet.
-    OrbikLog.i('AppInfoController checkShareSwitch skipped: request layer not available');
+  /** Reads the server's card-share switch; the first configuration counts, whatever its key. */
+  async checkShareSwitch(): Promise<boolean> {
+    const url = await LumoServiceinfo.getUrl('LUMO_DYNAMIC_CONFIG');
+    if (url) {
+      const reply = await LumoNetwork.post(url, { keys: ['card_share_switch'] }, { encrypted: false });
+      const configs = isChannelMap(reply?.data) ? reply.data.configs : undefined;
+      if (Array.isArray(configs) && configs.length > 0) {
+        const first = configs[0];
+        const data = isChannelMap(first) ? first.data : undefined;
+        this.cardShareSwitch.set(isChannelMap(data) && data.switch_on === true);
+      }
+    }
+    OrbikLog.i(`service config cardShareSwitch:${this.cardShareSwitch.value}`);
+    return this.cardShareSwitch.value;
   }
 
   async checkWeixinInstalled(): Promise<void> {
