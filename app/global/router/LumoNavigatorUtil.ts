@@ -1,10 +1,11 @@
+import { fireAndForget } from '../../../platform/crashGuard';
 import { LogType } from '../../cp/LogType';
 import { LumoDataAnalytics } from '../../cp/LumoDataAnalytics';
-import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { StringExtension } from '../../utils/StringExtension';
 import { LumoNavigation } from './LumoNavigation';
 import type { WebViewPageArgs } from './LumoRoutes';
 import { LUMO_HOST, LUMO_SCHEME } from './RouterUri';
+import { DateEnrollNet } from '../../recommend/net/DateEnrollNet';
 
 const WEB_URI_PREFIX = `${LUMO_SCHEME}://${LUMO_HOST}/lumo/web`;
 
@@ -109,8 +110,7 @@ export const LumoNavigatorUtil = {
   },
 
   toDateEnroll(uri: string): Promise<void> {
-    // The matchmaker click report belongs to the deck's network layer, which is not in the app yet.
-    OrbikLog.i('toDateEnroll: matchmaker click report not sent, DateEnrollNet not available');
+    fireAndForget(DateEnrollNet.redWomanClickReport(uri), 'DateEnrollNet.redWomanClickReport');
     if (!routerForLinks) return Promise.resolve();
     return routerForLinks.handleRouterUri(uri, {
       brightness: 'dark',
