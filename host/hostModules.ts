@@ -18,6 +18,7 @@ import { OrbikUploaderHost } from './orbikUploaderHost';
 import { VibrationHost } from './vibrationHost';
 import { StreamPluginHost } from './streamPluginHost';
 import { UmengSdkHost } from './umengSdkHost';
+import { ZephyImHost } from './zephyImHost';
 import { ZephyUserHost } from './zephyUserHost';
 
 /** Every stand-in SDK of one app instance, sharing one context. */
@@ -30,6 +31,7 @@ export function createHostModules(ctx: HostContext = createHostContext()): HostM
     new OrbikChannelinfoHost(),
     new OrbikNetworkHost(ctx),
     new ZephyUserHost(ctx),
+    new ZephyImHost(ctx),
     new OrbikDataAnalyticsHost(),
     new OrbikAopDataAnalyticsHost(),
     new UmengSdkHost(),

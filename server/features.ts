@@ -1,6 +1,7 @@
 import { connFeature } from './conn/connFeature';
 import { devKeyAssetsFeature } from './devKeyAssets';
 import { dynamicConfigFeature } from './dynamicConfig';
+import { imFeature } from './im/imFeature';
 import type { FeatureModule } from './serverContext';
 import { signupFeature } from './signup/signupFeature';
 import { clickLoginFeature } from './clickLogin/clickLoginFeature';
@@ -30,4 +31,5 @@ export const FEATURES: readonly FeatureModule[] = [
   pushFeature,
   faceVerifyFeature,
   liveSdkFeature,
+  imFeature,
 ];

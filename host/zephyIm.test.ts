@@ -1,0 +1,326 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { ZPImConversation as ConversationApi } from '../plugins/zephy_im/ZPImConversation';
+import type { ZPImConversationList as ListApi } from '../plugins/zephy_im/ZPImConversationList';
+import type { ZephyIm as ZephyImApi } from '../plugins/zephy_im/ZephyIm';
+import type { ZPImSendMsgResultEntity } from '../plugins/zephy_im/ZPImSendMsgResultEntity';
+import type { ZPConversationEntity } from '../plugins/zephy_im/ZPConversationEntity';
+import type { ZPImChatMessageEntity } from '../plugins/zephy_im/ZPImChatMessageEntity';
+import { UserStore } from '../server/user/userStore';
+import { startTestServer, type TestServer } from '../server/testing/startTestServer';
+import type { ImSocket, ZephyImHost } from './zephyImHost';
+
+const ALICE = 900001;
+const BOB = 900002;
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAIAAAA2iEnWAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAjAwMB2K3I2QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+type App = {
+  uid: number;
+  ZephyIm: typeof ZephyImApi;
+  ZPImConversation: typeof ConversationApi;
+  ZPImConversationList: typeof ListApi;
+  host: ZephyImHost;
+  sockets: WebSocket[];
+  /** Frames the test withholds from the app, to lose an answer on the way. */
+  dropRepliesOf: Set<string>;
+  conversations: ZPConversationEntity[][];
+  unread: (number | undefined)[];
+};
+
+let server: TestServer;
+let fileDir: string;
+const apps: App[] = [];
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (condition()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+// Each app instance is its own module graph with its own channel binding,
+// host context and storage, as two phones (or two browser tabs) would be.
+async function startApp(uid: number): Promise<App> {
+  let app!: App;
+  jest.isolateModules(() => {
+    const { InProcessBinding } = require('../platform/channel/inProcessBinding');
+    const { createHostContext } = require('./hostContext');
+    const { createMemoryStore } = require('./hostStorage');
+    const { createHostModules } = require('./hostModules');
+    const { ZephyImHost: Host } = require('./zephyImHost');
+    const ctx = createHostContext({ instance: createMemoryStore(), device: createMemoryStore(), serverUrl: () => server.url });
+    ctx.session.set({ uid: String(uid), sid: server.login(String(uid)) });
+    const sockets: WebSocket[] = [];
+    const dropRepliesOf = new Set<string>();
+    const host: ZephyImHost = new Host(ctx, {
+      readLocalFile: (path: string) => readFile(path),
+      createSocket: (url: string) => {
+        const ws = new WebSocket(url);
+        sockets.push(ws);
+        // A send whose answer is withheld closes the socket instead: the service stored it, the app never heard.
+        const shim = {
+          get readyState() {
+            return ws.readyState;
+          },
+          send: (d: string) => {
+            const frame = JSON.parse(d) as { op: string; id?: string };
+            if (frame.op === 'send' && dropRepliesOf.has('send') && frame.id) dropRepliesOf.add(`id:${frame.id}`);
+            ws.send(d);
+          },
+          close: () => ws.close(),
+          onopen: null as ImSocket['onopen'],
+          onmessage: null as ImSocket['onmessage'],
+          onclose: null as ImSocket['onclose'],
+          onerror: null as ImSocket['onerror'],
+        };
+        ws.onopen = (e) => shim.onopen?.(e);
+        ws.onclose = (e) => shim.onclose?.(e);
+        ws.onerror = (e) => shim.onerror?.(e);
+        ws.onmessage = (e) => {
+          const data = String(e.data);
+          const frame = JSON.parse(data) as { op: string; id?: string };
+          if (frame.op === 'reply' && dropRepliesOf.has(`id:${frame.id}`)) {
+            dropRepliesOf.clear();
+            ws.terminate();
+            return;
+          }
+          shim.onmessage?.({ data });
+        };
+        return shim;
+      },
+    });
+    const binding = new InProcessBinding(createHostModules(ctx));
+    binding.register(host);
+    require('../platform/channel/channelBinding').setChannelBinding(binding);
+    app = {
+      uid,
+      ZephyIm: require('../plugins/zephy_im/ZephyIm').ZephyIm,
+      ZPImConversation: require('../plugins/zephy_im/ZPImConversation').ZPImConversation,
+      ZPImConversationList: require('../plugins/zephy_im/ZPImConversationList').ZPImConversationList,
+      host,
+      sockets,
+      dropRepliesOf,
+      conversations: [],
+      unread: [],
+    };
+  });
+  await app.ZephyIm.init();
+  app.ZPImConversationList.registerConversationListener((list) => app.conversations.push(list ?? []));
+  app.ZPImConversationList.registerTotalUnReadCountListener((n) => app.unread.push(n));
+  apps.push(app);
+  return app;
+}
+
+async function loginIm(app: App): Promise<void> {
+  await app.ZephyIm.login(app.uid, server.login(String(app.uid)));
+  await until(() => app.sockets.some((s) => s.readyState === WebSocket.OPEN), 'the IM connection');
+}
+
+const user = (uid: number) => ({ uid, nick: 'ignored', portrait: 'ignored' });
+
+function reports(): { results: ZPImSendMsgResultEntity[]; callback: (r: ZPImSendMsgResultEntity) => void } {
+  const results: ZPImSendMsgResultEntity[] = [];
+  return { results, callback: (r) => results.push(r) };
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const store = new UserStore(server.ctx);
+  store.insertSeed(ALICE, { nick: '阿禾', portrait: 'https://img.example.invalid/a.png' }, [], 0);
+  store.insertSeed(BOB, { nick: '小木' }, [], 0);
+  fileDir = mkdtempSync(join(tmpdir(), 'im-files-'));
+  writeFileSync(join(fileDir, 'pic.png'), PNG);
+});
+
+afterEach(() => {
+  for (const a of apps.splice(0)) {
+    a.host.setNetworkAvailable(false);
+    for (const s of a.sockets) s.terminate();
+  }
+});
+
+afterAll(async () => {
+  rmSync(fileDir, { recursive: true, force: true });
+  await server.dispose();
+});
+
+describe('two users through the real server', () => {
+  test('text, image and custom messages: statuses 1 then 0, the receiver hears each once', async () => {
+    const alice = await startApp(ALICE);
+    const bob = await startApp(BOB);
+    await Promise.all([loginIm(alice), loginIm(bob)]);
+    const heard: ZPImChatMessageEntity[] = [];
+    bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (list) => heard.push(...list));
+    const aliceHeard = jest.fn();
+    alice.ZPImConversation.registerNewChatMessageListener(BOB, 'conversationTypePrivate', aliceHeard);
+
+    const text = reports();
+    const image = reports();
+    const custom = reports();
+    // The app's sender and ids are not believed: the service takes the session's user.
+    await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(BOB), receiver: user(BOB), content: '你好' }, text.callback);
+    await alice.ZPImConversation.sendPrivateImageMessage(
+      { sender: user(ALICE), receiver: user(BOB), file_url: `file://${join(fileDir, 'pic.png')}` },
+      image.callback,
+    );
+    await alice.ZPImConversation.sendPrivateCustomMessage(
+      { sender: user(ALICE), receiver: user(BOB), content_type: 104, content: { text: '系统提示', level: 2 } },
+      custom.callback,
+    );
+    await until(() => [text, image, custom].every((r) => r.results.length === 2), 'the final reports');
+    for (const r of [text, image, custom]) {
+      expect(r.results.map((x) => x.message!.status)).toEqual(['sending', 'success']);
+      expect(new Set(r.results.map((x) => x.message_tag)).size).toBe(1);
+    }
+    await until(() => heard.length === 3, 'the three messages at the receiver');
+    // The picture is uploaded first, so it may arrive after the custom message.
+    const byType = (type: number) => heard.find((m) => m.type === type)!;
+    expect(heard.map((m) => m.type!).sort((a, b) => a - b)).toEqual([1, 2, 104]);
+    expect(heard.every((m) => m.owner_id === ALICE && m.target_id === ALICE && m.is_sender === false)).toBe(true);
+    expect(byType(1).content!.content).toBe('你好');
+    const picture = byType(2).content as { content?: string; width?: number; height?: number };
+    expect(picture.content).toMatch(new RegExp(`^${server.url}/files/[0-9a-f]{32}\\.png$`));
+    expect([picture.width, picture.height]).toEqual([2, 3]);
+    expect(byType(104).content!.real_data_content_only_for_vireo).toEqual({ text: '系统提示', level: 2 });
+    const seqs = heard.map((m) => m.seq_id!);
+    expect([...seqs].sort((a, b) => a - b)).toEqual(seqs);
+    expect(aliceHeard).not.toHaveBeenCalled();
+
+    const served = await fetch(picture.content!);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+
+    await until(() => bob.unread.at(-1) === 3, "the receiver's unread count");
+    const row = bob.conversations.flat().filter((c) => c.target_id === ALICE).at(-1)!;
+    expect(row).toMatchObject({ unread_count: 3, last_msg_type: heard.at(-1)!.type, last_msg_sender: ALICE, conversation_name: '阿禾' });
+    expect(alice.conversations.flat().some((c) => c.target_id === BOB && c.unread_count === 0)).toBe(true);
+
+    const total = await bob.ZPImConversationList.getTotalUnreadCount();
+    expect(total.unread_count).toBe(3);
+    await bob.ZPImConversationList.markConversationMessageRead({ target_id: ALICE, conversation_type: 'conversationTypePrivate' });
+    await until(() => bob.unread.at(-1) === 0, 'the unread count after mark-read');
+    const list = await bob.ZPImConversationList.getConversationList();
+    expect(list.conversation_list!.find((c) => c.target_id === ALICE)!.unread_count).toBe(0);
+
+    await bob.ZPImConversationList.deleteConversation({ target_id: ALICE, conversation_type: 'conversationTypePrivate' });
+    const after = await bob.ZPImConversationList.getConversationList();
+    expect(after.conversation_list!.some((c) => c.target_id === ALICE)).toBe(false);
+    const past = await bob.ZPImConversation.getChatMessageList({ target_id: ALICE, conversation_type: 'conversationTypePrivate' });
+    expect(past.message_list).toEqual([]);
+    // Deleting is one side's business: the sender still has the whole chat.
+    const own = await alice.ZPImConversation.getChatMessageList({ target_id: BOB, conversation_type: 'conversationTypePrivate' });
+    expect(own.message_list!.map((m) => m.seq_id)).toEqual([...seqs].reverse());
+  });
+
+  test('a receiver that is not a user and a picture that is not the sender’s own both end failed', async () => {
+    const alice = await startApp(ALICE);
+    await loginIm(alice);
+    const nobody = reports();
+    const foreign = reports();
+    await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(123), content: 'x' }, nobody.callback);
+    await alice.ZPImConversation.sendPrivateImageMessage(
+      { sender: user(ALICE), receiver: user(BOB), file_url: 'https://evil.example.invalid/x.png' },
+      foreign.callback,
+    );
+    await until(() => nobody.results.length === 2 && foreign.results.length === 2, 'the failed reports');
+    expect(nobody.results.map((r) => r.message!.status)).toEqual(['sending', 'failed']);
+    expect(nobody.results[1].dm_error).toBe(404);
+    expect(foreign.results[1]).toMatchObject({ dm_error: 415, message: { status: 'failed' } });
+  });
+
+  test('a long history pages through without gap or duplicate, newest first', async () => {
+    const alice = await startApp(ALICE);
+    const bob = await startApp(BOB);
+    await Promise.all([loginIm(alice), loginIm(bob)]);
+    await bob.ZPImConversationList.deleteConversation({ target_id: ALICE, conversation_type: 'conversationTypePrivate' });
+    const done = reports();
+    for (let i = 0; i < 45; i++) {
+      await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(BOB), content: `m${i}` }, done.callback);
+    }
+    await until(() => done.results.filter((r) => r.message!.status === 'success').length === 45, 'the 45 sends');
+    const request = { target_id: ALICE, conversation_type: 'conversationTypePrivate' as const };
+    const pages = [await bob.ZPImConversation.getChatMessageList(request)];
+    // A message arriving between pages must not shift the older pages.
+    await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(BOB), content: 'late' }, done.callback);
+    await until(() => done.results.length === 92, 'the late send');
+    while (pages.at(-1)!.has_more) pages.push(await bob.ZPImConversation.getChatMessageHistoryList(request));
+    expect(pages.map((p) => p.message_list!.length)).toEqual([20, 20, 5]);
+    const texts = pages.flatMap((p) => p.message_list!.map((m) => m.content!.content));
+    expect(texts).toEqual(Array.from({ length: 45 }, (_, i) => `m${44 - i}`));
+  });
+
+  test('a send while the connection is down ends failed; its resend is delivered once', async () => {
+    const alice = await startApp(ALICE);
+    const bob = await startApp(BOB);
+    await Promise.all([loginIm(alice), loginIm(bob)]);
+    const heard: ZPImChatMessageEntity[] = [];
+    bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (l) => heard.push(...l));
+
+    alice.host.setNetworkAvailable(false);
+    const first = reports();
+    await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(BOB), content: 'offline' }, first.callback);
+    await until(() => first.results.length === 2, 'the failed report');
+    expect(first.results.map((r) => r.message!.status)).toEqual(['sending', 'failed']);
+
+    alice.host.setNetworkAvailable(true);
+    const again = reports();
+    await alice.ZPImConversation.resendPrivateMsg({ sender: user(ALICE), receiver: user(BOB), msg_entity: first.results[1].message }, again.callback);
+    await until(() => again.results.length === 2, 'the resend reports');
+    expect(again.results.map((r) => r.message!.status)).toEqual(['sending', 'success']);
+    expect(again.results[0].message_tag).not.toBe(first.results[0].message_tag);
+    await until(() => heard.length === 1, 'the delivery');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard.map((m) => m.content!.content)).toEqual(['offline']);
+  });
+
+  test('a resend after a lost answer does not give the receiver a second copy', async () => {
+    const alice = await startApp(ALICE);
+    const bob = await startApp(BOB);
+    await Promise.all([loginIm(alice), loginIm(bob)]);
+    const heard: ZPImChatMessageEntity[] = [];
+    bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (l) => heard.push(...l));
+
+    alice.dropRepliesOf.add('send');
+    const first = reports();
+    await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(BOB), content: 'once' }, first.callback);
+    await until(() => first.results.length === 2, 'the failed report');
+    expect(first.results[1].message!.status).toBe('failed');
+    await until(() => heard.length === 1, 'the stored message at the receiver');
+
+    const again = reports();
+    await alice.ZPImConversation.resendPrivateMsg({ sender: user(ALICE), receiver: user(BOB), msg_entity: first.results[1].message }, again.callback);
+    await until(() => again.results.length === 2, 'the resend reports');
+    expect(again.results[1].message).toMatchObject({ status: 'success', msg_id: heard[0].msg_id });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toHaveLength(1);
+  });
+});
+
+describe('the IM socket', () => {
+  test('refuses requests before a login and logins with a bad session', async () => {
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/sdk/im`);
+    const frames: Record<string, unknown>[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ op: 'send', id: '1', receiver: BOB, type: 1, content: 'x', client_msg_id: 'a' }));
+    ws.send(JSON.stringify({ op: 'login', sid: 'f'.repeat(64) }));
+    ws.send('not json');
+    await until(() => frames.length === 3, 'three answers');
+    expect(frames).toEqual(
+      expect.arrayContaining([
+        { op: 'reply', id: '1', ok: false, code: 604, error: '登录已过期，请重新登录' },
+        { op: 'login', ok: false, uid: null },
+        { op: 'error', cause: 'bad frame' },
+      ]),
+    );
+    ws.terminate();
+  });
+});

@@ -1,0 +1,459 @@
+import { PlatformException } from '../platform/channel/channelErrors';
+import { isChannelMap, type ChannelMap, type ChannelValue } from '../platform/channel/channelValue';
+import type { HostModule, HostPeer } from '../platform/channel/inProcessBinding';
+import { NotImplementedError } from '../platform/channel/inProcessBinding';
+import { FILE_HANDLE_PREFIX, getRegisteredFile } from './fileHandles';
+import type { HostContext } from './hostContext';
+import { SESSION_HEADER } from './serviceKeyTable';
+
+export const ZEPHY_IM_CHANNEL = 'zephy_im';
+const IM_PATH = '/sdk/im';
+const UPLOAD_PATH = '/api/upload/file';
+const REQUEST_TIMEOUT_MS = 15_000;
+
+/** "dm_error" of a request that never reached the IM server. */
+export const IM_NOT_CONNECTED = -1;
+const NOT_CONNECTED_TEXT = '网络连接异常，请检查你的网络设置';
+
+/** What the stand-in needs of a WebSocket: the browser's and the `ws` package's both fit. */
+export type ImSocket = {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+};
+
+/** Reads a local file by path (Node tests); the web build reads only the host's file handles. */
+export type ImFileReader = (path: string) => Promise<Uint8Array>;
+
+export type ZephyImHostOptions = {
+  createSocket?: (url: string) => ImSocket;
+  readLocalFile?: ImFileReader;
+};
+
+const OPEN = 1;
+
+class ImRequestFailed extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function defaultSocket(url: string): ImSocket {
+  const Ctor = (globalThis as { WebSocket?: new (url: string) => ImSocket }).WebSocket;
+  if (!Ctor) throw new Error('no WebSocket on this platform');
+  return new Ctor(url);
+}
+
+function randomLocalId(): number {
+  const b = new Uint32Array(2);
+  globalThis.crypto.getRandomValues(b);
+  // Local ids stay far above the server's ids and within exact integers.
+  return 2 ** 50 + (b[0] % 2 ** 20) * 2 ** 29 + (b[1] % 2 ** 29);
+}
+
+function envelope(data: ChannelMap | null): ChannelMap {
+  return { dm_error: 0, error_msg: '', data };
+}
+
+function failure(e: unknown): ChannelMap {
+  if (e instanceof ImRequestFailed) return { dm_error: e.code, error_msg: e.message, data: null };
+  return { dm_error: IM_NOT_CONNECTED, error_msg: NOT_CONNECTED_TEXT, data: null };
+}
+
+function intArg(map: ChannelMap, key: string): number | undefined {
+  const v = map[key];
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
+}
+
+type Pending = { resolve: (data: ChannelMap) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> };
+
+/**
+ * The maker's IM SDK: its own connection to the IM service, logged in with
+ * the user's session. It reports every send to the app ("sending", then
+ * success or failed), hands the app the service's events in arrival order,
+ * and keeps the page cursors of the conversation list and of each chat.
+ */
+export class ZephyImHost implements HostModule {
+  readonly channel = ZEPHY_IM_CHANNEL;
+  private peer: HostPeer | null = null;
+  private socket: ImSocket | null = null;
+  private connecting: Promise<void> | null = null;
+  private sid: string | null = null;
+  private uid: number | null = null;
+  private networkAvailable = true;
+  private nextRequestId = 1;
+  private readonly pending = new Map<string, Pending>();
+  private toApp: Promise<unknown> = Promise.resolve();
+  private conversationCursor: ChannelValue = null;
+  private readonly messageCursors = new Map<number, number | null>();
+  private contentTypes: number[] = [];
+  private readonly createSocket: (url: string) => ImSocket;
+  private readonly readLocalFile: ImFileReader | null;
+
+  constructor(
+    private readonly ctx: HostContext,
+    options: ZephyImHostOptions = {},
+  ) {
+    this.createSocket = options.createSocket ?? defaultSocket;
+    this.readLocalFile = options.readLocalFile ?? null;
+  }
+
+  attach(peer: HostPeer): void {
+    this.peer = peer;
+  }
+
+  get registeredContentTypes(): readonly number[] {
+    return this.contentTypes;
+  }
+
+  /** A phone without network: the connection drops and nothing reaches the service until it is back. */
+  setNetworkAvailable(available: boolean): void {
+    this.networkAvailable = available;
+    if (!available) this.socket?.close();
+  }
+
+  async handle(method: string, argument: ChannelValue): Promise<unknown> {
+    const args = isChannelMap(argument) ? argument : {};
+    switch (method) {
+      case 'init':
+      case 'registerConversationListener':
+      case 'unRegisterConversationListener':
+      case 'registerTotalUnReadCountListener':
+      case 'unRegisterTotalUnReadCountListener':
+      case 'registerNewChatMessageListener':
+      case 'unRegisterNewChatMessageListener':
+        return null;
+      case 'login':
+        return this.login(args);
+      case 'logout':
+        this.logout();
+        return null;
+      case 'registerContentType':
+        this.contentTypes = Array.isArray(args.content_type)
+          ? args.content_type.filter((t): t is number => typeof t === 'number')
+          : [];
+        return null;
+      case 'getConversationList':
+        return this.conversations(null);
+      case 'getConversationHistoryList':
+        return this.conversations(this.conversationCursor);
+      case 'getTotalUnreadCount':
+        return this.reply('unread', {});
+      case 'markConversationMessageRead':
+        return this.reply('markRead', { target: args.target_id, conversation_type: args.conversation_type });
+      case 'deleteConversation':
+        return this.reply('delete', { target: args.target_id, conversation_type: args.conversation_type });
+      case 'getChatMessageList':
+        return this.messages(args, true);
+      case 'getChatMessageHistoryList':
+        return this.messages(args, false);
+      case 'sendPrivateTextMessage':
+      case 'sendPrivateImageMessage':
+      case 'sendPrivateCustomMessage':
+      case 'resendPrivateMsg':
+        return this.startSend(method, args);
+      default:
+        throw new NotImplementedError();
+    }
+  }
+
+  // ---- connection ----
+
+  private login(args: ChannelMap): null {
+    const session = typeof args.user_session === 'string' ? args.user_session : this.ctx.session.get()?.sid;
+    this.logout();
+    this.sid = session ?? null;
+    if (this.sid) void this.connect().catch(() => {});
+    return null;
+  }
+
+  private logout(): void {
+    this.sid = null;
+    this.uid = null;
+    this.conversationCursor = null;
+    this.messageCursors.clear();
+    const s = this.socket;
+    this.socket = null;
+    this.connecting = null;
+    s?.close();
+  }
+
+  private connect(): Promise<void> {
+    if (this.socket && this.socket.readyState === OPEN && this.uid !== null) return Promise.resolve();
+    if (this.connecting) return this.connecting;
+    if (!this.sid) return Promise.reject(new ImRequestFailed(604, '登录已过期，请重新登录'));
+    if (!this.networkAvailable) return Promise.reject(new Error('offline'));
+    const sid = this.sid;
+    const attempt = new Promise<void>((resolve, reject) => {
+      const url = new URL(IM_PATH, this.ctx.serverUrl());
+      url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+      let socket: ImSocket;
+      try {
+        socket = this.createSocket(url.toString());
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      this.socket = socket;
+      socket.onopen = () => socket.send(JSON.stringify({ op: 'login', sid }));
+      socket.onerror = () => {};
+      socket.onclose = () => {
+        if (this.socket === socket) {
+          this.socket = null;
+          this.uid = null;
+          this.connecting = null;
+        }
+        for (const [id, p] of this.pending) {
+          clearTimeout(p.timer);
+          this.pending.delete(id);
+          p.reject(new Error('connection lost'));
+        }
+        reject(new Error('connection lost'));
+      };
+      socket.onmessage = (event) => {
+        if (typeof event.data !== 'string') return;
+        let frame: Record<string, unknown>;
+        try {
+          frame = JSON.parse(event.data) as Record<string, unknown>;
+        } catch {
+          return;
+        }
+        if (frame.op === 'login') {
+          if (frame.ok === true && typeof frame.uid === 'number') {
+            this.uid = frame.uid;
+            resolve();
+          } else {
+            reject(new ImRequestFailed(604, '登录已过期，请重新登录'));
+            socket.close();
+          }
+        } else {
+          this.onFrame(frame);
+        }
+      };
+    });
+    this.connecting = attempt;
+    attempt.then(
+      () => {
+        if (this.connecting === attempt) this.connecting = null;
+      },
+      () => {
+        if (this.connecting === attempt) this.connecting = null;
+      },
+    );
+    return attempt;
+  }
+
+  private onFrame(frame: Record<string, unknown>): void {
+    if (frame.op === 'reply' && typeof frame.id === 'string') {
+      const p = this.pending.get(frame.id);
+      if (!p) return;
+      this.pending.delete(frame.id);
+      clearTimeout(p.timer);
+      if (frame.ok === true && isChannelMap(frame.data)) p.resolve(frame.data);
+      else p.reject(new ImRequestFailed(typeof frame.code === 'number' ? frame.code : 400, String(frame.error ?? '')));
+      return;
+    }
+    if (frame.op === 'push' && typeof frame.event === 'string' && isChannelMap(frame.data)) {
+      this.callApp(frame.event, envelope(frame.data));
+    }
+  }
+
+  /** Every call into the app goes through one queue: the app sees them in the order they happened. */
+  private callApp(method: string, argument: ChannelMap): Promise<unknown> {
+    const peer = this.peer;
+    this.toApp = this.toApp.then(() => peer?.callApp(ZEPHY_IM_CHANNEL, method, argument)).catch(() => {
+      // An app that has not installed its handler yet misses the event, as with the native SDK.
+    });
+    return this.toApp;
+  }
+
+  private async request(op: string, body: Record<string, unknown>): Promise<ChannelMap> {
+    await this.connect();
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) throw new Error('connection lost');
+    const id = String(this.nextRequestId++);
+    return new Promise<ChannelMap>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error('timed out'));
+      }, REQUEST_TIMEOUT_MS);
+      this.pending.set(id, { resolve, reject, timer });
+      socket.send(JSON.stringify({ ...body, op, id }));
+    });
+  }
+
+  private async reply(op: string, body: Record<string, unknown>): Promise<ChannelMap> {
+    try {
+      return envelope(await this.request(op, body));
+    } catch (e) {
+      return failure(e);
+    }
+  }
+
+  // ---- lists ----
+
+  private async conversations(cursor: ChannelValue): Promise<ChannelMap> {
+    try {
+      const data = await this.request('conversations', { before: cursor });
+      this.conversationCursor = data.cursor ?? null;
+      return envelope({ has_more: data.has_more ?? false, conversation_list: data.conversation_list ?? [] });
+    } catch (e) {
+      return failure(e);
+    }
+  }
+
+  /** The first page starts a chat's cursor; each history page continues where the last one ended. */
+  private async messages(args: ChannelMap, first: boolean): Promise<ChannelMap> {
+    const target = intArg(args, 'target_id');
+    if (target === undefined) return failure(new ImRequestFailed(400, '请求格式错误'));
+    const before = first ? null : (this.messageCursors.get(target) ?? null);
+    try {
+      const data = await this.request('messages', {
+        target,
+        conversation_type: args.conversation_type,
+        before_seq: before,
+      });
+      const cursor = data.cursor;
+      this.messageCursors.set(target, typeof cursor === 'number' ? cursor : before);
+      return envelope({ target_id: target, has_more: data.has_more ?? false, message_list: data.message_list ?? [] });
+    } catch (e) {
+      return failure(e);
+    }
+  }
+
+  // ---- sends ----
+
+  private startSend(method: string, args: ChannelMap): null {
+    const tag = intArg(args, 'message_tag');
+    const receiver = isChannelMap(args.receiver) ? intArg(args.receiver, 'uid') : undefined;
+    if (tag === undefined || receiver === undefined) {
+      throw new PlatformException('bad_args', 'message_tag and receiver are required');
+    }
+    let type: number;
+    let content: ChannelValue;
+    let source: ChannelValue = null;
+    let localId = randomLocalId();
+    if (method === 'resendPrivateMsg') {
+      const entity = isChannelMap(args.msg_entity) ? args.msg_entity : null;
+      const c = entity && isChannelMap(entity.content) ? entity.content : null;
+      if (!entity || !c) throw new PlatformException('bad_args', 'msg_entity with content is required');
+      // The failed message's local id is the key the service knows the first attempt by.
+      localId = intArg(entity, 'msg_id') ?? localId;
+      type = intArg(entity, 'type') ?? 1;
+      if (type === 2) source = c.content ?? null;
+      content = type === 2 ? null : type === 1 ? (c.content ?? null) : (c.real_data_content_only_for_vireo ?? c.content ?? null);
+    } else if (method === 'sendPrivateImageMessage') {
+      type = 2;
+      source = args.file_url ?? null;
+      content = null;
+    } else if (method === 'sendPrivateCustomMessage') {
+      type = intArg(args, 'content_type') ?? 0;
+      content = args.content ?? null;
+    } else {
+      type = 1;
+      content = args.content ?? null;
+    }
+    void this.runSend(tag, receiver, localId, type, content, source);
+    return null;
+  }
+
+  private localMessage(receiver: number, localId: number, type: number, content: ChannelValue, source: ChannelValue, status: number): ChannelMap {
+    const shown: ChannelMap =
+      type === 2
+        ? { content: source, real_data_content_only_for_vireo: null }
+        : typeof content === 'string'
+          ? { content, real_data_content_only_for_vireo: null }
+          : { content: null, real_data_content_only_for_vireo: isChannelMap(content) ? content : null };
+    return {
+      msg_id: localId,
+      conversation_type: 1,
+      target_id: receiver,
+      owner_id: this.uid ?? this.sessionUid(),
+      is_sender: true,
+      status,
+      type,
+      content: shown,
+      create_time: Date.now(),
+      update_time: Date.now(),
+      version_id: null,
+      seq_id: null,
+      user_info: null,
+      isLocal: true,
+    };
+  }
+
+  // Before the first login answer the user is the one the user SDK holds.
+  private sessionUid(): number | null {
+    const uid = Number(this.ctx.session.get()?.uid);
+    return Number.isSafeInteger(uid) && uid > 0 ? uid : null;
+  }
+
+  private async runSend(tag: number, receiver: number, localId: number, type: number, content: ChannelValue, source: ChannelValue) {
+    const report = (message: ChannelMap, dmError = 0, errorMsg = '') =>
+      this.callApp('sendMsgCallback', { dm_error: dmError, error_msg: errorMsg, data: { message_tag: tag, message } });
+    void report(this.localMessage(receiver, localId, type, content, source, 1));
+    try {
+      const fileUrl = type === 2 ? await this.uploadPicture(source) : null;
+      const data = await this.request('send', {
+        client_msg_id: String(localId),
+        receiver,
+        type,
+        content,
+        file_url: fileUrl,
+      });
+      const stored = isChannelMap(data.message) ? data.message : null;
+      if (!stored) throw new Error('no message');
+      await report(stored);
+    } catch (e) {
+      const f = failure(e);
+      await report(this.localMessage(receiver, localId, type, content, source, 2), f.dm_error as number, f.error_msg as string);
+    }
+  }
+
+  /**
+   * The picked picture goes to the upload service first. On the web only a
+   * file handle this host issued is read, never a path the page names.
+   */
+  private async uploadPicture(source: ChannelValue): Promise<string> {
+    if (typeof source !== 'string') throw new ImRequestFailed(415, '消息内容不支持');
+    if (/^https?:\/\//.test(source)) return source;
+    let bytes: Uint8Array;
+    if (source.startsWith(FILE_HANDLE_PREFIX)) {
+      const blob = getRegisteredFile(source);
+      if (!blob) throw new ImRequestFailed(415, '消息内容不支持');
+      bytes = new Uint8Array(await blob.arrayBuffer());
+    } else if (source.startsWith('file://') && this.readLocalFile) {
+      try {
+        bytes = await this.readLocalFile(source.slice('file://'.length));
+      } catch {
+        throw new ImRequestFailed(415, '消息内容不支持');
+      }
+    } else {
+      throw new ImRequestFailed(415, '消息内容不支持');
+    }
+    await this.connect();
+    if (!this.networkAvailable || !this.sid) throw new Error('offline');
+    const target = new URL(UPLOAD_PATH, this.ctx.serverUrl());
+    target.searchParams.set('type', 'jpg');
+    const response = await fetch(target.toString(), {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream', [SESSION_HEADER]: this.sid },
+      body: bytes as unknown as BodyInit,
+    });
+    const reply = (await response.json().catch(() => null)) as { dm_error?: unknown; error_msg?: unknown; data?: { url?: unknown } | null } | null;
+    if (!reply || reply.dm_error !== 0 || typeof reply.data?.url !== 'string') {
+      throw new ImRequestFailed(
+        typeof reply?.dm_error === 'number' ? reply.dm_error : response.status,
+        typeof reply?.error_msg === 'string' ? reply.error_msg : '上传失败',
+      );
+    }
+    return reply.data.url;
+  }
+}

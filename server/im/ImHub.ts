@@ -1,0 +1,218 @@
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { WebSocket } from 'ws';
+import { FILES_PREFIX } from '../upload/uploadFeature';
+import type { ServerContext } from '../serverContext';
+import type { ImStore, StoredContent } from './ImStore';
+import {
+  CUSTOM_TYPES,
+  IM_ERRORS,
+  IMAGE_TYPE,
+  ImRefusal,
+  isClientMsgId,
+  isUid,
+  MAX_CUSTOM_BYTES,
+  MAX_TEXT_LENGTH,
+  parseImFrame,
+  PRIVATE_CONVERSATION,
+  TEXT_TYPE,
+} from './imWire';
+
+type Client = { ws: WebSocket; sid: string | null; uid: number | null };
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The IM service behind the SDK stand-in: who is logged in on which socket,
+ * the requests of each socket, and the events to every open instance of a
+ * user. The acting user is always the session's; a sender, owner, id or
+ * status sent by the app is never believed.
+ */
+export class ImHub {
+  private readonly byUser = new Map<number, Set<Client>>();
+
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly store: ImStore,
+  ) {}
+
+  accept(ws: WebSocket): void {
+    const client: Client = { ws, sid: null, uid: null };
+    ws.on('message', (data, isBinary) => {
+      const frame = isBinary ? null : parseImFrame(data.toString());
+      if (!frame) {
+        this.send(client, { op: 'error', cause: 'bad frame' });
+        return;
+      }
+      if (frame.op === 'login') {
+        this.logout(client);
+        const owner = this.ctx.sessions.validate(frame.sid);
+        const uid = owner === null ? NaN : Number(owner);
+        const ok = isUid(uid);
+        if (ok) {
+          client.sid = frame.sid;
+          client.uid = uid;
+          let set = this.byUser.get(uid);
+          if (!set) this.byUser.set(uid, (set = new Set()));
+          set.add(client);
+          this.ctx.log.info(`im: login uid=${uid}`);
+        }
+        this.send(client, { op: 'login', ok, uid: ok ? uid : null });
+        return;
+      }
+      this.answer(client, frame.id, frame.name, frame.body).then(
+        (data) => this.send(client, { op: 'reply', id: frame.id, ok: true, data }),
+        (e: unknown) => {
+          const kind = e instanceof ImRefusal ? e.kind : null;
+          if (!kind) this.ctx.log.error(`im: ${frame.name} failed (${e instanceof Error ? e.name : typeof e})`);
+          const refusal = IM_ERRORS[kind ?? 'badRequest'];
+          this.send(client, { op: 'reply', id: frame.id, ok: false, code: refusal.code, error: refusal.error });
+        },
+      );
+    });
+    ws.on('close', () => this.logout(client));
+    ws.on('error', () => {});
+  }
+
+  private send(client: Client, frame: Record<string, unknown>): void {
+    if (client.ws.readyState === client.ws.OPEN) client.ws.send(JSON.stringify(frame));
+  }
+
+  private logout(client: Client): void {
+    if (client.uid !== null) {
+      const set = this.byUser.get(client.uid);
+      set?.delete(client);
+      if (set?.size === 0) this.byUser.delete(client.uid);
+    }
+    client.uid = null;
+    client.sid = null;
+  }
+
+  /** The socket's user while its session lives; an ended session logs the socket out. */
+  private liveUid(client: Client): number {
+    if (client.uid !== null && this.ctx.sessions.validate(client.sid) === String(client.uid)) return client.uid;
+    this.logout(client);
+    throw new ImRefusal('notLoggedIn');
+  }
+
+  private push(uid: number, event: string, data: Record<string, unknown>): void {
+    for (const c of this.byUser.get(uid) ?? []) this.send(c, { op: 'push', event, data });
+  }
+
+  private pushConversation(owner: number, target: number): void {
+    const row = this.store.conversation(owner, target);
+    if (row) this.push(owner, 'onNewConversation', { conversation_list: [row] });
+    this.push(owner, 'onTotalUnReadCountChange', { unread_count: this.store.totalUnread(owner) });
+  }
+
+  private async answer(client: Client, _id: string, name: string, body: Record<string, unknown>) {
+    const uid = this.liveUid(client);
+    switch (name) {
+      case 'send':
+        return this.sendMessage(uid, body);
+      case 'conversations': {
+        const before = isMap(body.before) && isUid(body.before.target) && typeof body.before.time === 'number'
+          ? { time: body.before.time, target: body.before.target }
+          : null;
+        return this.store.conversations(uid, before);
+      }
+      case 'messages': {
+        const peer = this.peerOf(uid, body);
+        const before = isUid(body.before_seq) ? body.before_seq : null;
+        return this.store.messages(uid, peer, before);
+      }
+      case 'unread':
+        return { unread_count: this.store.totalUnread(uid) };
+      case 'markRead': {
+        const peer = this.peerOf(uid, body);
+        if (this.store.markRead(uid, peer)) this.pushConversation(uid, peer);
+        return {};
+      }
+      case 'delete': {
+        const peer = this.peerOf(uid, body);
+        if (this.store.deleteConversation(uid, peer)) this.pushConversation(uid, peer);
+        return {};
+      }
+      default:
+        throw new ImRefusal('badRequest');
+    }
+  }
+
+  private peerOf(uid: number, body: Record<string, unknown>): number {
+    if (body.conversation_type !== undefined && body.conversation_type !== null && body.conversation_type !== PRIVATE_CONVERSATION) {
+      throw new ImRefusal('groupUnsupported');
+    }
+    if (!isUid(body.target) || body.target === uid) throw new ImRefusal('badRequest');
+    return body.target;
+  }
+
+  private async sendMessage(sender: number, body: Record<string, unknown>) {
+    const receiver = body.receiver;
+    if (!isUid(receiver) || receiver === sender || !isClientMsgId(body.client_msg_id)) throw new ImRefusal('badRequest');
+    if (!this.store.findUser(receiver)) throw new ImRefusal('noReceiver');
+    const type = body.type;
+    if (typeof type !== 'number') throw new ImRefusal('badContent');
+    const content = await this.contentOf(sender, type, body);
+    const { message, duplicate } = this.store.send({ sender, receiver, clientMsgId: body.client_msg_id, type, content });
+    // A resend of a stored message is answered with it and reaches nobody again.
+    if (!duplicate) {
+      this.push(receiver, 'onNewMessage', {
+        target_id: sender,
+        has_more: false,
+        message_list: [this.store.messageFor(receiver, message)],
+      });
+      this.pushConversation(receiver, sender);
+      this.pushConversation(sender, receiver);
+      this.ctx.log.info(`im: message stored msg_id=${message.msg_id} type=${type} from=${sender} to=${receiver}`);
+    }
+    return { message: this.store.messageFor(sender, message) };
+  }
+
+  private async contentOf(sender: number, type: number, body: Record<string, unknown>): Promise<StoredContent> {
+    if (type === TEXT_TYPE) {
+      if (typeof body.content !== 'string' || body.content.length === 0) throw new ImRefusal('badContent');
+      if (body.content.length > MAX_TEXT_LENGTH) throw new ImRefusal('tooLong');
+      return { content: body.content, real_data_content_only_for_vireo: null };
+    }
+    if (type === IMAGE_TYPE) return this.imageContent(sender, body.file_url);
+    if (!CUSTOM_TYPES.includes(type)) throw new ImRefusal('badContent');
+    const c = body.content;
+    if (JSON.stringify(c ?? null).length > MAX_CUSTOM_BYTES) throw new ImRefusal('tooLong');
+    if (typeof c === 'string') return { content: c, real_data_content_only_for_vireo: null };
+    if (!isMap(c)) throw new ImRefusal('badContent');
+    const text = typeof c.content === 'string' ? c.content : typeof c.text === 'string' ? c.text : null;
+    return { content: text, real_data_content_only_for_vireo: c };
+  }
+
+  /**
+   * Only a picture this sender uploaded to this server may be sent: any
+   * other address could point a receiver's app anywhere.
+   */
+  private async imageContent(sender: number, fileUrl: unknown): Promise<StoredContent> {
+    if (typeof fileUrl !== 'string') throw new ImRefusal('badContent');
+    let url: URL;
+    try {
+      url = new URL(fileUrl);
+    } catch {
+      throw new ImRefusal('badContent');
+    }
+    const name = url.pathname.startsWith(FILES_PREFIX) ? url.pathname.slice(FILES_PREFIX.length) : '';
+    const upload = STORED_NAME.test(name) ? this.store.findUpload(name) : null;
+    if (!upload || upload.uid !== String(sender) || !upload.content_type.startsWith('image/')) {
+      throw new ImRefusal('badContent');
+    }
+    const address = `${this.ctx.publicUrl()}${FILES_PREFIX}${name}`;
+    let size: Record<string, unknown> | null = null;
+    try {
+      const meta = await sharp(join(this.ctx.dataDir, 'uploads', name)).metadata();
+      if (meta.width && meta.height) size = { width: meta.width, height: meta.height };
+    } catch {
+      // A picture whose size cannot be read is still sent; the chat then sizes it itself.
+    }
+    return { content: address, real_data_content_only_for_vireo: size };
+  }
+}
