@@ -245,6 +245,7 @@ export function MyHomePage() {
               onPress={() => onItemTapped(i)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={item.label}
               testID={`home-tab-${i}`}
             >

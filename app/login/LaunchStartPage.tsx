@@ -12,9 +12,10 @@ export function LaunchStartPage() {
     (async () => {
       let loggedIn = false;
       try {
-        loggedIn = await LoginManager.isLoginIn();
+        // The full check: banned flag, session, profile completeness; a pass starts the per-user services.
+        loggedIn = await LoginManager.checkLoginState();
       } catch (e) {
-        // Nobody counts as logged in when the user SDK cannot say; the login page is the safe way on.
+        // Nobody counts as logged in when the check cannot finish; the login page is the safe way on.
         OrbikLog.w(`LaunchStartPage login check failed: ${e instanceof Error ? e.message : String(e)}`);
       }
       if (!live) return;
