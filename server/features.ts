@@ -6,6 +6,7 @@ import type { FeatureModule } from './serverContext';
 import { signupFeature } from './signup/signupFeature';
 import { clickLoginFeature } from './clickLogin/clickLoginFeature';
 import { faceVerifyFeature } from './faceVerify/faceVerifyFeature';
+import { h5Feature } from './h5/h5Feature';
 import { liveSdkFeature } from './live_sdk/liveSdkFeature';
 import { logUploadFeature } from './logUpload/logUploadFeature';
 import { pushFeature } from './push/pushFeature';
@@ -32,4 +33,5 @@ export const FEATURES: readonly FeatureModule[] = [
   faceVerifyFeature,
   liveSdkFeature,
   imFeature,
+  h5Feature,
 ];

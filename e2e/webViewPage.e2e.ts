@@ -1,0 +1,125 @@
+import type { Frame, Page } from 'playwright-core';
+
+import type { E2eTest } from './e2eTest';
+
+/** Opens a page address in the in-app web page through the web build's dev control (links need a login). */
+async function openWebLink(page: Page, link: string, titleName = ''): Promise<void> {
+  await page.evaluate(([u, t]) => {
+    const dev = (window as unknown as { __lumoDev: { openWebPage(url: string, title: string): void } }).__lumoDev;
+    dev.openWebPage(u, t);
+  }, [link, titleName] as const);
+  await page.getByTestId('WebViewPage').last().waitFor({ state: 'visible' });
+}
+
+async function shownApp(ctx: Parameters<E2eTest['run']>[0]): Promise<Page> {
+  await ctx.page.getByTestId('LoginBasePage').waitFor({ state: 'visible' });
+  return ctx.page;
+}
+
+async function frameWith(page: Page, path: string): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const frame = page.frames().find((f) => f.url().includes(path));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no frame shows ${path}`);
+}
+
+function title(page: Page) {
+  return page.getByTestId('web-page-title').last();
+}
+
+async function expectText(get: () => Promise<string>, want: string, what: string): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    last = await get();
+    if (last === want) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${what}: wanted "${want}", saw "${last}"`);
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'the matchmaker page retitles the bar, shows a toast, runs its right-title action and opens a page',
+    timeoutMs: 90_000,
+    async run(ctx) {
+      const page = await shownApp(ctx);
+      await openWebLink(page, `${ctx.server.url}/h5/date_enroll_h5`, '红娘');
+      await expectText(() => title(page).innerText(), '红娘', 'title from the link');
+      const frame = await frameWith(page, '/h5/date_enroll_h5');
+
+      await frame.click('#set-title');
+      await expectText(() => title(page).innerText(), '红娘为你服务', 'title set by the page');
+
+      await frame.click('#toast');
+      await page.getByText('红娘稍后会联系你').waitFor({ state: 'visible' });
+
+      await frame.click('#set-right');
+      const right = page.getByTestId('web-page-right-title').last();
+      await expectText(() => right.innerText(), '预约', 'right title');
+      await right.click();
+      await expectText(() => frame.locator('#status').innerText(), '已为你预约红娘回电', 'right-title action');
+
+      await frame.click('#open-about');
+      await expectText(() => page.getByTestId('WebViewPage').count().then(String), '2', 'second web page');
+      await frameWith(page, '/h5/app_kefu_about_us');
+      await page.getByTestId('web-page-back').last().click();
+      await expectText(() => page.getByTestId('WebViewPage').count().then(String), '1', 'back to the first web page');
+    },
+  },
+  {
+    name: 'a page of another origin gets no bridge',
+    timeoutMs: 90_000,
+    async run(ctx) {
+      const page = await shownApp(ctx);
+      // The same server under another name is another origin, outside the app's own sites.
+      const foreign = ctx.server.url.replace('127.0.0.1', 'localhost');
+      await openWebLink(page, `${foreign}/h5/date_enroll_h5`, '外部');
+      const frame = await frameWith(page, '/h5/date_enroll_h5');
+      await frame.click('#set-title');
+      await frame.click('#set-right');
+      await frame.click('#toast');
+      await frame.click('#open-about');
+      await page.waitForTimeout(800);
+      await expectText(() => title(page).innerText(), '外部', 'title untouched');
+      await expectText(() => page.getByTestId('web-page-right-title').last().innerText(), '', 'no right title');
+      if ((await page.getByText('红娘稍后会联系你').count()) > 0) throw new Error('a foreign page showed a toast');
+      if ((await page.getByTestId('WebViewPage').count()) !== 1) throw new Error('a foreign page opened a page');
+    },
+  },
+  {
+    name: 'back walks the page history before it closes the page',
+    timeoutMs: 90_000,
+    async run(ctx) {
+      const page = await shownApp(ctx);
+      await openWebLink(page, `${ctx.server.url}/h5/app_kefu_help_feedback`);
+      const first = await frameWith(page, '/h5/app_kefu_help_feedback');
+      await first.click('text=常见问题');
+      await frameWith(page, '/h5/app_kefu_online_help');
+      await page.getByTestId('web-page-back').last().click();
+      await frameWith(page, '/h5/app_kefu_help_feedback');
+      if ((await page.getByTestId('WebViewPage').count()) !== 1) throw new Error('back closed the page too early');
+      await page.getByTestId('web-page-back').last().click();
+      await page.getByTestId('WebViewPage').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'offline the page shows the error view, and 重新加载 loads the page again',
+    timeoutMs: 90_000,
+    async run(ctx) {
+      const page = await shownApp(ctx);
+      await page.context().setOffline(true);
+      await openWebLink(page, `${ctx.server.url}/h5/app_kefu_about_us`);
+      await page.getByText('网络有时会迷路，爱情不会~').waitFor({ state: 'visible' });
+      await page.context().setOffline(false);
+      await page.getByText('重新加载').click();
+      await frameWith(page, '/h5/app_kefu_about_us');
+      await page.getByTestId('LumoNetErrorPage').waitFor({ state: 'detached' });
+    },
+    allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to load resource|net::ERR/],
+  },
+];
