@@ -1,6 +1,14 @@
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { AppState, BackHandler, Pressable, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AppStateStatus,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fireAndForget } from '../../platform/crashGuard';
@@ -40,6 +48,7 @@ import {
   LumoAppNavigationBarPairskyTab,
 } from './LumoAppNavigationBarMenus';
 import { ACCENT, TabBarIcon, type TabBarAsset } from './TabBarIcon';
+import { ZPImConversationList } from '../../plugins/zephy_im/ZPImConversationList';
 
 export const argumentTab = 'lumo_tab';
 export const argumentSource = 'source';
@@ -77,9 +86,16 @@ export function onTabTapped(index: number, changed: boolean): void {
     }
     case LumoAppNavigationBarMsgTab: {
       track('click_msg_tab', LogType.Click);
-      const messages = controllers.find(LumoMessageController, ControllerTags.LumoMessageController);
+      const messages = controllers.find(
+        LumoMessageController,
+        ControllerTags.LumoMessageController,
+      );
       if (!messages.loginUserSource.value) messages.reqLoginUserInfo();
-      else fireAndForget(controllers.find(DatingPlanController, DatingPlanController.TAG).reqDatingPlans(), 'home.reqDatingPlans');
+      else
+        fireAndForget(
+          controllers.find(DatingPlanController, DatingPlanController.TAG).reqDatingPlans(),
+          'home.reqDatingPlans',
+        );
       if (changed) track('view_msg_list', LogType.Visit);
       break;
     }
@@ -125,7 +141,9 @@ function LumoBottomIcon({ selected }: { selected: boolean }) {
   const visible = useObservable(deck?.isMeRedPointVisible) === true;
   return (
     <View>
-      <TabBarIcon asset={selected ? 'assets/tabbar/me_selected.png' : 'assets/tabbar/me_unselected.png'} />
+      <TabBarIcon
+        asset={selected ? 'assets/tabbar/me_selected.png' : 'assets/tabbar/me_unselected.png'}
+      />
       {visible && <View style={styles.redDot} testID="me-red-dot" />}
     </View>
   );
@@ -134,15 +152,29 @@ function LumoBottomIcon({ selected }: { selected: boolean }) {
 const ITEMS: { label: string; icon: (selected: boolean) => ReactElement }[] = [
   {
     label: '沐禾',
-    icon: (s) => <TabBarIcon asset={s ? 'assets/tabbar/recommend_selected.png' : 'assets/tabbar/recommend_unselected.png'} />,
+    icon: (s) => (
+      <TabBarIcon
+        asset={
+          s ? 'assets/tabbar/recommend_selected.png' : 'assets/tabbar/recommend_unselected.png'
+        }
+      />
+    ),
   },
   {
     label: '直播',
-    icon: (s) => <TabBarIcon asset={s ? 'assets/tabbar/live_selected.png' : 'assets/tabbar/live_unselected.png'} />,
+    icon: (s) => (
+      <TabBarIcon
+        asset={s ? 'assets/tabbar/live_selected.png' : 'assets/tabbar/live_unselected.png'}
+      />
+    ),
   },
   {
     label: '消息',
-    icon: (s) => <UnreadBottomIcon asset={s ? 'assets/tabbar/message_selected.png' : 'assets/tabbar/message_unselected.png'} />,
+    icon: (s) => (
+      <UnreadBottomIcon
+        asset={s ? 'assets/tabbar/message_selected.png' : 'assets/tabbar/message_unselected.png'}
+      />
+    ),
   },
   { label: '我的', icon: (s) => <LumoBottomIcon selected={s} /> },
 ];
@@ -163,7 +195,8 @@ export function MyHomePage() {
   const [exitGuard] = useState(() => new ExitGuard(() => showToast('再按一次退出App')));
 
   const args = route.params as HomePageArgs | undefined;
-  if (args) console.log(`routerArgs:_lumoTab=${args[argumentTab]} _lumoSource=${args[argumentSource]}`);
+  if (args)
+    console.log(`routerArgs:_lumoTab=${args[argumentTab]} _lumoSource=${args[argumentSource]}`);
 
   useEffect(() => {
     appNavigationBarSelectedIndex = selectedRef.current;
@@ -187,9 +220,15 @@ export function MyHomePage() {
       showToast(kind === 'none' ? '网络已断开' : '网络已连接');
     });
 
-    controllers.find(ImUnreadController, ControllerTags.ImUnreadController).reqUnreadNum();
-    // The IM SDK's unread listener is not in the app yet; the badge follows ImUnreadController alone.
-    OrbikLog.i('ImLog - - unread listener not registered: IM SDK not available');
+    const unreadController = controllers.find(
+      ImUnreadController,
+      ControllerTags.ImUnreadController,
+    );
+    unreadController.reqUnreadNum();
+    ZPImConversationList.registerTotalUnReadCountListener((count) => {
+      unreadController.setUnreadCount(count ?? 0);
+      OrbikLog.i(`ImLog - - Listener unread number changed:${count}`);
+    });
 
     // Push clicks open pages, so they are routed only once a home page has been drawn.
     const frame = requestAnimationFrame(() => {
@@ -204,12 +243,16 @@ export function MyHomePage() {
       offConnectivity();
       cancelAnimationFrame(frame);
       exitGuard.disarm();
+      ZPImConversationList.unRegisterTotalUnReadCountListener();
     };
   }, [createdAtMs, exitGuard]);
 
   useFocusEffect(
     useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => !exitGuard.onBackPressed());
+      const sub = BackHandler.addEventListener(
+        'hardwareBackPress',
+        () => !exitGuard.onBackPressed(),
+      );
       return () => sub.remove();
     }, [exitGuard]),
   );
@@ -250,7 +293,9 @@ export function MyHomePage() {
               testID={`home-tab-${i}`}
             >
               {item.icon(selected)}
-              <Text style={[styles.label, { color: selected ? ACCENT : '#9A9CA3' }]}>{item.label}</Text>
+              <Text style={[styles.label, { color: selected ? ACCENT : '#9A9CA3' }]}>
+                {item.label}
+              </Text>
             </Pressable>
           );
         })}
@@ -272,5 +317,13 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: sh(54), minHeight: 48 },
   label: { fontSize: sp(11), marginTop: 2 },
   badgeCorner: { position: 'absolute', top: -4, left: 16 },
-  redDot: { position: 'absolute', top: 0, right: -2, width: 8, height: 8, borderRadius: 4, backgroundColor: '#FF3B30' },
+  redDot: {
+    position: 'absolute',
+    top: 0,
+    right: -2,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: '#FF3B30',
+  },
 });

@@ -1,4 +1,6 @@
+import { fireAndForget } from '../../platform/crashGuard';
 import { Observable } from '../../platform/state/Observable';
+import { ZPImConversationList } from '../../plugins/zephy_im/ZPImConversationList';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { IntExtension } from '../utils/IntExtension';
 
@@ -12,8 +14,14 @@ export class ImUnreadController {
     this.unReadSource.set(IntExtension.parseUnRead(count));
   }
 
+  /** Asks the IM SDK for the total; a failed ask leaves the badge as it is. */
   reqUnreadNum(): void {
-    // The IM SDK bridge is not in the app yet; the badge stays as it is until its listener reports.
-    OrbikLog.i('ImLog - - reqUnreadNum skipped: IM SDK not available');
+    fireAndForget(
+      ZPImConversationList.getTotalUnreadCount().then((reply) => {
+        if (reply.dm_error === 0) this.setUnreadCount(reply.unread_count ?? 0);
+        else OrbikLog.i(`ImLog - - reqUnreadNum error:${reply.dm_error}`);
+      }),
+      'ImUnreadController.reqUnreadNum',
+    );
   }
 }

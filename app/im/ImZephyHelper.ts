@@ -1,6 +1,6 @@
 import { fireAndForget } from '../../platform/crashGuard';
 import { CommonPlugin } from '../../plugins/common_plugin/CommonPlugin';
-import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
+import { ZephyIm } from '../../plugins/zephy_im/ZephyIm';
 import { BuildSettings } from '../global/BuildSettings';
 import { GlobalConfig } from '../global/config/GlobalConfig';
 import { connStateObserver } from '../net/LumoHeartBeat';
@@ -24,13 +24,13 @@ export const ImZephyHelper = {
       testHost: BuildSettings.commonTestHost,
       isPublicEnv: 1,
     });
-    // The IM SDK bridge is not in the app yet: without its init no content type may be registered.
-    OrbikLog.i('ZephyIm init skipped: IM SDK not available');
+    await ZephyIm.init();
+    fireAndForget(ImZephyHelper._registerContentType(), 'ImZephyHelper._registerContentType');
     console.log('ZephyIm - - - - init end');
   },
 
   /** The seven app message types, registered once the IM SDK has started. */
   async _registerContentType(): Promise<void> {
-    OrbikLog.i(`ZephyIm registerContentType skipped (${REGISTERED_CONTENT_TYPES.join(',')}): IM SDK not available`);
+    await ZephyIm.registerContentType(REGISTERED_CONTENT_TYPES);
   },
 };

@@ -1,5 +1,8 @@
+import { fireAndForget } from '../../platform/crashGuard';
 import { Observable } from '../../platform/state/Observable';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
+import type { UserInfo } from '../user/UserInfo';
+import { UserManager } from '../user/UserManager';
 
 export type ConversationListStatus = 'loading' | 'fill' | 'empty' | 'error';
 
@@ -10,12 +13,18 @@ export class LumoMessageController {
     items: [],
   });
   /** The stored own user; null until read. */
-  readonly loginUserSource = new Observable<Record<string, unknown> | null>(null);
+  readonly loginUserSource = new Observable<UserInfo | null>(null);
   /** Whether the chat input holds the keyboard focus. */
   readonly focusSource = new Observable<boolean>(false);
 
+  /** Reads the stored own user; a failed read leaves the source empty, so the next tab tap asks again. */
   reqLoginUserInfo(): void {
-    // The current-user facade is not in the app yet; nothing is read, so the tab asks again on its next tap.
-    OrbikLog.i('ImLog - - reqLoginUserInfo skipped: current user not available');
+    fireAndForget(
+      UserManager.ins.getUserModel().then((user) => {
+        if (user.uid) this.loginUserSource.set(user);
+        else OrbikLog.i('ImLog - - reqLoginUserInfo: no stored user');
+      }),
+      'LumoMessageController.reqLoginUserInfo',
+    );
   }
 }

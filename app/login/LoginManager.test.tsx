@@ -30,6 +30,8 @@ function serviceCalls(): string[] {
     'orbik_push#bind',
     'orbik_push#unbind',
     'orbik_log_uploader#init',
+    'zephy_im#login',
+    'zephy_im#logout',
   ]);
   return binding.calls.map((c) => `${c.channel}#${c.method}`).filter((k) => wanted.has(k));
 }
@@ -57,7 +59,9 @@ beforeEach(() => {
     .reply('orbik_push', 'unbind', null)
     .reply('orbik_log_uploader', 'init', null)
     .reply('orbik_log', 'i', null)
-    .reply('jverify', 'checkVerifyEnable', { result: false });
+    .reply('jverify', 'checkVerifyEnable', { result: false })
+    .reply('zephy_im', 'login', null)
+    .reply('zephy_im', 'logout', null);
   setChannelBinding(binding);
 });
 
@@ -85,13 +89,26 @@ describe('launch check', () => {
 describe('per-user services', () => {
   test('phone login starts them in order; logout stops them with the user SDK last', async () => {
     await expect(LoginManager.loginWithMobilePhone('13800000000', '123456')).resolves.toMatchObject({ dm_error: 0 });
-    expect(serviceCalls()).toEqual(['orbik_push#bind', 'orbik_log_uploader#init', `${COMMON}#userDidLogin`]);
+    await flush();
+    expect(serviceCalls()).toEqual([
+      'orbik_push#bind',
+      'orbik_log_uploader#init',
+      `${COMMON}#userDidLogin`,
+      'zephy_im#login',
+    ]);
     expect(LumoHeartBeat._timer).not.toBeNull();
 
     binding.calls.length = 0;
     await LogoutPlugin();
     await flush();
-    expect(serviceCalls()).toEqual([`${COMMON}#userDidLogout`, 'orbik_push#unbind', `${USER}#logout`]);
+    // The IM SDK's own logout also tells the common plug-in.
+    expect(serviceCalls()).toEqual([
+      `${COMMON}#userDidLogout`,
+      `${COMMON}#userDidLogout`,
+      'zephy_im#logout',
+      'orbik_push#unbind',
+      `${USER}#logout`,
+    ]);
     expect(LumoHeartBeat._timer).toBeNull();
   });
 
@@ -99,7 +116,14 @@ describe('per-user services', () => {
     binding.reply(COMMON, 'userDidLogout', new Error('socket gone'));
     await LogoutPlugin();
     await flush();
-    expect(serviceCalls()).toEqual([`${COMMON}#userDidLogout`, 'orbik_push#unbind', `${USER}#logout`]);
+    // The IM SDK's own logout also tells the common plug-in.
+    expect(serviceCalls()).toEqual([
+      `${COMMON}#userDidLogout`,
+      `${COMMON}#userDidLogout`,
+      'zephy_im#logout',
+      'orbik_push#unbind',
+      `${USER}#logout`,
+    ]);
   });
 
   test('a refused phone login starts nothing', async () => {

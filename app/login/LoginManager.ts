@@ -11,6 +11,7 @@ import { ZPBaseResponse } from '../../plugins/zephy_base/ZPBaseResponse';
 import type { ZPCheckSessionResult } from '../../plugins/zephy_user/ZPCheckSessionResult';
 import type { ZPUserLoginResult } from '../../plugins/zephy_user/ZPUserLoginResult';
 import { ZPUserModel } from '../../plugins/zephy_user/ZPUserModel';
+import { ZephyIm } from '../../plugins/zephy_im/ZephyIm';
 import { ZPUserSDK } from '../../plugins/zephy_user/ZPUserSDK';
 import { controllers } from '../global/ControllerRegistry';
 import { GlobalConfig } from '../global/config/GlobalConfig';
@@ -172,7 +173,13 @@ export async function LoginPluginInit(user: UserInfo, session: string | undefine
   const tokenUrl = await GlobalConfig.getUpLoaderLogUrl();
   OrbikLogUploader.init('lumo', tokenUrl, queryStatusUrl, updateResultUrl);
   await CommonPlugin.userDidLogin(uid, session);
-  controllers.tryFind(LumoMessageController, 'LumoMessageController')?.reqLoginUserInfo();
+  fireAndForget(
+    ZephyIm.login(uid, session).then(() => {
+      console.log(`im login handed over uid:${uid}`);
+      controllers.tryFind(LumoMessageController, 'LumoMessageController')?.reqLoginUserInfo();
+    }),
+    'ZephyIm.login',
+  );
   console.log(`per-user services started uid:${uid}`);
   fireAndForget(LumoUserAgent.registerUserAgent(), 'LumoUserAgent.registerUserAgent');
   LumoHeartBeat.startTimer();
@@ -195,6 +202,7 @@ export async function LogoutPlugin(): Promise<void> {
   OrbikLog.i(`---Login logout--- ${uid}`);
   await step('heartBeat', () => LumoHeartBeat.stopTimer());
   await step('common', () => CommonPlugin.userDidLogout(uid ?? null));
+  await step('im', () => fireAndForget(ZephyIm.logout(uid ?? 0), 'ZephyIm.logout'));
   await step('push', () => uid !== undefined && OrbikPush.unbind(uid));
   await step('userAgent', () => LumoUserAgent.unRegisterUserAgent());
   await step('ownCard', () => UserManager.ins.clearOwnCard());
