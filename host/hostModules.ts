@@ -15,9 +15,10 @@ import { OrbikLogUploaderHost } from './orbikLogUploaderHost';
 import { OrbikNetworkHost } from './orbikNetworkHost';
 import { OrbikPushHost } from './orbikPushHost';
 import { OrbikUploaderHost } from './orbikUploaderHost';
-import { VibrationHost } from './vibrationHost';
+import { ShareSdkHost } from './shareSdkHost';
 import { StreamPluginHost } from './streamPluginHost';
 import { UmengSdkHost } from './umengSdkHost';
+import { VibrationHost } from './vibrationHost';
 import { ZephyImHost } from './zephyImHost';
 import { ZephyUserHost } from './zephyUserHost';
 
@@ -41,6 +42,7 @@ export function createHostModules(ctx: HostContext = createHostContext()): HostM
     new OrbikLocationHost(),
     new JverifyHost(),
     new BrisaFaceverifyHost(ctx),
+    new ShareSdkHost(),
     new CommonPluginHost(ctx),
     new VibrationHost(),
     new LiveSdkHost(ctx),
