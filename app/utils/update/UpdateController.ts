@@ -1,7 +1,30 @@
 import { Observable } from '../../../platform/state/Observable';
 
-/** The in-app update's download progress, shared by the update dialog. */
+export type UpdateStatus = 'UPDATE_INSTALLING' | 'UPDATE_PROGRESS_CHANGED' | 'UPDATE_FAILED';
+
+export type UpdateStatusModel = { status: UpdateStatus; value: string };
+
+/**
+ * The installer's last event, shared with whichever update dialog is shown.
+ * Every event notifies, also a repeat of the last one, so each is a new
+ * object.
+ */
 export class UpdateController {
-  /** 0 to 1 while a package downloads; null when none does. */
-  readonly progressSource = new Observable<number | null>(null);
+  readonly updateStatus = new Observable<UpdateStatusModel>({ status: 'UPDATE_PROGRESS_CHANGED', value: '' });
+
+  constructor() {
+    console.log('UpdateController - - - onInit()');
+  }
+
+  onClose(): void {
+    console.log('UpdateController - - - onClose()');
+  }
+
+  updateDownloadProgress(status: UpdateStatus, value: string): void {
+    this.updateStatus.set({ status, value });
+  }
+
+  setUpdateStatus(status: UpdateStatus): void {
+    this.updateStatus.set({ status, value: this.updateStatus.value.value });
+  }
 }
