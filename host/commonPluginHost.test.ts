@@ -4,7 +4,8 @@ import { startTestServer, type TestServer } from '../server/testing/startTestSer
 import type { ConnStateObserver } from '../plugins/common_plugin/ConnStateObserver';
 import type { SendMsgResult } from '../plugins/common_plugin/SendMsgResult';
 import type { HostPeer } from '../platform/channel/inProcessBinding';
-import { CommonPluginHost, type ConnSocket } from './commonPluginHost';
+import { CommonPluginHost } from './commonPluginHost';
+import type { HostSocket } from './hostSocket';
 import { createHostContext } from './hostContext';
 import { createMemoryStore } from './hostStorage';
 
@@ -70,7 +71,7 @@ async function startApp(): Promise<void> {
     createSocket: (url: string) => {
       const ws = new WebSocket(url);
       sockets.push(ws);
-      return ws as unknown as ConnSocket;
+      return ws as unknown as HostSocket;
     },
   });
   require('../platform/channel/channelBinding').setChannelBinding(
@@ -245,7 +246,7 @@ describe('through the real server', () => {
 });
 
 /** A socket the test opens, answers and drops by hand. */
-class FakeSocket implements ConnSocket {
+class FakeSocket implements HostSocket {
   readyState = 0;
   readonly sent: Record<string, unknown>[] = [];
   onopen: ((event: unknown) => void) | null = null;

@@ -3,6 +3,7 @@ import { isChannelMap, type ChannelMap, type ChannelValue } from '../platform/ch
 import type { HostModule, HostPeer } from '../platform/channel/inProcessBinding';
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import type { HostContext } from './hostContext';
+import { defaultHostSocketFactory, type HostSocket } from './hostSocket';
 
 export const COMMON_PLUGIN_CHANNEL = 'com.orbik.zephy/common_plugin';
 export const COMMON_PLUGIN_MESSAGE_CHANNEL = 'zp_common_plugin_new_message_channel';
@@ -12,20 +13,9 @@ const CONN_PATH = '/conn';
 export const SEND_NOT_CONNECTED = -1;
 export const SEND_CONNECTION_LOST = -2;
 
-/** What the stand-in needs of a WebSocket: the browser's and the `ws` package's both fit. */
-export type ConnSocket = {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-};
-
 export type CommonPluginHostOptions = {
   /** Opens the socket; the platform's global WebSocket by default. */
-  createSocket?: (url: string) => ConnSocket;
+  createSocket?: (url: string) => HostSocket;
   /** First delay before a reconnect, doubled on each failure up to `maxBackoffMs`. */
   initialBackoffMs?: number;
   maxBackoffMs?: number;
@@ -33,12 +23,6 @@ export type CommonPluginHostOptions = {
 };
 
 const OPEN = 1;
-
-function defaultSocket(url: string): ConnSocket {
-  const Ctor = (globalThis as { WebSocket?: new (url: string) => ConnSocket }).WebSocket;
-  if (!Ctor) throw new Error('no WebSocket on this platform');
-  return new Ctor(url);
-}
 
 // Text frames arrive as strings in the browser and from the `ws` package alike.
 function text(data: unknown): string | null {
@@ -56,7 +40,7 @@ export class CommonPluginHost implements HostModule {
   private peer: HostPeer | null = null;
   private built = false;
   private disposed = false;
-  private socket: ConnSocket | null = null;
+  private socket: HostSocket | null = null;
   private open = false;
   private connectStarted = 0;
   private failures = 0;
@@ -64,7 +48,7 @@ export class CommonPluginHost implements HostModule {
   private session: string | null = null;
   private readonly subscriptions = new Set<string>();
   private readonly pending = new Set<string>();
-  private readonly createSocket: (url: string) => ConnSocket;
+  private readonly createSocket: (url: string) => HostSocket;
   private readonly initialBackoffMs: number;
   private readonly maxBackoffMs: number;
   private readonly now: () => number;
@@ -73,7 +57,7 @@ export class CommonPluginHost implements HostModule {
     private readonly ctx: HostContext,
     options: CommonPluginHostOptions = {},
   ) {
-    this.createSocket = options.createSocket ?? defaultSocket;
+    this.createSocket = options.createSocket ?? defaultHostSocketFactory;
     this.initialBackoffMs = options.initialBackoffMs ?? 1_000;
     this.maxBackoffMs = options.maxBackoffMs ?? 30_000;
     this.now = options.now ?? Date.now;
@@ -186,7 +170,7 @@ export class CommonPluginHost implements HostModule {
     if (this.disposed) return;
     this.connectStarted = this.now();
     const url = this.ctx.serverUrl().replace(/^http/, 'ws') + CONN_PATH;
-    let socket: ConnSocket;
+    let socket: HostSocket;
     try {
       socket = this.createSocket(url);
     } catch (e) {

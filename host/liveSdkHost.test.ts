@@ -33,7 +33,7 @@ import { createHostContext } from './hostContext';
 import { hostMedia } from './hostMedia';
 import { createMemoryStore } from './hostStorage';
 import { LiveSdkHost } from './liveSdkHost';
-import type { HostSocket } from './liveSdkSocket';
+import type { HostSocket } from './hostSocket';
 
 const CH = 'livesdk_plugin';
 const createSocket = (url: string) => new WebSocket(url) as unknown as HostSocket;

@@ -7,13 +7,8 @@ import {
 } from '../platform/channel/inProcessBinding';
 import type { HostContext } from './hostContext';
 import { hostMedia, type HostMediaRegistry } from './hostMedia';
-import {
-  defaultHostSocketFactory,
-  LiveSdkSocket,
-  type HostSocketFactory,
-  type LiveSdkServerEvent,
-  type LiveSdkServerReply,
-} from './liveSdkSocket';
+import { defaultHostSocketFactory, type HostSocketFactory } from './hostSocket';
+import { LiveSdkSocket, type LiveSdkServerEvent, type LiveSdkServerReply } from './liveSdkSocket';
 
 export const LIVE_SDK_HOST_CHANNEL = 'livesdk_plugin';
 const SOCKET_PATH = '/sdk/live';

@@ -12,7 +12,8 @@ import type { ZPConversationEntity } from '../plugins/zephy_im/ZPConversationEnt
 import type { ZPImChatMessageEntity } from '../plugins/zephy_im/ZPImChatMessageEntity';
 import { UserStore } from '../server/user/userStore';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
-import type { ImSocket, ZephyImHost } from './zephyImHost';
+import type { HostSocket } from './hostSocket';
+import type { ZephyImHost } from './zephyImHost';
 
 const ALICE = 900001;
 const BOB = 900002;
@@ -56,7 +57,11 @@ async function startApp(uid: number): Promise<App> {
     const { createMemoryStore } = require('./hostStorage');
     const { createHostModules } = require('./hostModules');
     const { ZephyImHost: Host } = require('./zephyImHost');
-    const ctx = createHostContext({ instance: createMemoryStore(), device: createMemoryStore(), serverUrl: () => server.url });
+    const ctx = createHostContext({
+      instance: createMemoryStore(),
+      device: createMemoryStore(),
+      serverUrl: () => server.url,
+    });
     ctx.session.set({ uid: String(uid), sid: server.login(String(uid)) });
     const sockets: WebSocket[] = [];
     const dropRepliesOf = new Set<string>();
@@ -72,14 +77,15 @@ async function startApp(uid: number): Promise<App> {
           },
           send: (d: string) => {
             const frame = JSON.parse(d) as { op: string; id?: string };
-            if (frame.op === 'send' && dropRepliesOf.has('send') && frame.id) dropRepliesOf.add(`id:${frame.id}`);
+            if (frame.op === 'send' && dropRepliesOf.has('send') && frame.id)
+              dropRepliesOf.add(`id:${frame.id}`);
             ws.send(d);
           },
           close: () => ws.close(),
-          onopen: null as ImSocket['onopen'],
-          onmessage: null as ImSocket['onmessage'],
-          onclose: null as ImSocket['onclose'],
-          onerror: null as ImSocket['onerror'],
+          onopen: null as HostSocket['onopen'],
+          onmessage: null as HostSocket['onmessage'],
+          onclose: null as HostSocket['onclose'],
+          onerror: null as HostSocket['onerror'],
         };
         ws.onopen = (e) => shim.onopen?.(e);
         ws.onclose = (e) => shim.onclose?.(e);
@@ -104,7 +110,8 @@ async function startApp(uid: number): Promise<App> {
       uid,
       ZephyIm: require('../plugins/zephy_im/ZephyIm').ZephyIm,
       ZPImConversation: require('../plugins/zephy_im/ZPImConversation').ZPImConversation,
-      ZPImConversationList: require('../plugins/zephy_im/ZPImConversationList').ZPImConversationList,
+      ZPImConversationList: require('../plugins/zephy_im/ZPImConversationList')
+        .ZPImConversationList,
       host,
       sockets,
       dropRepliesOf,
@@ -113,7 +120,9 @@ async function startApp(uid: number): Promise<App> {
     };
   });
   await app.ZephyIm.init();
-  app.ZPImConversationList.registerConversationListener((list) => app.conversations.push(list ?? []));
+  app.ZPImConversationList.registerConversationListener((list) =>
+    app.conversations.push(list ?? []),
+  );
   app.ZPImConversationList.registerTotalUnReadCountListener((n) => app.unread.push(n));
   apps.push(app);
   return app;
@@ -126,7 +135,10 @@ async function loginIm(app: App): Promise<void> {
 
 const user = (uid: number) => ({ uid, nick: 'ignored', portrait: 'ignored' });
 
-function reports(): { results: ZPImSendMsgResultEntity[]; callback: (r: ZPImSendMsgResultEntity) => void } {
+function reports(): {
+  results: ZPImSendMsgResultEntity[];
+  callback: (r: ZPImSendMsgResultEntity) => void;
+} {
   const results: ZPImSendMsgResultEntity[] = [];
   return { results, callback: (r) => results.push(r) };
 }
@@ -158,24 +170,41 @@ describe('two users through the real server', () => {
     const bob = await startApp(BOB);
     await Promise.all([loginIm(alice), loginIm(bob)]);
     const heard: ZPImChatMessageEntity[] = [];
-    bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (list) => heard.push(...list));
+    bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (list) =>
+      heard.push(...list),
+    );
     const aliceHeard = jest.fn();
-    alice.ZPImConversation.registerNewChatMessageListener(BOB, 'conversationTypePrivate', aliceHeard);
+    alice.ZPImConversation.registerNewChatMessageListener(
+      BOB,
+      'conversationTypePrivate',
+      aliceHeard,
+    );
 
     const text = reports();
     const image = reports();
     const custom = reports();
     // The app's sender and ids are not believed: the service takes the session's user.
-    await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(BOB), receiver: user(BOB), content: '你好' }, text.callback);
+    await alice.ZPImConversation.sendPrivateTextMessage(
+      { sender: user(BOB), receiver: user(BOB), content: '你好' },
+      text.callback,
+    );
     await alice.ZPImConversation.sendPrivateImageMessage(
       { sender: user(ALICE), receiver: user(BOB), file_url: `file://${join(fileDir, 'pic.png')}` },
       image.callback,
     );
     await alice.ZPImConversation.sendPrivateCustomMessage(
-      { sender: user(ALICE), receiver: user(BOB), content_type: 104, content: { text: '系统提示', level: 2 } },
+      {
+        sender: user(ALICE),
+        receiver: user(BOB),
+        content_type: 104,
+        content: { text: '系统提示', level: 2 },
+      },
       custom.callback,
     );
-    await until(() => [text, image, custom].every((r) => r.results.length === 2), 'the final reports');
+    await until(
+      () => [text, image, custom].every((r) => r.results.length === 2),
+      'the final reports',
+    );
     for (const r of [text, image, custom]) {
       expect(r.results.map((x) => x.message!.status)).toEqual(['sending', 'success']);
       expect(new Set(r.results.map((x) => x.message_tag)).size).toBe(1);
@@ -184,12 +213,17 @@ describe('two users through the real server', () => {
     // The picture is uploaded first, so it may arrive after the custom message.
     const byType = (type: number) => heard.find((m) => m.type === type)!;
     expect(heard.map((m) => m.type!).sort((a, b) => a - b)).toEqual([1, 2, 104]);
-    expect(heard.every((m) => m.owner_id === ALICE && m.target_id === ALICE && m.is_sender === false)).toBe(true);
+    expect(
+      heard.every((m) => m.owner_id === ALICE && m.target_id === ALICE && m.is_sender === false),
+    ).toBe(true);
     expect(byType(1).content!.content).toBe('你好');
     const picture = byType(2).content as { content?: string; width?: number; height?: number };
     expect(picture.content).toMatch(new RegExp(`^${server.url}/files/[0-9a-f]{32}\\.png$`));
     expect([picture.width, picture.height]).toEqual([2, 3]);
-    expect(byType(104).content!.real_data_content_only_for_vireo).toEqual({ text: '系统提示', level: 2 });
+    expect(byType(104).content!.real_data_content_only_for_vireo).toEqual({
+      text: '系统提示',
+      level: 2,
+    });
     const seqs = heard.map((m) => m.seq_id!);
     expect([...seqs].sort((a, b) => a - b)).toEqual(seqs);
     expect(aliceHeard).not.toHaveBeenCalled();
@@ -199,24 +233,46 @@ describe('two users through the real server', () => {
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
 
     await until(() => bob.unread.at(-1) === 3, "the receiver's unread count");
-    const row = bob.conversations.flat().filter((c) => c.target_id === ALICE).at(-1)!;
-    expect(row).toMatchObject({ unread_count: 3, last_msg_type: heard.at(-1)!.type, last_msg_sender: ALICE, conversation_name: '阿禾' });
-    expect(alice.conversations.flat().some((c) => c.target_id === BOB && c.unread_count === 0)).toBe(true);
+    const row = bob.conversations
+      .flat()
+      .filter((c) => c.target_id === ALICE)
+      .at(-1)!;
+    expect(row).toMatchObject({
+      unread_count: 3,
+      last_msg_type: heard.at(-1)!.type,
+      last_msg_sender: ALICE,
+      conversation_name: '阿禾',
+    });
+    expect(
+      alice.conversations.flat().some((c) => c.target_id === BOB && c.unread_count === 0),
+    ).toBe(true);
 
     const total = await bob.ZPImConversationList.getTotalUnreadCount();
     expect(total.unread_count).toBe(3);
-    await bob.ZPImConversationList.markConversationMessageRead({ target_id: ALICE, conversation_type: 'conversationTypePrivate' });
+    await bob.ZPImConversationList.markConversationMessageRead({
+      target_id: ALICE,
+      conversation_type: 'conversationTypePrivate',
+    });
     await until(() => bob.unread.at(-1) === 0, 'the unread count after mark-read');
     const list = await bob.ZPImConversationList.getConversationList();
     expect(list.conversation_list!.find((c) => c.target_id === ALICE)!.unread_count).toBe(0);
 
-    await bob.ZPImConversationList.deleteConversation({ target_id: ALICE, conversation_type: 'conversationTypePrivate' });
+    await bob.ZPImConversationList.deleteConversation({
+      target_id: ALICE,
+      conversation_type: 'conversationTypePrivate',
+    });
     const after = await bob.ZPImConversationList.getConversationList();
     expect(after.conversation_list!.some((c) => c.target_id === ALICE)).toBe(false);
-    const past = await bob.ZPImConversation.getChatMessageList({ target_id: ALICE, conversation_type: 'conversationTypePrivate' });
+    const past = await bob.ZPImConversation.getChatMessageList({
+      target_id: ALICE,
+      conversation_type: 'conversationTypePrivate',
+    });
     expect(past.message_list).toEqual([]);
     // Deleting is one side's business: the sender still has the whole chat.
-    const own = await alice.ZPImConversation.getChatMessageList({ target_id: BOB, conversation_type: 'conversationTypePrivate' });
+    const own = await alice.ZPImConversation.getChatMessageList({
+      target_id: BOB,
+      conversation_type: 'conversationTypePrivate',
+    });
     expect(own.message_list!.map((m) => m.seq_id)).toEqual([...seqs].reverse());
   });
 
@@ -225,12 +281,18 @@ describe('two users through the real server', () => {
     await loginIm(alice);
     const nobody = reports();
     const foreign = reports();
-    await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(123), content: 'x' }, nobody.callback);
+    await alice.ZPImConversation.sendPrivateTextMessage(
+      { sender: user(ALICE), receiver: user(123), content: 'x' },
+      nobody.callback,
+    );
     await alice.ZPImConversation.sendPrivateImageMessage(
       { sender: user(ALICE), receiver: user(BOB), file_url: 'https://evil.example.invalid/x.png' },
       foreign.callback,
     );
-    await until(() => nobody.results.length === 2 && foreign.results.length === 2, 'the failed reports');
+    await until(
+      () => nobody.results.length === 2 && foreign.results.length === 2,
+      'the failed reports',
+    );
     expect(nobody.results.map((r) => r.message!.status)).toEqual(['sending', 'failed']);
     expect(nobody.results[1].dm_error).toBe(404);
     expect(foreign.results[1]).toMatchObject({ dm_error: 415, message: { status: 'failed' } });
@@ -240,18 +302,31 @@ describe('two users through the real server', () => {
     const alice = await startApp(ALICE);
     const bob = await startApp(BOB);
     await Promise.all([loginIm(alice), loginIm(bob)]);
-    await bob.ZPImConversationList.deleteConversation({ target_id: ALICE, conversation_type: 'conversationTypePrivate' });
+    await bob.ZPImConversationList.deleteConversation({
+      target_id: ALICE,
+      conversation_type: 'conversationTypePrivate',
+    });
     const done = reports();
     for (let i = 0; i < 45; i++) {
-      await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(BOB), content: `m${i}` }, done.callback);
+      await alice.ZPImConversation.sendPrivateTextMessage(
+        { sender: user(ALICE), receiver: user(BOB), content: `m${i}` },
+        done.callback,
+      );
     }
-    await until(() => done.results.filter((r) => r.message!.status === 'success').length === 45, 'the 45 sends');
+    await until(
+      () => done.results.filter((r) => r.message!.status === 'success').length === 45,
+      'the 45 sends',
+    );
     const request = { target_id: ALICE, conversation_type: 'conversationTypePrivate' as const };
     const pages = [await bob.ZPImConversation.getChatMessageList(request)];
     // A message arriving between pages must not shift the older pages.
-    await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(BOB), content: 'late' }, done.callback);
+    await alice.ZPImConversation.sendPrivateTextMessage(
+      { sender: user(ALICE), receiver: user(BOB), content: 'late' },
+      done.callback,
+    );
     await until(() => done.results.length === 92, 'the late send');
-    while (pages.at(-1)!.has_more) pages.push(await bob.ZPImConversation.getChatMessageHistoryList(request));
+    while (pages.at(-1)!.has_more)
+      pages.push(await bob.ZPImConversation.getChatMessageHistoryList(request));
     expect(pages.map((p) => p.message_list!.length)).toEqual([20, 20, 5]);
     const texts = pages.flatMap((p) => p.message_list!.map((m) => m.content!.content));
     expect(texts).toEqual(Array.from({ length: 45 }, (_, i) => `m${44 - i}`));
@@ -262,17 +337,25 @@ describe('two users through the real server', () => {
     const bob = await startApp(BOB);
     await Promise.all([loginIm(alice), loginIm(bob)]);
     const heard: ZPImChatMessageEntity[] = [];
-    bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (l) => heard.push(...l));
+    bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (l) =>
+      heard.push(...l),
+    );
 
     alice.host.setNetworkAvailable(false);
     const first = reports();
-    await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(BOB), content: 'offline' }, first.callback);
+    await alice.ZPImConversation.sendPrivateTextMessage(
+      { sender: user(ALICE), receiver: user(BOB), content: 'offline' },
+      first.callback,
+    );
     await until(() => first.results.length === 2, 'the failed report');
     expect(first.results.map((r) => r.message!.status)).toEqual(['sending', 'failed']);
 
     alice.host.setNetworkAvailable(true);
     const again = reports();
-    await alice.ZPImConversation.resendPrivateMsg({ sender: user(ALICE), receiver: user(BOB), msg_entity: first.results[1].message }, again.callback);
+    await alice.ZPImConversation.resendPrivateMsg(
+      { sender: user(ALICE), receiver: user(BOB), msg_entity: first.results[1].message },
+      again.callback,
+    );
     await until(() => again.results.length === 2, 'the resend reports');
     expect(again.results.map((r) => r.message!.status)).toEqual(['sending', 'success']);
     expect(again.results[0].message_tag).not.toBe(first.results[0].message_tag);
@@ -286,17 +369,25 @@ describe('two users through the real server', () => {
     const bob = await startApp(BOB);
     await Promise.all([loginIm(alice), loginIm(bob)]);
     const heard: ZPImChatMessageEntity[] = [];
-    bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (l) => heard.push(...l));
+    bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (l) =>
+      heard.push(...l),
+    );
 
     alice.dropRepliesOf.add('send');
     const first = reports();
-    await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(BOB), content: 'once' }, first.callback);
+    await alice.ZPImConversation.sendPrivateTextMessage(
+      { sender: user(ALICE), receiver: user(BOB), content: 'once' },
+      first.callback,
+    );
     await until(() => first.results.length === 2, 'the failed report');
     expect(first.results[1].message!.status).toBe('failed');
     await until(() => heard.length === 1, 'the stored message at the receiver');
 
     const again = reports();
-    await alice.ZPImConversation.resendPrivateMsg({ sender: user(ALICE), receiver: user(BOB), msg_entity: first.results[1].message }, again.callback);
+    await alice.ZPImConversation.resendPrivateMsg(
+      { sender: user(ALICE), receiver: user(BOB), msg_entity: first.results[1].message },
+      again.callback,
+    );
     await until(() => again.results.length === 2, 'the resend reports');
     expect(again.results[1].message).toMatchObject({ status: 'success', msg_id: heard[0].msg_id });
     await new Promise((r) => setTimeout(r, 50));
@@ -310,7 +401,16 @@ describe('the IM socket', () => {
     const frames: Record<string, unknown>[] = [];
     ws.on('message', (d) => frames.push(JSON.parse(String(d))));
     await new Promise((r) => ws.once('open', r));
-    ws.send(JSON.stringify({ op: 'send', id: '1', receiver: BOB, type: 1, content: 'x', client_msg_id: 'a' }));
+    ws.send(
+      JSON.stringify({
+        op: 'send',
+        id: '1',
+        receiver: BOB,
+        type: 1,
+        content: 'x',
+        client_msg_id: 'a',
+      }),
+    );
     ws.send(JSON.stringify({ op: 'login', sid: 'f'.repeat(64) }));
     ws.send('not json');
     await until(() => frames.length === 3, 'three answers');

@@ -4,6 +4,7 @@ import type { HostModule, HostPeer } from '../platform/channel/inProcessBinding'
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import { FILE_HANDLE_PREFIX, getRegisteredFile } from './fileHandles';
 import type { HostContext } from './hostContext';
+import { defaultHostSocketFactory, type HostSocket } from './hostSocket';
 import { SESSION_HEADER } from './serviceKeyTable';
 
 export const ZEPHY_IM_CHANNEL = 'zephy_im';
@@ -15,22 +16,11 @@ const REQUEST_TIMEOUT_MS = 15_000;
 export const IM_NOT_CONNECTED = -1;
 const NOT_CONNECTED_TEXT = '网络连接异常，请检查你的网络设置';
 
-/** What the stand-in needs of a WebSocket: the browser's and the `ws` package's both fit. */
-export type ImSocket = {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-};
-
 /** Reads a local file by path (Node tests); the web build reads only the host's file handles. */
 export type ImFileReader = (path: string) => Promise<Uint8Array>;
 
 export type ZephyImHostOptions = {
-  createSocket?: (url: string) => ImSocket;
+  createSocket?: (url: string) => HostSocket;
   readLocalFile?: ImFileReader;
 };
 
@@ -43,12 +33,6 @@ class ImRequestFailed extends Error {
   ) {
     super(message);
   }
-}
-
-function defaultSocket(url: string): ImSocket {
-  const Ctor = (globalThis as { WebSocket?: new (url: string) => ImSocket }).WebSocket;
-  if (!Ctor) throw new Error('no WebSocket on this platform');
-  return new Ctor(url);
 }
 
 function randomLocalId(): number {
@@ -72,7 +56,11 @@ function intArg(map: ChannelMap, key: string): number | undefined {
   return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
 }
 
-type Pending = { resolve: (data: ChannelMap) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> };
+type Pending = {
+  resolve: (data: ChannelMap) => void;
+  reject: (e: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+};
 
 /**
  * The maker's IM SDK: its own connection to the IM service, logged in with
@@ -83,7 +71,7 @@ type Pending = { resolve: (data: ChannelMap) => void; reject: (e: Error) => void
 export class ZephyImHost implements HostModule {
   readonly channel = ZEPHY_IM_CHANNEL;
   private peer: HostPeer | null = null;
-  private socket: ImSocket | null = null;
+  private socket: HostSocket | null = null;
   private connecting: Promise<void> | null = null;
   private sid: string | null = null;
   private uid: number | null = null;
@@ -94,14 +82,14 @@ export class ZephyImHost implements HostModule {
   private conversationCursor: ChannelValue = null;
   private readonly messageCursors = new Map<number, number | null>();
   private contentTypes: number[] = [];
-  private readonly createSocket: (url: string) => ImSocket;
+  private readonly createSocket: (url: string) => HostSocket;
   private readonly readLocalFile: ImFileReader | null;
 
   constructor(
     private readonly ctx: HostContext,
     options: ZephyImHostOptions = {},
   ) {
-    this.createSocket = options.createSocket ?? defaultSocket;
+    this.createSocket = options.createSocket ?? defaultHostSocketFactory;
     this.readLocalFile = options.readLocalFile ?? null;
   }
 
@@ -147,9 +135,15 @@ export class ZephyImHost implements HostModule {
       case 'getTotalUnreadCount':
         return this.reply('unread', {});
       case 'markConversationMessageRead':
-        return this.reply('markRead', { target: args.target_id, conversation_type: args.conversation_type });
+        return this.reply('markRead', {
+          target: args.target_id,
+          conversation_type: args.conversation_type,
+        });
       case 'deleteConversation':
-        return this.reply('delete', { target: args.target_id, conversation_type: args.conversation_type });
+        return this.reply('delete', {
+          target: args.target_id,
+          conversation_type: args.conversation_type,
+        });
       case 'getChatMessageList':
         return this.messages(args, true);
       case 'getChatMessageHistoryList':
@@ -167,7 +161,8 @@ export class ZephyImHost implements HostModule {
   // ---- connection ----
 
   private login(args: ChannelMap): null {
-    const session = typeof args.user_session === 'string' ? args.user_session : this.ctx.session.get()?.sid;
+    const session =
+      typeof args.user_session === 'string' ? args.user_session : this.ctx.session.get()?.sid;
     this.logout();
     this.sid = session ?? null;
     if (this.sid) void this.connect().catch(() => {});
@@ -186,7 +181,8 @@ export class ZephyImHost implements HostModule {
   }
 
   private connect(): Promise<void> {
-    if (this.socket && this.socket.readyState === OPEN && this.uid !== null) return Promise.resolve();
+    if (this.socket && this.socket.readyState === OPEN && this.uid !== null)
+      return Promise.resolve();
     if (this.connecting) return this.connecting;
     if (!this.sid) return Promise.reject(new ImRequestFailed(604, '登录已过期，请重新登录'));
     if (!this.networkAvailable) return Promise.reject(new Error('offline'));
@@ -194,7 +190,7 @@ export class ZephyImHost implements HostModule {
     const attempt = new Promise<void>((resolve, reject) => {
       const url = new URL(IM_PATH, this.ctx.serverUrl());
       url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-      let socket: ImSocket;
+      let socket: HostSocket;
       try {
         socket = this.createSocket(url.toString());
       } catch (e) {
@@ -257,7 +253,13 @@ export class ZephyImHost implements HostModule {
       this.pending.delete(frame.id);
       clearTimeout(p.timer);
       if (frame.ok === true && isChannelMap(frame.data)) p.resolve(frame.data);
-      else p.reject(new ImRequestFailed(typeof frame.code === 'number' ? frame.code : 400, String(frame.error ?? '')));
+      else
+        p.reject(
+          new ImRequestFailed(
+            typeof frame.code === 'number' ? frame.code : 400,
+            String(frame.error ?? ''),
+          ),
+        );
       return;
     }
     if (frame.op === 'push' && typeof frame.event === 'string' && isChannelMap(frame.data)) {
@@ -268,9 +270,11 @@ export class ZephyImHost implements HostModule {
   /** Every call into the app goes through one queue: the app sees them in the order they happened. */
   private callApp(method: string, argument: ChannelMap): Promise<unknown> {
     const peer = this.peer;
-    this.toApp = this.toApp.then(() => peer?.callApp(ZEPHY_IM_CHANNEL, method, argument)).catch(() => {
-      // An app that has not installed its handler yet misses the event, as with the native SDK.
-    });
+    this.toApp = this.toApp
+      .then(() => peer?.callApp(ZEPHY_IM_CHANNEL, method, argument))
+      .catch(() => {
+        // An app that has not installed its handler yet misses the event, as with the native SDK.
+      });
     return this.toApp;
   }
 
@@ -303,7 +307,10 @@ export class ZephyImHost implements HostModule {
     try {
       const data = await this.request('conversations', { before: cursor });
       this.conversationCursor = data.cursor ?? null;
-      return envelope({ has_more: data.has_more ?? false, conversation_list: data.conversation_list ?? [] });
+      return envelope({
+        has_more: data.has_more ?? false,
+        conversation_list: data.conversation_list ?? [],
+      });
     } catch (e) {
       return failure(e);
     }
@@ -322,7 +329,11 @@ export class ZephyImHost implements HostModule {
       });
       const cursor = data.cursor;
       this.messageCursors.set(target, typeof cursor === 'number' ? cursor : before);
-      return envelope({ target_id: target, has_more: data.has_more ?? false, message_list: data.message_list ?? [] });
+      return envelope({
+        target_id: target,
+        has_more: data.has_more ?? false,
+        message_list: data.message_list ?? [],
+      });
     } catch (e) {
       return failure(e);
     }
@@ -343,12 +354,18 @@ export class ZephyImHost implements HostModule {
     if (method === 'resendPrivateMsg') {
       const entity = isChannelMap(args.msg_entity) ? args.msg_entity : null;
       const c = entity && isChannelMap(entity.content) ? entity.content : null;
-      if (!entity || !c) throw new PlatformException('bad_args', 'msg_entity with content is required');
+      if (!entity || !c)
+        throw new PlatformException('bad_args', 'msg_entity with content is required');
       // The failed message's local id is the key the service knows the first attempt by.
       localId = intArg(entity, 'msg_id') ?? localId;
       type = intArg(entity, 'type') ?? 1;
       if (type === 2) source = c.content ?? null;
-      content = type === 2 ? null : type === 1 ? (c.content ?? null) : (c.real_data_content_only_for_vireo ?? c.content ?? null);
+      content =
+        type === 2
+          ? null
+          : type === 1
+            ? (c.content ?? null)
+            : (c.real_data_content_only_for_vireo ?? c.content ?? null);
     } else if (method === 'sendPrivateImageMessage') {
       type = 2;
       source = args.file_url ?? null;
@@ -364,13 +381,23 @@ export class ZephyImHost implements HostModule {
     return null;
   }
 
-  private localMessage(receiver: number, localId: number, type: number, content: ChannelValue, source: ChannelValue, status: number): ChannelMap {
+  private localMessage(
+    receiver: number,
+    localId: number,
+    type: number,
+    content: ChannelValue,
+    source: ChannelValue,
+    status: number,
+  ): ChannelMap {
     const shown: ChannelMap =
       type === 2
         ? { content: source, real_data_content_only_for_vireo: null }
         : typeof content === 'string'
           ? { content, real_data_content_only_for_vireo: null }
-          : { content: null, real_data_content_only_for_vireo: isChannelMap(content) ? content : null };
+          : {
+              content: null,
+              real_data_content_only_for_vireo: isChannelMap(content) ? content : null,
+            };
     return {
       msg_id: localId,
       conversation_type: 1,
@@ -395,9 +422,20 @@ export class ZephyImHost implements HostModule {
     return Number.isSafeInteger(uid) && uid > 0 ? uid : null;
   }
 
-  private async runSend(tag: number, receiver: number, localId: number, type: number, content: ChannelValue, source: ChannelValue) {
+  private async runSend(
+    tag: number,
+    receiver: number,
+    localId: number,
+    type: number,
+    content: ChannelValue,
+    source: ChannelValue,
+  ) {
     const report = (message: ChannelMap, dmError = 0, errorMsg = '') =>
-      this.callApp('sendMsgCallback', { dm_error: dmError, error_msg: errorMsg, data: { message_tag: tag, message } });
+      this.callApp('sendMsgCallback', {
+        dm_error: dmError,
+        error_msg: errorMsg,
+        data: { message_tag: tag, message },
+      });
     void report(this.localMessage(receiver, localId, type, content, source, 1));
     try {
       const fileUrl = type === 2 ? await this.uploadPicture(source) : null;
@@ -413,7 +451,11 @@ export class ZephyImHost implements HostModule {
       await report(stored);
     } catch (e) {
       const f = failure(e);
-      await report(this.localMessage(receiver, localId, type, content, source, 2), f.dm_error as number, f.error_msg as string);
+      await report(
+        this.localMessage(receiver, localId, type, content, source, 2),
+        f.dm_error as number,
+        f.error_msg as string,
+      );
     }
   }
 
@@ -447,7 +489,11 @@ export class ZephyImHost implements HostModule {
       headers: { 'content-type': 'application/octet-stream', [SESSION_HEADER]: this.sid },
       body: bytes as unknown as BodyInit,
     });
-    const reply = (await response.json().catch(() => null)) as { dm_error?: unknown; error_msg?: unknown; data?: { url?: unknown } | null } | null;
+    const reply = (await response.json().catch(() => null)) as {
+      dm_error?: unknown;
+      error_msg?: unknown;
+      data?: { url?: unknown } | null;
+    } | null;
     if (!reply || reply.dm_error !== 0 || typeof reply.data?.url !== 'string') {
       throw new ImRequestFailed(
         typeof reply?.dm_error === 'number' ? reply.dm_error : response.status,

@@ -1,0 +1,21 @@
+import { PlatformException } from '../platform/channel/channelErrors';
+
+/** The part of a WebSocket the stand-ins use: the browser's and the `ws` package's both fit. */
+export type HostSocket = {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+};
+
+export type HostSocketFactory = (url: string) => HostSocket;
+
+/** The platform's WebSocket (browsers); Node tests pass the `ws` package instead. */
+export const defaultHostSocketFactory: HostSocketFactory = (url) => {
+  const Ctor = (globalThis as { WebSocket?: new (url: string) => HostSocket }).WebSocket;
+  if (!Ctor) throw new PlatformException('network_error', 'no WebSocket on this platform');
+  return new Ctor(url);
+};
