@@ -4,7 +4,7 @@ import type { HostModule, HostPeer } from '../platform/channel/inProcessBinding'
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import { registerDevControl } from './devControls';
 import type { HostContext } from './hostContext';
-import { APP_KEY_HEADER, SESSION_HEADER } from './serviceKeyTable';
+import { postToService } from './hostServiceCall';
 
 export const LOG_UPLOADER_EVENTS = 'orbik_log_uploader_url';
 
@@ -74,30 +74,17 @@ export class OrbikLogUploaderHost implements HostModule {
 
   private async upload(urls: Urls): Promise<string | null> {
     this.emit({ event: 'start', progress: 0 });
-    const url = await this.post(urls.tokenUrl, { biz_name: urls.bizName, log: this.readLog() })
+    const url = await postToService(this.ctx, urls.tokenUrl, {
+      biz_name: urls.bizName,
+      log: this.readLog(),
+    })
       .then((data) => (data && typeof data.url === 'string' ? data.url : null))
       .catch(() => null);
     if (!url) return null;
     this.emit({ event: 'start', progress: 100 });
-    await this.post(urls.updateResultUrl, { url }).catch(() => null);
+    await postToService(this.ctx, urls.updateResultUrl, { url }).catch(() => null);
     this.emit({ event: 'result', url });
     return url;
-  }
-
-  private async post(url: string, body: Record<string, unknown>): Promise<Record<string, unknown> | null> {
-    const session = this.ctx.session.get();
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        [APP_KEY_HEADER]: 'lumo',
-        ...(session ? { [SESSION_HEADER]: session.sid } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    const reply = (await response.json()) as { dm_error?: unknown; data?: unknown };
-    if (reply.dm_error !== 0) return null;
-    return isChannelMap(reply.data as ChannelValue) ? (reply.data as Record<string, unknown>) : {};
   }
 
   private emit(value: Record<string, unknown>): void {

@@ -4,7 +4,7 @@ import type { HostModule, HostPeer } from '../platform/channel/inProcessBinding'
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import { registerDevControl } from './devControls';
 import type { HostContext } from './hostContext';
-import { APP_KEY_HEADER, SESSION_HEADER } from './serviceKeyTable';
+import { postToService } from './hostServiceCall';
 
 export const PUSH_NOTIFICATION_EVENTS = 'orbik_push_channel_notification';
 const POLL_PATH = '/push/poll';
@@ -39,7 +39,10 @@ export class OrbikPushHost implements HostModule {
   }
 
   inject(payload: Record<string, unknown> | string): void {
-    this.peer?.emit(PUSH_NOTIFICATION_EVENTS, typeof payload === 'string' ? payload : JSON.stringify(payload));
+    this.peer?.emit(
+      PUSH_NOTIFICATION_EVENTS,
+      typeof payload === 'string' ? payload : JSON.stringify(payload),
+    );
   }
 
   async handle(method: string, argument: ChannelValue): Promise<null> {
@@ -50,7 +53,9 @@ export class OrbikPushHost implements HostModule {
         }
         this.registerUrl = argument.registerUrl;
         if (typeof argument.deviceRegisterUrl === 'string') {
-          await this.postService(argument.deviceRegisterUrl, { platform: 'web' }).catch(() => null);
+          await postToService(this.ctx, argument.deviceRegisterUrl, { platform: 'web' }).catch(
+            () => null,
+          );
         }
         return null;
       }
@@ -72,19 +77,25 @@ export class OrbikPushHost implements HostModule {
   }
 
   private uidOf(argument: ChannelValue): number {
-    if (!isChannelMap(argument) || typeof argument.uid !== 'number' || !Number.isInteger(argument.uid)) {
+    if (
+      !isChannelMap(argument) ||
+      typeof argument.uid !== 'number' ||
+      !Number.isInteger(argument.uid)
+    ) {
       throw new PlatformException('bad_args', 'uid must be an integer');
     }
     return argument.uid;
   }
 
   private async bind(uid: number): Promise<void> {
-    if (!this.registerUrl) throw new PlatformException('not_initialized', 'push is not initialised');
+    if (!this.registerUrl)
+      throw new PlatformException('not_initialized', 'push is not initialised');
     if (this.current?.uid === uid) return;
     if (this.current) await this.unbind(this.current.uid);
-    const data = await this.postService(this.registerUrl, { uid, action: 'bind' });
+    const data = await postToService(this.ctx, this.registerUrl, { uid, action: 'bind' });
     const token = data?.push_token;
-    if (typeof token !== 'string') throw new PlatformException('bind_failed', 'push registration refused');
+    if (typeof token !== 'string')
+      throw new PlatformException('bind_failed', 'push registration refused');
     const registration: Registration = { uid, token, abort: new AbortController() };
     this.current = registration;
     void this.pollLoop(registration);
@@ -106,7 +117,10 @@ export class OrbikPushHost implements HostModule {
     const url = new URL(POLL_PATH, this.registerUrl ?? this.ctx.serverUrl()).toString();
     while (this.current === r) {
       try {
-        const response = await fetch(url, { headers: { [TOKEN_HEADER]: r.token }, signal: r.abort.signal });
+        const response = await fetch(url, {
+          headers: { [TOKEN_HEADER]: r.token },
+          signal: r.abort.signal,
+        });
         // Gone: unbound elsewhere or the service restarted; a new login binds again.
         if (response.status === 410) break;
         const body = (await response.json()) as { messages?: unknown };
@@ -120,21 +134,5 @@ export class OrbikPushHost implements HostModule {
       }
     }
     if (this.current === r) this.current = null;
-  }
-
-  private async postService(url: string, body: Record<string, unknown>): Promise<Record<string, unknown> | null> {
-    const session = this.ctx.session.get();
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        [APP_KEY_HEADER]: 'lumo',
-        ...(session ? { [SESSION_HEADER]: session.sid } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    const reply = (await response.json()) as { dm_error?: unknown; data?: unknown };
-    if (reply.dm_error !== 0) return null;
-    return typeof reply.data === 'object' && reply.data !== null ? (reply.data as Record<string, unknown>) : {};
   }
 }

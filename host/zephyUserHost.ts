@@ -4,19 +4,11 @@ import type { HostModule } from '../platform/channel/inProcessBinding';
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import type { HostContext } from './hostContext';
 import { SESSION_HEADER } from './serviceKeyTable';
+import { SDK_USER_PATHS } from './zephyUserPaths';
 
 const MODEL_KEY = 'zephy.user_model';
 
-/** The operator's paths of the user SDK's own protocol. */
-const PATHS = {
-  code: '/sdk/user/code',
-  login: '/sdk/user/login',
-  check: '/sdk/user/check',
-  model: '/sdk/user/model',
-  save: '/sdk/user/save',
-  profile: '/sdk/user/profile',
-  logout: '/sdk/user/logout',
-} as const;
+const PATHS = SDK_USER_PATHS;
 
 type Envelope = { dm_error: number; error_msg: string; data: ChannelValue };
 
@@ -54,7 +46,8 @@ export class ZephyUserHost implements HostModule {
   }
 
   private keep(model: ChannelValue): void {
-    if (!isChannelMap(model) || typeof model.uid !== 'number' || typeof model.sid !== 'string') return;
+    if (!isChannelMap(model) || typeof model.uid !== 'number' || typeof model.sid !== 'string')
+      return;
     this.ctx.session.set({ uid: String(model.uid), sid: model.sid });
     this.ctx.instance.set(MODEL_KEY, JSON.stringify(model));
   }
@@ -70,7 +63,11 @@ export class ZephyUserHost implements HostModule {
     if (session) headers[SESSION_HEADER] = session.sid;
     let response: Response;
     try {
-      response = await fetch(`${this.ctx.serverUrl()}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      response = await fetch(`${this.ctx.serverUrl()}${path}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
     } catch (e) {
       throw new PlatformException('network_error', e instanceof Error ? e.message : String(e));
     }
@@ -104,7 +101,10 @@ export class ZephyUserHost implements HostModule {
       case 'init':
         return { dm_error: 0, error_msg: '' };
       case 'getMobilePhoneLoginCode':
-        return this.call(PATHS.code, { phone_num: a.phone_num ?? null, area_code: a.area_code ?? null });
+        return this.call(PATHS.code, {
+          phone_num: a.phone_num ?? null,
+          area_code: a.area_code ?? null,
+        });
       case 'loginWithMobilePhone': {
         const reply = await this.call(PATHS.login, {
           phone_num: a.phone_num ?? null,
@@ -134,7 +134,11 @@ export class ZephyUserHost implements HostModule {
       case 'saveUserModel': {
         // A model with a session of its own (a login by another road) becomes the held one.
         const user = a.user ?? null;
-        if (isChannelMap(user) && typeof user.sid === 'string' && user.sid !== this.ctx.session.get()?.sid) {
+        if (
+          isChannelMap(user) &&
+          typeof user.sid === 'string' &&
+          user.sid !== this.ctx.session.get()?.sid
+        ) {
           this.keep(user);
         }
         return this.change(PATHS.save, { user });

@@ -5,17 +5,7 @@ import type { ServerContext } from '../serverContext';
 import { userModel } from './userCards';
 import { isMainlandMobile, maskPhone, type SmsCodeStore, type SmsOutbox } from './smsCodes';
 import { validateProfileChange, type UserStore } from './userStore';
-
-/** Paths of the user SDK's own protocol with the operator (not service keys of the app). */
-export const SDK_USER_PATHS = {
-  code: '/sdk/user/code',
-  login: '/sdk/user/login',
-  check: '/sdk/user/check',
-  model: '/sdk/user/model',
-  save: '/sdk/user/save',
-  profile: '/sdk/user/profile',
-  logout: '/sdk/user/logout',
-} as const;
+import { SDK_USER_PATHS } from '../../host/zephyUserPaths';
 
 export const LOGIN_ERRORS = {
   badPhone: new ApiError(611, '请输入正确的手机号'),
@@ -29,7 +19,9 @@ type Deps = { store: UserStore; codes: SmsCodeStore; outbox: SmsOutbox };
 
 function body(request: FastifyRequest): Record<string, unknown> {
   const b: unknown = request.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+  return typeof b === 'object' && b !== null && !Array.isArray(b)
+    ? (b as Record<string, unknown>)
+    : {};
 }
 
 function presentedSid(request: FastifyRequest): string | null {
@@ -47,14 +39,19 @@ function phoneOf(b: Record<string, unknown>): string {
  * The user SDK's calls to the operator: SMS code, phone login, session check,
  * the model and profile, logout. The acting user always comes from the session.
  */
-export function registerUserSdkRoutes(app: FastifyInstance, ctx: ServerContext, { store, codes, outbox }: Deps): void {
+export function registerUserSdkRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  { store, codes, outbox }: Deps,
+): void {
   const route = (path: string, handler: (request: FastifyRequest) => unknown) => {
     app.post(path, async (request) => {
       try {
         const data = await handler(request);
         return { dm_error: 0, error_msg: '', data: data ?? null };
       } catch (e) {
-        if (e instanceof ApiError) return { dm_error: e.dmError, error_msg: e.errorMsg, data: null };
+        if (e instanceof ApiError)
+          return { dm_error: e.dmError, error_msg: e.errorMsg, data: null };
         throw e;
       }
     });
@@ -63,9 +60,11 @@ export function registerUserSdkRoutes(app: FastifyInstance, ctx: ServerContext, 
   const sessionUser = (request: FastifyRequest) => {
     const sid = presentedSid(request);
     const uid = sid ? ctx.sessions.validate(sid) : null;
-    if (!sid || uid === null) throw new ApiError(CORE_ERRORS.sessionExpired.dmError, CORE_ERRORS.sessionExpired.errorMsg);
+    if (!sid || uid === null)
+      throw new ApiError(CORE_ERRORS.sessionExpired.dmError, CORE_ERRORS.sessionExpired.errorMsg);
     const user = store.get(Number(uid));
-    if (!user) throw new ApiError(CORE_ERRORS.sessionExpired.dmError, CORE_ERRORS.sessionExpired.errorMsg);
+    if (!user)
+      throw new ApiError(CORE_ERRORS.sessionExpired.dmError, CORE_ERRORS.sessionExpired.errorMsg);
     return { sid, user };
   };
 
@@ -89,7 +88,10 @@ export function registerUserSdkRoutes(app: FastifyInstance, ctx: ServerContext, 
       throw LOGIN_ERRORS.expiredCode;
     }
     const { user, created } = store.findOrCreateByPhone(phone);
-    store.setServerFields(user.uid, created ? { signup_ip: request.ip, latest_ip: request.ip } : { latest_ip: request.ip });
+    store.setServerFields(
+      user.uid,
+      created ? { signup_ip: request.ip, latest_ip: request.ip } : { latest_ip: request.ip },
+    );
     const session = ctx.sessions.create(String(user.uid));
     ctx.log.info(`phone login of uid ${user.uid}${created ? ' (new account)' : ''}`);
     return userModel(ctx, store.get(user.uid)!, session.sid, created);
@@ -114,7 +116,10 @@ export function registerUserSdkRoutes(app: FastifyInstance, ctx: ServerContext, 
   // A whole model from the app: only its profile is taken, and only the keys the app may write.
   route(SDK_USER_PATHS.save, (request) => {
     const user = body(request).user;
-    const profile = typeof user === 'object' && user !== null ? (user as Record<string, unknown>).profile : undefined;
+    const profile =
+      typeof user === 'object' && user !== null
+        ? (user as Record<string, unknown>).profile
+        : undefined;
     return saveProfile(request, profile ?? {});
   });
 
