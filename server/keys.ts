@@ -21,7 +21,7 @@ export function getKeysDir(dataDir: string): string {
   return join(dataDir, 'keys');
 }
 
-function writeSecret(path: string, text: string): void {
+export function writeSecret(path: string, text: string): void {
   // Written to a side file and renamed, so a crash never leaves half a key behind.
   const tmp = `${path}.tmp-${process.pid}`;
   writeFileSync(tmp, text, { mode: 0o600 });
@@ -29,7 +29,8 @@ function writeSecret(path: string, text: string): void {
   renameSync(tmp, path);
 }
 
-function loadOrCreatePair(dir: string, publicFile: string, privateFile: string): [string, string] {
+/** A 2048-bit RSA pair in PEM files of the data folder, made on first use. */
+export function loadOrCreatePair(dir: string, publicFile: string, privateFile: string): [string, string] {
   const pubPath = join(dir, publicFile);
   const prkPath = join(dir, privateFile);
   if (existsSync(pubPath) && existsSync(prkPath)) {

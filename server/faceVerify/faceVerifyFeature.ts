@@ -1,10 +1,9 @@
-import { createHash, generateKeyPairSync, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { base64Decode, utf8Decode } from '../../platform/crypto/bytes';
 import { parseRsaKeySync, rsaDecryptSync, type NodeRsaKey } from '../../platform/crypto/nodeCryptoBackend';
 import { ApiError } from '../apiError';
-import { getKeysDir } from '../keys';
+import { getKeysDir, loadOrCreatePair } from '../keys';
 import type { FeatureModule } from '../serverContext';
 import { isValidIdNumber } from './idNumber';
 
@@ -27,30 +26,12 @@ export const FACE_REFUSED = 1;
 const PUBLIC_FILE = 'auth_public_rsa.pem';
 const PRIVATE_FILE = 'auth_private_rsa.pem';
 
-function writeSecret(path: string, text: string): void {
-  const tmp = `${path}.tmp-${process.pid}`;
-  writeFileSync(tmp, text, { mode: 0o600 });
-  chmodSync(tmp, 0o600);
-  renameSync(tmp, path);
-}
-
 /** The face-verification key pair: made at first start into the data folder, never committed. */
 export function loadOrCreateFaceKeys(dataDir: string): { publicPem: string; privatePem: string } {
   const dir = getKeysDir(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const pub = join(dir, PUBLIC_FILE);
-  const prv = join(dir, PRIVATE_FILE);
-  if (existsSync(pub) && existsSync(prv)) {
-    return { publicPem: readFileSync(pub, 'utf8'), privatePem: readFileSync(prv, 'utf8') };
-  }
-  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  });
-  writeSecret(prv, privateKey);
-  writeSecret(pub, publicKey);
-  return { publicPem: publicKey, privatePem: privateKey };
+  const [publicPem, privatePem] = loadOrCreatePair(dir, PUBLIC_FILE, PRIVATE_FILE);
+  return { publicPem, privatePem };
 }
 
 type OrderRow = {
