@@ -15,6 +15,8 @@ import { OrbikLogUploaderHost } from './orbikLogUploaderHost';
 import { OrbikNetworkHost } from './orbikNetworkHost';
 import { OrbikPushHost } from './orbikPushHost';
 import { OrbikUploaderHost } from './orbikUploaderHost';
+import { OtaUpdateHost } from './otaUpdateHost';
+import { PermissionHost } from './permissionHost';
 import { ShareSdkHost } from './shareSdkHost';
 import { StreamPluginHost } from './streamPluginHost';
 import { UmengSdkHost } from './umengSdkHost';
@@ -47,5 +49,7 @@ export function createHostModules(ctx: HostContext = createHostContext()): HostM
     new VibrationHost(),
     new LiveSdkHost(ctx),
     new StreamPluginHost(),
+    new PermissionHost(),
+    new OtaUpdateHost(),
   ];
 }
