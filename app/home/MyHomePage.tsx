@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fireAndForget } from '../../platform/crashGuard';
 import { isAndroid } from '../../platform/platformInfo';
+import { Observable } from '../../platform/state/Observable';
 import { useObservable } from '../../platform/state/useObservable';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { LogType } from '../cp/LogType';
@@ -38,6 +39,10 @@ import { RecommendMainController } from '../recommend/RecommendMainController';
 import { RecommendPage } from '../recommend/RecommendPage';
 import { DatingPlanController } from '../room/DatingPlanController';
 import { UserManager } from '../user/UserManager';
+import { AutoUpdate } from '../utils/update/AutoUpdate';
+import { showAutoUpdateDialog } from '../utils/update/AutoUpdateWrap';
+import type { UpdateCheckModel } from '../utils/update/UpdateCheckModel';
+import type { OverlayHandle } from '../widget/OverlayHost';
 import { showToast } from '../widget/showToast';
 import { ExitGuard } from './ExitGuard';
 import {
@@ -179,6 +184,32 @@ const ITEMS: { label: string; icon: (selected: boolean) => ReactElement }[] = [
   { label: '我的', icon: (s) => <LumoBottomIcon selected={s} /> },
 ];
 
+/**
+ * Asks the server for a newer version and shows the update dialog over the
+ * home page when there is one. Answers the home page's disposal: a check that
+ * is still out then shows nothing, and a shown dialog goes with the page.
+ */
+export function _checkUpdate(): () => void {
+  const updateCheckModel = new Observable<UpdateCheckModel | undefined>(undefined);
+  let disposed = false;
+  let dialog: OverlayHandle<unknown> | null = null;
+  const offModel = updateCheckModel.subscribe((model) => {
+    const mode = model?.data?.mode;
+    if (mode == null || mode === 0 || disposed) return;
+    dialog?.close(null);
+    dialog = showAutoUpdateDialog();
+  });
+  fireAndForget(async () => {
+    const model = await AutoUpdate.canPopUpdateDialog();
+    if (model && !disposed) updateCheckModel.set(model);
+  }, 'home._checkUpdate');
+  return () => {
+    disposed = true;
+    offModel();
+    dialog?.close(null);
+  };
+}
+
 /** The home page: the four tabs, kept alive side by side, and the app-wide work that needs a home. */
 export function MyHomePage() {
   const route = useRoute();
@@ -211,8 +242,7 @@ export function MyHomePage() {
     };
     const lifecycle = AppState.addEventListener('change', onLifecycle);
 
-    // The in-app update check is not in the app yet; no update dialog can come up.
-    OrbikLog.i('home _checkUpdate skipped: in-app update not available');
+    const stopUpdateCheck = _checkUpdate();
 
     const network = controllers.find(NetworkController, ControllerTags.NetworkController);
     const offConnectivity = network.connectivity.subscribe((kind) => {
@@ -239,6 +269,7 @@ export function MyHomePage() {
     fireAndForget(AppInfoController.to.checkShareSwitch(), 'home.checkShareSwitch');
 
     return () => {
+      stopUpdateCheck();
       lifecycle.remove();
       offConnectivity();
       cancelAnimationFrame(frame);

@@ -1,4 +1,5 @@
 import { Observable } from '../../../platform/state/Observable';
+import { controllers } from '../../global/ControllerRegistry';
 
 export type UpdateStatus = 'UPDATE_INSTALLING' | 'UPDATE_PROGRESS_CHANGED' | 'UPDATE_FAILED';
 
@@ -10,6 +11,13 @@ export type UpdateStatusModel = { status: UpdateStatus; value: string };
  * object.
  */
 export class UpdateController {
+  static readonly TAG = 'UpdateController';
+
+  /** The root's controller; built on the first lookup. */
+  static get to(): UpdateController {
+    return controllers.find(UpdateController, UpdateController.TAG);
+  }
+
   readonly updateStatus = new Observable<UpdateStatusModel>({ status: 'UPDATE_PROGRESS_CHANGED', value: '' });
 
   constructor() {
