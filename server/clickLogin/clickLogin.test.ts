@@ -39,19 +39,28 @@ beforeEach(() => {
 afterAll(() => h.dispose());
 
 const exchange = (token: unknown) =>
-  OrbikNetwork.post(h.urlOf('ACCOUNT_PHONE_JIGUANG_CLICK_LOGIN'), { login_token: token as string }, { [APP_KEY_HEADER]: 'lumo' });
+  OrbikNetwork.post(
+    h.urlOf('ACCOUNT_PHONE_JIGUANG_CLICK_LOGIN'),
+    { login_token: token as string },
+    { [APP_KEY_HEADER]: 'lumo' },
+  );
 
 async function preLoggedIn(): Promise<_JverifyPreLogin> {
   const pre = new _JverifyPreLogin();
   await pre.init('0123456789abcdef01234567', 'devloper-default');
   const end = Date.now() + 2000;
-  while (pre.preLoginStatus !== 'preLoginSuccess' && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+  while (pre.preLoginStatus !== 'preLoginSuccess' && Date.now() < end)
+    await new Promise((r) => setTimeout(r, 5));
   return pre;
 }
 
 test('set-up event, masked pre-login, token, and a session for the number’s user; the token is single-use', async () => {
   const pre = await preLoggedIn();
-  expect([pre.preLoginStatus, pre.securityNum, pre.oprSlogan]).toEqual(['preLoginSuccess', '138****8000', '中国移动提供认证服务']);
+  expect([pre.preLoginStatus, pre.securityNum, pre.oprSlogan]).toEqual([
+    'preLoginSuccess',
+    '138****8000',
+    '中国移动提供认证服务',
+  ]);
 
   const auth = await Jverify.getInstance().loginAuth();
   expect(auth.code).toBe(6000);
@@ -85,14 +94,24 @@ test('a second loginAuth while the page is open gets the repeat reply', async ()
 });
 
 test.each([
-  ['forged', () => issueClickLoginToken(h.server.ctx, PHONE).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))],
+  // The signature's first character: the last one carries padding bits that decode alike.
+  [
+    'forged',
+    () => {
+      const [body, sig] = issueClickLoginToken(h.server.ctx, PHONE).split('.');
+      return `${body}.${sig[0] === 'A' ? 'B' : 'A'}${sig.slice(1)}`;
+    },
+  ],
   ['malformed', () => 'nonsense'],
   ['missing', () => undefined],
-  ['spliced', () => {
-    const [, sig] = issueClickLoginToken(h.server.ctx, PHONE).split('.');
-    const [body] = issueClickLoginToken(h.server.ctx, '13900139000').split('.');
-    return `${body}.${sig}`;
-  }],
+  [
+    'spliced',
+    () => {
+      const [, sig] = issueClickLoginToken(h.server.ctx, PHONE).split('.');
+      const [body] = issueClickLoginToken(h.server.ctx, '13900139000').split('.');
+      return `${body}.${sig}`;
+    },
+  ],
 ])('a %s token is refused', async (_n, token) => {
   await expect(exchange(token())).resolves.toMatchObject({ dm_error: CLICK_LOGIN_FAILED.dmError });
 });
