@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+
+import type { E2eServer } from './e2eTest';
+
+type Envelope = { dm_error: number; error_msg: string; data: Record<string, unknown> | null };
+
+export async function sdkCall(
+  server: E2eServer,
+  path: string,
+  body: unknown,
+  sid?: string,
+): Promise<Envelope> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (sid) headers['x-zephy-session'] = sid;
+  const response = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Envelope;
+}
+
+let nextPhone = 13700000100;
+
+/**
+ * A user who got an SMS code, logged in and completed the wizard's required
+ * fields, the way the login and sign-up pages leave one.
+ */
+export async function completeUser(server: E2eServer, complete = true): Promise<Record<string, unknown>> {
+  const phone = String(nextPhone++);
+  const sent = await sdkCall(server, '/sdk/user/code', { phone_num: phone, area_code: '86' });
+  if (sent.dm_error !== 0) throw new Error(`code refused: ${sent.error_msg}`);
+  const outbox = (await (await fetch(`${server.url}/dev/sms-outbox?phone=${phone}`)).json()) as {
+    codes: { code: string }[];
+  };
+  const code = outbox.codes[outbox.codes.length - 1]?.code;
+  const login = await sdkCall(server, '/sdk/user/login', {
+    phone_num: phone,
+    area_code: '86',
+    code,
+  });
+  if (login.dm_error !== 0 || !login.data) throw new Error(`login refused: ${login.error_msg}`);
+  const sid = login.data.sid as string;
+  if (!complete) return login.data;
+  const saved = await sdkCall(
+    server,
+    '/sdk/user/profile',
+    {
+      profile: {
+        portrait: 'https://example.invalid/p.jpg',
+        nick: '测试用户',
+        gender: 2,
+        birthday: '1995-06-01',
+        height: 165,
+        education: '本科',
+        profession: '设计师',
+        annual_salary: '20-30万',
+        asserts_house: '已购房',
+        asserts_car: '已购车',
+        location: '北京市',
+        hometown: '上海市',
+      },
+    },
+    sid,
+  );
+  if (saved.dm_error !== 0 || !saved.data) throw new Error(`profile refused: ${saved.error_msg}`);
+  return saved.data;
+}
+
+/** Hands the tab's user SDK a signed-in user, as a finished login leaves it, and restarts the app. */
+export async function signIn(page: Page, model: Record<string, unknown>): Promise<void> {
+  await page.evaluate((m) => {
+    sessionStorage.setItem('zephy.session', JSON.stringify({ uid: String(m.uid), sid: m.sid }));
+    sessionStorage.setItem('zephy.user_model', JSON.stringify(m));
+  }, model);
+  await page.reload();
+}
