@@ -4,12 +4,10 @@ import type { HostModule } from '../platform/channel/inProcessBinding';
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import { getRegisteredFile } from './fileHandles';
 import type { HostContext } from './hostContext';
-import { SESSION_HEADER } from './serviceKeyTable';
+import { uploadFile, type UploadOutcome } from './hostUpload';
 
 /** Reads a local file by path (Node tests); the web build reads only registered handles. */
 export type LocalFileReader = (path: string) => Promise<Uint8Array>;
-
-const UPLOAD_PATH = '/api/upload/file';
 
 /**
  * The maker's uploader: sends the file's bytes to the storage service of
@@ -29,40 +27,38 @@ export class OrbikUploaderHost implements HostModule {
 
   async handle(method: string, argument: ChannelValue): Promise<unknown> {
     if (method === 'init') {
-      if (isChannelMap(argument) && typeof argument.tokenUrl === 'string') this.tokenUrl = argument.tokenUrl;
+      if (isChannelMap(argument) && typeof argument.tokenUrl === 'string')
+        this.tokenUrl = argument.tokenUrl;
       return null;
     }
     if (method !== 'upload') throw new NotImplementedError();
-    if (!isChannelMap(argument) || typeof argument.filePath !== 'string' || typeof argument.type !== 'string') {
+    if (
+      !isChannelMap(argument) ||
+      typeof argument.filePath !== 'string' ||
+      typeof argument.type !== 'string'
+    ) {
       throw new PlatformException('bad_args', 'filePath and type are required');
     }
     const bytes = await this.read(argument.filePath);
     const session = this.ctx.session.get();
-    const target = new URL(UPLOAD_PATH, this.tokenUrl ?? this.ctx.serverUrl());
-    target.searchParams.set('type', argument.type);
-    let response: Response;
+    let outcome: UploadOutcome;
     try {
-      response = await fetch(target.toString(), {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/octet-stream',
-          ...(session ? { [SESSION_HEADER]: session.sid } : {}),
-        },
-        body: bytes as unknown as BodyInit,
-      });
+      outcome = await uploadFile(
+        this.tokenUrl ?? this.ctx.serverUrl(),
+        session?.sid ?? null,
+        bytes,
+        argument.type,
+      );
     } catch (e) {
       throw new PlatformException('network_error', e instanceof Error ? e.message : String(e));
     }
-    const reply = (await response.json().catch(() => null)) as {
-      dm_error?: unknown;
-      error_msg?: unknown;
-      data?: { url?: unknown } | null;
-    } | null;
-    if (!reply || reply.dm_error !== 0 || typeof reply.data?.url !== 'string') {
-      const msg = typeof reply?.error_msg === 'string' ? reply.error_msg : `upload failed (${response.status})`;
-      throw new PlatformException(String(reply?.dm_error ?? response.status), msg);
+    if (!outcome.ok) {
+      throw new PlatformException(
+        String(outcome.dmError ?? outcome.status),
+        outcome.errorMsg ?? `upload failed (${outcome.status})`,
+      );
     }
-    return reply.data.url;
+    return outcome.url;
   }
 
   private async read(path: string): Promise<Uint8Array> {

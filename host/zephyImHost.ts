@@ -5,11 +5,10 @@ import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import { FILE_HANDLE_PREFIX, getRegisteredFile } from './fileHandles';
 import type { HostContext } from './hostContext';
 import { defaultHostSocketFactory, type HostSocket } from './hostSocket';
-import { SESSION_HEADER } from './serviceKeyTable';
+import { uploadFile } from './hostUpload';
 
 export const ZEPHY_IM_CHANNEL = 'zephy_im';
 const IM_PATH = '/sdk/im';
-const UPLOAD_PATH = '/api/upload/file';
 const REQUEST_TIMEOUT_MS = 15_000;
 
 /** "dm_error" of a request that never reached the IM server. */
@@ -482,24 +481,9 @@ export class ZephyImHost implements HostModule {
     }
     await this.connect();
     if (!this.networkAvailable || !this.sid) throw new Error('offline');
-    const target = new URL(UPLOAD_PATH, this.ctx.serverUrl());
-    target.searchParams.set('type', 'jpg');
-    const response = await fetch(target.toString(), {
-      method: 'POST',
-      headers: { 'content-type': 'application/octet-stream', [SESSION_HEADER]: this.sid },
-      body: bytes as unknown as BodyInit,
-    });
-    const reply = (await response.json().catch(() => null)) as {
-      dm_error?: unknown;
-      error_msg?: unknown;
-      data?: { url?: unknown } | null;
-    } | null;
-    if (!reply || reply.dm_error !== 0 || typeof reply.data?.url !== 'string') {
-      throw new ImRequestFailed(
-        typeof reply?.dm_error === 'number' ? reply.dm_error : response.status,
-        typeof reply?.error_msg === 'string' ? reply.error_msg : '上传失败',
-      );
-    }
-    return reply.data.url;
+    const outcome = await uploadFile(this.ctx.serverUrl(), this.sid, bytes, 'jpg');
+    if (!outcome.ok)
+      throw new ImRequestFailed(outcome.dmError ?? outcome.status, outcome.errorMsg ?? '上传失败');
+    return outcome.url;
   }
 }

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { SESSION_HEADER } from '../../host/serviceKeyTable';
 import type { FeatureModule } from '../serverContext';
 import { UPLOAD_LIMITS, detectFormat, isUploadKind } from './uploadFormats';
+import { UPLOAD_PATH } from '../../host/hostUpload';
 
-export const UPLOAD_PATH = '/api/upload/file';
 export const FILES_PREFIX = '/files/';
 
 /** Error codes of the upload road (the uploader reports them as its own). */
@@ -49,8 +49,10 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
 
   await app.register(async (scope) => {
     // Only this scope reads raw bodies; every other route keeps its JSON parsing.
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BODY }, (_req, body, done) =>
-      done(null, body),
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: MAX_BODY },
+      (_req, body, done) => done(null, body),
     );
 
     scope.post(UPLOAD_PATH, { bodyLimit: MAX_BODY }, async (request) => {
@@ -72,7 +74,11 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
       renameSync(tmp, join(dir, name));
       insert.run(name, uid, kind, format.contentType, bytes.length, ctx.now());
       ctx.log.info(`upload stored kind=${kind} size=${bytes.length} uid=${uid}`);
-      return { dm_error: 0, error_msg: '', data: { url: `${ctx.publicUrl()}${FILES_PREFIX}${name}` } };
+      return {
+        dm_error: 0,
+        error_msg: '',
+        data: { url: `${ctx.publicUrl()}${FILES_PREFIX}${name}` },
+      };
     });
   });
 
@@ -81,7 +87,12 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
     const row = STORED_NAME.test(name)
       ? (find.get(name) as { content_type: string; size: number } | undefined)
       : undefined;
-    if (!row) return reply.code(404).type('text/plain; charset=utf-8').header('x-content-type-options', 'nosniff').send('not found');
+    if (!row)
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .header('x-content-type-options', 'nosniff')
+        .send('not found');
     return reply
       .type(row.content_type)
       .header('content-length', String(row.size))
