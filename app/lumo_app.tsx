@@ -9,7 +9,7 @@ import { GlobalConfig } from './global/config/GlobalConfig';
 import { bindLongLivedControllers } from './global/LumoAppBindings';
 import { _getScaleImageUrl, runInitialFuncs, type StartFunction } from './global/LumoAppStart';
 import { LumoErrorBoundary } from './global/LumoErrorBoundary';
-import { navigationRef } from './global/router/LumoNavigation';
+import { flushPendingNavigation, navigationRef } from './global/router/LumoNavigation';
 import type { RootStackParamList } from './global/router/LumoRoutes';
 import { createNavigationLinking } from './global/router/navigationLinking';
 import { MyHomePage } from './home/MyHomePage';
@@ -72,6 +72,7 @@ export function LumoApp() {
           <LumoErrorBoundary>
             <NavigationContainer
               ref={navigationRef}
+              onReady={flushPendingNavigation}
               linking={linking}
               theme={theme}
               documentTitle={{ formatter: () => APP_TITLE }}

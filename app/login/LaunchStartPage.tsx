@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
@@ -7,6 +8,7 @@ import { LoginManager } from './LoginManager';
 
 /** The launch page (route "/"): checks the login and opens the home page or the login page. */
 export function LaunchStartPage() {
+  const route = useRoute();
   useEffect(() => {
     let live = true;
     (async () => {
@@ -16,15 +18,18 @@ export function LaunchStartPage() {
         loggedIn = await LoginManager.checkLoginState();
       } catch (e) {
         // Nobody counts as logged in when the check cannot finish; the login page is the safe way on.
-        OrbikLog.w(`LaunchStartPage login check failed: ${e instanceof Error ? e.message : String(e)}`);
+        OrbikLog.w(
+          `LaunchStartPage login check failed: ${e instanceof Error ? e.message : String(e)}`,
+        );
       }
       if (!live) return;
-      if (loggedIn) LumoNavigatorUtil.toHomePage();
-      else LumoNavigatorUtil.toLoginBasePage();
+      // The launch page replaces itself: a link opened meanwhile stays above the home page.
+      if (loggedIn) LumoNavigatorUtil.toHomePage({ replacing: route.key });
+      else LumoNavigatorUtil.toLoginBasePage({ replacing: route.key });
     })();
     return () => {
       live = false;
     };
-  }, []);
+  }, [route.key]);
   return <PlainPage title="沐禾" testID="LaunchStartPage" />;
 }

@@ -1,6 +1,9 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
 
-import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import type { RootStackParamList, RouteName } from './LumoRoutes';
 
 /** The root navigator, for code outside the pages (router, links, push, forced logout). */
@@ -31,31 +34,64 @@ function untilClosed(before: Set<string>): Promise<void> {
   });
 }
 
-function ready(what: string): boolean {
-  if (navigationRef.isReady()) return true;
-  OrbikLog.w(`navigation not ready, dropped ${what}`);
-  return false;
+// Links and pushes can arrive before the navigator has mounted (a cold-start
+// link, an early push click); they wait for it instead of being lost.
+const pending: (() => void)[] = [];
+
+function whenReady(run: () => void): void {
+  if (navigationRef.isReady()) {
+    run();
+    return;
+  }
+  pending.push(run);
+}
+
+/** Runs the navigations that waited for the navigator; the root calls it once the navigator is ready. */
+export function flushPendingNavigation(): void {
+  while (navigationRef.isReady() && pending.length > 0) pending.shift()?.();
 }
 
 export const LumoNavigation = {
   /** Pushes a page; completes when that page is closed. */
   push<N extends RouteName>(name: N, params?: Params<N>): Promise<void> {
-    if (!ready(`push ${name}`)) return Promise.resolve();
-    const before = currentRouteKeys();
-    navigationRef.dispatch(StackActions.push(name, params as object | undefined));
-    return untilClosed(before);
+    return new Promise<void>((resolve) => {
+      whenReady(() => {
+        const before = currentRouteKeys();
+        navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+        void untilClosed(before).then(resolve);
+      });
+    });
   },
 
   /** Replaces the current page. */
   replace<N extends RouteName>(name: N, params?: Params<N>): void {
-    if (!ready(`replace ${name}`)) return;
-    navigationRef.dispatch(StackActions.replace(name, params as object | undefined));
+    whenReady(() =>
+      navigationRef.dispatch(StackActions.replace(name, params as object | undefined)),
+    );
+  },
+
+  /**
+   * Replaces one given page wherever it stands in the stack, so a page
+   * opened over it meanwhile (a cold-start link) stays on top.
+   */
+  replacePage<N extends RouteName>(routeKey: string, name: N, params?: Params<N>): void {
+    whenReady(() =>
+      navigationRef.dispatch({
+        ...StackActions.replace(name, params as object | undefined),
+        source: routeKey,
+        // Without the stack as target the focused page would be the one replaced.
+        target: navigationRef.getRootState()?.key,
+      }),
+    );
   },
 
   /** Replaces every page by one. */
   resetTo<N extends RouteName>(name: N, params?: Params<N>): void {
-    if (!ready(`reset ${name}`)) return;
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params as object | undefined }] }));
+    whenReady(() =>
+      navigationRef.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name, params: params as object | undefined }] }),
+      ),
+    );
   },
 
   canGoBack(): boolean {

@@ -15,7 +15,12 @@ export const DATE_ENROLL_NAVI_COLOR = 0xff3e3f46;
 type RouterLike = {
   handleRouterUri(
     uri: string | null | undefined,
-    options?: { brightness?: 'light' | 'dark'; checkLogin?: boolean; naviColor?: number; webTitleName?: string },
+    options?: {
+      brightness?: 'light' | 'dark';
+      checkLogin?: boolean;
+      naviColor?: number;
+      webTitleName?: string;
+    },
   ): Promise<void>;
 };
 
@@ -70,7 +75,10 @@ export const LumoNavigatorUtil = {
     return LumoNavigation.push('/lumo/edit');
   },
 
-  toAuthPage({ dataFinish = false, deleteNowPage = false }: { dataFinish?: boolean; deleteNowPage?: boolean } = {}): Promise<void> {
+  toAuthPage({
+    dataFinish = false,
+    deleteNowPage = false,
+  }: { dataFinish?: boolean; deleteNowPage?: boolean } = {}): Promise<void> {
     LumoDataAnalytics.lumoTrack('view_certification', LogType.Visit);
     if (deleteNowPage) {
       LumoNavigation.resetTo('AuthenticationPage', { dataFinish });
@@ -80,12 +88,20 @@ export const LumoNavigatorUtil = {
   },
 
   /** Replaces the current page by the home page; without a tab the home page keeps its own. */
-  toHomePage({ tab, source }: { tab?: string | null; source?: string | null } = {}): void {
-    LumoNavigation.replace('/main', { lumo_tab: tab, source, fadeIn: true });
+  /** `replacing`: the key of the page to replace; the top page otherwise. */
+  toHomePage({
+    tab,
+    source,
+    replacing,
+  }: { tab?: string | null; source?: string | null; replacing?: string } = {}): void {
+    const params = { lumo_tab: tab, source, fadeIn: true };
+    if (replacing) LumoNavigation.replacePage(replacing, '/main', params);
+    else LumoNavigation.replace('/main', params);
   },
 
-  toLoginBasePage(): void {
-    LumoNavigation.replace('/login', { fadeIn: true });
+  toLoginBasePage({ replacing }: { replacing?: string } = {}): void {
+    if (replacing) LumoNavigation.replacePage(replacing, '/login', { fadeIn: true });
+    else LumoNavigation.replace('/login', { fadeIn: true });
   },
 
   toSignInBasePage(): void {
