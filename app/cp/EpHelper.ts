@@ -3,6 +3,7 @@ import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '../../platfo
 import type { CryptoBackend, RsaKey } from '../../platform/crypto/CryptoBackend';
 import { defaultCryptoBackend } from '../../platform/crypto/defaultCryptoBackend';
 import { deriveAesKeyIv, randomHexText } from '../../platform/crypto/payloadKeys';
+import { runAsNextTask } from '../../platform/nextTask';
 
 const SERVER_PUBLIC_KEY_ASSET = 'assets/ep/rsa_server_public_key.pem';
 const CLIENT_PRIVATE_KEY_ASSET = 'assets/ep/rsa_client_private_key.pem';
@@ -13,11 +14,7 @@ const CLIENT_PUBLIC_KEY_ASSET = 'assets/ep/rsa_client_public_key.pem';
  * computation starts and the UI gets a frame in between.
  */
 function deferred<T>(work: () => T | Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    setTimeout(() => {
-      Promise.resolve().then(work).then(resolve, reject);
-    }, 0);
-  });
+  return runAsNextTask(work);
 }
 
 type AesCipher = {

@@ -5,6 +5,7 @@ import { EncryptRequestBodyEntity } from '../cp/EncryptRequestBodyEntity';
 import { EncryptRspBodyEntity } from '../cp/EncryptRspBodyEntity';
 import { EpHelper } from '../cp/EpHelper';
 import { SessionDatedLoginOut } from '../login/LoginManager';
+import { runAsNextTask } from '../../platform/nextTask';
 
 const APP_KEY_HEADER = 'uberctx-_namespace_appkey_';
 const SESSION_EXPIRED = 604;
@@ -42,11 +43,7 @@ function parsePayload(text: string): unknown {
 }
 
 function deferred<T>(work: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    setTimeout(() => {
-      work().then(resolve, reject);
-    }, 0);
-  });
+  return runAsNextTask(work);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { nextTask } from '../nextTask';
 /**
  * A background lane for work that must not stall the UI event loop: jobs run
  * one at a time in the order they were handed in, and each completes before
@@ -27,37 +28,11 @@ export function copyPlainData<T>(value: T): T {
   return out as T;
 }
 
-// A macrotask between jobs: a microtask would run the whole queue before the
-// UI got a turn, and nested timers are clamped to 4 ms in browsers, which a
-// burst of events would feel. setImmediate (Node, React Native) or a
-// MessageChannel (browsers) yields without that delay.
-function makeYield(): () => Promise<void> {
-  const g = globalThis as {
-    setImmediate?: (fn: () => void) => unknown;
-    MessageChannel?: new () => { port1: { onmessage: (() => void) | null }; port2: { postMessage(v: unknown): void } };
-  };
-  if (typeof g.setImmediate === 'function') {
-    const immediate = g.setImmediate;
-    return () => new Promise((resolve) => void immediate(resolve));
-  }
-  if (typeof g.MessageChannel === 'function') {
-    const channel = new g.MessageChannel();
-    const waiting: (() => void)[] = [];
-    channel.port1.onmessage = () => waiting.shift()?.();
-    return () =>
-      new Promise((resolve) => {
-        waiting.push(resolve);
-        channel.port2.postMessage(null);
-      });
-  }
-  return () => new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 export function createOrderedWorker(): WorkerLane {
   const queue: Queued[] = [];
   let running = false;
   let pending = 0;
-  const yieldToEventLoop = makeYield();
+  const yieldToEventLoop = nextTask;
 
   const drain = async (): Promise<void> => {
     running = true;

@@ -4,8 +4,15 @@ import { LumoServiceinfo } from '../../../plugins/lumo_serviceinfo/LumoServicein
 import { OrbikAtom } from '../../../plugins/orbik_atom/OrbikAtom';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { LumoNavigatorUtil } from './LumoNavigatorUtil';
-import { isLumoAppLink, parseRouterUri, redactLink, redactValue, type RouterUri } from './RouterUri';
+import {
+  isLumoAppLink,
+  parseRouterUri,
+  redactLink,
+  redactValue,
+  type RouterUri,
+} from './RouterUri';
 import { WebLinkPolicy } from './WebLinkPolicy';
+import { nextTask } from '../../../platform/nextTask';
 
 export type RouterOptions = {
   brightness?: 'light' | 'dark';
@@ -26,13 +33,11 @@ export function appendQuery(link: string, pairs: [string, string][]): string {
   const hash = link.indexOf('#');
   const base = hash < 0 ? link : link.slice(0, hash);
   const fragment = hash < 0 ? '' : link.slice(hash);
-  const encoded = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  const encoded = pairs
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
   const sep = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?';
   return `${base}${sep}${encoded}${fragment}`;
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function errorText(e: unknown): string {
@@ -64,7 +69,10 @@ export class LumoRouter {
     }
   }
 
-  async handleRouterUri(input: RouterUri | string | null | undefined, options: RouterOptions = {}): Promise<void> {
+  async handleRouterUri(
+    input: RouterUri | string | null | undefined,
+    options: RouterOptions = {},
+  ): Promise<void> {
     if (input == null || input === '') return;
     const { checkLogin = true } = options;
     let uri: RouterUri;
@@ -144,7 +152,8 @@ export class LumoRouter {
       return;
     }
     // The common parameters describe the device and the session: only the operator's own pages get them.
-    if (kind === 'own' && params.get('lumo_direct_go') !== '0') link = await this._addAtomToUrl(link);
+    if (kind === 'own' && params.get('lumo_direct_go') !== '0')
+      link = await this._addAtomToUrl(link);
     link = await this._addParameterToH5Url(params, link);
     await LumoNavigatorUtil.toWebPage(link, params, options.webTitleName, {
       brightness: options.brightness,
@@ -157,7 +166,10 @@ export class LumoRouter {
     const pairs: [string, string][] = [];
     for (const [key, value] of Object.entries(atom)) {
       if (key === 'dev_name') continue;
-      pairs.push([key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)]);
+      pairs.push([
+        key,
+        value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value),
+      ]);
     }
     return appendQuery(link, pairs);
   }
@@ -176,7 +188,9 @@ export function getLumoRouter(): LumoRouter {
   return instance;
 }
 
-LumoNavigatorUtil.attachRouter({ handleRouterUri: (uri, options) => getLumoRouter().handleRouterUri(uri, options) });
+LumoNavigatorUtil.attachRouter({
+  handleRouterUri: (uri, options) => getLumoRouter().handleRouterUri(uri, options),
+});
 
 /** Test seam: forget the global router. */
 export function resetLumoRouterForTesting(): void {
