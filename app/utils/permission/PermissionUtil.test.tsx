@@ -1,7 +1,7 @@
 import { setChannelBinding } from '../../../platform/channel/channelBinding';
 import { setPlatformNameForTesting } from '../../../platform/platformInfo';
 import { RecordingBinding } from '../../../platform/testing/recordingBinding';
-import { OverlayController } from '../../widget/OverlayHost';
+import { OverlayController, rootOverlay } from '../../widget/OverlayHost';
 import { _PermissionUtil, CAMERA_TEXT } from './PermissionUtil';
 
 type Script = { statuses: Record<string, string>; answers?: Record<string, string>; dialog?: boolean | null };
@@ -49,6 +49,17 @@ describe('camera check', () => {
     await expect(util.checkCameraPermission(new OverlayController())).resolves.toBe(false);
     expect(methods(binding)).toContain('openAppSettings');
   });
+});
+
+test('where no settings page can be opened, the user is told where the switch is', async () => {
+  const binding = setUp({ statuses: { camera: 'denied' } });
+  binding.reply('lumo_permissions', 'openAppSettings', false);
+  const toast = jest.spyOn(rootOverlay, 'showToast').mockImplementation(() => undefined);
+  const util = new _PermissionUtil();
+  jest.spyOn(util, '_showDialogOpenSetting').mockResolvedValue(true);
+  await expect(util.checkCameraPermission(new OverlayController())).resolves.toBe(false);
+  expect(toast).toHaveBeenCalledWith('请在浏览器的网站设置中允许该权限');
+  toast.mockRestore();
 });
 
 test('publish check requests only the group that needs it', async () => {

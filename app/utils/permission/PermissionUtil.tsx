@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isAndroid, isIOS } from '../../../platform/platformInfo';
 import { PermissionHandler, type PermissionGroup } from '../../../plugins/permission_handler/PermissionHandler';
 import { LumoDialogHelper } from '../../widget/LumoDialogHelper';
+import { showToast } from '../../widget/showToast';
 import { rootOverlay, type OverlayContext } from '../../widget/OverlayHost';
 
 export const CAMERA_TEXT = '需要开启相机权限，请前往系统设置中开启';
@@ -56,7 +57,10 @@ export class _PermissionUtil {
         const answers = await PermissionHandler.request(needed);
         if (!blocked && needed.every((g) => answers.get(g) === 'granted')) return true;
       }
-      if ((await this._showDialogOpenSetting(context, text)) === true) await PermissionHandler.openAppSettings();
+      if ((await this._showDialogOpenSetting(context, text)) === true) {
+        // A browser has no settings page of the app to open: say where the switch is instead.
+        if (!(await PermissionHandler.openAppSettings())) showToast('请在浏览器的网站设置中允许该权限');
+      }
       return false;
     } catch (e) {
       console.log(`permission check failed: ${e instanceof Error ? e.name : typeof e}`);
