@@ -21,10 +21,13 @@ export function getKeysDir(dataDir: string): string {
   return join(dataDir, 'keys');
 }
 
-export function writeSecret(path: string, text: string): void {
-  // Written to a side file and renamed, so a crash never leaves half a key behind.
+/**
+ * Stores a file readable by this server's user only. Written to a side file
+ * and renamed, so a crash never leaves half a key or upload behind.
+ */
+export function writeSecret(path: string, data: string | Uint8Array): void {
   const tmp = `${path}.tmp-${process.pid}`;
-  writeFileSync(tmp, text, { mode: 0o600 });
+  writeFileSync(tmp, data, { mode: 0o600 });
   chmodSync(tmp, 0o600);
   renameSync(tmp, path);
 }

@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
-import { getKeysDir } from '../keys';
+import { getKeysDir, writeSecret } from '../keys';
 
 /** A carrier login token is good for this long after the carrier issued it. */
 export const CLICK_TOKEN_LIFETIME_MS = 2 * 60 * 1000;
@@ -18,10 +18,7 @@ export function loadOrCreateClickLoginSecret(dataDir: string): Buffer {
     if (/^[0-9a-f]{64}$/.test(hex)) return Buffer.from(hex, 'hex');
   }
   const secret = randomBytes(32);
-  const tmp = `${path}.tmp-${process.pid}`;
-  writeFileSync(tmp, secret.toString('hex'), { mode: 0o600 });
-  chmodSync(tmp, 0o600);
-  renameSync(tmp, path);
+  writeSecret(path, secret.toString('hex'));
   return secret;
 }
 

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiError } from '../apiError';
+import { writeSecret } from '../keys';
 import type { FeatureModule } from '../serverContext';
 
 export const LOGS_PREFIX = '/logs/';
@@ -29,9 +30,7 @@ export const logUploadFeature: FeatureModule = (app, ctx) => {
     const text = body.log;
     if (typeof text !== 'string' || text.length > MAX_LOG_CHARS) throw new ApiError(400, '日志内容无效');
     const name = `${randomBytes(16).toString('hex')}.txt`;
-    const tmp = join(dir, `${name}.part`);
-    writeFileSync(tmp, text, { encoding: 'utf8', mode: 0o600 });
-    renameSync(tmp, join(dir, name));
+    writeSecret(join(dir, name), text);
     ctx.db.prepare('INSERT INTO log_uploads (name, uid, created) VALUES (?, ?, ?)').run(name, uid, ctx.now());
     ctx.log.info(`log upload stored uid=${uid}`);
     return { url: `${ctx.publicUrl()}${LOGS_PREFIX}${name}` };

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync, createReadStream, renameSync } from 'node:fs';
+import { mkdirSync, createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { SESSION_HEADER } from '../../host/serviceKeyTable';
+import { writeSecret } from '../keys';
 import type { FeatureModule } from '../serverContext';
 import { UPLOAD_LIMITS, detectFormat, isUploadKind } from './uploadFormats';
 import { UPLOAD_PATH } from '../../host/hostUpload';
@@ -69,9 +70,7 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
       if (!format) return failure(UPLOAD_ERRORS.badType);
 
       const name = `${randomBytes(16).toString('hex')}.${format.ext}`;
-      const tmp = join(dir, `${name}.part`);
-      writeFileSync(tmp, bytes, { mode: 0o600 });
-      renameSync(tmp, join(dir, name));
+      writeSecret(join(dir, name), bytes);
       insert.run(name, uid, kind, format.contentType, bytes.length, ctx.now());
       ctx.log.info(`upload stored kind=${kind} size=${bytes.length} uid=${uid}`);
       return {
