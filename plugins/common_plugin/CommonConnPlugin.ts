@@ -3,6 +3,7 @@ import { isChannelMap, type ChannelMap } from '../../platform/channel/channelVal
 import { EventChannel } from '../../platform/channel/methodChannel';
 import { fireAndForget, reportError } from '../../platform/crashGuard';
 import { RecordError, readRecord } from '../../platform/json/recordReader';
+import { clockSequence } from '../zephy_base/clockSequence';
 import { CommonChannel } from './CommonChannel';
 import type { ConnStateObserver } from './ConnStateObserver';
 import { SendMsgResult } from './SendMsgResult';
@@ -19,18 +20,10 @@ const state = {
   hasAddCallHandler: false,
   newMsgCallbacks: new Set<MessageObserver>(),
   sendMsgCallbacks: new Map<string, SendMsgCallback>(),
-  lastMessageId: 0,
 };
 
-// The SDK hands the id back with the send's result, so an id must not be
-// reused while a callback waits under it. The millisecond clock alone gives
-// two sends in one millisecond the same id; never going below the last id
-// plus one keeps every id unique for the life of the process, even when the
-// clock is set back.
-function nextMessageId(): string {
-  state.lastMessageId = Math.max(Date.now(), state.lastMessageId + 1);
-  return String(state.lastMessageId);
-}
+// An id must not be reused while a callback waits under it.
+const nextMessageId = clockSequence();
 
 function args(call: MethodCall, name: string) {
   return readRecord(call.arguments ?? {}, name, (r) => r);
@@ -131,7 +124,7 @@ export const CommonConnPlugin = {
 
   /** Completes once the message is handed to the SDK; the result, if asked for, comes to `callback`. */
   async sendMessage(message: ChannelMap, callback?: SendMsgCallback): Promise<void> {
-    const messageId = nextMessageId();
+    const messageId = String(nextMessageId());
     if (callback) state.sendMsgCallbacks.set(messageId, callback);
     fireAndForget(
       CommonChannel.invokeMethod('sendMessage', {

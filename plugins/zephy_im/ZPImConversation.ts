@@ -2,6 +2,7 @@ import type { MethodCall } from '../../platform/channel/channelBinding';
 import { isChannelMap } from '../../platform/channel/channelValue';
 import { fireAndForget } from '../../platform/crashGuard';
 import type { JsonMap } from '../../platform/json/recordReader';
+import { clockSequence } from '../zephy_base/clockSequence';
 import type { BaseMessageContent } from './BaseMessageContent';
 import { ContentType } from './ContentType';
 import { ConversationType } from './ConversationType';
@@ -29,20 +30,10 @@ export const SEND_NOT_ACCEPTED = -1;
 const state = {
   sendMsgCallbacks: new Map<number, SendMsgCallback>(),
   newMsgCallbacks: new Map<number, NewChatMessageCallback>(),
-  lastTag: 0,
 };
 
-/**
- * A tag from the millisecond clock, but never one already handed out in this
- * process nor one a kept callback holds: two sends within one millisecond
- * would otherwise share a tag and the second would take the first's reports.
- */
-function nextMessageTag(): number {
-  let tag = Math.max(Date.now(), state.lastTag + 1);
-  while (state.sendMsgCallbacks.has(tag)) tag++;
-  state.lastTag = tag;
-  return tag;
-}
+// Two sends sharing a tag would have the second take the first's reports.
+const nextMessageTag = clockSequence();
 
 /** The message as the app sent it, for the failed report of a send the SDK never took. */
 function localMessage(method: MethodName, request: ZMBaseSendPrivateMsgRequest): ZPImChatMessageEntity {
