@@ -13,6 +13,11 @@ export class ApiError extends Error {
       throw new Error('an ApiError needs a non-zero integer dm_error');
     }
   }
+
+  /** A failure of one of the code-and-text tables, such as `CORE_ERRORS`. */
+  static of(error: { dmError: number; errorMsg: string }): ApiError {
+    return new ApiError(error.dmError, error.errorMsg);
+  }
 }
 
 /** The envelope codes and texts the server core answers with itself. */

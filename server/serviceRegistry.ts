@@ -168,7 +168,7 @@ async function serveRequest(
       ip: request.ip,
     });
   } catch (e) {
-    if (e instanceof ApiError) return { dm_error: e.dmError, error_msg: e.errorMsg, data: null };
+    if (e instanceof ApiError) return errorEnvelope(e);
     log.error(`service ${def.key}: handler failed (${describeError(e)})`);
     return errorEnvelope(CORE_ERRORS.internal);
   }

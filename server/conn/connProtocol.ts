@@ -1,3 +1,5 @@
+import { CORE_ERRORS } from '../apiError';
+
 /**
  * The frames of the long connection between the common plug-in's stand-in
  * and the server, one JSON object per WebSocket text frame.
@@ -18,8 +20,8 @@ export type ConnFrame =
 export const HEART_BEAT_EVENT = 'zephy.uc.n.hb';
 
 /** "err" of a heart-beat answer when the connection's session is gone. */
-export const SESSION_EXPIRED_ERR = 604;
-export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
+export const SESSION_EXPIRED_ERR = CORE_ERRORS.sessionExpired.dmError;
+export const SESSION_EXPIRED_TEXT = CORE_ERRORS.sessionExpired.errorMsg;
 
 /** Reply codes of a send, as the SDK reports them in "onSendMsgCallback". */
 export const SEND_OK = 0;

@@ -1,3 +1,5 @@
+import { CORE_ERRORS } from '../apiError';
+
 /**
  * The frames between the IM SDK's stand-in and the server on `/sdk/im`, one
  * JSON object per WebSocket text frame.
@@ -25,8 +27,8 @@ const MAX_CLIENT_ID_LENGTH = 64;
 
 /** The "dm_error" and "error_msg" the SDK reports for each refusal. */
 export const IM_ERRORS = {
-  notLoggedIn: { code: 604, error: '登录已过期，请重新登录' },
-  badRequest: { code: 400, error: '请求格式错误' },
+  notLoggedIn: { code: CORE_ERRORS.sessionExpired.dmError, error: CORE_ERRORS.sessionExpired.errorMsg },
+  badRequest: { code: CORE_ERRORS.badRequest.dmError, error: CORE_ERRORS.badRequest.errorMsg },
   noReceiver: { code: 404, error: '用户不存在' },
   badContent: { code: 415, error: '消息内容不支持' },
   tooLong: { code: 413, error: '消息过长' },

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { CORE_ERRORS } from '../apiError';
 
 /** One app connection of the live SDK: the user it belongs to and its way back. */
 export type LiveSdkPeer = { readonly uid: string; send(message: LiveSdkEventMessage): void };
@@ -34,8 +35,9 @@ export const LIVE_ERRORS = {
   seatsFull: { errorCode: 409, errorMsg: '麦位已满' },
   notSeated: { errorCode: 409, errorMsg: '未在麦位上' },
   alreadySeated: { errorCode: 409, errorMsg: '已在麦位上' },
-  sessionExpired: { errorCode: 604, errorMsg: '登录已过期，请重新登录' },
+  sessionExpired: { errorCode: CORE_ERRORS.sessionExpired.dmError, errorMsg: CORE_ERRORS.sessionExpired.errorMsg },
   unknownMethod: { errorCode: 501, errorMsg: '不支持的操作' },
+  internal: { errorCode: CORE_ERRORS.internal.dmError, errorMsg: CORE_ERRORS.internal.errorMsg },
 } as const;
 
 type LiveError = { errorCode: number; errorMsg: string };

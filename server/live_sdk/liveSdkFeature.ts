@@ -116,12 +116,7 @@ export const liveSdkFeature: FeatureModule = (_app, ctx) => {
         ctx.log.error(
           `live sdk: ${message.method} failed (${e instanceof Error ? e.name : typeof e})`,
         );
-        send(ws, {
-          type: 'reply',
-          id: message.id,
-          errorCode: 500,
-          errorMsg: '服务器开小差了，请稍后再试',
-        });
+        send(ws, { type: 'reply', id: message.id, ...LIVE_ERRORS.internal });
         return;
       }
       send(ws, { type: 'reply', id: message.id, ...outcome.reply });

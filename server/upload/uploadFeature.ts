@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { SESSION_HEADER } from '../../host/serviceKeyTable';
+import { CORE_ERRORS, errorEnvelope } from '../apiError';
 import { writeSecret } from '../keys';
 import type { FeatureModule } from '../serverContext';
 import { UPLOAD_LIMITS, detectFormat, isUploadKind } from './uploadFormats';
@@ -11,7 +12,7 @@ export const FILES_PREFIX = '/files/';
 
 /** Error codes of the upload road (the uploader reports them as its own). */
 export const UPLOAD_ERRORS = {
-  noSession: { dmError: 604, errorMsg: '登录已过期，请重新登录' },
+  noSession: CORE_ERRORS.sessionExpired,
   badType: { dmError: 415, errorMsg: '文件类型不支持' },
   tooLarge: { dmError: 413, errorMsg: '文件过大' },
   empty: { dmError: 400, errorMsg: '文件为空' },
@@ -19,10 +20,6 @@ export const UPLOAD_ERRORS = {
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|aac|m4a|webm)$/;
 const MAX_BODY = Math.max(...Object.values(UPLOAD_LIMITS)) + 1;
-
-function failure(e: { dmError: number; errorMsg: string }) {
-  return { dm_error: e.dmError, error_msg: e.errorMsg, data: null };
-}
 
 /**
  * The maker's file storage: a logged-in app uploads a picture or a voice
@@ -59,15 +56,15 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
     scope.post(UPLOAD_PATH, { bodyLimit: MAX_BODY }, async (request) => {
       const sid = request.headers[SESSION_HEADER];
       const uid = ctx.sessions.validate(typeof sid === 'string' ? sid : null);
-      if (uid === null) return failure(UPLOAD_ERRORS.noSession);
+      if (uid === null) return errorEnvelope(UPLOAD_ERRORS.noSession);
       const kind = (request.query as Record<string, unknown>).type;
-      if (!isUploadKind(kind)) return failure(UPLOAD_ERRORS.badType);
+      if (!isUploadKind(kind)) return errorEnvelope(UPLOAD_ERRORS.badType);
       const body = request.body;
       const bytes = Buffer.isBuffer(body) ? body : Buffer.alloc(0);
-      if (bytes.length === 0) return failure(UPLOAD_ERRORS.empty);
-      if (bytes.length > UPLOAD_LIMITS[kind]) return failure(UPLOAD_ERRORS.tooLarge);
+      if (bytes.length === 0) return errorEnvelope(UPLOAD_ERRORS.empty);
+      if (bytes.length > UPLOAD_LIMITS[kind]) return errorEnvelope(UPLOAD_ERRORS.tooLarge);
       const format = detectFormat(kind, bytes);
-      if (!format) return failure(UPLOAD_ERRORS.badType);
+      if (!format) return errorEnvelope(UPLOAD_ERRORS.badType);
 
       const name = `${randomBytes(16).toString('hex')}.${format.ext}`;
       writeSecret(join(dir, name), bytes);

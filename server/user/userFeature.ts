@@ -1,6 +1,6 @@
 import { setClickLoginUsers } from '../clickLogin/clickLoginFeature';
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../apiError';
+import { ApiError, CORE_ERRORS } from '../apiError';
 import type { FeatureModule, ServerContext } from '../serverContext';
 import { registerImageRoutes } from './images';
 import { containsRiskWord, RISK_REFUSED_TOAST } from './riskWords';
@@ -32,7 +32,7 @@ const isProduction = () => process.env.NODE_ENV === 'production';
 
 function actingUid(uid: string | null): number {
   // Services defined with auth always have a uid; this only narrows the type.
-  if (uid === null) throw new ApiError(604, '登录已过期，请重新登录');
+  if (uid === null) throw ApiError.of(CORE_ERRORS.sessionExpired);
   return Number(uid);
 }
 

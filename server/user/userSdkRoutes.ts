@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SESSION_HEADER } from '../../host/serviceKeyTable';
-import { ApiError, CORE_ERRORS } from '../apiError';
+import { ApiError, CORE_ERRORS, errorEnvelope } from '../apiError';
 import type { ServerContext } from '../serverContext';
 import { userModel } from './userCards';
 import { isMainlandMobile, maskPhone, type SmsCodeStore, type SmsOutbox } from './smsCodes';
@@ -50,8 +50,7 @@ export function registerUserSdkRoutes(
         const data = await handler(request);
         return { dm_error: 0, error_msg: '', data: data ?? null };
       } catch (e) {
-        if (e instanceof ApiError)
-          return { dm_error: e.dmError, error_msg: e.errorMsg, data: null };
+        if (e instanceof ApiError) return errorEnvelope(e);
         throw e;
       }
     });
@@ -60,11 +59,8 @@ export function registerUserSdkRoutes(
   const sessionUser = (request: FastifyRequest) => {
     const sid = presentedSid(request);
     const uid = sid ? ctx.sessions.validate(sid) : null;
-    if (!sid || uid === null)
-      throw new ApiError(CORE_ERRORS.sessionExpired.dmError, CORE_ERRORS.sessionExpired.errorMsg);
-    const user = store.get(Number(uid));
-    if (!user)
-      throw new ApiError(CORE_ERRORS.sessionExpired.dmError, CORE_ERRORS.sessionExpired.errorMsg);
+    const user = uid === null ? undefined : store.get(Number(uid));
+    if (!sid || !user) throw ApiError.of(CORE_ERRORS.sessionExpired);
     return { sid, user };
   };
 
