@@ -1,4 +1,5 @@
 import type { MethodCall } from '../../platform/channel/channelBinding';
+import { deliverLiveEvent, type LiveEventCallback } from './liveEventCallback';
 import { LiveEventMethods } from './LiveMethods';
 import { LiveSdkChannel } from './LiveSdkChannel';
 import { LiveStatus } from './LiveStatus';
@@ -10,14 +11,12 @@ import {
   StreamEventEntity,
 } from './LiveStatusResponse';
 
-type Callback<T> = ((value: T) => void) | null | undefined;
-
 const slots: {
-  onLiveStatusChanged: Callback<LiveStatus>;
-  onRoomAudiencesChanged: Callback<RoomAudiencesEntity>;
-  onRoomKickOut: Callback<KickoutConnEntity>;
-  onRoomForbidTalk: Callback<ForbidTalkConnEntity>;
-  onStreamEvent: Callback<StreamEventEntity>;
+  onLiveStatusChanged: LiveEventCallback<LiveStatus>;
+  onRoomAudiencesChanged: LiveEventCallback<RoomAudiencesEntity>;
+  onRoomKickOut: LiveEventCallback<KickoutConnEntity>;
+  onRoomForbidTalk: LiveEventCallback<ForbidTalkConnEntity>;
+  onStreamEvent: LiveEventCallback<StreamEventEntity>;
 } = {
   onLiveStatusChanged: null,
   onRoomAudiencesChanged: null,
@@ -26,16 +25,10 @@ const slots: {
   onStreamEvent: null,
 };
 
-const IGNORED = new Set([
-  'registerAnchorStateChangedCallback',
-  'registerRoomSetupAdministratorsCallback',
-]);
-
 // The event's callback is looked up when the event arrives, and its arguments
 // are read only when someone listens; a bad event throws, which the channel
 // turns into an error reply for that one call.
 function handleRoomCall(call: MethodCall): void {
-  if (IGNORED.has(call.method)) return;
   switch (call.method) {
     case LiveEventMethods.liveStatusChanged: {
       const cb = slots.onLiveStatusChanged;
@@ -43,21 +36,20 @@ function handleRoomCall(call: MethodCall): void {
       cb(LiveStatus.fromIndex(LiveStatusResponse.fromJson(call.arguments).status));
       return;
     }
-    case LiveEventMethods.roomAudiencesChange: {
-      const cb = slots.onRoomAudiencesChanged;
-      if (cb) cb(RoomAudiencesEntity.fromJson(call.arguments));
-      return;
-    }
-    case LiveEventMethods.roomKickOut: {
-      const cb = slots.onRoomKickOut;
-      if (cb) cb(KickoutConnEntity.fromJson(call.arguments));
-      return;
-    }
-    case LiveEventMethods.roomForbidTalk: {
-      const cb = slots.onRoomForbidTalk;
-      if (cb) cb(ForbidTalkConnEntity.fromJson(call.arguments));
-      return;
-    }
+    case LiveEventMethods.roomAudiencesChange:
+      return deliverLiveEvent(
+        slots.onRoomAudiencesChanged,
+        RoomAudiencesEntity.fromJson,
+        call.arguments,
+      );
+    case LiveEventMethods.roomKickOut:
+      return deliverLiveEvent(slots.onRoomKickOut, KickoutConnEntity.fromJson, call.arguments);
+    case LiveEventMethods.roomForbidTalk:
+      return deliverLiveEvent(
+        slots.onRoomForbidTalk,
+        ForbidTalkConnEntity.fromJson,
+        call.arguments,
+      );
     case LiveEventMethods.streamEvent: {
       const cb = slots.onStreamEvent;
       if (!cb) return;
@@ -69,6 +61,8 @@ function handleRoomCall(call: MethodCall): void {
       cb(record);
       return;
     }
+    // "registerAnchorStateChangedCallback", "registerRoomSetupAdministratorsCallback"
+    // and every other name: not the app's.
     default:
       return;
   }
@@ -84,19 +78,19 @@ export const LiveSdkRoomEvent = {
     LiveSdkChannel.setMethodCallHandler(handleRoomCall);
   },
 
-  setLiveStatusChangedCallback(cb: Callback<LiveStatus>): void {
+  setLiveStatusChangedCallback(cb: LiveEventCallback<LiveStatus>): void {
     slots.onLiveStatusChanged = cb;
   },
-  setRoomAudiencesChangedCallback(cb: Callback<RoomAudiencesEntity>): void {
+  setRoomAudiencesChangedCallback(cb: LiveEventCallback<RoomAudiencesEntity>): void {
     slots.onRoomAudiencesChanged = cb;
   },
-  setRoomKickOutCallback(cb: Callback<KickoutConnEntity>): void {
+  setRoomKickOutCallback(cb: LiveEventCallback<KickoutConnEntity>): void {
     slots.onRoomKickOut = cb;
   },
-  setRoomForbidTalkCallback(cb: Callback<ForbidTalkConnEntity>): void {
+  setRoomForbidTalkCallback(cb: LiveEventCallback<ForbidTalkConnEntity>): void {
     slots.onRoomForbidTalk = cb;
   },
-  setStreamEventCallback(cb: Callback<StreamEventEntity>): void {
+  setStreamEventCallback(cb: LiveEventCallback<StreamEventEntity>): void {
     slots.onStreamEvent = cb;
   },
 };

@@ -12,6 +12,7 @@ import type {
   SwitchStreamRequest,
 } from './BaseRequest';
 import type { BaseResponse } from './BaseResponse';
+import type { LiveEventCallback } from './liveEventCallback';
 import { LiveSdkRoomEvent } from './LiveSdkRoomEvent';
 import { LiveSdkSlot } from './LiveSdkSlot';
 import { LiveSdkSlotEvent } from './LiveSdkSlotEvent';
@@ -38,8 +39,6 @@ import type {
   SlotApplyResponse,
   SlotJoinResponse,
 } from './SlotApplyResponse';
-
-type Callback<T> = ((value: T) => void) | null | undefined;
 
 /** What the live rooms call: each operation forwards to the class that sends it. */
 export const LiveSdkService = {
@@ -69,35 +68,35 @@ export const LiveSdkService = {
     LiveSdkSlot.queryApplyList(r),
   kickout: (r: LinkMicKickoutRequest): Promise<BaseResponse> => LiveSdkSlot.kickout(r),
 
-  registerLiveStatusChangedCallback(cb: Callback<LiveStatus>): void {
+  registerLiveStatusChangedCallback(cb: LiveEventCallback<LiveStatus>): void {
     LiveSdkRoomEvent.setLiveStatusChangedCallback(cb);
   },
-  registerRoomAudiencesChangeCallback(cb: Callback<RoomAudiencesEntity>): void {
+  registerRoomAudiencesChangeCallback(cb: LiveEventCallback<RoomAudiencesEntity>): void {
     LiveSdkRoomEvent.setRoomAudiencesChangedCallback(cb);
   },
-  registerRoomKickOutCallback(cb: Callback<KickoutConnEntity>): void {
+  registerRoomKickOutCallback(cb: LiveEventCallback<KickoutConnEntity>): void {
     LiveSdkRoomEvent.setRoomKickOutCallback(cb);
   },
-  registerRoomForbidTalkChangedCallback(cb: Callback<ForbidTalkConnEntity>): void {
+  registerRoomForbidTalkChangedCallback(cb: LiveEventCallback<ForbidTalkConnEntity>): void {
     LiveSdkRoomEvent.setRoomForbidTalkCallback(cb);
   },
-  registerStreamEventCallback(cb: Callback<StreamEventEntity>): void {
+  registerStreamEventCallback(cb: LiveEventCallback<StreamEventEntity>): void {
     LiveSdkRoomEvent.setStreamEventCallback(cb);
   },
   /** The seats-changed event. */
-  registerLivePublicCallback(cb: Callback<SeatResponse>): void {
+  registerLivePublicCallback(cb: LiveEventCallback<SeatResponse>): void {
     LiveSdkSlotEvent.setSeatsChangedMessageCallback(cb);
   },
-  registerJoinAnchorMessageCallback(cb: Callback<ApplyJoinMicResponse>): void {
+  registerJoinAnchorMessageCallback(cb: LiveEventCallback<ApplyJoinMicResponse>): void {
     LiveSdkSlotEvent.setJoinAnchorMessageCallback(cb);
   },
-  registerKickoutCallback(cb: Callback<KickoutResponse>): void {
+  registerKickoutCallback(cb: LiveEventCallback<KickoutResponse>): void {
     LiveSdkSlotEvent.setKickoutCallback(cb);
   },
-  registerAnchorAcceptMessageCallback(cb: Callback<SlotJoinResponse>): void {
+  registerAnchorAcceptMessageCallback(cb: LiveEventCallback<SlotJoinResponse>): void {
     LiveSdkSlotEvent.setAnchorAcceptMessageCallback(cb);
   },
-  registerAnchorRejectMessageCallback(cb: Callback<SlotJoinResponse>): void {
+  registerAnchorRejectMessageCallback(cb: LiveEventCallback<SlotJoinResponse>): void {
     LiveSdkSlotEvent.setAnchorRejectMessageCallback(cb);
   },
 };

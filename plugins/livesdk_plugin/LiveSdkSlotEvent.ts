@@ -1,4 +1,5 @@
 import type { MethodCall } from '../../platform/channel/channelBinding';
+import { deliverLiveEvent, type LiveEventCallback } from './liveEventCallback';
 import { LiveEventMethods } from './LiveMethods';
 import { LiveSdkChannel } from './LiveSdkChannel';
 import {
@@ -8,14 +9,12 @@ import {
   SlotJoinResponse,
 } from './SlotApplyResponse';
 
-type Callback<T> = ((value: T) => void) | null | undefined;
-
 const slots: {
-  seatsChanged: Callback<SeatResponse>;
-  joinAnchorMessage: Callback<ApplyJoinMicResponse>;
-  kickout: Callback<KickoutResponse>;
-  anchorAcceptMessage: Callback<SlotJoinResponse>;
-  anchorRejectMessage: Callback<SlotJoinResponse>;
+  seatsChanged: LiveEventCallback<SeatResponse>;
+  joinAnchorMessage: LiveEventCallback<ApplyJoinMicResponse>;
+  kickout: LiveEventCallback<KickoutResponse>;
+  anchorAcceptMessage: LiveEventCallback<SlotJoinResponse>;
+  anchorRejectMessage: LiveEventCallback<SlotJoinResponse>;
 } = {
   seatsChanged: null,
   joinAnchorMessage: null,
@@ -24,22 +23,22 @@ const slots: {
   anchorRejectMessage: null,
 };
 
-function deliver<T>(cb: Callback<T>, parse: (json: unknown) => T, argument: unknown): void {
-  if (cb) cb(parse(argument));
-}
-
 function handleSeatCall(call: MethodCall): void {
   switch (call.method) {
     case LiveEventMethods.seatsChanged:
-      return deliver(slots.seatsChanged, SeatResponse.fromJson, call.arguments);
+      return deliverLiveEvent(slots.seatsChanged, SeatResponse.fromJson, call.arguments);
     case LiveEventMethods.joinAnchorMessage:
-      return deliver(slots.joinAnchorMessage, ApplyJoinMicResponse.fromJson, call.arguments);
+      return deliverLiveEvent(
+        slots.joinAnchorMessage,
+        ApplyJoinMicResponse.fromJson,
+        call.arguments,
+      );
     case LiveEventMethods.kickout:
-      return deliver(slots.kickout, KickoutResponse.fromJson, call.arguments);
+      return deliverLiveEvent(slots.kickout, KickoutResponse.fromJson, call.arguments);
     case LiveEventMethods.anchorAcceptMessage:
-      return deliver(slots.anchorAcceptMessage, SlotJoinResponse.fromJson, call.arguments);
+      return deliverLiveEvent(slots.anchorAcceptMessage, SlotJoinResponse.fromJson, call.arguments);
     case LiveEventMethods.anchorRejectMessage:
-      return deliver(slots.anchorRejectMessage, SlotJoinResponse.fromJson, call.arguments);
+      return deliverLiveEvent(slots.anchorRejectMessage, SlotJoinResponse.fromJson, call.arguments);
     // "registerAudienceAcceptMessageCallback", "registerAudienceRejectMessageCallback",
     // "registerJoinAnchorInvitationMessageCallback" and every other name: not the app's.
     default:
@@ -57,19 +56,19 @@ export const LiveSdkSlotEvent = {
     LiveSdkChannel.setMethodCallHandler(handleSeatCall);
   },
 
-  setSeatsChangedMessageCallback(cb: Callback<SeatResponse>): void {
+  setSeatsChangedMessageCallback(cb: LiveEventCallback<SeatResponse>): void {
     slots.seatsChanged = cb;
   },
-  setJoinAnchorMessageCallback(cb: Callback<ApplyJoinMicResponse>): void {
+  setJoinAnchorMessageCallback(cb: LiveEventCallback<ApplyJoinMicResponse>): void {
     slots.joinAnchorMessage = cb;
   },
-  setKickoutCallback(cb: Callback<KickoutResponse>): void {
+  setKickoutCallback(cb: LiveEventCallback<KickoutResponse>): void {
     slots.kickout = cb;
   },
-  setAnchorAcceptMessageCallback(cb: Callback<SlotJoinResponse>): void {
+  setAnchorAcceptMessageCallback(cb: LiveEventCallback<SlotJoinResponse>): void {
     slots.anchorAcceptMessage = cb;
   },
-  setAnchorRejectMessageCallback(cb: Callback<SlotJoinResponse>): void {
+  setAnchorRejectMessageCallback(cb: LiveEventCallback<SlotJoinResponse>): void {
     slots.anchorRejectMessage = cb;
   },
 };
