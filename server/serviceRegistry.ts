@@ -62,6 +62,11 @@ function headerText(request: FastifyRequest, name: string): string | null {
   return typeof text === 'string' && text !== '' ? text : null;
 }
 
+/** The session id a request presents, as the stand-ins send it; null when it carries none. */
+export function presentedSid(request: FastifyRequest): string | null {
+  return headerText(request, SESSION_HEADER);
+}
+
 function queryTexts(query: unknown): Record<string, string> {
   if (!isPlainObject(query)) return {};
   // Object.fromEntries defines own properties, so a "__proto__" parameter stays a plain key.
@@ -138,7 +143,7 @@ async function serveRequest(
   if (headerText(request, APP_KEY_HEADER) !== APP_KEY) return errorEnvelope(CORE_ERRORS.badAppKey);
   if (request.method !== def.method) return errorEnvelope(CORE_ERRORS.wrongMethod);
 
-  const presented = headerText(request, SESSION_HEADER);
+  const presented = presentedSid(request);
   const uid = presented ? sessions.validate(presented) : null;
   if (def.auth && uid === null) return errorEnvelope(CORE_ERRORS.sessionExpired);
 

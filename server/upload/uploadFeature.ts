@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import { SESSION_HEADER } from '../../host/serviceKeyTable';
 import { CORE_ERRORS, errorEnvelope } from '../apiError';
 import { writeSecret } from '../keys';
 import type { FeatureModule } from '../serverContext';
+import { presentedSid } from '../serviceRegistry';
 import { UPLOAD_LIMITS, detectFormat, isUploadKind } from './uploadFormats';
 import { UPLOAD_PATH } from '../../host/hostUpload';
 
@@ -54,8 +54,7 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
     );
 
     scope.post(UPLOAD_PATH, { bodyLimit: MAX_BODY }, async (request) => {
-      const sid = request.headers[SESSION_HEADER];
-      const uid = ctx.sessions.validate(typeof sid === 'string' ? sid : null);
+      const uid = ctx.sessions.validate(presentedSid(request));
       if (uid === null) return errorEnvelope(UPLOAD_ERRORS.noSession);
       const kind = (request.query as Record<string, unknown>).type;
       if (!isUploadKind(kind)) return errorEnvelope(UPLOAD_ERRORS.badType);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { SESSION_HEADER } from '../../host/serviceKeyTable';
 import { ApiError, CORE_ERRORS, errorEnvelope } from '../apiError';
 import type { ServerContext } from '../serverContext';
+import { presentedSid } from '../serviceRegistry';
 import { userModel } from './userCards';
 import { isMainlandMobile, maskPhone, type SmsCodeStore, type SmsOutbox } from './smsCodes';
 import { validateProfileChange, type UserStore } from './userStore';
@@ -22,12 +22,6 @@ function body(request: FastifyRequest): Record<string, unknown> {
   return typeof b === 'object' && b !== null && !Array.isArray(b)
     ? (b as Record<string, unknown>)
     : {};
-}
-
-function presentedSid(request: FastifyRequest): string | null {
-  const v = request.headers[SESSION_HEADER];
-  const t = Array.isArray(v) ? v[0] : v;
-  return typeof t === 'string' && t !== '' ? t : null;
 }
 
 function phoneOf(b: Record<string, unknown>): string {
