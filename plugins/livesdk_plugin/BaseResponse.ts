@@ -84,8 +84,3 @@ export function readLiveReply<T extends object>(
   if (from === undefined) return envelope as BaseResponse & Partial<T>;
   return { ...envelope, ...readRecord(from, recordName, read) };
 }
-
-/** The envelope's four keys, for records that write the envelope with their own. */
-export function writeEnvelope(response: BaseResponse): JsonMap {
-  return BaseResponse.toJson(response);
-}

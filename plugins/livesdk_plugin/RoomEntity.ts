@@ -1,5 +1,5 @@
 import { compactJson, readRecord, type JsonMap } from '../../platform/json/recordReader';
-import { readLiveReply, writeEnvelope, type BaseResponse } from './BaseResponse';
+import { BaseResponse, readLiveReply } from './BaseResponse';
 import { StreamInfoEntity } from './StreamInfoEntity';
 
 /** The live of a room, as fetchRoomInfo answers it. */
@@ -137,7 +137,7 @@ export const ForbidUserList = {
 
   toJson(list: ForbidUserList): JsonMap {
     return {
-      ...writeEnvelope(list),
+      ...BaseResponse.toJson(list),
       forbid_list: (list.forbid_list as JsonMap[] | undefined) ?? null,
     };
   },

@@ -1,5 +1,5 @@
 import { readRecord, type JsonMap } from '../../platform/json/recordReader';
-import { readLiveReply, writeEnvelope, type BaseResponse } from './BaseResponse';
+import { BaseResponse, readLiveReply } from './BaseResponse';
 import { StreamInfoEntity } from './StreamInfoEntity';
 
 /** One applicant for a seat. */
@@ -107,7 +107,7 @@ export const ApplyJoinMicResponse = {
 
   toJson(response: ApplyJoinMicResponse): JsonMap {
     return {
-      ...writeEnvelope(response),
+      ...BaseResponse.toJson(response),
       uid: response.uid ?? null,
       slot_id: response.slot_id ?? null,
       user: response.user ?? null,
