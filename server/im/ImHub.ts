@@ -10,6 +10,7 @@ import {
   IMAGE_TYPE,
   ImRefusal,
   isClientMsgId,
+  isMap,
   isUid,
   MAX_CUSTOM_BYTES,
   MAX_TEXT_LENGTH,
@@ -21,10 +22,6 @@ import {
 type Client = { ws: WebSocket; sid: string | null; uid: number | null };
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * The IM service behind the SDK stand-in: who is logged in on which socket,

@@ -50,7 +50,7 @@ export type ImFrame =
 
 const REQUESTS = new Set(['send', 'conversations', 'messages', 'unread', 'markRead', 'delete']);
 
-function isMap(v: unknown): v is Record<string, unknown> {
+export function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
