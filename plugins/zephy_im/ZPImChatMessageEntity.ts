@@ -52,11 +52,6 @@ export const ZPImChatMessageEntity = {
     });
   },
 
-  /** A message the app builds itself is local until the SDK has stored it. */
-  local(fields: Omit<ZPImChatMessageEntity, 'isLocal'>): ZPImChatMessageEntity {
-    return { ...fields, isLocal: false };
-  },
-
   /** Needs a content record; without one the message cannot be written. */
   toJson(message: ZPImChatMessageEntity): JsonMap {
     if (!message.content) throw new ImRequestError(`${NAME}: a message needs a content record`);
