@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { applySchema, type Db } from './db';
 
@@ -18,11 +19,13 @@ export type SessionStoreOptions = { lifetimeMs?: number; now?: () => number };
 export class SessionStore {
   private readonly lifetimeMs: number;
   private readonly now: () => number;
+  // Prepared once: every request, heart-beat and SDK call validates its session.
+  private readonly insert: Statement;
+  private readonly find: Statement;
+  private readonly remove: Statement;
+  private readonly removeAllOf: Statement;
 
-  constructor(
-    private readonly db: Db,
-    options: SessionStoreOptions = {},
-  ) {
+  constructor(db: Db, options: SessionStoreOptions = {}) {
     this.lifetimeMs = options.lifetimeMs ?? DEFAULT_SESSION_LIFETIME_MS;
     this.now = options.now ?? Date.now;
     applySchema(db, 'sessions', [
@@ -34,6 +37,10 @@ export class SessionStore {
       )`,
       'CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid)',
     ]);
+    this.insert = db.prepare('INSERT INTO sessions (sid_hash, uid, created, expires) VALUES (?, ?, ?, ?)');
+    this.find = db.prepare('SELECT uid, expires FROM sessions WHERE sid_hash = ?');
+    this.remove = db.prepare('DELETE FROM sessions WHERE sid_hash = ?');
+    this.removeAllOf = db.prepare('DELETE FROM sessions WHERE uid = ?');
   }
 
   /** Opens a new session for a user (after a login has been verified). */
@@ -41,9 +48,7 @@ export class SessionStore {
     const sid = randomBytes(32).toString('hex');
     const created = this.now();
     const expires = created + lifetimeMs;
-    this.db
-      .prepare('INSERT INTO sessions (sid_hash, uid, created, expires) VALUES (?, ?, ?, ?)')
-      .run(digest(sid), uid, created, expires);
+    this.insert.run(digest(sid), uid, created, expires);
     return { sid, uid, created, expires };
   }
 
@@ -51,12 +56,10 @@ export class SessionStore {
   validate(sid: string | null | undefined): string | null {
     if (typeof sid !== 'string' || !SID_PATTERN.test(sid)) return null;
     const hash = digest(sid);
-    const row = this.db
-      .prepare('SELECT uid, expires FROM sessions WHERE sid_hash = ?')
-      .get(hash) as { uid: string; expires: number } | undefined;
+    const row = this.find.get(hash) as { uid: string; expires: number } | undefined;
     if (!row) return null;
     if (this.now() >= row.expires) {
-      this.db.prepare('DELETE FROM sessions WHERE sid_hash = ?').run(hash);
+      this.remove.run(hash);
       return null;
     }
     return row.uid;
@@ -64,11 +67,11 @@ export class SessionStore {
 
   revoke(sid: string): void {
     if (!SID_PATTERN.test(sid)) return;
-    this.db.prepare('DELETE FROM sessions WHERE sid_hash = ?').run(digest(sid));
+    this.remove.run(digest(sid));
   }
 
   /** Ends every session of a user (logout everywhere, a banned account). */
   revokeAllOf(uid: string): number {
-    return this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid).changes;
+    return this.removeAllOf.run(uid).changes;
   }
 }
