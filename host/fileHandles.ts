@@ -20,9 +20,14 @@ export function registerFile(file: Blob): string {
   return handle;
 }
 
-export function getRegisteredFile(handle: string): Blob | undefined {
-  return files.get(handle);
+/** The bytes of a registered file, or undefined when the handle names none. */
+export async function readRegisteredFile(handle: string): Promise<Uint8Array | undefined> {
+  const blob = files.get(handle);
+  return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
 }
+
+/** Reads a local file by path (Node tests); the web build reads only registered handles. */
+export type LocalFileReader = (path: string) => Promise<Uint8Array>;
 
 export function releaseFile(handle: string): void {
   files.delete(handle);

@@ -2,12 +2,9 @@ import { PlatformException } from '../platform/channel/channelErrors';
 import { isChannelMap, type ChannelValue } from '../platform/channel/channelValue';
 import type { HostModule } from '../platform/channel/inProcessBinding';
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
-import { getRegisteredFile } from './fileHandles';
+import { readRegisteredFile, type LocalFileReader } from './fileHandles';
 import type { HostContext } from './hostContext';
 import { uploadFile, type UploadOutcome } from './hostUpload';
-
-/** Reads a local file by path (Node tests); the web build reads only registered handles. */
-export type LocalFileReader = (path: string) => Promise<Uint8Array>;
 
 /**
  * The maker's uploader: sends the file's bytes to the storage service of
@@ -62,8 +59,8 @@ export class OrbikUploaderHost implements HostModule {
   }
 
   private async read(path: string): Promise<Uint8Array> {
-    const blob = getRegisteredFile(path);
-    if (blob) return new Uint8Array(await blob.arrayBuffer());
+    const registered = await readRegisteredFile(path);
+    if (registered) return registered;
     if (!this.readLocalFile) throw new PlatformException('file_not_found', 'no such file');
     try {
       return await this.readLocalFile(path);

@@ -2,7 +2,7 @@ import { PlatformException } from '../platform/channel/channelErrors';
 import { isChannelMap, type ChannelMap, type ChannelValue } from '../platform/channel/channelValue';
 import type { HostModule, HostPeer } from '../platform/channel/inProcessBinding';
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
-import { FILE_HANDLE_PREFIX, getRegisteredFile } from './fileHandles';
+import { FILE_HANDLE_PREFIX, readRegisteredFile, type LocalFileReader } from './fileHandles';
 import type { HostContext } from './hostContext';
 import { defaultHostSocketFactory, type HostSocket } from './hostSocket';
 import { uploadFile } from './hostUpload';
@@ -15,12 +15,9 @@ const REQUEST_TIMEOUT_MS = 15_000;
 export const IM_NOT_CONNECTED = -1;
 const NOT_CONNECTED_TEXT = '网络连接异常，请检查你的网络设置';
 
-/** Reads a local file by path (Node tests); the web build reads only the host's file handles. */
-export type ImFileReader = (path: string) => Promise<Uint8Array>;
-
 export type ZephyImHostOptions = {
   createSocket?: (url: string) => HostSocket;
-  readLocalFile?: ImFileReader;
+  readLocalFile?: LocalFileReader;
 };
 
 const OPEN = 1;
@@ -82,7 +79,7 @@ export class ZephyImHost implements HostModule {
   private readonly messageCursors = new Map<number, number | null>();
   private contentTypes: number[] = [];
   private readonly createSocket: (url: string) => HostSocket;
-  private readonly readLocalFile: ImFileReader | null;
+  private readonly readLocalFile: LocalFileReader | null;
 
   constructor(
     private readonly ctx: HostContext,
@@ -465,11 +462,10 @@ export class ZephyImHost implements HostModule {
   private async uploadPicture(source: ChannelValue): Promise<string> {
     if (typeof source !== 'string') throw new ImRequestFailed(415, '消息内容不支持');
     if (/^https?:\/\//.test(source)) return source;
-    let bytes: Uint8Array;
+    let bytes: Uint8Array | undefined;
     if (source.startsWith(FILE_HANDLE_PREFIX)) {
-      const blob = getRegisteredFile(source);
-      if (!blob) throw new ImRequestFailed(415, '消息内容不支持');
-      bytes = new Uint8Array(await blob.arrayBuffer());
+      bytes = await readRegisteredFile(source);
+      if (!bytes) throw new ImRequestFailed(415, '消息内容不支持');
     } else if (source.startsWith('file://') && this.readLocalFile) {
       try {
         bytes = await this.readLocalFile(source.slice('file://'.length));
