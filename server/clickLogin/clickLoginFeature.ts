@@ -49,14 +49,14 @@ export const clickLoginFeature: FeatureModule = (_app, ctx) => {
   states.set(ctx, state);
 
   ctx.services.define('ACCOUNT_PHONE_JIGUANG_CLICK_LOGIN', { auth: false }, ({ body }) => {
-    if (!state.users) throw new ApiError(CORE_ERRORS.notOpen.dmError, CORE_ERRORS.notOpen.errorMsg);
+    if (!state.users) throw ApiError.of(CORE_ERRORS.notOpen);
     const check = state.tokens.redeem(body.login_token);
     if (!check.ok) {
       ctx.log.warn(`click login refused (${check.reason})`);
-      throw new ApiError(CLICK_LOGIN_FAILED.dmError, CLICK_LOGIN_FAILED.errorMsg);
+      throw ApiError.of(CLICK_LOGIN_FAILED);
     }
     const user = state.users.userForPhone(check.phone);
-    if ('banned' in user) throw new ApiError(CLICK_LOGIN_BANNED.dmError, CLICK_LOGIN_BANNED.errorMsg);
+    if ('banned' in user) throw ApiError.of(CLICK_LOGIN_BANNED);
     const session = ctx.sessions.create(user.uid);
     ctx.log.info(`click login uid=${user.uid}`);
     return { ...user.model, sid: session.sid };

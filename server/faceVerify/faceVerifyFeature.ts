@@ -56,11 +56,11 @@ function sameText(a: string, b: string): boolean {
 }
 
 function decryptIdNumber(key: NodeRsaKey, cipher: unknown): string {
-  if (typeof cipher !== 'string' || cipher === '') throw new ApiError(FACE_ERRORS.badIdNumber.dmError, FACE_ERRORS.badIdNumber.errorMsg);
+  if (typeof cipher !== 'string' || cipher === '') throw ApiError.of(FACE_ERRORS.badIdNumber);
   try {
     return utf8Decode(rsaDecryptSync(key, base64Decode(cipher)));
   } catch {
-    throw new ApiError(FACE_ERRORS.badIdNumber.dmError, FACE_ERRORS.badIdNumber.errorMsg);
+    throw ApiError.of(FACE_ERRORS.badIdNumber);
   }
 }
 
@@ -88,16 +88,16 @@ export const faceVerifyFeature: FeatureModule = (app, ctx) => {
     `CREATE TABLE IF NOT EXISTS face_certs (uid TEXT PRIMARY KEY, certified_at INTEGER NOT NULL)`,
   ]);
   const findOrder = ctx.db.prepare('SELECT * FROM face_orders WHERE order_no = ?');
-  const badOrder = () => new ApiError(FACE_ERRORS.badOrder.dmError, FACE_ERRORS.badOrder.errorMsg);
+  const badOrder = () => ApiError.of(FACE_ERRORS.badOrder);
 
   app.get(FACE_PUBLIC_KEY_PATH, async (_request, reply) =>
     reply.header('cache-control', 'no-store').type('application/x-pem-file').send(keys.publicPem),
   );
 
   ctx.services.define('USER_CERT_API_TICKET', { auth: true, method: 'GET' }, ({ uid, query }) => {
-    if (query.uid !== uid) throw new ApiError(FACE_ERRORS.notYours.dmError, FACE_ERRORS.notYours.errorMsg);
+    if (query.uid !== uid) throw ApiError.of(FACE_ERRORS.notYours);
     const idNo = decryptIdNumber(privateKey, query.cert_no);
-    if (!isValidIdNumber(idNo)) throw new ApiError(FACE_ERRORS.badIdNumber.dmError, FACE_ERRORS.badIdNumber.errorMsg);
+    if (!isValidIdNumber(idNo)) throw ApiError.of(FACE_ERRORS.badIdNumber);
     const orderNo = randomBytes(16).toString('hex');
     const sign = randomBytes(20).toString('hex').toUpperCase();
     const nonceRandom = randomBytes(16).toString('hex');
@@ -127,7 +127,7 @@ export const faceVerifyFeature: FeatureModule = (app, ctx) => {
   });
 
   ctx.services.define('USER_CERT_API_NOTICE', { auth: true }, ({ uid, body }) => {
-    if (String(body.uid) !== uid) throw new ApiError(FACE_ERRORS.notYours.dmError, FACE_ERRORS.notYours.errorMsg);
+    if (String(body.uid) !== uid) throw ApiError.of(FACE_ERRORS.notYours);
     const row = typeof body.orderNo === 'string' ? (findOrder.get(body.orderNo) as OrderRow | undefined) : undefined;
     if (!row || row.uid !== uid || row.state !== 'open' || ctx.now() >= row.expires) throw badOrder();
     const idNo = decryptIdNumber(privateKey, body.idNo);
