@@ -3,7 +3,7 @@ import { isChannelMap, type ChannelMap, type ChannelValue } from '../platform/ch
 import type { HostModule, HostPeer } from '../platform/channel/inProcessBinding';
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import type { HostContext } from './hostContext';
-import { defaultHostSocketFactory, type HostSocket } from './hostSocket';
+import { defaultHostSocketFactory, hostSocketUrl, type HostSocket } from './hostSocket';
 
 export const COMMON_PLUGIN_CHANNEL = 'com.orbik.zephy/common_plugin';
 export const COMMON_PLUGIN_MESSAGE_CHANNEL = 'zp_common_plugin_new_message_channel';
@@ -169,7 +169,7 @@ export class CommonPluginHost implements HostModule {
   private connect(): void {
     if (this.disposed) return;
     this.connectStarted = this.now();
-    const url = this.ctx.serverUrl().replace(/^http/, 'ws') + CONN_PATH;
+    const url = hostSocketUrl(this.ctx.serverUrl(), CONN_PATH);
     let socket: HostSocket;
     try {
       socket = this.createSocket(url);

@@ -19,3 +19,8 @@ export const defaultHostSocketFactory: HostSocketFactory = (url) => {
   if (!Ctor) throw new PlatformException('network_error', 'no WebSocket on this platform');
   return new Ctor(url);
 };
+
+/** Where one of the server's sockets listens: the server's http(s) address as ws(s), plus the path. */
+export function hostSocketUrl(serverUrl: string, path: string): string {
+  return `${serverUrl.replace(/^http/, 'ws').replace(/\/+$/, '')}${path}`;
+}

@@ -7,7 +7,7 @@ import {
 } from '../platform/channel/inProcessBinding';
 import type { HostContext } from './hostContext';
 import { hostMedia, type HostMediaRegistry } from './hostMedia';
-import { defaultHostSocketFactory, type HostSocketFactory } from './hostSocket';
+import { defaultHostSocketFactory, hostSocketUrl, type HostSocketFactory } from './hostSocket';
 import { LiveSdkSocket, type LiveSdkServerEvent, type LiveSdkServerReply } from './liveSdkSocket';
 
 export const LIVE_SDK_HOST_CHANNEL = 'livesdk_plugin';
@@ -128,7 +128,7 @@ export class LiveSdkHost implements HostModule {
     // Another user (or a dropped connection): the rooms of the old one are gone on the service.
     this.socket?.close();
     this.releaseAll();
-    const url = `${this.ctx.serverUrl().replace(/^http/, 'ws').replace(/\/+$/, '')}${SOCKET_PATH}`;
+    const url = hostSocketUrl(this.ctx.serverUrl(), SOCKET_PATH);
     this.socket = new LiveSdkSocket(url, sid, this.createSocket, (e) => {
       this.eventChain = this.eventChain.then(() => this.deliver(e)).catch(() => {});
     });

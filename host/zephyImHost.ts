@@ -4,7 +4,7 @@ import type { HostModule, HostPeer } from '../platform/channel/inProcessBinding'
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import { FILE_HANDLE_PREFIX, readRegisteredFile, type LocalFileReader } from './fileHandles';
 import type { HostContext } from './hostContext';
-import { defaultHostSocketFactory, type HostSocket } from './hostSocket';
+import { defaultHostSocketFactory, hostSocketUrl, type HostSocket } from './hostSocket';
 import { uploadFile } from './hostUpload';
 
 export const ZEPHY_IM_CHANNEL = 'zephy_im';
@@ -184,11 +184,9 @@ export class ZephyImHost implements HostModule {
     if (!this.networkAvailable) return Promise.reject(new Error('offline'));
     const sid = this.sid;
     const attempt = new Promise<void>((resolve, reject) => {
-      const url = new URL(IM_PATH, this.ctx.serverUrl());
-      url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
       let socket: HostSocket;
       try {
-        socket = this.createSocket(url.toString());
+        socket = this.createSocket(hostSocketUrl(this.ctx.serverUrl(), IM_PATH));
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)));
         return;
