@@ -2,6 +2,7 @@ import { encodeChannelValue, type ChannelMap } from '../../platform/channel/chan
 import { OrbikDataAnalytics } from '../../plugins/orbik_data_analytics/OrbikDataAnalytics';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { type2NameMap, type LogType } from './LogType';
+import { errorText } from '../utils/errorText';
 
 export function getName(type: LogType): string {
   return type2NameMap[type];
@@ -21,7 +22,7 @@ export const LumoDataAnalytics = {
       // Encoded here, so a value that cannot cross the channel is caught on this call.
       OrbikDataAnalytics.track(encodeChannelValue(event) as ChannelMap);
     } catch (e) {
-      OrbikLog.i(`check failed with error id:${eid} message:${e instanceof Error ? e.message : String(e)}`);
+      OrbikLog.i(`check failed with error id:${eid} message:${errorText(e)}`);
     }
   },
 };

@@ -1,14 +1,11 @@
 import { LumoServiceinfo } from '../../plugins/lumo_serviceinfo/LumoServiceinfo';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { ScaleImageURL } from '../utils/ScaleImageURL';
+import { errorText } from '../utils/errorText';
 
 export type StartFunction = { name: string; run: () => Promise<void> };
 
 export const START_RETRY_MS = 1000;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 async function runOnce(f: StartFunction): Promise<void> {
   // A function that throws before its first await fails like one that rejects.

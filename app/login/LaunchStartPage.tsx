@@ -5,6 +5,7 @@ import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { PlainPage } from '../global/PlainPage';
 import { LumoNavigatorUtil } from '../global/router/LumoNavigatorUtil';
 import { LoginManager } from './LoginManager';
+import { errorText } from '../utils/errorText';
 
 /** The launch page (route "/"): checks the login and opens the home page or the login page. */
 export function LaunchStartPage() {
@@ -19,7 +20,7 @@ export function LaunchStartPage() {
       } catch (e) {
         // Nobody counts as logged in when the check cannot finish; the login page is the safe way on.
         OrbikLog.w(
-          `LaunchStartPage login check failed: ${e instanceof Error ? e.message : String(e)}`,
+          `LaunchStartPage login check failed: ${errorText(e)}`,
         );
       }
       if (!live) return;

@@ -24,6 +24,7 @@ import { UserInfo } from '../user/UserInfo';
 import { UserManager } from '../user/UserManager';
 import { showSessionExpiredDialog } from './SessionExpiredDialog';
 import { SignInApi } from './net/SignInApi';
+import { errorNameText } from '../utils/errorText';
 
 /** Answer of a one-click login that got no reply at all (transport failure or expired session). */
 export const JVERIFY_NO_REPLY = -100;
@@ -31,16 +32,12 @@ export const JVERIFY_NO_REPLY = -100;
 /** True while the session-expired dialog is on screen. */
 export let hasShow = false;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 /** Runs one logout step; a failing step is logged and the rest still run. */
 async function step(name: string, work: () => unknown): Promise<void> {
   try {
     await work();
   } catch (e) {
-    OrbikLog.i(`---Login logout step failed--- ${name}: ${errorText(e)}`);
+    OrbikLog.i(`---Login logout step failed--- ${name}: ${errorNameText(e)}`);
   }
 }
 
@@ -219,7 +216,7 @@ export async function SessionDatedLoginOut(message: string | null | undefined): 
   try {
     loggedIn = (await LoginManager.isLoginIn()) === true;
   } catch (e) {
-    OrbikLog.i(`---Login expiry check error---:${errorText(e)}`);
+    OrbikLog.i(`---Login expiry check error---:${errorNameText(e)}`);
   }
   if (!loggedIn) return;
   LoginManager.releaseAll();

@@ -11,6 +11,7 @@ import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
 import { GlobalConfig } from '../global/config/GlobalConfig';
 import { LoginManager, SessionDatedLoginOut } from '../login/LoginManager';
 import { UserManager } from '../user/UserManager';
+import { errorKind } from '../utils/errorText';
 
 export const HEART_BEAT_INTERVAL_MS = 10_000;
 
@@ -160,7 +161,7 @@ export class LumoHeartBeat {
       if (uid !== undefined && uid > 0) LumoHeartBeat.trackHeatBeat(location);
     } catch (e) {
       // A channel failure skips this beat; the next tick tries again.
-      console.log('lumo-heart-beat tick skipped:' + (e instanceof Error ? e.name : typeof e));
+      console.log('lumo-heart-beat tick skipped:' + errorKind(e));
     }
   }
 

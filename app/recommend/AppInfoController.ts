@@ -7,6 +7,7 @@ import { LumoServiceinfo } from '../../plugins/lumo_serviceinfo/LumoServiceinfo'
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { controllers } from '../global/ControllerRegistry';
 import { LumoNetwork } from '../net/LumoNetwork';
+import { errorText } from '../utils/errorText';
 
 /** App-wide facts the card sharing needs: whether WeChat is there and whether sharing is switched on. */
 export class AppInfoController {
@@ -41,7 +42,7 @@ export class AppInfoController {
     try {
       installed = await Linking.canOpenURL('weixin://');
     } catch (e) {
-      OrbikLog.i(`AppInfoController checkWeixinInstalled failed: ${e instanceof Error ? e.message : String(e)}`);
+      OrbikLog.i(`AppInfoController checkWeixinInstalled failed: ${errorText(e)}`);
     }
     this.weixinInstalled.set(installed);
     this.showShare.set(installed || isAndroid());

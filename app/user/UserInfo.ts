@@ -2,6 +2,7 @@ import { isChannelMap, parseJsonStrict } from '../../platform/channel/channelVal
 import { RecordError, readRecord, type FieldReader, type JsonMap } from '../../platform/json/recordReader';
 import { ZPUserModel } from '../../plugins/zephy_user/ZPUserModel';
 import { DescriptionOrigin } from './DescriptionOrigin';
+import { errorText } from '../utils/errorText';
 
 /** The audit state under which a nick, portrait or text is withheld. */
 export const AUDIT_REJECTED = 2;
@@ -58,7 +59,7 @@ function readDescriptionOrigin(r: FieldReader): DescriptionOrigin | undefined {
     decoded = parseJsonStrict(text);
   } catch (e) {
     throw new RecordError(
-      `UserInfo."description_origin": not JSON text (${e instanceof Error ? e.message : String(e)})`,
+      `UserInfo."description_origin": not JSON text (${errorText(e)})`,
     );
   }
   if (!isChannelMap(decoded)) throw new RecordError('UserInfo."description_origin": expected the text of a map');

@@ -1,11 +1,12 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { errorKind } from '../utils/errorText';
 
 const TAG = 'WebViewPage';
 let holders = 0;
 
 function quiet(work: () => Promise<unknown>, what: string): void {
   // A browser may refuse the wake lock (page hidden, no support); the page works on without it.
-  work().catch((e: unknown) => console.log(`keep awake ${what} failed: ${e instanceof Error ? e.name : typeof e}`));
+  work().catch((e: unknown) => console.log(`keep awake ${what} failed: ${errorKind(e)}`));
 }
 
 /**

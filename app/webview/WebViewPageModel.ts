@@ -5,6 +5,7 @@ import { WebLinkPolicy } from '../global/router/WebLinkPolicy';
 import { showToast } from '../widget/showToast';
 import { getJsBridge, type JsMap, type WebPageContext } from './JsBridge';
 import { originOf, type WebChannelName, type WebViewController } from './WebViewController';
+import { errorKind } from '../utils/errorText';
 
 /** Whether pages of an origin may speak to the app: the operator's own sites only. */
 export function isBridgeOrigin(origin: string | null): origin is string {
@@ -78,7 +79,7 @@ export class WebViewPageModel {
     if (!controller || typeof action !== 'string' || action.length === 0) return;
     if (this.titleOrigin === null || this.pageOrigin !== this.titleOrigin) return;
     void controller.runJavaScript(action, this.titleOrigin).catch((e: unknown) => {
-      console.log(`WebViewPage：right title action failed ${e instanceof Error ? e.name : typeof e}`);
+      console.log(`WebViewPage：right title action failed ${errorKind(e)}`);
     });
   }
 

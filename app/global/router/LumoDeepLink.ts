@@ -2,10 +2,7 @@ import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { createDeepLinkSource, type DeepLinkSource } from './deepLinkSource';
 import { getLumoRouter } from './LumoRouter';
 import { describeUri, LUMO_SCHEME, parseRouterUri, redactLink, type RouterUri } from './RouterUri';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { errorText } from '../../utils/errorText';
 
 /**
  * App links from the platform: the one that started the app is stored for

@@ -6,6 +6,7 @@ import { GlobalConfig } from '../config/GlobalConfig';
 import { LumoPayLoad } from './LumoPayLoad';
 import { getLumoRouter } from './LumoRouter';
 import { describeUri, parseRouterUri, redactLink, safeDecode, type RouterUri } from './RouterUri';
+import { errorText } from '../../utils/errorText';
 
 type Listener<T> = { onValue: (value: T) => void; onError: (error: unknown) => void };
 
@@ -92,9 +93,9 @@ export class LumoPushManager {
         if (!uri) return;
         void getLumoRouter()
           .handleRouterUri(uri)
-          .catch((e: unknown) => OrbikLog.e(`router got err: ${e instanceof Error ? e.message : String(e)}`));
+          .catch((e: unknown) => OrbikLog.e(`router got err: ${errorText(e)}`));
       },
-      (e) => OrbikLog.i(`router got err: ${e instanceof Error ? e.message : String(e)}`),
+      (e) => OrbikLog.i(`router got err: ${errorText(e)}`),
     );
   }
 }

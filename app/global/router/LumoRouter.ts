@@ -13,6 +13,7 @@ import {
 } from './RouterUri';
 import { WebLinkPolicy } from './WebLinkPolicy';
 import { nextTask } from '../../../platform/nextTask';
+import { errorText } from '../../utils/errorText';
 
 export type RouterOptions = {
   brightness?: 'light' | 'dark';
@@ -38,10 +39,6 @@ export function appendQuery(link: string, pairs: [string, string][]): string {
     .join('&');
   const sep = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?';
   return `${base}${sep}${encoded}${fragment}`;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

@@ -7,6 +7,7 @@ import { LumoNetwork } from '../../net/LumoNetwork';
 import { UserManager } from '../../user/UserManager';
 import { SingInConfigResponse, type SinInPageInfo } from '../model/SingInConfigResponse';
 import { SignIntroduceResponse } from '../model/SignIntroduceResponse';
+import { errorText } from '../../utils/errorText';
 
 export const LOGIN_DYNAMIC_CONFIG_KEY = 'login_dynamic_config';
 
@@ -125,7 +126,7 @@ export const SignInApi = {
       const data = reply?.data;
       return Array.isArray(data) ? data.filter((v): v is string => typeof v === 'string') : [];
     } catch (e) {
-      OrbikLog.i(`---Signin profession error ---:${e instanceof Error ? e.message : String(e)}`);
+      OrbikLog.i(`---Signin profession error ---:${errorText(e)}`);
       return [];
     }
   },
@@ -138,7 +139,7 @@ export const SignInApi = {
       const reply = await LumoNetwork.post(url, { keys: [key] }, { encrypted: false });
       return SignIntroduceResponse.fromJson(reply);
     } catch (e) {
-      OrbikLog.i(`---Signin introduce error ---:${e instanceof Error ? e.message : String(e)}`);
+      OrbikLog.i(`---Signin introduce error ---:${errorText(e)}`);
       return undefined;
     }
   },
@@ -153,7 +154,7 @@ export const SignInApi = {
         { encrypted: false },
       );
     } catch (e) {
-      OrbikLog.i(`---Signin privacy error ---:${e instanceof Error ? e.message : String(e)}`);
+      OrbikLog.i(`---Signin privacy error ---:${errorText(e)}`);
     }
     if (!reply) {
       GlobalConfig.defChecked = false;

@@ -5,6 +5,7 @@ import { PermissionHandler, type PermissionGroup } from '../../../plugins/permis
 import { LumoDialogHelper } from '../../widget/LumoDialogHelper';
 import { showToast } from '../../widget/showToast';
 import { rootOverlay, type OverlayContext } from '../../widget/OverlayHost';
+import { errorKind } from '../errorText';
 
 export const CAMERA_TEXT = '需要开启相机权限，请前往系统设置中开启';
 export const PUBLISH_TEXT = '需要在系统设置中开启相机和麦克风权限，请前往系统设置中开启';
@@ -63,7 +64,7 @@ export class _PermissionUtil {
       }
       return false;
     } catch (e) {
-      console.log(`permission check failed: ${e instanceof Error ? e.name : typeof e}`);
+      console.log(`permission check failed: ${errorKind(e)}`);
       return false;
     }
   }

@@ -11,6 +11,7 @@ import { showToast } from '../../widget/showToast';
 import type { UpdateCheckModel } from './UpdateCheckModel';
 import { UpdateController } from './UpdateController';
 import { getUpdateInfo } from './UpdateInfoManager';
+import { errorKind, errorNameText } from '../errorText';
 
 export const STORAGE_PERMISSION_TEXT = '安装升级需要存储权限，请前往系统设置中开启';
 export const CANNOT_OPEN_URL_TEXT = '无法打开链接的url';
@@ -35,7 +36,7 @@ function isFailedUpdate(code: string, forced: boolean): boolean {
 
 function describe(error: unknown): string {
   if (error instanceof PlatformException) return `PlatformException(${error.code}, ${error.message})`;
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return errorNameText(error);
 }
 
 /** The update flow's state, kept for the life of the process. */
@@ -55,7 +56,7 @@ export class AutoUpdate {
     try {
       model = await getUpdateInfo().fetchFavoriteInfo();
     } catch (e) {
-      OrbikLog.e(`version check failed: ${e instanceof Error ? e.name : typeof e}`);
+      OrbikLog.e(`version check failed: ${errorKind(e)}`);
       model = undefined;
     }
     AutoUpdate.checkResult = model;
@@ -130,7 +131,7 @@ export class AutoUpdate {
         return;
       }
     } catch (e) {
-      OrbikLog.w(`update address could not be opened: ${e instanceof Error ? e.name : typeof e}`);
+      OrbikLog.w(`update address could not be opened: ${errorKind(e)}`);
     }
     showToast(CANNOT_OPEN_URL_TEXT);
   }

@@ -3,6 +3,7 @@ import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { LumoServiceinfo } from '../../../plugins/lumo_serviceinfo/LumoServiceinfo';
 import { LumoNetwork } from '../../net/LumoNetwork';
 import { UpdateCheckModel } from './UpdateCheckModel';
+import { errorText } from '../errorText';
 
 /** Asks the server whether a newer version of the app exists. */
 export class UpdateInfoManager {
@@ -22,7 +23,7 @@ export class UpdateInfoManager {
     try {
       model = UpdateCheckModel.fromJson(reply);
     } catch (e) {
-      OrbikLog.e(`version check reply unreadable: ${e instanceof Error ? e.message : String(e)}`);
+      OrbikLog.e(`version check reply unreadable: ${errorText(e)}`);
       return undefined;
     }
     return model.dm_error === 0 && model.data ? model : undefined;
