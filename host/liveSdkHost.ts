@@ -146,8 +146,8 @@ export class LiveSdkHost implements HostModule {
 
   private async serverCall(method: string, args: ChannelMap): Promise<ChannelValue> {
     const me = this.own();
-    const reply = await this.send(method, args);
-    if (!me || !reply) return envelope(NOT_LOGGED_IN);
+    if (!me) return envelope(NOT_LOGGED_IN);
+    const reply = await this.connection(me.sid).call(method, args);
     if (reply.errorCode !== 0) return envelope(reply);
     const data = { ...(reply.data ?? {}) };
     switch (method) {
