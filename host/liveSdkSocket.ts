@@ -94,11 +94,7 @@ export class LiveSdkSocket {
     } else if (m.type === 'denied') {
       // The session is not (or no longer) valid: every waiting call hears it as the SDK's answer.
       const reply = { errorCode: Number(m.errorCode) || 604, errorMsg: String(m.errorMsg ?? '') };
-      for (const [id, p] of this.pending) {
-        clearTimeout(p.timer);
-        this.pending.delete(id);
-        p.resolve(reply);
-      }
+      this.settleAll((p) => p.resolve(reply));
       this.ended = true;
     } else if (m.type === 'reply' && typeof m.id === 'number') {
       const p = this.pending.get(m.id);
@@ -124,10 +120,14 @@ export class LiveSdkSocket {
   private end(error: unknown): void {
     if (this.ended && this.pending.size === 0) return;
     this.ended = true;
-    for (const [id, p] of this.pending) {
+    this.settleAll((p) => p.reject(error));
+  }
+
+  private settleAll(settle: (p: Pending) => void): void {
+    for (const p of this.pending.values()) {
       clearTimeout(p.timer);
-      this.pending.delete(id);
-      p.reject(error);
+      settle(p);
     }
+    this.pending.clear();
   }
 }
