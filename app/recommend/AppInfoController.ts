@@ -6,6 +6,7 @@ import { isAndroid } from '../../platform/platformInfo';
 import { LumoServiceinfo } from '../../plugins/lumo_serviceinfo/LumoServiceinfo';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { controllers } from '../global/ControllerRegistry';
+import { firstDynamicConfig } from '../global/config/firstDynamicConfig';
 import { LumoNetwork } from '../net/LumoNetwork';
 import { errorText } from '../utils/errorText';
 
@@ -26,9 +27,8 @@ export class AppInfoController {
     const url = await LumoServiceinfo.getUrl('LUMO_DYNAMIC_CONFIG');
     if (url) {
       const reply = await LumoNetwork.post(url, { keys: ['card_share_switch'] }, { encrypted: false });
-      const configs = isChannelMap(reply?.data) ? reply.data.configs : undefined;
-      if (Array.isArray(configs) && configs.length > 0) {
-        const first = configs[0];
+      const first = firstDynamicConfig(reply);
+      if (first !== undefined) {
         const data = isChannelMap(first) ? first.data : undefined;
         this.cardShareSwitch.set(isChannelMap(data) && data.switch_on === true);
       }

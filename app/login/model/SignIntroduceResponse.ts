@@ -1,5 +1,6 @@
 import { isChannelMap } from '../../../platform/channel/channelValue';
-import { readRecord, type JsonMap } from '../../../platform/json/recordReader';
+import { readRecord } from '../../../platform/json/recordReader';
+import { firstDynamicConfig } from '../../global/config/firstDynamicConfig';
 
 export type SignIntroduceTagItem = { id?: number; name?: string };
 
@@ -47,13 +48,10 @@ export const SignIntroduceTagPageModel = {
 export const SignIntroduceResponse = {
   /** Reads data.configs[0].data.{question,tag}; none when either object is missing. */
   fromJson(json: unknown): SignIntroduceResponse | undefined {
-    if (!isChannelMap(json)) return undefined;
-    const data = (json as JsonMap).data;
-    const configs = isChannelMap(data) ? (data as JsonMap).configs : undefined;
-    const first = Array.isArray(configs) ? configs[0] : undefined;
-    const inner = isChannelMap(first) ? (first as JsonMap).data : undefined;
+    const first = firstDynamicConfig(json);
+    const inner = isChannelMap(first) ? first.data : undefined;
     if (!isChannelMap(inner)) return undefined;
-    const { question, tag } = inner as JsonMap;
+    const { question, tag } = inner;
     if (!isChannelMap(question) || !isChannelMap(tag)) return undefined;
     return {
       question: SignIntroduceQuestion.fromJson(question),

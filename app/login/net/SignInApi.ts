@@ -3,6 +3,7 @@ import { preferences } from '../../../platform/preferences';
 import { LumoServiceinfo } from '../../../plugins/lumo_serviceinfo/LumoServiceinfo';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { DYNAMIC_CONFIG_FALLBACK_URL, GlobalConfig } from '../../global/config/GlobalConfig';
+import { firstDynamicConfig } from '../../global/config/firstDynamicConfig';
 import { LumoNetwork } from '../../net/LumoNetwork';
 import { UserManager } from '../../user/UserManager';
 import { SingInConfigResponse, type SinInPageInfo } from '../model/SingInConfigResponse';
@@ -159,8 +160,7 @@ export const SignInApi = {
     if (!reply) {
       GlobalConfig.defChecked = false;
     } else {
-      const configs = isChannelMap(reply.data) ? reply.data.configs : undefined;
-      const first = Array.isArray(configs) ? configs[0] : undefined;
+      const first = firstDynamicConfig(reply);
       if (isChannelMap(first)) {
         GlobalConfig.defChecked = first.select === true;
         OrbikLog.i(`secret_login_select:${String(first.select)}`);
