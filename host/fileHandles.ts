@@ -1,3 +1,5 @@
+import { bytesToHex } from '../platform/crypto/bytes';
+
 /**
  * Files the web build picked or recorded, kept by the host under opaque
  * handles: the app passes a handle where a phone passes a file path, and only
@@ -9,9 +11,7 @@ const files = new Map<string, Blob>();
 export const FILE_HANDLE_PREFIX = 'lumo-file://';
 
 function randomId(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(globalThis.crypto.getRandomValues(new Uint8Array(16)));
 }
 
 export function registerFile(file: Blob): string {

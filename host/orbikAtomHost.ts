@@ -1,14 +1,9 @@
 import type { HostModule } from '../platform/channel/inProcessBinding';
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
+import { bytesToHex } from '../platform/crypto/bytes';
 import type { HostContext } from './hostContext';
 
 export const CLIENT_VERSION = '1.0.0';
-
-function randomHex(bytes: number): string {
-  const a = new Uint8Array(bytes);
-  globalThis.crypto.getRandomValues(a);
-  return Array.from(a, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** Common client parameters: a persistent device id, the client version and platform. */
 export class OrbikAtomHost implements HostModule {
@@ -21,7 +16,7 @@ export class OrbikAtomHost implements HostModule {
   private getSmid(): string {
     let smid = this.ctx.device.get('orbik.smid');
     if (!smid) {
-      smid = randomHex(16);
+      smid = bytesToHex(globalThis.crypto.getRandomValues(new Uint8Array(16)));
       this.ctx.device.set('orbik.smid', smid);
     }
     return smid;
