@@ -1,5 +1,3 @@
-import { setChannelBinding } from '../../platform/channel/channelBinding';
-import { RecordingBinding } from '../../platform/testing/recordingBinding';
 import { DEFAULT_IMAGE_SCALE_BASE, ScaleImageURL } from './ScaleImageURL';
 
 const IMAGE = 'https://cdn.example.test/';
@@ -8,7 +6,6 @@ const SCALE = 'https://proxy.example.test/scale?url=';
 afterEach(() => {
   ScaleImageURL.IMAGE = undefined;
   ScaleImageURL.IMAGE_SCALE = undefined;
-  setChannelBinding(null);
 });
 
 describe('completeURL', () => {
@@ -48,24 +45,5 @@ describe('scaleWebPImage', () => {
     expect(ScaleImageURL.getScaleImage('https://a.test/p.jpg?x=1&y=2', 10, 20)).toBe(
       `${SCALE}https%3A%2F%2Fa.test%2Fp.jpg%3Fx%3D1%26y%3D2&w=10&h=20&s=80&c=0&o=0&t=1&auto-orient=1`,
     );
-  });
-});
-
-describe('resolveServiceAddresses', () => {
-  test('keeps each answer and reports both known only when both arrived', async () => {
-    let scaleAnswer: string | null = null;
-    const binding = new RecordingBinding().reply('lumo_serviceinfo', 'getUrl', (key) =>
-      key === 'IMAGE' ? IMAGE : scaleAnswer,
-    );
-    setChannelBinding(binding);
-    await expect(ScaleImageURL.resolveServiceAddresses()).resolves.toBe(false);
-    expect(ScaleImageURL.IMAGE).toBe(IMAGE);
-    expect(ScaleImageURL.IMAGE_SCALE).toBeUndefined();
-
-    scaleAnswer = SCALE;
-    await expect(ScaleImageURL.resolveServiceAddresses()).resolves.toBe(true);
-    expect(ScaleImageURL.IMAGE_SCALE).toBe(SCALE);
-    // The second pass asks only for what was still missing.
-    expect(binding.calls.map((c) => c.argument)).toEqual(['IMAGE', 'IMAGE_SCALE', 'IMAGE_SCALE']);
   });
 });

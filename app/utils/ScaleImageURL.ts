@@ -1,5 +1,3 @@
-import { LumoServiceinfo } from '../../plugins/lumo_serviceinfo/LumoServiceinfo';
-
 /**
  * Used until start-up has resolved "IMAGE_SCALE". https, so that pictures never
  * travel in clear even before the configured proxy is known.
@@ -39,20 +37,5 @@ export class ScaleImageURL {
 
   static getScaleImage(url: string | null | undefined, w: number, h: number): string {
     return ScaleImageURL.scaleWebPImage(url, w, h);
-  }
-
-  /**
-   * One pass of asking the service-info plug-in for both bases. Keeps each
-   * non-empty answer (they are never cleared) and tells whether both are now
-   * known; start-up repeats the pass every second until then.
-   */
-  static async resolveServiceAddresses(): Promise<boolean> {
-    const [image, scale] = await Promise.all([
-      ScaleImageURL.IMAGE ? Promise.resolve(ScaleImageURL.IMAGE) : LumoServiceinfo.getUrl('IMAGE'),
-      ScaleImageURL.IMAGE_SCALE ? Promise.resolve(ScaleImageURL.IMAGE_SCALE) : LumoServiceinfo.getUrl('IMAGE_SCALE'),
-    ]);
-    if (image) ScaleImageURL.IMAGE = image;
-    if (scale) ScaleImageURL.IMAGE_SCALE = scale;
-    return Boolean(ScaleImageURL.IMAGE && ScaleImageURL.IMAGE_SCALE);
   }
 }
