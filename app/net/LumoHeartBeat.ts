@@ -12,11 +12,9 @@ import { GlobalConfig } from '../global/config/GlobalConfig';
 import { LoginManager, SessionDatedLoginOut } from '../login/LoginManager';
 import { UserManager } from '../user/UserManager';
 import { errorKind } from '../utils/errorText';
+import { SESSION_EXPIRED } from './LumoNetwork';
 
 export const HEART_BEAT_INTERVAL_MS = 10_000;
-
-/** The server's answer to a heart beat when the session has expired. */
-export const SESSION_EXPIRED = 604;
 
 /** Follows the long connection's state; the heart beat only sends while it is connected. */
 export class MyConnStateObserver implements ConnStateObserver {

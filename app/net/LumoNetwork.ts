@@ -8,7 +8,8 @@ import { SessionDatedLoginOut } from '../login/LoginManager';
 import { runAsNextTask } from '../../platform/nextTask';
 
 const APP_KEY_HEADER = 'uberctx-_namespace_appkey_';
-const SESSION_EXPIRED = 604;
+/** The servers' code for an expired session, on a reply's "dm_error" and a heart beat's answer. */
+export const SESSION_EXPIRED = 604;
 
 export type PostOptions = {
   /** Accepted and ignored: the app-key header is the only header sent. */
