@@ -3,7 +3,7 @@ import { isChannelMap, type ChannelMap, type ChannelValue } from '../platform/ch
 import type { HostModule, HostPeer } from '../platform/channel/inProcessBinding';
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import type { HostContext } from './hostContext';
-import { defaultHostSocketFactory, hostSocketUrl, type HostSocket } from './hostSocket';
+import { defaultHostSocketFactory, hostSocketUrl, readFrame, type HostSocket } from './hostSocket';
 
 export const COMMON_PLUGIN_CHANNEL = 'com.orbik.zephy/common_plugin';
 export const COMMON_PLUGIN_MESSAGE_CHANNEL = 'zp_common_plugin_new_message_channel';
@@ -23,11 +23,6 @@ export type CommonPluginHostOptions = {
 };
 
 const OPEN = 1;
-
-// Text frames arrive as strings in the browser and from the `ws` package alike.
-function text(data: unknown): string | null {
-  return typeof data === 'string' ? data : null;
-}
 
 /**
  * The maker's common plug-in: one long connection per app instance. It
@@ -194,7 +189,8 @@ export class CommonPluginHost implements HostModule {
       });
     };
     socket.onmessage = (event) => {
-      if (this.socket === socket) this.onFrame(text(event.data));
+      // Text frames arrive as strings in the browser and from the `ws` package alike.
+      if (this.socket === socket) this.onFrame(readFrame(event.data));
     };
     socket.onerror = () => {};
     socket.onclose = () => {
@@ -235,14 +231,8 @@ export class CommonPluginHost implements HostModule {
     this.pending.clear();
   }
 
-  private onFrame(raw: string | null): void {
-    let frame: unknown;
-    try {
-      frame = raw === null ? null : JSON.parse(raw);
-    } catch {
-      frame = null;
-    }
-    if (!isChannelMap(frame)) {
+  private onFrame(frame: ChannelMap | null): void {
+    if (!frame) {
       this.callApp('onExceptionCaught', { message: 'unreadable frame' });
       return;
     }

@@ -1,4 +1,5 @@
 import { PlatformException } from '../platform/channel/channelErrors';
+import { isChannelMap, type ChannelMap } from '../platform/channel/channelValue';
 
 /** The part of a WebSocket the stand-ins use: the browser's and the `ws` package's both fit. */
 export type HostSocket = {
@@ -23,4 +24,19 @@ export const defaultHostSocketFactory: HostSocketFactory = (url) => {
 /** Where one of the server's sockets listens: the server's http(s) address as ws(s), plus the path. */
 export function hostSocketUrl(serverUrl: string, path: string): string {
   return `${serverUrl.replace(/^http/, 'ws').replace(/\/+$/, '')}${path}`;
+}
+
+/**
+ * One text frame of a service socket as its JSON map; null for a binary
+ * frame, unreadable text or JSON that is not a map, so a bad frame is
+ * dropped (or reported) by the caller and never throws in the socket's handler.
+ */
+export function readFrame(data: unknown): ChannelMap | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const v: unknown = JSON.parse(data);
+    return isChannelMap(v) ? v : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,5 +1,5 @@
 import { PlatformException } from '../platform/channel/channelErrors';
-import type { HostSocket, HostSocketFactory } from './hostSocket';
+import { readFrame, type HostSocket, type HostSocketFactory } from './hostSocket';
 
 export type LiveSdkServerReply = {
   errorCode: number;
@@ -80,14 +80,8 @@ export class LiveSdkSocket {
   }
 
   private receive(text: string): void {
-    let m: Record<string, unknown>;
-    try {
-      const v: unknown = JSON.parse(text);
-      if (typeof v !== 'object' || v === null || Array.isArray(v)) return;
-      m = v as Record<string, unknown>;
-    } catch {
-      return;
-    }
+    const m = readFrame(text);
+    if (!m) return;
     if (m.type === 'ready') {
       this.ready = true;
       for (const q of this.queued.splice(0)) this.socket.send(q);

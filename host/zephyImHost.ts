@@ -4,7 +4,7 @@ import type { HostModule, HostPeer } from '../platform/channel/inProcessBinding'
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import { FILE_HANDLE_PREFIX, readRegisteredFile, type LocalFileReader } from './fileHandles';
 import type { HostContext } from './hostContext';
-import { defaultHostSocketFactory, hostSocketUrl, type HostSocket } from './hostSocket';
+import { defaultHostSocketFactory, hostSocketUrl, readFrame, type HostSocket } from './hostSocket';
 import { uploadFile } from './hostUpload';
 
 export const ZEPHY_IM_CHANNEL = 'zephy_im';
@@ -208,13 +208,8 @@ export class ZephyImHost implements HostModule {
         reject(new Error('connection lost'));
       };
       socket.onmessage = (event) => {
-        if (typeof event.data !== 'string') return;
-        let frame: Record<string, unknown>;
-        try {
-          frame = JSON.parse(event.data) as Record<string, unknown>;
-        } catch {
-          return;
-        }
+        const frame = readFrame(event.data);
+        if (!frame) return;
         if (frame.op === 'login') {
           if (frame.ok === true && typeof frame.uid === 'number') {
             this.uid = frame.uid;
