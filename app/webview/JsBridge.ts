@@ -1,3 +1,4 @@
+import { isChannelMap } from '../../platform/channel/channelValue';
 import { fireAndForget } from '../../platform/crashGuard';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { WebLinkPolicy } from '../global/router/WebLinkPolicy';
@@ -18,10 +19,6 @@ export type WebPageContext = {
   openWebPage(link: string): void;
 };
 
-function isObject(v: unknown): v is JsMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The script bridge: the commands that web content sends on "BRVireo". */
 export class _JsBridge {
   readonly jsChannelName = 'BRVireo';
@@ -36,13 +33,13 @@ export class _JsBridge {
     } catch {
       return {};
     }
-    if (decoded === null || (isObject(decoded) && decoded.message === undefined)) {
+    if (decoded === null || (isChannelMap(decoded) && decoded.message === undefined)) {
       showToast(UNSUPPORTED_COMMAND_TOAST);
       return {};
     }
-    if (!isObject(decoded) || typeof decoded.message !== 'string') return {};
+    if (!isChannelMap(decoded) || typeof decoded.message !== 'string') return {};
     const data = decoded.data;
-    if (data !== undefined && !isObject(data)) return {};
+    if (data !== undefined && !isChannelMap(data)) return {};
     return this.dispatch(decoded.message, data, context);
   }
 
