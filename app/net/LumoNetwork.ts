@@ -30,10 +30,6 @@ export type GetOptions = {
 type DecryptOutcome =
   { kind: 'plain' } | { kind: 'decrypted'; value: unknown } | { kind: 'failed' };
 
-function errorText(e: unknown): string {
-  return String(e);
-}
-
 /** Parses decrypted JSON without echoing the payload into the error, which could reach the log. */
 function parsePayload(text: string): unknown {
   try {
@@ -41,10 +37,6 @@ function parsePayload(text: string): unknown {
   } catch {
     throw new SyntaxError('decrypted payload is not JSON');
   }
-}
-
-function deferred<T>(work: () => Promise<T>): Promise<T> {
-  return runAsNextTask(work);
 }
 
 /**
@@ -100,7 +92,7 @@ export class LumoNetwork {
       if (cipher == null) throw new Error('request body could not be encrypted');
       return new EncryptRequestBodyEntity({ encryptedReq: cipher, key: wrapped }).toJson();
     } catch (e) {
-      console.log('encrypt- - -  encode request error:' + errorText(e));
+      console.log('encrypt- - -  encode request error:' + String(e));
       return undefined;
     }
   }
@@ -112,7 +104,7 @@ export class LumoNetwork {
   }
 
   private static _decryptOutcome(reply: ChannelMap | null | undefined): Promise<DecryptOutcome> {
-    return deferred(async (): Promise<DecryptOutcome> => {
+    return runAsNextTask(async (): Promise<DecryptOutcome> => {
       try {
         const rsp = EncryptRspBodyEntity.fromJson(reply);
         if (rsp.key === undefined) return { kind: 'plain' };
@@ -125,7 +117,7 @@ export class LumoNetwork {
         const plain = await EpHelper.aesDecrypt64(rsp.encryptedData, aesKey);
         return { kind: 'decrypted', value: parsePayload(plain) };
       } catch (e) {
-        console.log('encrypt- - -  decode response error:' + errorText(e));
+        console.log('encrypt- - -  decode response error:' + String(e));
         return { kind: 'failed' };
       }
     });
