@@ -453,26 +453,25 @@ export class ZephyImHost implements HostModule {
    * file handle this host issued is read, never a path the page names.
    */
   private async uploadPicture(source: ChannelValue): Promise<string> {
-    if (typeof source !== 'string') throw new ImRequestFailed(415, '消息内容不支持');
-    if (/^https?:\/\//.test(source)) return source;
-    let bytes: Uint8Array | undefined;
-    if (source.startsWith(FILE_HANDLE_PREFIX)) {
-      bytes = await readRegisteredFile(source);
-      if (!bytes) throw new ImRequestFailed(415, '消息内容不支持');
-    } else if (source.startsWith('file://') && this.readLocalFile) {
-      try {
-        bytes = await this.readLocalFile(source.slice('file://'.length));
-      } catch {
-        throw new ImRequestFailed(415, '消息内容不支持');
-      }
-    } else {
-      throw new ImRequestFailed(415, '消息内容不支持');
-    }
+    if (typeof source === 'string' && /^https?:\/\//.test(source)) return source;
+    const bytes = typeof source === 'string' ? await this.pictureBytes(source) : undefined;
+    if (!bytes) throw new ImRequestFailed(415, '消息内容不支持');
     await this.connect();
     if (!this.networkAvailable || !this.sid) throw new Error('offline');
     const outcome = await uploadFile(this.ctx.serverUrl(), this.sid, bytes, 'jpg');
     if (!outcome.ok)
       throw new ImRequestFailed(outcome.dmError ?? outcome.status, outcome.errorMsg ?? '上传失败');
     return outcome.url;
+  }
+
+  /** The picture's bytes, or undefined for a source this host may not (or cannot) read. */
+  private async pictureBytes(source: string): Promise<Uint8Array | undefined> {
+    if (source.startsWith(FILE_HANDLE_PREFIX)) return readRegisteredFile(source);
+    if (!source.startsWith('file://') || !this.readLocalFile) return undefined;
+    try {
+      return await this.readLocalFile(source.slice('file://'.length));
+    } catch {
+      return undefined;
+    }
   }
 }
