@@ -18,7 +18,8 @@ export abstract class PickerAdapter {
   /** The text of an entry of the current column. */
   abstract getItemText(index: number): string;
   abstract getSelectedValues(): string[];
-  protected abstract get currentColumnIndex(): number;
+  /** The column `setColumn` made current last. */
+  protected currentColumnIndex = 0;
 
   buildItem(index: number): ReactNode {
     return this.makeText(this.getItemText(index), index === this.picker?.selectedIndexes?.[this.currentColumnIndex]);
@@ -72,7 +73,6 @@ export class StringPickerColumn {
 /** Independent columns of texts, each opening on its own initial value. */
 export class StringPickerAdapter extends PickerAdapter {
   private current: StringPickerColumn | undefined;
-  private currentIndex = 0;
 
   constructor(readonly columns: readonly StringPickerColumn[]) {
     super();
@@ -87,10 +87,6 @@ export class StringPickerAdapter extends PickerAdapter {
     return false;
   }
 
-  protected get currentColumnIndex(): number {
-    return this.currentIndex;
-  }
-
   initSelects(): void {
     const p = this.picker;
     if (!p || (p.selectedIndexes && p.selectedIndexes.length > 0)) return;
@@ -98,7 +94,7 @@ export class StringPickerAdapter extends PickerAdapter {
   }
 
   setColumn(index: number): void {
-    this.currentIndex = index + 1;
+    this.currentColumnIndex = index + 1;
     this.current = index + 1 < this.columns.length ? this.columns[index + 1] : undefined;
   }
 
@@ -150,12 +146,11 @@ function parseList(list: readonly unknown[], into: PickerItem[]): void {
 export class PickerDataAdapter extends PickerAdapter {
   data: PickerItem[] | undefined;
   private currentEntries: PickerItem[] | undefined;
-  private currentIndex = 0;
   private levels = -1;
 
   constructor(readonly pickerdata?: readonly unknown[] | null) {
     super();
-    if (!pickerdata || pickerdata.length === 0 || (this.data && this.data.length > 0)) return;
+    if (!pickerdata || pickerdata.length === 0) return;
     this.data = [];
     parseList(pickerdata, this.data);
   }
@@ -177,10 +172,6 @@ export class PickerDataAdapter extends PickerAdapter {
     return true;
   }
 
-  protected get currentColumnIndex(): number {
-    return this.currentIndex;
-  }
-
   initSelects(): void {
     const p = this.picker;
     if (!p || (p.selectedIndexes && p.selectedIndexes.length > 0)) return;
@@ -188,7 +179,7 @@ export class PickerDataAdapter extends PickerAdapter {
   }
 
   setColumn(index: number): void {
-    this.currentIndex = index + 1;
+    this.currentColumnIndex = index + 1;
     if (index < 0) {
       this.currentEntries = this.data;
       return;
