@@ -3,6 +3,7 @@ import { LogType } from '../../cp/LogType';
 import { LumoDataAnalytics } from '../../cp/LumoDataAnalytics';
 import { StringExtension } from '../../utils/StringExtension';
 import { LumoNavigation } from './LumoNavigation';
+import type { RouterOptions } from './LumoRouter';
 import type { WebViewPageArgs } from './LumoRoutes';
 import { LUMO_HOST, LUMO_SCHEME } from './RouterUri';
 import { DateEnrollNet } from '../../recommend/net/DateEnrollNet';
@@ -13,15 +14,7 @@ const WEB_URI_PREFIX = `${LUMO_SCHEME}://${LUMO_HOST}/lumo/web`;
 export const DATE_ENROLL_NAVI_COLOR = 0xff3e3f46;
 
 type RouterLike = {
-  handleRouterUri(
-    uri: string | null | undefined,
-    options?: {
-      brightness?: 'light' | 'dark';
-      checkLogin?: boolean;
-      naviColor?: number;
-      webTitleName?: string;
-    },
-  ): Promise<void>;
+  handleRouterUri(uri: string | null | undefined, options?: RouterOptions): Promise<void>;
 };
 
 // The router imports these helpers; it hands itself over at load instead of being imported back.
@@ -87,8 +80,10 @@ export const LumoNavigatorUtil = {
     return LumoNavigation.push('AuthenticationPage', { dataFinish });
   },
 
-  /** Replaces the current page by the home page; without a tab the home page keeps its own. */
-  /** `replacing`: the key of the page to replace; the top page otherwise. */
+  /**
+   * Replaces the current page by the home page; without a tab the home page
+   * keeps its own. `replacing`: the key of the page to replace; the top page otherwise.
+   */
   toHomePage({
     tab,
     source,
