@@ -56,6 +56,8 @@ type Pending = {
   resolve: (data: ChannelMap) => void;
   reject: (e: Error) => void;
   timer: ReturnType<typeof setTimeout>;
+  /** The socket the request went out on: only its close fails the request. */
+  socket: HostSocket;
 };
 
 /**
@@ -200,7 +202,9 @@ export class ZephyImHost implements HostModule {
           this.uid = null;
           this.connecting = null;
         }
+        // An old socket closing after a re-login must not fail what the new one carries.
         for (const [id, p] of this.pending) {
+          if (p.socket !== socket) continue;
           clearTimeout(p.timer);
           this.pending.delete(id);
           p.reject(new Error('connection lost'));
@@ -277,7 +281,7 @@ export class ZephyImHost implements HostModule {
         this.pending.delete(id);
         reject(new Error('timed out'));
       }, REQUEST_TIMEOUT_MS);
-      this.pending.set(id, { resolve, reject, timer });
+      this.pending.set(id, { resolve, reject, timer, socket });
       socket.send(JSON.stringify({ ...body, op, id }));
     });
   }
