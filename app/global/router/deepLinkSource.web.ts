@@ -1,4 +1,5 @@
 import type { DeepLinkSource } from './deepLinkSource';
+import { safeDecode } from './RouterUri';
 
 /** The page-address parameter that carries an app link into the web build. */
 export const WEB_LINK_PARAMETER = 'lumo_link';
@@ -13,12 +14,7 @@ function linkInAddress(address: string): string | null {
   for (const part of query.split('&')) {
     const eq = part.indexOf('=');
     if (eq < 0 || part.slice(0, eq) !== WEB_LINK_PARAMETER) continue;
-    const raw = part.slice(eq + 1).replace(/\+/g, ' ');
-    try {
-      return decodeURIComponent(raw);
-    } catch {
-      return raw;
-    }
+    return safeDecode(part.slice(eq + 1), true);
   }
   return null;
 }
