@@ -18,19 +18,21 @@ function listAt(map: ChannelMap, key: string): unknown[] | undefined {
 
 // Events carry chat lines, names and the like; the log gets the type and the
 // keys only, which is what tells a missing handler from a malformed event.
+function summary(map: ChannelMap): { tp?: string; keys: string[] } {
+  const tp = typeof map.tp === 'string' ? map.tp : undefined;
+  return tp === undefined ? { keys: Object.keys(map) } : { tp, keys: Object.keys(map) };
+}
+
 function describe(value: unknown): string {
   if (!isChannelMap(value)) return Array.isArray(value) ? `list(${value.length})` : typeof value;
-  const tp = typeof value.tp === 'string' ? value.tp : undefined;
-  return JSON.stringify(
-    tp === undefined ? { keys: Object.keys(value) } : { tp, keys: Object.keys(value) },
-  );
+  return JSON.stringify(summary(value));
 }
 
 function describeUserAgentMessage(message: ChannelMap, container: ChannelMap | undefined): string {
   const event = container ? firstMap(listAt(container, 'msg')) : undefined;
   return JSON.stringify({
     keys: Object.keys(message),
-    event: event ? JSON.parse(describe(event)) : null,
+    event: event ? summary(event) : null,
   });
 }
 
