@@ -19,9 +19,7 @@ export function LaunchStartPage() {
         loggedIn = await LoginManager.checkLoginState();
       } catch (e) {
         // Nobody counts as logged in when the check cannot finish; the login page is the safe way on.
-        OrbikLog.w(
-          `LaunchStartPage login check failed: ${errorText(e)}`,
-        );
+        OrbikLog.w(`LaunchStartPage login check failed: ${errorText(e)}`);
       }
       if (!live) return;
       // The launch page replaces itself: a link opened meanwhile stays above the home page.

@@ -58,9 +58,7 @@ function readDescriptionOrigin(r: FieldReader): DescriptionOrigin | undefined {
   try {
     decoded = parseJsonStrict(text);
   } catch (e) {
-    throw new RecordError(
-      `UserInfo."description_origin": not JSON text (${errorText(e)})`,
-    );
+    throw new RecordError(`UserInfo."description_origin": not JSON text (${errorText(e)})`);
   }
   if (!isChannelMap(decoded)) throw new RecordError('UserInfo."description_origin": expected the text of a map');
   return DescriptionOrigin.fromJson(decoded);
