@@ -6,7 +6,6 @@ import { ZPUserSDK } from '../../plugins/zephy_user/ZPUserSDK';
 import type { RecommendCardModel } from './RecommendCardModel';
 import { AUDIT_REJECTED, UserInfo } from './UserInfo';
 
-
 const blank = (v: string | undefined) => v === undefined || v === '';
 
 /**
@@ -90,7 +89,6 @@ export class UserManager {
 
   /** True when the own profile needs the user's attention (the red dot of the me tab). */
   async isProfileComplete(): Promise<boolean> {
-    if (!this.ownCard.value) return false;
     const card = await this.currentOwnCard();
     if (!card) return false;
     const u = card.user_info;
