@@ -40,7 +40,11 @@ function load(): Bridge {
   return bridge;
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 20));
+// The IM worker yields one task between jobs: enough turns of the event loop
+// let every queued job finish, however slow the machine (a timer would not).
+const flush = async () => {
+  for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+};
 const users = { sender: { uid: 41 }, receiver: { uid: 42 } };
 const report = (tag: number, status?: number) => ({
   dm_error: 0,
