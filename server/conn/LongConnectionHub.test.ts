@@ -171,7 +171,10 @@ test('a closed socket is forgotten', async () => {
   await c.next();
   c.ws.close();
   await new Promise((r) => c.ws.once('close', r));
-  await new Promise((r) => setTimeout(r, 20));
+  // The server hears the close on its own turn; give it a bounded while.
+  for (let i = 0; i < 100 && server.ctx.conn!.pushToUser('1', {}) !== 0; i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
   expect(server.ctx.conn!.pushToUser('1', {})).toBe(0);
   expect(server.ctx.conn!.pushToSubscribers('room-1', [])).toBe(0);
 });
