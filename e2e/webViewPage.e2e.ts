@@ -1,13 +1,19 @@
 import type { Frame, Page } from 'playwright-core';
 
 import type { E2eTest } from './e2eTest';
+import { completeUser, signIn } from './signedInUser';
 
 /** Opens a page address in the in-app web page through the web build's dev control (links need a login). */
 async function openWebLink(page: Page, link: string, titleName = ''): Promise<void> {
-  await page.evaluate(([u, t]) => {
-    const dev = (window as unknown as { __lumoDev: { openWebPage(url: string, title: string): void } }).__lumoDev;
-    dev.openWebPage(u, t);
-  }, [link, titleName] as const);
+  await page.evaluate(
+    ([u, t]) => {
+      const dev = (
+        window as unknown as { __lumoDev: { openWebPage(url: string, title: string): void } }
+      ).__lumoDev;
+      dev.openWebPage(u, t);
+    },
+    [link, titleName] as const,
+  );
   await page.getByTestId('WebViewPage').last().waitFor({ state: 'visible' });
 }
 
@@ -62,13 +68,25 @@ export const tests: E2eTest[] = [
       const right = page.getByTestId('web-page-right-title').last();
       await expectText(() => right.innerText(), '预约', 'right title');
       await right.click();
-      await expectText(() => frame.locator('#status').innerText(), '已为你预约红娘回电', 'right-title action');
+      await expectText(
+        () => frame.locator('#status').innerText(),
+        '已为你预约红娘回电',
+        'right-title action',
+      );
 
       await frame.click('#open-about');
-      await expectText(() => page.getByTestId('WebViewPage').count().then(String), '2', 'second web page');
+      await expectText(
+        () => page.getByTestId('WebViewPage').count().then(String),
+        '2',
+        'second web page',
+      );
       await frameWith(page, '/h5/app_kefu_about_us');
       await page.getByTestId('web-page-back').last().click();
-      await expectText(() => page.getByTestId('WebViewPage').count().then(String), '1', 'back to the first web page');
+      await expectText(
+        () => page.getByTestId('WebViewPage').count().then(String),
+        '1',
+        'back to the first web page',
+      );
     },
   },
   {
@@ -86,9 +104,15 @@ export const tests: E2eTest[] = [
       await frame.click('#open-about');
       await page.waitForTimeout(800);
       await expectText(() => title(page).innerText(), '外部', 'title untouched');
-      await expectText(() => page.getByTestId('web-page-right-title').last().innerText(), '', 'no right title');
-      if ((await page.getByText('红娘稍后会联系你').count()) > 0) throw new Error('a foreign page showed a toast');
-      if ((await page.getByTestId('WebViewPage').count()) !== 1) throw new Error('a foreign page opened a page');
+      await expectText(
+        () => page.getByTestId('web-page-right-title').last().innerText(),
+        '',
+        'no right title',
+      );
+      if ((await page.getByText('红娘稍后会联系你').count()) > 0)
+        throw new Error('a foreign page showed a toast');
+      if ((await page.getByTestId('WebViewPage').count()) !== 1)
+        throw new Error('a foreign page opened a page');
     },
   },
   {
@@ -102,7 +126,8 @@ export const tests: E2eTest[] = [
       await frameWith(page, '/h5/app_kefu_online_help');
       await page.getByTestId('web-page-back').last().click();
       await frameWith(page, '/h5/app_kefu_help_feedback');
-      if ((await page.getByTestId('WebViewPage').count()) !== 1) throw new Error('back closed the page too early');
+      if ((await page.getByTestId('WebViewPage').count()) !== 1)
+        throw new Error('back closed the page too early');
       await page.getByTestId('web-page-back').last().click();
       await page.getByTestId('WebViewPage').waitFor({ state: 'detached' });
     },
@@ -121,5 +146,24 @@ export const tests: E2eTest[] = [
       await page.getByTestId('LumoNetErrorPage').waitFor({ state: 'detached' });
     },
     allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to load resource|net::ERR/],
+  },
+  {
+    name: 'an app link in a page opens its page for a signed-in user and nothing for a visitor',
+    async run(ctx) {
+      const visitor = await shownApp(ctx);
+      await openWebLink(visitor, `${ctx.server.url}/h5/date_enroll_h5`, '红娘');
+      await (await frameWith(visitor, '/h5/date_enroll_h5')).click('#edit-profile');
+      await visitor.waitForTimeout(800);
+      if ((await visitor.getByTestId('EditProfilePage').count()) > 0)
+        throw new Error('opened without a login');
+
+      const page = await ctx.newPage();
+      await ctx.openApp(page);
+      await signIn(page, await completeUser(ctx.server));
+      await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+      await openWebLink(page, `${ctx.server.url}/h5/date_enroll_h5`, '红娘');
+      await (await frameWith(page, '/h5/date_enroll_h5')).click('#edit-profile');
+      await page.getByTestId('EditProfilePage').waitFor({ state: 'visible' });
+    },
   },
 ];

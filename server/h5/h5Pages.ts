@@ -116,6 +116,7 @@ export const H5_PAGES: Readonly<Record<string, H5Page>> = {
 <button type="button" id="open-about">了解沐禾</button>
 <button type="button" id="close">返回</button>
 </div>
-<p><a id="next" href="/h5/app_kefu_online_help">常见问题</a></p>`,
+<p><a id="next" href="/h5/app_kefu_online_help">常见问题</a></p>
+<p><a id="edit-profile" href="lumo://com.lumo.pairwell/lumo/edit">完善资料，让红娘更了解你</a></p>`,
   },
 };
