@@ -4,6 +4,9 @@ const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-reanimated|react-native-worklets))';
 
 module.exports = {
+  // A fresh checkout transforms every module on first use, inside whichever
+  // test requires it first; on a busy machine that alone can pass 5 s.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
