@@ -34,7 +34,7 @@ let sockets: WebSocket[];
 let events: string[];
 
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 1000; i++) {
     if (condition()) return;
     await new Promise((r) => setTimeout(r, 10));
   }

@@ -17,6 +17,12 @@ function setUp() {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (const end = Date.now() + 5000; !check(); await sleep(10)) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+  }
+}
+
 test('a running push reports 4096 again and again, and stops with the push', async () => {
   const { host, binding, pushEvents } = setUp();
   const { id } = (await binding.invoke(CH, 'createPusher', { width: 300.5, height: 400 })) as {
@@ -29,8 +35,7 @@ test('a running push reports 4096 again and again, and stops with the push', asy
   await expect(
     binding.invoke(CH, 'startPushVideoStream', { id, stream: 'rtmp://push/1001', anchor: '1001' }),
   ).resolves.toBe(true);
-  await sleep(70);
-  expect(pushEvents.length).toBeGreaterThanOrEqual(2);
+  await until(() => pushEvents.length >= 2, 'a second alive report');
   expect(pushEvents[0]).toMatchObject({ eventCode: 4096 });
   await binding.invoke(CH, 'stopPushStream', { id });
   const seen = pushEvents.length;

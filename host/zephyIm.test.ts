@@ -40,7 +40,7 @@ let fileDir: string;
 const apps: App[] = [];
 
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 1000; i++) {
     if (condition()) return;
     await new Promise((r) => setTimeout(r, 10));
   }

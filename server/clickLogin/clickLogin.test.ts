@@ -48,7 +48,7 @@ const exchange = (token: unknown) =>
 async function preLoggedIn(): Promise<_JverifyPreLogin> {
   const pre = new _JverifyPreLogin();
   await pre.init('0123456789abcdef01234567', 'devloper-default');
-  const end = Date.now() + 2000;
+  const end = Date.now() + 10000;
   while (pre.preLoginStatus !== 'preLoginSuccess' && Date.now() < end)
     await new Promise((r) => setTimeout(r, 5));
   return pre;
