@@ -77,6 +77,17 @@ describe('wizard configuration', () => {
     expect(posts()).toHaveLength(1);
   });
 
+  test('offline: none, the stored copy is kept and nobody is held in the wizard', async () => {
+    await SignInApi.requestSignInDatas();
+    await new Promise((r) => setTimeout(r, 0));
+    const before = await AsyncStorage.getItem(LOGIN_DYNAMIC_CONFIG_KEY);
+    binding.reply('orbik_network', 'post', new Error('offline'));
+    await expect(SignInApi.requestSignInDatas()).resolves.toBeUndefined();
+    expect(await AsyncStorage.getItem(LOGIN_DYNAMIC_CONFIG_KEY)).toBe(before);
+    await AsyncStorage.clear();
+    await expect(SignInApi.shouldGoSignInPage()).resolves.toBe(false);
+  });
+
   test('a malformed reply gives none instead of failing the caller', async () => {
     serverReply = { dm_error: 0, data: { configs: [{ data: { pages: 'oops' } }] } };
     await expect(SignInApi.requestSignInDatas()).resolves.toBeUndefined();

@@ -50,8 +50,16 @@ function missingFields(page: SinInPageInfo | undefined, profile: ChannelMap): st
 /** The profile wizard's configuration and its lookups. */
 export const SignInApi = {
   async requestSignInDatas(): Promise<SingInConfigResponse | undefined> {
-    const url = await getDynamicConfigUrl();
-    const reply = await LumoNetwork.post(url, { keys: ['profile_complement'] }, { encrypted: false });
+    let url: string | undefined;
+    let reply: ChannelMap | undefined;
+    try {
+      url = await getDynamicConfigUrl();
+      reply = await LumoNetwork.post(url, { keys: ['profile_complement'] }, { encrypted: false });
+    } catch (e) {
+      // Offline counts as no reply: the launch check must go on, and the stored copy stays.
+      OrbikLog.i(`---Signin request error --- URL:${url} MAP:${errorText(e)}`);
+      return undefined;
+    }
     if (!reply || Object.keys(reply).length === 0) {
       OrbikLog.i(`---Signin request error --- URL:${url} MAP:${JSON.stringify(reply ?? null)}`);
       return undefined;
