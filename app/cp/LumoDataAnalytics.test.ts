@@ -1,4 +1,5 @@
 import { setChannelBinding } from '../../platform/channel/channelBinding';
+import { PlatformException } from '../../platform/channel/channelErrors';
 import { setCrashReporter } from '../../platform/crashGuard';
 import { RecordError } from '../../platform/json/recordReader';
 import { RecordingBinding } from '../../platform/testing/recordingBinding';
@@ -38,13 +39,19 @@ describe('lumoTrack', () => {
     expect(b.callsOn('orbik_log')[0].argument).toMatch(/^check failed with error id:e9 message:/);
   });
 
-  test('a failing tracking SDK goes to the crash guard, not unhandled', async () => {
-    setChannelBinding(new RecordingBinding());
+  test('a tracking SDK that fails the send later is logged by the call, not left to the crash guard', async () => {
+    const b = new RecordingBinding()
+      .reply('orbik_data_analytics', 'track', new PlatformException('sdk', 'queue full'))
+      .reply('orbik_log', 'i', null);
+    setChannelBinding(b);
     const reports: string[] = [];
     setCrashReporter((_e, ctx) => reports.push(String(ctx)));
     LumoDataAnalytics.lumoTrack('e1', LogType.Visit);
     await flush();
-    expect(reports).toEqual(['orbik_data_analytics.track']);
+    expect(b.callsOn('orbik_log').map((c) => c.argument)).toEqual([
+      'check failed with error id:e1 message:queue full',
+    ]);
+    expect(reports).toEqual([]);
   });
 
   test('kinds print as qualified names', () => {

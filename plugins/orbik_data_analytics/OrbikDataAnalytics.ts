@@ -10,8 +10,15 @@ export const OrbikDataAnalytics = {
     fireAndForget(() => channel.invokeMethod('init', { uploadUrl, needUpload }), 'orbik_data_analytics.init');
   },
 
-  /** Sends the event exactly as built by the caller. */
-  track(event: ChannelMap): void {
-    fireAndForget(() => channel.invokeMethod('track', event), 'orbik_data_analytics.track');
+  /**
+   * Sends the event exactly as built by the caller, without waiting. A caller
+   * that logs its own failures passes `onFailure`, which gets the failed
+   * send; without one the failure goes to the crash guard.
+   */
+  track(event: ChannelMap, onFailure?: (error: unknown) => void): void {
+    fireAndForget(() => {
+      const sent = channel.invokeMethod('track', event);
+      return onFailure ? sent.catch(onFailure) : sent;
+    }, 'orbik_data_analytics.track');
   },
 };
