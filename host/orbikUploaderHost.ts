@@ -7,13 +7,15 @@ import type { HostContext } from './hostContext';
 import { uploadFile, type UploadOutcome } from './hostUpload';
 
 /**
- * The maker's uploader: sends the file's bytes to the storage service of
- * the token address given at init, with the logged-in user's session, and
- * answers the stored file's URL.
+ * The maker's uploader: sends the file's bytes to the storage service, with
+ * the logged-in user's session, and answers the stored file's URL. The
+ * storage service here is the local server, whatever host the token
+ * address of init names: that address is the build's setting for the
+ * maker's real upload host, and a stand-in must not send the user's files
+ * and session there.
  */
 export class OrbikUploaderHost implements HostModule {
   readonly channel = 'orbik_uploader';
-  private tokenUrl: string | null = null;
   private readLocalFile: LocalFileReader | null = null;
 
   constructor(private readonly ctx: HostContext) {}
@@ -23,11 +25,7 @@ export class OrbikUploaderHost implements HostModule {
   }
 
   async handle(method: string, argument: ChannelValue): Promise<unknown> {
-    if (method === 'init') {
-      if (isChannelMap(argument) && typeof argument.tokenUrl === 'string')
-        this.tokenUrl = argument.tokenUrl;
-      return null;
-    }
+    if (method === 'init') return null;
     if (method !== 'upload') throw new NotImplementedError();
     if (
       !isChannelMap(argument) ||
@@ -41,7 +39,7 @@ export class OrbikUploaderHost implements HostModule {
     let outcome: UploadOutcome;
     try {
       outcome = await uploadFile(
-        this.tokenUrl ?? this.ctx.serverUrl(),
+        this.ctx.serverUrl(),
         session?.sid ?? null,
         bytes,
         argument.type,

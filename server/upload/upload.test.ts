@@ -49,6 +49,21 @@ test('a file the web build registered is uploaded by its handle', async () => {
   expect((await fetch(url!)).headers.get('content-type')).toBe('image/jpeg');
 });
 
+test('the upload goes to the local server, never to the maker’s host that the build names for init', async () => {
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
+  try {
+    OrbikUploader.init('lumo', 'https://upload.orbik.cn/api/upload/token');
+    const url = await OrbikUploader.upload(join(folder, 'a.jpg'), 'jpg');
+    expect(url!.startsWith(`${h.server.url}/files/`)).toBe(true);
+    const targets = fetchSpy.mock.calls.map(([target]) => String(target));
+    expect(targets.length).toBeGreaterThan(0);
+    expect(targets.filter((t) => !t.startsWith(h.server.url))).toEqual([]);
+  } finally {
+    fetchSpy.mockRestore();
+    OrbikUploader.init('lumo', `${h.server.url}/api/upload/token`);
+  }
+});
+
 test.each([
   ['HTML named as a picture', 'page.jpg', 'jpg', '415'],
   ['a picture sent as voice', 'a.jpg', 'aac', '415'],
