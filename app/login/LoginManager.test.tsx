@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setChannelBinding } from '../../platform/channel/channelBinding';
@@ -5,8 +6,15 @@ import type { ChannelMap } from '../../platform/channel/channelValue';
 import { RecordingBinding } from '../../platform/testing/recordingBinding';
 import { LumoHeartBeat } from '../net/LumoHeartBeat';
 import { LumoNavigation } from '../global/router/LumoNavigation';
+import { UserManager } from '../user/UserManager';
 import { OverlayHost, rootOverlay } from '../widget/OverlayHost';
-import { LoginManager, LogoutPlugin, resetHasShowForTesting, SessionDatedLoginOut } from './LoginManager';
+import {
+  JVERIFY_NO_REPLY,
+  LoginManager,
+  LogoutPlugin,
+  resetHasShowForTesting,
+  SessionDatedLoginOut,
+} from './LoginManager';
 
 const USER = 'com.orbik.zephy/zephy_user';
 const COMMON = 'com.orbik.zephy/common_plugin';
@@ -16,6 +24,20 @@ let loggedIn: boolean;
 let profile: ChannelMap;
 let sessionValid: boolean;
 let resetTo: jest.SpyInstance;
+/** The server's answer per service key, as the JSON text the transport hands back; '' is no reply. */
+let serverReplies: Record<string, unknown>;
+
+const REQUIRED_HEIGHT = {
+  dm_error: 0,
+  data: {
+    configs: [
+      {
+        key: 'profile_complement',
+        data: { page_total: 1, pages: [{ key: 'BASE_INFO', can_skip: 0, desc: '', list: [{ field: 'height', name: '身高' }] }] },
+      },
+    ],
+  },
+};
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
@@ -36,8 +58,10 @@ function serviceCalls(): string[] {
   return binding.calls.map((c) => `${c.channel}#${c.method}`).filter((k) => wanted.has(k));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useRealTimers();
+  await AsyncStorage.clear();
+  serverReplies = {};
   resetHasShowForTesting();
   rootOverlay.clear();
   loggedIn = true;
@@ -51,8 +75,14 @@ beforeEach(() => {
     .reply(USER, 'loginWithMobilePhone', { dm_error: 0, error_msg: '' })
     .reply(USER, 'logout', null)
     .reply('lumo_serviceinfo', 'getUrl', (k) => `http://svc.test/${String(k)}`)
-    // No wizard configuration: nobody is held in the wizard.
-    .reply('orbik_network', 'post', '')
+    // Unless a test answers a key, no reply: without a wizard configuration nobody is held in the wizard.
+    .reply('orbik_network', 'post', (arg) => {
+      const url = String((arg as ChannelMap).url);
+      const key = Object.keys(serverReplies).find((k) => url.endsWith(`/${k}`));
+      return key === undefined ? '' : JSON.stringify(serverReplies[key]);
+    })
+    .reply('orbik_atom', 'getAtomMap', { cc: 'test' })
+    .reply(USER, 'saveUserModel', { dm_error: 0, error_msg: '' })
     .reply(COMMON, 'userDidLogin', null)
     .reply(COMMON, 'userDidLogout', null)
     .reply('orbik_push', 'bind', null)
@@ -77,6 +107,7 @@ describe('launch check', () => {
     ['logged out', () => (loggedIn = false), false, false],
     ['banned', () => (profile = { ...profile, be_banned: 1 }), false, true],
     ['invalid session', () => (sessionValid = false), false, true],
+    ['incomplete profile', () => (serverReplies.LUMO_DYNAMIC_CONFIG = REQUIRED_HEIGHT), false, true],
   ])('%s', async (_name, arrange, expected, released) => {
     arrange();
     await expect(LoginManager.checkLoginState()).resolves.toBe(expected);
@@ -126,10 +157,60 @@ describe('per-user services', () => {
     ]);
   });
 
+  test('logout drops the cached own card, so the next user never sees the last one', async () => {
+    UserManager.ins.setOwnCard({ type: 0 } as never, 42);
+    await LogoutPlugin();
+    expect(UserManager.ins.ownCard.value).toBeUndefined();
+  });
+
   test('a refused phone login starts nothing', async () => {
     binding.reply(USER, 'loginWithMobilePhone', { dm_error: 610, error_msg: '验证码错误' });
     await expect(LoginManager.loginWithMobilePhone('13800000000', '000000')).resolves.toMatchObject({ dm_error: 610 });
     expect(serviceCalls()).toEqual([]);
+  });
+});
+
+describe('one-click login', () => {
+  const TOKEN = 'carrier-token-secret';
+  const CLICK = 'ACCOUNT_PHONE_JIGUANG_CLICK_LOGIN';
+  const callKeys = () => binding.calls.map((c) => `${c.channel}#${c.method}`);
+
+  test('the model is saved before any per-user service starts; the result is the save', async () => {
+    serverReplies[CLICK] = { dm_error: 0, error_msg: '', data: { uid: 42, sid: 'sid-42', profile: {} } };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(LoginManager.loginWithJVerify(TOKEN)).resolves.toEqual({ dm_error: 0, error_msg: '' });
+    await flush();
+    const keys = callKeys();
+    const saved = keys.indexOf(`${USER}#saveUserModel`);
+    expect(saved).toBeGreaterThanOrEqual(0);
+    expect(keys.indexOf('orbik_push#bind')).toBeGreaterThan(saved);
+    expect(keys.indexOf(`${COMMON}#userDidLogin`)).toBeGreaterThan(saved);
+    expect(binding.callsOn('orbik_network')[0].argument).toMatchObject({ body: { login_token: TOKEN } });
+    const logged = [...binding.callsOn('orbik_log').map((c) => String(c.argument)), ...log.mock.calls.flat().map(String)];
+    expect(logged.filter((l) => l.includes(TOKEN) || l.includes('sid-42'))).toEqual([]);
+    log.mockRestore();
+  });
+
+  test.each<[string, () => void, number]>([
+    [
+      'the save fails',
+      () => {
+        serverReplies[CLICK] = { dm_error: 0, error_msg: '', data: { uid: 42, sid: 'sid-42' } };
+        binding.reply(USER, 'saveUserModel', { dm_error: 500, error_msg: '保存失败' });
+      },
+      500,
+    ],
+    ['the server refuses the token', () => (serverReplies[CLICK] = { dm_error: 1001, error_msg: '一键登录失败' }), 1001],
+    ['no reply at all', () => undefined, JVERIFY_NO_REPLY],
+    ['a reply without dm_error', () => (serverReplies[CLICK] = { data: { uid: 42, sid: 'sid-42' } }), JVERIFY_NO_REPLY],
+  ])('%s: a failure the login page can tell, and nothing starts', async (_n, arrange, code) => {
+    arrange();
+    const result = await LoginManager.loginWithJVerify(TOKEN);
+    await flush();
+    expect(result.dm_error).toBe(code);
+    expect(result.error_msg).toBeTruthy();
+    expect(serviceCalls()).toEqual([]);
+    expect(LumoHeartBeat._timer).toBeNull();
   });
 });
 
