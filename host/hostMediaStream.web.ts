@@ -11,8 +11,12 @@ function stopTracks(stream: MediaStream | null): void {
   for (const t of stream?.getTracks() ?? []) t.stop();
 }
 
-/** A moving test picture with a label, for when there is no camera or for someone else's stream. */
-function makeTestPicture(label: string): { stream: MediaStream | null; stop: () => void } {
+/**
+ * A moving test picture with a label, for when there is no camera or for
+ * someone else's stream. The label is read on every frame: a puller is made
+ * before its address (and so its user) is known, and a view may already show it.
+ */
+function makeTestPicture(label: () => string): { stream: MediaStream | null; stop: () => void } {
   const canvas = document.createElement('canvas');
   canvas.width = WIDTH;
   canvas.height = HEIGHT;
@@ -34,7 +38,7 @@ function makeTestPicture(label: string): { stream: MediaStream | null; stop: () 
     g.fillStyle = '#fff';
     g.font = '28px sans-serif';
     g.textAlign = 'center';
-    g.fillText(label, WIDTH / 2, HEIGHT - 40);
+    g.fillText(label(), WIDTH / 2, HEIGHT - 40);
   };
   draw();
   const timer = setInterval(draw, 1000 / FPS);
@@ -62,7 +66,7 @@ async function makeCamera(
       // Refused or no camera: the generated picture keeps the room usable.
     }
   }
-  const picture = makeTestPicture('我');
+  const picture = makeTestPicture(() => '我');
   onStop(picture.stop);
   return picture.stream;
 }
@@ -70,6 +74,11 @@ async function makeCamera(
 function applyState(stream: MediaStream | null, entry: HostMediaEntry): void {
   for (const t of stream?.getAudioTracks() ?? []) t.enabled = !entry.muted;
   for (const t of stream?.getVideoTracks() ?? []) t.enabled = !entry.audioOnly;
+}
+
+function remoteLabel(id: number): string {
+  const source = hostMedia.get(id)?.source;
+  return (source?.kind === 'remote' && source.label) || '对方';
 }
 
 /** The browser stream of a media id, made once and stopped when the id is released. */
@@ -82,7 +91,7 @@ export function getHostMediaStream(id: number): Promise<MediaStream | null> {
   const stream =
     entry.source.kind === 'camera'
       ? makeCamera(entry, (s) => (stopper = s))
-      : Promise.resolve(makeTestPicture(entry.source.label || '对方')).then((p) => {
+      : Promise.resolve(makeTestPicture(() => remoteLabel(id))).then((p) => {
           stopper = p.stop;
           return p.stream;
         });
