@@ -73,6 +73,28 @@ test('a full room refuses another seat; a withdrawn application cannot be accept
   ).toBe(404);
 });
 
+test.each([
+  ['startLive', (l: string) => ({ live_id: l, slots: [0, 1] })],
+  ['stopLive', (_l: string, r: string) => ({ uid: 1, create_id: 1, room_id: r })],
+  ['kickOut', (_l: string, r: string) => ({ uid: 3, opUid: 2, room_id: r, time: 7200 })],
+  ['forbidTalk', (_l: string, r: string) => ({ uid: 3, opUid: 2, room_id: r, time: 300 })],
+  ['getForbidUsers', (_l: string, r: string) => ({ room_id: r })],
+  ['acceptJoinAnchor', (l: string) => ({ live_id: l, slot_id: -1, link_uid: 3 })],
+  ['queryApplyList', (l: string) => ({ live_id: l, slot_ids: '-1', page_token: '', page_size: 50 })],
+  ['kickOutLink', (l: string) => ({ live_id: l, slot_id: 1, uid: 3 })],
+])('%s from a viewer is refused and changes nothing', (method, args) => {
+  const { rooms, anchor, liveId, roomId, peers, run } = roomWith([0, 1], ['2', '3']);
+  const [viewer, seated] = peers;
+  run(seated, 'requestJoinAnchor', { live_id: liveId, slot_id: -1 });
+  run(anchor, 'acceptJoinAnchor', { live_id: liveId, slot_id: -1, link_uid: 3 });
+  const before = rooms.getRoom(roomId);
+  const outcome = rooms.call(viewer, method, args(liveId, roomId));
+  expect(outcome.reply).toMatchObject({ errorCode: 403, errorMsg: '仅主播可以操作' });
+  expect(outcome.events).toEqual([]);
+  expect(rooms.getRoom(roomId)).toEqual(before);
+  expect(rooms.isForbidden(roomId, '3')).toBe(false);
+});
+
 test('a kick-out lasts its time on the server clock', () => {
   let now = 0;
   const { anchor, liveId, roomId, peers, run } = roomWith([0, 1], ['2'], () => now);
