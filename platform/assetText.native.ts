@@ -21,6 +21,7 @@ const BUNDLED: Record<string, () => number> = {
   'assets/ep/rsa_server_public_key.pem': () => require('../assets/ep/rsa_server_public_key.pem'),
   'assets/ep/rsa_client_private_key.pem': () => require('../assets/ep/rsa_client_private_key.pem'),
   'assets/ep/rsa_client_public_key.pem': () => require('../assets/ep/rsa_client_public_key.pem'),
+  'assets/rsa/auth_public_rsa.pem': () => require('../assets/rsa/auth_public_rsa.pem'),
 };
 
 let override: AssetTextReader | null = null;

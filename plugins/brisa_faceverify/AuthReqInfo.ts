@@ -1,3 +1,6 @@
+/** The face-verification server's public key (PEM), a deployment asset of the build. */
+export const AUTH_PUBLIC_KEY_ASSET = 'assets/rsa/auth_public_rsa.pem';
+
 /** What the authentication page hands to the face-verification flow; passed through unchanged. */
 export type AuthReqInfo = {
   faceId: string;
@@ -11,7 +14,7 @@ export type AuthReqInfo = {
   mode: number | string;
   urlBaseInfo: string;
   urlConfirm: string;
-  /** The server's public key, PEM text. */
+  /** The server's public key, PEM text: the asset `AUTH_PUBLIC_KEY_ASSET`. */
   pbk: string;
   type: number;
   smid?: string | null;

@@ -1,10 +1,12 @@
 import type { BrisaFaceverifyHost, CaptureOutcome } from '../../host/brisaFaceverifyHost';
+import { configureHost } from '../../host/hostConfig';
 import type { OrbikLogHost } from '../../host/orbikLogHost';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
 import { AUTH_CONFIRM_FAILED, AUTH_NO_ORDER, AuthManager } from '../../plugins/brisa_faceverify/AuthManager';
-import type { AuthReqInfo } from '../../plugins/brisa_faceverify/AuthReqInfo';
+import { AUTH_PUBLIC_KEY_ASSET, type AuthReqInfo } from '../../plugins/brisa_faceverify/AuthReqInfo';
+import { readAssetText } from '../../platform/assetText';
 import { AuthNetManager } from '../../plugins/brisa_faceverify/AuthNetManager';
-import { FACE_ERRORS, FACE_PUBLIC_KEY_PATH, isFaceCertified } from './faceVerifyFeature';
+import { FACE_ERRORS, isFaceCertified } from './faceVerifyFeature';
 import { isValidIdNumber } from './idNumber';
 
 const ID_NO = '11010519491231002X';
@@ -16,7 +18,9 @@ let uid = 40000;
 
 beforeAll(async () => {
   h = await startStandIns();
-  pbk = await (await fetch(`${h.server.url}${FACE_PUBLIC_KEY_PATH}`)).text();
+  // The app's own road to the key asset, as the web build reads it.
+  configureHost({ serverUrl: h.server.url });
+  pbk = await readAssetText(AUTH_PUBLIC_KEY_ASSET);
   AuthManager.appKey = 'lumo';
 });
 afterAll(() => h.dispose());
