@@ -273,7 +273,7 @@ describe('two users through the real server', () => {
       target_id: BOB,
       conversation_type: 'conversationTypePrivate',
     });
-    expect(own.message_list!.map((m) => m.seq_id)).toEqual([...seqs].reverse());
+    expect(own.message_list!.map((m) => m.seq_id)).toEqual(seqs);
   });
 
   test('a receiver that is not a user and a picture that is not the sender’s own both end failed', async () => {
@@ -298,7 +298,7 @@ describe('two users through the real server', () => {
     expect(foreign.results[1]).toMatchObject({ dm_error: 415, message: { status: 'failed' } });
   });
 
-  test('a long history pages through without gap or duplicate, newest first', async () => {
+  test('a long history pages back from the newest, each page oldest first, without gap or duplicate', async () => {
     const alice = await startApp(ALICE);
     const bob = await startApp(BOB);
     await Promise.all([loginIm(alice), loginIm(bob)]);
@@ -328,8 +328,9 @@ describe('two users through the real server', () => {
     while (pages.at(-1)!.has_more)
       pages.push(await bob.ZPImConversation.getChatMessageHistoryList(request));
     expect(pages.map((p) => p.message_list!.length)).toEqual([20, 20, 5]);
-    const texts = pages.flatMap((p) => p.message_list!.map((m) => m.content!.content));
-    expect(texts).toEqual(Array.from({ length: 45 }, (_, i) => `m${44 - i}`));
+    // The chat puts each older page in front of what it shows, as it came.
+    const texts = [...pages].reverse().flatMap((p) => p.message_list!.map((m) => m.content!.content));
+    expect(texts).toEqual(Array.from({ length: 45 }, (_, i) => `m${i}`));
   });
 
   test('a send while the connection is down ends failed; its resend is delivered once', async () => {

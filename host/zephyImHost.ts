@@ -322,10 +322,13 @@ export class ZephyImHost implements HostModule {
       });
       const cursor = data.cursor;
       this.messageCursors.set(target, typeof cursor === 'number' ? cursor : before);
+      // The service pages back from the newest message; the SDK hands each
+      // page over oldest first, as the chat shows it and puts older pages in front.
+      const page = Array.isArray(data.message_list) ? [...data.message_list].reverse() : [];
       return envelope({
         target_id: target,
         has_more: data.has_more ?? false,
-        message_list: data.message_list ?? [],
+        message_list: page,
       });
     } catch (e) {
       return failure(e);
