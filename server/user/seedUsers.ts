@@ -1,3 +1,4 @@
+import { CITY_JSON } from '../../app/me/picker/meInfoPickerTables';
 import { seedAvatarPath, seedLifePath } from './images';
 import { seededRandom } from './svgArt';
 import { FIRST_UID, type Profile, type UserStore } from './userStore';
@@ -7,15 +8,23 @@ export const SEED_USER_COUNT = 300;
 const SURNAME_FREE_NICKS_F = ['小鹿', '晴天', '半夏', '柚子', '安然', '糖糖', '若溪', '芒果', '沐沐', '桃桃', '清欢', '南栀', '知意', '暖阳', '微微', '橙子', '一一', '初夏', '星星', '木子'];
 const SURNAME_FREE_NICKS_M = ['阿哲', '远山', '子墨', '北辰', '阿杰', '浩然', '明轩', '老周', '大树', '一舟', '少卿', '阿凯', '言午', '青云', '小林', '晨曦', '墨白', '阿泽', '大鹏', '亦凡'];
 const SUFFIXES = ['', '呀', '同学', '的日常', '很忙', '在路上', '不吃香菜', '爱跑步', '_', '酱'];
-const CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '南京', '武汉', '西安', '重庆', '苏州', '长沙', '厦门', '青岛', '天津'];
-const HOMETOWNS = ['河南郑州', '山东济南', '湖南长沙', '四川绵阳', '江苏扬州', '浙江温州', '湖北宜昌', '安徽合肥', '河北保定', '福建泉州', '江西南昌', '陕西宝鸡'];
+// Places, and the other picker-backed fields, are stored in the forms the
+// app's profile pickers write: the app's own city table, joined by "·", so a
+// seeded profile reads like one a user filled in.
+const CITY_TABLE = (JSON.parse(CITY_JSON) as Record<string, string[]>[]).map(
+  (entry) => Object.entries(entry)[0],
+);
+const PLACES = CITY_TABLE.flatMap(([province, cities]) => cities.map((city) => `${province}·${city}`));
+// Most demo users live in a few large cities, so nearby people show up together.
+const LIVING_PLACES = ['北京市·', '上海市·', '广东省·广州市', '广东省·深圳市', '浙江省·杭州市', '四川省·成都市', '江苏省·南京市', '湖北省·武汉市', '陕西省·西安市', '重庆市·', '江苏省·苏州市', '湖南省·长沙市', '福建省·厦门市', '山东省·青岛市', '天津市·'];
+for (const place of LIVING_PLACES) {
+  if (!PLACES.includes(place)) throw new Error(`seed place ${place} is not in the app's city table`);
+}
 const EDUCATION = ['大专', '本科', '本科', '本科', '硕士', '硕士', '博士'];
 const PROFESSIONS = ['教师', '医生', '护士', '程序员', '产品经理', '设计师', '会计', '律师', '公务员', '销售经理', '工程师', '摄影师', '银行职员', '自由职业', '市场专员', '人力资源'];
-const SALARIES = ['5-10万', '10-20万', '20-30万', '30-50万', '50万以上'];
-const HOUSE = ['已购房', '租房', '和家人同住'];
-const CAR = ['已购车', '暂未购车'];
-const MARRIAGE = ['未婚', '未婚', '未婚', '离异'];
-const MARRIAGE_PLAN = ['一年内', '两年内', '三年内', '时机成熟就结婚'];
+const SALARIES = ['5-10万', '10-20万', '10-20万', '20-30万', '30-60万', '60-100万'];
+const MARRIAGE = ['单身·未婚', '单身·未婚', '单身·未婚', '单身·离异'];
+const MARRIAGE_PLAN = ['半年内', '一年内', '两年内', '三年内', '考虑中'];
 const CONSTELLATIONS = ['白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '摩羯座', '水瓶座', '双鱼座'];
 const ZODIAC = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'];
 const TAGS = ['爱旅行', '猫奴', '健身达人', '吃货', '电影迷', '喜欢做饭', '读书', '户外徒步', '摄影', '音乐', '顾家', '宅', '游泳', '咖啡控', '乐观开朗', '温柔', '运动', '养狗'];
@@ -46,6 +55,7 @@ export function seedDemoUsers(store: UserStore, year: number): void {
       const a1 = pick(r, INTRO_A1);
       const a2 = pick(r, INTRO_A2);
       const fromTags = r() < 0.3;
+      const location = pick(r, LIVING_PLACES);
       const description = fromTags ? `我的标签：${tagPicks.join('、')}` : `${a1}。${a2}。`;
       const origin = fromTags
         ? { type: 1, tag: { t1: tagPicks.slice(0, 2).map((t) => ({ id: TAGS.indexOf(t) + 1, content: t })), t2: tagPicks.slice(2).map((t) => ({ id: TAGS.indexOf(t) + 1, content: t })) } }
@@ -65,11 +75,11 @@ export function seedDemoUsers(store: UserStore, year: number): void {
         education: pick(r, EDUCATION),
         profession: pick(r, PROFESSIONS),
         annual_salary: pick(r, SALARIES),
-        asserts_house: pick(r, HOUSE),
-        asserts_car: pick(r, CAR),
-        location: pick(r, CITIES),
-        hometown: pick(r, HOMETOWNS),
-        reg_residence: pick(r, HOMETOWNS),
+        asserts_house: r() < 0.6 ? `${location}·有房` : '暂无',
+        asserts_car: r() < 0.5 ? `${location.split('·')[0]}·有车` : '暂无',
+        location,
+        hometown: pick(r, PLACES),
+        reg_residence: pick(r, PLACES),
         marriage: pick(r, MARRIAGE),
         marriage_plan: pick(r, MARRIAGE_PLAN),
         portrait_audit: 1,

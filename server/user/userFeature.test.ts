@@ -4,6 +4,7 @@ import { createHostContext } from '../../host/hostContext';
 import { createMemoryStore } from '../../host/hostStorage';
 import { ZephyUserHost } from '../../host/zephyUserHost';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
+import { CITY_JSON } from '../../app/me/picker/meInfoPickerTables';
 import { UserApi } from '../../app/user/UserApi';
 import { UserManager } from '../../app/user/UserManager';
 import { ZPUserSDK } from '../../plugins/zephy_user/ZPUserSDK';
@@ -255,6 +256,23 @@ describe('user pages, reasons, risk check, pictures', () => {
 
     const scaled = await fetch(`${h.server.url}/api/image_scale?url=${encodeURIComponent(card.user_info!.portrait!)}&w=120&h=120&s=80`);
     expect((await sharp(Buffer.from(await scaled.arrayBuffer())).metadata()).height).toBe(120);
+  });
+
+  test('seeded profiles hold places and choices in the forms the profile pickers write', async () => {
+    const places = (JSON.parse(CITY_JSON) as Record<string, string[]>[]).flatMap((entry) =>
+      Object.entries(entry).flatMap(([province, cities]) => cities.map((city) => `${province}·${city}`)),
+    );
+    for (let uid = FIRST_UID; uid < FIRST_UID + 24; uid++) {
+      const u = (await new UserApi().requestUserInfo([uid]))!.data!.user_info!;
+      expect(places).toContain(u.location);
+      expect(places).toContain(u.hometown);
+      expect(['暂无', `${u.location}·有房`]).toContain(u.asserts_house);
+      expect(['暂无', `${u.location!.split('·')[0]}·有车`]).toContain(u.asserts_car);
+      expect(['单身·未婚', '单身·离异', '单身·丧偶', '热恋中']).toContain(u.marriage);
+      expect(['半年内', '一年内', '两年内', '三年内', '考虑中']).toContain(u.marriage_plan);
+      expect(['5万以下', '5-10万', '10-20万', '20-30万', '30-60万', '60-100万', '100万以上']).toContain(u.annual_salary);
+      expect(['大专以下', '大专', '本科', '硕士', '博士']).toContain(u.education);
+    }
   });
 
   test.each([
