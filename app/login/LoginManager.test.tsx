@@ -102,14 +102,26 @@ afterEach(() => {
 afterAll(() => setChannelBinding(null));
 
 describe('launch check', () => {
-  test.each<[string, () => void, boolean, boolean]>([
+  test.each<[string, () => unknown, boolean, boolean]>([
     ['complete and valid', () => undefined, true, false],
+    [
+      'complete, with a malformed wizard configuration from the server',
+      () => (serverReplies.LUMO_DYNAMIC_CONFIG = { dm_error: 0, data: { configs: [{ data: { pages: 'oops' } }] } }),
+      true,
+      false,
+    ],
+    [
+      'complete, with a damaged stored wizard configuration',
+      () => AsyncStorage.setItem('login_dynamic_config', JSON.stringify({ errCode: 0, baseInfoPage: 5 })),
+      true,
+      false,
+    ],
     ['logged out', () => (loggedIn = false), false, false],
     ['banned', () => (profile = { ...profile, be_banned: 1 }), false, true],
     ['invalid session', () => (sessionValid = false), false, true],
     ['incomplete profile', () => (serverReplies.LUMO_DYNAMIC_CONFIG = REQUIRED_HEIGHT), false, true],
   ])('%s', async (_name, arrange, expected, released) => {
-    arrange();
+    await arrange();
     await expect(LoginManager.checkLoginState()).resolves.toBe(expected);
     await flush();
     expect(serviceCalls().includes(`${USER}#logout`)).toBe(released);

@@ -1,0 +1,106 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { configureHost } from '../../host/hostConfig';
+import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
+import { setCrashReporter } from '../../platform/crashGuard';
+import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
+import { ZPUserSDK } from '../../plugins/zephy_user/ZPUserSDK';
+import { readSmsOutbox } from '../../server/user/userFeature';
+import { FIRST_UID } from '../../server/user/userStore';
+import { LumoHeartBeat } from '../net/LumoHeartBeat';
+import { UserManager } from '../user/UserManager';
+import { LoginManager, LogoutPlugin } from './LoginManager';
+
+// Node has no browser storage for the preference store.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The launch check against the real server: its session store, its accounts
+// and its "profile_complement" wizard configuration, through the real stand-ins.
+let h: StandInHarness;
+
+beforeAll(async () => {
+  h = await startStandIns();
+  configureHost({ serverUrl: h.server.url });
+  setCrashReporter(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterAll(() => h.dispose());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+afterEach(async () => {
+  await LogoutPlugin();
+  await waitUntilLoggedOut();
+  LumoHeartBeat.stopTimer();
+});
+
+async function waitUntilLoggedOut(): Promise<boolean> {
+  const end = Date.now() + 10000;
+  while (Date.now() < end) {
+    if (!(await LoginManager.isLoginIn())) return true;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return false;
+}
+
+/** A seeded demo account (complete profile) signed in, with its model fetched as after a login. */
+async function signInSeeded(uid: number): Promise<string> {
+  h.loginAs(String(uid));
+  await UserManager.ins.fetchUserModel();
+  return h.host.session.get()!.sid;
+}
+
+const setServerProfile = (uid: number, key: string, value: number) =>
+  h.server.ctx.db
+    .prepare(`UPDATE users SET profile = json_set(profile, '$.' || ?, ?) WHERE uid = ?`)
+    .run(key, value, uid);
+
+test.each<[string, () => Promise<unknown>, string]>([
+  ['logged out', () => ZPUserSDK.logout(), '---Login check nwuser error ---:false'],
+  [
+    'banned',
+    async () => {
+      setServerProfile(FIRST_UID + 1, 'be_banned', 1);
+      await signInSeeded(FIRST_UID + 1);
+    },
+    '---Login check user banned error ---:',
+  ],
+  [
+    'invalid session',
+    async () => h.server.ctx.sessions.revoke(await signInSeeded(FIRST_UID + 2)),
+    '---Login check session error ---:',
+  ],
+  [
+    'incomplete profile (a new account by SMS code)',
+    async () => {
+      const phone = '13912345678';
+      await ZPUserSDK.getMobilePhoneLoginCode(phone);
+      const codes = readSmsOutbox(h.server.ctx, phone);
+      expect((await ZPUserSDK.loginWithMobilePhone(phone, codes[codes.length - 1].code)).dm_error).toBe(0);
+    },
+    '---Login check edit error ---:true',
+  ],
+  ['complete', () => signInSeeded(FIRST_UID + 3), '---Login check success ---'],
+])('%s', async (_name, arrange, line) => {
+  await arrange();
+  const log = jest.spyOn(OrbikLog, 'i');
+  const expected = line === '---Login check success ---';
+  await expect(LoginManager.checkLoginState()).resolves.toBe(expected);
+  // Each road ends at its own step of the check.
+  expect(log.mock.calls.map(([l]) => l).filter((l) => l.startsWith('---Login check'))).toEqual([
+    expect.stringContaining(line),
+  ]);
+  log.mockRestore();
+  if (expected) {
+    // The check has started the per-user services and leaves the user signed in.
+    expect(LumoHeartBeat._timer).not.toBeNull();
+    expect(await LoginManager.isLoginIn()).toBe(true);
+  } else {
+    // Every refusal ends logged out, and nothing keeps beating for the account.
+    expect(await waitUntilLoggedOut()).toBe(true);
+    expect(LumoHeartBeat._timer).toBeNull();
+  }
+});
