@@ -333,6 +333,32 @@ describe('two users through the real server', () => {
     expect(texts).toEqual(Array.from({ length: 45 }, (_, i) => `m${i}`));
   });
 
+  test('a chat that opened empty pages back to nothing, not to the messages that came since', async () => {
+    const alice = await startApp(ALICE);
+    const bob = await startApp(BOB);
+    await Promise.all([loginIm(alice), loginIm(bob)]);
+    await bob.ZPImConversationList.deleteConversation({
+      target_id: ALICE,
+      conversation_type: 'conversationTypePrivate',
+    });
+    const request = { target_id: ALICE, conversation_type: 'conversationTypePrivate' as const };
+    expect((await bob.ZPImConversation.getChatMessageList(request)).message_list).toEqual([]);
+    const heard: ZPImChatMessageEntity[] = [];
+    bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (l) =>
+      heard.push(...l),
+    );
+    const done = reports();
+    for (const text of ['a', 'b']) {
+      await alice.ZPImConversation.sendPrivateTextMessage(
+        { sender: user(ALICE), receiver: user(BOB), content: text },
+        done.callback,
+      );
+    }
+    await until(() => heard.length === 2, 'the two new messages');
+    const older = await bob.ZPImConversation.getChatMessageHistoryList(request);
+    expect(older).toMatchObject({ dm_error: 0, has_more: false, message_list: [] });
+  });
+
   test('a send while the connection is down ends failed; its resend is delivered once', async () => {
     const alice = await startApp(ALICE);
     const bob = await startApp(BOB);

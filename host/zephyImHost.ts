@@ -10,6 +10,8 @@ import { uploadFile } from './hostUpload';
 export const ZEPHY_IM_CHANNEL = 'zephy_im';
 const IM_PATH = '/sdk/im';
 const REQUEST_TIMEOUT_MS = 15_000;
+/** The service numbers messages from 1: a history cursor here finds nothing older. */
+const BELOW_EVERY_SEQ = 1;
 
 /** "dm_error" of a request that never reached the IM server. */
 export const IM_NOT_CONNECTED = -1;
@@ -321,7 +323,10 @@ export class ZephyImHost implements HostModule {
         before_seq: before,
       });
       const cursor = data.cursor;
-      this.messageCursors.set(target, typeof cursor === 'number' ? cursor : before);
+      // An empty newest page leaves nothing older: later messages are newer and
+      // arrive as new messages, so history must not serve them again.
+      const next = typeof cursor === 'number' ? cursor : first ? BELOW_EVERY_SEQ : before;
+      this.messageCursors.set(target, next);
       // The service pages back from the newest message; the SDK hands each
       // page over oldest first, as the chat shows it and puts older pages in front.
       const page = Array.isArray(data.message_list) ? [...data.message_list].reverse() : [];
