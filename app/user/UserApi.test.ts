@@ -158,6 +158,7 @@ describe('report and unmatch', () => {
     await expect(new UserApi().reportUser(null, 55, '骚扰')).resolves.toBe(ok);
     expect(post).toHaveBeenCalledWith('http://srv/api/user_report', { target_id: '55', content: '骚扰' }, { atom: ATOM });
     expect(toast).toHaveBeenCalledWith(text);
+    expect(toast.mock.calls[0]).toHaveLength(1);
   });
 
   test('unmatch success shows nothing; failure shows the server text', async () => {
@@ -167,7 +168,7 @@ describe('report and unmatch', () => {
     expect(toast).not.toHaveBeenCalled();
     post.mockResolvedValueOnce({ dm_error: 9, error_msg: '不是好友' });
     await expect(new UserApi().unbindUser(null, 55, '不合适')).resolves.toBe(false);
-    expect(toast).toHaveBeenCalledWith('不是好友');
+    expect(toast).toHaveBeenCalledWith('不是好友', 'bottom');
   });
 
   test.each([

@@ -71,7 +71,7 @@ export class UserApi {
     const reply = await LumoNetwork.post(url, { peer_uid: peerUid, content: String(content) }, { atom });
     if (!reply) return false;
     if (succeeded(reply)) return true;
-    showToast(text(reply, 'error_msg') ?? '');
+    showToast(text(reply, 'error_msg') ?? '', 'bottom');
     return false;
   }
 

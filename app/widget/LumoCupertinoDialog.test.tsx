@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { ACCENT_RED, LumoCupertinoDialog, SECONDARY_GREY } from './LumoCupertinoDialog';
 import { LumoDialogHelper } from './LumoDialogHelper';
 import { OverlayController, OverlayHost, rootOverlay } from './OverlayHost';
@@ -84,5 +84,15 @@ describe('toast', () => {
     act(() => jest.advanceTimersByTime(2100));
     expect(screen.queryByText('网络连接异常，请检查你的网络设置')).toBeNull();
     jest.useRealTimers();
+  });
+
+  test.each([
+    ['center', 'center'],
+    ['bottom', 'flex-end'],
+  ] as const)('a %s toast stands %s in its layer', (position, justifyContent) => {
+    render(<OverlayHost />);
+    act(() => rootOverlay.showToast('不是好友', 2000, position));
+    expect(StyleSheet.flatten(screen.getByTestId('toast-layer').props.style).justifyContent).toBe(justifyContent);
+    act(() => rootOverlay.clear());
   });
 });

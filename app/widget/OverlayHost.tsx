@@ -22,7 +22,10 @@ type Entry = {
   onBack: 'close' | 'ignore';
 };
 
-type Toast = { id: number; text: string };
+/** Where a toast stands: centred over the page (the usual place) or near its bottom edge. */
+export type ToastPosition = 'center' | 'bottom';
+
+type Toast = { id: number; text: string; position: ToastPosition };
 
 type Snapshot = { entries: readonly Entry[]; toast: Toast | null };
 
@@ -95,9 +98,9 @@ export class OverlayController {
     return true;
   }
 
-  showToast(text: string, durationMs: number = TOAST_DURATION_MS): void {
+  showToast(text: string, durationMs: number = TOAST_DURATION_MS, position: ToastPosition = 'center'): void {
     if (this.toastTimer) clearTimeout(this.toastTimer);
-    const toast = { id: this.nextId++, text };
+    const toast = { id: this.nextId++, text, position };
     this.publish({ toast });
     this.toastTimer = setTimeout(() => {
       this.toastTimer = null;
@@ -142,7 +145,11 @@ export function OverlayHost({ controller = rootOverlay, children }: { controller
         </View>
       ))}
       {toast ? (
-        <View style={styles.toastLayer} pointerEvents="none">
+        <View
+          style={[styles.toastLayer, toast.position === 'bottom' && styles.toastLayerBottom]}
+          pointerEvents="none"
+          testID="toast-layer"
+        >
           <View style={styles.toast} accessibilityLiveRegion="polite" accessibilityRole="alert">
             <Text style={styles.toastText}>{toast.text}</Text>
           </View>
@@ -155,6 +162,7 @@ export function OverlayHost({ controller = rootOverlay, children }: { controller
 const styles = StyleSheet.create({
   root: { flex: 1 },
   toastLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  toastLayerBottom: { justifyContent: 'flex-end', paddingBottom: 96 },
   toast: {
     maxWidth: '80%',
     paddingHorizontal: 16,
