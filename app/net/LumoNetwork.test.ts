@@ -1,7 +1,14 @@
 import { setChannelBinding } from '../../platform/channel/channelBinding';
 import type { ChannelMap, ChannelValue } from '../../platform/channel/channelValue';
 import { setAssetTextReader } from '../../platform/assetText';
+import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '../../platform/crypto/bytes';
 import { TEST_ONLY_RSA_PEM } from '../../platform/crypto/cryptoVectors';
+import {
+  aesCbcEncryptSync,
+  parseRsaKeySync,
+  rsaDecryptSync,
+} from '../../platform/crypto/nodeCryptoBackend';
+import { deriveAesKeyIv } from '../../platform/crypto/payloadKeys';
 import { RecordingBinding } from '../../platform/testing/recordingBinding';
 import { decryptRequestBody, encryptReplyPayload } from '../../server/payloadCrypto';
 import type { ServerKeys } from '../../server/keys';
@@ -28,6 +35,7 @@ const ASSETS: Record<string, string> = {
   'assets/ep/rsa_client_private_key.pem': KEYS.clientPrivatePem,
   'assets/ep/rsa_client_public_key.pem': KEYS.clientPublicPem,
 };
+const CLIENT_PRK = parseRsaKeySync(KEYS.clientPrivatePem);
 const URL = 'http://127.0.0.1:1/api/user_homepage';
 
 let binding: RecordingBinding;
@@ -181,6 +189,18 @@ describe('reply decryption', () => {
       'a wrapped key that does not unwrap',
       () => ({ ...good(), key: Buffer.from(new Uint8Array(256).fill(7)).toString('base64') }),
       /RSA decryption failed/,
+    ],
+    [
+      'a payload integer beyond 2^53 - 1',
+      () => {
+        const r = good();
+        const { key, iv } = deriveAesKeyIv(
+          utf8Decode(rsaDecryptSync(CLIENT_PRK, base64Decode(r.key as string))),
+        );
+        const payload = utf8Encode('{"uid":9007199254740993,"secret":"13800000000"}');
+        return { ...r, encrypted_data: base64Encode(aesCbcEncryptSync(key, iv, payload)) };
+      },
+      /integer beyond/,
     ],
     [
       'a missing "encrypted_data"',

@@ -1,5 +1,9 @@
 import { OrbikNetwork, type StringMap } from '../../plugins/orbik_network/OrbikNetwork';
-import type { ChannelMap } from '../../platform/channel/channelValue';
+import {
+  ChannelValueError,
+  parseJsonStrict,
+  type ChannelMap,
+} from '../../platform/channel/channelValue';
 import { fireAndForget } from '../../platform/crashGuard';
 import { EncryptRequestBodyEntity } from '../cp/EncryptRequestBodyEntity';
 import { EncryptRspBodyEntity } from '../cp/EncryptRspBodyEntity';
@@ -30,11 +34,18 @@ export type GetOptions = {
 type DecryptOutcome =
   { kind: 'plain' } | { kind: 'decrypted'; value: unknown } | { kind: 'failed' };
 
-/** Parses decrypted JSON without echoing the payload into the error, which could reach the log. */
+/**
+ * Parses decrypted JSON without echoing the payload into the error, which
+ * could reach the log. Integers are held to the same exact range as a plain
+ * reply's, so an encrypted id is never silently rounded.
+ */
 function parsePayload(text: string): unknown {
   try {
-    return JSON.parse(text);
-  } catch {
+    return parseJsonStrict(text);
+  } catch (e) {
+    if (e instanceof ChannelValueError) {
+      throw new ChannelValueError('decrypted payload holds an integer beyond ±(2^53 − 1)');
+    }
     throw new SyntaxError('decrypted payload is not JSON');
   }
 }
