@@ -1,14 +1,13 @@
 import { isChannelMap } from '../../../platform/channel/channelValue';
 import { readRecord } from '../../../platform/json/recordReader';
 import { firstDynamicConfig } from '../../global/config/firstDynamicConfig';
-
-export type SignIntroduceTagItem = { id?: number; name?: string };
+import { SignIntroduceTag } from '../../user/DescriptionOrigin';
 
 export type SignIntroduceQuestion = { q1?: string; q2?: string; example1?: string; example2?: string };
 
 export type SignIntroduceTagPageModel = {
-  tags1: SignIntroduceTagItem[];
-  tags2: SignIntroduceTagItem[];
+  tags1: SignIntroduceTag[];
+  tags2: SignIntroduceTag[];
   title1?: string;
   title2?: string;
   tip1?: string;
@@ -17,9 +16,6 @@ export type SignIntroduceTagPageModel = {
 
 /** The questions and tag lists of the self-introduction step. */
 export type SignIntroduceResponse = { question: SignIntroduceQuestion; tag: SignIntroduceTagPageModel };
-
-const readTag = (json: unknown): SignIntroduceTagItem =>
-  readRecord(json, 'SignIntroduceTag', (r) => ({ id: r.int('id'), name: r.str('name') ?? r.str('content') }));
 
 export const SignIntroduceQuestion = {
   fromJson(json: unknown): SignIntroduceQuestion {
@@ -35,8 +31,8 @@ export const SignIntroduceQuestion = {
 export const SignIntroduceTagPageModel = {
   fromJson(json: unknown): SignIntroduceTagPageModel {
     return readRecord(json, 'SignIntroduceTagPageModel', (r) => ({
-      tags1: r.records('tags1', readTag) ?? [],
-      tags2: r.records('tags2', readTag) ?? [],
+      tags1: r.records('tags1', SignIntroduceTag.fromJson) ?? [],
+      tags2: r.records('tags2', SignIntroduceTag.fromJson) ?? [],
       title1: r.str('title1'),
       title2: r.str('title2'),
       tip1: r.str('tip1'),

@@ -78,7 +78,8 @@ describe('self-introduction configuration', () => {
       }),
     );
     expect(r?.question.q2).toBe('问2');
-    expect(r?.tag.tags1).toEqual([{ id: 1, name: '旅行' }]);
+    // The shared tag record, unselected until the tag page picks it.
+    expect(r?.tag.tags1).toEqual([{ id: 1, name: '旅行', selected: false }]);
     expect(r?.tag.title1).toBe('T1');
   });
 
