@@ -322,7 +322,7 @@ test('a live from start to end: seats, moderation and every event to the right u
     expect.objectContaining({ uid: 1002 }),
   ]);
   const freed = of(viewerB.events, 'registerSeatsChangedMessageCallback')[2] as SeatResponse;
-  expect(freed).toMatchObject({ slot_id: 1, texture_id: seatB.texture_id });
+  expect(freed).toMatchObject({ slot_id: 1, texture_id: -1 });
   expect(freed.stream_info).toBeUndefined();
   expect(hostMedia.get(seatB.texture_id!)).toBeUndefined();
   await waitFor(() => anchorSaw.length === 2, 'the anchor hears it');
@@ -485,7 +485,7 @@ describe('refusals', () => {
       'freed seat',
     );
     const last = of(w.events, 'registerSeatsChangedMessageCallback')[2] as SeatResponse;
-    expect(last.slot_id).toBe(1);
+    expect(last).toMatchObject({ slot_id: 1, texture_id: -1 });
     expect(last.stream_info).toBeUndefined();
     expect(of(a.events, 'registerRoomAudiencesChangeCallback').at(-1)).toMatchObject({ count: 1 });
     for (const x of [a, v, w]) x.host.dispose();

@@ -312,8 +312,8 @@ export class LiveSdkHost implements HostModule {
       if (slot !== undefined && uid !== undefined) {
         data.texture_id = this.seatTexture(room, slot, uid, me.uid).textureId;
       } else if (slot !== undefined) {
-        const seat = room.seats.get(slot);
-        if (seat) data.texture_id = seat.textureId;
+        // The SDK names no texture for an empty seat: -1 tells the room to drop the seat's view.
+        data.texture_id = -1;
         freed = { room, slot };
       }
       delete data.uid;
