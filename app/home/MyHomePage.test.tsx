@@ -2,11 +2,19 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
 import { controllers } from '../global/ControllerRegistry';
-import { bindLongLivedControllers } from '../global/LumoAppBindings';
+import { bindLongLivedControllers, ControllerTags } from '../global/LumoAppBindings';
 import * as push from '../global/router/LumoPushManager';
 import { ImUnreadController } from '../im/ImUnreadController';
+import { LumoMessageController } from '../im/LumoMessageController';
+import { LiveHomepageController } from '../live_homepage/LiveHomepageController';
+import { setMeState } from '../me/MeState';
 import { RecommendMainController } from '../recommend/RecommendMainController';
+import { DatingPlanController } from '../room/DatingPlanController';
+import { UserInfo } from '../user/UserInfo';
+import { UserManager } from '../user/UserManager';
+import * as home from './MyHomePage';
 import { MyHomePage } from './MyHomePage';
 
 const Stack = createNativeStackNavigator();
@@ -57,6 +65,8 @@ test.each([
   ['mine', 'MePage'],
   ['', 'RecommendPage'],
   ['nope', 'RecommendPage'],
+  ['constructor', 'RecommendPage'],
+  ['toString', 'RecommendPage'],
 ])('route tab "%s" opens %s', async (tab, page) => {
   renderHome({ lumo_tab: tab });
   expect(visible(page)).toBe(true);
@@ -72,4 +82,45 @@ test('the unread badge and the me red dot follow their controllers', async () =>
   expect(screen.queryByTestId('me-red-dot')).toBeNull();
   act(() => controllers.find(RecommendMainController).isMeRedPointVisible.set(true));
   expect(screen.getByTestId('me-red-dot')).toBeTruthy();
+});
+
+describe('tab taps', () => {
+  type Case = [string, number, boolean, { loggedInUser?: boolean }, string[], string[]];
+  test.each<Case>([
+    ['deck, from another tab', 0, true, {}, ['click_pairwell_tab:Click', 'view_pairwell_tab:Visit'], ['checkSlideStatus', 'loadRecommendInfoIfNeeded']],
+    ['deck again', 0, false, {}, ['click_pairwell_tab:Click'], ['checkSlideStatus', 'loadRecommendInfoIfNeeded']],
+    ['live', 1, true, {}, ['click_live_tab:Click', 'view_live_tab:Visit'], ['refreshHomepage', 'refreshConfig']],
+    ['message, no user yet', 2, true, {}, ['click_msg_tab:Click', 'view_msg_list:Visit'], ['reqLoginUserInfo']],
+    ['message again, user known', 2, false, { loggedInUser: true }, ['click_msg_tab:Click'], ['reqDatingPlans']],
+    ['me, from another tab', 3, true, {}, ['click_uc_tab:Click'], ['fetchUserModel', 'refreshUserInfo _onItemTapped']],
+    ['me again', 3, false, {}, ['click_uc_tab:Click'], ['fetchUserModel']],
+  ])('%s', (_name, index, changed, { loggedInUser }, tracked, calls) => {
+    const events: string[] = [];
+    const done: string[] = [];
+    jest.spyOn(LumoDataAnalytics, 'lumoTrack').mockImplementation((eid, type) => void events.push(`${eid}:${type}`));
+    const deck = controllers.put(RecommendMainController, new RecommendMainController());
+    jest.spyOn(deck, 'checkSlideStatus').mockImplementation(async () => void done.push('checkSlideStatus'));
+    jest.spyOn(deck, 'loadRecommendInfoIfNeeded').mockImplementation(async () => void done.push('loadRecommendInfoIfNeeded'));
+    const live = controllers.find(LiveHomepageController, ControllerTags.LiveHomepageController);
+    jest.spyOn(live, 'refreshHomepage').mockImplementation(async () => void done.push('refreshHomepage'));
+    jest.spyOn(live, 'refreshConfig').mockImplementation(async () => void done.push('refreshConfig'));
+    const messages = controllers.find(LumoMessageController, ControllerTags.LumoMessageController);
+    if (loggedInUser) messages.loginUserSource.set(UserInfo.fromJson({ uid: 5 }));
+    jest.spyOn(messages, 'reqLoginUserInfo').mockImplementation(() => void done.push('reqLoginUserInfo'));
+    const plans = controllers.find(DatingPlanController, ControllerTags.DatingPlanController);
+    jest.spyOn(plans, 'reqDatingPlans').mockImplementation(async () => void done.push('reqDatingPlans'));
+    jest.spyOn(UserManager.ins, 'fetchUserModel').mockImplementation(async () => {
+      done.push('fetchUserModel');
+      return UserInfo.fromJson({});
+    });
+    setMeState({ refreshUserInfo: (from) => void done.push(`refreshUserInfo ${from}`) });
+    try {
+      home.onTabTapped(index, changed);
+    } finally {
+      setMeState(null);
+    }
+    expect(events).toEqual(tracked);
+    expect(done).toEqual(calls);
+    expect(home.appNavigationBarSelectedIndex).toBe(index);
+  });
 });

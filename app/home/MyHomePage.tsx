@@ -219,8 +219,9 @@ export function MyHomePage() {
     const args = route.params as HomePageArgs | undefined;
     const tab = args?.[argumentTab];
     // Only the first drawing follows the route's tab; later the user's choice stands.
-    if (tab == null) return LumoAppNavigationBarPairskyTab;
-    return homeTabIndexMap[tab] ?? LumoAppNavigationBarPairskyTab;
+    // Own keys only: "constructor" or "toString" would select no tab at all and leave the home blank.
+    if (tab == null || !Object.hasOwn(homeTabIndexMap, tab)) return LumoAppNavigationBarPairskyTab;
+    return homeTabIndexMap[tab];
   });
   const selectedRef = useRef(selectedIndex);
   const [exitGuard] = useState(() => new ExitGuard(() => showToast('再按一次退出App')));
