@@ -127,7 +127,14 @@ describe('web links', () => {
     expect(opened().web.map((c) => c[0])).toEqual([expected]);
   });
 
-  test.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'intent://x#Intent;end'])(
+  test.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+    'intent://x#Intent;end',
+    // A browser loads example.org here; the common parameters must not go with it.
+    'https://example.org\\@h5.lumo-pairwell.com/p',
+  ])(
     '%s is refused',
     async (link) => {
       await new LumoRouter().handleRouterUri(`${APP}/lumo/web?link=${encodeURIComponent(link)}`);

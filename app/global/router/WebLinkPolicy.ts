@@ -38,6 +38,9 @@ export const WebLinkPolicy = {
   },
 
   classify(link: string): WebLinkKind {
+    // Browsers read a backslash before the path as "/", so "https://x.org\@own.com/" and
+    // "https://x.org\.own.com/" load x.org although their text names an own host.
+    if (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*\\/i.test(link.trim())) return 'refused';
     let uri;
     try {
       uri = parseRouterUri(link.trim());
