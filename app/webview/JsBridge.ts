@@ -33,12 +33,13 @@ export class _JsBridge {
     } catch {
       return {};
     }
-    if (decoded === null || (isChannelMap(decoded) && decoded.message === undefined)) {
+    // A key that holds null is absent, as in every record the app reads.
+    if (decoded === null || (isChannelMap(decoded) && decoded.message == null)) {
       showToast(UNSUPPORTED_COMMAND_TOAST);
       return {};
     }
     if (!isChannelMap(decoded) || typeof decoded.message !== 'string') return {};
-    const data = decoded.data;
+    const data = decoded.data ?? undefined;
     if (data !== undefined && !isChannelMap(data)) return {};
     return this.dispatch(decoded.message, data, context);
   }
