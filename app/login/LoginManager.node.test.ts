@@ -10,6 +10,7 @@ import { FIRST_UID } from '../../server/user/userStore';
 import { LumoHeartBeat } from '../net/LumoHeartBeat';
 import { UserManager } from '../user/UserManager';
 import { LoginManager, LogoutPlugin } from './LoginManager';
+import { SignInApi } from './net/SignInApi';
 
 // Node has no browser storage for the preference store.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -103,4 +104,26 @@ test.each<[string, () => Promise<unknown>, string]>([
     expect(await waitUntilLoggedOut()).toBe(true);
     expect(LumoHeartBeat._timer).toBeNull();
   }
+});
+
+describe('wizard lookups on the real server', () => {
+  test('the profession search answers names containing the words; an unknown word gives none', async () => {
+    await signInSeeded(FIRST_UID + 4);
+    const found = await SignInApi.requestProfessionDatas('工程师');
+    expect(found.length).toBeGreaterThan(1);
+    expect(found.every((p) => p.includes('工程师'))).toBe(true);
+    await expect(SignInApi.requestProfessionDatas('宇航员兼厨师')).resolves.toEqual([]);
+  });
+
+  test.each([
+    [FIRST_UID + 5, '她'],
+    [FIRST_UID + 6, '他'],
+  ])('uid %d gets the questions about a partner "%s" and two tag lists', async (uid, partner) => {
+    await signInSeeded(uid);
+    expect((await UserManager.ins.getUserModel()).gender).toBe(partner === '她' ? 1 : 2);
+    const intro = await SignInApi.requestIntroduceDatas();
+    expect(intro?.question.q2).toContain(partner);
+    expect(intro?.tag.tags1.length).toBeGreaterThan(0);
+    expect(intro?.tag.tags2.length).toBeGreaterThan(0);
+  });
 });
