@@ -29,6 +29,7 @@ import {
 } from '../plugins/livesdk_plugin/SlotApplyResponse';
 import { liveSdkFeature, getLiveSdkRooms } from '../server/live_sdk/liveSdkFeature';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
+import { UserStore } from '../server/user/userStore';
 import { createHostContext } from './hostContext';
 import { hostMedia } from './hostMedia';
 import { createMemoryStore } from './hostStorage';
@@ -42,6 +43,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer({ features: [liveSdkFeature] });
+  new UserStore(server.ctx).insertSeed(1001, { nick: '主播甲', gender: 2 }, [], 0);
 });
 afterAll(async () => {
   setChannelBinding(null);
@@ -152,6 +154,7 @@ test('a live from start to end: seats, moderation and every event to the right u
   const info = await LiveSdkRoom.fetchRoomInfo({ uid: 1001, creator_id: 1001, room_id: roomId });
   expect(info.extra).toEqual({ rule: '友善发言', exclusive_live: 0 });
   expect(info.room_info).toMatchObject({ room_id: roomId, create_uid: 1001 });
+  expect(info.anchor_info).toMatchObject({ uid: 1001, nick: '主播甲', gender: 2 });
   expect(info.live_info).toMatchObject({
     live_id: liveId,
     title: '晚安',

@@ -9,8 +9,13 @@ function peer(uid: string): LiveSdkPeer & { got: LiveSdkEventMessage[] } {
 }
 
 /** A living room of anchor 1 with the given seats, joined by the viewers. */
-function roomWith(slots: number[], viewers: string[], now = () => 0) {
-  const rooms = new LiveSdkRooms(now);
+function roomWith(
+  slots: number[],
+  viewers: string[],
+  now = () => 0,
+  profileOf?: (uid: string) => Record<string, unknown> | null,
+) {
+  const rooms = new LiveSdkRooms(now, profileOf);
   const anchor = peer('1');
   const liveId = rooms.call(anchor, 'prepareLive', {
     live_type: 'ja-video',
@@ -80,7 +85,10 @@ test.each([
   ['forbidTalk', (_l: string, r: string) => ({ uid: 3, opUid: 2, room_id: r, time: 300 })],
   ['getForbidUsers', (_l: string, r: string) => ({ room_id: r })],
   ['acceptJoinAnchor', (l: string) => ({ live_id: l, slot_id: -1, link_uid: 3 })],
-  ['queryApplyList', (l: string) => ({ live_id: l, slot_ids: '-1', page_token: '', page_size: 50 })],
+  [
+    'queryApplyList',
+    (l: string) => ({ live_id: l, slot_ids: '-1', page_token: '', page_size: 50 }),
+  ],
   ['kickOutLink', (l: string) => ({ live_id: l, slot_id: 1, uid: 3 })],
 ])('%s from a viewer is refused and changes nothing', (method, args) => {
   const { rooms, anchor, liveId, roomId, peers, run } = roomWith([0, 1], ['2', '3']);
@@ -93,6 +101,37 @@ test.each([
   expect(outcome.events).toEqual([]);
   expect(rooms.getRoom(roomId)).toEqual(before);
   expect(rooms.isForbidden(roomId, '3')).toBe(false);
+});
+
+test('every user the SDK names comes with the public profile, and the uid stays the integer', () => {
+  const profileOf = (uid: string) =>
+    uid === '4' ? null : { uid: 'not this', nick: `用户${uid}`, portrait: `p${uid}` };
+  const { rooms, anchor, liveId, roomId, peers, run } = roomWith(
+    [0, 1],
+    ['2', '4'],
+    () => 0,
+    profileOf,
+  );
+  const [profiled, unknown] = peers as ReturnType<typeof peer>[];
+  run(profiled, 'requestJoinAnchor', { live_id: liveId, slot_id: -1 });
+  run(unknown, 'requestJoinAnchor', { live_id: liveId, slot_id: -1 });
+  const applied = (anchor as ReturnType<typeof peer>).got.filter(
+    (e) => e.method === 'registerJoinAnchorMessageCallback',
+  );
+  expect(applied.map((e) => e.data.user)).toEqual([
+    { uid: 2, nick: '用户2', portrait: 'p2' },
+    { uid: 4 },
+  ]);
+  const page = run(anchor, 'queryApplyList', { live_id: liveId, page_token: '', page_size: 50 });
+  expect((page.data!.apply_list as { user: unknown }[]).map((a) => a.user)).toEqual([
+    { uid: 2, nick: '用户2', portrait: 'p2' },
+    { uid: 4 },
+  ]);
+  run(anchor, 'acceptJoinAnchor', { live_id: liveId, slot_id: -1, link_uid: 2 });
+  const seat = unknown.got.filter((e) => e.method === 'registerSeatsChangedMessageCallback').at(-1);
+  expect(seat?.data.stream_info).toMatchObject({ user: { uid: 2, nick: '用户2' } });
+  const info = rooms.call(unknown, 'fetchRoomInfo', { room_id: roomId }).reply.data!;
+  expect(info.anchor_info).toEqual({ uid: 1, nick: '用户1', portrait: 'p1' });
 });
 
 test('a kick-out lasts its time on the server clock', () => {

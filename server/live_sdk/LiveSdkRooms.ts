@@ -164,7 +164,15 @@ export class LiveSdkRooms {
   private readonly lives = new Map<string, Live>();
   private readonly roomToLive = new Map<string, string>();
 
-  constructor(private readonly now: () => number) {}
+  /**
+   * `profileOf` gives a user's public profile; the SDK hands every user it
+   * names ("anchor_info", a seat's or an applicant's "user") to the room in
+   * that form, so the room can show names and pictures without asking again.
+   */
+  constructor(
+    private readonly now: () => number,
+    private readonly profileOf: (uid: string) => Record<string, unknown> | null = () => null,
+  ) {}
 
   // ---- internal API for other server features (live rooms, dates)
 
@@ -420,7 +428,7 @@ export class LiveSdkRooms {
   private roomInfo(live: Live): Record<string, unknown> {
     const iso = (t: number | null) => (t === null ? null : new Date(t).toISOString());
     return {
-      anchor_info: { uid: toWireUid(live.anchor) },
+      anchor_info: this.userMap(live.anchor),
       live_info: {
         cover: live.cover,
         land_scape: live.landscape,
@@ -499,7 +507,7 @@ export class LiveSdkRooms {
       this.push(events, p, 'registerJoinAnchorMessageCallback', live, {
         uid: toWireUid(peer.uid),
         slot_id: slot,
-        user: { uid: toWireUid(peer.uid) },
+        user: this.userMap(peer.uid),
       });
     }
     return {};
@@ -578,7 +586,7 @@ export class LiveSdkRooms {
         slot_id: app.slot,
         uid: toWireUid(uid),
         status: 0,
-        user: { uid: toWireUid(uid) },
+        user: this.userMap(uid),
       })),
     };
   }
@@ -618,6 +626,11 @@ export class LiveSdkRooms {
     return undefined;
   }
 
+  /** A user as the SDK names one: the public profile, with the uid as the SDK's integer. */
+  private userMap(uid: string): Record<string, unknown> {
+    return { ...(this.profileOf(uid) ?? {}), uid: toWireUid(uid) };
+  }
+
   private peersOf(live: Live, uid: string): LiveSdkPeer[] {
     return [...live.members].filter(([, u]) => u === uid).map(([p]) => p);
   }
@@ -631,7 +644,7 @@ export class LiveSdkRooms {
       status: 1,
       stream_addr: streamAddr(live, seat.uid),
       stream_link_addr: streamAddr(live, seat.uid),
-      user: { uid: toWireUid(seat.uid) },
+      user: this.userMap(seat.uid),
     };
   }
 

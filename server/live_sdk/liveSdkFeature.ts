@@ -1,5 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
 import type { FeatureModule, ServerContext } from '../serverContext';
+import { publicProfile } from '../user/userCards';
+import { UserStore } from '../user/userStore';
 import {
   deliverLiveEvents,
   LIVE_ERRORS,
@@ -64,7 +66,17 @@ function send(ws: WebSocket, message: unknown): void {
  * session is checked again on each call, so a logout ends the rights at once.
  */
 export const liveSdkFeature: FeatureModule = (_app, ctx) => {
-  const rooms = new LiveSdkRooms(ctx.now);
+  const users = new UserStore(ctx);
+  const profileOf = (uid: string) => {
+    try {
+      const user = users.get(Number(uid));
+      return user ? publicProfile(ctx, user, false) : null;
+    } catch {
+      // A damaged profile row: the user is still named by the uid alone.
+      return null;
+    }
+  };
+  const rooms = new LiveSdkRooms(ctx.now, profileOf);
   roomsByServer.set(ctx, rooms);
 
   ctx.onWebSocket((ws) => {
