@@ -208,7 +208,12 @@ describe('two users through the real server', () => {
     for (const r of [text, image, custom]) {
       expect(r.results.map((x) => x.message!.status)).toEqual(['sending', 'success']);
       expect(new Set(r.results.map((x) => x.message_tag)).size).toBe(1);
+      // The chat settles the bubble it drew on "sending" by that report's seq_id.
+      const [sending, settled] = r.results.map((x) => x.message!.seq_id);
+      expect(sending).toEqual(expect.any(Number));
+      expect(settled).toBe(sending);
     }
+    expect(new Set([text, image, custom].map((r) => r.results[0].message!.seq_id)).size).toBe(3);
     await until(() => heard.length === 3, 'the three messages at the receiver');
     // The picture is uploaded first, so it may arrive after the custom message.
     const byType = (type: number) => heard.find((m) => m.type === type)!;
@@ -386,6 +391,9 @@ describe('two users through the real server', () => {
     await until(() => again.results.length === 2, 'the resend reports');
     expect(again.results.map((r) => r.message!.status)).toEqual(['sending', 'success']);
     expect(again.results[0].message_tag).not.toBe(first.results[0].message_tag);
+    // Every report of the message, resend included, names the one bubble.
+    const seqs = [...first.results, ...again.results].map((r) => r.message!.seq_id);
+    expect(new Set(seqs).size).toBe(1);
     await until(() => heard.length === 1, 'the delivery');
     await new Promise((r) => setTimeout(r, 50));
     expect(heard.map((m) => m.content!.content)).toEqual(['offline']);

@@ -357,8 +357,9 @@ export class ZephyImHost implements HostModule {
       const c = entity && isChannelMap(entity.content) ? entity.content : null;
       if (!entity || !c)
         throw new PlatformException('bad_args', 'msg_entity with content is required');
-      // The failed message's local id is the key the service knows the first attempt by.
-      localId = intArg(entity, 'msg_id') ?? localId;
+      // The failed message's local id is the key the service knows the first
+      // attempt by, and the seq_id its bubble is found by.
+      localId = intArg(entity, 'seq_id') ?? intArg(entity, 'msg_id') ?? localId;
       type = intArg(entity, 'type') ?? 1;
       if (type === 2) source = c.content ?? null;
       content =
@@ -411,7 +412,9 @@ export class ZephyImHost implements HostModule {
       create_time: Date.now(),
       update_time: Date.now(),
       version_id: null,
-      seq_id: null,
+      // The chat knows a message by its seq_id from the first report on, so an
+      // own message carries one before the service has numbered it.
+      seq_id: localId,
       user_info: null,
       isLocal: true,
     };
@@ -449,7 +452,10 @@ export class ZephyImHost implements HostModule {
       });
       const stored = isChannelMap(data.message) ? data.message : null;
       if (!stored) throw new Error('no message');
-      await report(stored);
+      // The final report keeps the seq_id the sending report gave, or the chat
+      // could not find the bubble it settles; lists and the receiver carry the
+      // service's own number.
+      await report({ ...stored, seq_id: localId });
     } catch (e) {
       const f = failure(e);
       await report(
