@@ -1,7 +1,9 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { setChannelBinding } from '../../../platform/channel/channelBinding';
 import { setPlatformNameForTesting } from '../../../platform/platformInfo';
 import { RecordingBinding } from '../../../platform/testing/recordingBinding';
-import { OverlayController, rootOverlay } from '../../widget/OverlayHost';
+import { OverlayController, OverlayHost, rootOverlay } from '../../widget/OverlayHost';
 import { _PermissionUtil, CAMERA_TEXT } from './PermissionUtil';
 
 type Script = { statuses: Record<string, string>; answers?: Record<string, string>; dialog?: boolean | null };
@@ -58,7 +60,7 @@ test('where no settings page can be opened, the user is told where the switch is
   const util = new _PermissionUtil();
   jest.spyOn(util, '_showDialogOpenSetting').mockResolvedValue(true);
   await expect(util.checkCameraPermission(new OverlayController())).resolves.toBe(false);
-  expect(toast).toHaveBeenCalledWith('请在浏览器的网站设置中允许该权限');
+  expect(toast.mock.calls.map((c) => c[0])).toEqual(['请在浏览器的网站设置中允许该权限']);
   toast.mockRestore();
 });
 
@@ -82,4 +84,68 @@ test.each([
 test('a failing permission service answers false', async () => {
   setChannelBinding(new RecordingBinding().reply('lumo_permissions', 'checkPermissionStatus', new Error('boom')));
   await expect(new _PermissionUtil().checkCameraPermission(new OverlayController())).resolves.toBe(false);
+});
+
+describe('the settings dialog', () => {
+  async function refusedCameraCheck() {
+    const binding = setUp({ statuses: { camera: 'denied' } });
+    const overlay = new OverlayController();
+    render(<OverlayHost controller={overlay} />);
+    let answer: boolean | undefined;
+    await act(async () => {
+      void new _PermissionUtil().checkCameraPermission(overlay).then((a) => {
+        answer = a;
+      });
+    });
+    expect(screen.getByText('权限设置提醒')).toBeTruthy();
+    expect(screen.getByText(CAMERA_TEXT)).toBeTruthy();
+    return { binding, overlay, answer: () => answer };
+  }
+
+  test.each<[string, (o: OverlayController) => void, boolean]>([
+    ['"前往设置" opens the settings page', () => fireEvent.press(screen.getByText('前往设置')), true],
+    ['"取消" opens nothing', () => fireEvent.press(screen.getByText('取消')), false],
+    ['the back key opens nothing', (o) => void o.handleBack(), false],
+  ])('%s and the check answers false', async (_n, leave, opensSettings) => {
+    const { binding, overlay, answer } = await refusedCameraCheck();
+    await act(async () => {
+      leave(overlay);
+    });
+    expect(overlay.openCount).toBe(0);
+    expect(answer()).toBe(false);
+    expect(methods(binding).includes('openAppSettings')).toBe(opensSettings);
+  });
+
+  test('a tap outside does not close it', async () => {
+    const { overlay } = await refusedCameraCheck();
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(overlay.openCount).toBe(1);
+    act(() => overlay.clear());
+  });
+});
+
+describe('checkCameraMicrophonePermission', () => {
+  test.each<[string, Record<string, string>, boolean]>([
+    ['android', { storage: 'granted', camera: 'granted', microphone: 'granted' }, true],
+    ['android', { storage: 'denied', camera: 'granted', microphone: 'granted' }, false],
+    ['android', { storage: 'granted', camera: 'granted', microphone: 'restricted' }, false],
+    ['ios', { storage: 'denied', camera: 'granted', microphone: 'granted' }, true],
+    ['ios', { storage: 'granted', camera: 'granted', microphone: 'denied' }, false],
+    ['web', { storage: 'denied', camera: 'granted', microphone: 'granted' }, false],
+  ])('%s with %j answers %s, after one request of all three', async (platform, statuses, expected) => {
+    setPlatformNameForTesting(platform as 'android' | 'ios' | 'web');
+    const binding = setUp({ statuses });
+    await expect(new _PermissionUtil().checkCameraMicrophonePermission()).resolves.toBe(expected);
+    expect(binding.calls.map((c) => [c.method, c.argument])).toEqual([
+      ['requestPermissions', { groups: ['storage', 'camera', 'microphone'] }],
+      ['checkPermissionStatus', { group: 'storage' }],
+      ['checkPermissionStatus', { group: 'camera' }],
+      ['checkPermissionStatus', { group: 'microphone' }],
+    ]);
+  });
+
+  test('a failing permission service is passed on', async () => {
+    setChannelBinding(new RecordingBinding().reply('lumo_permissions', 'requestPermissions', new Error('boom')));
+    await expect(new _PermissionUtil().checkCameraMicrophonePermission()).rejects.toThrow();
+  });
 });
