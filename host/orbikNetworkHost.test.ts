@@ -1,4 +1,5 @@
 import { PlatformException } from '../platform/channel/channelErrors';
+import type { ChannelMap } from '../platform/channel/channelValue';
 import type { FeatureModule } from '../server/serverContext';
 import { devKeyAssetsFeature } from '../server/devKeyAssets';
 import { DEFAULT_SESSION_LIFETIME_MS } from '../server/sessions';
@@ -24,7 +25,7 @@ beforeEach(async () => {
 });
 afterEach(() => h.dispose());
 
-const post = (headers: Record<string, string> | null, body: object = { a: 1 }) =>
+const post = (headers: Record<string, string> | null, body: ChannelMap = { a: 1 }) =>
   net
     .handle('post', { url: h.urlOf('USER_HOMEPAGE'), queryParams: null, headers, body })
     .then((text) => JSON.parse(text) as Record<string, unknown>);
