@@ -312,7 +312,7 @@ test('a live from start to end: seats, moderation and every event to the right u
       .errorCode,
   ).toBe(409);
 
-  // The anchor takes A off the seat: everybody hears the kick and the freed seat.
+  // The anchor takes A off the seat: A alone hears the kick, everybody the freed seat.
   anchorSaw.length = 0;
   await expect(
     LiveSdkService.kickout({ live_id: liveId, slot_id: 1, uid: 1002 }),
@@ -321,18 +321,20 @@ test('a live from start to end: seats, moderation and every event to the right u
     () => of(viewerB.events, 'registerSeatsChangedMessageCallback').length === 3,
     'freed seat to B',
   );
-  expect(of(viewerB.events, 'registerKickoutCallback')).toEqual([
+  await waitFor(
+    () => of(viewerA.events, 'registerSeatsChangedMessageCallback').length === 3,
+    'freed seat to A',
+  );
+  expect(of(viewerA.events, 'registerKickoutCallback')).toEqual([
     expect.objectContaining({ uid: 1002 }),
   ]);
+  expect(of(viewerB.events, 'registerKickoutCallback')).toEqual([]);
   const freed = of(viewerB.events, 'registerSeatsChangedMessageCallback')[2] as SeatResponse;
   expect(freed).toMatchObject({ slot_id: 1, texture_id: -1 });
   expect(freed.stream_info).toBeUndefined();
   expect(hostMedia.get(seatB.texture_id!)).toBeUndefined();
-  await waitFor(() => anchorSaw.length === 2, 'the anchor hears it');
-  expect(anchorSaw).toEqual([
-    ['seatKick', 1002],
-    ['seat', 1, null, 'number'],
-  ]);
+  await waitFor(() => anchorSaw.length === 1, 'the anchor hears it');
+  expect(anchorSaw).toEqual([['seat', 1, null, 'number']]);
 
   // Mute B, then remove it from the room: it cannot come back.
   anchorSaw.length = 0;

@@ -597,7 +597,11 @@ export class LiveSdkRooms {
     const slot = reqInt(a, 'slot_id');
     const target = fromWireUid(reqInt(a, 'uid'));
     if (slot === 0 || live.seats.get(slot)?.uid !== target) fail(LIVE_ERRORS.notSeated);
-    this.toMembers(events, live, 'registerKickoutCallback', { uid: toWireUid(target) });
+    // Only the user taken off hears the link-mic kick-out: the room takes the event as
+    // addressed to itself without reading its uid. Everyone hears the freed seat.
+    for (const p of this.peersOf(live, target)) {
+      this.push(events, p, 'registerKickoutCallback', live, { uid: toWireUid(target) });
+    }
     this.freeSeat(live, slot, events);
     return {};
   }
