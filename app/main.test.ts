@@ -1,4 +1,13 @@
-import { runStartupBody, type StartupSteps } from './main';
+import { setChannelBinding } from '../platform/channel/channelBinding';
+import { MissingPluginException } from '../platform/channel/channelErrors';
+import type { ChannelValue } from '../platform/channel/channelValue';
+import { setCrashReporter } from '../platform/crashGuard';
+import { setPlatformNameForTesting, type PlatformName } from '../platform/platformInfo';
+import { RecordingBinding } from '../platform/testing/recordingBinding';
+import { OrbikChannelinfo } from '../plugins/orbik_channelinfo/OrbikChannelinfo';
+import { BuildSettings } from './global/BuildSettings';
+import { LumoDeepLink, setDeepLinkForTesting } from './global/router/LumoDeepLink';
+import { createStartupSteps, resetMainForTesting, rootViewRunning, runStartupBody, type StartupSteps } from './main';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void };
 function deferred<T>(): Deferred<T> {
@@ -86,4 +95,87 @@ test('a failing first wait ends the body before any SDK starts', async () => {
   steps.globalConfigInit = () => Promise.reject(new Error('storage'));
   await expect(runStartupBody(steps)).rejects.toThrow('storage');
   expect(order).toEqual([]);
+});
+
+/** Answers what a test scripts and every other call with null, as SDKs that accept their set-up do. */
+class AnsweringBinding extends RecordingBinding {
+  override async invoke(channel: string, method: string, argument: ChannelValue): Promise<ChannelValue> {
+    try {
+      return await super.invoke(channel, method, argument);
+    } catch (e) {
+      if (e instanceof MissingPluginException) return null;
+      throw e;
+    }
+  }
+}
+
+describe('the real start-up steps against a recording host', () => {
+  afterEach(() => {
+    setPlatformNameForTesting(null);
+    OrbikChannelinfo.resetForTesting();
+    setDeepLinkForTesting(null);
+    setChannelBinding(null);
+    setCrashReporter((e, c) => console.error(`[crash]${c ? ` ${c}` : ''}`, e));
+    resetMainForTesting();
+    jest.restoreAllMocks();
+  });
+
+  async function start(platform: PlatformName) {
+    setPlatformNameForTesting(platform);
+    OrbikChannelinfo.resetForTesting();
+    setCrashReporter(() => undefined);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const b = new AnsweringBinding()
+      .reply('orbik_channelinfo', 'getChannelInfoCc', 'huawei')
+      .reply('orbik_channelinfo', 'getChannelInfoLc', 'sub7')
+      .reply('lumo_serviceinfo', 'getUrl', (key) => `https://svc/${String(key)}`);
+    setChannelBinding(b);
+    setDeepLinkForTesting(new LumoDeepLink({ getInitialLink: async () => null, subscribe: () => () => undefined }));
+    await runStartupBody(createStartupSteps());
+    await flush();
+    await flush();
+    const sent = b.calls.filter((c) => c.channel !== 'orbik_log');
+    const names = sent.map((c) => `${c.channel}#${c.method}`);
+    const arg = (name: string) => sent.find((c) => `${c.channel}#${c.method}` === name)?.argument;
+    return { names, arg };
+  }
+
+  const FIRST_MESSAGES = [
+    'orbik_data_analytics#init',
+    'orbik_uploader#init',
+    'orbik_aop_data_analytics#init',
+    'com.orbik.zephy/common_plugin#build',
+    'zephy_im#init',
+    'com.orbik.zephy/zephy_user#init',
+  ];
+  const LATER_STARTS = ['livesdk_plugin#init', 'orbik_location#init', 'orbik_plugins/stream_plugin#initSdk', 'share_sdk#register'];
+
+  test('Android: the SDKs in order, the message types 101 to 107, one channel-code read for analytics and parameters', async () => {
+    const { names, arg } = await start('android');
+    expect(rootViewRunning.value).toBe(true);
+    expect(names.slice(0, 11)).toEqual([...FIRST_MESSAGES, 'orbik_channelinfo#getChannelInfoCc', ...LATER_STARTS]);
+    expect(arg('zephy_im#registerContentType')).toEqual({ content_type: [101, 102, 103, 104, 105, 106, 107] });
+    expect(names.filter((n) => n === 'orbik_channelinfo#getChannelInfoCc')).toHaveLength(1);
+    expect(arg('com.lumo.pairwell/umeng#initUM')).toBe('huawei');
+    expect(names).not.toContain('umeng_sdk#initCommon');
+    const codes = names.filter((n) => n.startsWith('orbik_atom#') || n === 'orbik_channelinfo#getChannelInfoLc');
+    expect(codes).toEqual(['orbik_atom#setCc', 'orbik_channelinfo#getChannelInfoLc', 'orbik_atom#setLc']);
+    expect([arg('orbik_atom#setCc'), arg('orbik_atom#setLc')]).toEqual(['huawei', 'sub7']);
+    expect(arg('orbik_push#init')).toMatchObject({
+      appName: 'lumo',
+      registerUrl: 'https://svc/APP_PUSH_REGISTER',
+      deviceRegisterUrl: 'https://svc/APP_PUSH_DEVICE_REGISTER',
+    });
+  });
+
+  test('iOS: no code is read; the store code, both analytics keys and an empty sub-channel code', async () => {
+    const { names, arg } = await start('ios');
+    expect(names.slice(0, 10)).toEqual([...FIRST_MESSAGES, ...LATER_STARTS]);
+    expect(names.filter((n) => n.startsWith('orbik_channelinfo#'))).toEqual([]);
+    expect(names).not.toContain('com.lumo.pairwell/umeng#initUM');
+    const store = BuildSettings.iosStoreChannelCode;
+    expect(arg('umeng_sdk#initCommon')).toEqual([BuildSettings.umengAndroidKey, BuildSettings.umengIosKey, store]);
+    expect([arg('orbik_atom#setCc'), arg('orbik_atom#setLc')]).toEqual([store, '']);
+  });
 });
