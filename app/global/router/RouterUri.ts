@@ -106,6 +106,13 @@ export function isLumoAppLink(uri: RouterUri): boolean {
 const SENSITIVE_WORDS = ['token', 'ticket', 'sid', 'session', 'key', 'sign', 'phone', 'mobile', 'code', 'password', 'secret'];
 
 /**
+ * Words that also end a run-together key ("accesstoken", "userphone",
+ * "smscode", "appkey"); "sid" and "sign" do not, or "inside" and "design"
+ * would be masked as well.
+ */
+const SENSITIVE_ENDINGS = ['token', 'ticket', 'session', 'phone', 'mobile', 'password', 'secret', 'code', 'key'];
+
+/**
  * Whether a query key may carry a secret or a person's data; such values are
  * never logged. Matched by word ("access_token", "accessToken", "sessionid"),
  * so that keys like "inside" or "design" are not masked for containing "sid".
@@ -116,7 +123,11 @@ export function isSensitiveKey(key: string): boolean {
     .toLowerCase()
     .split(/[^a-z0-9]+/)
     .filter(Boolean);
-  return words.some((w) => SENSITIVE_WORDS.some((s) => w === s || w === `${s}s` || (s.length > 3 && w.startsWith(s))));
+  return words.some(
+    (w) =>
+      SENSITIVE_WORDS.some((s) => w === s || w === `${s}s` || (s.length > 3 && w.startsWith(s))) ||
+      SENSITIVE_ENDINGS.some((s) => w.endsWith(s) || w.endsWith(`${s}s`)),
+  );
 }
 
 export function redactValue(key: string, value: string): string {
