@@ -217,16 +217,30 @@ describe('sending', () => {
     }
   });
 
-  test('a send the channel refuses ends failed with its message and no callback kept', async () => {
+  // The chat draws a message on its "sending" report and settles it by that seq_id.
+  test.each([
+    ['never reported', false],
+    ['reported sending first', true],
+  ])('a send the channel refuses (%s) ends failed on the message it showed, no callback kept', async (_name, reportsFirst) => {
     const b = load();
-    b.binding.reply(CH, 'sendPrivateCustomMessage', new Error('gone'));
+    await b.ZephyIm.init();
+    const content = { real_data_content_only_for_vireo: { text: 'a' } };
+    b.binding.reply(CH, 'sendPrivateCustomMessage', async (argument) => {
+      const tag = (argument as { message_tag: number }).message_tag;
+      const message = { msg_id: 9, seq_id: 77, target_id: 42, status: 1, type: 101, content };
+      if (reportsFirst) await b.binding.callApp(CH, 'sendMsgCallback', { dm_error: 0, data: { message_tag: tag, message } });
+      throw new Error('gone');
+    });
     const cb = jest.fn();
     await b.ZPImConversation.sendPrivateCustomMessage({ ...users, content_type: 101, content: { text: 'a' } }, cb);
     await flush();
-    expect(cb).toHaveBeenCalledTimes(1);
-    const result = cb.mock.calls[0][0];
-    expect(result.message).toMatchObject({ status: 'failed', type: 101, target_id: 42, content: { real_data_content_only_for_vireo: { text: 'a' } } });
-    expect(result.message_tag).toBe(sentTags(b)[0]);
+    const [tag] = sentTags(b);
+    const seen = cb.mock.calls.map((c) => c[0]);
+    expect(seen.map((r) => [r.message_tag, r.message.status, r.message.seq_id])).toEqual([
+      [tag, 'sending', reportsFirst ? 77 : tag],
+      [tag, 'failed', reportsFirst ? 77 : tag],
+    ]);
+    expect(seen[1]).toMatchObject({ dm_error: -1, message: { type: 101, target_id: 42, content } });
     expect(b.ZPImConversation.pendingSendCount).toBe(0);
   });
 

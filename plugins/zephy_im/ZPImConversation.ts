@@ -10,6 +10,7 @@ import { MethodName, NativeMethodName } from './MethodName';
 import type { ZPImChatMessageEntity } from './ZPImChatMessageEntity';
 import { ZPImChatMessageEntityList } from './ZPImChatMessageEntityList';
 import { ZPImChannel } from './ZPImChannel';
+import { imWorkerRun } from './imWorker';
 import {
   ZPImRequests,
   type ZMBaseSendPrivateMsgRequest,
@@ -30,16 +31,22 @@ export const SEND_NOT_ACCEPTED = -1;
 const state = {
   sendMsgCallbacks: new Map<number, SendMsgCallback>(),
   newMsgCallbacks: new Map<number, NewChatMessageCallback>(),
+  /** The message of each held send as its last "sending" report showed it. */
+  sendingMessages: new Map<number, ZPImChatMessageEntity>(),
 };
 
 // Two sends sharing a tag would have the second take the first's reports.
 const nextMessageTag = clockSequence();
 
-/** The message as the app sent it, for the failed report of a send the SDK never took. */
-function localMessage(method: MethodName, request: ZMBaseSendPrivateMsgRequest): ZPImChatMessageEntity {
+/**
+ * The message as the app sent it, for the reports of a send the SDK never
+ * took. The tag stands in for the ids the SDK would have given: the chat
+ * knows a message by its seq_id, and a resend by its id.
+ */
+function localMessage(method: MethodName, request: ZMBaseSendPrivateMsgRequest, tag: number): ZPImChatMessageEntity {
   if (method === MethodName.resendPrivateMsg) {
     const resent = (request as ZPResendPrivateMsgRequest).msg_entity!;
-    return { ...resent, status: 'failed' };
+    return { ...resent, status: 'sending' };
   }
   let type: number = ContentType.TYPE_TEXT;
   let content: BaseMessageContent;
@@ -58,17 +65,43 @@ function localMessage(method: MethodName, request: ZMBaseSendPrivateMsgRequest):
     content = { kind: 'text', content: (request as ZPSendPrivateTextMsgRequest).content };
   }
   return {
+    msg_id: tag,
     conversation_type: ConversationType.toNumber(ConversationType.private),
     target_id: request.receiver?.uid,
     owner_id: request.sender?.uid,
     is_sender: true,
-    status: 'failed',
+    status: 'sending',
     type,
     content,
     create_time: Date.now(),
+    seq_id: tag,
     isLocal: false,
   };
 }
+
+/**
+ * The SDK refused the call, so no final report will come: the send ends
+ * failed here and its callback goes. The chat draws a message on its
+ * "sending" report and settles it by that report's seq_id, so the failed
+ * report repeats the message the SDK last reported, and a send the SDK never
+ * reported gets its "sending" report first; either way the chat can offer a resend.
+ */
+function endRefusedSend(tag: number, callback: SendMsgCallback, local: () => ZPImChatMessageEntity): void {
+  if (state.sendMsgCallbacks.get(tag) !== callback) return;
+  state.sendMsgCallbacks.delete(tag);
+  const reported = state.sendingMessages.get(tag);
+  state.sendingMessages.delete(tag);
+  const message = reported ?? local();
+  if (!reported) callback({ dm_error: 0, error_msg: '', message_tag: tag, message: { ...message, status: 'sending' } });
+  callback({
+    dm_error: SEND_NOT_ACCEPTED,
+    error_msg: 'send not accepted',
+    message_tag: tag,
+    message: { ...message, status: 'failed' },
+  });
+}
+
+const noResult = (): null => null;
 
 function send<R extends ZMBaseSendPrivateMsgRequest>(
   method: MethodName,
@@ -87,16 +120,12 @@ function send<R extends ZMBaseSendPrivateMsgRequest>(
   }
   state.sendMsgCallbacks.set(tag, callback);
   ZPImChannel.invokeMethod(method, argument).catch(() => {
-    // The SDK never took the message, so no report will ever come: the send
-    // ends failed here and its callback goes, so the chat can offer a resend.
-    if (state.sendMsgCallbacks.get(tag) !== callback) return;
-    state.sendMsgCallbacks.delete(tag);
-    callback({
-      dm_error: SEND_NOT_ACCEPTED,
-      error_msg: 'send not accepted',
-      message_tag: tag,
-      message: localMessage(method, tagged),
-    });
+    // Reports the SDK made before refusing may still be on the IM worker: the
+    // refusal queues behind them, so they reach the callback first.
+    fireAndForget(
+      imWorkerRun(noResult, null).then(() => endRefusedSend(tag, callback, () => localMessage(method, tagged, tag))),
+      'zephy_im.sendRefused',
+    );
   });
   return Promise.resolve();
 }
@@ -106,7 +135,12 @@ function onSendReport(record: ZPImSendMsgResultEntity): void {
   if (tag === undefined) return;
   const callback = state.sendMsgCallbacks.get(tag);
   // Only a final report (success or failed) ends the send; "sending" reports keep it.
-  if (record.message && record.message.status !== 'sending') state.sendMsgCallbacks.delete(tag);
+  if (record.message && record.message.status !== 'sending') {
+    state.sendMsgCallbacks.delete(tag);
+    state.sendingMessages.delete(tag);
+  } else if (record.message && callback) {
+    state.sendingMessages.set(tag, record.message);
+  }
   callback?.(record);
 }
 
