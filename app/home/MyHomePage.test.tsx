@@ -1,19 +1,24 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
+import { GlobalConfig } from '../global/config/GlobalConfig';
 import { controllers } from '../global/ControllerRegistry';
 import { bindLongLivedControllers, ControllerTags } from '../global/LumoAppBindings';
 import * as push from '../global/router/LumoPushManager';
 import { ImUnreadController } from '../im/ImUnreadController';
 import { LumoMessageController } from '../im/LumoMessageController';
 import { LiveHomepageController } from '../live_homepage/LiveHomepageController';
+import { NetworkController } from '../net/NetworkController';
+import { AppInfoController } from '../recommend/AppInfoController';
 import { setMeState } from '../me/MeState';
 import { RecommendMainController } from '../recommend/RecommendMainController';
 import { DatingPlanController } from '../room/DatingPlanController';
 import { UserInfo } from '../user/UserInfo';
 import { UserManager } from '../user/UserManager';
+import * as toast from '../widget/showToast';
 import * as home from './MyHomePage';
 import { MyHomePage } from './MyHomePage';
 
@@ -122,5 +127,38 @@ describe('tab taps', () => {
     expect(events).toEqual(tracked);
     expect(done).toEqual(calls);
     expect(home.appNavigationBarSelectedIndex).toBe(index);
+  });
+});
+
+describe('app-wide work of the home page', () => {
+  test.each([
+    [4_999, 'none', []],
+    [5_001, 'none', ['网络已断开']],
+    [10_000, 'wifi', ['网络已连接']],
+  ])('a connectivity change %i ms after opening (%s) toasts %j', (after, kind, toasts) => {
+    const shown: string[] = [];
+    jest.spyOn(toast, 'showToast').mockImplementation((t: string) => void shown.push(t));
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    renderHome();
+    now.mockReturnValue(1_000_000 + after);
+    act(() => controllers.find(NetworkController, 'NetworkController').connectivity.set(kind as 'none' | 'wifi'));
+    expect(shown).toEqual(toasts);
+  });
+
+  test('a resume re-checks the network and WeChat; leaving the front only records the state', () => {
+    let onChange: (s: AppStateStatus) => void = () => undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      onChange = handler as (s: AppStateStatus) => void;
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    renderHome();
+    const network = jest.spyOn(controllers.find(NetworkController, 'NetworkController'), 'checkNetworkState');
+    const weixin = jest.spyOn(AppInfoController.to, 'checkWeixinInstalled').mockResolvedValue();
+    act(() => onChange('background'));
+    expect(GlobalConfig.appLifecycleState).toBe('paused');
+    expect([network.mock.calls.length, weixin.mock.calls.length]).toEqual([0, 0]);
+    act(() => onChange('active'));
+    expect(GlobalConfig.appLifecycleState).toBe('resumed');
+    expect([network.mock.calls.length, weixin.mock.calls.length]).toEqual([1, 1]);
   });
 });
