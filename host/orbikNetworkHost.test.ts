@@ -1,3 +1,5 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { PlatformException } from '../platform/channel/channelErrors';
 import type { ChannelMap } from '../platform/channel/channelValue';
 import type { FeatureModule } from '../server/serverContext';
@@ -67,6 +69,26 @@ describe('the transport stand-in', () => {
     });
   });
 
+  test("the session goes to the operator's server only, never to another host", async () => {
+    const heard: IncomingHttpHeaders[] = [];
+    const other = createServer((req, res) => {
+      heard.push(req.headers);
+      res.end('{}');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    try {
+      h.loginAs('1001');
+      const url = `http://127.0.0.1:${(other.address() as AddressInfo).port}/confirm`;
+      await net.handle('post', { url, queryParams: null, headers: APP_KEY, body: {} });
+      await net.handle('get', { url, queryParams: null, headers: APP_KEY });
+      expect(heard).toHaveLength(2);
+      for (const headers of heard) expect(headers['x-zephy-session']).toBeUndefined();
+      await expect(post(APP_KEY)).resolves.toMatchObject({ data: { uid: '1001' } });
+    } finally {
+      await new Promise((r) => other.close(r));
+    }
+  });
+
   test('an unreachable address is a platform error, an unknown method not implemented', async () => {
     await expect(
       net.handle('post', {
@@ -78,6 +100,9 @@ describe('the transport stand-in', () => {
     ).rejects.toBeInstanceOf(PlatformException);
     await expect(h.binding.invoke('orbik_network', 'put', { url: 'x' })).rejects.toThrow(
       /No implementation/,
+    );
+    await expect(net.handle('get', { url: 'not an address' })).rejects.toBeInstanceOf(
+      PlatformException,
     );
   });
 });

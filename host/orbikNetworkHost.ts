@@ -24,9 +24,19 @@ function toHeaders(value: ChannelValue, session: string | null): Record<string, 
   return headers;
 }
 
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The maker's HTTP transport: real HTTP to the address given, with the
- * logged-in user's session attached. Answers the response body as text.
+ * logged-in user's session attached when the address is the operator's own
+ * server (addresses can come from server replies; a session never leaves for
+ * another host). Answers the response body as text.
  */
 export class OrbikNetworkHost implements HostModule {
   readonly channel = 'orbik_network';
@@ -37,7 +47,10 @@ export class OrbikNetworkHost implements HostModule {
     if (!isChannelMap(argument) || typeof argument.url !== 'string') {
       throw new PlatformException('bad_args', 'url is required');
     }
-    const session = this.ctx.session.get();
+    const target = originOf(argument.url);
+    if (target === null) throw new PlatformException('bad_args', 'url is not an address');
+    const own = target === originOf(this.ctx.serverUrl());
+    const session = own ? this.ctx.session.get() : null;
     const headers = toHeaders(argument.headers, session?.sid ?? null);
     let response: Response;
     try {
