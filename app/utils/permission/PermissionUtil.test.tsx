@@ -81,6 +81,16 @@ test.each([
   expect(binding.calls).toHaveLength(0);
 });
 
+test.each([
+  ['the browser, whose file picker needs no permission', 'web', true],
+  ['iOS', 'ios', true],
+] as const)('%s: the photos check asks the permission service', async (_n, platform, expected) => {
+  setPlatformNameForTesting(platform);
+  const binding = setUp({ statuses: { photos: 'granted' } });
+  await expect(new _PermissionUtil().checkAndRequestPhotoLibraryPermission(new OverlayController(), 'x')).resolves.toBe(expected);
+  expect(binding.calls.map((c) => c.argument)).toEqual([{ group: 'photos' }]);
+});
+
 test('a failing permission service answers false', async () => {
   setChannelBinding(new RecordingBinding().reply('lumo_permissions', 'checkPermissionStatus', new Error('boom')));
   await expect(new _PermissionUtil().checkCameraPermission(new OverlayController())).resolves.toBe(false);

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isAndroid, isIOS } from '../../../platform/platformInfo';
+import { getPlatformName, isAndroid, isIOS } from '../../../platform/platformInfo';
 import { PermissionHandler, type PermissionGroup } from '../../../plugins/permission_handler/PermissionHandler';
 import { LumoDialogHelper } from '../../widget/LumoDialogHelper';
 import { showToast } from '../../widget/showToast';
@@ -30,8 +30,13 @@ export class _PermissionUtil {
     return this.check(context, ['storage'], text);
   }
 
+  /**
+   * Asked on iOS and in the browser: the album pickers pass when the storage
+   * check (Android) or this one says yes, and the browser's file picker
+   * needs no permission, which its permission service answers as granted.
+   */
   checkAndRequestPhotoLibraryPermission(context: OverlayContext, text: string): Promise<boolean> {
-    if (!isIOS()) return Promise.resolve(false);
+    if (!isIOS() && getPlatformName() !== 'web') return Promise.resolve(false);
     return this.check(context, ['photos'], text);
   }
 
