@@ -7,7 +7,8 @@ import { RecordingBinding } from '../platform/testing/recordingBinding';
 import { OrbikChannelinfo } from '../plugins/orbik_channelinfo/OrbikChannelinfo';
 import { BuildSettings } from './global/BuildSettings';
 import { LumoDeepLink, setDeepLinkForTesting } from './global/router/LumoDeepLink';
-import { createStartupSteps, resetMainForTesting, rootViewRunning, runStartupBody, type StartupSteps } from './main';
+import { OrbikLog } from '../plugins/orbik_log/OrbikLog';
+import { createStartupSteps, main, resetMainForTesting, rootViewRunning, runStartupBody, type StartupSteps } from './main';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void };
 function deferred<T>(): Deferred<T> {
@@ -177,5 +178,48 @@ describe('the real start-up steps against a recording host', () => {
     const store = BuildSettings.iosStoreChannelCode;
     expect(arg('umeng_sdk#initCommon')).toEqual([BuildSettings.umengAndroidKey, BuildSettings.umengIosKey, store]);
     expect([arg('orbik_atom#setCc'), arg('orbik_atom#setLc')]).toEqual([store, '']);
+  });
+});
+
+describe('main: the crash guard around the start-up body', () => {
+  let infos: string[];
+  let crashes: unknown[][];
+  beforeEach(() => {
+    infos = [];
+    crashes = [];
+    setChannelBinding(new AnsweringBinding());
+    jest.spyOn(OrbikLog, 'i').mockImplementation((t: string) => void infos.push(t));
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void crashes.push(args));
+  });
+  afterEach(() => {
+    setChannelBinding(null);
+    setCrashReporter((e, c) => console.error(`[crash]${c ? ` ${c}` : ''}`, e));
+    resetMainForTesting();
+    jest.restoreAllMocks();
+  });
+
+  test('a step that is not waited for fails: the app handler writes its three lines, then it is reported', async () => {
+    const { steps, order, config, cc, lc } = recordingSteps(true);
+    const error = new Error('im down');
+    steps.initCommon = () => Promise.reject(error);
+    const done = main(steps);
+    config.resolve();
+    cc.resolve('huawei');
+    lc.resolve('sub7');
+    await done;
+    await flush();
+    expect(infos).toEqual([expect.stringContaining('Exception caught by the UI framework'), 'Error: im down', error.stack]);
+    expect(crashes).toEqual([['[crash] startup._initCommon', error]]);
+    // Start-up went on to its end all the same.
+    expect(order.at(-1)).toBe('setLc sub7');
+  });
+
+  test('a waited step that fails ends the body; it is handled and reported, and the root still runs', async () => {
+    const { steps, order } = recordingSteps(true);
+    steps.globalConfigInit = () => Promise.reject(new Error('storage'));
+    await main(steps);
+    expect(infos[1]).toBe('Error: storage');
+    expect(crashes.map((c) => c[0])).toEqual(['[crash] startup']);
+    expect(order).toEqual(['runApp']);
   });
 });
