@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import type { WebViewPageArgs } from '../global/router/LumoRoutes';
+import { getLumoRouter } from '../global/router/LumoRouter';
 import { NetworkManager } from '../net/NetworkManager';
 import type { LumoWebViewProps } from './LumoWebViewProps';
 import type { WebViewController } from './WebViewController';
@@ -170,4 +171,18 @@ test('the content retitles the bar; an empty title shows the caller\'s again', a
   expect(screen.getByTestId('web-page-title').props.children).toBe('红娘');
   send('');
   expect(screen.getByTestId('web-page-title').props.children).toBe('帮助');
+});
+
+test('navigations: web addresses load, app links go to the router with its login check, other schemes stop', async () => {
+  const routed = jest.spyOn(getLumoRouter(), 'handleRouterUri').mockResolvedValue(undefined);
+  await openPage({ url: URL });
+  const { shouldLoad } = mockWebViews[0].props;
+  expect(['https://h5.lumo-pairwell.com/b', 'about:blank', 'lumo://com.lumo.pairwell/lumo/edit', 'intent://x#Intent;end'].map(shouldLoad)).toEqual([
+    true,
+    true,
+    false,
+    false,
+  ]);
+  // The router's own default: a link is followed only for a logged-in user.
+  expect(routed.mock.calls).toEqual([['lumo://com.lumo.pairwell/lumo/edit']]);
 });
