@@ -11,6 +11,15 @@ function setting(value: string | undefined, fallback = ''): string {
 const DEV_JVERIFY_APP_KEY = '000000000000000000000000';
 const DEV_LOCATION_API_KEY = '00000000000000000000000000000000';
 
+/** A comma-separated list of host names, lower case; the fallback when the setting is absent or empty. */
+export function hostList(value: string | undefined, fallback: readonly string[]): string[] {
+  const hosts = (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  return hosts.length > 0 ? hosts : [...fallback];
+}
+
 export const BuildSettings = {
   jverifyAppKey: setting(process.env.EXPO_PUBLIC_JVERIFY_APP_KEY, DEV_JVERIFY_APP_KEY),
   aopAppId: setting(process.env.EXPO_PUBLIC_AOP_APP_ID),
@@ -30,6 +39,8 @@ export const BuildSettings = {
   uploadTokenUrl: setting(process.env.EXPO_PUBLIC_UPLOAD_TOKEN_URL, 'https://upload.orbik.cn/api/upload/token'),
   commonHost: setting(process.env.EXPO_PUBLIC_COMMON_HOST, 'https://common.orbik.cn'),
   commonTestHost: setting(process.env.EXPO_PUBLIC_COMMON_TEST_HOST, 'https://common-test.orbik.cn'),
+  /** The operator's own web sites (a subdomain counts as own): only their https pages get the common parameters. */
+  ownWebHosts: hostList(process.env.EXPO_PUBLIC_OWN_WEB_HOSTS, ['lumo-pairwell.com', 'pairwell.com']),
   /** The store channel code of the iOS build, which has no channel package to read. */
   iosStoreChannelCode: setting(process.env.EXPO_PUBLIC_IOS_CHANNEL_CODE, 'appstore'),
 };

@@ -1,3 +1,4 @@
+import { BuildSettings } from '../BuildSettings';
 import { parseRouterUri } from './RouterUri';
 
 /**
@@ -9,8 +10,8 @@ import { parseRouterUri } from './RouterUri';
  */
 export type WebLinkKind = 'own' | 'external' | 'refused';
 
-/** The operator's own sites; a subdomain of one counts as its own. */
-const DEFAULT_OWN_HOSTS = ['lumo-pairwell.com', 'pairwell.com'];
+/** The operator's own sites, a setting of the build; a subdomain of one counts as its own. */
+const DEFAULT_OWN_HOSTS = BuildSettings.ownWebHosts;
 
 let ownHosts: string[] = [...DEFAULT_OWN_HOSTS];
 /** Whole origins (scheme, host and port) that count as own, e.g. the development server. */
