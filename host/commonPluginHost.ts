@@ -4,6 +4,7 @@ import type { HostModule, HostPeer } from '../platform/channel/inProcessBinding'
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import type { HostContext } from './hostContext';
 import { defaultHostSocketFactory, hostSocketUrl, readFrame, type HostSocket } from './hostSocket';
+import { ReconnectBackoff, type ReconnectBackoffOptions } from './reconnectBackoff';
 
 export const COMMON_PLUGIN_CHANNEL = 'com.orbik.zephy/common_plugin';
 export const COMMON_PLUGIN_MESSAGE_CHANNEL = 'zp_common_plugin_new_message_channel';
@@ -13,12 +14,9 @@ const CONN_PATH = '/conn';
 export const SEND_NOT_CONNECTED = -1;
 export const SEND_CONNECTION_LOST = -2;
 
-export type CommonPluginHostOptions = {
+export type CommonPluginHostOptions = ReconnectBackoffOptions & {
   /** Opens the socket; the platform's global WebSocket by default. */
   createSocket?: (url: string) => HostSocket;
-  /** First delay before a reconnect, doubled on each failure up to `maxBackoffMs`. */
-  initialBackoffMs?: number;
-  maxBackoffMs?: number;
   now?: () => number;
 };
 
@@ -38,14 +36,11 @@ export class CommonPluginHost implements HostModule {
   private socket: HostSocket | null = null;
   private open = false;
   private connectStarted = 0;
-  private failures = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly backoff: ReconnectBackoff;
   private session: string | null = null;
   private readonly subscriptions = new Set<string>();
   private readonly pending = new Set<string>();
   private readonly createSocket: (url: string) => HostSocket;
-  private readonly initialBackoffMs: number;
-  private readonly maxBackoffMs: number;
   private readonly now: () => number;
 
   constructor(
@@ -53,8 +48,7 @@ export class CommonPluginHost implements HostModule {
     options: CommonPluginHostOptions = {},
   ) {
     this.createSocket = options.createSocket ?? defaultHostSocketFactory;
-    this.initialBackoffMs = options.initialBackoffMs ?? 1_000;
-    this.maxBackoffMs = options.maxBackoffMs ?? 30_000;
+    this.backoff = new ReconnectBackoff(options);
     this.now = options.now ?? Date.now;
   }
 
@@ -115,8 +109,7 @@ export class CommonPluginHost implements HostModule {
   /** Stops reconnecting and closes the socket (tests, and a closing tab). */
   dispose(): void {
     this.disposed = true;
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.backoff.cancel();
     const s = this.socket;
     this.socket = null;
     this.open = false;
@@ -180,7 +173,7 @@ export class CommonPluginHost implements HostModule {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.open = true;
-      this.failures = 0;
+      this.backoff.succeeded();
       // The login goes out first, so the server has the user before any send of the app.
       this.login();
       this.callApp('onConnectSuccess', {
@@ -211,12 +204,7 @@ export class CommonPluginHost implements HostModule {
 
   private scheduleReconnect(): void {
     if (this.disposed) return;
-    const delay = Math.min(this.maxBackoffMs, this.initialBackoffMs * 2 ** this.failures);
-    this.failures++;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      this.connect();
-    }, delay);
+    this.backoff.schedule(() => this.connect());
   }
 
   private failPending(): void {

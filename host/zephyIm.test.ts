@@ -17,6 +17,8 @@ import type { ZephyImHost } from './zephyImHost';
 
 const ALICE = 900001;
 const BOB = 900002;
+/** A port nothing listens on: a dial there fails at once. */
+const NOWHERE = 'ws://127.0.0.1:1/sdk/im';
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAIAAAA2iEnWAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAjAwMB2K3I2QAAAABJRU5ErkJggg==',
   'base64',
@@ -31,6 +33,8 @@ type App = {
   sockets: WebSocket[];
   /** Frames the test withholds from the app, to lose an answer on the way. */
   dropRepliesOf: Set<string>;
+  /** While set, every dial goes nowhere, as on a phone without network. */
+  dial: { blocked: boolean };
   conversations: ZPConversationEntity[][];
   unread: (number | undefined)[];
 };
@@ -65,10 +69,13 @@ async function startApp(uid: number): Promise<App> {
     ctx.session.set({ uid: String(uid), sid: server.login(String(uid)) });
     const sockets: WebSocket[] = [];
     const dropRepliesOf = new Set<string>();
+    const dial = { blocked: false };
     const host: ZephyImHost = new Host(ctx, {
+      initialBackoffMs: 20,
+      maxBackoffMs: 200,
       readLocalFile: (path: string) => readFile(path),
       createSocket: (url: string) => {
-        const ws = new WebSocket(url);
+        const ws = new WebSocket(dial.blocked ? NOWHERE : url);
         sockets.push(ws);
         // A send whose answer is withheld closes the socket instead: the service stored it, the app never heard.
         const shim = {
@@ -115,6 +122,7 @@ async function startApp(uid: number): Promise<App> {
       host,
       sockets,
       dropRepliesOf,
+      dial,
       conversations: [],
       unread: [],
     };
@@ -334,7 +342,9 @@ describe('two users through the real server', () => {
       pages.push(await bob.ZPImConversation.getChatMessageHistoryList(request));
     expect(pages.map((p) => p.message_list!.length)).toEqual([20, 20, 5]);
     // The chat puts each older page in front of what it shows, as it came.
-    const texts = [...pages].reverse().flatMap((p) => p.message_list!.map((m) => m.content!.content));
+    const texts = [...pages]
+      .reverse()
+      .flatMap((p) => p.message_list!.map((m) => m.content!.content));
     expect(texts).toEqual(Array.from({ length: 45 }, (_, i) => `m${i}`));
   });
 
@@ -457,5 +467,132 @@ describe('the IM socket', () => {
       ]),
     );
     ws.terminate();
+  });
+});
+
+describe('reconnecting by itself', () => {
+  const texts = (list: ZPImChatMessageEntity[]) => list.map((m) => m.content!.content);
+  const isClosed = (ws: WebSocket) => ws.readyState === WebSocket.CLOSED;
+  /** Long enough for several redials at the test's backoff: nothing dialled in it means none is coming. */
+  const quietPeriod = () => new Promise((r) => setTimeout(r, 600));
+
+  async function send(from: App, to: number, content: string): Promise<void> {
+    const done = reports();
+    await from.ZPImConversation.sendPrivateTextMessage(
+      { sender: user(from.uid), receiver: user(to), content },
+      done.callback,
+    );
+    await until(() => done.results.length === 2, `the reports of "${content}"`);
+    expect(done.results[1].message!.status).toBe('success');
+  }
+
+  async function listening(app: App, peer: number): Promise<ZPImChatMessageEntity[]> {
+    const heard: ZPImChatMessageEntity[] = [];
+    app.ZPImConversation.registerNewChatMessageListener(peer, 'conversationTypePrivate', (l) =>
+      heard.push(...l),
+    );
+    return heard;
+  }
+
+  test('a dropped connection is redialled and logged in again; what came meanwhile reaches the chat and the list once', async () => {
+    const alice = await startApp(ALICE);
+    const bob = await startApp(BOB);
+    await Promise.all([loginIm(alice), loginIm(bob)]);
+    await alice.ZPImConversationList.deleteConversation({
+      target_id: BOB,
+      conversation_type: 'conversationTypePrivate',
+    });
+    const heard = await listening(alice, BOB);
+    await send(bob, ALICE, 'before');
+    await until(() => heard.length === 1, 'the message before the drop');
+
+    alice.dial.blocked = true;
+    const dialled = alice.sockets.length;
+    alice.sockets.at(-1)!.terminate();
+    await until(() => alice.sockets.length >= dialled + 2, 'redials while the network is gone');
+    const listsBefore = alice.conversations.length;
+    await send(bob, ALICE, 'gap 1');
+    await send(bob, ALICE, 'gap 2');
+    expect(heard).toHaveLength(1);
+
+    alice.dial.blocked = false;
+    await until(() => heard.length === 3, 'the messages of the gap');
+    expect(texts(heard)).toEqual(['before', 'gap 1', 'gap 2']);
+    expect(heard.every((m) => m.owner_id === BOB && m.is_sender === false)).toBe(true);
+    await until(() => alice.unread.at(-1) === 3, 'the unread count after the reconnect');
+    const row = alice.conversations
+      .slice(listsBefore)
+      .flat()
+      .filter((c) => c.target_id === BOB)
+      .at(-1);
+    expect(row).toMatchObject({ unread_count: 3, last_msg_sender: BOB });
+
+    // Delivery goes on over the new connection, and nothing of the gap comes twice.
+    await send(bob, ALICE, 'after');
+    await until(() => heard.length === 4, 'the message after the reconnect');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(texts(heard)).toEqual(['before', 'gap 1', 'gap 2', 'after']);
+  });
+
+  test('through a server restart on the same port both sides come back and deliver', async () => {
+    const alice = await startApp(ALICE);
+    const bob = await startApp(BOB);
+    await Promise.all([loginIm(alice), loginIm(bob)]);
+    const heard = await listening(alice, BOB);
+
+    const { dataDir, clock } = server;
+    const port = Number(new URL(server.url).port);
+    const dialled = alice.sockets.length;
+    await server.close();
+    await until(() => alice.sockets.length >= dialled + 2, 'redials while the server is down');
+    server = await startTestServer({ dataDir, clock, port });
+    await until(
+      () => alice.sockets.at(-1)!.readyState === WebSocket.OPEN,
+      'the connection after the restart',
+    );
+
+    await send(bob, ALICE, 'after the restart');
+    await until(() => heard.length === 1, 'the delivery after the restart');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(texts(heard)).toEqual(['after the restart']);
+  });
+
+  test('an IM logout stops the redialling, even of a redial already waiting', async () => {
+    const alice = await startApp(ALICE);
+    await loginIm(alice);
+    alice.dial.blocked = true;
+    const dialled = alice.sockets.length;
+    alice.sockets.at(-1)!.terminate();
+    await until(() => alice.sockets.length >= dialled + 1, 'a first redial');
+    await until(() => alice.sockets.every(isClosed), 'the failed redial');
+
+    await alice.ZephyIm.logout(ALICE);
+    alice.dial.blocked = false;
+    const afterLogout = alice.sockets.length;
+    await quietPeriod();
+    expect(alice.sockets).toHaveLength(afterLogout);
+  });
+
+  test('a session the service refuses at the re-login stops the redialling; sends then fail as expired', async () => {
+    const alice = await startApp(ALICE);
+    await loginIm(alice);
+    server.ctx.sessions.revokeAllOf(String(ALICE));
+    const dialled = alice.sockets.length;
+    alice.sockets.at(-1)!.terminate();
+    await until(
+      () => alice.sockets.length === dialled + 1 && isClosed(alice.sockets.at(-1)!),
+      'the refused re-login',
+    );
+    await quietPeriod();
+    expect(alice.sockets).toHaveLength(dialled + 1);
+
+    const done = reports();
+    await alice.ZPImConversation.sendPrivateTextMessage(
+      { sender: user(ALICE), receiver: user(BOB), content: 'x' },
+      done.callback,
+    );
+    await until(() => done.results.length === 2, 'the failed report');
+    expect(done.results[1]).toMatchObject({ dm_error: 604, message: { status: 'failed' } });
+    expect(alice.sockets).toHaveLength(dialled + 1);
   });
 });

@@ -63,4 +63,6 @@ test("an old socket's late close does not fail what the new socket carries", asy
   first.reportClosed();
   second.receive({ op: 'reply', id: request?.id, ok: true, data: { unread_count: 3 } });
   await expect(unread).resolves.toEqual({ dm_error: 0, error_msg: '', data: { unread_count: 3 } });
+  host.dispose();
+  second.reportClosed();
 });

@@ -6,18 +6,22 @@ import { FILE_HANDLE_PREFIX, readRegisteredFile, type LocalFileReader } from './
 import type { HostContext } from './hostContext';
 import { defaultHostSocketFactory, hostSocketUrl, readFrame, type HostSocket } from './hostSocket';
 import { uploadFile } from './hostUpload';
+import { ReconnectBackoff, type ReconnectBackoffOptions } from './reconnectBackoff';
 
 export const ZEPHY_IM_CHANNEL = 'zephy_im';
 const IM_PATH = '/sdk/im';
 const REQUEST_TIMEOUT_MS = 15_000;
 /** The service numbers messages from 1: a history cursor here finds nothing older. */
 const BELOW_EVERY_SEQ = 1;
+/** How far a catch-up after a reconnect reads back: conversation pages, and message pages per chat. */
+const SYNC_CONVERSATION_PAGES = 10;
+const SYNC_MESSAGE_PAGES = 10;
 
 /** "dm_error" of a request that never reached the IM server. */
 export const IM_NOT_CONNECTED = -1;
 const NOT_CONNECTED_TEXT = '网络连接异常，请检查你的网络设置';
 
-export type ZephyImHostOptions = {
+export type ZephyImHostOptions = ReconnectBackoffOptions & {
   createSocket?: (url: string) => HostSocket;
   readLocalFile?: LocalFileReader;
 };
@@ -82,6 +86,18 @@ export class ZephyImHost implements HostModule {
   private conversationCursor: ChannelValue = null;
   private readonly messageCursors = new Map<number, number | null>();
   private contentTypes: number[] = [];
+  private readonly backoff: ReconnectBackoff;
+  /** The service refused the held session: no redial until the next login. */
+  private refused = false;
+  private disposed = false;
+  /** Each conversation's "version_id" as this instance last heard it. */
+  private readonly knownVersions = new Map<number, number>();
+  /** The highest "msg_id" this instance has heard of; null until the first login's list came. */
+  private heardUpTo: number | null = null;
+  /** Set by a drop: messages above it may have been missed and are read back after the reconnect. */
+  private missedAbove: number | null = null;
+  /** Messages delivered on the current connection, so a catch-up does not hand them over again. */
+  private readonly deliveredLive = new Set<number>();
   private readonly createSocket: (url: string) => HostSocket;
   private readonly readLocalFile: LocalFileReader | null;
 
@@ -91,6 +107,7 @@ export class ZephyImHost implements HostModule {
   ) {
     this.createSocket = options.createSocket ?? defaultHostSocketFactory;
     this.readLocalFile = options.readLocalFile ?? null;
+    this.backoff = new ReconnectBackoff(options);
   }
 
   attach(peer: HostPeer): void {
@@ -104,7 +121,20 @@ export class ZephyImHost implements HostModule {
   /** A phone without network: the connection drops and nothing reaches the service until it is back. */
   setNetworkAvailable(available: boolean): void {
     this.networkAvailable = available;
-    if (!available) this.socket?.close();
+    if (!available) {
+      this.backoff.cancel();
+      this.socket?.close();
+    } else if (this.holdsLogin() && !this.socket && !this.connecting) {
+      // The network is back: redial at once, as the SDK does on a network change.
+      this.backoff.reset();
+      this.redial();
+    }
+  }
+
+  /** Stops redialling and closes the connection (tests, and a closing tab). */
+  dispose(): void {
+    this.disposed = true;
+    this.logout();
   }
 
   async handle(method: string, argument: ChannelValue): Promise<unknown> {
@@ -172,8 +202,14 @@ export class ZephyImHost implements HostModule {
   private logout(): void {
     this.sid = null;
     this.uid = null;
+    this.refused = false;
+    this.backoff.reset();
     this.conversationCursor = null;
     this.messageCursors.clear();
+    this.knownVersions.clear();
+    this.heardUpTo = null;
+    this.missedAbove = null;
+    this.deliveredLive.clear();
     const s = this.socket;
     this.socket = null;
     this.connecting = null;
@@ -184,7 +220,8 @@ export class ZephyImHost implements HostModule {
     if (this.socket && this.socket.readyState === OPEN && this.uid !== null)
       return Promise.resolve();
     if (this.connecting) return this.connecting;
-    if (!this.sid) return Promise.reject(new ImRequestFailed(604, '登录已过期，请重新登录'));
+    if (!this.sid || this.refused)
+      return Promise.reject(new ImRequestFailed(604, '登录已过期，请重新登录'));
     if (!this.networkAvailable) return Promise.reject(new Error('offline'));
     const sid = this.sid;
     const attempt = new Promise<void>((resolve, reject) => {
@@ -203,6 +240,7 @@ export class ZephyImHost implements HostModule {
           this.socket = null;
           this.uid = null;
           this.connecting = null;
+          this.dropped();
         }
         // An old socket closing after a re-login must not fail what the new one carries.
         for (const [id, p] of this.pending) {
@@ -219,8 +257,19 @@ export class ZephyImHost implements HostModule {
         if (frame.op === 'login') {
           if (frame.ok === true && typeof frame.uid === 'number') {
             this.uid = frame.uid;
+            this.backoff.reset();
+            this.deliveredLive.clear();
             resolve();
+            if (this.socket === socket)
+              void this.sync().catch(() => {
+                // The connection went again: the next login reads back from the same point.
+              });
           } else {
+            // An expired or ended session stays refused: redialling with it cannot succeed.
+            if (this.sid === sid) {
+              this.refused = true;
+              this.backoff.cancel();
+            }
             reject(new ImRequestFailed(604, '登录已过期，请重新登录'));
             socket.close();
           }
@@ -241,6 +290,106 @@ export class ZephyImHost implements HostModule {
     return attempt;
   }
 
+  private holdsLogin(): boolean {
+    return this.sid !== null && !this.refused && !this.disposed;
+  }
+
+  /** The held login's connection went: remember what may be missed, and dial again after a while. */
+  private dropped(): void {
+    if (!this.holdsLogin()) return;
+    if (this.missedAbove === null && this.heardUpTo !== null) this.missedAbove = this.heardUpTo;
+    if (this.networkAvailable) this.backoff.schedule(() => this.redial());
+  }
+
+  private redial(): void {
+    if (!this.holdsLogin() || !this.networkAvailable || this.socket || this.connecting) return;
+    // A failed dial closes its socket, and that close schedules the next one.
+    void this.connect().catch(() => {});
+  }
+
+  /**
+   * After each login: the first one notes where this instance stands; after
+   * a reconnect the conversations that changed meanwhile are reported as
+   * changed, with the total unread count, and the messages that came in
+   * while the connection was down reach their chats as new messages.
+   */
+  private async sync(): Promise<void> {
+    const rows: ChannelMap[] = [];
+    let before: ChannelValue = null;
+    for (let page = 0; page < SYNC_CONVERSATION_PAGES; page++) {
+      const data = await this.request('conversations', { before });
+      if (Array.isArray(data.conversation_list))
+        rows.push(...data.conversation_list.filter(isChannelMap));
+      if (data.has_more !== true || data.cursor === undefined || data.cursor === null) break;
+      before = data.cursor;
+    }
+    const floor = this.missedAbove;
+    if (this.heardUpTo === null || floor === null) {
+      this.heardUpTo ??= 0;
+      for (const row of rows) this.noteConversation(row);
+      return;
+    }
+    const changed = rows.filter((row) => {
+      const target = intArg(row, 'target_id');
+      return target !== undefined && this.knownVersions.get(target) !== intArg(row, 'version_id');
+    });
+    if (changed.length > 0) {
+      void this.callApp('onNewConversation', envelope({ conversation_list: changed }));
+      const unread = await this.request('unread', {});
+      void this.callApp('onTotalUnReadCountChange', envelope(unread));
+    }
+    for (const row of rows) {
+      const target = intArg(row, 'target_id');
+      const last = intArg(row, 'last_msgid');
+      if (target === undefined || last === undefined || last <= floor) continue;
+      const missed = await this.messagesAbove(target, floor);
+      if (missed.length > 0)
+        void this.callApp(
+          'onNewMessage',
+          envelope({ target_id: target, has_more: false, message_list: missed }),
+        );
+    }
+    for (const row of rows) this.noteConversation(row);
+    // Only a catch-up that ran to the end moves the point a later one reads back from.
+    if (this.missedAbove === floor) this.missedAbove = null;
+  }
+
+  /** The messages of one chat above `floor` that this instance has not handed over, oldest first. */
+  private async messagesAbove(target: number, floor: number): Promise<ChannelMap[]> {
+    const found: ChannelMap[] = [];
+    let before: ChannelValue = null;
+    for (let page = 0; page < SYNC_MESSAGE_PAGES; page++) {
+      const data = await this.request('messages', { target, before_seq: before });
+      const list = Array.isArray(data.message_list) ? data.message_list.filter(isChannelMap) : [];
+      found.push(...list);
+      const reachedFloor = list.some((m) => (intArg(m, 'msg_id') ?? 0) <= floor);
+      if (reachedFloor || data.has_more !== true || typeof data.cursor !== 'number') break;
+      before = data.cursor;
+    }
+    return found
+      .filter((m) => {
+        const id = intArg(m, 'msg_id');
+        // Own messages are the sender's business, never new messages.
+        return (
+          id !== undefined && id > floor && m.is_sender !== true && !this.deliveredLive.has(id)
+        );
+      })
+      .sort((a, b) => (intArg(a, 'seq_id') ?? 0) - (intArg(b, 'seq_id') ?? 0));
+  }
+
+  private noteConversation(row: ChannelMap): void {
+    const target = intArg(row, 'target_id');
+    const version = intArg(row, 'version_id');
+    if (target !== undefined && version !== undefined) {
+      this.knownVersions.set(target, Math.max(version, this.knownVersions.get(target) ?? 0));
+    }
+    this.noteMessageId(intArg(row, 'last_msgid'));
+  }
+
+  private noteMessageId(id: number | undefined): void {
+    if (id !== undefined && this.heardUpTo !== null) this.heardUpTo = Math.max(this.heardUpTo, id);
+  }
+
   private onFrame(frame: Record<string, unknown>): void {
     if (frame.op === 'reply' && typeof frame.id === 'string') {
       const p = this.pending.get(frame.id);
@@ -258,7 +407,17 @@ export class ZephyImHost implements HostModule {
       return;
     }
     if (frame.op === 'push' && typeof frame.event === 'string' && isChannelMap(frame.data)) {
-      this.callApp(frame.event, envelope(frame.data));
+      const data = frame.data;
+      if (frame.event === 'onNewMessage' && Array.isArray(data.message_list)) {
+        for (const m of data.message_list.filter(isChannelMap)) {
+          const id = intArg(m, 'msg_id');
+          if (id !== undefined) this.deliveredLive.add(id);
+          this.noteMessageId(id);
+        }
+      } else if (frame.event === 'onNewConversation' && Array.isArray(data.conversation_list)) {
+        for (const row of data.conversation_list.filter(isChannelMap)) this.noteConversation(row);
+      }
+      void this.callApp(frame.event, envelope(data));
     }
   }
 
