@@ -48,6 +48,22 @@ async function expectText(get: () => Promise<string>, want: string, what: string
   throw new Error(`${what}: wanted "${want}", saw "${last}"`);
 }
 
+/** Has the page send a command over its own bridge helper, as its buttons do. */
+async function sendFromPage(
+  frame: Frame,
+  message: string,
+  data: Record<string, unknown>,
+): Promise<void> {
+  const sent = await frame.evaluate(
+    ([m, d]) =>
+      (
+        window as unknown as { lumoBridge: { send(message: string, data: unknown): boolean } }
+      ).lumoBridge.send(m, d),
+    [message, data] as const,
+  );
+  if (!sent) throw new Error('the page has no bridge');
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'the matchmaker page retitles the bar, shows a toast, runs its right-title action and opens a page',
@@ -164,6 +180,45 @@ export const tests: E2eTest[] = [
       await openWebLink(page, `${ctx.server.url}/h5/date_enroll_h5`, '红娘');
       await (await frameWith(page, '/h5/date_enroll_h5')).click('#edit-profile');
       await page.getByTestId('EditProfilePage').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: "a page's openRouter refuses a foreign host disguised with a backslash and opens an own link",
+    timeoutMs: 90_000,
+    async run(ctx) {
+      const page = await shownApp(ctx);
+      let refusals = 0;
+      page.on('console', (message) => {
+        if (message.text().includes('jsBridge openRouter refused')) refusals += 1;
+      });
+      const own = new URL(ctx.server.url);
+      // The same server under another name is another origin: a link let through would load it.
+      const foreign = ctx.server.url.replace('127.0.0.1', 'localhost');
+      await openWebLink(page, `${ctx.server.url}/h5/date_enroll_h5`, '红娘');
+      const frame = await frameWith(page, '/h5/date_enroll_h5');
+
+      // Browsers end the host at the backslash: each of these loads the host before it.
+      const disguised = [
+        `${foreign}\\@${own.host}/h5/app_kefu_about_us`,
+        'https://x.org\\@h5.lumo-pairwell.com/',
+        'https://x.org\\.lumo-pairwell.com/',
+      ];
+      for (const link of disguised) await sendFromPage(frame, 'openRouter', { link });
+      await expectText(async () => String(refusals), String(disguised.length), 'refused links');
+
+      await sendFromPage(frame, 'openRouter', { link: `${ctx.server.url}/h5/app_kefu_about_us` });
+      await expectText(
+        () => page.getByTestId('WebViewPage').count().then(String),
+        '2',
+        'the own link opened one page',
+      );
+      await frameWith(page, '/h5/app_kefu_about_us');
+      const elsewhere = page
+        .frames()
+        .map((f) => f.url())
+        .filter((u) => u !== 'about:blank' && new URL(u).origin !== own.origin);
+      if (elsewhere.length > 0)
+        throw new Error(`a page of another host opened: ${elsewhere.join(', ')}`);
     },
   },
 ];
