@@ -37,7 +37,8 @@ import { LiveSdkHost } from './liveSdkHost';
 import type { HostSocket } from './hostSocket';
 
 const CH = 'livesdk_plugin';
-const createSocket = (url: string) => new WebSocket(url) as unknown as HostSocket;
+/** A port nothing listens on: a dial there fails at once. */
+const NOWHERE = 'ws://127.0.0.1:1/sdk/live';
 
 let server: TestServer;
 
@@ -52,11 +53,29 @@ afterAll(async () => {
 
 type Received = { method: string; record: unknown };
 
+/** Every stand-in a test made: a failed test must not leave one redialling. */
+const made: LiveSdkHost[] = [];
+afterEach(() => {
+  for (const host of made.splice(0)) host.dispose();
+});
+
 /** One app instance of one user: its own host context, stand-in and channel binding. */
 function appOf(uid: string) {
   const ctx = createHostContext({ instance: createMemoryStore(), serverUrl: () => server.url });
   ctx.session.set({ uid, sid: server.login(uid) });
-  const host = new LiveSdkHost(ctx, { createSocket });
+  const sockets: WebSocket[] = [];
+  /** While set, every dial goes nowhere, as on a phone without network. */
+  const dial = { blocked: false };
+  const host = new LiveSdkHost(ctx, {
+    initialBackoffMs: 20,
+    maxBackoffMs: 200,
+    createSocket: (url: string) => {
+      const ws = new WebSocket(dial.blocked ? NOWHERE : url);
+      sockets.push(ws);
+      return ws as unknown as HostSocket;
+    },
+  });
+  made.push(host);
   const binding = new InProcessBinding([host]);
   const events: Received[] = [];
   const parsers: Record<string, (json: unknown) => unknown> = {
@@ -77,7 +96,7 @@ function appOf(uid: string) {
   });
   const call = async (method: string, argument: unknown) =>
     BaseResponse.fromJson(await binding.invoke(CH, method, argument as ChannelValue));
-  return { uid: Number(uid), ctx, host, binding, events, call };
+  return { uid: Number(uid), ctx, host, binding, events, call, sockets, dial };
 }
 
 async function waitFor(check: () => boolean, what: string): Promise<void> {
@@ -515,4 +534,195 @@ test('every reply carries "data" as JSON text, and unknown methods are not imple
     texture_id: expect.any(Number),
   });
   app.host.dispose();
+});
+
+describe('a dropped connection while in a room', () => {
+  type App = ReturnType<typeof appOf>;
+  const rooms = () => getLiveSdkRooms(server.ctx);
+  const isClosed = (ws: WebSocket) => ws.readyState === WebSocket.CLOSED;
+  /** Long enough for several redials at the test's backoff: nothing dialled in it means none is coming. */
+  const quietPeriod = () => new Promise((r) => setTimeout(r, 600));
+  const counts = (app: App) =>
+    (of(app.events, 'registerRoomAudiencesChangeCallback') as RoomAudiencesEntity[]).map(
+      (r) => r.count,
+    );
+
+  async function liveWith(anchorUid: number, viewerUids: number[]) {
+    const anchor = appOf(String(anchorUid));
+    const viewers = viewerUids.map((uid) => appOf(String(uid)));
+    const prepared = await anchor.call('prepareLive', {
+      live_type: 'link-video',
+      create_id: anchorUid,
+      width: 1,
+      height: 1,
+    });
+    const liveId = prepared.data!.live_id as string;
+    const started = await anchor.call('startLive', {
+      live_id: liveId,
+      live_type: 'link-video',
+      slots: [0, 1],
+      create_id: anchorUid,
+      title: '夜聊',
+    });
+    const roomId = started.data!.room_id as string;
+    const textures: number[] = [];
+    for (const v of viewers) {
+      const joined = await v.call('audienceJoinRoom', {
+        uid: v.uid,
+        create_id: anchorUid,
+        room_id: roomId,
+        obj_id: liveId,
+      });
+      expect(joined.errorCode).toBe(0);
+      textures.push(joined.data!.texture_id as number);
+    }
+    await waitFor(() => counts(anchor).at(-1) === viewers.length, 'the viewers counted');
+    const all = [anchor, ...viewers];
+    return { anchor, viewers, all, liveId, roomId, textures };
+  }
+
+  /** Cuts the app's connection with its dials going nowhere, until the returned function lets them through. */
+  async function cut(app: App): Promise<() => void> {
+    app.dial.blocked = true;
+    const dialled = app.sockets.length;
+    app.sockets.at(-1)!.terminate();
+    await waitFor(() => app.sockets.length >= dialled + 2, 'redials while the network is gone');
+    return () => {
+      app.dial.blocked = false;
+    };
+  }
+
+  test('is redialled: a viewer rejoins as viewer on the same picture, the anchor resumes its live and is told the count it missed', async () => {
+    const { anchor, viewers, all, roomId, textures } = await liveWith(5001, [5002, 5003]);
+    const [v, w] = viewers;
+
+    const dialled = v.sockets.length;
+    v.sockets.at(-1)!.terminate();
+    await waitFor(
+      () => of(v.events, 'registerLiveStatusChangedCallback').length === 2,
+      "the viewer's rejoin",
+    );
+    expect(v.sockets).toHaveLength(dialled + 1);
+    expect(rooms().getRoom(roomId)!.memberUids).toContain('5002');
+    const seats = of(v.events, 'registerSeatsChangedMessageCallback') as SeatResponse[];
+    expect(seats.map((e) => [e.slot_id, e.texture_id])).toEqual([
+      [0, textures[0]],
+      [0, textures[0]],
+    ]);
+    await waitFor(() => counts(anchor).at(-1) === 2, 'the viewer counted again');
+
+    const letThrough = await cut(anchor);
+    expect(rooms().getRoom(roomId)).toMatchObject({ status: 'living', seats: [{ uid: '5001' }] });
+    expect(rooms().getRoom(roomId)!.memberUids).not.toContain('5001');
+    expect((await w.call('audienceLeaveRoom', { uid: 5003, room_id: roomId })).errorCode).toBe(0);
+    letThrough();
+    await waitFor(
+      () => rooms().getRoom(roomId)!.memberUids.includes('5001'),
+      "the anchor's return",
+    );
+    await waitFor(() => counts(anchor).at(-1) === 1, 'the count the anchor missed');
+    expect(rooms().getRoom(roomId)).toMatchObject({ title: '夜聊', status: 'living' });
+    // Still the anchor: anchor-only calls go through, and the viewer hears them.
+    expect(
+      (await anchor.call('forbidTalk', { uid: 5002, room_id: roomId, time: 60 })).errorCode,
+    ).toBe(0);
+    await waitFor(
+      () => of(v.events, 'registerRoomForbidTalkCallback').length === 1,
+      'the mute at the viewer',
+    );
+    for (const x of all) x.host.dispose();
+  });
+
+  test('a seat freed while the viewer was away is freed on its side after the rejoin', async () => {
+    const { anchor, viewers, all, liveId } = await liveWith(5201, [5202, 5203]);
+    const [v, w] = viewers;
+    await w.call('requestJoinAnchor', { extra: null, live_id: liveId, slot_id: -1 });
+    await anchor.call('acceptJoinAnchor', { live_id: liveId, slot_id: -1, link_uid: 5203 });
+    const seatsOf = (app: App) =>
+      of(app.events, 'registerSeatsChangedMessageCallback') as SeatResponse[];
+    await waitFor(() => seatsOf(v).some((e) => e.slot_id === 1), 'the taken seat at the viewer');
+
+    const letThrough = await cut(v);
+    expect(
+      (await anchor.call('kickOutLink', { live_id: liveId, slot_id: 1, uid: 5203 })).errorCode,
+    ).toBe(0);
+    const before = seatsOf(v).length;
+    letThrough();
+    await waitFor(
+      () =>
+        seatsOf(v)
+          .slice(before)
+          .some((e) => e.slot_id === 1 && e.texture_id === -1),
+      'the freed seat after the rejoin',
+    );
+    expect(
+      seatsOf(v)
+        .slice(before)
+        .filter((e) => e.slot_id === 1),
+    ).toHaveLength(1);
+    for (const x of all) x.host.dispose();
+  });
+
+  test.each([
+    [
+      'the live ended',
+      (a: App, roomId: string) =>
+        a.call('stopLive', { extra: null, uid: a.uid, create_id: a.uid, room_id: roomId }),
+      (v: App) =>
+        (of(v.events, 'registerLiveStatusChangedCallback') as LiveStatusResponse[]).some(
+          (e) => e.status === 2,
+        ),
+    ],
+    [
+      'the viewer was put out',
+      (a: App, roomId: string) => a.call('kickOut', { uid: 5102, room_id: roomId, time: 600 }),
+      (v: App) =>
+        (of(v.events, 'registerRoomKickOutCallback') as KickoutConnEntity[]).some(
+          (e) => e.uid === 5102,
+        ),
+    ],
+  ])(
+    'while the viewer was away (%s): it hears so on return and redials no more',
+    async (_n, meanwhile, told) => {
+      const { anchor, viewers, all, roomId } = await liveWith(5101, [5102]);
+      const [v] = viewers;
+      const letThrough = await cut(v);
+      expect((await meanwhile(anchor, roomId)).errorCode).toBe(0);
+      letThrough();
+      await waitFor(() => told(v), 'the news after the reconnect');
+
+      await waitFor(() => v.sockets.at(-1)!.readyState === WebSocket.OPEN, 'the open connection');
+      const dialled = v.sockets.length;
+      v.sockets.at(-1)!.terminate();
+      await quietPeriod();
+      expect(v.sockets).toHaveLength(dialled);
+      for (const x of all) x.host.dispose();
+    },
+  );
+
+  test.each([
+    ['a refused session', (v: App) => server.ctx.sessions.revoke(v.ctx.session.get()!.sid), 1],
+    [
+      'a left room',
+      async (v: App, roomId: string) => {
+        expect((await v.call('audienceLeaveRoom', { uid: v.uid, room_id: roomId })).errorCode).toBe(
+          0,
+        );
+      },
+      0,
+    ],
+  ])('%s stops the redialling', async (_n, before, redials) => {
+    const { viewers, all, roomId } = await liveWith(5301, [5302]);
+    const [v] = viewers;
+    await before(v, roomId);
+    const dialled = v.sockets.length;
+    v.sockets.at(-1)!.terminate();
+    await waitFor(
+      () => v.sockets.length === dialled + redials && v.sockets.every(isClosed),
+      'the end of the redials',
+    );
+    await quietPeriod();
+    expect(v.sockets).toHaveLength(dialled + redials);
+    for (const x of all) x.host.dispose();
+  });
 });

@@ -9,6 +9,7 @@ import type { HostContext } from './hostContext';
 import { hostMedia, type HostMediaRegistry } from './hostMedia';
 import { defaultHostSocketFactory, hostSocketUrl, type HostSocketFactory } from './hostSocket';
 import { LiveSdkSocket, type LiveSdkServerEvent, type LiveSdkServerReply } from './liveSdkSocket';
+import { ReconnectBackoff, type ReconnectBackoffOptions } from './reconnectBackoff';
 
 export const LIVE_SDK_HOST_CHANNEL = 'livesdk_plugin';
 const SOCKET_PATH = '/sdk/live';
@@ -34,15 +35,23 @@ const SERVER_METHODS = new Set([
 
 type SeatTexture = { textureId: number; uid: number; own: boolean };
 
+/** How this instance entered a room, done again on a new connection: the anchor resumes its live, a viewer joins. */
+type Rejoin = { method: 'startLive' | 'audienceJoinRoom'; args: ChannelMap };
+
 type RoomState = {
   liveId: string | null;
   /** The texture shown for each taken seat, by seat number. */
   seats: Map<number, SeatTexture>;
+  /** Null once the room is left, ended or this user was put out of it. */
+  rejoin: Rejoin | null;
 };
 
 type LiveState = { previewTexture: number; roomId: string | null };
 
-export type LiveSdkHostOptions = { createSocket?: HostSocketFactory; media?: HostMediaRegistry };
+export type LiveSdkHostOptions = ReconnectBackoffOptions & {
+  createSocket?: HostSocketFactory;
+  media?: HostMediaRegistry;
+};
 
 function envelope(
   reply: { errorCode: number; errorMsg: string },
@@ -57,6 +66,10 @@ function envelope(
 const OK = { errorCode: 0, errorMsg: '' };
 const BAD_ARGS = { errorCode: 400, errorMsg: '参数错误' };
 const NOT_LOGGED_IN = { errorCode: 604, errorMsg: '登录已过期，请重新登录' };
+/** The service's answers to a rejoin that can never succeed: the live is gone or over, or the user was put out. */
+const NO_ROOM = 404;
+const LIVE_ENDED = 410;
+const REFUSED = 403;
 
 function intOf(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
@@ -80,6 +93,7 @@ export class LiveSdkHost implements HostModule {
   private readonly lives = new Map<string, LiveState>();
   private readonly rooms = new Map<string, RoomState>();
   private eventChain: Promise<void> = Promise.resolve();
+  private readonly backoff: ReconnectBackoff;
 
   constructor(
     private readonly ctx: HostContext,
@@ -87,6 +101,7 @@ export class LiveSdkHost implements HostModule {
   ) {
     this.createSocket = options.createSocket ?? defaultHostSocketFactory;
     this.media = options.media ?? hostMedia;
+    this.backoff = new ReconnectBackoff(options);
   }
 
   attach(peer: HostPeer): void {
@@ -95,8 +110,10 @@ export class LiveSdkHost implements HostModule {
 
   /** Closes the connection (tests, and a logout, end the SDK's session). */
   dispose(): void {
-    this.socket?.close();
+    this.backoff.cancel();
+    const s = this.socket;
     this.socket = null;
+    s?.close();
     this.releaseAll();
   }
 
@@ -125,14 +142,129 @@ export class LiveSdkHost implements HostModule {
 
   private connection(sid: string): LiveSdkSocket {
     if (this.socket && this.socket.isOpen && this.socket.sid === sid) return this.socket;
-    // Another user (or a dropped connection): the rooms of the old one are gone on the service.
-    this.socket?.close();
-    this.releaseAll();
+    const resuming = this.socket !== null && this.socket.sid === sid && this.holdsRooms();
+    if (!resuming) {
+      // Another user (or nothing to go back to): the rooms of the old connection are gone.
+      const old = this.socket;
+      this.socket = null;
+      old?.close();
+      this.releaseAll();
+    }
+    this.backoff.cancel();
+    return this.dial(sid, resuming);
+  }
+
+  private dial(sid: string, rejoin: boolean): LiveSdkSocket {
     const url = hostSocketUrl(this.ctx.serverUrl(), SOCKET_PATH);
-    this.socket = new LiveSdkSocket(url, sid, this.createSocket, (e) => {
-      this.eventChain = this.eventChain.then(() => this.deliver(e)).catch(() => {});
+    const socket = new LiveSdkSocket(url, sid, this.createSocket, (e) => this.queueEvent(e), {
+      onReady: () => {
+        if (this.socket === socket) this.backoff.succeeded();
+      },
+      onEnd: (denied) => this.connectionEnded(socket, denied),
     });
-    return this.socket;
+    this.socket = socket;
+    if (rejoin) void this.rejoinRooms(socket);
+    return socket;
+  }
+
+  private holdsRooms(): boolean {
+    for (const room of this.rooms.values()) if (room.rejoin) return true;
+    return false;
+  }
+
+  /** A dropped connection is dialled again while this user is in a room; a refused session is not. */
+  private connectionEnded(socket: LiveSdkSocket, denied: boolean): void {
+    if (this.socket !== socket || denied || !this.holdsRooms()) return;
+    this.backoff.schedule(() => this.redial());
+  }
+
+  private redial(): void {
+    const old = this.socket;
+    if (!old || old.isOpen) return;
+    // A new login belongs to the next call of the app, which starts afresh.
+    const me = this.own();
+    if (!me || me.sid !== old.sid || !this.holdsRooms()) return;
+    this.dial(me.sid, true);
+  }
+
+  /**
+   * Goes back into every room held: the calls are queued on the new
+   * connection ahead of anything the app asks next. The seats are then
+   * matched with the room as it is now, as the seats that changed meanwhile
+   * were told to nobody on this side.
+   */
+  private async rejoinRooms(socket: LiveSdkSocket): Promise<void> {
+    const rejoins = [...this.rooms]
+      .filter(([, room]) => room.rejoin !== null)
+      .map(([roomId, room]) => {
+        const rejoin = room.rejoin!;
+        const reply = socket.call(rejoin.method, rejoin.args);
+        const info = socket.call('fetchRoomInfo', { room_id: roomId });
+        return { roomId, room, rejoin, reply, info };
+      });
+    for (const { roomId, room, rejoin, reply, info } of rejoins) {
+      let answer: LiveSdkServerReply;
+      let roomInfo: LiveSdkServerReply;
+      try {
+        [answer, roomInfo] = await Promise.all([reply, info]);
+      } catch {
+        // The connection went again: the next one tries again.
+        return;
+      }
+      if (this.socket !== socket || room.rejoin !== rejoin) continue;
+      if (answer.errorCode === 0) {
+        if (roomInfo.errorCode === 0) this.matchSeats(roomId, room, roomInfo.data);
+        continue;
+      }
+      if (answer.errorCode === NO_ROOM || answer.errorCode === LIVE_ENDED) {
+        // The live ended while this side was away: tell the room as the service would have.
+        room.rejoin = null;
+        this.emitLater('registerLiveStatusChangedCallback', { status: 2 });
+      } else if (answer.errorCode === REFUSED && rejoin.method === 'audienceJoinRoom') {
+        room.rejoin = null;
+        const me = this.own();
+        if (me)
+          this.emitLater('registerRoomKickOutCallback', { uid: me.uid, isOnlyJustForMe: true });
+      }
+    }
+  }
+
+  /** After a rejoin: a seat event for every seat taken or freed unseen, behind the rejoin's own events. */
+  private matchSeats(
+    roomId: string,
+    room: RoomState,
+    info: Record<string, unknown> | undefined,
+  ): void {
+    const liveInfo = info?.live_info;
+    const streams =
+      isChannelMap(liveInfo as ChannelValue) && Array.isArray((liveInfo as ChannelMap).stream_infos)
+        ? ((liveInfo as ChannelMap).stream_infos as ChannelValue[]).filter(isChannelMap)
+        : null;
+    if (!streams) return;
+    this.eventChain = this.eventChain
+      .then(async () => {
+        if (this.rooms.get(roomId) !== room) return;
+        const taken = new Map<number, ChannelMap>();
+        for (const stream of streams) {
+          const slot = intOf(stream.slot_id);
+          if (slot !== undefined) taken.set(slot, stream);
+        }
+        const seatEvent = (data: Record<string, unknown>) =>
+          this.deliver({ method: 'registerSeatsChangedMessageCallback', room_id: roomId, data });
+        for (const [slot, stream] of taken) {
+          const user = isChannelMap(stream.user) ? stream.user : null;
+          if (room.seats.get(slot)?.uid !== intOf(user?.uid))
+            await seatEvent({ slot_id: slot, type: 1, stream_info: stream });
+        }
+        for (const slot of [...room.seats.keys()]) {
+          if (!taken.has(slot)) await seatEvent({ slot_id: slot, type: 0, stream_info: null });
+        }
+      })
+      .catch(() => {});
+  }
+
+  private queueEvent(event: LiveSdkServerEvent): void {
+    this.eventChain = this.eventChain.then(() => this.deliver(event)).catch(() => {});
   }
 
   private async send(
@@ -169,6 +301,7 @@ export class LiveSdkHost implements HostModule {
           this.lives.set(liveId, { previewTexture, roomId });
           const room = this.roomState(roomId, liveId);
           room.seats.set(0, { textureId: previewTexture, uid: me.uid, own: true });
+          room.rejoin = { method: 'startLive', args };
           data.texture_id = previewTexture;
         }
         break;
@@ -179,7 +312,14 @@ export class LiveSdkHost implements HostModule {
         if (roomId && anchor !== undefined) {
           const room = this.roomState(roomId, textOf(args.obj_id) ?? null);
           data.texture_id = this.seatTexture(room, 0, anchor, me.uid).textureId;
+          room.rejoin = { method: 'audienceJoinRoom', args };
         }
+        break;
+      }
+      case 'stopLive': {
+        // A stopped live is not resumed on a new connection.
+        const room = this.rooms.get(textOf(args.room_id) ?? '');
+        if (room) room.rejoin = null;
         break;
       }
       case 'audienceLeaveRoom':
@@ -228,7 +368,7 @@ export class LiveSdkHost implements HostModule {
 
   private roomState(roomId: string, liveId: string | null): RoomState {
     let room = this.rooms.get(roomId);
-    if (!room) this.rooms.set(roomId, (room = { liveId, seats: new Map() }));
+    if (!room) this.rooms.set(roomId, (room = { liveId, seats: new Map(), rejoin: null }));
     if (liveId && !room.liveId) room.liveId = liveId;
     return room;
   }
@@ -301,6 +441,14 @@ export class LiveSdkHost implements HostModule {
     const me = this.own();
     const data = { ...event.data };
     let freed: { room: RoomState; slot: number } | null = null;
+    const eventRoom = event.room_id ? this.rooms.get(event.room_id) : undefined;
+    if (eventRoom && me) {
+      // An ended live, or being put out of the room, leaves nothing to go back to.
+      const ended =
+        event.method === 'registerLiveStatusChangedCallback' && intOf(data.status) === 2;
+      const putOut = event.method === 'registerRoomKickOutCallback' && intOf(data.uid) === me.uid;
+      if (ended || putOut) eventRoom.rejoin = null;
+    }
     if (event.method === 'registerSeatsChangedMessageCallback' && event.room_id && me) {
       const room = this.roomState(event.room_id, null);
       const slot = intOf(data.slot_id);

@@ -14,6 +14,13 @@ export type LiveSdkServerEvent = {
 
 const CALL_TIMEOUT_MS = 15_000;
 
+/** How a connection's life is told to its owner: once when the service let it in, once when it ended. */
+export type LiveSdkSocketLifecycle = {
+  onReady?: () => void;
+  /** `denied`: the service refused the session, so dialling again with it is pointless. */
+  onEnd?: (denied: boolean) => void;
+};
+
 type Pending = {
   resolve: (reply: LiveSdkServerReply) => void;
   reject: (e: unknown) => void;
@@ -31,12 +38,14 @@ export class LiveSdkSocket {
   private nextId = 1;
   private ready = false;
   private ended = false;
+  private endReported = false;
 
   constructor(
     url: string,
     readonly sid: string,
     createSocket: HostSocketFactory,
     private readonly onEvent: (event: LiveSdkServerEvent) => void,
+    private readonly lifecycle: LiveSdkSocketLifecycle = {},
   ) {
     this.socket = createSocket(url);
     this.socket.onopen = () => this.socket.send(JSON.stringify({ type: 'auth', sid }));
@@ -85,11 +94,13 @@ export class LiveSdkSocket {
     if (m.type === 'ready') {
       this.ready = true;
       for (const q of this.queued.splice(0)) this.socket.send(q);
+      this.lifecycle.onReady?.();
     } else if (m.type === 'denied') {
       // The session is not (or no longer) valid: every waiting call hears it as the SDK's answer.
       const reply = { errorCode: Number(m.errorCode) || 604, errorMsg: String(m.errorMsg ?? '') };
       this.settleAll((p) => p.resolve(reply));
       this.ended = true;
+      this.reportEnd(true);
     } else if (m.type === 'reply' && typeof m.id === 'number') {
       const p = this.pending.get(m.id);
       if (!p) return;
@@ -112,9 +123,19 @@ export class LiveSdkSocket {
   }
 
   private end(error: unknown): void {
-    if (this.ended && this.pending.size === 0) return;
+    if (this.ended && this.pending.size === 0) {
+      this.reportEnd(false);
+      return;
+    }
     this.ended = true;
     this.settleAll((p) => p.reject(error));
+    this.reportEnd(false);
+  }
+
+  private reportEnd(denied: boolean): void {
+    if (this.endReported) return;
+    this.endReported = true;
+    this.lifecycle.onEnd?.(denied);
   }
 
   private settleAll(settle: (p: Pending) => void): void {

@@ -194,6 +194,7 @@ export class ZephyImHost implements HostModule {
     const session =
       typeof args.user_session === 'string' ? args.user_session : this.ctx.session.get()?.sid;
     this.logout();
+    this.disposed = false;
     this.sid = session ?? null;
     if (this.sid) void this.connect().catch(() => {});
     return null;

@@ -35,7 +35,10 @@ export const LIVE_ERRORS = {
   seatsFull: { errorCode: 409, errorMsg: '麦位已满' },
   notSeated: { errorCode: 409, errorMsg: '未在麦位上' },
   alreadySeated: { errorCode: 409, errorMsg: '已在麦位上' },
-  sessionExpired: { errorCode: CORE_ERRORS.sessionExpired.dmError, errorMsg: CORE_ERRORS.sessionExpired.errorMsg },
+  sessionExpired: {
+    errorCode: CORE_ERRORS.sessionExpired.dmError,
+    errorMsg: CORE_ERRORS.sessionExpired.errorMsg,
+  },
   unknownMethod: { errorCode: 501, errorMsg: '不支持的操作' },
   internal: { errorCode: CORE_ERRORS.internal.dmError, errorMsg: CORE_ERRORS.internal.errorMsg },
 } as const;
@@ -365,6 +368,8 @@ export class LiveSdkRooms {
     live.extra = optMap(a, 'extra');
     live.pubStat = optInt(a, 'pub_stat') ?? 1;
     live.landscape = optInt(a, 'landscape') ?? 0;
+    // A start of a live already running is the anchor coming back on a new connection.
+    const resumed = live.status === 1;
     if (live.status === 0) {
       live.roomId = newId('r');
       this.roomToLive.set(live.roomId, live.liveId);
@@ -375,6 +380,12 @@ export class LiveSdkRooms {
     live.members.set(peer, peer.uid);
     this.push(events, peer, 'registerLiveStatusChangedCallback', live, { status: 1 });
     this.push(events, peer, 'registerSeatsChangedMessageCallback', live, this.seatEvent(live, 0));
+    if (resumed) {
+      // The viewers who came and went while it was away were counted to nobody on its side.
+      this.push(events, peer, 'registerRoomAudiencesChangeCallback', live, {
+        count: this.viewerCount(live),
+      });
+    }
     return { room_id: live.roomId };
   }
 
@@ -684,9 +695,14 @@ export class LiveSdkRooms {
     if (uid !== live.anchor) this.audiences(live, events);
   }
 
+  private viewerCount(live: Live): number {
+    return new Set([...live.members.values()].filter((u) => u !== live.anchor)).size;
+  }
+
   private audiences(live: Live, events: Outgoing[]): void {
-    const viewers = new Set([...live.members.values()].filter((u) => u !== live.anchor));
-    this.toMembers(events, live, 'registerRoomAudiencesChangeCallback', { count: viewers.size });
+    this.toMembers(events, live, 'registerRoomAudiencesChangeCallback', {
+      count: this.viewerCount(live),
+    });
   }
 
   private dropIfDone(live: Live): void {
