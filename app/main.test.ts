@@ -8,7 +8,15 @@ import { OrbikChannelinfo } from '../plugins/orbik_channelinfo/OrbikChannelinfo'
 import { BuildSettings } from './global/BuildSettings';
 import { LumoDeepLink, setDeepLinkForTesting } from './global/router/LumoDeepLink';
 import { OrbikLog } from '../plugins/orbik_log/OrbikLog';
-import { createStartupSteps, main, resetMainForTesting, rootViewRunning, runStartupBody, type StartupSteps } from './main';
+import {
+  createStartupSteps,
+  main,
+  resetMainForTesting,
+  rootViewRunning,
+  runStartupBody,
+  type StartupSteps,
+} from './main';
+import { LivePlayerManager } from './room/LivePlayerManager';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void };
 function deferred<T>(): Deferred<T> {
@@ -88,7 +96,13 @@ test('iOS: the fixed store code, no status bar change, and the sub-channel code 
   await flush();
   lc.resolve('');
   await done;
-  expect(order).toEqual(['GlobalConfig.init', ...SDK_STARTS, 'setCc appstore', 'getChannelInfoLc', 'setLc ']);
+  expect(order).toEqual([
+    'GlobalConfig.init',
+    ...SDK_STARTS,
+    'setCc appstore',
+    'getChannelInfoLc',
+    'setLc ',
+  ]);
 });
 
 test('a failing first wait ends the body before any SDK starts', async () => {
@@ -100,7 +114,11 @@ test('a failing first wait ends the body before any SDK starts', async () => {
 
 /** Answers what a test scripts and every other call with null, as SDKs that accept their set-up do. */
 class AnsweringBinding extends RecordingBinding {
-  override async invoke(channel: string, method: string, argument: ChannelValue): Promise<ChannelValue> {
+  override async invoke(
+    channel: string,
+    method: string,
+    argument: ChannelValue,
+  ): Promise<ChannelValue> {
     try {
       return await super.invoke(channel, method, argument);
     } catch (e) {
@@ -114,6 +132,7 @@ describe('the real start-up steps against a recording host', () => {
   afterEach(() => {
     setPlatformNameForTesting(null);
     OrbikChannelinfo.resetForTesting();
+    LivePlayerManager.resetForTesting();
     setDeepLinkForTesting(null);
     setChannelBinding(null);
     setCrashReporter((e, c) => console.error(`[crash]${c ? ` ${c}` : ''}`, e));
@@ -132,7 +151,9 @@ describe('the real start-up steps against a recording host', () => {
       .reply('orbik_channelinfo', 'getChannelInfoLc', 'sub7')
       .reply('lumo_serviceinfo', 'getUrl', (key) => `https://svc/${String(key)}`);
     setChannelBinding(b);
-    setDeepLinkForTesting(new LumoDeepLink({ getInitialLink: async () => null, subscribe: () => () => undefined }));
+    setDeepLinkForTesting(
+      new LumoDeepLink({ getInitialLink: async () => null, subscribe: () => () => undefined }),
+    );
     await runStartupBody(createStartupSteps());
     await flush();
     await flush();
@@ -150,18 +171,35 @@ describe('the real start-up steps against a recording host', () => {
     'zephy_im#init',
     'com.orbik.zephy/zephy_user#init',
   ];
-  const LATER_STARTS = ['livesdk_plugin#init', 'orbik_location#init', 'orbik_plugins/stream_plugin#initSdk', 'share_sdk#register'];
+  const LATER_STARTS = [
+    'livesdk_plugin#init',
+    'orbik_location#init',
+    'orbik_plugins/stream_plugin#initSdk',
+    'share_sdk#register',
+  ];
 
   test('Android: the SDKs in order, the message types 101 to 107, one channel-code read for analytics and parameters', async () => {
     const { names, arg } = await start('android');
     expect(rootViewRunning.value).toBe(true);
-    expect(names.slice(0, 11)).toEqual([...FIRST_MESSAGES, 'orbik_channelinfo#getChannelInfoCc', ...LATER_STARTS]);
-    expect(arg('zephy_im#registerContentType')).toEqual({ content_type: [101, 102, 103, 104, 105, 106, 107] });
+    expect(names.slice(0, 11)).toEqual([
+      ...FIRST_MESSAGES,
+      'orbik_channelinfo#getChannelInfoCc',
+      ...LATER_STARTS,
+    ]);
+    expect(arg('zephy_im#registerContentType')).toEqual({
+      content_type: [101, 102, 103, 104, 105, 106, 107],
+    });
     expect(names.filter((n) => n === 'orbik_channelinfo#getChannelInfoCc')).toHaveLength(1);
     expect(arg('com.lumo.pairwell/umeng#initUM')).toBe('huawei');
     expect(names).not.toContain('umeng_sdk#initCommon');
-    const codes = names.filter((n) => n.startsWith('orbik_atom#') || n === 'orbik_channelinfo#getChannelInfoLc');
-    expect(codes).toEqual(['orbik_atom#setCc', 'orbik_channelinfo#getChannelInfoLc', 'orbik_atom#setLc']);
+    const codes = names.filter(
+      (n) => n.startsWith('orbik_atom#') || n === 'orbik_channelinfo#getChannelInfoLc',
+    );
+    expect(codes).toEqual([
+      'orbik_atom#setCc',
+      'orbik_channelinfo#getChannelInfoLc',
+      'orbik_atom#setLc',
+    ]);
     expect([arg('orbik_atom#setCc'), arg('orbik_atom#setLc')]).toEqual(['huawei', 'sub7']);
     expect(arg('orbik_push#init')).toMatchObject({
       appName: 'lumo',
@@ -176,7 +214,11 @@ describe('the real start-up steps against a recording host', () => {
     expect(names.filter((n) => n.startsWith('orbik_channelinfo#'))).toEqual([]);
     expect(names).not.toContain('com.lumo.pairwell/umeng#initUM');
     const store = BuildSettings.iosStoreChannelCode;
-    expect(arg('umeng_sdk#initCommon')).toEqual([BuildSettings.umengAndroidKey, BuildSettings.umengIosKey, store]);
+    expect(arg('umeng_sdk#initCommon')).toEqual([
+      BuildSettings.umengAndroidKey,
+      BuildSettings.umengIosKey,
+      store,
+    ]);
     expect([arg('orbik_atom#setCc'), arg('orbik_atom#setLc')]).toEqual([store, '']);
   });
 });
@@ -189,7 +231,9 @@ describe('main: the crash guard around the start-up body', () => {
     crashes = [];
     setChannelBinding(new AnsweringBinding());
     jest.spyOn(OrbikLog, 'i').mockImplementation((t: string) => void infos.push(t));
-    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void crashes.push(args));
+    jest
+      .spyOn(console, 'error')
+      .mockImplementation((...args: unknown[]) => void crashes.push(args));
   });
   afterEach(() => {
     setChannelBinding(null);
@@ -208,7 +252,11 @@ describe('main: the crash guard around the start-up body', () => {
     lc.resolve('sub7');
     await done;
     await flush();
-    expect(infos).toEqual([expect.stringContaining('Exception caught by the UI framework'), 'Error: im down', error.stack]);
+    expect(infos).toEqual([
+      expect.stringContaining('Exception caught by the UI framework'),
+      'Error: im down',
+      error.stack,
+    ]);
     expect(crashes).toEqual([['[crash] startup._initCommon', error]]);
     // Start-up went on to its end all the same.
     expect(order.at(-1)).toBe('setLc sub7');

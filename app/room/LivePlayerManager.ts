@@ -1,16 +1,36 @@
+import { fireAndForget } from '../../platform/crashGuard';
 import { isIOS } from '../../platform/platformInfo';
 import { StreamPlugin } from '../../plugins/stream_plugin/StreamPlugin';
 
 /**
- * Whether the date room draws streams in platform views (iOS); textures
- * elsewhere. A build setting of the app.
+ * Whether the stream SDK draws a date's videos into embedded native views on
+ * iOS. Off: both platforms show them as textures. Nothing changes it while the
+ * app runs; the date room reads it whenever it builds a video.
  */
-export const USE_PLATFORM_VIEW = true;
+export const enablePlatformViewForIOS = false;
 
-/** Start of the stream SDK used by the date room. */
+let started: Promise<void> | null = null;
+
+/** Start of the stream SDK used by the date room, once per app process. */
 export const LivePlayerManager = {
-  async initSDK(): Promise<void> {
-    await StreamPlugin.initSdk('lumo');
-    if (isIOS()) await StreamPlugin.enablePlatformView(USE_PLATFORM_VIEW);
+  initSDK(): Promise<void> {
+    started ??= (async () => {
+      await StreamPlugin.initSdk('lumo');
+      if (isIOS()) {
+        fireAndForget(
+          StreamPlugin.enablePlatformView(enablePlatformViewForIOS),
+          'StreamPlugin.enablePlatformView',
+        );
+      }
+    })().catch((e: unknown) => {
+      // A start that failed may be tried again.
+      started = null;
+      throw e;
+    });
+    return started;
+  },
+
+  resetForTesting(): void {
+    started = null;
   },
 };
