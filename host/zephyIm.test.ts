@@ -141,6 +141,21 @@ async function loginIm(app: App): Promise<void> {
   await until(() => app.sockets.some((s) => s.readyState === WebSocket.OPEN), 'the IM connection');
 }
 
+/** Alice and Bob, both logged in to IM. */
+async function aliceAndBob(): Promise<{ alice: App; bob: App }> {
+  const alice = await startApp(ALICE);
+  const bob = await startApp(BOB);
+  await Promise.all([loginIm(alice), loginIm(bob)]);
+  return { alice, bob };
+}
+
+/** Starts a test on an empty chat, whatever earlier tests sent in it. */
+const clearChat = (app: App, peer: number) =>
+  app.ZPImConversationList.deleteConversation({
+    target_id: peer,
+    conversation_type: 'conversationTypePrivate',
+  });
+
 const user = (uid: number) => ({ uid, nick: 'ignored', portrait: 'ignored' });
 
 function reports(): {
@@ -174,9 +189,7 @@ afterAll(async () => {
 
 describe('two users through the real server', () => {
   test('text, image and custom messages: statuses 1 then 0, the receiver hears each once', async () => {
-    const alice = await startApp(ALICE);
-    const bob = await startApp(BOB);
-    await Promise.all([loginIm(alice), loginIm(bob)]);
+    const { alice, bob } = await aliceAndBob();
     const heard: ZPImChatMessageEntity[] = [];
     bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (list) =>
       heard.push(...list),
@@ -312,13 +325,8 @@ describe('two users through the real server', () => {
   });
 
   test('a long history pages back from the newest, each page oldest first, without gap or duplicate', async () => {
-    const alice = await startApp(ALICE);
-    const bob = await startApp(BOB);
-    await Promise.all([loginIm(alice), loginIm(bob)]);
-    await bob.ZPImConversationList.deleteConversation({
-      target_id: ALICE,
-      conversation_type: 'conversationTypePrivate',
-    });
+    const { alice, bob } = await aliceAndBob();
+    await clearChat(bob, ALICE);
     const done = reports();
     for (let i = 0; i < 45; i++) {
       await alice.ZPImConversation.sendPrivateTextMessage(
@@ -349,13 +357,8 @@ describe('two users through the real server', () => {
   });
 
   test('a chat that opened empty pages back to nothing, not to the messages that came since', async () => {
-    const alice = await startApp(ALICE);
-    const bob = await startApp(BOB);
-    await Promise.all([loginIm(alice), loginIm(bob)]);
-    await bob.ZPImConversationList.deleteConversation({
-      target_id: ALICE,
-      conversation_type: 'conversationTypePrivate',
-    });
+    const { alice, bob } = await aliceAndBob();
+    await clearChat(bob, ALICE);
     const request = { target_id: ALICE, conversation_type: 'conversationTypePrivate' as const };
     expect((await bob.ZPImConversation.getChatMessageList(request)).message_list).toEqual([]);
     const heard: ZPImChatMessageEntity[] = [];
@@ -375,9 +378,7 @@ describe('two users through the real server', () => {
   });
 
   test('a send while the connection is down ends failed; its resend is delivered once', async () => {
-    const alice = await startApp(ALICE);
-    const bob = await startApp(BOB);
-    await Promise.all([loginIm(alice), loginIm(bob)]);
+    const { alice, bob } = await aliceAndBob();
     const heard: ZPImChatMessageEntity[] = [];
     bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (l) =>
       heard.push(...l),
@@ -410,9 +411,7 @@ describe('two users through the real server', () => {
   });
 
   test('a resend after a lost answer does not give the receiver a second copy', async () => {
-    const alice = await startApp(ALICE);
-    const bob = await startApp(BOB);
-    await Promise.all([loginIm(alice), loginIm(bob)]);
+    const { alice, bob } = await aliceAndBob();
     const heard: ZPImChatMessageEntity[] = [];
     bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (l) =>
       heard.push(...l),
@@ -495,13 +494,8 @@ describe('reconnecting by itself', () => {
   }
 
   test('a dropped connection is redialled and logged in again; what came meanwhile reaches the chat and the list once', async () => {
-    const alice = await startApp(ALICE);
-    const bob = await startApp(BOB);
-    await Promise.all([loginIm(alice), loginIm(bob)]);
-    await alice.ZPImConversationList.deleteConversation({
-      target_id: BOB,
-      conversation_type: 'conversationTypePrivate',
-    });
+    const { alice, bob } = await aliceAndBob();
+    await clearChat(alice, BOB);
     const heard = await listening(alice, BOB);
     await send(bob, ALICE, 'before');
     await until(() => heard.length === 1, 'the message before the drop');
@@ -535,9 +529,7 @@ describe('reconnecting by itself', () => {
   });
 
   test('through a server restart on the same port both sides come back and deliver', async () => {
-    const alice = await startApp(ALICE);
-    const bob = await startApp(BOB);
-    await Promise.all([loginIm(alice), loginIm(bob)]);
+    const { alice, bob } = await aliceAndBob();
     const heard = await listening(alice, BOB);
 
     const { dataDir, clock } = server;
