@@ -2,7 +2,7 @@ import { fireAndForget, reportError, setCrashReporter } from '../platform/crashG
 import { installCrashGuard } from '../platform/installCrashGuard';
 import { isAndroid } from '../platform/platformInfo';
 import { Observable } from '../platform/state/Observable';
-import { jverifyPreLogin } from '../plugins/jverify/jverifyPreLogin';
+import { jverifyPreLogin } from '../plugins/lumo_jverify_interface/jverifyPreLogin';
 import { OrbikAopDataAnalytics } from '../plugins/orbik_aop_data_analytics/OrbikAopDataAnalytics';
 import { OrbikAtom } from '../plugins/orbik_atom/OrbikAtom';
 import { OrbikChannelinfo } from '../plugins/orbik_channelinfo/OrbikChannelinfo';

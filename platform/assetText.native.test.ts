@@ -1,4 +1,4 @@
-import { AUTH_PUBLIC_KEY_ASSET } from '../plugins/brisa_faceverify/AuthReqInfo';
+import { AUTH_PUBLIC_KEY_ASSET } from '../plugins/kx_face_verify/AuthReqInfo';
 import { readAssetText } from './assetText.native';
 
 const MODULE_ID = 41;

@@ -1,7 +1,7 @@
 import { setCrashUserId, fireAndForget } from '../../platform/crashGuard';
 import { isChannelMap } from '../../platform/channel/channelValue';
 import { CommonPlugin } from '../../plugins/common_plugin/CommonPlugin';
-import { jverifyPreLogin } from '../../plugins/jverify/jverifyPreLogin';
+import { jverifyPreLogin } from '../../plugins/lumo_jverify_interface/jverifyPreLogin';
 import { LumoServiceinfo } from '../../plugins/lumo_serviceinfo/LumoServiceinfo';
 import { OrbikAtom } from '../../plugins/orbik_atom/OrbikAtom';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';

@@ -1,8 +1,8 @@
 import { JverifyHost, type CarrierAuthOutcome } from '../../host/jverifyHost';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
 import { APP_KEY_HEADER } from '../../host/serviceKeyTable';
-import { Jverify } from '../../plugins/jverify/Jverify';
-import { _JverifyPreLogin } from '../../plugins/jverify/jverifyPreLogin';
+import { Jverify } from '../../plugins/lumo_jverify_interface/Jverify';
+import { _JverifyPreLogin } from '../../plugins/lumo_jverify_interface/jverifyPreLogin';
 import { OrbikNetwork } from '../../plugins/orbik_network/OrbikNetwork';
 import type { FeatureModule } from '../serverContext';
 import { CLICK_TOKEN_LIFETIME_MS } from './clickLoginTokens';

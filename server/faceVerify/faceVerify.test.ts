@@ -2,10 +2,10 @@ import type { BrisaFaceverifyHost, CaptureOutcome } from '../../host/brisaFaceve
 import { configureHost } from '../../host/hostConfig';
 import type { OrbikLogHost } from '../../host/orbikLogHost';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
-import { AUTH_CONFIRM_FAILED, AUTH_NO_ORDER, AuthManager } from '../../plugins/brisa_faceverify/AuthManager';
-import { AUTH_PUBLIC_KEY_ASSET, type AuthReqInfo } from '../../plugins/brisa_faceverify/AuthReqInfo';
+import { AUTH_CONFIRM_FAILED, AUTH_NO_ORDER, AuthManager } from '../../plugins/kx_face_verify/AuthManager';
+import { AUTH_PUBLIC_KEY_ASSET, type AuthReqInfo } from '../../plugins/kx_face_verify/AuthReqInfo';
 import { readAssetText } from '../../platform/assetText';
-import { AuthNetManager } from '../../plugins/brisa_faceverify/AuthNetManager';
+import { AuthNetManager } from '../../plugins/kx_face_verify/AuthNetManager';
 import { FACE_ERRORS, isFaceCertified } from './faceVerifyFeature';
 import { isValidIdNumber } from './idNumber';
 
