@@ -13,7 +13,12 @@ export const UserFrom = {
   PREPAGE: { name: 'PREPAGE', enter: 'pairwell_tab', pagesClosedOnUnbind: 1 },
 } as const satisfies Record<string, UserFrom>;
 
-/** The value a route argument names, or undefined for anything that is not one of the five. */
+/**
+ * The value a route argument names, or undefined for anything that is not one of the five.
+ * Route parameters may come back as copies (a restored web history entry), so a value with a
+ * known name counts as that value.
+ */
 export function getUserFrom(value: unknown): UserFrom | undefined {
-  return Object.values(UserFrom).find((from) => from === value);
+  const name = typeof value === 'string' ? value : (value as { name?: unknown } | null)?.name;
+  return Object.values(UserFrom).find((from) => from === value || from.name === name);
 }
