@@ -8,6 +8,7 @@ import { seedDemoUsers } from './seedUsers';
 import { SmsCodeStore, SmsOutbox, type OutboxMessage } from './smsCodes';
 import { userCard, userModel } from './userCards';
 import { registerUserSdkRoutes } from './userSdkRoutes';
+import { matchStoreOf } from './matchStore';
 import { UserStore } from './userStore';
 
 const REPORT_REASONS = [
@@ -100,6 +101,8 @@ function registerUserServices(ctx: ServerContext, store: UserStore): void {
 /** Accounts and profiles: SMS login for the user SDK, user pages, reports, content check, pictures. */
 export const userFeature: FeatureModule = (app: FastifyInstance, ctx: ServerContext) => {
   const store = new UserStore(ctx);
+  // The match table exists from the start, whichever feature writes to it first.
+  matchStoreOf(ctx);
   const codes = new SmsCodeStore(ctx.now);
   const quiet = isProduction() || process.env.NODE_ENV === 'test';
   // The dev outbox prints to the developer's console, never through the server log.
