@@ -20,6 +20,23 @@ export async function sdkCall(
   return (await response.json()) as Envelope;
 }
 
+// A 1x1 PNG: the server keeps only pictures that decode, and a portrait must be an own upload.
+const PORTRAIT_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function uploadPortrait(server: E2eServer, sid: string): Promise<string> {
+  const response = await fetch(`${server.url}/api/upload/file?type=jpg`, {
+    method: 'POST',
+    headers: { 'x-zephy-session': sid, 'content-type': 'application/octet-stream' },
+    body: new Uint8Array(PORTRAIT_PNG),
+  });
+  const reply = (await response.json()) as Envelope;
+  if (reply.dm_error !== 0 || typeof reply.data?.url !== 'string') throw new Error(`upload refused: ${reply.error_msg}`);
+  return reply.data.url;
+}
+
 let nextPhone = 13700000100;
 
 /**
@@ -42,12 +59,13 @@ export async function completeUser(server: E2eServer, complete = true): Promise<
   if (login.dm_error !== 0 || !login.data) throw new Error(`login refused: ${login.error_msg}`);
   const sid = login.data.sid as string;
   if (!complete) return login.data;
+  const portrait = await uploadPortrait(server, sid);
   const saved = await sdkCall(
     server,
     '/sdk/user/profile',
     {
       profile: {
-        portrait: 'https://example.invalid/p.jpg',
+        portrait,
         nick: '测试用户',
         gender: 2,
         birthday: '1995-06-01',

@@ -57,10 +57,9 @@ export class ZephyUserHost implements HostModule {
     this.ctx.instance.remove(MODEL_KEY);
   }
 
-  private async call(path: string, body: ChannelMap = {}): Promise<Envelope> {
+  private async call(path: string, body: ChannelMap = {}, sid = this.ctx.session.get()?.sid): Promise<Envelope> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
-    const session = this.ctx.session.get();
-    if (session) headers[SESSION_HEADER] = session.sid;
+    if (sid) headers[SESSION_HEADER] = sid;
     let response: Response;
     try {
       response = await fetch(`${this.ctx.serverUrl()}${path}`, {
@@ -132,14 +131,21 @@ export class ZephyUserHost implements HostModule {
         return { ...reply, data: this.storedModel() ?? {} };
       }
       case 'saveUserModel': {
-        // A model with a session of its own (a login by another road) becomes the held one.
         const user = a.user ?? null;
         if (
           isChannelMap(user) &&
           typeof user.sid === 'string' &&
           user.sid !== this.ctx.session.get()?.sid
         ) {
-          this.keep(user);
+          // A model with a session of its own (a login by another road) becomes
+          // the held one only once the server has taken the save under that
+          // session; a refused save leaves whoever was signed in before.
+          const reply = await this.call(PATHS.save, { user }, user.sid);
+          if (reply.dm_error === 0) {
+            this.forget();
+            this.keep(reply.data);
+          }
+          return { ...reply, data: null };
         }
         return this.change(PATHS.save, { user });
       }

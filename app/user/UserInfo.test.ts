@@ -1,4 +1,6 @@
+import { setChannelBinding } from '../../platform/channel/channelBinding';
 import { RecordError } from '../../platform/json/recordReader';
+import { RecordingBinding } from '../../platform/testing/recordingBinding';
 import { ZPUserModel } from '../../plugins/zephy_user/ZPUserModel';
 import { DescriptionOrigin, Tag } from './DescriptionOrigin';
 import { UserInfo } from './UserInfo';
@@ -53,16 +55,43 @@ describe('reading fails the record on a value of the wrong kind', () => {
     ['uid beyond 2^53', { uid: 2 ** 53 + 8 }],
     ['nick as number', { nick: 5 }],
     ['is_mock as number', { is_mock: 1 }],
-    ['description_origin as a map', { description_origin: { type: 0 } }],
-    ['description_origin malformed JSON', { description_origin: '{"type": 0,' }],
-    ['description_origin JSON of a list', { description_origin: '[1]' }],
-    ['description_origin with a text type', { description_origin: '{"type": "0"}' }],
   ])('%s', (_n, json) => {
     expect(() => UserInfo.fromJson(json)).toThrow(RecordError);
   });
+});
 
-  test('the error names the key', () => {
-    expect(() => UserInfo.fromJson({ description_origin: 'not json' })).toThrow(/description_origin/);
+describe('a malformed description_origin counts as none and fails nothing else', () => {
+  let binding: RecordingBinding;
+  beforeEach(() => {
+    binding = new RecordingBinding().reply('orbik_log', 'w', null);
+    setChannelBinding(binding);
+  });
+  afterEach(() => setChannelBinding(null));
+
+  test.each([
+    ['a map', { type: 0 }],
+    ['a number', 7],
+    ['malformed JSON', '{"type": 0,'],
+    ['JSON of a list', '[1]'],
+    ['a text type', '{"type": "0"}'],
+    ['an answer of the wrong kind', '{"type":0,"answer":{"a1":5}}'],
+    ['tags that are not a list', '{"type":1,"tag":{"t1":{"id":1}}}'],
+    ['a tag id beyond 2^53', `{"type":1,"tag":{"t1":[{"id":${2 ** 60},"content":"x"}]}}`],
+  ])('%s', async (_n, origin) => {
+    const info = UserInfo.fromJson({ uid: 42, nick: '小禾', age: 28, description_origin: origin });
+    expect(info).toMatchObject({ uid: 42, nick: '小禾', age: 28 });
+    expect(info.description_origin).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
+    const lines = binding.callsOn('orbik_log').map((c) => String(c.argument));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('description_origin');
+    // The log names the fault, never the user's words.
+    expect(lines[0]).not.toMatch(/小禾|a1.*5|"x"/);
+  });
+
+  test('the model read of the own profile survives it too', () => {
+    const model = ZPUserModel.fromJson({ uid: 7, sid: 's', profile: { nick: '阿禾', description_origin: '{"type":' } });
+    expect(UserInfo.fromZWUserModel(model)).toMatchObject({ uid: 7, nick: '阿禾', description_origin: undefined });
   });
 });
 

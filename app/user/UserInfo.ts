@@ -1,6 +1,7 @@
 import { isChannelMap, parseJsonStrict } from '../../platform/channel/channelValue';
 import { RecordError, readRecord, type FieldReader, type JsonMap } from '../../platform/json/recordReader';
 import { ZPUserModel } from '../../plugins/zephy_user/ZPUserModel';
+import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { DescriptionOrigin } from './DescriptionOrigin';
 import { errorText } from '../utils/errorText';
 
@@ -51,17 +52,32 @@ export type UserInfo = {
   business?: string;
 };
 
-function readDescriptionOrigin(r: FieldReader): DescriptionOrigin | undefined {
-  const text = r.str('description_origin');
-  if (!text) return undefined;
+function parseDescriptionOrigin(raw: unknown): DescriptionOrigin | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (typeof raw !== 'string') throw new RecordError(`expected text, got ${typeof raw}`);
   let decoded: unknown;
   try {
-    decoded = parseJsonStrict(text);
-  } catch (e) {
-    throw new RecordError(`UserInfo."description_origin": not JSON text (${errorText(e)})`);
+    decoded = parseJsonStrict(raw);
+  } catch {
+    // The parser's message quotes the text, which is the user's own words.
+    throw new RecordError('not JSON text');
   }
-  if (!isChannelMap(decoded)) throw new RecordError('UserInfo."description_origin": expected the text of a map');
+  if (!isChannelMap(decoded)) throw new RecordError('expected the text of a map');
   return DescriptionOrigin.fromJson(decoded);
+}
+
+/**
+ * The origin only steers the sign-up wizard's pages, while the profile it sits
+ * in is read by the launch check and every screen: a malformed origin (an old
+ * server took any value) counts as none rather than failing the whole profile.
+ */
+function readDescriptionOrigin(r: FieldReader): DescriptionOrigin | undefined {
+  try {
+    return parseDescriptionOrigin(r.raw('description_origin'));
+  } catch (e) {
+    OrbikLog.w(`UserInfo."description_origin" ignored: ${errorText(e)}`);
+    return undefined;
+  }
 }
 
 // "stat" is a 64-bit value; bitwise operators would cut it to 32 bits.

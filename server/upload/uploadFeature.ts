@@ -3,7 +3,7 @@ import { mkdirSync, createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { CORE_ERRORS, errorEnvelope } from '../apiError';
 import { writeSecret } from '../keys';
-import type { FeatureModule } from '../serverContext';
+import type { FeatureModule, ServerContext } from '../serverContext';
 import { presentedSid } from '../serviceRegistry';
 import { UPLOAD_LIMITS, detectFormat, isUploadKind } from './uploadFormats';
 import { UPLOAD_PATH } from '../../host/hostUpload';
@@ -20,6 +20,26 @@ export const UPLOAD_ERRORS = {
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|aac|m4a|webm)$/;
 const MAX_BODY = Math.max(...Object.values(UPLOAD_LIMITS)) + 1;
+
+/**
+ * Whether an address is a picture this user uploaded here, given exactly as
+ * the upload answered it (this server's own address, no query or fragment).
+ */
+export function isOwnPictureUpload(ctx: ServerContext, uid: string, address: string): boolean {
+  const prefix = `${ctx.publicUrl()}${FILES_PREFIX}`;
+  if (!address.startsWith(prefix)) return false;
+  const name = address.slice(prefix.length);
+  if (!STORED_NAME.test(name)) return false;
+  try {
+    const row = ctx.db.prepare('SELECT uid, kind FROM uploads WHERE name = ?').get(name) as
+      | { uid: string; kind: string }
+      | undefined;
+    return row?.uid === uid && row.kind === 'jpg';
+  } catch {
+    // A server set up without the upload feature has no uploads to point at.
+    return false;
+  }
+}
 
 /**
  * The maker's file storage: a logged-in app uploads a picture or a voice

@@ -4,7 +4,8 @@ import type { ServerContext } from '../serverContext';
 import { presentedSid } from '../serviceRegistry';
 import { userModel } from './userCards';
 import { isMainlandMobile, maskPhone, type SmsCodeStore, type SmsOutbox } from './smsCodes';
-import { validateProfileChange, type UserStore } from './userStore';
+import { checkProfileChange } from './profileRules';
+import type { UserStore } from './userStore';
 import { SDK_USER_PATHS } from '../../host/zephyUserPaths';
 
 export const LOGIN_ERRORS = {
@@ -99,7 +100,7 @@ export function registerUserSdkRoutes(
 
   const saveProfile = (request: FastifyRequest, change: unknown) => {
     const { sid, user } = sessionUser(request);
-    store.updateProfile(user.uid, validateProfileChange(change));
+    store.updateProfile(user.uid, checkProfileChange(change, { ctx, uid: user.uid, stored: user.profile }));
     return userModel(ctx, store.get(user.uid)!, sid, false);
   };
 
