@@ -1,5 +1,5 @@
 import { DatingPlanController } from '../room/DatingPlanController';
-import { ImUnreadController } from '../im/ImUnreadController';
+import { ImUnreadController } from '../im/controller/ImUnreadController';
 import { ControllerRegistry } from './ControllerRegistry';
 import { bindLongLivedControllers, ControllerTags } from './LumoAppBindings';
 

@@ -8,8 +8,8 @@ import { GlobalConfig } from '../global/config/GlobalConfig';
 import { controllers } from '../global/ControllerRegistry';
 import { bindLongLivedControllers, ControllerTags } from '../global/LumoAppBindings';
 import * as push from '../global/router/LumoPushManager';
-import { ImUnreadController } from '../im/ImUnreadController';
-import { LumoMessageController } from '../im/LumoMessageController';
+import { ImUnreadController } from '../im/controller/ImUnreadController';
+import { LumoMessageController } from '../im/controller/LumoMessageController';
 import { LiveHomepageController } from '../live_homepage/LiveHomepageController';
 import { NetworkController } from '../net/NetworkController';
 import { AppInfoController } from '../recommend/AppInfoController';
@@ -111,7 +111,7 @@ describe('tab taps', () => {
     jest.spyOn(live, 'refreshConfig').mockImplementation(async () => void done.push('refreshConfig'));
     const messages = controllers.find(LumoMessageController, ControllerTags.LumoMessageController);
     if (loggedInUser) messages.loginUserSource.set(UserInfo.fromJson({ uid: 5 }));
-    jest.spyOn(messages, 'reqLoginUserInfo').mockImplementation(() => void done.push('reqLoginUserInfo'));
+    jest.spyOn(messages, 'reqLoginUserInfo').mockImplementation(async () => void done.push('reqLoginUserInfo'));
     const plans = controllers.find(DatingPlanController, ControllerTags.DatingPlanController);
     jest.spyOn(plans, 'reqDatingPlans').mockImplementation(async () => void done.push('reqDatingPlans'));
     jest.spyOn(UserManager.ins, 'fetchUserModel').mockImplementation(async () => {

@@ -25,10 +25,10 @@ import type { HomePageArgs } from '../global/router/LumoRoutes';
 import { getLumoPushManager } from '../global/router/LumoPushManager';
 import { sh, sp } from '../global/ScreenAdapt';
 import { setStatusBarForApp } from '../global/statusBar';
-import { ImUnreadController } from '../im/ImUnreadController';
-import { LumoMessageController } from '../im/LumoMessageController';
+import { ImUnreadController } from '../im/controller/ImUnreadController';
+import { LumoMessageController } from '../im/controller/LumoMessageController';
 import { LumoMessagePage } from '../im/LumoMessagePage';
-import { UnReadWidget } from '../im/UnReadWidget';
+import { UnReadWidget } from '../im/widgets/UnReadWidget';
 import { LiveHomePage } from '../live_homepage/LiveHomePage';
 import { LiveHomepageController } from '../live_homepage/LiveHomepageController';
 import { MePage } from '../me/MePage';
@@ -95,7 +95,8 @@ export function onTabTapped(index: number, changed: boolean): void {
         LumoMessageController,
         ControllerTags.LumoMessageController,
       );
-      if (!messages.loginUserSource.value) messages.reqLoginUserInfo();
+      if (!messages.loginUserSource.value)
+        fireAndForget(messages.reqLoginUserInfo(), 'home.reqLoginUserInfo');
       else
         fireAndForget(
           controllers.find(DatingPlanController, DatingPlanController.TAG).reqDatingPlans(),
@@ -255,7 +256,7 @@ export function MyHomePage() {
       ImUnreadController,
       ControllerTags.ImUnreadController,
     );
-    unreadController.reqUnreadNum();
+    fireAndForget(unreadController.reqUnreadNum(), 'home.reqUnreadNum');
     ZPImConversationList.registerTotalUnReadCountListener((count) => {
       unreadController.setUnreadCount(count ?? 0);
       OrbikLog.i(`ImLog - - Listener unread number changed:${count}`);

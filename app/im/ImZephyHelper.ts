@@ -4,7 +4,7 @@ import { ZephyIm } from '../../plugins/zephy_im/ZephyIm';
 import { BuildSettings } from '../global/BuildSettings';
 import { GlobalConfig } from '../global/config/GlobalConfig';
 import { connStateObserver } from '../net/LumoHeartBeat';
-import { REGISTERED_CONTENT_TYPES } from './IMContactMessageType';
+import { REGISTERED_CONTENT_TYPES } from './entity/IMContactMessageType';
 
 /** Start of the common plug-in (with the long connection) and of the IM SDK. */
 export const ImZephyHelper = {

@@ -16,7 +16,7 @@ import { ZPUserSDK } from '../../plugins/zephy_user/ZPUserSDK';
 import { controllers } from '../global/ControllerRegistry';
 import { GlobalConfig } from '../global/config/GlobalConfig';
 import { LumoNavigation } from '../global/router/LumoNavigation';
-import { LumoMessageController } from '../im/LumoMessageController';
+import { LumoMessageController } from '../im/controller/LumoMessageController';
 import { LumoHeartBeat } from '../net/LumoHeartBeat';
 import { LumoNetwork } from '../net/LumoNetwork';
 import { LumoUserAgent } from '../net/LumoUserAgent';
@@ -173,7 +173,7 @@ export async function LoginPluginInit(user: UserInfo, session: string | undefine
   fireAndForget(
     ZephyIm.login(uid, session).then(() => {
       console.log(`im login handed over uid:${uid}`);
-      controllers.tryFind(LumoMessageController, 'LumoMessageController')?.reqLoginUserInfo();
+      return controllers.tryFind(LumoMessageController, 'LumoMessageController')?.reqLoginUserInfo();
     }),
     'ZephyIm.login',
   );

@@ -15,7 +15,8 @@ export class ImResultEntity<Row = unknown> {
   readonly errorMsg: string | undefined;
   readonly data: Record<string, unknown> | undefined;
   readonly list: Row[] | undefined;
-  readonly hasMore: boolean;
+  /** Absent when the SDK did not say; the list then treats it as more to come. */
+  readonly hasMore: boolean | undefined;
   readonly key: string;
 
   constructor(fields: {
@@ -29,7 +30,7 @@ export class ImResultEntity<Row = unknown> {
     this.errorMsg = fields.errorMsg;
     this.data = fields.data;
     this.list = fields.list;
-    this.hasMore = fields.hasMore ?? false;
+    this.hasMore = fields.hasMore;
     keySeq += 1;
     this.key = `im-result-${keySeq}`;
   }

@@ -1,4 +1,6 @@
-import { readRecord } from '../../platform/json/recordReader';
+import { isChannelMap } from '../../platform/channel/channelValue';
+import { readRecord, type FieldReader } from '../../platform/json/recordReader';
+import { OrbikLog } from '../orbik_log/OrbikLog';
 import { imWorkerRun } from './imWorker';
 import { ZPConversationEntity } from './ZPConversationEntity';
 import { ZPImBaseResponse } from './ZPImBaseResponse';
@@ -7,9 +9,35 @@ import { ZPImBaseResponse } from './ZPImBaseResponse';
 export type ZPConversationEntityList = ZPImBaseResponse & {
   has_more?: boolean;
   conversation_list?: ZPConversationEntity[];
+  /** Target ids (null when unreadable) of conversations left out because they could not be read. */
+  dropped_target_ids?: (number | null)[];
 };
 
 const NAME = 'ZPConversationEntityList';
+
+function targetIdOf(item: unknown): number | null {
+  const id = isChannelMap(item) ? item.target_id : undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+/**
+ * One malformed conversation costs only itself: the rest of the page (or
+ * push) is still shown, and the dropped ones are named by target id.
+ */
+function readConversations(d: FieldReader): Pick<ZPConversationEntityList, 'conversation_list' | 'dropped_target_ids'> {
+  const items = d.list('conversation_list');
+  if (items === undefined) return {};
+  const list: ZPConversationEntity[] = [];
+  const dropped: (number | null)[] = [];
+  for (const item of items) {
+    try {
+      list.push(ZPConversationEntity.fromJson(item));
+    } catch {
+      dropped.push(targetIdOf(item));
+    }
+  }
+  return dropped.length > 0 ? { conversation_list: list, dropped_target_ids: dropped } : { conversation_list: list };
+}
 
 export const ZPConversationEntityList = {
   _fromJson(json: unknown): ZPConversationEntityList {
@@ -17,15 +45,14 @@ export const ZPConversationEntityList = {
       const base = ZPImBaseResponse.read(r, NAME);
       const d = ZPImBaseResponse.dataReader(base, NAME);
       if (!d) return base;
-      return {
-        ...base,
-        has_more: d.bool('has_more'),
-        conversation_list: d.records('conversation_list', ZPConversationEntity.fromJson),
-      };
+      return { ...base, has_more: d.bool('has_more'), ...readConversations(d) };
     });
   },
 
-  fromJsonAsync(json: unknown): Promise<ZPConversationEntityList> {
-    return imWorkerRun(ZPConversationEntityList._fromJson, json);
+  async fromJsonAsync(json: unknown): Promise<ZPConversationEntityList> {
+    const record = await imWorkerRun(ZPConversationEntityList._fromJson, json);
+    // Logged here, on the UI side: the worker lane has no log channel of its own.
+    for (const id of record.dropped_target_ids ?? []) OrbikLog.w(`ImLog - - dropped a malformed conversation targetId:${id}`);
+    return record;
   },
 };

@@ -154,6 +154,20 @@ describe('replies', () => {
     expect(bare.has_more).toBeUndefined();
   });
 
+  test('a malformed conversation is left out by target id and the rest of the page is kept', () => {
+    const good = (id: number) => ({ target_id: id, last_msg_content: { content: 'hi' } });
+    const r = ZPConversationEntityList._fromJson({
+      dm_error: 0,
+      data: {
+        has_more: true,
+        conversation_list: [good(1), { target_id: 2, last_msg_content: 'not a map' }, 'junk', good(3), { target_id: 'x' }],
+      },
+    });
+    expect(r.conversation_list?.map((c) => c.target_id)).toEqual([1, 3]);
+    expect(r.dropped_target_ids).toEqual([2, null, null]);
+    expect(r.has_more).toBe(true);
+  });
+
   test('"extra" comes from inside data', () => {
     expect(ZPRspTotalUnReadCountEntity._fromJson({ dm_error: 0, data: { unread_count: 5, extra: { a: 1 } } })).toMatchObject({
       unread_count: 5,
