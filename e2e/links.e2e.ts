@@ -52,4 +52,18 @@ export const tests: E2eTest[] = [
       await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
     },
   },
+  {
+    name: 'a link handed to the open home page opens its page, and the address bar shows no inner parameter',
+    async run({ page, server }) {
+      await signIn(page, await completeUser(server));
+      await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+      if (page.url().includes('fadeIn')) throw new Error(`the address bar shows ${page.url()}`);
+      // Handing a link to an open tab changes only the address's fragment: nothing reloads.
+      await page.evaluate((l) => {
+        window.location.hash = `lumo_link=${encodeURIComponent(l)}`;
+      }, EDIT_LINK);
+      await page.getByTestId('EditProfilePage').waitFor({ state: 'visible' });
+      if (page.url().includes('lumo_link')) throw new Error(`the link stayed in the address bar: ${page.url()}`);
+    },
+  },
 ];

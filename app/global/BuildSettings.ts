@@ -11,6 +11,11 @@ function setting(value: string | undefined, fallback = ''): string {
 const DEV_JVERIFY_APP_KEY = '000000000000000000000000';
 const DEV_LOCATION_API_KEY = '00000000000000000000000000000000';
 
+/** A host address ("https://host[:port]"), without the slash a path is joined with. */
+function hostSetting(value: string | undefined, fallback: string): string {
+  return setting(value?.trim(), fallback).replace(/\/+$/, '');
+}
+
 /** A comma-separated list of host names, lower case; the fallback when the setting is absent or empty. */
 export function hostList(value: string | undefined, fallback: readonly string[]): string[] {
   const hosts = (value ?? '')
@@ -37,6 +42,10 @@ export const BuildSettings = {
   webSite: setting(process.env.EXPO_PUBLIC_WEB_SITE, 'https://www.lumo-pairwell.com/'),
   trackingUploadUrl: setting(process.env.EXPO_PUBLIC_TRACKING_URL, 'https://collect.orbik.cn/log/upload'),
   uploadTokenUrl: setting(process.env.EXPO_PUBLIC_UPLOAD_TOKEN_URL, 'https://upload.orbik.cn/api/upload/token'),
+  /** Default hosts of the maker's services, for when a service key yields no address. */
+  diagnosisHost: hostSetting(process.env.EXPO_PUBLIC_DIAGNOSIS_HOST, 'https://diagnosis.orbik.cn'),
+  logUploadHost: hostSetting(process.env.EXPO_PUBLIC_LOG_UPLOAD_HOST, 'https://logupload.orbik.cn'),
+  apiHost: hostSetting(process.env.EXPO_PUBLIC_API_HOST, 'https://api.orbik.cn'),
   commonHost: setting(process.env.EXPO_PUBLIC_COMMON_HOST, 'https://common.orbik.cn'),
   commonTestHost: setting(process.env.EXPO_PUBLIC_COMMON_TEST_HOST, 'https://common-test.orbik.cn'),
   /** The operator's own web sites (a subdomain counts as own): only their https pages get the common parameters. */

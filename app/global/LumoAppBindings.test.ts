@@ -3,17 +3,35 @@ import { ImUnreadController } from '../im/controller/ImUnreadController';
 import { ControllerRegistry } from './ControllerRegistry';
 import { bindLongLivedControllers, ControllerTags } from './LumoAppBindings';
 
+/** The order the start-up binds them in; later controllers look up earlier ones while they are built. */
+const START_UP_ORDER: [string, string][] = [
+  ['NetworkController', 'NetworkController'],
+  ['UpdateController', 'UpdateController'],
+  ['MoreActionsController', 'MoreActionsController'],
+  ['ImUnreadController', 'ImUnreadController'],
+  ['LumoMessageController', 'LumoMessageController'],
+  ['EmojiController', 'EmojiController'],
+  ['FavoriteUserController', 'FavoriteUserController'],
+  ['ImChatToolController', 'ImChatToolController'],
+  ['LiveHomepageController', 'LiveHomepageController'],
+  ['DatingPlanController', 'com.lumo.pairwell.DatingPlanController'],
+  ['LivePubChatController', 'LivePubChatController'],
+  ['IMContactConversionController', 'IMContactConversionController'],
+  ['AppInfoController', 'AppInfoController'],
+];
+
 test('the thirteen controllers are bound lazily under their tags', () => {
   const r = new ControllerRegistry();
-  const order: string[] = [];
+  const order: [string, string][] = [];
   const lazyPut = r.lazyPut.bind(r);
   jest.spyOn(r, 'lazyPut').mockImplementation((type, builder, tag) => {
-    order.push(tag ?? '');
+    order.push([type.name, tag ?? '']);
     lazyPut(type, builder, tag);
   });
   bindLongLivedControllers(r);
-  expect(order).toEqual(Object.values(ControllerTags));
-  expect(order).toHaveLength(13);
+  expect(order).toEqual(START_UP_ORDER);
+  // Every lookup elsewhere goes through these tags.
+  expect(Object.entries(ControllerTags)).toEqual(START_UP_ORDER);
   expect(r.isPrepared(ImUnreadController, 'ImUnreadController')).toBe(false);
   expect(r.tryFind(DatingPlanController, 'DatingPlanController')).toBeUndefined();
   const plans = r.find(DatingPlanController, 'com.lumo.pairwell.DatingPlanController');

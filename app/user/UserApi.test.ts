@@ -3,7 +3,7 @@ import { RecordingBinding } from '../../platform/testing/recordingBinding';
 import { ZEPHY_USER_CHANNEL } from '../../plugins/zephy_user/ZPUserChannel';
 import { LumoNetwork } from '../net/LumoNetwork';
 import { showToast } from '../widget/showToast';
-import { CHANGE_FAILED, REPORT_THANKS, UserApi } from './UserApi';
+import { CHANGE_FAILED, REPORT_THANKS, REQUEST_FAILED, UserApi } from './UserApi';
 import { UserManager } from './UserManager';
 
 jest.mock('../net/LumoNetwork', () => ({ LumoNetwork: { post: jest.fn(), get: jest.fn() } }));
@@ -152,7 +152,9 @@ describe('report and unmatch', () => {
     [{ dm_error: 0, error_msg: '' }, REPORT_THANKS, true],
     [{ dm_error: 0, error_msg: '已收到' }, '已收到', true],
     [{ dm_error: 3, error_msg: '太频繁' }, '太频繁', false],
-    [{ dm_error: 3 }, '', false],
+    [{ dm_error: 3 }, REQUEST_FAILED, false],
+    [{ dm_error: 3, error_msg: '' }, REQUEST_FAILED, false],
+    [{}, REQUEST_FAILED, false],
   ])('report reply %j toasts "%s"', async (reply, text, ok) => {
     post.mockResolvedValue(reply);
     await expect(new UserApi().reportUser(null, 55, '骚扰')).resolves.toBe(ok);
@@ -169,6 +171,12 @@ describe('report and unmatch', () => {
     post.mockResolvedValueOnce({ dm_error: 9, error_msg: '不是好友' });
     await expect(new UserApi().unbindUser(null, 55, '不合适')).resolves.toBe(false);
     expect(toast).toHaveBeenCalledWith('不是好友', 'bottom');
+  });
+
+  test.each([[{ dm_error: 9 }], [{ dm_error: 9, error_msg: '' }], [{}]])('unmatch refused without a text (%j) shows the failure text', async (reply) => {
+    post.mockResolvedValue(reply);
+    await expect(new UserApi().unbindUser(null, 55, '不合适')).resolves.toBe(false);
+    expect(toast).toHaveBeenCalledWith(REQUEST_FAILED, 'bottom');
   });
 
   test.each([

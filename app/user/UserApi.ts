@@ -9,6 +9,8 @@ import { UserReportListResponse } from './UserReportListResponse';
 
 export const REPORT_THANKS = '感谢举报，我们会尽快做出处理';
 export const CHANGE_FAILED = '修改失败';
+/** Shown for a refusal that brings no text of its own: an empty toast would say nothing. */
+export const REQUEST_FAILED = '请求失败';
 
 /** Which reasons list to load. */
 export const REPORT_LIST_REPORT = 0;
@@ -61,7 +63,7 @@ export class UserApi {
       showToast(text(reply, 'error_msg') || REPORT_THANKS);
       return true;
     }
-    showToast(text(reply, 'error_msg') ?? '');
+    showToast(text(reply, 'error_msg') || REQUEST_FAILED);
     return false;
   }
 
@@ -71,7 +73,7 @@ export class UserApi {
     const reply = await LumoNetwork.post(url, { peer_uid: peerUid, content: String(content) }, { atom });
     if (!reply) return false;
     if (succeeded(reply)) return true;
-    showToast(text(reply, 'error_msg') ?? '', 'bottom');
+    showToast(text(reply, 'error_msg') || REQUEST_FAILED, 'bottom');
     return false;
   }
 

@@ -2,26 +2,50 @@ import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
+import { defaultCryptoBackend } from '../../platform/crypto/defaultCryptoBackend';
+import { randomHexText } from '../../platform/crypto/payloadKeys';
 import type { LumoWebViewProps } from './LumoWebViewProps';
-import { isWebChannelName, originOf, WEB_CHANNELS, type WebViewController } from './WebViewController';
+import { isWebChannelName, originOf, WEB_CHANNELS, type WebChannelName, type WebViewController } from './WebViewController';
 
 /**
  * The channel objects the page calls ("BRVireo.postMessage(text)"), put in
- * place before the page's own scripts run. They carry the channel's name to
- * the one message road of the web view.
+ * place before the page's own scripts run, in the main frame only. The web
+ * view's message road is open to every frame of the page, and a message
+ * tells only the main frame's address, so each message carries a token that
+ * only this script knows: a third-party frame inside an operator page can
+ * reach the road but cannot speak as the page.
  */
-const CHANNEL_SCRIPT = `(function () {
+export function channelScript(frameToken: string): string {
+  return `(function () {
+  if (window !== window.top) return;
+  var post = window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView);
+  var token = ${JSON.stringify(frameToken)};
   ${JSON.stringify(WEB_CHANNELS)}.forEach(function (name) {
     window[name] = { postMessage: function (text) {
-      window.ReactNativeWebView.postMessage(JSON.stringify({ lumoChannel: name, text: String(text) }));
+      post(JSON.stringify({ lumoChannel: name, text: String(text), lumoFrame: token }));
     } };
   });
 })(); true;`;
+}
+
+/** The channel and text of a message, when the main frame's channel script sent it. */
+export function readChannelMessage(data: string, frameToken: string): { channel: WebChannelName; text: string } | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  const { lumoChannel, text, lumoFrame } = (parsed ?? {}) as { lumoChannel?: unknown; text?: unknown; lumoFrame?: unknown };
+  if (lumoFrame !== frameToken || !isWebChannelName(lumoChannel) || typeof text !== 'string') return null;
+  return { channel: lumoChannel, text };
+}
 
 /** The phone's web view behind the in-app web page. */
 export function LumoWebView({ url, backgroundColor, onCreated, onChannelMessage, shouldLoad, onPageStarted, onPageFinished }: LumoWebViewProps) {
   const ref = useRef<WebView>(null);
   const nav = useRef<{ canGoBack: boolean; url: string | null }>({ canGoBack: false, url: null });
+  const frameToken = useMemo(() => randomHexText(32, (n) => defaultCryptoBackend.randomBytes(n)), []);
 
   const controller = useMemo<WebViewController>(
     () => ({
@@ -44,16 +68,10 @@ export function LumoWebView({ url, backgroundColor, onCreated, onChannelMessage,
   }, [controller]);
 
   const onMessage = (event: WebViewMessageEvent) => {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(event.nativeEvent.data);
-    } catch {
-      return;
-    }
-    const { lumoChannel, text } = (parsed ?? {}) as { lumoChannel?: unknown; text?: unknown };
-    if (!isWebChannelName(lumoChannel) || typeof text !== 'string') return;
+    const message = readChannelMessage(event.nativeEvent.data, frameToken);
+    if (!message) return;
     // The sender is the page the web view reports, never what the message claims.
-    onChannelMessage(lumoChannel, text, originOf(event.nativeEvent.url));
+    onChannelMessage(message.channel, message.text, originOf(event.nativeEvent.url));
   };
 
   const onNavigationStateChange = (state: WebViewNavigation) => {
@@ -68,7 +86,8 @@ export function LumoWebView({ url, backgroundColor, onCreated, onChannelMessage,
       // Every address goes through shouldLoad; none is handed to the system's URL handlers.
       originWhitelist={['*']}
       javaScriptEnabled
-      injectedJavaScriptBeforeContentLoaded={CHANNEL_SCRIPT}
+      injectedJavaScriptBeforeContentLoaded={channelScript(frameToken)}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={onMessage}
       onShouldStartLoadWithRequest={(request) => shouldLoad(request.url)}
       onLoadStart={(e) => {

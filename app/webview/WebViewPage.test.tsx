@@ -114,6 +114,18 @@ describe('back', () => {
   });
 });
 
+test.each(['javascript:alert(1)', 'file:///etc/hosts', 'intent://x#Intent;end', ''])(
+  'an address that is not a web address (%p) shows the error view, never a web view',
+  async (url) => {
+    await openPage({ url, titleName: '帮助' });
+    expect(screen.getByTestId('LumoNetErrorPage')).toBeTruthy();
+    expect(screen.queryByTestId('fake-web-view')).toBeNull();
+    fireEvent.press(screen.getByText('重新加载'));
+    await settle();
+    expect(mockWebViews).toHaveLength(0);
+  },
+);
+
 describe('offline', () => {
   test('the error view replaces the web view; 重新加载 once online loads the address from the start', async () => {
     online = false;

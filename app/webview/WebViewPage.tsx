@@ -46,7 +46,12 @@ export function WebViewPage() {
   const naviColor = argbToCss(args.naviColor ?? WHITE);
   const showAppbar = !args.hideBar;
   // The address comes from links and pages; only web addresses are ever loaded.
-  const [initialUrlAllowed] = useState(() => /^https?:\/\//i.test(url.trim()));
+  // Any other address shows the error view rather than a blank page that says nothing.
+  const [initialUrlAllowed] = useState(() => {
+    const allowed = /^https?:\/\//i.test(url.trim());
+    if (!allowed) OrbikLog.w('WebViewPage: the address is not a web address, showing the error view');
+    return allowed;
+  });
   const textColor = brightness === 'dark' ? '#FFFFFF' : '#000000';
 
   const controllerRef = useRef<WebViewController | null>(null);
@@ -153,7 +158,7 @@ export function WebViewPage() {
         </View>
       ) : null}
       <View style={[styles.body, { backgroundColor: isNetConnected ? naviColor : '#FFFFFF' }]}>
-        {!initialUrlAllowed ? null : isNetConnected ? (
+        {initialUrlAllowed && isNetConnected ? (
           <LumoWebView
             url={url}
             backgroundColor={naviColor}

@@ -90,10 +90,20 @@ describe('init', () => {
     expect(holder.preLoginStatus).toBe('preLoginSuccess');
   });
 
-  test('debug mode follows the build: on in development builds', async () => {
-    binding.reply('jverify', 'isInitSuccess', { result: false });
-    await holder.init('key', 'c');
-    expect(binding.calls.find((c) => c.method === 'setDebugMode')?.argument).toEqual({ debug: __DEV__ });
+  test.each([
+    ['a development build', true],
+    ['a release build', false],
+  ])('debug mode follows the build: %s sets it %s', async (_name, development) => {
+    const g = globalThis as { __DEV__?: boolean };
+    const saved = g.__DEV__;
+    g.__DEV__ = development;
+    try {
+      binding.reply('jverify', 'isInitSuccess', { result: false });
+      await holder.init('key', 'c');
+    } finally {
+      g.__DEV__ = saved;
+    }
+    expect(binding.calls.find((c) => c.method === 'setDebugMode')?.argument).toEqual({ debug: development });
   });
 
   test('a failed first initialisation does not block a later one', async () => {

@@ -3,6 +3,7 @@ import { isAndroid } from '../../../platform/platformInfo';
 import { preferences } from '../../../platform/preferences';
 import { LumoServiceinfo } from '../../../plugins/lumo_serviceinfo/LumoServiceinfo';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
+import { BuildSettings } from '../BuildSettings';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
@@ -11,9 +12,9 @@ export const TEST_ENV_KEY = 'test_env_key';
 
 // Hosts of the maker's services, settings of this build; the service keys
 // normally yield the addresses and these only stand in when they do not.
-const DIAGNOSIS_HOST = 'https://diagnosis.orbik.cn';
-const LOG_UPLOAD_HOST = 'https://logupload.orbik.cn';
-const API_HOST = 'https://api.orbik.cn';
+const DIAGNOSIS_HOST = BuildSettings.diagnosisHost;
+const LOG_UPLOAD_HOST = BuildSettings.logUploadHost;
+const API_HOST = BuildSettings.apiHost;
 
 /** Where the sign-up configuration and the login agreement default are asked when the key yields none. */
 export const DYNAMIC_CONFIG_FALLBACK_URL = `${API_HOST}/api/v1/base/dynconfig/cfg/get`;

@@ -1,37 +1,60 @@
 import type { DeepLinkSource } from './deepLinkSource';
-import { safeDecode } from './RouterUri';
 
 /** The page-address parameter that carries an app link into the web build. */
 export const WEB_LINK_PARAMETER = 'lumo_link';
 
 // Read as the bundle loads: the navigator rewrites the address once it shows its first page.
-const startAddress = typeof window !== 'undefined' ? window.location.href : '';
+const startAddress = (typeof window !== 'undefined' && window.location?.href) || '';
 
-function linkInAddress(address: string): string | null {
-  const q = address.indexOf('?');
-  if (q < 0) return null;
-  const query = address.slice(q + 1).split('#')[0];
-  for (const part of query.split('&')) {
-    const eq = part.indexOf('=');
-    if (eq < 0 || part.slice(0, eq) !== WEB_LINK_PARAMETER) continue;
-    return safeDecode(part.slice(eq + 1), true);
-  }
-  return null;
+function linkIn(parameters: string): string | null {
+  const link = new URLSearchParams(parameters).get(WEB_LINK_PARAMETER);
+  return link ? link : null;
 }
 
 /**
- * In a browser, an app link arrives in the page address
- * ("/?lumo_link=lumo%3A%2F%2Fcom.lumo.pairwell%2F..."); the page address
- * itself is never taken for an app link.
+ * The app link an address carries, in its query or its fragment
+ * ("/?lumo_link=…", "/main#lumo_link=…", "/main?x=1#?lumo_link=…"). The
+ * pages' own addresses have queries of their own, so the address is read
+ * whole, never by its first "?".
+ */
+export function linkInAddress(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  return linkIn(url.hash.replace(/^#\??/, '')) ?? linkIn(url.search);
+}
+
+/** The address without the link: the browser's address bar keeps the page's own address only. */
+export function addressWithoutLink(address: string): string {
+  const url = new URL(address);
+  const query = new URLSearchParams(url.search);
+  query.delete(WEB_LINK_PARAMETER);
+  url.search = query.toString();
+  const fragment = new URLSearchParams(url.hash.replace(/^#\??/, ''));
+  if (fragment.has(WEB_LINK_PARAMETER)) url.hash = '';
+  return url.href;
+}
+
+/**
+ * In a browser, an app link arrives in the page address: in its query when
+ * the app is opened with it ("/?lumo_link=lumo%3A%2F%2Fcom.lumo.pairwell%2F..."),
+ * in its fragment when it is handed to an open tab, which changes nothing
+ * else and so loads nothing. The page address itself is never taken for an
+ * app link.
  */
 export function createDeepLinkSource(): DeepLinkSource {
   return {
     getInitialLink: async () => linkInAddress(startAddress),
     subscribe(onLink) {
-      // A link handed to an open app tab changes only the address's hash or query; follow those.
       const onChange = () => {
         const link = linkInAddress(window.location.href);
-        if (link) onLink(link);
+        if (!link) return;
+        // Taken out at once, so the same link handed again changes the address again.
+        window.history.replaceState(window.history.state, '', addressWithoutLink(window.location.href));
+        onLink(link);
       };
       window.addEventListener('hashchange', onChange);
       return () => window.removeEventListener('hashchange', onChange);

@@ -1,8 +1,25 @@
-import { getStateFromPath as defaultGetStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState as defaultGetPathFromState,
+  getStateFromPath as defaultGetStateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
 
 import type { RootStackParamList } from './LumoRoutes';
 
 const hidden = () => '';
+
+/** Route parameters that are the app's own business: never shown in the address bar. */
+const HIDDEN_PARAMETERS = ['fadeIn', 'url', 'query', 'titleName', 'naviColor'];
+
+/** A page address without the hidden parameters, which the navigator would still list, empty. */
+export function withoutHiddenParameters(path: string): string {
+  const q = path.indexOf('?');
+  if (q < 0) return path;
+  const query = new URLSearchParams(path.slice(q + 1));
+  for (const name of HIDDEN_PARAMETERS) if (query.get(name) === '') query.delete(name);
+  const rest = query.toString();
+  return rest ? `${path.slice(0, q)}?${rest}` : path.slice(0, q);
+}
 
 /**
  * In a browser the pages get addresses, so the browser's back and forward
@@ -38,5 +55,6 @@ export function createNavigationLinking(): LinkingOptions<RootStackParamList> {
       }
       return defaultGetStateFromPath(path, options);
     },
+    getPathFromState: (state, options) => withoutHiddenParameters(defaultGetPathFromState(state, options)),
   };
 }

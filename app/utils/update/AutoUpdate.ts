@@ -4,7 +4,8 @@ import { PlatformException } from '../../../platform/channel/channelErrors';
 import { isAndroid } from '../../../platform/platformInfo';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { OtaStatusCode, OtaUpdate } from '../../../plugins/ota_update/OtaUpdate';
-import { WebLinkPolicy } from '../../global/router/WebLinkPolicy';
+import { BuildSettings } from '../../global/BuildSettings';
+import { parseRouterUri } from '../../global/router/RouterUri';
 import { getPermissionUtil } from '../permission/PermissionUtil';
 import type { OverlayContext } from '../../widget/OverlayHost';
 import { showToast } from '../../widget/showToast';
@@ -16,13 +17,29 @@ import { errorKind, errorNameText } from '../errorText';
 export const STORAGE_PERMISSION_TEXT = '安装升级需要存储权限，请前往系统设置中开启';
 export const CANNOT_OPEN_URL_TEXT = '无法打开链接的url';
 
+/** The platform's app store, where an iOS build's update address leads. */
+const STORE_HOSTS: readonly string[] = ['apps.apple.com', 'itunes.apple.com'];
+
 /**
  * A package is downloaded and installed, or an address opened, only from
- * the operator's own sites over https (or the development server): the
- * version check's reply decides what code the phone runs next.
+ * the operator's own sites or the platform's store, over https: the version
+ * check's reply decides what code the phone runs next. This list is the
+ * update's own; the page bridge's list of own sites does not name the store.
  */
 export function isAllowedUpdateAddress(url: string): boolean {
-  return url !== '' && WebLinkPolicy.classify(url) === 'own';
+  const text = url.trim();
+  // Browsers end the host at a backslash: "https://x.org\@own.com/" loads x.org.
+  if (text === '' || /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*\\/i.test(text)) return false;
+  let uri;
+  try {
+    uri = parseRouterUri(text);
+  } catch {
+    return false;
+  }
+  if (uri.scheme !== 'https' || !uri.host) return false;
+  const host = uri.host.replace(/:\d+$/, '');
+  const hosts = [...BuildSettings.ownWebHosts, ...(isAndroid() ? [] : STORE_HOSTS)];
+  return hosts.some((h) => host === h || host.endsWith(`.${h}`));
 }
 
 /** Whether an installer error ends the update as failed, which brings the update button back. */
@@ -65,7 +82,7 @@ export class AutoUpdate {
     const url = model?.data?.url ?? '';
     if (url === '') return undefined;
     if (!isAllowedUpdateAddress(url)) {
-      OrbikLog.w('version check: update address is not an own https address, no update dialog');
+      OrbikLog.w('version check: update address is not an own or store https address, no update dialog');
       return undefined;
     }
     return model;
@@ -121,7 +138,7 @@ export class AutoUpdate {
 
   private static async openAddress(url: string): Promise<void> {
     if (!isAllowedUpdateAddress(url)) {
-      OrbikLog.w('update address refused: not an own https address');
+      OrbikLog.w('update address refused: not an own or store https address');
       showToast(CANNOT_OPEN_URL_TEXT);
       return;
     }

@@ -106,10 +106,28 @@ describe('version check over the server reply', () => {
     await expect(AutoUpdate.canPopUpdateDialog()).resolves.toBeUndefined();
   });
 
-  test('the development server origin counts as own', async () => {
+  test('an http development origin that the pages count as own is no update address', async () => {
     WebLinkPolicy.addOwnOrigin('http://127.0.0.1:8787');
     setUp({ reply: serverReply(2, { url: 'http://127.0.0.1:8787/app.apk' }) });
-    await expect(AutoUpdate.canPopUpdateDialog()).resolves.toBeDefined();
+    await expect(AutoUpdate.canPopUpdateDialog()).resolves.toBeUndefined();
+  });
+
+  test.each<[PlatformName, string, boolean]>([
+    ['ios', 'https://apps.apple.com/cn/app/id1234567890', true],
+    ['ios', 'https://itunes.apple.com/cn/app/id1234567890', true],
+    ['ios', 'http://apps.apple.com/cn/app/id1234567890', false],
+    ['ios', 'https://apps.apple.com.evil.example/app', false],
+    ['ios', 'https://evil.example\\@apps.apple.com/app', false],
+    ['android', 'https://apps.apple.com/cn/app/id1234567890', false],
+    ['android', 'https://download.lumo-pairwell.com/app.apk', true],
+  ])('%s: the update address %s shows a dialog: %s', async (name, url, dialog) => {
+    platform(name);
+    setUp({ reply: serverReply(1, { url }) });
+    expect((await AutoUpdate.canPopUpdateDialog()) !== undefined).toBe(dialog);
+  });
+
+  test('the store host is an update address only: the page bridge still counts it as foreign', () => {
+    expect(WebLinkPolicy.classify('https://apps.apple.com/cn/app/id1234567890')).toBe('external');
   });
 
   test('a failed request shows nothing and clears the last result', async () => {
@@ -273,6 +291,17 @@ describe('other systems open the address', () => {
     await tapUpdate();
     await expect(handle.result).resolves.toBeNull();
     expect(open).toHaveBeenCalledWith(versionCheckData(1).url);
+  });
+
+  test('ios: a store address opens the store', async () => {
+    platform('ios');
+    const store = 'https://apps.apple.com/cn/app/id1234567890';
+    setUp({ reply: serverReply(1, { url: store }) });
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await showDialog();
+    await tapUpdate();
+    expect(open).toHaveBeenCalledWith(store);
   });
 
   test('an address that cannot be opened shows the toast', async () => {
