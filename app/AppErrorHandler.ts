@@ -1,4 +1,5 @@
-import { OrbikLog } from '../plugins/orbik_log/OrbikLog';
+import type { CrashReporter } from '../platform/crashGuard';
+import { isLogChannelFailure, OrbikLog } from '../plugins/orbik_log/OrbikLog';
 import { errorNameText } from './utils/errorText';
 
 const BANNER = '╔══════════════ Exception caught by the UI framework ══════════════╗';
@@ -11,3 +12,13 @@ export function onAppError(error: unknown, stack?: string): void {
   OrbikLog.i(text);
   OrbikLog.i(trace);
 }
+
+/**
+ * The crash reporter of the running app: the app's handler, then the
+ * console. A failed line of the native log is not written to that same log:
+ * its three lines would fail and be reported again, without end.
+ */
+export const appCrashReporter: CrashReporter = (error, context) => {
+  if (!isLogChannelFailure(context)) onAppError(error);
+  console.error(`[crash]${context ? ` ${context}` : ''}`, error);
+};

@@ -13,7 +13,7 @@ import { OrbikUploader } from '../plugins/orbik_uploader/OrbikUploader';
 import { UmengSdk } from '../plugins/umeng_sdk/UmengSdk';
 import { UMeng } from '../plugins/lumo_umeng/UMeng';
 import { ZPUserSDK } from '../plugins/zephy_user/ZPUserSDK';
-import { onAppError } from './AppErrorHandler';
+import { appCrashReporter } from './AppErrorHandler';
 import { BuildSettings } from './global/BuildSettings';
 import { GlobalConfig } from './global/config/GlobalConfig';
 import { getDeepLink } from './global/router/LumoDeepLink';
@@ -143,10 +143,7 @@ export function main(steps: StartupSteps = createStartupSteps()): Promise<void> 
   mainStarted = true;
   fireAndForget(jverifyPreLogin.init(BuildSettings.jverifyAppKey, 'devloper-default'), '_initJVerify');
   // Every caught error goes to the app's handler first, then to the reporter.
-  setCrashReporter((error, context) => {
-    onAppError(error);
-    console.error(`[crash]${context ? ` ${context}` : ''}`, error);
-  });
+  setCrashReporter(appCrashReporter);
   installCrashGuard();
   return runStartupBody(steps).catch((e: unknown) => {
     reportError(e, 'startup');

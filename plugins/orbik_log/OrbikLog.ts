@@ -3,9 +3,16 @@ import { MethodChannel } from '../../platform/channel/methodChannel';
 
 const channel = new MethodChannel('orbik_log');
 
+/** The crash-report context of a failed log line: a report of one must not be written to this log. */
+export const LOG_CHANNEL_CONTEXT = 'orbik_log.';
+
+export function isLogChannelFailure(context: string | undefined): boolean {
+  return context?.startsWith(LOG_CHANNEL_CONTEXT) === true;
+}
+
 function send(method: 'd' | 'i' | 'w' | 'e', text: string): void {
   // Log lines are never waited for; a failed line must not fail its caller.
-  fireAndForget(() => channel.invokeMethod(method, text), `orbik_log.${method}`);
+  fireAndForget(() => channel.invokeMethod(method, text), `${LOG_CHANNEL_CONTEXT}${method}`);
 }
 
 /** The native log: every line the maker must see goes through here. */
