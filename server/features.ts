@@ -1,5 +1,6 @@
 import { connFeature } from './conn/connFeature';
 import { devKeyAssetsFeature } from './devKeyAssets';
+import { deckFeature } from './deck/deckFeature';
 import { dynamicConfigFeature } from './dynamicConfig';
 import { imFeature } from './im/imFeature';
 import type { FeatureModule } from './serverContext';
@@ -27,6 +28,8 @@ export const FEATURES: readonly FeatureModule[] = [
   clickLoginFeature,
   userFeature,
   signupFeature,
+  // After the accounts: its one-off variety pass edits the seeded demo users.
+  deckFeature,
   uploadFeature,
   logUploadFeature,
   pushFeature,

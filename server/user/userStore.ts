@@ -70,6 +70,15 @@ function toUser(row: Row): UserRow {
   };
 }
 
+export type ProfileSavedListener = (uid: number, before: Profile, after: Profile) => void;
+
+const savedListeners = new WeakMap<ServerContext, ProfileSavedListener[]>();
+
+/** Tells `listener` of every profile change saved from the app (the audits start there). */
+export function onProfileSaved(ctx: ServerContext, listener: ProfileSavedListener): void {
+  savedListeners.set(ctx, [...(savedListeners.get(ctx) ?? []), listener]);
+}
+
 /** Accounts, profiles and life pictures. */
 export class UserStore {
   constructor(private readonly ctx: ServerContext) {
@@ -114,7 +123,7 @@ export class UserStore {
 
   /** Merges a checked change into the stored profile; null removes a key. */
   updateProfile(uid: number, change: Profile): Profile {
-    return this.db.transaction(() => {
+    const { before, next } = this.db.transaction(() => {
       const user = this.get(uid);
       if (!user) throw new ApiError(404, '用户不存在');
       const next: Profile = { ...user.profile };
@@ -123,8 +132,10 @@ export class UserStore {
         else next[k] = v;
       }
       this.db.prepare('UPDATE users SET profile = ? WHERE uid = ?').run(JSON.stringify(next), uid);
-      return next;
+      return { before: user.profile, next };
     })();
+    for (const listener of savedListeners.get(this.ctx) ?? []) listener(uid, before, next);
+    return this.get(uid)?.profile ?? next;
   }
 
   /** Server-side profile values (IPs, audits) that the app never writes. */
