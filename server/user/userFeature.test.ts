@@ -200,10 +200,11 @@ describe('profile', () => {
     await UserManager.ins.updateUserProfile({ nick: '原名' });
     const bad = await UserManager.ins.updateUserProfile({ nick: '新名', age: '29' });
     expect(bad.dm_error).toBe(400);
-    await UserManager.ins.updateUserProfile({ nick_audit: 1, is_mock: true, uid: 1 });
+    await UserManager.ins.updateUserProfile({ nick_audit: 2, is_mock: true, uid: 1 });
     const me = await UserManager.ins.fetchUserModel();
     expect(me.nick).toBe('原名');
-    expect(me.nick_audit).toBeUndefined();
+    // The saved nick waits in audit (0) or has passed (1); the app's 2 is not taken.
+    expect([0, 1]).toContain(me.nick_audit);
     expect(me.uid).toBe(await ZPUserSDK.getUid());
   });
 
