@@ -18,6 +18,7 @@ import { LumoMessagePage } from './im/LumoMessagePage';
 import { LaunchStartPage } from './login/LaunchStartPage';
 import { LoginBasePage } from './login/LoginBasePage';
 import { LoginSignInBasePage } from './login/LoginSignInBasePage';
+import { AboutPage } from './me/about/AboutPage';
 import { AuthenticationPage } from './me/auth/AuthenticationPage';
 import { EditProfilePage } from './me/edit/EditProfilePage';
 import { LumoUser } from './me/LumoUser';
@@ -96,6 +97,7 @@ export function LumoApp() {
                 <Stack.Screen name="LoginSignInBasePage" component={LoginSignInBasePage} />
                 <Stack.Screen name="AuthenticationPage" component={AuthenticationPage} />
                 <Stack.Screen name="WebViewPage" component={WebViewPage} />
+                <Stack.Screen name="AboutPage" component={AboutPage} />
               </Stack.Navigator>
             </NavigationContainer>
           </LumoErrorBoundary>

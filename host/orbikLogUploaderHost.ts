@@ -80,7 +80,11 @@ export class OrbikLogUploaderHost implements HostModule {
     })
       .then((data) => (data && typeof data.url === 'string' ? data.url : null))
       .catch(() => null);
-    if (!url) return null;
+    if (!url) {
+      // The native uploader ends every upload with a result; a failed one carries no address.
+      this.emit({ event: 'result', url: '' });
+      return null;
+    }
     this.emit({ event: 'start', progress: 100 });
     await postToService(this.ctx, urls.updateResultUrl, { url }).catch(() => null);
     this.emit({ event: 'result', url });

@@ -34,3 +34,18 @@ test('a shake while registered uploads the log: start with progress, then the st
   await expect(uploader.shake()).resolves.toBeNull();
   stop();
 });
+
+test('a failed upload still ends with a result, whose url is empty', async () => {
+  const uploader = h.module<OrbikLogUploaderHost>('orbik_log_uploader');
+  const events: LogUploaderEvent[] = [];
+  const stop = OrbikLogUploader.listen((e) => events.push(e));
+  // The collection service refuses the upload (an address it does not answer).
+  OrbikLogUploader.init('lumo', h.urlOf('APP_UPLOAD_LOG').replace(/\/[^/]*$/, '/no-such-service'), '', h.urlOf('LOG_COLLECTION_RESULT_UPDATE'));
+  OrbikLogUploader.registerShake();
+  await new Promise((r) => setTimeout(r, 0));
+  await expect(uploader.shake()).resolves.toBeNull();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(events).toEqual([{ event: 'start', progress: 0 }, { event: 'result', url: '' }]);
+  OrbikLogUploader.unRegisterShake();
+  stop();
+});

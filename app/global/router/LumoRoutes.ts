@@ -16,7 +16,7 @@ export const NAMED_ROUTES = [
 
 export type NamedRoute = (typeof NAMED_ROUTES)[number];
 
-export type DirectRoute = 'LoginSignInBasePage' | 'AuthenticationPage' | 'WebViewPage';
+export type DirectRoute = 'LoginSignInBasePage' | 'AuthenticationPage' | 'WebViewPage' | 'AboutPage';
 
 /** Replacing pages fade in; a flag on the route, so the same page can also be pushed plainly. */
 export type FadeParam = { fadeIn?: boolean };
@@ -44,6 +44,7 @@ export type RootStackParamList = {
   LoginSignInBasePage: FadeParam | undefined;
   AuthenticationPage: { dataFinish?: boolean } | undefined;
   WebViewPage: WebViewPageArgs;
+  AboutPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
