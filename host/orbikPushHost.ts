@@ -12,7 +12,7 @@ const UNBIND_PATH = '/push/unbind';
 const TOKEN_HEADER = 'x-push-token';
 const RETRY_MS = 3000;
 
-type Registration = { uid: number; token: string; abort: AbortController };
+type Registration = { readonly uid: number; token: string; readonly abort: AbortController };
 
 /**
  * The maker's push SDK. "bind" registers this app instance for the user
@@ -113,6 +113,26 @@ export class OrbikPushHost implements HostModule {
     }).catch(() => null);
   }
 
+  /**
+   * A new token for a registration whose token the service lost. Answers
+   * false when the service refuses (the session ended): a new login binds
+   * again. An unreachable service is tried again until it answers.
+   */
+  private async rebind(r: Registration): Promise<boolean> {
+    while (this.current === r && this.registerUrl) {
+      try {
+        const data = await postToService(this.ctx, this.registerUrl, { uid: r.uid, action: 'bind' });
+        const token = data?.push_token;
+        if (typeof token !== 'string') return false;
+        r.token = token;
+        return true;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+      }
+    }
+    return false;
+  }
+
   private async pollLoop(r: Registration): Promise<void> {
     const url = new URL(POLL_PATH, this.registerUrl ?? this.ctx.serverUrl()).toString();
     while (this.current === r) {
@@ -121,8 +141,12 @@ export class OrbikPushHost implements HostModule {
           headers: { [TOKEN_HEADER]: r.token },
           signal: r.abort.signal,
         });
-        // Gone: unbound elsewhere or the service restarted; a new login binds again.
-        if (response.status === 410) break;
+        if (response.status === 410) {
+          // The service no longer knows the token (it restarted, or dropped it):
+          // the user is still signed in here, so register again as at login.
+          if (this.current !== r || !(await this.rebind(r))) break;
+          continue;
+        }
         const body = (await response.json()) as { messages?: unknown };
         if (this.current !== r) break;
         if (Array.isArray(body.messages)) {

@@ -75,3 +75,36 @@ describe('ControllerRegistry', () => {
     expect(r.tryFind(Counter)).toBeUndefined();
   });
 });
+
+describe('per-user controllers end with the account', () => {
+  class Badge {
+    count = 0;
+    disposed = 0;
+    dispose() {
+      this.disposed++;
+    }
+  }
+  class Deck extends Badge {}
+  class Network extends Badge {}
+
+  test('logout disposes them once; lazy ones come back fresh, put ones are gone, app-wide ones stay', () => {
+    const r = new ControllerRegistry();
+    r.lazyPut(Badge, () => new Badge(), 'badge', { perUser: true });
+    r.lazyPut(Network, () => new Network(), 'net');
+    const badge = r.find(Badge, 'badge');
+    badge.count = 7;
+    const deck = r.put(Deck, new Deck(), undefined, { perUser: true });
+    const net = r.find(Network, 'net');
+
+    expect(r.deleteUserControllers()).toBe(2);
+    expect([badge.disposed, deck.disposed, net.disposed]).toEqual([1, 1, 0]);
+    expect(r.find(Badge, 'badge')).not.toBe(badge);
+    expect(r.find(Badge, 'badge').count).toBe(0);
+    expect(r.isRegistered(Deck)).toBe(false);
+    expect(r.find(Network, 'net')).toBe(net);
+
+    // A lazy binding never looked up has nothing to dispose.
+    r.delete(Badge, 'badge');
+    expect(r.deleteUserControllers()).toBe(0);
+  });
+});

@@ -26,7 +26,12 @@ type Entry = {
   instance?: unknown;
   /** A lazy binding outlives its instance and revives it on the next lookup. */
   revivable: boolean;
+  /** Holds one account's state: disposed at logout (`deleteUserControllers`). */
+  perUser: boolean;
 };
+
+/** How a controller is kept: `perUser` ones hold one account's state and end with its session. */
+export type ControllerScope = { perUser?: boolean };
 
 const NO_TAG = '';
 
@@ -61,18 +66,18 @@ export class ControllerRegistry {
    * Binds a builder that runs on the first lookup and again after each
    * disposal. A binding that already exists is kept, as is its instance.
    */
-  lazyPut<T>(type: ControllerType<T>, builder: () => T, tag?: string): void {
+  lazyPut<T>(type: ControllerType<T>, builder: () => T, tag?: string, scope: ControllerScope = {}): void {
     if (this.entry(type, tag)) return;
-    this.setEntry(type, tag, { builder, revivable: true });
+    this.setEntry(type, tag, { builder, revivable: true, perUser: scope.perUser === true });
   }
 
   /** Registers a ready instance (a page's own controller); it replaces and disposes any earlier one. */
-  put<T>(type: ControllerType<T>, instance: T, tag?: string): T {
+  put<T>(type: ControllerType<T>, instance: T, tag?: string, scope: ControllerScope = {}): T {
     const old = this.entry(type, tag);
     if (old?.instance !== undefined && old.instance !== instance && isDisposable(old.instance)) {
       old.instance.dispose();
     }
-    this.setEntry(type, tag, { instance, revivable: false });
+    this.setEntry(type, tag, { instance, revivable: false, perUser: scope.perUser === true });
     if (old?.instance !== instance) init(instance);
     return instance;
   }
@@ -117,6 +122,23 @@ export class ControllerRegistry {
     if (!entry.revivable) this.entries.get(type)?.delete(tag ?? NO_TAG);
     if (isDisposable(instance)) instance.dispose();
     return true;
+  }
+
+  /**
+   * Disposes every per-user controller (logout): lazy ones are built afresh
+   * for the next account on their next lookup, put ones are removed. Answers
+   * how many instances were disposed.
+   */
+  deleteUserControllers(): number {
+    let disposed = 0;
+    for (const [type, byTag] of [...this.entries]) {
+      for (const [tag, entry] of [...byTag]) {
+        if (!entry.perUser) continue;
+        if (entry.instance !== undefined) disposed++;
+        this.delete(type, tag);
+      }
+    }
+    return disposed;
   }
 
   /** Forgets every binding and disposes every instance (tests, process end). */

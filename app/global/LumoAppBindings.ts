@@ -32,24 +32,28 @@ export const ControllerTags = {
 
 /**
  * The thirteen long-lived controllers, each built on its first lookup and
- * built afresh after the registry has disposed it.
+ * built afresh after the registry has disposed it. All but the app-wide four
+ * (network, update, emoji list, app facts) hold the signed-in account's state
+ * and are disposed at logout, so the next account starts clean.
  */
 export function bindLongLivedControllers(registry: ControllerRegistry = controllers): void {
+  const perUser = { perUser: true };
   registry.lazyPut(NetworkController, () => new NetworkController(), ControllerTags.NetworkController);
   registry.lazyPut(UpdateController, () => new UpdateController(), ControllerTags.UpdateController);
-  registry.lazyPut(MoreActionsController, () => new MoreActionsController(), ControllerTags.MoreActionsController);
-  registry.lazyPut(ImUnreadController, () => new ImUnreadController(), ControllerTags.ImUnreadController);
-  registry.lazyPut(LumoMessageController, () => new LumoMessageController(), ControllerTags.LumoMessageController);
+  registry.lazyPut(MoreActionsController, () => new MoreActionsController(), ControllerTags.MoreActionsController, perUser);
+  registry.lazyPut(ImUnreadController, () => new ImUnreadController(), ControllerTags.ImUnreadController, perUser);
+  registry.lazyPut(LumoMessageController, () => new LumoMessageController(), ControllerTags.LumoMessageController, perUser);
   registry.lazyPut(EmojiController, () => new EmojiController(), ControllerTags.EmojiController);
-  registry.lazyPut(FavoriteUserController, () => new FavoriteUserController(), ControllerTags.FavoriteUserController);
-  registry.lazyPut(ImChatToolController, () => new ImChatToolController(), ControllerTags.ImChatToolController);
-  registry.lazyPut(LiveHomepageController, () => new LiveHomepageController(), ControllerTags.LiveHomepageController);
-  registry.lazyPut(DatingPlanController, () => new DatingPlanController(), ControllerTags.DatingPlanController);
-  registry.lazyPut(LivePubChatController, () => new LivePubChatController(), ControllerTags.LivePubChatController);
+  registry.lazyPut(FavoriteUserController, () => new FavoriteUserController(), ControllerTags.FavoriteUserController, perUser);
+  registry.lazyPut(ImChatToolController, () => new ImChatToolController(), ControllerTags.ImChatToolController, perUser);
+  registry.lazyPut(LiveHomepageController, () => new LiveHomepageController(), ControllerTags.LiveHomepageController, perUser);
+  registry.lazyPut(DatingPlanController, () => new DatingPlanController(), ControllerTags.DatingPlanController, perUser);
+  registry.lazyPut(LivePubChatController, () => new LivePubChatController(), ControllerTags.LivePubChatController, perUser);
   registry.lazyPut(
     IMContactConversionController,
     () => new IMContactConversionController(),
     ControllerTags.IMContactConversionController,
+    perUser,
   );
   registry.lazyPut(AppInfoController, () => new AppInfoController(), ControllerTags.AppInfoController);
 }

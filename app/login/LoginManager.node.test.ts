@@ -7,7 +7,12 @@ import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { ZPUserSDK } from '../../plugins/zephy_user/ZPUserSDK';
 import { readSmsOutbox } from '../../server/user/userFeature';
 import { FIRST_UID } from '../../server/user/userStore';
+import { controllers } from '../global/ControllerRegistry';
+import { bindLongLivedControllers, ControllerTags } from '../global/LumoAppBindings';
+import { ImUnreadController } from '../im/controller/ImUnreadController';
+import { LumoMessageController } from '../im/controller/LumoMessageController';
 import { LumoHeartBeat } from '../net/LumoHeartBeat';
+import { NetworkController } from '../net/NetworkController';
 import { UserManager } from '../user/UserManager';
 import { LoginManager, LogoutPlugin } from './LoginManager';
 import { SignInApi } from './net/SignInApi';
@@ -15,6 +20,11 @@ import { SignInApi } from './net/SignInApi';
 // Node has no browser storage for the preference store.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The network controller among the long-lived ones reads the connection; Node has no such module.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 // The launch check against the real server: its session store, its accounts
@@ -126,4 +136,23 @@ describe('wizard lookups on the real server', () => {
     expect(intro?.tag.tags1.length).toBeGreaterThan(0);
     expect(intro?.tag.tags2.length).toBeGreaterThan(0);
   });
+});
+
+test("logout disposes the account's controllers, so the next login gets fresh ones", async () => {
+  bindLongLivedControllers();
+  const first = await signInSeeded(FIRST_UID + 4);
+  expect(first).toBeTruthy();
+  const unread = controllers.find(ImUnreadController, ControllerTags.ImUnreadController);
+  unread.unReadSource.set('9');
+  const messages = controllers.find(LumoMessageController, ControllerTags.LumoMessageController);
+  const network = controllers.find(NetworkController, ControllerTags.NetworkController);
+
+  await LogoutPlugin();
+  await signInSeeded(FIRST_UID + 5);
+  const nextUnread = controllers.find(ImUnreadController, ControllerTags.ImUnreadController);
+  expect(nextUnread).not.toBe(unread);
+  expect(nextUnread.unReadSource.value).toBe('');
+  expect(controllers.find(LumoMessageController, ControllerTags.LumoMessageController)).not.toBe(messages);
+  // What is not the account's (the network state) lives on.
+  expect(controllers.find(NetworkController, ControllerTags.NetworkController)).toBe(network);
 });

@@ -203,6 +203,8 @@ export async function LogoutPlugin(): Promise<void> {
   await step('push', () => uid !== undefined && OrbikPush.unbind(uid));
   await step('userAgent', () => LumoUserAgent.unRegisterUserAgent());
   await step('ownCard', () => UserManager.ins.clearOwnCard());
+  // After the login page has replaced the pages that showed them.
+  await step('controllers', () => controllers.deleteUserControllers());
   fireAndForget(ZPUserSDK.logout(), 'ZPUserSDK.logout');
 }
 

@@ -291,6 +291,28 @@ describe('new messages', () => {
     expect(b.binding.calls.at(-1)).toEqual({ channel: CH, method: 'unRegisterNewChatMessageListener', argument: null });
   });
 
+  test("an older chat closing after a newer one opened for the same peer leaves the newer one hearing", async () => {
+    const b = load();
+    await b.ZephyIm.init();
+    const older = jest.fn();
+    const newer = jest.fn();
+    b.ZPImConversation.registerNewChatMessageListener(42, 'conversationTypePrivate', older);
+    b.ZPImConversation.registerNewChatMessageListener(42, 'conversationTypePrivate', newer);
+    const calls = b.binding.calls.length;
+    b.ZPImConversation.unRegisterNewChatMessageListener(42, older);
+    await b.binding.callApp(CH, 'onNewMessage', event(42, [1]));
+    await flush();
+    expect(newer).toHaveBeenCalledTimes(1);
+    expect(older).not.toHaveBeenCalled();
+    // The SDK's listener stays too: the newer chat still needs it.
+    expect(b.binding.calls).toHaveLength(calls);
+
+    b.ZPImConversation.unRegisterNewChatMessageListener(42, newer);
+    await b.binding.callApp(CH, 'onNewMessage', event(42, [2]));
+    await flush();
+    expect(newer).toHaveBeenCalledTimes(1);
+  });
+
   test('message lists need a conversation type and parse on the worker', async () => {
     const b = load();
     b.binding.reply(CH, 'getChatMessageList', event(42, [5]));

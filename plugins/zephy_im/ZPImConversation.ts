@@ -218,10 +218,13 @@ export const ZPImConversation = {
 
   /**
    * Drops the callback of the chat that closes (of every chat without a
-   * peer), so a closed page is neither kept alive nor called.
+   * peer), so a closed page is neither kept alive nor called. A page passes
+   * its own callback: when a newer page for the same peer has registered
+   * since, the older one closing leaves the newer page's callback in place.
    */
-  unRegisterNewChatMessageListener(targetId?: number): void {
+  unRegisterNewChatMessageListener(targetId?: number, callback?: NewChatMessageCallback): void {
     if (targetId === undefined) state.newMsgCallbacks.clear();
+    else if (callback !== undefined && state.newMsgCallbacks.get(targetId) !== callback) return;
     else state.newMsgCallbacks.delete(targetId);
     fireAndForget(
       ZPImChannel.invokeMethod(MethodName.unRegisterNewChatMessageListener),

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { WebSocket } from 'ws';
 import { FILES_PREFIX } from '../upload/uploadFeature';
+import { chatLink, pushToUser } from '../push/pushToUser';
 import type { ServerContext } from '../serverContext';
 import type { ImStore, StoredContent } from './ImStore';
 import {
@@ -164,6 +165,11 @@ export class ImHub {
       });
       this.pushConversation(receiver, sender);
       this.pushConversation(sender, receiver);
+      // An app instance that is open gets the message on its socket; a tap on a
+      // notification there would pull the user away from the page they are on.
+      if (!this.byUser.has(receiver)) {
+        pushToUser(this.ctx, receiver, { kind: 'message', link: chatLink(sender), title: '新消息', body: '你收到一条新消息' });
+      }
       this.ctx.log.info(`im: message stored msg_id=${message.msg_id} type=${type} from=${sender} to=${receiver}`);
     }
     return { message: this.store.messageFor(sender, message) };
