@@ -16,6 +16,7 @@ const BELOW_EVERY_SEQ = 1;
 /** How far a catch-up after a reconnect reads back: conversation pages, and message pages per chat. */
 const SYNC_CONVERSATION_PAGES = 10;
 const SYNC_MESSAGE_PAGES = 10;
+const SYNC_PAGE_SIZE = 100;
 
 /** "dm_error" of a request that never reached the IM server. */
 export const IM_NOT_CONNECTED = -1;
@@ -318,7 +319,8 @@ export class ZephyImHost implements HostModule {
     const rows: ChannelMap[] = [];
     let before: ChannelValue = null;
     for (let page = 0; page < SYNC_CONVERSATION_PAGES; page++) {
-      const data = await this.request('conversations', { before });
+      // Larger pages than the list's own: the catch-up must see every changed row.
+      const data = await this.request('conversations', { before, limit: SYNC_PAGE_SIZE });
       if (Array.isArray(data.conversation_list))
         rows.push(...data.conversation_list.filter(isChannelMap));
       if (data.has_more !== true || data.cursor === undefined || data.cursor === null) break;

@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import { FILES_PREFIX } from '../upload/uploadFeature';
 import { chatLink, pushToUser } from '../push/pushToUser';
 import type { ServerContext } from '../serverContext';
-import type { ImStore, StoredContent } from './ImStore';
+import { MAX_CONVERSATION_PAGE, type ImStore, type NewMessage, type StoredContent } from './ImStore';
 import {
   CUSTOM_TYPES,
   IM_ERRORS,
@@ -36,6 +36,8 @@ export class ImHub {
   constructor(
     private readonly ctx: ServerContext,
     private readonly store: ImStore,
+    /** Runs before a user's first login is answered (the demo conversations of a new account). */
+    private readonly onLogin: (uid: number) => void = () => {},
   ) {}
 
   accept(ws: WebSocket): void {
@@ -57,6 +59,12 @@ export class ImHub {
           let set = this.byUser.get(uid);
           if (!set) this.byUser.set(uid, (set = new Set()));
           set.add(client);
+          try {
+            this.onLogin(uid);
+          } catch (e) {
+            // Demo data is a courtesy: a failure there must not keep the user out of the IM.
+            this.ctx.log.error(`im: login set-up failed uid=${uid} (${e instanceof Error ? e.name : typeof e})`);
+          }
           this.ctx.log.info(`im: login uid=${uid}`);
         }
         this.send(client, { op: 'login', ok, uid: ok ? uid : null });
@@ -101,7 +109,13 @@ export class ImHub {
     for (const c of this.byUser.get(uid) ?? []) this.send(c, { op: 'push', event, data });
   }
 
-  private pushConversation(owner: number, target: number): void {
+  /** Sends a conversation change of any shape to every open instance of a user (dev tools and tests). */
+  pushConversationRows(uid: number, rows: unknown[]): void {
+    this.push(uid, 'onNewConversation', { conversation_list: rows });
+  }
+
+  /** The owner's row of a conversation and the new total, to every open instance of the owner. */
+  pushConversation(owner: number, target: number): void {
     const row = this.store.conversation(owner, target);
     if (row) this.push(owner, 'onNewConversation', { conversation_list: [row] });
     this.push(owner, 'onTotalUnReadCountChange', { unread_count: this.store.totalUnread(owner) });
@@ -116,7 +130,8 @@ export class ImHub {
         const before = isMap(body.before) && isUid(body.before.target) && typeof body.before.time === 'number'
           ? { time: body.before.time, target: body.before.target }
           : null;
-        return this.store.conversations(uid, before);
+        const limit = isUid(body.limit) ? Math.min(body.limit, MAX_CONVERSATION_PAGE) : undefined;
+        return this.store.conversations(uid, before, limit);
       }
       case 'messages': {
         const peer = this.peerOf(uid, body);
@@ -155,24 +170,33 @@ export class ImHub {
     const type = body.type;
     if (typeof type !== 'number') throw new ImRefusal('badContent');
     const content = await this.contentOf(sender, type, body);
-    const { message, duplicate } = this.store.send({ sender, receiver, clientMsgId: body.client_msg_id, type, content });
-    // A resend of a stored message is answered with it and reaches nobody again.
+    const message = this.deliver({ sender, receiver, clientMsgId: body.client_msg_id, type, content });
+    return { message: this.store.messageFor(sender, message) };
+  }
+
+  /**
+   * Stores a message and tells both sides: the receiver's chat and both
+   * conversation lists. A resend of a stored message is answered with it and
+   * reaches nobody again. Demo data and dev tools send through here too.
+   */
+  deliver(input: NewMessage) {
+    const { message, duplicate } = this.store.send(input);
     if (!duplicate) {
-      this.push(receiver, 'onNewMessage', {
-        target_id: sender,
+      this.push(input.receiver, 'onNewMessage', {
+        target_id: input.sender,
         has_more: false,
-        message_list: [this.store.messageFor(receiver, message)],
+        message_list: [this.store.messageFor(input.receiver, message)],
       });
-      this.pushConversation(receiver, sender);
-      this.pushConversation(sender, receiver);
+      this.pushConversation(input.receiver, input.sender);
+      this.pushConversation(input.sender, input.receiver);
       // An app instance that is open gets the message on its socket; a tap on a
       // notification there would pull the user away from the page they are on.
-      if (!this.byUser.has(receiver)) {
-        pushToUser(this.ctx, receiver, { kind: 'message', link: chatLink(sender), title: '新消息', body: '你收到一条新消息' });
+      if (!this.byUser.has(input.receiver)) {
+        pushToUser(this.ctx, input.receiver, { kind: 'message', link: chatLink(input.sender), title: '新消息', body: '你收到一条新消息' });
       }
-      this.ctx.log.info(`im: message stored msg_id=${message.msg_id} type=${type} from=${sender} to=${receiver}`);
+      this.ctx.log.info(`im: message stored msg_id=${message.msg_id} type=${input.type} from=${input.sender} to=${input.receiver}`);
     }
-    return { message: this.store.messageFor(sender, message) };
+    return message;
   }
 
   private async contentOf(sender: number, type: number, body: Record<string, unknown>): Promise<StoredContent> {

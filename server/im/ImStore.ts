@@ -1,11 +1,19 @@
 import { toPictureUrl } from '../user/images';
 import type { ServerContext } from '../serverContext';
-import { IM_PAGE_SIZE, ImRefusal, PRIVATE_CONVERSATION } from './imWire';
+import { IM_PAGE_SIZE, ImRefusal, isMap, PRIVATE_CONVERSATION } from './imWire';
 
 /** A message's content as the SDK carries it. */
 export type StoredContent = { content: string | null; real_data_content_only_for_vireo: Record<string, unknown> | null };
 
-export type NewMessage = { sender: number; receiver: number; clientMsgId: string; type: number; content: StoredContent };
+export type NewMessage = {
+  sender: number;
+  receiver: number;
+  clientMsgId: string;
+  type: number;
+  content: StoredContent;
+  /** When the message was sent; the server's clock unless demo data dates it back. */
+  at?: number;
+};
 
 type MessageRow = {
   msg_id: number;
@@ -33,6 +41,36 @@ type ConversationRow = {
 };
 
 export type ImUser = { uid: number; nick: string | null; portrait: string | null };
+
+/** The largest page of conversations one request may ask for (the reconnect catch-up reads this many). */
+export const MAX_CONVERSATION_PAGE = 100;
+
+// The peer's profile keys a conversation carries: what another user may see of them.
+const PEER_TEXT_KEYS = [
+  'nick', 'birthday', 'zodiac', 'constellation', 'description', 'school', 'education', 'profession',
+  'annual_salary', 'asserts_house', 'asserts_car', 'reg_residence', 'location', 'hometown', 'marriage', 'marriage_plan',
+];
+const PEER_INT_KEYS = ['age', 'gender', 'height', 'weight', 'description_audit', 'portrait_audit', 'nick_audit', 'life_audit'];
+
+function originObject(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isMap(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+// Badge pictures are stored as paths on this server, like portraits.
+function labelsOf(ctx: ServerContext, v: unknown): Record<string, unknown>[] | null {
+  if (!Array.isArray(v)) return null;
+  return v.filter(isMap).map((l) => ({
+    icon: toPictureUrl(ctx, l.icon) || null,
+    text: typeof l.text === 'string' ? l.text : null,
+    text_color: typeof l.text_color === 'string' ? l.text_color : null,
+  }));
+}
 
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS im_messages (
@@ -82,8 +120,8 @@ export class ImStore {
     return this.ctx.db;
   }
 
-  /** A registered user (the users table belongs to the user module; without it nobody is known). */
-  findUser(uid: number): ImUser | null {
+  /** The stored profile of a registered user (the users table belongs to the user module; without it nobody is known). */
+  private profileOf(uid: number): Record<string, unknown> | null {
     let row: { profile: string } | undefined;
     try {
       row = this.db.prepare('SELECT profile FROM users WHERE uid = ?').get(uid) as { profile: string } | undefined;
@@ -91,15 +129,40 @@ export class ImStore {
       return null;
     }
     if (!row) return null;
-    let profile: Record<string, unknown> = {};
     try {
-      profile = JSON.parse(row.profile) as Record<string, unknown>;
+      const profile: unknown = JSON.parse(row.profile);
+      return isMap(profile) ? profile : {};
     } catch {
       // A damaged profile still names an existing user.
+      return {};
     }
+  }
+
+  findUser(uid: number): ImUser | null {
+    const profile = this.profileOf(uid);
+    if (!profile) return null;
     const nick = typeof profile.nick === 'string' ? profile.nick : null;
     const portrait = toPictureUrl(this.ctx, profile.portrait) || null;
     return { uid, nick, portrait };
+  }
+
+  /**
+   * The peer as a conversation carries it under "extra"."user_info": the
+   * public profile with gender and audit states, the self-introduction
+   * origin as an object, badges, nick colour and account role (0 people).
+   */
+  peerInfo(uid: number): Record<string, unknown> | null {
+    const profile = this.profileOf(uid);
+    if (!profile) return null;
+    const out: Record<string, unknown> = { uid, portrait: toPictureUrl(this.ctx, profile.portrait) || null };
+    for (const k of PEER_TEXT_KEYS) out[k] = typeof profile[k] === 'string' ? profile[k] : null;
+    for (const k of PEER_INT_KEYS) out[k] = Number.isSafeInteger(profile[k]) ? profile[k] : null;
+    out.description_origin = originObject(profile.description_origin);
+    const labels = labelsOf(this.ctx, profile.labels);
+    if (labels) out.labels = labels;
+    out.nick_color = typeof profile.nick_color === 'string' ? profile.nick_color : null;
+    out.role = Number.isSafeInteger(profile.role) ? profile.role : 0;
+    return out;
   }
 
   /**
@@ -115,7 +178,7 @@ export class ImStore {
         if (existing.receiver !== input.receiver) throw new ImRefusal('badRequest');
         return { message: existing, duplicate: true };
       }
-      const now = this.ctx.now();
+      const now = input.at ?? this.ctx.now();
       const seq = (this.db.prepare('SELECT COALESCE(MAX(seq_id), 0) + 1 AS s FROM im_messages').get() as { s: number }).s;
       const content = JSON.stringify(input.content);
       const info = this.db
@@ -188,7 +251,7 @@ export class ImStore {
       conversation_portrait: peer?.portrait ?? null,
       last_msg_sender: row.last_msg_sender,
       last_msg_sender_nick: lastSender?.nick ?? null,
-      extra: null,
+      extra: { user_info: this.peerInfo(row.target) },
     };
   }
 
@@ -199,7 +262,7 @@ export class ImStore {
   }
 
   /** The owner's conversations, most recently changed first, one page after the cursor. */
-  conversations(owner: number, after: ConversationCursor | null, limit: number = IM_PAGE_SIZE * 5) {
+  conversations(owner: number, after: ConversationCursor | null, limit: number = IM_PAGE_SIZE) {
     const rows = (
       after
         ? this.db

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { CORE_ERRORS, errorEnvelope } from '../apiError';
 import type { ServerContext } from '../serverContext';
-import { avatarSvg, lifePictureSvg } from './svgArt';
+import { avatarSvg, labelSvg, lifePictureSvg } from './svgArt';
 
 export const IMAGE_PATH = '/api/image/';
 export const IMAGE_SCALE_PATH = '/api/image_scale';
@@ -14,6 +14,7 @@ const MAX_SIDE = 2000;
 const REL_PATH = /^(?!.*\.\.)[A-Za-z0-9_\-][A-Za-z0-9_\-/.]{0,200}$/;
 const AVATAR = /^seed\/avatar\/(\d{1,12})_([12])\.png$/;
 const LIFE = /^seed\/life\/(\d{1,12})_(\d{2,4})x(\d{2,4})\.png$/;
+const LABEL = /^seed\/label\/(verified|vip)\.png$/;
 
 /** Where uploaded pictures are kept; a picture at `images/<path>` is served at IMAGE_PATH + path. */
 export function imageDir(ctx: ServerContext): string {
@@ -28,6 +29,11 @@ export function imageUrl(ctx: ServerContext, relPath: string): string {
 /** The picture path at which the demo portrait of a user is drawn. */
 export function seedAvatarPath(uid: number, gender: number): string {
   return `seed/avatar/${uid}_${gender === 2 ? 2 : 1}.png`;
+}
+
+/** The badge pictures demo users carry after their nick in the message list. */
+export function seedLabelPath(name: 'verified' | 'vip'): string {
+  return `seed/label/${name}.png`;
 }
 
 export function seedLifePath(seed: number, width: number, height: number): string {
@@ -45,6 +51,8 @@ class ImageNotFound extends Error {}
 async function renderSource(ctx: ServerContext, relPath: string): Promise<Buffer> {
   const avatar = AVATAR.exec(relPath);
   if (avatar) return sharp(Buffer.from(avatarSvg(Number(avatar[1]), Number(avatar[2])))).png().toBuffer();
+  const label = LABEL.exec(relPath);
+  if (label) return sharp(Buffer.from(labelSvg(label[1] as 'verified' | 'vip'))).png().toBuffer();
   const life = LIFE.exec(relPath);
   if (life) {
     const [w, h] = [Number(life[2]), Number(life[3])];

@@ -92,3 +92,18 @@ ${hills.join('\n')}
 ${ground}
 </svg>`;
 }
+
+/**
+ * A badge for the message list: a rounded pill with a mark, drawn without
+ * text so it needs no font (120 × 60, shown 35 × 17.5).
+ */
+export function labelSvg(name: 'verified' | 'vip'): string {
+  const [c1, c2] = name === 'verified' ? ['#3FB4FF', '#2D7CF6'] : ['#FFC24B', '#FF8A2B'];
+  const mark =
+    name === 'verified'
+      ? '<path d="M38 31 L52 44 L80 18" stroke="#fff" stroke-width="9" fill="none" stroke-linecap="round" stroke-linejoin="round"/>'
+      : '<path d="M60 9 L68 25 L86 27 L73 39 L77 57 L60 48 L43 57 L47 39 L34 27 L52 25 Z" fill="#fff"/>';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="60" viewBox="0 0 120 60">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
+<rect x="0" y="0" width="120" height="60" rx="30" fill="url(#g)"/>${mark}</svg>`;
+}
