@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext, FeatureModule } from '../serverContext';
-import { toPictureUrl } from '../user/images';
+import { seedLifePath, toPictureUrl } from '../user/images';
 import { recordMatch } from '../user/matchStore';
 import { SEED_USER_COUNT } from '../user/seedUsers';
 import { FIRST_UID, UserStore } from '../user/userStore';
@@ -39,7 +39,7 @@ function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, hub: ImHub,
     const clientMsgId = `dev-${ctx.now()}-${Math.random().toString(36).slice(2, 10)}`;
     if (kind === 'image') {
       const picture = users.lifePictures(from)[0];
-      const url = picture ? toPictureUrl(ctx, picture.picture) : `${ctx.publicUrl()}/api/image/seed/life/${from}_960x720.png`;
+      const url = toPictureUrl(ctx, picture ? picture.picture : seedLifePath(from * 10, 960, 720));
       const size = picture ? { width: picture.width, height: picture.height } : { width: 960, height: 720 };
       const m = hub.deliver({ sender: from, receiver: to, clientMsgId, type: IMAGE_TYPE, content: { content: url, real_data_content_only_for_vireo: size } });
       return { ok: true, msg_id: m.msg_id };

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../serverContext';
-import { seedAvatarPath, seedLabelPath, toPictureUrl } from '../user/images';
+import { seedAvatarPath, seedLabelPath, seedLifePath, toPictureUrl } from '../user/images';
 import { recordMatch } from '../user/matchStore';
 import { SEED_USER_COUNT } from '../user/seedUsers';
 import { FIRST_UID, type UserStore } from '../user/userStore';
@@ -78,13 +78,12 @@ export class ImSeed {
         const start = now - (3 * 60 - k * 40) * MINUTE;
         this.send(peer, uid, `g${k}`, SYSTEM_TEXT_TYPE, { content: GREETING, real_data_content_only_for_vireo: { content: GREETING } }, start);
         this.send(peer, uid, `t${k}`, TEXT_TYPE, { content: DEMO_TEXTS[k % DEMO_TEXTS.length], real_data_content_only_for_vireo: null }, start + MINUTE);
-        const picture = this.users.lifePictures(peer)[0];
-        if (picture) {
-          this.send(peer, uid, `p${k}`, IMAGE_TYPE, {
-            content: toPictureUrl(this.ctx, picture.picture),
-            real_data_content_only_for_vireo: { width: picture.width, height: picture.height },
-          }, start + 2 * MINUTE);
-        }
+        // Some demo users have no life pictures; they still send a drawn one.
+        const picture = this.users.lifePictures(peer)[0] ?? { picture: seedLifePath(peer * 10, 960, 720), width: 960, height: 720 };
+        this.send(peer, uid, `p${k}`, IMAGE_TYPE, {
+          content: toPictureUrl(this.ctx, picture.picture),
+          real_data_content_only_for_vireo: { width: picture.width, height: picture.height },
+        }, start + 2 * MINUTE);
       }
       this.ensureOfficial();
       const welcome = {
