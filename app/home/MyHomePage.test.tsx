@@ -85,7 +85,7 @@ test('the unread badge and the me red dot follow their controllers', async () =>
   act(() => controllers.find(ImUnreadController, 'ImUnreadController').setUnreadCount(0));
   expect(screen.queryByTestId('UnReadWidget')).toBeNull();
   expect(screen.queryByTestId('me-red-dot')).toBeNull();
-  act(() => controllers.find(RecommendMainController).isMeRedPointVisible.set(true));
+  act(() => controllers.find(RecommendMainController).showMeRedPoint.set(true));
   expect(screen.getByTestId('me-red-dot')).toBeTruthy();
 });
 

@@ -144,7 +144,7 @@ function UnreadBottomIcon({ asset }: { asset: TabBarAsset }) {
 function LumoBottomIcon({ selected }: { selected: boolean }) {
   // The deck page registers its controller as it is drawn; the dot shows from then on.
   const deck = controllers.tryFind(RecommendMainController);
-  const visible = useObservable(deck?.isMeRedPointVisible) === true;
+  const visible = useObservable(deck?.showMeRedPoint) === true;
   return (
     <View>
       <TabBarIcon
