@@ -43,7 +43,12 @@ let nextPhone = 13700000100;
  * A user who got an SMS code, logged in and completed the wizard's required
  * fields, the way the login and sign-up pages leave one.
  */
-export async function completeUser(server: E2eServer, complete = true): Promise<Record<string, unknown>> {
+export async function completeUser(
+  server: E2eServer,
+  complete = true,
+  /** Profile values that differ from the default user's (a man, another city). */
+  profile: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
   const phone = String(nextPhone++);
   const sent = await sdkCall(server, '/sdk/user/code', { phone_num: phone, area_code: '86' });
   if (sent.dm_error !== 0) throw new Error(`code refused: ${sent.error_msg}`);
@@ -77,6 +82,7 @@ export async function completeUser(server: E2eServer, complete = true): Promise<
         asserts_car: '已购车',
         location: '北京市',
         hometown: '上海市',
+        ...profile,
       },
     },
     sid,

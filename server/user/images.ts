@@ -48,6 +48,19 @@ export function toPictureUrl(ctx: ServerContext, path: unknown): string {
 
 class ImageNotFound extends Error {}
 
+/** Pictures the users uploaded (the upload road serves them at "/files/<name>"). */
+const UPLOADS_PREFIX = '/files/';
+const UPLOADED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+async function readUpload(ctx: ServerContext, name: string): Promise<Buffer> {
+  if (!UPLOADED_PICTURE.test(name)) throw new ImageNotFound();
+  try {
+    return await readFile(join(ctx.dataDir, 'uploads', name));
+  } catch {
+    throw new ImageNotFound();
+  }
+}
+
 async function renderSource(ctx: ServerContext, relPath: string): Promise<Buffer> {
   const avatar = AVATAR.exec(relPath);
   if (avatar) return sharp(Buffer.from(avatarSvg(Number(avatar[1]), Number(avatar[2])))).png().toBuffer();
@@ -127,17 +140,21 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     }
     // Only this server's own pictures are scaled; nothing is fetched from elsewhere.
     let relPath: string;
+    let upload = false;
     try {
       const path = new URL(q.url, 'http://local').pathname;
-      if (!path.startsWith(IMAGE_PATH)) return notFound(reply);
-      relPath = decodeURIComponent(path.slice(IMAGE_PATH.length));
+      upload = path.startsWith(UPLOADS_PREFIX);
+      if (!upload && !path.startsWith(IMAGE_PATH)) return notFound(reply);
+      relPath = decodeURIComponent(path.slice(upload ? UPLOADS_PREFIX.length : IMAGE_PATH.length));
     } catch {
       return reply.code(400).send(errorEnvelope(CORE_ERRORS.badRequest));
     }
-    if (!REL_PATH.test(relPath)) return notFound(reply);
+    if (upload ? !UPLOADED_PICTURE.test(relPath) : !REL_PATH.test(relPath)) return notFound(reply);
     try {
-      const data = await cached(`scale:${relPath}:${w}x${h}:${quality}`, async () => {
-        const source = await cached(`src:${relPath}`, () => renderSource(ctx, relPath));
+      const data = await cached(`scale:${upload ? 'upload:' : ''}${relPath}:${w}x${h}:${quality}`, async () => {
+        const source = upload
+          ? await readUpload(ctx, relPath)
+          : await cached(`src:${relPath}`, () => renderSource(ctx, relPath));
         const img = sharp(source).rotate();
         const sized = w || h ? img.resize({ width: w || undefined, height: h || undefined, fit: 'cover' }) : img;
         return sized.webp({ quality }).toBuffer();

@@ -1,0 +1,72 @@
+import type { Page } from 'playwright-core';
+
+import { APP_KEY_HEADER, SESSION_HEADER, getServicePath } from '../host/serviceKeyTable';
+import type { E2eServer, E2eTest } from './e2eTest';
+import { completeUser, signIn } from './signedInUser';
+
+/** Resolves once the page's long connection has logged in, so pushes reach it. */
+function connLoggedIn(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (ws) => {
+      ws.on('framereceived', ({ payload }) => {
+        const text = typeof payload === 'string' ? payload : payload.toString();
+        if (/"op":"login"/.test(text) && /"ok":true/.test(text)) resolve();
+      });
+    });
+  });
+}
+
+async function like(server: E2eServer, sid: string, peer: number): Promise<Record<string, unknown>> {
+  const response = await fetch(`${server.url}${getServicePath('CARD_SLIDE')}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [APP_KEY_HEADER]: 'lumo', [SESSION_HEADER]: sid },
+    body: JSON.stringify({ peer_uid: peer, op_type: 2 }),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'two users like each other: both see the match dialog over home, the barrier leaves it, 去聊天 opens the chat with the other',
+    timeoutMs: 90_000,
+    async run({ page, server, newPage, openApp }) {
+      const woman = await completeUser(server);
+      const man = await completeUser(server, true, { gender: 1, nick: '测试男生' });
+      const other = await newPage();
+      await openApp(other);
+      const pages: [Page, Record<string, unknown>][] = [
+        [page, woman],
+        [other, man],
+      ];
+      for (const [p, model] of pages) {
+        const connected = connLoggedIn(p);
+        await signIn(p, model);
+        await p.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+        await connected;
+      }
+
+      const first = await like(server, woman.sid as string, man.uid as number);
+      if (first.dm_error !== 0) throw new Error(`like refused: ${String(first.error_msg)}`);
+      const second = await like(server, man.sid as string, woman.uid as number);
+      if (second.dm_error !== 0) throw new Error(`like refused: ${String(second.error_msg)}`);
+
+      for (const [p] of pages) {
+        const dialog = p.getByTestId('match-success-dialog');
+        await dialog.waitFor({ state: 'visible', timeout: 15_000 });
+        await p.getByText('配对成功').waitFor({ state: 'visible' });
+        // A tap on the dark barrier, away from the box, leaves the dialog open.
+        await p.mouse.click(10, 10);
+        await p.waitForTimeout(300);
+        if (!(await dialog.isVisible())) throw new Error('the barrier closed the match dialog');
+        await p.getByTestId('MyHomePage').waitFor({ state: 'attached' });
+      }
+
+      for (const [p, model] of pages) {
+        const peer = model === woman ? man : woman;
+        await p.getByText('去聊天').click();
+        await p.getByTestId(`IMContactConversionPage-${String(peer.uid)}`).waitFor({ state: 'visible' });
+        if ((await p.getByTestId('match-success-dialog').count()) > 0) throw new Error('the dialog stayed after 去聊天');
+      }
+    },
+  },
+];
