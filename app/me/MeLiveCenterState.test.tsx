@@ -73,7 +73,8 @@ describe('refreshUserInfo', () => {
     ['a failed request', undefined, '旧的', 0],
   ])('online %s: head row, tab-bar dot, banner and visit', async (_n, reply, nick, status) => {
     online(undefined);
-    const deck = Object.assign(new RecommendMainController(), { checkShowMeRedPointIfNeeded: jest.fn() });
+    // Registered without its start, which would reload the own card and the dot by itself.
+    const deck = Object.assign(new RecommendMainController(), { checkShowMeRedPointIfNeeded: jest.fn(async () => {}), onInit: () => {} });
     controllers.put(RecommendMainController, deck);
     loadPersonal.mockResolvedValue(reply);
     const state = new _MeLiveCenterState();
