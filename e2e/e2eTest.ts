@@ -4,6 +4,8 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 export type E2eServer = {
   /** Base address, e.g. http://127.0.0.1:41234 (no trailing slash). */
   url: string;
+  /** Where the operator's web pages are served: an origin of their own (no trailing slash). */
+  pagesUrl: string;
   /** The fresh data folder this run's server keeps its database and keys in. */
   dataDir: string;
 };

@@ -175,7 +175,11 @@ export async function main(argv: string[]): Promise<number> {
     const executablePath = findChromium();
     const running = await createServer({ dataDir, port: 0, webDir });
     server = running;
-    const serverInfo: E2eServer = { url: running.url.replace(/\/+$/, ''), dataDir };
+    const serverInfo: E2eServer = {
+      url: running.url.replace(/\/+$/, ''),
+      pagesUrl: running.pagesUrl.replace(/\/+$/, ''),
+      dataDir,
+    };
     console.log(`server ${serverInfo.url}, data ${dataDir}, browser ${executablePath}`);
     browser = await chromium.launch({
       executablePath,

@@ -70,7 +70,7 @@ export const tests: E2eTest[] = [
     timeoutMs: 90_000,
     async run(ctx) {
       const page = await shownApp(ctx);
-      await openWebLink(page, `${ctx.server.url}/h5/date_enroll_h5`, '红娘');
+      await openWebLink(page, `${ctx.server.pagesUrl}/h5/date_enroll_h5`, '红娘');
       await expectText(() => title(page).innerText(), '红娘', 'title from the link');
       const frame = await frameWith(page, '/h5/date_enroll_h5');
 
@@ -111,7 +111,7 @@ export const tests: E2eTest[] = [
     async run(ctx) {
       const page = await shownApp(ctx);
       // The same server under another name is another origin, outside the app's own sites.
-      const foreign = ctx.server.url.replace('127.0.0.1', 'localhost');
+      const foreign = ctx.server.pagesUrl.replace('127.0.0.1', 'localhost');
       await openWebLink(page, `${foreign}/h5/date_enroll_h5`, '外部');
       const frame = await frameWith(page, '/h5/date_enroll_h5');
       await frame.click('#set-title');
@@ -136,7 +136,7 @@ export const tests: E2eTest[] = [
     timeoutMs: 90_000,
     async run(ctx) {
       const page = await shownApp(ctx);
-      await openWebLink(page, `${ctx.server.url}/h5/app_kefu_help_feedback`);
+      await openWebLink(page, `${ctx.server.pagesUrl}/h5/app_kefu_help_feedback`);
       const first = await frameWith(page, '/h5/app_kefu_help_feedback');
       await first.click('text=常见问题');
       await frameWith(page, '/h5/app_kefu_online_help');
@@ -154,7 +154,7 @@ export const tests: E2eTest[] = [
     async run(ctx) {
       const page = await shownApp(ctx);
       await page.context().setOffline(true);
-      await openWebLink(page, `${ctx.server.url}/h5/app_kefu_about_us`);
+      await openWebLink(page, `${ctx.server.pagesUrl}/h5/app_kefu_about_us`);
       await page.getByText('网络有时会迷路，爱情不会~').waitFor({ state: 'visible' });
       await page.context().setOffline(false);
       await page.getByText('重新加载').click();
@@ -167,7 +167,7 @@ export const tests: E2eTest[] = [
     name: 'an app link in a page opens its page for a signed-in user and nothing for a visitor',
     async run(ctx) {
       const visitor = await shownApp(ctx);
-      await openWebLink(visitor, `${ctx.server.url}/h5/date_enroll_h5`, '红娘');
+      await openWebLink(visitor, `${ctx.server.pagesUrl}/h5/date_enroll_h5`, '红娘');
       await (await frameWith(visitor, '/h5/date_enroll_h5')).click('#edit-profile');
       await visitor.waitForTimeout(800);
       if ((await visitor.getByTestId('EditProfilePage').count()) > 0)
@@ -177,7 +177,7 @@ export const tests: E2eTest[] = [
       await ctx.openApp(page);
       await signIn(page, await completeUser(ctx.server));
       await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
-      await openWebLink(page, `${ctx.server.url}/h5/date_enroll_h5`, '红娘');
+      await openWebLink(page, `${ctx.server.pagesUrl}/h5/date_enroll_h5`, '红娘');
       await (await frameWith(page, '/h5/date_enroll_h5')).click('#edit-profile');
       await page.getByTestId('EditProfilePage').waitFor({ state: 'visible' });
     },
@@ -191,10 +191,10 @@ export const tests: E2eTest[] = [
       page.on('console', (message) => {
         if (message.text().includes('jsBridge openRouter refused')) refusals += 1;
       });
-      const own = new URL(ctx.server.url);
+      const own = new URL(ctx.server.pagesUrl);
       // The same server under another name is another origin: a link let through would load it.
-      const foreign = ctx.server.url.replace('127.0.0.1', 'localhost');
-      await openWebLink(page, `${ctx.server.url}/h5/date_enroll_h5`, '红娘');
+      const foreign = ctx.server.pagesUrl.replace('127.0.0.1', 'localhost');
+      await openWebLink(page, `${ctx.server.pagesUrl}/h5/date_enroll_h5`, '红娘');
       const frame = await frameWith(page, '/h5/date_enroll_h5');
 
       // Browsers end the host at the backslash: each of these loads the host before it.
@@ -206,7 +206,7 @@ export const tests: E2eTest[] = [
       for (const link of disguised) await sendFromPage(frame, 'openRouter', { link });
       await expectText(async () => String(refusals), String(disguised.length), 'refused links');
 
-      await sendFromPage(frame, 'openRouter', { link: `${ctx.server.url}/h5/app_kefu_about_us` });
+      await sendFromPage(frame, 'openRouter', { link: `${ctx.server.pagesUrl}/h5/app_kefu_about_us` });
       await expectText(
         () => page.getByTestId('WebViewPage').count().then(String),
         '2',
@@ -215,10 +215,55 @@ export const tests: E2eTest[] = [
       await frameWith(page, '/h5/app_kefu_about_us');
       const elsewhere = page
         .frames()
+        .filter((f) => f !== page.mainFrame())
         .map((f) => f.url())
         .filter((u) => u !== 'about:blank' && new URL(u).origin !== own.origin);
       if (elsewhere.length > 0)
         throw new Error(`a page of another host opened: ${elsewhere.join(', ')}`);
+    },
+  },
+  {
+    name: "a framed page cannot reach the app: operator pages are on their own origin, and a page of the app's origin gets no same-origin rights",
+    timeoutMs: 90_000,
+    async run(ctx) {
+      const page = await shownApp(ctx);
+      if (new URL(ctx.server.pagesUrl).origin === new URL(ctx.server.url).origin)
+        throw new Error('the pages share the app origin');
+      const reachParent = (frame: Frame) =>
+        frame.evaluate(() => {
+          try {
+            return `reached ${window.parent.document.title} ${window.parent.localStorage.length}`;
+          } catch {
+            return 'blocked';
+          }
+        });
+
+      // The operator's page, as the service key names it: its bridge works, the app stays out of reach.
+      await openWebLink(page, `${ctx.server.pagesUrl}/h5/date_enroll_h5`, '红娘');
+      const operator = await frameWith(page, '/h5/date_enroll_h5');
+      await operator.click('#set-title');
+      await expectText(() => title(page).innerText(), '红娘为你服务', 'title set by the page');
+      if ((await reachParent(operator)) !== 'blocked') throw new Error('the operator page reached the app');
+      await page.getByTestId('web-page-back').last().click();
+      await page.getByTestId('WebViewPage').waitFor({ state: 'detached' });
+
+      // An old address on the app's origin: framed without same-origin rights, it lands on the pages origin.
+      await openWebLink(page, `${ctx.server.url}/h5/app_kefu_about_us`, '关于');
+      const sandbox = await page.getByTestId('web-view-frame').last().getAttribute('sandbox');
+      if (!sandbox || sandbox.includes('allow-same-origin'))
+        throw new Error(`a frame of the app origin got the rights "${sandbox}"`);
+      const moved = await frameWith(page, '/h5/app_kefu_about_us');
+      if (new URL(moved.url()).origin !== new URL(ctx.server.pagesUrl).origin)
+        throw new Error(`the old address stayed at ${moved.url()}`);
+      if ((await reachParent(moved)) !== 'blocked') throw new Error('a frame of the app origin reached the app');
+    },
+  },
+  {
+    name: "the app's own pages refuse to be framed",
+    async run(ctx) {
+      const response = await fetch(`${ctx.server.url}/`);
+      if (response.headers.get('x-frame-options') !== 'DENY')
+        throw new Error(`the app page may be framed: ${response.headers.get('x-frame-options')}`);
     },
   },
 ];

@@ -17,3 +17,26 @@ export function getServerUrl(): string {
   if (loc?.origin && /^https?:/.test(loc.origin)) return loc.origin;
   return 'http://127.0.0.1:8080';
 }
+
+const pagesUrls = new Map<string, Promise<string>>();
+
+/**
+ * Where the operator's web pages are: an origin of their own, which the
+ * server names. Asked once per server address; a failed answer is asked
+ * again next time.
+ */
+export function getPagesUrl(server: string = getServerUrl()): Promise<string> {
+  let known = pagesUrls.get(server);
+  if (!known) {
+    known = (async () => {
+      const response = await fetch(`${server}/api/web_pages`);
+      const body = (await response.json()) as { url?: unknown };
+      if (!response.ok || typeof body.url !== 'string' || !/^https?:\/\//.test(body.url))
+        throw new Error(`no pages address (HTTP ${response.status})`);
+      return body.url.replace(/\/+$/, '');
+    })();
+    known.catch(() => pagesUrls.delete(server));
+    pagesUrls.set(server, known);
+  }
+  return known;
+}

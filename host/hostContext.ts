@@ -1,4 +1,4 @@
-import { getServerUrl } from './hostConfig';
+import { getPagesUrl, getServerUrl } from './hostConfig';
 import { HostSessionStore } from './hostSession';
 import { deviceStore, instanceStore, type KeyValueStore } from './hostStorage';
 
@@ -8,13 +8,17 @@ export interface HostContext {
   readonly device: KeyValueStore;
   readonly instance: KeyValueStore;
   serverUrl(): string;
+  /** Where the operator's web pages are: another origin than the server's. */
+  pagesUrl(): Promise<string>;
 }
 
 export function createHostContext(overrides: Partial<HostContext> = {}): HostContext {
+  const serverUrl = overrides.serverUrl ?? getServerUrl;
   return {
     session: overrides.session ?? new HostSessionStore(overrides.instance ?? instanceStore),
     device: overrides.device ?? deviceStore,
     instance: overrides.instance ?? instanceStore,
-    serverUrl: overrides.serverUrl ?? getServerUrl,
+    serverUrl,
+    pagesUrl: overrides.pagesUrl ?? (() => getPagesUrl(serverUrl())),
   };
 }

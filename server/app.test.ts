@@ -91,6 +91,58 @@ describe('web build', () => {
     const response = await fetch(`${server.url}/lumo/message`);
     expect(response.status).toBe(404);
   });
+
+  test("the app's own origin refuses to be framed", async () => {
+    server = await withWebBuild();
+    expect((await fetch(`${server.url}/`)).headers.get('x-frame-options')).toBe('DENY');
+  });
+});
+
+describe('calls from a development server on another origin', () => {
+  const DEV = 'http://localhost:8081';
+  const preflight = (origin: string) =>
+    fetch(`${server!.url}/api/app_version_check`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-zephy-session',
+      },
+    });
+
+  test('the dev origin gets its preflight and its answers', async () => {
+    server = await startTestServer({ devOrigins: [DEV] });
+    const response = await preflight(DEV);
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(DEV);
+    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(response.headers.get('access-control-allow-headers')).toBe('content-type,x-zephy-session');
+    expect(response.headers.get('access-control-allow-credentials')).toBeNull();
+    const answer = await fetch(`${server.url}/healthz`, { headers: { origin: DEV } });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(DEV);
+  });
+
+  test.each([
+    ['another origin', [DEV], 'http://evil.example'],
+    ['a server without dev origins', [], DEV],
+  ])('%s gets no CORS', async (_name, devOrigins, origin) => {
+    server = await startTestServer({ devOrigins });
+    const response = await preflight(origin);
+    expect(response.status).toBe(404);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test('in production the dev origin is not let in', async () => {
+    const saved = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      server = await startTestServer({ devOrigins: [DEV] });
+      const response = await preflight(DEV);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      process.env.NODE_ENV = saved;
+    }
+  });
 });
 
 describe('long connection endpoint', () => {

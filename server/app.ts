@@ -22,6 +22,12 @@ export type CreateServerOptions = {
   webDir?: string;
   /** Address the apps reach the server at, when it differs from the one it listens on. */
   publicUrl?: string;
+  /** Port of the operator's web pages, an origin of their own; 0 picks a free port (the default). */
+  pagesPort?: number;
+  /** Address the apps reach the pages at, when it differs from the one they listen on. */
+  publicPagesUrl?: string;
+  /** Origins of development servers that may call this one from the browser (never in production). */
+  devOrigins?: readonly string[];
   sessionLifetimeMs?: number;
   now?: () => number;
   log?: ServerLog;
@@ -31,7 +37,52 @@ export type CreateServerOptions = {
   extraFeatures?: readonly FeatureModule[];
 };
 
-export type RunningServer = { url: string; close(): Promise<void>; ctx: ServerContext };
+export type RunningServer = {
+  url: string;
+  /** Where the operator's web pages are served: another origin than the app's. */
+  pagesUrl: string;
+  close(): Promise<void>;
+  ctx: ServerContext;
+};
+
+const isProduction = () => process.env.NODE_ENV === 'production';
+
+/**
+ * Lets the web bundle of a development server (`npm run dev`, another
+ * origin) call this server: CORS for exactly those origins, outside
+ * production only. No credentials: the stand-ins send the session in a
+ * header, never in a cookie.
+ */
+function installDevCors(app: FastifyInstance, origins: readonly string[]): void {
+  const allowed = new Set(origins.map((o) => o.replace(/\/+$/, '').toLowerCase()));
+  if (isProduction() || allowed.size === 0) return;
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !allowed.has(origin.toLowerCase())) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (request.method !== 'OPTIONS' || !request.headers['access-control-request-method']) return;
+    const asked = request.headers['access-control-request-headers'];
+    const headers = typeof asked === 'string' && /^[\w\s,-]*$/.test(asked) ? asked : '';
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', headers)
+      .header('access-control-max-age', '600')
+      .send();
+  });
+}
+
+/** The app's own origin is never framed: a page of it in a frame could reach into the app. */
+function refuseFraming(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-frame-options', 'DENY');
+  });
+}
+
+/** A host name fit to be put back into an address; anything else falls back. */
+function safeHostname(hostname: string | undefined, fallback: string): string {
+  return hostname && /^[a-z0-9.-]+$/i.test(hostname) ? hostname : fallback;
+}
 
 function installBodyParsing(app: FastifyInstance): void {
   // The app's transport sends "application/json" even for an empty body; that is an empty request, not an error.
@@ -65,6 +116,10 @@ function installErrorReplies(
   });
 }
 
+function shownHostOf(host: string): string {
+  return host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+}
+
 /**
  * Starts the local stand-in of the operator's services: opens (or creates)
  * the data folder, sets up every feature, then listens.
@@ -79,12 +134,17 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
 
   let hasWebBuild = false;
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  const pages = Fastify({ logger: false, forceCloseConnections: true });
+  let pagesPort: number | null = null;
   const conn = attachConnSocket(app.server, log);
   let url: string | null = null;
 
   try {
+    installDevCors(app, options.devOrigins ?? []);
+    refuseFraming(app);
     installBodyParsing(app);
     installErrorReplies(app, log, () => hasWebBuild);
+    installErrorReplies(pages, log, () => false);
 
     const services = new ServiceRegistry();
     const ctx: ServerContext = {
@@ -103,28 +163,39 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
       now,
       migrate: (module, steps) => applySchema(db, module, steps),
       onWebSocket: (handler, path) => conn.onWebSocket(handler, path),
+      pages,
+      pagesUrl: (hostname) => {
+        if (options.publicPagesUrl) return options.publicPagesUrl.replace(/\/+$/, '');
+        if (pagesPort === null) throw new Error('the pages address is known once they listen');
+        return `http://${safeHostname(hostname, shownHostOf(host))}:${pagesPort}`;
+      },
     };
 
     app.get('/healthz', async () => ({ ok: true }));
+    // Where the stand-in SDKs find the operator's pages: the host the caller reached this server by.
+    app.get('/api/web_pages', async (request) => ({ url: ctx.pagesUrl(request.hostname) }));
     for (const feature of [...(options.features ?? FEATURES), ...(options.extraFeatures ?? [])]) {
       await feature(app, ctx);
     }
     services.install(app, { keys, sessions: ctx.sessions, log });
     hasWebBuild = await registerWebBuild(app, options.webDir ?? 'dist');
 
+    await pages.listen({ port: options.pagesPort ?? 0, host });
+    pagesPort = (pages.server.address() as AddressInfo).port;
     await app.listen({ port: options.port ?? 8080, host });
     const { port } = app.server.address() as AddressInfo;
-    const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-    url = `http://${shownHost}:${port}`;
+    url = `http://${shownHostOf(host)}:${port}`;
 
     let closing: Promise<void> | null = null;
     return {
       url,
+      pagesUrl: ctx.pagesUrl(),
       ctx,
       close: () => {
         closing ??= (async () => {
           await conn.close();
           await app.close();
+          await pages.close();
           db.close();
         })();
         return closing;
@@ -133,6 +204,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
   } catch (e) {
     await conn.close().catch(() => {});
     await app.close().catch(() => {});
+    await pages.close().catch(() => {});
     db.close();
     throw e;
   }

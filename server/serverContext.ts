@@ -57,6 +57,10 @@ export type ServerContext = {
   /** Takes over WebSocket upgrades of a path, `/conn` (the long connection) by default; one handler a path. */
   onWebSocket(handler: WebSocketHandler, path?: string): void;
   conn?: ConnHub;
+  /** The operator's web pages: a server of their own origin, so the app never frames its own. */
+  readonly pages: FastifyInstance;
+  /** Base URL of the pages (no trailing slash), under the host name a caller used, when given. */
+  pagesUrl(hostname?: string): string;
 };
 
 /**

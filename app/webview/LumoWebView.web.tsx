@@ -7,6 +7,31 @@ import { isWebChannelName, originOf, type WebViewController } from './WebViewCon
 
 type Entry = string | null;
 
+const FRAME_RIGHTS = 'allow-scripts allow-forms allow-popups';
+
+/**
+ * The frame's rights for a page. No top navigation and no plug-ins: a page
+ * can neither replace the app nor escape the frame. Scripts together with
+ * same-origin access only for a page of another origin than the app's: a
+ * page of the app's own origin with both could lift its own sandbox and read
+ * the app's window and storage, the session with them. Pages whose origin
+ * cannot be told get no same-origin access either.
+ */
+export function frameSandbox(target: string | null, appOrigin: string | null): string {
+  const origin = originOf(target);
+  return origin !== null && appOrigin !== null && origin !== appOrigin.toLowerCase() ? `${FRAME_RIGHTS} allow-same-origin` : FRAME_RIGHTS;
+}
+
+function appOrigin(): string | null {
+  return (typeof window !== 'undefined' && window.location?.origin) || null;
+}
+
+function show(frame: HTMLIFrameElement, target: string): void {
+  // A new sandbox applies from the next load on: set it before the address.
+  frame.setAttribute('sandbox', frameSandbox(target, appOrigin()));
+  frame.src = target;
+}
+
 function readableHref(frame: HTMLIFrameElement | null): string | null {
   try {
     const href = frame?.contentWindow?.location.href;
@@ -49,7 +74,7 @@ export function LumoWebView({ url, backgroundColor, onCreated, onChannelMessage,
       history.current.expectLoad = true;
       history.current.announced = null;
       handlers.current.onPageStarted(target);
-      frame.src = target;
+      show(frame, target);
     };
     return {
       canGoBack: () => Promise.resolve(history.current.entries.slice(0, history.current.index).some((e) => e !== null)),
@@ -80,7 +105,7 @@ export function LumoWebView({ url, backgroundColor, onCreated, onChannelMessage,
     h.expectLoad = true;
     h.announced = null;
     handlers.current.onPageStarted(target);
-    frame.src = target;
+    show(frame, target);
   };
 
   useEffect(() => {
@@ -138,8 +163,7 @@ export function LumoWebView({ url, backgroundColor, onCreated, onChannelMessage,
         title: 'web-page',
         'data-testid': 'web-view-frame',
         onLoad,
-        // No top navigation and no plug-ins: a page can neither replace the app nor escape the frame.
-        sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
+        sandbox: frameSandbox(url, appOrigin()),
         referrerPolicy: 'no-referrer',
         style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor },
       })}

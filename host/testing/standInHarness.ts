@@ -4,7 +4,7 @@ import { startTestServer, type TestServer, type TestServerOptions } from '../../
 import { createHostContext, type HostContext } from '../hostContext';
 import { createHostModules } from '../hostModules';
 import { createMemoryStore } from '../hostStorage';
-import { getServicePath, type ServiceKey } from '../serviceKeyTable';
+import { getServicePath, PAGE_KEYS, type ServiceKey } from '../serviceKeyTable';
 
 export type StandInHarness = {
   server: TestServer;
@@ -39,7 +39,7 @@ export async function startStandIns(options: TestServerOptions = {}): Promise<St
     loginAs(uid) {
       host.session.set({ uid, sid: server.login(uid) });
     },
-    urlOf: (key) => `${server.url}${getServicePath(key)}`,
+    urlOf: (key) => `${PAGE_KEYS.has(key) ? server.pagesUrl : server.url}${getServicePath(key)}`,
     dispose: async () => {
       setChannelBinding(null);
       await server.dispose();

@@ -11,7 +11,7 @@ afterAll(() => server.dispose());
 
 describe('the operator pages', () => {
   test.each(Object.entries(H5_PAGES))('%s is a page that runs its own files only', async (key, page) => {
-    const response = await fetch(`${server.url}${getServicePath(key as ServiceKey)}`);
+    const response = await fetch(`${server.pagesUrl}${getServicePath(key as ServiceKey)}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     const csp = response.headers.get('content-security-policy') ?? '';
@@ -21,6 +21,34 @@ describe('the operator pages', () => {
     expect(html).toContain(`<title>${page.title}</title>`);
     expect(html).not.toMatch(/<script>|\son[a-z]+=/i);
     expect(html.includes('/h5/lumo-bridge.js')).toBe(page.bridge === true);
+  });
+});
+
+describe('the pages live on an origin of their own', () => {
+  const path = getServicePath('DATE_ENROLL_H5');
+
+  test("the app's origin is another one, and names the pages' origin to the stand-ins", async () => {
+    expect(new URL(server.pagesUrl).origin).not.toBe(new URL(server.url).origin);
+    const response = await fetch(`${server.url}/api/web_pages`);
+    expect(await response.json()).toEqual({ url: server.pagesUrl });
+  });
+
+  test("an old address on the app's origin is sent to the pages' origin", async () => {
+    const response = await fetch(`${server.url}${path}?uid=7`, { redirect: 'manual' });
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toBe(`${server.pagesUrl}${path}?uid=7`);
+  });
+
+  test('the pages may be framed by the app and refuse other framers', async () => {
+    const csp = (await fetch(`${server.pagesUrl}${path}`)).headers.get('content-security-policy') ?? '';
+    const ancestors = /frame-ancestors ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
+    expect(ancestors).toContain(new URL(server.url).origin);
+    expect(ancestors).not.toContain('*');
+  });
+
+  test("the pages' origin serves the pages only", async () => {
+    expect((await fetch(`${server.pagesUrl}/api/web_pages`)).status).toBe(404);
+    expect((await fetch(`${server.pagesUrl}/healthz`)).status).toBe(404);
   });
 });
 

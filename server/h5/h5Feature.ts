@@ -38,12 +38,17 @@ function escapeHtml(text: string): string {
 
 /**
  * Pages allow their own files only: no inline script, no eval, no plug-ins,
- * no forms posting elsewhere. The app frames them on the web build, so the
- * framing origins are named: the server's own, and the loopback addresses
- * of the development servers outside production.
+ * no forms posting elsewhere. They are served from an origin of their own,
+ * and the app frames them on the web build, so the framing origins are
+ * named: the app's own, and outside production also the app under any host
+ * name it is reached by (another machine of the LAN) and the loopback
+ * addresses of the development servers.
  */
-function contentSecurityPolicy(): string {
-  const ancestors = isProduction() ? "'self'" : "'self' http://127.0.0.1:* http://localhost:*";
+function contentSecurityPolicy(appUrl: string): string {
+  const app = new URL(appUrl);
+  const ancestors = isProduction()
+    ? app.origin
+    : `${app.origin} http://*:${app.port || '80'} http://127.0.0.1:* http://localhost:*`;
   return [
     "default-src 'none'",
     "script-src 'self'",
@@ -56,10 +61,10 @@ function contentSecurityPolicy(): string {
   ].join('; ');
 }
 
-function withPageHeaders(reply: FastifyReply, type: string): FastifyReply {
+function withPageHeaders(reply: FastifyReply, type: string, appUrl: string): FastifyReply {
   return reply
     .header('content-type', type)
-    .header('content-security-policy', contentSecurityPolicy())
+    .header('content-security-policy', contentSecurityPolicy(appUrl))
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-cache');
@@ -91,15 +96,28 @@ const ASSETS: Readonly<Record<string, { type: string; text: string }>> = {
   'h5.css': { type: 'text/css; charset=utf-8', text: H5_CSS },
 };
 
-function registerPages(app: FastifyInstance): void {
+/**
+ * The pages on their own origin. The app's origin answers their old
+ * addresses with a redirect there, so a saved address still opens the page.
+ */
+function registerPages(app: FastifyInstance, ctx: ServerContext): void {
+  const paths: string[] = [];
   for (const [key, page] of Object.entries(H5_PAGES)) {
     const html = renderPage(page);
-    app.get(getServicePath(key as ServiceKey), async (_request, reply) =>
-      withPageHeaders(reply, 'text/html; charset=utf-8').send(html),
+    const path = getServicePath(key as ServiceKey);
+    paths.push(path);
+    ctx.pages.get(path, async (_request, reply) =>
+      withPageHeaders(reply, 'text/html; charset=utf-8', ctx.publicUrl()).send(html),
     );
   }
   for (const [name, asset] of Object.entries(ASSETS)) {
-    app.get(`/h5/${name}`, async (_request, reply) => withPageHeaders(reply, asset.type).send(asset.text));
+    paths.push(`/h5/${name}`);
+    ctx.pages.get(`/h5/${name}`, async (_request, reply) =>
+      withPageHeaders(reply, asset.type, ctx.publicUrl()).send(asset.text),
+    );
+  }
+  for (const path of paths) {
+    app.get(path, async (request, reply) => reply.redirect(`${ctx.pagesUrl(request.hostname)}${request.url}`));
   }
 }
 
@@ -109,7 +127,7 @@ function readMode(value: unknown): UpdateMode | null {
 
 /** The operator's web pages and the app's version check. */
 export const h5Feature: FeatureModule = (app, ctx) => {
-  registerPages(app);
+  registerPages(app, ctx);
   ctx.config.seed(VERSION_CHECK_CONFIG_KEY, versionCheckData(0));
   ctx.services.define('APP_VERSION_CHECK', { auth: false, method: 'GET' }, () => {
     const data = ctx.config.get(VERSION_CHECK_CONFIG_KEY);

@@ -9,7 +9,7 @@ describe('page addresses in the address bar', () => {
 
   test.each<[string, string, object, string]>([
     ['the home page after the launch page', '/main', { fadeIn: true }, '/main'],
-    ['the in-app web page', 'WebViewPage', { url: 'https://m.lumo-pairwell.com/a?uid=7', titleName: '红娘', naviColor: 1, query: {} }, '/web'],
+    ['the in-app web page', 'WebViewPage', { url: 'https://m.lumo-pairwell.com/a?uid=7', titleName: '红娘', naviColor: 1, query: {}, brightness: 'light', hideBar: false }, '/web'],
     ['a page without parameters', '/lumo/edit', {}, '/lumo/edit'],
   ])('%s shows no parameter of its own', (_name, route, params, want) => {
     expect(pathOf(route, params)).toBe(want);

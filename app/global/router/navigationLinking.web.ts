@@ -9,7 +9,7 @@ import type { RootStackParamList } from './LumoRoutes';
 const hidden = () => '';
 
 /** Route parameters that are the app's own business: never shown in the address bar. */
-const HIDDEN_PARAMETERS = ['fadeIn', 'url', 'query', 'titleName', 'naviColor'];
+const HIDDEN_PARAMETERS = ['fadeIn', 'url', 'query', 'titleName', 'naviColor', 'brightness', 'hideBar'];
 
 /** A page address without the hidden parameters, which the navigator would still list, empty. */
 export function withoutHiddenParameters(path: string): string {
@@ -45,7 +45,10 @@ export function createNavigationLinking(): LinkingOptions<RootStackParamList> {
         LoginSignInBasePage: 'signin',
         AuthenticationPage: 'lumo/authentication',
         // The page address carries the common parameters; it stays out of the browser's address bar.
-        WebViewPage: { path: 'web', stringify: { url: hidden, query: hidden, titleName: hidden, naviColor: hidden } },
+        WebViewPage: {
+          path: 'web',
+          stringify: { url: hidden, query: hidden, titleName: hidden, naviColor: hidden, brightness: hidden, hideBar: hidden },
+        },
       },
     },
     getStateFromPath(path, options) {

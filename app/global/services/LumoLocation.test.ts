@@ -1,17 +1,28 @@
 import { setChannelBinding } from '../../../platform/channel/channelBinding';
+import { setCrashReporter } from '../../../platform/crashGuard';
+import { RecordError } from '../../../platform/json/recordReader';
 import { RecordingBinding } from '../../../platform/testing/recordingBinding';
 import { LumoLocation } from './LumoLocation';
 
-const FIX = { latitude: 31.2, longitude: 121.5 };
+// The location SDK's own kinds: the position comes as texts.
+const FIX = { latitude: '31.230400', longitude: '121.473700', city: '上海市' };
+
+/** What reached the crash reporter: a location update that fails is not waited for, so it lands there. */
+let reported: unknown[];
 
 async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  reported = [];
+  setCrashReporter((e) => void reported.push(e));
+});
 afterEach(() => {
   jest.useRealTimers();
   setChannelBinding(null);
+  setCrashReporter((e, c) => console.error(`[crash]${c ? ` ${c}` : ''}`, e));
 });
 
 function methods(b: RecordingBinding): string[] {
@@ -29,6 +40,18 @@ test('with the permission: one location update at once, no question', async () =
   jest.advanceTimersByTime(5000);
   await flush();
   expect(methods(b)).toEqual(['hasLocationPermission', 'updateLocation']);
+  expect(reported).toEqual([]);
+});
+
+test('a position the location record cannot read fails the update, and the failure is reported', async () => {
+  const b = new RecordingBinding()
+    .reply('orbik_location', 'hasLocationPermission', true)
+    .reply('orbik_location', 'updateLocation', { latitude: 31.2, longitude: 121.5 });
+  setChannelBinding(b);
+  await LumoLocation.initLocation();
+  await flush();
+  expect(reported).toHaveLength(1);
+  expect(reported[0]).toBeInstanceOf(RecordError);
 });
 
 test.each([
@@ -48,4 +71,6 @@ test.each([
   jest.advanceTimersByTime(1);
   await flush();
   expect(methods(b)).toEqual(['hasLocationPermission', 'requestLocationPermission', 'updateLocation']);
+  // Only a failed question may be reported; the update itself reads.
+  expect(reported).toHaveLength(answer instanceof Error ? 1 : 0);
 });

@@ -24,8 +24,17 @@ export class UpdateController {
     console.log('UpdateController - - - onInit()');
   }
 
+  private closed = false;
+
   onClose(): void {
     console.log('UpdateController - - - onClose()');
+  }
+
+  /** For the registry: its disposal is the controller's close, once. */
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.onClose();
   }
 
   updateDownloadProgress(status: UpdateStatus, value: string): void {
