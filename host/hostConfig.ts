@@ -29,7 +29,7 @@ export function getPagesUrl(server: string = getServerUrl()): Promise<string> {
   let known = pagesUrls.get(server);
   if (!known) {
     known = (async () => {
-      const response = await fetch(`${server}/api/web_pages`);
+      const response = await fetch(`${server}/h5/origin`);
       const body = (await response.json()) as { url?: unknown };
       if (!response.ok || typeof body.url !== 'string' || !/^https?:\/\//.test(body.url))
         throw new Error(`no pages address (HTTP ${response.status})`);

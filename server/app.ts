@@ -173,7 +173,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
 
     app.get('/healthz', async () => ({ ok: true }));
     // Where the stand-in SDKs find the operator's pages: the host the caller reached this server by.
-    app.get('/api/web_pages', async (request) => ({ url: ctx.pagesUrl(request.hostname) }));
+    app.get('/h5/origin', async (request) => ({ url: ctx.pagesUrl(request.hostname) }));
     for (const feature of [...(options.features ?? FEATURES), ...(options.extraFeatures ?? [])]) {
       await feature(app, ctx);
     }

@@ -29,7 +29,7 @@ describe('the pages live on an origin of their own', () => {
 
   test("the app's origin is another one, and names the pages' origin to the stand-ins", async () => {
     expect(new URL(server.pagesUrl).origin).not.toBe(new URL(server.url).origin);
-    const response = await fetch(`${server.url}/api/web_pages`);
+    const response = await fetch(`${server.url}/h5/origin`);
     expect(await response.json()).toEqual({ url: server.pagesUrl });
   });
 
@@ -47,7 +47,7 @@ describe('the pages live on an origin of their own', () => {
   });
 
   test("the pages' origin serves the pages only", async () => {
-    expect((await fetch(`${server.pagesUrl}/api/web_pages`)).status).toBe(404);
+    expect((await fetch(`${server.pagesUrl}/h5/origin`)).status).toBe(404);
     expect((await fetch(`${server.pagesUrl}/healthz`)).status).toBe(404);
   });
 });
