@@ -15,7 +15,7 @@ import { createNavigationLinking } from './global/router/navigationLinking';
 import { MyHomePage } from './home/MyHomePage';
 import { IMContactConversionPage } from './im/IMContactConversionPage';
 import { LumoMessagePage } from './im/LumoMessagePage';
-import { LaunchStartPage } from './login/LaunchStartPage';
+import { LaunchStartPage } from './login/widget/LaunchStartPage';
 import { LoginBasePage } from './login/LoginBasePage';
 import { LoginSignInBasePage } from './login/LoginSignInBasePage';
 import { AboutPage } from './me/about/AboutPage';

@@ -32,6 +32,8 @@ export type E2eTest = {
   run(ctx: E2eContext): Promise<void>;
   /** Console errors this test provokes on purpose (e.g. a refused request); matched by pattern. */
   allowConsoleErrors?: RegExp[];
+  /** The browser has never seen the app: no privacy consent is stored yet (otherwise it is). */
+  firstVisit?: boolean;
   /** Milliseconds before the test counts as failed; 60 s unless set. */
   timeoutMs?: number;
 };

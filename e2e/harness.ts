@@ -101,6 +101,13 @@ async function runTest(
   const newPage = async (options?: BrowserContextOptions): Promise<Page> => {
     const context = await browser.newContext({ ...phoneContextOptions, ...options });
     context.setDefaultTimeout(15_000);
+    // A returning visitor: the privacy consent was given on an earlier visit, unless the test walks the first one.
+    if (!test.firstVisit)
+      await context.addInitScript(() => {
+        // Frames load this too; only the app's own window keeps the consent (a sandboxed frame may not touch storage).
+        if (window.top !== window) return;
+        localStorage.setItem('loginPrivicyKey', 'true');
+      });
     contexts.push(context);
     const page = await context.newPage();
     pages.push(page);

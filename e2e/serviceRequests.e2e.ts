@@ -25,21 +25,25 @@ function parseObject(text: string | null | undefined): Record<string, unknown> |
 
 /** Every call of the page to the server's services (/api/...), with the server's answer. */
 function recordServiceCalls(page: Page, serverUrl: string): () => Promise<ServiceExchange[]> {
-  const pending: Promise<ServiceExchange>[] = [];
+  const pending: Promise<ServiceExchange | null>[] = [];
   page.on('response', (response: Response) => {
     const url = new URL(response.url());
     if (url.origin !== serverUrl || !url.pathname.startsWith('/api/')) return;
     const request = response.request();
     pending.push(
-      response.text().then((text) => ({
-        what: `${request.method()} ${url.pathname}`,
-        appKey: request.headers()[APP_KEY_HEADER],
-        body: parseObject(request.postData()),
-        reply: parseObject(text) ?? { unreadable: text.slice(0, 80) },
-      })),
+      response
+        .text()
+        .then((text) => ({
+          what: `${request.method()} ${url.pathname}`,
+          appKey: request.headers()[APP_KEY_HEADER],
+          body: parseObject(request.postData()),
+          reply: parseObject(text) ?? { unreadable: text.slice(0, 80) },
+        }))
+        // An answer to a page that was reloaded meanwhile (the launch page's own requests) has no body left.
+        .catch(() => null),
     );
   });
-  return () => Promise.all(pending);
+  return async () => (await Promise.all(pending)).filter((c): c is ServiceExchange => c !== null);
 }
 
 function asked(page: Page, serverUrl: string, what: string): Promise<unknown> {

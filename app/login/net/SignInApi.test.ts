@@ -150,6 +150,8 @@ describe('lookups', () => {
     ['first item selected', { data: { configs: [{ key: 'secret_login_select', select: true }, { select: false }] } }, true],
     ['first item not selected', { dm_error: 3, data: { configs: [{ select: false }] } }, false],
     ['empty list keeps the value', { data: { configs: [] } }, true],
+    ['no data keeps the value', { dm_error: 0, error_msg: '' }, true],
+    ['a select of the wrong kind keeps the value', { data: { configs: [{ key: 'secret_login_select', select: 'true' }] } }, true],
     ['no reply clears it', undefined, false],
   ])('agreement default: %s', async (_n, reply, expected) => {
     GlobalConfig.defChecked = true;

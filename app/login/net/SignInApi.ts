@@ -3,9 +3,9 @@ import { preferences } from '../../../platform/preferences';
 import { LumoServiceinfo } from '../../../plugins/lumo_serviceinfo/LumoServiceinfo';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { DYNAMIC_CONFIG_FALLBACK_URL, GlobalConfig } from '../../global/config/GlobalConfig';
-import { firstDynamicConfig } from '../../global/config/firstDynamicConfig';
 import { LumoNetwork } from '../../net/LumoNetwork';
 import { UserManager } from '../../user/UserManager';
+import { PrivacyCheckedEntity } from '../entity/PrivacyCheckedEntity';
 import { SingInConfigResponse, type SinInPageInfo } from '../model/SingInConfigResponse';
 import { SignIntroduceResponse } from '../model/SignIntroduceResponse';
 import { errorText } from '../../utils/errorText';
@@ -168,8 +168,16 @@ export const SignInApi = {
     if (!reply) {
       GlobalConfig.defChecked = false;
     } else {
-      const first = firstDynamicConfig(reply);
-      if (isChannelMap(first)) {
+      let entity: PrivacyCheckedEntity | undefined;
+      try {
+        entity = PrivacyCheckedEntity.fromJson(reply);
+      } catch (e) {
+        // An unusable reply keeps the value the box would have had anyway.
+        OrbikLog.i(`---Signin privacy reply error ---:${errorText(e)}`);
+      }
+      // Only the first item counts, whatever its key: the service answers the asked key first.
+      const first = entity?.data?.configs?.[0];
+      if (first) {
         GlobalConfig.defChecked = first.select === true;
         OrbikLog.i(`secret_login_select:${String(first.select)}`);
       }

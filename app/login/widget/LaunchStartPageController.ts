@@ -1,0 +1,134 @@
+import { fireAndForget } from '../../../platform/crashGuard';
+import { preferences } from '../../../platform/preferences';
+import { Observable } from '../../../platform/state/Observable';
+import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
+import { exitApp } from '../../global/AppExit';
+import { LumoNavigatorUtil } from '../../global/router/LumoNavigatorUtil';
+import { NetworkManager } from '../../net/NetworkManager';
+import { errorNameText } from '../../utils/errorText';
+import { LoginManager, LoginSuccess } from '../LoginManager';
+import { SignInApi } from '../net/SignInApi';
+
+/** Preference that holds the user's privacy consent; written once, never cleared. */
+export const logInPrivicyKey = 'loginPrivicyKey';
+
+/** How long the launch image stays after a failed check before the login page opens. */
+export const DEFAULT_DELAY_MS = 2000;
+
+/** On the first launch the login page opens no earlier than this after the consent dialog appeared. */
+export const FIRST_LAUNCH_MS = 4500;
+
+/**
+ * The launch gate: consent on the first launch, then the login check that
+ * replaces the launch page by the home page or the login page. Everything
+ * late (a check that answers after the page has gone) is dropped.
+ */
+export class LaunchStartPageController {
+  /** The consent dialog is up. */
+  readonly privacyShown = new Observable(false);
+  private shownAt = 0;
+  private disposed = false;
+  private routed = false;
+  private delayTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** `routeKey`: the launch page's own route, the one the home page replaces. */
+  constructor(private readonly routeKey: string) {}
+
+  onInit(): void {
+    this._loadAppConfig();
+    fireAndForget(() => this._showPrivicyPageIfNeeded(), 'launch._showPrivicyPageIfNeeded');
+  }
+
+  /** The wizard's configuration is fetched in the background; the launch check reads it when it needs it. */
+  _loadAppConfig(): void {
+    fireAndForget(() => SignInApi.requestSignInDatas(), 'launch._loadAppConfig');
+  }
+
+  async _showPrivicyPageIfNeeded(): Promise<void> {
+    let agreed = false;
+    try {
+      agreed = (await preferences.getBool(logInPrivicyKey)) === true;
+    } catch (e) {
+      // An unreadable store counts as not agreed: asking again is the safe side.
+      OrbikLog.i(`---Lanch privacy read error ---:${errorNameText(e)}`);
+    }
+    if (this.disposed) return;
+    if (agreed) {
+      await this._checkLogin();
+      return;
+    }
+    this.shownAt = Date.now();
+    this.privacyShown.set(true);
+    fireAndForget(() => SignInApi.reqPrivacyChecked(), 'launch.reqPrivacyChecked');
+  }
+
+  /** The dialog's "同意": the login page opens no earlier than 4.5 s after the dialog appeared. */
+  onPrivacyAgreed(): void {
+    this.closePrivacy();
+    const elapsed = Math.floor(Date.now() - this.shownAt);
+    const DelayTime = elapsed <= FIRST_LAUNCH_MS ? FIRST_LAUNCH_MS - elapsed : 0;
+    fireAndForget(() => this._checkLogin({ DelayTime }), 'launch._checkLogin');
+  }
+
+  closePrivacy(): void {
+    this.privacyShown.set(false);
+  }
+
+  /** The dialog's "拒绝": the app ends; nothing is stored, so the dialog comes again next time. */
+  onPrivacyRefused(): void {
+    exitApp();
+  }
+
+  async _checkLogin({ DelayTime = DEFAULT_DELAY_MS }: { DelayTime?: number } = {}): Promise<void> {
+    const delay = Math.max(0, DelayTime);
+    let ok = false;
+    try {
+      const loggedIn = (await LoginManager.isLoginIn()) === true;
+      const online = await NetworkManager.checkNetworkEnable();
+      if (this.disposed) return;
+      if (!online && loggedIn) {
+        // Offline with a stored login: straight in, the services start from what the SDK keeps.
+        OrbikLog.i(`---Login check net error ---:${online}`);
+        fireAndForget(() => LoginSuccess(), 'launch.LoginSuccess');
+        this.toHome(0);
+        return;
+      }
+      ok = await LoginManager.checkLoginState();
+    } catch (e) {
+      // A check that cannot finish must not keep the launch image up for ever. It cannot tell a
+      // refused session from an unreachable server, so the session is let go: the login page the
+      // user sees and the login state links are checked against then say the same.
+      OrbikLog.i(`---Lanch check error ---:${errorNameText(e)}`);
+      LoginManager.releaseAll();
+    }
+    if (this.disposed) return;
+    if (ok) {
+      this.toHome(delay);
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      this.delayTimer = setTimeout(resolve, delay);
+    });
+    this.delayTimer = null;
+    if (this.disposed || this.routed) return;
+    this.routed = true;
+    // Logged out: the login page stands alone, so no page a start-up link opened meanwhile stays
+    // above it (the link asked for a login it no longer has).
+    LoginManager.clearAllPage();
+    OrbikLog.i(`---Lanch goto Login ---${delay}`);
+  }
+
+  private toHome(delay: number): void {
+    if (this.routed) return;
+    this.routed = true;
+    // Only the launch page is replaced: a page a start-up link opened stays above the home page.
+    LumoNavigatorUtil.toHomePage({ replacing: this.routeKey });
+    OrbikLog.i(`---Lanch goto HomePage --- ${delay}`);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.delayTimer) clearTimeout(this.delayTimer);
+    this.delayTimer = null;
+  }
+}

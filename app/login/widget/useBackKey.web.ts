@@ -1,0 +1,47 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+
+import { appEnded } from '../../global/AppExit';
+import { rootOverlay } from '../../widget/OverlayHost';
+
+const GUARD = 'lumoBackGuard';
+
+type GuardState = { [GUARD]?: boolean } | null;
+
+function onGuardEntry(): boolean {
+  return (window.history.state as GuardState)?.[GUARD] === true;
+}
+
+/**
+ * Browser Back on a page that decides it itself. The page stands on an extra
+ * history entry (a copy of its own, marked); Back lands on the entry under
+ * it, which this listener takes before the navigator sees it, answers as the
+ * page's back key and then stands on a fresh copy again. A Back from a page
+ * pushed above lands on the marked copy and is the navigator's as usual.
+ */
+export function useBackKey(onBack: () => void): void {
+  const focused = useIsFocused();
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!focused || typeof window === 'undefined') return;
+    const arm = () => {
+      if (onGuardEntry()) return;
+      const state = (window.history.state as Record<string, unknown> | null) ?? {};
+      window.history.pushState({ ...state, [GUARD]: true }, '', window.location.href);
+    };
+    arm();
+    const onPop = (event: PopStateEvent) => {
+      if (onGuardEntry()) return;
+      // Capture listeners on the window run before the navigator's own, so it never sees this one.
+      event.stopImmediatePropagation();
+      // A sheet or dialog above the page closes first, as the phone's back key does.
+      if (!rootOverlay.handleBack()) latest.current();
+      if (!appEnded.value) arm();
+    };
+    window.addEventListener('popstate', onPop, true);
+    return () => window.removeEventListener('popstate', onPop, true);
+  }, [focused]);
+}

@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+
+import type { E2eTest } from './e2eTest';
+
+const dialog = (page: Page) => page.getByTestId('LoginPrivicyPage');
+
+async function expectStays(page: Page, testId: string, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (!(await page.getByTestId(testId).isVisible())) throw new Error(`${testId} went away`);
+    await page.waitForTimeout(100);
+  }
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'first launch: consent, its two pages without a login and back to it, then the login page after 4.5 s',
+    firstVisit: true,
+    async run({ page }) {
+      await dialog(page).waitFor({ state: 'visible' });
+      const shownAt = Date.now();
+      await page.getByText('个人信息保护指引').waitFor();
+      // Browser Back on the launch page leaves the dialog up.
+      await page.goBack();
+      await expectStays(page, 'LoginPrivicyPage', 500);
+
+      for (const [link, title] of [
+        ['《用户服务协议》', '用户协议'],
+        ['《用户隐私政策》', '隐私政策'],
+      ]) {
+        await page.getByText(link).click();
+        const heading = page.getByTestId('web-page-title').last();
+        await heading.waitFor({ state: 'visible' });
+        const text = await heading.textContent();
+        if (text !== title) throw new Error(`web page titled "${text}", wanted "${title}"`);
+        await page.goBack();
+        await page.getByTestId('WebViewPage').waitFor({ state: 'detached' });
+        await dialog(page).waitFor({ state: 'visible' });
+      }
+
+      await page.getByText('同意', { exact: true }).click();
+      await dialog(page).waitFor({ state: 'detached' });
+      await page.getByTestId('LoginBasePage').waitFor({ state: 'visible', timeout: 15_000 });
+      const after = Date.now() - shownAt;
+      if (after < 4300)
+        throw new Error(`the login page came ${after} ms after the dialog, before 4.5 s`);
+
+      // Consent is kept: the next visit goes straight on.
+      await page.reload();
+      await page.getByTestId('LoginBasePage').waitFor({ state: 'visible' });
+      if (await dialog(page).count())
+        throw new Error('the consent dialog came again after agreeing');
+    },
+  },
+  {
+    name: 'first launch: "拒绝" ends the app; a reload asks again',
+    firstVisit: true,
+    async run({ page }) {
+      await page.getByText('拒绝', { exact: true }).click();
+      await page.getByTestId('AppEnded').waitFor({ state: 'visible' });
+      if (await page.getByTestId('LaunchStartPage').count())
+        throw new Error('the app is still drawn');
+      await page.reload();
+      await dialog(page).waitFor({ state: 'visible' });
+    },
+  },
+];
