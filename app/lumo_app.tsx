@@ -24,6 +24,7 @@ import { EditProfilePage } from './me/edit/EditProfilePage';
 import { LumoUser } from './me/LumoUser';
 import { SetPage } from './me/set/SetPage';
 import { WebViewPage } from './webview/WebViewPage';
+import { FavoriteUserPage } from './recommend/FavoriteUserPage';
 import { OverlayHost } from './widget/OverlayHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -98,6 +99,7 @@ export function LumoApp() {
                 <Stack.Screen name="AuthenticationPage" component={AuthenticationPage} />
                 <Stack.Screen name="WebViewPage" component={WebViewPage} />
                 <Stack.Screen name="AboutPage" component={AboutPage} />
+                <Stack.Screen name="FavoriteUserPage" component={FavoriteUserPage} />
               </Stack.Navigator>
             </NavigationContainer>
           </LumoErrorBoundary>

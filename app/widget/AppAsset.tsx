@@ -12,7 +12,9 @@ export type AppAssetName =
   | 'assets/me/user_back.png'
   | 'assets/recommend/warning.png'
   | 'assets/recommend/close.png'
-  | 'assets/im/empty_list.png';
+  | 'assets/im/empty_list.png'
+  | 'assets/im/lumo_im_default.png'
+  | 'assets/recommend/favorite_icon.png';
 
 const MALE = { bg: '#DCE9FA', fg: '#8DB3E8' };
 const FEMALE = { bg: '#FBE3EA', fg: '#EE9BB3' };
@@ -61,6 +63,15 @@ const DRAWINGS: Record<AppAssetName, () => React.JSX.Element> = {
       <Rect x="28" y="40" width="44" height="6" rx="3" fill="#D8D4D4" />
       <Rect x="28" y="54" width="30" height="6" rx="3" fill="#D8D4D4" />
     </>
+  ),
+  'assets/im/lumo_im_default.png': () => (
+    <>
+      <Circle cx="50" cy="50" r="40" fill="#FFF1F3" />
+      <Path d="M50 72 C30 58 24 48 24 40 C24 32 30 27 37 27 C43 27 47 31 50 35 C53 31 57 27 63 27 C70 27 76 32 76 40 C76 48 70 58 50 72 Z" fill="#FFC2CC" />
+    </>
+  ),
+  'assets/recommend/favorite_icon.png': () => (
+    <Path d="M50 84 C22 64 12 50 12 36 C12 24 21 16 32 16 C40 16 46 21 50 27 C54 21 60 16 68 16 C79 16 88 24 88 36 C88 50 78 64 50 84 Z" fill="#FFDBD8" />
   ),
 };
 

@@ -16,7 +16,7 @@ export const NAMED_ROUTES = [
 
 export type NamedRoute = (typeof NAMED_ROUTES)[number];
 
-export type DirectRoute = 'LoginSignInBasePage' | 'AuthenticationPage' | 'WebViewPage' | 'AboutPage';
+export type DirectRoute = 'LoginSignInBasePage' | 'AuthenticationPage' | 'WebViewPage' | 'AboutPage' | 'FavoriteUserPage';
 
 /** Replacing pages fade in; a flag on the route, so the same page can also be pushed plainly. */
 export type FadeParam = { fadeIn?: boolean };
@@ -45,6 +45,7 @@ export type RootStackParamList = {
   AuthenticationPage: { dataFinish?: boolean } | undefined;
   WebViewPage: WebViewPageArgs;
   AboutPage: undefined;
+  FavoriteUserPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
