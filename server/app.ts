@@ -176,7 +176,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
     for (const feature of [...(options.features ?? FEATURES), ...(options.extraFeatures ?? [])]) {
       await feature(app, ctx);
     }
-    services.install(app, { keys, sessions: ctx.sessions, log });
+    services.install(app, { keys, sessions: ctx.sessions, log, now });
     hasWebBuild = await registerWebBuild(app, options.webDir ?? 'dist');
 
     await pages.listen({ port: options.pagesPort ?? 0, host });
