@@ -52,7 +52,7 @@ export function unsealBrowserHistory(): void {
  * capture phase), so it is read as a loaded address and meets the launch check.
  */
 function installHistoryGate(): void {
-  if (gateInstalled || typeof window === 'undefined') return;
+  if (gateInstalled || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
   gateInstalled = true;
   window.addEventListener(
     'popstate',
