@@ -30,6 +30,8 @@ function recordServiceCalls(page: Page, serverUrl: string): () => Promise<Servic
     const url = new URL(response.url());
     if (url.origin !== serverUrl || !url.pathname.startsWith('/api/')) return;
     const request = response.request();
+    // Pictures drawn from the image-scale address are image loads, not service calls.
+    if (!(response.headers()['content-type'] ?? '').includes('json')) return;
     pending.push(
       response
         .text()
