@@ -29,9 +29,9 @@ function recordServiceCalls(page: Page, serverUrl: string): () => Promise<Servic
   page.on('response', (response: Response) => {
     const url = new URL(response.url());
     if (url.origin !== serverUrl || !url.pathname.startsWith('/api/')) return;
+    // Pictures (avatars of the message list, deck cards) are files, not services.
+    if (url.pathname.startsWith('/api/image_scale') || url.pathname.startsWith('/api/image/')) return;
     const request = response.request();
-    // Pictures drawn from the image-scale address are image loads, not service calls.
-    if (!(response.headers()['content-type'] ?? '').includes('json')) return;
     pending.push(
       response
         .text()

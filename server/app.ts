@@ -1,8 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { CORE_ERRORS, errorEnvelope } from './apiError';
 import { attachConnSocket } from './connSocket';
-import { applySchema, ensurePrivateDir, openDatabase } from './db';
+import { applySchema, openDatabase } from './db';
 import { DynamicConfigStore } from './dynamicConfig';
 import { FEATURES } from './features';
 import { loadOrCreateKeys } from './keys';
@@ -127,7 +128,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? consoleLog;
   const now = options.now ?? Date.now;
-  ensurePrivateDir(options.dataDir);
+  mkdirSync(options.dataDir, { recursive: true });
   const keys = loadOrCreateKeys(options.dataDir);
   const db = openDatabase(options.dataDir);
 
@@ -176,7 +177,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
     for (const feature of [...(options.features ?? FEATURES), ...(options.extraFeatures ?? [])]) {
       await feature(app, ctx);
     }
-    services.install(app, { keys, sessions: ctx.sessions, log, now });
+    services.install(app, { keys, sessions: ctx.sessions, log });
     hasWebBuild = await registerWebBuild(app, options.webDir ?? 'dist');
 
     await pages.listen({ port: options.pagesPort ?? 0, host });

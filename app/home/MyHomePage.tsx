@@ -45,6 +45,7 @@ import type { UpdateCheckModel } from '../utils/update/UpdateCheckModel';
 import type { OverlayHandle } from '../widget/OverlayHost';
 import { showToast } from '../widget/showToast';
 import { ExitGuard } from './ExitGuard';
+import { homeSelectedTab } from './homeSelectedTab';
 import {
   homeTabIndexMap,
   LumoAppNavigationBarLive,
@@ -120,6 +121,7 @@ export function onTabTapped(index: number, changed: boolean): void {
     }
   }
   appNavigationBarSelectedIndex = index;
+  homeSelectedTab.set(index);
 }
 
 function toLifecycle(state: AppStateStatus): AppLifecycleState {
@@ -233,6 +235,7 @@ export function MyHomePage() {
 
   useEffect(() => {
     appNavigationBarSelectedIndex = selectedRef.current;
+    homeSelectedTab.set(selectedRef.current);
     const onLifecycle = (status: AppStateStatus) => {
       const state = toLifecycle(status);
       GlobalConfig.appLifecycleState = state;

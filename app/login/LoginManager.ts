@@ -16,7 +16,6 @@ import { ZPUserSDK } from '../../plugins/zephy_user/ZPUserSDK';
 import { controllers } from '../global/ControllerRegistry';
 import { GlobalConfig } from '../global/config/GlobalConfig';
 import { LumoNavigation } from '../global/router/LumoNavigation';
-import { sealBrowserHistory, unsealBrowserHistory } from '../global/router/navigationLinking';
 import { LumoMessageController } from '../im/controller/LumoMessageController';
 import { LumoHeartBeat } from '../net/LumoHeartBeat';
 import { LumoNetwork } from '../net/LumoNetwork';
@@ -129,8 +128,6 @@ export const LoginManager = {
   },
 
   releaseAll(): void {
-    // From here no browser history entry may bring back a signed-in page.
-    sealBrowserHistory();
     fireAndForget(LogoutPlugin, 'LogoutPlugin');
   },
 
@@ -164,7 +161,6 @@ export async function LoginPluginInit(user: UserInfo, session: string | undefine
     return;
   }
   OrbikLog.i(`---Login init success---uid:${uid}`);
-  unsealBrowserHistory();
   jverifyPreLogin.jverify?.clearPreLoginCache();
   OrbikPush.bind(uid);
   const [queryStatusUrl, updateResultUrl] = await Promise.all([

@@ -1,0 +1,59 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { ChannelMap } from '../../platform/channel/channelValue';
+import { controllers } from '../global/ControllerRegistry';
+import { bindLongLivedControllers, ControllerTags } from '../global/LumoAppBindings';
+import { NetworkController } from '../net/NetworkController';
+import { LumoMessagePage } from './LumoMessagePage';
+import { bindRecordingIm, flushIm, IM, page, sdkConversation } from './testing/imTestBinding';
+
+const Stack = createNativeStackNavigator();
+
+function renderPage() {
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/lumo/message" component={LumoMessagePage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+function bind(reply: ChannelMap | Error) {
+  bindRecordingIm()
+    .reply(IM, 'getConversationList', reply)
+    .reply(IM, 'getTotalUnreadCount', { dm_error: 0, data: { unread_count: 0 } })
+    .reply(IM, 'registerConversationListener', null)
+    .reply(IM, 'unRegisterConversationListener', null)
+    .reply('com.orbik.zephy/zephy_user', 'getUserModel', { dm_error: 0, data: { uid: 1, profile: {} } });
+  bindLongLivedControllers();
+}
+
+afterEach(() => controllers.reset());
+
+test.each([
+  ['an empty list shows the empty view', page([]), '暂时没有ta的消息…先去配对吧~'],
+  ['an SDK error shows the error view', { dm_error: 3 }, '出错了'],
+  ['a failing call with nothing shown shows the error view', new Error('down'), '出错了'],
+])('%s', async (_name, reply, text) => {
+  bind(reply);
+  renderPage();
+  await act(flushIm);
+  expect(screen.getByText(text)).toBeTruthy();
+});
+
+test('rows are listed newest first; the offline band follows the connectivity', async () => {
+  bind(page([sdkConversation(5, 10), sdkConversation(6, 20)]));
+  renderPage();
+  await act(flushIm);
+  expect(screen.getByTestId('conversation-6')).toBeTruthy();
+  expect(screen.getByTestId('conversation-5')).toBeTruthy();
+  expect(screen.queryByTestId('message-offline-band')).toBeNull();
+  const network = controllers.find(NetworkController, ControllerTags.NetworkController);
+  act(() => network.connectivity.set('none'));
+  expect(screen.getByText('网络连接异常，请检查您的网络设置')).toBeTruthy();
+  act(() => network.connectivity.set('wifi'));
+  expect(screen.queryByTestId('message-offline-band')).toBeNull();
+});
