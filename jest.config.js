@@ -1,7 +1,7 @@
 // Two projects: the app (React Native preset, component tests) and the
 // Node side (server/, host/, integration tests that run the real server).
 const transformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-reanimated|react-native-worklets))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-reanimated|react-native-worklets|@noble/ciphers))';
 
 module.exports = {
   // A fresh checkout transforms every module on first use, inside whichever

@@ -90,8 +90,11 @@ export const tests: E2eTest[] = [
       await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
 
       revokeSessionsOf(server, first.uid);
-      // The user goes on using the app: the 我的 tab reloads the user's model.
-      await page.getByRole('tab', { name: '我的' }).click();
+      // The user goes on using the app: the 我的 tab reloads the user's model. The deck's own
+      // requests may meet the ended session first, and then the dialog is already over the tab.
+      const tab = page.getByRole('tab', { name: '我的' }).click({ timeout: 5_000 });
+      await Promise.race([tab, expiryDialogs(page).waitFor({ state: 'visible', timeout: 40_000 })]);
+      tab.catch(() => undefined);
       await meetExpiry(page);
 
       const second = await completeUser(server);

@@ -10,6 +10,7 @@ import type { ZephyIm as ZephyImApi } from '../plugins/zephy_im/ZephyIm';
 import type { ZPImSendMsgResultEntity } from '../plugins/zephy_im/ZPImSendMsgResultEntity';
 import type { ZPConversationEntity } from '../plugins/zephy_im/ZPConversationEntity';
 import type { ZPImChatMessageEntity } from '../plugins/zephy_im/ZPImChatMessageEntity';
+import { ImStore } from '../server/im/ImStore';
 import { UserStore } from '../server/user/userStore';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 import type { HostSocket } from './hostSocket';
@@ -527,6 +528,29 @@ describe('reconnecting by itself', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(texts(heard)).toEqual(['before', 'gap 1', 'gap 2', 'after']);
   });
+
+  test('a catch-up of 450 waiting messages hands over every one, oldest first, none twice', async () => {
+    const { alice, bob } = await aliceAndBob();
+    await clearChat(alice, BOB);
+    const heard = await listening(alice, BOB);
+    await send(bob, ALICE, 'before');
+    await until(() => heard.length === 1, 'the message before the drop');
+
+    alice.dial.blocked = true;
+    const dialled = alice.sockets.length;
+    alice.sockets.at(-1)!.terminate();
+    await until(() => alice.sockets.length >= dialled + 1, 'a redial while the network is gone');
+    // Stored while Alice is away, as the service stores what her socket would have carried.
+    const store = new ImStore(server.ctx);
+    for (let i = 1; i <= 450; i++) {
+      store.send({ sender: BOB, receiver: ALICE, clientMsgId: `catch-up-${i}`, type: 1, content: { content: `m${i}`, real_data_content_only_for_vireo: null } });
+    }
+
+    alice.dial.blocked = false;
+    await until(() => heard.length >= 451, 'the 450 waiting messages');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(texts(heard)).toEqual(['before', ...Array.from({ length: 450 }, (_, i) => `m${i + 1}`)]);
+  }, 30_000);
 
   test('through a server restart on the same port both sides come back and deliver', async () => {
     const { alice, bob } = await aliceAndBob();

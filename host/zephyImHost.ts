@@ -13,10 +13,15 @@ const IM_PATH = '/sdk/im';
 const REQUEST_TIMEOUT_MS = 15_000;
 /** The service numbers messages from 1: a history cursor here finds nothing older. */
 const BELOW_EVERY_SEQ = 1;
-/** How far a catch-up after a reconnect reads back: conversation pages, and message pages per chat. */
-const SYNC_CONVERSATION_PAGES = 10;
-const SYNC_MESSAGE_PAGES = 10;
+/**
+ * A catch-up after a reconnect reads back page by page until nothing is left,
+ * however much came meanwhile; only time bounds it. One that runs out of
+ * time hands over what it finished and leaves the rest to the next one.
+ */
+const SYNC_BUDGET_MS = 60_000;
 const SYNC_PAGE_SIZE = 100;
+
+class CatchUpOutOfTime extends Error {}
 
 /** "dm_error" of a request that never reached the IM server. */
 export const IM_NOT_CONNECTED = -1;
@@ -99,6 +104,8 @@ export class ZephyImHost implements HostModule {
   private missedAbove: number | null = null;
   /** Messages delivered on the current connection, so a catch-up does not hand them over again. */
   private readonly deliveredLive = new Set<number>();
+  /** Per chat, the newest message an unfinished catch-up has handed over: the next one goes on above it. */
+  private readonly caughtUpTo = new Map<number, number>();
   private readonly createSocket: (url: string) => HostSocket;
   private readonly readLocalFile: LocalFileReader | null;
 
@@ -212,6 +219,7 @@ export class ZephyImHost implements HostModule {
     this.heardUpTo = null;
     this.missedAbove = null;
     this.deliveredLive.clear();
+    this.caughtUpTo.clear();
     const s = this.socket;
     this.socket = null;
     this.connecting = null;
@@ -316,9 +324,11 @@ export class ZephyImHost implements HostModule {
    * while the connection was down reach their chats as new messages.
    */
   private async sync(): Promise<void> {
+    const deadline = Date.now() + SYNC_BUDGET_MS;
     const rows: ChannelMap[] = [];
     let before: ChannelValue = null;
-    for (let page = 0; page < SYNC_CONVERSATION_PAGES; page++) {
+    for (;;) {
+      if (Date.now() > deadline) throw new CatchUpOutOfTime();
       // Larger pages than the list's own: the catch-up must see every changed row.
       const data = await this.request('conversations', { before, limit: SYNC_PAGE_SIZE });
       if (Array.isArray(data.conversation_list))
@@ -344,24 +354,33 @@ export class ZephyImHost implements HostModule {
     for (const row of rows) {
       const target = intArg(row, 'target_id');
       const last = intArg(row, 'last_msgid');
-      if (target === undefined || last === undefined || last <= floor) continue;
-      const missed = await this.messagesAbove(target, floor);
-      if (missed.length > 0)
+      const chatFloor = Math.max(floor, target === undefined ? floor : (this.caughtUpTo.get(target) ?? floor));
+      if (target === undefined || last === undefined || last <= chatFloor) continue;
+      const missed = await this.messagesAbove(target, chatFloor, deadline);
+      if (missed.length > 0) {
+        const newest = Math.max(...missed.map((m) => intArg(m, 'msg_id') ?? 0));
+        this.caughtUpTo.set(target, Math.max(newest, this.caughtUpTo.get(target) ?? 0));
         void this.callApp(
           'onNewMessage',
           envelope({ target_id: target, has_more: false, message_list: missed }),
         );
+      }
     }
     for (const row of rows) this.noteConversation(row);
     // Only a catch-up that ran to the end moves the point a later one reads back from.
-    if (this.missedAbove === floor) this.missedAbove = null;
+    if (this.missedAbove === floor) {
+      this.missedAbove = null;
+      this.caughtUpTo.clear();
+    }
   }
 
   /** The messages of one chat above `floor` that this instance has not handed over, oldest first. */
-  private async messagesAbove(target: number, floor: number): Promise<ChannelMap[]> {
+  private async messagesAbove(target: number, floor: number, deadline: number): Promise<ChannelMap[]> {
     const found: ChannelMap[] = [];
     let before: ChannelValue = null;
-    for (let page = 0; page < SYNC_MESSAGE_PAGES; page++) {
+    for (;;) {
+      // Pages of the service's own size, newest first, down to the floor.
+      if (Date.now() > deadline) throw new CatchUpOutOfTime();
       const data = await this.request('messages', { target, before_seq: before });
       const list = Array.isArray(data.message_list) ? data.message_list.filter(isChannelMap) : [];
       found.push(...list);
@@ -369,13 +388,15 @@ export class ZephyImHost implements HostModule {
       if (reachedFloor || data.has_more !== true || typeof data.cursor !== 'number') break;
       before = data.cursor;
     }
+    const seen = new Set<number>();
     return found
       .filter((m) => {
         const id = intArg(m, 'msg_id');
-        // Own messages are the sender's business, never new messages.
-        return (
-          id !== undefined && id > floor && m.is_sender !== true && !this.deliveredLive.has(id)
-        );
+        // Own messages are the sender's business, never new messages; a message
+        // that moved between pages while they were read is handed over once.
+        if (id === undefined || seen.has(id)) return false;
+        seen.add(id);
+        return id > floor && m.is_sender !== true && !this.deliveredLive.has(id);
       })
       .sort((a, b) => (intArg(a, 'seq_id') ?? 0) - (intArg(b, 'seq_id') ?? 0));
   }

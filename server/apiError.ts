@@ -28,6 +28,7 @@ export const CORE_ERRORS = {
   notFound: { dmError: 404, errorMsg: '请求的服务不存在' },
   wrongMethod: { dmError: 405, errorMsg: '请求方式不支持' },
   tooLarge: { dmError: 413, errorMsg: '请求内容过大' },
+  tooManyFailures: { dmError: 429, errorMsg: '请求过于频繁，请稍后再试' },
   internal: { dmError: 500, errorMsg: '服务器开小差了，请稍后再试' },
   notOpen: { dmError: 501, errorMsg: '该服务暂未开放' },
   sessionExpired: { dmError: 604, errorMsg: '登录已过期，请重新登录' },

@@ -1,9 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { CORE_ERRORS, errorEnvelope } from './apiError';
 import { attachConnSocket } from './connSocket';
-import { applySchema, openDatabase } from './db';
+import { applySchema, ensurePrivateDir, openDatabase } from './db';
 import { DynamicConfigStore } from './dynamicConfig';
 import { FEATURES } from './features';
 import { loadOrCreateKeys } from './keys';
@@ -128,7 +127,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? consoleLog;
   const now = options.now ?? Date.now;
-  mkdirSync(options.dataDir, { recursive: true });
+  ensurePrivateDir(options.dataDir);
   const keys = loadOrCreateKeys(options.dataDir);
   const db = openDatabase(options.dataDir);
 
@@ -177,7 +176,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
     for (const feature of [...(options.features ?? FEATURES), ...(options.extraFeatures ?? [])]) {
       await feature(app, ctx);
     }
-    services.install(app, { keys, sessions: ctx.sessions, log });
+    services.install(app, { keys, sessions: ctx.sessions, log, now });
     hasWebBuild = await registerWebBuild(app, options.webDir ?? 'dist');
 
     await pages.listen({ port: options.pagesPort ?? 0, host });

@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { applySchema, openDatabase } from './db';
+import { applySchema, DB_FILE, openDatabase } from './db';
 
 let dir: string;
 beforeEach(() => {
@@ -40,5 +40,20 @@ test('a failing step applies none of the steps of that call', () => {
   expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").get()).toBeUndefined();
   applySchema(db, 'broken', ['CREATE TABLE a (id INTEGER)']);
   expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").get()).toBeDefined();
+  db.close();
+});
+
+test('the data folder and every database file are for the owner only, also when an older version made them open', () => {
+  const data = join(dir, 'data');
+  mkdirSync(data, { mode: 0o755 });
+  chmodSync(data, 0o755);
+  const db = openDatabase(data);
+  db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+  db.prepare('INSERT INTO notes (text) VALUES (?)').run('晚上见');
+  const mode = (name: string) => statSync(join(data, name)).mode & 0o777;
+  expect(mode('.')).toBe(0o700);
+  const files = readdirSync(data);
+  expect(files).toEqual(expect.arrayContaining([DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]));
+  for (const f of files) expect([f, mode(f)]).toEqual([f, 0o600]);
   db.close();
 });

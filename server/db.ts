@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -10,9 +10,22 @@ export const DB_FILE = 'muhe.sqlite';
  * Opens the server's one database file in WAL mode: readers never wait for
  * the writer, and a crash loses at most the last unfinished transaction.
  */
+/**
+ * The data folder, for this server's user only: its database holds message
+ * texts and accounts. A folder made by an earlier version is closed up too.
+ */
+export function ensurePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+}
+
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DB_FILE));
+  ensurePrivateDir(dataDir);
+  const file = join(dataDir, DB_FILE);
+  // Made owner-only before SQLite opens it; SQLite gives its WAL and index files the same mode.
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

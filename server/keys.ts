@@ -1,4 +1,4 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -71,4 +71,21 @@ export function loadOrCreateKeys(dataDir: string): ServerKeys {
     KEY_FILES.clientPrivatePem,
   );
   return { serverPublicPem, serverPrivatePem, clientPublicPem, clientPrivatePem };
+}
+
+/**
+ * A random 32-byte secret of this server (kept with the other generated
+ * keys, owner-only), made on first use and read back afterwards.
+ */
+export function loadOrCreateSecret(dataDir: string, name: string): Buffer {
+  const dir = getKeysDir(dataDir);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const path = join(dir, name);
+  if (existsSync(path)) {
+    const secret = readFileSync(path);
+    if (secret.length === 32) return secret;
+  }
+  const secret = randomBytes(32);
+  writeSecret(path, secret);
+  return secret;
 }

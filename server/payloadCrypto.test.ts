@@ -52,18 +52,20 @@ describe('decryptRequestBody', () => {
       { ...encryptAs('{}'), encrypted_req: null },
       /encrypted_req missing/,
     ],
-    ['bad Base64', { ...encryptAs('{}'), encrypted_req: '%%%%' }, /Base64/],
+    ['bad Base64', { ...encryptAs('{}'), encrypted_req: '%%%%' }, /body not decrypted/],
     [
       'a key wrapped for another server',
       { ...encryptAs('{}'), key: base64Encode(new Uint8Array(256).fill(9)) },
-      /RSA decryption failed/,
+      /key not unwrapped/,
     ],
     ['a payload that is not an object', encryptAs('[1,2]'), /not a JSON object/],
-    ['a payload that is not JSON', encryptAs('{oops'), /cannot decrypt/],
+    ['a payload that is not JSON', encryptAs('{"phone":"13800138000"'), /^cannot decrypt request: decrypted body is not JSON$/],
   ])('%s is refused', (_n, body, error) => {
     const r = decryptRequestBody(body, KEYS);
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.error).toMatch(error);
+    // The error goes to the log: it names the step, never the request's text.
+    if (!r.ok) expect(r.error).not.toMatch(/138|phone/);
   });
 
   test('a reply payload decrypts with the client key, under a fresh key each time', () => {

@@ -45,17 +45,27 @@ export function decryptRequestBody(body: unknown, keys: ServerKeys): DecryptedBo
   const { encrypted_req: cipherText, key: wrappedKey } = body;
   if (typeof cipherText !== 'string' || cipherText === '') return { ok: false, error: 'encrypted_req missing' };
   if (typeof wrappedKey !== 'string' || wrappedKey === '') return { ok: false, error: 'key missing' };
+  // The error names the step only: the messages of the decoders quote the
+  // text they choke on, which is the user's own request (numbers, IDs).
+  let stage = 'key not unwrapped';
   try {
     const { serverPrivate } = parsedKeys(keys);
     const aesKeyText = utf8Decode(rsaDecryptSync(serverPrivate, base64Decode(wrappedKey)));
+    stage = 'body not decrypted';
     const { key, iv } = deriveAesKeyIv(aesKeyText);
     const plain = utf8Decode(aesCbcDecryptSync(key, iv, base64Decode(cipherText)));
+    stage = 'decrypted body is not JSON';
     const decoded: unknown = JSON.parse(plain);
     if (!isPlainObject(decoded)) return { ok: false, error: 'decrypted body is not a JSON object' };
     return { ok: true, body: decoded, encrypted: true };
-  } catch (e) {
-    return { ok: false, error: `cannot decrypt request: ${e instanceof Error ? e.message : String(e)}` };
+  } catch {
+    return { ok: false, error: `cannot decrypt request: ${stage}` };
   }
+}
+
+/** Whether a body is one that would need decrypting (costing an RSA operation). */
+export function isEncryptedBody(body: unknown): boolean {
+  return isPlainObject(body) && ('encrypted_req' in body || 'key' in body);
 }
 
 /** Encrypts a reply payload under a fresh AES key wrapped for the client. */

@@ -3,7 +3,8 @@ import { ApiError } from './apiError';
 import type { FeatureModule, ServerLog } from './serverContext';
 import { DEFAULT_SESSION_LIFETIME_MS } from './sessions';
 import { startTestServer, type TestServer } from './testing/startTestServer';
-import { callService, decryptReplyFromServer, encryptRequestForServer } from './testing/testClient';
+import { callService, decryptReplyFromServer, encryptRequestForServer, encryptTextForServer } from './testing/testClient';
+import { MAX_DECRYPT_FAILURES } from './decryptGuard';
 import { devKeyAssetsFeature } from './devKeyAssets';
 import { dynamicConfigFeature } from './dynamicConfig';
 
@@ -213,6 +214,41 @@ describe('payload encryption', () => {
     expect(json).toEqual({ dm_error: 400, error_msg: '请求解密失败', data: null });
     // The server keeps serving after the failure.
     expect((await callService(server.url, 'RESOURCE_RISK_VERIFY', {})).json.dm_error).toBe(0);
+  });
+});
+
+describe('bodies that do not decrypt', () => {
+  test('the log names the failing step and quotes nothing of the decrypted text', async () => {
+    const body = encryptTextForServer('phone=13800138000&id_no=110101199003071234', server.ctx.keys);
+    const { json } = await callService(server.url, 'RESOURCE_RISK_VERIFY', body);
+    expect(json.dm_error).toBe(400);
+    expect(logLines).toEqual([expect.stringContaining('decrypted body is not JSON')]);
+    expect(logLines.join('\n')).not.toMatch(/138|1234|phone|id_no/);
+  });
+
+  test('a flood from one address is cut off unread and logged counted, while others and the health check are served', async () => {
+    const garbage = { encrypted_req: 'xxx', key: Buffer.alloc(256, 9).toString('base64') };
+    const answers: number[] = [];
+    for (let i = 0; i < MAX_DECRYPT_FAILURES + 100; i++) {
+      answers.push((await callService(server.url, 'RESOURCE_RISK_VERIFY', garbage)).json.dm_error as number);
+    }
+    expect(answers.slice(0, MAX_DECRYPT_FAILURES).every((c) => c === 400)).toBe(true);
+    expect(answers.slice(MAX_DECRYPT_FAILURES).every((c) => c === 429)).toBe(true);
+    expect(logLines).toHaveLength(1);
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    // A plain request from the same address still goes through: only decryption is withheld.
+    expect((await callService(server.url, 'RESOURCE_RISK_VERIFY', {})).json.dm_error).toBe(0);
+
+    // After the window the address is heard again, and the failures so far are counted in one line.
+    server.clock.advance(60_000);
+    const valid = encryptRequestForServer({ a: 1 }, server.ctx.keys);
+    expect((await callService(server.url, 'RESOURCE_RISK_VERIFY', valid)).json.dm_error).toBe(0);
+    await callService(server.url, 'RESOURCE_RISK_VERIFY', garbage);
+    expect(logLines).toEqual([
+      expect.stringContaining('request body not decrypted'),
+      expect.stringMatching(/19 more/),
+      expect.stringContaining('request body not decrypted'),
+    ]);
   });
 });
 

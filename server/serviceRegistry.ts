@@ -8,7 +8,8 @@ import {
 } from '../host/serviceKeyTable';
 import { ApiError, CORE_ERRORS, errorEnvelope, type Envelope } from './apiError';
 import type { ServerKeys } from './keys';
-import { decryptRequestBody, encryptReplyPayload } from './payloadCrypto';
+import { DecryptFailureGuard } from './decryptGuard';
+import { decryptRequestBody, encryptReplyPayload, isEncryptedBody } from './payloadCrypto';
 import type { ServerLog } from './serverContext';
 import type { SessionStore } from './sessions';
 
@@ -48,7 +49,8 @@ type Definition = {
   handler: ServiceHandler;
 };
 
-type ServeDeps = { keys: ServerKeys; sessions: SessionStore; log: ServerLog };
+type ServeDeps = { keys: ServerKeys; sessions: SessionStore; log: ServerLog; now?: () => number };
+type Served = ServeDeps & { guard: DecryptFailureGuard };
 
 const BOTH_METHODS: readonly ServiceMethod[] = ['GET', 'POST'];
 
@@ -117,8 +119,9 @@ export class ServiceRegistry {
   install(app: FastifyInstance, deps: ServeDeps): void {
     if (this.installed) throw new Error('services are installed once');
     this.installed = true;
+    const served: Served = { ...deps, guard: new DecryptFailureGuard(deps.log, deps.now) };
     for (const def of this.definitions.values()) {
-      const serve = (request: FastifyRequest) => serveRequest(def, request, deps);
+      const serve = (request: FastifyRequest) => serveRequest(def, request, served);
       for (const url of [getServicePath(def.key), ...def.extraPaths]) {
         app.route({ method: [...BOTH_METHODS], url, handler: serve });
       }
@@ -138,7 +141,7 @@ export class ServiceRegistry {
 async function serveRequest(
   def: Definition,
   request: FastifyRequest,
-  { keys, sessions, log }: ServeDeps,
+  { keys, sessions, log, guard }: Served,
 ): Promise<Envelope> {
   if (headerText(request, APP_KEY_HEADER) !== APP_KEY) return errorEnvelope(CORE_ERRORS.badAppKey);
   if (request.method !== def.method) return errorEnvelope(CORE_ERRORS.wrongMethod);
@@ -153,9 +156,11 @@ async function serveRequest(
     const raw: unknown = request.body;
     if (raw !== undefined && raw !== null && !isPlainObject(raw))
       return errorEnvelope(CORE_ERRORS.badRequest);
+    // An address whose bodies keep failing gets no more RSA work until its window ends.
+    if (isEncryptedBody(raw) && !guard.allows(request.ip)) return errorEnvelope(CORE_ERRORS.tooManyFailures);
     const decrypted = decryptRequestBody(raw, keys);
     if (!decrypted.ok) {
-      log.warn(`service ${def.key}: request body not decrypted (${decrypted.error})`);
+      guard.failed(request.ip, def.key, decrypted.error);
       return errorEnvelope(CORE_ERRORS.decryptFailed);
     }
     body = decrypted.body;

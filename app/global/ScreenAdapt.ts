@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, useWindowDimensions } from 'react-native';
 
 /**
  * Screen-size adaptation: layouts are written against a 360 x 690 design and
@@ -15,9 +15,13 @@ type Size = { width: number; height: number };
 
 let size: Size = measure();
 
+function layoutWidthOf(windowWidth: number): number {
+  return Math.min(windowWidth || DESIGN_WIDTH, MAX_LAYOUT_WIDTH);
+}
+
 function measure(): Size {
   const { width, height } = Dimensions.get('window');
-  return { width: Math.min(width || DESIGN_WIDTH, MAX_LAYOUT_WIDTH), height: height || DESIGN_HEIGHT };
+  return { width: layoutWidthOf(width), height: height || DESIGN_HEIGHT };
 }
 
 Dimensions.addEventListener?.('change', () => {
@@ -36,6 +40,20 @@ export const ScreenAdapt = {
     size = next ?? measure();
   },
 };
+
+/**
+ * The size the app lays out in, in logical pixels: the window on a phone,
+ * the phone-sized column on a wide browser window. Every width of a layout
+ * comes from here, never from the window or the monitor.
+ */
+export function layoutSize(): Size {
+  return { ...size };
+}
+
+/** The layout width for a component, drawn again when the window changes. */
+export function useLayoutWidth(): number {
+  return layoutWidthOf(useWindowDimensions().width);
+}
 
 /** A design width in logical pixels of this screen. */
 export function sw(value: number): number {

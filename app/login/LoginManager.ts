@@ -16,6 +16,7 @@ import { ZPUserSDK } from '../../plugins/zephy_user/ZPUserSDK';
 import { controllers } from '../global/ControllerRegistry';
 import { GlobalConfig } from '../global/config/GlobalConfig';
 import { LumoNavigation } from '../global/router/LumoNavigation';
+import { sealBrowserHistory, unsealBrowserHistory } from '../global/router/navigationLinking';
 import { LumoMessageController } from '../im/controller/LumoMessageController';
 import { LumoHeartBeat } from '../net/LumoHeartBeat';
 import { LumoNetwork } from '../net/LumoNetwork';
@@ -128,6 +129,8 @@ export const LoginManager = {
   },
 
   releaseAll(): void {
+    // From here no browser history entry may bring back a signed-in page.
+    sealBrowserHistory();
     fireAndForget(LogoutPlugin, 'LogoutPlugin');
   },
 
@@ -161,6 +164,7 @@ export async function LoginPluginInit(user: UserInfo, session: string | undefine
     return;
   }
   OrbikLog.i(`---Login init success---uid:${uid}`);
+  unsealBrowserHistory();
   jverifyPreLogin.jverify?.clearPreLoginCache();
   OrbikPush.bind(uid);
   const [queryStatusUrl, updateResultUrl] = await Promise.all([

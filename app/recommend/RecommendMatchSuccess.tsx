@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LogType } from '../cp/LogType';
 import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
 import { LumoNavigatorUtil } from '../global/router/LumoNavigatorUtil';
+import { useLayoutWidth } from '../global/ScreenAdapt';
 import { fireAndForget } from '../../platform/crashGuard';
 import { ScaleImageURL } from '../utils/ScaleImageURL';
 import { AppAsset, type AppAssetName } from '../widget/AppAsset';
@@ -47,7 +48,7 @@ function Portrait({ url, fallback, testID }: { url?: string; fallback: AppAssetN
 /** The match dialog: both portraits, the server's title and text, and the way to the chat. */
 export function RecommendMatchSuccess({ info, gender }: { info: MatchSuccessInfo; gender: number | undefined }) {
   const close = useDialogClose();
-  const { width } = useWindowDimensions();
+  const width = useLayoutWidth();
   const [left, right] = defaultPortraits(gender);
 
   const goChat = () => {

@@ -1,11 +1,19 @@
 import { Dimensions } from 'react-native';
 import { RecordError } from '../../platform/json/recordReader';
+import { ScreenAdapt } from '../global/ScreenAdapt';
 import { MyLife, RecommendCardModel } from './RecommendCardModel';
 
-beforeEach(() => {
-  jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 360.7, height: 780, scale: 3, fontScale: 1 });
+/** A window of this size, as the platform reports both the window and the screen. */
+function windowOf(width: number, height: number) {
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 3, fontScale: 1 });
+  ScreenAdapt.setWindowSizeForTesting(null);
+}
+
+beforeEach(() => windowOf(360.7, 780));
+afterEach(() => {
+  jest.restoreAllMocks();
+  ScreenAdapt.setWindowSizeForTesting(null);
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('card', () => {
   test('defaults: type 0, empty link, absent lists', () => {
@@ -60,6 +68,12 @@ describe('life picture', () => {
   ])('%j reads %d x %d on a 360-wide screen', (json, w, h) => {
     const l = MyLife.fromJson({ picture: 'http://p', ...json });
     expect([l.width, l.height]).toEqual([w, h]);
+  });
+
+  test('on a desktop browser a picture without a size is laid out across the phone column, not the window', () => {
+    windowOf(1920, 1080);
+    const l = MyLife.fromJson({ picture: 'http://p' });
+    expect([l.width, l.height]).toEqual([420 - 56, 420 - 56]);
   });
 
   test('thumbnail falls back to the picture', () => {

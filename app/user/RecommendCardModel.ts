@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { layoutSize } from '../global/ScreenAdapt';
 import { readRecord, type JsonMap } from '../../platform/json/recordReader';
 import { UserInfo } from './UserInfo';
 
@@ -44,7 +44,7 @@ export type MyLife = {
 const LIFE_PICTURE_MARGIN = 56;
 
 function defaultPictureWidth(): number {
-  return Math.floor(Dimensions.get('window').width) - LIFE_PICTURE_MARGIN;
+  return Math.floor(layoutSize().width) - LIFE_PICTURE_MARGIN;
 }
 
 export const MyLife = {

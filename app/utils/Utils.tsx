@@ -1,14 +1,19 @@
-import { Dimensions, View } from 'react-native';
+import { View } from 'react-native';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
+import { layoutSize } from '../global/ScreenAdapt';
 
 export type ScreenSize = { width: number; height: number };
 
 let _screenWidth = 0;
 let _screenHeight = 0;
 
-/** Screen measures, cached after the first good read for the life of the process. */
+/**
+ * Screen measures, cached after the first good read for the life of the
+ * process. The screen is the one the app lays out in: on a desktop browser
+ * the phone-sized column, not the monitor.
+ */
 export const Utils = {
-  screenSize(measure: () => ScreenSize = () => Dimensions.get('screen')): ScreenSize {
+  screenSize(measure: () => ScreenSize = layoutSize): ScreenSize {
     if (_screenWidth > 0 && _screenHeight > 0) return { width: _screenWidth, height: _screenHeight };
     try {
       const { width, height } = measure();

@@ -9,11 +9,17 @@ import {
 } from './cryptoVectors';
 import { nodeCryptoBackend } from './nodeCryptoBackend';
 import { deriveAesKeyIv } from './payloadKeys';
-import { webCryptoBackend } from './webCryptoBackend';
+import { createWebCryptoBackend, webCryptoBackend } from './webCryptoBackend';
+
+/** A page on plain http away from localhost: getRandomValues, but no SubtleCrypto. */
+const insecureContext = createWebCryptoBackend(() => ({
+  getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
+}));
 
 const backends: [string, CryptoBackend][] = [
   ['node', nodeCryptoBackend],
   ['web', webCryptoBackend],
+  ['web without SubtleCrypto', insecureContext],
 ];
 
 const privatePems = [TEST_ONLY_RSA_PEM.pkcs1Private, TEST_ONLY_RSA_PEM.pkcs8Private];

@@ -1,3 +1,5 @@
+import { cbc } from '@noble/ciphers/aes.js';
+
 import { checkAesParams, CryptoError, type CryptoBackend, type RsaKey } from './CryptoBackend';
 import {
   readPkcs1PrivateKey,
@@ -12,7 +14,11 @@ import { readPem } from './pem';
 
 /**
  * The browser's backend: WebCrypto for AES and randomness, RSA on BigInt
- * because WebCrypto offers no PKCS#1 v1.5 encryption.
+ * because WebCrypto offers no PKCS#1 v1.5 encryption. A page on plain http
+ * other than localhost (the web build opened from another machine of the
+ * LAN) is no secure context and has no SubtleCrypto; AES then runs on an
+ * audited JavaScript implementation. Randomness needs only getRandomValues,
+ * which every context has.
  */
 export type WebRsaKey = RsaKey &
   (
@@ -20,12 +26,8 @@ export type WebRsaKey = RsaKey &
     | { readonly kind: 'private'; readonly parts: RsaPrivateParts }
   );
 
-function webCrypto(): Crypto {
-  const c = (globalThis as { crypto?: Crypto }).crypto;
-  if (!c?.subtle || !c.getRandomValues) throw new CryptoError('WebCrypto is not available');
-  return c;
-}
-
+/** The parts of the browser's crypto object the backend uses; SubtleCrypto only in a secure context. */
+export type BrowserCrypto = { getRandomValues: Crypto['getRandomValues']; subtle?: SubtleCrypto };
 function bitLength(n: bigint): number {
   return n.toString(2).length;
 }
@@ -66,21 +68,9 @@ function asWebKey(key: RsaKey, kind: RsaKey['kind']): WebRsaKey {
   return key as WebRsaKey;
 }
 
-function randomBytes(length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  // getRandomValues fills at most 65536 bytes per call.
-  for (let i = 0; i < length; i += 65536)
-    webCrypto().getRandomValues(out.subarray(i, Math.min(length, i + 65536)));
-  return out;
-}
-
 // WebCrypto's typings want ArrayBuffer-backed views; copy so the types and the bytes are both exact.
 function buf(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer as ArrayBuffer;
-}
-
-async function aesKey(key: Uint8Array, usage: KeyUsage): Promise<CryptoKey> {
-  return webCrypto().subtle.importKey('raw', buf(key), { name: 'AES-CBC' }, false, [usage]);
 }
 
 export function parseRsaKeyParts(pem: string): WebRsaKey {
@@ -104,55 +94,74 @@ export function parseRsaKeyParts(pem: string): WebRsaKey {
   return { ...key, sizeBytes: Math.ceil(bitLength(key.parts.n) / 8) };
 }
 
-export const webCryptoBackend: CryptoBackend = {
-  name: 'web',
-  randomBytes,
+export function createWebCryptoBackend(getCrypto: () => BrowserCrypto | undefined): CryptoBackend {
+  function browserCrypto(): BrowserCrypto {
+    const c = getCrypto();
+    if (!c?.getRandomValues) throw new CryptoError('no CSPRNG in this browser');
+    return c;
+  }
 
-  async parseRsaKey(pem) {
-    return parseRsaKeyParts(pem);
-  },
+  function randomBytes(length: number): Uint8Array {
+    const out = new Uint8Array(length);
+    const c = browserCrypto();
+    // getRandomValues fills at most 65536 bytes per call.
+    for (let i = 0; i < length; i += 65536) c.getRandomValues(out.subarray(i, Math.min(length, i + 65536)));
+    return out;
+  }
 
-  async rsaEncrypt(key, data) {
-    const k = asWebKey(key, 'public');
-    const em = padPkcs1Type2(data, k.sizeBytes, randomBytes);
-    return toBytes(modPow(toBigInt(em), k.parts.e, k.parts.n), k.sizeBytes);
-  },
+  async function aesKey(subtle: SubtleCrypto, key: Uint8Array, usage: KeyUsage): Promise<CryptoKey> {
+    return subtle.importKey('raw', buf(key), { name: 'AES-CBC' }, false, [usage]);
+  }
 
-  async rsaDecrypt(key, data) {
-    const k = asWebKey(key, 'private');
-    if (k.kind !== 'private') throw new CryptoError('expected an RSA private key');
-    const { n, p, q, dp, dq, qinv } = k.parts;
-    const c = toBigInt(data);
-    if (data.length !== k.sizeBytes || c >= n) throw new CryptoError('RSA decryption failed');
-    // CRT: two half-size exponentiations instead of one full one, about 3-4 times faster.
-    const m1 = modPow(c, dp, p);
-    const m2 = modPow(c, dq, q);
-    const h = (qinv * (((m1 - m2) % p) + p)) % p;
-    const m = m2 + h * q;
-    return unpadPkcs1Type2(toBytes(m, k.sizeBytes), k.sizeBytes);
-  },
+  return {
+    name: 'web',
+    randomBytes,
 
-  async aesCbcEncrypt(key, iv, plain) {
-    checkAesParams(key, iv);
-    const out = await webCrypto().subtle.encrypt(
-      { name: 'AES-CBC', iv: buf(iv) },
-      await aesKey(key, 'encrypt'),
-      buf(plain),
-    );
-    return new Uint8Array(out);
-  },
+    async parseRsaKey(pem) {
+      return parseRsaKeyParts(pem);
+    },
 
-  async aesCbcDecrypt(key, iv, cipher) {
-    checkAesParams(key, iv);
-    if (cipher.length === 0 || cipher.length % 16 !== 0)
-      throw new CryptoError('AES decryption failed');
-    const k = await aesKey(key, 'decrypt');
-    try {
-      return new Uint8Array(
-        await webCrypto().subtle.decrypt({ name: 'AES-CBC', iv: buf(iv) }, k, buf(cipher)),
-      );
-    } catch {
-      throw new CryptoError('AES decryption failed');
-    }
-  },
-};
+    async rsaEncrypt(key, data) {
+      const k = asWebKey(key, 'public');
+      const em = padPkcs1Type2(data, k.sizeBytes, randomBytes);
+      return toBytes(modPow(toBigInt(em), k.parts.e, k.parts.n), k.sizeBytes);
+    },
+
+    async rsaDecrypt(key, data) {
+      const k = asWebKey(key, 'private');
+      if (k.kind !== 'private') throw new CryptoError('expected an RSA private key');
+      const { n, p, q, dp, dq, qinv } = k.parts;
+      const c = toBigInt(data);
+      if (data.length !== k.sizeBytes || c >= n) throw new CryptoError('RSA decryption failed');
+      // CRT: two half-size exponentiations instead of one full one, about 3-4 times faster.
+      const m1 = modPow(c, dp, p);
+      const m2 = modPow(c, dq, q);
+      const h = (qinv * (((m1 - m2) % p) + p)) % p;
+      const m = m2 + h * q;
+      return unpadPkcs1Type2(toBytes(m, k.sizeBytes), k.sizeBytes);
+    },
+
+    async aesCbcEncrypt(key, iv, plain) {
+      checkAesParams(key, iv);
+      const subtle = getCrypto()?.subtle;
+      if (!subtle) return cbc(key, iv).encrypt(plain);
+      const out = await subtle.encrypt({ name: 'AES-CBC', iv: buf(iv) }, await aesKey(subtle, key, 'encrypt'), buf(plain));
+      return new Uint8Array(out);
+    },
+
+    async aesCbcDecrypt(key, iv, cipher) {
+      checkAesParams(key, iv);
+      if (cipher.length === 0 || cipher.length % 16 !== 0) throw new CryptoError('AES decryption failed');
+      const subtle = getCrypto()?.subtle;
+      try {
+        if (!subtle) return cbc(key, iv).decrypt(cipher);
+        const k = await aesKey(subtle, key, 'decrypt');
+        return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv: buf(iv) }, k, buf(cipher)));
+      } catch {
+        throw new CryptoError('AES decryption failed');
+      }
+    },
+  };
+}
+
+export const webCryptoBackend: CryptoBackend = createWebCryptoBackend(() => (globalThis as { crypto?: BrowserCrypto }).crypto);

@@ -242,6 +242,8 @@ describe('sending', () => {
     ]);
     expect(seen[1]).toMatchObject({ dm_error: -1, message: { type: 101, target_id: 42, content } });
     expect(b.ZPImConversation.pendingSendCount).toBe(0);
+    // Why it was refused is not swallowed: the crash reporter has the error.
+    expect(b.reported).toEqual([expect.objectContaining({ message: 'gone' })]);
   });
 
   test('a send that cannot be written sends nothing and keeps no callback', async () => {

@@ -1,6 +1,6 @@
 import type { MethodCall } from '../../platform/channel/channelBinding';
 import { isChannelMap } from '../../platform/channel/channelValue';
-import { fireAndForget } from '../../platform/crashGuard';
+import { fireAndForget, reportError } from '../../platform/crashGuard';
 import type { JsonMap } from '../../platform/json/recordReader';
 import { clockSequence } from '../zephy_base/clockSequence';
 import type { BaseMessageContent } from './BaseMessageContent';
@@ -119,7 +119,9 @@ function send<R extends ZMBaseSendPrivateMsgRequest>(
     return Promise.reject(e);
   }
   state.sendMsgCallbacks.set(tag, callback);
-  ZPImChannel.invokeMethod(method, argument).catch(() => {
+  ZPImChannel.invokeMethod(method, argument).catch((e: unknown) => {
+    // The chat shows the send failed; why the SDK refused goes to the crash reporter.
+    reportError(e, `zephy_im.${method}`);
     // Reports the SDK made before refusing may still be on the IM worker: the
     // refusal queues behind them, so they reach the callback first.
     fireAndForget(

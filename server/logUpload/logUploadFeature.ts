@@ -16,7 +16,7 @@ const STORED_NAME = /^[0-9a-f]{32}\.txt$/;
  */
 export const logUploadFeature: FeatureModule = (app, ctx) => {
   const dir = join(ctx.dataDir, 'logs');
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   ctx.migrate('log_uploads', [
     `CREATE TABLE IF NOT EXISTS log_uploads (
       name TEXT PRIMARY KEY,

@@ -22,10 +22,18 @@ export function encryptRequestForServer(
   body: Record<string, unknown>,
   keys: Pick<ServerKeys, 'serverPublicPem'>,
 ): { encrypted_req: string; key: string } {
+  return encryptTextForServer(JSON.stringify(body), keys);
+}
+
+/** Encrypts any text as a request body would be (a test's malformed plaintext). */
+export function encryptTextForServer(
+  text: string,
+  keys: Pick<ServerKeys, 'serverPublicPem'>,
+): { encrypted_req: string; key: string } {
   const keyText = randomHexText(32, randomBytesSync);
   const { key, iv } = deriveAesKeyIv(keyText);
   return {
-    encrypted_req: base64Encode(aesCbcEncryptSync(key, iv, utf8Encode(JSON.stringify(body)))),
+    encrypted_req: base64Encode(aesCbcEncryptSync(key, iv, utf8Encode(text))),
     key: base64Encode(rsaEncryptSync(parseRsaKeySync(keys.serverPublicPem), utf8Encode(keyText))),
   };
 }

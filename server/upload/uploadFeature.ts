@@ -49,7 +49,7 @@ export function isOwnPictureUpload(ctx: ServerContext, uid: string, address: str
  */
 export const uploadFeature: FeatureModule = async (app, ctx) => {
   const dir = join(ctx.dataDir, 'uploads');
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   ctx.migrate('uploads', [
     `CREATE TABLE IF NOT EXISTS uploads (
       name TEXT PRIMARY KEY,

@@ -1,5 +1,9 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
+import { BoundedFileCache, IMAGE_SCALE_PATH } from './images';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -35,4 +39,59 @@ test.each([
 ])('%s is not found', async (_name, path) => {
   const response = await scaled(path.startsWith('http') ? path : `${server.url}${path}`);
   expect(response.status).toBe(404);
+});
+
+const cacheFiles = () => {
+  try {
+    return readdirSync(join(server.dataDir, 'image-cache')).filter((n) => !n.endsWith('.tmp'));
+  } catch {
+    return [];
+  }
+};
+const scale = (url: string, w: number, s = 80) =>
+  fetch(`${server.url}${IMAGE_SCALE_PATH}?url=${encodeURIComponent(url)}&w=${w}&h=${w}&s=${s}`);
+
+test('however many sizes are asked for, a picture is drawn in a few fixed sizes only', async () => {
+  const before = cacheFiles().length;
+  const source = '/api/image/seed/avatar/100002_1.png';
+  for (let w = 41; w <= 100; w++) {
+    const res = await scale(source, w, 70 + (w % 10));
+    expect(res.status).toBe(200);
+    // Rounded up: a picture is never drawn smaller than asked.
+    expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBeGreaterThanOrEqual(w);
+  }
+  // 60 widths and 10 qualities asked for: the source, widths 60/80/100, qualities 80/90.
+  expect(cacheFiles().length - before).toBeLessThanOrEqual(1 + 3 * 2);
+});
+
+test.each([
+  ['a side past the largest', 2001, 80],
+  ['a quality of 0', 100, 0],
+  ['a fractional side', 10.5, 80],
+])('%s is refused', async (_n, w, s) => {
+  expect((await scale('/api/image/seed/avatar/100002_1.png', w, s)).status).toBe(400);
+});
+
+describe('the cache of drawn pictures is bounded', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'muhe-image-cache-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const onDisk = () => readdirSync(dir).filter((n) => !n.endsWith('.tmp')).sort();
+
+  test('past its bound the oldest files go, also across a restart', async () => {
+    const cache = new BoundedFileCache(dir, 3);
+    for (const name of ['a', 'b', 'c', 'd', 'e']) await cache.write(name, Buffer.from(name));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(onDisk()).toEqual(['c', 'd', 'e']);
+    expect(await cache.read('a')).toBeNull();
+    expect((await cache.read('e'))?.toString()).toBe('e');
+
+    const again = new BoundedFileCache(dir, 2);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(again.size).toBe(2);
+    expect(onDisk()).toHaveLength(2);
+  });
 });

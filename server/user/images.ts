@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { readdirSync, statSync } from 'node:fs';
+import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { CORE_ERRORS, errorEnvelope } from '../apiError';
@@ -11,6 +12,16 @@ export const IMAGE_PATH = '/api/image/';
 export const IMAGE_SCALE_PATH = '/api/image_scale';
 
 const MAX_SIDE = 2000;
+/**
+ * The sides the scaler draws. A request is rounded up to the next one, so
+ * however many sizes clients ask for, each picture has at most these few.
+ */
+export const SCALE_SIDES = [0, 20, 40, 60, 80, 100, 120, 160, 200, 240, 300, 360, 400, 480, 600, 720, 800, 960, 1080, 1440, MAX_SIDE];
+const SCALE_QUALITIES = [50, 60, 70, 80, 90, 100];
+/** Pictures kept drawn on disk; past it the oldest are dropped (and drawn again when asked for). */
+export const MAX_CACHED_IMAGES = 5000;
+
+const roundUp = (steps: readonly number[], n: number) => steps.find((s) => s >= n) ?? -1;
 const REL_PATH = /^(?!.*\.\.)[A-Za-z0-9_\-][A-Za-z0-9_\-/.]{0,200}$/;
 const AVATAR = /^seed\/avatar\/(\d{1,12})_([12])\.png$/;
 const LIFE = /^seed\/life\/(\d{1,12})_(\d{2,4})x(\d{2,4})\.png$/;
@@ -48,6 +59,63 @@ export function toPictureUrl(ctx: ServerContext, path: unknown): string {
 
 class ImageNotFound extends Error {}
 
+/**
+ * Files of drawn pictures in one folder, at most `max` of them: adding one
+ * past the bound removes the oldest. Files left by an earlier run count too.
+ */
+export class BoundedFileCache {
+  private readonly files = new Set<string>();
+
+  constructor(
+    readonly dir: string,
+    private readonly max: number,
+  ) {
+    let names: string[] = [];
+    try {
+      names = readdirSync(dir).filter((n) => !n.endsWith('.tmp'));
+    } catch {
+      // no cache yet
+    }
+    const byAge = names
+      .map((n) => ({ n, t: statSync(join(dir, n), { throwIfNoEntry: false })?.mtimeMs ?? 0 }))
+      .sort((a, b) => a.t - b.t);
+    for (const { n } of byAge) this.files.add(n);
+    this.trim();
+  }
+
+  get size(): number {
+    return this.files.size;
+  }
+
+  async read(name: string): Promise<Buffer | null> {
+    if (!this.files.has(name)) return null;
+    try {
+      return await readFile(join(this.dir, name));
+    } catch {
+      this.files.delete(name);
+      return null;
+    }
+  }
+
+  async write(name: string, data: Buffer): Promise<void> {
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const tmp = join(this.dir, `${name}.${process.pid}.tmp`);
+    await writeFile(tmp, data, { mode: 0o600 });
+    await rename(tmp, join(this.dir, name));
+    this.files.delete(name);
+    this.files.add(name);
+    this.trim();
+  }
+
+  private trim(): void {
+    while (this.files.size > this.max) {
+      const oldest = this.files.values().next().value as string;
+      this.files.delete(oldest);
+      void unlink(join(this.dir, oldest)).catch(() => undefined);
+    }
+  }
+}
+
 /** Pictures the users uploaded (the upload road serves them at "/files/<name>"). */
 const UPLOADS_PREFIX = '/files/';
 const UPLOADED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
@@ -84,24 +152,18 @@ async function renderSource(ctx: ServerContext, relPath: string): Promise<Buffer
  * so each size of each picture is drawn or scaled once.
  */
 export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const cacheDir = join(ctx.dataDir, 'image-cache');
+  const cache = new BoundedFileCache(join(ctx.dataDir, 'image-cache'), MAX_CACHED_IMAGES);
   const inFlight = new Map<string, Promise<Buffer>>();
 
   async function cached(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
-    const file = join(cacheDir, createHash('sha256').update(key).digest('hex'));
-    try {
-      return await readFile(file);
-    } catch {
-      // not made yet
-    }
+    const file = createHash('sha256').update(key).digest('hex');
+    const hit = await cache.read(file);
+    if (hit) return hit;
     let p = inFlight.get(file);
     if (!p) {
       p = (async () => {
         const data = await make();
-        await mkdir(cacheDir, { recursive: true });
-        const tmp = `${file}.${process.pid}.tmp`;
-        await writeFile(tmp, data);
-        await rename(tmp, file);
+        await cache.write(file, data);
         return data;
       })().finally(() => inFlight.delete(file));
       inFlight.set(file, p);
@@ -130,12 +192,13 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     const q = request.query as Record<string, string | undefined>;
     const side = (v: string | undefined) => {
       const n = Number(v ?? 0);
-      return Number.isInteger(n) && n >= 0 && n <= MAX_SIDE ? n : -1;
+      return Number.isInteger(n) && n >= 0 && n <= MAX_SIDE ? roundUp(SCALE_SIDES, n) : -1;
     };
     const w = side(q.w);
     const h = side(q.h);
-    const quality = q.s === undefined ? 80 : Number(q.s);
-    if (w < 0 || h < 0 || !Number.isInteger(quality) || quality < 1 || quality > 100 || typeof q.url !== 'string') {
+    const asked = q.s === undefined ? 80 : Number(q.s);
+    const quality = Number.isInteger(asked) && asked >= 1 && asked <= 100 ? roundUp(SCALE_QUALITIES, asked) : -1;
+    if (w < 0 || h < 0 || quality < 0 || typeof q.url !== 'string') {
       return reply.code(400).send(errorEnvelope(CORE_ERRORS.badRequest));
     }
     // Only this server's own pictures are scaled; nothing is fetched from elsewhere.

@@ -53,8 +53,8 @@ export function userCard(ctx: ServerContext, store: UserStore, user: UserRow, vi
   );
   const myLife = store.lifePictures(user.uid).map((l) => {
     const picture = toPictureUrl(ctx, l.picture);
-    const miniH = Math.round((300 * l.height) / Math.max(1, l.width));
-    return { id: l.id, picture, picture_mini: scaledUrl(ctx, picture, 300, miniH), text: l.text, width: l.width, height: l.height };
+    // Width only: the scaler keeps the picture's own proportions.
+    return { id: l.id, picture, picture_mini: scaledUrl(ctx, picture, 300, 0), text: l.text, width: l.width, height: l.height };
   });
   return {
     user_info: info,

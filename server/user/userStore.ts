@@ -1,4 +1,5 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
+import { loadOrCreateSecret } from '../keys';
 import { ApiError } from '../apiError';
 import type { ServerContext } from '../serverContext';
 
@@ -53,8 +54,20 @@ const SCHEMA = [
   )`,
 ];
 
-// Numbers are kept only as digests: the login needs to find the account, nothing needs the number back.
-function phoneDigest(phone: string): string {
+/** The key of the phone digests; a lost key only means numbers log in to new accounts. */
+export const PHONE_KEY_FILE = 'phone_digest.key';
+
+/**
+ * Numbers are kept only as keyed digests: the login needs to find the
+ * account, nothing needs the number back. A plain hash of a number is
+ * reversed by trying the 10^10 numbers; without the server's key it is not.
+ */
+function phoneDigest(key: Buffer, phone: string): string {
+  return createHmac('sha256', key).update(`muhe-phone:${phone}`).digest('hex');
+}
+
+/** How the first accounts stored numbers; found once more at their next login and rewritten keyed. */
+function legacyPhoneDigest(phone: string): string {
   return createHash('sha256').update(`muhe-phone:${phone}`).digest('hex');
 }
 
@@ -81,8 +94,11 @@ export function onProfileSaved(ctx: ServerContext, listener: ProfileSavedListene
 
 /** Accounts, profiles and life pictures. */
 export class UserStore {
+  private readonly phoneKey: Buffer;
+
   constructor(private readonly ctx: ServerContext) {
     ctx.migrate('users', SCHEMA);
+    this.phoneKey = loadOrCreateSecret(ctx.dataDir, PHONE_KEY_FILE);
   }
 
   get db() {
@@ -102,11 +118,15 @@ export class UserStore {
 
   /** The account of a number, made on its first login with an empty profile (the sign-up wizard fills it). */
   findOrCreateByPhone(phone: string): { user: UserRow; created: boolean } {
-    const hash = phoneDigest(phone);
-    const found = this.db.prepare('SELECT uid, profile, tags, certificated, created FROM users WHERE phone_hash = ?').get(hash) as
-      | Row
-      | undefined;
+    const hash = phoneDigest(this.phoneKey, phone);
+    const byDigest = this.db.prepare('SELECT uid, profile, tags, certificated, created FROM users WHERE phone_hash = ?');
+    const found = byDigest.get(hash) as Row | undefined;
     if (found) return { user: toUser(found), created: false };
+    const legacy = byDigest.get(legacyPhoneDigest(phone)) as Row | undefined;
+    if (legacy) {
+      this.db.prepare('UPDATE users SET phone_hash = ? WHERE uid = ?').run(hash, legacy.uid);
+      return { user: toUser(legacy), created: false };
+    }
     const max = (this.db.prepare('SELECT MAX(uid) AS m FROM users').get() as { m: number | null }).m;
     const uid = Math.max(FIRST_UID + 10000, (max ?? 0) + 1);
     this.db

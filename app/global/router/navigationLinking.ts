@@ -9,3 +9,8 @@ import type { RootStackParamList } from './LumoRoutes';
 export function createNavigationLinking(): LinkingOptions<RootStackParamList> | undefined {
   return undefined;
 }
+
+/** A phone's navigator keeps no browser history: nothing to seal. */
+export function sealBrowserHistory(): void {}
+
+export function unsealBrowserHistory(): void {}

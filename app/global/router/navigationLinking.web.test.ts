@@ -22,3 +22,21 @@ describe('page addresses in the address bar', () => {
     expect(withoutHiddenParameters('/lumo/chatroom?targetId=7')).toBe('/lumo/chatroom?targetId=7');
   });
 });
+
+describe('addresses the navigator has no copy of', () => {
+  const names = (state: unknown) => (state as { routes: { name: string }[] } | undefined)?.routes.map((r) => r.name);
+
+  test.each([
+    ['a signed-in page', 'main', ['/']],
+    ['a chat', 'lumo/chatroom?targetId=7', ['/']],
+    ['the settings page', 'lumo/me/set', ['/']],
+    ['the launch page', '', ['/']],
+    ['the login page', 'login', ['/', '/login']],
+  ])('%s opens through the launch check, as a loaded address does', (_n, path, routes) => {
+    const linking = createNavigationLinking();
+    // The first address of a load always starts at the launch page.
+    expect(linking.getStateFromPath!(path, linking.config as never)).toBeUndefined();
+    // Later ones (an entry from before a reload, walked to by Back or Forward) too.
+    expect(names(linking.getStateFromPath!(path, linking.config as never))).toEqual(routes);
+  });
+});

@@ -21,14 +21,60 @@ export function withoutHiddenParameters(path: string): string {
   return rest ? `${path.slice(0, q)}?${rest}` : path.slice(0, q);
 }
 
+/** Addresses that show no account's pages: the launch page (which checks the login) and the login page. */
+function needsNoSession(path: string): boolean {
+  const page = path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
+  return page === '' || page === 'login';
+}
+
+let sealed = false;
+let gateInstalled = false;
+
+/**
+ * The session has ended (logout, forced logout, a failed launch check): the
+ * browser still holds the entries of the signed-in pages, and the navigator
+ * would restore each whole on Back or Forward. From now until the next login
+ * each of them goes to the launch page instead, like a loaded address.
+ */
+export function sealBrowserHistory(): void {
+  sealed = true;
+}
+
+/** A user is signed in again; the entries made from now on are theirs. */
+export function unsealBrowserHistory(): void {
+  sealed = false;
+}
+
+/**
+ * The navigator restores an entry it made itself from its own copy when the
+ * entry's address is unchanged. While sealed, the entry is turned into the
+ * launch address before the navigator looks (this listener runs first, in the
+ * capture phase), so it is read as a loaded address and meets the launch check.
+ */
+function installHistoryGate(): void {
+  if (gateInstalled || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  gateInstalled = true;
+  window.addEventListener(
+    'popstate',
+    () => {
+      if (!sealed || needsNoSession(window.location.pathname)) return;
+      window.history.replaceState(window.history.state, '', '/');
+    },
+    { capture: true },
+  );
+}
+
 /**
  * In a browser the pages get addresses, so the browser's back and forward
  * move within the app. A loaded or reloaded address always starts at the
  * launch page, which checks the login: an address is outside input and may
- * not open a page by itself.
+ * not open a page by itself. So does an entry the navigator has no copy of
+ * (one from before a reload): only the launch and login pages are read from
+ * an address.
  */
 export function createNavigationLinking(): LinkingOptions<RootStackParamList> {
   let first = true;
+  installHistoryGate();
   return {
     prefixes: [],
     config: {
@@ -56,7 +102,7 @@ export function createNavigationLinking(): LinkingOptions<RootStackParamList> {
         first = false;
         return undefined;
       }
-      return defaultGetStateFromPath(path, options);
+      return defaultGetStateFromPath(needsNoSession(path) ? path : '', options);
     },
     getPathFromState: (state, options) => withoutHiddenParameters(defaultGetPathFromState(state, options)),
   };
