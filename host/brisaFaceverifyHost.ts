@@ -4,8 +4,11 @@ import type { HostModule } from '../platform/channel/inProcessBinding';
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import type { HostContext } from './hostContext';
 
-/** What the capture gives: the face matches the order's photo, or not, or the user gave up. */
-export type CaptureOutcome = 'match' | 'mismatch' | 'cancel';
+/**
+ * What the capture gives: a filmed face, or the user gave up. Whether the
+ * face matches is the vendor's (the server's) finding, never the app's.
+ */
+export type CaptureOutcome = 'captured' | 'cancel';
 export type CaptureScript = (order: { orderNo: string; userId: string }) => CaptureOutcome | Promise<CaptureOutcome>;
 
 const CAPTURE_PATH = '/facevendor/capture';
@@ -42,7 +45,7 @@ async function showCaptureOverlay(doc: Doc): Promise<CaptureOutcome> {
     if (stream) video.srcObject = stream;
   }
   const outcome = await new Promise<CaptureOutcome>((resolve) => {
-    done.addEventListener('click', () => resolve('match'));
+    done.addEventListener('click', () => resolve('captured'));
     cancel.addEventListener('click', () => resolve('cancel'));
   });
   stream?.getTracks().forEach((t) => t.stop());
@@ -82,7 +85,7 @@ export class BrisaFaceverifyHost implements HostModule {
       const response = await fetch(new URL(CAPTURE_PATH, this.ctx.serverUrl()).toString(), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ orderNo, sign: argument.sign, userId, outcome }),
+        body: JSON.stringify({ orderNo, sign: argument.sign, userId }),
       });
       reply = (await response.json()) as typeof reply;
     } catch (e) {

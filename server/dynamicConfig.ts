@@ -5,6 +5,22 @@ import type { FeatureModule, ServerLog } from './serverContext';
 export type ConfigItem = { key: string; data: unknown };
 
 /**
+ * Stored texts that begin with this stand for addresses on this server: the
+ * values are kept without a host, so they stay right when the server moves
+ * to another address or port, and the answer names the server as it is now.
+ */
+export const SERVER_PREFIX = 'server:';
+
+function withServerAddress(value: unknown, base: string): unknown {
+  if (typeof value === 'string') return value.startsWith(`${SERVER_PREFIX}/`) ? base + value.slice(SERVER_PREFIX.length) : value;
+  if (Array.isArray(value)) return value.map((v) => withServerAddress(v, base));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withServerAddress(v, base)]));
+  }
+  return value;
+}
+
+/**
  * First-start values of the switches and lists the app asks for. Feature
  * modules seed their own keys with `seed`; an operator's later `set` wins
  * over both and survives restarts.
@@ -12,8 +28,21 @@ export type ConfigItem = { key: string; data: unknown };
 const DEFAULT_CONFIGS: readonly ConfigItem[] = [
   { key: 'card_share_switch', data: { switch_on: true } },
   { key: 'secret_login_select', data: { select: false } },
-  { key: 'course_switch', data: { open: false, jump_addr: '' } },
-  { key: 'ad_banner', data: { total: 0, banner: [] } },
+  { key: 'course_switch', data: { open: true, jump_addr: `${SERVER_PREFIX}/h5/emotion-course` } },
+  {
+    key: 'ad_banner',
+    data: {
+      total: 3,
+      banner: [
+        {
+          img: `${SERVER_PREFIX}/api/image/seed/life/880001_750x180.png`,
+          url: 'lumo://com.lumo.pairwell/lumo/web?link_key=DATE_ENROLL_H5&source=me_banner',
+        },
+        { img: `${SERVER_PREFIX}/api/image/seed/life/880002_750x180.png`, url: `${SERVER_PREFIX}/h5/emotion-course` },
+        { img: `${SERVER_PREFIX}/api/image/seed/life/880003_750x180.png`, url: '' },
+      ],
+    },
+  },
   {
     key: 'emoji_list',
     data: [
@@ -117,7 +146,10 @@ export const dynamicConfigFeature: FeatureModule = (_app, ctx) => {
       if (!Array.isArray(keys) || !keys.every((k): k is string => typeof k === 'string')) {
         throw new ApiError(400, '请求参数错误');
       }
-      return { configs: ctx.config.getMany(keys).map(withItemSwitch) };
+      const base = ctx.publicUrl();
+      return {
+        configs: ctx.config.getMany(keys).map((item) => withItemSwitch({ ...item, data: withServerAddress(item.data, base) })),
+      };
     },
   );
 };

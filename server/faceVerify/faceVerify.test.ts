@@ -1,4 +1,4 @@
-import type { BrisaFaceverifyHost, CaptureOutcome } from '../../host/brisaFaceverifyHost';
+import type { BrisaFaceverifyHost } from '../../host/brisaFaceverifyHost';
 import { configureHost } from '../../host/hostConfig';
 import type { OrbikLogHost } from '../../host/orbikLogHost';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
@@ -6,7 +6,8 @@ import { AUTH_CONFIRM_FAILED, AUTH_NO_ORDER, AuthManager } from '../../plugins/k
 import { AUTH_PUBLIC_KEY_ASSET, type AuthReqInfo } from '../../plugins/kx_face_verify/AuthReqInfo';
 import { readAssetText } from '../../platform/assetText';
 import { AuthNetManager } from '../../plugins/kx_face_verify/AuthNetManager';
-import { FACE_ERRORS, isFaceCertified } from './faceVerifyFeature';
+import { FIRST_UID } from '../user/userStore';
+import { FACE_ERRORS, isFaceCertified, setFaceOutcome, STAT_CERTIFIED } from './faceVerifyFeature';
 import { isValidIdNumber } from './idNumber';
 
 const ID_NO = '11010519491231002X';
@@ -46,8 +47,11 @@ function request(overrides: Partial<AuthReqInfo> = {}): AuthReqInfo {
   };
 }
 
-const capture = (outcome: CaptureOutcome) =>
-  h.module<BrisaFaceverifyHost>('brisa_faceverify').setCaptureScript(() => outcome);
+/** The user's part (filmed or gave up) is the capture's; the comparison is the server's. */
+const capture = (outcome: 'match' | 'mismatch' | 'cancel') => {
+  if (outcome !== 'cancel') setFaceOutcome(h.server.ctx, outcome);
+  h.module<BrisaFaceverifyHost>('brisa_faceverify').setCaptureScript(() => (outcome === 'cancel' ? 'cancel' : 'captured'));
+};
 
 test.each([
   ['a matching face is accepted', 'match', { code: 1, message: '' }, true],
@@ -58,6 +62,36 @@ test.each([
   const req = request();
   await expect(AuthManager.openAuthFace(req)).resolves.toEqual(result);
   expect(isFaceCertified(h.server.ctx.db, String(req.uid))).toBe(certified);
+});
+
+test('what the app posts about the face counts for nothing: the server compares', async () => {
+  capture('mismatch');
+  const req = request();
+  h.module<BrisaFaceverifyHost>('brisa_faceverify').setCaptureScript(() => 'captured');
+  const post = global.fetch;
+  // An app that claims a match in the capture report is not believed.
+  global.fetch = ((url: string, init?: RequestInit) =>
+    post(url, init && typeof init.body === 'string' ? { ...init, body: init.body.replace('}', ',"outcome":"match"}') } : init)) as typeof fetch;
+  try {
+    await expect(AuthManager.openAuthFace(req)).resolves.toEqual({ code: 0, message: AUTH_CONFIRM_FAILED });
+  } finally {
+    global.fetch = post;
+  }
+  expect(isFaceCertified(h.server.ctx.db, String(req.uid))).toBe(false);
+});
+
+test('a passed verification marks the card and the profile of the user', async () => {
+  capture('match');
+  const seeded = FIRST_UID + 7;
+  const users = h.server.ctx.db.prepare('SELECT certificated, profile FROM users WHERE uid = ?');
+  h.server.ctx.db.prepare('UPDATE users SET certificated = 0 WHERE uid = ?').run(seeded);
+  const req = { ...request(), uid: seeded };
+  h.loginAs(String(seeded));
+  await expect(AuthManager.openAuthFace(req)).resolves.toEqual({ code: 1, message: '' });
+  const row = users.get(seeded) as { certificated: number; profile: string };
+  expect(row.certificated).toBe(1);
+  const stat = JSON.parse(row.profile).stat as number;
+  expect(Math.floor(stat / STAT_CERTIFIED) % 2).toBe(1);
 });
 
 test('the order is bound to the session’s user: another uid gets none', async () => {

@@ -119,12 +119,27 @@ export const faceVerifyFeature: FeatureModule = (app, ctx) => {
       ctx.now() < row.expires &&
       typeof body.sign === 'string' &&
       sameText(body.sign, row.sign) &&
-      body.userId === row.uid &&
-      (body.outcome === 'match' || body.outcome === 'mismatch');
+      body.userId === row.uid;
     if (!valid) return { code: '66660001', msg: '订单无效' };
-    ctx.db.prepare('UPDATE face_orders SET capture = ? WHERE order_no = ?').run(body.outcome, row.order_no);
-    return body.outcome === 'match' ? { code: '0', msg: '请求成功' } : { code: '66660004', msg: '人脸比对不通过' };
+    // The comparison is the vendor's: what the app sends about the face counts for nothing.
+    const outcome = faceOutcomeOf(ctx, row.uid);
+    ctx.db.prepare('UPDATE face_orders SET capture = ? WHERE order_no = ?').run(outcome, row.order_no);
+    return outcome === 'match' ? { code: '0', msg: '请求成功' } : { code: '66660004', msg: '人脸比对不通过' };
   });
+
+  if (process.env.NODE_ENV !== 'production') {
+    // A developer (or a browser test) picks how the vendor's comparison of the next captures comes out.
+    app.post('/dev/face-outcome', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const outcome = body.outcome;
+      const uid = body.uid;
+      if ((outcome !== 'match' && outcome !== 'mismatch') || (uid !== undefined && (typeof uid !== 'string' || !/^\d{1,15}$/.test(uid)))) {
+        return reply.code(400).send({ ok: false });
+      }
+      setFaceOutcome(ctx, outcome, uid as string | undefined);
+      return { ok: true };
+    });
+  }
 
   ctx.services.define('USER_CERT_API_NOTICE', { auth: true }, ({ uid, body }) => {
     if (String(body.uid) !== uid) throw ApiError.of(FACE_ERRORS.notYours);
@@ -137,14 +152,55 @@ export const faceVerifyFeature: FeatureModule = (app, ctx) => {
       .prepare("UPDATE face_orders SET state = ? WHERE order_no = ? AND state = 'open'")
       .run(accepted ? 'accepted' : 'refused', row.order_no);
     if (accepted) {
-      ctx.db
-        .prepare('INSERT INTO face_certs (uid, certified_at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET certified_at = excluded.certified_at')
-        .run(uid, ctx.now());
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('INSERT INTO face_certs (uid, certified_at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET certified_at = excluded.certified_at')
+          .run(uid, ctx.now());
+        markCertified(ctx.db, Number(uid));
+      })();
     }
     ctx.log.info(`face order decided uid=${uid} accepted=${accepted}`);
     return accepted ? FACE_ACCEPTED : FACE_REFUSED;
   });
 };
+
+export type FaceOutcome = 'match' | 'mismatch';
+
+const outcomes = new WeakMap<object, { all: FaceOutcome; byUid: Map<string, FaceOutcome> }>();
+
+function outcomesOf(ctx: object) {
+  let o = outcomes.get(ctx);
+  if (!o) outcomes.set(ctx, (o = { all: 'match', byUid: new Map() }));
+  return o;
+}
+
+/** How the vendor's stand-in compares a user's next captures (every user's when no uid is given); a face matches unless told. */
+export function setFaceOutcome(ctx: object, outcome: FaceOutcome, uid?: string): void {
+  const o = outcomesOf(ctx);
+  if (uid === undefined) {
+    o.all = outcome;
+    o.byUid.clear();
+  } else o.byUid.set(uid, outcome);
+}
+
+function faceOutcomeOf(ctx: object, uid: string): FaceOutcome {
+  const o = outcomesOf(ctx);
+  return o.byUid.get(uid) ?? o.all;
+}
+
+/** The "stat" bit (value 2) that tells clients a profile is real-name verified. */
+export const STAT_CERTIFIED = 2;
+
+/** The card's "has_certificated" and the profile's "stat" bit follow a passed verification. */
+function markCertified(db: import('../db').Db, uid: number): void {
+  const row = db.prepare('SELECT profile FROM users WHERE uid = ?').get(uid) as { profile: string } | undefined;
+  if (!row) return;
+  const profile = JSON.parse(row.profile) as Record<string, unknown>;
+  const stat = typeof profile.stat === 'number' && Number.isSafeInteger(profile.stat) && profile.stat >= 0 ? profile.stat : 0;
+  // "stat" may pass 32 bits: arithmetic, not a bitwise or.
+  profile.stat = Math.floor(stat / STAT_CERTIFIED) % 2 === 1 ? stat : stat + STAT_CERTIFIED;
+  db.prepare('UPDATE users SET certificated = 1, profile = ? WHERE uid = ?').run(JSON.stringify(profile), uid);
+}
 
 /** Whether a user has passed real-name authentication. */
 export function isFaceCertified(db: import('../db').Db, uid: string): boolean {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { getServicePath, type ServiceKey } from '../../host/serviceKeyTable';
 import type { FeatureModule, ServerContext } from '../serverContext';
 import { DATE_ENROLL_JS, FEEDBACK_JS, H5_CSS, LUMO_BRIDGE_JS } from './h5Assets';
-import { H5_PAGES, type H5Page } from './h5Pages';
+import { EMOTION_COURSE_PAGE, EMOTION_COURSE_PATH, H5_PAGES, type H5Page } from './h5Pages';
 
 const isProduction = () => process.env.NODE_ENV === 'production';
 
@@ -110,6 +110,8 @@ function registerPages(app: FastifyInstance, ctx: ServerContext): void {
       withPageHeaders(reply, 'text/html; charset=utf-8', ctx.publicUrl()).send(html),
     );
   }
+  const course = renderPage(EMOTION_COURSE_PAGE);
+  app.get(EMOTION_COURSE_PATH, async (_request, reply) => withPageHeaders(reply, 'text/html; charset=utf-8').send(course));
   for (const [name, asset] of Object.entries(ASSETS)) {
     paths.push(`/h5/${name}`);
     ctx.pages.get(`/h5/${name}`, async (_request, reply) =>

@@ -120,3 +120,17 @@ export const H5_PAGES: Readonly<Record<string, H5Page>> = {
 <p><a id="edit-profile" href="lumo://com.lumo.pairwell/lumo/edit">完善资料，让红娘更了解你</a></p>`,
   },
 };
+
+/** The emotion course the me tab's "情感课堂" opens while the course is switched on. */
+export const EMOTION_COURSE_PATH = '/h5/emotion-course';
+export const EMOTION_COURSE_PAGE: H5Page = {
+  title: '情感课堂',
+  body: `
+<h1>情感课堂</h1>
+<h2>第一课：认识自己</h2>
+<p>想清楚自己想要怎样的生活，才能找到同路的人。</p>
+<h2>第二课：第一次约会</h2>
+<p>守时、真诚、多倾听；选一个安静的地方，聊聊彼此的日常。</p>
+<h2>第三课：慢慢来</h2>
+<p>好的关系需要时间，尊重对方的节奏。</p>`,
+};

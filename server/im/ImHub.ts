@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { FILES_PREFIX } from '../upload/uploadFeature';
 import { chatLink, pushToUser } from '../push/pushToUser';
 import type { ServerContext } from '../serverContext';
+import { isUnmatched } from '../user/matchStore';
 import { MAX_CONVERSATION_PAGE, type ImStore, type NewMessage, type StoredContent } from './ImStore';
 import {
   CUSTOM_TYPES,
@@ -167,6 +168,7 @@ export class ImHub {
     const receiver = body.receiver;
     if (!isUid(receiver) || receiver === sender || !isClientMsgId(body.client_msg_id)) throw new ImRefusal('badRequest');
     if (!this.store.findUser(receiver)) throw new ImRefusal('noReceiver');
+    if (isUnmatched(this.ctx, sender, receiver)) throw new ImRefusal('unmatched');
     const type = body.type;
     if (typeof type !== 'number') throw new ImRefusal('badContent');
     const content = await this.contentOf(sender, type, body);

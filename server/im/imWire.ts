@@ -33,6 +33,8 @@ export const IM_ERRORS = {
   badContent: { code: 415, error: '消息内容不支持' },
   tooLong: { code: 413, error: '消息过长' },
   groupUnsupported: { code: 405, error: '暂不支持群聊' },
+  /** One of the two ended the match: the chat is closed both ways (a server refusal the app does not resend). */
+  unmatched: { code: 1003, error: '你们已解除匹配，无法继续聊天' },
 } as const;
 
 export type ImErrorKind = keyof typeof IM_ERRORS;

@@ -53,6 +53,7 @@ export class MatchStore {
   private readonly selectPair;
   private readonly selectOfUser;
   private readonly end;
+  private readonly selectEnded;
 
   constructor(
     private readonly db: Db,
@@ -71,6 +72,7 @@ export class MatchStore {
        ORDER BY matchedAt DESC, peer ASC`,
     );
     this.end = db.prepare('UPDATE user_matches SET ended_at = ? WHERE low = ? AND high = ? AND ended_at IS NULL');
+    this.selectEnded = db.prepare('SELECT 1 FROM user_matches WHERE low = ? AND high = ? AND ended_at IS NOT NULL');
   }
 
   /**
@@ -97,6 +99,17 @@ export class MatchStore {
   listMatches(uid: Uid): Match[] {
     const u = toUid(uid);
     return this.selectOfUser.all(u, u) as Match[];
+  }
+
+  /** Whether the pair was matched and one of them ended it (and they have not matched again since). */
+  isUnmatched(a: Uid, b: Uid): boolean {
+    let p: [number, number];
+    try {
+      p = pair(a, b);
+    } catch {
+      return false;
+    }
+    return this.selectEnded.get(p[0], p[1]) !== undefined;
   }
 
   /** Ends a match (an unmatch); answers whether there was one to end. */
@@ -139,6 +152,10 @@ export function areMatched(source: ServerContext | Db, a: Uid, b: Uid): boolean 
 
 export function listMatches(source: ServerContext | Db, uid: Uid): Match[] {
   return matchStoreOf(source).listMatches(uid);
+}
+
+export function isUnmatched(source: ServerContext | Db, a: Uid, b: Uid): boolean {
+  return matchStoreOf(source).isUnmatched(a, b);
 }
 
 export function endMatch(source: ServerContext | Db, a: Uid, b: Uid): boolean {

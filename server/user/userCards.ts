@@ -1,6 +1,12 @@
 import type { ServerContext } from '../serverContext';
 import { IMAGE_SCALE_PATH, toPictureUrl } from './images';
+import { areMatched } from './matchStore';
 import type { Profile, UserRow, UserStore } from './userStore';
+
+/** The matchmaker page a card's contact button opens, naming the card's user. */
+export function userPageEnrollUrl(uid: number): string {
+  return `lumo://com.lumo.pairwell/lumo/web?link_key=DATE_ENROLL_H5&source=user_page&target_uid=${uid}`;
+}
 
 /** Profile keys that only the account's owner sees. */
 const PRIVATE_KEYS = ['signup_ip', 'latest_ip'];
@@ -62,8 +68,9 @@ export function userCard(ctx: ServerContext, store: UserStore, user: UserRow, vi
     tags: user.tags.map((value) => ({ value })),
     body,
     my_life: myLife,
-    unbind_show: 0,
-    enroll_url: '',
+    // Only a matched peer can be unmatched from the user page.
+    unbind_show: viewerUid !== null && viewerUid !== user.uid && areMatched(ctx, viewerUid, user.uid) ? 1 : 0,
+    enroll_url: userPageEnrollUrl(user.uid),
     type: 0,
   };
 }

@@ -8,7 +8,7 @@ import { seedDemoUsers } from './seedUsers';
 import { SmsCodeStore, SmsOutbox, type OutboxMessage } from './smsCodes';
 import { userCard, userModel } from './userCards';
 import { registerUserSdkRoutes } from './userSdkRoutes';
-import { matchStoreOf } from './matchStore';
+import { endMatch, matchStoreOf } from './matchStore';
 import { UserStore } from './userStore';
 
 const REPORT_REASONS = [
@@ -61,8 +61,8 @@ function registerUserServices(ctx: ServerContext, store: UserStore): void {
     const target = text(body.target_id, 15, 'target_id');
     if (!/^\d+$/.test(target) || !store.get(Number(target))) throw new ApiError(404, '用户不存在');
     if (Number(target) === reporter) throw new ApiError(400, '不能举报自己');
-    store.addReport(reporter, Number(target), text(body.content ?? '', 500, 'content'));
-    ctx.log.info(`report by uid ${reporter} on uid ${target}`);
+    const stored = store.addReport(reporter, Number(target), text(body.content ?? '', 500, 'content'));
+    ctx.log.info(`report by uid ${reporter} on uid ${target}${stored ? '' : ' (repeated, not stored)'}`);
     return null;
   });
 
@@ -73,6 +73,8 @@ function registerUserServices(ctx: ServerContext, store: UserStore): void {
       throw new ApiError(404, '用户不存在');
     if (peer === me) throw new ApiError(400, '请求参数错误：peer_uid');
     store.addUnbind(me, peer, text(body.content ?? '', 500, 'content'));
+    // The match ends for both: the chat refuses their messages from now on.
+    endMatch(ctx, me, peer);
     return null;
   });
 
@@ -126,6 +128,12 @@ export const userFeature: FeatureModule = (app: FastifyInstance, ctx: ServerCont
   registerUserServices(ctx, store);
 
   if (!isProduction()) {
+    // The developer's (and the browser tests') view of the reports on a user.
+    app.get('/dev/user-reports', async (request, reply) => {
+      const target = (request.query as Record<string, unknown>).target;
+      if (typeof target !== 'string' || !/^\d{1,15}$/.test(target)) return reply.code(400).send({ reports: [] });
+      return { reports: store.reportsOn(Number(target)) };
+    });
     app.get('/dev/sms-outbox', async (request, reply) => {
       const phone = (request.query as Record<string, unknown>).phone;
       if (typeof phone !== 'string') return reply.code(400).send({ codes: [] });

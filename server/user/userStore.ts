@@ -15,6 +15,9 @@ export type UserRow = {
 
 export type LifePicture = { id: number; uid: number; picture: string; width: number; height: number; text: string };
 
+/** Reports of one reporter on one target for one reason count once within this window. */
+export const REPORT_WINDOW_MS = 24 * 60 * 60 * 1000;
+
 /** Seeded users get uids from here on; sign-ups continue after the largest. */
 export const FIRST_UID = 100001;
 
@@ -180,10 +183,29 @@ export class UserStore {
     );
   }
 
-  addReport(reporter: number, target: number, content: string): void {
-    this.db
-      .prepare('INSERT INTO user_reports (reporter, target, content, created) VALUES (?, ?, ?, ?)')
-      .run(reporter, target, content, this.ctx.now());
+  /**
+   * Keeps a report; the same reporter, target and reason within a day is one
+   * report, so a repeated tap does not pile up. Answers whether it was stored.
+   */
+  addReport(reporter: number, target: number, content: string): boolean {
+    const now = this.ctx.now();
+    return this.db.transaction(() => {
+      const recent = this.db
+        .prepare('SELECT 1 FROM user_reports WHERE reporter = ? AND target = ? AND content = ? AND created > ?')
+        .get(reporter, target, content, now - REPORT_WINDOW_MS);
+      if (recent) return false;
+      this.db
+        .prepare('INSERT INTO user_reports (reporter, target, content, created) VALUES (?, ?, ?, ?)')
+        .run(reporter, target, content, now);
+      return true;
+    })();
+  }
+
+  /** The reports on a user, newest first (the developer's view). */
+  reportsOn(target: number): { reporter: number; content: string; created: number }[] {
+    return this.db
+      .prepare('SELECT reporter, content, created FROM user_reports WHERE target = ? ORDER BY created DESC, id DESC')
+      .all(target) as { reporter: number; content: string; created: number }[];
   }
 
   addUnbind(uid: number, peer: number, content: string): void {
