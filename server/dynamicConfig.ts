@@ -10,12 +10,20 @@ export type ConfigItem = { key: string; data: unknown };
  * to another address or port, and the answer names the server as it is now.
  */
 export const SERVER_PREFIX = 'server:';
+/** The same for the operator's web pages, which have an origin of their own. */
+export const PAGES_PREFIX = 'pages:';
 
-function withServerAddress(value: unknown, base: string): unknown {
-  if (typeof value === 'string') return value.startsWith(`${SERVER_PREFIX}/`) ? base + value.slice(SERVER_PREFIX.length) : value;
-  if (Array.isArray(value)) return value.map((v) => withServerAddress(v, base));
+type Bases = { server: string; pages: string };
+
+function withServerAddress(value: unknown, bases: Bases): unknown {
+  if (typeof value === 'string') {
+    if (value.startsWith(`${SERVER_PREFIX}/`)) return bases.server + value.slice(SERVER_PREFIX.length);
+    if (value.startsWith(`${PAGES_PREFIX}/`)) return bases.pages + value.slice(PAGES_PREFIX.length);
+    return value;
+  }
+  if (Array.isArray(value)) return value.map((v) => withServerAddress(v, bases));
   if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withServerAddress(v, base)]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withServerAddress(v, bases)]));
   }
   return value;
 }
@@ -28,7 +36,7 @@ function withServerAddress(value: unknown, base: string): unknown {
 const DEFAULT_CONFIGS: readonly ConfigItem[] = [
   { key: 'card_share_switch', data: { switch_on: true } },
   { key: 'secret_login_select', data: { select: false } },
-  { key: 'course_switch', data: { open: true, jump_addr: `${SERVER_PREFIX}/h5/emotion-course` } },
+  { key: 'course_switch', data: { open: true, jump_addr: `${PAGES_PREFIX}/h5/emotion-course` } },
   {
     key: 'ad_banner',
     data: {
@@ -38,7 +46,7 @@ const DEFAULT_CONFIGS: readonly ConfigItem[] = [
           img: `${SERVER_PREFIX}/api/image/seed/life/880001_750x180.png`,
           url: 'lumo://com.lumo.pairwell/lumo/web?link_key=DATE_ENROLL_H5&source=me_banner',
         },
-        { img: `${SERVER_PREFIX}/api/image/seed/life/880002_750x180.png`, url: `${SERVER_PREFIX}/h5/emotion-course` },
+        { img: `${SERVER_PREFIX}/api/image/seed/life/880002_750x180.png`, url: `${PAGES_PREFIX}/h5/emotion-course` },
         { img: `${SERVER_PREFIX}/api/image/seed/life/880003_750x180.png`, url: '' },
       ],
     },
@@ -146,7 +154,7 @@ export const dynamicConfigFeature: FeatureModule = (_app, ctx) => {
       if (!Array.isArray(keys) || !keys.every((k): k is string => typeof k === 'string')) {
         throw new ApiError(400, '请求参数错误');
       }
-      const base = ctx.publicUrl();
+      const base = { server: ctx.publicUrl(), pages: ctx.pagesUrl() };
       return {
         configs: ctx.config.getMany(keys).map((item) => withItemSwitch({ ...item, data: withServerAddress(item.data, base) })),
       };

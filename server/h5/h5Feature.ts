@@ -111,7 +111,10 @@ function registerPages(app: FastifyInstance, ctx: ServerContext): void {
     );
   }
   const course = renderPage(EMOTION_COURSE_PAGE);
-  app.get(EMOTION_COURSE_PATH, async (_request, reply) => withPageHeaders(reply, 'text/html; charset=utf-8').send(course));
+  paths.push(EMOTION_COURSE_PATH);
+  ctx.pages.get(EMOTION_COURSE_PATH, async (_request, reply) =>
+    withPageHeaders(reply, 'text/html; charset=utf-8', ctx.publicUrl()).send(course),
+  );
   for (const [name, asset] of Object.entries(ASSETS)) {
     paths.push(`/h5/${name}`);
     ctx.pages.get(`/h5/${name}`, async (_request, reply) =>
