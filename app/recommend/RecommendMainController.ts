@@ -293,7 +293,11 @@ export class RecommendMainController {
   }
 
   async checkShowMeRedPointIfNeeded(): Promise<void> {
-    this.showMeRedPoint.set(await UserManager.ins.isProfileComplete());
+    try {
+      this.showMeRedPoint.set(await UserManager.ins.isProfileComplete());
+    } catch (e) {
+      OrbikLog.i(`#recommend# red dot not checked: ${errorText(e)}`);
+    }
   }
 
   async markSlideIntroductionAsShow(): Promise<void> {
@@ -310,7 +314,14 @@ export class RecommendMainController {
   }
 
   async _getUserPortrait(): Promise<void> {
-    const user = await UserManager.ins.fetchUserModel();
+    let user;
+    try {
+      user = await UserManager.ins.fetchUserModel();
+    } catch (e) {
+      // The loading view then shows an empty ring, as without a portrait.
+      OrbikLog.i(`#recommend# own profile not fetched: ${errorText(e)}`);
+      return;
+    }
     if (this.disposed || user.uid === undefined) return;
     this.userPortraitAudit = user.portrait_audit;
     this.userGender = user.gender;

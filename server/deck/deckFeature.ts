@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, CORE_ERRORS } from '../apiError';
 import type { FeatureModule, ServerContext } from '../serverContext';
-import { seedLifePath, toPictureUrl } from '../user/images';
+import { toPictureUrl } from '../user/images';
 import { recordMatch } from '../user/matchStore';
 import { publicProfile, userCard } from '../user/userCards';
 import { onProfileSaved, UserStore, type Profile, type UserRow } from '../user/userStore';
+import { deckArtPath, type DeckArt } from './deckArt';
 import { registerDeckDevRoutes } from './deckDevRoutes';
 import { deckSettingsFromEnv, swipeWindow, type DeckSettings } from './deckSettings';
 import { DeckStore } from './deckStore';
@@ -56,8 +57,8 @@ function actingUid(uid: string | null): number {
   return Number(uid);
 }
 
-function picture(ctx: ServerContext, seed: number, w: number, h: number): string {
-  return toPictureUrl(ctx, seedLifePath(seed, w, h));
+function picture(ctx: ServerContext, art: DeckArt): string {
+  return toPictureUrl(ctx, deckArtPath(art));
 }
 
 type Block = { status: number; title: string; content: string; btn: { text: string; url: string } };
@@ -84,7 +85,7 @@ function blockOf(d: DeckContext, user: UserRow): Block | null {
 export function slideData(d: DeckContext, user: UserRow): Record<string, unknown> {
   const block = blockOf(d, user);
   if (block) {
-    return { ...block, refresh_left: 0, card_left: 0, tip_img: picture(d.ctx, 900000 + block.status, 204, 195) };
+    return { ...block, refresh_left: 0, card_left: 0, tip_img: picture(d.ctx, `tip_${block.status}` as DeckArt) };
   }
   const now = d.ctx.now();
   const window = swipeWindow(d.settings, now);
@@ -115,11 +116,11 @@ function otherGender(user: UserRow): number | null {
 /** The match notice, as each of the two sees it: the own portrait left. */
 function matchDialog(ctx: ServerContext, me: UserRow, peer: UserRow): Record<string, unknown> {
   return {
-    bg_img: picture(ctx, 910001, 620, 800),
-    bg_icon: picture(ctx, 910002, 132, 150),
+    bg_img: picture(ctx, 'match_bg'),
+    bg_icon: picture(ctx, 'match_icon'),
     title: '配对成功',
     left_portrait: toPictureUrl(ctx, me.profile.portrait),
-    link_icon: picture(ctx, 910003, 86, 86),
+    link_icon: picture(ctx, 'match_link'),
     peer_uid: peer.uid,
     right_portrait: toPictureUrl(ctx, peer.profile.portrait),
     content: '你们互相喜欢了对方，快去打个招呼吧',

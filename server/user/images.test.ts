@@ -95,3 +95,9 @@ describe('the cache of drawn pictures is bounded', () => {
     expect(onDisk()).toHaveLength(2);
   });
 });
+
+test.each(['match_bg', 'match_icon', 'match_link', 'tip_2'])('the deck picture %s is drawn', async (art) => {
+  const response = await fetch(`${server.url}/api/image/seed/deck/${art}.png`);
+  expect(response.status).toBe(200);
+  expect((await sharp(Buffer.from(await response.arrayBuffer())).metadata()).format).toBe('png');
+});

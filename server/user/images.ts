@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { CORE_ERRORS, errorEnvelope } from '../apiError';
 import type { ServerContext } from '../serverContext';
+import { DECK_ART_PATH, deckArtSvg, type DeckArt } from '../deck/deckArt';
 import { avatarSvg, labelSvg, lifePictureSvg } from './svgArt';
 
 export const IMAGE_PATH = '/api/image/';
@@ -134,6 +135,8 @@ async function renderSource(ctx: ServerContext, relPath: string): Promise<Buffer
   if (avatar) return sharp(Buffer.from(avatarSvg(Number(avatar[1]), Number(avatar[2])))).png().toBuffer();
   const label = LABEL.exec(relPath);
   if (label) return sharp(Buffer.from(labelSvg(label[1] as 'verified' | 'vip'))).png().toBuffer();
+  const deck = DECK_ART_PATH.exec(relPath);
+  if (deck) return sharp(Buffer.from(deckArtSvg(deck[1] as DeckArt))).png().toBuffer();
   const life = LIFE.exec(relPath);
   if (life) {
     const [w, h] = [Number(life[2]), Number(life[3])];
