@@ -36,7 +36,6 @@ export const BuildSettings = {
   /** The face-verification SDK's app id. */
   faceAppId: setting(process.env.EXPO_PUBLIC_FACE_APP_ID, 'dev-face-app'),
   wechatAppId: setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID),
-  wechatAppSecret: setting(process.env.EXPO_PUBLIC_WECHAT_APP_SECRET),
   wechatMiniProgramId: setting(process.env.EXPO_PUBLIC_WECHAT_MINI_PROGRAM_ID),
   /** The product's web site; also WeChat's universal link. */
   webSite: setting(process.env.EXPO_PUBLIC_WEB_SITE, 'https://www.lumo-pairwell.com/'),

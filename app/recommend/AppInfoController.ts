@@ -1,5 +1,3 @@
-import { Linking } from 'react-native';
-
 import { isChannelMap } from '../../platform/channel/channelValue';
 import { Observable } from '../../platform/state/Observable';
 import { isAndroid } from '../../platform/platformInfo';
@@ -9,6 +7,8 @@ import { controllers } from '../global/ControllerRegistry';
 import { firstDynamicConfig } from '../global/config/firstDynamicConfig';
 import { LumoNetwork } from '../net/LumoNetwork';
 import { errorText } from '../utils/errorText';
+import { fireAndForget } from '../../platform/crashGuard';
+import { isWeixinInstalled, observeWeixinInstalled } from './weixinInstalled';
 
 /** App-wide facts the card sharing needs: whether WeChat is there and whether sharing is switched on. */
 export class AppInfoController {
@@ -21,6 +21,14 @@ export class AppInfoController {
   readonly showShare = new Observable<boolean>(false);
   readonly weixinInstalled = new Observable<boolean>(false);
   readonly cardShareSwitch = new Observable<boolean>(false);
+  private readonly stopObserving = observeWeixinInstalled(() =>
+    fireAndForget(this.checkWeixinInstalled(), 'AppInfoController.checkWeixinInstalled'),
+  );
+
+  /** For the registry. */
+  dispose(): void {
+    this.stopObserving();
+  }
 
   /** Reads the server's card-share switch; the first configuration counts, whatever its key. */
   async checkShareSwitch(): Promise<boolean> {
@@ -40,7 +48,7 @@ export class AppInfoController {
   async checkWeixinInstalled(): Promise<void> {
     let installed = false;
     try {
-      installed = await Linking.canOpenURL('weixin://');
+      installed = await isWeixinInstalled();
     } catch (e) {
       OrbikLog.i(`AppInfoController checkWeixinInstalled failed: ${errorText(e)}`);
     }

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
 import { setChannelBinding } from '../../../platform/channel/channelBinding';
 import { RecordingBinding } from '../../../platform/testing/recordingBinding';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
@@ -62,20 +65,37 @@ test.each([
   expect(logs).toEqual([logged]);
 });
 
-test('registration hands the WeChat secret to the SDK and to no log', async () => {
+test('registration hands the WeChat secret of the phone build to the SDK and to no log', async () => {
   const secret = 'ab'.repeat(16);
-  const saved = BuildSettings.wechatAppSecret;
-  BuildSettings.wechatAppSecret = secret;
+  const saved = process.env.EXPO_PUBLIC_WECHAT_APP_SECRET;
+  process.env.EXPO_PUBLIC_WECHAT_APP_SECRET = secret;
   const b = new RecordingBinding().reply('share_sdk', 'register', true);
   setChannelBinding(b);
   try {
     await LumoShare.registerWeChat();
     await Promise.resolve();
   } finally {
-    BuildSettings.wechatAppSecret = saved;
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_WECHAT_APP_SECRET;
+    else process.env.EXPO_PUBLIC_WECHAT_APP_SECRET = saved;
   }
   expect(b.calls[0].argument).toEqual({
     wechat: { appId: BuildSettings.wechatAppId, appSecret: secret, universalLink: BuildSettings.webSite },
   });
   expect(logs.join('\n')).not.toContain(secret);
+});
+
+test('only phone-only files read the WeChat secret, so the build inlines it into no web bundle', () => {
+  const root = join(__dirname, '..', '..', '..');
+  const readers: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(ts|tsx|js)$/.test(entry.name) && !/\.test\./.test(entry.name) && readFileSync(path, 'utf8').includes('EXPO_PUBLIC_WECHAT_APP_SECRET'))
+        readers.push(relative(root, path));
+    }
+  };
+  for (const dir of ['app', 'plugins', 'platform', 'host']) walk(join(root, dir));
+  expect(readers.length).toBeGreaterThan(0);
+  expect(readers.filter((f) => !/\.(native|ios|android)\.tsx?$/.test(f))).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { ShareSdk, type ShareOutcome } from '../../../plugins/share_sdk/ShareSdk';
 import { showToast } from '../../widget/showToast';
 import { BuildSettings } from '../BuildSettings';
+import { getWeChatAppSecret } from './wechatAppSecret';
 
 export function miniProgramPath(shareUid: number | string, visitorUid: number | string): string {
   return `/pages/share/index?visitor_uid=${visitorUid}&share_uid=${shareUid}`;
@@ -16,12 +17,12 @@ function toastOf(outcome: ShareOutcome): string {
 
 /** WeChat sharing through the share SDK. */
 export const LumoShare = {
-  /** The app secret goes to the SDK only; it is a build setting and never logged. */
+  /** The app secret goes to the SDK only; it is a setting of the phone builds and never logged. */
   async registerWeChat(): Promise<void> {
     fireAndForget(
       ShareSdk.register({
         appId: BuildSettings.wechatAppId,
-        appSecret: BuildSettings.wechatAppSecret,
+        appSecret: getWeChatAppSecret(),
         universalLink: BuildSettings.webSite,
       }),
       'LumoShare.registerWeChat',
