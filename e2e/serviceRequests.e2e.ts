@@ -1,6 +1,8 @@
 import type { Page, Response } from 'playwright-core';
 
 import { APP_KEY_HEADER } from '../host/serviceKeyTable';
+import { loadOrCreateKeys } from '../server/keys';
+import { decryptReplyFromServer } from '../server/testing/testClient';
 import type { E2eTest } from './e2eTest';
 import { completeUser, signIn } from './signedInUser';
 
@@ -65,9 +67,8 @@ async function waitForLog(page: Page, text: string): Promise<void> {
 
 export const tests: E2eTest[] = [
   {
-    // The web build's screens make no encrypted request yet (the services that take one have
-    // no screen); these are the requests it does make, through the same request road.
-    name: 'a signed-in start and a walk through the tabs make service requests the server answers and the app reads',
+    // The me tab loads the own card with an encrypted request, through the app's request road.
+    name: 'a signed-in start and a walk through the tabs make service requests, encrypted ones among them, that the server answers and the app reads',
     timeoutMs: 90_000,
     async run({ page, server }) {
       const calls = recordServiceCalls(page, server.url);
@@ -103,6 +104,22 @@ export const tests: E2eTest[] = [
           );
       }
       if (faults.length > 0) throw new Error(faults.join('\n'));
+
+      // The app sent one encrypted request at least, and what it showed is what the encrypted answer said.
+      const encrypted = (await calls()).filter((c) => c.what === 'POST /api/user_homepage');
+      if (!encrypted.some((c) => typeof c.body?.encrypted_req === 'string'))
+        throw new Error('the walk sent no encrypted request');
+      const keys = loadOrCreateKeys(server.dataDir);
+      // The envelope is plain; its data, the cards asked for, is what was encrypted.
+      const cards = decryptReplyFromServer(encrypted[encrypted.length - 1].reply, keys) as {
+        user_info?: { uid?: unknown; nick?: unknown };
+      }[];
+      const card = Array.isArray(cards) ? cards[0]?.user_info : undefined;
+      if (String(card?.uid) !== String(model.uid))
+        throw new Error(`the encrypted answer is not the own card: ${JSON.stringify(cards).slice(0, 120)}`);
+      await page.getByRole('tab', { name: '我的' }).click();
+      const shown = await page.getByTestId('me-nick').innerText();
+      if (shown !== card?.nick) throw new Error(`the me tab shows "${shown}", the answer said "${String(card?.nick)}"`);
     },
   },
 ];

@@ -1,21 +1,23 @@
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type CreateServerOptions, type RunningServer } from '../app';
 import { getKeysDir, loadOrCreateKeys } from '../keys';
 import { silentLog } from '../serverLog';
 
-// RSA key generation is most of a server's start; one set per test process is
-// copied into each fresh data folder instead.
-let keySource: string | null = null;
+// RSA key generation is most of a server's start; the first fresh data folder of a test process
+// makes the keys and later ones get copies. They are kept in memory, never in a folder of their
+// own that no test would remove.
+let keyFiles: { name: string; data: Buffer }[] | null = null;
 function seedKeys(dataDir: string): void {
-  if (!keySource) {
-    const dir = mkdtempSync(join(tmpdir(), 'muhe-test-keys-'));
-    loadOrCreateKeys(dir);
-    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-    keySource = dir;
+  const dir = getKeysDir(dataDir);
+  if (!keyFiles) {
+    loadOrCreateKeys(dataDir);
+    keyFiles = readdirSync(dir).map((name) => ({ name, data: readFileSync(join(dir, name)) }));
+    return;
   }
-  cpSync(getKeysDir(keySource), getKeysDir(dataDir), { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  for (const { name, data } of keyFiles) writeFileSync(join(dir, name), data, { mode: 0o600 });
 }
 
 /** A clock tests move by hand: sessions, codes and dates expire on it. */
