@@ -109,7 +109,15 @@ export function _onAvatarPressed(entity: ImConversationEntity, onReturn: () => v
 
 type Props = { entity: ImConversationEntity; index: number; onReturn: () => void };
 
+let rowRenderProbe: ((targetId: number | undefined) => void) | null = null;
+
+/** Counts row drawings (the list benchmark's seam); null stops counting. */
+export function setRowRenderProbe(probe: ((targetId: number | undefined) => void) | null): void {
+  rowRenderProbe = probe;
+}
+
 function ConversationRow({ entity, onReturn }: Props) {
+  rowRenderProbe?.(entity.targetId);
   const peer = entity.extraImUserInfo();
   const nickColor = _giveNickColor(peer?.nickColor) ?? DEFAULT_NICK_COLOR;
   const unread = entity.unreadCount ?? 0;
@@ -150,10 +158,14 @@ function ConversationRow({ entity, onReturn }: Props) {
   );
 }
 
-/** One conversation row; redrawn exactly when its key (time, count, last message, name, picture) changes. */
+/**
+ * One conversation row; redrawn exactly when its key (time, count, last
+ * message, name, picture) changes. The index is not drawn, so a row that
+ * only moved down when another rose is not drawn again.
+ */
 export const ImConversationPrivateView = memo(
   ConversationRow,
-  (a, b) => a.entity.key === b.entity.key && a.index === b.index && a.onReturn === b.onReturn,
+  (a, b) => a.entity.key === b.entity.key && a.onReturn === b.onReturn,
 );
 
 const styles = StyleSheet.create({
