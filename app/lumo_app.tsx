@@ -16,7 +16,7 @@ import { MyHomePage } from './home/MyHomePage';
 import { IMContactConversionPage } from './im/IMContactConversionPage';
 import { LumoMessagePage } from './im/LumoMessagePage';
 import { LaunchStartPage } from './login/widget/LaunchStartPage';
-import { LoginBasePage } from './login/LoginBasePage';
+import { LoginBasePage } from './login/widget/LoginBasePage';
 import { LoginSignInBasePage } from './login/LoginSignInBasePage';
 import { AboutPage } from './me/about/AboutPage';
 import { AuthenticationPage } from './me/auth/AuthenticationPage';

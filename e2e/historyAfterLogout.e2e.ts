@@ -9,7 +9,12 @@ import { completeUser, signIn } from './signedInUser';
 const SIGNED_IN_PAGES = ['MyHomePage', 'MePage', 'SetPage'];
 
 async function showsLoginOnly(page: Page, step: string): Promise<void> {
-  await page.getByTestId('LoginBasePage').waitFor({ state: 'visible' });
+  // The login page's second Back ends the app (the web build's ended page): no account page either.
+  await page
+    .getByTestId('LoginBasePage')
+    .or(page.getByTestId('AppEnded'))
+    .first()
+    .waitFor({ state: 'visible' });
   for (const id of SIGNED_IN_PAGES) {
     if ((await page.getByTestId(id).count()) > 0) throw new Error(`${step}: ${id} is shown again`);
   }

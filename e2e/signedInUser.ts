@@ -39,6 +39,15 @@ async function uploadPortrait(server: E2eServer, sid: string): Promise<string> {
 
 let nextPhone = 13700000100;
 
+const phones = new WeakMap<object, string>();
+
+/** The phone number a user made by `completeUser` logs in with. */
+export function phoneOfUser(model: Record<string, unknown>): string {
+  const phone = phones.get(model);
+  if (!phone) throw new Error('not a user made by completeUser');
+  return phone;
+}
+
 /**
  * A user who got an SMS code, logged in and completed the wizard's required
  * fields, the way the login and sign-up pages leave one.
@@ -63,7 +72,10 @@ export async function completeUser(
   });
   if (login.dm_error !== 0 || !login.data) throw new Error(`login refused: ${login.error_msg}`);
   const sid = login.data.sid as string;
-  if (!complete) return login.data;
+  if (!complete) {
+    phones.set(login.data, phone);
+    return login.data;
+  }
   const portrait = await uploadPortrait(server, sid);
   const saved = await sdkCall(
     server,
@@ -88,6 +100,7 @@ export async function completeUser(
     sid,
   );
   if (saved.dm_error !== 0 || !saved.data) throw new Error(`profile refused: ${saved.error_msg}`);
+  phones.set(saved.data, phone);
   return saved.data;
 }
 

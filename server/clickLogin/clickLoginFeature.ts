@@ -30,7 +30,10 @@ export function issueClickLoginToken(ctx: ServerContext, phone: string): string 
   return stateOf(ctx).tokens.issue(phone);
 }
 
-export const CLICK_LOGIN_FAILED = { dmError: 1001, errorMsg: '一键登录失败，请使用验证码登录' } as const;
+export const CLICK_LOGIN_FAILED = {
+  dmError: 1001,
+  errorMsg: '一键登录失败，请使用验证码登录',
+} as const;
 export const CLICK_LOGIN_BANNED = { dmError: 1002, errorMsg: '账号已被封禁' } as const;
 
 /**
@@ -38,7 +41,7 @@ export const CLICK_LOGIN_BANNED = { dmError: 1002, errorMsg: '账号已被封禁
  * token (plain body, no session); a valid, unspent token logs the number's
  * user in with a new session.
  */
-export const clickLoginFeature: FeatureModule = (_app, ctx) => {
+export const clickLoginFeature: FeatureModule = (app, ctx) => {
   ctx.migrate('click_login', [
     'CREATE TABLE IF NOT EXISTS click_login_spent (nonce TEXT PRIMARY KEY, expires INTEGER NOT NULL)',
   ]);
@@ -61,4 +64,36 @@ export const clickLoginFeature: FeatureModule = (_app, ctx) => {
     ctx.log.info(`click login uid=${user.uid}`);
     return { ...user.model, sid: session.sid };
   });
+
+  // The carriers' terms pages, as small stand-ins of their published ones (the app's development default).
+  app.get<{ Params: { op: string } }>('/h5/carrier/:op', async (request, reply) => {
+    const page = CARRIER_TERMS[request.params.op];
+    if (!page) return reply.code(404).send({ error: 'no such page' });
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(page);
+  });
+
+  if (process.env.NODE_ENV === 'production') return;
+  // What the carrier hands the app for the SIM's number: the web build's scripted carrier asks here.
+  app.post<{ Body: { phone?: unknown } }>('/dev/carrier-token', async (request, reply) => {
+    const phone = request.body?.phone;
+    if (typeof phone !== 'string' || !/^1[0-9]{10}$/.test(phone))
+      return reply.code(400).send({ error: 'phone' });
+    return { token: state.tokens.issue(phone) };
+  });
+};
+
+function termsPage(title: string, party: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
+<style>body{font:15px/1.7 sans-serif;margin:16px;color:#333}h1{font-size:18px}</style></head>
+<body><h1>${title}</h1><p>本条款由${party}提供。您使用本机号码一键登录时，${party}将根据您的授权向应用提供本机号码的认证结果，不会向应用提供您的其他个人信息。</p>
+<p>认证过程中，${party}会处理您的本机号码、网络类型与设备标识，仅用于完成本次认证及必要的安全风控。</p></body></html>`;
+}
+
+const CARRIER_TERMS: Readonly<Record<string, string>> = {
+  cm: termsPage('中国移动认证服务条款', '中国移动'),
+  cu: termsPage('联通统\u2F00认证服务条款', '中国联通'),
+  ct: termsPage('天翼账号服务与隐私协议', '中国电信'),
 };

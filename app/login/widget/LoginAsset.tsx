@@ -144,8 +144,8 @@ export function LoginAsset({
   testID,
 }: {
   name: LoginAssetName;
-  width: number;
-  height: number;
+  width: number | '100%';
+  height: number | '100%';
   fit?: 'contain' | 'fill';
   testID?: string;
 }) {

@@ -32,7 +32,9 @@ export function useBackKey(onBack: () => void): void {
       const state = (window.history.state as Record<string, unknown> | null) ?? {};
       window.history.pushState({ ...state, [GUARD]: true }, '', window.location.href);
     };
-    arm();
+    // The navigator writes its own entry for a page that just came (a replace) after this effect
+    // has run; the copy goes on top of that entry, not under it.
+    const armTimer = setTimeout(arm, 0);
     const onPop = (event: PopStateEvent) => {
       if (onGuardEntry()) return;
       // Capture listeners on the window run before the navigator's own, so it never sees this one.
@@ -42,6 +44,9 @@ export function useBackKey(onBack: () => void): void {
       if (!appEnded.value) arm();
     };
     window.addEventListener('popstate', onPop, true);
-    return () => window.removeEventListener('popstate', onPop, true);
+    return () => {
+      clearTimeout(armTimer);
+      window.removeEventListener('popstate', onPop, true);
+    };
   }, [focused]);
 }
