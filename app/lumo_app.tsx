@@ -19,6 +19,9 @@ import { LaunchStartPage } from './login/widget/LaunchStartPage';
 import { LoginBasePage } from './login/widget/LoginBasePage';
 import { LoginSignInBasePage } from './login/LoginSignInBasePage';
 import { AboutPage } from './me/about/AboutPage';
+import { LoginSignInDetailPage } from './login/LoginSignInDetailPage';
+import { SignIntroduceFinalPage, SignIntroducePage } from './login/SignIntroducePage';
+import { SignInTagsPageOne, SignInTagsPageTwo } from './login/SignInTagsPage';
 import { AuthenticationPage } from './me/auth/AuthenticationPage';
 import { EditProfilePage } from './me/edit/EditProfilePage';
 import { LumoUser } from './me/LumoUser';
@@ -58,6 +61,9 @@ function fadeOr(params: unknown) {
   return (params as { fadeIn?: boolean } | undefined)?.fadeIn ? 'fade' : 'slide_from_right';
 }
 
+/** The wizard's pages have no way back: no swipe-back gesture either. */
+const WIZARD_PAGE = { gestureEnabled: false } as const;
+
 /** The root view: the frame every page lives in. */
 export function LumoApp() {
   markResumed();
@@ -95,7 +101,12 @@ export function LumoApp() {
                 <Stack.Screen name="/lumo/chatroom" component={IMContactConversionPage} />
                 <Stack.Screen name="/lumo/homepage" component={LumoUser} />
                 <Stack.Screen name="/lumo/edit" component={EditProfilePage} />
-                <Stack.Screen name="LoginSignInBasePage" component={LoginSignInBasePage} />
+                <Stack.Screen name="LoginSignInBasePage" component={LoginSignInBasePage} options={WIZARD_PAGE} />
+                <Stack.Screen name="LoginSignInDetailPage" component={LoginSignInDetailPage} options={WIZARD_PAGE} />
+                <Stack.Screen name="SignIntroducePage" component={SignIntroducePage} options={WIZARD_PAGE} />
+                <Stack.Screen name="SignIntroduceFinalPage" component={SignIntroduceFinalPage} options={WIZARD_PAGE} />
+                <Stack.Screen name="SignInTagsPageOne" component={SignInTagsPageOne} options={WIZARD_PAGE} />
+                <Stack.Screen name="SignInTagsPageTwo" component={SignInTagsPageTwo} options={WIZARD_PAGE} />
                 <Stack.Screen name="AuthenticationPage" component={AuthenticationPage} />
                 <Stack.Screen name="WebViewPage" component={WebViewPage} />
                 <Stack.Screen name="AboutPage" component={AboutPage} />

@@ -59,6 +59,16 @@ export class OrbikUploaderHost implements HostModule {
   private async read(path: string): Promise<Uint8Array> {
     const registered = await readRegisteredFile(path);
     if (registered) return registered;
+    // The web build's picked and processed pictures are object addresses of
+    // this page: only the page itself can make them, so reading one reaches
+    // nothing but a file the user chose here.
+    if (path.startsWith('blob:') && typeof globalThis.fetch === 'function') {
+      try {
+        return new Uint8Array(await (await globalThis.fetch(path)).arrayBuffer());
+      } catch {
+        throw new PlatformException('file_not_found', 'no such file');
+      }
+    }
     if (!this.readLocalFile) throw new PlatformException('file_not_found', 'no such file');
     try {
       return await this.readLocalFile(path);

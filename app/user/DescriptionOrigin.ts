@@ -72,3 +72,25 @@ export const DescriptionOrigin = {
     return out;
   },
 };
+
+/** A tag as the tag pages store it: its id and, under "content", its text. */
+function storedTagItem(tag: SignIntroduceTag): { id: number | null; content: string } {
+  return { id: tag.id ?? null, content: tag.name ?? '' };
+}
+
+/**
+ * The stored "description_origin" texts the sign-up wizard writes. The member
+ * order is part of the form; JSON.stringify keeps insertion order, writes no
+ * white space and leaves Chinese text as it is.
+ */
+export const DescriptionOriginForms = {
+  /** {"type":0,"answer":{"a1":A,"a2":B}}, each answer without surrounding white space. */
+  answers(a1: string, a2: string): string {
+    return JSON.stringify({ type: 0, answer: { a1: a1.trim(), a2: a2.trim() } });
+  },
+
+  /** {"type":1,"tag":{"t1":[{"id":N,"content":S},...],"t2":[...]}} in selection order. */
+  tags(t1: readonly SignIntroduceTag[], t2: readonly SignIntroduceTag[]): string {
+    return JSON.stringify({ type: 1, tag: { t1: t1.map(storedTagItem), t2: t2.map(storedTagItem) } });
+  },
+};

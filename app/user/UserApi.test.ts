@@ -36,6 +36,7 @@ beforeEach(() => {
   binding = new RecordingBinding()
     .reply('lumo_serviceinfo', 'getUrl', (key) => `http://srv/api/${String(key).toLowerCase()}`)
     .reply('orbik_atom', 'getAtomMap', ATOM)
+    .reply('orbik_log', 'w', null)
     .reply(ZEPHY_USER_CHANNEL, 'getUserModel', () =>
       sdkUid === undefined ? { dm_error: 0, data: {} } : { dm_error: 0, data: { uid: sdkUid, profile: {} } },
     );
@@ -217,6 +218,12 @@ describe('content risk check', () => {
     await expect(new UserApi().requestUserVirify('nick', '小禾', 0)).resolves.toBe(ok);
     if (text === undefined) expect(toast).not.toHaveBeenCalled();
     else expect(toast).toHaveBeenCalledWith(text);
+  });
+
+  test('a failed request answers false after the change-failed toast', async () => {
+    post.mockRejectedValue(new Error('network down'));
+    await expect(new UserApi().requestUserVirify('portrait', 'http://p/1.jpg', 1)).resolves.toBe(false);
+    expect(toast).toHaveBeenCalledWith(CHANGE_FAILED);
   });
 
   test('an absent content is sent as an empty text', async () => {

@@ -1,7 +1,9 @@
 import { isChannelMap, type ChannelMap } from '../../platform/channel/channelValue';
 import { LumoServiceinfo } from '../../plugins/lumo_serviceinfo/LumoServiceinfo';
 import { OrbikAtom } from '../../plugins/orbik_atom/OrbikAtom';
+import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { LumoNetwork } from '../net/LumoNetwork';
+import { errorText } from '../utils/errorText';
 import { showToast } from '../widget/showToast';
 import { UserInfoResponse } from './UserInfoResponse';
 import { UserManager } from './UserManager';
@@ -92,12 +94,20 @@ export class UserApi {
     contentType: RiskContentType,
     _context?: unknown,
   ): Promise<boolean> {
-    const url = await resolve('RESOURCE_RISK_VERIFY');
-    const reply = await LumoNetwork.post(url, {
-      type_name: typeName,
-      content: content ?? '',
-      content_type: contentType,
-    });
+    let reply: ChannelMap | undefined;
+    try {
+      const url = await resolve('RESOURCE_RISK_VERIFY');
+      reply = await LumoNetwork.post(url, {
+        type_name: typeName,
+        content: content ?? '',
+        content_type: contentType,
+      });
+    } catch (e) {
+      // Callers wait on this answer with a pending tap or an overlay up: a
+      // failed request is a refusal they can show, never a throw that leaves them stuck.
+      OrbikLog.w(`requestUserVirify ${typeName} failed: ${errorText(e)}`);
+      reply = undefined;
+    }
     if (!reply) {
       showToast(CHANGE_FAILED);
       return false;

@@ -14,7 +14,11 @@ export type AppAssetName =
   | 'assets/recommend/close.png'
   | 'assets/im/empty_list.png'
   | 'assets/im/lumo_im_default.png'
-  | 'assets/recommend/favorite_icon.png';
+  | 'assets/recommend/favorite_icon.png'
+  | 'assets/login/login_edit_arrow.png'
+  | 'assets/login/login_text_close.png'
+  | 'assets/recommend/quoto_up.png'
+  | 'assets/recommend/quoto_down.png';
 
 const MALE = { bg: '#DCE9FA', fg: '#8DB3E8' };
 const FEMALE = { bg: '#FBE3EA', fg: '#EE9BB3' };
@@ -73,7 +77,30 @@ const DRAWINGS: Record<AppAssetName, () => React.JSX.Element> = {
   'assets/recommend/favorite_icon.png': () => (
     <Path d="M50 84 C22 64 12 50 12 36 C12 24 21 16 32 16 C40 16 46 21 50 27 C54 21 60 16 68 16 C79 16 88 24 88 36 C88 50 78 64 50 84 Z" fill="#FFDBD8" />
   ),
+  'assets/login/login_edit_arrow.png': () => (
+    <Path d="M36 18 L68 50 L36 82" fill="none" stroke="#BBBBBB" strokeWidth="10" strokeLinecap="round" strokeLinejoin="round" />
+  ),
+  'assets/login/login_text_close.png': () => (
+    <>
+      <Circle cx="50" cy="50" r="50" fill="#C8C8C8" />
+      <Path d="M32 32 L68 68 M68 32 L32 68" stroke="#FFFFFF" strokeWidth="10" strokeLinecap="round" />
+    </>
+  ),
+  'assets/recommend/quoto_up.png': () => <Quote />,
+  'assets/recommend/quoto_down.png': () => <Quote flipped />,
 };
+
+/** A pair of filled quotation marks; the closing one is the opening one turned around. */
+function Quote({ flipped = false }: { flipped?: boolean }) {
+  const mark = 'M8 58 C8 34 20 18 40 12 L44 22 C32 28 28 36 28 44 L44 44 L44 80 L8 80 Z';
+  return (
+    <Path
+      d={`${mark} M54 58 C54 34 66 18 86 12 L90 22 C78 28 74 36 74 44 L90 44 L90 80 L54 80 Z`}
+      fill="#FF7C89"
+      transform={flipped ? 'rotate(180 50 50)' : undefined}
+    />
+  );
+}
 
 export function isAppAssetName(name: string): name is AppAssetName {
   return name in DRAWINGS;

@@ -1,3 +1,6 @@
+import type { SignIntroduceTagPageModel } from '../../login/model/SignIntroduceResponse';
+import type { SinInPageInfo } from '../../login/model/SingInConfigResponse';
+
 /**
  * The app's route names. The first eight are the named routes that pages
  * and the router may open by name; the others are pages that the navigation
@@ -16,7 +19,17 @@ export const NAMED_ROUTES = [
 
 export type NamedRoute = (typeof NAMED_ROUTES)[number];
 
-export type DirectRoute = 'LoginSignInBasePage' | 'AuthenticationPage' | 'WebViewPage' | 'AboutPage' | 'FavoriteUserPage';
+export type DirectRoute =
+  | 'LoginSignInBasePage'
+  | 'LoginSignInDetailPage'
+  | 'SignIntroducePage'
+  | 'SignIntroduceFinalPage'
+  | 'SignInTagsPageOne'
+  | 'SignInTagsPageTwo'
+  | 'AuthenticationPage'
+  | 'WebViewPage'
+  | 'AboutPage'
+  | 'FavoriteUserPage';
 
 /** Replacing pages fade in; a flag on the route, so the same page can also be pushed plainly. */
 export type FadeParam = { fadeIn?: boolean };
@@ -42,6 +55,11 @@ export type RootStackParamList = {
   '/lumo/homepage': { args?: unknown[] } | undefined;
   '/lumo/edit': undefined;
   LoginSignInBasePage: FadeParam | undefined;
+  LoginSignInDetailPage: { pageInfo?: SinInPageInfo } | undefined;
+  SignIntroducePage: undefined;
+  SignIntroduceFinalPage: undefined;
+  SignInTagsPageOne: { tagModel?: SignIntroduceTagPageModel } | undefined;
+  SignInTagsPageTwo: undefined;
   AuthenticationPage: { dataFinish?: boolean } | undefined;
   WebViewPage: WebViewPageArgs;
   AboutPage: undefined;

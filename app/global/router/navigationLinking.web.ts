@@ -89,6 +89,12 @@ export function createNavigationLinking(): LinkingOptions<RootStackParamList> {
         '/lumo/homepage': 'lumo/homepage',
         '/lumo/edit': 'lumo/edit',
         LoginSignInBasePage: 'signin',
+        // The wizard's records travel with the page; they stay out of the address bar.
+        LoginSignInDetailPage: { path: 'signin/detail', stringify: { pageInfo: hidden } },
+        SignIntroducePage: 'signin/introduce',
+        SignIntroduceFinalPage: 'signin/introduce/final',
+        SignInTagsPageOne: { path: 'signin/tags', stringify: { tagModel: hidden } },
+        SignInTagsPageTwo: 'signin/tags/final',
         AuthenticationPage: 'lumo/authentication',
         // The page address carries the common parameters; it stays out of the browser's address bar.
         WebViewPage: {

@@ -123,3 +123,8 @@ export const SingInConfigResponse = {
     };
   },
 };
+
+/** A route argument that is a details page record as the basic page hands it over. */
+export function isSinInPageInfo(v: unknown): v is SinInPageInfo {
+  return isChannelMap(v) && typeof v.canSkip === 'boolean' && Array.isArray(v.itemList);
+}
