@@ -34,6 +34,8 @@ const AUDITED: readonly [field: string, audit: string][] = [
   ['portrait', 'portrait_audit'],
   ['nick', 'nick_audit'],
   ['description', 'description_audit'],
+  // Newly saved answers of the sign-up wizard are a self-introduction of their own.
+  ['description_origin', 'description_audit'],
 ];
 
 export type DeckContext = {

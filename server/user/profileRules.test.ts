@@ -38,13 +38,15 @@ async function uploadPicture(sid: string): Promise<string> {
 }
 
 const ANSWERS = '{"type":0,"answer":{"a1":"喜欢爬山","a2":"想找个伴"}}';
-const TAGS = '{"type":1,"tag":{"t1":[{"id":1,"content":"旅行"}],"t2":[{"id":9,"content":"猫"}]}}';
+const tagItems = (ids: number[], key = 'content') => ids.map((id) => ({ id, [key]: `标签${id}` }));
+const tagsForm = (t1: number[], t2: number[], key = 'content') => JSON.stringify({ type: 1, tag: { t1: tagItems(t1, key), t2: tagItems(t2, key) } });
+const TAGS = tagsForm([1, 2, 3], [101, 102, 103]);
 
 describe('description_origin', () => {
   test.each([
     ['the answers form', ANSWERS],
     ['the tags form', TAGS],
-    ['tags in the in-app naming', '{"type":1,"tag":{"t1":[{"id":1,"name":"旅行"}]}}'],
+    ['tags in the in-app naming', tagsForm([1, 2, 3], [101, 102, 103], 'name')],
     ['nothing saved', ''],
   ])('%s is stored and reads back in the app', async (_n, origin) => {
     expect((await UserManager.ins.updateUserProfile({ description_origin: origin })).dm_error).toBe(0);
@@ -135,4 +137,116 @@ describe('the portrait is an own upload', () => {
     }
     expect(store.get(nextUid)!.profile).not.toHaveProperty('portrait');
   });
+});
+
+describe('the sign-up wizard\'s fields', () => {
+  const refused = async (change: Record<string, unknown>, text?: string) => {
+    const before = store.get(nextUid)!.profile;
+    const r = await UserManager.ins.updateUserProfile(change);
+    expect(r.dm_error).toBe(400);
+    if (text) expect(r.error_msg).toContain(text);
+    expect(store.get(nextUid)!.profile).toEqual(before);
+  };
+  const saved = async (change: Record<string, unknown>) => {
+    const r = await UserManager.ins.updateUserProfile(change);
+    expect(r).toMatchObject({ dm_error: 0 });
+    return store.get(nextUid)!.profile;
+  };
+
+  test.each([['阿禾'], ['Tom2024'], ['一二三四五六七八']])('nick %s is saved', async (nick) => {
+    expect((await saved({ nick })).nick).toBe(nick);
+  });
+
+  test.each([[''], ['一二三四五六七八九'], ['Tom Jerry'], ['小禾😀'], ['你好，']])('nick %j is refused', async (nick) => {
+    await refused({ nick }, '昵称');
+  });
+
+  test('gender is fixed once set; saving the same value again passes', async () => {
+    await saved({ gender: 2 });
+    await saved({ gender: 2, height: 165 });
+    await refused({ gender: 1 }, '性别');
+    expect(store.get(nextUid)!.profile.gender).toBe(2);
+  });
+
+  test.each([
+    [140, true],
+    [230, true],
+    [139, false],
+    [231, false],
+  ])('height %i saved: %s', async (height, ok) => {
+    if (ok) expect((await saved({ height })).height).toBe(height);
+    else await refused({ height }, 'height');
+  });
+
+  test.each([
+    ['1990/1/5', '摩羯座', '马'],
+    ['1995-06-01', '双子座', '猪'],
+    ['1988/12/22', '摩羯座', '龙'],
+    ['1990/1/20', '水瓶座', '马'],
+  ])('birthday %s is saved with its age, constellation and zodiac', async (birthday, constellation, zodiac) => {
+    const p = await saved({ birthday });
+    const y = Number(birthday.slice(0, 4));
+    const thisYear = new Date(h.server.ctx.now()).getUTCFullYear();
+    expect(p).toMatchObject({ birthday, constellation, zodiac });
+    expect([thisYear - y - 1, thisYear - y]).toContain(p.age);
+  });
+
+  test.each([['1990/2/30'], ['1990-6-1'], ['90/1/5'], ['2020/1/1'], ['1900/1/1'], ['明年']])('birthday %s is refused', async (birthday) => {
+    await refused({ birthday }, 'birthday');
+  });
+
+  test.each([
+    ['education', '本科', '本科生'],
+    ['annual_salary', '5-10万', '5到10万'],
+    ['asserts_house', '河北省·石家庄市·有房', '已购房'],
+    ['asserts_house', '北京市··有房', '北京市·有房'],
+    ['asserts_house', '暂无', '无'],
+    ['asserts_car', '河北省·有车', '河北省·石家庄市·有车'],
+    ['asserts_car', '暂无', '已购车'],
+    ['location', '北京市·', '北京市'],
+    ['hometown', '河北省·石家庄市', '火星·首府'],
+  ])('%s takes the picker form %s and refuses %s', async (key, good, bad) => {
+    await refused({ [key]: bad }, key);
+    expect((await saved({ [key]: good }))[key]).toBe(good);
+  });
+
+  describe('the self-introduction record', () => {
+    test('answers of 140 after trimming pass, 141 are refused', async () => {
+      const ok = JSON.stringify({ type: 0, answer: { a1: `  ${'好'.repeat(140)} `, a2: '' } });
+      expect((await saved({ description_origin: ok })).description_origin).toBe(ok);
+      await refused({ description_origin: JSON.stringify({ type: 0, answer: { a1: '好'.repeat(141), a2: '' } }) }, '140');
+    });
+
+    test('an answer with a refused word is not saved', async () => {
+      await refused({ description_origin: JSON.stringify({ type: 0, answer: { a1: '加我微信聊聊吧朋友们', a2: '' } }) }, RISK_REFUSED_TOAST);
+    });
+
+    test.each([
+      ['2 tags on a page', tagsForm([1, 2], [101, 102, 103]), '至少'],
+      ['11 tags on a page', tagsForm([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], [101, 102, 103]), '最多'],
+      ['an id the configuration does not offer there', tagsForm([1, 2, 101], [101, 102, 103]), '标签'],
+      ['the same tag twice', tagsForm([1, 1, 2], [101, 102, 103]), '标签'],
+      ['a page missing', JSON.stringify({ type: 1, tag: { t1: tagItems([1, 2, 3]) } }), 'description_origin'],
+    ])('%s is refused', async (_n, origin, text) => {
+      await refused({ description_origin: origin }, text);
+    });
+
+    test('10 tags a page pass', async () => {
+      const origin = tagsForm([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [101, 102, 103]);
+      expect((await saved({ description_origin: origin })).description_origin).toBe(origin);
+    });
+
+    test('answers make the self-introduction of a user without one; an own one stays', async () => {
+      expect((await saved({ description_origin: ANSWERS })).description).toBe('喜欢爬山\n想找个伴');
+      await saved({ description: '我自己写的介绍' });
+      const p = await saved({ description_origin: '{"type":0,"answer":{"a1":"换了回答","a2":"第二个"}}' });
+      expect(p.description).toBe('我自己写的介绍');
+    });
+  });
+});
+
+test('new answers wait in audit, as a new nick and portrait do', async () => {
+  store.setServerFields(nextUid, { description_audit: 1 });
+  expect((await UserManager.ins.updateUserProfile({ description_origin: ANSWERS })).dm_error).toBe(0);
+  expect(store.get(nextUid)!.profile.description_audit).toBe(0);
 });

@@ -13,7 +13,7 @@ import { DEFAULT_SESSION_LIFETIME_MS } from '../sessions';
 import type { ServerLog } from '../serverContext';
 import { RISK_REFUSED_TOAST } from './riskWords';
 import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from './smsCodes';
-import { readSmsOutbox } from './userFeature';
+import { PORTRAIT_REFUSED_TOAST, readSmsOutbox } from './userFeature';
 import { FIRST_UID } from './userStore';
 
 jest.mock('react-native', () => ({ Dimensions: { get: () => ({ width: 360, height: 780, scale: 2, fontScale: 1 }) } }));
@@ -180,7 +180,10 @@ describe('profile', () => {
     const r = await UserManager.ins.updateUserProfile({
       nick: '晴天',
       age: 29,
-      description_origin: JSON.stringify({ type: 1, tag: { t1: [{ id: 1, content: '旅行' }] } }),
+      description_origin: JSON.stringify({
+        type: 1,
+        tag: { t1: [1, 2, 3].map((id) => ({ id, content: id === 1 ? '旅行' : '美食' })), t2: [101, 102, 103].map((id) => ({ id, content: '温柔' })) },
+      }),
     });
     expect(r.dm_error).toBe(0);
     expect((await UserManager.ins.getUserModel()).nick).toBe('晴天');
@@ -310,5 +313,19 @@ describe('user pages, reasons, risk check, pictures', () => {
     await expect(new UserApi().requestUserVirify(type, content, contentType)).resolves.toBe(ok);
     if (text) expect(toast).toHaveBeenLastCalledWith(text);
     else expect(toast).not.toHaveBeenCalled();
+  });
+
+  test('the developer setting makes the portrait check refuse, and can be turned back', async () => {
+    const set = (refusePortrait: boolean) =>
+      fetch(`${h.server.url}/dev/risk`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refusePortrait }) });
+    const check = () => new UserApi().requestUserVirify('portrait', 'http://img/p.png', 1);
+    await set(true);
+    try {
+      await expect(check()).resolves.toBe(false);
+      expect(toast).toHaveBeenLastCalledWith(PORTRAIT_REFUSED_TOAST);
+    } finally {
+      await set(false);
+    }
+    await expect(check()).resolves.toBe(true);
   });
 });

@@ -31,6 +31,21 @@ export function readSmsOutbox(ctx: ServerContext, phone: string): OutboxMessage[
 
 const isProduction = () => process.env.NODE_ENV === 'production';
 
+export const PORTRAIT_REFUSED_TOAST = '头像未通过审核，请上传本人清晰正面照';
+
+/** The content check's developer setting: refuse every portrait (RISK_REFUSE_PORTRAIT=1, or POST /dev/risk). */
+type RiskSettings = { refusePortrait: boolean };
+const riskSettings = new WeakMap<ServerContext, RiskSettings>();
+
+function riskSettingsOf(ctx: ServerContext): RiskSettings {
+  let s = riskSettings.get(ctx);
+  if (!s) {
+    s = { refusePortrait: !isProduction() && process.env.RISK_REFUSE_PORTRAIT === '1' };
+    riskSettings.set(ctx, s);
+  }
+  return s;
+}
+
 function actingUid(uid: string | null): number {
   // Services defined with auth always have a uid; this only narrows the type.
   if (uid === null) throw ApiError.of(CORE_ERRORS.sessionExpired);
@@ -91,8 +106,10 @@ function registerUserServices(ctx: ServerContext, store: UserStore): void {
       throw new ApiError(400, '请求参数错误：type_name');
     }
     const content = text(body.content ?? '', 4000, 'content');
-    // Pictures pass here; the image check runs at upload.
-    if (body.content_type === 1) return { status: 'pass' };
+    // Pictures pass here (the image check runs at upload) unless a developer has the check refuse them.
+    if (body.content_type === 1) {
+      return riskSettingsOf(ctx).refusePortrait ? { status: 'reject', toast: PORTRAIT_REFUSED_TOAST } : { status: 'pass' };
+    }
     if (body.content_type !== 0) throw new ApiError(400, '请求参数错误：content_type');
     return containsRiskWord(content)
       ? { status: 'reject', toast: RISK_REFUSED_TOAST }
@@ -133,6 +150,11 @@ export const userFeature: FeatureModule = (app: FastifyInstance, ctx: ServerCont
       const target = (request.query as Record<string, unknown>).target;
       if (typeof target !== 'string' || !/^\d{1,15}$/.test(target)) return reply.code(400).send({ reports: [] });
       return { reports: store.reportsOn(Number(target)) };
+    });
+    app.post('/dev/risk', async (request) => {
+      const b = request.body as { refusePortrait?: unknown } | null;
+      if (typeof b?.refusePortrait === 'boolean') riskSettingsOf(ctx).refusePortrait = b.refusePortrait;
+      return { refusePortrait: riskSettingsOf(ctx).refusePortrait };
     });
     app.get('/dev/sms-outbox', async (request, reply) => {
       const phone = (request.query as Record<string, unknown>).phone;

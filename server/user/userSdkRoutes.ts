@@ -4,7 +4,7 @@ import type { ServerContext } from '../serverContext';
 import { presentedSid } from '../serviceRegistry';
 import { userModel } from './userCards';
 import { isMainlandMobile, maskPhone, type SmsCodeStore, type SmsOutbox } from './smsCodes';
-import { checkProfileChange } from './profileRules';
+import { checkProfileChange, deriveProfileFields } from './profileRules';
 import type { UserStore } from './userStore';
 import { SDK_USER_PATHS } from '../../host/zephyUserPaths';
 
@@ -100,7 +100,9 @@ export function registerUserSdkRoutes(
 
   const saveProfile = (request: FastifyRequest, change: unknown) => {
     const { sid, user } = sessionUser(request);
-    store.updateProfile(user.uid, checkProfileChange(change, { ctx, uid: user.uid, stored: user.profile }));
+    const writer = { ctx, uid: user.uid, stored: user.profile };
+    const checked = checkProfileChange(change, writer);
+    store.updateProfile(user.uid, { ...checked, ...deriveProfileFields(checked, writer) });
     return userModel(ctx, store.get(user.uid)!, sid, false);
   };
 

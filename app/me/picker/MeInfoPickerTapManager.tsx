@@ -7,7 +7,7 @@ import { PickerDataAdapter, StringPickerAdapter, StringPickerColumn, type Picker
 import { DatePicker, type DatePickerTheme } from '../date_picker/DatePicker';
 import { makeDate } from '../date_picker/DatePickerModel';
 import { LocaleType } from '../date_picker/LocaleType';
-import { CAR_JSON, CITY_JSON, HOUSE_JSON, MARRY_STATE_JSON } from './meInfoPickerTables';
+import { CAR_JSON, CITY_JSON, EDUCATION_VALUES, HOUSE_JSON, MARRY_STATE_JSON, SALARY_VALUES } from './meInfoPickerTables';
 
 export type PickerConfirm = (picker: Picker, selectedIndexes: number[]) => void;
 
@@ -15,8 +15,7 @@ export const WARNING_RED = '#FF3B30';
 export const HINT_GREY = '#999999';
 
 export const SEX_VALUES = ['男', '女'] as const;
-export const EDUCATION_VALUES = ['大专以下', '大专', '本科', '硕士', '博士'] as const;
-export const SALARY_VALUES = ['5万以下', '5-10万', '10-20万', '20-30万', '30-60万', '60-100万', '100万以上'] as const;
+export { EDUCATION_VALUES, SALARY_VALUES };
 export const MARRY_PLAN_VALUES = ['半年内', '一年内', '两年内', '三年内', '考虑中'] as const;
 
 /** 140cm to 230cm, built anew each time the height sheet opens. */

@@ -54,3 +54,10 @@ export const MARRY_STATE_JSON = JSON.stringify([{ 单身: ['未婚', '离异', '
 export const CAR_JSON = JSON.stringify([{ 有车: provinces }, { 暂无: [''] }]);
 
 export const HOUSE_JSON = JSON.stringify([{ 有房: cityTable }, { 暂无: [{ '': [''] }] }]);
+
+/** The one-column pickers' entries; the profile stores the chosen text. */
+export const EDUCATION_VALUES = ['大专以下', '大专', '本科', '硕士', '博士'] as const;
+export const SALARY_VALUES = ['5万以下', '5-10万', '10-20万', '20-30万', '30-60万', '60-100万', '100万以上'] as const;
+
+/** The city table as [province, its cities]; a municipality's one city is the empty text. */
+export const CITY_ENTRIES: readonly (readonly [string, readonly string[]])[] = CITY_ROWS.map(([province, cities]) => [province, cities.split('、')] as const);
