@@ -12,13 +12,13 @@ import type { UserInfo } from '../../user/UserInfo';
 import { UserManager } from '../../user/UserManager';
 import { errorText } from '../../utils/errorText';
 import { StringUtils } from '../../utils/StringUtils';
+import { LoadingOverlay } from '../../widget/LoadingOverlay';
 import { rootOverlay } from '../../widget/OverlayHost';
 import { showToast } from '../../widget/showToast';
 import { LoginSignInBaseModel, type LoginSignInBaseType } from '../model/LoginSignInBaseModel';
 import type { SinInPageInfo, SingInConfigResponse } from '../model/SingInConfigResponse';
 import { SignInApi } from '../net/SignInApi';
 import { INCOMPLETE_TOAST, makeRow, WizardRowsController } from './WizardRowsController';
-import { wizardLoading } from './wizardLoading';
 
 export const GREETING_TOAST = '😘恭喜注册成功，完善资料开启高哦品质婚恋服务';
 export const UPLOAD_FAILED_TOAST = '上传头像失败';
@@ -267,7 +267,7 @@ export function defaultBaseInfoDeps(overrides: Partial<BaseInfoDeps> & Pick<Base
     updateUserProfile: (p) => UserManager.ins.updateUserProfile(p),
     requestUserVirify: (t, c, ct) => new UserApi().requestUserVirify(t, c, ct),
     upload: (path, type, opt) => OrbikUploader.upload(path, type, opt),
-    loading: wizardLoading,
+    loading: { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.dismiss() },
     ...overrides,
   };
 }
