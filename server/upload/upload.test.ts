@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,5 +92,18 @@ test('without a session nothing is stored; unknown names are not served', async 
   for (const name of ['../muhe.sqlite', 'x.html', '0123456789abcdef0123456789abcdef.jpg']) {
     const res = await fetch(`${h.server.url}/files/${encodeURIComponent(name)}`);
     expect(res.status).toBe(404);
+  }
+});
+
+test('an uploaded picture is scaled by the image service; other uploads and names are not', async () => {
+  const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3a6' } }).png().toBuffer();
+  const pictureUrl = await OrbikUploader.upload(registerFile(new Blob([new Uint8Array(png)])), 'jpg');
+  const voiceUrl = await OrbikUploader.upload(join(folder, 'v.aac'), 'aac');
+  const scale = (url: string) => fetch(`${h.server.url}/api/image_scale?url=${encodeURIComponent(url)}&w=120&h=120&s=80`);
+  const scaled = await scale(pictureUrl!);
+  expect(scaled.headers.get('content-type')).toBe('image/webp');
+  expect(await sharp(Buffer.from(await scaled.arrayBuffer())).metadata()).toMatchObject({ width: 120, height: 120 });
+  for (const url of [voiceUrl!, `${h.server.url}/files/../keys/x.png`, `${h.server.url}/files/nothing.png`]) {
+    expect((await scale(url)).status).toBe(404);
   }
 });
