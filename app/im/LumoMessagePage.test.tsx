@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ChannelMap } from '../../platform/channel/channelValue';
 import { controllers } from '../global/ControllerRegistry';
@@ -56,4 +56,40 @@ test('rows are listed newest first; the offline band follows the connectivity', 
   expect(screen.getByText('网络连接异常，请检查您的网络设置')).toBeTruthy();
   act(() => network.connectivity.set('wifi'));
   expect(screen.queryByTestId('message-offline-band')).toBeNull();
+});
+
+test('a pull of 70 past the end arms the footer and its release loads the older page; a shorter pull does not', async () => {
+  let older = 0;
+  bindLongLivedControllers();
+  bindRecordingIm()
+    .reply(IM, 'getConversationList', page(Array.from({ length: 9 }, (_, i) => sdkConversation(100 - i, 1000 - i)), true))
+    .reply(IM, 'getConversationHistoryList', () => {
+      older += 1;
+      return page([sdkConversation(5, 5)], false);
+    })
+    .reply(IM, 'getTotalUnreadCount', { dm_error: 0, data: { unread_count: 0 } })
+    .reply(IM, 'registerConversationListener', null)
+    .reply(IM, 'unRegisterConversationListener', null)
+    .reply('com.orbik.zephy/zephy_user', 'getUserModel', { dm_error: 0, data: { uid: 1, profile: {} } });
+  renderPage();
+  await act(flushIm);
+  const list = screen.getByTestId('message-list');
+  expect(screen.getByTestId('message-load-more')).toHaveTextContent('inactive');
+  const pull = (to: number) => {
+    fireEvent(list, 'touchStart', { nativeEvent: { pageY: 500, touches: [{ pageY: 500 }] } });
+    fireEvent(list, 'touchMove', { nativeEvent: { pageY: to, touches: [{ pageY: to }] } });
+  };
+  pull(440);
+  expect(screen.getByTestId('message-load-more')).toHaveTextContent('inactive');
+  fireEvent(list, 'touchEnd', { nativeEvent: { pageY: 440, touches: [] } });
+  await act(flushIm);
+  expect(older).toBe(0);
+  pull(430);
+  expect(screen.getByTestId('message-load-more')).toHaveTextContent('松手加载更多');
+  fireEvent(list, 'touchEnd', { nativeEvent: { pageY: 430, touches: [] } });
+  await act(flushIm);
+  expect(older).toBe(1);
+  expect(screen.getByTestId('conversation-5')).toBeTruthy();
+  // The last page said there is no more: the footer is gone.
+  expect(screen.queryByTestId('message-load-more')).toBeNull();
 });
