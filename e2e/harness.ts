@@ -192,7 +192,15 @@ export async function main(argv: string[]): Promise<number> {
       executablePath,
       headless: true,
       // Containers give /dev/shm only a few MB; Chromium crashes tabs without this.
-      args: ['--disable-dev-shm-usage', '--disable-gpu', '--no-first-run', '--lang=zh-CN'],
+      // The camera and microphone are Chromium's fake devices, granted without a prompt where a test allows them.
+      args: [
+        '--disable-dev-shm-usage',
+        '--disable-gpu',
+        '--no-first-run',
+        '--lang=zh-CN',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
     });
     for (const loaded of tests) {
       const startedAt = Date.now();

@@ -38,17 +38,26 @@ async function showCaptureOverlay(doc: Doc): Promise<CaptureOutcome> {
   for (const el of [title, video, done, cancel]) overlay.appendChild(el);
   doc.body.appendChild(overlay);
 
-  let stream: MediaStream | null = null;
-  const media = (globalThis as { navigator?: Navigator }).navigator?.mediaDevices;
-  if (media?.getUserMedia) {
-    stream = await media.getUserMedia({ video: { facingMode: 'user' } }).catch(() => null);
-    if (stream) video.srcObject = stream;
-  }
-  const outcome = await new Promise<CaptureOutcome>((resolve) => {
+  // The buttons answer from the moment they show, also while the camera is still starting.
+  const chosen = new Promise<CaptureOutcome>((resolve) => {
     done.addEventListener('click', () => resolve('captured'));
     cancel.addEventListener('click', () => resolve('cancel'));
   });
-  stream?.getTracks().forEach((t) => t.stop());
+  let stream: MediaStream | null = null;
+  const media = (globalThis as { navigator?: Navigator }).navigator?.mediaDevices;
+  const starting = media?.getUserMedia
+    ? media
+        .getUserMedia({ video: { facingMode: 'user' } })
+        .then((s) => {
+          stream = s;
+          video.srcObject = s;
+        })
+        .catch(() => undefined)
+    : Promise.resolve();
+  const outcome = await chosen;
+  // A camera that starts after the choice is switched off as well.
+  await starting;
+  (stream as MediaStream | null)?.getTracks().forEach((t) => t.stop());
   overlay.remove();
   return outcome;
 }

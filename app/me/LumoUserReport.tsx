@@ -35,16 +35,6 @@ export function blockKey(uid: number): string {
   return String(uid);
 }
 
-/** Calls a long-lived controller's method that this build's controller may not offer yet. */
-function callOptional(target: unknown, method: string, ...args: unknown[]): void {
-  const fn = (target as Record<string, unknown> | undefined)?.[method];
-  if (typeof fn !== 'function') {
-    OrbikLog.i(`LumoUserReport: ${method} not available`);
-    return;
-  }
-  fireAndForget(async () => fn.apply(target, args), `LumoUserReport.${method}`);
-}
-
 function after(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -195,7 +185,8 @@ export const LumoUserReport = {
 
   async _unbindUser(reason: string, context: unknown, uid: number, user?: LumoUserController): Promise<void> {
     if (!(await new UserApi().unbindUser(context, uid, reason))) return;
-    callOptional(controllers.tryFind(FavoriteUserController, 'FavoriteUserController'), 'refresh');
+    const favorites = controllers.tryFind(FavoriteUserController, 'FavoriteUserController');
+    if (favorites) fireAndForget(() => favorites.refresh(), 'FavoriteUserController.refresh');
     controllers.tryFind(LumoMessageController, 'LumoMessageController')?.reqDeleteConversation(uid);
     // From the chat page's avatar the chat under the user page closes too.
     const pages = user?.from?.pagesClosedOnUnbind ?? 1;

@@ -26,13 +26,6 @@ import { meCheckNetWork } from './utils/meCheckNetWork';
 export const OFFLINE_TOAST = '网络连接异常，请检查你的网络设置';
 const WHITE = 0xffffffff;
 
-/** Calls a method the deck's controller may not have yet in this build. */
-function callDeck(name: 'checkShowMeRedPointIfNeeded'): void {
-  const deck = controllers.tryFind(RecommendMainController) as unknown as Record<string, unknown> | undefined;
-  const fn = deck?.[name];
-  if (typeof fn === 'function') fireAndForget(async () => fn.call(deck), `RecommendMainController.${name}`);
-}
-
 /**
  * The me tab's state: whose head row it shows, the certification status,
  * the red dot, the banner and the emotion-course entry. Fields change only
@@ -100,7 +93,8 @@ export class _MeLiveCenterState implements MeTabState {
     OrbikLog.i(`ME_PAGE refreshUserInfo from=${from}`);
     await this.checkShowMeRedPointIfNeeded();
     const reply = await new UserApi().loadPersonalUser();
-    callDeck('checkShowMeRedPointIfNeeded');
+    const deck = controllers.tryFind(RecommendMainController);
+    if (deck) fireAndForget(() => deck.checkShowMeRedPointIfNeeded(), 'RecommendMainController.checkShowMeRedPointIfNeeded');
     if (this.applyCard(reply?.data)) this.redraw();
     fireAndForget(() => this._fetchLifePicList(), '_MeLiveCenterState._fetchLifePicList');
     LumoDataAnalytics.lumoTrack('view_uc_tab', LogType.Visit);
