@@ -3,6 +3,17 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
+/**
+ * Wrong codes a number may see across all its codes: without these a new
+ * code every minute would bring five fresh guesses (7,200 a day).
+ */
+export const MAX_WRONG_PER_HOUR = 10;
+export const MAX_WRONG_PER_DAY = 20;
+/** Codes one client address may have sent, to any numbers. */
+export const MAX_CODES_PER_ADDRESS_PER_MINUTE = 30;
+export const MAX_CODES_PER_ADDRESS_PER_DAY = 200;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 /** Mainland mobile numbers: 11 digits, 1 then 3-9. */
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
@@ -18,9 +29,43 @@ export function maskPhone(phone: string): string {
 
 type Pending = { code: string; expires: number; sentAt: number; wrongTries: number };
 
-export type SendOutcome = { ok: true; code: string } | { ok: false; reason: 'too_soon'; retryInMs: number };
+/** Why a number or an address may not go on now: too many wrong codes this hour or today, too many requests. */
+export type CapReason = 'wrong_hour' | 'wrong_day' | 'address_minute' | 'address_day';
 
-export type VerifyOutcome = { ok: true } | { ok: false; reason: 'none' | 'expired' | 'wrong' | 'locked' };
+export type SendOutcome =
+  | { ok: true; code: string }
+  | { ok: false; reason: 'too_soon'; retryInMs: number }
+  | { ok: false; reason: CapReason };
+
+export type VerifyOutcome =
+  | { ok: true }
+  | { ok: false; reason: 'none' | 'expired' | 'wrong' | 'locked' | 'wrong_hour' | 'wrong_day' };
+
+/** Times of events within the last day, oldest first; `within` counts those of a recent span. */
+class RecentTimes {
+  private readonly byKey = new Map<string, number[]>();
+
+  add(key: string, t: number): void {
+    const times = this.prune(key, t);
+    times.push(t);
+    this.byKey.set(key, times);
+  }
+
+  within(key: string, t: number, spanMs: number): number {
+    return this.prune(key, t).filter((at) => t - at < spanMs).length;
+  }
+
+  private prune(key: string, t: number): number[] {
+    const times = (this.byKey.get(key) ?? []).filter((at) => t - at < DAY_MS);
+    if (times.length === 0) this.byKey.delete(key);
+    else this.byKey.set(key, times);
+    return times;
+  }
+
+  sweep(t: number): void {
+    for (const key of [...this.byKey.keys()]) this.prune(key, t);
+  }
+}
 
 /**
  * One-time SMS login codes, one pending per number. Held in memory: a code
@@ -28,35 +73,57 @@ export type VerifyOutcome = { ok: true } | { ok: false; reason: 'none' | 'expire
  */
 export class SmsCodeStore {
   private readonly pending = new Map<string, Pending>();
+  private readonly wrongTries = new RecentTimes();
+  private readonly requests = new RecentTimes();
 
   constructor(private readonly now: () => number) {}
 
-  send(phone: string): SendOutcome {
+  private wrongCap(phone: string, t: number): 'wrong_hour' | 'wrong_day' | null {
+    if (this.wrongTries.within(phone, t, DAY_MS) >= MAX_WRONG_PER_DAY) return 'wrong_day';
+    if (this.wrongTries.within(phone, t, HOUR_MS) >= MAX_WRONG_PER_HOUR) return 'wrong_hour';
+    return null;
+  }
+
+  /** A new code for a number, asked from a client address. */
+  send(phone: string, address: string): SendOutcome {
     const t = this.now();
+    if (this.requests.within(address, t, DAY_MS) >= MAX_CODES_PER_ADDRESS_PER_DAY) return { ok: false, reason: 'address_day' };
+    if (this.requests.within(address, t, 60_000) >= MAX_CODES_PER_ADDRESS_PER_MINUTE) {
+      return { ok: false, reason: 'address_minute' };
+    }
+    // A number that may not try codes now gets none sent: it could not use it.
+    const capped = this.wrongCap(phone, t);
+    if (capped) return { ok: false, reason: capped };
     const prev = this.pending.get(phone);
     if (prev && t - prev.sentAt < RESEND_INTERVAL_MS) {
       return { ok: false, reason: 'too_soon', retryInMs: RESEND_INTERVAL_MS - (t - prev.sentAt) };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.pending.set(phone, { code, expires: t + CODE_LIFETIME_MS, sentAt: t, wrongTries: 0 });
+    this.requests.add(address, t);
     this.sweep(t);
     return { ok: true, code };
   }
 
-  /** A right code is used up; a code is dropped after too many wrong tries. */
+  /** A right code is used up; a code is dropped after too many wrong tries, a number held after too many across codes. */
   verify(phone: string, code: unknown): VerifyOutcome {
+    const t = this.now();
     const p = this.pending.get(phone);
     if (!p) return { ok: false, reason: 'none' };
-    if (this.now() >= p.expires) {
+    if (t >= p.expires) {
       this.pending.delete(phone);
       return { ok: false, reason: 'expired' };
     }
+    // Checked before the code: a held number learns nothing from a guess, not even a right one.
+    const capped = this.wrongCap(phone, t);
+    if (capped) return { ok: false, reason: capped };
     if (p.wrongTries >= MAX_WRONG_TRIES) return { ok: false, reason: 'locked' };
     if (typeof code === 'string' && code.length === p.code.length && timingSafeEqual(Buffer.from(code), Buffer.from(p.code))) {
       this.pending.delete(phone);
       return { ok: true };
     }
     p.wrongTries += 1;
+    this.wrongTries.add(phone, t);
     return { ok: false, reason: p.wrongTries >= MAX_WRONG_TRIES ? 'locked' : 'wrong' };
   }
 
@@ -64,6 +131,8 @@ export class SmsCodeStore {
     for (const [phone, p] of this.pending) {
       if (t >= p.expires && t - p.sentAt >= RESEND_INTERVAL_MS) this.pending.delete(phone);
     }
+    this.wrongTries.sweep(t);
+    this.requests.sweep(t);
   }
 }
 

@@ -3,7 +3,7 @@ import { ApiError, CORE_ERRORS, errorEnvelope } from '../apiError';
 import type { ServerContext } from '../serverContext';
 import { presentedSid } from '../serviceRegistry';
 import { userModel } from './userCards';
-import { isMainlandMobile, maskPhone, type SmsCodeStore, type SmsOutbox } from './smsCodes';
+import { isMainlandMobile, maskPhone, type CapReason, type SmsCodeStore, type SmsOutbox } from './smsCodes';
 import { checkProfileChange, deriveProfileFields } from './profileRules';
 import type { UserStore } from './userStore';
 import { SDK_USER_PATHS } from '../../host/zephyUserPaths';
@@ -14,7 +14,18 @@ export const LOGIN_ERRORS = {
   wrongCode: new ApiError(610, '验证码错误，请重新输入'),
   expiredCode: new ApiError(610, '验证码已过期，请重新获取'),
   lockedCode: new ApiError(610, '验证码错误次数过多，请重新获取'),
+  wrongThisHour: new ApiError(610, '验证码错误次数过多，请1小时后再试'),
+  wrongToday: new ApiError(610, '今日验证码错误次数过多，请明天再试'),
+  addressBusy: new ApiError(612, '获取验证码过于频繁，请稍后再试'),
+  addressToday: new ApiError(612, '今日获取验证码次数已达上限，请明天再试'),
 } as const;
+
+const CAP_ERRORS: Record<CapReason, ApiError> = {
+  wrong_hour: LOGIN_ERRORS.wrongThisHour,
+  wrong_day: LOGIN_ERRORS.wrongToday,
+  address_minute: LOGIN_ERRORS.addressBusy,
+  address_day: LOGIN_ERRORS.addressToday,
+};
 
 type Deps = { store: UserStore; codes: SmsCodeStore; outbox: SmsOutbox };
 
@@ -61,8 +72,11 @@ export function registerUserSdkRoutes(
 
   route(SDK_USER_PATHS.code, (request) => {
     const phone = phoneOf(body(request));
-    const sent = codes.send(phone);
-    if (!sent.ok) throw LOGIN_ERRORS.tooSoon;
+    const sent = codes.send(phone, request.ip);
+    if (!sent.ok) {
+      if (sent.reason !== 'too_soon') ctx.log.info(`sms code refused (${sent.reason}) for ${maskPhone(phone)}`);
+      throw sent.reason === 'too_soon' ? LOGIN_ERRORS.tooSoon : CAP_ERRORS[sent.reason];
+    }
     outbox.deliver(phone, sent.code, ctx.now());
     ctx.log.info(`sms code sent to ${maskPhone(phone)}`);
     return null;
@@ -74,6 +88,7 @@ export function registerUserSdkRoutes(
     const outcome = codes.verify(phone, b.code);
     if (!outcome.ok) {
       ctx.log.info(`phone login refused (${outcome.reason}) for ${maskPhone(phone)}`);
+      if (outcome.reason === 'wrong_hour' || outcome.reason === 'wrong_day') throw CAP_ERRORS[outcome.reason];
       if (outcome.reason === 'locked') throw LOGIN_ERRORS.lockedCode;
       if (outcome.reason === 'wrong') throw LOGIN_ERRORS.wrongCode;
       throw LOGIN_ERRORS.expiredCode;
