@@ -7,9 +7,46 @@ import { registerFile } from '../../host/fileHandles';
 import type { OrbikUploaderHost } from '../../host/orbikUploaderHost';
 import { createFolderFileReader } from '../../host/testing/folderFileReader';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
+import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
+import { MAX_PICTURE_PIXELS } from './uploadFeature';
 import { UPLOAD_LIMITS } from './uploadFormats';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+function crc32(bytes: Buffer): number {
+  let c = ~0;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([head, body, crc]);
+}
+
+/** A small PNG that says it is side x side grey pixels: a few kB that would expand to side^2 bytes. */
+function pngBomb(side: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // grey
+  const rows = deflateSync(Buffer.alloc((side + 1) * 64));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', rows),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+let JPEG: Buffer;
 const ADTS = Buffer.concat([Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]), Buffer.alloc(100, 1)]);
 const HTML = Buffer.from('<html><script>alert(1)</script></html>');
 
@@ -17,8 +54,12 @@ let h: StandInHarness;
 let folder: string;
 beforeAll(async () => {
   h = await startStandIns();
+  JPEG = await sharp({ create: { width: 24, height: 16, channels: 3, background: '#e33' } }).jpeg().toBuffer();
   folder = mkdtempSync(join(tmpdir(), 'muhe-upload-'));
   writeFileSync(join(folder, 'a.jpg'), JPEG);
+  writeFileSync(join(folder, 'three.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
+  writeFileSync(join(folder, 'cut.jpg'), JPEG.subarray(0, Math.floor(JPEG.length / 2)));
+  writeFileSync(join(folder, 'bomb.png'), pngBomb(20000));
   writeFileSync(join(folder, 'v.aac'), ADTS);
   writeFileSync(join(folder, 'page.jpg'), HTML);
   writeFileSync(join(folder, 'big.jpg'), Buffer.concat([JPEG, Buffer.alloc(UPLOAD_LIMITS.jpg)]));
@@ -32,9 +73,10 @@ afterAll(async () => {
 });
 
 test.each([
-  ['a picture', join('a.jpg'), 'jpg', JPEG, 'image/jpeg'],
-  ['a voice recording', 'v.aac', 'aac', ADTS, 'audio/aac'],
-])('%s goes up through the real server and comes back with its content type', async (_n, path, type, bytes, contentType) => {
+  ['a picture', join('a.jpg'), 'jpg', () => JPEG, 'image/jpeg'],
+  ['a voice recording', 'v.aac', 'aac', () => ADTS, 'audio/aac'],
+])('%s goes up through the real server and comes back with its content type', async (_n, path, type, bytesOf, contentType) => {
+  const bytes = bytesOf();
   const url = await OrbikUploader.upload(join(folder, path), type);
   expect(url).toMatch(new RegExp(`^${h.server.url}/files/[0-9a-f]{32}\\.`));
   const res = await fetch(url!);
@@ -70,9 +112,22 @@ test.each([
   ['a picture sent as voice', 'a.jpg', 'aac', '415'],
   ['an unknown kind', 'a.jpg', 'exe', '415'],
   ['a picture over the limit', 'big.jpg', 'jpg', '413'],
+  ['three bytes that start like a JPEG', 'three.jpg', 'jpg', '415'],
+  ['a JPEG cut short', 'cut.jpg', 'jpg', '415'],
+  ['a small PNG of 20000 x 20000 pixels', 'bomb.png', 'jpg', '413'],
 ])('%s is refused', async (_n, path, type, code) => {
   await expect(OrbikUploader.upload(join(folder, path), type)).rejects.toMatchObject({ code });
 });
+
+test('nothing refused is stored: the uploads folder holds only what was answered with an address', async () => {
+  const before = await storedCount();
+  for (const name of ['three.jpg', 'cut.jpg', 'bomb.png']) await OrbikUploader.upload(join(folder, name), 'jpg').catch(() => null);
+  expect(await storedCount()).toBe(before);
+});
+
+async function storedCount(): Promise<number> {
+  return (h.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+}
 
 test('reads stay inside the test folder', async () => {
   const outside = mkdtempSync(join(tmpdir(), 'muhe-outside-'));

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, createReadStream } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { CORE_ERRORS, errorEnvelope } from '../apiError';
 import { writeSecret } from '../keys';
 import type { FeatureModule, ServerContext } from '../serverContext';
@@ -16,7 +17,39 @@ export const UPLOAD_ERRORS = {
   badType: { dmError: 415, errorMsg: '文件类型不支持' },
   tooLarge: { dmError: 413, errorMsg: '文件过大' },
   empty: { dmError: 400, errorMsg: '文件为空' },
+  badPicture: { dmError: 415, errorMsg: '图片无法识别' },
+  tooManyPixels: { dmError: 413, errorMsg: '图片尺寸过大' },
 } as const;
+
+/**
+ * The most pixels an uploaded picture may have (a 48-megapixel phone photo
+ * fits). A small file can expand to far more, and every viewer would have to
+ * decode it.
+ */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
+/** The container sharp reads for each stored picture format. */
+const SHARP_FORMAT: Record<string, string> = { jpg: 'jpeg', png: 'png', webp: 'webp' };
+
+/**
+ * Decodes a picture through to its last pixel before it is kept: a file that
+ * only starts like a picture, is cut short, or holds more pixels than the
+ * limit is refused. Answers the refusal, or null for a sound picture.
+ */
+async function pictureRefusal(bytes: Buffer, ext: string): Promise<{ dmError: number; errorMsg: string } | null> {
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated' });
+    const meta = await image.metadata();
+    if (meta.format !== SHARP_FORMAT[ext]) return UPLOAD_ERRORS.badPicture;
+    if (!meta.width || !meta.height) return UPLOAD_ERRORS.badPicture;
+    if (meta.width * meta.height > MAX_PICTURE_PIXELS) return UPLOAD_ERRORS.tooManyPixels;
+    await image.resize(16, 16, { fit: 'inside' }).toBuffer();
+    return null;
+  } catch (e) {
+    const text = e instanceof Error ? e.message : '';
+    return /pixel limit/i.test(text) ? UPLOAD_ERRORS.tooManyPixels : UPLOAD_ERRORS.badPicture;
+  }
+}
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|aac|m4a|webm)$/;
 const MAX_BODY = Math.max(...Object.values(UPLOAD_LIMITS)) + 1;
@@ -84,6 +117,13 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
       if (bytes.length > UPLOAD_LIMITS[kind]) return errorEnvelope(UPLOAD_ERRORS.tooLarge);
       const format = detectFormat(kind, bytes);
       if (!format) return errorEnvelope(UPLOAD_ERRORS.badType);
+      if (kind === 'jpg') {
+        const refusal = await pictureRefusal(bytes, format.ext);
+        if (refusal) {
+          ctx.log.info(`upload refused kind=${kind} size=${bytes.length} uid=${uid} (${refusal.dmError})`);
+          return errorEnvelope(refusal);
+        }
+      }
 
       const name = `${randomBytes(16).toString('hex')}.${format.ext}`;
       writeSecret(join(dir, name), bytes);
