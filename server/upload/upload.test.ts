@@ -9,7 +9,6 @@ import { createFolderFileReader } from '../../host/testing/folderFileReader';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { MAX_PICTURE_PIXELS } from './uploadFeature';
 import { UPLOAD_LIMITS } from './uploadFormats';
 
 function crc32(bytes: Buffer): number {
