@@ -29,6 +29,10 @@ export type CreateServerOptions = {
   devOrigins?: readonly string[];
   sessionLifetimeMs?: number;
   now?: () => number;
+  /** Closes a connection that sends nothing for this long (default a minute). */
+  idleTimeoutMs?: number;
+  /** The time a request has to arrive whole, headers and body (default a minute). */
+  requestTimeoutMs?: number;
   log?: ServerLog;
   /** Replaces the feature list (tests of the core). */
   features?: readonly FeatureModule[];
@@ -45,6 +49,9 @@ export type RunningServer = {
 };
 
 const isProduction = () => process.env.NODE_ENV === 'production';
+
+export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
 /**
  * Lets the web bundle of a development server (`npm run dev`, another
@@ -132,8 +139,15 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
   const db = openDatabase(options.dataDir);
 
   let hasWebBuild = false;
-  const app = Fastify({ logger: false, forceCloseConnections: true });
-  const pages = Fastify({ logger: false, forceCloseConnections: true });
+  // No request is held for ever: a connection that stops sending is closed
+  // after the idle time, and a request must have arrived whole in the request
+  // time (the push service's long poll waits well inside both).
+  const timeouts = {
+    connectionTimeout: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    requestTimeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+  };
+  const app = Fastify({ logger: false, forceCloseConnections: true, ...timeouts });
+  const pages = Fastify({ logger: false, forceCloseConnections: true, ...timeouts });
   let pagesPort: number | null = null;
   const conn = attachConnSocket(app.server, log);
   let url: string | null = null;

@@ -1,9 +1,29 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerLog, WebSocketHandler } from './serverContext';
 
 export const CONN_PATH = '/conn';
+
+/** The time a socket has to log in; one that has not is closed (as the live socket does). */
+export const SOCKET_LOGIN_TIMEOUT_MS = 10_000;
+let loginTimeoutMs = SOCKET_LOGIN_TIMEOUT_MS;
+
+/** Tests shorten the wait; null restores it. */
+export function setSocketLoginTimeoutForTesting(ms: number | null): void {
+  loginTimeoutMs = ms ?? SOCKET_LOGIN_TIMEOUT_MS;
+}
+
+/**
+ * Closes the socket unless it has logged in by the deadline: a socket that
+ * never logs in would otherwise hold a connection for ever.
+ */
+export function closeUnlessLoggedIn(ws: WebSocket, loggedIn: () => boolean): void {
+  const timer = setTimeout(() => {
+    if (!loggedIn()) ws.close(4401, 'login required');
+  }, loginTimeoutMs);
+  ws.once('close', () => clearTimeout(timer));
+}
 
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);

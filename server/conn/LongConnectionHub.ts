@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import { closeUnlessLoggedIn } from '../connSocket';
 import type { ConnHub, ServerLog, SubscribeCheck } from '../serverContext';
 import type { SessionStore } from '../sessions';
 import {
@@ -16,6 +17,7 @@ type Client = {
   sid: string | null;
   uid: string | null;
   subscriptions: Set<string>;
+  loggedInOnce?: boolean;
 };
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
@@ -55,6 +57,8 @@ export class LongConnectionHub implements ConnHub {
   accept(ws: WebSocket): void {
     const client: Client = { ws, sid: null, uid: null, subscriptions: new Set() };
     this.clients.add(client);
+    // Logged in once is enough: a logout and a new login may take their time.
+    closeUnlessLoggedIn(ws, () => client.loggedInOnce === true);
     ws.on('message', (data, isBinary) => {
       try {
         this.onFrame(client, isBinary ? null : data.toString());
@@ -93,6 +97,7 @@ export class LongConnectionHub implements ConnHub {
         if (uid !== null) {
           client.sid = frame.sid;
           client.uid = uid;
+          client.loggedInOnce = true;
           addTo(this.byUser, uid, client);
           this.log.info(`conn: login uid=${uid}`);
         }

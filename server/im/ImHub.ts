@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import type { WebSocket } from 'ws';
 import { FILES_PREFIX } from '../upload/uploadFeature';
 import { chatLink, pushToUser } from '../push/pushToUser';
+import { closeUnlessLoggedIn } from '../connSocket';
 import type { ServerContext } from '../serverContext';
 import { isUnmatched } from '../user/matchStore';
 import { MAX_CONVERSATION_PAGE, type ImStore, type NewMessage, type StoredContent } from './ImStore';
@@ -21,7 +22,7 @@ import {
   TEXT_TYPE,
 } from './imWire';
 
-type Client = { ws: WebSocket; sid: string | null; uid: number | null };
+type Client = { ws: WebSocket; sid: string | null; uid: number | null; loggedInOnce?: boolean };
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
@@ -43,6 +44,7 @@ export class ImHub {
 
   accept(ws: WebSocket): void {
     const client: Client = { ws, sid: null, uid: null };
+    closeUnlessLoggedIn(ws, () => client.loggedInOnce === true);
     ws.on('message', (data, isBinary) => {
       const frame = isBinary ? null : parseImFrame(data.toString());
       if (!frame) {
@@ -57,6 +59,7 @@ export class ImHub {
         if (ok) {
           client.sid = frame.sid;
           client.uid = uid;
+          client.loggedInOnce = true;
           let set = this.byUser.get(uid);
           if (!set) this.byUser.set(uid, (set = new Set()));
           set.add(client);

@@ -1,4 +1,5 @@
 import type { RawData, WebSocket } from 'ws';
+import { closeUnlessLoggedIn } from '../connSocket';
 import type { FeatureModule, ServerContext } from '../serverContext';
 import { publicProfile } from '../user/userCards';
 import { UserStore } from '../user/userStore';
@@ -14,7 +15,6 @@ import {
 /** The live SDK keeps a connection of its own, apart from the long connection. */
 export const LIVE_SDK_PATH = '/sdk/live';
 
-const AUTH_TIMEOUT_MS = 10_000;
 const MAX_CALLS_PER_SECOND = 50;
 
 const roomsByServer = new WeakMap<ServerContext, LiveSdkRooms>();
@@ -83,9 +83,8 @@ export const liveSdkFeature: FeatureModule = (_app, ctx) => {
     let peer: (LiveSdkPeer & { sid: string }) | null = null;
     let windowStart = 0;
     let callsInWindow = 0;
-    const authTimer = setTimeout(() => {
-      if (!peer) ws.close(4401, 'auth required');
-    }, AUTH_TIMEOUT_MS);
+    // The same few seconds to log in as every socket of the server.
+    closeUnlessLoggedIn(ws, () => peer !== null);
 
     ws.on('message', (raw) => {
       const message = parseMessage(raw);
@@ -100,7 +99,6 @@ export const liveSdkFeature: FeatureModule = (_app, ctx) => {
           ws.close(4401, 'auth failed');
           return;
         }
-        clearTimeout(authTimer);
         const sid = message.sid;
         peer = { uid, sid, send: (m: LiveSdkEventMessage) => send(ws, m) };
         send(ws, { type: 'ready', uid: toWireUid(uid) });
@@ -136,7 +134,6 @@ export const liveSdkFeature: FeatureModule = (_app, ctx) => {
     });
 
     ws.on('close', () => {
-      clearTimeout(authTimer);
       if (peer) deliverLiveEvents(rooms.disconnect(peer));
     });
   }, LIVE_SDK_PATH);

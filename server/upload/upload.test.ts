@@ -86,7 +86,7 @@ test.each([
 });
 
 test('a file the web build registered is uploaded by its handle', async () => {
-  const handle = registerFile(new Blob([JPEG]));
+  const handle = registerFile(new Blob([new Uint8Array(JPEG)]));
   const url = await OrbikUploader.upload(handle, 'jpg');
   expect((await fetch(url!)).headers.get('content-type')).toBe('image/jpeg');
 });
