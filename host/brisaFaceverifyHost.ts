@@ -3,6 +3,7 @@ import { isChannelMap, type ChannelValue } from '../platform/channel/channelValu
 import type { HostModule } from '../platform/channel/inProcessBinding';
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import type { HostContext } from './hostContext';
+import { SESSION_HEADER } from './serviceKeyTable';
 
 /**
  * What the capture gives: a filmed face, or the user gave up. Whether the
@@ -93,7 +94,7 @@ export class BrisaFaceverifyHost implements HostModule {
     try {
       const response = await fetch(new URL(CAPTURE_PATH, this.ctx.serverUrl()).toString(), {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...this.sessionHeader() },
         body: JSON.stringify({ orderNo, sign: argument.sign, userId }),
       });
       reply = (await response.json()) as typeof reply;
@@ -105,6 +106,12 @@ export class BrisaFaceverifyHost implements HostModule {
       msg: typeof reply.msg === 'string' ? reply.msg : '',
       orderNo,
     };
+  }
+
+  /** The vendor's SDK reports a capture under the signed-in user's session, as every stand-in call does. */
+  private sessionHeader(): Record<string, string> {
+    const session = this.ctx.session.get();
+    return session ? { [SESSION_HEADER]: session.sid } : {};
   }
 
   private capture(order: { orderNo: string; userId: string }): Promise<CaptureOutcome> {

@@ -100,6 +100,29 @@ test('the order is bound to the session’s user: another uid gets none', async 
   await expect(AuthManager.openAuthFace({ ...req, uid: req.uid + 1000 })).resolves.toEqual({ code: 0, message: AUTH_NO_ORDER });
 });
 
+test.each([
+  ['without a session', () => null],
+  ['under another user’s session', () => h.server.login(String(FIRST_UID + 7))],
+])('a capture reported %s records nothing for the order', async (_n, sidOf) => {
+  const req = request();
+  const order = await AuthNetManager.getAuthInfo(req.urlBaseInfo, req.uid, req.idNo, req.appType, pbk);
+  setFaceOutcome(h.server.ctx, 'match');
+  const sid = sidOf();
+  const reply = await fetch(`${h.server.url}/facevendor/capture`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(sid ? { 'x-zephy-session': sid } : {}) },
+    body: JSON.stringify({ orderNo: order!.orderNo, sign: order!.sign, userId: String(req.uid) }),
+  });
+  expect(await reply.json()).toEqual({ code: '66660001', msg: '订单无效' });
+  // The order's own user still can: nothing was spent by the stranger's report.
+  const own = await fetch(`${h.server.url}/facevendor/capture`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-zephy-session': h.host.session.get()!.sid },
+    body: JSON.stringify({ orderNo: order!.orderNo, sign: order!.sign, userId: String(req.uid) }),
+  });
+  expect(await own.json()).toEqual({ code: '0', msg: '请求成功' });
+});
+
 test('an ID number with a wrong check character gets no order', async () => {
   capture('match');
   await expect(AuthManager.openAuthFace(request({ idNo: '110105194912310021' }))).resolves.toEqual({

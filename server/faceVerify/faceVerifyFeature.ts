@@ -5,6 +5,7 @@ import { parseRsaKeySync, rsaDecryptSync, type NodeRsaKey } from '../../platform
 import { ApiError } from '../apiError';
 import { getKeysDir, loadOrCreatePair } from '../keys';
 import type { FeatureModule } from '../serverContext';
+import { presentedSid } from '../serviceRegistry';
 import { isValidIdNumber } from './idNumber';
 
 /** Where the web build and tests fetch the public key the app bundles as "assets/rsa/auth_public_rsa.pem". */
@@ -112,8 +113,11 @@ export const faceVerifyFeature: FeatureModule = (app, ctx) => {
   app.post(FACE_VENDOR_CAPTURE_PATH, async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const row = typeof body.orderNo === 'string' ? (findOrder.get(body.orderNo) as OrderRow | undefined) : undefined;
+    // Only the order's own user, in a live session, may have a face captured for it.
+    const sessionUid = ctx.sessions.validate(presentedSid(request));
     const valid =
       row !== undefined &&
+      sessionUid === row.uid &&
       row.state === 'open' &&
       row.capture === null &&
       ctx.now() < row.expires &&
