@@ -72,12 +72,24 @@ export class OrbikLogUploaderHost implements HostModule {
     return this.uploading;
   }
 
+  /**
+   * The log and the session go to the operator's own server only: an
+   * address handed to init (the build's, or a configured one) keeps its
+   * path, never its host.
+   */
+  private onOwnServer(address: string): string {
+    const own = this.ctx.serverUrl();
+    const asked = new URL(address, own);
+    return new URL(`${asked.pathname}${asked.search}`, own).toString();
+  }
+
   private async upload(urls: Urls): Promise<string | null> {
     this.emit({ event: 'start', progress: 0 });
-    const url = await postToService(this.ctx, urls.tokenUrl, {
-      biz_name: urls.bizName,
-      log: this.readLog(),
-    })
+    const url = await Promise.resolve()
+      .then(() => postToService(this.ctx, this.onOwnServer(urls.tokenUrl), {
+        biz_name: urls.bizName,
+        log: this.readLog(),
+      }))
       .then((data) => (data && typeof data.url === 'string' ? data.url : null))
       .catch(() => null);
     if (!url) {
@@ -86,7 +98,9 @@ export class OrbikLogUploaderHost implements HostModule {
       return null;
     }
     this.emit({ event: 'start', progress: 100 });
-    await postToService(this.ctx, urls.updateResultUrl, { url }).catch(() => null);
+    await Promise.resolve()
+      .then(() => postToService(this.ctx, this.onOwnServer(urls.updateResultUrl), { url }))
+      .catch(() => null);
     this.emit({ event: 'result', url });
     return url;
   }

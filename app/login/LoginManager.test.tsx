@@ -1,3 +1,4 @@
+import { PlatformException } from '../../platform/channel/channelErrors';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -215,6 +216,21 @@ describe('one-click login', () => {
     ['the server refuses the token', () => (serverReplies[CLICK] = { dm_error: 1001, error_msg: '一键登录失败' }), 1001],
     ['no reply at all', () => undefined, JVERIFY_NO_REPLY],
     ['a reply without dm_error', () => (serverReplies[CLICK] = { data: { uid: 42, sid: 'sid-42' } }), JVERIFY_NO_REPLY],
+    ['the network road fails', () => binding.reply('orbik_network', 'post', new PlatformException('network_error', 'offline')), JVERIFY_NO_REPLY],
+    ['the service lookup fails', () => binding.reply('lumo_serviceinfo', 'getUrl', new PlatformException('E', 'gone')), JVERIFY_NO_REPLY],
+    [
+      'a model of the wrong shape',
+      () => (serverReplies[CLICK] = { dm_error: 0, error_msg: '', data: { uid: 'forty-two', sid: 'sid-42' } }),
+      JVERIFY_NO_REPLY,
+    ],
+    [
+      'the user SDK breaks on the save',
+      () => {
+        serverReplies[CLICK] = { dm_error: 0, error_msg: '', data: { uid: 42, sid: 'sid-42' } };
+        binding.reply(USER, 'saveUserModel', new PlatformException('E', 'gone'));
+      },
+      JVERIFY_NO_REPLY,
+    ],
   ])('%s: a failure the login page can tell, and nothing starts', async (_n, arrange, code) => {
     arrange();
     const result = await LoginManager.loginWithJVerify(TOKEN);

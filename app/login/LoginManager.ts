@@ -91,19 +91,32 @@ export const LoginManager = {
    * nothing running for a user the SDK does not know.
    */
   async loginWithJVerify(loginToken: string): Promise<ZPBaseResponse> {
-    const url = await LumoServiceinfo.getUrl('ACCOUNT_PHONE_JIGUANG_CLICK_LOGIN');
-    if (!url) return { dm_error: JVERIFY_NO_REPLY, error_msg: '登录失败，请稍后重试' };
-    const atom = await OrbikAtom.getAtomMap();
-    const reply = await LumoNetwork.post(url, { login_token: loginToken }, { atom, encrypted: false });
-    if (!reply || typeof reply.dm_error !== 'number') {
-      return { dm_error: JVERIFY_NO_REPLY, error_msg: '登录失败，请稍后重试' };
+    const noReply = { dm_error: JVERIFY_NO_REPLY, error_msg: '登录失败，请稍后重试' };
+    let reply: Record<string, unknown> | null | undefined;
+    try {
+      const url = await LumoServiceinfo.getUrl('ACCOUNT_PHONE_JIGUANG_CLICK_LOGIN');
+      if (!url) return noReply;
+      const atom = await OrbikAtom.getAtomMap();
+      reply = await LumoNetwork.post(url, { login_token: loginToken }, { atom, encrypted: false });
+    } catch (e) {
+      // A road that broke on the way (offline, a channel failure) is a failed login the page can tell, not an exception.
+      OrbikLog.i(`---Login jverify transport error ---:${errorNameText(e)}`);
+      return noReply;
     }
+    if (!reply || typeof reply.dm_error !== 'number') return noReply;
     if (reply.dm_error !== 0) {
       console.log(`jverify login refused: ${String(reply.error_msg ?? '')}`);
       return ZPBaseResponse.fromJson(reply);
     }
-    const model = ZPUserModel.fromJson(isChannelMap(reply.data) ? reply.data : {});
-    const saved = await UserManager.ins.saveUserModel(model);
+    let model: ZPUserModel;
+    let saved: ZPBaseResponse;
+    try {
+      model = ZPUserModel.fromJson(isChannelMap(reply.data) ? reply.data : {});
+      saved = await UserManager.ins.saveUserModel(model);
+    } catch (e) {
+      OrbikLog.i(`---Login jverify save error ---:${errorNameText(e)}`);
+      return noReply;
+    }
     if (saved.dm_error !== 0) {
       OrbikLog.i(`---Login jverify save error ---:${saved.dm_error}`);
       return saved;

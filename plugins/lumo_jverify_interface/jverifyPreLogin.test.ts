@@ -106,6 +106,23 @@ describe('init', () => {
     expect(binding.calls.find((c) => c.method === 'setDebugMode')?.argument).toEqual({ debug: development });
   });
 
+  test('after a failed start-up, the pre-login the login page asks for initialises again and pre-logs in', async () => {
+    binding.reply('jverify', 'isInitSuccess', new PlatformException('E', 'no answer'));
+    await expect(holder.init('key', 'c')).rejects.toThrow();
+    expect(holder.jverify).toBeUndefined();
+
+    binding.reply('jverify', 'isInitSuccess', { result: true });
+    binding.reply('jverify', 'preLogin', { code: 7000, phone: '138****0000', operator: 'CM' });
+    await holder.preLogin();
+    await flush();
+    expect(holder.jverify).toBeDefined();
+    expect(holder.preLoginStatus).toBe('preLoginSuccess');
+    expect(binding.calls.filter((c) => c.method === 'isInitSuccess')).toHaveLength(2);
+    // Once initialised, a pre-login does not initialise again.
+    await holder.preLogin();
+    expect(binding.calls.filter((c) => c.method === 'isInitSuccess')).toHaveLength(2);
+  });
+
   test('a failed first initialisation does not block a later one', async () => {
     binding.reply('jverify', 'isInitSuccess', 'not a map');
     await expect(holder.init('key', 'c')).rejects.toThrow();

@@ -33,8 +33,11 @@ export class _JverifyPreLogin {
   oprSlogan = '';
   oprProtocol = '';
   private initializing: Promise<void> | null = null;
+  /** What start-up initialised with, so a pre-login after a failed start-up can try again. */
+  private initArgs: [appKey: string, channel: string] | null = null;
 
   init(appKey: string, channel: string): Promise<void> {
+    this.initArgs = [appKey, channel];
     if (this.jverify) return Promise.resolve();
     // Start-up and a retry may overlap; they share one initialisation.
     if (!this.initializing) {
@@ -68,7 +71,13 @@ export class _JverifyPreLogin {
     return reply.result === true;
   }
 
+  /**
+   * The login page asks for this. When the start-up initialisation failed
+   * (the SDK gave no answer), it is tried again first, so one-click login is
+   * not off for the rest of the run.
+   */
   async preLogin(): Promise<void> {
+    if (!this.jverify && this.initArgs) await this.init(...this.initArgs);
     if (this.isPreLogining) return;
     this.isPreLogining = true;
     let reply: { code?: number; phone?: string; operator?: string };

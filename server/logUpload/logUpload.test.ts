@@ -49,3 +49,25 @@ test('a failed upload still ends with a result, whose url is empty', async () =>
   OrbikLogUploader.unRegisterShake();
   stop();
 });
+
+test.each([
+  ['another host', 'https://log.elsewhere.example'],
+  ['the maker\'s host of the build', 'https://upload.orbik.cn'],
+])('addresses on %s send the log and the session to the own server only', async (_n, foreign) => {
+  const uploader = h.module<OrbikLogUploaderHost>('orbik_log_uploader');
+  const own = (key: 'APP_UPLOAD_LOG' | 'LOG_COLLECTION_RESULT_UPDATE') => new URL(h.urlOf(key)).pathname;
+  OrbikLogUploader.init('lumo', `${foreign}${own('APP_UPLOAD_LOG')}`, '', `${foreign}${own('LOG_COLLECTION_RESULT_UPDATE')}`);
+  OrbikLogUploader.registerShake();
+  await new Promise((r) => setTimeout(r, 0));
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
+  try {
+    const url = await uploader.shake();
+    expect(url).toMatch(new RegExp(`^${h.server.url}/logs/`));
+    const targets = fetchSpy.mock.calls.map(([target]) => String(target));
+    expect(targets).toHaveLength(2);
+    expect(targets.every((t) => t.startsWith(h.server.url))).toBe(true);
+  } finally {
+    fetchSpy.mockRestore();
+    OrbikLogUploader.unRegisterShake();
+  }
+});
