@@ -8,7 +8,6 @@ import type { OrbikUploaderHost } from '../../host/orbikUploaderHost';
 import { createFolderFileReader } from '../../host/testing/folderFileReader';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
 import { deflateSync } from 'node:zlib';
-import sharp from 'sharp';
 import { UPLOAD_LIMITS } from './uploadFormats';
 
 function crc32(bytes: Buffer): number {
