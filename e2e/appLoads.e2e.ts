@@ -29,6 +29,12 @@ export const tests: E2eTest[] = [
         throw new Error(`column is not centred (x=${box.x})`);
       if (box.height !== 800)
         throw new Error(`column is ${box.height}px high, expected the window's 800px`);
+      // Widths inside come from the column too, never from the window or the monitor.
+      const button = page.getByTestId('login-main');
+      await button.waitFor({ state: 'attached' });
+      const buttonBox = await button.boundingBox();
+      if (!buttonBox || Math.abs(buttonBox.width - (box.width - 56)) > 1)
+        throw new Error(`the login button is ${buttonBox?.width}px wide in a ${box.width}px column`);
     },
   },
 ];
