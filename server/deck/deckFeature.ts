@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, CORE_ERRORS } from '../apiError';
+import { chatLink, pushToUser } from '../push/pushToUser';
 import type { FeatureModule, ServerContext } from '../serverContext';
 import { toPictureUrl } from '../user/images';
 import { recordMatch } from '../user/matchStore';
@@ -139,8 +140,16 @@ export function like(d: DeckContext, from: UserRow, to: UserRow): boolean {
   if (d.deck.swipeOf(to.uid, from.uid)?.opType !== OP_LIKE) return false;
   if (!recordMatch(d.ctx, from.uid, to.uid, 'like')) return false;
   d.ctx.log.info(`deck match of uid ${from.uid} and uid ${to.uid}`);
-  d.ctx.conn?.pushToUser(String(from.uid), { tp: 'slide_match', dialog: matchDialog(d.ctx, from, to) });
-  d.ctx.conn?.pushToUser(String(to.uid), { tp: 'slide_match', dialog: matchDialog(d.ctx, to, from) });
+  for (const [me, peer] of [
+    [from, to],
+    [to, from],
+  ] as const) {
+    const told = d.ctx.conn?.pushToUser(String(me.uid), { tp: 'slide_match', dialog: matchDialog(d.ctx, me, peer) }) ?? 0;
+    // Whoever has no app open hears of the match by a notification that opens the chat.
+    if (told === 0) {
+      pushToUser(d.ctx, me.uid, { kind: 'match', link: chatLink(peer.uid), title: '配对成功', body: '你们互相喜欢了对方，快去打个招呼吧' });
+    }
+  }
   return true;
 }
 

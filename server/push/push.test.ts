@@ -10,6 +10,7 @@ import { createHostContext } from '../../host/hostContext';
 import { createMemoryStore } from '../../host/hostStorage';
 import { OrbikPushHost } from '../../host/orbikPushHost';
 import { getServicePath } from '../../host/serviceKeyTable';
+import { deckOf, like } from '../deck/deckFeature';
 import { IM_SOCKET_PATH } from '../im/imWire';
 import { startTestServer } from '../testing/startTestServer';
 import { recordMatch } from '../user/matchStore';
@@ -139,6 +140,23 @@ describe('features push through one road', () => {
     bob.close();
     hub.unbind(token);
   });
+});
+
+test('a match is a notice to each side whose app is not open, opening the chat with the other', async () => {
+  const d = deckOf(h.server.ctx);
+  const [a, b] = [d.users.get(FIRST_UID + 21)!, d.users.get(FIRST_UID + 22)!];
+  const hub = getPushHub(h.server.ctx);
+  const [ta, tb] = [hub.bind(String(a.uid)), hub.bind(String(b.uid))];
+  expect(like(d, b, a)).toBe(false);
+  expect(like(d, a, b)).toBe(true);
+  for (const [token, peer] of [
+    [ta, b.uid],
+    [tb, a.uid],
+  ] as const) {
+    const [text] = (await hub.poll(token, 1000))!;
+    expect(JSON.parse(text)).toMatchObject({ busi_type: 'match', link: chatLink(peer), title: '配对成功' });
+    hub.unbind(token);
+  }
 });
 
 test('after a restart of the server the push stand-in binds again and hears notifications', async () => {
