@@ -11,6 +11,7 @@ import { MeAsset } from '../widgets/MeAsset';
 import { MeTitleWidget } from '../widgets/MeTitleWidget';
 import { TouchCallBack } from '../widgets/TouchCallBack';
 import { AuthenticationState, ID_MAX_INPUT } from './AuthenticationState';
+import { refuseBrowserBack } from './refuseBrowserBack';
 
 export const STATEMENT = '实名认证需要收集你的姓名，身份证号并采集面部信息，详见';
 export const PRIVACY_LINK = '《用户隐私政策》';
@@ -98,12 +99,14 @@ export function AuthenticationPage({ dataFinish: dataFinishProp }: { dataFinish?
   useEffect(() => {
     if (!dataFinish) return;
     const hardware = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const browser = refuseBrowserBack();
     const off = navigation.addListener('beforeRemove', (e) => {
       const type = e.data.action.type;
       if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') e.preventDefault();
     });
     return () => {
       hardware.remove();
+      browser();
       off();
     };
   }, [dataFinish, navigation]);
