@@ -44,6 +44,7 @@ describe('verification pop-up', () => {
     fireEvent.press(screen.getByTestId('verify-button'));
     expect(screen.queryByTestId('recommend-verify-popup')).toBeNull();
     expect(route).not.toHaveBeenCalled();
+    expect(track).not.toHaveBeenCalled();
   });
 
   test('the close button closes and tracks nothing', () => {

@@ -20,7 +20,9 @@ export function RecommendVerifyWidget({ slideData }: { slideData: SlideData | un
   const onButton = () => {
     // Closed first, so the page the link opens lies over the deck, not over the pop-up.
     close();
-    if (btn?.url) fireAndForget(new LumoRouter().handleRouterUri(btn.url), 'verify.handleRouterUri');
+    // A button without a link only closes, like the audit pop-up's.
+    if (!btn?.url) return;
+    fireAndForget(new LumoRouter().handleRouterUri(btn.url), 'verify.handleRouterUri');
     LumoDataAnalytics.lumoTrack('click_go_certification', LogType.Click);
   };
 
