@@ -252,6 +252,19 @@ describe('bodies that do not decrypt', () => {
   });
 });
 
+describe('encrypted bodies without a session', () => {
+  test('on a service that needs one they are refused unread: no decryption, no log line, no count against the address', async () => {
+    const garbage = { encrypted_req: 'xxx', key: Buffer.alloc(256, 9).toString('base64') };
+    for (let i = 0; i < MAX_DECRYPT_FAILURES + 10; i++) {
+      expect((await callService(server.url, 'USER_HOMEPAGE', garbage)).json).toEqual(EXPIRED);
+    }
+    expect(logLines).toEqual([]);
+    // The address is still heard where decryption is its due.
+    const valid = encryptRequestForServer({ a: 1 }, server.ctx.keys);
+    expect((await callService(server.url, 'RESOURCE_RISK_VERIFY', valid)).json.dm_error).toBe(0);
+  });
+});
+
 describe('bodies', () => {
   test.each([
     ['malformed JSON', '{"keys": ['],
