@@ -138,6 +138,15 @@ describe('wizard lookups on the real server', () => {
   });
 });
 
+test('a profile with a malformed self-introduction origin (stored by an older server) still passes the launch check', async () => {
+  h.server.ctx.db
+    .prepare(`UPDATE users SET profile = json_set(profile, '$.description_origin', ?) WHERE uid = ?`)
+    .run('{"type":0,"answer":{"a1":5}}', FIRST_UID + 8);
+  await signInSeeded(FIRST_UID + 8);
+  await expect(LoginManager.checkLoginState()).resolves.toBe(true);
+  await expect(UserManager.ins.getUserModel()).resolves.toMatchObject({ uid: FIRST_UID + 8, description_origin: undefined });
+});
+
 test("logout disposes the account's controllers, so the next login gets fresh ones", async () => {
   bindLongLivedControllers();
   const first = await signInSeeded(FIRST_UID + 4);
