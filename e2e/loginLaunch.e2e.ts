@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { E2eTest } from './e2eTest';
+import { completeUser } from './signedInUser';
 
 const dialog = (page: Page) => page.getByTestId('LoginPrivicyPage');
 
@@ -62,6 +63,29 @@ export const tests: E2eTest[] = [
         throw new Error('the app is still drawn');
       await page.reload();
       await dialog(page).waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'a start-up link for a profile still incomplete: the launch logs out and the login page stands alone',
+    async run({ page, server, openApp }) {
+      const model = await completeUser(server, false);
+      await page.evaluate((m) => {
+        sessionStorage.setItem('zephy.session', JSON.stringify({ uid: String(m.uid), sid: m.sid }));
+        sessionStorage.setItem('zephy.user_model', JSON.stringify(m));
+      }, model);
+      await openApp(
+        page,
+        `/?lumo_link=${encodeURIComponent('lumo://com.lumo.pairwell/lumo/edit')}`,
+      );
+      await page.getByTestId('LoginBasePage').waitFor({ state: 'visible' });
+      await page.waitForTimeout(500);
+      if (await page.getByTestId('EditProfilePage').count())
+        throw new Error("the link's page stayed above the login page");
+      // Alone on the stack: back is the login page's own (its exit warning), not a way into the link's page.
+      await page.goBack();
+      await page.getByText('再按一次退出App', { exact: true }).waitFor();
+      if (await page.getByTestId('EditProfilePage').count())
+        throw new Error("back showed the link's page");
     },
   },
 ];

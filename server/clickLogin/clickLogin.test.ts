@@ -1,4 +1,4 @@
-import { JverifyHost, type CarrierAuthOutcome } from '../../host/jverifyHost';
+import { JverifyHost, type CarrierAuthOutcome, type CarrierScript } from '../../host/jverifyHost';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
 import { APP_KEY_HEADER } from '../../host/serviceKeyTable';
 import { Jverify } from '../../plugins/lumo_jverify_interface/Jverify';
@@ -127,4 +127,56 @@ test('without a carrier (the web build) verification is off and the SMS road is 
   const pre = new _JverifyPreLogin();
   await pre.preLogin();
   expect(pre.preLoginStatus).toBe('verifyDisable');
+});
+
+describe('the scripted carrier', () => {
+  const script = (extra: Partial<CarrierScript>) =>
+    h.module<JverifyHost>('jverify').setCarrier({
+      phone: PHONE,
+      operator: 'CM',
+      issueToken: (phone) => issueClickLoginToken(h.server.ctx, phone),
+      ...extra,
+    });
+
+  test.each([2005, 6001, 6005, 6006, 7002, -1])('loginAuth can answer %d', async (authCode) => {
+    script({ authCode });
+    await preLoggedIn();
+    await expect(Jverify.getInstance().loginAuth()).resolves.toMatchObject({ code: authCode });
+  });
+
+  test('a pre-login can fail although a SIM is there', async () => {
+    script({ preLoginFails: true });
+    const pre = new _JverifyPreLogin();
+    await pre.preLogin();
+    expect(pre.preLoginStatus).toBe('preLoginfailed');
+  });
+
+  test('the dev token route issues what the carrier would hand over for a mobile number only', async () => {
+    const post = (phone: unknown) =>
+      fetch(`${h.server.url}/dev/carrier-token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone }),
+      });
+    const ok = (await (await post(PHONE)).json()) as { token: string };
+    await expect(exchange(ok.token)).resolves.toMatchObject({ dm_error: 0 });
+    expect((await post('12345')).status).toBe(400);
+  });
+
+  test.each([
+    ['cm', '中国移动认证服务条款'],
+    ['cu', '联通统\u2F00认证服务条款'],
+    ['ct', '天翼账号服务与隐私协议'],
+  ])(
+    'the %s terms page lives on the pages origin; the app origin sends its address there',
+    async (op, title) => {
+      const page = await fetch(`${h.server.pagesUrl}/h5/carrier/${op}`);
+      expect(await page.text()).toContain(title);
+      const moved = await fetch(`${h.server.url}/h5/carrier/${op}`, { redirect: 'manual' });
+      expect([moved.status, moved.headers.get('location')]).toEqual([
+        302,
+        `${h.server.pagesUrl}/h5/carrier/${op}`,
+      ]);
+    },
+  );
 });

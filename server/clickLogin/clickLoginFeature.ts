@@ -65,15 +65,21 @@ export const clickLoginFeature: FeatureModule = (app, ctx) => {
     return { ...user.model, sid: session.sid };
   });
 
-  // The carriers' terms pages, as small stand-ins of their published ones (the app's development default).
-  app.get<{ Params: { op: string } }>('/h5/carrier/:op', async (request, reply) => {
-    const page = CARRIER_TERMS[request.params.op];
-    if (!page) return reply.code(404).send({ error: 'no such page' });
-    return reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(page);
-  });
+  // The carriers' terms pages, as small stand-ins of their published ones (the app's development
+  // default). They are other parties' pages, so they live on the pages' origin; the app's origin
+  // sends their addresses there.
+  for (const [op, page] of Object.entries(CARRIER_TERMS)) {
+    const path = `/h5/carrier/${op}`;
+    ctx.pages.get(path, async (_request, reply) =>
+      reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(page),
+    );
+    app.get(path, async (request, reply) =>
+      reply.redirect(`${ctx.pagesUrl(request.hostname)}${path}`),
+    );
+  }
 
   if (process.env.NODE_ENV === 'production') return;
   // What the carrier hands the app for the SIM's number: the web build's scripted carrier asks here.

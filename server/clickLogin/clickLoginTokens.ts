@@ -30,7 +30,9 @@ function mac(secret: Buffer, body: string): Buffer {
   return createHmac('sha256', secret).update(`click-login.v1.${body}`).digest();
 }
 
-export type TokenCheck = { ok: true; phone: string } | { ok: false; reason: 'malformed' | 'forged' | 'expired' | 'replayed' };
+export type TokenCheck =
+  | { ok: true; phone: string }
+  | { ok: false; reason: 'malformed' | 'forged' | 'expired' | 'replayed' };
 
 /**
  * Carrier login tokens: what the carrier's SDK hands the app for the SIM's
@@ -45,7 +47,11 @@ export class ClickLoginTokens {
   ) {}
 
   issue(phone: string): string {
-    const claims: Claims = { p: phone, e: this.now() + CLICK_TOKEN_LIFETIME_MS, n: randomBytes(16).toString('hex') };
+    const claims: Claims = {
+      p: phone,
+      e: this.now() + CLICK_TOKEN_LIFETIME_MS,
+      n: randomBytes(16).toString('hex'),
+    };
     const body = b64url(Buffer.from(JSON.stringify(claims)));
     return `${body}.${b64url(mac(this.secret, body))}`;
   }
@@ -56,14 +62,19 @@ export class ClickLoginTokens {
     if (!body || !sig || extra !== undefined) return { ok: false, reason: 'malformed' };
     const expected = mac(this.secret, body);
     const given = Buffer.from(sig, 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'forged' };
+    if (given.length !== expected.length || !timingSafeEqual(given, expected))
+      return { ok: false, reason: 'forged' };
     let claims: Claims;
     try {
       claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Claims;
     } catch {
       return { ok: false, reason: 'malformed' };
     }
-    if (typeof claims.p !== 'string' || typeof claims.e !== 'number' || typeof claims.n !== 'string') {
+    if (
+      typeof claims.p !== 'string' ||
+      typeof claims.e !== 'number' ||
+      typeof claims.n !== 'string'
+    ) {
       return { ok: false, reason: 'malformed' };
     }
     const now = this.now();
