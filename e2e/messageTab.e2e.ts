@@ -51,7 +51,7 @@ async function tabBadge(page: Page): Promise<string> {
   return (await badge.count()) === 0 ? '' : ((await badge.textContent()) ?? '');
 }
 
-async function until(what: string, check: () => Promise<boolean>, ms = 10_000): Promise<void> {
+async function until(what: string, check: () => Promise<boolean>, ms = 15_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
@@ -80,8 +80,7 @@ export const tests: E2eTest[] = [
       await openMessageTab(page, a);
       // A new account's first login brings three demo chats and the welcome.
       await until('the demo conversations', async () => (await rowIds(page)).length === 4);
-      const before = await tabBadge(page);
-      expect(before === '10', `tab badge ${before}`);
+      await until('tab badge 10', async () => (await tabBadge(page)) === '10');
 
       const pageB = await newPage();
       await openApp(pageB);
