@@ -40,6 +40,17 @@ describe('ImUserInfo', () => {
     expect('description_origin' in json).toBe(written !== undefined);
   });
 
+  test.each([
+    ['a number', 7],
+    ['text that is not JSON', '{"type":'],
+    ['an answer of the wrong kind', { type: 0, answer: { a1: 5 } }],
+  ])('a malformed description origin (%s) counts as none; the peer still reads', (_name, origin) => {
+    const u = ImUserInfo.fromJson({ uid: 5, nick: '小禾', description_origin: origin });
+    expect(u).toMatchObject({ uid: 5, nick: '小禾' });
+    expect(u.description_origin).toBeUndefined();
+    expect('description_origin' in ImUserInfo.toJson(u)).toBe(false);
+  });
+
   test('the nick is kept as received, audits are read but never written, role and colour come first', () => {
     const u = ImUserInfo.fromJson({ uid: 5, nick: '', nick_audit: 2, portrait_audit: 2, role: 1, nick_color: 'FF0000', is_mock: true });
     expect(u).toMatchObject({ nick: '', nick_audit: 2, portrait_audit: 2, role: 1, nickColor: 'FF0000' });

@@ -1,5 +1,6 @@
 import { isChannelMap, parseJsonStrict } from '../../../platform/channel/channelValue';
 import { compactJson, readRecord, RecordError, type FieldReader, type JsonMap } from '../../../platform/json/recordReader';
+import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { DescriptionOrigin } from '../../user/DescriptionOrigin';
 import type { UserInfo } from '../../user/UserInfo';
 
@@ -28,7 +29,7 @@ export type ImUserInfo = UserInfo & {
   role?: number;
 };
 
-function readOrigin(r: FieldReader): DescriptionOrigin | undefined {
+function parseOrigin(r: FieldReader): DescriptionOrigin | undefined {
   const v = r.raw('description_origin');
   if (v === undefined || v === '') return undefined;
   // The profile store keeps the origin as JSON text; a peer record may still carry it that way.
@@ -43,6 +44,19 @@ function readOrigin(r: FieldReader): DescriptionOrigin | undefined {
     return DescriptionOrigin.fromJson(decoded);
   }
   return r.record('description_origin', DescriptionOrigin.fromJson);
+}
+
+/**
+ * As in the own profile: a malformed origin (an older server stored any
+ * value) counts as none, so the peer's conversation and chat still show.
+ */
+function readOrigin(r: FieldReader): DescriptionOrigin | undefined {
+  try {
+    return parseOrigin(r);
+  } catch (e) {
+    OrbikLog.w(`ImUserInfo."description_origin" ignored: ${e instanceof Error ? e.message : typeof e}`);
+    return undefined;
+  }
 }
 
 const TEXT_FIELDS = [
