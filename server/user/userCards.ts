@@ -12,7 +12,10 @@ export function userPageEnrollUrl(uid: number): string {
 const PRIVATE_KEYS = ['signup_ip', 'latest_ip'];
 
 export function publicProfile(ctx: ServerContext, user: UserRow, own: boolean): Profile {
-  const p: Profile = { ...user.profile, uid: user.uid, portrait: toPictureUrl(ctx, user.profile.portrait) };
+  const p: Profile = { ...user.profile, uid: user.uid };
+  // An account that never saved a portrait has none: an empty address would count as one
+  // (the sign-up check and the wizard read a present key as a filled field).
+  if (user.profile.portrait !== undefined && user.profile.portrait !== null) p.portrait = toPictureUrl(ctx, user.profile.portrait);
   if (!own) for (const k of PRIVATE_KEYS) delete p[k];
   return p;
 }

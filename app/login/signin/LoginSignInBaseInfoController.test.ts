@@ -43,6 +43,7 @@ describe('rows from the configuration and the profile', () => {
     ['a full profile', FULL, ['http://p', '小禾', '女', '1995-06-01', '170cm'], [true, true, true, true, true]],
     ['an empty profile', {}, ['请上传本人正面照', '请填写', '请选择', '请选择', '请选择'], [false, false, false, false, false]],
     ['gender and height 0 count as empty, an empty nick as a value', { rawNick: '', gender: 0, height: 0 }, ['请上传本人正面照', '', '请选择', '请选择', '请选择'], [false, true, false, false, false]],
+    ['an empty portrait address is no portrait', { portrait: '' }, ['请上传本人正面照', '请填写', '请选择', '请选择', '请选择'], [false, false, false, false, false]],
     ['gender 1 is 男', { gender: 1 }, ['请上传本人正面照', '请填写', '男', '请选择', '请选择'], [false, false, true, false, false]],
   ])('%s', async (_n, user, values, has) => {
     const { c } = setup(user);

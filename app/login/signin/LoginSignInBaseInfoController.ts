@@ -49,7 +49,8 @@ export type BaseInfoDeps = {
 type FieldSpec = { kind: LoginSignInBaseType; placeholder: string; valueOf: (u: UserInfo) => string | undefined };
 
 const BASE_FIELDS: Record<string, FieldSpec> = {
-  portrait: { kind: 'LoginSignInBaseTypePortrait', placeholder: '请上传本人正面照', valueOf: (u) => u.portrait },
+  // An empty address is no picture: the row asks for one instead of showing an empty avatar and saving "".
+  portrait: { kind: 'LoginSignInBaseTypePortrait', placeholder: '请上传本人正面照', valueOf: (u) => u.portrait || undefined },
   // The stored nick, not the display form that stands "ID" and the uid in its place.
   nick: { kind: 'LoginSignInBaseTypeNick', placeholder: '请填写', valueOf: (u) => u.rawNick },
   gender: {
