@@ -2,35 +2,52 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppGestureRoot } from './global/AppGestureRoot';
 import { GlobalConfig } from './global/config/GlobalConfig';
 import { bindLongLivedControllers } from './global/LumoAppBindings';
 import { _getScaleImageUrl, runInitialFuncs, type StartFunction } from './global/LumoAppStart';
 import { LumoErrorBoundary } from './global/LumoErrorBoundary';
 import { flushPendingNavigation, navigationRef } from './global/router/LumoNavigation';
+import { lazyPage } from './global/router/lazyPage';
 import type { RootStackParamList } from './global/router/LumoRoutes';
 import { createNavigationLinking } from './global/router/navigationLinking';
-import { MyHomePage } from './home/MyHomePage';
-import { IMContactConversionPage } from './im/IMContactConversionPage';
-import { LumoMessagePage } from './im/LumoMessagePage';
 import { LaunchStartPage } from './login/widget/LaunchStartPage';
 import { LoginBasePage } from './login/widget/LoginBasePage';
-import { LoginSignInBasePage } from './login/LoginSignInBasePage';
-import { AboutPage } from './me/about/AboutPage';
-import { LoginSignInDetailPage } from './login/LoginSignInDetailPage';
-import { SignIntroduceFinalPage, SignIntroducePage } from './login/SignIntroducePage';
-import { SignInTagsPageOne, SignInTagsPageTwo } from './login/SignInTagsPage';
-import { AuthenticationPage } from './me/auth/AuthenticationPage';
-import { EditProfilePage } from './me/edit/EditProfilePage';
-import { LumoUser } from './me/LumoUser';
-import { SetPage } from './me/set/SetPage';
-import { WebViewPage } from './webview/WebViewPage';
-import { FavoriteUserPage } from './recommend/FavoriteUserPage';
 import { OverlayHost } from './widget/OverlayHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The launch and login pages are imported as usual: they are what start-up draws. Every page
+// behind the login loads on demand, one chunk per area. To add such a page: export it from its
+// area's `<area>Pages.ts` (make one beside the area's pages for a new area, with a loader here),
+// declare it below as `const XPage = lazyPage(loadArea, (m) => m.XPage);` and register it in the
+// navigator like any other page. gesture-handler and reanimated are imported only by the screens
+// that use them, never here.
+const loadHome = () => import('./home/homePages');
+const loadIm = () => import('./im/imPages');
+const loadMe = () => import('./me/mePages');
+const loadSignUp = () => import('./login/signUpPages');
+const loadRecommend = () => import('./recommend/recommendPages');
+const loadWebView = () => import('./webview/webviewPages');
+
+const MyHomePage = lazyPage(loadHome, (m) => m.MyHomePage);
+const LumoMessagePage = lazyPage(loadIm, (m) => m.LumoMessagePage);
+const IMContactConversionPage = lazyPage(loadIm, (m) => m.IMContactConversionPage);
+const LumoUser = lazyPage(loadMe, (m) => m.LumoUser);
+const SetPage = lazyPage(loadMe, (m) => m.SetPage);
+const EditProfilePage = lazyPage(loadMe, (m) => m.EditProfilePage);
+const AuthenticationPage = lazyPage(loadMe, (m) => m.AuthenticationPage);
+const AboutPage = lazyPage(loadMe, (m) => m.AboutPage);
+const LoginSignInBasePage = lazyPage(loadSignUp, (m) => m.LoginSignInBasePage);
+const LoginSignInDetailPage = lazyPage(loadSignUp, (m) => m.LoginSignInDetailPage);
+const SignIntroducePage = lazyPage(loadSignUp, (m) => m.SignIntroducePage);
+const SignIntroduceFinalPage = lazyPage(loadSignUp, (m) => m.SignIntroduceFinalPage);
+const SignInTagsPageOne = lazyPage(loadSignUp, (m) => m.SignInTagsPageOne);
+const SignInTagsPageTwo = lazyPage(loadSignUp, (m) => m.SignInTagsPageTwo);
+const FavoriteUserPage = lazyPage(loadRecommend, (m) => m.FavoriteUserPage);
+const WebViewPage = lazyPage(loadWebView, (m) => m.WebViewPage);
 
 export const APP_TITLE = '沐禾';
 
@@ -74,7 +91,7 @@ export function LumoApp() {
   const theme = { ...base, colors: { ...base.colors, background: '#ffffff' } };
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <AppGestureRoot>
       <SafeAreaProvider>
         <OverlayHost>
           <LumoErrorBoundary>
@@ -116,6 +133,6 @@ export function LumoApp() {
           </LumoErrorBoundary>
         </OverlayHost>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppGestureRoot>
   );
 }

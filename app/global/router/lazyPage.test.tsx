@@ -1,0 +1,64 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { lazyPage } from './lazyPage';
+
+function Page({ label }: { label: string }) {
+  return <Text testID="page">{label}</Text>;
+}
+
+/** Stands in for the app's error page: catches the failure and can draw the page again. */
+class Retry extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Pressable testID="retry" onPress={() => this.setState({ failed: false })}>
+        <Text>retry</Text>
+      </Pressable>
+    );
+  }
+}
+
+test('the page draws blank until its module arrives, then draws with its props', async () => {
+  let arrive!: (m: { Page: typeof Page }) => void;
+  const load = jest.fn(() => new Promise<{ Page: typeof Page }>((resolve) => (arrive = resolve)));
+  const Lazy = lazyPage(load, (m) => m.Page);
+  render(<Lazy label="hello" />);
+  expect(screen.queryByTestId('page')).toBeNull();
+  await act(async () => arrive({ Page }));
+  expect(screen.getByTestId('page')).toHaveTextContent('hello');
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('preload starts the load once; opening the page then uses it', async () => {
+  const load = jest.fn(async () => ({ Page }));
+  const Lazy = lazyPage(load, (m) => m.Page);
+  await Lazy.preload();
+  await Lazy.preload();
+  render(<Lazy label="again" />);
+  expect(await screen.findByTestId('page')).toHaveTextContent('again');
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a failed load is tried again when the page is drawn again', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const load = jest
+    .fn<Promise<{ Page: typeof Page }>, []>()
+    .mockRejectedValueOnce(new Error('chunk lost'))
+    .mockResolvedValue({ Page });
+  const Lazy = lazyPage(load, (m) => m.Page);
+  render(
+    <Retry>
+      <Lazy label="back" />
+    </Retry>,
+  );
+  fireEvent.press(await screen.findByTestId('retry'));
+  expect(await screen.findByTestId('page')).toHaveTextContent('back');
+  expect(load).toHaveBeenCalledTimes(2);
+  jest.restoreAllMocks();
+});

@@ -1,0 +1,54 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/** A page whose code loads on first use; `preload` starts that load early without drawing it. */
+export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+
+/**
+ * Wraps a page whose module is loaded with `import()`, so the web build puts
+ * it (and everything only it uses) into a chunk of its own that is fetched
+ * when the page is first opened. Until the chunk arrives the page draws a
+ * blank page of the app's background; the navigation state does not wait
+ * for it, so a page pushed over a lazy page (a cold-start link over the home
+ * page) keeps its place in the stack whichever chunk arrives first.
+ *
+ * `load` is called at most once while it succeeds; a failed load (a lost
+ * connection) is forgotten, so opening the page again tries again.
+ */
+export function lazyPage<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyPage<P> {
+  let loading: Promise<M> | null = null;
+  const preload = (): Promise<M> => {
+    loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
+    return loading;
+  };
+  // React keeps a lazy component's failure for good; a fresh one after a
+  // failure lets the error page's reload try the chunk again.
+  const makeLazy = () =>
+    lazy(async () => {
+      try {
+        return { default: pick(await preload()) };
+      } catch (e) {
+        Lazy = makeLazy();
+        throw e;
+      }
+    });
+  let Lazy = makeLazy();
+  function LazyPageView(props: P) {
+    return (
+      <Suspense fallback={<View style={styles.blank} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(LazyPageView, { preload });
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,57 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { controllers } from './global/ControllerRegistry';
+import { navigationRef } from './global/router/LumoNavigation';
+import * as push from './global/router/LumoPushManager';
+import { getLumoRouter, resetLumoRouterForTesting } from './global/router/LumoRouter';
+import { LoginManager } from './login/LoginManager';
+import { LumoApp, resetLumoAppForTesting } from './lumo_app';
+
+// The phone's gesture root needs the native gesture module; the navigation is the same under either root.
+jest.mock('./global/AppGestureRoot', () => jest.requireActual('./global/AppGestureRoot.web'));
+// Without a native side the provider never learns the insets and draws nothing.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const APP = 'lumo://com.lumo.pairwell';
+
+function stack(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+}
+
+let finishLaunchCheck: (loggedIn: boolean) => void;
+
+beforeEach(() => {
+  controllers.reset();
+  resetLumoAppForTesting();
+  resetLumoRouterForTesting();
+  jest.spyOn(push, 'getLumoPushManager').mockReturnValue({ initPush: jest.fn() } as unknown as push.LumoPushManager);
+  jest.spyOn(LoginManager, 'isLoginIn').mockResolvedValue(true);
+  jest.spyOn(LoginManager, 'checkLoginState').mockImplementation(
+    () => new Promise<boolean>((resolve) => (finishLaunchCheck = resolve)),
+  );
+});
+afterEach(() => jest.restoreAllMocks());
+
+// The pages behind the login load on demand; a link must still land where it would if they were
+// there from the start: above the home page, whichever chunk arrives first.
+describe('links onto pages that load on demand', () => {
+  test.each([
+    ['a cold-start link, before the launch check ends', 'before', `${APP}/lumo/edit`, '/lumo/edit', 'EditProfilePage'],
+    ['a cold-start chat link, before the launch check ends', 'before', `${APP}/lumo/chatroom?targetId=42`, '/lumo/chatroom', 'IMContactConversionPage-42'],
+    ['a push click while the home page is up', 'after', `${APP}/lumo/edit`, '/lumo/edit', 'EditProfilePage'],
+  ])('%s lands above the home page', async (_name, when, link, route, testID) => {
+    render(<LumoApp />);
+    await screen.findByTestId('LaunchStartPage');
+    if (when === 'before') void getLumoRouter().handleRouterUri(link);
+    await act(async () => finishLaunchCheck(true));
+    if (when === 'after') {
+      await screen.findByTestId('MyHomePage', {}, { timeout: 10000 });
+      void getLumoRouter().handleRouterUri(link);
+    }
+    expect(await screen.findByTestId(testID, {}, { timeout: 10000 })).toBeTruthy();
+    expect(stack()).toEqual(['/main', route]);
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByTestId('MyHomePage', {}, { timeout: 10000 })).toBeTruthy();
+    expect(stack()).toEqual(['/main']);
+  });
+});
