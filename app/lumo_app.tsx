@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { bindLongLivedControllers } from './global/LumoAppBindings';
 import { _getScaleImageUrl, runInitialFuncs, type StartFunction } from './global/LumoAppStart';
 import { LumoErrorBoundary } from './global/LumoErrorBoundary';
 import { flushPendingNavigation, navigationRef } from './global/router/LumoNavigation';
-import { lazyPage } from './global/router/lazyPage';
+import { lazyPage, preloadPagesAfterFirstFrame } from './global/router/lazyPage';
 import type { RootStackParamList } from './global/router/LumoRoutes';
 import { createNavigationLinking } from './global/router/navigationLinking';
 import { LaunchStartPage } from './login/widget/LaunchStartPage';
@@ -85,6 +85,7 @@ const WIZARD_PAGE = { gestureEnabled: false } as const;
 export function LumoApp() {
   markResumed();
   useState(startOnce);
+  useEffect(preloadPagesAfterFirstFrame, []);
   const scheme = useColorScheme();
   const [linking] = useState(createNavigationLinking);
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;

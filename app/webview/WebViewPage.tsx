@@ -21,9 +21,6 @@ import { LumoWebView } from './LumoWebView';
 import { decideWebNavigation } from './WebNavigationDecision';
 import type { WebViewController } from './WebViewController';
 import { hideKeyboard, WebViewPageModel } from './WebViewPageModel';
-import { registerWebPageDevControl } from './webPageDevControl';
-
-registerWebPageDevControl();
 
 const WHITE = 0xffffffff;
 

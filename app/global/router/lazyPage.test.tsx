@@ -62,3 +62,22 @@ test('a failed load is tried again when the page is drawn again', async () => {
   expect(load).toHaveBeenCalledTimes(2);
   jest.restoreAllMocks();
 });
+
+test('after the first frame every lazy page is fetched once, in the background', async () => {
+  jest.useFakeTimers();
+  try {
+    let fresh!: typeof import('./lazyPage');
+    jest.isolateModules(() => {
+      fresh = jest.requireActual('./lazyPage');
+    });
+    const loads = [jest.fn(async () => ({ Page })), jest.fn(async () => ({ Page }))];
+    for (const load of loads) fresh.lazyPage(load, (m) => m.Page);
+    fresh.preloadPagesAfterFirstFrame();
+    fresh.preloadPagesAfterFirstFrame();
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([0, 0]);
+    await jest.runAllTimersAsync();
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 1]);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -4,6 +4,9 @@ import { StyleSheet, View } from 'react-native';
 /** A page whose code loads on first use; `preload` starts that load early without drawing it. */
 export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
 
+const allPreloads: (() => Promise<unknown>)[] = [];
+let preloadScheduled = false;
+
 /**
  * Wraps a page whose module is loaded with `import()`, so the web build puts
  * it (and everything only it uses) into a chunk of its own that is fetched
@@ -39,6 +42,7 @@ export function lazyPage<M, P extends object>(
       }
     });
   let Lazy = makeLazy();
+  allPreloads.push(preload);
   function LazyPageView(props: P) {
     return (
       <Suspense fallback={<View style={styles.blank} />}>
@@ -47,6 +51,21 @@ export function lazyPage<M, P extends object>(
     );
   }
   return Object.assign(LazyPageView, { preload });
+}
+
+/**
+ * Fetches every lazy page's code once the first frame is up and the browser is idle: the start-up
+ * bundle stays small, a page still opens at once when it is first needed, and it still opens after
+ * the connection drops. Runs once per process; a failed fetch is tried again when the page opens.
+ */
+export function preloadPagesAfterFirstFrame(): void {
+  if (preloadScheduled) return;
+  preloadScheduled = true;
+  const run = () => void Promise.allSettled(allPreloads.map((preload) => preload()));
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => unknown })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 1000 });
+  else setTimeout(run, 0);
 }
 
 const styles = StyleSheet.create({
