@@ -54,17 +54,18 @@ export function lazyPage<M, P extends object>(
 }
 
 /**
- * Fetches every lazy page's code once the first frame is up and the browser is idle: the start-up
- * bundle stays small, a page still opens at once when it is first needed, and it still opens after
- * the connection drops. Runs once per process; a failed fetch is tried again when the page opens.
+ * Fetches every lazy page's code right after the first frame is painted: the start-up bundle
+ * stays small, a page still opens at once when it is first needed, and it still opens when the
+ * connection drops soon after start. Runs once per process; a failed fetch is tried again when
+ * the page opens.
  */
 export function preloadPagesAfterFirstFrame(): void {
   if (preloadScheduled) return;
   preloadScheduled = true;
   const run = () => void Promise.allSettled(allPreloads.map((preload) => preload()));
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => unknown })
-    .requestIdleCallback;
-  if (idle) idle(run, { timeout: 1000 });
+  // The next animation frame comes with the paint; the task after it runs once that paint is done.
+  const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
+  if (frame) frame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
 }
 
