@@ -1,10 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { controllers } from './global/ControllerRegistry';
 import { navigationRef } from './global/router/LumoNavigation';
 import * as push from './global/router/LumoPushManager';
 import { getLumoRouter, resetLumoRouterForTesting } from './global/router/LumoRouter';
 import { LoginManager } from './login/LoginManager';
+import { SignInApi } from './login/net/SignInApi';
+import { logInPrivicyKey } from './login/widget/LaunchStartPageController';
+import { NetworkManager } from './net/NetworkManager';
+import { preferences } from '../platform/preferences';
 import { LumoApp, resetLumoAppForTesting } from './lumo_app';
 
 // The phone's gesture root needs the native gesture module; the navigation is the same under either root.
@@ -20,7 +24,11 @@ function stack(): string[] {
 
 let finishLaunchCheck: (loggedIn: boolean) => void;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A returning user: consent given, online.
+  await preferences.setBool(logInPrivicyKey, true);
+  jest.spyOn(NetworkManager, 'checkNetworkEnable').mockResolvedValue(true);
+  jest.spyOn(SignInApi, 'requestSignInDatas').mockResolvedValue(undefined as never);
   controllers.reset();
   resetLumoAppForTesting();
   resetLumoRouterForTesting();
@@ -43,6 +51,7 @@ describe('links onto pages that load on demand', () => {
     render(<LumoApp />);
     await screen.findByTestId('LaunchStartPage');
     if (when === 'before') void getLumoRouter().handleRouterUri(link);
+    await waitFor(() => expect(LoginManager.checkLoginState).toHaveBeenCalled());
     await act(async () => finishLaunchCheck(true));
     if (when === 'after') {
       await screen.findByTestId('MyHomePage', {}, { timeout: 10000 });
