@@ -13,6 +13,8 @@ import { LumoApp, resetLumoAppForTesting } from './lumo_app';
 
 // The phone's gesture root needs the native gesture module; the navigation is the same under either root.
 jest.mock('./global/AppGestureRoot', () => jest.requireActual('./global/AppGestureRoot.web'));
+// The login page's background video has no player without a native side; these tests never show it.
+jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: () => ({ play() {}, pause() {}, release() {} }) }));
 // Without a native side the provider never learns the insets and draws nothing.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

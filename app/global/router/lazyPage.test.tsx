@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Component, type ReactNode } from 'react';
+import { Component, useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { lazyPage } from './lazyPage';
@@ -80,4 +80,25 @@ test('after the first frame every lazy page is fetched once, in the background',
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('a page whose code has arrived draws at once, with no blank first', async () => {
+  const Lazy = lazyPage(async () => ({ Page }), (m) => m.Page);
+  await Lazy.preload();
+  render(<Lazy label="now" />);
+  expect(screen.getByTestId('page')).toHaveTextContent('now');
+});
+
+test('a page drawn before its code arrived keeps its state when drawn again', async () => {
+  let mounts = 0;
+  function Counted({ label }: { label: string }) {
+    const [n] = useState(() => ++mounts);
+    return <Text testID="page">{`${label}${n}`}</Text>;
+  }
+  const Lazy = lazyPage(async () => ({ Counted }), (m) => m.Counted);
+  const view = render(<Lazy label="a" />);
+  expect(await screen.findByTestId('page')).toHaveTextContent('a1');
+  view.rerender(<Lazy label="b" />);
+  expect(screen.getByTestId('page')).toHaveTextContent('b1');
+  expect(mounts).toBe(1);
 });

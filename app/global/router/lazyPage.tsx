@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /** A page whose code loads on first use; `preload` starts that load early without drawing it. */
@@ -23,11 +23,19 @@ export function lazyPage<M, P extends object>(
   pick: (module: M) => ComponentType<P>,
 ): LazyPage<P> {
   let loading: Promise<M> | null = null;
+  // Once the code is here the page draws in the same frame it is opened, without a blank first.
+  let Loaded: ComponentType<P> | null = null;
   const preload = (): Promise<M> => {
-    loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    });
+    loading ??= load().then(
+      (m) => {
+        Loaded = pick(m);
+        return m;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
     return loading;
   };
   // React keeps a lazy component's failure for good; a fresh one after a
@@ -44,6 +52,9 @@ export function lazyPage<M, P extends object>(
   let Lazy = makeLazy();
   allPreloads.push(preload);
   function LazyPageView(props: P) {
+    // Decided once per drawn page: switching branches later would remount the page and lose its state.
+    const [Ready] = useState(() => Loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<View style={styles.blank} />}>
         <Lazy {...props} />
