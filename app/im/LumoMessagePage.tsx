@@ -69,6 +69,11 @@ function LoadMoreFooter({ state }: { state: LoadMoreState }) {
   );
 }
 
+/** The row of one conversation; private and group conversations get the same row. */
+export function _giveContactItemView(index: number, entity: ImConversationEntity, onReturn: () => void) {
+  return <ImConversationPrivateView entity={entity} index={index} onReturn={onReturn} />;
+}
+
 type Pull = { startY: number | null; wheel: number; wheelAt: number };
 
 /**
@@ -143,9 +148,7 @@ function ConversationList({ state }: { state: _LumoMessgeaState }) {
   const onReturn = state._requestPageData;
 
   const renderItem = useCallback(
-    ({ item, index }: { item: ImConversationEntity; index: number }) => (
-      <ImConversationPrivateView entity={item} index={index} onReturn={onReturn} />
-    ),
+    ({ item, index }: { item: ImConversationEntity; index: number }) => _giveContactItemView(index, item, onReturn),
     [onReturn],
   );
 

@@ -293,21 +293,26 @@ export class _LumoMessgeaState {
   private onPush(sdkRows: ZPConversationEntity[]): void {
     if (this.disposed) return;
     OrbikLog.i(`ImLog - - - - - Receive push new conversation size:${sdkRows.length}`);
+    // The sound is judged against the rows shown before this push is merged in.
     const shownBefore = this.result.value.list ?? [];
-    const play = shouldPlayNewMsgSound({
-      pushed: sdkRows,
-      shown: shownBefore,
-      loginUid: this.loginUser.value?.uid,
-      openChatUid: getOpenChatUid(),
-      ios: isIOS(),
-    });
     const deleted = sdkRows.filter((r) => r.del_status === 1 && r.target_id !== undefined).map((r) => r.target_id!);
     const rows = sdkRows.filter((r) => r.del_status !== 1).map((r) => ImConversationEntity.fromZPConversationEntity(r));
     const described = rows.slice(0, 6).map((r) => `uid:${r.targetId} num:${r.unreadCount}`);
     this.requestUpdateConversationList(rows, deleted);
     OrbikLog.i(`ImLog fresh- - - - - Receive push new conversation :${described.join(',')}`);
     fireAndForget(this.unread().reqUnreadNum(), 'LumoMessagePage.reqUnreadNum');
-    if (play) fireAndForget(this.playSound(), 'LumoMessagePage.playSound');
+    this._playNewMsgSoundEffect(sdkRows, this.loginUser.value?.uid, shownBefore);
+  }
+
+  /** Plays the receive sound when the push brought someone's new message (see `shouldPlayNewMsgSound`). */
+  _playNewMsgSoundEffect(
+    pushed: readonly ZPConversationEntity[],
+    loginUid: number | undefined,
+    shown: readonly ImConversationEntity[] = this.result.value.list ?? [],
+  ): void {
+    if (shouldPlayNewMsgSound({ pushed, shown, loginUid, openChatUid: getOpenChatUid(), ios: isIOS() })) {
+      fireAndForget(this.playSound(), 'LumoMessagePage.playSound');
+    }
   }
 
   /**
