@@ -144,8 +144,8 @@ export function LoginAsset({
   testID,
 }: {
   name: LoginAssetName;
-  width: number | '100%';
-  height: number | '100%';
+  width: number;
+  height: number;
   fit?: 'contain' | 'fill';
   testID?: string;
 }) {

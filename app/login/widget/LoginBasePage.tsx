@@ -1,6 +1,6 @@
 import { VideoView } from 'expo-video';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useObservable } from '../../../platform/state/useObservable';
@@ -36,27 +36,32 @@ function usePageController(): LoginBaseController {
   return owned.controller;
 }
 
-function _buildBackUIWidget(controller: LoginBaseController) {
+function _buildBackUIWidget(controller: LoginBaseController, width: number, height: number) {
   const video = controller._videoPlayerController;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <View style={[StyleSheet.absoluteFill, styles.videoBackdrop]} />
-      {video && video.ready.value ? (
+      {video ? (
+        // Mounted from the start (a browser's player loads only into its element), shown once ready.
         <VideoView
           player={video.player}
-          style={StyleSheet.absoluteFill}
+          style={[styles.video, { opacity: video.ready.value ? 1 : 0 }]}
           contentFit="cover"
           nativeControls={false}
+          playsInline
           testID="login-video"
         />
       ) : null}
-      <LoginAsset
-        name="assets/login/login_bg_mask.png"
-        width="100%"
-        height="100%"
-        fit="fill"
-        testID="login-mask"
-      />
+      {/* Above the video, which a browser may draw on a layer of its own. */}
+      <View style={[StyleSheet.absoluteFill, { zIndex: 1 }]}>
+        <LoginAsset
+          name="assets/login/login_bg_mask.png"
+          width={width}
+          height={height}
+          fit="fill"
+          testID="login-mask"
+        />
+      </View>
     </View>
   );
 }
@@ -228,11 +233,12 @@ export function LoginBasePage() {
   useObservable(controller.pageVersion);
   const dialogType = useObservable(controller.agreeDialog);
   const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
   useBackKey(() => controller.onBackPressed());
 
   return (
     <View style={styles.page} testID="LoginBasePage">
-      {_buildBackUIWidget(controller)}
+      {_buildBackUIWidget(controller, width, height)}
       <View style={[styles.column, { paddingBottom: insets.bottom + 5 }]}>
         {_logoWidget()}
         {controller.canJVerify ? _jverifyNumWidget() : null}
@@ -257,7 +263,8 @@ export function LoginBasePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#1d1b2e', overflow: 'hidden' },
   videoBackdrop: { backgroundColor: '#2a2238' },
-  column: { flex: 1, alignItems: 'center' },
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  column: { flex: 1, alignItems: 'center', zIndex: 2 },
   logoBlock: { flex: 1, alignItems: 'center', paddingTop: 200, gap: 8 },
   productName: { fontSize: 16, color: '#FFFFFF' },
   numBlock: { alignItems: 'center' },
@@ -266,9 +273,10 @@ const styles = StyleSheet.create({
   agreementRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 28 },
   agreementText: { fontSize: 11, flexShrink: 1 },
   link: { color: LINK_RED },
-  help: { position: 'absolute', right: 16 },
+  help: { position: 'absolute', right: 16, zIndex: 2 },
   helpText: { fontSize: 14, color: '#FFFFFF' },
   barrier: {
+    zIndex: 3,
     position: 'absolute',
     top: 0,
     left: 0,
