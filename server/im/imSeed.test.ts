@@ -205,3 +205,22 @@ describe('pages and dev tools', () => {
     }
   });
 });
+
+test('in production the dev tools do not exist', async () => {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  let prod: TestServer | null = null;
+  try {
+    prod = await startTestServer();
+  } finally {
+    process.env.NODE_ENV = before;
+  }
+  try {
+    for (const path of ['/dev/im/match', '/dev/im/send', '/dev/im/conversations', '/dev/im/push']) {
+      const res = await fetch(`${prod.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      expect(res.status).toBe(404);
+    }
+  } finally {
+    await prod.dispose();
+  }
+});
