@@ -47,6 +47,7 @@ const SignIntroduceFinalPage = lazyPage(loadSignUp, (m) => m.SignIntroduceFinalP
 const SignInTagsPageOne = lazyPage(loadSignUp, (m) => m.SignInTagsPageOne);
 const SignInTagsPageTwo = lazyPage(loadSignUp, (m) => m.SignInTagsPageTwo);
 const FavoriteUserPage = lazyPage(loadRecommend, (m) => m.FavoriteUserPage);
+const UpdateLifePage = lazyPage(loadRecommend, (m) => m.UpdateLifePage);
 const WebViewPage = lazyPage(loadWebView, (m) => m.WebViewPage);
 
 export const APP_TITLE = '沐禾';
@@ -129,6 +130,7 @@ export function LumoApp() {
                 <Stack.Screen name="WebViewPage" component={WebViewPage} />
                 <Stack.Screen name="AboutPage" component={AboutPage} />
                 <Stack.Screen name="FavoriteUserPage" component={FavoriteUserPage} />
+                <Stack.Screen name="UpdateLifePage" component={UpdateLifePage} />
               </Stack.Navigator>
             </NavigationContainer>
           </LumoErrorBoundary>

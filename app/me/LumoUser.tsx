@@ -15,7 +15,7 @@ import { LumoUserController } from './LumoUserController';
 import { LumoUserReport } from './LumoUserReport';
 import { getUserFrom } from './UserFrom';
 import { MeAsset } from './widgets/MeAsset';
-import { UserPageCardView, type CardNotification } from './widgets/UserPageCardView';
+import { RecommendMain, type CardNotification } from '../recommend/card/RecommendMain';
 import { MeUtils } from './utils/MeUtils';
 
 /** The route's arguments: [uid, where the page was opened from]; a uid is a positive integer (a number). */
@@ -77,7 +77,9 @@ function LumoUserBody({ controller }: { controller: LumoUserController }) {
   };
   return (
     <View style={[styles.body, styles.centre]}>
-      <UserPageCardView cardList={[card]} index={0} isRecommend={false} width={width - 26} height={height - 33} onNotification={onNotification} />
+      <View style={{ width: width - 26, height: height - 33 }} testID="user-page-card">
+        <RecommendMain cardList={[card]} index={0} isRecommend={false} onNotification={onNotification} />
+      </View>
     </View>
   );
 }

@@ -25,6 +25,12 @@ export class AppInfoController {
     fireAndForget(this.checkWeixinInstalled(), 'AppInfoController.checkWeixinInstalled'),
   );
 
+  /** When the registry first hands it out: both checks, neither awaited. */
+  onInit(): void {
+    fireAndForget(this.checkShareSwitch(), 'AppInfoController.checkShareSwitch');
+    fireAndForget(this.checkWeixinInstalled(), 'AppInfoController.checkWeixinInstalled');
+  }
+
   /** For the registry. */
   dispose(): void {
     this.stopObserving();

@@ -1,3 +1,4 @@
 // The deck area's pages, loaded together on first use: the web build makes this file and what
 // only it reaches one chunk. Pages of this area that the root registers are exported here.
 export { FavoriteUserPage } from './FavoriteUserPage';
+export { UpdateLifePage } from '../life/UpdateLifePage';

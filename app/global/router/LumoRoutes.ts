@@ -29,7 +29,8 @@ export type DirectRoute =
   | 'AuthenticationPage'
   | 'WebViewPage'
   | 'AboutPage'
-  | 'FavoriteUserPage';
+  | 'FavoriteUserPage'
+  | 'UpdateLifePage';
 
 /** Replacing pages fade in; a flag on the route, so the same page can also be pushed plainly. */
 export type FadeParam = { fadeIn?: boolean };
@@ -64,6 +65,7 @@ export type RootStackParamList = {
   WebViewPage: WebViewPageArgs;
   AboutPage: undefined;
   FavoriteUserPage: undefined;
+  UpdateLifePage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

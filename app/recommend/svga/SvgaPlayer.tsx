@@ -1,0 +1,96 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+/** A decoded animation: what the player draws, and how long one play lasts. */
+export type SvgaMovie = { file: string; durationMs: number; kind: MovieKind };
+
+type MovieKind = 'loading' | 'right' | 'left' | 'up' | 'tap';
+
+/** The app's own animations, under the files' names. */
+const MOVIES: Record<string, { durationMs: number; kind: MovieKind }> = {
+  'assets/svga/recommend_loading.svga': { durationMs: 1600, kind: 'loading' },
+  'assets/svga/recommend_slide1.svga': { durationMs: 1200, kind: 'right' },
+  'assets/svga/recommend_slide2.svga': { durationMs: 1200, kind: 'left' },
+  'assets/svga/recommend_slide3.svga': { durationMs: 1200, kind: 'up' },
+  'assets/svga/recommend_slide4.svga': { durationMs: 1200, kind: 'tap' },
+};
+
+/** Decodes an animation of the app's assets; an unknown file is a decode failure. */
+export async function loadSvga(file: string): Promise<SvgaMovie> {
+  const movie = MOVIES[file];
+  if (!movie) throw new Error(`animation not decodable: ${file}`);
+  return { file, ...movie };
+}
+
+const CAPTIONS: Record<MovieKind, string> = {
+  loading: '',
+  right: '右滑喜欢',
+  left: '左滑跳过',
+  up: '上滑查看更多资料',
+  tap: '点击开始认识新朋友',
+};
+
+function Hand() {
+  return (
+    <Svg width={56} height={56} viewBox="0 0 100 100">
+      <Path d="M40 18 C40 12 50 12 50 18 L50 48 L54 48 C54 42 64 42 64 48 L66 50 C66 44 76 44 76 52 L78 54 C78 48 88 48 88 56 L88 72 C88 86 78 94 64 94 L54 94 C44 94 38 88 32 80 L18 60 C14 54 22 48 28 54 L40 66 Z" fill="#FFFFFF" />
+    </Svg>
+  );
+}
+
+/**
+ * Plays one animation, in a loop or once; played once, its last frame stays
+ * and `onFinished` reports the end.
+ */
+export function SvgaPlayerView({ movie, width, height, loops, onFinished }: { movie: SvgaMovie; width: number; height: number; loops: 0 | 1; onFinished?: () => void }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  const done = useRef(onFinished);
+  useLayoutEffect(() => {
+    done.current = onFinished;
+  });
+  useEffect(() => {
+    progress.setValue(0);
+    const once = Animated.timing(progress, { toValue: 1, duration: movie.durationMs, easing: Easing.inOut(Easing.quad), useNativeDriver: false });
+    const run = loops === 0 ? Animated.loop(once) : once;
+    run.start(({ finished }) => {
+      if (finished && loops === 1) done.current?.();
+    });
+    return () => run.stop();
+  }, [movie, loops, progress]);
+
+  const travel = Math.min(width, height) * 0.3;
+  const kind = movie.kind;
+  if (kind === 'loading') {
+    const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1.3] });
+    const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.8, 0] });
+    return (
+      <View style={{ width, height, alignItems: 'center', justifyContent: 'center' }} testID="svga-player">
+        <Animated.View style={{ transform: [{ scale }], opacity }}>
+          <Svg width={width} height={height} viewBox="0 0 100 100">
+            <Circle cx="50" cy="50" r="46" fill="none" stroke="#FF8A9A" strokeWidth="2" />
+            <Circle cx="50" cy="50" r="36" fill="none" stroke="#FFB3BE" strokeWidth="2" />
+          </Svg>
+        </Animated.View>
+      </View>
+    );
+  }
+  const move = progress.interpolate({ inputRange: [0, 1], outputRange: [0, travel] });
+  const back = progress.interpolate({ inputRange: [0, 1], outputRange: [0, -travel] });
+  const pulse = progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0.8, 1] });
+  const transform =
+    kind === 'right' ? [{ translateX: move }] : kind === 'left' ? [{ translateX: back }] : kind === 'up' ? [{ translateY: back }] : [{ scale: pulse }];
+  return (
+    <View style={[styles.stage, { width, height }]} testID="svga-player">
+      <Animated.View style={{ transform }}>
+        <Hand />
+      </Animated.View>
+      <Text style={styles.caption}>{CAPTIONS[kind]}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stage: { alignItems: 'center', justifyContent: 'center' },
+  caption: { marginTop: 28, color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
+});

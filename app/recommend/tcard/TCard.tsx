@@ -1,0 +1,207 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useObservable } from '../../../platform/state/useObservable';
+import { layoutSize, useLayoutWidth } from '../../global/ScreenAdapt';
+import { CARD_TYPE_UPLOAD_PROMPT, type RecommendCardModel } from '../../user/RecommendCardModel';
+import { DeckAsset } from '../DeckAsset';
+import { controllers } from '../../global/ControllerRegistry';
+import { RecommendMain } from '../card/RecommendMain';
+import { RecommendIntroductLifePage } from '../introlife/RecommendIntroductLifePage';
+import { RecommendMainController } from '../RecommendMainController';
+import { RecommendSlideIntroduction } from '../RecommendSlideIntroduction';
+import { CURVES, _TCardState, type CardEasing, type CardMotion, type CardNotification, type CardValue } from './TCardState';
+import { useCardDragGuards } from './useCardDragGuards';
+
+/** The card is the layout area less these, centred (`CardSizes::front`). */
+export const CARD_INSET_W = 26;
+export const CARD_INSET_H = 33;
+const HINT_SIZE = 80;
+const layoutWidth = () => layoutSize().width;
+
+const EASINGS = {
+  easeIn: Easing.bezier(...CURVES.easeIn),
+  easeOutBack: Easing.bezier(...CURVES.easeOutBack),
+  linear: Easing.linear,
+};
+
+function sharedCardValue(sv: SharedValue<number>): CardValue {
+  return {
+    get: () => sv.value,
+    set: (v) => {
+      sv.value = v;
+    },
+    animate: (to: number, ms: number, easing: CardEasing, from?: number) => {
+      if (from !== undefined) sv.value = from;
+      sv.value = withTiming(to, { duration: ms, easing: EASINGS[easing] });
+    },
+    stop: () => cancelAnimation(sv),
+  };
+}
+
+function useCardMotion(): CardMotion {
+  const alignX = useSharedValue(0);
+  const rotate = useSharedValue(0);
+  const scale = useSharedValue(0.9);
+  const leftOpacity = useSharedValue(0);
+  const rightOpacity = useSharedValue(0);
+  const [motion] = useState<CardMotion>(() => ({
+    alignX: sharedCardValue(alignX),
+    rotate: sharedCardValue(rotate),
+    scale: sharedCardValue(scale),
+    leftOpacity: sharedCardValue(leftOpacity),
+    rightOpacity: sharedCardValue(rightOpacity),
+  }));
+  shared.set(motion, { alignX, rotate, scale, leftOpacity, rightOpacity });
+  return motion;
+}
+
+type Shared = { alignX: SharedValue<number>; rotate: SharedValue<number>; scale: SharedValue<number>; leftOpacity: SharedValue<number>; rightOpacity: SharedValue<number> };
+const shared = new WeakMap<CardMotion, Shared>();
+
+/** One card's slot: the front one moves and tilts, the middle one grows; only its style follows the values. */
+function CardSlot({ role, values, width, height, children }: { role: 'front' | 'middle'; values: Shared; width: number; height: number; children: ReactNode }) {
+  // One unit of x moves the card by half the room left beside it.
+  const unit = CARD_INSET_W / 2;
+  const style = useAnimatedStyle(() =>
+    role === 'front'
+      ? { transform: [{ translateX: values.alignX.value * unit }, { rotate: `${values.rotate.value}deg` }] }
+      : { transform: [{ scale: values.scale.value }] },
+  );
+  return (
+    <Animated.View style={[styles.slot, { width, height, marginLeft: -width / 2, marginTop: -height / 2 }, style]} testID={`tcard-${role}`}>
+      {children}
+    </Animated.View>
+  );
+}
+
+function Hint({ side, value, areaHeight, screenWidth }: { side: 'left' | 'right'; value: SharedValue<number>; areaHeight: number; screenWidth: number }) {
+  const style = useAnimatedStyle(() => ({ opacity: value.value }));
+  const offset = screenWidth / 2 - HINT_SIZE / 2;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.hint, { top: areaHeight / 2 - HINT_SIZE / 2 }, side === 'left' ? { left: offset } : { right: offset }, style]}
+      testID={`tcard-hint-${side}`}
+    >
+      <DeckAsset name={side === 'left' ? 'assets/recommend/dislike.png' : 'assets/recommend/like.png'} width={HINT_SIZE} height={HINT_SIZE} />
+    </Animated.View>
+  );
+}
+
+/**
+ * The deck's stack of cards: the front card under the finger and the next
+ * one behind it. Every frame of a drag or an animation moves shared values
+ * only; React draws again when a card leaves, not while it moves.
+ */
+export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
+  const motion = useCardMotion();
+  const values = shared.get(motion) as Shared;
+  const screenWidth = useLayoutWidth();
+  // The engine copies the list once; later lists given by redraws are ignored.
+  const [engine] = useState(() => new _TCardState(cards, motion, layoutWidth));
+  const deck = controllers.tryFind(RecommendMainController);
+  const version = useObservable(engine.version);
+  const dragEnabled = useObservable(engine._dragEnabled);
+  const showIntroduction = useObservable(deck?.showIntroduction) === true;
+  useObservable(deck?.updates);
+  const insets = useSafeAreaInsets();
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const root = useRef<View>(null);
+  useCardDragGuards(root);
+
+  useLayoutEffect(() => {
+    engine.redrawn();
+  }, [engine, version]);
+  useEffect(() => () => engine.dispose(), [engine]);
+
+  const maxHeight = layoutSize().height - insets.top - insets.bottom;
+  const W = area?.width ?? 0;
+  const H = area?.height ?? 0;
+  const cardW = Math.max(0, W - CARD_INSET_W);
+  const cardH = Math.max(0, H - CARD_INSET_H);
+
+  const onNotification = (n: CardNotification) => engine.onNotification(n);
+  const onUpload = () => engine.onUpload();
+  const drawCard = (card: RecommendCardModel, index: number) =>
+    card.type === CARD_TYPE_UPLOAD_PROMPT ? (
+      <RecommendIntroductLifePage onUpload={onUpload} />
+    ) : (
+      <RecommendMain cardList={engine._cards} index={index} isRecommend onNotification={onNotification} />
+    );
+
+  const takesDrags = engine.takesDrags && dragEnabled && !showIntroduction;
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .enabled(takesDrags)
+    .activeOffsetX([-10, 10])
+    .failOffsetY([-12, 12])
+    .onStart(() => engine.dragStart())
+    .onChange((e) => engine.dragMove(e.changeX))
+    .onEnd((_e, success) => engine.dragEnd(success))
+    .onFinalize(() => engine.dragEnd(false));
+
+  const i = engine._frontCardIndex;
+  const front = engine.frontCard;
+  const middle = engine.middleCard;
+  const slots: ReactNode[] = [];
+  if (area && middle) {
+    slots.push(
+      <CardSlot key={`card-${i + 1}`} role="middle" values={values} width={cardW} height={cardH}>
+        {drawCard(middle, i + 1)}
+      </CardSlot>,
+    );
+  }
+  if (area && front) {
+    slots.push(
+      <CardSlot key={`card-${i}`} role="front" values={values} width={cardW} height={cardH}>
+        {drawCard(front, i)}
+      </CardSlot>,
+    );
+  }
+
+  return (
+    <View style={styles.outer}>
+      <View
+        ref={root}
+        style={[styles.area, { maxHeight }]}
+        onLayout={(e) => {
+          const { width, height } = e.nativeEvent.layout;
+          engine.setContext(deck?.pageContext);
+          if (!area || area.width !== width || area.height !== height) setArea({ width, height });
+        }}
+        testID="TCard"
+      >
+        <GestureDetector gesture={pan}>
+          <View style={StyleSheet.absoluteFill} collapsable={false} testID={takesDrags ? 'tcard-gestures' : 'tcard-no-gestures'}>
+            {slots}
+          </View>
+        </GestureDetector>
+        {area && showIntroduction ? (
+          <View style={[styles.slot, { width: cardW, height: cardH, marginLeft: -cardW / 2, marginTop: -cardH / 2 }]}>
+            <RecommendSlideIntroduction width={cardW} height={cardH} />
+          </View>
+        ) : null}
+        {area ? <Hint side="left" value={values.leftOpacity} areaHeight={H} screenWidth={screenWidth} /> : null}
+        {area ? <Hint side="right" value={values.rightOpacity} areaHeight={H} screenWidth={screenWidth} /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  area: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  slot: { position: 'absolute', left: '50%', top: '50%' },
+  hint: { position: 'absolute', width: HINT_SIZE, height: HINT_SIZE },
+});
