@@ -44,8 +44,9 @@ export const tests: E2eTest[] = [
     async run({ page, server }) {
       const user = await completeUser(server);
       await signIn(page, user);
-      await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
-      await page.getByTestId('deck-loading').waitFor({ state: 'visible' });
+      // The loading view holds the own avatar in its ring.
+      await page.getByTestId('deck-loading').waitFor({ state: 'attached', timeout: 20_000 });
+      await page.getByTestId('deck-loading-ring').locator('[data-testid="audit-avatar"], [data-testid="portrait-avatar"]').first().waitFor({ state: 'attached', timeout: 10_000 });
       await page.getByTestId('deck-cards').waitFor({ state: 'visible', timeout: 20_000 });
 
       // The tutorial: each tap counts once its step's animation has played.
