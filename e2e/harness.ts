@@ -83,6 +83,8 @@ async function runTest(
   const contexts: BrowserContext[] = [];
   const pages: Page[] = [];
   const errors: string[] = [];
+  // The app's last log lines per page, printed with a failure: a flaky road says where it went.
+  const logTail: string[] = [];
   const allowed = test.allowConsoleErrors ?? [];
 
   const watch = (page: Page, label: string) => {
@@ -90,6 +92,8 @@ async function runTest(
       errors.push(`[${label}] page error: ${error.stack ?? error.message}`),
     );
     page.on('console', (message) => {
+      logTail.push(`[${label}] ${message.text().slice(0, 300)}`);
+      if (logTail.length > 80) logTail.shift();
       if (message.type() !== 'error') return;
       const text = message.text();
       if (allowed.some((pattern) => pattern.test(text))) return;
@@ -162,7 +166,8 @@ async function runTest(
     const more =
       errors.length > 0 && !(error instanceof BrowserErrors) ? `\n  ${errors.join('\n  ')}` : '';
     const shotNote = shots.length > 0 ? `\n  screenshots: ${shots.join(', ')}` : '';
-    return { ok: false, message: `${message}${more}${shotNote}` };
+    const tail = logTail.length > 0 ? `\n  last app log lines:\n    ${logTail.join('\n    ')}` : '';
+    return { ok: false, message: `${message}${more}${shotNote}${tail}` };
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined);
   }
