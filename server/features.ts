@@ -1,4 +1,5 @@
 import { connFeature } from './conn/connFeature';
+import { datingFeature } from './dating/datingFeature';
 import { devKeyAssetsFeature } from './devKeyAssets';
 import { deckFeature } from './deck/deckFeature';
 import { dynamicConfigFeature } from './dynamicConfig';
@@ -36,5 +37,6 @@ export const FEATURES: readonly FeatureModule[] = [
   faceVerifyFeature,
   liveSdkFeature,
   imFeature,
+  datingFeature,
   h5Feature,
 ];
