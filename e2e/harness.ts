@@ -205,6 +205,8 @@ export async function main(argv: string[]): Promise<number> {
         '--lang=zh-CN',
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
+        // A pulled stream plays its sound without the tap a person would give first.
+        '--autoplay-policy=no-user-gesture-required',
       ],
     });
     for (const loaded of tests) {

@@ -17,6 +17,13 @@ export type HostMediaEntry = {
   muted: boolean;
   /** Only audio is published; the picture is off. */
   audioOnly: boolean;
+  /**
+   * The stream address: for the own camera the address it is published
+   * under, for someone else's stream the address pulled. Unset: not on the wire.
+   */
+  address?: string;
+  /** A pulled stream shows its publisher's real picture (else the generated one stands in). */
+  receiving?: boolean;
 };
 
 type Listener = (entry: HostMediaEntry | null) => void;
@@ -25,10 +32,13 @@ export class HostMediaRegistry {
   private nextId = 1;
   private readonly entries = new Map<number, HostMediaEntry>();
   private readonly listeners = new Map<number, Set<Listener>>();
+  private readonly everyListeners = new Set<(id: number, entry: HostMediaEntry | null) => void>();
 
   create(source: HostMediaSource): number {
     const id = this.nextId++;
-    this.entries.set(id, { id, source, muted: false, audioOnly: false });
+    const entry = { id, source, muted: false, audioOnly: false };
+    this.entries.set(id, entry);
+    for (const l of [...this.everyListeners]) l(id, entry);
     return id;
   }
 
@@ -57,8 +67,15 @@ export class HostMediaRegistry {
     return () => set.delete(listener);
   }
 
+  /** Hears every entry's creation, changes and release (the peer connections follow the addresses). */
+  subscribeAll(listener: (id: number, entry: HostMediaEntry | null) => void): () => void {
+    this.everyListeners.add(listener);
+    return () => this.everyListeners.delete(listener);
+  }
+
   private notify(id: number, entry: HostMediaEntry | null): void {
     for (const l of [...(this.listeners.get(id) ?? [])]) l(entry);
+    for (const l of [...this.everyListeners]) l(id, entry);
   }
 }
 

@@ -6,3 +6,13 @@ export function getHostMediaStream(id: number): Promise<MediaStream | null> {
   void id;
   return Promise.resolve(null);
 }
+
+/** What a view of an id shows, now and on every change; nothing to show outside a browser. */
+export function watchHostMediaStream(
+  id: number,
+  listener: (stream: MediaStream | null) => void,
+): () => void {
+  void id;
+  listener(null);
+  return () => {};
+}

@@ -7,6 +7,49 @@ const FPS = 15;
 type Made = { stream: Promise<MediaStream | null>; stop: () => void };
 const made = new Map<number, Made>();
 
+/** The real streams pulled from their publishers, by media id; the generated picture stands in for the rest. */
+const pulled = new Map<number, MediaStream>();
+const watchers = new Map<number, Set<(stream: MediaStream | null) => void>>();
+
+/** The peer connections hand in (or take back, with null) the publisher's stream of a pulled id. */
+export function setPulledStream(id: number, stream: MediaStream | null): void {
+  if (stream) pulled.set(id, stream);
+  else pulled.delete(id);
+  if (hostMedia.get(id)) hostMedia.update(id, { receiving: stream !== null });
+  void shownStream(id).then((s) => {
+    for (const w of [...(watchers.get(id) ?? [])]) w(s);
+  });
+}
+
+function shownStream(id: number): Promise<MediaStream | null> {
+  const real = pulled.get(id);
+  return real ? Promise.resolve(real) : getHostMediaStream(id);
+}
+
+/**
+ * What a view of an id shows, now and whenever it changes: a pulled id
+ * switches between the publisher's stream and the generated stand-in.
+ */
+export function watchHostMediaStream(
+  id: number,
+  listener: (stream: MediaStream | null) => void,
+): () => void {
+  let set = watchers.get(id);
+  if (!set) watchers.set(id, (set = new Set()));
+  set.add(listener);
+  let live = true;
+  void shownStream(id)
+    .then((s) => {
+      if (live) listener(s);
+    })
+    .catch(() => {});
+  return () => {
+    live = false;
+    set.delete(listener);
+    if (set.size === 0) watchers.delete(id);
+  };
+}
+
 function stopTracks(stream: MediaStream | null): void {
   for (const t of stream?.getTracks() ?? []) t.stop();
 }
@@ -42,14 +85,57 @@ function makeTestPicture(label: () => string): { stream: MediaStream | null; sto
   };
   draw();
   const timer = setInterval(draw, 1000 / FPS);
-  const stream = capture.call(canvas, FPS);
+  const picture = capture.call(canvas, FPS);
+  const tone = makeTone();
+  const MediaStreamCtor = (globalThis as { MediaStream?: typeof MediaStream }).MediaStream;
+  const stream =
+    tone && MediaStreamCtor
+      ? new MediaStreamCtor([...picture.getVideoTracks(), tone.track])
+      : picture;
   return {
     stream,
     stop: () => {
       clearInterval(timer);
-      stopTracks(stream);
+      stopTracks(picture);
+      tone?.stop();
     },
   };
+}
+
+/**
+ * A soft tone, so the far side of a tab without a microphone still hears
+ * something. The audio context starts running once the page has had a user
+ * gesture (the tap that opened the room).
+ */
+function makeTone(): { track: MediaStreamTrack; stop: () => void } | null {
+  const Ctx = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
+  if (!Ctx) return null;
+  try {
+    const audio = new Ctx();
+    const osc = audio.createOscillator();
+    const gain = audio.createGain();
+    const out = audio.createMediaStreamDestination();
+    osc.frequency.value = 440;
+    gain.gain.value = 0.05;
+    osc.connect(gain).connect(out);
+    osc.start();
+    void audio.resume().catch(() => {});
+    const track = out.stream.getAudioTracks()[0];
+    if (!track) {
+      void audio.close();
+      return null;
+    }
+    return {
+      track,
+      stop: () => {
+        track.stop();
+        osc.stop();
+        void audio.close().catch(() => {});
+      },
+    };
+  } catch {
+    return null;
+  }
 }
 
 async function makeCamera(
@@ -105,6 +191,7 @@ export function getHostMediaStream(id: number): Promise<MediaStream | null> {
     }
     unsubscribe();
     made.delete(id);
+    pulled.delete(id);
     void stream.then(() => record.stop());
   });
   return stream;

@@ -3,6 +3,8 @@ import { BrisaFaceverifyHost } from './brisaFaceverifyHost';
 import { CommonPluginHost } from './commonPluginHost';
 import { createHostContext, type HostContext } from './hostContext';
 import { JverifyHost } from './jverifyHost';
+import { registerMediaDevControls } from './devMediaControls';
+import { startPeerMedia } from './hostPeerMedia';
 import { LiveSdkHost } from './liveSdkHost';
 import { LumoServiceinfoHost } from './lumoServiceinfoHost';
 import { OrbikAtomHost } from './orbikAtomHost';
@@ -27,6 +29,11 @@ import { ZephyUserHost } from './zephyUserHost';
 /** Every stand-in SDK of one app instance, sharing one context. */
 export function createHostModules(ctx: HostContext = createHostContext()): HostModule[] {
   const log = new OrbikLogHost();
+  // The live SDK's and the stream SDK's addresses carry real peer video where the platform has it.
+  startPeerMedia(ctx);
+  const liveSdk = new LiveSdkHost(ctx);
+  const streamSdk = new StreamPluginHost();
+  registerMediaDevControls(liveSdk, streamSdk);
   return [
     log,
     new LumoServiceinfoHost(ctx),
@@ -47,8 +54,8 @@ export function createHostModules(ctx: HostContext = createHostContext()): HostM
     new ShareSdkHost(),
     new CommonPluginHost(ctx),
     new VibrationHost(),
-    new LiveSdkHost(ctx),
-    new StreamPluginHost(),
+    liveSdk,
+    streamSdk,
     new PermissionHost(),
     new OtaUpdateHost(),
   ];

@@ -44,9 +44,11 @@ type RoomState = {
   seats: Map<number, SeatTexture>;
   /** Null once the room is left, ended or this user was put out of it. */
   rejoin: Rejoin | null;
+  /** Where this guest publishes once the anchor accepted them; their seat's camera goes out under it. */
+  guestAddr: string | null;
 };
 
-type LiveState = { previewTexture: number; roomId: string | null };
+type LiveState = { previewTexture: number; roomId: string | null; publishAddr: string | null };
 
 export type LiveSdkHostOptions = ReconnectBackoffOptions & {
   createSocket?: HostSocketFactory;
@@ -287,7 +289,11 @@ export class LiveSdkHost implements HostModule {
         const liveId = textOf(data.live_id);
         if (liveId) {
           const previewTexture = this.media.create({ kind: 'camera' });
-          this.lives.set(liveId, { previewTexture, roomId: null });
+          this.lives.set(liveId, {
+            previewTexture,
+            roomId: null,
+            publishAddr: textOf(data.publish_addr) ?? null,
+          });
           data.texture_id = previewTexture;
         }
         break;
@@ -298,7 +304,10 @@ export class LiveSdkHost implements HostModule {
         const live = liveId ? this.lives.get(liveId) : undefined;
         if (liveId && roomId) {
           const previewTexture = live?.previewTexture ?? this.media.create({ kind: 'camera' });
-          this.lives.set(liveId, { previewTexture, roomId });
+          const publishAddr = live?.publishAddr ?? null;
+          this.lives.set(liveId, { previewTexture, roomId, publishAddr });
+          // The anchor's camera goes out from the start of the live.
+          if (publishAddr) this.media.update(previewTexture, { address: publishAddr });
           const room = this.roomState(roomId, liveId);
           room.seats.set(0, { textureId: previewTexture, uid: me.uid, own: true });
           room.rejoin = { method: 'startLive', args };
@@ -320,6 +329,10 @@ export class LiveSdkHost implements HostModule {
         // A stopped live is not resumed on a new connection.
         const room = this.rooms.get(textOf(args.room_id) ?? '');
         if (room) room.rejoin = null;
+        for (const live of this.lives.values()) {
+          if (live.roomId === textOf(args.room_id))
+            this.media.update(live.previewTexture, { address: undefined });
+        }
         break;
       }
       case 'audienceLeaveRoom':
@@ -368,15 +381,25 @@ export class LiveSdkHost implements HostModule {
 
   private roomState(roomId: string, liveId: string | null): RoomState {
     let room = this.rooms.get(roomId);
-    if (!room) this.rooms.set(roomId, (room = { liveId, seats: new Map(), rejoin: null }));
+    if (!room)
+      this.rooms.set(roomId, (room = { liveId, seats: new Map(), rejoin: null, guestAddr: null }));
     if (liveId && !room.liveId) room.liveId = liveId;
     return room;
   }
 
   /** The texture of a seat's stream: the own camera for the own seat, else a pulled picture. */
-  private seatTexture(room: RoomState, slot: number, uid: number, myUid: number): SeatTexture {
+  private seatTexture(
+    room: RoomState,
+    slot: number,
+    uid: number,
+    myUid: number,
+    streamAddr?: string,
+  ): SeatTexture {
     const current = room.seats.get(slot);
-    if (current && current.uid === uid) return current;
+    if (current && current.uid === uid) {
+      this.addressSeat(room, current, streamAddr);
+      return current;
+    }
     if (current) this.releaseSeat(room, slot);
     const own = uid === myUid;
     const preview = own && room.liveId ? this.lives.get(room.liveId)?.previewTexture : undefined;
@@ -385,11 +408,41 @@ export class LiveSdkHost implements HostModule {
       this.media.create(own ? { kind: 'camera' } : { kind: 'remote', label: String(uid) });
     const seat = { textureId, uid, own };
     room.seats.set(slot, seat);
+    this.addressSeat(room, seat, streamAddr);
     if (!own) {
+      this.reportPull(slot, textureId);
       // A pulled stream reports its first picture, as the SDK's player does.
       this.emitLater('onStreamEventCallback', { slot, textureId, eventCode: 0 });
     }
     return seat;
+  }
+
+  /**
+   * Someone else's seat is pulled from its address; a guest's own seat (not
+   * the anchor's preview, which the live publishes) goes out under the
+   * address the acceptance gave.
+   */
+  private addressSeat(room: RoomState, seat: SeatTexture, streamAddr: string | undefined): void {
+    const isPreview =
+      room.liveId !== null && this.lives.get(room.liveId)?.previewTexture === seat.textureId;
+    if (isPreview) return;
+    const address = seat.own ? room.guestAddr : streamAddr;
+    if (address && this.media.get(seat.textureId)?.address !== address)
+      this.media.update(seat.textureId, { address });
+  }
+
+  /**
+   * A pulled seat that loses its publisher reports buffering (1), and
+   * continuing (2) once the real picture is back, as the SDK's player does.
+   */
+  private reportPull(slot: number, textureId: number): void {
+    let receiving = false;
+    this.media.subscribe(textureId, (entry) => {
+      const now = entry?.receiving === true;
+      if (!entry || now === receiving) return;
+      receiving = now;
+      this.emitLater('onStreamEventCallback', { slot, textureId, eventCode: now ? 2 : 1 });
+    });
   }
 
   private releaseSeat(room: RoomState, slot: number): void {
@@ -449,6 +502,10 @@ export class LiveSdkHost implements HostModule {
       const putOut = event.method === 'registerRoomKickOutCallback' && intOf(data.uid) === me.uid;
       if (ended || putOut) eventRoom.rejoin = null;
     }
+    if (event.method === 'registerAnchorAcceptMessageCallback' && event.room_id && me) {
+      const addr = textOf(data.publish_addr);
+      if (addr) this.roomState(event.room_id, textOf(data.live_id) ?? null).guestAddr = addr;
+    }
     if (event.method === 'registerSeatsChangedMessageCallback' && event.room_id && me) {
       const room = this.roomState(event.room_id, null);
       const slot = intOf(data.slot_id);
@@ -458,7 +515,8 @@ export class LiveSdkHost implements HostModule {
       const user = info && isChannelMap(info.user) ? info.user : null;
       const uid = intOf(user?.uid);
       if (slot !== undefined && uid !== undefined) {
-        data.texture_id = this.seatTexture(room, slot, uid, me.uid).textureId;
+        data.texture_id = this.seatTexture(room, slot, uid, me.uid, textOf(info?.stream_addr))
+          .textureId;
       } else if (slot !== undefined) {
         // The SDK names no texture for an empty seat: -1 tells the room to drop the seat's view.
         data.texture_id = -1;

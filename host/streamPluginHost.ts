@@ -97,6 +97,8 @@ export class StreamPluginHost implements HostModule {
         streamOf(args);
         if (typeof args.anchor !== 'string')
           throw new PlatformException('bad_args', '"anchor" is required');
+        // Published under the address the date named, until stopped or released.
+        this.media.update(idOf(args), { address: streamOf(args) });
         if (!pusher.timer) {
           const id = idOf(args);
           const alive = () =>
@@ -111,6 +113,7 @@ export class StreamPluginHost implements HostModule {
         const pusher = this.pusher(args);
         if (pusher.timer) clearInterval(pusher.timer);
         pusher.timer = null;
+        this.media.update(idOf(args), { address: undefined });
         return true;
       }
       case 'releasePusher':
@@ -120,11 +123,16 @@ export class StreamPluginHost implements HostModule {
       case 'createPuller': {
         const id = this.media.create({ kind: 'remote', label: '' });
         this.pullers.add(id);
+        this.reportPull(id);
         return { id };
       }
       case 'startPullStream': {
         const id = this.puller(args);
-        this.media.update(id, { source: { kind: 'remote', label: labelOfStream(streamOf(args)) } });
+        const stream = streamOf(args);
+        this.media.update(id, {
+          source: { kind: 'remote', label: labelOfStream(stream) },
+          address: stream,
+        });
         return true;
       }
       case 'releasePuller':
@@ -145,6 +153,22 @@ export class StreamPluginHost implements HostModule {
     const id = idOf(args);
     if (!this.pullers.has(id)) throw new PlatformException('bad_id', 'no such puller');
     return id;
+  }
+
+  /**
+   * A pulled stream that loses its publisher reports buffering (1), and
+   * continuing (2) once the real picture is back; the stand-in shows meanwhile.
+   */
+  private reportPull(id: number): void {
+    let receiving = false;
+    this.media.subscribe(id, (entry) => {
+      const now = entry?.receiving === true;
+      if (!entry || now === receiving) return;
+      receiving = now;
+      this.peer?.callApp(this.channel, 'onPullEventChanged', { eventCode: now ? 2 : 1, id }).catch(() => {
+        // No handler yet: the native SDK drops the event too.
+      });
+    });
   }
 
   private releasePusher(id: number): void {

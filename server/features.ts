@@ -10,6 +10,7 @@ import { clickLoginFeature } from './clickLogin/clickLoginFeature';
 import { faceVerifyFeature } from './faceVerify/faceVerifyFeature';
 import { h5Feature } from './h5/h5Feature';
 import { liveSdkFeature } from './live_sdk/liveSdkFeature';
+import { peerMediaFeature } from './peer_media/peerMediaFeature';
 import { logUploadFeature } from './logUpload/logUploadFeature';
 import { pushFeature } from './push/pushFeature';
 import { uploadFeature } from './upload/uploadFeature';
@@ -36,6 +37,8 @@ export const FEATURES: readonly FeatureModule[] = [
   pushFeature,
   faceVerifyFeature,
   liveSdkFeature,
+  // After the live rooms, whose seats and members decide who may publish and pull.
+  peerMediaFeature,
   imFeature,
   datingFeature,
   h5Feature,

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { getHostMediaStream } from '../../host/hostMediaStream';
+import { hostMedia } from '../../host/hostMedia';
+import { watchHostMediaStream } from '../../host/hostMediaStream';
 import type { StreamViewProps } from './StreamView';
 
 /** The video of one stream, as a <video> element inside the view's own element. */
@@ -12,22 +13,21 @@ export function StreamView({ streamId, style }: StreamViewProps) {
     if (streamId == null || !node || typeof node.appendChild !== 'function') return;
     const video = document.createElement('video');
     video.autoplay = true;
-    video.muted = true;
+    // Someone else's stream plays its sound; the own preview stays silent, as an echo would.
+    video.muted = hostMedia.get(streamId)?.source.kind !== 'remote';
     video.playsInline = true;
     Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover' });
     node.appendChild(video);
-    let live = true;
-    getHostMediaStream(streamId)
-      .then((stream) => {
-        if (!live || !stream) return;
-        video.srcObject = stream;
-        void video.play().catch(() => {
-          // Autoplay refused until the user touches the page; the picture starts then.
-        });
-      })
-      .catch(() => {});
+    const stop = watchHostMediaStream(streamId, (stream) => {
+      if (video.srcObject === stream) return;
+      video.srcObject = stream;
+      if (!stream) return;
+      void video.play().catch(() => {
+        // Autoplay refused until the user touches the page; the picture starts then.
+      });
+    });
     return () => {
-      live = false;
+      stop();
       video.srcObject = null;
       video.remove();
     };

@@ -198,6 +198,24 @@ export class LiveSdkRooms {
     return this.getRoom(roomId)?.memberUids.includes(uid) ?? false;
   }
 
+  /** Whether a user holds a seat of a living live now: only then may they publish its stream. */
+  holdsSeat(liveId: string, uid: string): boolean {
+    const live = this.lives.get(liveId);
+    if (!live || live.status !== 1) return false;
+    return this.seatOf(live, uid) !== undefined;
+  }
+
+  /**
+   * Whether a user may watch a living live now: they are in its room (the
+   * anchor included) and not put out of it.
+   */
+  mayWatch(liveId: string, uid: string): boolean {
+    const live = this.lives.get(liveId);
+    if (!live || live.status !== 1) return false;
+    if ((live.kicked.get(uid) ?? 0) > this.now()) return false;
+    return uid === live.anchor || new Set(live.members.values()).has(uid);
+  }
+
   /** Whether a user may not chat in a room now (the public chat asks this). */
   isForbidden(roomId: string, uid: string): boolean {
     const live = this.liveOfRoom(roomId);
