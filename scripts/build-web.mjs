@@ -6,6 +6,8 @@ import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompressDir } from './precompress.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
 // Written last, only after a successful export: a half-written dist/ never counts as fresh.
@@ -59,6 +61,9 @@ export function buildWeb({ force = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit ${result.status ?? result.signal})`);
   }
+  const sizes = precompressDir(distDir);
+  const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
+  console.log(`precompressed ${kib(sizes.raw)}: brotli ${kib(sizes.br)}, gzip ${kib(sizes.gz)}`);
   writeFileSync(stampFile, `${new Date().toISOString()}\n`);
   console.log(`web bundle built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
 }
