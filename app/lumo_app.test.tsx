@@ -24,6 +24,11 @@ function stack(): string[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
+// The pages' code is loaded (and, on a fresh checkout, transformed) here, outside the timed waits.
+beforeAll(async () => {
+  await Promise.all([import('./home/homePages'), import('./im/imPages'), import('./me/mePages')]);
+}, 120_000);
+
 let finishLaunchCheck: (loggedIn: boolean) => void;
 
 beforeEach(async () => {
