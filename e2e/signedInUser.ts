@@ -104,11 +104,27 @@ export async function completeUser(
   return saved.data;
 }
 
-/** Hands the tab's user SDK a signed-in user, as a finished login leaves it, and restarts the app. */
+/**
+ * Hands the tab's user SDK a signed-in user, as a finished login leaves it, and restarts the app.
+ * The session is written while no app runs in the tab: a visitor's app still running would take
+ * it for its own, and a refusal meant for the visitor (a heart beat answered 604) would then log
+ * the handed-over session out on the server.
+ */
 export async function signIn(page: Page, model: Record<string, unknown>): Promise<void> {
+  const address = page.url();
+  const { origin } = new URL(address);
+  if (!origin.startsWith('http')) throw new Error('signIn needs a tab that has the app open');
+  // A blank same-origin document without the app (answered by the test, not the server): the
+  // tab's storage is the app's.
+  const blank = `${origin}/__e2e_sign_in`;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,">' }),
+  );
+  await page.goto(blank);
+  await page.unroute(blank);
   await page.evaluate((m) => {
     sessionStorage.setItem('zephy.session', JSON.stringify({ uid: String(m.uid), sid: m.sid }));
     sessionStorage.setItem('zephy.user_model', JSON.stringify(m));
   }, model);
-  await page.reload();
+  await page.goto(address);
 }

@@ -204,6 +204,16 @@ test.each([
   expect(sends()).toHaveLength(2);
 });
 
+test("a visitor's beat answered 604 after a login landed meanwhile does not log the new session out", async () => {
+  getUid.mockResolvedValue(undefined);
+  // The login lands between the beat's uid read and its login check.
+  isLoginIn.mockResolvedValue(true);
+  LumoHeartBeat.startTimer();
+  await jest.advanceTimersByTimeAsync(10_000);
+  await answerLastSend(604);
+  expect(forcedLogout).not.toHaveBeenCalled();
+});
+
 test('a 604 for a beat of a timer since replaced does not log out the new session', async () => {
   LumoHeartBeat.startTimer();
   await jest.advanceTimersByTimeAsync(10_000);

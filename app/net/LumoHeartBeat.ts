@@ -149,7 +149,9 @@ export class LumoHeartBeat {
     try {
       const uid = await UserManager.ins.getUid();
       if (!LumoHeartBeat.isCurrent(timer)) return;
-      const loggedIn = await LoginManager.isLoginIn();
+      // A beat sent without a uid speaks for a visitor: a login landing while it is on its way
+      // must not read the visitor's refusal as the new session's expiry.
+      const loggedIn = uid !== undefined && uid > 0 && (await LoginManager.isLoginIn()) === true;
       if (!LumoHeartBeat.isCurrent(timer)) return;
       const location = await lastLocation();
       if (!LumoHeartBeat.isCurrent(timer)) return;
