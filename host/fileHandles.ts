@@ -29,6 +29,23 @@ export async function readRegisteredFile(handle: string): Promise<Uint8Array | u
 /** Reads a local file by path (Node tests); the web build reads only registered handles. */
 export type LocalFileReader = (path: string) => Promise<Uint8Array>;
 
+const blobUrls = new Map<string, string>();
+
+/** One blob address per registered file, for the page's image views; undefined for an unknown handle. */
+export function blobUrlOf(handle: string): string | undefined {
+  const blob = files.get(handle);
+  if (!blob) return undefined;
+  let url = blobUrls.get(handle);
+  if (!url && typeof URL.createObjectURL === 'function') {
+    url = URL.createObjectURL(blob);
+    blobUrls.set(handle, url);
+  }
+  return url;
+}
+
 export function releaseFile(handle: string): void {
   files.delete(handle);
+  const url = blobUrls.get(handle);
+  blobUrls.delete(handle);
+  if (url) URL.revokeObjectURL(url);
 }

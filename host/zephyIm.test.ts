@@ -10,7 +10,9 @@ import type { ZephyIm as ZephyImApi } from '../plugins/zephy_im/ZephyIm';
 import type { ZPImSendMsgResultEntity } from '../plugins/zephy_im/ZPImSendMsgResultEntity';
 import type { ZPConversationEntity } from '../plugins/zephy_im/ZPConversationEntity';
 import type { ZPImChatMessageEntity } from '../plugins/zephy_im/ZPImChatMessageEntity';
+import { imHubOf } from '../server/im/imFeature';
 import { ImStore } from '../server/im/ImStore';
+import { recordMatch } from '../server/user/matchStore';
 import { UserStore } from '../server/user/userStore';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 import type { HostSocket } from './hostSocket';
@@ -172,6 +174,10 @@ beforeAll(async () => {
   const store = new UserStore(server.ctx);
   store.insertSeed(ALICE, { nick: '阿禾', portrait: 'https://img.example.invalid/a.png' }, [], 0);
   store.insertSeed(BOB, { nick: '小木' }, [], 0);
+  // Messages go only between matched users.
+  recordMatch(server.ctx, ALICE, BOB, 'dev');
+  // These tests send in bulk on a clock that stands still; the rate limit has tests of its own.
+  imHubOf(server.ctx).sendLimit.max = 100_000;
   fileDir = mkdtempSync(join(tmpdir(), 'im-files-'));
   writeFileSync(join(fileDir, 'pic.png'), PNG);
 });
@@ -218,8 +224,8 @@ describe('two users through the real server', () => {
       {
         sender: user(ALICE),
         receiver: user(BOB),
-        content_type: 104,
-        content: { text: '系统提示', level: 2 },
+        content_type: 102,
+        content: { content: 'https://img.example.invalid/v.aac', duration: 3000, size: 1024 },
       },
       custom.callback,
     );
@@ -239,7 +245,7 @@ describe('two users through the real server', () => {
     await until(() => heard.length === 3, 'the three messages at the receiver');
     // The picture is uploaded first, so it may arrive after the custom message.
     const byType = (type: number) => heard.find((m) => m.type === type)!;
-    expect(heard.map((m) => m.type!).sort((a, b) => a - b)).toEqual([1, 2, 104]);
+    expect(heard.map((m) => m.type!).sort((a, b) => a - b)).toEqual([1, 2, 102]);
     expect(
       heard.every((m) => m.owner_id === ALICE && m.target_id === ALICE && m.is_sender === false),
     ).toBe(true);
@@ -247,9 +253,10 @@ describe('two users through the real server', () => {
     const picture = byType(2).content as { content?: string; width?: number; height?: number };
     expect(picture.content).toMatch(new RegExp(`^${server.url}/files/[0-9a-f]{32}\\.png$`));
     expect([picture.width, picture.height]).toEqual([2, 3]);
-    expect(byType(104).content!.real_data_content_only_for_vireo).toEqual({
-      text: '系统提示',
-      level: 2,
+    expect(byType(102).content!.real_data_content_only_for_vireo).toEqual({
+      content: 'https://img.example.invalid/v.aac',
+      duration: 3000,
+      size: 1024,
     });
     const seqs = heard.map((m) => m.seq_id!);
     expect([...seqs].sort((a, b) => a - b)).toEqual(seqs);

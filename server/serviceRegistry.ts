@@ -85,6 +85,14 @@ function describeError(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : typeof e;
 }
 
+/** A handler's answer whose envelope carries fields of its own beside "data" (a service's "code", "time"). */
+export class WithEnvelopeFields {
+  constructor(
+    readonly data: unknown,
+    readonly fields: Record<string, string | number | boolean | null>,
+  ) {}
+}
+
 /**
  * Every service of the server is defined here by its service key: the
  * registry puts it at the key's path and does what each of them needs alike,
@@ -183,9 +191,14 @@ async function serveRequest(
     return errorEnvelope(CORE_ERRORS.internal);
   }
   if (data === undefined) data = null;
-  if (!encrypted) return { dm_error: 0, error_msg: '', data };
+  let fields: Record<string, unknown> = {};
+  if (data instanceof WithEnvelopeFields) {
+    fields = data.fields;
+    data = data.data;
+  }
+  if (!encrypted) return { dm_error: 0, error_msg: '', ...fields, data };
   try {
-    return { dm_error: 0, error_msg: '', ...encryptReplyPayload(data, keys) };
+    return { dm_error: 0, error_msg: '', ...fields, ...encryptReplyPayload(data, keys) };
   } catch (e) {
     log.error(`service ${def.key}: reply not encrypted (${describeError(e)})`);
     return errorEnvelope(CORE_ERRORS.internal);

@@ -1,10 +1,403 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Path } from 'react-native-svg';
 
-import { PlainPage } from '../global/PlainPage';
+import { fireAndForget } from '../../platform/crashGuard';
+import { Observable } from '../../platform/state/Observable';
+import { useObservable } from '../../platform/state/useObservable';
+import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
+import { LogType } from '../cp/LogType';
+import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
+import { controllers } from '../global/ControllerRegistry';
+import { LumoUserReport } from '../me/LumoUserReport';
+import { NetworkController } from '../net/NetworkController';
+import { UserApi } from '../user/UserApi';
+import type { UserInfo } from '../user/UserInfo';
+import { UserManager } from '../user/UserManager';
+import { rootOverlay } from '../widget/OverlayHost';
+import { EmojiController } from './EmojiController';
+import { IMContactConversionController } from './IMContactConversionController';
+import type { IMConversationChatMessageEntity } from './entity/IMConversationChatMessageEntity';
+import { IMContactMessageType } from './entity/IMContactMessageType';
+import { ImUserInfo } from './entity/ImUserInfo';
+import { ImChatToolController } from './ImChatToolController';
+import { IMMsgSatusStorage } from './IMMsgSatusStorage';
+import { MoreActionsController } from './MoreActionsController';
+import { ChatControllerContext } from './widgets/ChatControllerContext';
+import { _giveConversationNick } from './widgets/ImConversationPrivateView';
+import { IMContactConversionBaseWidget } from './widgets/IMContactConversionBaseWidget';
+import { IMContactConversionRiskText } from './widgets/IMContactConversionRiskText';
+import { IMContactConversionTimeLine } from './widgets/IMContactConversionTimeLine';
+import { ImChatToolWidget } from './widgets/ImChatToolWidget';
 
-/** The one-to-one chat (route "/lumo/chatroom"); its arguments are "targetId" and "source". */
+type Entry = IMConversationChatMessageEntity;
+type ChatArgs = { userinfo?: unknown; targetId?: unknown; source?: unknown } | undefined;
+
+export const UNKNOWN_TYPE_TEXT = '未知消息类型，请尝试升级！';
+export const NO_NICK_TITLE = '消息';
+export const NETWORK_BAR_TEXT = '网络连接异常，请检查您的网络设置';
+
+/** The peer the arguments name, or null when they name none (the page then closes). */
+export function peerFromArgs(args: ChatArgs): { peer: ImUserInfo; lookUp: boolean } | null {
+  if (!args || typeof args !== 'object') return null;
+  if (args.userinfo !== undefined && args.userinfo !== null) {
+    let peer: ImUserInfo;
+    try {
+      // The message tab hands its record over as it is; a copy (a restored entry) is read again.
+      peer = ImUserInfo.fromJson(args.userinfo);
+      peer = { ...(args.userinfo as ImUserInfo), ...peer };
+    } catch {
+      return null;
+    }
+    return typeof peer.uid === 'number' && peer.uid > 0 ? { peer, lookUp: false } : null;
+  }
+  const id = args.targetId;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
+  return { peer: { uid: id }, lookUp: true };
+}
+
+/** The title: the peer's nick as the message tab's row shows it, or "消息" while there is none. */
+export function chatTitle(peer: ImUserInfo | undefined): string {
+  if (!peer?.nick) return NO_NICK_TITLE;
+  return _giveConversationNick(peer) || NO_NICK_TITLE;
+}
+
+function hostUser(peer: ImUserInfo): UserInfo {
+  return { uid: peer.uid, portrait: peer.portrait, nick: peer.nick, gender: peer.gender, portrait_audit: peer.portrait_audit };
+}
+
+/** What an entry is drawn as; types the app does not know show as a text asking for an update. */
+export function viewKind(entry: Entry): 'base' | 'time' | 'voice' | 'risk' {
+  switch (entry.imChatMessage.type) {
+    case IMContactMessageType.IMContactMessage_TEXT:
+    case IMContactMessageType.IMContactMessage_IMAGE:
+    case IMContactMessageType.IMContactMessage_RICH_TEXT:
+    case IMContactMessageType.IMContactMessage_SYSTEM_TEXT:
+    case IMContactMessageType.IMContactMessage_SYSTEM_RICH_TEXT:
+      return 'base';
+    case IMContactMessageType.IMContactMessage_TIMELINE:
+      return 'time';
+    case IMContactMessageType.IMContactMessage_RISK_TEXT:
+    case IMContactMessageType.IMContactMessage_RISK_RICH_TEXT:
+      return 'risk';
+    default:
+      return 'base';
+  }
+}
+
+function asUnknown(entry: Entry): Entry {
+  return {
+    ...entry,
+    imChatMessage: { ...entry.imChatMessage, type: IMContactMessageType.IMContactMessage_TEXT },
+    content: { kind: 'text', content: UNKNOWN_TYPE_TEXT },
+  };
+}
+
+const KNOWN_TYPES = new Set<number>([
+  IMContactMessageType.IMContactMessage_TEXT,
+  IMContactMessageType.IMContactMessage_IMAGE,
+  IMContactMessageType.IMContactMessage_RICH_TEXT,
+  IMContactMessageType.IMContactMessage_SYSTEM_TEXT,
+  IMContactMessageType.IMContactMessage_SYSTEM_RICH_TEXT,
+  IMContactMessageType.IMContactMessage_RISK_TEXT,
+  IMContactMessageType.IMContactMessage_RISK_RICH_TEXT,
+  IMContactMessageType.IMContactMessage_TIMELINE,
+]);
+
+/** One entry's view. Voice bubbles come with the voice work; until then a voice shows as unknown. */
+export function ChatEntryView({ entry }: { entry: Entry }) {
+  const type = entry.imChatMessage.type;
+  if (type === undefined || !KNOWN_TYPES.has(type)) return <IMContactConversionBaseWidget entry={asUnknown(entry)} />;
+  const kind = viewKind(entry);
+  if (kind === 'time') return <IMContactConversionTimeLine entry={entry} />;
+  if (kind === 'risk') return <IMContactConversionRiskText entry={entry} />;
+  return <IMContactConversionBaseWidget entry={entry} />;
+}
+
+function entryKey(entry: Entry, index: number): string {
+  const m = entry.imChatMessage;
+  const seq = m.seq_id ?? `i${index}`;
+  return m.type === IMContactMessageType.IMContactMessage_TIMELINE ? `t${seq}` : `m${seq}`;
+}
+
+/**
+ * The page's state: who the peer is, its own chat controller, and the order
+ * of opening and closing.
+ */
+export class _IMContactConversionPageState {
+  readonly peerUserSource = new Observable<ImUserInfo | undefined>(undefined);
+  userLoaded = false;
+  readonly chat = new IMContactConversionController();
+  readonly tool = controllers.find(ImChatToolController, 'ImChatToolController');
+  readonly more = controllers.find(MoreActionsController, 'MoreActionsController');
+  private lookup: Promise<void> | null = null;
+  private opened = false;
+  private closed = false;
+  private peerUid: number | undefined;
+
+  constructor() {
+    this.chat.attach();
+    this.tool.resetForChat();
+    const emoji = controllers.tryFind(EmojiController, 'EmojiController') as { checkEmojis?: () => void } | undefined;
+    emoji?.checkEmojis?.();
+  }
+
+  /** The first drawing with a peer: the more-actions document, the list and its listener. */
+  open(peer: ImUserInfo, lookUp: boolean): void {
+    if (this.opened || this.closed || peer.uid === undefined) return;
+    this.opened = true;
+    const uid = peer.uid;
+    this.peerUid = uid;
+    this.peerUserSource.set(peer);
+    this.tool.uid = uid;
+    this.more.checkMoreActions(uid);
+    LumoDataAnalytics.lumoTrack('view_msg_dialog', LogType.Visit, { show_user_id: uid });
+    this.publishPeer(peer);
+    this.chat.registerNewChatMessageListener(uid);
+    this.chat.fetchMessageList(uid);
+    OrbikLog.d(`IMContactConversionPage - - - -Request reqMoreActions target_id:${uid}`);
+    this.more.reqMoreActions(uid);
+    fireAndForget(
+      UserManager.ins.getUserModel().then((user) => {
+        if (!this.closed) this.chat.loginUserSource.set(user);
+      }),
+      'chat.loginUser',
+    );
+    if (lookUp) this.loadData(uid);
+  }
+
+  private publishPeer(peer: ImUserInfo): void {
+    this.chat.chatHostUserSource.set(hostUser(peer));
+    this.chat.chatHostRoleSource.set(peer.role);
+    if (peer.uid !== undefined) this.chat.setOpenPeer(peer.uid);
+  }
+
+  /** One lookup at a time; a failed one is tried again at the next call. */
+  loadData(targetId: number): void {
+    if (this.userLoaded || this.lookup || this.closed) return;
+    const run = new UserApi()
+      .requestUserInfo([targetId])
+      .then((reply) => {
+        if (this.closed) return;
+        const user = reply?.dm_error === 0 ? reply.data?.user_info : undefined;
+        if (user) {
+          this.userLoaded = true;
+          const peer: ImUserInfo = { ...(user as ImUserInfo), uid: user.uid ?? targetId };
+          this.publishPeer(peer);
+          this.peerUserSource.set(peer);
+        }
+        this.tool.uid = this.peerUserSource.value?.uid;
+      })
+      .catch(() => {
+        // The chat works with the bare uid; the lookup is tried again later.
+      })
+      .finally(() => {
+        this.lookup = null;
+      });
+    this.lookup = run;
+  }
+
+  retryLookup(): void {
+    if (!this.userLoaded && this.peerUid !== undefined) this.loadData(this.peerUid);
+  }
+
+  _onInputTextSubmitted = (text: string): boolean => {
+    if (text === '') return false;
+    return this.chat.sendTextChat(text);
+  };
+
+  _hasMsgPermission = (): Promise<boolean> => {
+    const uid = this.peerUid;
+    return uid === undefined ? Promise.resolve(true) : this.more.checkAuditStatus(uid);
+  };
+
+  _onPermissionFailed = (): void => {
+    const uid = this.peerUid;
+    if (uid === undefined) return;
+    fireAndForget(this.more.showAuditDialog(rootOverlay, uid), 'chat.auditDialog');
+    LumoDataAnalytics.lumoTrack('view_msg_dialog_detail_fail_intercept_popup', LogType.Click);
+  };
+
+  /** Message area, then input bar, then the page: in that order. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const uid = this.peerUid;
+    if (uid !== undefined) fireAndForget(this.chat.markConversationMessageRead(uid), 'chat.markRead');
+    this.chat.unregisterNewChatMessageListener();
+    IMMsgSatusStorage.intance.saveVoicePlayStatus();
+    IMMsgSatusStorage.intance.saveErrorInfo();
+    this.chat.dispose();
+  }
+}
+
+function BackArrow() {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 22 22">
+      <Path d="M14 3 L6 11 L14 19" stroke="#121212" strokeWidth="2" fill="none" />
+    </Svg>
+  );
+}
+
+function MoreIcon() {
+  return (
+    <Svg width={40} height={40} viewBox="0 0 40 40">
+      <Circle cx="12" cy="20" r="2" fill="#121212" />
+      <Circle cx="20" cy="20" r="2" fill="#121212" />
+      <Circle cx="28" cy="20" r="2" fill="#121212" />
+    </Svg>
+  );
+}
+
+function NetworkBar() {
+  const network = controllers.find(NetworkController, 'NetworkController');
+  const kind = useObservable(network.connectivity);
+  if (kind !== 'none') return null;
+  return (
+    <View style={styles.networkBar} testID="chat-network-bar">
+      <Text style={styles.networkIcon}>!</Text>
+      <Text style={styles.networkText}>{NETWORK_BAR_TEXT}</Text>
+    </View>
+  );
+}
+
+function MessageArea({ state }: { state: _IMContactConversionPageState }) {
+  const chat = state.chat;
+  const list = useObservable(chat.messageList);
+  const hasMore = useObservable(chat.hasMore);
+  const peer = useObservable(state.peerUserSource);
+  const listRef = useRef<FlashListRef<Entry>>(null);
+  const tool = state.tool;
+  const firstFill = useRef(true);
+
+  useEffect(() => {
+    if (peer?.uid !== undefined) chat.setOpenPeer(peer.uid);
+  }, [chat, peer]);
+
+  // Until the peer is known, each change of the list tries the lookup again (one at a time).
+  useEffect(() => {
+    state.retryLookup();
+  }, [state, list]);
+
+  // The newest message is in view when the chat opens.
+  useEffect(() => {
+    if (list.length === 0 || !firstFill.current) return;
+    firstFill.current = false;
+    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: false }));
+  }, [list.length]);
+
+  const loadOlder = useCallback(() => {
+    const uid = state.peerUserSource.value?.uid;
+    if (uid === undefined || !chat.hasMore.value || chat.messageList.value.length === 0) return;
+    fireAndForget(chat.fetchHistoryMessageList(uid).catch(() => undefined), 'chat.history');
+  }, [chat, state]);
+
+  // A short chat shows its oldest entry at once: the older page is asked for at once too.
+  useEffect(() => {
+    if (hasMore && list.length > 0 && list.length < 20) loadOlder();
+  }, [hasMore, list.length, loadOlder]);
+
+  const onTap = () => {
+    const s = tool.toolStatus.value;
+    if (s === 'PreInputEmoji' || s === 'PreInputMedia') tool.toolStatus.set('PreInputText');
+  };
+
+  return (
+    <Pressable style={styles.area} onPress={onTap} testID="chat-message-area" accessible={false}>
+      <FlashList
+        ref={listRef}
+        data={list}
+        keyExtractor={entryKey}
+        renderItem={({ item }) => <ChatEntryView entry={item} />}
+        getItemType={(item) => viewKind(item)}
+        onStartReached={loadOlder}
+        onStartReachedThreshold={0.5}
+        maintainVisibleContentPosition={{ autoscrollToBottomThreshold: 0.2, animateAutoScrollToBottom: false }}
+        testID="chat-list"
+      />
+    </Pressable>
+  );
+}
+
+/** The one-to-one chat (route "/lumo/chatroom"; arguments "userinfo" or "targetId", and "source"). */
 export function IMContactConversionPage() {
   const route = useRoute();
-  const args = (route.params ?? {}) as { targetId?: number };
-  return <PlainPage title="聊天" testID={`IMContactConversionPage-${args.targetId ?? ''}`} />;
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const [state] = useState(() => new _IMContactConversionPageState());
+  const parsed = useMemo(() => peerFromArgs(route.params as ChatArgs), [route.params]);
+  const peer = useObservable(state.peerUserSource);
+  const [initialStatus] = useState(() => state.tool.toolStatus.value);
+
+  useEffect(() => {
+    if (!parsed) {
+      if (navigation.canGoBack()) navigation.goBack();
+      return;
+    }
+    state.open(parsed.peer, parsed.lookUp);
+  }, [navigation, parsed, state]);
+
+  useEffect(() => () => state.close(), [state]);
+
+  const uid = peer?.uid;
+  // Official accounts (any other role) cannot be reported; an unknown role hides it too.
+  const showMore = peer === undefined || peer.role === 0;
+  return (
+    <ChatControllerContext.Provider value={state.chat}>
+      <View style={[styles.page, { paddingBottom: insets.bottom }]} testID={`IMContactConversionPage-${uid ?? ''}`}>
+        <View style={[styles.appBar, { paddingTop: insets.top }]}>
+          <Pressable style={styles.back} onPress={() => navigation.canGoBack() && navigation.goBack()} testID="chat-back">
+            <BackArrow />
+          </Pressable>
+          <Text style={styles.title} numberOfLines={1} testID="chat-title">
+            {chatTitle(peer)}
+          </Text>
+          <View style={styles.moreSlot}>
+            {showMore ? (
+              <Pressable
+                onPress={() => {
+                  if (uid !== undefined) fireAndForget(LumoUserReport.showReportSheet(null, uid, { isHomePage: false }), 'chat.report');
+                }}
+                testID="chat-more"
+              >
+                <MoreIcon />
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+        <NetworkBar />
+        <MessageArea state={state} />
+        <ImChatToolWidget
+          initialStatus={initialStatus}
+          uid={uid}
+          onSubmitted={state._onInputTextSubmitted}
+          onKeyboardChanged={(voice) =>
+            LumoDataAnalytics.lumoTrack('click_msg_dialog_voice_icon', LogType.Click, { type: voice ? 'voice' : 'word' })
+          }
+          onEmojiPressed={() => LumoDataAnalytics.lumoTrack('click_msg_dialog_emoji', LogType.Click)}
+          onMoreActionPressed={(enabled) => {
+            if (enabled !== false) LumoDataAnalytics.lumoTrack('click_msg_dialog_more', LogType.Click);
+          }}
+          hasMsgPermission={state._hasMsgPermission}
+          onPermissionFailed={state._onPermissionFailed}
+          onImagePicked={(path) => state.chat.sendImageChat(path)}
+        />
+      </View>
+    </ChatControllerContext.Provider>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', minHeight: 48 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#121212' },
+  moreSlot: { width: 48, alignItems: 'center' },
+  networkBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FDECEC', paddingHorizontal: 16, paddingVertical: 10 },
+  networkIcon: { color: '#FFFFFF', backgroundColor: '#FE4A4A', width: 18, height: 18, borderRadius: 9, textAlign: 'center', marginRight: 8, fontWeight: '700' },
+  networkText: { fontSize: 14, fontWeight: '600', color: '#333333' },
+  area: { flex: 1 },
+});

@@ -1,4 +1,6 @@
+import { isChannelMap } from '../../platform/channel/channelValue';
 import { readRecord } from '../../platform/json/recordReader';
+import { OrbikLog } from '../orbik_log/OrbikLog';
 import { imWorkerRun } from './imWorker';
 import { ZPImBaseResponse } from './ZPImBaseResponse';
 import { ZPImChatMessageEntity } from './ZPImChatMessageEntity';
@@ -8,9 +10,33 @@ export type ZPImChatMessageEntityList = ZPImBaseResponse & {
   has_more?: boolean;
   target_id?: number;
   message_list?: ZPImChatMessageEntity[];
+  /** The ids of messages that could not be read and were left out. */
+  dropped_ids?: string[];
 };
 
 const NAME = 'ZPImChatMessageEntityList';
+
+function idText(item: unknown, key: string): string {
+  const v = isChannelMap(item) ? item[key] : undefined;
+  return typeof v === 'number' ? String(v) : '?';
+}
+
+/**
+ * One message that cannot be read is dropped (and logged by its ids), so
+ * it never takes the rest of its page or push with it.
+ */
+function readMessages(list: unknown[] | undefined, dropped: string[]): ZPImChatMessageEntity[] | undefined {
+  if (list === undefined) return undefined;
+  const out: ZPImChatMessageEntity[] = [];
+  for (const item of list) {
+    try {
+      out.push(ZPImChatMessageEntity.fromJson(item));
+    } catch {
+      dropped.push(`msg_id:${idText(item, 'msg_id')} seq_id:${idText(item, 'seq_id')}`);
+    }
+  }
+  return out;
+}
 
 export const ZPImChatMessageEntityList = {
   _fromJson(json: unknown): ZPImChatMessageEntityList {
@@ -18,16 +44,21 @@ export const ZPImChatMessageEntityList = {
       const base = ZPImBaseResponse.read(r, NAME);
       const d = ZPImBaseResponse.dataReader(base, NAME);
       if (!d) return base;
+      const dropped: string[] = [];
+      const messages = readMessages(d.list('message_list'), dropped);
       return {
         ...base,
         has_more: d.bool('has_more'),
         target_id: d.int('target_id'),
-        message_list: d.records('message_list', ZPImChatMessageEntity.fromJson),
+        message_list: messages,
+        ...(dropped.length > 0 ? { dropped_ids: dropped } : {}),
       };
     });
   },
 
-  fromJsonAsync(json: unknown): Promise<ZPImChatMessageEntityList> {
-    return imWorkerRun(ZPImChatMessageEntityList._fromJson, json);
+  async fromJsonAsync(json: unknown): Promise<ZPImChatMessageEntityList> {
+    const record = await imWorkerRun(ZPImChatMessageEntityList._fromJson, json);
+    for (const ids of record.dropped_ids ?? []) OrbikLog.w(`ImLog - - dropped a malformed message ${ids}`);
+    return record;
   },
 };

@@ -183,11 +183,19 @@ describe('replies', () => {
 
   test.each([
     ['not a map', [1, 2]],
-    ['a list item that is not a map', { dm_error: 0, data: { message_list: [message(), 3] } }],
-    ['one bad message among good ones', { dm_error: 0, data: { message_list: [message(), message({ status: 'ok' })] } }],
     ['data that is a list', { dm_error: 0, data: [] }],
   ])('%s fails the whole list', async (_name, json) => {
     await expect(ZPImChatMessageEntityList.fromJsonAsync(json)).rejects.toThrow(RecordError);
+  });
+
+  test.each([
+    ['a list item that is not a map', [message(), 3], 'msg_id:? seq_id:?'],
+    ['one bad message among good ones', [message(), message({ msg_id: 8, seq_id: 9, status: 'ok' })], 'msg_id:8 seq_id:9'],
+  ])('%s is dropped, the rest of the page is kept', async (_name, list, dropped) => {
+    const page = await ZPImChatMessageEntityList.fromJsonAsync({ dm_error: 0, data: { message_list: list } });
+    expect(page.message_list).toHaveLength(1);
+    expect(page.message_list?.[0].msg_id).toBe(7);
+    expect(page.dropped_ids).toEqual([dropped]);
   });
 
   test('fromJsonAsync hands back a copy, never the map it was given', async () => {

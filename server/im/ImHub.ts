@@ -5,9 +5,10 @@ import { FILES_PREFIX } from '../upload/uploadFeature';
 import { chatLink, pushToUser } from '../push/pushToUser';
 import { closeUnlessLoggedIn } from '../connSocket';
 import type { ServerContext } from '../serverContext';
-import { isUnmatched } from '../user/matchStore';
+import { areMatched, isUnmatched } from '../user/matchStore';
 import { MAX_CONVERSATION_PAGE, type ImStore, type NewMessage, type StoredContent } from './ImStore';
 import {
+  CLIENT_TYPES,
   CUSTOM_TYPES,
   IM_ERRORS,
   IMAGE_TYPE,
@@ -16,13 +17,18 @@ import {
   isMap,
   isUid,
   MAX_CUSTOM_BYTES,
+  MAX_SENDS_PER_WINDOW,
   MAX_TEXT_LENGTH,
   parseImFrame,
   PRIVATE_CONVERSATION,
+  SEND_WINDOW_MS,
   TEXT_TYPE,
 } from './imWire';
 
 type Client = { ws: WebSocket; sid: string | null; uid: number | null; loggedInOnce?: boolean };
+
+/** A send whose answer the dev tools hold back. */
+const HELD = Symbol('held');
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
@@ -34,6 +40,12 @@ const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
  */
 export class ImHub {
   private readonly byUser = new Map<number, Set<Client>>();
+  /** How many sends one user may make in a window; tests that send in bulk widen it. */
+  readonly sendLimit = { max: MAX_SENDS_PER_WINDOW, windowMs: SEND_WINDOW_MS };
+  /** Each user's recent send times, for the rate limit. */
+  private readonly recentSends = new Map<number, number[]>();
+  /** Dev: users whose send answers are held back (a reply lost on the way). */
+  private readonly heldAnswers = new Set<number>();
 
   constructor(
     private readonly ctx: ServerContext,
@@ -75,7 +87,9 @@ export class ImHub {
         return;
       }
       this.answer(client, frame.id, frame.name, frame.body).then(
-        (data) => this.send(client, { op: 'reply', id: frame.id, ok: true, data }),
+        (data) => {
+          if (data !== HELD) this.send(client, { op: 'reply', id: frame.id, ok: true, data });
+        },
         (e: unknown) => {
           const kind = e instanceof ImRefusal ? e.kind : null;
           if (!kind) this.ctx.log.error(`im: ${frame.name} failed (${e instanceof Error ? e.name : typeof e})`);
@@ -171,12 +185,42 @@ export class ImHub {
     const receiver = body.receiver;
     if (!isUid(receiver) || receiver === sender || !isClientMsgId(body.client_msg_id)) throw new ImRefusal('badRequest');
     if (!this.store.findUser(receiver)) throw new ImRefusal('noReceiver');
-    if (isUnmatched(this.ctx, sender, receiver)) throw new ImRefusal('unmatched');
     const type = body.type;
     if (typeof type !== 'number') throw new ImRefusal('badContent');
+    if (!CLIENT_TYPES.includes(type)) throw new ImRefusal('typeNotAllowed');
+    if (isUnmatched(this.ctx, sender, receiver)) throw new ImRefusal('unmatched');
+    if (!areMatched(this.ctx, sender, receiver)) throw new ImRefusal('notMatched');
+    this.countSend(sender);
     const content = await this.contentOf(sender, type, body);
     const message = this.deliver({ sender, receiver, clientMsgId: body.client_msg_id, type, content });
+    // The message is stored and delivered; only its answer to the sender is lost.
+    if (this.heldAnswers.has(sender)) return HELD;
     return { message: this.store.messageFor(sender, message) };
+  }
+
+  /** At most `MAX_SENDS_PER_WINDOW` sends per user in any `SEND_WINDOW_MS`; a refused one does not count. */
+  private countSend(uid: number): void {
+    const now = this.ctx.now();
+    const recent = (this.recentSends.get(uid) ?? []).filter((t) => now - t < this.sendLimit.windowMs);
+    if (recent.length >= this.sendLimit.max) {
+      this.recentSends.set(uid, recent);
+      throw new ImRefusal('rateLimited');
+    }
+    recent.push(now);
+    this.recentSends.set(uid, recent);
+  }
+
+  /** Dev: closes every IM socket of a user (a dropped connection). */
+  dropUser(uid: number): number {
+    const set = [...(this.byUser.get(uid) ?? [])];
+    for (const c of set) c.ws.terminate();
+    return set.length;
+  }
+
+  /** Dev: while held, a user's sends are stored but never answered. */
+  holdAnswers(uid: number, hold: boolean): void {
+    if (hold) this.heldAnswers.add(uid);
+    else this.heldAnswers.delete(uid);
   }
 
   /**

@@ -7,6 +7,7 @@ import { FIRST_UID, UserStore } from '../user/userStore';
 import { ImHub } from './ImHub';
 import { ImSeed } from './imSeed';
 import { ImStore } from './ImStore';
+import { registerMoreActions } from './moreActions';
 import { IM_SOCKET_PATH, IMAGE_TYPE, isMap, isUid, TEXT_TYPE } from './imWire';
 
 const isProduction = () => process.env.NODE_ENV === 'production';
@@ -72,6 +73,37 @@ function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, hub: ImHub,
     return { ok: true, peers };
   });
 
+  // Drops every IM socket of a user, as a lost connection would.
+  app.post('/dev/im/drop', async (request, reply) => {
+    const { uid } = bodyOf(request.body);
+    if (!known(uid)) return reply.code(400).send({ ok: false });
+    return { ok: true, dropped: hub.dropUser(uid) };
+  });
+
+  // While held, a user's sends are stored and delivered but never answered.
+  app.post('/dev/im/hold', async (request, reply) => {
+    const { uid, hold } = bodyOf(request.body);
+    if (!known(uid) || typeof hold !== 'boolean') return reply.code(400).send({ ok: false });
+    hub.holdAnswers(uid, hold);
+    return { ok: true };
+  });
+
+  // A message of any type from "from" to "to", as the service's notices are written (rich texts, risk notices).
+  app.post('/dev/im/notice', async (request, reply) => {
+    const { from, to, type, content, data } = bodyOf(request.body);
+    if (!known(from) || !known(to) || from === to || !isUid(type)) return reply.code(400).send({ ok: false });
+    if (typeof content !== 'string' || content.length > 2000) return reply.code(400).send({ ok: false });
+    const clientMsgId = `dev-notice-${ctx.now()}-${Math.random().toString(36).slice(2, 10)}`;
+    const m = hub.deliver({
+      sender: from,
+      receiver: to,
+      clientMsgId,
+      type,
+      content: { content, real_data_content_only_for_vireo: isMap(data) ? data : null },
+    });
+    return { ok: true, msg_id: m.msg_id };
+  });
+
   // A conversation change of any shape, as a faulty server might push it.
   app.post('/dev/im/push', async (request, reply) => {
     const { uid, rows } = bodyOf(request.body);
@@ -81,12 +113,23 @@ function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, hub: ImHub,
   });
 }
 
+const hubs = new WeakMap<ServerContext, ImHub>();
+
+/** The running IM service of a server (tests and the dev tools). */
+export function imHubOf(ctx: ServerContext): ImHub {
+  const hub = hubs.get(ctx);
+  if (!hub) throw new Error('the IM service is not set up');
+  return hub;
+}
+
 /** One-to-one chats on the IM SDK's own connection, as the native SDK keeps one. */
 export const imFeature: FeatureModule = (app, ctx) => {
   const store = new ImStore(ctx);
   const users = new UserStore(ctx);
   const seed = new ImSeed(ctx, users, store);
   const hub = new ImHub(ctx, store, (uid) => void seed.seedFor(uid));
+  hubs.set(ctx, hub);
   ctx.onWebSocket((ws) => hub.accept(ws), IM_SOCKET_PATH);
+  registerMoreActions(ctx, users);
   if (!isProduction()) registerDevRoutes(app, ctx, hub, users);
 };

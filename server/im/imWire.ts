@@ -20,6 +20,11 @@ export const PRIVATE_CONVERSATION = 1;
 export const TEXT_TYPE = 1;
 export const IMAGE_TYPE = 2;
 export const CUSTOM_TYPES: readonly number[] = [101, 102, 103, 104, 105, 106, 107];
+/** What an app may send: text, picture and voice. Rich texts, notices and risk texts are the service's own. */
+export const CLIENT_TYPES: readonly number[] = [TEXT_TYPE, IMAGE_TYPE, 102];
+/** Sends one user may make in `SEND_WINDOW_MS`. */
+export const MAX_SENDS_PER_WINDOW = 20;
+export const SEND_WINDOW_MS = 10_000;
 
 export const MAX_TEXT_LENGTH = 5000;
 export const MAX_CUSTOM_BYTES = 16 * 1024;
@@ -35,6 +40,11 @@ export const IM_ERRORS = {
   groupUnsupported: { code: 405, error: '暂不支持群聊' },
   /** One of the two ended the match: the chat is closed both ways (a server refusal the app does not resend). */
   unmatched: { code: 1003, error: '你们已解除匹配，无法继续聊天' },
+  /** Messages go only between matched users. */
+  notMatched: { code: 1002, error: '你们还未匹配，暂时无法发送消息' },
+  /** A type only the service writes (rich texts, notices, risk texts). */
+  typeNotAllowed: { code: 1001, error: '暂不支持发送此类消息' },
+  rateLimited: { code: 1004, error: '发送太频繁，请稍后再试' },
 } as const;
 
 export type ImErrorKind = keyof typeof IM_ERRORS;

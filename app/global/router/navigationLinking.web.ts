@@ -85,7 +85,8 @@ export function createNavigationLinking(): LinkingOptions<RootStackParamList> {
         '/main': { path: 'main', stringify: { fadeIn: hidden } },
         '/lumo/me/set': 'lumo/me/set',
         '/lumo/message': 'lumo/message',
-        '/lumo/chatroom': 'lumo/chatroom',
+        // The peer's record travels with the page; it stays out of the address bar.
+        '/lumo/chatroom': { path: 'lumo/chatroom', stringify: { userinfo: hidden } },
         '/lumo/homepage': 'lumo/homepage',
         '/lumo/edit': 'lumo/edit',
         LoginSignInBasePage: 'signin',

@@ -1,0 +1,12 @@
+/**
+ * Local files on a phone: a picked picture is a file path, and an image
+ * shows it through a "file://" address.
+ */
+export function pickedFilePath(asset: { uri: string; file?: Blob }): string | undefined {
+  return asset.uri.startsWith('file://') ? asset.uri.slice('file://'.length) : asset.uri || undefined;
+}
+
+/** What an image view shows for a local file path. */
+export function localImageUri(path: string): string {
+  return `file://${path}`;
+}
