@@ -307,7 +307,9 @@ describe('two users through the real server', () => {
       target_id: BOB,
       conversation_type: 'conversationTypePrivate',
     });
-    expect(own.message_list!.map((m) => m.seq_id)).toEqual(seqs);
+    // The sender's own messages keep the seq_id their bubbles were drawn with, in the order sent.
+    expect(own.message_list!.map((m) => m.seq_id)).toEqual([text, image, custom].map((r) => r.results[0].message!.seq_id));
+    expect(own.message_list!.map((m) => m.type)).toEqual([1, 2, 102]);
   });
 
   test('a receiver that is not a user and a picture that is not the sender’s own both end failed', async () => {

@@ -6,6 +6,7 @@ import { FILE_HANDLE_PREFIX, readRegisteredFile, type LocalFileReader } from './
 import type { HostContext } from './hostContext';
 import { defaultHostSocketFactory, hostSocketUrl, readFrame, type HostSocket } from './hostSocket';
 import { uploadFile } from './hostUpload';
+import { ImOwnSends } from './imOwnSends';
 import { ReconnectBackoff, type ReconnectBackoffOptions } from './reconnectBackoff';
 
 export const ZEPHY_IM_CHANNEL = 'zephy_im';
@@ -30,6 +31,8 @@ const NOT_CONNECTED_TEXT = '网络连接异常，请检查你的网络设置';
 export type ZephyImHostOptions = ReconnectBackoffOptions & {
   createSocket?: (url: string) => HostSocket;
   readLocalFile?: LocalFileReader;
+  /** Whether the browser's offline and online events drop and redial the connection (default: yes). */
+  followBrowserNetwork?: boolean;
 };
 
 const OPEN = 1;
@@ -108,6 +111,11 @@ export class ZephyImHost implements HostModule {
   private readonly caughtUpTo = new Map<number, number>();
   private readonly createSocket: (url: string) => HostSocket;
   private readonly readLocalFile: LocalFileReader | null;
+  private readonly ownSends: ImOwnSends;
+  /** One chat's sends reach the service in the order they were made. */
+  private readonly sendQueues = new Map<number, Promise<void>>();
+  /** Per chat, the oldest create time the pages read so far reach down to. */
+  private readonly pageFloors = new Map<number, number | null>();
 
   constructor(
     private readonly ctx: HostContext,
@@ -116,6 +124,14 @@ export class ZephyImHost implements HostModule {
     this.createSocket = options.createSocket ?? defaultHostSocketFactory;
     this.readLocalFile = options.readLocalFile ?? null;
     this.backoff = new ReconnectBackoff(options);
+    this.ownSends = new ImOwnSends(ctx.instance);
+    // In a browser the connection follows the browser's own idea of the network.
+    const w = globalThis as unknown as { addEventListener?: (t: string, f: () => void) => void; navigator?: { onLine?: boolean } };
+    if (typeof w.addEventListener === 'function' && options.followBrowserNetwork !== false) {
+      w.addEventListener('offline', () => this.setNetworkAvailable(false));
+      w.addEventListener('online', () => this.setNetworkAvailable(true));
+      if (w.navigator?.onLine === false) this.networkAvailable = false;
+    }
   }
 
   attach(peer: HostPeer): void {
@@ -512,10 +528,18 @@ export class ZephyImHost implements HostModule {
       this.messageCursors.set(target, next);
       // The service pages back from the newest message; the SDK hands each
       // page over oldest first, as the chat shows it and puts older pages in front.
-      const page = Array.isArray(data.message_list) ? [...data.message_list].reverse() : [];
+      const served = Array.isArray(data.message_list) ? [...data.message_list].reverse().filter(isChannelMap) : [];
+      const hasMore = data.has_more === true;
+      // Own sends the service never stored stand in the page that covers their time.
+      const oldest = served.length > 0 ? (intArg(served[0], 'create_time') ?? null) : null;
+      const from = hasMore ? oldest : null;
+      const to = first ? null : (this.pageFloors.get(target) ?? null);
+      if (first || served.length > 0 || !hasMore) this.pageFloors.set(target, from);
+      const me = this.uid ?? this.sessionUid();
+      const page = me === null ? served : this.ownSends.merge(me, target, served, from, to);
       return envelope({
         target_id: target,
-        has_more: data.has_more ?? false,
+        has_more: hasMore,
         message_list: page,
       });
     } catch (e) {
@@ -562,7 +586,12 @@ export class ZephyImHost implements HostModule {
       type = 1;
       content = args.content ?? null;
     }
-    void this.runSend(tag, receiver, localId, type, content, source);
+    const previous = this.sendQueues.get(receiver) ?? Promise.resolve();
+    const next = previous.then(() => this.runSend(tag, receiver, localId, type, content, source));
+    this.sendQueues.set(receiver, next);
+    void next.finally(() => {
+      if (this.sendQueues.get(receiver) === next) this.sendQueues.delete(receiver);
+    });
     return null;
   }
 
@@ -623,7 +652,13 @@ export class ZephyImHost implements HostModule {
         error_msg: errorMsg,
         data: { message_tag: tag, message },
       });
-    void report(this.localMessage(receiver, localId, type, content, source, 1));
+    const me = this.uid ?? this.sessionUid();
+    const local = this.localMessage(receiver, localId, type, content, source, 1);
+    const note = (status: number, message: ChannelMap, serverId?: number) => {
+      if (me !== null) this.ownSends.update(me, localId, { receiver, status, message, serverId });
+    };
+    note(1, local);
+    void report(local);
     try {
       const fileUrl = type === 2 ? await this.uploadPicture(source) : null;
       const data = await this.request('send', {
@@ -635,12 +670,15 @@ export class ZephyImHost implements HostModule {
       });
       const stored = isChannelMap(data.message) ? data.message : null;
       if (!stored) throw new Error('no message');
+      const { client_msg_id: _clientId, ...shown } = stored;
+      note(0, { ...shown, seq_id: localId }, intArg(stored, 'msg_id'));
       // The final report keeps the seq_id the sending report gave, or the chat
       // could not find the bubble it settles; lists and the receiver carry the
       // service's own number.
-      await report({ ...stored, seq_id: localId });
+      await report({ ...shown, seq_id: localId });
     } catch (e) {
       const f = failure(e);
+      note(2, local);
       await report(
         this.localMessage(receiver, localId, type, content, source, 2),
         f.dm_error as number,
@@ -668,6 +706,8 @@ export class ZephyImHost implements HostModule {
   /** The picture's bytes, or undefined for a source this host may not (or cannot) read. */
   private async pictureBytes(source: string): Promise<Uint8Array | undefined> {
     if (source.startsWith(FILE_HANDLE_PREFIX)) return readRegisteredFile(source);
+    // The chat names a picked picture "file://" and its path; on the web that path is a handle of this host.
+    if (source.startsWith(`file://${FILE_HANDLE_PREFIX}`)) return readRegisteredFile(source.slice('file://'.length));
     if (!source.startsWith('file://') || !this.readLocalFile) return undefined;
     try {
       return await this.readLocalFile(source.slice('file://'.length));

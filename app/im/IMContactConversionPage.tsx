@@ -331,6 +331,12 @@ export function IMContactConversionPage() {
   const parsed = useMemo(() => peerFromArgs(route.params as ChatArgs), [route.params]);
   const peer = useObservable(state.peerUserSource);
   const [initialStatus] = useState(() => state.tool.toolStatus.value);
+  // A fresh more-actions document asks the gate again: the field follows the user's review state.
+  const document = useObservable(state.more.moreActionsRspSource);
+  const gate = useMemo(() => {
+    void document;
+    return () => state._hasMsgPermission();
+  }, [state, document]);
 
   useEffect(() => {
     if (!parsed) {
@@ -381,7 +387,7 @@ export function IMContactConversionPage() {
           onMoreActionPressed={(enabled) => {
             if (enabled !== false) LumoDataAnalytics.lumoTrack('click_msg_dialog_more', LogType.Click);
           }}
-          hasMsgPermission={state._hasMsgPermission}
+          hasMsgPermission={gate}
           onPermissionFailed={state._onPermissionFailed}
           onImagePicked={(path) => state.chat.sendImageChat(path)}
         />

@@ -24,6 +24,7 @@ type MessageRow = {
   content: string;
   create_time: number;
   version_id: number;
+  client_msg_id: string;
 };
 
 type ConversationRow = {
@@ -223,6 +224,8 @@ export class ImStore {
       seq_id: m.seq_id,
       user_info: { uid: m.sender, nick: sender?.nick ?? null, portrait: sender?.portrait ?? null },
       isLocal: false,
+      // The sender's SDK knows its own sends by this id; nobody else sees it.
+      ...(viewer === m.sender ? { client_msg_id: m.client_msg_id } : {}),
     };
   }
 

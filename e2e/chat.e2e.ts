@@ -1,0 +1,176 @@
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import type { E2eServer, E2eTest } from './e2eTest';
+import { completeUser, signIn } from './signedInUser';
+
+async function dev(server: E2eServer, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await response.json()) as Record<string, unknown>;
+  if (response.status !== 200) throw new Error(`${path} refused: ${JSON.stringify(json)}`);
+  return json;
+}
+
+function expect(ok: boolean, what: string): void {
+  if (!ok) throw new Error(`expected: ${what}`);
+}
+
+async function until(what: string, check: () => Promise<boolean>, ms = 15_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Signs in, opens the message tab and the chat with `peer` from its row. */
+async function openChat(page: Page, model: Record<string, unknown>, peer: number): Promise<void> {
+  await signIn(page, model);
+  await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId(`conversation-${peer}`).click();
+  await page.getByTestId(`IMContactConversionPage-${peer}`).waitFor({ state: 'visible' });
+}
+
+/** The texts of the bubbles on one side, top to bottom ("[图片]" for a picture). */
+async function bubbles(page: Page, side: 'own' | 'peer'): Promise<string[]> {
+  return page.$$eval(`[data-testid="chat-${side}-row"]`, (rows) =>
+    rows
+      .map((r) => ({
+        top: r.getBoundingClientRect().top,
+        text: r.querySelector('[data-testid="chat-image-bubble"]')
+          ? '[图片]'
+          : (r.querySelector('[data-testid="chat-text"],[data-testid="chat-rich-text"]')?.textContent ?? ''),
+      }))
+      .sort((a, b) => a.top - b.top)
+      .map((r) => r.text),
+  );
+}
+
+async function pair(server: E2eServer): Promise<{ a: Record<string, unknown>; b: Record<string, unknown>; aUid: number; bUid: number }> {
+  const a = await completeUser(server);
+  const b = await completeUser(server);
+  const [aUid, bUid] = [Number(a.uid), Number(b.uid)];
+  await dev(server, '/dev/im/match', { a: aUid, b: bUid });
+  // B greets first, so each has the other's row in the message tab.
+  await dev(server, '/dev/im/send', { from: bUid, to: aUid, text: '嗨' });
+  return { a, b, aUid, bUid };
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'two matched users chat: Enter sends, Shift+Enter breaks the line, a picked picture follows in order',
+    timeoutMs: 120_000,
+    async run({ page, server, newPage, openApp }) {
+      const { a, b, aUid, bUid } = await pair(server);
+      await openChat(page, a, bUid);
+      await until('the greeting at A', async () => (await bubbles(page, 'peer')).includes('嗨'));
+      const pageB = await newPage();
+      await openApp(pageB);
+      await openChat(pageB, b, aUid);
+
+      const input = page.getByTestId('chat-input');
+      await input.click();
+      await page.keyboard.type('你好😀');
+      await page.keyboard.press('Enter');
+      await until('the text at B', async () => (await bubbles(pageB, 'peer')).includes('你好😀'));
+      expect((await input.inputValue()) === '', 'the field is empty after the send');
+
+      await page.keyboard.type('第一行');
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type('第二行');
+      expect((await input.inputValue()) === '第一行\n第二行', 'Shift+Enter breaks the line');
+      await page.keyboard.press('Enter');
+      await until('the two lines at B', async () => (await bubbles(pageB, 'peer')).includes('第一行\n第二行'));
+
+      await page.getByTestId('chat-more-button').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('chat-media-item-2').click();
+      const png = await sharp({ create: { width: 60, height: 90, channels: 3, background: '#6a9' } }).png().toBuffer();
+      await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png });
+      await until('the picture at B', async () => (await bubbles(pageB, 'peer')).includes('[图片]'));
+      await until('the picture drawn at B', async () => (await pageB.getByTestId('chat-image').count()) === 1);
+      const atB = await bubbles(pageB, 'peer');
+      expect(JSON.stringify(atB) === JSON.stringify(['你好😀', '第一行\n第二行', '[图片]']), `B's order: ${JSON.stringify(atB)}`);
+      await until('A sees its own three', async () => (await bubbles(page, 'own')).length === 3);
+      expect((await page.getByTestId('chat-tip').count()) === 0, 'no tip on delivered messages');
+    },
+  },
+  {
+    name: 'a send while offline ends failed, stays failed over a reopening, and one tap delivers it once',
+    timeoutMs: 120_000,
+    // Pictures of the demo chats cannot load while the browser is offline.
+    allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED/],
+    async run({ page, server, newPage, openApp }) {
+      const { a, b, aUid, bUid } = await pair(server);
+      await openChat(page, a, bUid);
+      await page.context().setOffline(true);
+      await page.getByTestId('chat-input').click();
+      await page.keyboard.type('断网消息');
+      await page.keyboard.press('Enter');
+      const tip = page.getByTestId('chat-tip');
+      await until('the failure tip', async () => (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送');
+      await page.context().setOffline(false);
+
+      await page.getByTestId('chat-back').click();
+      await page.getByTestId(`conversation-${bUid}`).click();
+      await page.getByTestId(`IMContactConversionPage-${bUid}`).waitFor({ state: 'visible' });
+      await until('the failed message after reopening', async () => (await bubbles(page, 'own')).includes('断网消息'));
+      await until('still failed', async () => (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送');
+
+      await page.getByTestId('chat-resend').click();
+      await page.getByTestId('chat-resend').click({ timeout: 1000 }).catch(() => undefined);
+      await until('delivered', async () => (await tip.count()) === 0);
+
+      const pageB = await newPage();
+      await openApp(pageB);
+      await openChat(pageB, b, aUid);
+      await until('B has it', async () => (await bubbles(pageB, 'peer')).includes('断网消息'));
+      const copies = (await bubbles(pageB, 'peer')).filter((t) => t === '断网消息').length;
+      expect(copies === 1, `one copy at B, got ${copies}`);
+    },
+  },
+  {
+    name: "a peer's app link opens the profile editor; with the nick rejected a tap on the bar shows the audit dialog",
+    timeoutMs: 90_000,
+    async run({ page, server }) {
+      const { a, aUid, bUid } = await pair(server);
+      await dev(server, '/dev/im/notice', {
+        from: bUid,
+        to: aUid,
+        type: 101,
+        content: '资料不完整，请{edit}补充',
+        data: { link_infos: [{ template: '{edit}', word: '点这里', url: 'lumo://com.lumo.pairwell/lumo/edit' }] },
+      });
+      await dev(server, '/dev/im/notice', {
+        from: bUid,
+        to: aUid,
+        type: 101,
+        content: '别点{x}',
+        data: { link_infos: [{ template: '{x}', word: '外链', url: 'javascript:alert(1)' }] },
+      });
+      await openChat(page, a, bUid);
+      await until('the rich texts', async () => (await bubbles(page, 'peer')).includes('资料不完整，请点这里补充'));
+      expect((await bubbles(page, 'peer')).includes('别点外链'), 'the other link joined as text');
+      expect((await page.getByTestId('chat-link').count()) === 1, 'only the app link is a link');
+      await page.getByTestId('chat-link').click();
+      await page.getByTestId('EditProfilePage').waitFor({ state: 'visible' });
+      await page.goBack();
+      await page.getByTestId(`IMContactConversionPage-${bUid}`).waitFor({ state: 'visible' });
+
+      await dev(server, '/dev/deck/audit', { uid: aUid, nick_audit: 2 });
+      await page.getByTestId('chat-back').click();
+      await page.getByTestId(`conversation-${bUid}`).click();
+      await page.getByTestId(`IMContactConversionPage-${bUid}`).waitFor({ state: 'visible' });
+      // The chat's fresh document closes the gate: the field turns disabled and a tap explains why.
+      await page.getByTestId('chat-input-disabled').waitFor({ state: 'visible' });
+      await page.getByTestId('chat-input-disabled').click();
+      await page.getByTestId('un-audit-dialog').waitFor({ state: 'visible' });
+      expect((await page.getByText('昵称审核未通过').count()) > 0, 'the nick dialog');
+    },
+  },
+];
