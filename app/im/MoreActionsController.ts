@@ -2,9 +2,7 @@ import { fireAndForget } from '../../platform/crashGuard';
 import { Observable } from '../../platform/state/Observable';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { LogType } from '../cp/LogType';
-import { LumoDialogHelper } from '../widget/LumoDialogHelper';
-import { rootOverlay, type OverlayContext } from '../widget/OverlayHost';
-import { UnAuditDialog } from '../widget/UnAuditDialog';
+import type { OverlayContext } from '../widget/OverlayHost';
 import type { Item, NetWorkRsp } from './entity/ImMoreActionEntity';
 import { MoreActionsModel } from './model/MoreActionsModel';
 
@@ -89,6 +87,12 @@ export class MoreActionsController {
     if (!data || this.dialogShowing.value) return;
     this.dialogShowing.set(true);
     try {
+      // The dialog's views load with the first dialog: the controller is bound at start-up, long before.
+      const [{ LumoDialogHelper }, { rootOverlay }, { UnAuditDialog }] = await Promise.all([
+        import('../widget/LumoDialogHelper'),
+        import('../widget/OverlayHost'),
+        import('../widget/UnAuditDialog'),
+      ]);
       await LumoDialogHelper.show({
         context: context ?? rootOverlay,
         builder: () =>
