@@ -123,4 +123,14 @@ export const tests: E2eTest[] = [
       await page.getByTestId('AppEnded').waitFor({ state: 'visible' });
     },
   },
+  {
+    name: 'the background clip comes after the page and plays muted, looping and inline',
+    async run({ page }) {
+      await page.getByTestId('LoginBasePage').waitFor({ state: 'visible' });
+      await page.waitForFunction(() => {
+        const v = document.querySelector('video');
+        return v !== null && v.muted && v.loop && !v.paused && v.playsInline;
+      });
+    },
+  },
 ];

@@ -21,7 +21,7 @@ import { showToast } from '../../widget/showToast';
 import { JVERIFY_NO_REPLY, LoginManager, LogoutPlugin } from '../LoginManager';
 import { SignInApi } from '../net/SignInApi';
 import { getCarrierTermsUrl } from './carrierTerms';
-import { createLoginVideo, type LoginVideo } from './loginVideo';
+import type { LoginVideo } from './loginVideo';
 import { openLoginWebPage } from './loginWebPage';
 
 /** The login action that the agreement dialog resumes once the user agrees. */
@@ -93,13 +93,22 @@ export class LoginBaseController {
 
   onInit(): void {
     fireAndForget(() => this._checkIsBanned(), 'login._checkIsBanned');
-    this._videoPlayerController = createLoginVideo();
-    this.offVideo = this._videoPlayerController?.ready.subscribe(() => this.update()) ?? null;
+    fireAndForget(() => this.startVideo(), 'login.startVideo');
     this.canJVerify = jverifyPreLogin.preLoginStatus === 'preLoginSuccess';
     LumoDataAnalytics.lumoTrack('get_my_phone_number', LogType.Quality, {
       type: this.canJVerify ? 0 : 1,
     });
     this.hasAgreeProtocol.set(GlobalConfig.defChecked === true);
+    this.update();
+  }
+
+  /** The background clip comes after the page: its player's code is loaded on demand. */
+  private async startVideo(): Promise<void> {
+    const { createLoginVideo } = await import('./loginVideo');
+    if (this.disposed) return;
+    const video = createLoginVideo();
+    this._videoPlayerController = video;
+    this.offVideo = video?.ready.subscribe(() => this.update()) ?? null;
     this.update();
   }
 

@@ -1,5 +1,4 @@
-import { VideoView } from 'expo-video';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +12,11 @@ import { _showPhoneLoginSheet } from './PhoneLoginSheet';
 import { useBackKey } from './useBackKey';
 
 const LINK_RED = '#FF505D';
+
+// The clip's view comes with the player's code, after the page has drawn (see the controller).
+const LoginVideoView = lazy(() =>
+  import('./loginVideo').then((m) => ({ default: m.LoginVideoView })),
+);
 
 /** The page's controller: the one already registered, else its own for as long as the page lives. */
 function usePageController(): LoginBaseController {
@@ -42,15 +46,12 @@ function _buildBackUIWidget(controller: LoginBaseController, width: number, heig
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <View style={[StyleSheet.absoluteFill, styles.videoBackdrop]} />
       {video ? (
-        // Mounted from the start (a browser's player loads only into its element), shown once ready.
-        <VideoView
-          player={video.player}
-          style={[styles.video, { opacity: video.ready.value ? 1 : 0 }]}
-          contentFit="cover"
-          nativeControls={false}
-          playsInline
-          testID="login-video"
-        />
+        <Suspense fallback={null}>
+          <LoginVideoView
+            video={video}
+            style={[styles.video, { opacity: video.ready.value ? 1 : 0 }]}
+          />
+        </Suspense>
       ) : null}
       {/* Above the video, which a browser may draw on a layer of its own. */}
       <View style={[StyleSheet.absoluteFill, { zIndex: 1 }]}>
