@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import { datingOf } from '../dating/datingFeature';
 import { getLiveSdkRooms } from '../live_sdk/liveSdkFeature';
 import type { LiveSdkPeer } from '../live_sdk/LiveSdkRooms';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
@@ -90,8 +91,7 @@ test.each([
   ['publishing as a viewer without a seat', '2', 'publish', (l: string) => `live://stream/${l}/2`],
   ['pulling a room one was put out of', '3', 'pull', (l: string) => `live://stream/${l}/1`],
   ['pulling a room one never joined', '4', 'pull', (l: string) => `live://stream/${l}/1`],
-  ['pulling a date\'s stream as a third user', '4', 'pull', () => 'date://stream/99/1?token=secret'],
-  ['publishing a date\'s stream', '1', 'publish', () => 'date://stream/99/1?token=secret'],
+  ['pulling a date no one made', '4', 'pull', () => 'date://stream/99/1?token=secret'],
   ['an address no one handed out', '1', 'publish', () => 'rtmp://elsewhere/x'],
 ])('refused: %s', async (_name, uid, op, addrOf) => {
   const { liveId } = liveRoom();
@@ -118,6 +118,40 @@ test('a puller put out of the room mid-stream loses the link at its next signal'
   await b.wait((m) => m.type === 'refused', 'refusal');
   await a.wait((m) => m.type === 'unlink', 'unlink at the publisher');
   expect(a.got.some((m) => m.type === 'signal')).toBe(false);
+});
+
+describe('a date\'s stream', () => {
+  function dateOf(a: number, b: number) {
+    const dating = datingOf(server.ctx);
+    const now = server.ctx.now();
+    const date = dating.create({ a, b, startAt: now, endAt: now + 3600_000 });
+    const info = dating.state(date, now).dating_info as { users: { uinfo: { uid: number }; pull_addr: string }[] };
+    const users = info.users;
+    const addrOf = (uid: number) => users.find((u) => u.uinfo.uid === uid)!.pull_addr;
+    return { addrOf };
+  }
+
+  test('is published by its owner and pulled by the other participant', async () => {
+    const { addrOf } = dateOf(11, 12);
+    const owner = await client('11');
+    const other = await client('12');
+    owner.send({ type: 'publish', addr: addrOf(11) });
+    await owner.wait((m) => m.type === 'published', 'published');
+    other.send({ type: 'pull', pull: 1, addr: addrOf(11) });
+    await other.wait((m) => m.type === 'link', 'link');
+  });
+
+  test.each([
+    ['pulled by a third user', '13', 'pull', (a: string) => a],
+    ['published by the other participant', '12', 'publish', (a: string) => a],
+    ['pulled by its owner', '11', 'pull', (a: string) => a],
+    ['pulled with a wrong token', '12', 'pull', (a: string) => a.replace(/token=.*/, 'token=AAAAAAAAAAAAAAAAAAAA')],
+  ])('is refused when %s', async (_name, uid, op, addrOf11) => {
+    const { addrOf } = dateOf(11, 12);
+    const c = await client(uid);
+    c.send({ type: op, pull: 1, addr: addrOf11(addrOf(11)) });
+    await c.wait((m) => m.type === 'refused' && m.op === op, 'refusal');
+  });
 });
 
 test('a message without a valid session is refused and the socket closed', async () => {

@@ -1,8 +1,9 @@
 import type { RawData, WebSocket } from 'ws';
 import { closeUnlessLoggedIn } from '../connSocket';
+import { datingOf } from '../dating/datingFeature';
 import { getLiveSdkRooms } from '../live_sdk/liveSdkFeature';
 import type { FeatureModule, ServerContext } from '../serverContext';
-import { addressForLog, StreamRights } from './streamRights';
+import { addressForLog, dateStreamAllowed, StreamRights } from './streamRights';
 
 /** The stream SDKs' signalling: offers, answers and candidates between a publisher and its pullers. */
 export const PEER_MEDIA_PATH = '/sdk/media';
@@ -216,7 +217,17 @@ export class PeerMediaRelay {
 
 /** The signalling socket: logged in with the session as the live SDK's connection is, checked again on every message. */
 export const peerMediaFeature: FeatureModule = (_app, ctx) => {
-  const relay = new PeerMediaRelay(new StreamRights(getLiveSdkRooms(ctx)), ctx.log);
+  // The dating service is set up after this feature: it is looked up when a date's address is used.
+  const dateCheck: typeof dateStreamAllowed = (uid, addr, use) => {
+    let dating;
+    try {
+      dating = datingOf(ctx);
+    } catch {
+      return dateStreamAllowed(uid, addr, use);
+    }
+    return dating.streamAllowed(uid, addr, use);
+  };
+  const relay = new PeerMediaRelay(new StreamRights(getLiveSdkRooms(ctx), dateCheck), ctx.log);
 
   ctx.onWebSocket((ws) => {
     let conn: Conn | null = null;

@@ -27,8 +27,9 @@ export function addressForLog(addr: string): string {
 
 /**
  * Dates hand out their stream addresses themselves (the pusher's own and the
- * other participant's, each with an unguessable token). Until dates exist no
- * such address was ever given to anyone, so every use is refused.
+ * other participant's, each with an unguessable token), and the dating
+ * service answers for them; where it is not set up, no such address was ever
+ * given to anyone, so every use is refused.
  */
 export function dateStreamAllowed(uid: string, addr: string, use: 'publish' | 'pull'): boolean {
   void uid;
