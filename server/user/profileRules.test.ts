@@ -179,6 +179,17 @@ describe('the sign-up wizard\'s fields', () => {
   });
 
   test.each([
+    ['the decimal text', '165', 165],
+    ['the integer', 165, 165],
+  ])('height as %s is stored as the integer', async (_n, height, stored) => {
+    expect((await saved({ height })).height).toBe(stored);
+  });
+
+  test.each([['165cm'], ['16.5'], [''], ['139'], ['abc']])('height text %j is refused', async (height) => {
+    await refused({ height }, 'height');
+  });
+
+  test.each([
     ['1990/1/5', '摩羯座', '马'],
     ['1995-06-01', '双子座', '猪'],
     ['1988/12/22', '摩羯座', '龙'],

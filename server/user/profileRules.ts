@@ -292,6 +292,11 @@ function checkKind(key: string, value: unknown): void {
   if (value.length > (MAX_TEXT[key] ?? DEFAULT_MAX_TEXT)) throw new ApiError(400, `资料内容过长：${key}`);
 }
 
+/** The height is written as an integer or as its decimal text ("165"); it is stored as the integer. */
+function heightValue(value: unknown): unknown {
+  return typeof value === 'string' && /^\d{1,4}$/.test(value) ? Number(value) : value;
+}
+
 /**
  * Checks a profile change from the app: known keys with values of the right
  * kind and size, then each key's rules. A value equal to the stored one is
@@ -306,11 +311,12 @@ export function checkProfileChange(input: unknown, writer: ProfileWriter): Profi
       out[key] = null;
       continue;
     }
-    checkKind(key, value);
-    if (value !== writer.stored[key]) {
-      for (const rule of PROFILE_RULES[key] ?? []) rule(value as string | number, writer);
+    const given = key === 'height' ? heightValue(value) : value;
+    checkKind(key, given);
+    if (given !== writer.stored[key]) {
+      for (const rule of PROFILE_RULES[key] ?? []) rule(given as string | number, writer);
     }
-    out[key] = value;
+    out[key] = given;
   }
   return out;
 }

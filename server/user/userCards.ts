@@ -54,12 +54,34 @@ const ROWS: [key: string, field: string, format: (v: unknown) => string][] = [
   ['marriage', '婚况', String],
 ];
 
+/**
+ * The rows of the owner's own card: every field the edit page lets them set,
+ * always in this order, an unset one with an empty value (the page asks for it).
+ */
+const OWN_ROWS: [key: string, field: string, format: (v: unknown) => string][] = [
+  ['height', '身高', (v) => `${String(v)}cm`],
+  ['education', '学历', String],
+  ['profession', '职业', String],
+  ['annual_salary', '年收入', String],
+  ['location', '现居', String],
+  ['hometown', '家乡', String],
+  ['marriage', '婚况', String],
+  ['marriage_plan', '结婚计划', String],
+  ['asserts_house', '房产', String],
+  ['asserts_car', '车产', String],
+];
+
+const unset = (v: unknown) => v === undefined || v === null || v === '' || v === 0;
+
+function bodyRows(info: Profile, own: boolean) {
+  if (own) return OWN_ROWS.map(([key, field, format]) => ({ field, value: unset(info[key]) ? '' : format(info[key]), field_type: key }));
+  return ROWS.flatMap(([key, field, format]) => (unset(info[key]) ? [] : [{ field, value: format(info[key]), field_type: key }]));
+}
+
 /** One user as a card: profile, rows to show, tags and life pictures. */
 export function userCard(ctx: ServerContext, store: UserStore, user: UserRow, viewerUid: number | null): Profile {
   const info = publicProfile(ctx, user, viewerUid === user.uid);
-  const body = ROWS.flatMap(([key, field, format]) =>
-    info[key] === undefined || info[key] === '' ? [] : [{ field, value: format(info[key]), field_type: key }],
-  );
+  const body = bodyRows(info, viewerUid === user.uid);
   const myLife = store.lifePictures(user.uid).map((l) => {
     const picture = toPictureUrl(ctx, l.picture);
     // Width only: the scaler keeps the picture's own proportions.

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, CORE_ERRORS } from '../apiError';
 import type { FeatureModule, ServerContext } from '../serverContext';
 import { registerImageRoutes } from './images';
+import { registerLifeServices } from './lifePictures';
 import { containsRiskWord, RISK_REFUSED_TOAST } from './riskWords';
 import { seedDemoUsers } from './seedUsers';
 import { SmsCodeStore, SmsOutbox, type OutboxMessage } from './smsCodes';
@@ -143,6 +144,7 @@ export const userFeature: FeatureModule = (app: FastifyInstance, ctx: ServerCont
   registerUserSdkRoutes(app, ctx, { store, codes, outbox });
   registerImageRoutes(app, ctx);
   registerUserServices(ctx, store);
+  registerLifeServices(ctx, store);
 
   if (!isProduction()) {
     // The developer's (and the browser tests') view of the reports on a user.

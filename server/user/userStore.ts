@@ -183,6 +183,27 @@ export class UserStore {
     );
   }
 
+  /** Moves one of the user's pictures a place towards the front (up) or the back; false when it is not theirs or already at that end. */
+  moveLifePicture(uid: number, id: number, up: boolean): boolean {
+    return this.db.transaction(() => {
+      const ids = this.lifePictures(uid).map((l) => l.id);
+      const at = ids.indexOf(id);
+      if (at < 0) return false;
+      const to = up ? at - 1 : at + 1;
+      if (to < 0 || to >= ids.length) return false;
+      [ids[at], ids[to]] = [ids[to], ids[at]];
+      // Positions are rewritten whole so that older rows with equal positions end up in one clear order.
+      const set = this.db.prepare('UPDATE user_life SET position = ? WHERE id = ? AND uid = ?');
+      ids.forEach((rowId, i) => set.run(i, rowId, uid));
+      return true;
+    })();
+  }
+
+  /** Removes one of the user's own pictures; false when there is no such picture of theirs. */
+  deleteLifePicture(uid: number, id: number): boolean {
+    return this.db.prepare('DELETE FROM user_life WHERE id = ? AND uid = ?').run(id, uid).changes > 0;
+  }
+
   /**
    * Keeps a report; the same reporter, target and reason within a day is one
    * report, so a repeated tap does not pile up. Answers whether it was stored.
