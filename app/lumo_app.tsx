@@ -38,6 +38,8 @@ const IMContactConversionPage = lazyPage(loadIm, (m) => m.IMContactConversionPag
 const LumoUser = lazyPage(loadMe, (m) => m.LumoUser);
 const SetPage = lazyPage(loadMe, (m) => m.SetPage);
 const EditProfilePage = lazyPage(loadMe, (m) => m.EditProfilePage);
+const EditBaseProfilePage = lazyPage(loadMe, (m) => m.EditBaseProfilePage);
+const UpdateIntroducePage = lazyPage(loadMe, (m) => m.UpdateIntroducePage);
 const AuthenticationPage = lazyPage(loadMe, (m) => m.AuthenticationPage);
 const AboutPage = lazyPage(loadMe, (m) => m.AboutPage);
 const LoginSignInBasePage = lazyPage(loadSignUp, (m) => m.LoginSignInBasePage);
@@ -130,6 +132,8 @@ export function LumoApp() {
                 <Stack.Screen name="WebViewPage" component={WebViewPage} />
                 <Stack.Screen name="AboutPage" component={AboutPage} />
                 <Stack.Screen name="FavoriteUserPage" component={FavoriteUserPage} />
+                <Stack.Screen name="EditBaseProfilePage" component={EditBaseProfilePage} />
+                <Stack.Screen name="UpdateIntroducePage" component={UpdateIntroducePage} />
                 <Stack.Screen name="UpdateLifePage" component={UpdateLifePage} />
               </Stack.Navigator>
             </NavigationContainer>

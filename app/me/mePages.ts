@@ -5,3 +5,5 @@ export { AuthenticationPage } from './auth/AuthenticationPage';
 export { EditProfilePage } from './edit/EditProfilePage';
 export { LumoUser } from './LumoUser';
 export { SetPage } from './set/SetPage';
+export { EditBaseProfilePage } from './profile/EditBaseProfilePage';
+export { UpdateIntroducePage } from './profile/UpdateIntroducePage';

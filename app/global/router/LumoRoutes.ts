@@ -1,3 +1,4 @@
+import type { UserInfo } from '../../user/UserInfo';
 import type { SignIntroduceTagPageModel } from '../../login/model/SignIntroduceResponse';
 import type { SinInPageInfo } from '../../login/model/SingInConfigResponse';
 
@@ -30,6 +31,8 @@ export type DirectRoute =
   | 'WebViewPage'
   | 'AboutPage'
   | 'FavoriteUserPage'
+  | 'EditBaseProfilePage'
+  | 'UpdateIntroducePage'
   | 'UpdateLifePage';
 
 /** Replacing pages fade in; a flag on the route, so the same page can also be pushed plainly. */
@@ -65,6 +68,9 @@ export type RootStackParamList = {
   WebViewPage: WebViewPageArgs;
   AboutPage: undefined;
   FavoriteUserPage: undefined;
+  /** The own card's profile record itself, so edits on the base page show on the edit page at once. */
+  EditBaseProfilePage: { userInfo?: UserInfo } | undefined;
+  UpdateIntroducePage: { introduce?: string } | undefined;
   UpdateLifePage: undefined;
 };
 

@@ -97,6 +97,9 @@ export function createNavigationLinking(): LinkingOptions<RootStackParamList> {
         SignInTagsPageOne: { path: 'signin/tags', stringify: { tagModel: hidden } },
         SignInTagsPageTwo: 'signin/tags/final',
         AuthenticationPage: 'lumo/authentication',
+        EditBaseProfilePage: { path: 'lumo/edit/base', stringify: { userInfo: hidden } },
+        UpdateIntroducePage: { path: 'lumo/edit/introduce', stringify: { introduce: hidden } },
+        UpdateLifePage: 'lumo/edit/life',
         // The page address carries the common parameters; it stays out of the browser's address bar.
         WebViewPage: {
           path: 'web',
