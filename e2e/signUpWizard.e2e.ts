@@ -92,12 +92,12 @@ export const tests: E2eTest[] = [
         await logInBySms(page, server, String(nextPhone++));
         await page.getByText('基础资料', { exact: true }).waitFor();
 
-        // The portrait: too small first, then one that passes.
+        // The portrait: too small to crop first, then one that passes through the round cropper.
         await page.getByTestId('wizard-row-头像').click();
         await chooseAvatar(page, await pictureFile(dir, 200));
-        await expectToast(page, '图片太小，请重新选择～');
+        await expectToast(page, '图片无法裁剪，请重新选择～');
         await chooseAvatar(page, await pictureFile(dir, 400));
-        await page.getByTestId('avatar-use').click();
+        await page.getByTestId('avatar-crop-done').click();
         await page.getByTestId('wizard-row-avatar').waitFor({ state: 'visible' });
         // No further row opens by itself after the portrait.
         if (await page.getByTestId('NickBottomSheet').count()) throw new Error('the nickname sheet opened after the portrait');
@@ -182,7 +182,7 @@ export const tests: E2eTest[] = [
       await page.getByTestId('nick-input').fill('阿禾');
       await page.getByTestId('nick-confirm').click();
       await page.getByTestId('QuickUploadAvatarWidget').waitFor({ state: 'visible' });
-      await page.getByTestId('avatar-cancel').click();
+      await page.getByTestId('QuickUploadAvatarWidget-barrier').click({ position: { x: 20, y: 20 } });
       await page.getByTestId('QuickUploadAvatarWidget').waitFor({ state: 'detached' });
       // Scanning from the top, the portrait above the nickname opened; closed, it stays empty.
       await page.getByTestId('wizard-next').click();
@@ -191,7 +191,7 @@ export const tests: E2eTest[] = [
       try {
         await page.getByTestId('wizard-row-头像').click();
         await chooseAvatar(page, await pictureFile(dir, 320));
-        await page.getByTestId('avatar-use').click();
+        await page.getByTestId('avatar-crop-done').click();
         await page.getByTestId('wizard-row-avatar').waitFor({ state: 'visible' });
       } finally {
         rmSync(dir, { recursive: true, force: true });

@@ -49,12 +49,12 @@ const create = (url: string, text = '周末爬山', claimed = { w: 9999, h: 9999
   MeLifeEditApi.getCreateLifeResult(url, url, claimed.h, claimed.w, text);
 
 describe('adding life pictures', () => {
-  test('an own upload is listed with the size the server measured, text trimmed, a scaled small copy', async () => {
+  test('an own upload is listed with the size the server measured and the text trimmed', async () => {
     const url = await upload(400, 300);
     expect(await create(url, '  海边  ')).toMatchObject({ dm_error: 0 });
     const [pic] = await list();
     expect(pic).toMatchObject({ picture: url, width: 400, height: 300, text: '海边' });
-    expect(pic.picture_mini).toContain('/api/image_scale?url=');
+    expect(pic.picture_mini).toBe(url);
   });
 
   test('a picture turned by its EXIF orientation is measured as shown', async () => {

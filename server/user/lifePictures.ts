@@ -5,7 +5,6 @@ import { ApiError, CORE_ERRORS } from '../apiError';
 import type { ServerContext } from '../serverContext';
 import { FILES_PREFIX, isOwnPictureUpload } from '../upload/uploadFeature';
 import { toPictureUrl } from './images';
-import { scaledUrl } from './userCards';
 import type { UserStore } from './userStore';
 
 /** At most this many life pictures per user. */
@@ -13,8 +12,6 @@ export const MAX_LIFE_PICTURES = 6;
 /** The smallest side a life picture may have, in pixels. */
 export const MIN_LIFE_SIDE = 300;
 export const MAX_LIFE_TEXT = 20;
-/** The small copy the lists point at: wide enough for a phone column at 2x. */
-const MINI_WIDTH = 720;
 
 export const LIFE_ERRORS = {
   tooMany: `最多上传${MAX_LIFE_PICTURES}张照片`,
@@ -61,7 +58,8 @@ function listOf(ctx: ServerContext, store: UserStore, uid: number) {
       desc: '',
       picture,
       text: l.text,
-      picture_mini: scaledUrl(ctx, picture, MINI_WIDTH, 0),
+      // The app sizes the small copy itself through the scale endpoint, which takes only original addresses.
+      picture_mini: picture,
       height: l.height,
       width: l.width,
     };

@@ -143,7 +143,8 @@ export function EditProfileLife({ card, width }: CardProps) {
       ) : (
         lives.map((l, i) => {
           const h = l.width === 0 ? 0 : Math.trunc((l.height * w) / l.width);
-          const uri = l.picture ? ScaleImageURL.scaleWebPImage(l.picture_mini ?? l.picture, w, h) : undefined;
+          // The card's small copy is already a scaled address, which the scaler does not take again: the original is scaled.
+          const uri = l.picture ? ScaleImageURL.scaleWebPImage(l.picture, w, h) : undefined;
           return (
             <PictureWithText
               key={l.id ?? i}
@@ -182,9 +183,9 @@ export function EditProfileIntroduction({ card, width }: CardProps) {
   );
 }
 
-export function EditProfileMain({ card, width, height }: CardProps & { height: number }) {
+export function EditProfileMain({ card, width }: CardProps) {
   return (
-    <View style={[styles.card, { width, height }]} testID="edit-profile-card">
+    <View style={[styles.card, { width }]} testID="edit-profile-card">
       <ScrollView bounces={false} overScrollMode="never" showsVerticalScrollIndicator={false}>
         <EditProfileHeader card={card} width={width} />
         <EditProfileUserMark card={card} width={width} />
@@ -202,7 +203,6 @@ function EditProfileBody({ controller }: { controller: EditProfileController }) 
   const card = useObservable(controller.cardModel);
   const width = useLayoutWidth();
   const insets = useSafeAreaInsets();
-  const [boxHeight, setBoxHeight] = useState(0);
 
   useEffect(() => {
     controller.initializedData();
@@ -211,12 +211,8 @@ function EditProfileBody({ controller }: { controller: EditProfileController }) 
 
   if (!controller.hasData || !card) return <View style={styles.empty} testID="edit-profile-empty" />;
   return (
-    <View style={styles.empty} onLayout={(e) => setBoxHeight(e.nativeEvent.layout.height)}>
-      {boxHeight > 0 ? (
-        <View style={[styles.cardBox, { paddingBottom: insets.bottom }]}>
-          <EditProfileMain card={card} width={width - 26} height={Math.max(0, boxHeight - insets.bottom - 33)} />
-        </View>
-      ) : null}
+    <View style={[styles.cardBox, { paddingBottom: insets.bottom + 23 }]}>
+      <EditProfileMain card={card} width={width - 26} />
     </View>
   );
 }
@@ -248,8 +244,9 @@ const styles = StyleSheet.create({
   navSide: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   navTitle: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: '#121212' },
   empty: { flex: 1, backgroundColor: '#FFFFFF' },
-  cardBox: { flex: 1, alignItems: 'center', paddingTop: 10 },
+  cardBox: { flex: 1, alignItems: 'center', paddingTop: 10, backgroundColor: '#FFFFFF' },
   card: {
+    flex: 1,
     backgroundColor: '#FFFFFF',
     borderRadius: 16,
     overflow: 'hidden',

@@ -1,0 +1,139 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import type { E2eServer, E2eTest } from './e2eTest';
+import { completeUser, sdkCall, signIn } from './signedInUser';
+
+function expect(ok: boolean, what: string): void {
+  if (!ok) throw new Error(`expected ${what}`);
+}
+
+async function until(what: string, check: () => Promise<boolean>, ms = 15_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function storedProfile(server: E2eServer, sid: string): Promise<Record<string, unknown>> {
+  const model = await sdkCall(server, '/sdk/user/model', {}, sid);
+  return (model.data?.profile ?? {}) as Record<string, unknown>;
+}
+
+async function openEditPage(page: Page): Promise<void> {
+  await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('me-head-row').click();
+  await page.getByTestId('edit-profile-card').waitFor({ state: 'visible' });
+}
+
+const rowText = async (page: Page, key: string) => (await page.getByTestId(`edit-row-${key}`).textContent()) ?? '';
+
+async function confirmPicker(page: Page): Promise<void> {
+  const sheet = page.getByTestId('picker-sheet-body').last();
+  const opened = await sheet.elementHandle();
+  await sheet.getByText('完成', { exact: true }).click();
+  await opened?.waitForElementState('hidden');
+}
+
+async function picture(dir: string, name: string, width: number, height: number, colour: string): Promise<string> {
+  const file = path.join(dir, name);
+  await sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toFile(file);
+  return file;
+}
+
+async function choose(page: Page, testID: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(testID).click();
+  await (await chooser).setFiles(file);
+}
+
+async function addLifePicture(page: Page, file: string, caption: string): Promise<void> {
+  await page.getByTestId('life-add').click();
+  await page.getByTestId('life-caption-pick').click();
+  await choose(page, 'life-source-album', file);
+  await page.getByTestId('life-caption-picture').waitFor({ state: 'visible' });
+  await page.getByTestId('life-caption-input').fill(caption);
+  await page.getByTestId('life-caption-done').click();
+  await page.getByTestId('life-caption-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('UpdateLifePage').getByText(caption, { exact: true }).waitFor({ state: 'visible' });
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'the own card is edited: education, house, self-introduction, a round-cropped avatar and two life pictures moved; all stand after a reload',
+    timeoutMs: 150_000,
+    async run({ page, server }) {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'muhe-profile-'));
+      try {
+        const user = await completeUser(server, true, { education: '大专', asserts_house: '暂无' });
+        const sid = String(user.sid);
+        const portraitBefore = (await storedProfile(server, sid)).portrait;
+        await signIn(page, user);
+        await openEditPage(page);
+
+        // A row opens its picker; the confirmed value is written and shown.
+        expect((await rowText(page, 'education')).includes('大专'), 'the stored education shown');
+        await page.getByTestId('edit-row-education').click();
+        await confirmPicker(page);
+        await until('本科 on the row', async () => (await rowText(page, 'education')).includes('本科'));
+        await page.getByTestId('edit-row-asserts_house').click();
+        await confirmPicker(page);
+        await until('a house on the row', async () => (await rowText(page, 'asserts_house')).includes('有房'));
+        await until('both on the server', async () => {
+          const p = await storedProfile(server, sid);
+          return p.education === '本科' && p.asserts_house === '北京市··有房';
+        });
+
+        // The self-introduction: too short first, then one long enough.
+        await page.getByTestId('edit-profile-introduction').click();
+        await page.getByTestId('UpdateIntroducePage').waitFor({ state: 'visible' });
+        await page.getByTestId('introduce-input').fill('喜欢爬山');
+        await page.getByTestId('introduce-save').click();
+        await page.getByText('自我介绍最少为20字').waitFor({ state: 'visible' });
+        await page.getByText('知道了', { exact: true }).click();
+        const intro = '我喜欢周末去爬山，也喜欢在家做饭，想找一个能一起散步聊天的人';
+        await page.getByTestId('introduce-input').fill(intro);
+        await page.getByTestId('introduce-save').click();
+        await page.getByTestId('UpdateIntroducePage').waitFor({ state: 'detached' });
+        await page.getByTestId('edit-profile-introduction-text').getByText(intro).waitFor({ state: 'visible' });
+
+        // The avatar: picked, cropped round, uploaded as the user's own picture.
+        await page.getByTestId('edit-profile-avatar').click();
+        await choose(page, 'avatar-library', await picture(dir, 'face.jpg', 900, 600, '#c88'));
+        await page.getByTestId('avatar-cropper').waitFor({ state: 'visible' });
+        await page.getByTestId('avatar-crop-done').click();
+        await until('a new portrait on the server', async () => {
+          const p = await storedProfile(server, sid);
+          return typeof p.portrait === 'string' && p.portrait !== portraitBefore && p.portrait.includes('/files/');
+        });
+
+        // Two life pictures, the second moved up.
+        await page.getByTestId('edit-profile-life').click();
+        await page.getByTestId('UpdateLifePage').waitFor({ state: 'visible' });
+        await addLifePicture(page, await picture(dir, 'a.jpg', 800, 600, '#7a9'), '海边散步');
+        await addLifePicture(page, await picture(dir, 'b.jpg', 600, 800, '#97a'), '周末做饭');
+        await page.getByTestId('life-up-1').click();
+        await until('the second first', async () => ((await page.getByTestId('UpdateLifePage').getByTestId('life-item-0').textContent()) ?? '').includes('周末做饭'));
+
+        // After a reload everything stands.
+        await page.reload();
+        await openEditPage(page);
+        expect((await rowText(page, 'education')).includes('本科'), 'education after the reload');
+        expect((await rowText(page, 'asserts_house')).includes('北京市··有房'), 'house after the reload');
+        await page.getByTestId('edit-profile-introduction-text').getByText(intro).waitFor({ state: 'visible' });
+        const lifeTexts = await page.getByTestId('edit-profile-card').textContent();
+        expect((lifeTexts ?? '').indexOf('周末做饭') < (lifeTexts ?? '').indexOf('海边散步'), 'the moved order on the card');
+        await page.getByTestId('edit-profile-life').click();
+        await page.getByTestId('UpdateLifePage').getByTestId('life-item-1').getByText('海边散步').waitFor({ state: 'visible' });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  },
+];
