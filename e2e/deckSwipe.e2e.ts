@@ -43,10 +43,15 @@ export const tests: E2eTest[] = [
     timeoutMs: 120_000,
     async run({ page, server }) {
       const user = await completeUser(server);
+      // The loading view, with the own avatar in its ring, may come and go before the reload's
+      // load event (which waits for the cards' pictures), so the watch starts first.
+      const avatar = page
+        .getByTestId('deck-loading-ring')
+        .locator('[data-testid="audit-avatar"], [data-testid="portrait-avatar"]')
+        .first()
+        .waitFor({ state: 'attached', timeout: 30_000 });
       await signIn(page, user);
-      // The loading view holds the own avatar in its ring.
-      await page.getByTestId('deck-loading').waitFor({ state: 'attached', timeout: 20_000 });
-      await page.getByTestId('deck-loading-ring').locator('[data-testid="audit-avatar"], [data-testid="portrait-avatar"]').first().waitFor({ state: 'attached', timeout: 10_000 });
+      await avatar;
       await page.getByTestId('deck-cards').waitFor({ state: 'visible', timeout: 20_000 });
 
       // The tutorial: each tap counts once its step's animation has played.
@@ -72,6 +77,7 @@ export const tests: E2eTest[] = [
       if ((await frontUid(page)) !== first) throw new Error('a short drag swiped the card');
       if (slides.length !== 0) throw new Error('a short drag sent a swipe');
 
+
       // Drags to the right like, one card after the other, until the one who liked first matches.
       const dialog = page.getByTestId('match-success-dialog');
       for (let i = 0; i < 8 && !(await dialog.isVisible()); i++) {
@@ -84,6 +90,9 @@ export const tests: E2eTest[] = [
       }
       await dialog.waitFor({ state: 'visible', timeout: 5_000 });
       await page.getByText('配对成功').waitFor({ state: 'visible' });
+      await page.getByTestId('match-close').click();
+      await dialog.waitFor({ state: 'detached' });
+
     },
   },
 ];

@@ -28,10 +28,19 @@ type Props = {
 };
 
 function CardButton({ type, size, index, onNotification }: { type: number; size: number; index: number; onNotification?: (n: CardNotification) => void }) {
+  const pressedIn = useRef(false);
   return (
     <Pressable
       // On touch-down: a press must not wait for the release, which a drag would take.
-      onPressIn={() => onNotification?.({ index, type })}
+      onPressIn={() => {
+        pressedIn.current = true;
+        onNotification?.({ index, type });
+      }}
+      // A browser's quick click can end before its press-in is reported; the click then sends it, once.
+      onPress={() => {
+        if (!pressedIn.current) onNotification?.({ index, type });
+        pressedIn.current = false;
+      }}
       accessibilityRole="button"
       accessibilityLabel={BUTTON_LABELS[type]}
       testID={`card-button-${type}`}

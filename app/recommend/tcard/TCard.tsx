@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -21,6 +20,7 @@ import { RecommendIntroductLifePage } from '../introlife/RecommendIntroductLifeP
 import { RecommendMainController } from '../RecommendMainController';
 import { RecommendSlideIntroduction } from '../RecommendSlideIntroduction';
 import { CURVES, _TCardState, type CardEasing, type CardMotion, type CardNotification, type CardValue } from './TCardState';
+import { CardPanArea } from './CardPanArea';
 import { useCardDragGuards } from './useCardDragGuards';
 
 /** The card is the layout area less these, centred (`CardSizes::front`). */
@@ -141,16 +141,6 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
     );
 
   const takesDrags = engine.takesDrags && dragEnabled && !showIntroduction;
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .enabled(takesDrags)
-    .activeOffsetX([-10, 10])
-    .failOffsetY([-12, 12])
-    .onStart(() => engine.dragStart())
-    .onChange((e) => engine.dragMove(e.changeX))
-    .onEnd((_e, success) => engine.dragEnd(success))
-    .onFinalize(() => engine.dragEnd(false));
-
   const i = engine._frontCardIndex;
   const front = engine.frontCard;
   const middle = engine.middleCard;
@@ -182,11 +172,9 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
         }}
         testID="TCard"
       >
-        <GestureDetector gesture={pan}>
-          <View style={StyleSheet.absoluteFill} collapsable={false} testID={takesDrags ? 'tcard-gestures' : 'tcard-no-gestures'}>
-            {slots}
-          </View>
-        </GestureDetector>
+        <CardPanArea engine={engine} enabled={takesDrags}>
+          {slots}
+        </CardPanArea>
         {area && showIntroduction ? (
           <View style={[styles.slot, { width: cardW, height: cardH, marginLeft: -cardW / 2, marginTop: -cardH / 2 }]}>
             <RecommendSlideIntroduction width={cardW} height={cardH} />

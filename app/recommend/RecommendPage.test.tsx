@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
+import { controllers } from '../global/ControllerRegistry';
+import { RecommendCardModel } from '../user/RecommendCardModel';
+import { RecommendMainController, type RecommendStatus } from './RecommendMainController';
+import { RecommendPage } from './RecommendPage';
+
+jest.mock('../../plugins/orbik_log/OrbikLog', () => ({ OrbikLog: { i: jest.fn(), d: jest.fn() } }));
+
+class QuietDeck extends RecommendMainController {
+  override onInit(): void {}
+}
+
+let deck: QuietDeck;
+let load: jest.SpyInstance;
+
+beforeEach(() => {
+  deck = new QuietDeck();
+  controllers.put(RecommendMainController, deck);
+  load = jest.spyOn(deck, 'loadRecommendInfoIfNeeded').mockResolvedValue();
+});
+afterEach(() => {
+  controllers.reset();
+  jest.restoreAllMocks();
+});
+
+function show(status: RecommendStatus) {
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 375, height: 667 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <RecommendPage />
+    </SafeAreaProvider>,
+  );
+  act(() => {
+    deck.recommendStatus = status;
+    deck.update();
+  });
+}
+
+test.each(['netError', 'requestFailed'] as const)('%s shows the error view, whose 重新加载 shows the loading view at once and loads again', (status) => {
+  show(status);
+  expect(screen.getByText('网络有时会迷路，爱情不会~')).toBeTruthy();
+  fireEvent.press(screen.getByText('重新加载'));
+  expect(screen.getByTestId('deck-loading')).toBeTruthy();
+  expect(OrbikLog.i).toHaveBeenCalledWith('#recommend# nodata reload');
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('the loading view holds the own avatar, or an empty ring without one', () => {
+  show('loading');
+  expect(screen.getByText('正在为您匹配优质异性…')).toBeTruthy();
+  expect(screen.queryByTestId('portrait-avatar')).toBeNull();
+  act(() => {
+    deck.userPortrait = 'http://img/me.png';
+    deck.userGender = 1;
+    deck.update();
+  });
+  expect(screen.getByTestId('portrait-avatar')).toBeTruthy();
+});
+
+test('noData shows the no-more-cards text without a button', () => {
+  show('noData');
+  expect(screen.getByText('没有更多卡片推荐啦，稍后再来看看吧')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+});
+
+test('the limit banner comes and goes with the usedUp status', () => {
+  deck.cardList.set([RecommendCardModel.fromJson({ user_info: { uid: 5, nick: '小周', gender: 2 } })]);
+  show('normal');
+  fireEvent(screen.getByTestId('TCard'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } } });
+  expect(screen.getByText('小周')).toBeTruthy();
+  expect(screen.queryByText('今日划卡次数已达上限~')).toBeNull();
+  act(() => deck.cardStatus.set('usedUp'));
+  expect(screen.getByText('今日划卡次数已达上限~')).toBeTruthy();
+  act(() => deck.cardStatus.set('normal'));
+  expect(screen.queryByText('今日划卡次数已达上限~')).toBeNull();
+});
