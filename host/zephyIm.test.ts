@@ -20,6 +20,8 @@ import type { ZephyImHost } from './zephyImHost';
 
 const ALICE = 900001;
 const BOB = 900002;
+/** A user nobody in these tests is matched with. */
+const CAROL = 900003;
 /** A port nothing listens on: a dial there fails at once. */
 const NOWHERE = 'ws://127.0.0.1:1/sdk/im';
 const PNG = Buffer.from(
@@ -174,6 +176,7 @@ beforeAll(async () => {
   const store = new UserStore(server.ctx);
   store.insertSeed(ALICE, { nick: '阿禾', portrait: 'https://img.example.invalid/a.png' }, [], 0);
   store.insertSeed(BOB, { nick: '小木' }, [], 0);
+  store.insertSeed(CAROL, { nick: '小禾' }, [], 0);
   // Messages go only between matched users.
   recordMatch(server.ctx, ALICE, BOB, 'dev');
   // These tests send in bulk on a clock that stands still; the rate limit has tests of its own.
@@ -310,6 +313,53 @@ describe('two users through the real server', () => {
     // The sender's own messages keep the seq_id their bubbles were drawn with, in the order sent.
     expect(own.message_list!.map((m) => m.seq_id)).toEqual([text, image, custom].map((r) => r.results[0].message!.seq_id));
     expect(own.message_list!.map((m) => m.type)).toEqual([1, 2, 102]);
+  });
+
+  test.each([
+    ['a risk notice written by the app', BOB, 107, 1001],
+    ['a system text written by the app', BOB, 104, 1001],
+    ['a text to an unmatched user', CAROL, 1, 1002],
+  ])('%s is refused with its code and text', async (_name, receiver, type, code) => {
+    const alice = await startApp(ALICE);
+    await loginIm(alice);
+    const r = reports();
+    if (type === 1) {
+      await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(receiver), content: 'x' }, r.callback);
+    } else {
+      await alice.ZPImConversation.sendPrivateCustomMessage(
+        { sender: user(ALICE), receiver: user(receiver), content_type: type, content: { content: 'x' } },
+        r.callback,
+      );
+    }
+    await until(() => r.results.length === 2, 'the final report');
+    expect(r.results[1]).toMatchObject({ dm_error: code, message: { status: 'failed' } });
+    expect(r.results[1].error_msg).not.toBe('');
+  });
+
+  test('more than the limit of sends in the window is refused until it has passed', async () => {
+    const hub = imHubOf(server.ctx);
+    const saved = hub.sendLimit.max;
+    hub.sendLimit.max = 3;
+    // Earlier tests sent on this clock: the window starts empty.
+    server.clock.advance(10_001);
+    try {
+      const alice = await startApp(ALICE);
+      await loginIm(alice);
+      const r = reports();
+      for (let i = 0; i < 4; i++) {
+        await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(BOB), content: `r${i}` }, r.callback);
+      }
+      await until(() => r.results.filter((x) => x.message!.status !== 'sending').length === 4, 'four final reports');
+      const finals = r.results.filter((x) => x.message!.status !== 'sending');
+      expect(finals.map((x) => x.dm_error)).toEqual([0, 0, 0, 1004]);
+      server.clock.advance(10_001);
+      const after = reports();
+      await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(BOB), content: 'later' }, after.callback);
+      await until(() => after.results.length === 2, 'the later send');
+      expect(after.results[1].dm_error).toBe(0);
+    } finally {
+      hub.sendLimit.max = saved;
+    }
   });
 
   test('a receiver that is not a user and a picture that is not the sender’s own both end failed', async () => {

@@ -14,7 +14,7 @@ import {
   type CustomMessageStatus,
 } from './entity/IMConversationChatMessageEntity';
 import { IMMsgSatusStorage } from './IMMsgSatusStorage';
-import { IMContactMessageModel } from './model/IMContactMessageModel';
+import { IMContactMessageModel, isTimeLine } from './model/IMContactMessageModel';
 
 type Entry = IMConversationChatMessageEntity;
 
@@ -186,7 +186,9 @@ export class IMContactConversionController {
     const u = this.users();
     if (!u) return;
     const key = IMConversationChatMessageEntity.seqText(entry.imChatMessage);
-    const current = this.messageList.value.find((e) => IMConversationChatMessageEntity.seqText(e.imChatMessage) === key);
+    const current = this.messageList.value.find(
+      (e) => IMConversationChatMessageEntity.seqText(e.imChatMessage) === key && !isTimeLine(e),
+    );
     if (current && current.imChatMessage.status === 'sending') return;
     const message = (current ?? entry).imChatMessage;
     // The resend shows "sending" at once, and a second tap finds it sending; the SDK's own reports follow.
@@ -241,7 +243,10 @@ export class IMContactConversionController {
       const timer = setTimeout(() => {
         this.timers.delete(timer);
         if (this.disposed) return;
-        const now = this.messageList.value.find((e) => IMConversationChatMessageEntity.seqText(e.imChatMessage) === key);
+        // The message itself, not the time line before it that shares its seq_id.
+        const now = this.messageList.value.find(
+          (e) => IMConversationChatMessageEntity.seqText(e.imChatMessage) === key && !isTimeLine(e),
+        );
         if (!now || now.customMessageStatus !== -1) return;
         this.applyReport(now.imChatMessage, now.dmError, now.errorMsg, 0);
         this.setStatus(key, now.imChatMessage.status, 0);
