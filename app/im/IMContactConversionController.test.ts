@@ -1,4 +1,5 @@
-import type { ZPImChatMessageEntity } from '../../plugins/zephy_im/ZPImChatMessageEntity';
+import type { ChannelMap } from '../../platform/channel/channelValue';
+import { ZPImChatMessageEntity } from '../../plugins/zephy_im/ZPImChatMessageEntity';
 import { controllers } from '../global/ControllerRegistry';
 import { IMContactConversionMsgController } from './controller/IMContactConversionMsgController';
 import { wrapMessage } from './entity/IMConversationChatMessageEntity';
@@ -138,7 +139,7 @@ describe('the newest page', () => {
     c.chatHostUserSource.set({ uid: 2 });
     c.sendReportHandler(wrapMessage(msg(50, { status: 'sending', update_time: T0 + 2 * MIN })));
     c.newMessagesHandler([msg(41, { is_sender: false, update_time: T0 + MIN })]);
-    const wire = (m: ZPImChatMessageEntity) => ({ ...m, status: 0, content: { content: m.content?.content, real_data_content_only_for_vireo: null } });
+    const wire = (m: ZPImChatMessageEntity) => ZPImChatMessageEntity.toJson(m) as ChannelMap;
     binding.reply(IM, 'getChatMessageList', {
       dm_error: 0,
       data: { has_more: false, target_id: 2, message_list: [wire(msg(40)), wire(msg(41, { is_sender: false, update_time: T0 + MIN }))] },
@@ -156,7 +157,7 @@ describe('the newest page', () => {
     model.messages = [wrapMessage(msg(10))];
     binding.reply(IM, 'getChatMessageHistoryList', {
       dm_error: 0,
-      data: { has_more: true, message_list: [9, 10].map((s) => ({ ...msg(s), status: 0, content: { content: 'x', real_data_content_only_for_vireo: null } })) },
+      data: { has_more: true, message_list: [9, 10].map((s) => ZPImChatMessageEntity.toJson(msg(s)) as ChannelMap) },
     });
     const page = await model.fetchHistoryMessageList(2);
     expect(shape(page.list)).toEqual(['9:2']);
