@@ -18,8 +18,18 @@ export const tests: E2eTest[] = [
     name: 'first launch: consent, its two pages without a login and back to it, then the login page after 4.5 s',
     firstVisit: true,
     async run({ page }) {
+      // The moments the dialog and the login page appear, taken in the page itself.
+      await page.addInitScript(() => {
+        const seen: Record<string, number> = {};
+        (window as unknown as { __seen: Record<string, number> }).__seen = seen;
+        new MutationObserver(() => {
+          for (const id of ['LoginPrivicyPage', 'LoginBasePage'])
+            if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`))
+              seen[id] = performance.now();
+        }).observe(document, { subtree: true, childList: true });
+      });
+      await page.reload();
       await dialog(page).waitFor({ state: 'visible' });
-      const shownAt = Date.now();
       await page.getByText('个人信息保护指引').waitFor();
       // Browser Back on the launch page leaves the dialog up.
       await page.goBack();
@@ -42,8 +52,12 @@ export const tests: E2eTest[] = [
       await page.getByText('同意', { exact: true }).click();
       await dialog(page).waitFor({ state: 'detached' });
       await page.getByTestId('LoginBasePage').waitFor({ state: 'visible', timeout: 15_000 });
-      const after = Date.now() - shownAt;
-      if (after < 4300)
+      const seen = await page.evaluate(
+        () => (window as unknown as { __seen: Record<string, number> }).__seen,
+      );
+      const after = seen.LoginBasePage - seen.LoginPrivicyPage;
+      // The gate counts from the moment it decided to show the dialog, a frame or two before it is drawn.
+      if (!(after >= 4400))
         throw new Error(`the login page came ${after} ms after the dialog, before 4.5 s`);
 
       // Consent is kept: the next visit goes straight on.
