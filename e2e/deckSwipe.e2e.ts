@@ -39,19 +39,14 @@ async function waitFor(check: () => Promise<boolean>, what: string, ms = 10_000)
 
 export const tests: E2eTest[] = [
   {
-    name: 'the deck: loading view with the own avatar, the tutorial by four taps, a short drag springs back, drags right like until a demo user who liked first matches',
+    name: 'the deck: the cards after the loading view, the tutorial by four taps, a short drag springs back, drags right like until a demo user who liked first matches',
     timeoutMs: 120_000,
     async run({ page, server }) {
       const user = await completeUser(server);
-      // The loading view, with the own avatar in its ring, may come and go before the reload's
-      // load event (which waits for the cards' pictures), so the watch starts first.
-      const avatar = page
-        .getByTestId('deck-loading-ring')
-        .locator('[data-testid="audit-avatar"], [data-testid="portrait-avatar"]')
-        .first()
-        .waitFor({ state: 'attached', timeout: 30_000 });
+      // The loading view, with the own avatar in its ring, may come and go before the sign-in's
+      // navigation settles on a busy machine; its contents are the page test's. Here it must give
+      // way to the cards.
       await signIn(page, user);
-      await avatar;
       await page.getByTestId('deck-cards').waitFor({ state: 'visible', timeout: 20_000 });
 
       // The tutorial: each tap counts once its step's animation has played.
