@@ -5,8 +5,9 @@ const transformIgnore =
 
 module.exports = {
   // A fresh checkout transforms every module on first use, inside whichever
-  // test requires it first; on a busy machine that alone can pass 5 s.
-  testTimeout: 30000,
+  // test requires it first; on a busy machine that alone can pass 5 s, and a
+  // test server that seeds its demo users can take tens of seconds there.
+  testTimeout: 90000,
   projects: [
     {
       displayName: 'app',

@@ -129,7 +129,7 @@ describe('through the real server', () => {
     allowRooms(server);
     await startApp();
     // The first server of a run generates its keys.
-  }, 30_000);
+  }, 90_000);
 
   afterEach(async () => {
     app.LumoHeartBeat.stopTimer();

@@ -609,7 +609,7 @@ describe('reconnecting by itself', () => {
     await until(() => heard.length >= 451, 'the 450 waiting messages');
     await new Promise((r) => setTimeout(r, 100));
     expect(texts(heard)).toEqual(['before', ...Array.from({ length: 450 }, (_, i) => `m${i + 1}`)]);
-  }, 30_000);
+  }, 90_000);
 
   test('through a server restart on the same port both sides come back and deliver', async () => {
     const { alice, bob } = await aliceAndBob();
