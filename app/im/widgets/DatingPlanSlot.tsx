@@ -1,9 +1,17 @@
+import { useObservable } from '../../../platform/state/useObservable';
+import { controllers } from '../../global/ControllerRegistry';
+import { ControllerTags } from '../../global/LumoAppBindings';
+import { DatingPlanController } from '../../room/DatingPlanController';
+import { DatingPlansWidget } from '../../room/widget/DatingPlansWidget';
+
 /**
- * The message tab's place for the strip of today's video-date cards, between
- * the network band and the conversations. The dating feature draws the strip
- * here (with a gap of 16 below it) while its plan says it is shown; until
- * then the place stays empty.
+ * The message tab's place for the strip of video-date cards, between the
+ * network band and the conversations, shown while the plans say so (with a
+ * gap of 16 below it).
  */
 export function DatingPlanSlot() {
-  return null;
+  const plans = controllers.find(DatingPlanController, ControllerTags.DatingPlanController);
+  const entity = useObservable(plans.datingPlanSource);
+  if (!entity?.shown) return null;
+  return <DatingPlansWidget data={entity.data} />;
 }

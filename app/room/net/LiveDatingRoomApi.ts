@@ -1,0 +1,28 @@
+import type { ChannelMap } from '../../../platform/channel/channelValue';
+import { LumoServiceinfo } from '../../../plugins/lumo_serviceinfo/LumoServiceinfo';
+import { RoomBaseResponse } from '../../cp/RoomBaseResponse';
+import { LumoNetwork } from '../../net/LumoNetwork';
+
+/** One date call: nothing without a dating id, an address, or a reply that says anything. */
+async function callDating(key: string, datingId: string | null | undefined): Promise<ChannelMap | undefined> {
+  if (datingId === undefined || datingId === null) return undefined;
+  const url = await LumoServiceinfo.getUrl(key);
+  if (!url) return undefined;
+  const reply = await LumoNetwork.post(url, { dating_id: datingId });
+  if (!reply || Object.keys(reply).length === 0) return undefined;
+  return reply;
+}
+
+/** The date room's calls to the server; each gives the record whatever its code, the callers read it. */
+export class LiveDatingRoomApi {
+  /** May the user enter the date now ("DATING_ENTER_PRE"). */
+  static async checkDatingRoom(datingId: string | null | undefined): Promise<RoomBaseResponse | undefined> {
+    const reply = await callDating('DATING_ENTER_PRE', datingId);
+    return reply === undefined ? undefined : RoomBaseResponse.fromJson(reply);
+  }
+
+  static async leaveDatingRoom(datingId: string | null | undefined): Promise<RoomBaseResponse | undefined> {
+    const reply = await callDating('DATING_LEAVE', datingId);
+    return reply === undefined ? undefined : RoomBaseResponse.fromJson(reply);
+  }
+}
