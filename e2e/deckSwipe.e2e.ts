@@ -75,7 +75,15 @@ export const tests: E2eTest[] = [
 
       // Drags to the right like, one card after the other, until the one who liked first matches.
       const dialog = page.getByTestId('match-success-dialog');
+      const prompt = page.getByTestId('tcard-front').getByTestId('RecommendIntroductLifePage');
       for (let i = 0; i < 8 && !(await dialog.isVisible()); i++) {
+        // The batch holds a prompt to upload life pictures (this user has none) somewhere among
+        // the people: a left drag puts it away and sends nothing.
+        if (await prompt.isVisible()) {
+          await dragFront(page, -220);
+          await prompt.waitFor({ state: 'detached', timeout: 10_000 });
+          continue;
+        }
         const uid = await frontUid(page);
         const sent = page.waitForResponse((r) => r.url().includes(getServicePath('CARD_SLIDE')));
         await dragFront(page, 220);
