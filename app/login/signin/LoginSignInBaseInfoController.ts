@@ -116,9 +116,9 @@ export class LoginSignInBaseInfoController extends WizardRowsController {
     this.detailPageInfo.set(config.detailPage);
     const rows: LoginSignInBaseModel[] = [];
     for (const item of config.baseInfoPage?.itemList ?? []) {
-      const spec = item.field !== undefined ? BASE_FIELDS[item.field] : undefined;
-      if (!spec) continue;
-      rows.push(makeRow(LoginSignInBaseModel, item.name ?? '', spec.kind, spec.valueOf(user) ?? undefined, spec.placeholder));
+      const fieldKind = item.field !== undefined ? BASE_FIELDS[item.field] : undefined;
+      if (!fieldKind) continue;
+      rows.push(makeRow(LoginSignInBaseModel, item.name ?? '', fieldKind.kind, fieldKind.valueOf(user) ?? undefined, fieldKind.placeholder));
     }
     this.rows.set(rows);
     this.copyValues();

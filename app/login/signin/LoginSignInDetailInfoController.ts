@@ -128,9 +128,9 @@ export class LoginSignInDetailInfoController extends WizardRowsController {
     this.userInfo.set(user);
     const rows: LoginSignInBaseModel[] = [];
     for (const item of page?.itemList ?? []) {
-      const spec = item.field !== undefined ? DETAIL_FIELDS[item.field] : undefined;
-      if (!spec) continue;
-      rows.push(makeRow(LoginSignInBaseModel, item.name ?? '', spec.kind, spec.valueOf(user) ?? undefined, spec.placeholder));
+      const fieldKind = item.field !== undefined ? DETAIL_FIELDS[item.field] : undefined;
+      if (!fieldKind) continue;
+      rows.push(makeRow(LoginSignInBaseModel, item.name ?? '', fieldKind.kind, fieldKind.valueOf(user) ?? undefined, fieldKind.placeholder));
     }
     this.rows.set(rows);
     this.copyValues();
