@@ -88,7 +88,14 @@ export const tests: E2eTest[] = [
         const sent = page.waitForResponse((r) => r.url().includes(getServicePath('CARD_SLIDE')));
         await dragFront(page, 220);
         await sent;
-        await waitFor(async () => (await dialog.isVisible()) || (await frontUid(page).catch(() => uid)) !== uid, 'the next card', 10_000);
+        await waitFor(
+          async () =>
+            (await dialog.isVisible()) ||
+            (await prompt.isVisible()) ||
+            (await frontUid(page).catch(() => uid)) !== uid,
+          'the next card',
+          10_000,
+        );
         await dialog.waitFor({ state: 'visible', timeout: 1500 }).catch(() => undefined);
       }
       await dialog.waitFor({ state: 'visible', timeout: 5_000 });
