@@ -130,18 +130,23 @@ export const tests: E2eTest[] = [
       await dev(server, '/dev/im/send', { from: old, to: uid, text: '我又来了' });
       await until('the old peer on top', async () => (await shownOrder(page))[0] === old);
 
-      for (let i = 0; i < 6; i++) {
-        await wheelPastEnd(page);
-        const footer = page.getByTestId('message-load-more');
-        if ((await footer.count()) === 0) break;
-        await new Promise((r) => setTimeout(r, 400));
-      }
       // Every row is drawn 80 high: the content's height says how many rows the list holds.
-      const total = await page.evaluate(() => {
-        const list = document.querySelector('[data-testid="message-list"]');
-        const scroller = Array.from(list ? list.querySelectorAll("div") : []).find((d) => d.scrollHeight > d.clientHeight + 1);
-        return scroller ? scroller.scrollHeight : 0;
-      });
+      const contentHeight = () =>
+        page.evaluate(() => {
+          const list = document.querySelector('[data-testid="message-list"]');
+          const scroller = Array.from(list ? list.querySelectorAll('div') : []).find(
+            (d) => d.scrollHeight > d.clientHeight + 1,
+          );
+          return scroller ? scroller.scrollHeight : 0;
+        });
+      // Older pages come one wheel past the end at a time; a busy machine may take a while per page.
+      const deadline = Date.now() + 20_000;
+      let total = await contentHeight();
+      while (Math.floor(total / 80) < 49 && Date.now() < deadline) {
+        await wheelPastEnd(page);
+        await new Promise((r) => setTimeout(r, 400));
+        total = await contentHeight();
+      }
       const rows = Math.floor(total / 80);
       expect(rows === 49, `rows ${rows} (content ${total})`);
       const seen = new Set<number>();
