@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext, FeatureModule } from '../serverContext';
 import { seedLifePath, toPictureUrl } from '../user/images';
-import { recordMatch } from '../user/matchStore';
+import { areMatched, recordMatch } from '../user/matchStore';
 import { SEED_USER_COUNT } from '../user/seedUsers';
 import { FIRST_UID, UserStore } from '../user/userStore';
 import { ImHub } from './ImHub';
@@ -58,7 +58,8 @@ function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, hub: ImHub,
     const peers: number[] = [];
     for (let i = 0; peers.length < count && i < SEED_USER_COUNT; i++) {
       const peer = FIRST_UID + i;
-      if (peer === uid || !users.get(peer)) continue;
+      // Peers the user already chats with (the demo matches of a first login) would not add a conversation.
+      if (peer === uid || !users.get(peer) || areMatched(ctx, uid, peer)) continue;
       recordMatch(ctx, uid, peer, 'dev');
       hub.deliver({
         sender: peer,

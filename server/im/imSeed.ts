@@ -1,6 +1,6 @@
 import type { ServerContext } from '../serverContext';
 import { seedAvatarPath, seedLabelPath, seedLifePath, toPictureUrl } from '../user/images';
-import { recordMatch } from '../user/matchStore';
+import { areMatched, recordMatch } from '../user/matchStore';
 import { SEED_USER_COUNT } from '../user/seedUsers';
 import { FIRST_UID, type UserStore } from '../user/userStore';
 import type { ImStore, NewMessage } from './ImStore';
@@ -70,9 +70,15 @@ export class ImSeed {
       const wanted = user.profile.gender === 1 ? 2 : 1;
       const pool = demoUidsOf(wanted);
       const now = this.ctx.now();
-      for (let k = 0; k < DEMO_MATCH_COUNT; k++) {
-        const peer = pool[(uid * 7 + k * 31) % pool.length];
-        if (!this.users.get(peer)) continue;
+      // Three peers the user has no chat with yet: one already matched (by a dev route, or a like
+      // before the first IM login) would only add messages to that chat.
+      const peers: number[] = [];
+      for (let tries = 0; peers.length < DEMO_MATCH_COUNT && tries < pool.length; tries++) {
+        const peer = pool[(uid * 7 + tries * 31) % pool.length];
+        if (!this.users.get(peer) || peers.includes(peer) || areMatched(this.ctx, uid, peer)) continue;
+        peers.push(peer);
+      }
+      for (const [k, peer] of peers.entries()) {
         recordMatch(this.ctx, uid, peer, 'seed');
         this.decorate(peer, k);
         const start = now - (3 * 60 - k * 40) * MINUTE;
