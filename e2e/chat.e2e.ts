@@ -2,18 +2,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import type { E2eServer, E2eTest } from './e2eTest';
-import { completeUser, signIn } from './signedInUser';
-
-async function dev(server: E2eServer, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as Record<string, unknown>;
-  if (response.status !== 200) throw new Error(`${path} refused: ${JSON.stringify(json)}`);
-  return json;
-}
+import { completeUser, dev, signIn } from './signedInUser';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected: ${what}`);

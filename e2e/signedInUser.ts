@@ -128,3 +128,15 @@ export async function signIn(page: Page, model: Record<string, unknown>): Promis
   }, model);
   await page.goto(address);
 }
+
+/** A developer route of the server (absent in production), answered 200 or thrown. */
+export async function dev(server: E2eServer, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await response.json()) as Record<string, unknown>;
+  if (response.status !== 200) throw new Error(`${path} refused: ${JSON.stringify(json)}`);
+  return json;
+}
