@@ -21,7 +21,7 @@ import { getLumoRouter } from './global/router/LumoRouter';
 import { LumoShare } from './global/services/LumoShare';
 import { setStatusBarForApp } from './global/statusBar';
 import { ImZephyHelper } from './im/ImZephyHelper';
-import { LumoMultiLiveApi } from './live/LumoMultiLiveApi';
+import { LumoMultiLiveApi } from './live/model/LumoMultiLiveApi';
 import { LivePlayerManager } from './room/LivePlayerManager';
 
 /** Becomes true when start-up runs the root view; until then the registered root draws a plain splash. */
