@@ -31,6 +31,7 @@ const loadMe = () => import('./me/mePages');
 const loadSignUp = () => import('./login/signUpPages');
 const loadRecommend = () => import('./recommend/recommendPages');
 const loadWebView = () => import('./webview/webviewPages');
+const loadLive = () => import('./live/livePages');
 
 const MyHomePage = lazyPage(loadHome, (m) => m.MyHomePage);
 const LumoMessagePage = lazyPage(loadIm, (m) => m.LumoMessagePage);
@@ -51,6 +52,8 @@ const SignInTagsPageTwo = lazyPage(loadSignUp, (m) => m.SignInTagsPageTwo);
 const FavoriteUserPage = lazyPage(loadRecommend, (m) => m.FavoriteUserPage);
 const UpdateLifePage = lazyPage(loadRecommend, (m) => m.UpdateLifePage);
 const WebViewPage = lazyPage(loadWebView, (m) => m.WebViewPage);
+const LumoMultiLivePage = lazyPage(loadLive, (m) => m.LumoMultiLivePage);
+const LumoNormalLivePage = lazyPage(loadLive, (m) => m.LumoNormalLivePage);
 
 export const APP_TITLE = '沐禾';
 
@@ -83,6 +86,7 @@ function fadeOr(params: unknown) {
 
 /** The wizard's pages have no way back: no swipe-back gesture either. */
 const WIZARD_PAGE = { gestureEnabled: false } as const;
+const ROOM_PAGE = { gestureEnabled: false } as const;
 
 /** The root view: the frame every page lives in. */
 export function LumoApp() {
@@ -135,6 +139,9 @@ export function LumoApp() {
                 <Stack.Screen name="EditBaseProfilePage" component={EditBaseProfilePage} />
                 <Stack.Screen name="UpdateIntroducePage" component={UpdateIntroducePage} />
                 <Stack.Screen name="UpdateLifePage" component={UpdateLifePage} />
+                {/* The room's back goes into its leave flow: no swipe closes it. */}
+                <Stack.Screen name="LumoMultiLivePage" component={LumoMultiLivePage} options={ROOM_PAGE} />
+                <Stack.Screen name="LumoNormalLivePage" component={LumoNormalLivePage} options={ROOM_PAGE} />
               </Stack.Navigator>
             </NavigationContainer>
           </LumoErrorBoundary>

@@ -1,6 +1,7 @@
 import type { UserInfo } from '../../user/UserInfo';
 import type { SignIntroduceTagPageModel } from '../../login/model/SignIntroduceResponse';
 import type { SinInPageInfo } from '../../login/model/SingInConfigResponse';
+import type { LumoPreLiveModel } from '../../live/model/LumoPreLiveModel';
 
 /**
  * The app's route names. The first eight are the named routes that pages
@@ -33,7 +34,9 @@ export type DirectRoute =
   | 'FavoriteUserPage'
   | 'EditBaseProfilePage'
   | 'UpdateIntroducePage'
-  | 'UpdateLifePage';
+  | 'UpdateLifePage'
+  | 'LumoMultiLivePage'
+  | 'LumoNormalLivePage';
 
 /** Replacing pages fade in; a flag on the route, so the same page can also be pushed plainly. */
 export type FadeParam = { fadeIn?: boolean };
@@ -72,6 +75,9 @@ export type RootStackParamList = {
   EditBaseProfilePage: { userInfo?: UserInfo } | undefined;
   UpdateIntroducePage: { introduce?: string } | undefined;
   UpdateLifePage: undefined;
+  /** The room visit's identity travels with the room page. */
+  LumoMultiLivePage: { model: LumoPreLiveModel };
+  LumoNormalLivePage: { model: LumoPreLiveModel };
 };
 
 export type RouteName = keyof RootStackParamList;

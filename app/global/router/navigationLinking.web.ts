@@ -9,7 +9,7 @@ import type { RootStackParamList } from './LumoRoutes';
 const hidden = () => '';
 
 /** Route parameters that are the app's own business: never shown in the address bar. */
-const HIDDEN_PARAMETERS = ['fadeIn', 'url', 'query', 'titleName', 'naviColor', 'brightness', 'hideBar'];
+const HIDDEN_PARAMETERS = ['fadeIn', 'url', 'query', 'titleName', 'naviColor', 'brightness', 'hideBar', 'model'];
 
 /** A page address without the hidden parameters, which the navigator would still list, empty. */
 export function withoutHiddenParameters(path: string): string {
@@ -100,6 +100,9 @@ export function createNavigationLinking(): LinkingOptions<RootStackParamList> {
         EditBaseProfilePage: { path: 'lumo/edit/base', stringify: { userInfo: hidden } },
         UpdateIntroducePage: { path: 'lumo/edit/introduce', stringify: { introduce: hidden } },
         UpdateLifePage: 'lumo/edit/life',
+        // The room visit's identity travels with the room page; it stays out of the address bar.
+        LumoMultiLivePage: { path: 'live/multi', stringify: { model: hidden } },
+        LumoNormalLivePage: { path: 'live/normal', stringify: { model: hidden } },
         // The page address carries the common parameters; it stays out of the browser's address bar.
         WebViewPage: {
           path: 'web',
