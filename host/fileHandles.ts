@@ -20,6 +20,33 @@ export function registerFile(file: Blob): string {
   return handle;
 }
 
+/**
+ * Registers a file under a handle the caller made (a recording under the
+ * name the app gave it when it started); only handles of this host's own
+ * prefix are taken.
+ */
+export function registerFileAt(handle: string, file: Blob): void {
+  if (!handle.startsWith(FILE_HANDLE_PREFIX)) throw new Error('not a file handle');
+  files.set(handle, file);
+}
+
+/** A folder-like handle prefix of this page for temporary files, e.g. recordings. */
+export function temporaryFileDir(): string {
+  tempDir ??= `${FILE_HANDLE_PREFIX}tmp-${randomId()}`;
+  return tempDir;
+}
+
+let tempDir: string | null = null;
+
+export function hasRegisteredFile(handle: string): boolean {
+  return files.has(handle);
+}
+
+/** The registered file itself, or undefined. */
+export function registeredFile(handle: string): Blob | undefined {
+  return files.get(handle);
+}
+
 /** The bytes of a registered file, or undefined when the handle names none. */
 export async function readRegisteredFile(handle: string): Promise<Uint8Array | undefined> {
   const blob = files.get(handle);

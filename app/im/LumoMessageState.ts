@@ -22,6 +22,9 @@ import { errorText } from '../utils/errorText';
 import { ImResultEntity } from '../utils/ImResultEntity';
 import { ImUnreadController } from './controller/ImUnreadController';
 import { IMContactConversionController } from './IMContactConversionController';
+import { EmojiController } from './EmojiController';
+import { IMMsgSatusStorage } from './IMMsgSatusStorage';
+import { IMVoiceMsgPlayerManager } from './IMVoiceMsgPlayerManager';
 import { failedFirstPage, identityHash, LumoMessageController } from './controller/LumoMessageController';
 import { ImConversationEntity } from './entity/ImConversationEntity';
 import { Strings } from './entity/Strings';
@@ -32,7 +35,6 @@ import {
   type ConversationComparator,
   type ImConversationResult,
 } from './model/ImConversationModel';
-import { playReceiveSound } from './widgets/imReceiveSound';
 
 /** The footer's states while the user pulls at the list's end. */
 export type LoadMoreState = 'dragged' | 'armed' | 'loading' | 'finished' | 'inactive' | 'loaded';
@@ -115,6 +117,16 @@ export function getOpenChatUid(): number {
   return source?.value ?? 0;
 }
 
+export const RECEIVE_SOUND_ASSET = 'assets/im/im_receive_msg.mp3';
+
+/** The new-message sound, through the voice engine: it rings only while no other sound plays. */
+function playReceiveSound(): Promise<void> {
+  return IMVoiceMsgPlayerManager.instance.startPlayerSoundeffect(RECEIVE_SOUND_ASSET).catch((e: unknown) => {
+    // A browser refuses sound before the first tap; a phone without an audio device has none.
+    OrbikLog.w(`ImLog - - receive sound not played:${errorText(e)}`);
+  });
+}
+
 /**
  * The message tab's own state: the conversations it shows (first page,
  * older pages and pushed changes), the footer and the resume and pause of
@@ -145,6 +157,8 @@ export class _LumoMessgeaState {
   }
 
   start(): void {
+    // The emoji list is ready before a chat opens.
+    controllers.find(EmojiController, ControllerTags.EmojiController).checkEmojis();
     const network = controllers.find(NetworkController, ControllerTags.NetworkController);
     this.offs.push(
       network.connectivity.subscribe((kind) => {
@@ -182,6 +196,13 @@ export class _LumoMessgeaState {
     this.requestConversationList(user.uid);
     fireAndForget(this.unread().reqUnreadNum(), 'LumoMessagePage.reqUnreadNum');
     fireAndForget(this.datingPlans().reqDatingPlans(), 'LumoMessagePage.reqDatingPlans');
+    fireAndForget(
+      IMMsgSatusStorage.intance.getMsgSatusConnfig().catch((e: unknown) => {
+        // Damaged stored states: voices read as unplayed and tips as plain failures.
+        OrbikLog.w(`ImLog - - message states not read:${errorText(e)}`);
+      }),
+      'LumoMessagePage.msgStates',
+    );
     console.log(`ZephyIm - - -${this.typeName} Listener _loginUserInfo changed:${user.uid} `);
     ZPImConversationList.registerConversationListener((list) => this.onPush(list ?? []));
   }
