@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { applySchema, DB_FILE, openDatabase } from './db';
+import { applySchema, DB_FILE, openDatabase, prepared } from './db';
 
 let dir: string;
 beforeEach(() => {
@@ -56,4 +56,21 @@ test('the data folder and every database file are for the owner only, also when 
   expect(files).toEqual(expect.arrayContaining([DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]));
   for (const f of files) expect([f, mode(f)]).toEqual([f, 0o600]);
   db.close();
+});
+
+test('a statement is compiled once per database and answers for each of its own', () => {
+  const a = openDatabase(join(dir, 'a'));
+  const b = openDatabase(join(dir, 'b'));
+  for (const db of [a, b]) applySchema(db, 'notes', ['CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)']);
+  const insert = 'INSERT INTO notes (text) VALUES (?)';
+  expect(prepared(a, insert)).toBe(prepared(a, insert));
+  expect(prepared(b, insert)).not.toBe(prepared(a, insert));
+  prepared(a, insert).run('in a');
+  prepared(a, insert).run('also in a');
+  prepared(b, insert).run('in b');
+  const count = 'SELECT COUNT(*) AS n FROM notes';
+  expect(prepared(a, count).get()).toEqual({ n: 2 });
+  expect(prepared(b, count).get()).toEqual({ n: 1 });
+  a.close();
+  b.close();
 });

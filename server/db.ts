@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -60,4 +60,25 @@ export function applySchema(db: Db, module: string, steps: readonly string[]): v
       record.run(module, step, Date.now());
     });
   })();
+}
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The statement for `sql` on `db`, compiled at its first use and kept as long as the database:
+ * `db.prepare()` compiles the SQL every time, which cost more than running most of these
+ * queries (a reply of twenty cards ran some forty compilations).
+ */
+export function prepared(db: Db, sql: string): Statement {
+  let byText = statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    statements.set(db, byText);
+  }
+  let statement = byText.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    byText.set(sql, statement);
+  }
+  return statement;
 }

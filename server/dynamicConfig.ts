@@ -1,5 +1,5 @@
 import { ApiError } from './apiError';
-import { applySchema, type Db } from './db';
+import { applySchema, prepared, type Db } from './db';
 import type { FeatureModule, ServerLog } from './serverContext';
 
 export type ConfigItem = { key: string; data: unknown };
@@ -92,8 +92,7 @@ export class DynamicConfigStore {
 
   /** Sets a key's value, replacing what was there. */
   set(key: string, data: unknown): void {
-    this.db
-      .prepare(
+    prepared(this.db, 
         'INSERT INTO dynamic_config (key, data) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET data = excluded.data',
       )
       .run(key, JSON.stringify(data ?? null));
@@ -101,8 +100,7 @@ export class DynamicConfigStore {
 
   /** Sets a key's value only when it has none yet (first-start defaults). */
   seed(key: string, data: unknown): void {
-    this.db
-      .prepare('INSERT INTO dynamic_config (key, data) VALUES (?, ?) ON CONFLICT (key) DO NOTHING')
+    prepared(this.db, 'INSERT INTO dynamic_config (key, data) VALUES (?, ?) ON CONFLICT (key) DO NOTHING')
       .run(key, JSON.stringify(data ?? null));
   }
 
@@ -113,7 +111,7 @@ export class DynamicConfigStore {
 
   /** The known keys among those asked for, in the order asked; unknown keys are left out. */
   getMany(keys: readonly string[]): ConfigItem[] {
-    const read = this.db.prepare('SELECT data FROM dynamic_config WHERE key = ?');
+    const read = prepared(this.db, 'SELECT data FROM dynamic_config WHERE key = ?');
     const items: ConfigItem[] = [];
     for (const key of new Set(keys)) {
       const row = read.get(key) as { data: string } | undefined;

@@ -10,8 +10,10 @@ const CLIENT_PRIVATE_KEY_ASSET = 'assets/ep/rsa_client_private_key.pem';
 const CLIENT_PUBLIC_KEY_ASSET = 'assets/ep/rsa_client_public_key.pem';
 
 /**
- * Runs a crypto step as its own task, so the caller's turn ends before the
- * computation starts and the UI gets a frame in between.
+ * Parsing a key runs as its own task, so the caller's turn ends before the computation starts
+ * and the UI gets a frame in between. The request and reply steps below run in the caller's
+ * task: the request road runs each half of a request (seal, open) as one task of its own, not
+ * one task per step.
  */
 function deferred<T>(work: () => T | Promise<T>): Promise<T> {
   return runAsNextTask(work);
@@ -92,23 +94,19 @@ export class EpHelper {
   }
 
   static aesEncrypt(plain: string, keyText: string): Promise<string | undefined> {
-    return deferred(() => _AesUtils.encrypt(plain, keyText));
+    return _AesUtils.encrypt(plain, keyText);
   }
 
   static aesDecrypt64(cipherBase64: string, keyText: string): Promise<string> {
-    return deferred(() => _AesUtils.decrypt64(cipherBase64, keyText));
+    return _AesUtils.decrypt64(cipherBase64, keyText);
   }
 
-  static _rsaEncrypt(text: string, key: RsaKey): Promise<string> {
-    return deferred(async () =>
-      base64Encode(await EpHelper._crypto.rsaEncrypt(key, utf8Encode(text))),
-    );
+  static async _rsaEncrypt(text: string, key: RsaKey): Promise<string> {
+    return base64Encode(await EpHelper._crypto.rsaEncrypt(key, utf8Encode(text)));
   }
 
-  static rsaDecrypt64(cipherBase64: string, key: RsaKey): Promise<string> {
-    return deferred(async () =>
-      utf8Decode(await EpHelper._crypto.rsaDecrypt(key, base64Decode(cipherBase64))),
-    );
+  static async rsaDecrypt64(cipherBase64: string, key: RsaKey): Promise<string> {
+    return utf8Decode(await EpHelper._crypto.rsaDecrypt(key, base64Decode(cipherBase64)));
   }
 
   /** Public or private key, in any of the PEM forms the backends accept. */

@@ -93,8 +93,16 @@ export class LumoNetwork {
     return true;
   }
 
-  /** The encrypted body, or nothing when any part of the encryption failed. */
-  static async _encryptRequest(body: ChannelMap): Promise<ChannelMap | undefined> {
+  /**
+   * The encrypted body, or nothing when any part of the encryption failed. The whole half runs
+   * as one task of its own (as does the reply's half), so the caller's turn and the UI's frames
+   * come first, and a request costs two tasks, not one per step.
+   */
+  static _encryptRequest(body: ChannelMap): Promise<ChannelMap | undefined> {
+    return runAsNextTask(() => LumoNetwork._encryptNow(body));
+  }
+
+  private static async _encryptNow(body: ChannelMap): Promise<ChannelMap | undefined> {
     try {
       const key = EpHelper.random(32);
       const wrapped = await EpHelper.encryptByServerPuk(key);

@@ -3,21 +3,35 @@ import { nextTask } from '../nextTask';
  * A background lane for work that must not stall the UI event loop: jobs run
  * one at a time in the order they were handed in, and each completes before
  * the next one starts, so results come back in that same order. Between
- * jobs the lane yields to the event loop, so a burst of large parses still
- * lets taps and frames through.
+ * jobs the lane yields to the event loop, and a long job handed in as slices
+ * yields between its slices too, so a burst of large parses (or one long
+ * history) still lets taps and frames through.
  *
- * Nothing is shared with the caller: the argument and the result are copied
- * as a worker's messages would be, so a job can never hold on to UI state.
+ * The argument is handed over, as a worker message would be: the caller
+ * passes a value no one else holds (a map the channel has just decoded) and
+ * never touches it again. Nothing is copied on the way in or out; that deep
+ * copy cost more than reading the records.
  */
 export type WorkerJob<A, R> = (argument: A) => R;
 
+/**
+ * A job cut into slices: each `yield` marks a point where the lane may let
+ * the event loop run before going on. The return value is the result.
+ */
+export type SlicedWorkerJob<A, R> = (argument: A) => Generator<void, R, void>;
+
 export type WorkerLane = {
   run<A, R>(job: WorkerJob<A, R>, argument: A): Promise<R>;
+  /** Like `run`, yielding to the event loop once a slice has run for its time budget. */
+  runSliced<A, R>(job: SlicedWorkerJob<A, R>, argument: A): Promise<R>;
   /** Jobs handed in and not yet finished. */
   readonly pending: number;
 };
 
-type Queued = { start: () => void };
+/** How long a job runs before the lane gives the event loop a turn: well inside one frame. */
+export const SLICE_BUDGET_MS = 6;
+
+type Queued = { start: () => Promise<void> | void };
 
 /** Copies plain data (what a worker message may carry), keeping absent fields absent. */
 export function copyPlainData<T>(value: T): T {
@@ -27,6 +41,20 @@ export function copyPlainData<T>(value: T): T {
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = copyPlainData(v);
   return out as T;
 }
+
+/** Runs a sliced job to its end in one go (for callers that need the result now). */
+export function runSlicedNow<A, R>(job: SlicedWorkerJob<A, R>, argument: A): R {
+  const steps = job(argument);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+const now: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
 
 export function createOrderedWorker(): WorkerLane {
   const queue: Queued[] = [];
@@ -39,11 +67,24 @@ export function createOrderedWorker(): WorkerLane {
     try {
       while (queue.length > 0) {
         await yieldToEventLoop();
-        queue.shift()!.start();
+        await queue.shift()!.start();
       }
     } finally {
       running = false;
     }
+  };
+
+  const enqueue = <R>(start: (resolve: (r: R) => void, reject: (e: unknown) => void) => Promise<void> | void) => {
+    pending++;
+    return new Promise<R>((resolve, reject) => {
+      queue.push({
+        start: () => {
+          pending--;
+          return start(resolve, reject);
+        },
+      });
+      if (!running) void drain();
+    });
   };
 
   return {
@@ -51,20 +92,33 @@ export function createOrderedWorker(): WorkerLane {
       return pending;
     },
     run<A, R>(job: WorkerJob<A, R>, argument: A): Promise<R> {
-      pending++;
-      const input = copyPlainData(argument);
-      return new Promise<R>((resolve, reject) => {
-        queue.push({
-          start: () => {
-            pending--;
-            try {
-              resolve(copyPlainData(job(input)));
-            } catch (e) {
-              reject(e);
+      return enqueue<R>((resolve, reject) => {
+        try {
+          resolve(job(argument));
+        } catch (e) {
+          reject(e);
+        }
+      });
+    },
+    runSliced<A, R>(job: SlicedWorkerJob<A, R>, argument: A): Promise<R> {
+      return enqueue<R>(async (resolve, reject) => {
+        try {
+          const steps = job(argument);
+          let sliceStart = now();
+          for (;;) {
+            const step = steps.next();
+            if (step.done) {
+              resolve(step.value);
+              return;
             }
-          },
-        });
-        if (!running) void drain();
+            if (now() - sliceStart >= SLICE_BUDGET_MS) {
+              await yieldToEventLoop();
+              sliceStart = now();
+            }
+          }
+        } catch (e) {
+          reject(e);
+        }
       });
     },
   };

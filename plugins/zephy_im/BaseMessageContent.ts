@@ -1,4 +1,5 @@
 import { readRecord, RecordError, type JsonMap } from '../../platform/json/recordReader';
+import { copyPlainData } from '../../platform/worker/OrderedWorker';
 import { ContentType } from './ContentType';
 
 /**
@@ -19,7 +20,8 @@ export type ZPImImageContent = BaseMessageContent & { kind: 'image'; width?: num
 function readBase(json: unknown, name: string): Omit<BaseMessageContent, 'kind'> {
   return readRecord(json, name, (r) => ({
     content: r.str('content'),
-    real_data_content_only_for_vireo: r.map('real_data_content_only_for_vireo'),
+    // The record owns its maps: the UI may keep it long after the channel's map is gone.
+    real_data_content_only_for_vireo: copyPlainData(r.map('real_data_content_only_for_vireo')),
   }));
 }
 

@@ -1,4 +1,5 @@
 import { readRecord, RecordError, type JsonMap } from '../../platform/json/recordReader';
+import { copyPlainData } from '../../platform/worker/OrderedWorker';
 import { BaseMessageContent } from './BaseMessageContent';
 import { ConversationType } from './ConversationType';
 import { readTruncatedInt } from './imTime';
@@ -42,7 +43,7 @@ export const ZPConversationEntity = {
         conversation_portrait: r.str('conversation_portrait'),
         last_msg_sender: r.int('last_msg_sender'),
         last_msg_sender_nick: r.str('last_msg_sender_nick'),
-        extra: r.map('extra'),
+        extra: copyPlainData(r.map('extra')),
       };
     });
   },

@@ -1,7 +1,8 @@
 import { isChannelMap } from '../../platform/channel/channelValue';
 import { readRecord, type FieldReader } from '../../platform/json/recordReader';
 import { OrbikLog } from '../orbik_log/OrbikLog';
-import { imWorkerRun } from './imWorker';
+import { runSlicedNow } from '../../platform/worker/OrderedWorker';
+import { imWorkerRunSliced, LIST_SLICE } from './imWorker';
 import { ZPConversationEntity } from './ZPConversationEntity';
 import { ZPImBaseResponse } from './ZPImBaseResponse';
 
@@ -24,33 +25,42 @@ function targetIdOf(item: unknown): number | null {
  * One malformed conversation costs only itself: the rest of the page (or
  * push) is still shown, and the dropped ones are named by target id.
  */
-function readConversations(d: FieldReader): Pick<ZPConversationEntityList, 'conversation_list' | 'dropped_target_ids'> {
+function* readConversations(
+  d: FieldReader,
+): Generator<void, Pick<ZPConversationEntityList, 'conversation_list' | 'dropped_target_ids'>, void> {
   const items = d.list('conversation_list');
   if (items === undefined) return {};
   const list: ZPConversationEntity[] = [];
   const dropped: (number | null)[] = [];
-  for (const item of items) {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
     try {
       list.push(ZPConversationEntity.fromJson(item));
     } catch {
       dropped.push(targetIdOf(item));
     }
+    if (i % LIST_SLICE === LIST_SLICE - 1) yield;
   }
   return dropped.length > 0 ? { conversation_list: list, dropped_target_ids: dropped } : { conversation_list: list };
 }
 
 export const ZPConversationEntityList = {
+  /** The reading in slices, so a long list never holds the event loop for long. */
+  *_read(json: unknown): Generator<void, ZPConversationEntityList, void> {
+    const r = readRecord(json, NAME, (reader) => reader);
+    const base = ZPImBaseResponse.read(r, NAME);
+    const d = ZPImBaseResponse.dataReader(base, NAME);
+    if (!d) return base;
+    const has_more = d.bool('has_more');
+    return { ...base, has_more, ...(yield* readConversations(d)) };
+  },
+
   _fromJson(json: unknown): ZPConversationEntityList {
-    return readRecord(json, NAME, (r) => {
-      const base = ZPImBaseResponse.read(r, NAME);
-      const d = ZPImBaseResponse.dataReader(base, NAME);
-      if (!d) return base;
-      return { ...base, has_more: d.bool('has_more'), ...readConversations(d) };
-    });
+    return runSlicedNow(ZPConversationEntityList._read, json);
   },
 
   async fromJsonAsync(json: unknown): Promise<ZPConversationEntityList> {
-    const record = await imWorkerRun(ZPConversationEntityList._fromJson, json);
+    const record = await imWorkerRunSliced(ZPConversationEntityList._read, json);
     // Logged here, on the UI side: the worker lane has no log channel of its own.
     for (const id of record.dropped_target_ids ?? []) OrbikLog.w(`ImLog - - dropped a malformed conversation targetId:${id}`);
     return record;

@@ -1,4 +1,5 @@
 import { readRecord, RecordError, type JsonMap } from '../../platform/json/recordReader';
+import { copyPlainData } from '../../platform/worker/OrderedWorker';
 import { BaseMessageContent, ImRequestError } from './BaseMessageContent';
 import { ContentType } from './ContentType';
 import { readTruncatedInt } from './imTime';
@@ -46,7 +47,8 @@ export const ZPImChatMessageEntity = {
         update_time: readTruncatedInt(r, 'update_time', NAME),
         version_id: r.int('version_id'),
         seq_id: r.int('seq_id'),
-        user_info: r.map('user_info'),
+        // The record owns its maps: the UI may keep it long after the channel's map is gone.
+        user_info: copyPlainData(r.map('user_info')),
         isLocal: r.bool('isLocal'),
       };
     });

@@ -1,7 +1,8 @@
 import { isChannelMap } from '../../platform/channel/channelValue';
 import { readRecord } from '../../platform/json/recordReader';
 import { OrbikLog } from '../orbik_log/OrbikLog';
-import { imWorkerRun } from './imWorker';
+import { runSlicedNow } from '../../platform/worker/OrderedWorker';
+import { imWorkerRunSliced, LIST_SLICE } from './imWorker';
 import { ZPImBaseResponse } from './ZPImBaseResponse';
 import { ZPImChatMessageEntity } from './ZPImChatMessageEntity';
 
@@ -25,39 +26,47 @@ function idText(item: unknown, key: string): string {
  * One message that cannot be read is dropped (and logged by its ids), so
  * it never takes the rest of its page or push with it.
  */
-function readMessages(list: unknown[] | undefined, dropped: string[]): ZPImChatMessageEntity[] | undefined {
+function* readMessages(list: unknown[] | undefined, dropped: string[]): Generator<void, ZPImChatMessageEntity[] | undefined, void> {
   if (list === undefined) return undefined;
   const out: ZPImChatMessageEntity[] = [];
-  for (const item of list) {
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
     try {
       out.push(ZPImChatMessageEntity.fromJson(item));
     } catch {
       dropped.push(`msg_id:${idText(item, 'msg_id')} seq_id:${idText(item, 'seq_id')}`);
     }
+    if (i % LIST_SLICE === LIST_SLICE - 1) yield;
   }
   return out;
 }
 
 export const ZPImChatMessageEntityList = {
+  /** The reading in slices, so a long history never holds the event loop for long. */
+  *_read(json: unknown): Generator<void, ZPImChatMessageEntityList, void> {
+    const r = readRecord(json, NAME, (reader) => reader);
+    const base = ZPImBaseResponse.read(r, NAME);
+    const d = ZPImBaseResponse.dataReader(base, NAME);
+    if (!d) return base;
+    const has_more = d.bool('has_more');
+    const target_id = d.int('target_id');
+    const dropped: string[] = [];
+    const messages = yield* readMessages(d.list('message_list'), dropped);
+    return {
+      ...base,
+      has_more,
+      target_id,
+      message_list: messages,
+      ...(dropped.length > 0 ? { dropped_ids: dropped } : {}),
+    };
+  },
+
   _fromJson(json: unknown): ZPImChatMessageEntityList {
-    return readRecord(json, NAME, (r) => {
-      const base = ZPImBaseResponse.read(r, NAME);
-      const d = ZPImBaseResponse.dataReader(base, NAME);
-      if (!d) return base;
-      const dropped: string[] = [];
-      const messages = readMessages(d.list('message_list'), dropped);
-      return {
-        ...base,
-        has_more: d.bool('has_more'),
-        target_id: d.int('target_id'),
-        message_list: messages,
-        ...(dropped.length > 0 ? { dropped_ids: dropped } : {}),
-      };
-    });
+    return runSlicedNow(ZPImChatMessageEntityList._read, json);
   },
 
   async fromJsonAsync(json: unknown): Promise<ZPImChatMessageEntityList> {
-    const record = await imWorkerRun(ZPImChatMessageEntityList._fromJson, json);
+    const record = await imWorkerRunSliced(ZPImChatMessageEntityList._read, json);
     for (const ids of record.dropped_ids ?? []) OrbikLog.w(`ImLog - - dropped a malformed message ${ids}`);
     return record;
   },

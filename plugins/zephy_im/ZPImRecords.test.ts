@@ -198,6 +198,15 @@ describe('replies', () => {
     expect(page.dropped_ids).toEqual([dropped]);
   });
 
+  test('a history longer than many slices comes back whole and in order, a bad one dropped', async () => {
+    const list = Array.from({ length: 2000 }, (_, i) => (i === 777 ? message({ msg_id: i, seq_id: i, type: 'x' }) : message({ msg_id: i })));
+    const page = await ZPImChatMessageEntityList.fromJsonAsync({ dm_error: 0, data: { target_id: 42, has_more: true, message_list: list } });
+    expect(page.message_list!.map((m) => m.msg_id)).toEqual(list.map((_, i) => i).filter((i) => i !== 777));
+    expect(page.dropped_ids).toEqual(['msg_id:777 seq_id:777']);
+    expect(page).toMatchObject({ target_id: 42, has_more: true });
+    expect(ZPImChatMessageEntityList._fromJson({ dm_error: 0, data: { message_list: list } }).message_list).toEqual(page.message_list);
+  });
+
   test('fromJsonAsync hands back a copy, never the map it was given', async () => {
     const json = { dm_error: 0, data: { target_id: 42, message_list: [message({ user_info: { nick: 'a' } })] } };
     const r = await ZPImChatMessageEntityList.fromJsonAsync(json);

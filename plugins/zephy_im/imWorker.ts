@@ -1,4 +1,12 @@
-import { createOrderedWorker, type WorkerJob, type WorkerLane } from '../../platform/worker/OrderedWorker';
+import {
+  createOrderedWorker,
+  type SlicedWorkerJob,
+  type WorkerJob,
+  type WorkerLane,
+} from '../../platform/worker/OrderedWorker';
+
+/** Records read between two looks at the clock: a few dozen microseconds of work. */
+export const LIST_SLICE = 50;
 
 /**
  * The IM SDK's one background worker: every larger reply and event is parsed
@@ -19,8 +27,17 @@ export const loadBalancer = {
   },
 };
 
-/** Runs one `_fromJson` builder on the worker and completes with its record or its error. */
+/**
+ * Runs one `_fromJson` builder on the worker and completes with its record or its error. The
+ * argument is handed over: a map the channel decoded for this call alone.
+ */
 export async function imWorkerRun<A, R>(job: WorkerJob<A, R>, argument: A): Promise<R> {
   const pool = await loadBalancer.get();
   return pool.run(job, argument);
+}
+
+/** The same for a builder of long lists that yields between its slices, keeping the order. */
+export async function imWorkerRunSliced<A, R>(job: SlicedWorkerJob<A, R>, argument: A): Promise<R> {
+  const pool = await loadBalancer.get();
+  return pool.runSliced(job, argument);
 }

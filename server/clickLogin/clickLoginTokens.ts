@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { getKeysDir, writeSecret } from '../keys';
 
 /** A carrier login token is good for this long after the carrier issued it. */
@@ -79,9 +79,8 @@ export class ClickLoginTokens {
     }
     const now = this.now();
     if (now >= claims.e) return { ok: false, reason: 'expired' };
-    this.db.prepare('DELETE FROM click_login_spent WHERE expires <= ?').run(now);
-    const spent = this.db
-      .prepare('INSERT OR IGNORE INTO click_login_spent (nonce, expires) VALUES (?, ?)')
+    prepared(this.db, 'DELETE FROM click_login_spent WHERE expires <= ?').run(now);
+    const spent = prepared(this.db, 'INSERT OR IGNORE INTO click_login_spent (nonce, expires) VALUES (?, ?)')
       .run(claims.n, claims.e);
     if (spent.changes === 0) return { ok: false, reason: 'replayed' };
     return { ok: true, phone: claims.p };

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../serverContext';
+import { prepared } from '../db';
 
 /**
  * One-to-one video dates: two users, a start, an end and a preparing window
@@ -144,11 +145,11 @@ export class DatingStore {
 
   create(input: { a: number; b: number; startAt: number; endAt: number; prepareMs: number; demoUid: number | null }): DateRow {
     const datingId = DATING_ID_PREFIX + randomBytes(12).toString('hex');
-    const insertDate = this.db.prepare(
+    const insertDate = prepared(this.db, 
       `INSERT INTO dating_dates (dating_id, uid_a, uid_b, start_at, end_at, prepare_ms, demo_uid, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertPresence = this.db.prepare('INSERT INTO dating_presence (dating_id, uid, token) VALUES (?, ?, ?)');
+    const insertPresence = prepared(this.db, 'INSERT INTO dating_presence (dating_id, uid, token) VALUES (?, ?, ?)');
     this.db.transaction(() => {
       insertDate.run(datingId, input.a, input.b, input.startAt, input.endAt, input.prepareMs, input.demoUid, this.ctx.now());
       for (const uid of [input.a, input.b]) insertPresence.run(datingId, uid, randomBytes(24).toString('base64url'));
@@ -157,14 +158,13 @@ export class DatingStore {
   }
 
   get(datingId: string): DateRow | null {
-    const r = this.db.prepare('SELECT * FROM dating_dates WHERE dating_id = ?').get(datingId) as DbDate | undefined;
+    const r = prepared(this.db, 'SELECT * FROM dating_dates WHERE dating_id = ?').get(datingId) as DbDate | undefined;
     return r ? toDate(r) : null;
   }
 
   /** A user's dates that end after `since`, earliest start first. */
   listOf(uid: number, since: number): DateRow[] {
-    const rows = this.db
-      .prepare(
+    const rows = prepared(this.db, 
         `SELECT * FROM dating_dates WHERE (uid_a = ? OR uid_b = ?) AND end_at > ? ORDER BY start_at ASC, dating_id ASC LIMIT 50`,
       )
       .all(uid, uid, since) as DbDate[];
@@ -173,12 +173,11 @@ export class DatingStore {
 
   /** Dates whose last announced stage may be behind the clock. */
   unsettled(): DateRow[] {
-    return (this.db.prepare('SELECT * FROM dating_dates WHERE announced < 3').all() as DbDate[]).map(toDate);
+    return (prepared(this.db, 'SELECT * FROM dating_dates WHERE announced < 3').all() as DbDate[]).map(toDate);
   }
 
   presence(datingId: string): PresenceRow[] {
-    const rows = this.db
-      .prepare('SELECT * FROM dating_presence WHERE dating_id = ? ORDER BY rowid ASC')
+    const rows = prepared(this.db, 'SELECT * FROM dating_presence WHERE dating_id = ? ORDER BY rowid ASC')
       .all(datingId) as DbPresence[];
     return rows.map(toPresence);
   }
@@ -186,8 +185,7 @@ export class DatingStore {
   setPresence(datingId: string, uid: number, change: { status: number; inRoom?: boolean; lastSeen?: number }): void {
     const current = this.presence(datingId).find((p) => p.uid === uid);
     if (!current) return;
-    this.db
-      .prepare('UPDATE dating_presence SET status = ?, in_room = ?, last_seen = ? WHERE dating_id = ? AND uid = ?')
+    prepared(this.db, 'UPDATE dating_presence SET status = ?, in_room = ?, last_seen = ? WHERE dating_id = ? AND uid = ?')
       .run(
         change.status,
         (change.inRoom ?? current.inRoom) ? 1 : 0,
@@ -199,11 +197,11 @@ export class DatingStore {
 
   /** Moves the version on; answers the new one. */
   bumpVersion(datingId: string): number {
-    this.db.prepare('UPDATE dating_dates SET ver = ver + 1 WHERE dating_id = ?').run(datingId);
+    prepared(this.db, 'UPDATE dating_dates SET ver = ver + 1 WHERE dating_id = ?').run(datingId);
     return this.get(datingId)?.ver ?? 0;
   }
 
   setAnnounced(datingId: string, stage: number): void {
-    this.db.prepare('UPDATE dating_dates SET announced = ? WHERE dating_id = ?').run(stage, datingId);
+    prepared(this.db, 'UPDATE dating_dates SET announced = ? WHERE dating_id = ?').run(stage, datingId);
   }
 }

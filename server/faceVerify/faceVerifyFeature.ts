@@ -7,6 +7,7 @@ import { getKeysDir, loadOrCreatePair } from '../keys';
 import type { FeatureModule } from '../serverContext';
 import { presentedSid } from '../serviceRegistry';
 import { isValidIdNumber } from './idNumber';
+import { prepared } from '../db';
 
 /** Where the web build and tests fetch the public key the app bundles as "assets/rsa/auth_public_rsa.pem". */
 export const FACE_PUBLIC_KEY_PATH = '/assets/rsa/auth_public_rsa.pem';
@@ -88,7 +89,7 @@ export const faceVerifyFeature: FeatureModule = (app, ctx) => {
     )`,
     `CREATE TABLE IF NOT EXISTS face_certs (uid TEXT PRIMARY KEY, certified_at INTEGER NOT NULL)`,
   ]);
-  const findOrder = ctx.db.prepare('SELECT * FROM face_orders WHERE order_no = ?');
+  const findOrder = prepared(ctx.db, 'SELECT * FROM face_orders WHERE order_no = ?');
   const badOrder = () => ApiError.of(FACE_ERRORS.badOrder);
 
   app.get(FACE_PUBLIC_KEY_PATH, async (_request, reply) =>
@@ -103,8 +104,7 @@ export const faceVerifyFeature: FeatureModule = (app, ctx) => {
     const sign = randomBytes(20).toString('hex').toUpperCase();
     const nonceRandom = randomBytes(16).toString('hex');
     const now = ctx.now();
-    ctx.db
-      .prepare('INSERT INTO face_orders (order_no, uid, id_hash, sign, created, expires) VALUES (?, ?, ?, ?, ?, ?)')
+    prepared(ctx.db, 'INSERT INTO face_orders (order_no, uid, id_hash, sign, created, expires) VALUES (?, ?, ?, ?, ?, ?)')
       .run(orderNo, uid, idDigest(orderNo, idNo), sign, now, now + FACE_ORDER_LIFETIME_MS);
     ctx.log.info(`face order issued uid=${uid}`);
     return { version: '1.0.0', sign, orderNo, nonceRandom };
@@ -127,7 +127,7 @@ export const faceVerifyFeature: FeatureModule = (app, ctx) => {
     if (!valid) return { code: '66660001', msg: '订单无效' };
     // The comparison is the vendor's: what the app sends about the face counts for nothing.
     const outcome = faceOutcomeOf(ctx, row.uid);
-    ctx.db.prepare('UPDATE face_orders SET capture = ? WHERE order_no = ?').run(outcome, row.order_no);
+    prepared(ctx.db, 'UPDATE face_orders SET capture = ? WHERE order_no = ?').run(outcome, row.order_no);
     return outcome === 'match' ? { code: '0', msg: '请求成功' } : { code: '66660004', msg: '人脸比对不通过' };
   });
 
@@ -152,13 +152,11 @@ export const faceVerifyFeature: FeatureModule = (app, ctx) => {
     const idNo = decryptIdNumber(privateKey, body.idNo);
     const accepted = row.capture === 'match' && sameText(idDigest(row.order_no, idNo), row.id_hash);
     // An order is decided once; a refused one cannot be confirmed again with another capture.
-    ctx.db
-      .prepare("UPDATE face_orders SET state = ? WHERE order_no = ? AND state = 'open'")
+    prepared(ctx.db, "UPDATE face_orders SET state = ? WHERE order_no = ? AND state = 'open'")
       .run(accepted ? 'accepted' : 'refused', row.order_no);
     if (accepted) {
       ctx.db.transaction(() => {
-        ctx.db
-          .prepare('INSERT INTO face_certs (uid, certified_at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET certified_at = excluded.certified_at')
+        prepared(ctx.db, 'INSERT INTO face_certs (uid, certified_at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET certified_at = excluded.certified_at')
           .run(uid, ctx.now());
         markCertified(ctx.db, Number(uid));
       })();
@@ -197,16 +195,16 @@ export const STAT_CERTIFIED = 2;
 
 /** The card's "has_certificated" and the profile's "stat" bit follow a passed verification. */
 function markCertified(db: import('../db').Db, uid: number): void {
-  const row = db.prepare('SELECT profile FROM users WHERE uid = ?').get(uid) as { profile: string } | undefined;
+  const row = prepared(db, 'SELECT profile FROM users WHERE uid = ?').get(uid) as { profile: string } | undefined;
   if (!row) return;
   const profile = JSON.parse(row.profile) as Record<string, unknown>;
   const stat = typeof profile.stat === 'number' && Number.isSafeInteger(profile.stat) && profile.stat >= 0 ? profile.stat : 0;
   // "stat" may pass 32 bits: arithmetic, not a bitwise or.
   profile.stat = Math.floor(stat / STAT_CERTIFIED) % 2 === 1 ? stat : stat + STAT_CERTIFIED;
-  db.prepare('UPDATE users SET certificated = 1, profile = ? WHERE uid = ?').run(JSON.stringify(profile), uid);
+  prepared(db, 'UPDATE users SET certificated = 1, profile = ? WHERE uid = ?').run(JSON.stringify(profile), uid);
 }
 
 /** Whether a user has passed real-name authentication. */
 export function isFaceCertified(db: import('../db').Db, uid: string): boolean {
-  return db.prepare('SELECT 1 FROM face_certs WHERE uid = ?').get(uid) !== undefined;
+  return prepared(db, 'SELECT 1 FROM face_certs WHERE uid = ?').get(uid) !== undefined;
 }

@@ -1,6 +1,7 @@
 import { toPictureUrl } from '../user/images';
 import type { ServerContext } from '../serverContext';
 import { IM_PAGE_SIZE, ImRefusal, isMap, PRIVATE_CONVERSATION } from './imWire';
+import { prepared } from '../db';
 
 /** A message's content as the SDK carries it. */
 export type StoredContent = { content: string | null; real_data_content_only_for_vireo: Record<string, unknown> | null };
@@ -125,7 +126,7 @@ export class ImStore {
   private profileOf(uid: number): Record<string, unknown> | null {
     let row: { profile: string } | undefined;
     try {
-      row = this.db.prepare('SELECT profile FROM users WHERE uid = ?').get(uid) as { profile: string } | undefined;
+      row = prepared(this.db, 'SELECT profile FROM users WHERE uid = ?').get(uid) as { profile: string } | undefined;
     } catch {
       return null;
     }
@@ -172,24 +173,22 @@ export class ImStore {
    */
   send(input: NewMessage): { message: MessageRow; duplicate: boolean } {
     return this.db.transaction(() => {
-      const existing = this.db
-        .prepare('SELECT * FROM im_messages WHERE sender = ? AND client_msg_id = ?')
+      const existing = prepared(this.db, 'SELECT * FROM im_messages WHERE sender = ? AND client_msg_id = ?')
         .get(input.sender, input.clientMsgId) as MessageRow | undefined;
       if (existing) {
         if (existing.receiver !== input.receiver) throw new ImRefusal('badRequest');
         return { message: existing, duplicate: true };
       }
       const now = input.at ?? this.ctx.now();
-      const seq = (this.db.prepare('SELECT COALESCE(MAX(seq_id), 0) + 1 AS s FROM im_messages').get() as { s: number }).s;
+      const seq = (prepared(this.db, 'SELECT COALESCE(MAX(seq_id), 0) + 1 AS s FROM im_messages').get() as { s: number }).s;
       const content = JSON.stringify(input.content);
-      const info = this.db
-        .prepare(
+      const info = prepared(this.db, 
           `INSERT INTO im_messages (seq_id, sender, receiver, type, content, client_msg_id, create_time, version_id)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(seq, input.sender, input.receiver, input.type, content, input.clientMsgId, now, seq);
       const msgId = Number(info.lastInsertRowid);
-      const upsert = this.db.prepare(
+      const upsert = prepared(this.db, 
         `INSERT INTO im_conversations
            (owner, target, unread_count, last_msgid, last_msg_type, last_msg_content, last_msg_sender, update_time, version_id, deleted)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 0)
@@ -201,7 +200,7 @@ export class ImStore {
       );
       upsert.run(input.sender, input.receiver, 0, msgId, input.type, content, input.sender, now);
       upsert.run(input.receiver, input.sender, 1, msgId, input.type, content, input.sender, now);
-      const message = this.db.prepare('SELECT * FROM im_messages WHERE msg_id = ?').get(msgId) as MessageRow;
+      const message = prepared(this.db, 'SELECT * FROM im_messages WHERE msg_id = ?').get(msgId) as MessageRow;
       return { message, duplicate: false };
     })();
   }
@@ -230,7 +229,7 @@ export class ImStore {
   }
 
   private conversationRow(owner: number, target: number): ConversationRow | undefined {
-    return this.db.prepare('SELECT * FROM im_conversations WHERE owner = ? AND target = ?').get(owner, target) as
+    return prepared(this.db, 'SELECT * FROM im_conversations WHERE owner = ? AND target = ?').get(owner, target) as
       | ConversationRow
       | undefined;
   }
@@ -268,15 +267,13 @@ export class ImStore {
   conversations(owner: number, after: ConversationCursor | null, limit: number = IM_PAGE_SIZE) {
     const rows = (
       after
-        ? this.db
-            .prepare(
+        ? prepared(this.db, 
               `SELECT * FROM im_conversations WHERE owner = ? AND deleted = 0
                  AND (update_time < ? OR (update_time = ? AND target < ?))
                ORDER BY update_time DESC, target DESC LIMIT ?`,
             )
             .all(owner, after.time, after.time, after.target, limit + 1)
-        : this.db
-            .prepare('SELECT * FROM im_conversations WHERE owner = ? AND deleted = 0 ORDER BY update_time DESC, target DESC LIMIT ?')
+        : prepared(this.db, 'SELECT * FROM im_conversations WHERE owner = ? AND deleted = 0 ORDER BY update_time DESC, target DESC LIMIT ?')
             .all(owner, limit + 1)
     ) as ConversationRow[];
     const page = rows.slice(0, limit);
@@ -291,8 +288,7 @@ export class ImStore {
   /** Messages between two users, newest first, older than `beforeSeq`; a deleted conversation's past stays hidden. */
   messages(viewer: number, peer: number, beforeSeq: number | null, limit: number = IM_PAGE_SIZE) {
     const cleared = this.conversationRow(viewer, peer)?.cleared_seq ?? 0;
-    const rows = this.db
-      .prepare(
+    const rows = prepared(this.db, 
         `SELECT * FROM im_messages
          WHERE ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)) AND seq_id > ? AND seq_id < ?
          ORDER BY seq_id DESC LIMIT ?`,
@@ -308,8 +304,7 @@ export class ImStore {
   }
 
   totalUnread(owner: number): number {
-    const row = this.db
-      .prepare('SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE owner = ? AND deleted = 0')
+    const row = prepared(this.db, 'SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE owner = ? AND deleted = 0')
       .get(owner) as { n: number };
     return row.n;
   }
@@ -317,8 +312,7 @@ export class ImStore {
   /** Answers whether the row changed. */
   markRead(owner: number, target: number): boolean {
     return (
-      this.db
-        .prepare(
+      prepared(this.db, 
           'UPDATE im_conversations SET unread_count = 0, version_id = version_id + 1 WHERE owner = ? AND target = ? AND unread_count > 0',
         )
         .run(owner, target).changes > 0
@@ -329,16 +323,14 @@ export class ImStore {
   deleteConversation(owner: number, target: number): boolean {
     return this.db.transaction(() => {
       const maxSeq = (
-        this.db
-          .prepare(
+        prepared(this.db, 
             `SELECT COALESCE(MAX(seq_id), 0) AS s FROM im_messages
              WHERE (sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)`,
           )
           .get(owner, target, target, owner) as { s: number }
       ).s;
       return (
-        this.db
-          .prepare(
+        prepared(this.db, 
             `UPDATE im_conversations SET deleted = 1, unread_count = 0, cleared_seq = ?, version_id = version_id + 1
              WHERE owner = ? AND target = ? AND deleted = 0`,
           )
@@ -351,7 +343,7 @@ export class ImStore {
   findUpload(name: string): { uid: string; content_type: string } | null {
     try {
       return (
-        (this.db.prepare('SELECT uid, content_type FROM uploads WHERE name = ?').get(name) as
+        (prepared(this.db, 'SELECT uid, content_type FROM uploads WHERE name = ?').get(name) as
           | { uid: string; content_type: string }
           | undefined) ?? null
       );

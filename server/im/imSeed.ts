@@ -5,6 +5,7 @@ import { SEED_USER_COUNT } from '../user/seedUsers';
 import { FIRST_UID, type UserStore } from '../user/userStore';
 import type { ImStore, NewMessage } from './ImStore';
 import { IMAGE_TYPE, TEXT_TYPE } from './imWire';
+import { prepared } from '../db';
 
 /** The official account every new account gets a welcome from. */
 export const OFFICIAL_UID = FIRST_UID - 1;
@@ -53,7 +54,7 @@ export class ImSeed {
   }
 
   private isSeedAccount(uid: number): boolean {
-    const row = this.ctx.db.prepare('SELECT is_seed FROM users WHERE uid = ?').get(uid) as { is_seed: number } | undefined;
+    const row = prepared(this.ctx.db, 'SELECT is_seed FROM users WHERE uid = ?').get(uid) as { is_seed: number } | undefined;
     return !row || row.is_seed === 1;
   }
 
@@ -61,8 +62,7 @@ export class ImSeed {
   seedFor(uid: number): boolean {
     if (this.isSeedAccount(uid)) return false;
     return this.ctx.db.transaction(() => {
-      const claimed = this.ctx.db
-        .prepare('INSERT OR IGNORE INTO im_seeded (uid, seeded_at) VALUES (?, ?)')
+      const claimed = prepared(this.ctx.db, 'INSERT OR IGNORE INTO im_seeded (uid, seeded_at) VALUES (?, ?)')
         .run(uid, this.ctx.now()).changes;
       if (claimed === 0) return false;
       const user = this.users.get(uid)!;

@@ -8,6 +8,7 @@ import type { FeatureModule, ServerContext } from '../serverContext';
 import { presentedSid } from '../serviceRegistry';
 import { UPLOAD_LIMITS, detectFormat, isUploadKind } from './uploadFormats';
 import { UPLOAD_PATH } from '../../host/hostUpload';
+import { prepared } from '../db';
 
 export const FILES_PREFIX = '/files/';
 
@@ -64,7 +65,7 @@ export function isOwnPictureUpload(ctx: ServerContext, uid: string, address: str
   const name = address.slice(prefix.length);
   if (!STORED_NAME.test(name)) return false;
   try {
-    const row = ctx.db.prepare('SELECT uid, kind FROM uploads WHERE name = ?').get(name) as
+    const row = prepared(ctx.db, 'SELECT uid, kind FROM uploads WHERE name = ?').get(name) as
       | { uid: string; kind: string }
       | undefined;
     return row?.uid === uid && row.kind === 'jpg';
@@ -93,10 +94,10 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
       created INTEGER NOT NULL
     )`,
   ]);
-  const insert = ctx.db.prepare(
+  const insert = prepared(ctx.db, 
     'INSERT INTO uploads (name, uid, kind, content_type, size, created) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const find = ctx.db.prepare('SELECT content_type, size FROM uploads WHERE name = ?');
+  const find = prepared(ctx.db, 'SELECT content_type, size FROM uploads WHERE name = ?');
 
   await app.register(async (scope) => {
     // Only this scope reads raw bodies; every other route keeps its JSON parsing.

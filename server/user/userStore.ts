@@ -2,6 +2,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { loadOrCreateSecret } from '../keys';
 import { ApiError } from '../apiError';
 import type { ServerContext } from '../serverContext';
+import { prepared } from '../db';
 
 export type Profile = Record<string, unknown>;
 
@@ -109,11 +110,11 @@ export class UserStore {
   }
 
   count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    return (prepared(this.db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
   }
 
   get(uid: number): UserRow | null {
-    const row = this.db.prepare('SELECT uid, profile, tags, certificated, created FROM users WHERE uid = ?').get(uid) as
+    const row = prepared(this.db, 'SELECT uid, profile, tags, certificated, created FROM users WHERE uid = ?').get(uid) as
       | Row
       | undefined;
     return row ? toUser(row) : null;
@@ -122,25 +123,23 @@ export class UserStore {
   /** The account of a number, made on its first login with an empty profile (the sign-up wizard fills it). */
   findOrCreateByPhone(phone: string): { user: UserRow; created: boolean } {
     const hash = phoneDigest(this.phoneKey, phone);
-    const byDigest = this.db.prepare('SELECT uid, profile, tags, certificated, created FROM users WHERE phone_hash = ?');
+    const byDigest = prepared(this.db, 'SELECT uid, profile, tags, certificated, created FROM users WHERE phone_hash = ?');
     const found = byDigest.get(hash) as Row | undefined;
     if (found) return { user: toUser(found), created: false };
     const legacy = byDigest.get(legacyPhoneDigest(phone)) as Row | undefined;
     if (legacy) {
-      this.db.prepare('UPDATE users SET phone_hash = ? WHERE uid = ?').run(hash, legacy.uid);
+      prepared(this.db, 'UPDATE users SET phone_hash = ? WHERE uid = ?').run(hash, legacy.uid);
       return { user: toUser(legacy), created: false };
     }
-    const max = (this.db.prepare('SELECT MAX(uid) AS m FROM users').get() as { m: number | null }).m;
+    const max = (prepared(this.db, 'SELECT MAX(uid) AS m FROM users').get() as { m: number | null }).m;
     const uid = Math.max(FIRST_UID + 10000, (max ?? 0) + 1);
-    this.db
-      .prepare('INSERT INTO users (uid, phone_hash, profile, created) VALUES (?, ?, ?, ?)')
+    prepared(this.db, 'INSERT INTO users (uid, phone_hash, profile, created) VALUES (?, ?, ?, ?)')
       .run(uid, hash, JSON.stringify({}), this.ctx.now());
     return { user: this.get(uid)!, created: true };
   }
 
   insertSeed(uid: number, profile: Profile, tags: string[], certificated: number): void {
-    this.db
-      .prepare('INSERT INTO users (uid, profile, tags, certificated, is_seed, created) VALUES (?, ?, ?, ?, 1, ?)')
+    prepared(this.db, 'INSERT INTO users (uid, profile, tags, certificated, is_seed, created) VALUES (?, ?, ?, ?, 1, ?)')
       .run(uid, JSON.stringify(profile), JSON.stringify(tags), certificated, this.ctx.now());
   }
 
@@ -154,7 +153,7 @@ export class UserStore {
         if (v === null) delete next[k];
         else next[k] = v;
       }
-      this.db.prepare('UPDATE users SET profile = ? WHERE uid = ?').run(JSON.stringify(next), uid);
+      prepared(this.db, 'UPDATE users SET profile = ? WHERE uid = ?').run(JSON.stringify(next), uid);
       return { before: user.profile, next };
     })();
     for (const listener of savedListeners.get(this.ctx) ?? []) listener(uid, before, next);
@@ -165,20 +164,18 @@ export class UserStore {
   setServerFields(uid: number, fields: Profile): void {
     const user = this.get(uid);
     if (!user) return;
-    this.db.prepare('UPDATE users SET profile = ? WHERE uid = ?').run(JSON.stringify({ ...user.profile, ...fields }), uid);
+    prepared(this.db, 'UPDATE users SET profile = ? WHERE uid = ?').run(JSON.stringify({ ...user.profile, ...fields }), uid);
   }
 
   lifePictures(uid: number): LifePicture[] {
-    return this.db
-      .prepare('SELECT id, uid, picture, width, height, text FROM user_life WHERE uid = ? ORDER BY position, id')
+    return prepared(this.db, 'SELECT id, uid, picture, width, height, text FROM user_life WHERE uid = ? ORDER BY position, id')
       .all(uid) as LifePicture[];
   }
 
   addLifePicture(uid: number, picture: string, width: number, height: number, text: string): number {
-    const pos = (this.db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM user_life WHERE uid = ?').get(uid) as { p: number }).p;
+    const pos = (prepared(this.db, 'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM user_life WHERE uid = ?').get(uid) as { p: number }).p;
     return Number(
-      this.db
-        .prepare('INSERT INTO user_life (uid, picture, width, height, text, position) VALUES (?, ?, ?, ?, ?, ?)')
+      prepared(this.db, 'INSERT INTO user_life (uid, picture, width, height, text, position) VALUES (?, ?, ?, ?, ?, ?)')
         .run(uid, picture, width, height, text, pos).lastInsertRowid,
     );
   }
@@ -193,7 +190,7 @@ export class UserStore {
       if (to < 0 || to >= ids.length) return false;
       [ids[at], ids[to]] = [ids[to], ids[at]];
       // Positions are rewritten whole so that older rows with equal positions end up in one clear order.
-      const set = this.db.prepare('UPDATE user_life SET position = ? WHERE id = ? AND uid = ?');
+      const set = prepared(this.db, 'UPDATE user_life SET position = ? WHERE id = ? AND uid = ?');
       ids.forEach((rowId, i) => set.run(i, rowId, uid));
       return true;
     })();
@@ -201,7 +198,7 @@ export class UserStore {
 
   /** Removes one of the user's own pictures; false when there is no such picture of theirs. */
   deleteLifePicture(uid: number, id: number): boolean {
-    return this.db.prepare('DELETE FROM user_life WHERE id = ? AND uid = ?').run(id, uid).changes > 0;
+    return prepared(this.db, 'DELETE FROM user_life WHERE id = ? AND uid = ?').run(id, uid).changes > 0;
   }
 
   /**
@@ -211,12 +208,10 @@ export class UserStore {
   addReport(reporter: number, target: number, content: string): boolean {
     const now = this.ctx.now();
     return this.db.transaction(() => {
-      const recent = this.db
-        .prepare('SELECT 1 FROM user_reports WHERE reporter = ? AND target = ? AND content = ? AND created > ?')
+      const recent = prepared(this.db, 'SELECT 1 FROM user_reports WHERE reporter = ? AND target = ? AND content = ? AND created > ?')
         .get(reporter, target, content, now - REPORT_WINDOW_MS);
       if (recent) return false;
-      this.db
-        .prepare('INSERT INTO user_reports (reporter, target, content, created) VALUES (?, ?, ?, ?)')
+      prepared(this.db, 'INSERT INTO user_reports (reporter, target, content, created) VALUES (?, ?, ?, ?)')
         .run(reporter, target, content, now);
       return true;
     })();
@@ -224,14 +219,12 @@ export class UserStore {
 
   /** The reports on a user, newest first (the developer's view). */
   reportsOn(target: number): { reporter: number; content: string; created: number }[] {
-    return this.db
-      .prepare('SELECT reporter, content, created FROM user_reports WHERE target = ? ORDER BY created DESC, id DESC')
+    return prepared(this.db, 'SELECT reporter, content, created FROM user_reports WHERE target = ? ORDER BY created DESC, id DESC')
       .all(target) as { reporter: number; content: string; created: number }[];
   }
 
   addUnbind(uid: number, peer: number, content: string): void {
-    this.db
-      .prepare('INSERT INTO user_unbinds (uid, peer, content, created) VALUES (?, ?, ?, ?)')
+    prepared(this.db, 'INSERT INTO user_unbinds (uid, peer, content, created) VALUES (?, ?, ?, ?)')
       .run(uid, peer, content, this.ctx.now());
   }
 }
