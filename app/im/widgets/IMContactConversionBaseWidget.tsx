@@ -218,7 +218,15 @@ function _buildChildes(entry: Entry, loginAvatar: React.ReactNode, peerAvatar: R
   );
 }
 
+let bubbleRenderProbe: ((entry: Entry) => void) | null = null;
+
+/** Lets a benchmark count bubbles drawn (again); nothing listens in the app. */
+export function setBubbleRenderProbe(probe: ((entry: Entry) => void) | null): void {
+  bubbleRenderProbe = probe;
+}
+
 function Avatars({ entry }: { entry: Entry }) {
+  bubbleRenderProbe?.(entry);
   const chat = useChatController();
   const login = useObservable(chat?.loginUserSource);
   const peer = useObservable(chat?.chatHostUserSource);
