@@ -54,6 +54,7 @@ const UpdateLifePage = lazyPage(loadRecommend, (m) => m.UpdateLifePage);
 const WebViewPage = lazyPage(loadWebView, (m) => m.WebViewPage);
 const LumoMultiLivePage = lazyPage(loadLive, (m) => m.LumoMultiLivePage);
 const LumoNormalLivePage = lazyPage(loadLive, (m) => m.LumoNormalLivePage);
+const LumoMultiLiveOverPage = lazyPage(loadLive, (m) => m.LumoMultiLiveOverPage);
 
 export const APP_TITLE = '沐禾';
 
@@ -142,6 +143,7 @@ export function LumoApp() {
                 {/* The room's back goes into its leave flow: no swipe closes it. */}
                 <Stack.Screen name="LumoMultiLivePage" component={LumoMultiLivePage} options={ROOM_PAGE} />
                 <Stack.Screen name="LumoNormalLivePage" component={LumoNormalLivePage} options={ROOM_PAGE} />
+                <Stack.Screen name="LumoMultiLiveOverPage" component={LumoMultiLiveOverPage} />
               </Stack.Navigator>
             </NavigationContainer>
           </LumoErrorBoundary>

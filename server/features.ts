@@ -9,6 +9,7 @@ import { signupFeature } from './signup/signupFeature';
 import { clickLoginFeature } from './clickLogin/clickLoginFeature';
 import { faceVerifyFeature } from './faceVerify/faceVerifyFeature';
 import { h5Feature } from './h5/h5Feature';
+import { liveRoomFeature } from './live_sdk/liveRoomFeature';
 import { liveSdkFeature } from './live_sdk/liveSdkFeature';
 import { peerMediaFeature } from './peer_media/peerMediaFeature';
 import { logUploadFeature } from './logUpload/logUploadFeature';
@@ -37,6 +38,7 @@ export const FEATURES: readonly FeatureModule[] = [
   pushFeature,
   faceVerifyFeature,
   liveSdkFeature,
+  liveRoomFeature,
   // After the live rooms, whose seats and members decide who may publish and pull.
   peerMediaFeature,
   imFeature,

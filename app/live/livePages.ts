@@ -2,3 +2,4 @@
 // it reaches one chunk. Pages of this area that the root registers are exported here.
 export { LumoMultiLivePage } from './widget/LumoMultiLivePage';
 export { LumoNormalLivePage } from './widget/LumoNormalLivePage';
+export { LumoMultiLiveOverPage } from './widget/LumoMultiLiveOverPage';

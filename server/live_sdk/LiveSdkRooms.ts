@@ -148,6 +148,18 @@ export type LiveRoomView = {
   seats: { slot: number; uid: string; mute: boolean }[];
 };
 
+/** What stays of a live once it ended, after the live itself is dropped. */
+export type EndedLive = {
+  liveId: string;
+  roomId: string | null;
+  anchorUid: string;
+  startTime: number | null;
+  stopTime: number;
+};
+
+/** Ended lives remembered for their end page; the oldest go first. */
+const MAX_ENDED_LIVES = 2000;
+
 const STATUS_NAMES = ['undefined', 'living', 'ended'] as const;
 
 function newId(prefix: string): string {
@@ -166,6 +178,11 @@ function streamAddr(live: Live, uid: string): string {
 export class LiveSdkRooms {
   private readonly lives = new Map<string, Live>();
   private readonly roomToLive = new Map<string, string>();
+  /**
+   * Kept apart from the lives: a live is dropped once its last member left,
+   * which may be before the end page asks what it was.
+   */
+  private readonly endedLives = new Map<string, EndedLive>();
 
   /**
    * `profileOf` gives a user's public profile; the SDK hands every user it
@@ -192,6 +209,16 @@ export class LiveSdkRooms {
 
   getLivingRooms(): LiveRoomView[] {
     return [...this.lives.values()].filter((l) => l.status === 1).map((l) => this.view(l));
+  }
+
+  /** When a living live started; null for an unknown one or one not started. */
+  getLiveStart(liveId: string): number | null {
+    return this.lives.get(liveId)?.startTime ?? null;
+  }
+
+  /** An ended live, also after it was dropped. */
+  getEndedLive(liveId: string): EndedLive | null {
+    return this.endedLives.get(liveId) ?? null;
   }
 
   isMember(roomId: string, uid: string): boolean {
@@ -410,6 +437,17 @@ export class LiveSdkRooms {
   private stop(live: Live, events: Outgoing[]): void {
     live.status = 2;
     live.stopTime = this.now();
+    this.endedLives.set(live.liveId, {
+      liveId: live.liveId,
+      roomId: live.roomId,
+      anchorUid: live.anchor,
+      startTime: live.startTime,
+      stopTime: live.stopTime,
+    });
+    if (this.endedLives.size > MAX_ENDED_LIVES) {
+      const oldest = this.endedLives.keys().next().value;
+      if (oldest !== undefined) this.endedLives.delete(oldest);
+    }
     for (const [uid] of live.applicants) {
       for (const p of this.peersOf(live, uid)) {
         this.push(events, p, 'registerAnchorRejectMessageCallback', live, {

@@ -36,7 +36,8 @@ export type DirectRoute =
   | 'UpdateIntroducePage'
   | 'UpdateLifePage'
   | 'LumoMultiLivePage'
-  | 'LumoNormalLivePage';
+  | 'LumoNormalLivePage'
+  | 'LumoMultiLiveOverPage';
 
 /** Replacing pages fade in; a flag on the route, so the same page can also be pushed plainly. */
 export type FadeParam = { fadeIn?: boolean };
@@ -78,6 +79,8 @@ export type RootStackParamList = {
   /** The room visit's identity travels with the room page. */
   LumoMultiLivePage: { model: LumoPreLiveModel };
   LumoNormalLivePage: { model: LumoPreLiveModel };
+  /** The room whose live ended. */
+  LumoMultiLiveOverPage: { model?: LumoPreLiveModel } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
