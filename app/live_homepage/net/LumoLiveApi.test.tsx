@@ -45,7 +45,11 @@ describe('requestLiveEnd', () => {
   ])('a refusal toasts %s and gives none', async (_n, reply, toast) => {
     render(<OverlayHost />);
     post.mockResolvedValue(reply);
-    await expect(act(() => LumoLiveApi.requestLiveEnd('r', 'l', 1))).resolves.toBeUndefined();
+    let result: unknown = 'unset';
+    await act(async () => {
+      result = await LumoLiveApi.requestLiveEnd('r', 'l', 1);
+    });
+    expect(result).toBeUndefined();
     expect(screen.getByText(toast)).toBeTruthy();
   });
 
