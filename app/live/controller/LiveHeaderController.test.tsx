@@ -72,8 +72,8 @@ test('the end page takes the room\'s place once, closing the user page and a she
   });
   expect(routeNames()).toEqual(['home', 'LumoMultiLiveOverPage']);
   expect(rootOverlay.openCount).toBe(0);
-  const params = navigationRef.getRootState()?.routes[1].params as { liveModel?: LumoPreLiveModel };
-  expect(params.liveModel?.roomId).toBe('r1');
+  const params = navigationRef.getRootState()?.routes[1].params as { model?: LumoPreLiveModel };
+  expect(params.model?.roomId).toBe('r1');
 });
 
 test('the live ends while the viewer\'s exit dialog is open: the dialog goes and one end page opens', async () => {

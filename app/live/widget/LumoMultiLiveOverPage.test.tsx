@@ -28,7 +28,7 @@ async function openEndPage(liveModel: LumoPreLiveModel | undefined) {
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="home" component={Home} />
-          <Stack.Screen name="LumoMultiLiveOverPage" component={LumoMultiLiveOverPage} initialParams={{ liveModel }} />
+          <Stack.Screen name="LumoMultiLiveOverPage" component={LumoMultiLiveOverPage} initialParams={{ model: liveModel }} />
         </Stack.Navigator>
       </NavigationContainer>
     </OverlayHost>,
