@@ -38,6 +38,41 @@ async function showsStandIn(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * Lets a test take a tab's network away and give it back: `__net.cut()`
+ * closes its sockets and peer connections and fails new sockets, as a lost
+ * network does in the end; `__net.restore()` lets them through again. (The
+ * browser's offline switch stops requests but neither sockets nor WebRTC.)
+ * Call after `trackPeerConnections`, before the page loads.
+ */
+async function controllableNetwork(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.WebSocket;
+    const open = new Set<WebSocket>();
+    let cut = false;
+    window.WebSocket = new Proxy(Native, {
+      construct(target, args: [string | URL, (string | string[])?]) {
+        // A refused port: the socket fails at once, as it would without a network.
+        const ws = cut ? new target('ws://127.0.0.1:9/') : new target(...args);
+        open.add(ws);
+        ws.addEventListener('close', () => open.delete(ws));
+        return ws;
+      },
+    });
+    (window as unknown as { __net: { cut(): void; restore(): void } }).__net = {
+      cut() {
+        cut = true;
+        for (const ws of open) ws.close();
+        const pcs = (window as unknown as { __peerConnections?: RTCPeerConnection[] }).__peerConnections ?? [];
+        for (const pc of pcs) pc.close();
+      },
+      restore() {
+        cut = false;
+      },
+    };
+  });
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'an anchor publishes and a viewer pulls real video and sound; mute, audio only, release and a new live follow',
@@ -97,6 +132,49 @@ export const tests: E2eTest[] = [
       await show(other, again.texture_id as number, 'pulled');
       await eventually(() => videoMoves(other, 'pulled'), 'the new live reaches the viewer');
       await eventually(async () => !(await showsStandIn(other)) && (await audioRises(other, 'pulled')), 'the new live is real');
+    },
+  },
+  {
+    name: "the anchor's tab loses its network mid-stream and gets it back: the viewer sees the anchor again without a reload",
+    timeoutMs: 120_000,
+    // The cut network's own sockets failing, as the browser reports them.
+    allowConsoleErrors: [/WebSocket connection to 'ws:\/\/127\.0\.0\.1:9\/' failed/, /net::ERR_INTERNET_DISCONNECTED/],
+    async run({ page, server, newPage, openApp }) {
+      const anchor = await completeUser(server);
+      const viewer = await completeUser(server, true, { gender: 1, nick: '测试男生' });
+      const other = await newPage();
+      await openApp(other);
+      await trackPeerConnections(page);
+      await controllableNetwork(page);
+      await trackPeerConnections(other);
+      for (const [p, model] of [
+        [page, anchor],
+        [other, viewer],
+      ] as const) {
+        await signIn(p, model);
+        await p.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+      }
+      const prepared = await live(page, 'prepareLive', { live_type: 'link-video', create_id: anchor.uid, width: 360, height: 480 });
+      const started = await live(page, 'startLive', { live_id: prepared.live_id, slots: [0, 1] });
+      const joined = await live(other, 'audienceJoinRoom', { room_id: started.room_id, obj_id: prepared.live_id });
+      await show(other, joined.texture_id as number, 'pulled');
+      await eventually(async () => !(await showsStandIn(other)) && (await videoMoves(other, 'pulled')), 'the viewer sees the anchor');
+      const reloads: string[] = [];
+      other.on('framenavigated', (f) => {
+        if (f === other.mainFrame()) reloads.push(f.url());
+      });
+
+      await page.context().setOffline(true);
+      await page.evaluate(() => (window as unknown as { __net: { cut(): void } }).__net.cut());
+      await eventually(() => showsStandIn(other), 'the viewer falls back to the stand-in while the anchor is away');
+
+      await page.context().setOffline(false);
+      await page.evaluate(() => (window as unknown as { __net: { restore(): void } }).__net.restore());
+      await eventually(
+        async () => !(await showsStandIn(other)) && (await videoMoves(other, 'pulled')) && (await audioRises(other, 'pulled')),
+        "the anchor's video and sound come back",
+      );
+      if (reloads.length > 0) throw new Error(`the viewer's tab reloaded: ${reloads.join(', ')}`);
     },
   },
 ];
