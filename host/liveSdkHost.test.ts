@@ -455,6 +455,23 @@ describe('refusals', () => {
     app.host.dispose();
   });
 
+  test('a start the service refuses releases the preview its prepare made', async () => {
+    const app = appOf('2003');
+    const prepared = await app.call('prepareLive', {
+      live_type: 'ja-video',
+      create_id: 2003,
+      width: 1,
+      height: 1,
+    });
+    const data = prepared.data as { live_id: string; texture_id: number };
+    expect(hostMedia.get(data.texture_id)?.source).toEqual({ kind: 'camera' });
+    await expect(
+      app.call('startLive', { live_id: data.live_id, create_id: 2003, slots: [1, 2] }),
+    ).resolves.toMatchObject({ errorCode: 400 });
+    expect(hostMedia.get(data.texture_id)).toBeUndefined();
+    app.host.dispose();
+  });
+
   test('a logged-out app gets the session answer, and a revoked session ends the rights', async () => {
     const app = appOf('2002');
     const sid = app.ctx.session.get()!.sid;

@@ -71,6 +71,8 @@ const NOT_LOGGED_IN = { errorCode: 604, errorMsg: '登录已过期，请重新�
 /** The service's answers to a rejoin that can never succeed: the live is gone or over, or the user was put out. */
 const NO_ROOM = 404;
 const LIVE_ENDED = 410;
+/** The service's answer to a viewer's join of a live that is over or unknown. */
+const LIVE_OVER = 921;
 const REFUSED = 403;
 
 function intOf(v: unknown): number | undefined {
@@ -218,7 +220,11 @@ export class LiveSdkHost implements HostModule {
         if (roomInfo.errorCode === 0) this.matchSeats(roomId, room, roomInfo.data);
         continue;
       }
-      if (answer.errorCode === NO_ROOM || answer.errorCode === LIVE_ENDED) {
+      if (
+        answer.errorCode === NO_ROOM ||
+        answer.errorCode === LIVE_ENDED ||
+        answer.errorCode === LIVE_OVER
+      ) {
         // The live ended while this side was away: tell the room as the service would have.
         room.rejoin = null;
         this.emitLater('registerLiveStatusChangedCallback', { status: 2 });
@@ -282,7 +288,10 @@ export class LiveSdkHost implements HostModule {
     const me = this.own();
     if (!me) return envelope(NOT_LOGGED_IN);
     const reply = await this.connection(me.sid).call(method, args);
-    if (reply.errorCode !== 0) return envelope(reply);
+    if (reply.errorCode !== 0) {
+      if (method === 'startLive') this.dropPreparedLive(textOf(args.live_id));
+      return envelope(reply);
+    }
     const data = { ...(reply.data ?? {}) };
     switch (method) {
       case 'prepareLive': {
@@ -470,6 +479,17 @@ export class LiveSdkHost implements HostModule {
     }
   }
 
+  /**
+   * A start that failed leaves its prepared preview behind; without a room id
+   * the app has no call that would release it, so it goes here.
+   */
+  private dropPreparedLive(liveId: string | undefined): void {
+    const live = liveId ? this.lives.get(liveId) : undefined;
+    if (!live || live.roomId !== null) return;
+    this.media.release(live.previewTexture);
+    this.lives.delete(liveId!);
+  }
+
   private releaseAll(): void {
     for (const roomId of [...this.rooms.keys()]) this.releaseRoom(roomId, true);
     for (const live of this.lives.values()) this.media.release(live.previewTexture);
@@ -515,8 +535,13 @@ export class LiveSdkHost implements HostModule {
       const user = info && isChannelMap(info.user) ? info.user : null;
       const uid = intOf(user?.uid);
       if (slot !== undefined && uid !== undefined) {
-        data.texture_id = this.seatTexture(room, slot, uid, me.uid, textOf(info?.stream_addr))
-          .textureId;
+        data.texture_id = this.seatTexture(
+          room,
+          slot,
+          uid,
+          me.uid,
+          textOf(info?.stream_addr),
+        ).textureId;
       } else if (slot !== undefined) {
         // The SDK names no texture for an empty seat: -1 tells the room to drop the seat's view.
         data.texture_id = -1;

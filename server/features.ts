@@ -10,6 +10,7 @@ import { clickLoginFeature } from './clickLogin/clickLoginFeature';
 import { faceVerifyFeature } from './faceVerify/faceVerifyFeature';
 import { h5Feature } from './h5/h5Feature';
 import { liveRoomFeature } from './live_sdk/liveRoomFeature';
+import { liveHomeFeature } from './live_sdk/liveHomeFeature';
 import { liveSdkFeature } from './live_sdk/liveSdkFeature';
 import { peerMediaFeature } from './peer_media/peerMediaFeature';
 import { logUploadFeature } from './logUpload/logUploadFeature';
@@ -39,6 +40,7 @@ export const FEATURES: readonly FeatureModule[] = [
   faceVerifyFeature,
   liveSdkFeature,
   liveRoomFeature,
+  liveHomeFeature,
   // After the live rooms, whose seats and members decide who may publish and pull.
   peerMediaFeature,
   imFeature,

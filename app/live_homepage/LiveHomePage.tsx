@@ -1,6 +1,94 @@
-import { PlainPage } from '../global/PlainPage';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-/** Home tab 1, the live rooms. */
-export function LiveHomePage() {
-  return <PlainPage title="直播" testID="LiveHomePage" />;
+import { fireAndForget } from '../../platform/crashGuard';
+import { LogType } from '../cp/LogType';
+import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
+import { PageStatus } from '../utils/PageStatus';
+import { IMContactEmptyPage } from '../widget/IMContactEmptyPage';
+import { WrapperContainer } from '../widget/WrapperContainer';
+import { LiveHomepageController } from './LiveHomepageController';
+import { LiveHomePageHeaderWidget } from './LiveHomePageHeaderWidget';
+import { LiveHomePageItemView } from './LiveHomePageItemView';
+import type { Items, LiveHomePageInfoResponse } from './model/LiveHomePageInfoResponse';
+
+/**
+ * The tab's status after a reply: a failed reply, or one without "data",
+ * keeps the status it had; no rooms is the empty page, rooms are the list.
+ */
+export function _fetchLiveHomepageInfo(reply: LiveHomePageInfoResponse | undefined, status: PageStatus): PageStatus {
+  if (!reply || (reply.dm_error ?? 0) !== 0 || !reply.data) return status;
+  const items = reply.data.items;
+  return !items || items.length === 0 ? PageStatus.Empty : PageStatus.Fill;
 }
+
+/**
+ * The reply whose cards the tab shows: the newest one, except that a failed
+ * reply keeps the cards of the one before, since it says nothing about the rooms.
+ */
+export function shownReply(next: LiveHomePageInfoResponse, shown: LiveHomePageInfoResponse | undefined): LiveHomePageInfoResponse | undefined {
+  return (next.dm_error ?? 0) !== 0 && shown ? shown : next;
+}
+
+function trackCard(item: Items): void {
+  LumoDataAnalytics.lumoTrack('view_live_card', LogType.Visit, {
+    live_id: item.live_id,
+    live_name: item.title,
+    live_type: item.live_type,
+    live_temperature: item.online_number,
+  });
+}
+
+type TabState = { reply: LiveHomePageInfoResponse | undefined; status: PageStatus };
+
+/** Home tab 1: the rooms that are live now, and the go-live button for those allowed. */
+export function LiveHomePage({ onJoin }: { onJoin?: (item: Items) => void } = {}) {
+  const controller = LiveHomepageController.to();
+  const [state, setState] = useState<TabState>(() => ({
+    reply: controller.liveHomepageSource.value,
+    status: _fetchLiveHomepageInfo(controller.liveHomepageSource.value, PageStatus.Fill),
+  }));
+
+  useEffect(() => {
+    const unsubscribe = controller.liveHomepageSource.subscribe((next) => {
+      if (!next) return;
+      setState((s) => ({ reply: shownReply(next, s.reply), status: _fetchLiveHomepageInfo(next, s.status) }));
+    });
+    fireAndForget(controller.refreshHomepage(), 'LiveHomePage.refreshHomepage');
+    return unsubscribe;
+  }, [controller]);
+
+  const items = state.reply?.data?.items ?? [];
+  return (
+    <View style={styles.page} testID="LiveHomePage">
+      <LiveHomePageHeaderWidget />
+      <WrapperContainer
+        status={state.status}
+        emptyView={<IMContactEmptyPage text="暂无直播内容，敬请期待~" imagePath="assets/live/live_homepage_default.webp" />}
+        child={
+          <FlatList
+            data={items}
+            keyExtractor={(item, i) => `${item.live_id ?? ''}:${i}`}
+            contentContainerStyle={styles.list}
+            ItemSeparatorComponent={Separator}
+            renderItem={({ item }) => {
+              // Every time a card is built, as the tab's visit figures count them.
+              trackCard(item);
+              return <LiveHomePageItemView item={item} onTap={onJoin} />;
+            }}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { paddingLeft: 13, paddingTop: 13, paddingRight: 13, paddingBottom: 13 },
+  gap: { height: 10 },
+});

@@ -18,7 +18,11 @@ export type AppAssetName =
   | 'assets/login/login_edit_arrow.png'
   | 'assets/login/login_text_close.png'
   | 'assets/recommend/quoto_up.png'
-  | 'assets/recommend/quoto_down.png';
+  | 'assets/recommend/quoto_down.png'
+  | 'assets/live/live_homepage_default.webp'
+  | 'assets/live/play_icon.webp'
+  | 'assets/live/live_item_back_red.png'
+  | 'assets/live/live_item_back_yellow.png';
 
 const MALE = { bg: '#DCE9FA', fg: '#8DB3E8' };
 const FEMALE = { bg: '#FBE3EA', fg: '#EE9BB3' };
@@ -88,7 +92,33 @@ const DRAWINGS: Record<AppAssetName, () => React.JSX.Element> = {
   ),
   'assets/recommend/quoto_up.png': () => <Quote />,
   'assets/recommend/quoto_down.png': () => <Quote flipped />,
+  'assets/live/live_homepage_default.webp': () => (
+    <>
+      <Rect x="14" y="24" width="72" height="50" rx="10" fill="#FFF1F3" />
+      <Path d="M44 38 L62 49 L44 60 Z" fill="#FFC2CC" />
+      <Rect x="36" y="80" width="28" height="5" rx="2.5" fill="#F2E4E6" />
+    </>
+  ),
+  'assets/live/play_icon.webp': () => (
+    <>
+      <Circle cx="50" cy="50" r="44" fill="none" stroke="#FFFFFF" strokeWidth="10" />
+      <Path d="M40 30 L70 50 L40 70 Z" fill="#FFFFFF" />
+    </>
+  ),
+  // The cards' backgrounds are drawn stretched over the card: soft shapes at the right.
+  'assets/live/live_item_back_red.png': () => <CardBack color="#FF7E9C" />,
+  'assets/live/live_item_back_yellow.png': () => <CardBack color="#FFB74A" />,
 };
+
+function CardBack({ color }: { color: string }) {
+  return (
+    <>
+      <Path d="M62 100 C70 70 84 58 100 52 L100 100 Z" fill={color} opacity={0.18} />
+      <Path d="M78 0 C82 22 92 32 100 34 L100 0 Z" fill={color} opacity={0.14} />
+      <Circle cx="86" cy="70" r="9" fill={color} opacity={0.16} />
+    </>
+  );
+}
 
 /** A pair of filled quotation marks; the closing one is the opening one turned around. */
 function Quote({ flipped = false }: { flipped?: boolean }) {

@@ -31,6 +31,9 @@ export const LIVE_ERRORS = {
   notMember: { errorCode: 403, errorMsg: '请先进入直播间' },
   noRoom: { errorCode: 404, errorMsg: '直播间不存在' },
   ended: { errorCode: 410, errorMsg: '直播已结束' },
+  /** What a viewer's join of an ended or unknown live answers; the app opens the end page on it. */
+  liveOver: { errorCode: 921, errorMsg: '直播已结束' },
+  noLivePermission: { errorCode: 403, errorMsg: '暂无开播权限' },
   noApplication: { errorCode: 404, errorMsg: '连麦申请已失效' },
   seatsFull: { errorCode: 409, errorMsg: '麦位已满' },
   notSeated: { errorCode: 409, errorMsg: '未在麦位上' },
@@ -132,6 +135,10 @@ type Live = {
   members: Map<LiveSdkPeer, string>;
   kicked: Map<string, number>;
   forbidden: Map<string, number>;
+  /** A demo room of the seeded world: no app publishes it and it outlives its absent anchor. */
+  demo: boolean;
+  /** Since when the anchor has had no connection in the room; null while connected. */
+  anchorGoneSince: number | null;
 };
 
 /** What other server features may read of a live room. */
@@ -146,6 +153,20 @@ export type LiveRoomView = {
   /** Everyone in the room now, the anchor included when connected; each uid once. */
   memberUids: string[];
   seats: { slot: number; uid: string; mute: boolean }[];
+  startTime: number | null;
+  /** Everyone in the room but the anchor: connected viewers and whoever holds a guest seat. */
+  audienceUids: string[];
+  demo: boolean;
+};
+
+/** A living demo room to seed: its anchor, kind and the demo guests on its seats 1, 2, .... */
+export type DemoLive = {
+  anchor: string;
+  liveType: 'link-video' | 'ja-video';
+  title: string;
+  rule?: string;
+  guests?: readonly string[];
+  startTime: number;
 };
 
 /** What stays of a live once it ended, after the live itself is dropped. */
@@ -183,6 +204,7 @@ export class LiveSdkRooms {
    * which may be before the end page asks what it was.
    */
   private readonly endedLives = new Map<string, EndedLive>();
+  private goLiveCheck: (uid: string) => boolean = () => true;
 
   /**
    * `profileOf` gives a user's public profile; the SDK hands every user it
@@ -195,6 +217,58 @@ export class LiveSdkRooms {
   ) {}
 
   // ---- internal API for other server features (live rooms, dates)
+
+  /** Who may go live: "prepareLive" and a first "startLive" refuse everyone else. */
+  setGoLiveCheck(check: (uid: string) => boolean): void {
+    this.goLiveCheck = check;
+  }
+
+  /** Puts a living room of a demo anchor in place, with demo guests seated; answers its room id. */
+  seedDemoLive(demo: DemoLive): { liveId: string; roomId: string } {
+    const seatCount = SEAT_COUNTS[demo.liveType] ?? 2;
+    const live = this.newLive(demo.anchor, demo.liveType, seatCount);
+    live.demo = true;
+    live.status = 1;
+    live.roomId = newId('r');
+    live.title = demo.title.slice(0, MAX_TITLE);
+    live.extra = { rule: demo.rule ?? '', exclusive_live: 0 };
+    live.pubStat = 1;
+    live.landscape = 2;
+    live.startTime = demo.startTime;
+    live.seats.set(0, { uid: demo.anchor, mute: false });
+    (demo.guests ?? []).slice(0, seatCount - 1).forEach((uid, i) => {
+      live.seats.set(i + 1, { uid, mute: false });
+    });
+    this.lives.set(live.liveId, live);
+    this.roomToLive.set(live.roomId, live.liveId);
+    return { liveId: live.liveId, roomId: live.roomId };
+  }
+
+  /**
+   * Ends every live whose anchor has been gone (no connection in the room)
+   * for `graceMs` or longer; demo rooms have no anchor connection and stay.
+   * Answers the ended room ids.
+   */
+  endAbandoned(graceMs: number): string[] {
+    const ended: string[] = [];
+    const events: Outgoing[] = [];
+    const now = this.now();
+    for (const live of [...this.lives.values()]) {
+      if (live.status !== 1 || live.demo || live.anchorGoneSince === null) continue;
+      if (now - live.anchorGoneSince < graceMs) continue;
+      this.stop(live, events);
+      if (live.roomId) ended.push(live.roomId);
+      this.dropIfDone(live);
+    }
+    deliverLiveEvents(events);
+    return ended;
+  }
+
+  /** Ends a live named by its live id (the dev route); false when it is unknown or over. */
+  endLiveById(liveId: string): boolean {
+    const roomId = this.lives.get(liveId)?.roomId;
+    return roomId ? this.endLive(roomId) : false;
+  }
 
   getRoom(roomId: string): LiveRoomView | null {
     const liveId = this.roomToLive.get(roomId);
@@ -270,6 +344,11 @@ export class LiveSdkRooms {
       extra: live.extra,
       memberUids: [...new Set(live.members.values())],
       seats: [...live.seats].map(([slot, s]) => ({ slot, uid: s.uid, mute: s.mute })),
+      startTime: live.startTime,
+      audienceUids: [
+        ...new Set([...live.members.values(), ...[...live.seats.values()].map((s) => s.uid)]),
+      ].filter((uid) => uid !== live.anchor),
+      demo: live.demo,
     };
   }
 
@@ -364,16 +443,28 @@ export class LiveSdkRooms {
     const width = a.width;
     const height = a.height;
     if (typeof width !== 'number' || typeof height !== 'number') fail(LIVE_ERRORS.badArgs);
+    if (!this.goLiveCheck(peer.uid)) fail(LIVE_ERRORS.noLivePermission);
     // One live per anchor: a live left behind (the app was closed) ends now.
     for (const old of this.lives.values()) {
       if (old.anchor === peer.uid && old.status !== 2) this.stop(old, events);
       this.dropIfDone(old);
     }
-    const seatCount = SEAT_COUNTS[liveType] ?? 2;
-    const live: Live = {
+    const live = this.newLive(peer.uid, liveType, SEAT_COUNTS[liveType] ?? 2);
+    this.lives.set(live.liveId, live);
+    return {
+      live_id: live.liveId,
+      publish_addr: streamAddr(live, peer.uid),
+      share_addr: `live://share/${live.liveId}`,
+      preview_w: Math.round(width as number),
+      preview_h: Math.round(height as number),
+    };
+  }
+
+  private newLive(anchor: string, liveType: string, seatCount: number): Live {
+    return {
       liveId: newId('l'),
       roomId: null,
-      anchor: peer.uid,
+      anchor,
       liveType,
       slots: Array.from({ length: seatCount }, (_, i) => i),
       status: 0,
@@ -389,14 +480,8 @@ export class LiveSdkRooms {
       members: new Map(),
       kicked: new Map(),
       forbidden: new Map(),
-    };
-    this.lives.set(live.liveId, live);
-    return {
-      live_id: live.liveId,
-      publish_addr: streamAddr(live, peer.uid),
-      share_addr: `live://share/${live.liveId}`,
-      preview_w: Math.round(width as number),
-      preview_h: Math.round(height as number),
+      demo: false,
+      anchorGoneSince: null,
     };
   }
 
@@ -404,6 +489,8 @@ export class LiveSdkRooms {
     const live = this.lives.get(reqText(a, 'live_id')) ?? fail(LIVE_ERRORS.noRoom);
     if (live.anchor !== peer.uid) fail(LIVE_ERRORS.notAnchor);
     if (live.status === 2) fail(LIVE_ERRORS.ended);
+    // Coming back into a running live is no new start; a first start needs the right.
+    if (live.status === 0 && !this.goLiveCheck(peer.uid)) fail(LIVE_ERRORS.noLivePermission);
     const slots = optInts(a, 'slots');
     if (slots && (!slots.includes(0) || new Set(slots).size !== slots.length))
       fail(LIVE_ERRORS.badArgs);
@@ -423,6 +510,7 @@ export class LiveSdkRooms {
       live.seats.set(0, { uid: peer.uid, mute: false });
     }
     live.members.set(peer, peer.uid);
+    live.anchorGoneSince = null;
     this.push(events, peer, 'registerLiveStatusChangedCallback', live, { status: 1 });
     this.push(events, peer, 'registerSeatsChangedMessageCallback', live, this.seatEvent(live, 0));
     if (resumed) {
@@ -470,10 +558,11 @@ export class LiveSdkRooms {
   }
 
   private joinRoom(peer: LiveSdkPeer, a: Args, events: Outgoing[]): Record<string, unknown> {
-    const live = this.liveOfRoom(reqText(a, 'room_id')) ?? fail(LIVE_ERRORS.noRoom);
+    // An ended live may already be forgotten: both read as over to the viewer.
+    const live = this.liveOfRoom(reqText(a, 'room_id')) ?? fail(LIVE_ERRORS.liveOver);
     const objId = optText(a, 'obj_id');
     if (objId !== undefined && objId !== live.liveId) fail(LIVE_ERRORS.badArgs);
-    if (live.status !== 1) fail(LIVE_ERRORS.ended);
+    if (live.status !== 1) fail(LIVE_ERRORS.liveOver);
     if ((live.kicked.get(peer.uid) ?? 0) > this.now()) fail(LIVE_ERRORS.kickedOut);
     const wasIn = new Set(live.members.values()).has(peer.uid);
     live.members.set(peer, peer.uid);
@@ -749,6 +838,7 @@ export class LiveSdkRooms {
     const seat = this.seatOf(live, uid);
     if (seat !== undefined && seat !== 0) this.freeSeat(live, seat, events);
     if (uid !== live.anchor) this.audiences(live, events);
+    else if (live.status === 1) live.anchorGoneSince = this.now();
   }
 
   private viewerCount(live: Live): number {

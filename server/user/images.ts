@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { CORE_ERRORS, errorEnvelope } from '../apiError';
 import type { ServerContext } from '../serverContext';
 import { DECK_ART_PATH, deckArtSvg, type DeckArt } from '../deck/deckArt';
-import { avatarSvg, labelSvg, lifePictureSvg } from './svgArt';
+import { avatarSvg, labelSvg, lifePictureSvg, type LabelName } from './svgArt';
 
 export const IMAGE_PATH = '/api/image/';
 export const IMAGE_SCALE_PATH = '/api/image_scale';
@@ -26,7 +26,7 @@ const roundUp = (steps: readonly number[], n: number) => steps.find((s) => s >= 
 const REL_PATH = /^(?!.*\.\.)[A-Za-z0-9_\-][A-Za-z0-9_\-/.]{0,200}$/;
 const AVATAR = /^seed\/avatar\/(\d{1,12})_([12])\.png$/;
 const LIFE = /^seed\/life\/(\d{1,12})_(\d{2,4})x(\d{2,4})\.png$/;
-const LABEL = /^seed\/label\/(verified|vip)\.png$/;
+const LABEL = /^seed\/label\/(verified|vip|online)\.png$/;
 
 /** Where uploaded pictures are kept; a picture at `images/<path>` is served at IMAGE_PATH + path. */
 export function imageDir(ctx: ServerContext): string {
@@ -44,7 +44,7 @@ export function seedAvatarPath(uid: number, gender: number): string {
 }
 
 /** The badge pictures demo users carry after their nick in the message list. */
-export function seedLabelPath(name: 'verified' | 'vip'): string {
+export function seedLabelPath(name: LabelName): string {
   return `seed/label/${name}.png`;
 }
 
@@ -134,7 +134,7 @@ async function renderSource(ctx: ServerContext, relPath: string): Promise<Buffer
   const avatar = AVATAR.exec(relPath);
   if (avatar) return sharp(Buffer.from(avatarSvg(Number(avatar[1]), Number(avatar[2])))).png().toBuffer();
   const label = LABEL.exec(relPath);
-  if (label) return sharp(Buffer.from(labelSvg(label[1] as 'verified' | 'vip'))).png().toBuffer();
+  if (label) return sharp(Buffer.from(labelSvg(label[1] as LabelName))).png().toBuffer();
   const deck = DECK_ART_PATH.exec(relPath);
   if (deck) return sharp(Buffer.from(deckArtSvg(deck[1] as DeckArt))).png().toBuffer();
   const life = LIFE.exec(relPath);

@@ -94,10 +94,17 @@ ${ground}
 }
 
 /**
- * A badge for the message list: a rounded pill with a mark, drawn without
+ * A badge for the message list (and the live cards): a rounded pill with a mark, drawn without
  * text so it needs no font (120 × 60, shown 35 × 17.5).
  */
-export function labelSvg(name: 'verified' | 'vip'): string {
+export type LabelName = 'verified' | 'vip' | 'online';
+
+export function labelSvg(name: LabelName): string {
+  if (name === 'online') {
+    // The live tab's audience mark: a small figure, square, shown 12 × 12.
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60" viewBox="0 0 60 60">
+<circle cx="30" cy="19" r="11" fill="#FF5A7A"/><path d="M9 54 C11 38 20 33 30 33 C40 33 49 38 51 54 Z" fill="#FF5A7A"/></svg>`;
+  }
   const [c1, c2] = name === 'verified' ? ['#3FB4FF', '#2D7CF6'] : ['#FFC24B', '#FF8A2B'];
   const mark =
     name === 'verified'

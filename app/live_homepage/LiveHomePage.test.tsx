@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
+import { controllers } from '../global/ControllerRegistry';
+import { bindLongLivedControllers } from '../global/LumoAppBindings';
+import { LumoNavigation } from '../global/router/LumoNavigation';
+import { PageStatus } from '../utils/PageStatus';
+import { _fetchLiveHomepageInfo, LiveHomePage } from './LiveHomePage';
+import { LiveHomepageController } from './LiveHomepageController';
+import { _giveItemBgGradColors, itemBackImage, LiveHomePageItemView } from './LiveHomePageItemView';
+import { Items, LiveHomePageInfoResponse } from './model/LiveHomePageInfoResponse';
+import { LiveHomepageNetManager } from './net/LiveHomepageNetManager';
+
+const reply = (json: Record<string, unknown>) => LiveHomePageInfoResponse.fromJson(json);
+const rooms = (...ids: string[]) => ({ dm_error: 0, data: { items: ids.map((id) => ({ live_id: id, title: `房间${id}`, live_type: 1, online_number: 2 })) } });
+
+beforeEach(() => {
+  bindLongLivedControllers();
+  jest.spyOn(LumoDataAnalytics, 'lumoTrack').mockImplementation(() => {});
+  // The badge's endless animation would redraw the cards outside of act().
+  jest.spyOn(Animated, 'loop').mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
+});
+afterEach(() => {
+  controllers.reset();
+  jest.restoreAllMocks();
+});
+
+describe('page status', () => {
+  test.each([
+    ['no reply keeps it', undefined, PageStatus.Empty, PageStatus.Empty],
+    ['a failed reply keeps it', { dm_error: 3, data: { items: [] } }, PageStatus.Fill, PageStatus.Fill],
+    ['a reply without data keeps it', { dm_error: 0 }, PageStatus.Empty, PageStatus.Empty],
+    ['data without items is empty', { dm_error: 0, data: {} }, PageStatus.Fill, PageStatus.Empty],
+    ['an empty list is empty', { dm_error: 0, data: { items: [] } }, PageStatus.Fill, PageStatus.Empty],
+    ['rooms fill it', rooms('a'), PageStatus.Empty, PageStatus.Fill],
+    ['a missing code counts as success', { data: { items: [{}] } }, PageStatus.Empty, PageStatus.Fill],
+  ])('%s', (_what, json, before, after) => {
+    expect(_fetchLiveHomepageInfo(json ? reply(json) : undefined, before)).toBe(after);
+  });
+});
+
+describe('card looks by room kind', () => {
+  test.each([
+    [0, ['#FEF4DD', '#FEE4E1'], 'assets/live/live_item_back_yellow.png'],
+    [1, ['#FEE3E3', '#F9E1F4'], 'assets/live/live_item_back_red.png'],
+    [2, ['#FEF4DD', '#FEE4E1'], 'assets/live/live_item_back_yellow.png'],
+    [-1, ['#FEE3E3', '#F9E1F4'], 'assets/live/live_item_back_yellow.png'],
+    [undefined, ['#FEF4DD', '#FEE4E1'], 'assets/live/live_item_back_yellow.png'],
+  ])('"live_type" %p', (liveType, colors, image) => {
+    expect(_giveItemBgGradColors(liveType)).toEqual(colors);
+    expect(itemBackImage(liveType)).toBe(image);
+  });
+
+  test.each([
+    ['no icons', {}],
+    ['an empty icon list', { extra_icons: [] }],
+    ['an icon that is no web address', { extra_icons: ['javascript:alert(1)'], online_icon: 'file:///etc/passwd' }],
+  ])('%s shows the landscape icon instead of a picture', (_what, json) => {
+    render(<LiveHomePageItemView item={Items.fromJson(json)} />);
+    expect(screen.queryAllByTestId('card-image')).toHaveLength(0);
+    expect(screen.getAllByTestId('image-placeholder')).toHaveLength(2);
+  });
+
+  test('a card shows title, nick and audience text, and a tap hands the room over', () => {
+    const onTap = jest.fn();
+    const item = Items.fromJson({ title: '周末派对', online_users: '3人在看', extra_icons: ['https://img.test/a.png'], user_info: { uid: 9, nick: '小鹿' } });
+    render(<LiveHomePageItemView item={item} onTap={onTap} />);
+    expect(screen.getByText('周末派对')).toBeTruthy();
+    expect(screen.getByText('小鹿')).toBeTruthy();
+    expect(screen.getByText('3人在看')).toBeTruthy();
+    expect(screen.getAllByTestId('card-image')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('live-card'));
+    expect(onTap).toHaveBeenCalledWith(item);
+  });
+});
+
+describe('the tab', () => {
+  test('refreshes at creation; before any reply it shows an empty list, not the empty page', () => {
+    const list = jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockReturnValue(new Promise(() => {}));
+    render(<LiveHomePage />);
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('暂无直播内容，敬请期待~')).toBeNull();
+    expect(screen.queryAllByTestId('live-card')).toHaveLength(0);
+  });
+
+  test('shows the rooms, tracks each built card, and turns to the empty page on an empty list', async () => {
+    jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValue(rooms('a', 'b', 'c'));
+    render(<LiveHomePage />);
+    await act(async () => {});
+    expect(screen.getAllByTestId('live-card')).toHaveLength(3);
+    const views = (LumoDataAnalytics.lumoTrack as jest.Mock).mock.calls.filter(([eid]) => eid === 'view_live_card');
+    expect(views.slice(0, 3).map(([, type, data]) => [type, data])).toEqual(
+      ['a', 'b', 'c'].map((id) => ['Visit', { live_id: id, live_name: `房间${id}`, live_type: 1, live_temperature: 2 }]),
+    );
+    jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValue({ dm_error: 0, data: { items: [] } });
+    await act(() => LiveHomepageController.to().refreshHomepage());
+    expect(screen.getByText('暂无直播内容，敬请期待~')).toBeTruthy();
+  });
+
+  test('a failed list reply keeps the rooms shown and the status', async () => {
+    jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValueOnce(rooms('a', 'b'));
+    render(<LiveHomePage />);
+    await act(async () => {});
+    jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValueOnce({ dm_error: 500, error_msg: '服务繁忙' });
+    await act(() => LiveHomepageController.to().refreshHomepage());
+    expect(screen.getAllByTestId('live-card')).toHaveLength(2);
+  });
+
+  test('"开播" shows only after a config granting it, goes with a later refusal, and opens the go-live page', async () => {
+    jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValue(rooms());
+    const config = jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageConfig');
+    const push = jest.spyOn(LumoNavigation, 'push').mockResolvedValue();
+    render(<LiveHomePage />);
+    await act(async () => {});
+    expect(screen.queryByText('开播')).toBeNull();
+    config.mockResolvedValueOnce({ dm_error: 0, data: { can_live: 1 } });
+    await act(() => LiveHomepageController.to().refreshConfig());
+    fireEvent.press(screen.getByText('开播'));
+    expect(push).toHaveBeenCalledWith('LiveCreatePage');
+    config.mockResolvedValueOnce({ dm_error: 0, data: { can_live: 0 } });
+    await act(() => LiveHomepageController.to().refreshConfig());
+    expect(screen.queryByText('开播')).toBeNull();
+  });
+});
