@@ -32,6 +32,7 @@ const loadSignUp = () => import('./login/signUpPages');
 const loadRecommend = () => import('./recommend/recommendPages');
 const loadWebView = () => import('./webview/webviewPages');
 const loadLive = () => import('./live/livePages');
+const loadLiveHomepage = () => import('./live_homepage/liveHomepagePages');
 
 const MyHomePage = lazyPage(loadHome, (m) => m.MyHomePage);
 const LumoMessagePage = lazyPage(loadIm, (m) => m.LumoMessagePage);
@@ -55,6 +56,7 @@ const WebViewPage = lazyPage(loadWebView, (m) => m.WebViewPage);
 const LumoMultiLivePage = lazyPage(loadLive, (m) => m.LumoMultiLivePage);
 const LumoNormalLivePage = lazyPage(loadLive, (m) => m.LumoNormalLivePage);
 const LumoMultiLiveOverPage = lazyPage(loadLive, (m) => m.LumoMultiLiveOverPage);
+const LiveCreatePage = lazyPage(loadLiveHomepage, (m) => m.LiveCreatePage);
 
 export const APP_TITLE = '沐禾';
 
@@ -144,6 +146,7 @@ export function LumoApp() {
                 <Stack.Screen name="LumoMultiLivePage" component={LumoMultiLivePage} options={ROOM_PAGE} />
                 <Stack.Screen name="LumoNormalLivePage" component={LumoNormalLivePage} options={ROOM_PAGE} />
                 <Stack.Screen name="LumoMultiLiveOverPage" component={LumoMultiLiveOverPage} />
+                <Stack.Screen name="LiveCreatePage" component={LiveCreatePage} />
               </Stack.Navigator>
             </NavigationContainer>
           </LumoErrorBoundary>

@@ -83,7 +83,11 @@ function seedDemoLives(ctx: ServerContext, rooms: LiveSdkRooms, users: UserStore
 }
 
 /** One room of the live tab, as "LIVE_HOME" lists it. */
-function homeItem(ctx: ServerContext, users: UserStore, room: LiveRoomView): Record<string, unknown> {
+function homeItem(
+  ctx: ServerContext,
+  users: UserStore,
+  room: LiveRoomView,
+): Record<string, unknown> {
   const anchor = users.get(Number(room.anchorUid));
   const count = room.audienceUids.length;
   const item: Record<string, unknown> = {
@@ -94,7 +98,9 @@ function homeItem(ctx: ServerContext, users: UserStore, room: LiveRoomView): Rec
     online_number: count,
     online_users: count > 0 ? `${count}人在看` : '等你来看',
     online_icon: toPictureUrl(ctx, seedLabelPath('online')),
-    extra_icons: [toPictureUrl(ctx, seedLabelPath(room.liveType === 'link-video' ? 'verified' : 'vip'))],
+    extra_icons: [
+      toPictureUrl(ctx, seedLabelPath(room.liveType === 'link-video' ? 'verified' : 'vip')),
+    ],
   };
   if (anchor) item.user_info = publicProfile(ctx, anchor, false);
   return item;
@@ -113,7 +119,12 @@ function isUid(v: unknown): v is number {
  * Developer routes, never in production since they act for any account:
  * grant or take the right to go live, and end any live.
  */
-function registerDevRoutes(app: FastifyInstance, rooms: LiveSdkRooms, permissions: LivePermissions, users: UserStore): void {
+function registerDevRoutes(
+  app: FastifyInstance,
+  rooms: LiveSdkRooms,
+  permissions: LivePermissions,
+  users: UserStore,
+): void {
   app.post('/dev/live/permission', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (!isUid(body.uid) || !users.get(body.uid) || typeof body.can_live !== 'boolean') {

@@ -37,7 +37,8 @@ export type DirectRoute =
   | 'UpdateLifePage'
   | 'LumoMultiLivePage'
   | 'LumoNormalLivePage'
-  | 'LumoMultiLiveOverPage';
+  | 'LumoMultiLiveOverPage'
+  | 'LiveCreatePage';
 
 /** Replacing pages fade in; a flag on the route, so the same page can also be pushed plainly. */
 export type FadeParam = { fadeIn?: boolean };
@@ -81,6 +82,7 @@ export type RootStackParamList = {
   LumoNormalLivePage: { model: LumoPreLiveModel };
   /** The room whose live ended. */
   LumoMultiLiveOverPage: { model?: LumoPreLiveModel } | undefined;
+  LiveCreatePage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

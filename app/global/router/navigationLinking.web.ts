@@ -103,6 +103,7 @@ export function createNavigationLinking(): LinkingOptions<RootStackParamList> {
         // The room visit's identity travels with the room page; it stays out of the address bar.
         LumoMultiLivePage: { path: 'live/multi', stringify: { model: hidden } },
         LumoNormalLivePage: { path: 'live/normal', stringify: { model: hidden } },
+        LiveCreatePage: 'live/create',
         // The page address carries the common parameters; it stays out of the browser's address bar.
         WebViewPage: {
           path: 'web',
