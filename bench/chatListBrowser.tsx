@@ -180,7 +180,13 @@ async function scrollToTop(stepPx: number, limit: number): Promise<{ p95: number
   let last = await frame();
   // Older messages are above in the page's list; in the upside-down one they lie further down.
   const up = kindShown === 'FlashList';
-  const more = () => (up ? el.scrollTop > 0 : el.scrollTop + el.clientHeight < el.scrollHeight - 1);
+  // The windowed list grows as it draws more: it has ended only once it stays at its end a while.
+  let atEnd = 0;
+  const more = () => {
+    const end = up ? el.scrollTop <= 0 : el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    atEnd = end ? atEnd + 1 : 0;
+    return atEnd < (up ? 1 : 30);
+  };
   while (more() && times.length < limit) {
     el.scrollTop = up ? Math.max(0, el.scrollTop - stepPx) : el.scrollTop + stepPx;
     const t = await frame();
