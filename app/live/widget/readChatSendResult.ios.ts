@@ -1,0 +1,1 @@
+export { readSendResultFromResponse as readChatSendResult } from './chatSendResult';

@@ -1,0 +1,1 @@
+export { readSendResultByCode as readChatSendResult } from './chatSendResult';
