@@ -33,6 +33,7 @@ const loadRecommend = () => import('./recommend/recommendPages');
 const loadWebView = () => import('./webview/webviewPages');
 const loadLive = () => import('./live/livePages');
 const loadLiveHomepage = () => import('./live_homepage/liveHomepagePages');
+const loadRoom = () => import('./room/roomPages');
 
 const MyHomePage = lazyPage(loadHome, (m) => m.MyHomePage);
 const LumoMessagePage = lazyPage(loadIm, (m) => m.LumoMessagePage);
@@ -57,6 +58,8 @@ const LumoMultiLivePage = lazyPage(loadLive, (m) => m.LumoMultiLivePage);
 const LumoNormalLivePage = lazyPage(loadLive, (m) => m.LumoNormalLivePage);
 const LumoMultiLiveOverPage = lazyPage(loadLive, (m) => m.LumoMultiLiveOverPage);
 const LiveCreatePage = lazyPage(loadLiveHomepage, (m) => m.LiveCreatePage);
+const LiveRoomPage = lazyPage(loadRoom, (m) => m.LiveRoomPage);
+const LiveOverPage = lazyPage(loadRoom, (m) => m.LiveOverPage);
 
 export const APP_TITLE = '沐禾';
 
@@ -147,6 +150,8 @@ export function LumoApp() {
                 <Stack.Screen name="LumoNormalLivePage" component={LumoNormalLivePage} options={ROOM_PAGE} />
                 <Stack.Screen name="LumoMultiLiveOverPage" component={LumoMultiLiveOverPage} />
                 <Stack.Screen name="LiveCreatePage" component={LiveCreatePage} />
+                <Stack.Screen name="LiveRoomPage" component={LiveRoomPage} options={ROOM_PAGE} />
+                <Stack.Screen name="LiveOverPage" component={LiveOverPage} />
               </Stack.Navigator>
             </NavigationContainer>
           </LumoErrorBoundary>

@@ -38,7 +38,9 @@ export type DirectRoute =
   | 'LumoMultiLivePage'
   | 'LumoNormalLivePage'
   | 'LumoMultiLiveOverPage'
-  | 'LiveCreatePage';
+  | 'LiveCreatePage'
+  | 'LiveRoomPage'
+  | 'LiveOverPage';
 
 /** Replacing pages fade in; a flag on the route, so the same page can also be pushed plainly. */
 export type FadeParam = { fadeIn?: boolean };
@@ -83,6 +85,10 @@ export type RootStackParamList = {
   /** The room whose live ended. */
   LumoMultiLiveOverPage: { model?: LumoPreLiveModel } | undefined;
   LiveCreatePage: undefined;
+  /** A video date's room, by its dating id. */
+  LiveRoomPage: { datingId?: string };
+  /** The page a video date ends on, by its dating id. */
+  LiveOverPage: ({ datingId?: string } & FadeParam) | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -104,6 +104,8 @@ export function createNavigationLinking(): LinkingOptions<RootStackParamList> {
         LumoMultiLivePage: { path: 'live/multi', stringify: { model: hidden } },
         LumoNormalLivePage: { path: 'live/normal', stringify: { model: hidden } },
         LiveCreatePage: 'live/create',
+        LiveRoomPage: 'lumo/date',
+        LiveOverPage: { path: 'lumo/date/over', stringify: { fadeIn: hidden } },
         // The page address carries the common parameters; it stays out of the browser's address bar.
         WebViewPage: {
           path: 'web',

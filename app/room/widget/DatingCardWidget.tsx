@@ -130,8 +130,13 @@ export async function _onAvatarPressed(card: CardsBean): Promise<void> {
   await LumoNavigation.push('/lumo/homepage', { args: [card.target_uid, UserFrom.MESSAGELIST] });
 }
 
-/** Opens the date room; set by the room's page once it is in the app. */
-let openRoom: ((datingId: string) => Promise<unknown>) | null = null;
+/** Opens the date room: pushes its page, which loads on demand. */
+export function openDatingRoom(datingId: string): Promise<unknown> {
+  return LumoNavigation.push('LiveRoomPage', { datingId });
+}
+
+/** Opens the date room; tests put their own here. */
+let openRoom: ((datingId: string) => Promise<unknown>) | null = openDatingRoom;
 export function setDatingRoomOpener(open: ((datingId: string) => Promise<unknown>) | null): void {
   openRoom = open;
 }

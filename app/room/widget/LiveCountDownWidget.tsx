@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+const FIRST_DELAY_MS = 300;
+const STEP_MS = 1000;
+const SCALE_MS = 300;
+
+/**
+ * The 3-2-1 before a date starts: after 0.3 s the numbers 3, 2 and 1 each
+ * stand for a second, shrinking from 1.1 to 0.5 in their first 300 ms; from
+ * then on nothing shows. It runs by itself from creation to disposal.
+ */
+export function LiveCountDownWidget() {
+  const [number, setNumber] = useState(3);
+  const [show, setShow] = useState(false);
+  const scale = useSharedValue(1.1);
+
+  useEffect(() => {
+    const restart = () => {
+      scale.value = 1.1;
+      scale.value = withTiming(0.5, { duration: SCALE_MS, easing: Easing.out(Easing.cubic) });
+    };
+    let timer: ReturnType<typeof setInterval> | null = null;
+    let n = 3;
+    const _start = () => {
+      restart();
+      setShow(true);
+      timer = setInterval(() => {
+        restart();
+        n -= 1;
+        setNumber(n);
+        setShow(n > 0);
+      }, STEP_MS);
+    };
+    const delay = setTimeout(_start, FIRST_DELAY_MS);
+    return () => {
+      clearTimeout(delay);
+      if (timer) clearInterval(timer);
+    };
+  }, [scale]);
+
+  const animated = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  if (!(number > 0 && show)) return null;
+  return (
+    <Animated.View style={styles.layer} testID="LiveCountDown" pointerEvents="none">
+      <Animated.View style={animated}>
+        <Text style={styles.number}>{number}</Text>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.26)', alignItems: 'center', justifyContent: 'center' },
+  number: { color: '#FFFFFF', fontSize: 100 },
+});

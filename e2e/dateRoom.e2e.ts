@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+
+import type { E2eTest } from './e2eTest';
+import { audioRises, eventually, trackPeerConnections, videoMoves } from './mediaCheck';
+import { completeUser, dev, signIn } from './signedInUser';
+
+async function openMessageTab(page: Page, model: Record<string, unknown>): Promise<void> {
+  await trackPeerConnections(page);
+  await signIn(page, model);
+  await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('LumoMessagePage').waitFor({ state: 'visible' });
+}
+
+const pill = async (page: Page) => (await page.getByTestId('DateStatusPill').textContent()) ?? '';
+
+async function pillMatches(page: Page, pattern: RegExp, what: string, ms = 20_000): Promise<void> {
+  await eventually(async () => pattern.test(await pill(page)), `${what} (pill reads "${await pill(page)}")`, ms);
+}
+
+/** Enters the date from the message tab's strip, as a user would. */
+async function enterFromStrip(page: Page, button: string): Promise<void> {
+  await page.getByTestId('DatingPlansWidget').waitFor({ state: 'visible' });
+  await page.getByTestId('DatingCardButton').getByText(button).first().waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('DatingCardButton').first().click();
+  await page.getByTestId('LiveRoomPage').waitFor({ state: 'visible' });
+}
+
+/** The width the own window takes on screen: the full-screen video is wider than the phone. */
+async function ownWidth(page: Page): Promise<number> {
+  return (await page.getByTestId('DateOwnWindow').boundingBox())?.width ?? 0;
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'two users meet in a date room from the message tab: each sees and hears the other, the countdown runs, a leave and a return, and the end opens the date-over page once',
+    timeoutMs: 200_000,
+    async run({ page, server, newPage, openApp }) {
+      const a = await completeUser(server);
+      const b = await completeUser(server, true, { gender: 1, nick: '约会男生' });
+      const pageB = await newPage();
+      await openApp(pageB);
+      await openMessageTab(page, a);
+      await openMessageTab(pageB, b);
+      await dev(server, '/dev/date', { a: Number(a.uid), b: Number(b.uid), inSeconds: 22, lengthSeconds: 45 });
+
+      for (const p of [page, pageB]) {
+        await enterFromStrip(p, '进入等待');
+        await pillMatches(p, /^视频约会等待中 00分:[0-9]{2}秒 开始$/, 'the pill counts down to the start');
+        await eventually(() => videoMoves(p, 'DateOwnVideo'), 'the own camera shows');
+      }
+      await pageB.getByTestId('DatePeerStatus').getByText('准备中').waitFor({ state: 'visible' });
+
+      // The browser's back asks first; "取消" leaves the room as it was.
+      await pageB.goBack();
+      await pageB.getByTestId('DateExitDialog').waitFor({ state: 'visible' });
+      await pageB.getByTestId('DateExitCancel').click();
+      await pageB.getByTestId('DateExitDialog').waitFor({ state: 'detached' });
+      await pageB.getByTestId('LiveRoomPage').waitFor({ state: 'visible' });
+
+      for (const p of [page, pageB]) await p.getByTestId('LiveCountDown').waitFor({ state: 'visible', timeout: 25_000 });
+      for (const p of [page, pageB]) {
+        await pillMatches(p, /^视频约会中 00分:[0-9]{2}秒$/, 'the date runs', 15_000);
+        await eventually(() => videoMoves(p, 'DatePeerVideo'), 'the peer shows in real moving video', 20_000);
+        await eventually(() => audioRises(p, 'DatePeerVideo'), 'the peer is heard', 20_000);
+      }
+
+      // The peer is big; a tap on the small own window makes the own video big, and back.
+      const small = await ownWidth(page);
+      if (small > 120) throw new Error(`own window is ${small} wide while the peer is big`);
+      await page.getByTestId('DateOwnWindow').click();
+      await eventually(async () => (await ownWidth(page)) > 300, 'the own video grows');
+      await page.getByTestId('DatePeerWindow').click();
+      await eventually(async () => (await ownWidth(page)) < 120, 'the peer is big again');
+
+      // A leaves through the exit dialog; B is told and waits.
+      await page.getByTestId('DateRoomBack').click();
+      await page.getByTestId('DateExitConfirm').click();
+      await page.getByTestId('LumoMessagePage').waitFor({ state: 'visible' });
+      await pageB.getByTestId('toast-layer').getByText('对方已离开').waitFor({ state: 'visible', timeout: 15_000 });
+      await pageB.getByTestId('DatePeerStatus').getByText('待加入').waitFor({ state: 'visible' });
+      await pillMatches(pageB, /^视频约会中 00分:[0-9]{2}秒$/, 'the pill still reads the date');
+
+      // A comes back from the strip and B sees them again.
+      await enterFromStrip(page, '进入约会');
+      await eventually(() => videoMoves(pageB, 'DatePeerVideo'), 'B sees A again', 20_000);
+      await eventually(() => videoMoves(page, 'DatePeerVideo'), 'A sees B again', 20_000);
+
+      // The end: both land on the date-over page, once.
+      for (const p of [page, pageB]) {
+        await p.getByTestId('LiveOverPage').waitFor({ state: 'visible', timeout: 45_000 });
+        await p.getByTestId('LiveOverTitle').getByText('视频约会已结束').waitFor({ state: 'visible' });
+      }
+      // The keep-alive, the end event and the delayed room check all had their chance by now.
+      await pageB.waitForTimeout(3_000);
+      for (const p of [page, pageB]) {
+        const n = await p.getByTestId('LiveOverPage').count();
+        if (n !== 1) throw new Error(`${n} date-over pages`);
+        if ((await p.getByTestId('LiveRoomPage').count()) !== 0) throw new Error('the room is still in the stack');
+        await p.getByTestId('LiveOverBack').click();
+        await p.getByTestId('LumoMessagePage').waitFor({ state: 'visible' });
+      }
+    },
+  },
+];
