@@ -73,8 +73,16 @@ class RoomExits {
   }
 
   watchBrowserBack(): void {
-    this.browserBack = interceptBrowserBack(() => this.onBackPressed());
+    this.browserBack = interceptBrowserBack(() => this.onSystemBack());
   }
+
+  /** The back key and the browser's back, which may reach the room twice: as the navigator's go-back and as the page's popstate. */
+  readonly onSystemBack = (): void => {
+    const now = Date.now();
+    if (now - this.lastBack < SAME_BACK_MS) return;
+    this.lastBack = now;
+    this.onBackPressed();
+  };
 
   showExitRoomDialog(): void {
     if (this.dialog || this.state.isClosed) return;
@@ -90,10 +98,6 @@ class RoomExits {
 
   /** The system back, the browser's back and the on-screen back button. */
   readonly onBackPressed = (): void => {
-    // One browser back may reach the room twice: as the navigator's go-back and as the page's popstate.
-    const now = Date.now();
-    if (now - this.lastBack < SAME_BACK_MS) return;
-    this.lastBack = now;
     // A second back while the dialog is up puts it away, as for every pop-up.
     if (this.dialog) {
       this.dialog(null);
@@ -135,7 +139,7 @@ export function LiveRoomPage() {
     const offRemove = navigation.addListener('beforeRemove', (e) => {
       if (state.isClosed || !BACK_ACTIONS.has(e.data.action.type)) return;
       e.preventDefault();
-      exits.onBackPressed();
+      exits.onSystemBack();
     });
     return () => {
       offRemove();

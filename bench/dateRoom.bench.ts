@@ -1,0 +1,290 @@
+// The date room in Chromium, one run, figures only:
+// 1. a card tap to the first own camera frame in the room, beside a bare
+//    getUserMedia into a <video>; and to the first frame of the other
+//    person's real stream, beside getUserMedia and a bare WebRTC loopback
+//    call in one page. Two users meet in a date on the local server; the
+//    peer is already in the room, the tapping user enters three times.
+// 2. one stage tick of a 20-card strip as the dating plans publish it,
+//    beside a plain row of the same card views drawn from a new array.
+import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { findChromium } from '../e2e/findChromium';
+import type { E2eServer } from '../e2e/e2eTest';
+import { completeUser, dev, signIn } from '../e2e/signedInUser';
+import { createServer } from '../server/app';
+
+const ROUNDS = 3;
+const CARDS = 20;
+const TICKS = 60;
+const root = join(__dirname, '..');
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+const quiet = { info: () => {}, warn: () => {}, error: (m: string) => console.error(m) };
+
+/** Records, in the page, each tap and the first frame of each room video; a pulled video counts once its picture comes over a peer connection. */
+// Page scripts are given as text: the bench runs under tsx, whose naming shim the page does not have.
+const FRAME_WATCH = `(() => {
+  const w = window;
+  w.__taps = [];
+  w.__frames = [];
+  const received = new Set();
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = new Proxy(Native, {
+    construct(target, args) {
+      const pc = new target(...args);
+      pc.addEventListener('track', (e) => received.add(e.track.id));
+      return pc;
+    },
+  });
+  document.addEventListener('pointerdown', () => w.__taps.push(performance.now()), true);
+  const seen = new WeakSet();
+  const watch = (v) => {
+    const box = v.closest('[data-testid="DateOwnVideo"],[data-testid="DatePeerVideo"]');
+    if (!box) return;
+    const id = box.getAttribute('data-testid');
+    const onFrame = () => {
+      const s = v.srcObject;
+      const real = id === 'DateOwnVideo' || (s instanceof MediaStream && s.getVideoTracks().some((t) => received.has(t.id)));
+      if (real) w.__frames.push({ id, t: performance.now() });
+      else if (v.isConnected) v.requestVideoFrameCallback(onFrame);
+    };
+    v.requestVideoFrameCallback(onFrame);
+  };
+  new MutationObserver(() => {
+    for (const v of Array.from(document.querySelectorAll('video'))) {
+      if (seen.has(v)) continue;
+      seen.add(v);
+      watch(v);
+    }
+  }).observe(document, { subtree: true, childList: true });
+})()`;
+
+const READ_FRAMES = `(() => {
+  const w = window;
+  const tap = w.__taps[w.__taps.length - 1];
+  const own = w.__frames.find((f) => f.id === 'DateOwnVideo');
+  const peer = w.__frames.find((f) => f.id === 'DatePeerVideo');
+  return { own: own && tap !== undefined ? own.t - tap : null, peer: peer && tap !== undefined ? peer.t - tap : null };
+})()`;
+
+/** Records, in the page, each tap and the first frame of each room video; a pulled video counts once its picture comes over a peer connection. */
+function watchFrames(page: Page): Promise<void> {
+  return page.addInitScript(FRAME_WATCH);
+}
+
+async function openMessageTab(page: Page, model: Record<string, unknown>): Promise<void> {
+  await signIn(page, model);
+  await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('LumoMessagePage').waitFor({ state: 'visible' });
+}
+
+async function untilTrue(probe: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+type Round = { own: number; peer: number };
+
+async function appRoad(browser: Browser): Promise<Round[]> {
+  const dataDir = mkdtempSync(join(os.tmpdir(), 'muhe-bench-date-'));
+  const running = await createServer({ dataDir, port: 0, webDir: join(root, 'dist'), log: quiet });
+  const server: E2eServer = { url: running.url.replace(/\/+$/, ''), pagesUrl: running.pagesUrl, dataDir };
+  try {
+    const pages: Page[] = [];
+    for (let i = 0; i < 2; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      context.setDefaultTimeout(30_000);
+      await context.addInitScript(() => {
+        if (window.top === window) localStorage.setItem('loginPrivicyKey', 'true');
+      });
+      const page = await context.newPage();
+      await watchFrames(page);
+      await page.goto(`${server.url}/`);
+      pages.push(page);
+    }
+    const [a, b] = [await completeUser(server), await completeUser(server, true, { gender: 1 })];
+    await openMessageTab(pages[0]!, a);
+    await openMessageTab(pages[1]!, b);
+    await dev(server, '/dev/date', { a: Number(a.uid), b: Number(b.uid), inSeconds: 2, lengthSeconds: 900 });
+    const [pa, pb] = pages as [Page, Page];
+    const enter = async (p: Page) => {
+      await p.getByTestId('DatingCardButton').getByText('进入约会').first().waitFor({ state: 'visible' });
+      await p.evaluate('window.__taps.length = 0; window.__frames.length = 0;');
+      await p.getByTestId('DatingCardButton').first().click();
+      await p.getByTestId('LiveRoomPage').waitFor({ state: 'visible' });
+    };
+    await enter(pb);
+    const rounds: Round[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await enter(pa);
+      const read = async () => (await pa.evaluate(READ_FRAMES)) as { own: number | null; peer: number | null };
+      await untilTrue(async () => {
+        const r = await read();
+        return r.own !== null && r.peer !== null;
+      }, 'both first frames');
+      const r = await read();
+      rounds.push({ own: r.own ?? NaN, peer: r.peer ?? NaN });
+      await pa.getByTestId('DateRoomBack').click();
+      await pa.getByTestId('DateExitConfirm').click();
+      await pa.getByTestId('LumoMessagePage').waitFor({ state: 'visible' });
+      // A card takes one tap per 2 s.
+      await new Promise((r) => setTimeout(r, 2_200));
+    }
+    return rounds;
+  } finally {
+    await Promise.resolve(running.close()).catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function bareBaselines(browser: Browser, origin: string): Promise<Round> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.route(`${origin}/bare`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }));
+  await page.goto(`${origin}/bare`);
+  const own = await page.evaluate(async () => {
+    const t0 = performance.now();
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+    const v = document.createElement('video');
+    v.muted = true;
+    v.autoplay = true;
+    document.body.appendChild(v);
+    const shown = new Promise<number>((r) => v.requestVideoFrameCallback(() => r(performance.now())));
+    v.srcObject = stream;
+    const t = (await shown) - t0;
+    stream.getTracks().forEach((tr) => tr.stop());
+    v.remove();
+    return t;
+  });
+  const peer = await page.evaluate(async () => {
+    const t0 = performance.now();
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+    const pc1 = new RTCPeerConnection();
+    const pc2 = new RTCPeerConnection();
+    pc1.onicecandidate = (e) => e.candidate && void pc2.addIceCandidate(e.candidate);
+    pc2.onicecandidate = (e) => e.candidate && void pc1.addIceCandidate(e.candidate);
+    const v = document.createElement('video');
+    v.autoplay = true;
+    v.muted = true;
+    document.body.appendChild(v);
+    const shown = new Promise<number>((r) => {
+      pc2.ontrack = (e) => {
+        if (e.track.kind !== 'video') return;
+        v.srcObject = new MediaStream([e.track]);
+        v.requestVideoFrameCallback(() => r(performance.now()));
+      };
+    });
+    for (const tr of stream.getTracks()) pc1.addTrack(tr, stream);
+    await pc1.setLocalDescription(await pc1.createOffer());
+    await pc2.setRemoteDescription(pc1.localDescription!);
+    await pc2.setLocalDescription(await pc2.createAnswer());
+    await pc1.setRemoteDescription(pc2.localDescription!);
+    const t = (await shown) - t0;
+    pc1.close();
+    pc2.close();
+    stream.getTracks().forEach((tr) => tr.stop());
+    v.remove();
+    return t;
+  });
+  await context.close();
+  return { own, peer };
+}
+
+async function stripBundle(): Promise<string> {
+  const out = await build({
+    entryPoints: [join(__dirname, 'dateRoomBrowser.tsx')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    absWorkingDir: root,
+    outdir: join(root, 'bench', 'results', 'dateRoom'),
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+    loader: { '.js': 'jsx', '.mp3': 'empty', '.png': 'empty', '.ttf': 'empty', '.webp': 'empty' },
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env': '{}', global: 'globalThis' },
+    banner: { js: 'var process = { env: {} };' },
+    jsx: 'automatic',
+    minify: true,
+    logLevel: 'silent',
+  });
+  const js = out.outputFiles.find((f) => f.path.endsWith('.js'));
+  if (!js) throw new Error('no bundle');
+  return js.text;
+}
+
+type Figures = { median: number; p95: number };
+
+async function stripTicks(browser: Browser): Promise<{ strip: Figures; plain: Figures }> {
+  const code = await stripBundle();
+  const run = async (fn: 'runStrip' | 'runPlain'): Promise<Figures> => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    await page.route('http://127.0.0.1/strip', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"><div id="root" style="height:100vh"></div></body></html>' }),
+    );
+    await page.goto('http://127.0.0.1/strip');
+    page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+    await page.addScriptTag({ content: code });
+    try {
+      return (await page.evaluate(
+        ([f, n, t]) => (globalThis as unknown as Record<string, (n: number, t: number) => Promise<Figures>>)[f as string]!(n as number, t as number),
+        [fn, CARDS, TICKS] as const,
+      )) as Figures;
+    } finally {
+      await page.close();
+    }
+  };
+  return { strip: await run('runStrip'), plain: await run('runPlain') };
+}
+
+async function main(): Promise<void> {
+  let executablePath: string;
+  try {
+    executablePath = findChromium();
+  } catch {
+    console.log('skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
+    return;
+  }
+  const built = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'ignore' });
+  if (built.status !== 0) throw new Error('the web build failed');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-dev-shm-usage', '--disable-gpu', '--no-first-run', '--lang=zh-CN', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const rounds = await appRoad(browser);
+    const bare: Round[] = [];
+    for (let i = 0; i < ROUNDS; i++) bare.push(await bareBaselines(browser, 'http://127.0.0.1'));
+    const own = median(rounds.map((r) => r.own));
+    const peer = median(rounds.map((r) => r.peer));
+    const bareOwn = median(bare.map((r) => r.own));
+    const barePeer = median(bare.map((r) => r.peer));
+    console.log(`date room, median of ${ROUNDS} entries; the bare browser calls are the baseline`);
+    console.log(`  card tap to first own frame      ${own.toFixed(0).padStart(6)} ms   bare getUserMedia        ${bareOwn.toFixed(0).padStart(6)} ms   ratio ${ratio(own, bareOwn)}`);
+    console.log(`  card tap to first peer frame     ${peer.toFixed(0).padStart(6)} ms   bare loopback call       ${barePeer.toFixed(0).padStart(6)} ms   ratio ${ratio(peer, barePeer)}`);
+    console.log(`  (each entry: ${rounds.map((r) => `${r.own.toFixed(0)}/${r.peer.toFixed(0)}`).join(', ')} ms own/peer)`);
+    const { strip, plain } = await stripTicks(browser);
+    console.log(`\none stage tick of a ${CARDS}-card strip, ${TICKS} ticks; a plain row of the same cards is the baseline`);
+    console.log(`  median  strip ${strip.median.toFixed(2).padStart(7)} ms   plain ${plain.median.toFixed(2).padStart(7)} ms   ratio ${ratio(strip.median, plain.median)}`);
+    console.log(`  p95     strip ${strip.p95.toFixed(2).padStart(7)} ms   plain ${plain.p95.toFixed(2).padStart(7)} ms   ratio ${ratio(strip.p95, plain.p95)}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
