@@ -74,7 +74,7 @@ const READ_FRAMES = `(() => {
 })()`;
 
 /** Records, in the page, each tap and the first frame of each room video; a pulled video counts once its picture comes over a peer connection. */
-function watchFrames(page: Page): Promise<void> {
+function watchFrames(page: Page): Promise<unknown> {
   return page.addInitScript(FRAME_WATCH);
 }
 
