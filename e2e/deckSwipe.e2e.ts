@@ -1,41 +1,7 @@
-import type { Page } from 'playwright-core';
-
 import { getServicePath } from '../host/serviceKeyTable';
 import type { E2eTest } from './e2eTest';
+import { dragFront, frontCentre, frontUid, passTutorial, waitFor } from './deckSteps';
 import { completeUser, signIn } from './signedInUser';
-
-/** The uid of the person on the front card. */
-async function frontUid(page: Page): Promise<string> {
-  const card = page.getByTestId('tcard-front').locator('[data-testid^="RecommendMain-"]').first();
-  await card.waitFor({ state: 'visible', timeout: 15_000 });
-  const id = await card.getAttribute('data-testid');
-  return (id ?? '').replace('RecommendMain-', '');
-}
-
-async function frontCentre(page: Page): Promise<{ x: number; y: number }> {
-  const box = await page.getByTestId('tcard-front').boundingBox();
-  if (!box) throw new Error('no front card');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A mouse drag across the front card, by `dx` pixels in small steps. */
-async function dragFront(page: Page, dx: number): Promise<void> {
-  const { x, y } = await frontCentre(page);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y + i * 0.3);
-  await page.mouse.up();
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out: ${what}`);
-}
 
 export const tests: E2eTest[] = [
   {
@@ -47,15 +13,8 @@ export const tests: E2eTest[] = [
       // navigation settles on a busy machine; its contents are the page test's. Here it must give
       // way to the cards.
       await signIn(page, user);
-      await page.getByTestId('deck-cards').waitFor({ state: 'visible', timeout: 20_000 });
-
       // The tutorial: each tap counts once its step's animation has played.
-      for (let step = 0; step < 4; step++) {
-        const ready = page.locator(`[aria-label="tutorial-step-${step}-ready"]`);
-        await ready.waitFor({ state: 'visible', timeout: 10_000 });
-        await ready.click();
-      }
-      await page.getByTestId('RecommendSlideIntroduction').waitFor({ state: 'detached' });
+      await passTutorial(page);
 
       // A short drag: the card follows, then springs back to the centre; nothing is sent.
       const slides: string[] = [];

@@ -1,34 +1,30 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-/** A decoded animation: what the player draws, and how long one play lasts. */
-export type SvgaMovie = { file: string; durationMs: number; kind: MovieKind };
+import { SVGA_FILES, isSvgaFile, movieLength, type SvgaFile, type SvgaMovie, type SvgaPlayerProps } from './svgaMovies';
 
-type MovieKind = 'loading' | 'right' | 'left' | 'up' | 'tap';
+export type { SvgaMovie, SvgaPlayerProps };
 
-/** The app's own animations, under the files' names. */
-const MOVIES: Record<string, { durationMs: number; kind: MovieKind }> = {
-  'assets/svga/recommend_loading.svga': { durationMs: 1600, kind: 'loading' },
-  'assets/svga/recommend_slide1.svga': { durationMs: 1200, kind: 'right' },
-  'assets/svga/recommend_slide2.svga': { durationMs: 1200, kind: 'left' },
-  'assets/svga/recommend_slide3.svga': { durationMs: 1200, kind: 'up' },
-  'assets/svga/recommend_slide4.svga': { durationMs: 1200, kind: 'tap' },
-};
-
-/** Decodes an animation of the app's assets; an unknown file is a decode failure. */
+/**
+ * On phones the SVGA player is the platform's; this build has none, so the
+ * view plays a plain drawing of each file's motion for the file's length.
+ * An unknown file is a decode failure.
+ */
 export async function loadSvga(file: string): Promise<SvgaMovie> {
-  const movie = MOVIES[file];
-  if (!movie) throw new Error(`animation not decodable: ${file}`);
-  return { file, ...movie };
+  if (!isSvgaFile(file)) throw new Error(`animation not decodable: ${file}`);
+  const { frames, fps } = SVGA_FILES[file];
+  return { file, durationMs: movieLength(frames, fps) };
 }
 
-const CAPTIONS: Record<MovieKind, string> = {
-  loading: '',
-  right: '右滑喜欢',
-  left: '左滑跳过',
-  up: '上滑查看更多资料',
-  tap: '点击开始认识新朋友',
+type Motion = 'loading' | 'right' | 'left' | 'up' | 'tap';
+
+const MOTIONS: Record<SvgaFile, Motion> = {
+  'assets/svga/recommend_loading.svga': 'loading',
+  'assets/svga/recommend_slide1.svga': 'right',
+  'assets/svga/recommend_slide2.svga': 'left',
+  'assets/svga/recommend_slide3.svga': 'up',
+  'assets/svga/recommend_slide4.svga': 'tap',
 };
 
 function Hand() {
@@ -43,8 +39,10 @@ function Hand() {
  * Plays one animation, in a loop or once; played once, its last frame stays
  * and `onFinished` reports the end.
  */
-export function SvgaPlayerView({ movie, width, height, loops, onFinished }: { movie: SvgaMovie; width: number; height: number; loops: 0 | 1; onFinished?: () => void }) {
+export function SvgaPlayerView({ movie, width, height, loops, onFinished }: SvgaPlayerProps) {
   const [progress] = useState(() => new Animated.Value(0));
+  // One view plays one movie: its parent gives a new key to play again.
+  const [finished, setFinished] = useState(false);
   const done = useRef(onFinished);
   useLayoutEffect(() => {
     done.current = onFinished;
@@ -53,19 +51,22 @@ export function SvgaPlayerView({ movie, width, height, loops, onFinished }: { mo
     progress.setValue(0);
     const once = Animated.timing(progress, { toValue: 1, duration: movie.durationMs, easing: Easing.inOut(Easing.quad), useNativeDriver: false });
     const run = loops === 0 ? Animated.loop(once) : once;
-    run.start(({ finished }) => {
-      if (finished && loops === 1) done.current?.();
+    run.start(({ finished: ended }) => {
+      if (!ended || loops !== 1) return;
+      setFinished(true);
+      done.current?.();
     });
     return () => run.stop();
   }, [movie, loops, progress]);
 
+  const testID = finished ? 'svga-player-finished' : 'svga-player-playing';
   const travel = Math.min(width, height) * 0.3;
-  const kind = movie.kind;
+  const kind = MOTIONS[movie.file];
   if (kind === 'loading') {
     const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1.3] });
     const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.8, 0] });
     return (
-      <View style={{ width, height, alignItems: 'center', justifyContent: 'center' }} testID="svga-player">
+      <View style={{ width, height, alignItems: 'center', justifyContent: 'center' }} testID={testID}>
         <Animated.View style={{ transform: [{ scale }], opacity }}>
           <Svg width={width} height={height} viewBox="0 0 100 100">
             <Circle cx="50" cy="50" r="46" fill="none" stroke="#FF8A9A" strokeWidth="2" />
@@ -81,16 +82,10 @@ export function SvgaPlayerView({ movie, width, height, loops, onFinished }: { mo
   const transform =
     kind === 'right' ? [{ translateX: move }] : kind === 'left' ? [{ translateX: back }] : kind === 'up' ? [{ translateY: back }] : [{ scale: pulse }];
   return (
-    <View style={[styles.stage, { width, height }]} testID="svga-player">
+    <View style={{ width, height, alignItems: 'center', justifyContent: 'center' }} testID={testID}>
       <Animated.View style={{ transform }}>
         <Hand />
       </Animated.View>
-      <Text style={styles.caption}>{CAPTIONS[kind]}</Text>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  stage: { alignItems: 'center', justifyContent: 'center' },
-  caption: { marginTop: 28, color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
-});

@@ -1,0 +1,106 @@
+import { Asset } from 'expo-asset';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import type { Parser, Player, VideoEntity } from 'svgaplayerweb';
+
+import { isSvgaFile, movieLength, type SvgaFile, type SvgaMovie, type SvgaPlayerProps } from './svgaMovies';
+
+export type { SvgaMovie, SvgaPlayerProps };
+
+// The files ship with the bundle as assets; the browser fetches each by its address.
+/* eslint-disable @typescript-eslint/no-require-imports -- .svga is an asset extension of this app's bundler */
+const LOADING = require('../../../assets/svga/recommend_loading.svga') as number;
+const SLIDE1 = require('../../../assets/svga/recommend_slide1.svga') as number;
+const SLIDE2 = require('../../../assets/svga/recommend_slide2.svga') as number;
+const SLIDE3 = require('../../../assets/svga/recommend_slide3.svga') as number;
+const SLIDE4 = require('../../../assets/svga/recommend_slide4.svga') as number;
+/* eslint-enable @typescript-eslint/no-require-imports */
+const MODULES: Record<SvgaFile, number> = {
+  'assets/svga/recommend_loading.svga': LOADING,
+  'assets/svga/recommend_slide1.svga': SLIDE1,
+  'assets/svga/recommend_slide2.svga': SLIDE2,
+  'assets/svga/recommend_slide3.svga': SLIDE3,
+  'assets/svga/recommend_slide4.svga': SLIDE4,
+};
+
+type Library = { Parser: new () => Parser; Player: new (container: HTMLDivElement) => Player };
+
+// The player's code (about 120 kB) arrives with the first animation, not with the app's start.
+let library: Promise<Library> | null = null;
+function loadLibrary(): Promise<Library> {
+  library ??= import('svgaplayerweb').then((m) => {
+    const lib = ((m as { default?: Library }).default ?? m) as Library;
+    if (typeof lib.Parser !== 'function' || typeof lib.Player !== 'function') throw new Error('no SVGA player');
+    return lib;
+  });
+  // A failed load may be retried by the next animation.
+  library.catch(() => {
+    library = null;
+  });
+  return library;
+}
+
+/** What the browser's player needs of a decoded movie: the parsed video and the player class. */
+const decoded = new WeakMap<SvgaMovie, { video: VideoEntity; lib: Library }>();
+/** One parse per file: the parser's result is shared by every player of the file. */
+const parsed = new Map<SvgaFile, Promise<SvgaMovie>>();
+
+/** Decodes one of the app's SVGA files; a file that is unknown, unreachable or malformed rejects. */
+export function loadSvga(file: string): Promise<SvgaMovie> {
+  if (!isSvgaFile(file)) return Promise.reject(new Error(`animation not decodable: ${file}`));
+  let movie = parsed.get(file);
+  if (!movie) {
+    movie = decode(file);
+    parsed.set(file, movie);
+    movie.catch(() => parsed.delete(file));
+  }
+  return movie;
+}
+
+async function decode(file: SvgaFile): Promise<SvgaMovie> {
+  const lib = await loadLibrary();
+  const uri = Asset.fromModule(MODULES[file]).uri;
+  const video = await new Promise<VideoEntity>((resolve, reject) => {
+    new lib.Parser().load(uri, resolve, (e) => reject(e instanceof Error ? e : new Error(`animation not decodable: ${file}`)));
+  });
+  if (!(video.FPS > 0) || !(video.frames > 0)) throw new Error(`animation not decodable: ${file}`);
+  const movie: SvgaMovie = { file, durationMs: movieLength(video.frames, video.FPS) };
+  decoded.set(movie, { video, lib });
+  return movie;
+}
+
+/**
+ * Plays one animation on a canvas, fitted with its proportions kept, in a loop
+ * or once; played once, its last frame stays and `onFinished` reports the end.
+ */
+export function SvgaPlayerView({ movie, width, height, loops, onFinished }: SvgaPlayerProps) {
+  const host = useRef<View>(null);
+  // One view plays one movie: its parent gives a new key to play again.
+  const [finished, setFinished] = useState(false);
+  const done = useRef(onFinished);
+  useLayoutEffect(() => {
+    done.current = onFinished;
+  });
+  useEffect(() => {
+    const container = host.current as unknown as HTMLDivElement | null;
+    const entry = decoded.get(movie);
+    if (!container || !entry) return;
+    const player = new entry.lib.Player(container);
+    player.loops = loops;
+    player.clearsAfterStop = false;
+    player.fillMode = 'Forward';
+    player.setContentMode('AspectFit');
+    player.setVideoItem(entry.video);
+    player.onFinished(() => {
+      setFinished(true);
+      done.current?.();
+    });
+    player.startAnimation();
+    return () => {
+      player.onFinished(() => undefined);
+      player.stopAnimation(true);
+      for (const canvas of Array.from(container.querySelectorAll('canvas'))) canvas.remove();
+    };
+  }, [movie, loops, width, height]);
+  return <View ref={host} style={{ width, height, overflow: 'hidden' }} pointerEvents="none" testID={finished ? 'svga-player-finished' : 'svga-player-playing'} />;
+}
