@@ -24,11 +24,20 @@ export type ConnHub = {
   /** Sends one server message to every open connection of the user; answers how many got it. */
   sendToUser(uid: string, message: Record<string, unknown>): number;
   /** Sends one server message to every connection subscribed to a room, live or dating id. */
-  sendToSubscribers(subscribeId: string, message: Record<string, unknown>): number;
+  sendToSubscribers(subscribeId: string, message: Record<string, unknown>, except?: object): number;
   /** A user-agent event (it carries its "tp") to every connection of the user, as {"msg": [event]}. */
   pushToUser(uid: string, event: Record<string, unknown>): number;
-  /** Server-agent events to the subscribers of an id, as {"liveid": id, "ms": messages}. */
-  pushToSubscribers(subscribeId: string, messages: readonly Record<string, unknown>[]): number;
+  /**
+   * Server-agent events to the subscribers of an id, as {"liveid": id, "ms": messages};
+   * `except` is a connection (as a send hook names it) that does not get them.
+   */
+  pushToSubscribers(subscribeId: string, messages: readonly Record<string, unknown>[], except?: object): number;
+  /**
+   * Answers the app's messages of one "ev" (the heart beat is the hub's own). The hook
+   * acts as the connection's logged-in user, whatever the message says; a later call
+   * for the same "ev" replaces the hook.
+   */
+  setSendHook(ev: string, hook: SendHook | null): void;
   /**
    * Decides who may subscribe to the ids of one kind (live rooms, dates, ...):
    * the check answers true (allowed), false (refused) or undefined (not an id
@@ -39,6 +48,14 @@ export type ConnHub = {
 };
 
 export type SubscribeCheck = (uid: string, subscribeId: string) => boolean | undefined;
+
+/** Who sent a message: the connection's user and the connection itself (to leave it out of a push). */
+export type ConnSender = { uid: string; connection: object };
+
+/** The answer to one sent message, as the SDK hands it to the app's send callback. */
+export type SendAnswer = { code: number; cause: string; response?: Record<string, unknown> };
+
+export type SendHook = (sender: ConnSender, message: Record<string, unknown>) => SendAnswer;
 
 export type ServerContext = {
   readonly db: Db;

@@ -1,11 +1,12 @@
 import type { WebSocket } from 'ws';
 import { closeUnlessLoggedIn } from '../connSocket';
-import type { ConnHub, ServerLog, SubscribeCheck } from '../serverContext';
+import type { ConnHub, SendAnswer, SendHook, ServerLog, SubscribeCheck } from '../serverContext';
 import type { SessionStore } from '../sessions';
 import {
   HEART_BEAT_EVENT,
   parseConnFrame,
   SEND_BAD_MESSAGE,
+  SEND_FAILED,
   SEND_OK,
   SESSION_EXPIRED_ERR,
   SESSION_EXPIRED_TEXT,
@@ -48,6 +49,7 @@ export class LongConnectionHub implements ConnHub {
   private readonly byUser = new Map<string, Set<Client>>();
   private readonly bySubscription = new Map<string, Set<Client>>();
   private readonly checks = new Map<string, SubscribeCheck>();
+  private readonly sendHooks = new Map<string, SendHook>();
 
   constructor(
     private readonly sessions: SessionStore,
@@ -139,9 +141,11 @@ export class LongConnectionHub implements ConnHub {
     client.sid = null;
   }
 
-  private answer(client: Client, message: Record<string, unknown>) {
+  private answer(client: Client, message: Record<string, unknown>): SendAnswer {
     const b = message.b;
     const ev = typeof b === 'object' && b !== null ? (b as Record<string, unknown>).ev : undefined;
+    const hook = typeof ev === 'string' && ev !== HEART_BEAT_EVENT ? this.sendHooks.get(ev) : undefined;
+    if (hook) return this.hooked(client, ev as string, hook, message);
     if (ev !== HEART_BEAT_EVENT) {
       return { code: SEND_BAD_MESSAGE, cause: 'unknown event', response: {} };
     }
@@ -152,6 +156,23 @@ export class LongConnectionHub implements ConnHub {
       response:
         uid === null ? beatReply(SESSION_EXPIRED_ERR, SESSION_EXPIRED_TEXT) : beatReply(0, ''),
     };
+  }
+
+  private hooked(client: Client, ev: string, hook: SendHook, message: Record<string, unknown>): SendAnswer {
+    const uid = this.liveUid(client);
+    if (uid === null) return { code: SESSION_EXPIRED_ERR, cause: SESSION_EXPIRED_TEXT, response: {} };
+    try {
+      const answer = hook({ uid, connection: client }, message);
+      return { response: {}, ...answer };
+    } catch (e) {
+      this.log.error(`conn: send hook ${ev} failed (${e instanceof Error ? e.name : typeof e})`);
+      return { code: SEND_FAILED, cause: 'internal', response: {} };
+    }
+  }
+
+  setSendHook(ev: string, hook: SendHook | null): void {
+    if (hook) this.sendHooks.set(ev, hook);
+    else this.sendHooks.delete(ev);
   }
 
   private subscribe(client: Client, id: string): boolean {
@@ -192,9 +213,10 @@ export class LongConnectionHub implements ConnHub {
     return n;
   }
 
-  sendToSubscribers(subscribeId: string, message: Record<string, unknown>): number {
+  sendToSubscribers(subscribeId: string, message: Record<string, unknown>, except?: object): number {
     let n = 0;
     for (const client of [...(this.bySubscription.get(subscribeId) ?? [])]) {
+      if (client === except) continue;
       if (this.liveUid(client) !== null && this.send(client, { op: 'push', message })) n++;
     }
     return n;
@@ -204,7 +226,7 @@ export class LongConnectionHub implements ConnHub {
     return this.sendToUser(uid, { msg: [event] });
   }
 
-  pushToSubscribers(subscribeId: string, messages: readonly Record<string, unknown>[]): number {
-    return this.sendToSubscribers(subscribeId, { liveid: subscribeId, ms: [...messages] });
+  pushToSubscribers(subscribeId: string, messages: readonly Record<string, unknown>[], except?: object): number {
+    return this.sendToSubscribers(subscribeId, { liveid: subscribeId, ms: [...messages] }, except);
   }
 }

@@ -26,6 +26,8 @@ export const SESSION_EXPIRED_TEXT = CORE_ERRORS.sessionExpired.errorMsg;
 /** Reply codes of a send, as the SDK reports them in "onSendMsgCallback". */
 export const SEND_OK = 0;
 export const SEND_BAD_MESSAGE = 400;
+/** A send the server took but could not handle. */
+export const SEND_FAILED = 500;
 
 const MAX_ID_LENGTH = 128;
 

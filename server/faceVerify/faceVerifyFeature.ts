@@ -194,7 +194,7 @@ function faceOutcomeOf(ctx: object, uid: string): FaceOutcome {
 export const STAT_CERTIFIED = 2;
 
 /** The card's "has_certificated" and the profile's "stat" bit follow a passed verification. */
-function markCertified(db: import('../db').Db, uid: number): void {
+export function markCertified(db: import('../db').Db, uid: number): void {
   const row = prepared(db, 'SELECT profile FROM users WHERE uid = ?').get(uid) as { profile: string } | undefined;
   if (!row) return;
   const profile = JSON.parse(row.profile) as Record<string, unknown>;

@@ -178,6 +178,9 @@ export type EndedLive = {
   stopTime: number;
 };
 
+/** An anchor muted or removed a user. */
+export type ModerationEvent = { kind: 'forbid' | 'kick'; liveId: string; roomId: string | null; uid: string };
+
 /** Ended lives remembered for their end page; the oldest go first. */
 const MAX_ENDED_LIVES = 2000;
 
@@ -204,6 +207,8 @@ export class LiveSdkRooms {
    * which may be before the end page asks what it was.
    */
   private readonly endedLives = new Map<string, EndedLive>();
+  private applyCheck: (uid: string) => string | null = () => null;
+  private moderationListener: ((event: ModerationEvent) => void) | null = null;
   private goLiveCheck: (uid: string) => boolean = () => true;
 
   /**
@@ -283,6 +288,32 @@ export class LiveSdkRooms {
 
   getLivingRooms(): LiveRoomView[] {
     return [...this.lives.values()].filter((l) => l.status === 1).map((l) => this.view(l));
+  }
+
+  /** Who may apply for a seat: the check answers the refusal's text, or null to let them. */
+  setApplyCheck(check: (uid: string) => string | null): void {
+    this.applyCheck = check;
+  }
+
+  /** Hears each mute and kick-out an anchor gives, after it took effect. */
+  onModeration(listener: ((event: ModerationEvent) => void) | null): void {
+    this.moderationListener = listener;
+  }
+
+  /** Changes keys of a live's app data ("extra"); answers the data as it now is, null for no such live. */
+  updateExtra(liveId: string, patch: Record<string, unknown>): Record<string, unknown> | null {
+    const live = this.lives.get(liveId);
+    if (!live) return null;
+    live.extra = { ...(live.extra ?? {}), ...patch };
+    return live.extra;
+  }
+
+  private moderated(event: ModerationEvent): void {
+    try {
+      this.moderationListener?.(event);
+    } catch {
+      // A listener's failure must not undo or fail the anchor's call.
+    }
   }
 
   /** When a living live started; null for an unknown one or one not started. */
@@ -625,6 +656,7 @@ export class LiveSdkRooms {
   private kickOut(peer: LiveSdkPeer, a: Args, events: Outgoing[]): Record<string, unknown> {
     const { live, target, until } = this.moderationTarget(peer, a, 7200);
     live.kicked.set(target, until);
+    this.moderated({ kind: 'kick', liveId: live.liveId, roomId: live.roomId, uid: target });
     this.toMembers(events, live, 'registerRoomKickOutCallback', {
       uid: toWireUid(target),
       isOnlyJustForMe: false,
@@ -638,6 +670,7 @@ export class LiveSdkRooms {
   private forbidTalk(peer: LiveSdkPeer, a: Args, events: Outgoing[]): Record<string, unknown> {
     const { live, target, until } = this.moderationTarget(peer, a, 300);
     live.forbidden.set(target, until);
+    this.moderated({ kind: 'forbid', liveId: live.liveId, roomId: live.roomId, uid: target });
     this.toMembers(events, live, 'registerRoomForbidTalkCallback', {
       uid: toWireUid(target),
       op_type: 1,
@@ -658,7 +691,11 @@ export class LiveSdkRooms {
     if (this.seatOf(live, peer.uid) !== undefined) fail(LIVE_ERRORS.alreadySeated);
     const slot = optInt(a, 'slot_id') ?? -1;
     if (slot === 0 || (slot !== -1 && !live.slots.includes(slot))) fail(LIVE_ERRORS.badArgs);
-    if (!live.applicants.has(peer.uid)) live.applicants.set(peer.uid, { slot });
+    const refusal = this.applyCheck(peer.uid);
+    if (refusal !== null) fail({ errorCode: 403, errorMsg: refusal });
+    // An applicant already in the queue stays where they are, and the anchor hears of them once.
+    if (live.applicants.has(peer.uid)) return {};
+    live.applicants.set(peer.uid, { slot });
     for (const p of this.peersOf(live, live.anchor)) {
       this.push(events, p, 'registerJoinAnchorMessageCallback', live, {
         uid: toWireUid(peer.uid),

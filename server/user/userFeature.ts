@@ -21,6 +21,9 @@ const REPORT_REASONS = [
   '其他',
 ];
 const UNBIND_REASONS = ['聊不来', '已经找到对象', '对方资料不真实', '对方言语不当', '其他'];
+/** Reasons for reporting a live room's anchor. */
+const LIVE_REPORT_REASONS = ['色情低俗', '违法违规', '骚扰谩骂', '虚假信息', '广告推销', '其他'];
+const REASONS_BY_FROM: Record<string, readonly string[]> = { '0': REPORT_REASONS, '1': UNBIND_REASONS, '2': LIVE_REPORT_REASONS };
 const MAX_IDS = 50;
 
 const outboxes = new WeakMap<ServerContext, SmsOutbox>();
@@ -95,8 +98,7 @@ function registerUserServices(ctx: ServerContext, store: UserStore): void {
   });
 
   ctx.services.define('BASE_REPORT_LIST', { auth: true, method: 'GET' }, ({ query }) => {
-    const reasons =
-      query.from === '0' ? REPORT_REASONS : query.from === '1' ? UNBIND_REASONS : null;
+    const reasons = Object.hasOwn(REASONS_BY_FROM, query.from ?? '') ? REASONS_BY_FROM[query.from] : null;
     if (!reasons) throw new ApiError(400, '请求参数错误：from');
     return reasons.map((name, i) => ({ type: i + 1, name, url: '' }));
   });
