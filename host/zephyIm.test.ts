@@ -16,6 +16,7 @@ import { recordMatch } from '../server/user/matchStore';
 import { UserStore } from '../server/user/userStore';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 import type { HostSocket } from './hostSocket';
+import { uploadFile } from './hostUpload';
 import type { ZephyImHost } from './zephyImHost';
 
 const ALICE = 900001;
@@ -24,6 +25,15 @@ const BOB = 900002;
 const CAROL = 900003;
 /** A port nothing listens on: a dial there fails at once. */
 const NOWHERE = 'ws://127.0.0.1:1/sdk/im';
+/** The start of an ADTS AAC stream: enough for the storage to type it as a voice recording. */
+const ADTS = new Uint8Array([0xff, 0xf1, 0x50, 0x80, 0x01, 0x7f, 0xfc, 0x21, 0x10, 0x04]);
+
+async function uploadedAudio(uid: number): Promise<string> {
+  const outcome = await uploadFile(server.url, server.login(String(uid)), ADTS, 'aac');
+  if (!outcome.ok) throw new Error(`upload refused ${outcome.dmError}`);
+  return outcome.url;
+}
+
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAIAAAA2iEnWAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEUlEQVR4nGM4w8BwhgGMERQANxEEyXxZ5D0AAAAASUVORK5CYII=',
   'base64',
@@ -214,6 +224,7 @@ describe('two users through the real server', () => {
     const text = reports();
     const image = reports();
     const custom = reports();
+    const voiceUrl = await uploadedAudio(ALICE);
     // The app's sender and ids are not believed: the service takes the session's user.
     await alice.ZPImConversation.sendPrivateTextMessage(
       { sender: user(BOB), receiver: user(BOB), content: '你好' },
@@ -228,7 +239,7 @@ describe('two users through the real server', () => {
         sender: user(ALICE),
         receiver: user(BOB),
         content_type: 102,
-        content: { content: 'https://img.example.invalid/v.aac', duration: 3000, size: 1024 },
+        content: { content: voiceUrl, duration: 3000, size: 1024 },
       },
       custom.callback,
     );
@@ -257,7 +268,7 @@ describe('two users through the real server', () => {
     expect(picture.content).toMatch(new RegExp(`^${server.url}/files/[0-9a-f]{32}\\.png$`));
     expect([picture.width, picture.height]).toEqual([2, 3]);
     expect(byType(102).content!.real_data_content_only_for_vireo).toEqual({
-      content: 'https://img.example.invalid/v.aac',
+      content: voiceUrl,
       duration: 3000,
       size: 1024,
     });
@@ -334,6 +345,45 @@ describe('two users through the real server', () => {
     await until(() => r.results.length === 2, 'the final report');
     expect(r.results[1]).toMatchObject({ dm_error: code, message: { status: 'failed' } });
     expect(r.results[1].error_msg).not.toBe('');
+  });
+
+  test.each([
+    ['an address on another host', async () => ({ content: 'https://img.example.invalid/v.aac', duration: 3000, size: 1024 })],
+    ['a recording of another user', async () => ({ content: await uploadedAudio(BOB), duration: 3000, size: 1024 })],
+    ['a picture instead of a recording', async () => {
+      const outcome = await uploadFile(server.url, server.login(String(ALICE)), PNG, 'jpg');
+      return { content: outcome.ok ? outcome.url : '', duration: 3000, size: 1024 };
+    }],
+    ['a length of 0', async () => ({ content: await uploadedAudio(ALICE), duration: 0, size: 1024 })],
+    ['a length of 60001', async () => ({ content: await uploadedAudio(ALICE), duration: 60001, size: 1024 })],
+    ['a length that is not whole', async () => ({ content: await uploadedAudio(ALICE), duration: 1500.5, size: 1024 })],
+    ['no size', async () => ({ content: await uploadedAudio(ALICE), duration: 3000 })],
+  ])('a voice message with %s is refused', async (_name, content) => {
+    const alice = await startApp(ALICE);
+    await loginIm(alice);
+    const r = reports();
+    await alice.ZPImConversation.sendPrivateCustomMessage(
+      { sender: user(ALICE), receiver: user(BOB), content_type: 102, content: await content() },
+      r.callback,
+    );
+    await until(() => r.results.length === 2, 'the final report');
+    expect(r.results[1]).toMatchObject({ dm_error: 415, message: { status: 'failed' } });
+  });
+
+  test.each([
+    ['1 ms', 1],
+    ['60 s', 60000],
+  ])('a voice message of %s from an own recording is delivered', async (_name, duration) => {
+    const alice = await startApp(ALICE);
+    await loginIm(alice);
+    const r = reports();
+    const url = await uploadedAudio(ALICE);
+    await alice.ZPImConversation.sendPrivateCustomMessage(
+      { sender: user(ALICE), receiver: user(BOB), content_type: 102, content: { content: url, duration, size: 1024 } },
+      r.callback,
+    );
+    await until(() => r.results.length === 2, 'the final report');
+    expect(r.results[1].message!.status).toBe('success');
   });
 
   test('more than the limit of sends in the window is refused until it has passed', async () => {

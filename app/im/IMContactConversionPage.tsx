@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -20,7 +20,7 @@ import { UserManager } from '../user/UserManager';
 import { rootOverlay } from '../widget/OverlayHost';
 import { EmojiController } from './EmojiController';
 import { IMContactConversionController } from './IMContactConversionController';
-import type { IMConversationChatMessageEntity } from './entity/IMConversationChatMessageEntity';
+import { IMConversationChatMessageEntity } from './entity/IMConversationChatMessageEntity';
 import { IMContactMessageType } from './entity/IMContactMessageType';
 import { ImUserInfo } from './entity/ImUserInfo';
 import { ImChatToolController } from './ImChatToolController';
@@ -31,7 +31,15 @@ import { _giveConversationNick } from './widgets/ImConversationPrivateView';
 import { IMContactConversionBaseWidget } from './widgets/IMContactConversionBaseWidget';
 import { IMContactConversionRiskText } from './widgets/IMContactConversionRiskText';
 import { IMContactConversionTimeLine } from './widgets/IMContactConversionTimeLine';
+import { IMContactConversionVoice } from './widgets/IMContactConversionVoice';
 import { ImChatToolWidget } from './widgets/ImChatToolWidget';
+import { ImChatEmojiToolWidget } from './widgets/ImChatEmojiToolWidget';
+import { ImChatMediaToolWidget } from './widgets/ImChatMediaToolWidget';
+import { ImChatVoiceToolWidget } from './widgets/ImChatVoiceToolWidget';
+import { showMicrophoneDialog } from './widgets/MicrophoneDialog';
+import { VoiceProgressWidget } from './widgets/VoiceProgressWidget';
+import { ChatVoiceRecording, countdownText, openMicrophoneSettings, VOICE_CARD_TEXTS } from './ChatVoiceRecording';
+import { IMVoiceMsgPlayerManager } from './IMVoiceMsgPlayerManager';
 
 type Entry = IMConversationChatMessageEntity;
 type ChatArgs = { userinfo?: unknown; targetId?: unknown; source?: unknown } | undefined;
@@ -80,6 +88,8 @@ export function viewKind(entry: Entry): 'base' | 'time' | 'voice' | 'risk' {
       return 'base';
     case IMContactMessageType.IMContactMessage_TIMELINE:
       return 'time';
+    case IMContactMessageType.IMContactMessage_VOICE:
+      return 'voice';
     case IMContactMessageType.IMContactMessage_RISK_TEXT:
     case IMContactMessageType.IMContactMessage_RISK_RICH_TEXT:
       return 'risk';
@@ -105,15 +115,18 @@ const KNOWN_TYPES = new Set<number>([
   IMContactMessageType.IMContactMessage_RISK_TEXT,
   IMContactMessageType.IMContactMessage_RISK_RICH_TEXT,
   IMContactMessageType.IMContactMessage_TIMELINE,
+  IMContactMessageType.IMContactMessage_VOICE,
 ]);
 
-/** One entry's view. Voice bubbles come with the voice work; until then a voice shows as unknown. */
+/** One entry's view; types the app does not know show as a text asking for an update. */
 export function ChatEntryView({ entry }: { entry: Entry }) {
   const type = entry.imChatMessage.type;
   if (type === undefined || !KNOWN_TYPES.has(type)) return <IMContactConversionBaseWidget entry={asUnknown(entry)} />;
   const kind = viewKind(entry);
   if (kind === 'time') return <IMContactConversionTimeLine entry={entry} />;
   if (kind === 'risk') return <IMContactConversionRiskText entry={entry} />;
+  // Keyed by the message: a recycled cell must not keep another voice's playing and unplayed state.
+  if (kind === 'voice') return <IMContactConversionVoice key={IMConversationChatMessageEntity.seqText(entry.imChatMessage)} entry={entry} />;
   return <IMContactConversionBaseWidget entry={entry} />;
 }
 
@@ -133,6 +146,12 @@ export class _IMContactConversionPageState {
   readonly chat = new IMContactConversionController();
   readonly tool = controllers.find(ImChatToolController, 'ImChatToolController');
   readonly more = controllers.find(MoreActionsController, 'MoreActionsController');
+  /** The recording side of hold-to-talk: card, meter, upload and send. */
+  readonly voice = new ChatVoiceRecording({
+    microphoneStatus: () => this.tool.checkMicroPhonePermissionStatus(),
+    showMicrophoneDialog: () => fireAndForget(showMicrophoneDialog(openMicrophoneSettings), 'chat.microphoneDialog'),
+    send: (type, content) => this.chat.sendCustomChat(type, content),
+  });
   private lookup: Promise<void> | null = null;
   private opened = false;
   private closed = false;
@@ -221,6 +240,26 @@ export class _IMContactConversionPageState {
     LumoDataAnalytics.lumoTrack('view_msg_dialog_detail_fail_intercept_popup', LogType.Click);
   };
 
+  get voiceLevelSource() {
+    return this.voice.voiceLevelSource;
+  }
+
+  get voiceTipCardTypeSource() {
+    return this.voice.voiceTipCardTypeSource;
+  }
+
+  get voiceDurationSource() {
+    return this.voice.voiceDurationSource;
+  }
+
+  _hasPrepared = () => this.voice._hasPrepared();
+  _onPrepared = () => this.voice._onPrepared();
+  _onVoiceStart = () => this.voice._onVoiceStart();
+  _onVoiceRecoding = (ms: number) => this.voice._onVoiceRecoding(ms);
+  _onVoiceMove = (offset: [number, number], threshold: number) => this.voice._onVoiceMove(offset, threshold);
+  _onVoiceEnd = () => this.voice._onVoiceEnd();
+  _onVoiceCancel = (reason: number) => this.voice._onVoiceCancel(reason);
+
   /** Message area, then input bar, then the page: in that order. */
   close(): void {
     if (this.closed) return;
@@ -230,6 +269,9 @@ export class _IMContactConversionPageState {
     this.chat.unregisterNewChatMessageListener();
     IMMsgSatusStorage.intance.saveVoicePlayStatus();
     IMMsgSatusStorage.intance.saveErrorInfo();
+    this.voice.disposeInputBar();
+    this.voice.close();
+    fireAndForget(IMVoiceMsgPlayerManager.instance.dispose(), 'chat.voiceEngine');
     this.chat.dispose();
   }
 }
@@ -322,6 +364,55 @@ function MessageArea({ state }: { state: _IMContactConversionPageState }) {
   );
 }
 
+/** The emoji panel on the bar's committed text and stored cursor. */
+function EmojiPanel({ tool, textBar }: { tool: ImChatToolController; textBar: ReactNode }) {
+  const text = useObservable(tool.inputText);
+  const selection = useObservable(tool.inputSelection);
+  return <ImChatEmojiToolWidget text={text} selection={selection} textBar={textBar} onChange={(next) => tool.applyPanelInput(next.text, next.selection)} />;
+}
+
+/** The recording card in the middle of the screen; only it redraws as the meter moves. */
+function VoiceTipCard({ state }: { state: _IMContactConversionPageState }) {
+  const card = useObservable(state.voiceTipCardTypeSource);
+  const level = useObservable(state.voiceLevelSource);
+  const duration = useObservable(state.voiceDurationSource);
+  if (card === 'InVisibility') return null;
+  let icon: ReactNode;
+  if (card === 'Recoding') icon = <VoiceProgressWidget count={7} level={level} width={66} height={32} />;
+  else if (card === 'PreCancel') icon = <CancelIcon />;
+  else if (card === 'TerminalByShort') icon = <ShortTimeIcon />;
+  else icon = <Text style={styles.countdown}>{countdownText(duration)}</Text>;
+  return (
+    <View style={styles.cardLayer} pointerEvents="none">
+      <View style={styles.card} testID={`voice-card-${card}`}>
+        {icon}
+        <Text style={styles.cardText} testID="voice-card-text">
+          {VOICE_CARD_TEXTS[card]}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function CancelIcon() {
+  return (
+    <Svg width={34} height={34} viewBox="0 0 34 34">
+      <Path d="M9 12 H25 L23.5 29 H10.5 Z M13 12 V9 H21 V12 M7 12 H27" stroke="#FFFFFF" strokeWidth="2" fill="none" strokeLinejoin="round" />
+      <Path d="M14.5 16 L15 25 M19.5 16 L19 25" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+function ShortTimeIcon() {
+  return (
+    <Svg width={37} height={37} viewBox="0 0 37 37">
+      <Circle cx="18.5" cy="18.5" r="16" stroke="#FFFFFF" strokeWidth="2" fill="none" />
+      <Path d="M18.5 9 V21" stroke="#FFFFFF" strokeWidth="3" strokeLinecap="round" />
+      <Circle cx="18.5" cy="27" r="1.8" fill="#FFFFFF" />
+    </Svg>
+  );
+}
+
 /** The one-to-one chat (route "/lumo/chatroom"; arguments "userinfo" or "targetId", and "source"). */
 export function IMContactConversionPage() {
   const route = useRoute();
@@ -349,6 +440,12 @@ export function IMContactConversionPage() {
   useEffect(() => () => state.close(), [state]);
 
   const uid = peer?.uid;
+  const onKeyboardChanged = (voice: boolean) =>
+    LumoDataAnalytics.lumoTrack('click_msg_dialog_voice_icon', LogType.Click, { type: voice ? 'voice' : 'word' });
+  const onEmojiPressed = () => LumoDataAnalytics.lumoTrack('click_msg_dialog_emoji', LogType.Click);
+  const onMoreActionPressed = (enabled: boolean) => {
+    if (enabled !== false) LumoDataAnalytics.lumoTrack('click_msg_dialog_more', LogType.Click);
+  };
   // Official accounts (any other role) cannot be reported; an unknown role hides it too.
   const showMore = peer === undefined || peer.role === 0;
   return (
@@ -380,17 +477,33 @@ export function IMContactConversionPage() {
           initialStatus={initialStatus}
           uid={uid}
           onSubmitted={state._onInputTextSubmitted}
-          onKeyboardChanged={(voice) =>
-            LumoDataAnalytics.lumoTrack('click_msg_dialog_voice_icon', LogType.Click, { type: voice ? 'voice' : 'word' })
-          }
-          onEmojiPressed={() => LumoDataAnalytics.lumoTrack('click_msg_dialog_emoji', LogType.Click)}
-          onMoreActionPressed={(enabled) => {
-            if (enabled !== false) LumoDataAnalytics.lumoTrack('click_msg_dialog_more', LogType.Click);
-          }}
+          onKeyboardChanged={onKeyboardChanged}
+          onEmojiPressed={onEmojiPressed}
+          onMoreActionPressed={onMoreActionPressed}
           hasMsgPermission={gate}
           onPermissionFailed={state._onPermissionFailed}
-          onImagePicked={(path) => state.chat.sendImageChat(path)}
+          renderVoiceBar={() => (
+            <ImChatVoiceToolWidget
+              hasPrepared={state._hasPrepared}
+              onPrepared={state._onPrepared}
+              onVoiceStart={state._onVoiceStart}
+              onVoiceRecoding={state._onVoiceRecoding}
+              onVoiceMove={state._onVoiceMove}
+              onVoiceEnd={state._onVoiceEnd}
+              onVoiceCancel={state._onVoiceCancel}
+              hasMsgPermission={gate}
+              onPermissionFailed={state._onPermissionFailed}
+              onKeyboardChanged={onKeyboardChanged}
+              onEmojiPressed={onEmojiPressed}
+              onMoreActionPressed={onMoreActionPressed}
+            />
+          )}
+          renderEmojiPanel={(textBar) => <EmojiPanel tool={state.tool} textBar={textBar} />}
+          renderMediaPanel={(textBar) => (
+            <ImChatMediaToolWidget uid={uid} textBar={textBar} onImagePicked={(path) => state.chat.sendImageChat(path)} />
+          )}
         />
+        <VoiceTipCard state={state} />
       </View>
     </ChatControllerContext.Provider>
   );
@@ -406,4 +519,8 @@ const styles = StyleSheet.create({
   networkIcon: { color: '#FFFFFF', backgroundColor: '#FE4A4A', width: 18, height: 18, borderRadius: 9, textAlign: 'center', marginRight: 8, fontWeight: '700' },
   networkText: { fontSize: 14, fontWeight: '600', color: '#333333' },
   area: { flex: 1 },
+  cardLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  card: { width: 138, height: 138, borderRadius: 10, backgroundColor: 'rgba(0, 0, 0, 0.7)', alignItems: 'center', justifyContent: 'center' },
+  cardText: { marginTop: 17, fontSize: 14, color: 'rgba(255, 255, 255, 0.5)' },
+  countdown: { fontSize: 32.5, fontWeight: '700', color: '#FE4A4A' },
 });

@@ -1,5 +1,6 @@
 import { Observable } from '../../platform/state/Observable';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
+import { PermissionHandler, type PermissionStatus } from '../../plugins/permission_handler/PermissionHandler';
 
 /** Which view the chat's input bar shows. */
 export type ToolStatus = 'PreInputText' | 'PreInputVoice' | 'PreInputEmoji' | 'PreInputMedia';
@@ -62,6 +63,15 @@ export class ImChatToolController {
     this.saveInput(this.inputText.value);
   }
 
+  /** The emoji panel changed the text and cursor: the field shows them when next built, the saved input follows. */
+  applyPanelInput(text: string, selection: TextSelection | undefined): void {
+    this.lastText = text;
+    this.inputText.set(text);
+    this.fieldText.set(text);
+    this.inputSelection.set(selection);
+    this.saveInput(text);
+  }
+
   /** A chat opens: the text bar, with an empty field, until the peer's saved input is restored. */
   resetForChat(): void {
     this.toolStatus.set('PreInputText');
@@ -78,6 +88,11 @@ export class ImChatToolController {
     this.inputText.set(text);
     this.saveInput(text);
     if (selection) this.inputSelection.set(selection);
+  }
+
+  /** The microphone permission as it stands, without asking the user. */
+  checkMicroPhonePermissionStatus(): Promise<PermissionStatus> {
+    return PermissionHandler.checkStatus('microphone');
   }
 
   requestFocus(): void {

@@ -119,8 +119,12 @@ export function getOpenChatUid(): number {
 
 export const RECEIVE_SOUND_ASSET = 'assets/im/im_receive_msg.mp3';
 
+let receiveSoundPlays = 0;
+
 /** The new-message sound, through the voice engine: it rings only while no other sound plays. */
 function playReceiveSound(): Promise<void> {
+  receiveSoundPlays += 1;
+  OrbikLog.i(`ImLog - - play receive sound count:${receiveSoundPlays}`);
   return IMVoiceMsgPlayerManager.instance.startPlayerSoundeffect(RECEIVE_SOUND_ASSET).catch((e: unknown) => {
     // A browser refuses sound before the first tap; a phone without an audio device has none.
     OrbikLog.w(`ImLog - - receive sound not played:${errorText(e)}`);

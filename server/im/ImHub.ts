@@ -31,6 +31,10 @@ type Client = { ws: WebSocket; sid: string | null; uid: number | null; loggedInO
 const HELD = Symbol('held');
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+const STORED_AUDIO_OR_PICTURE = /^[0-9a-f]{32}\.(jpg|png|webp|aac|m4a|webm)$/;
+const VOICE_TYPE = 102;
+/** The longest recording the app makes. */
+const MAX_VOICE_MS = 60_000;
 
 /**
  * The IM service behind the SDK stand-in: who is logged in on which socket,
@@ -255,6 +259,7 @@ export class ImHub {
       return { content: body.content, real_data_content_only_for_vireo: null };
     }
     if (type === IMAGE_TYPE) return this.imageContent(sender, body.file_url);
+    if (type === VOICE_TYPE) return this.voiceContent(sender, body.content);
     if (!CUSTOM_TYPES.includes(type)) throw new ImRefusal('badContent');
     const c = body.content;
     if (JSON.stringify(c ?? null).length > MAX_CUSTOM_BYTES) throw new ImRefusal('tooLong');
@@ -262,6 +267,36 @@ export class ImHub {
     if (!isMap(c)) throw new ImRefusal('badContent');
     const text = typeof c.content === 'string' ? c.content : typeof c.text === 'string' ? c.text : null;
     return { content: text, real_data_content_only_for_vireo: c };
+  }
+
+  /**
+   * A voice is only a recording this sender uploaded here, with a length the
+   * app can record (1 ms to 60 s) and a whole-number size: any other address
+   * could make a receiver's app fetch from anywhere.
+   */
+  private voiceContent(sender: number, c: unknown): StoredContent {
+    if (!isMap(c)) throw new ImRefusal('badContent');
+    const { duration, size } = c;
+    if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 1 || duration > MAX_VOICE_MS) throw new ImRefusal('badContent');
+    if (typeof size !== 'number' || !Number.isSafeInteger(size)) throw new ImRefusal('badContent');
+    const name = this.ownUploadName(sender, c.content, 'audio/');
+    const address = `${this.ctx.publicUrl()}${FILES_PREFIX}${name}`;
+    return { content: address, real_data_content_only_for_vireo: { content: address, duration, size } };
+  }
+
+  /** The stored name of an upload of this sender whose type starts with `typePrefix`; else a refusal. */
+  private ownUploadName(sender: number, fileUrl: unknown, typePrefix: string): string {
+    if (typeof fileUrl !== 'string') throw new ImRefusal('badContent');
+    let url: URL;
+    try {
+      url = new URL(fileUrl);
+    } catch {
+      throw new ImRefusal('badContent');
+    }
+    const name = url.pathname.startsWith(FILES_PREFIX) ? url.pathname.slice(FILES_PREFIX.length) : '';
+    const upload = STORED_AUDIO_OR_PICTURE.test(name) ? this.store.findUpload(name) : null;
+    if (!upload || upload.uid !== String(sender) || !upload.content_type.startsWith(typePrefix)) throw new ImRefusal('badContent');
+    return name;
   }
 
   /**

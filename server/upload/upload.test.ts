@@ -160,3 +160,21 @@ test('an uploaded picture is scaled by the image service; other uploads and name
     expect((await scale(url)).status).toBe(404);
   }
 });
+
+test('the dev switch refuses the next uploads, then they go up again', async () => {
+  const handle = registerFile(new Blob([ADTS]));
+  const res = await fetch(`${h.server.url}/dev/upload/refuse`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count: 2 }),
+  });
+  expect(res.status).toBe(200);
+  for (let i = 0; i < 2; i++) await expect(OrbikUploader.upload(handle, 'aac')).rejects.toMatchObject({ code: '503' });
+  await expect(OrbikUploader.upload(handle, 'aac')).resolves.toMatch(/\.aac$/);
+  const bad = await fetch(`${h.server.url}/dev/upload/refuse`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count: -1 }),
+  });
+  expect(bad.status).toBe(400);
+});

@@ -20,7 +20,12 @@ export const UPLOAD_ERRORS = {
   empty: { dmError: 400, errorMsg: '文件为空' },
   badPicture: { dmError: 415, errorMsg: '图片无法识别' },
   tooManyPixels: { dmError: 413, errorMsg: '图片尺寸过大' },
+  unavailable: { dmError: 503, errorMsg: '上传服务暂不可用' },
 } as const;
+
+const isProduction = () => process.env.NODE_ENV === 'production';
+/** The most refusals one dev call can queue. */
+const MAX_DEV_REFUSALS = 100;
 
 /**
  * The most pixels an uploaded picture may have (a 48-megapixel phone photo
@@ -98,6 +103,18 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
     'INSERT INTO uploads (name, uid, kind, content_type, size, created) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const find = prepared(ctx.db, 'SELECT content_type, size FROM uploads WHERE name = ?');
+  // Uploads still to refuse, as a storage service that is down would (set by a dev route).
+  let refuseNext = 0;
+  if (!isProduction()) {
+    app.post('/dev/upload/refuse', async (request, reply) => {
+      const count = (request.body as Record<string, unknown> | null)?.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_DEV_REFUSALS) {
+        return reply.code(400).send({ ok: false });
+      }
+      refuseNext = count;
+      return { ok: true };
+    });
+  }
 
   await app.register(async (scope) => {
     // Only this scope reads raw bodies; every other route keeps its JSON parsing.
@@ -110,6 +127,11 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
     scope.post(UPLOAD_PATH, { bodyLimit: MAX_BODY }, async (request) => {
       const uid = ctx.sessions.validate(presentedSid(request));
       if (uid === null) return errorEnvelope(UPLOAD_ERRORS.noSession);
+      if (refuseNext > 0) {
+        refuseNext -= 1;
+        ctx.log.info(`upload refused by the dev switch uid=${uid}`);
+        return errorEnvelope(UPLOAD_ERRORS.unavailable);
+      }
       const kind = (request.query as Record<string, unknown>).type;
       if (!isUploadKind(kind)) return errorEnvelope(UPLOAD_ERRORS.badType);
       const body = request.body;
