@@ -22,6 +22,7 @@ import { showToast } from '../widget/showToast';
 import type { MyLifePic } from '../me/entity/MyLifePicListResponse';
 import { meCheckNetWork } from '../me/utils/meCheckNetWork';
 import { MeUtils } from '../me/utils/MeUtils';
+import { showCounterWidget } from '../me/widgets/CounterWidget';
 import { MeTitleWidget } from '../me/widgets/MeTitleWidget';
 import { LifePageState, MAX_LIFE_PICTURES, trackEditPage, trackListPage } from '../me/profile/LifePageState';
 import { captionLength, isCaptionValid, lifeDevice, MAX_LIFE_TEXT, type PictureFile } from '../me/profile/lifeUpload';
@@ -307,7 +308,7 @@ export function UpdateLifePage() {
             style={[styles.bubble, styles.answerBubble]}
             onPress={() => {
               trackListPage('part_life_example');
-              showCounterWidget();
+              fireAndForget(showCounterWidget(), 'UpdateLifePage.examples');
             }}
             accessibilityRole="button"
             testID="life-examples"
@@ -347,23 +348,6 @@ export function UpdateLifePage() {
       </ScrollView>
     </View>
   );
-}
-
-/** Examples of good life pictures, over the page; a tap outside closes it. */
-export function showCounterWidget(context: OverlayContext = rootOverlay): void {
-  void context.show<void>((close) => (
-    <Pressable style={styles.examplesBarrier} onPress={() => close(null)} testID="CounterWidget">
-      <View style={styles.examples}>
-        <Text style={styles.examplesTitle}>优秀样例</Text>
-        {['周末和朋友去爬山', '我家的猫主子', '喜欢做饭'].map((t, i) => (
-          <View key={t} style={styles.example}>
-            <View style={[styles.examplePicture, { backgroundColor: ['#FDE2E4', '#E2ECE9', '#DFE7FD'][i] }]} />
-            <Text style={styles.exampleText}>{t}</Text>
-          </View>
-        ))}
-      </View>
-    </Pressable>
-  ));
 }
 
 const styles = StyleSheet.create({
@@ -406,10 +390,4 @@ const styles = StyleSheet.create({
   doneBox: { alignSelf: 'flex-end', paddingVertical: 12, paddingLeft: 20 },
   doneText: { fontSize: 17 },
   zoom: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000' },
-  examplesBarrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  examples: { width: 300, backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16 },
-  examplesTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 10 },
-  example: { marginTop: 10 },
-  examplePicture: { height: 110, borderRadius: 10 },
-  exampleText: { fontSize: 14, color: '#666666', marginTop: 6 },
 });

@@ -143,7 +143,8 @@ const styles = StyleSheet.create({
   editText: { fontSize: 14, color: '#333333', marginRight: 4 },
   redDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#F44336', marginRight: 4 },
   card: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 16 },
-  banner: { marginTop: 25 },
+  // The banner keeps its own margins from the card's edges.
+  banner: { marginTop: 25, marginHorizontal: -16 },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
   rowTitle: { fontSize: 15, color: '#121212', marginLeft: 10 },
   rowDesc: { fontSize: 14, color: '#8F8E94', marginRight: 6 },
