@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { takeCameraPhoto } from '../../../platform/cameraPhoto';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { LogType } from '../../cp/LogType';
 import { LumoDataAnalytics } from '../../cp/LumoDataAnalytics';
@@ -44,9 +45,8 @@ export const avatarDevice = {
     const r = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 });
     return r.canceled ? null : (r.assets?.[0] ?? null);
   },
-  async takePhoto(): Promise<{ uri: string; width?: number; height?: number } | null> {
-    const r = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], cameraType: ImagePicker.CameraType.back, quality: 1 });
-    return r.canceled ? null : (r.assets?.[0] ?? null);
+  takePhoto(): Promise<{ uri: string; width?: number; height?: number } | null> {
+    return takeCameraPhoto();
   },
   crop(context: OverlayContext, picture: SizedPicture): Promise<CropRect | null> {
     return showAvatarCropper(context, picture);

@@ -2,6 +2,8 @@ import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Image as RNImage } from 'react-native';
 
+import { takeCameraPhoto } from '../../../platform/cameraPhoto';
+
 /** The life picture's smallest side, as the server checks it. */
 export const MIN_LIFE_SIDE = 300;
 export const MAX_LIFE_TEXT = 20;
@@ -48,9 +50,8 @@ export const lifeDevice = {
     const r = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 });
     return r.canceled ? null : (r.assets?.[0] ?? null);
   },
-  async takePhoto(): Promise<PictureFile | null> {
-    const r = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], cameraType: ImagePicker.CameraType.back, quality: 1 });
-    return r.canceled ? null : (r.assets?.[0] ?? null);
+  takePhoto(): Promise<PictureFile | null> {
+    return takeCameraPhoto();
   },
   /** The picture's size in pixels as shown (EXIF orientation applied); undefined when it does not decode. */
   readSize(uri: string): Promise<PictureSize | undefined> {
