@@ -12,6 +12,8 @@ type Options = {
   cancelAction?: () => void;
   actionText?: string;
   action?: () => void;
+  /** Runs once the alert has closed, by a button or by the system back. */
+  onClosed?: () => void;
 };
 
 function AlertButton({ text, color, onPress, bold }: { text: string; color: string; onPress?: () => void; bold?: boolean }) {
@@ -32,9 +34,9 @@ function AlertButton({ text, color, onPress, bold }: { text: string; color: stri
 export class LumoCupertinoDialog {
   constructor(private readonly context: OverlayContext = rootOverlay) {}
 
-  showLumoCupertinoDialog({ title, content, cancelText, cancelAction, actionText, action }: Options): void {
+  showLumoCupertinoDialog({ title, content, cancelText, cancelAction, actionText, action, onClosed }: Options): void {
     const twoButtons = Boolean(actionText);
-    void LumoDialogHelper.show<void>({
+    const shown = LumoDialogHelper.show<void>({
       context: this.context,
       barrierColor: 'rgba(0, 0, 0, 0.4)',
       barrierDismissible: false,
@@ -56,6 +58,7 @@ export class LumoCupertinoDialog {
         </View>
       ),
     });
+    if (onClosed) void shown.then(onClosed);
   }
 }
 

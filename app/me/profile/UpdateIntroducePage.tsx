@@ -36,6 +36,8 @@ export function isLongEnough(text: string): boolean {
 export class IntroduceEditor {
   readonly text: Observable<string>;
   isShowDialog = false;
+  /** The dialog shown last: only its closing clears `isShowDialog`, not that of one it replaced. */
+  private dialogSeq = 0;
   private leaving = false;
   private readonly dialog = new LumoCupertinoDialog();
 
@@ -59,10 +61,21 @@ export class IntroduceEditor {
     this.closePage();
   }
 
-  _canSaveIntroduction(value: string): boolean {
-    if (isLongEnough(value)) return true;
+  /** Shows a dialog in charge of the system back until it closes, however it closes. */
+  private showDialog(options: Parameters<LumoCupertinoDialog['showLumoCupertinoDialog']>[0]): void {
+    const seq = ++this.dialogSeq;
     this.isShowDialog = true;
     this.dialog.showLumoCupertinoDialog({
+      ...options,
+      onClosed: () => {
+        if (seq === this.dialogSeq) this.isShowDialog = false;
+      },
+    });
+  }
+
+  _canSaveIntroduction(value: string): boolean {
+    if (isLongEnough(value)) return true;
+    this.showDialog({
       title: '自我介绍最少为20字',
       content: '多介绍一下自己让对方更了解你',
       cancelText: '知道了',
@@ -104,8 +117,7 @@ export class IntroduceEditor {
     }
     // Taking the focus away hides the keyboard under the dialog.
     MeUtils.hideSoftKeyboard();
-    this.isShowDialog = true;
-    this.dialog.showLumoCupertinoDialog({
+    this.showDialog({
       title: '是否保存本次修改',
       cancelText: '取消',
       cancelAction: () => {
