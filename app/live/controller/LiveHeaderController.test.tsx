@@ -43,7 +43,12 @@ async function roomWithUserPageOnTop() {
 
 function header(role: LiveRole) {
   const h = new LiveHeaderController();
-  h.liveModel = LumoPreLiveModel.create({ roomId: 'r1', liveId: 'l1', creatorUid: 7, myRole: role });
+  h.liveModel = LumoPreLiveModel.create({
+    roomId: 'r1',
+    liveId: 'l1',
+    creatorUid: 7,
+    myRole: role,
+  });
   return h;
 }
 
@@ -62,7 +67,7 @@ test('updateRoomInfo takes the rule from the extra; an entity without extra keep
   expect(h.rule).toBe('');
 });
 
-test('the end page takes the room\'s place once, closing the user page and a sheet above it', async () => {
+test("the end page takes the room's place once, closing the user page and a sheet above it", async () => {
   await roomWithUserPageOnTop();
   const h = header(LiveRole.Live_Visitor);
   act(() => void rootOverlay.show(() => <Text>sheet</Text>));
@@ -76,7 +81,7 @@ test('the end page takes the room\'s place once, closing the user page and a she
   expect(params.model?.roomId).toBe('r1');
 });
 
-test('the live ends while the viewer\'s exit dialog is open: the dialog goes and one end page opens', async () => {
+test("the live ends while the viewer's exit dialog is open: the dialog goes and one end page opens", async () => {
   await roomWithUserPageOnTop();
   const h = header(LiveRole.Live_Visitor);
   await act(() => h.backAction());
@@ -103,7 +108,11 @@ test('after the viewer confirmed leaving, a live-ended signal opens no end page'
 describe('the anchor ends the live', () => {
   test.each([
     ['a clean stop', { errorCode: 0 }, null],
-    ['a stop refused with a code: its text, then the end page all the same', { errorCode: 410, errorMsg: '直播已结束' }, '直播已结束'],
+    [
+      'a stop refused with a code: its text, then the end page all the same',
+      { errorCode: 410, errorMsg: '直播已结束' },
+      '直播已结束',
+    ],
   ])('%s', async (_n, reply, toast) => {
     await roomWithUserPageOnTop();
     const stop = jest.spyOn(LumoMultiLiveApi, 'stopLive').mockResolvedValue(reply);

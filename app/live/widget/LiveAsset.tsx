@@ -1,4 +1,4 @@
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 /**
  * The live rooms' small pictures, drawn as vectors under the names of the
@@ -11,13 +11,32 @@ export type LiveAssetName =
   | 'assets/live/live_link.png'
   | 'assets/live/live_exit.png'
   | 'assets/live/live_offical.png'
-  | 'assets/default/default_right_arrow.png';
+  | 'assets/default/default_right_arrow.png'
+  | 'assets/live/live_bg.png'
+  | 'assets/live/default_male_portrait.png'
+  | 'assets/live/default_famale_portrait.png'
+  | 'assets/live/live_link_empty.png'
+  | 'assets/live/live_link_mute.png'
+  | 'assets/live/live_link_manager.png'
+  | 'assets/live/live_link_close.png'
+  | 'assets/live/link_close_camera.png';
 
 const WHITE = '#FFFFFF';
 
+function Portrait({ bg, fg }: { bg: string; fg: string }) {
+  return (
+    <>
+      <Rect x="0" y="0" width="100" height="100" fill={bg} />
+      <Circle cx="50" cy="40" r="18" fill={fg} />
+      <Path d="M14 100 C18 72 34 62 50 62 C66 62 82 72 86 100 Z" fill={fg} />
+    </>
+  );
+}
+
 const Bubble = () => <Path d="M16 22 H84 A8 8 0 0 1 92 30 V66 A8 8 0 0 1 84 74 H42 L24 88 V74 H16 A8 8 0 0 1 8 66 V30 A8 8 0 0 1 16 22 Z" fill="none" stroke={WHITE} strokeWidth="7" strokeLinejoin="round" />;
 
-const DRAWINGS: Record<LiveAssetName, { viewBox: string; draw: () => React.JSX.Element }> = {
+/** `cover`: a picture that fills its box, cut to the box's shape rather than stretched. */
+const DRAWINGS: Record<LiveAssetName, { viewBox: string; cover?: boolean; draw: () => React.JSX.Element }> = {
   'assets/live/live_chat.png': {
     viewBox: '0 0 100 100',
     draw: () => (
@@ -74,12 +93,89 @@ const DRAWINGS: Record<LiveAssetName, { viewBox: string; draw: () => React.JSX.E
     viewBox: '0 0 100 100',
     draw: () => <Path d="M36 18 L68 50 L36 82" fill="none" stroke="rgba(255,255,255,0.9)" strokeWidth="12" strokeLinecap="round" strokeLinejoin="round" />,
   },
+  'assets/live/live_bg.png': {
+    viewBox: '0 0 100 100',
+    cover: true,
+    draw: () => (
+    <>
+      <Defs>
+        <LinearGradient id="liveBg" x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor="#3B1E5E" />
+          <Stop offset="0.55" stopColor="#2A1740" />
+          <Stop offset="1" stopColor="#140B22" />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100" height="100" fill="url(#liveBg)" />
+      <Circle cx="82" cy="14" r="22" fill="rgba(255,120,170,0.12)" />
+      <Circle cx="12" cy="60" r="28" fill="rgba(120,140,255,0.08)" />
+    </>
+  ),
+  },
+  'assets/live/default_male_portrait.png': {
+    viewBox: '0 0 100 100',
+    cover: true,
+    draw: () => <Portrait bg="#C9DBF2" fg="#8DB3E8" />,
+  },
+  'assets/live/default_famale_portrait.png': {
+    viewBox: '0 0 100 100',
+    cover: true,
+    draw: () => <Portrait bg="#F6D3DE" fg="#EE9BB3" />,
+  },
+  'assets/live/live_link_empty.png': {
+    viewBox: '0 0 100 100',
+    draw: () => (
+    <>
+      <Circle cx="50" cy="50" r="46" fill="none" stroke="rgba(255,255,255,0.55)" strokeWidth="6" />
+      <Rect x="40" y="22" width="20" height="36" rx="10" fill="rgba(255,255,255,0.55)" />
+      <Path d="M30 50 C30 64 40 72 50 72 C60 72 70 64 70 50 M50 72 L50 82" fill="none" stroke="rgba(255,255,255,0.55)" strokeWidth="6" strokeLinecap="round" />
+    </>
+  ),
+  },
+  'assets/live/live_link_mute.png': {
+    viewBox: '0 0 100 100',
+    draw: () => (
+    <>
+      <Circle cx="50" cy="50" r="46" fill="rgba(0,0,0,0.45)" />
+      <Rect x="40" y="22" width="20" height="34" rx="10" fill="#FFFFFF" />
+      <Path d="M30 48 C30 62 40 70 50 70 C60 70 70 62 70 48 M50 70 L50 80" fill="none" stroke="#FFFFFF" strokeWidth="6" strokeLinecap="round" />
+      <Path d="M24 24 L76 76" stroke="#FF4D6A" strokeWidth="8" strokeLinecap="round" />
+    </>
+  ),
+  },
+  'assets/live/live_link_manager.png': {
+    viewBox: '0 0 100 100',
+    draw: () => (
+    <>
+      <Circle cx="50" cy="50" r="46" fill="rgba(255,255,255,0.2)" />
+      <Circle cx="28" cy="50" r="8" fill="#FFFFFF" />
+      <Circle cx="50" cy="50" r="8" fill="#FFFFFF" />
+      <Circle cx="72" cy="50" r="8" fill="#FFFFFF" />
+    </>
+  ),
+  },
+  'assets/live/live_link_close.png': {
+    viewBox: '0 0 100 100',
+    draw: () => (
+    <Path d="M14 14 L86 86 M86 14 L14 86" stroke="#FFFFFF" strokeWidth="14" strokeLinecap="round" />
+  ),
+  },
+  'assets/live/link_close_camera.png': {
+    viewBox: '0 0 100 100',
+    draw: () => (
+    <>
+      <Circle cx="50" cy="50" r="46" fill="rgba(0,0,0,0.45)" />
+      <Rect x="20" y="34" width="42" height="32" rx="6" fill="#FFFFFF" />
+      <Path d="M62 46 L80 36 L80 64 L62 54 Z" fill="#FFFFFF" />
+      <Path d="M22 22 L78 78" stroke="#FF4D6A" strokeWidth="8" strokeLinecap="round" />
+    </>
+  ),
+  },
 };
 
 export function LiveAsset({ name, width, height, testID }: { name: LiveAssetName; width: number; height: number; testID?: string }) {
-  const { viewBox, draw: Drawing } = DRAWINGS[name];
+  const { viewBox, cover, draw: Drawing } = DRAWINGS[name];
   return (
-    <Svg width={width} height={height} viewBox={viewBox} testID={testID ?? name}>
+    <Svg width={width} height={height} viewBox={viewBox} preserveAspectRatio={cover ? 'xMidYMid slice' : undefined} testID={testID ?? name}>
       <Drawing />
     </Svg>
   );

@@ -1,11 +1,88 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LogType } from '../../cp/LogType';
+import { LumoDataAnalytics } from '../../cp/LumoDataAnalytics';
+import { layoutSize, useLayoutWidth } from '../../global/ScreenAdapt';
 import type { RootStackParamList } from '../../global/router/LumoRoutes';
+import { LumoNormalLiveController } from '../controller/LumoNormalLiveController';
+import { LIVE_TYPE_MULTI } from '../model/LiveRoomKind';
+import type { LumoPreLiveModel } from '../model/LumoPreLiveModel';
+import { LiveRoomControls } from './LiveRoomControls';
+import { LumroNormalLinkWidget } from './LumroNormalLinkWidget';
+import { NormalLivdeVideoWidget } from './NormalLivdeVideoWidget';
+import { dismissLiveKeyboard, useLiveRoomPage } from './useLiveRoomPage';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LumoNormalLivePage'>;
 
-/** The room page of a normal room. */
-export function LumoNormalLivePage(_props: Props) {
-  return <View style={{ flex: 1, backgroundColor: '#000' }} testID="LumoNormalLivePage" />;
+const BLACK_TAP = 'Live tap : Normal black tap';
+const dismiss = () => dismissLiveKeyboard(BLACK_TAP);
+
+/** The visit of a normal room page; a multi room page records none. */
+export function trackLiveRoomVisit(model: LumoPreLiveModel): void {
+  LumoDataAnalytics.lumoTrack('view_live_room', LogType.Visit, {
+    live_id: model.liveId ?? '',
+    live_name: '',
+    live_type: model.liveType === LIVE_TYPE_MULTI ? 1 : 0,
+    live_temperature: model.temperature ?? 0,
+  });
 }
+
+/** The room page of a normal room: the anchor over the whole screen and the guest's small window. */
+export function LumoNormalLivePage({ route }: Props) {
+  const { model } = route.params;
+  const { inputOpen } = useLiveRoomPage(LumoNormalLiveController, model, route.key, () =>
+    trackLiveRoomVisit(model),
+  );
+  const width = useLayoutWidth();
+  const height = layoutSize().height;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page} testID="LumoNormalLivePage">
+      <StatusBar barStyle="light-content" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={dismiss}
+        accessible={false}
+        testID="live-page-tap"
+      >
+        <>
+          <Pressable style={[styles.layer, { width, height }]} onPress={dismiss} accessible={false}>
+            <NormalLivdeVideoWidget model={model} />
+          </Pressable>
+          <LinearGradient
+            colors={['rgba(0, 0, 0, 0.12)', 'rgba(0, 0, 0, 0)']}
+            style={[styles.layer, { width, height: 110 }]}
+            pointerEvents="none"
+          />
+          <LinearGradient
+            colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.3)']}
+            style={[styles.shadeBottom, { width, height: 330 }]}
+            pointerEvents="none"
+          />
+          <LiveRoomControls
+            chatWidth={0.64 * width}
+            chatHeight={0.32 * (height - insets.top)}
+            chatBottom={53}
+            bottomOffset={insets.bottom + 1}
+            top={insets.top}
+            inputOpen={inputOpen}
+            onBlankTap={dismiss}
+          />
+          <View style={styles.guest}>
+            <LumroNormalLinkWidget />
+          </View>
+        </>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  layer: { position: 'absolute', left: 0, top: 0 },
+  shadeBottom: { position: 'absolute', left: 0, bottom: 0 },
+  guest: { position: 'absolute', right: 11.5, bottom: 92, width: 75, height: 84 },
+});

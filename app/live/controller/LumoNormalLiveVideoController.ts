@@ -1,0 +1,118 @@
+import { Observable } from '../../../platform/state/Observable';
+import { LiveSdkService } from '../../../plugins/livesdk_plugin/LiveSdkService';
+import type { RoomEntity } from '../../../plugins/livesdk_plugin/RoomEntity';
+import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
+import { controllers } from '../../global/ControllerRegistry';
+import { UserManager } from '../../user/UserManager';
+import { showToast } from '../../widget/showToast';
+import { LumoLinkMicApi } from '../model/LumoLinkMicApi';
+import { LumoMultiLiveListener } from '../model/LumoMultiLiveListener';
+import type { LumoPreLiveModel } from '../model/LumoPreLiveModel';
+import { LiveBottomController } from './LiveBottomController';
+import { failed, sdkReply } from './liveSdkReply';
+import { applySeatEvent, LiveSeatValues } from './LiveSeatValues';
+
+const SEATS = new LiveSeatValues(2);
+const GUEST_SEAT = 1;
+
+/** The seats of a normal room: the anchor's seat 0 and one guest seat. */
+export class LumoNormalLiveVideoController {
+  static readonly seats = SEATS;
+  static readonly textureId0 = SEATS.textureIds[0];
+  static readonly textureId1 = SEATS.textureIds[1];
+  static readonly userInfo0 = SEATS.userInfos[0];
+  static readonly userInfo1 = SEATS.userInfos[1];
+  static readonly linkSlot = SEATS.linkSlot;
+  static readonly linkTextureID = SEATS.linkTextureID;
+  static readonly linkUser = SEATS.linkUser;
+
+  static to(): LumoNormalLiveVideoController | undefined {
+    return controllers.tryFind(LumoNormalLiveVideoController);
+  }
+
+  /** Registers the seat-change callback of a new room visit, which starts with every seat empty. */
+  static prepareLiveRegister(): void {
+    const generation = SEATS.nextGeneration();
+    LiveSdkService.registerLivePublicCallback((event) => {
+      if (SEATS.currentGeneration !== generation) return;
+      applySeatEvent(SEATS, event, 'normal');
+    });
+  }
+
+  static updateLinkUserInfo(): void {
+    SEATS.updateLinkUserInfo();
+  }
+
+  readonly videoOpen = new Observable<boolean>(true);
+  readonly roomEntity = new Observable<RoomEntity | undefined>(undefined);
+  /** Set from the room's "voice_stat"; no view shows it. */
+  readonly guestMuted = new Observable<boolean>(false);
+  private readonly generation = SEATS.currentGeneration;
+  private closed = false;
+
+  constructor(readonly model: LumoPreLiveModel) {}
+
+  onInit(): void {
+    this._configNormalRoom();
+  }
+
+  private _configNormalRoom(): void {
+    LumoMultiLiveListener.registerStreamEventCallback((event) => {
+      OrbikLog.i(`event = ${String(event.eventCode)}`);
+    });
+  }
+
+  dispose(): void {
+    this.onClose();
+  }
+
+  onClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (SEATS.endGeneration(this.generation)) LiveSdkService.registerLivePublicCallback(null);
+  }
+
+  updateRoomInfo(room: RoomEntity): void {
+    this.roomEntity.set(room);
+  }
+
+  /** The last entry decides: a normal room has one guest. */
+  initMuteMap(list: readonly unknown[]): void {
+    for (const entry of list) {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+      const status = (entry as { status?: unknown }).status;
+      if (typeof status !== 'number' || !Number.isInteger(status)) continue;
+      this.guestMuted.set(status === 0);
+    }
+    OrbikLog.i(`#mutemap# ${String(this.guestMuted.value)}`);
+  }
+
+  /**
+   * The guest window's close button: the anchor takes the guest off, the
+   * guest leaves the seat, anyone else changes nothing.
+   */
+  async quitJoinAnchor(): Promise<void> {
+    const ownUid = await UserManager.ins.getUid();
+    if (this.closed || ownUid === undefined) return;
+    const guest = SEATS.userInfos[GUEST_SEAT].value;
+    if (ownUid === this.model.creatorUid) {
+      if (guest?.uid !== undefined) await this.kickout(guest.uid);
+      return;
+    }
+    if (!guest || guest.uid !== ownUid) return;
+    const reply = await sdkReply(() =>
+      LiveSdkService.quitJoinAnchor({ live_id: this.model.liveId, slot_id: GUEST_SEAT }),
+    );
+    if (this.closed || failed(reply, '用户下麦失败！')) return;
+    SEATS.clearOwnSeat();
+    LiveBottomController.tryTo()?.updateAudienceLiving(false);
+    showToast('用户已经下麦');
+  }
+
+  /** The anchor takes the guest off seat 1; nothing is shown on success. */
+  async kickout(uid: number): Promise<void> {
+    const reply = await sdkReply(() => LumoLinkMicApi.kickout(uid, this.model.liveId, GUEST_SEAT));
+    if (this.closed) return;
+    failed(reply, '踢麦失败');
+  }
+}
