@@ -171,7 +171,15 @@ test('a live from start to end: seats, moderation and every event to the right u
 
   // The room keeps the rules the anchor wrote and says who the anchor is.
   const info = await LiveSdkRoom.fetchRoomInfo({ uid: 1001, creator_id: 1001, room_id: roomId });
-  expect(info.extra).toEqual({ rule: '友善发言', exclusive_live: 0 });
+  expect(info.extra).toEqual({
+    rule: '友善发言',
+    exclusive_live: 0,
+    comment_status: 1,
+    comment_version: 0,
+    video_status: 1,
+    video_version: 0,
+    voice_stat: [],
+  });
   expect(info.room_info).toMatchObject({ room_id: roomId, create_uid: 1001 });
   expect(info.anchor_info).toMatchObject({ uid: 1001, nick: '主播甲', gender: 2 });
   expect(info.live_info).toMatchObject({

@@ -12,6 +12,7 @@ import { h5Feature } from './h5/h5Feature';
 import { liveRoomFeature } from './live_sdk/liveRoomFeature';
 import { liveHomeFeature } from './live_sdk/liveHomeFeature';
 import { liveSdkFeature } from './live_sdk/liveSdkFeature';
+import { liveSeatFeature } from './live_sdk/liveSeatFeature';
 import { peerMediaFeature } from './peer_media/peerMediaFeature';
 import { logUploadFeature } from './logUpload/logUploadFeature';
 import { pushFeature } from './push/pushFeature';
@@ -40,6 +41,7 @@ export const FEATURES: readonly FeatureModule[] = [
   faceVerifyFeature,
   liveSdkFeature,
   liveRoomFeature,
+  liveSeatFeature,
   liveHomeFeature,
   // After the live rooms, whose seats and members decide who may publish and pull.
   peerMediaFeature,

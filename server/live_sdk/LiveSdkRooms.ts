@@ -190,6 +190,28 @@ function newId(prefix: string): string {
   return `${prefix}${randomBytes(9).toString('hex')}`;
 }
 
+/**
+ * The switches and seat microphones a room keeps beside the anchor's own
+ * extra ("rule", "exclusive_live"): chat and video open, at version 0, and
+ * no microphone reported yet. The app reads them from the room information.
+ */
+export function roomExtraOf(given: Record<string, unknown> | null): Record<string, unknown> {
+  const own: Record<string, unknown> = {};
+  if (given && 'rule' in given) own.rule = given.rule;
+  if (given && 'exclusive_live' in given) own.exclusive_live = given.exclusive_live;
+  return {
+    ...own,
+    comment_status: 1,
+    comment_version: 0,
+    video_status: 1,
+    video_version: 0,
+    voice_stat: [],
+  };
+}
+
+/** Versions grow by one per change and stay exact integers for every reader. */
+export const MAX_SWITCH_VERSION = Number.MAX_SAFE_INTEGER;
+
 function streamAddr(live: Live, uid: string): string {
   return `live://stream/${live.liveId}/${uid}`;
 }
@@ -209,6 +231,8 @@ export class LiveSdkRooms {
   private readonly endedLives = new Map<string, EndedLive>();
   private applyCheck: (uid: string) => string | null = () => null;
   private moderationListener: ((event: ModerationEvent) => void) | null = null;
+  /** The room ids of the remembered ended lives, so their room is known to be over too. */
+  private readonly endedRoomIds = new Set<string>();
   private goLiveCheck: (uid: string) => boolean = () => true;
 
   /**
@@ -236,7 +260,7 @@ export class LiveSdkRooms {
     live.status = 1;
     live.roomId = newId('r');
     live.title = demo.title.slice(0, MAX_TITLE);
-    live.extra = { rule: demo.rule ?? '', exclusive_live: 0 };
+    live.extra = roomExtraOf({ rule: demo.rule ?? '', exclusive_live: 0 });
     live.pubStat = 1;
     live.landscape = 2;
     live.startTime = demo.startTime;
@@ -346,6 +370,51 @@ export class LiveSdkRooms {
     if (!live || live.status !== 1) return false;
     if ((live.kicked.get(uid) ?? 0) > this.now()) return false;
     return uid === live.anchor || new Set(live.members.values()).has(uid);
+  }
+
+  /**
+   * The own seat's microphone, as its holder reports it: only the seat the
+   * caller holds, in a living live. Updates the room's "voice_stat" and the
+   * seat; answers the room id to tell, or the refusal.
+   */
+  setVoiceStatus(
+    uid: string,
+    liveId: string,
+    slot: number,
+    status: number,
+  ): { roomId: string } | { error: LiveError } {
+    const live = this.lives.get(liveId);
+    if (!live || live.status !== 1 || !live.roomId) return { error: LIVE_ERRORS.noRoom };
+    if (live.seats.get(slot)?.uid !== uid) return { error: LIVE_ERRORS.notYours };
+    const seat = live.seats.get(slot)!;
+    seat.mute = status === 0;
+    const extra = live.extra ?? roomExtraOf(null);
+    const list = Array.isArray(extra.voice_stat) ? (extra.voice_stat as Record<string, unknown>[]) : [];
+    live.extra = {
+      ...extra,
+      voice_stat: [...list.filter((e) => e.slot !== slot), { slot, status: status === 0 ? 0 : 1 }],
+    };
+    return { roomId: live.roomId };
+  }
+
+  /**
+   * Whether a user may listen to a live's room messages under `id` (its room
+   * id or live id): a living live, and a user not put out of it. A viewer
+   * subscribes before it joins, so membership is not asked. Undefined for an
+   * id that names no live, so other features may know it.
+   */
+  mayListen(uid: string, id: string): boolean | undefined {
+    const liveId = this.roomToLive.get(id) ?? (this.lives.has(id) ? id : undefined);
+    const live = liveId ? this.lives.get(liveId) : undefined;
+    if (!live) return this.endedLives.has(id) || this.endedRoomIds.has(id) ? false : undefined;
+    if (live.status !== 1) return false;
+    return (live.kicked.get(uid) ?? 0) <= this.now();
+  }
+
+  /** The room id that a live's room messages go out under, from its room id or its live id. */
+  roomIdOf(id: string): string | null {
+    if (this.roomToLive.has(id)) return id;
+    return this.lives.get(id)?.roomId ?? null;
   }
 
   /** Whether a user may not chat in a room now (the public chat asks this). */
@@ -528,7 +597,9 @@ export class LiveSdkRooms {
     live.slots = slots ?? live.slots;
     live.title = (optText(a, 'title') ?? '').slice(0, MAX_TITLE);
     live.cover = optText(a, 'cover') ?? '';
-    live.extra = optMap(a, 'extra');
+    const extra = optMap(a, 'extra');
+    // A resumed live keeps the switches and microphones the room has moved to meanwhile.
+    if (live.status === 0) live.extra = roomExtraOf(extra);
     live.pubStat = optInt(a, 'pub_stat') ?? 1;
     live.landscape = optInt(a, 'landscape') ?? 0;
     // A start of a live already running is the anchor coming back on a new connection.
@@ -563,9 +634,14 @@ export class LiveSdkRooms {
       startTime: live.startTime,
       stopTime: live.stopTime,
     });
+    if (live.roomId) this.endedRoomIds.add(live.roomId);
     if (this.endedLives.size > MAX_ENDED_LIVES) {
       const oldest = this.endedLives.keys().next().value;
-      if (oldest !== undefined) this.endedLives.delete(oldest);
+      if (oldest !== undefined) {
+        const roomId = this.endedLives.get(oldest)?.roomId;
+        if (roomId) this.endedRoomIds.delete(roomId);
+        this.endedLives.delete(oldest);
+      }
     }
     for (const [uid] of live.applicants) {
       for (const p of this.peersOf(live, uid)) {

@@ -108,7 +108,7 @@ test('a new live comes first; a viewer makes the audience text; an ended live le
     live_type: 0,
     online_number: 0,
   });
-  expect(rooms().getLive(liveId!)?.extra).toEqual({ rule: '', exclusive_live: 1 });
+  expect(rooms().getLive(liveId!)?.extra).toMatchObject({ rule: '', exclusive_live: 1 });
   expect(
     rooms().call(peer(b.uid), 'audienceJoinRoom', { room_id: roomId, obj_id: liveId }).reply
       .errorCode,
