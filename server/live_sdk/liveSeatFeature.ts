@@ -11,7 +11,8 @@ export const LIVE_SEAT_ERRORS = {
 
 function intArg(body: Record<string, unknown>, key: string): number {
   const v = body[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw ApiError.of(LIVE_SEAT_ERRORS.badArgs);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v))
+    throw ApiError.of(LIVE_SEAT_ERRORS.badArgs);
   return v;
 }
 
@@ -38,7 +39,8 @@ export function pushToLiveRoom(
 export const liveSeatFeature: FeatureModule = (_app, ctx) => {
   const rooms = getLiveSdkRooms(ctx);
 
-  // A user not put out of a living live may subscribe its room and live id, before joining too.
+  // Takes the place of the room feature's check of the same kind: a living live's ids may be
+  // subscribed before joining too, but not by a user put out of it, and an ended one by nobody.
   ctx.conn?.setSubscribeCheck('live', (uid, id) => rooms.mayListen(uid, id));
 
   ctx.services.define('LIVE_VOICE_STATUS', { auth: true }, ({ uid, body }) => {
@@ -51,7 +53,9 @@ export const liveSeatFeature: FeatureModule = (_app, ctx) => {
     }
     const outcome = rooms.setVoiceStatus(uid, liveId, slot, status);
     if ('error' in outcome) {
-      throw ApiError.of(outcome.error.errorCode === 404 ? LIVE_SEAT_ERRORS.noLive : LIVE_SEAT_ERRORS.notYourSeat);
+      throw ApiError.of(
+        outcome.error.errorCode === 404 ? LIVE_SEAT_ERRORS.noLive : LIVE_SEAT_ERRORS.notYourSeat,
+      );
     }
     pushToLiveRoom(ctx, rooms, outcome.roomId, [{ tp: 'live_voice_status', slot, status }]);
     return {};
