@@ -1,5 +1,3 @@
-import { cbc } from '@noble/ciphers/aes.js';
-
 import { checkAesParams, CryptoError, type CryptoBackend, type RsaKey } from './CryptoBackend';
 import {
   readPkcs1PrivateKey,
@@ -11,6 +9,21 @@ import {
 } from './der';
 import { padPkcs1Type2, unpadPkcs1Type2 } from './pkcs1Padding';
 import { readPem } from './pem';
+
+// The JavaScript AES is only for pages without SubtleCrypto (plain http from another machine):
+// loaded the first time such a page needs it, so it is no part of every start.
+type Cbc = typeof import('@noble/ciphers/aes.js').cbc;
+let cbcLoading: Promise<Cbc> | null = null;
+function loadCbc(): Promise<Cbc> {
+  cbcLoading ??= import('@noble/ciphers/aes.js').then(
+    (m) => m.cbc,
+    (e: unknown) => {
+      cbcLoading = null;
+      throw e;
+    },
+  );
+  return cbcLoading;
+}
 
 /**
  * The browser's backend: WebCrypto for AES and randomness, RSA on BigInt
@@ -144,7 +157,7 @@ export function createWebCryptoBackend(getCrypto: () => BrowserCrypto | undefine
     async aesCbcEncrypt(key, iv, plain) {
       checkAesParams(key, iv);
       const subtle = getCrypto()?.subtle;
-      if (!subtle) return cbc(key, iv).encrypt(plain);
+      if (!subtle) return (await loadCbc())(key, iv).encrypt(plain);
       const out = await subtle.encrypt({ name: 'AES-CBC', iv: buf(iv) }, await aesKey(subtle, key, 'encrypt'), buf(plain));
       return new Uint8Array(out);
     },
@@ -153,8 +166,10 @@ export function createWebCryptoBackend(getCrypto: () => BrowserCrypto | undefine
       checkAesParams(key, iv);
       if (cipher.length === 0 || cipher.length % 16 !== 0) throw new CryptoError('AES decryption failed');
       const subtle = getCrypto()?.subtle;
+      // A code chunk that does not load is that failure, not a reply that does not decrypt.
+      const fallback = subtle ? null : await loadCbc();
       try {
-        if (!subtle) return cbc(key, iv).decrypt(cipher);
+        if (!subtle) return fallback!(key, iv).decrypt(cipher);
         const k = await aesKey(subtle, key, 'decrypt');
         return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv: buf(iv) }, k, buf(cipher)));
       } catch {
