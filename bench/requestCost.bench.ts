@@ -1,6 +1,8 @@
-// Cost of the payload encryption per request: the app's code on Node's
-// crypto, on the web backend (in Node and in Chromium), beside Node's own
-// OpenSSL doing the same operations. No thresholds: figures and ratios only.
+// Cost of the payload encryption per request: the app's whole request road (seal the body, open
+// the reply, each half one task of its own) on Node's crypto, on the web backend in Node and in
+// Chromium, beside Node's OpenSSL doing the same steps in the same style (Base64, UTF-8, JSON,
+// one task per half, awaited in a loop). Node rows run in interleaved passes; each pass runs
+// every row long enough to be steady. Figures and ratios only; no thresholds.
 import { build } from 'esbuild';
 import {
   constants,
@@ -11,6 +13,7 @@ import {
   generateKeyPairSync,
   privateDecrypt,
   publicEncrypt,
+  randomBytes,
 } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,9 +25,18 @@ import { unpadPkcs1Type2 } from '../platform/crypto/pkcs1Padding';
 import { webCryptoBackend } from '../platform/crypto/webCryptoBackend';
 import type { ServerKeys } from '../server/keys';
 import { encryptReplyPayload } from '../server/payloadCrypto';
-import { measureRequestCost, type RequestCost, type RequestCostInput } from './requestCostCore';
+import { median, min } from './browserTrace';
+import {
+  measureRequestPass,
+  perOp,
+  loadKeysOn,
+  WHOLE_REQUEST,
+  type RequestCost,
+  type RequestCostInput,
+} from './requestCostCore';
 
-const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 40);
+const PASSES = Number(process.env.BENCH_PASSES ?? 7);
+const MIN_MS_PER_ROW = Number(process.env.BENCH_MIN_MS ?? 300);
 
 function makeKeys(): ServerKeys {
   const pair = () =>
@@ -64,41 +76,48 @@ const PAYLOAD = {
   has_more: true,
 };
 
-async function timeIt(iterations: number, op: () => unknown): Promise<number> {
-  for (let i = 0; i < 5; i++) op();
-  const t0 = performance.now();
-  for (let i = 0; i < iterations; i++) op();
-  return (performance.now() - t0) / iterations;
-}
+const nextTask = () => new Promise<void>((resolve) => setImmediate(resolve));
+const fatalUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-async function openSslBaseline(
-  keys: ServerKeys,
-  reply: RequestCostInput['reply'],
-): Promise<RequestCost> {
-  const aesKey = Buffer.from('0123456789ABCDEF0123456789ABCDEF');
-  const iv = aesKey.subarray(0, 16);
-  const json = Buffer.from(JSON.stringify(BODY));
-  const wrapped = Buffer.from(reply.key, 'base64');
-  const replyCipher = Buffer.from(reply.encrypted_data, 'base64');
+/** OpenSSL through node:crypto, doing what the app's road does, step for step. */
+async function openSslPass(keys: ServerKeys, input: RequestCostInput): Promise<RequestCost> {
+  const { body, reply, minMsPerRow: ms } = input;
   // Keys parsed once, as the app keeps its parsed keys.
   const prk = createPrivateKey(keys.clientPrivatePem);
   const puk = createPublicKey(keys.serverPublicPem);
-  const em = privateDecrypt({ key: prk, padding: constants.RSA_NO_PADDING }, wrapped);
-  const replyKey = Buffer.from(unpadPkcs1Type2(em, 256));
-  const n = ITERATIONS;
+  const aesCbc = (keyText: string) => [Buffer.from(keyText, 'utf8'), Buffer.from(keyText.slice(0, 16), 'utf8')] as const;
+  const unwrap = (b64: string) =>
+    fatalUtf8.decode(unpadPkcs1Type2(privateDecrypt({ key: prk, padding: constants.RSA_NO_PADDING }, Buffer.from(b64, 'base64')), 256));
+  const wrapped = Buffer.from(reply.key, 'base64');
+  const replyCipher = Buffer.from(reply.encrypted_data, 'base64');
+  const [replyKey, replyIv] = aesCbc(unwrap(reply.key));
+  const [bodyKey, bodyIv] = aesCbc(randomBytes(16).toString('hex').toUpperCase());
+  const json = Buffer.from(JSON.stringify(body));
   return {
-    'RSA wrap (public)': await timeIt(n, () =>
-      publicEncrypt({ key: puk, padding: constants.RSA_PKCS1_PADDING }, aesKey),
+    [WHOLE_REQUEST]: await perOp(ms, async () => {
+      await nextTask();
+      const keyText = randomBytes(16).toString('hex').toUpperCase();
+      const key = publicEncrypt({ key: puk, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(keyText, 'utf8')).toString('base64');
+      const c = createCipheriv('aes-256-cbc', ...aesCbc(keyText));
+      const sealed = { encrypted_req: Buffer.concat([c.update(JSON.stringify(body), 'utf8'), c.final()]).toString('base64'), key };
+      await nextTask();
+      const d = createDecipheriv('aes-256-cbc', ...aesCbc(unwrap(reply.key)));
+      const data = Buffer.from(reply.encrypted_data, 'base64');
+      const opened: unknown = JSON.parse(fatalUtf8.decode(Buffer.concat([d.update(data), d.final()])));
+      if (!sealed.key || opened == null) throw new Error('baseline failed');
+    }),
+    'RSA wrap (public)': await perOp(ms, async () =>
+      publicEncrypt({ key: puk, padding: constants.RSA_PKCS1_PADDING }, bodyKey),
     ),
-    'RSA unwrap (private)': await timeIt(n, () =>
+    'RSA unwrap (private)': await perOp(ms, async () =>
       privateDecrypt({ key: prk, padding: constants.RSA_NO_PADDING }, wrapped),
     ),
-    'AES encrypt body': await timeIt(n * 4, () => {
-      const c = createCipheriv('aes-256-cbc', aesKey, iv);
+    'AES encrypt body': await perOp(ms, async () => {
+      const c = createCipheriv('aes-256-cbc', bodyKey, bodyIv);
       return Buffer.concat([c.update(json), c.final()]);
     }),
-    'AES decrypt reply': await timeIt(n * 4, () => {
-      const d = createDecipheriv('aes-256-cbc', replyKey, replyKey.subarray(0, 16));
+    'AES decrypt reply': await perOp(ms, async () => {
+      const d = createDecipheriv('aes-256-cbc', replyKey, replyIv);
       return Buffer.concat([d.update(replyCipher), d.final()]);
     }),
   };
@@ -110,7 +129,7 @@ function findChromium(): string | null {
   return candidates.find((p): p is string => !!p && existsSync(p)) ?? null;
 }
 
-async function inChromium(input: RequestCostInput): Promise<RequestCost | string> {
+async function inChromium(input: RequestCostInput): Promise<RequestCost[] | string> {
   const executablePath = findChromium();
   if (!executablePath)
     return 'skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)';
@@ -144,44 +163,36 @@ async function inChromium(input: RequestCostInput): Promise<RequestCost | string
     );
     await page.goto(pageUrl);
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
-    return await page.evaluate(
-      (arg) =>
+    // Handed over as JSON text: the page's evaluate would otherwise type the whole channel map.
+    const result = await page.evaluate(
+      ([text, passes]: [string, number]) =>
         (
           globalThis as unknown as {
-            runRequestCost: (i: typeof arg) => Promise<Record<string, number>>;
+            runRequestCost: (i: unknown, p: number) => Promise<unknown>;
           }
-        ).runRequestCost(arg),
-      input,
+        ).runRequestCost(JSON.parse(text), passes),
+      [JSON.stringify(input), PASSES] as [string, number],
     );
+    return result as RequestCost[];
   } finally {
     await browser.close();
   }
 }
 
-function baselineOf(op: string, baseline: RequestCost): number | undefined {
-  if (op === 'app: encrypt request')
-    return baseline['RSA wrap (public)'] + baseline['AES encrypt body'];
-  if (op === 'app: decrypt reply')
-    return baseline['RSA unwrap (private)'] + baseline['AES decrypt reply'];
-  return baseline[op];
-}
+const fmt = (n: number) => n.toFixed(3).padStart(8);
 
-function print(results: [string, RequestCost | string][], baseline: RequestCost): void {
-  const ops = [
-    ...new Set(results.flatMap(([, r]) => (typeof r === 'string' ? [] : Object.keys(r)))),
-  ];
-  for (const [name, r] of results) {
-    console.log(`\n${name}`);
-    if (typeof r === 'string') {
-      console.log(`  ${r}`);
-      continue;
-    }
-    for (const op of ops) {
-      if (r[op] === undefined) continue;
-      const ref = baselineOf(op, baseline);
-      const ratio = ref ? ` ×${(r[op] / ref).toFixed(1)} vs OpenSSL` : '';
-      console.log(`  ${op.padEnd(24)} ${r[op].toFixed(3).padStart(9)} ms${ratio}`);
-    }
+function print(name: string, passes: RequestCost[] | string, baseline: RequestCost[]): void {
+  console.log(`\n${name}`);
+  if (typeof passes === 'string') {
+    console.log(`  ${passes}`);
+    return;
+  }
+  console.log(`  ${'row'.padEnd(40)} ms min   median   ratio to OpenSSL (median)`);
+  for (const op of Object.keys(passes[0])) {
+    const xs = passes.map((p) => p[op]);
+    const ref = median(baseline.map((p) => p[op]));
+    const ratio = passes === baseline ? '' : `  ×${(median(xs) / ref).toFixed(2)}`;
+    console.log(`  ${op.padEnd(40)} ${fmt(min(xs))} ${fmt(median(xs))}${ratio}`);
   }
 }
 
@@ -195,25 +206,35 @@ async function main(): Promise<void> {
     },
     body: BODY,
     reply: encryptReplyPayload(PAYLOAD, keys),
-    iterations: ITERATIONS,
+    minMsPerRow: MIN_MS_PER_ROW,
   };
   setAssetTextReader(async (path) => input.assets[path]);
   console.log(
-    `request cost: body ${JSON.stringify(BODY).length} chars, reply payload ${JSON.stringify(PAYLOAD).length} chars, RSA-2048, ${ITERATIONS} iterations`,
+    `request cost: body ${JSON.stringify(BODY).length} chars, reply payload ${JSON.stringify(PAYLOAD).length} chars, RSA-2048, ${PASSES} interleaved passes of at least ${MIN_MS_PER_ROW} ms a row`,
   );
-  const baseline = await openSslBaseline(keys, input.reply);
-  const results: [string, RequestCost | string][] = [
-    ['Node OpenSSL direct (baseline)', baseline],
-    ['app on Node backend (node:crypto)', await measureRequestCost(input, nodeCryptoBackend)],
+  const rows: [string, () => Promise<RequestCost>][] = [
+    ['Node OpenSSL, same steps (baseline)', () => openSslPass(keys, input)],
+    ['app on Node backend (node:crypto)', async () => (await loadKeysOn(input, nodeCryptoBackend), measureRequestPass(input))],
     [
       'app on web backend in Node (WebCrypto + BigInt RSA)',
-      await measureRequestCost(input, webCryptoBackend),
+      async () => (await loadKeysOn(input, webCryptoBackend), measureRequestPass(input)),
     ],
-    ['app on web backend in Chromium', await inChromium(input)],
   ];
-  print(results, baseline);
+  const results = new Map<string, RequestCost[]>(rows.map(([name]) => [name, []]));
+  for (let pass = 0; pass < PASSES; pass++) {
+    for (const [name, run] of rows) results.get(name)!.push(await run());
+  }
+  const baseline = results.get(rows[0][0])!;
+  for (const [name] of rows) print(name, results.get(name)!, baseline);
+  const browser = await inChromium(input);
+  print('app on web backend in Chromium', browser, baseline);
+
+  const whole = (passes: RequestCost[]) => median(passes.map((p) => p[WHOLE_REQUEST]));
+  const base = whole(baseline);
+  const nodeRatio = whole(results.get(rows[1][0])!) / base;
+  const browserRatio = typeof browser === 'string' ? 'n/a' : `${(whole(browser) / base).toFixed(2)}x`;
   console.log(
-    '\n"app:" rows include one deferred task per step, as the app runs them; their ratio is to the sum of the two baseline operations.',
+    `\nwhole request, ratio of medians to OpenSSL on Node: app on Node ${nodeRatio.toFixed(2)}x, app in Chromium ${browserRatio}`,
   );
 }
 

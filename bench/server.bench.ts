@@ -1,13 +1,16 @@
 // Requests per second and p99 latency of the server on loopback under a bounded client
 // (autocannon, 10 connections), beside a bare Fastify route answering the same JSON in the same
-// run: a plain service call, the same call encrypted, and the health check. Rounds are
-// interleaved so a busy machine weighs on every row alike. Figures and ratios only.
+// run: a plain service call, the same call encrypted, a signed-in user's reply of twenty user
+// cards (their likes list: a session check, twenty profiles read and an encrypted reply), and the
+// health check. Rounds are interleaved so a busy machine weighs on every row alike. Figures and
+// ratios only.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-import { APP_KEY_HEADER, getServicePath } from '../host/serviceKeyTable';
+import { APP_KEY_HEADER, SESSION_HEADER, getServicePath } from '../host/serviceKeyTable';
 import { APP_KEY } from '../server/serviceRegistry';
+import { FIRST_UID } from '../server/user/userStore';
 import { encryptRequestForServer } from '../server/testing/testClient';
 import { startTestServer } from '../server/testing/startTestServer';
 
@@ -47,10 +50,32 @@ async function main(): Promise<void> {
   const serviceUrl = `${server.url}${getServicePath('LUMO_DYNAMIC_CONFIG')}`;
   const plainReply = await (await fetch(serviceUrl, { method: 'POST', headers, body: JSON.stringify(body) })).json();
 
+  // A seeded user who liked twenty others: the likes list answers twenty cards.
+  const me = FIRST_UID;
+  for (let i = 1; i <= 20; i++) {
+    const r = await fetch(`${server.url}/dev/deck/like`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: me, to: me + i }),
+    });
+    if (!r.ok) throw new Error(`dev like ${i}: ${r.status}`);
+  }
+  const sid = server.ctx.sessions.create(String(me)).sid;
+  const cardsUrl = `${server.url}${getServicePath('RELATION_LIKES')}`;
+  const cardsHeaders = { [APP_KEY_HEADER]: APP_KEY, [SESSION_HEADER]: sid };
+  const cardsReply = (await (await fetch(cardsUrl, { headers: cardsHeaders })).json()) as {
+    dm_error?: number;
+    key?: string;
+    data?: { items?: unknown[] };
+  };
+  const cardCount = cardsReply.data?.items?.length;
+  if (cardsReply.dm_error !== 0 || cardCount !== 20) throw new Error(`likes list: ${JSON.stringify(cardsReply).slice(0, 200)}`);
+
   // The baseline: Fastify with one route that parses the same body and sends the same reply.
   const bare = Fastify();
   bare.post('/bare', async () => plainReply);
   bare.get('/bare', async () => ({ ok: true }));
+  bare.get('/bare-cards', async () => cardsReply);
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const bareUrl = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/bare`;
 
@@ -63,6 +88,8 @@ async function main(): Promise<void> {
       body: JSON.stringify(encryptRequestForServer(body, server.ctx.keys)),
       headers,
     },
+    { name: 'bare Fastify 20 cards', url: `${bareUrl}-cards`, headers: cardsHeaders },
+    { name: '20-card reply', url: cardsUrl, headers: cardsHeaders },
     { name: 'bare Fastify GET', url: bareUrl },
     { name: 'health check', url: `${server.url}/healthz` },
   ];
@@ -73,7 +100,7 @@ async function main(): Promise<void> {
   await bare.close();
   await server.dispose();
 
-  console.log(`${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${SECONDS} s each`);
+  console.log(`${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${SECONDS} s each; the 20-card reply is ${cardsReply.key ? 'encrypted' : 'plain'}`);
   console.log('row                       req/s min  req/s median  p99 ms min  p99 ms median');
   const med = (name: string, f: (r: Result) => number) => median(results.get(name)!.map(f));
   for (const row of rows) {
@@ -83,8 +110,9 @@ async function main(): Promise<void> {
     );
   }
   const base = med('bare Fastify POST', (r) => r.rps);
+  const getBase = med('bare Fastify 20 cards', (r) => r.rps);
   console.log(
-    `ratio to bare Fastify (median req/s): plain ${(base / med('plain service call', (r) => r.rps)).toFixed(2)}x, encrypted ${(base / med('encrypted service call', (r) => r.rps)).toFixed(2)}x slower`,
+    `ratio to bare Fastify (median req/s): plain ${(base / med('plain service call', (r) => r.rps)).toFixed(2)}x, encrypted ${(base / med('encrypted service call', (r) => r.rps)).toFixed(2)}x, 20-card reply ${(getBase / med('20-card reply', (r) => r.rps)).toFixed(2)}x slower`,
   );
 }
 

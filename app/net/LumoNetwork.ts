@@ -1,15 +1,8 @@
 import { OrbikNetwork, type StringMap } from '../../plugins/orbik_network/OrbikNetwork';
-import {
-  ChannelValueError,
-  parseJsonStrict,
-  type ChannelMap,
-} from '../../platform/channel/channelValue';
+import type { ChannelMap } from '../../platform/channel/channelValue';
 import { fireAndForget } from '../../platform/crashGuard';
-import { EncryptRequestBodyEntity } from '../cp/EncryptRequestBodyEntity';
-import { EncryptRspBodyEntity } from '../cp/EncryptRspBodyEntity';
-import { EpHelper } from '../cp/EpHelper';
+import { decryptReply, encryptRequestBody } from '../cp/payloadRoad';
 import { SessionDatedLoginOut } from '../login/LoginManager';
-import { runAsNextTask } from '../../platform/nextTask';
 
 const APP_KEY_HEADER = 'uberctx-_namespace_appkey_';
 /** The servers' code for an expired session, on a reply's "dm_error" and a heart beat's answer. */
@@ -30,25 +23,6 @@ export type GetOptions = {
   atom?: ChannelMap | null;
   queryParams?: ChannelMap | null;
 };
-
-type DecryptOutcome =
-  { kind: 'plain' } | { kind: 'decrypted'; value: unknown } | { kind: 'failed' };
-
-/**
- * Parses decrypted JSON without echoing the payload into the error, which
- * could reach the log. Integers are held to the same exact range as a plain
- * reply's, so an encrypted id is never silently rounded.
- */
-function parsePayload(text: string): unknown {
-  try {
-    return parseJsonStrict(text);
-  } catch (e) {
-    if (e instanceof ChannelValueError) {
-      throw new ChannelValueError('decrypted payload holds an integer beyond ±(2^53 − 1)');
-    }
-    throw new SyntaxError('decrypted payload is not JSON');
-  }
-}
 
 /**
  * The one road to the app's own servers: app-key header, payload
@@ -93,53 +67,15 @@ export class LumoNetwork {
     return true;
   }
 
-  /**
-   * The encrypted body, or nothing when any part of the encryption failed. The whole half runs
-   * as one task of its own (as does the reply's half), so the caller's turn and the UI's frames
-   * come first, and a request costs two tasks, not one per step.
-   */
+  /** The encrypted body, or nothing when any part of the encryption failed. */
   static _encryptRequest(body: ChannelMap): Promise<ChannelMap | undefined> {
-    return runAsNextTask(() => LumoNetwork._encryptNow(body));
-  }
-
-  private static async _encryptNow(body: ChannelMap): Promise<ChannelMap | undefined> {
-    try {
-      const key = EpHelper.random(32);
-      const wrapped = await EpHelper.encryptByServerPuk(key);
-      if (!wrapped) throw new Error('request key could not be wrapped');
-      const cipher = await EpHelper.aesEncrypt(JSON.stringify(body), key);
-      if (cipher == null) throw new Error('request body could not be encrypted');
-      return new EncryptRequestBodyEntity({ encryptedReq: cipher, key: wrapped }).toJson();
-    } catch (e) {
-      console.log('encrypt- - -  encode request error:' + String(e));
-      return undefined;
-    }
+    return encryptRequestBody(body);
   }
 
   /** The decrypted payload, or nothing when the reply was not encrypted or did not decrypt. */
   static async _decryptResponse(reply: ChannelMap | null | undefined): Promise<unknown> {
-    const outcome = await LumoNetwork._decryptOutcome(reply);
+    const outcome = await decryptReply(reply);
     return outcome.kind === 'decrypted' ? outcome.value : undefined;
-  }
-
-  private static _decryptOutcome(reply: ChannelMap | null | undefined): Promise<DecryptOutcome> {
-    return runAsNextTask(async (): Promise<DecryptOutcome> => {
-      try {
-        const rsp = EncryptRspBodyEntity.fromJson(reply);
-        if (rsp.key === undefined) return { kind: 'plain' };
-        const aesKey = await EpHelper.decrypt64ByClientPrk(rsp.key);
-        if (aesKey == null) {
-          console.log('encrypt- - -  decodeAesKey null');
-          return { kind: 'failed' };
-        }
-        if (rsp.encryptedData === undefined) throw new Error('encrypted_data missing');
-        const plain = await EpHelper.aesDecrypt64(rsp.encryptedData, aesKey);
-        return { kind: 'decrypted', value: parsePayload(plain) };
-      } catch (e) {
-        console.log('encrypt- - -  decode response error:' + String(e));
-        return { kind: 'failed' };
-      }
-    });
   }
 
   private static _headers(): StringMap {
@@ -147,7 +83,7 @@ export class LumoNetwork {
   }
 
   private static async _finish(reply: ChannelMap | undefined): Promise<ChannelMap | undefined> {
-    const outcome = await LumoNetwork._decryptOutcome(reply);
+    const outcome = await decryptReply(reply);
     if (reply && outcome.kind === 'decrypted') {
       reply.data = outcome.value as ChannelMap[string];
     } else if (reply && outcome.kind === 'failed' && reply.key != null) {
