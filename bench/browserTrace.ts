@@ -66,3 +66,23 @@ export const median = (xs: number[]): number => {
 };
 
 export const min = (xs: number[]): number => (xs.length === 0 ? NaN : Math.min(...xs));
+
+/** The longest main-thread task overlapping any of the windows between `start-i` and `end-i` marks. */
+export function longestTaskBetween(events: TraceEvent[], startPrefix: string, endPrefix: string): number {
+  const marks = events.filter((e) => (e.cat ?? '').includes('blink.user_timing'));
+  const starts = marks.filter((e) => e.name.startsWith(startPrefix));
+  if (starts.length === 0) return NaN;
+  const { pid, tid } = starts[0];
+  const windows = starts.flatMap((s) => {
+    const end = marks.find((e) => e.name === endPrefix + s.name.slice(startPrefix.length));
+    return end ? [[s.ts, end.ts] as const] : [];
+  });
+  let longest = 0;
+  for (const e of events) {
+    if (e.pid !== pid || e.tid !== tid || e.ph !== 'X') continue;
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
+    const end = e.ts + (e.dur ?? 0);
+    if (windows.some(([a, b]) => end >= a && e.ts <= b)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}

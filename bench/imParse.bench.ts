@@ -1,67 +1,19 @@
-// Cost of parsing the IM SDK's big replies through the IM worker (copy in,
-// strict record parse, copy out, delivery in order) beside plain JSON.parse
-// of the same payload in the same run. Figures and ratios only.
+// Cost of parsing the IM SDK's big replies through the IM worker (the channel's decoding, the
+// strict record reading in slices, delivery in order) beside plain JSON.parse of the same payload
+// in the same run: on Node, then in Chromium on the web build's worker lane with the longest
+// main-thread task of each (at 1x and 4x CPU throttle). Figures and ratios only.
+import { build } from 'esbuild';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+
+import { longestTaskBetween, median as mid, min, traced } from './browserTrace';
+import { conversationList, messageHistory } from './imPayloads';
 import { ZPConversationEntityList } from '../plugins/zephy_im/ZPConversationEntityList';
 import { ZPImChatMessageEntityList } from '../plugins/zephy_im/ZPImChatMessageEntityList';
 
 const ROUNDS = Number(process.env.BENCH_ITERATIONS ?? 20);
-
-function conversationList(n: number) {
-  return {
-    dm_error: 0,
-    error_msg: '',
-    data: {
-      has_more: false,
-      conversation_list: Array.from({ length: n }, (_, i) => ({
-        target_id: 100000 + i,
-        conversation_type: 1,
-        update_time: 1_735_000_000_000 + i,
-        del_status: 0,
-        unread_count: i % 7,
-        version_id: i,
-        last_msgid: 5_000_000 + i,
-        last_msg_type: 1,
-        last_msg_content: { content: `最近一条消息 ${i}`, real_data_content_only_for_vireo: null },
-        conversation_name: `用户${i}`,
-        conversation_portrait: `https://img.example.invalid/p/${i}.jpg`,
-        last_msg_sender: 100000 + i,
-        last_msg_sender_nick: `用户${i}`,
-        extra: null,
-      })),
-    },
-  };
-}
-
-function messageHistory(n: number) {
-  return {
-    dm_error: 0,
-    error_msg: '',
-    data: {
-      target_id: 100001,
-      has_more: true,
-      message_list: Array.from({ length: n }, (_, i) => ({
-        msg_id: 9_000_000 - i,
-        conversation_type: 1,
-        target_id: 100001,
-        owner_id: i % 2 ? 100001 : 100002,
-        is_sender: i % 2 === 0,
-        status: 0,
-        type: i % 10 === 0 ? 2 : 1,
-        content:
-          i % 10 === 0
-            ? { content: `https://img.example.invalid/m/${i}.jpg`, real_data_content_only_for_vireo: { width: 640, height: 480 } }
-            : { content: `这是第 ${i} 条消息，内容长短不一`, real_data_content_only_for_vireo: null },
-        create_time: 1_735_000_000_000 - i * 1000,
-        update_time: 1_735_000_000_000 - i * 1000,
-        version_id: i,
-        seq_id: 9_000_000 - i,
-        user_info: { uid: 100001, nick: '小木', portrait: 'https://img.example.invalid/p/1.jpg' },
-        isLocal: false,
-      })),
-    },
-  };
-}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -107,10 +59,86 @@ async function burst(n: number): Promise<void> {
   );
 }
 
+function findChromium(): string | null {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  for (const dir of (process.env.PATH ?? '').split(':')) candidates.push(join(dir, 'chromium'));
+  return candidates.find((p): p is string => !!p && existsSync(p)) ?? null;
+}
+
+type BrowserRun = { plain: number[]; worker: number[]; kb: number };
+
+async function inChromium(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('Chromium: skipped (set CHROMIUM_PATH or apt-get install chromium)');
+    return;
+  }
+  const bundle = await build({
+    entryPoints: [join(__dirname, 'imParseBrowser.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+    minify: true,
+    logLevel: 'silent',
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const rounds = Math.max(5, Math.round(ROUNDS / 2));
+    console.log(`\nChromium, web build's worker lane on the main thread, ${rounds} rounds (min / median ms)`);
+    for (const rate of [1, 4]) {
+      for (const [name, kind, n] of [
+        ['1,000-conversation list', 'conversations', 1000],
+        ['5,000-message history', 'messages', 5000],
+      ] as const) {
+        const page = await browser.newPage();
+        await page.route('http://127.0.0.1/im-parse', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+        );
+        await page.goto('http://127.0.0.1/im-parse');
+        await page.addScriptTag({ content: bundle.outputFiles[0].text });
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        let run: BrowserRun | undefined;
+        const events = await traced(browser, page, async () => {
+          run = (await page.evaluate(
+            ([k, count, r]) =>
+              (globalThis as unknown as { runImParse: (k: string, n: number, r: number) => Promise<unknown> }).runImParse(
+                k,
+                count,
+                r,
+              ),
+            [kind, n, rounds] as const,
+          )) as BrowserRun;
+        });
+        await page.close();
+        const r = run!;
+        const plainTask = longestTaskBetween(events, 'im-plain-start-', 'im-plain-end-');
+        const workerTask = longestTaskBetween(events, 'im-worker-start-', 'im-worker-end-');
+        console.log(
+          `  @${rate}x ${name} (${r.kb.toFixed(0)} KB): JSON.parse ${min(r.plain).toFixed(2)} / ${mid(r.plain).toFixed(2)}, through the IM worker ${min(r.worker).toFixed(2)} / ${mid(r.worker).toFixed(2)}, ratio ${(mid(r.worker) / mid(r.plain)).toFixed(2)}x; longest main-thread task ${workerTask.toFixed(1)} ms (JSON.parse alone ${plainTask.toFixed(1)} ms)`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
+  console.log('Node');
   await measure('1,000-conversation list', JSON.stringify(conversationList(1000)), ZPConversationEntityList.fromJsonAsync);
   await measure('5,000-message history', JSON.stringify(messageHistory(5000)), ZPImChatMessageEntityList.fromJsonAsync);
   await burst(1000);
+  await inChromium();
 }
 
-void main();
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
