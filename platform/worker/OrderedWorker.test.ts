@@ -1,4 +1,4 @@
-import { createOrderedWorker, runSlicedNow, SLICE_BUDGET_MS } from './OrderedWorker';
+import { copyPlainData, createOrderedWorker, runSlicedNow, SLICE_BUDGET_MS } from './OrderedWorker';
 
 // Busy-waits so a slice really runs past the lane's time budget.
 function spin(ms: number): void {
@@ -73,5 +73,25 @@ describe('ordered worker lane', () => {
 
   test('runSlicedNow gives the same result in one go', () => {
     expect(runSlicedNow(slowCount, 3)).toBe(3);
+  });
+});
+
+describe('copyPlainData', () => {
+  test('copies every level, keeps absent fields absent and nulls null', () => {
+    const from = { a: 1, b: null, c: [1, { d: 'x' }], e: { f: { g: true } } };
+    const copy = copyPlainData(from);
+    expect(copy).toEqual(from);
+    expect(copy.c).not.toBe(from.c);
+    expect(copy.c[1]).not.toBe(from.c[1]);
+    expect(copy.e.f).not.toBe(from.e.f);
+    expect(Object.keys(copyPlainData({ a: undefined, b: 1 }))).toEqual(['a', 'b']);
+  });
+
+  test('a "__proto__" key of decoded JSON stays a field and never sets the prototype', () => {
+    const copy = copyPlainData(JSON.parse('{"__proto__":{"admin":true},"n":1}') as Record<string, unknown>);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect((copy as { admin?: boolean }).admin).toBeUndefined();
+    expect(Object.keys(copy)).toEqual(['__proto__', 'n']);
+    expect(Object.getOwnPropertyDescriptor(copy, '__proto__')?.value).toEqual({ admin: true });
   });
 });

@@ -37,10 +37,20 @@ type Queued = { start: () => Promise<void> | void };
 export function copyPlainData<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(copyPlainData) as unknown as T;
+  const from = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = copyPlainData(v);
+  // A for-in over own keys: no entry arrays per map, which cost more than the copy itself.
+  for (const k in from) {
+    if (!hasOwn.call(from, k)) continue;
+    // A "__proto__" key of decoded JSON is data; assigning it would set the copy's prototype.
+    if (k === '__proto__')
+      Object.defineProperty(out, k, { value: copyPlainData(from[k]), enumerable: true, writable: true, configurable: true });
+    else out[k] = copyPlainData(from[k]);
+  }
   return out as T;
 }
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 /** Runs a sliced job to its end in one go (for callers that need the result now). */
 export function runSlicedNow<A, R>(job: SlicedWorkerJob<A, R>, argument: A): R {
