@@ -37,8 +37,8 @@ import { ImChatEmojiToolWidget } from './widgets/ImChatEmojiToolWidget';
 import { ImChatMediaToolWidget } from './widgets/ImChatMediaToolWidget';
 import { ImChatVoiceToolWidget } from './widgets/ImChatVoiceToolWidget';
 import { showMicrophoneDialog } from './widgets/MicrophoneDialog';
-import { VoiceProgressWidget } from './widgets/VoiceProgressWidget';
-import { ChatVoiceRecording, countdownText, openMicrophoneSettings, VOICE_CARD_TEXTS } from './ChatVoiceRecording';
+import { VoiceTipCard } from './widgets/VoiceTipCard';
+import { ChatVoiceRecording, openMicrophoneSettings } from './ChatVoiceRecording';
 import { IMVoiceMsgPlayerManager } from './IMVoiceMsgPlayerManager';
 
 type Entry = IMConversationChatMessageEntity;
@@ -365,52 +365,10 @@ function MessageArea({ state }: { state: _IMContactConversionPageState }) {
 }
 
 /** The emoji panel on the bar's committed text and stored cursor. */
-function EmojiPanel({ tool, textBar }: { tool: ImChatToolController; textBar: ReactNode }) {
+export function EmojiPanel({ tool, textBar }: { tool: ImChatToolController; textBar: ReactNode }) {
   const text = useObservable(tool.inputText);
   const selection = useObservable(tool.inputSelection);
   return <ImChatEmojiToolWidget text={text} selection={selection} textBar={textBar} onChange={(next) => tool.applyPanelInput(next.text, next.selection)} />;
-}
-
-/** The recording card in the middle of the screen; only it redraws as the meter moves. */
-function VoiceTipCard({ state }: { state: _IMContactConversionPageState }) {
-  const card = useObservable(state.voiceTipCardTypeSource);
-  const level = useObservable(state.voiceLevelSource);
-  const duration = useObservable(state.voiceDurationSource);
-  if (card === 'InVisibility') return null;
-  let icon: ReactNode;
-  if (card === 'Recoding') icon = <VoiceProgressWidget count={7} level={level} width={66} height={32} />;
-  else if (card === 'PreCancel') icon = <CancelIcon />;
-  else if (card === 'TerminalByShort') icon = <ShortTimeIcon />;
-  else icon = <Text style={styles.countdown}>{countdownText(duration)}</Text>;
-  return (
-    <View style={styles.cardLayer} pointerEvents="none">
-      <View style={styles.card} testID={`voice-card-${card}`}>
-        {icon}
-        <Text style={styles.cardText} testID="voice-card-text">
-          {VOICE_CARD_TEXTS[card]}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
-function CancelIcon() {
-  return (
-    <Svg width={34} height={34} viewBox="0 0 34 34">
-      <Path d="M9 12 H25 L23.5 29 H10.5 Z M13 12 V9 H21 V12 M7 12 H27" stroke="#FFFFFF" strokeWidth="2" fill="none" strokeLinejoin="round" />
-      <Path d="M14.5 16 L15 25 M19.5 16 L19 25" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round" />
-    </Svg>
-  );
-}
-
-function ShortTimeIcon() {
-  return (
-    <Svg width={37} height={37} viewBox="0 0 37 37">
-      <Circle cx="18.5" cy="18.5" r="16" stroke="#FFFFFF" strokeWidth="2" fill="none" />
-      <Path d="M18.5 9 V21" stroke="#FFFFFF" strokeWidth="3" strokeLinecap="round" />
-      <Circle cx="18.5" cy="27" r="1.8" fill="#FFFFFF" />
-    </Svg>
-  );
 }
 
 /** The one-to-one chat (route "/lumo/chatroom"; arguments "userinfo" or "targetId", and "source"). */
@@ -503,7 +461,7 @@ export function IMContactConversionPage() {
             <ImChatMediaToolWidget uid={uid} textBar={textBar} onImagePicked={(path) => state.chat.sendImageChat(path)} />
           )}
         />
-        <VoiceTipCard state={state} />
+        <VoiceTipCard voice={state.voice} />
       </View>
     </ChatControllerContext.Provider>
   );
@@ -519,8 +477,4 @@ const styles = StyleSheet.create({
   networkIcon: { color: '#FFFFFF', backgroundColor: '#FE4A4A', width: 18, height: 18, borderRadius: 9, textAlign: 'center', marginRight: 8, fontWeight: '700' },
   networkText: { fontSize: 14, fontWeight: '600', color: '#333333' },
   area: { flex: 1 },
-  cardLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  card: { width: 138, height: 138, borderRadius: 10, backgroundColor: 'rgba(0, 0, 0, 0.7)', alignItems: 'center', justifyContent: 'center' },
-  cardText: { marginTop: 17, fontSize: 14, color: 'rgba(255, 255, 255, 0.5)' },
-  countdown: { fontSize: 32.5, fontWeight: '700', color: '#FE4A4A' },
 });
