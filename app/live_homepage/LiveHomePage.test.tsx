@@ -1,3 +1,5 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
@@ -11,6 +13,19 @@ import { LiveHomepageController } from './LiveHomepageController';
 import { _giveItemBgGradColors, itemBackImage, LiveHomePageItemView } from './LiveHomePageItemView';
 import { Items, LiveHomePageInfoResponse } from './model/LiveHomePageInfoResponse';
 import { LiveHomepageNetManager } from './net/LiveHomepageNetManager';
+
+const Stack = createNativeStackNavigator();
+
+/** The tab as the home page holds it: inside a page of the navigation. */
+function renderTab() {
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/main" component={LiveHomePage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
 
 const reply = (json: Record<string, unknown>) => LiveHomePageInfoResponse.fromJson(json);
 const rooms = (...ids: string[]) => ({ dm_error: 0, data: { items: ids.map((id) => ({ live_id: id, title: `房间${id}`, live_type: 1, online_number: 2 })) } });
@@ -78,7 +93,7 @@ describe('card looks by room kind', () => {
 describe('the tab', () => {
   test('refreshes at creation; before any reply it shows an empty list, not the empty page', () => {
     const list = jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockReturnValue(new Promise(() => {}));
-    render(<LiveHomePage />);
+    renderTab();
     expect(list).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('暂无直播内容，敬请期待~')).toBeNull();
     expect(screen.queryAllByTestId('live-card')).toHaveLength(0);
@@ -86,7 +101,7 @@ describe('the tab', () => {
 
   test('shows the rooms, tracks each built card, and turns to the empty page on an empty list', async () => {
     jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValue(rooms('a', 'b', 'c'));
-    render(<LiveHomePage />);
+    renderTab();
     await act(async () => {});
     expect(screen.getAllByTestId('live-card')).toHaveLength(3);
     const views = (LumoDataAnalytics.lumoTrack as jest.Mock).mock.calls.filter(([eid]) => eid === 'view_live_card');
@@ -100,7 +115,7 @@ describe('the tab', () => {
 
   test('a failed list reply keeps the rooms shown and the status', async () => {
     jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValueOnce(rooms('a', 'b'));
-    render(<LiveHomePage />);
+    renderTab();
     await act(async () => {});
     jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValueOnce({ dm_error: 500, error_msg: '服务繁忙' });
     await act(() => LiveHomepageController.to().refreshHomepage());
@@ -111,7 +126,7 @@ describe('the tab', () => {
     jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValue(rooms());
     const config = jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageConfig');
     const push = jest.spyOn(LumoNavigation, 'push').mockResolvedValue();
-    render(<LiveHomePage />);
+    renderTab();
     await act(async () => {});
     expect(screen.queryByText('开播')).toBeNull();
     config.mockResolvedValueOnce({ dm_error: 0, data: { can_live: 1 } });

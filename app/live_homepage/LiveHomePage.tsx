@@ -1,12 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { fireAndForget } from '../../platform/crashGuard';
 import { LogType } from '../cp/LogType';
 import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
+import { homeSelectedTab } from '../home/homeSelectedTab';
+import { LumoAppNavigationBarLive } from '../home/LumoAppNavigationBarMenus';
 import { PageStatus } from '../utils/PageStatus';
 import { IMContactEmptyPage } from '../widget/IMContactEmptyPage';
 import { WrapperContainer } from '../widget/WrapperContainer';
+import { _audienceJoinRoom } from './LiveAudienceJoin';
 import { LiveHomepageController } from './LiveHomepageController';
 import { LiveHomePageHeaderWidget } from './LiveHomePageHeaderWidget';
 import { LiveHomePageItemView } from './LiveHomePageItemView';
@@ -41,8 +45,29 @@ function trackCard(item: Items): void {
 
 type TabState = { reply: LiveHomePageInfoResponse | undefined; status: PageStatus };
 
+function joinRoom(item: Items): void {
+  fireAndForget(_audienceJoinRoom(item), 'LiveHomePage._audienceJoinRoom');
+}
+
+/**
+ * Coming back to the home page from a room or its end page, the list the tab
+ * shows is from before the visit: it is asked again while the live tab is shown.
+ */
+function useRefreshOnReturn(controller: LiveHomepageController): void {
+  const focusedOnce = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!focusedOnce.current) {
+        focusedOnce.current = true;
+        return;
+      }
+      if (homeSelectedTab.value === LumoAppNavigationBarLive) fireAndForget(controller.refreshHomepage(), 'LiveHomePage.refreshOnReturn');
+    }, [controller]),
+  );
+}
+
 /** Home tab 1: the rooms that are live now, and the go-live button for those allowed. */
-export function LiveHomePage({ onJoin }: { onJoin?: (item: Items) => void } = {}) {
+export function LiveHomePage({ onJoin = joinRoom }: { onJoin?: (item: Items) => void } = {}) {
   const controller = LiveHomepageController.to();
   const [state, setState] = useState<TabState>(() => ({
     reply: controller.liveHomepageSource.value,
@@ -57,6 +82,7 @@ export function LiveHomePage({ onJoin }: { onJoin?: (item: Items) => void } = {}
     fireAndForget(controller.refreshHomepage(), 'LiveHomePage.refreshHomepage');
     return unsubscribe;
   }, [controller]);
+  useRefreshOnReturn(controller);
 
   const items = state.reply?.data?.items ?? [];
   return (
