@@ -6,6 +6,8 @@ import { ZPImChannel } from '../../plugins/zephy_im/ZPImChannel';
 import { ZPImConversationList } from '../../plugins/zephy_im/ZPImConversationList';
 import type { ChannelMap } from '../../platform/channel/channelValue';
 import { LumoMessageController } from './controller/LumoMessageController';
+import { EmojiController } from './EmojiController';
+import { IMMsgSatusStorage } from './IMMsgSatusStorage';
 import { ImConversationEntity } from './entity/ImConversationEntity';
 import {
   _giveLoadMoreTip,
@@ -125,6 +127,16 @@ describe('the page state over the IM SDK', () => {
   }
 
   const push = (rows: ChannelMap[]) => binding.callApp(IM, 'onNewConversation', { dm_error: 0, data: { conversation_list: rows } });
+
+  test('the start asks for the emoji list while it is empty, and the login user loads the stored message states', async () => {
+    const emoji = controllers.find(EmojiController, 'EmojiController');
+    const checks = jest.spyOn(emoji, 'checkEmojis').mockImplementation(() => undefined);
+    const states = jest.spyOn(IMMsgSatusStorage.intance, 'getMsgSatusConnfig').mockResolvedValue();
+    const state = await started();
+    expect(checks).toHaveBeenCalledTimes(1);
+    expect(states).toHaveBeenCalled();
+    state.dispose();
+  });
 
   test('a row pushed while a first page loads survives that page when it is newer', async () => {
     // Not iOS, where a push into an empty list is silent.
