@@ -188,6 +188,13 @@ function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, rooms: Live
     return { ok: true };
   });
 
+  /** Puts one message, as given, before a room's listeners (a malformed one too, for the app's tests). */
+  app.post('/dev/live/push', async (request, reply) => {
+    const b = body(request.body);
+    if (typeof b.room_id !== 'string' || typeof b.message !== 'object' || b.message === null) return reply.code(400).send({ ok: false });
+    return { ok: true, delivered: chat.publish(b.room_id, b.message as Record<string, unknown>) };
+  });
+
   /** Pours demo users' lines into a room: "per_minute" lines a minute until the live ends; 0 stops. */
   app.post('/dev/live/chat', async (request, reply) => {
     const b = body(request.body);
