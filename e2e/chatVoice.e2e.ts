@@ -146,4 +146,28 @@ export const tests: E2eTest[] = [
       );
     },
   },
+  {
+    name: 'a browser that granted the microphone but has none records the stand-in tone, and the peer can play it',
+    timeoutMs: 120_000,
+    async run({ page, server, newPage, openApp }) {
+      const { a, b, aUid, bUid } = await pair(server);
+      await openChat(page, a, bUid);
+      const pageB = await newPage();
+      await pageB.context().grantPermissions(['microphone'], { origin: server.url });
+      // No microphone device: the browser refuses every audio capture as it would on such a machine.
+      await pageB.addInitScript(() => {
+        const devices = navigator.mediaDevices;
+        const original = devices.getUserMedia.bind(devices);
+        devices.getUserMedia = (constraints?: MediaStreamConstraints) =>
+          constraints?.audio ? Promise.reject(new DOMException('Requested device not found', 'NotFoundError')) : original(constraints);
+      });
+      await openApp(pageB);
+      await openChat(pageB, b, aUid);
+      await pageB.getByTestId('chat-voice-button').click();
+      await holdToTalk(pageB, 2800);
+      await until('the tone voice at A', async () => (await voiceDurations(page, 'peer')).length === 1);
+      await page.getByTestId('chat-voice').click();
+      await until('A hears the tone: the audio time advances', async () => (await playerTime(page)) > 0.3);
+    },
+  },
 ];
