@@ -1,12 +1,4 @@
-import Svg, {
-  Circle,
-  Defs,
-  LinearGradient,
-  Path,
-  Rect,
-  Stop,
-  Text as SvgText,
-} from 'react-native-svg';
+import { Circle, Defs, LinearGradient, Path, Rect, Stop, Svg, SvgText } from './loginSvg';
 
 /**
  * The login area's pictures, drawn as vectors under the names of the asset
