@@ -84,6 +84,8 @@ export const tests: E2eTest[] = [
     async run({ page, server, newPage, openApp }) {
       const a = await completeUser(server);
       const b = await completeUser(server, true, { gender: 1, nick: '测试男生' });
+      // A seat is for real-name verified users.
+      await dev(server, '/dev/live/verify', { uid: b.uid });
       const other = await newPage();
       await openApp(other);
       await home(page, a);
@@ -95,6 +97,27 @@ export const tests: E2eTest[] = [
       await joinFromCard(other, '浏览器里的直播', 'LumoMultiLivePage');
       await eventually(() => videoMoves(other, 'live-seat-0'), "A's moving picture at B", 30_000);
       await eventually(() => audioRises(other, 'live-seat-0'), "A's sound at B", 30_000);
+
+      // B, verified, applies for a seat and A accepts: both tabs show both videos moving.
+      await other.getByTestId('live-link-button').click();
+      await page.getByTestId('live-apply-badge').waitFor({ state: 'visible' });
+      await page.getByTestId('live-link-button').click();
+      await page.getByTestId(`live-apply-accept-${String(b.uid)}`).click();
+      for (const [tab, who] of [
+        [page, 'A'],
+        [other, 'B'],
+      ] as const) {
+        await eventually(
+          () => videoMoves(tab, 'live-seat-1'),
+          `B's seat moving on ${who}'s tab`,
+          30_000,
+        );
+        await eventually(
+          () => videoMoves(tab, 'live-seat-0'),
+          `A's seat moving on ${who}'s tab`,
+          30_000,
+        );
+      }
 
       await other.getByTestId('live-chat-input').click();
       await other.getByTestId('live-chat-input').fill('主播你好');
@@ -127,5 +150,73 @@ export const tests: E2eTest[] = [
       await page.getByTestId('LiveHomePage').waitFor({ state: 'visible' });
       await eventually(async () => (await card.count()) === 0, 'the ended room leaving the tab');
     },
+  },
+  {
+    name: 'a normal room with one guest: the guest window shows on both tabs and its close button takes the guest off',
+    timeoutMs: 150_000,
+    async run({ page, server, newPage, openApp }) {
+      const a = await completeUser(server);
+      const b = await completeUser(server, true, { gender: 1, nick: '测试男生' });
+      await dev(server, '/dev/live/verify', { uid: b.uid });
+      const other = await newPage();
+      await openApp(other);
+      await home(page, a);
+      await home(other, b);
+      await goLive(page, server, a.uid, '一对一连麦', '普通直播');
+      await joinFromCard(other, '一对一连麦', 'LumoNormalLivePage');
+      await eventually(
+        () => videoMoves(other, 'NormalLivdeVideoWidget'),
+        "A's picture at B",
+        30_000,
+      );
+      await other.getByTestId('live-link-button').click();
+      await page.getByTestId('live-apply-badge').waitFor({ state: 'visible' });
+      await page.getByTestId('live-link-button').click();
+      await page.getByTestId(`live-apply-accept-${String(b.uid)}`).click();
+      for (const tab of [page, other])
+        await tab
+          .getByTestId('LumroNormalLinkWidget')
+          .waitFor({ state: 'visible', timeout: 30_000 });
+      await other.getByTestId('live-link-close').click();
+      for (const tab of [page, other])
+        await tab
+          .getByTestId('LumroNormalLinkWidget')
+          .waitFor({ state: 'hidden', timeout: 30_000 });
+      await eventually(
+        () => videoMoves(other, 'NormalLivdeVideoWidget'),
+        "A's picture at B after the guest left",
+        30_000,
+      );
+    },
+  },
+  {
+    name: 'a viewer offline mid-room sees the anchor again once back online',
+    timeoutMs: 150_000,
+    async run({ page, server, newPage, openApp }) {
+      const a = await completeUser(server);
+      const b = await completeUser(server, true, { gender: 1, nick: '测试男生' });
+      const other = await newPage();
+      await openApp(other);
+      await home(page, a);
+      await home(other, b);
+      await goLive(page, server, a.uid, '断网再回来', '多人直播');
+      await joinFromCard(other, '断网再回来', 'LumoMultiLivePage');
+      await eventually(() => videoMoves(other, 'live-seat-0'), "A's picture at B", 30_000);
+      await other.context().setOffline(true);
+      await eventually(
+        async () => !(await other.evaluate(() => navigator.onLine)),
+        'the tab going offline',
+      );
+      await other.context().setOffline(false);
+      await eventually(() => other.evaluate(() => navigator.onLine), 'the tab coming back online');
+      await eventually(
+        () => videoMoves(other, 'live-seat-0'),
+        "A's picture at B after the network came back",
+        45_000,
+      );
+      await other.getByTestId('LumoMultiLivePage').waitFor({ state: 'visible' });
+    },
+    // Requests that were in flight when the network went away fail loudly in the console.
+    allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::|WebSocket/i],
   },
 ];
