@@ -726,6 +726,37 @@ describe('a dropped connection while in a room', () => {
   );
 
   test.each([
+    ['a seat', 'registerKickoutCallback'],
+    ['an application', 'registerAnchorRejectMessageCallback'],
+  ])('%s lost with the connection is told to the room after the rejoin', async (what, told) => {
+    const { anchor, viewers, all, liveId } = await liveWith(5401, [5402]);
+    const [v] = viewers;
+    expect(
+      (await v.call('requestJoinAnchor', { extra: null, live_id: liveId, slot_id: -1 })).errorCode,
+    ).toBe(0);
+    if (what === 'a seat') {
+      expect(
+        (await anchor.call('acceptJoinAnchor', { live_id: liveId, slot_id: -1, link_uid: 5402 }))
+          .errorCode,
+      ).toBe(0);
+      await waitFor(
+        () =>
+          (of(v.events, 'registerSeatsChangedMessageCallback') as SeatResponse[]).some(
+            (e) => e.slot_id === 1,
+          ),
+        'the own seat',
+      );
+    }
+    const letThrough = await cut(v);
+    // The service let go of the seat or the application with the connection.
+    await waitFor(() => rooms().getLive(liveId)!.seats.length === 1, 'the freed seat');
+    const before = of(v.events, told).length;
+    letThrough();
+    await waitFor(() => of(v.events, told).length === before + 1, `${told} after the rejoin`);
+    for (const x of all) x.host.dispose();
+  });
+
+  test.each([
     ['a refused session', (v: App) => server.ctx.sessions.revoke(v.ctx.session.get()!.sid), 1],
     [
       'a left room',

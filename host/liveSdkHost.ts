@@ -46,6 +46,8 @@ type RoomState = {
   rejoin: Rejoin | null;
   /** Where this guest publishes once the anchor accepted them; their seat's camera goes out under it. */
   guestAddr: string | null;
+  /** This user's seat application is under way: the service drops it with a lost connection. */
+  applied: boolean;
 };
 
 type LiveState = { previewTexture: number; roomId: string | null; publishAddr: string | null };
@@ -97,6 +99,11 @@ export class LiveSdkHost implements HostModule {
   private readonly lives = new Map<string, LiveState>();
   private readonly rooms = new Map<string, RoomState>();
   private eventChain: Promise<void> = Promise.resolve();
+  /**
+   * Rooms this side is leaving or has left: their late events are dropped, as
+   * the SDK stops a room's events once it is left, so none reaches the next room.
+   */
+  private readonly leftRooms = new Set<string>();
   private readonly backoff: ReconnectBackoff;
 
   constructor(
@@ -217,6 +224,7 @@ export class LiveSdkHost implements HostModule {
       }
       if (this.socket !== socket || room.rejoin !== rejoin) continue;
       if (answer.errorCode === 0) {
+        this.toldLosses(room, roomInfo.errorCode === 0 ? roomInfo.data : undefined);
         if (roomInfo.errorCode === 0) this.matchSeats(roomId, room, roomInfo.data);
         continue;
       }
@@ -234,6 +242,35 @@ export class LiveSdkHost implements HostModule {
         if (me)
           this.emitLater('registerRoomKickOutCallback', { uid: me.uid, isOnlyJustForMe: true });
       }
+    }
+  }
+
+  /**
+   * The service frees a guest's seat and drops an application with the lost
+   * connection; the room hears so as the SDK would tell it: a seat kick-out
+   * for the seat, the anchor's rejection for the application. So no viewer
+   * stays seated or waiting for good.
+   */
+  private toldLosses(room: RoomState, info: Record<string, unknown> | undefined): void {
+    const me = this.own();
+    if (!me) return;
+    const ownGuestSeat = [...room.seats].some(([slot, seat]) => seat.own && slot !== 0);
+    if (ownGuestSeat && info) {
+      const liveInfo = info.live_info as ChannelMap | undefined;
+      const streams = Array.isArray(liveInfo?.stream_infos)
+        ? (liveInfo.stream_infos as ChannelValue[])
+        : [];
+      const stillSeated = streams.some(
+        (s) => isChannelMap(s) && isChannelMap(s.user) && intOf(s.user.uid) === me.uid,
+      );
+      if (!stillSeated) {
+        room.guestAddr = null;
+        this.emitLater('registerKickoutCallback', { uid: me.uid });
+      }
+    }
+    if (room.applied) {
+      room.applied = false;
+      this.emitLater('registerAnchorRejectMessageCallback', { live_id: room.liveId, slot_id: -1 });
     }
   }
 
@@ -287,6 +324,12 @@ export class LiveSdkHost implements HostModule {
   private async serverCall(method: string, args: ChannelMap): Promise<ChannelValue> {
     const me = this.own();
     if (!me) return envelope(NOT_LOGGED_IN);
+    const callRoom = textOf(args.room_id);
+    if (callRoom && (method === 'audienceLeaveRoom' || method === 'releaseLive')) {
+      this.leftRooms.add(callRoom);
+    } else if (callRoom && method === 'audienceJoinRoom') {
+      this.leftRooms.delete(callRoom);
+    }
     const reply = await this.connection(me.sid).call(method, args);
     if (reply.errorCode !== 0) {
       if (method === 'startLive') this.dropPreparedLive(textOf(args.live_id));
@@ -312,6 +355,7 @@ export class LiveSdkHost implements HostModule {
         const roomId = textOf(data.room_id);
         const live = liveId ? this.lives.get(liveId) : undefined;
         if (liveId && roomId) {
+          this.leftRooms.delete(roomId);
           const previewTexture = live?.previewTexture ?? this.media.create({ kind: 'camera' });
           const publishAddr = live?.publishAddr ?? null;
           this.lives.set(liveId, { previewTexture, roomId, publishAddr });
@@ -332,6 +376,12 @@ export class LiveSdkHost implements HostModule {
           data.texture_id = this.seatTexture(room, 0, anchor, me.uid).textureId;
           room.rejoin = { method: 'audienceJoinRoom', args };
         }
+        break;
+      }
+      case 'requestJoinAnchor':
+      case 'quitJoinAnchor': {
+        const room = this.roomOfLive(textOf(args.live_id));
+        if (room) room.applied = method === 'requestJoinAnchor';
         break;
       }
       case 'stopLive': {
@@ -388,10 +438,19 @@ export class LiveSdkHost implements HostModule {
     return undefined;
   }
 
+  private roomOfLive(liveId: string | undefined): RoomState | undefined {
+    if (!liveId) return undefined;
+    for (const room of this.rooms.values()) if (room.liveId === liveId) return room;
+    return undefined;
+  }
+
   private roomState(roomId: string, liveId: string | null): RoomState {
     let room = this.rooms.get(roomId);
     if (!room)
-      this.rooms.set(roomId, (room = { liveId, seats: new Map(), rejoin: null, guestAddr: null }));
+      this.rooms.set(
+        roomId,
+        (room = { liveId, seats: new Map(), rejoin: null, guestAddr: null, applied: false }),
+      );
     if (liveId && !room.liveId) room.liveId = liveId;
     return room;
   }
@@ -511,6 +570,8 @@ export class LiveSdkHost implements HostModule {
   }
 
   private async deliver(event: LiveSdkServerEvent): Promise<void> {
+    if (event.room_id && (this.leftRooms.has(event.room_id) || !this.rooms.has(event.room_id)))
+      return;
     const me = this.own();
     const data = { ...event.data };
     let freed: { room: RoomState; slot: number } | null = null;
@@ -521,6 +582,14 @@ export class LiveSdkHost implements HostModule {
         event.method === 'registerLiveStatusChangedCallback' && intOf(data.status) === 2;
       const putOut = event.method === 'registerRoomKickOutCallback' && intOf(data.uid) === me.uid;
       if (ended || putOut) eventRoom.rejoin = null;
+    }
+    if (
+      event.room_id &&
+      (event.method === 'registerAnchorAcceptMessageCallback' ||
+        event.method === 'registerAnchorRejectMessageCallback')
+    ) {
+      const answered = this.rooms.get(event.room_id);
+      if (answered) answered.applied = false;
     }
     if (event.method === 'registerAnchorAcceptMessageCallback' && event.room_id && me) {
       const addr = textOf(data.publish_addr);
