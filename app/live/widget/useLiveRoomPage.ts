@@ -14,11 +14,20 @@ import { LiveHeaderController } from '../controller/LiveHeaderController';
 import type { LiveRoomController } from '../controller/LiveRoomController';
 import type { LumoPreLiveModel } from '../model/LumoPreLiveModel';
 
+/** The navigator's own back moves; any other removal (the end page, a kick-out's reset) goes through. */
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+/** One back press may reach the room twice, as the browser's popstate and as the navigator's go-back. */
+const SAME_BACK_MS = 500;
+let lastBack = 0;
+
 /**
  * The system back on a room page: never a pop, always the header's leave
  * flow; a sheet or dialog over the room closes first, as on every page.
  */
 function roomBack(): void {
+  const now = Date.now();
+  if (now - lastBack < SAME_BACK_MS) return;
+  lastBack = now;
   if (rootOverlay.openCount > 0) {
     rootOverlay.handleBack();
     return;
@@ -86,7 +95,16 @@ export function useLiveRoomPage<T extends LiveRoomController>(
     const offs = [
       navigation.addListener('focus', guard),
       navigation.addListener('blur', unguard),
-      navigation.addListener('beforeRemove', unguard),
+      navigation.addListener('beforeRemove', (e) => {
+        // Only the header's confirmed leave (it marks the header first) may step back from the room.
+        const leaving = LiveHeaderController.tryTo()?.isShowEnd === true;
+        if (!leaving && BACK_ACTIONS.has(e.data.action.type)) {
+          e.preventDefault();
+          roomBack();
+          return;
+        }
+        unguard();
+      }),
     ];
     return () => {
       for (const off of offs) off();

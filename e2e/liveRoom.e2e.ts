@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+
+import type { E2eServer, E2eTest } from './e2eTest';
+import { eventually, trackPeerConnections, videoMoves } from './mediaCheck';
+import { completeUser, dev, signIn } from './signedInUser';
+
+type DevRoom = {
+  room_id: string;
+  live_id: string;
+  anchor: number;
+  live_type: string;
+  demo: boolean;
+};
+
+/** The anchor walks 开播 → 直播设置 → start, into the multi room page. */
+async function goLive(page: Page, title: string): Promise<void> {
+  await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+  await page.getByRole('tab', { name: '直播' }).click();
+  await page.getByText('开播').click();
+  await page.getByText('直播设置').waitFor({ state: 'visible' });
+  await page.getByTestId('live-title').fill(title);
+  const room = page.getByTestId('LumoMultiLivePage');
+  const deadline = Date.now() + 20_000;
+  // The go-live page takes one start in a 2-s window: tap until the room opens.
+  while (!(await room.isVisible())) {
+    if (Date.now() > deadline) throw new Error('the room page did not open');
+    await page
+      .getByTestId('start-多人直播')
+      .click({ timeout: 2_000 })
+      .catch(() => {});
+    await room.waitFor({ state: 'visible', timeout: 1_000 }).catch(() => {});
+  }
+}
+
+async function roomOf(server: E2eServer, anchorUid: number): Promise<DevRoom> {
+  const { rooms } = (await (await fetch(`${server.url}/dev/live/rooms`)).json()) as {
+    rooms: DevRoom[];
+  };
+  const room = rooms.find((r) => r.anchor === anchorUid && !r.demo);
+  if (!room) throw new Error('the anchor has no live');
+  return room;
+}
+
+/** The viewer's tab walks into the room from its ids, as its card would. */
+async function enter(page: Page, room: DevRoom): Promise<void> {
+  await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+  const code = await page.evaluate(
+    (r) =>
+      (
+        window as unknown as { __lumoDev: { enterLiveRoom(r: unknown): Promise<number> } }
+      ).__lumoDev.enterLiveRoom(r),
+    room,
+  );
+  if (code !== 0) throw new Error(`the join answered ${code}`);
+  await page.getByTestId('LumoMultiLivePage').waitFor({ state: 'visible' });
+}
+
+/** The browser's back on a room page: the leave confirmation opens and the room stays. */
+async function backAsks(page: Page, question: string): Promise<void> {
+  await page.goBack().catch(() => {});
+  await page.getByText(question).waitFor({ state: 'visible' });
+  await page.getByText('取消').last().click();
+  await page.getByText(question).waitFor({ state: 'hidden' });
+  if (!(await page.getByTestId('LumoMultiLivePage').isVisible()))
+    throw new Error('the back closed the room');
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'an anchor goes live and a viewer in a second tab sees the camera on the host seat; the back asks instead of leaving; a guest seat fills and empties',
+    timeoutMs: 150_000,
+    async run({ page, server, newPage, openApp }) {
+      await trackPeerConnections(page);
+      const anchor = await completeUser(server);
+      await signIn(page, anchor);
+      await goLive(page, '浏览器里的多人房');
+      // The anchor's own camera on seat 0, with the host tag once the own profile is in.
+      await page.getByTestId('live-seat-0').getByText('主持').waitFor({ state: 'visible' });
+      await eventually(() => videoMoves(page, 'live-seat-0'), "the anchor's own camera");
+
+      const viewerPage = await newPage();
+      await trackPeerConnections(viewerPage);
+      await openApp(viewerPage);
+      const viewer = await completeUser(server);
+      await dev(server, '/dev/live/verify', { uid: viewer.uid });
+      await signIn(viewerPage, viewer);
+      const room = await roomOf(server, anchor.uid as number);
+      await enter(viewerPage, room);
+      await viewerPage.getByTestId('live-seat-0').getByText('主持').waitFor({ state: 'visible' });
+      await eventually(
+        () => videoMoves(viewerPage, 'live-seat-0'),
+        "the anchor's camera at the viewer",
+      );
+      await viewerPage.getByTestId('live-seat-empty-1').waitFor({ state: 'visible' });
+
+      await backAsks(viewerPage, '确定退出房间？');
+      await backAsks(page, '确定结束直播？');
+
+      // The viewer applies; the anchor seats them from 连麦管理.
+      await viewerPage.getByTestId('live-link-button').click();
+      await viewerPage.getByText('申请上麦成功，等待主播同意').waitFor({ state: 'visible' });
+      await page.getByTestId('live-apply-badge').waitFor({ state: 'visible' });
+      await page.getByTestId('live-link-button').click();
+      await page.getByTestId(`live-apply-accept-${viewer.uid}`).click();
+      await page.getByTestId('live-seat-label-1').waitFor({ state: 'visible' });
+      await viewerPage.getByTestId('live-seat-label-1').waitFor({ state: 'visible' });
+      await eventually(() => videoMoves(page, 'live-seat-1'), "the guest's camera at the anchor");
+      await eventually(() => videoMoves(viewerPage, 'live-seat-1'), "the guest's own camera");
+
+      // The guest leaves its seat from its own seat sheet; both tabs see it empty.
+      await viewerPage.getByTestId('live-seat-manager-1').click();
+      await viewerPage.getByTestId('sheet-row-seat-leave').click();
+      await viewerPage.getByText('用户已经下麦').waitFor({ state: 'visible' });
+      await page.getByTestId('live-seat-empty-1').waitFor({ state: 'visible' });
+      await viewerPage.getByTestId('live-seat-empty-1').waitFor({ state: 'visible' });
+    },
+  },
+];
