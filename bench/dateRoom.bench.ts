@@ -3,7 +3,7 @@
 //    getUserMedia into a <video>; and to the first frame of the other
 //    person's real stream, beside getUserMedia and a bare WebRTC loopback
 //    call in one page. Two users meet in a date on the local server; the
-//    peer is already in the room, the tapping user enters three times.
+//    peer is already in the room, the tapping user enters five times.
 // 2. one stage tick of a 20-card strip as the dating plans publish it,
 //    beside a plain row of the same card views drawn from a new array.
 import { build } from 'esbuild';
@@ -18,9 +18,9 @@ import type { E2eServer } from '../e2e/e2eTest';
 import { completeUser, dev, signIn } from '../e2e/signedInUser';
 import { createServer } from '../server/app';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const CARDS = 20;
-const TICKS = 60;
+const TICKS = 100;
 const root = join(__dirname, '..');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;

@@ -31,6 +31,33 @@ async function ownWidth(page: Page): Promise<number> {
   return (await page.getByTestId('DateOwnWindow').boundingBox())?.width ?? 0;
 }
 
+/** Lets a test cut the tab's sockets as a lost network would, and let them dial again. */
+async function controllableSockets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.WebSocket;
+    const open = new Set<WebSocket>();
+    let cut = false;
+    window.WebSocket = new Proxy(Native, {
+      construct(target, args: [string | URL, (string | string[])?]) {
+        // A refused port: the socket fails at once, as it would without a network.
+        const ws = cut ? new target('ws://127.0.0.1:9/') : new target(...args);
+        open.add(ws);
+        ws.addEventListener('close', () => open.delete(ws));
+        return ws;
+      },
+    });
+    (window as unknown as { __sockets: { cut(): void; restore(): void } }).__sockets = {
+      cut() {
+        cut = true;
+        for (const ws of open) ws.close();
+      },
+      restore() {
+        cut = false;
+      },
+    };
+  });
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'two users meet in a date room from the message tab: each sees and hears the other, the countdown runs, a leave and a return, and the end opens the date-over page once',
@@ -100,6 +127,48 @@ export const tests: E2eTest[] = [
         await p.getByTestId('LiveOverBack').click();
         await p.getByTestId('LumoMessagePage').waitFor({ state: 'visible' });
       }
+    },
+  },
+  {
+    name: 'a date room drops a malformed pushed state and goes on, and a tab that lost its connection mid-date catches up when it is back',
+    timeoutMs: 150_000,
+    allowConsoleErrors: [/WebSocket connection to 'ws:\/\/127\.0\.0\.1:9\/' failed/, /net::ERR_INTERNET_DISCONNECTED/],
+    async run({ page, server, newPage, openApp }) {
+      const a = await completeUser(server);
+      const b = await completeUser(server, true, { gender: 1 });
+      const pageB = await newPage();
+      await controllableSockets(pageB);
+      await openApp(pageB);
+      await openMessageTab(page, a);
+      await openMessageTab(pageB, b);
+      const made = await dev(server, '/dev/date', { a: Number(a.uid), b: Number(b.uid), inSeconds: 3, lengthSeconds: 90 });
+      for (const p of [page, pageB]) await enterFromStrip(p, '进入约会');
+      await pillMatches(pageB, /^视频约会中 00分:[0-9]{2}秒$/, 'the date runs');
+      await eventually(() => videoMoves(pageB, 'DatePeerVideo'), 'B sees A', 20_000);
+
+      await dev(server, '/dev/date/push', { dating_id: made.dating_id, message: { tp: 'dating_info', ver: 9999, dating_info: 'broken' } });
+      const before = await pill(pageB);
+      await pillMatches(pageB, /^视频约会中 00分:[0-9]{2}秒$/, 'the room goes on', 10_000);
+      await eventually(async () => (await pill(pageB)) !== before, 'the counter keeps running');
+      if (!(await videoMoves(pageB, 'DatePeerVideo'))) throw new Error('the peer video stopped after the malformed state');
+
+      // B's connection goes; A leaves meanwhile, and the room's push of that never reaches B.
+      await pageB.context().setOffline(true);
+      await pageB.evaluate(() => (window as unknown as { __sockets: { cut(): void } }).__sockets.cut());
+      await pageB.getByTestId('toast-layer').getByText('网络连接异常，请检查你的网络设置').waitFor({ state: 'visible' });
+      await page.getByTestId('DateRoomBack').click();
+      await page.getByTestId('DateExitConfirm').click();
+      await page.getByTestId('LumoMessagePage').waitFor({ state: 'visible' });
+      if ((await pageB.getByTestId('DatePeerStatus').count()) !== 0) throw new Error('B heard of the leave while offline');
+
+      await pageB.context().setOffline(false);
+      await pageB.evaluate(() => (window as unknown as { __sockets: { restore(): void } }).__sockets.restore());
+      await pageB.getByTestId('DatePeerStatus').getByText('待加入').waitFor({ state: 'visible', timeout: 15_000 });
+
+      // A comes back and B, reconnected, sees them again.
+      await enterFromStrip(page, '进入约会');
+      await eventually(() => videoMoves(pageB, 'DatePeerVideo'), 'B sees A again', 30_000);
+      await pillMatches(pageB, /^视频约会中 0[01]分:[0-9]{2}秒$/, 'the date still runs');
     },
   },
 ];

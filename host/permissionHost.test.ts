@@ -68,6 +68,21 @@ describe('browser requests', () => {
     expect(stopped.sort()).toEqual(['audio', 'video']);
   });
 
+  test('camera and microphone already granted are answered without opening them', async () => {
+    const { host, asked } = browser({ states: { camera: 'granted', microphone: 'granted' } });
+    await expect(host.handle('requestPermissions', { groups: ['camera', 'microphone'] })).resolves.toEqual({
+      camera: 'granted',
+      microphone: 'granted',
+    });
+    expect(asked).toEqual([]);
+  });
+
+  test('only the camera granted still asks for both in one prompt', async () => {
+    const { host, asked } = browser({ states: { camera: 'granted', microphone: 'prompt' } });
+    await host.handle('requestPermissions', { groups: ['camera', 'microphone'] });
+    expect(asked).toEqual([{ video: true, audio: true }]);
+  });
+
   test.each<[string, Fake['media'], string]>([
     ['the user refuses', { name: 'NotAllowedError' }, 'denied'],
     ['there is no camera', { name: 'NotFoundError' }, 'restricted'],

@@ -142,6 +142,11 @@ export class PermissionHost implements HostModule {
   private async requestMedia(video: boolean, audio: boolean): Promise<HostPermissionStatus> {
     const devices = this.navigatorOf()?.mediaDevices;
     if (!devices) return 'restricted';
+    // Granted already: there is nothing to ask, and the camera is not opened only to be shut again
+    // (that costs the date room its first frame's time, and flashes the camera light).
+    const asked = [...(video ? ['camera'] : []), ...(audio ? ['microphone'] : [])];
+    const states = await Promise.all(asked.map((name) => this.query(name)));
+    if (states.every((state) => state === 'granted')) return 'granted';
     try {
       const stream = await devices.getUserMedia({ video, audio });
       // Only the permission was wanted: the camera light must not stay on.

@@ -6,6 +6,7 @@ import {
   type HostPeer,
 } from '../platform/channel/inProcessBinding';
 import { hostMedia, type HostMediaRegistry } from './hostMedia';
+import { getHostMediaStream } from './hostMediaStream';
 
 export const STREAM_PLUGIN_HOST_CHANNEL = 'orbik_plugins/stream_plugin';
 
@@ -91,6 +92,8 @@ export class StreamPluginHost implements HostModule {
       case 'startPreview':
         this.pusher(args);
         streamOf(args);
+        // The camera opens with the preview, as the SDK's does, not when a view first shows it.
+        if (this.media === hostMedia) void getHostMediaStream(idOf(args));
         return {};
       case 'startPushVideoStream': {
         const pusher = this.pusher(args);

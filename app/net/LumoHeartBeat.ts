@@ -1,6 +1,7 @@
 import { ReplyTypeError } from '../../platform/channel/channelErrors';
 import { isChannelMap, type ChannelMap } from '../../platform/channel/channelValue';
 import { fireAndForget } from '../../platform/crashGuard';
+import { Observable } from '../../platform/state/Observable';
 import { CommonConnPlugin } from '../../plugins/common_plugin/CommonConnPlugin';
 import type { ConnStateObserver } from '../../plugins/common_plugin/ConnStateObserver';
 import type { SendMsgResult } from '../../plugins/common_plugin/SendMsgResult';
@@ -19,6 +20,8 @@ export const HEART_BEAT_INTERVAL_MS = 10_000;
 /** Follows the long connection's state; the heart beat only sends while it is connected. */
 export class MyConnStateObserver implements ConnStateObserver {
   connected = false;
+  /** Counts the connection's successful logins: pushes sent while it was down are lost, so screens ask again on each. */
+  readonly logins = new Observable<number>(0);
 
   onConnectSuccess(addr: string, cost: number): void {
     console.log('lumo-heart-beat-success--addr:' + addr + '---cost:' + cost);
@@ -37,6 +40,7 @@ export class MyConnStateObserver implements ConnStateObserver {
 
   onLoginResult(success: boolean): void {
     console.log('lumo-heart-beat-login-result:' + success);
+    if (success) this.logins.set(this.logins.value + 1);
   }
 
   onExceptionCaught(message: string): void {

@@ -265,4 +265,17 @@ describe('signals and the end', () => {
     expect(card).toMatchObject({ dating_id: body.dating_id, stage: 1, target_uid: body.peer });
     expect((card.start_time as number) - Math.floor(server.clock.now() / 1000)).toBe(20);
   });
+
+  test('the dev push sends any message to the room of an existing date only', async () => {
+    const { a, id } = makeDate();
+    const la = await listen(a);
+    expect(await la.subscribe(id)).toBe(true);
+    const push = (body: unknown) =>
+      fetch(`${server.url}/dev/date/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await push({ dating_id: id, message: { ver: 99, dating_info: 'not a map' } })).status).toBe(200);
+    await until(() => la.room.find((m) => m.ver === 99), 'the pushed message');
+    for (const bad of [{ dating_id: 'date_000000000000000000000000', message: {} }, { dating_id: id }, { dating_id: id, message: 'x' }]) {
+      expect((await push(bad)).status).toBe(400);
+    }
+  });
 });

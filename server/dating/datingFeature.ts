@@ -379,6 +379,17 @@ function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, service: Da
     });
     return { ok: true, dating_id: date.datingId, peer: b };
   });
+
+  // Any message to a date's room as its state would go, malformed ones included: for trying how the room copes.
+  app.post('/dev/date/push', async (request, reply) => {
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const { dating_id: datingId, message } = body;
+    if (!isDatingId(datingId) || !service.store.get(datingId) || typeof message !== 'object' || message === null) {
+      return reply.code(400).send({ ok: false });
+    }
+    ctx.conn?.pushToSubscribers(datingId, [message as Record<string, unknown>]);
+    return { ok: true };
+  });
 }
 
 /** One-to-one video dates: their cards, the date room's calls and pushes, and the server's clock over them. */

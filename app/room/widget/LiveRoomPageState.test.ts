@@ -5,6 +5,7 @@ import { STREAM_PLUGIN_CHANNEL } from '../../../plugins/stream_plugin/StreamChan
 import { StreamEvent } from '../../../plugins/stream_plugin/StreamEvent';
 import { controllers } from '../../global/ControllerRegistry';
 import { ControllerTags } from '../../global/LumoAppBindings';
+import { connStateObserver } from '../../net/LumoHeartBeat';
 import { LumoUserAgent } from '../../net/LumoUserAgent';
 import { NetworkController } from '../../net/NetworkController';
 import { UserManager } from '../../user/UserManager';
@@ -151,6 +152,19 @@ describe('start-up and clean-up', () => {
     expect(page.controller.liveRoomStatus.value).toBe(S.LiveRoomDateWaitJoin);
     expect(page.controller.timeCount.value).toBe(30);
   });
+});
+
+test('the long connection logging in again asks for the state its break lost; not after the room closed', async () => {
+  await open(roomState(1, S.LiveRoomDate, 1));
+  info.mockResolvedValue(roomState(3, S.LiveRoomDate, 0));
+  connStateObserver.onLoginResult(false);
+  expect(info).not.toHaveBeenCalled();
+  connStateObserver.onLoginResult(true);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(page.controller.liveRoomStatus.value).toBe(S.LiveRoomDateWaitJoin);
+  page.dispose();
+  connStateObserver.onLoginResult(true);
+  expect(info).toHaveBeenCalledTimes(1);
 });
 
 describe('keep-alive', () => {

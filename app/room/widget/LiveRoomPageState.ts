@@ -7,6 +7,7 @@ import { StreamPuller } from '../../../plugins/stream_plugin/StreamPuller';
 import { StreamPusher } from '../../../plugins/stream_plugin/StreamPusher';
 import { controllers } from '../../global/ControllerRegistry';
 import { ControllerTags } from '../../global/LumoAppBindings';
+import { connStateObserver } from '../../net/LumoHeartBeat';
 import { NetworkController } from '../../net/NetworkController';
 import { UserManager } from '../../user/UserManager';
 import { getPermissionUtil } from '../../utils/permission/PermissionUtil';
@@ -125,15 +126,16 @@ export class LiveRoomPageState {
 
   private watchNetwork(): void {
     const network = controllers.tryFind(NetworkController, ControllerTags.NetworkController);
-    if (!network) return;
-    let previous = network.connectivity.value;
+    let previous = network?.connectivity.value;
     this.offs.push(
-      network.connectivity.subscribe((kind) => {
+      network?.connectivity.subscribe((kind) => {
         if (kind === 'none') showToast('网络连接异常，请检查你的网络设置');
         // Room pushes sent while the connection was down are lost: the current state is asked for.
         else if (previous === 'none') void this.catchUp();
         previous = kind;
-      }),
+      }) ?? (() => {}),
+      // The long connection logged in again after a break: room pushes of the break are lost too.
+      connStateObserver.logins.subscribe(() => void this.catchUp()),
     );
   }
 
