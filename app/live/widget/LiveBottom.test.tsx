@@ -127,7 +127,7 @@ describe('the bar', () => {
     expect(bottom.inputShow.value).toBe(true);
     expect(screen.queryByTestId('live-link-button')).toBeNull();
     fireEvent.changeText(input, 'hello');
-    await act(async () => fireEvent(screen.getByTestId('live-chat-send'), 'pressIn'));
+    await act(async () => fireEvent.press(screen.getByTestId('live-chat-send')));
     expect(send).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('live-chat-input').props.value).toBe('');
     expect(bottom.inputShow.value).toBe(false);

@@ -113,16 +113,24 @@ function applicantProfile(item: ApplyList): UserInfo {
   }
 }
 
+/**
+ * In a browser a press outside the input takes its focus on the mouse's way
+ * down, before the press lands, and the focused bar (with its send button)
+ * would fold away under the pointer. The browser's default is declined so the
+ * input keeps the focus; on a phone there is no such event.
+ */
+const KEEP_INPUT_FOCUS = { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } as object;
+
 function smallGradientButton(
   title: string,
   colors: readonly [string, string],
   onPress: () => void,
   testID: string,
   size: { width: number; height: number },
-  onPressIn?: () => void,
+  keepFocus = false,
 ) {
   return (
-    <Pressable onPress={onPressIn ? undefined : onPress} onPressIn={onPressIn} accessibilityRole="button" accessibilityLabel={title} testID={testID} style={[styles.gradientButton, size]}>
+    <Pressable onPress={onPress} {...(keepFocus ? KEEP_INPUT_FOCUS : {})} accessibilityRole="button" accessibilityLabel={title} testID={testID} style={[styles.gradientButton, size]}>
       <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <Text style={styles.gradientTitle}>{title}</Text>
     </Pressable>
@@ -287,8 +295,7 @@ export function LiveBottom() {
           style={[styles.input, { color: focused ? '#121212' : '#FFFFFF' }]}
           testID="live-chat-input"
         />
-        {/* Sent on the press itself: in a browser the input loses the focus before the click, and the button goes with it. */}
-        {focused ? smallGradientButton('发送', SEND_GRADIENT, send, 'live-chat-send', { width: 64, height: 34 }, send) : null}
+        {focused ? smallGradientButton('发送', SEND_GRADIENT, send, 'live-chat-send', { width: 64, height: 34 }, true) : null}
       </View>
       {!focused ? <View style={{ width: 8.5 }} /> : null}
       {!focused && anchor ? (
