@@ -171,4 +171,19 @@ export const tests: E2eTest[] = [
       await pillMatches(pageB, /^视频约会中 0[01]分:[0-9]{2}秒$/, 'the date still runs');
     },
   },
+  {
+    name: 'a date with a demo user: the server plays them present on time, seen as the labelled picture with its tone',
+    timeoutMs: 90_000,
+    async run({ page, server }) {
+      const a = await completeUser(server);
+      await openMessageTab(page, a);
+      await dev(server, '/dev/date', { a: Number(a.uid), inSeconds: 6, lengthSeconds: 60 });
+      await enterFromStrip(page, '进入等待');
+      await page.getByTestId('DatePeerStatus').getByText('准备中').waitFor({ state: 'visible' });
+      await pillMatches(page, /^视频约会中 00分:[0-9]{2}秒$/, 'the date runs with the demo user there', 20_000);
+      if ((await page.getByTestId('DatePeerStatus').count()) !== 0) throw new Error('the demo user is awaited');
+      await eventually(() => videoMoves(page, 'DatePeerVideo'), 'the demo user shows as a moving picture', 20_000);
+      await eventually(() => videoMoves(page, 'DateOwnVideo'), 'the own camera shows');
+    },
+  },
 ];
