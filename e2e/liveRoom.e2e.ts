@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { E2eServer, E2eTest } from './e2eTest';
-import { eventually, trackPeerConnections, videoMoves } from './mediaCheck';
+import { controllableNetwork, eventually, trackPeerConnections, videoMoves } from './mediaCheck';
 import { completeUser, dev, signIn } from './signedInUser';
 
 type DevRoom = {
@@ -44,6 +44,9 @@ async function roomOf(server: E2eServer, anchorUid: number): Promise<DevRoom> {
 /** The viewer's tab walks into the room from its ids, as its card would. */
 async function enter(page: Page, room: DevRoom): Promise<void> {
   await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+  // From the live tab, where a room card would be tapped.
+  await page.getByRole('tab', { name: '直播' }).click();
+  await page.getByTestId('live-card').first().waitFor({ state: 'visible' });
   const code = await page.evaluate(
     (r) =>
       (
@@ -63,6 +66,46 @@ async function backAsks(page: Page, question: string): Promise<void> {
   await page.getByText(question).waitFor({ state: 'hidden' });
   if (!(await page.getByTestId('LumoMultiLivePage').isVisible()))
     throw new Error('the back closed the room');
+}
+
+/** The anchor's tab acts in the live SDK directly, as its room's sheets would. */
+async function anchorSdk(
+  page: Page,
+  method: string,
+  args: Record<string, unknown>,
+): Promise<number> {
+  const reply = await page.evaluate(
+    ([m, a]) =>
+      (
+        window as unknown as {
+          __lumoDev: { liveSdk(m: string, a: unknown): Promise<{ errorCode: number }> };
+        }
+      ).__lumoDev.liveSdk(m, a),
+    [method, args] as const,
+  );
+  return reply.errorCode;
+}
+
+/** An anchor live in a multi room and a viewer in it, each in a tab of their own. */
+async function anchorAndViewer(
+  { page, server, newPage, openApp }: Parameters<E2eTest['run']>[0],
+  title: string,
+  beforeViewerLoads?: (viewerPage: Page) => Promise<void>,
+) {
+  await trackPeerConnections(page);
+  const anchor = await completeUser(server);
+  await signIn(page, anchor);
+  await goLive(page, title);
+  const viewerPage = await newPage();
+  await trackPeerConnections(viewerPage);
+  await beforeViewerLoads?.(viewerPage);
+  await openApp(viewerPage);
+  const viewer = await completeUser(server);
+  await dev(server, '/dev/live/verify', { uid: viewer.uid });
+  await signIn(viewerPage, viewer);
+  const room = await roomOf(server, anchor.uid as number);
+  await enter(viewerPage, room);
+  return { anchor, viewer, viewerPage, room };
 }
 
 export const tests: E2eTest[] = [
@@ -113,6 +156,63 @@ export const tests: E2eTest[] = [
       await viewerPage.getByText('用户已经下麦').waitFor({ state: 'visible' });
       await page.getByTestId('live-seat-empty-1').waitFor({ state: 'visible' });
       await viewerPage.getByTestId('live-seat-empty-1').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'a viewer put out of the room while the online sheet is open lands back on the live tab',
+    timeoutMs: 120_000,
+    async run(ctx) {
+      const { anchor, viewer, viewerPage, room } = await anchorAndViewer(ctx, '踢人测试');
+      await viewerPage.getByTestId('live-online-count').click();
+      await viewerPage.getByTestId('live-online-sheet').waitFor({ state: 'visible' });
+      const code = await anchorSdk(ctx.page, 'kickOut', {
+        room_id: room.room_id,
+        uid: viewer.uid,
+        opUid: anchor.uid,
+        time: 7200,
+      });
+      if (code !== 0) throw new Error(`the kick-out answered ${code}`);
+      await viewerPage.getByTestId('LumoMultiLivePage').waitFor({ state: 'detached' });
+      await viewerPage.getByTestId('live-online-sheet').waitFor({ state: 'detached' });
+      await viewerPage.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+      await viewerPage.getByTestId('live-card').first().waitFor({ state: 'visible' });
+      // Only the room went: the anchor's tab stays in its live.
+      await ctx.page.getByTestId('LumoMultiLivePage').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'a guest whose network drops mid-room comes back to the seats as they now are and may apply again',
+    timeoutMs: 150_000,
+    async run(ctx) {
+      const { viewer, viewerPage } = await anchorAndViewer(ctx, '断网测试', controllableNetwork);
+      const { page } = ctx;
+      await viewerPage.getByTestId('live-link-button').click();
+      await viewerPage.getByText('申请上麦成功，等待主播同意').waitFor({ state: 'visible' });
+      await page.getByTestId('live-link-button').click();
+      await page.getByTestId(`live-apply-accept-${viewer.uid}`).click();
+      await viewerPage.getByTestId('live-seat-label-1').waitFor({ state: 'visible' });
+
+      await viewerPage.evaluate(() =>
+        (window as unknown as { __net: { cut(): void } }).__net.cut(),
+      );
+      // The service lets the seat go with the connection; the anchor sees it empty.
+      await page.getByTestId('live-seat-empty-1').waitFor({ state: 'visible', timeout: 20_000 });
+      await viewerPage.evaluate(() =>
+        (window as unknown as { __net: { restore(): void } }).__net.restore(),
+      );
+
+      await viewerPage
+        .getByTestId('live-seat-empty-1')
+        .waitFor({ state: 'visible', timeout: 30_000 });
+      await eventually(
+        () => videoMoves(viewerPage, 'live-seat-0'),
+        "the anchor's camera after the return",
+        30_000,
+      );
+      // No longer seated: a new application goes out.
+      await viewerPage.getByTestId('live-link-button').click();
+      await viewerPage.getByText('申请上麦成功，等待主播同意').waitFor({ state: 'visible' });
+      await page.getByTestId('live-apply-badge').waitFor({ state: 'visible' });
     },
   },
 ];

@@ -52,14 +52,16 @@ export function audioEnergy(page: Page, testId: string): Promise<number> {
     const stream = video instanceof HTMLVideoElement ? video.srcObject : null;
     if (!(stream instanceof MediaStream)) return -1;
     const trackIds = new Set(stream.getAudioTracks().map((t) => t.id));
-    const pcs = (window as unknown as { __peerConnections?: RTCPeerConnection[] }).__peerConnections ?? [];
+    const pcs =
+      (window as unknown as { __peerConnections?: RTCPeerConnection[] }).__peerConnections ?? [];
     for (const pc of pcs) {
       const receiver = pc.getReceivers().find((r) => trackIds.has(r.track.id));
       if (!receiver) continue;
       const stats = await receiver.getStats();
       let energy = -1;
       stats.forEach((report: { type: string; kind?: string; totalAudioEnergy?: number }) => {
-        if (report.type === 'inbound-rtp' && report.kind === 'audio') energy = report.totalAudioEnergy ?? 0;
+        if (report.type === 'inbound-rtp' && report.kind === 'audio')
+          energy = report.totalAudioEnergy ?? 0;
       });
       if (energy >= 0) return energy;
     }
@@ -68,7 +70,11 @@ export function audioEnergy(page: Page, testId: string): Promise<number> {
 }
 
 /** Polls a condition to a deadline; the message says what never came. */
-export async function eventually(probe: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+export async function eventually(
+  probe: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await probe())) {
     if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
@@ -83,4 +89,41 @@ export async function audioRises(page: Page, testId: string): Promise<boolean> {
   await new Promise((r) => setTimeout(r, 700));
   const after = await audioEnergy(page, testId);
   return after > before + 1e-6;
+}
+
+/**
+ * Lets a test take a tab's network away and give it back: `__net.cut()`
+ * closes its sockets and peer connections and fails new sockets, as a lost
+ * network does in the end; `__net.restore()` lets them through again. (The
+ * browser's offline switch stops requests but neither sockets nor WebRTC.)
+ * Call after `trackPeerConnections`, before the page loads.
+ */
+export async function controllableNetwork(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.WebSocket;
+    const open = new Set<WebSocket>();
+    let cut = false;
+    window.WebSocket = new Proxy(Native, {
+      construct(target, args: [string | URL, (string | string[])?]) {
+        // A refused port: the socket fails at once, as it would without a network.
+        const ws = cut ? new target('ws://127.0.0.1:9/') : new target(...args);
+        open.add(ws);
+        ws.addEventListener('close', () => open.delete(ws));
+        return ws;
+      },
+    });
+    (window as unknown as { __net: { cut(): void; restore(): void } }).__net = {
+      cut() {
+        cut = true;
+        for (const ws of open) ws.close();
+        const pcs =
+          (window as unknown as { __peerConnections?: RTCPeerConnection[] }).__peerConnections ??
+          [];
+        for (const pc of pcs) pc.close();
+      },
+      restore() {
+        cut = false;
+      },
+    };
+  });
 }

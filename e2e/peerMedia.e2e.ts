@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { E2eTest } from './e2eTest';
-import { audioRises, eventually, trackPeerConnections, videoMoves } from './mediaCheck';
+import { audioRises, controllableNetwork, eventually, trackPeerConnections, videoMoves } from './mediaCheck';
 import { completeUser, signIn } from './signedInUser';
 
 type Envelope = { errorCode: number; errorMsg: string; data?: string };
@@ -35,41 +35,6 @@ async function showsStandIn(page: Page): Promise<boolean> {
     const pcs = (window as unknown as { __peerConnections?: RTCPeerConnection[] }).__peerConnections ?? [];
     const ids = new Set(s.getTracks().map((t) => t.id));
     return !pcs.some((pc) => pc.getReceivers().some((r) => ids.has(r.track.id)));
-  });
-}
-
-/**
- * Lets a test take a tab's network away and give it back: `__net.cut()`
- * closes its sockets and peer connections and fails new sockets, as a lost
- * network does in the end; `__net.restore()` lets them through again. (The
- * browser's offline switch stops requests but neither sockets nor WebRTC.)
- * Call after `trackPeerConnections`, before the page loads.
- */
-async function controllableNetwork(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Native = window.WebSocket;
-    const open = new Set<WebSocket>();
-    let cut = false;
-    window.WebSocket = new Proxy(Native, {
-      construct(target, args: [string | URL, (string | string[])?]) {
-        // A refused port: the socket fails at once, as it would without a network.
-        const ws = cut ? new target('ws://127.0.0.1:9/') : new target(...args);
-        open.add(ws);
-        ws.addEventListener('close', () => open.delete(ws));
-        return ws;
-      },
-    });
-    (window as unknown as { __net: { cut(): void; restore(): void } }).__net = {
-      cut() {
-        cut = true;
-        for (const ws of open) ws.close();
-        const pcs = (window as unknown as { __peerConnections?: RTCPeerConnection[] }).__peerConnections ?? [];
-        for (const pc of pcs) pc.close();
-      },
-      restore() {
-        cut = false;
-      },
-    };
   });
 }
 
