@@ -18,16 +18,12 @@ import type { LumoPreLiveModel } from '../model/LumoPreLiveModel';
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 /** One back press may reach the room twice, as the browser's popstate and as the navigator's go-back. */
 const SAME_BACK_MS = 500;
-let lastBack = 0;
 
 /**
  * The system back on a room page: never a pop, always the header's leave
  * flow; a sheet or dialog over the room closes first, as on every page.
  */
 function roomBack(): void {
-  const now = Date.now();
-  if (now - lastBack < SAME_BACK_MS) return;
-  lastBack = now;
   if (rootOverlay.openCount > 0) {
     rootOverlay.handleBack();
     return;
@@ -74,13 +70,20 @@ export function useLiveRoomPage<T extends LiveRoomController>(
   }, [room, type]);
 
   useLayoutEffect(() => {
+    let lastBack = 0;
+    const back = () => {
+      const now = Date.now();
+      if (now - lastBack < SAME_BACK_MS) return;
+      lastBack = now;
+      roomBack();
+    };
     let refusing: (() => void) | null = null;
     let hardware: { remove(): void } | null = null;
     const guard = () => {
       if (refusing) return;
-      refusing = refuseBrowserBack(undefined, roomBack);
+      refusing = refuseBrowserBack(undefined, back);
       hardware = BackHandler.addEventListener('hardwareBackPress', () => {
-        roomBack();
+        back();
         return true;
       });
     };
@@ -100,7 +103,7 @@ export function useLiveRoomPage<T extends LiveRoomController>(
         const leaving = LiveHeaderController.tryTo()?.isShowEnd === true;
         if (!leaving && BACK_ACTIONS.has(e.data.action.type)) {
           e.preventDefault();
-          roomBack();
+          back();
           return;
         }
         unguard();
