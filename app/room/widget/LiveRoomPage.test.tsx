@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -31,10 +31,10 @@ const settle = () =>
     for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
   });
 
-async function openRoom() {
+async function openRoom(ref = navigationRef) {
   render(
     <OverlayHost>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={ref}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="home" component={Home} />
           <Stack.Screen name="LiveRoomPage" component={LiveRoomPage} />
@@ -44,7 +44,7 @@ async function openRoom() {
       </NavigationContainer>
     </OverlayHost>,
   );
-  await act(async () => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'LiveRoomPage', params: { datingId: 'date_a' } } }));
+  await act(async () => ref.dispatch({ type: 'PUSH', payload: { name: 'LiveRoomPage', params: { datingId: 'date_a' } } }));
   await settle();
 }
 
@@ -104,6 +104,15 @@ describe('leaving the room', () => {
     expect(stack()).toEqual(['home']);
     expect(shown).toEqual(['你已在别处进入']);
   });
+});
+
+test('in a navigator the app does not know, the room still leaves by its own back, not through its dialog', async () => {
+  const other = createNavigationContainerRef<Record<string, object | undefined>>();
+  await openRoom(other as unknown as typeof navigationRef);
+  act(() => room().popRoomFunction?.({ reasonMsg: '' }));
+  await settle();
+  expect(other.getRootState()?.routes.map((r) => r.name)).toEqual(['home']);
+  expect(screen.queryByTestId('DateExitDialog')).toBeNull();
 });
 
 describe('the end of the date', () => {

@@ -64,8 +64,12 @@ class RoomExits {
   private lastBack = -Infinity;
   state!: LiveRoomPageState;
 
+  /** Set once the room leaves by itself: its own removal must not be taken for a back. */
+  leaving = false;
+
   /** The room leaves by itself: its dialog goes, and the navigator's history moves must reach it now. */
   leave(): void {
+    this.leaving = true;
     this.browserBack?.();
     this.browserBack = null;
     this.dialog?.(null);
@@ -137,7 +141,7 @@ export function LiveRoomPage() {
     state.start();
     exits.watchBrowserBack();
     const offRemove = navigation.addListener('beforeRemove', (e) => {
-      if (state.isClosed || !BACK_ACTIONS.has(e.data.action.type)) return;
+      if (state.isClosed || exits.leaving || !BACK_ACTIONS.has(e.data.action.type)) return;
       e.preventDefault();
       exits.onSystemBack();
     });
