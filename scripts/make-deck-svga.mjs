@@ -180,8 +180,32 @@ function ripples(frames) {
   );
 }
 
-/** The deck's animations, by file name: frames at 30 a second, and what draws them. */
+/**
+ * The chat's voice playing: a speaker and three waves lit one after another,
+ * in the middle band of the square. White faces left for own bubbles, black
+ * right for the peer's.
+ */
+function voicePlay(colour, facesLeft) {
+  const x = (v) => (facesLeft ? VIEW - v : v);
+  const flip = (d) => d.replace(/X(-?\d+(?:\.\d+)?)/g, (_m, v) => String(x(Number(v))));
+  const speaker = flip('MX96 128 LX120 128 LX146 104 LX146 196 LX120 172 LX96 172 Z');
+  const waves = [flip('MX168 128 QX184 150 X168 172'), flip('MX188 110 QX216 150 X188 190'), flip('MX208 92 QX248 150 X208 208')];
+  return [
+    (frames) => sprite('speaker', frames, () => ({ alpha: 1, shapes: [path(speaker, { fill: colour })] })),
+    ...waves.map((d, k) => (frames) =>
+      sprite(`wave${k}`, frames, (t) => ({
+        // Each loop lights the waves in turn after a moment with none.
+        alpha: t >= 1 || Math.floor(t * 4) > k ? 1 : 0.25,
+        shapes: [path(d, { stroke: colour, width: 12 })],
+      })),
+    ),
+  ];
+}
+
+/** The app's animations, by file name: frames at 30 a second, and what draws them. */
 export const DECK_MOVIES = {
+  'im_voice_play_white.svga': { frames: 27, sprites: voicePlay(WHITE, true) },
+  'im_voice_play_black.svga': { frames: 27, sprites: voicePlay([18, 18, 18], false) },
   'recommend_loading.svga': { frames: 48, sprites: [(frames) => Buffer.concat(ripples(frames))] },
   'recommend_slide1.svga': { frames: 36, sprites: swipe(110, 150, 200, 150, 'like', 236) },
   'recommend_slide2.svga': { frames: 36, sprites: swipe(190, 150, 100, 150, 'skip', 64) },

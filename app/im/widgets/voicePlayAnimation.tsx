@@ -1,19 +1,24 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+
+import { loadSvga, SvgaPlayerView, type SvgaMovie } from '../../recommend/svga/SvgaPlayer';
 
 export const VOICE_PLAY_WHITE = 'assets/svga/im_voice_play_white.svga';
 export const VOICE_PLAY_BLACK = 'assets/svga/im_voice_play_black.svga';
 export const VOICE_STILL_WHITE = 'assets/im/im_voice_msg_white.png';
 export const VOICE_STILL_BLACK = 'assets/im/im_voice_msg_black.png';
 
-/** A decoded playing animation: its colour and the length of one loop. */
-export type VoiceMovie = { asset: string; colour: string; loopMs: number };
+/** A decoded playing animation. */
+export type VoiceMovie = SvgaMovie;
 
-const MOVIES: Record<string, Omit<VoiceMovie, 'asset'>> = {
-  [VOICE_PLAY_WHITE]: { colour: '#FFFFFF', loopMs: 900 },
-  [VOICE_PLAY_BLACK]: { colour: '#121212', loopMs: 900 },
-};
+/** The animations are drawn on a 300-unit square; the icon area is 35 × 17. */
+const MOVIE_SIDE = 300;
+const ICON_W = 35;
+const ICON_H = 17;
+/** The drawing's band: 120 units high around (172, 150), scaled to the icon's height. */
+const BAND = 120;
+const CONTENT_X = 172;
+const SCALE = ICON_H / BAND;
 
 const decoded = new Map<string, Promise<VoiceMovie>>();
 let decodes = 0;
@@ -27,56 +32,59 @@ export function getVoiceMovieDecodes(): number {
 export function decodeVoiceMovie(asset: string): Promise<VoiceMovie> {
   let movie = decoded.get(asset);
   if (!movie) {
-    const known = MOVIES[asset];
     decodes += 1;
-    movie = known ? Promise.resolve({ asset, ...known }) : Promise.reject(new Error(`animation not decodable: ${asset}`));
+    movie = loadSvga(asset);
     decoded.set(asset, movie);
+    // A failed decode (the player's code did not arrive) may be tried again by the next bubble.
+    movie.catch(() => decoded.delete(asset));
   }
   return movie;
 }
 
-/** The three waves of the speaker, the nearest first. */
-const WAVES = ['M6 6.5 Q8 8.5 6 10.5', 'M9 4 Q13 8.5 9 13', 'M12 1.5 Q18 8.5 12 15.5'];
+const SPEAKER = 'M96 128 L120 128 L146 104 L146 196 L120 172 L96 172 Z';
+const WAVES = ['M168 128 Q184 150 168 172', 'M188 110 Q216 150 188 190', 'M208 92 Q248 150 208 208'];
 
-function Waves({ colour, lit, flip }: { colour: string; lit: number; flip: boolean }) {
+/** The still icon: the animation's speaker with all three waves. Own bubbles face left, the peer's right. */
+export function VoiceStillIcon({ own }: { own: boolean }) {
+  const colour = own ? '#FFFFFF' : '#121212';
   return (
-    <Svg width={35} height={17} viewBox="0 0 20 17" preserveAspectRatio="xMidYMid meet" style={flip ? styles.flip : undefined}>
-      <Path d="M1 6 H3.5 L6 3.5 V13.5 L3.5 11 H1 Z" fill={colour} />
-      {WAVES.map((d, i) => (
-        <Path key={i} d={d} stroke={colour} strokeWidth={1.6} fill="none" strokeLinecap="round" opacity={i < lit ? 1 : 0.25} />
-      ))}
-    </Svg>
+    <View style={own ? styles.flip : undefined}>
+      <Svg width={ICON_W} height={ICON_H} viewBox={`${CONTENT_X - (BAND * ICON_W) / ICON_H / 2} 90 ${(BAND * ICON_W) / ICON_H} ${BAND}`}>
+        <Path d={SPEAKER} fill={colour} />
+        {WAVES.map((d, i) => (
+          <Path key={i} d={d} stroke={colour} strokeWidth={12} fill="none" />
+        ))}
+      </Svg>
+    </View>
   );
 }
 
-/** The still icon: all three waves. Own bubbles point left (the speaker faces the text), the peer's right. */
-export function VoiceStillIcon({ own }: { own: boolean }) {
-  return <Waves colour={own ? '#FFFFFF' : '#121212'} lit={3} flip={own} />;
-}
-
-/** Plays a decoded animation in a loop while shown; taken down, it is back at its first frame. */
+/**
+ * Plays a decoded animation in a loop while shown; taken down, the next play
+ * starts at its first frame. The player is given the movie's own size and
+ * scaled down as a whole: the web player draws a movie larger than its view
+ * off to the side.
+ */
 export function VoiceMoviePlayer({ movie, own }: { movie: VoiceMovie; own: boolean }) {
-  const [step, setStep] = useState(0);
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: movie.loopMs, easing: Easing.linear, useNativeDriver: false }),
-    );
-    const id = progress.addListener(({ value }) => setStep(Math.min(3, Math.floor(value * 4))));
-    loop.start();
-    return () => {
-      loop.stop();
-      progress.removeListener(id);
-      progress.setValue(0);
-    };
-  }, [movie, progress]);
+  // Own bubbles' movie faces left: its drawing sits as far left of the middle as the peer's sits right.
+  const shift = (own ? MOVIE_SIDE / 2 - CONTENT_X : CONTENT_X - MOVIE_SIDE / 2) * SCALE;
   return (
-    <View testID="chat-voice-playing">
-      <Waves colour={movie.colour} lit={step} flip={own} />
+    <View style={styles.icon} testID="chat-voice-playing">
+      <View style={[styles.scaled, { left: ICON_W / 2 - MOVIE_SIDE / 2 - shift }]}>
+        <SvgaPlayerView movie={movie} width={MOVIE_SIDE} height={MOVIE_SIDE} loops={0} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   flip: { transform: [{ scaleX: -1 }] },
+  icon: { width: ICON_W, height: ICON_H, overflow: 'hidden' },
+  scaled: {
+    position: 'absolute',
+    width: MOVIE_SIDE,
+    height: MOVIE_SIDE,
+    top: ICON_H / 2 - MOVIE_SIDE / 2,
+    transform: [{ scale: SCALE }],
+  },
 });

@@ -17,7 +17,7 @@ export async function loadSvga(file: string): Promise<SvgaMovie> {
   return { file, durationMs: movieLength(frames, fps) };
 }
 
-type Motion = 'loading' | 'right' | 'left' | 'up' | 'tap';
+type Motion = 'loading' | 'right' | 'left' | 'up' | 'tap' | 'voiceWhite' | 'voiceBlack';
 
 const MOTIONS: Record<SvgaFile, Motion> = {
   'assets/svga/recommend_loading.svga': 'loading',
@@ -25,6 +25,8 @@ const MOTIONS: Record<SvgaFile, Motion> = {
   'assets/svga/recommend_slide2.svga': 'left',
   'assets/svga/recommend_slide3.svga': 'up',
   'assets/svga/recommend_slide4.svga': 'tap',
+  'assets/svga/im_voice_play_white.svga': 'voiceWhite',
+  'assets/svga/im_voice_play_black.svga': 'voiceBlack',
 };
 
 function Hand() {
@@ -73,6 +75,29 @@ export function SvgaPlayerView({ movie, width, height, loops, onFinished }: Svga
             <Circle cx="50" cy="50" r="36" fill="none" stroke="#FFB3BE" strokeWidth="2" />
           </Svg>
         </Animated.View>
+      </View>
+    );
+  }
+  if (kind === 'voiceWhite' || kind === 'voiceBlack') {
+    // The waves light in turn, as the file lights them.
+    const colour = kind === 'voiceWhite' ? '#FFFFFF' : '#121212';
+    const wave = (k: number) => progress.interpolate({ inputRange: [0, (k + 1) / 4, (k + 1) / 4 + 0.01, 1], outputRange: [0.25, 0.25, 1, 1] });
+    const waves = ['M168 128 Q184 150 168 172', 'M188 110 Q216 150 188 190', 'M208 92 Q248 150 208 208'];
+    const side = Math.min(width, height);
+    return (
+      <View style={{ width, height, alignItems: 'center', justifyContent: 'center' }} testID={testID}>
+        <View style={{ width: side, height: side, transform: kind === 'voiceWhite' ? [{ scaleX: -1 }] : [] }}>
+          <Svg width={side} height={side} viewBox="0 0 300 300" style={{ position: 'absolute' }}>
+            <Path d="M96 128 L120 128 L146 104 L146 196 L120 172 L96 172 Z" fill={colour} />
+          </Svg>
+          {waves.map((d, k) => (
+            <Animated.View key={k} style={{ position: 'absolute', opacity: wave(k) }}>
+              <Svg width={side} height={side} viewBox="0 0 300 300">
+                <Path d={d} stroke={colour} strokeWidth={12} fill="none" />
+              </Svg>
+            </Animated.View>
+          ))}
+        </View>
       </View>
     );
   }

@@ -14,6 +14,8 @@ const SLIDE1 = require('../../../assets/svga/recommend_slide1.svga') as number;
 const SLIDE2 = require('../../../assets/svga/recommend_slide2.svga') as number;
 const SLIDE3 = require('../../../assets/svga/recommend_slide3.svga') as number;
 const SLIDE4 = require('../../../assets/svga/recommend_slide4.svga') as number;
+const VOICE_WHITE = require('../../../assets/svga/im_voice_play_white.svga') as number;
+const VOICE_BLACK = require('../../../assets/svga/im_voice_play_black.svga') as number;
 /* eslint-enable @typescript-eslint/no-require-imports */
 const MODULES: Record<SvgaFile, number> = {
   'assets/svga/recommend_loading.svga': LOADING,
@@ -21,6 +23,8 @@ const MODULES: Record<SvgaFile, number> = {
   'assets/svga/recommend_slide2.svga': SLIDE2,
   'assets/svga/recommend_slide3.svga': SLIDE3,
   'assets/svga/recommend_slide4.svga': SLIDE4,
+  'assets/svga/im_voice_play_white.svga': VOICE_WHITE,
+  'assets/svga/im_voice_play_black.svga': VOICE_BLACK,
 };
 
 type Library = { Parser: new () => Parser; Player: new (container: HTMLDivElement) => Player };

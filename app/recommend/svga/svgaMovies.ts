@@ -9,6 +9,9 @@ export const SVGA_FILES = {
   'assets/svga/recommend_slide2.svga': { frames: 36, fps: 30 },
   'assets/svga/recommend_slide3.svga': { frames: 36, fps: 30 },
   'assets/svga/recommend_slide4.svga': { frames: 36, fps: 30 },
+  // The chat's voice playing, own (white) and the peer's (black).
+  'assets/svga/im_voice_play_white.svga': { frames: 27, fps: 30 },
+  'assets/svga/im_voice_play_black.svga': { frames: 27, fps: 30 },
 } as const;
 
 export type SvgaFile = keyof typeof SVGA_FILES;
