@@ -1,6 +1,9 @@
 import { setPlatformNameForTesting } from '../../platform/platformInfo';
 import type { PermissionStatus } from '../../plugins/permission_handler/PermissionHandler';
-import { ChatVoiceRecording, countdownText, SEND_VOICE_SOUND, VOICE_CARD_TEXTS, VOICE_SEND_FAILED } from './ChatVoiceRecording';
+import { PermissionHandler } from '../../plugins/permission_handler/PermissionHandler';
+import * as toast from '../widget/showToast';
+import { ImChatToolController } from './ImChatToolController';
+import { ChatVoiceRecording, countdownText, openMicrophoneSettings, SEND_VOICE_SOUND, VOICE_CARD_TEXTS, VOICE_SEND_FAILED } from './ChatVoiceRecording';
 import { IMVoiceMsgPlayerManager } from './IMVoiceMsgPlayerManager';
 import { fakeVoiceAudio } from './testing/fakeVoiceAudio';
 import { _ImChatVoiceToolState } from './widgets/ImChatVoiceToolState';
@@ -282,4 +285,29 @@ test.each([
   [59_999, '1S'],
 ])('at %i ms the countdown reads %s', (ms, text) => {
   expect(countdownText(ms)).toBe(text);
+});
+
+describe('after the microphone dialog', () => {
+  test.each([
+    ['a browser, which has no settings page of the app, says where its switch is', 'web', false, ['请在浏览器的网站设置中允许该权限']],
+    ['a phone opens its settings page', 'ios', true, []],
+  ] as const)('%s', async (_name, platform, opened, toasts) => {
+    setPlatformNameForTesting(platform);
+    const shown: string[] = [];
+    jest.spyOn(toast, 'showToast').mockImplementation((t: string) => void shown.push(t));
+    const open = jest.spyOn(PermissionHandler, 'openAppSettings').mockResolvedValue(opened);
+    await openMicrophoneSettings();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual(toasts);
+  });
+});
+
+test('the emoji panel hands the bar its text and a cursor within it; the peer keeps the unsent input', () => {
+  const tool = new ImChatToolController();
+  tool.uid = 42;
+  tool.applyPanelInput('ab😀', { start: 4, end: 4 });
+  expect([tool.inputText.value, tool.fieldText.value, tool.inputSelection.value]).toEqual(['ab😀', 'ab😀', { start: 4, end: 4 }]);
+  tool.resetForChat();
+  tool.restoreSavedInput();
+  expect(tool.fieldText.value).toBe('ab😀');
 });
