@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import type { E2eServer, E2eTest } from './e2eTest';
-import { completeUser, sdkCall, signIn } from './signedInUser';
+import { completeUser, dev, sdkCall, signIn } from './signedInUser';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected ${what}`);
@@ -63,6 +63,21 @@ async function addLifePicture(page: Page, file: string, caption: string): Promis
   await page.getByTestId('life-caption-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('UpdateLifePage').getByText(caption, { exact: true }).waitFor({ state: 'visible' });
 }
+
+/** Takes the still once the fake camera has a frame (before it, a take does nothing). */
+async function shootDesktopCamera(page: Page): Promise<void> {
+  const overlay = page.getByTestId('desktop-camera');
+  await overlay.waitFor({ state: 'visible' });
+  await until('the still taken', async () => {
+    if (!(await overlay.isVisible())) return true;
+    await page.getByTestId('desktop-camera-shoot').click({ timeout: 2_000 }).catch(() => undefined);
+    return !(await overlay.isVisible());
+  });
+}
+
+/** The address the chat's avatar of `uid` loads. */
+const chatAvatarSrc = (page: Page, uid: number) =>
+  page.evaluate((id) => document.querySelector(`[data-testid="chat-avatar-${id}"] img`)?.getAttribute('src') ?? '', uid);
 
 export const tests: E2eTest[] = [
   {
@@ -134,6 +149,57 @@ export const tests: E2eTest[] = [
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
+    },
+  },
+  {
+    name: 'on a desktop browser the camera is filmed for a new avatar, which the matched user then sees in the chat; the life examples turn',
+    timeoutMs: 150_000,
+    async run({ page, server, newPage, openApp }) {
+      const a = await completeUser(server, true);
+      const b = await completeUser(server, true);
+      const [aUid, bUid] = [Number(a.uid), Number(b.uid)];
+      await dev(server, '/dev/im/match', { a: aUid, b: bUid });
+      await dev(server, '/dev/im/send', { from: bUid, to: aUid, text: '嗨' });
+      const before = String((await storedProfile(server, String(a.sid))).portrait ?? '');
+
+      // A on a desktop browser: a mouse, no touch, so no camera app to hand the capture to.
+      const desk = await newPage({ viewport: { width: 390, height: 844 }, isMobile: false, hasTouch: false, locale: 'zh-CN' });
+      await openApp(desk);
+      await signIn(desk, a);
+      await openEditPage(desk);
+      await desk.getByTestId('edit-profile-avatar').click();
+      await desk.getByTestId('avatar-camera').click();
+      await shootDesktopCamera(desk);
+      await desk.getByTestId('avatar-cropper').waitFor({ state: 'visible' });
+      await desk.getByTestId('avatar-crop-done').click();
+      let portrait = '';
+      await until('the filmed portrait on the server', async () => {
+        portrait = String((await storedProfile(server, String(a.sid))).portrait ?? '');
+        return portrait !== before && portrait.includes('/files/');
+      });
+
+      // The examples of good life pictures turn in their dialog.
+      await desk.getByTestId('edit-profile-life').click();
+      await desk.getByTestId('life-examples').click();
+      await desk.getByTestId('CounterWidget').getByText('如何展示我的生活').waitFor({ state: 'visible' });
+      const redDot = () =>
+        desk.evaluate(() =>
+          [0, 1, 2].find((i) => getComputedStyle(document.querySelector(`[data-testid="life-examples-banner-dot-${i}"]`)!).backgroundColor === 'rgb(255, 81, 94)'),
+        );
+      expect((await redDot()) === 0, 'the first sample shown first');
+      await until('the banner turned', async () => (await redDot()) === 1, 8_000);
+      await desk.getByTestId('life-examples-close').click();
+      await desk.getByTestId('CounterWidget').waitFor({ state: 'detached' });
+
+      // B sees A's new avatar beside A's message in their chat.
+      await dev(server, '/dev/im/send', { from: aUid, to: bUid, text: '看我的新头像' });
+      await signIn(page, b);
+      await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+      await page.getByRole('tab', { name: '消息' }).click();
+      await page.getByTestId(`conversation-${aUid}`).click();
+      await page.getByTestId(`IMContactConversionPage-${aUid}`).waitFor({ state: 'visible' });
+      const file = portrait.slice(portrait.lastIndexOf('/') + 1);
+      await until('A\'s new avatar in B\'s chat', async () => (await chatAvatarSrc(page, aUid)).includes(file));
     },
   },
 ];
