@@ -12,7 +12,8 @@ import { UserManager } from '../user/UserManager';
 import { ScaleImageURL } from '../utils/ScaleImageURL';
 import { LoadingOverlay } from '../widget/LoadingOverlay';
 import { OverlayHost, rootOverlay } from '../widget/OverlayHost';
-import { lifePictureLayout, UpdateLifePage } from './UpdateLifePage';
+import { lifePictureLayout } from './lifePictureLayout';
+import { UpdateLifePage } from './UpdateLifePage';
 
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual('react-native-safe-area-context'),

@@ -10,7 +10,6 @@ import { LogType } from '../cp/LogType';
 import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
 import { LumoNavigation } from '../global/router/LumoNavigation';
 import { useLayoutWidth } from '../global/ScreenAdapt';
-import { ScaleImageURL } from '../utils/ScaleImageURL';
 import { errorText } from '../utils/errorText';
 import { AppAsset } from '../widget/AppAsset';
 import { AuditHeadWidget } from '../widget/AuditHeadWidget';
@@ -25,19 +24,12 @@ import { MeUtils } from '../me/utils/MeUtils';
 import { showCounterWidget } from '../me/widgets/CounterWidget';
 import { MeTitleWidget } from '../me/widgets/MeTitleWidget';
 import { LifePageState, MAX_LIFE_PICTURES, trackEditPage, trackListPage } from '../me/profile/LifePageState';
+import { lifePictureLayout } from './lifePictureLayout';
 import { captionLength, isCaptionValid, lifeDevice, MAX_LIFE_TEXT, type PictureFile } from '../me/profile/lifeUpload';
 import { ProfileAsset } from '../me/profile/ProfileAsset';
 
 export const OFFLINE_TOAST = '网络连接异常，请检查你的网络设置';
 const PICK_FAILED_TOAST = '图片选择失败，请重新选择～';
-
-/** The scaled address and shown height of one listed picture, for a content width of `screenWidth`. */
-export function lifePictureLayout(pic: Pick<MyLifePic, 'width' | 'height' | 'picture_mini'>, screenWidth: number) {
-  const w = 2 * (Math.trunc(screenWidth) - 56);
-  const width = pic.width ?? 0;
-  const h = width !== 0 ? Math.trunc(((pic.height ?? 0) * w) / width) : 0;
-  return { w, h, url: ScaleImageURL.scaleWebPImage(pic.picture_mini, w, h), waitHeight: w === 0 ? 0 : h * (screenWidth / w) };
-}
 
 export function LifeEditItemImageText({
   picture,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
-import { BoundedFileCache, IMAGE_SCALE_PATH } from './images';
+import { BoundedFileCache, IMAGE_SCALE_PATH, scaleBox } from './images';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -62,6 +62,35 @@ test('however many sizes are asked for, a picture is drawn in a few fixed sizes 
   }
   // 60 widths and 10 qualities asked for: the source, widths 60/80/100, qualities 80/90.
   expect(cacheFiles().length - before).toBeLessThanOrEqual(1 + 3 * 2);
+});
+
+describe('a width and a height asked together', () => {
+  test.each([
+    ['a landscape photo', 668, 501],
+    ['a portrait photo', 668, 890],
+    ['a tall screenshot', 668, 1187],
+    ['a square', 300, 300],
+    ['one taller than the largest side at the width\'s step', 700, 1990],
+    ['a wide strip', 2000, 20],
+  ])('%s (%ix%i) keeps its proportion to 1 %, never smaller than asked nor past the largest side', (_n, w, h) => {
+    const box = scaleBox(w, h);
+    expect(box.w).toBeGreaterThanOrEqual(w);
+    expect(box.h).toBeGreaterThanOrEqual(Math.floor(h * 0.995));
+    expect(Math.max(box.w, box.h)).toBeLessThanOrEqual(2000);
+    expect(Math.abs(box.w / box.h / (w / h) - 1)).toBeLessThan(0.011);
+  });
+
+  test('the drawn picture has the asked proportion, so the cover fit cuts nothing off', async () => {
+    const res = await fetch(`${server.url}${IMAGE_SCALE_PATH}?url=${encodeURIComponent('/api/image/seed/avatar/100002_1.png')}&w=668&h=501&s=80`);
+    expect(res.status).toBe(200);
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect([meta.width, meta.height]).toEqual([720, 540]);
+  });
+
+  test('one side alone is rounded up to its step as before', () => {
+    expect(scaleBox(668, 0)).toEqual({ w: 720, h: 0 });
+    expect(scaleBox(0, 130)).toEqual({ w: 0, h: 160 });
+  });
 });
 
 test.each([

@@ -23,6 +23,25 @@ const SCALE_QUALITIES = [50, 60, 70, 80, 90, 100];
 export const MAX_CACHED_IMAGES = 5000;
 
 const roundUp = (steps: readonly number[], n: number) => steps.find((s) => s >= n) ?? -1;
+const RATIO_STEP = Math.log(1.01);
+
+/**
+ * The size the scaler draws for an asked width and height. One side alone
+ * is rounded up to its step. Both are rounded up together: the width goes to
+ * its step (the height to its own when the width's would take the height past
+ * the largest side) and the other side keeps the asked proportion, itself
+ * rounded to 1 %, so a picture asked for at its own proportion is not cut by
+ * the cover fit, and each picture still has few drawn sizes.
+ */
+export function scaleBox(w: number, h: number): { w: number; h: number } {
+  if (w === 0 || h === 0) return { w: roundUp(SCALE_SIDES, w), h: roundUp(SCALE_SIDES, h) };
+  const ratio = Math.exp(Math.round(Math.log(h / w) / RATIO_STEP) * RATIO_STEP);
+  const width = roundUp(SCALE_SIDES, w);
+  const height = Math.round(width * ratio);
+  if (height <= MAX_SIDE) return { w: width, h: Math.max(1, height) };
+  const tall = roundUp(SCALE_SIDES, h);
+  return { w: Math.max(1, Math.round(tall / ratio)), h: tall };
+}
 const REL_PATH = /^(?!.*\.\.)[A-Za-z0-9_\-][A-Za-z0-9_\-/.]{0,200}$/;
 const AVATAR = /^seed\/avatar\/(\d{1,12})_([12])\.png$/;
 const LIFE = /^seed\/life\/(\d{1,12})_(\d{2,4})x(\d{2,4})\.png$/;
@@ -195,10 +214,11 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     const q = request.query as Record<string, string | undefined>;
     const side = (v: string | undefined) => {
       const n = Number(v ?? 0);
-      return Number.isInteger(n) && n >= 0 && n <= MAX_SIDE ? roundUp(SCALE_SIDES, n) : -1;
+      return Number.isInteger(n) && n >= 0 && n <= MAX_SIDE ? n : -1;
     };
-    const w = side(q.w);
-    const h = side(q.h);
+    const askedW = side(q.w);
+    const askedH = side(q.h);
+    const { w, h } = askedW < 0 || askedH < 0 ? { w: -1, h: -1 } : scaleBox(askedW, askedH);
     const asked = q.s === undefined ? 80 : Number(q.s);
     const quality = Number.isInteger(asked) && asked >= 1 && asked <= 100 ? roundUp(SCALE_QUALITIES, asked) : -1;
     if (w < 0 || h < 0 || quality < 0 || typeof q.url !== 'string') {
