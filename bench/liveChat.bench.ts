@@ -17,8 +17,9 @@ import { startTestServer, TestClock } from '../server/testing/startTestServer';
 import { UserStore } from '../server/user/userStore';
 import { bundleBenchPage, launchBenchBrowser, percentile, ratio, runInPage } from './browserBench';
 
-// Unthrottled, and at a quarter of the speed (a mid-range phone), as the other browser benches run.
-const CPU_SLOWDOWNS = [1, 4];
+// Unthrottled, and at a quarter of the speed (a mid-range phone), as the other browser benches run;
+// BENCH_CPUS=4 picks one.
+const CPU_SLOWDOWNS = (process.env.BENCH_CPUS ?? '1,4').split(',').map(Number);
 // A shorter run for trying changes: BENCH_SECONDS=10.
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const PER_MINUTE = 1000;

@@ -91,12 +91,6 @@ export const liveRoomFeature: FeatureModule = (app, ctx: ServerContext) => {
   };
   const chat = new LiveRoomChat(ctx, rooms, profileOf);
 
-  // Anyone may listen to a living room, by its room id or its live id: a viewer subscribes before joining.
-  ctx.conn?.setSubscribeCheck('live', (_uid, id) => {
-    const live = rooms.getRoom(id) ?? rooms.getLive(id);
-    if (!live) return undefined;
-    return live.status === 'living';
-  });
   ctx.conn?.setSendHook('c.ch', (sender, message) => chat.receive(sender, message));
 
   rooms.onModeration((event: ModerationEvent) => {

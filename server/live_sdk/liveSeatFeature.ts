@@ -39,8 +39,8 @@ export function pushToLiveRoom(
 export const liveSeatFeature: FeatureModule = (_app, ctx) => {
   const rooms = getLiveSdkRooms(ctx);
 
-  // Takes the place of the room feature's check of the same kind: a living live's ids may be
-  // subscribed before joining too, but not by a user put out of it, and an ended one by nobody.
+  // A living live's ids may be subscribed before joining too, but not by a user put out of
+  // it, and an ended one by nobody.
   ctx.conn?.setSubscribeCheck('live', (uid, id) => rooms.mayListen(uid, id));
 
   ctx.services.define('LIVE_VOICE_STATUS', { auth: true }, ({ uid, body }) => {

@@ -11,6 +11,7 @@ import { LiveBottomController } from '../controller/LiveBottomController';
 import { LiveHeaderController } from '../controller/LiveHeaderController';
 import { LiveUserInfoController } from '../controller/LiveUserInfoController';
 import { LiveOnlineModel } from '../model/LiveOnlineModel';
+import { LumoMultiLiveListener } from '../model/LumoMultiLiveListener';
 import { LiveHeader } from './LiveHeader';
 import { _buildItems, _showOnlineUsersSheet, LiveUserInfo, showReportActionSheet } from './LiveUserInfo';
 
@@ -81,6 +82,18 @@ describe('the card', () => {
     act(() => bottom.inputShow.set(true));
     expect(screen.queryByTestId('live-user-info')).toBeNull();
     expect(screen.queryByTestId('live-header')).toBeNull();
+  });
+
+  test('the audience events set the shared count; one without a count keeps the last', () => {
+    let onAudience: ((e: { count?: number }) => void) | undefined;
+    jest.spyOn(LumoMultiLiveListener, 'registerRoomAudiencesChangeCallback').mockImplementation((cb) => {
+      onAudience = cb as typeof onAudience;
+    });
+    LiveUserInfoController.prepareLiveRegister();
+    onAudience?.({ count: 5 });
+    expect(LiveUserInfoController.onLineUserCount.value).toBe(5);
+    onAudience?.({});
+    expect(LiveUserInfoController.onLineUserCount.value).toBe(5);
   });
 
   test('a room entity without "anchor_info" keeps the anchor; closing resets the shared count', () => {
