@@ -108,9 +108,15 @@ export const tests: E2eTest[] = [
       await viewer.getByText('上麦', { exact: true }).click();
       await viewer.getByText('申请失败，请先完成实名认证').waitFor({ state: 'visible' });
       await dev(server, '/dev/live/verify', { uid: b.uid });
+      // The verification reaches the server at once; a tap may still meet the refusal's toast, so tap
+      // until the application went out (a later tap then says it is waiting).
+      const applied = viewer.getByText(/申请上麦成功，等待主播同意|已申请上麦，请耐心等待/);
       await eventually(async () => {
         await viewer.getByText('上麦', { exact: true }).click();
-        return viewer.getByText('申请上麦成功，等待主播同意').isVisible();
+        return applied
+          .waitFor({ state: 'visible', timeout: 3_000 })
+          .then(() => true)
+          .catch(() => false);
       }, 'the application', 20_000);
       await page.getByTestId('live-apply-badge').getByText('1').waitFor({ state: 'visible' });
       await page.getByTestId('live-link-button').click();
