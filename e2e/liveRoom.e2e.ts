@@ -110,7 +110,7 @@ async function anchorAndViewer(
 
 export const tests: E2eTest[] = [
   {
-    name: 'an anchor goes live and a viewer in a second tab sees the camera on the host seat; the back asks instead of leaving; a guest seat fills and empties',
+    name: 'an anchor goes live and a viewer in a second tab sees the camera on the host seat; the back asks instead of leaving; a guest seat fills and empties; video off turns the host seat to a portrait',
     timeoutMs: 150_000,
     async run({ page, server, newPage, openApp }) {
       await trackPeerConnections(page);
@@ -156,6 +156,17 @@ export const tests: E2eTest[] = [
       await viewerPage.getByText('用户已经下麦').waitFor({ state: 'visible' });
       await page.getByTestId('live-seat-empty-1').waitFor({ state: 'visible' });
       await viewerPage.getByTestId('live-seat-empty-1').waitFor({ state: 'visible' });
+
+      // The anchor turns the room's video off: the host seat shows the anchor's picture in both tabs.
+      await page.getByTestId('live-manage-button').click();
+      await page.getByTestId('sheet-row-video').click();
+      for (const p of [page, viewerPage]) {
+        await p
+          .getByTestId('live-seat-0')
+          .getByTestId(/^live-portrait/)
+          .waitFor({ state: 'visible' });
+        await p.getByTestId('live-seat-0').locator('video').waitFor({ state: 'detached' });
+      }
     },
   },
   {
