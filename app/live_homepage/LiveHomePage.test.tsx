@@ -1,10 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
 import { controllers } from '../global/ControllerRegistry';
+import { homeSelectedTab } from '../home/homeSelectedTab';
 import { bindLongLivedControllers } from '../global/LumoAppBindings';
 import { LumoNavigation } from '../global/router/LumoNavigation';
 import { PageStatus } from '../utils/PageStatus';
@@ -136,5 +137,32 @@ describe('the tab', () => {
     config.mockResolvedValueOnce({ dm_error: 0, data: { can_live: 0 } });
     await act(() => LiveHomepageController.to().refreshConfig());
     expect(screen.queryByText('开播')).toBeNull();
+  });
+});
+
+describe('coming back to the home page', () => {
+  const nav = createNavigationContainerRef<Record<string, undefined>>();
+  const Other = () => null;
+
+  test.each([
+    ['asks for the list again while the live tab is shown', 1, 2],
+    ['leaves it while another tab is shown', 0, 1],
+  ])('%s', async (_what, tab, calls) => {
+    const list = jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValue(rooms());
+    homeSelectedTab.set(tab);
+    render(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/main" component={LiveHomePage} />
+          <Stack.Screen name="room" component={Other} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    expect(list).toHaveBeenCalledTimes(1);
+    await act(async () => nav.navigate('room'));
+    await act(async () => nav.goBack());
+    expect(list).toHaveBeenCalledTimes(calls);
+    homeSelectedTab.set(0);
   });
 });
