@@ -73,12 +73,21 @@ function nextSeatFrame(page: Page, remote: boolean): Promise<number> {
   );
 }
 
-/** Time in the page from a click on the locator to the next seat frame. */
+/**
+ * Time in the page from the tap (the pointer going down, so the test
+ * driver's own checks before its click are not counted) to the next seat frame.
+ */
 async function timed(page: Page, click: () => Promise<void>, remote: boolean): Promise<number> {
-  const t0 = await page.evaluate(() => performance.now());
+  await page.evaluate(`(() => {
+    window.__tapAt = null;
+    document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true, once: true });
+  })()`);
   const frame = nextSeatFrame(page, remote);
   await click();
-  return (await frame) - t0;
+  const shown = await frame;
+  const tapAt = (await page.evaluate('window.__tapAt')) as number | null;
+  if (tapAt === null) throw new Error('the tap was not seen');
+  return shown - tapAt;
 }
 
 async function goLive(anchor: Page, title: string): Promise<number> {
