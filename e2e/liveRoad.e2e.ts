@@ -53,7 +53,9 @@ async function goLive(
     `start-${kind}`,
     kind === '多人直播' ? 'LumoMultiLivePage' : 'LumoNormalLivePage',
   );
-  const own = (await livingRooms(server)).find((r) => r.anchor === uid);
+  const own = (await livingRooms(server)).find(
+    (r) => r.title === title && !r.demo && (uid === undefined || r.anchor === uid),
+  );
   if (!own) throw new Error('the live is not up');
   return own;
 }
@@ -134,17 +136,20 @@ export const tests: E2eTest[] = [
   {
     name: 'a live that ended before the tap opens the end page with no join',
     timeoutMs: 90_000,
-    async run({ page, server }) {
-      await home(page, await completeUser(server));
+    async run({ page, server, newPage, openApp }) {
+      const anchorTab = await newPage();
+      await openApp(anchorTab);
+      await home(anchorTab, await completeUser(server));
+      await home(page, await completeUser(server, true, { gender: 1, nick: '测试男生' }));
+      const room = await goLive(anchorTab, server, undefined, '马上结束的直播', '普通直播');
       await page.getByRole('tab', { name: '直播' }).click();
-      // A room shown on the tab, ended before the tap.
-      const demo = (await livingRooms(server)).find((r) => r.demo)!;
-      const card = page.getByTestId('live-card').filter({ hasText: demo.title });
+      const card = page.getByTestId('live-card').filter({ hasText: '马上结束的直播' });
       await card.waitFor({ state: 'visible' });
-      await dev(server, '/dev/live/end', { room_id: demo.room_id });
+      // Shown on the tab, ended before the tap.
+      await dev(server, '/dev/live/end', { room_id: room.room_id });
       await card.click();
       await page.getByTestId('LumoMultiLiveOverPage').waitFor({ state: 'visible' });
-      if (await page.getByTestId('LumoMultiLivePage').isVisible())
+      if (await page.getByTestId('LumoNormalLivePage').isVisible())
         throw new Error('the room opened');
       await page.getByText('完成').click();
       await page.getByTestId('LiveHomePage').waitFor({ state: 'visible' });

@@ -10,10 +10,17 @@ export const tests: E2eTest[] = [
       await signIn(page, anchor);
       await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
       await page.getByRole('tab', { name: '直播' }).click();
-      const cards = page.getByTestId('live-card');
-      await cards.first().waitFor({ state: 'visible' });
-      if ((await cards.count()) < 2) throw new Error('the demo rooms are not listed');
-      await page.getByText('周末脱单派对，上麦聊聊').waitFor({ state: 'visible' });
+      // Every living demo room has its card (other tests of the run may have ended some).
+      const listed = (await (await fetch(`${server.url}/dev/live/rooms`)).json()) as {
+        rooms: { title: string; demo: boolean }[];
+      };
+      const demo = listed.rooms.filter((r) => r.demo);
+      if (demo.length === 0) throw new Error('no demo room is living');
+      for (const room of demo)
+        await page
+          .getByTestId('live-card')
+          .filter({ hasText: room.title })
+          .waitFor({ state: 'visible' });
 
       await page.getByText('开播').click();
       await page.getByText('直播设置').waitFor({ state: 'visible' });
