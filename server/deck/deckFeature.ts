@@ -11,7 +11,7 @@ import { registerDeckDevRoutes } from './deckDevRoutes';
 import { deckSettingsFromEnv, swipeWindow, type DeckSettings } from './deckSettings';
 import { DeckStore } from './deckStore';
 
-export const BATCH_SIZE = 10;
+export { BATCH_SIZE } from './deckSettings';
 const MAX_LIKES_LISTED = 500;
 /** Demo users who like each new account; the first of them sits in its first batch. */
 const WELCOME_LIKES = 3;
@@ -167,7 +167,7 @@ function cards(d: DeckContext, me: UserRow): Record<string, unknown> {
   const age = typeof me.profile.age === 'number' ? me.profile.age : 30;
   const location = typeof me.profile.location === 'string' && me.profile.location !== '' ? me.profile.location : null;
   const since = swipeWindow(d.settings, d.ctx.now()).start;
-  const batch = d.deck.batch({ me: me.uid, gender, location, age, since }, BATCH_SIZE);
+  const batch = d.deck.batch({ me: me.uid, gender, location, age, since }, d.settings.batchSize);
   d.deck.clearFirst(me.uid);
   welcome(d, me, batch, gender);
   const list: Record<string, unknown>[] = batch.map((u) => userCard(d.ctx, d.users, u, me.uid));

@@ -1,3 +1,6 @@
+/** People in a batch of the deck. */
+export const BATCH_SIZE = 10;
+
 /** The deck's knobs: set from the environment at start, changed by the dev routes while running. */
 export type DeckSettings = {
   /** Swipes a user may make per window ("DECK_DAILY_LIMIT", 20). */
@@ -8,6 +11,8 @@ export type DeckSettings = {
   realNameRequired: boolean;
   /** How long a saved nick, portrait or self-introduction waits in audit ("DECK_AUDIT_DELAY_MS", 3000). */
   auditDelayMs: number;
+  /** People in one batch (10); the speed bench asks for longer decks. */
+  batchSize: number;
 };
 
 function intFromEnv(name: string, raw: string | undefined, fallback: number, min: number): number {
@@ -23,6 +28,7 @@ export function deckSettingsFromEnv(): DeckSettings {
     resetWindowMs: null,
     realNameRequired: process.env.DECK_REAL_NAME_REQUIRED === '1' || process.env.DECK_REAL_NAME_REQUIRED === 'true',
     auditDelayMs: intFromEnv('DECK_AUDIT_DELAY_MS', process.env.DECK_AUDIT_DELAY_MS, 3000, 0),
+    batchSize: BATCH_SIZE,
   };
 }
 

@@ -1,0 +1,251 @@
+// The deck's swipes in Chromium at the phone viewport under a 4x CPU throttle, one run, figures
+// only. The web build's deck is given a batch of 50 people with pictures by the local server and
+// driven with the mouse: for each card a short drag that springs back, a drag past the threshold
+// or the skip button, in turn. Beside it, the same cards in a baseline deck (bench/deckSwipeBrowser)
+// that mounts all 50 and moves them through React state. Printed: frame rate, p95 and worst
+// frame (requestAnimationFrame), card views mounted, React commits while a finger drags, and
+// picture bytes per card with the pictures' decoded size against their drawn size.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import type { E2eServer } from '../e2e/e2eTest';
+import { completeUser, signIn } from '../e2e/signedInUser';
+import { APP_KEY_HEADER, SESSION_HEADER, getServicePath } from '../host/serviceKeyTable';
+import { createServer } from '../server/app';
+import { deckOf } from '../server/deck/deckFeature';
+import { bundleBenchPage, launchBenchBrowser, percentile, ratio } from './browserBench';
+
+// DECK_BENCH_CARDS runs a shorter deck (a quick look while changing the bench).
+const CARDS = Number(process.env.DECK_BENCH_CARDS ?? 50);
+const CPU_SLOWDOWN = 4;
+const root = join(__dirname, '..');
+const quiet = { info: () => {}, warn: () => {}, error: (m: string) => console.error(m) };
+
+// Counts React commits (React reports each to a developer-tools hook when one is present) and
+// records every animation frame's time while `__sampling` is on. Given as text: the bench runs
+// under tsx, whose naming shim the page does not have.
+const PROBES = `(() => {
+  const w = window;
+  w.__commits = 0;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, isDisabled: false, renderers: new Map(),
+    inject() { return 1; }, checkDCE() {}, onScheduleFiberRoot() {},
+    onCommitFiberRoot() { w.__commits += 1; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
+  };
+  w.__frames = [];
+  w.__sampling = false;
+  const tick = (t) => { if (w.__sampling) w.__frames.push(t); requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  if (window.top === window) {
+    localStorage.setItem('loginPrivicyKey', 'true');
+    localStorage.setItem('slide_introduction_key', 'true');
+  }
+})()`;
+
+/** What the front card is: a person's uid, "prompt" for the life-picture prompt, or null. */
+const FRONT = `(() => {
+  const f = document.querySelector('[data-testid="tcard-front"]');
+  if (!f) return null;
+  const person = f.querySelector('[data-testid^="RecommendMain-"]');
+  if (person) return person.getAttribute('data-testid');
+  return f.querySelector('[data-testid="RecommendIntroductLifePage"]') ? 'prompt' : null;
+})()`;
+
+/** Decoded pixels over drawn pixels of the front card's pictures (1 is a picture at its drawn size). */
+const PICTURE_SCALE = `(() => {
+  const f = document.querySelector('[data-testid="tcard-front"]');
+  if (!f) return [];
+  return Array.from(f.querySelectorAll('img'))
+    .filter((i) => i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().width > 0)
+    .map((i) => i.naturalWidth / (i.getBoundingClientRect().width * devicePixelRatio));
+})()`;
+
+const PICTURE_BYTES = `performance.getEntriesByType('resource')
+  .filter((e) => e.initiatorType === 'img' || /\\.(png|jpe?g|webp)(\\?|$)|\\/upload\\/|\\/img\\//.test(e.name))
+  .reduce((n, e) => n + (e.encodedBodySize || e.transferSize || 0), 0)`;
+
+type Run = { idleCommitsPerS: number; dragMs: number; fps: number; p95: number; worst: number; mounted: number; dragCommits: number; drags: number; cards: number; bytesPerCard: number; scale: number };
+
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+async function until(probe: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 30));
+  }
+}
+
+/** A mouse drag over the front card by dx, one move a frame, as a finger goes; the commits it caused. */
+async function drag(page: Page, dx: number): Promise<number> {
+  const box = await page.locator('[data-testid="tcard-front"]').first().boundingBox();
+  if (!box) throw new Error('no front card');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const before = (await page.evaluate('window.__commits')) as number;
+  const steps = 16;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x + (dx * i) / steps, y + i * 0.2);
+    await nextFrame(page);
+  }
+  const after = (await page.evaluate('window.__commits')) as number;
+  await page.mouse.up();
+  return after - before;
+}
+
+async function drive(page: Page): Promise<Run> {
+  // What commits with nobody touching the page (timers, animations of other views).
+  const c0 = (await page.evaluate('window.__commits')) as number;
+  await new Promise((r) => setTimeout(r, 2000));
+  const idleCommitsPerS = (((await page.evaluate('window.__commits')) as number) - c0) / 2;
+  await page.evaluate('window.__frames = []; window.__sampling = true;');
+  let dragMs = 0;
+  let mounted = 0;
+  let dragCommits = 0;
+  let drags = 0;
+  let cards = 0;
+  const scales: number[] = [];
+  for (let i = 0; i < CARDS; i++) {
+    const front = (await page.evaluate(FRONT)) as string | null;
+    if (front === null) break;
+    mounted = Math.max(mounted, (await page.locator('[data-testid^="RecommendMain-"]').count()) + (front === 'prompt' ? 1 : 0));
+    scales.push(...((await page.evaluate(PICTURE_SCALE)) as number[]));
+    if (i % 3 === 0) {
+      // Within the threshold: the card springs back.
+      const t = Date.now();
+      dragCommits += await drag(page, 60);
+      dragMs += Date.now() - t;
+      drags += 1;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    const skip = page.locator('[data-testid="tcard-front"] [data-testid="card-button-2"]');
+    if (i % 3 === 1 && front !== 'prompt' && (await skip.count()) > 0) await skip.click();
+    else {
+      const t = Date.now();
+      dragCommits += await drag(page, -220);
+      dragMs += Date.now() - t;
+      drags += 1;
+    }
+    await until(async () => (await page.evaluate(FRONT)) !== front, `card ${i} leaves`);
+    cards += 1;
+  }
+  await page.evaluate('window.__sampling = false;');
+  const frames = (await page.evaluate('window.__frames')) as number[];
+  const gaps = frames.slice(1).map((t, i) => t - (frames[i] as number));
+  const seconds = ((frames[frames.length - 1] ?? 0) - (frames[0] ?? 0)) / 1000;
+  const bytes = (await page.evaluate(PICTURE_BYTES)) as number;
+  return {
+    idleCommitsPerS,
+    dragMs,
+    fps: seconds > 0 ? gaps.length / seconds : 0,
+    p95: percentile(gaps, 0.95),
+    worst: Math.max(0, ...gaps),
+    mounted,
+    dragCommits,
+    drags,
+    cards,
+    bytesPerCard: cards > 0 ? bytes / cards : 0,
+    scale: percentile(scales, 0.5),
+  };
+}
+
+async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  context.setDefaultTimeout(30_000);
+  await context.addInitScript(PROBES);
+  return context.newPage();
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function appDeck(browser: Browser, server: E2eServer): Promise<Run> {
+  const page = await newPhonePage(browser);
+  await page.goto(`${server.url}/`);
+  await signIn(page, await completeUser(server));
+  await page.locator('[data-testid="tcard-front"]').first().waitFor({ state: 'visible', timeout: 60_000 });
+  await throttle(page);
+  try {
+    return await drive(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function baselineDeck(browser: Browser, server: E2eServer, code: string): Promise<Run> {
+  // The same kind of batch for a user of its own, read as the app reads it.
+  const user = await completeUser(server);
+  const reply = await fetch(`${server.url}${getServicePath('CARD_GET')}?uid=${String(user.uid)}`, {
+    headers: { [APP_KEY_HEADER]: 'lumo', [SESSION_HEADER]: String(user.sid) },
+  });
+  const cards = ((await reply.json()) as { data: { cards: unknown[] } }).data.cards;
+  const page = await newPhonePage(browser);
+  // On the server's origin, so its pictures' sizes are readable like the app's.
+  const address = `${server.url}/__bench_deck`;
+  await page.route(address, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"><div id="root" style="height:100vh"></div></body></html>' }),
+  );
+  await page.goto(address);
+  page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+  await page.addScriptTag({ content: code });
+  await page.evaluate((input) => (globalThis as unknown as { mountBaselineDeck: (i: unknown) => void }).mountBaselineDeck(input), {
+    cards,
+    width: 390,
+    height: 700,
+    server: server.url,
+  });
+  await page.locator('[data-testid="tcard-front"]').first().waitFor({ state: 'visible' });
+  await throttle(page);
+  try {
+    return await drive(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function main(): Promise<void> {
+  const browser = await launchBenchBrowser();
+  if (!browser) return;
+  const dataDir = mkdtempSync(join(os.tmpdir(), 'muhe-bench-deck-'));
+  const running = await createServer({ dataDir, port: 0, webDir: join(root, 'dist'), log: quiet });
+  const server: E2eServer = { url: running.url.replace(/\/+$/, ''), pagesUrl: running.pagesUrl, dataDir };
+  try {
+    const d = deckOf(running.ctx);
+    d.settings.batchSize = CARDS;
+    d.settings.dailyLimit = 10 * CARDS;
+    const code = await bundleBenchPage('deckSwipeBrowser.tsx');
+    const app = await appDeck(browser, server);
+    const base = await baselineDeck(browser, server, code);
+
+    console.log(`${CARDS} cards with pictures, ${CPU_SLOWDOWN}x CPU throttle, 390x844 at 2x; a short drag before every third card,`);
+    console.log('then a drag past the threshold or the skip button in turn; the baseline mounts every card and moves them through React state');
+    const line = (name: string, a: number, b: number, unit: string, digits = 1) =>
+      console.log(`  ${name.padEnd(30)} deck ${a.toFixed(digits).padStart(9)} ${unit.padEnd(6)} baseline ${b.toFixed(digits).padStart(9)} ${unit.padEnd(6)} ratio ${ratio(a, b)}`);
+    line('frame rate', app.fps, base.fps, 'fps');
+    line('frame p95', app.p95, base.p95, 'ms');
+    line('worst frame', app.worst, base.worst, 'ms');
+    line('card views mounted (most)', app.mounted, base.mounted, '', 0);
+    line('commits per finger drag', app.dragCommits / Math.max(1, app.drags), base.dragCommits / Math.max(1, base.drags), '', 2);
+    // Commits that come anyway in a drag's time, with nobody touching the page.
+    const background = (r: Run) => (r.idleCommitsPerS * r.dragMs) / 1000 / Math.max(1, r.drags);
+    line('  of them idle background', background(app), background(base), '', 2);
+    line('picture bytes per card', app.bytesPerCard / 1024, base.bytesPerCard / 1024, 'KiB');
+    line('decoded / drawn picture width', app.scale, base.scale, 'x', 2);
+    console.log(`  cards passed: deck ${app.cards}, baseline ${base.cards}; drags: deck ${app.drags}, baseline ${base.drags}`);
+  } finally {
+    await Promise.resolve(running.close()).catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+    await browser.close();
+  }
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
