@@ -202,4 +202,23 @@ export const tests: E2eTest[] = [
       await until('A\'s new avatar in B\'s chat', async () => (await chatAvatarSrc(page, aUid)).includes(file));
     },
   },
+  {
+    name: 'once the audit refuses nick and portrait the own card shows the id with a red dot and the placeholder avatar',
+    timeoutMs: 90_000,
+    async run({ page, server }) {
+      const user = await completeUser(server, true);
+      const uid = Number(user.uid);
+      await signIn(page, user);
+      await openEditPage(page);
+      expect((await page.getByTestId('edit-profile-avatar').getByTestId('portrait-avatar').count()) === 1, 'the own portrait shown');
+      expect((await page.getByTestId('edit-profile-nick-dot').count()) === 0, 'no red dot by the nick');
+
+      await dev(server, '/dev/deck/audit', { uid, nick_audit: 2, portrait_audit: 2 });
+      await page.reload();
+      await openEditPage(page);
+      await until('the id in place of the nick', async () => ((await page.getByTestId('edit-profile-nick').textContent()) ?? '').includes(`ID${uid}`));
+      await page.getByTestId('edit-profile-nick-dot').waitFor({ state: 'visible' });
+      await page.getByTestId('edit-profile-avatar').getByTestId('audit-avatar').waitFor({ state: 'visible' });
+    },
+  },
 ];
