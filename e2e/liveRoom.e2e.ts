@@ -13,19 +13,23 @@ type DevRoom = {
 };
 
 /** The anchor walks 开播 → 直播设置 → start, into the multi room page. */
-async function goLive(page: Page, title: string): Promise<void> {
+async function goLive(
+  page: Page,
+  title: string,
+  kind: '多人直播' | '普通直播' = '多人直播',
+): Promise<void> {
   await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
   await page.getByRole('tab', { name: '直播' }).click();
   await page.getByText('开播').click();
   await page.getByText('直播设置').waitFor({ state: 'visible' });
   await page.getByTestId('live-title').fill(title);
-  const room = page.getByTestId('LumoMultiLivePage');
+  const room = page.getByTestId(kind === '多人直播' ? 'LumoMultiLivePage' : 'LumoNormalLivePage');
   const deadline = Date.now() + 20_000;
   // The go-live page takes one start in a 2-s window: tap until the room opens.
   while (!(await room.isVisible())) {
     if (Date.now() > deadline) throw new Error('the room page did not open');
     await page
-      .getByTestId('start-多人直播')
+      .getByTestId(`start-${kind}`)
       .click({ timeout: 2_000 })
       .catch(() => {});
     await room.waitFor({ state: 'visible', timeout: 1_000 }).catch(() => {});
@@ -55,7 +59,9 @@ async function enter(page: Page, room: DevRoom): Promise<void> {
     room,
   );
   if (code !== 0) throw new Error(`the join answered ${code}`);
-  await page.getByTestId('LumoMultiLivePage').waitFor({ state: 'visible' });
+  await page
+    .getByTestId(room.live_type === 'link-video' ? 'LumoNormalLivePage' : 'LumoMultiLivePage')
+    .waitFor({ state: 'visible' });
 }
 
 /** The browser's back on a room page: the leave confirmation opens and the room stays. */
@@ -224,6 +230,50 @@ export const tests: E2eTest[] = [
       await viewerPage.getByTestId('live-link-button').click();
       await viewerPage.getByText('申请上麦成功，等待主播同意').waitFor({ state: 'visible' });
       await page.getByTestId('live-apply-badge').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'a normal room: the anchor fills the screen in both tabs, the guest window shows the seated guest with its close button, and the back asks',
+    timeoutMs: 150_000,
+    async run({ page, server, newPage, openApp }) {
+      await trackPeerConnections(page);
+      const anchor = await completeUser(server);
+      await signIn(page, anchor);
+      await goLive(page, '浏览器里的普通房', '普通直播');
+      await eventually(() => videoMoves(page, 'NormalLivdeVideoWidget'), "the anchor's own camera");
+
+      const viewerPage = await newPage();
+      await trackPeerConnections(viewerPage);
+      await openApp(viewerPage);
+      const viewer = await completeUser(server);
+      await dev(server, '/dev/live/verify', { uid: viewer.uid });
+      await signIn(viewerPage, viewer);
+      await enter(viewerPage, await roomOf(server, anchor.uid as number));
+      await eventually(
+        () => videoMoves(viewerPage, 'NormalLivdeVideoWidget'),
+        "the anchor's camera at the viewer",
+      );
+
+      await viewerPage.goBack().catch(() => {});
+      await viewerPage.getByText('确定退出房间？').waitFor({ state: 'visible' });
+      await viewerPage.getByText('取消').last().click();
+
+      await viewerPage.getByTestId('live-link-button').click();
+      await viewerPage.getByText('申请上麦成功，等待主播同意').waitFor({ state: 'visible' });
+      await page.getByTestId('live-link-button').click();
+      await page.getByTestId(`live-apply-accept-${viewer.uid}`).click();
+      for (const p of [page, viewerPage]) {
+        await p
+          .getByTestId('LumroNormalLinkWidget')
+          .getByText('连麦中')
+          .waitFor({ state: 'visible' });
+        await p.getByTestId('live-link-close').waitFor({ state: 'visible' });
+      }
+      // The anchor takes the guest off: the window goes in both tabs.
+      await page.getByTestId('live-link-close').click();
+      for (const p of [page, viewerPage]) {
+        await p.getByTestId('LumroNormalLinkWidget').waitFor({ state: 'detached' });
+      }
     },
   },
 ];

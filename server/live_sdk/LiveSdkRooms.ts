@@ -209,9 +209,6 @@ export function roomExtraOf(given: Record<string, unknown> | null): Record<strin
   };
 }
 
-/** Versions grow by one per change and stay exact integers for every reader. */
-export const MAX_SWITCH_VERSION = Number.MAX_SAFE_INTEGER;
-
 function streamAddr(live: Live, uid: string): string {
   return `live://stream/${live.liveId}/${uid}`;
 }
