@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { LogType } from '../../cp/LogType';
@@ -11,6 +11,7 @@ import { LumoUserAgent } from '../../net/LumoUserAgent';
 import { UserManager } from '../../user/UserManager';
 import { KeepAwakeHold } from '../../webview/KeepAwakeHold';
 import { OverlayHost, rootOverlay } from '../../widget/OverlayHost';
+import { LiveBottomController } from '../controller/LiveBottomController';
 import { LiveHeaderController } from '../controller/LiveHeaderController';
 import { LumoMultiLiveController } from '../controller/LumoMultiLiveController';
 import { LumoNormalLiveController } from '../controller/LumoNormalLiveController';
@@ -127,6 +128,17 @@ test('the header confirmed leave goes through, and the closed page leaves the ro
   expect(KeepAwakeHold.holders).toBe(0);
   expect(LumoMultiLiveApi.audienceLeaveRoom).toHaveBeenCalledWith('R1', 7);
   expect(LumoMultiLiveController.to()).toBeUndefined();
+});
+
+test('while the chat input is open a tap beside the controls only closes the keyboard', async () => {
+  openRoom('multi');
+  await act(async () => {});
+  expect(screen.queryByTestId('live-input-shield')).toBeNull();
+  const bottom = LiveBottomController.to;
+  const unfocus = jest.spyOn(bottom.focusNode, 'unfocus');
+  act(() => bottom.inputShow.set(true));
+  fireEvent.press(screen.getByTestId('live-input-shield'));
+  expect(unfocus).toHaveBeenCalledTimes(1);
 });
 
 test.each([
