@@ -1,62 +1,95 @@
-import type { HostModule } from '../platform/channel/inProcessBinding';
-import { BrisaFaceverifyHost } from './brisaFaceverifyHost';
-import { CommonPluginHost } from './commonPluginHost';
+import { LazyHostModule, type HostModule, type HostModuleEntry } from '../platform/channel/inProcessBinding';
+import { registerDevControl, type LumoDevControls } from './devControls';
 import { createHostContext, type HostContext } from './hostContext';
-import { JverifyHost } from './jverifyHost';
-import { registerMediaDevControls } from './devMediaControls';
-import { startPeerMedia } from './hostPeerMedia';
-import { LiveSdkHost } from './liveSdkHost';
-import { LumoServiceinfoHost } from './lumoServiceinfoHost';
-import { OrbikAtomHost } from './orbikAtomHost';
-import { OrbikAopDataAnalyticsHost } from './orbikAopDataAnalyticsHost';
-import { OrbikChannelinfoHost } from './orbikChannelinfoHost';
-import { OrbikDataAnalyticsHost } from './orbikDataAnalyticsHost';
-import { OrbikLocationHost } from './orbikLocationHost';
+import type { MediaHosts } from './mediaHosts';
 import { OrbikLogHost } from './orbikLogHost';
-import { OrbikLogUploaderHost } from './orbikLogUploaderHost';
-import { OrbikNetworkHost } from './orbikNetworkHost';
-import { OrbikPushHost } from './orbikPushHost';
-import { OrbikUploaderHost } from './orbikUploaderHost';
-import { OtaUpdateHost } from './otaUpdateHost';
-import { PermissionHost } from './permissionHost';
-import { ShareSdkHost } from './shareSdkHost';
-import { StreamPluginHost } from './streamPluginHost';
-import { UmengSdkHost } from './umengSdkHost';
-import { VibrationHost } from './vibrationHost';
-import { ZephyImHost } from './zephyImHost';
-import { ZephyUserHost } from './zephyUserHost';
+
+// Each stand-in's code is loaded on its channel's first call (a chunk of its own in the web build),
+// so the start of the app evaluates none of them before the launch page's first picture. Only the
+// log is built at once: every other stand-in and the log uploader read it from the first line.
+// To add a stand-in: one `lazy(channel, () => import(...))` line below, its channel spelled as the
+// module spells it (a test loads every entry and checks that).
+
+function lazy(channel: string, create: () => Promise<HostModule>): LazyHostModule {
+  return new LazyHostModule(channel, create);
+}
+
+/**
+ * A developer control that a lazy stand-in registers when it is built: until then the control
+ * builds it (bound to every binding it is registered with), then hands the call over to it.
+ */
+function lazyDevControl(name: string, module: LazyHostModule): void {
+  const forward = async (...args: never[]): Promise<unknown> => {
+    await module.load();
+    const real = (globalThis as { __lumoDev?: LumoDevControls }).__lumoDev?.[name];
+    if (!real || real === forward) throw new Error(`${module.channel} has no developer control ${name}`);
+    return real(...args);
+  };
+  registerDevControl(name, forward);
+}
 
 /** Every stand-in SDK of one app instance, sharing one context. */
-export function createHostModules(ctx: HostContext = createHostContext()): HostModule[] {
+export function createHostModules(ctx: HostContext = createHostContext()): HostModuleEntry[] {
   const log = new OrbikLogHost();
-  // The live SDK's and the stream SDK's addresses carry real peer video where the platform has it.
-  startPeerMedia(ctx);
-  const liveSdk = new LiveSdkHost(ctx);
-  const streamSdk = new StreamPluginHost();
-  registerMediaDevControls(liveSdk, streamSdk);
+  // The live SDK and the stream SDK are built together and both bound at once: a developer
+  // control or a room may use either first, and each must be able to answer and push events.
+  let media: Promise<MediaHosts> | null = null;
+  const loadMedia = async (): Promise<MediaHosts> => {
+    media ??= import('./mediaHosts').then((m) => m.mediaHostsFor(ctx));
+    media.catch(() => (media = null));
+    const hosts = await media;
+    for (const entry of [liveSdk, streamSdk]) void entry.load().catch(() => undefined);
+    return hosts;
+  };
+  const liveSdk = lazy('livesdk_plugin', async () => (await loadMedia()).liveSdk);
+  const streamSdk = lazy('orbik_plugins/stream_plugin', async () => (await loadMedia()).streamSdk);
+  const logUploader = lazy(
+    'orbik_log_uploader',
+    async () =>
+      new (await import('./orbikLogUploaderHost')).OrbikLogUploaderHost(ctx, () =>
+        log.lines.map((l) => `[${l.level}] ${l.text}`).join('\n'),
+      ),
+  );
+  const push = lazy('orbik_push', async () => new (await import('./orbikPushHost')).OrbikPushHost(ctx));
+  const jverify = lazy('jverify', async () => new (await import('./jverifyHost')).JverifyHost());
+  lazyDevControl('liveSdk', liveSdk);
+  lazyDevControl('showStream', liveSdk);
+  lazyDevControl('streamSdk', streamSdk);
+  lazyDevControl('shake', logUploader);
+  lazyDevControl('push', push);
+  lazyDevControl('carrier', jverify);
   return [
     log,
-    new LumoServiceinfoHost(ctx),
-    new OrbikAtomHost(ctx),
-    new OrbikChannelinfoHost(),
-    new OrbikNetworkHost(ctx),
-    new ZephyUserHost(ctx),
-    new ZephyImHost(ctx),
-    new OrbikDataAnalyticsHost(),
-    new OrbikAopDataAnalyticsHost(),
-    new UmengSdkHost(),
-    new OrbikUploaderHost(ctx),
-    new OrbikLogUploaderHost(ctx, () => log.lines.map((l) => `[${l.level}] ${l.text}`).join('\n')),
-    new OrbikPushHost(ctx),
-    new OrbikLocationHost(),
-    new JverifyHost(),
-    new BrisaFaceverifyHost(ctx),
-    new ShareSdkHost(),
-    new CommonPluginHost(ctx),
-    new VibrationHost(),
+    lazy('lumo_serviceinfo', async () => new (await import('./lumoServiceinfoHost')).LumoServiceinfoHost(ctx)),
+    lazy('orbik_atom', async () => new (await import('./orbikAtomHost')).OrbikAtomHost(ctx)),
+    lazy('orbik_channelinfo', async () => new (await import('./orbikChannelinfoHost')).OrbikChannelinfoHost()),
+    lazy('orbik_network', async () => new (await import('./orbikNetworkHost')).OrbikNetworkHost(ctx)),
+    lazy('com.orbik.zephy/zephy_user', async () => new (await import('./zephyUserHost')).ZephyUserHost(ctx)),
+    lazy('zephy_im', async () => new (await import('./zephyImHost')).ZephyImHost(ctx)),
+    lazy(
+      'orbik_data_analytics',
+      async () => new (await import('./orbikDataAnalyticsHost')).OrbikDataAnalyticsHost(),
+    ),
+    lazy(
+      'orbik_aop_data_analytics',
+      async () => new (await import('./orbikAopDataAnalyticsHost')).OrbikAopDataAnalyticsHost(),
+    ),
+    lazy('umeng_sdk', async () => new (await import('./umengSdkHost')).UmengSdkHost()),
+    lazy('orbik_uploader', async () => new (await import('./orbikUploaderHost')).OrbikUploaderHost(ctx)),
+    logUploader,
+    push,
+    lazy('orbik_location', async () => new (await import('./orbikLocationHost')).OrbikLocationHost()),
+    jverify,
+    lazy('brisa_faceverify', async () => new (await import('./brisaFaceverifyHost')).BrisaFaceverifyHost(ctx)),
+    lazy('share_sdk', async () => new (await import('./shareSdkHost')).ShareSdkHost()),
+    lazy(
+      'com.orbik.zephy/common_plugin',
+      async () => new (await import('./commonPluginHost')).CommonPluginHost(ctx),
+    ),
+    lazy('com.lumo.pairwell/vibration', async () => new (await import('./vibrationHost')).VibrationHost()),
     liveSdk,
     streamSdk,
-    new PermissionHost(),
-    new OtaUpdateHost(),
+    lazy('lumo_permissions', async () => new (await import('./permissionHost')).PermissionHost()),
+    lazy('ota_update', async () => new (await import('./otaUpdateHost')).OtaUpdateHost()),
   ];
 }

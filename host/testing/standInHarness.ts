@@ -26,6 +26,8 @@ export async function startStandIns(options: TestServerOptions = {}): Promise<St
     serverUrl: () => server.url,
   });
   const binding = new InProcessBinding(createHostModules(host));
+  // Built at once, so a test may look at any stand-in before the app first calls it.
+  await binding.loadAll();
   setChannelBinding(binding);
   return {
     server,

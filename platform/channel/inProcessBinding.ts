@@ -20,6 +20,54 @@ export interface HostModule {
   handle(method: string, argument: ChannelValue): unknown | Promise<unknown>;
 }
 
+/**
+ * A stand-in whose code is loaded on its channel's first use, so the start of
+ * the app does not build every SDK before its first picture. Loading it once
+ * (a call, or a developer control) gives the same instance to every binding
+ * it is registered with; a failed load is tried again on the next use.
+ */
+export class LazyHostModule {
+  private loading: Promise<HostModule> | null = null;
+  private loaded: HostModule | null = null;
+  private readonly onLoad = new Set<(module: HostModule) => void>();
+
+  constructor(
+    readonly channel: string,
+    private readonly create: () => Promise<HostModule>,
+  ) {}
+
+  get module(): HostModule | null {
+    return this.loaded;
+  }
+
+  load(): Promise<HostModule> {
+    this.loading ??= this.create().then(
+      (module) => {
+        if (module.channel !== this.channel) {
+          throw new Error(`stand-in for ${this.channel} answers ${module.channel}`);
+        }
+        this.loaded = module;
+        // Registered in the same turn the load resolves, so a call waiting on it is answered first.
+        for (const f of [...this.onLoad]) f(module);
+        return module;
+      },
+      (e: unknown) => {
+        this.loading = null;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Runs `f` with the module once it is loaded (at once if it already is). */
+  whenLoaded(f: (module: HostModule) => void): void {
+    if (this.loaded) f(this.loaded);
+    else this.onLoad.add(f);
+  }
+}
+
+export type HostModuleEntry = HostModule | LazyHostModule;
+
 export const NOT_HANDLED: unique symbol = Symbol('not handled');
 
 export class NotImplementedError extends Error {}
@@ -27,26 +75,65 @@ export class NotImplementedError extends Error {}
 /** Runs every channel in this process against host modules. */
 export class InProcessBinding implements ChannelBinding, HostPeer {
   private readonly modules = new Map<string, HostModule>();
+  private readonly lazy = new Map<string, LazyHostModule>();
   private readonly handlers = new Map<string, MethodCallHandler>();
   private readonly listeners = new Map<string, Set<{ onValue: EventListener; onError?: (e: unknown) => void }>>();
 
-  constructor(modules: HostModule[] = []) {
+  constructor(modules: HostModuleEntry[] = []) {
     for (const m of modules) this.register(m);
   }
 
-  register(module: HostModule): void {
+  /** Binds a stand-in to its channel; a later one for the same channel replaces it. */
+  register(entry: HostModuleEntry): void {
+    if (entry instanceof LazyHostModule) {
+      this.modules.delete(entry.channel);
+      this.lazy.set(entry.channel, entry);
+      entry.whenLoaded((module) => {
+        if (this.lazy.get(entry.channel) !== entry) return;
+        this.lazy.delete(entry.channel);
+        this.bind(module);
+      });
+      return;
+    }
+    this.lazy.delete(entry.channel);
+    this.bind(entry);
+  }
+
+  private bind(module: HostModule): void {
     this.modules.set(module.channel, module);
     module.attach?.(this);
   }
 
+  /** The channel's stand-in if it is built (a lazy one only after its first use). */
   getModule<T extends HostModule>(channel: string): T | undefined {
     return this.modules.get(channel) as T | undefined;
   }
 
+  /** The channel's stand-in, loading it if it is lazy and not loaded yet. */
+  async loadModule<T extends HostModule>(channel: string): Promise<T | undefined> {
+    const lazy = this.lazy.get(channel);
+    if (lazy) await lazy.load();
+    return this.getModule<T>(channel);
+  }
+
+  /** Loads every lazy stand-in (tests that look at the stand-ins directly). */
+  async loadAll(): Promise<void> {
+    await Promise.all([...this.lazy.values()].map((m) => m.load()));
+  }
+
   async invoke(channel: string, method: string, argument: ChannelValue): Promise<ChannelValue> {
-    const module = this.modules.get(channel);
+    let module = this.modules.get(channel);
+    const lazy = module ? undefined : this.lazy.get(channel);
     // Native code never answers in the caller's turn.
     await Promise.resolve();
+    if (lazy) {
+      try {
+        await lazy.load();
+        module = this.modules.get(channel);
+      } catch (e) {
+        throw new PlatformException('error', `${channel} did not load: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
     if (!module) throw new MissingPluginException(channel, method);
     let result: unknown;
     try {

@@ -1,0 +1,154 @@
+import { MissingPluginException, PlatformException } from './channelErrors';
+import type { ChannelValue } from './channelValue';
+import {
+  InProcessBinding,
+  LazyHostModule,
+  NOT_HANDLED,
+  NotImplementedError,
+  type HostModule,
+  type HostPeer,
+} from './inProcessBinding';
+
+/** A stand-in that answers a few methods the ways a real one can, and records its calls. */
+class SampleHost implements HostModule {
+  readonly channel = 'sample';
+  readonly calls: string[] = [];
+  peer: HostPeer | null = null;
+
+  attach(peer: HostPeer): void {
+    this.peer = peer;
+  }
+
+  handle(method: string, argument: ChannelValue): unknown {
+    this.calls.push(method);
+    switch (method) {
+      case 'echo':
+        return { got: argument, at: this.calls.length };
+      case 'later':
+        return Promise.resolve([argument]);
+      case 'refused':
+        throw new PlatformException('refused', 'no');
+      case 'broken':
+        throw new Error('it broke');
+      case 'notHandled':
+        return NOT_HANDLED;
+      case 'emit':
+        this.peer?.emit('sample_events', argument);
+        return null;
+      default:
+        throw new NotImplementedError();
+    }
+  }
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void } {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const outcome = (p: Promise<ChannelValue>) =>
+  p.then(
+    (value) => ({ value }),
+    (e: unknown) => ({ error: e?.constructor, code: (e as PlatformException).code, message: (e as Error).message }),
+  );
+
+describe('a stand-in loaded on first use', () => {
+  test.each([
+    ['echo', { a: [1, 'b'] }],
+    ['later', 7],
+    ['refused', null],
+    ['broken', null],
+    ['notHandled', null],
+    ['unknown', null],
+  ])('answers %s exactly as a stand-in built at start', async (method, argument) => {
+    const eager = new InProcessBinding([new SampleHost()]);
+    const lazy = new InProcessBinding([new LazyHostModule('sample', async () => new SampleHost())]);
+    const want = await outcome(eager.invoke('sample', method, argument));
+    expect(await outcome(lazy.invoke('sample', method, argument))).toEqual(want);
+    // And its second call, once it is built, too.
+    expect(await outcome(lazy.invoke('sample', method, argument))).toEqual(
+      await outcome(eager.invoke('sample', method, argument)),
+    );
+  });
+
+  test('is built only on its first call, and the calls made while it loads wait and keep their order', async () => {
+    const load = deferred<HostModule>();
+    const create = jest.fn(() => load.promise);
+    const binding = new InProcessBinding([new LazyHostModule('sample', create)]);
+    expect(create).not.toHaveBeenCalled();
+    expect(binding.getModule('sample')).toBeUndefined();
+
+    const answers = [1, 2, 3].map((n) => binding.invoke('sample', 'echo', n));
+    await Promise.resolve();
+    expect(create).toHaveBeenCalledTimes(1);
+    const host = new SampleHost();
+    load.resolve(host);
+    expect(await Promise.all(answers)).toEqual([1, 2, 3].map((n) => ({ got: n, at: n })));
+    expect(binding.getModule('sample')).toBe(host);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  test('is attached when it loads, so its events reach listeners that came before it', async () => {
+    const binding = new InProcessBinding([new LazyHostModule('sample', async () => new SampleHost())]);
+    const seen: ChannelValue[] = [];
+    binding.listen('sample_events', (v) => seen.push(v));
+    await binding.invoke('sample', 'emit', { n: 1 });
+    await Promise.resolve();
+    expect(seen).toEqual([{ n: 1 }]);
+  });
+
+  test('loaded from outside a call (a developer control) is bound to every binding it is registered with', async () => {
+    const entry = new LazyHostModule('sample', async () => new SampleHost());
+    const a = new InProcessBinding([entry]);
+    const b = new InProcessBinding([entry]);
+    const host = await entry.load();
+    expect(a.getModule('sample')).toBe(host);
+    expect(b.getModule('sample')).toBe(host);
+    expect((host as SampleHost).peer).toBe(b);
+  });
+
+  test('a failed load fails the calls waiting on it as an error of the channel, and the next call tries again', async () => {
+    let attempts = 0;
+    const binding = new InProcessBinding([
+      new LazyHostModule('sample', async () => {
+        attempts++;
+        if (attempts === 1) throw new Error('chunk not reachable');
+        return new SampleHost();
+      }),
+    ]);
+    const first = await outcome(binding.invoke('sample', 'echo', 1));
+    expect(first).toMatchObject({ error: PlatformException, code: 'error' });
+    expect((first as { message: string }).message).toContain('chunk not reachable');
+    expect(await binding.invoke('sample', 'echo', 2)).toEqual({ got: 2, at: 1 });
+  });
+
+  test('a module answering another channel than its entry names is refused', async () => {
+    const binding = new InProcessBinding([new LazyHostModule('other', async () => new SampleHost())]);
+    expect(await outcome(binding.invoke('other', 'echo', 1))).toMatchObject({ error: PlatformException });
+    expect(binding.getModule('other')).toBeUndefined();
+    expect(binding.getModule('sample')).toBeUndefined();
+  });
+
+  test('a stand-in registered later for the channel replaces the lazy one, loaded or not', async () => {
+    const create = jest.fn(async () => new SampleHost());
+    const entry = new LazyHostModule('sample', create);
+    const binding = new InProcessBinding([entry]);
+    const replacement = new SampleHost();
+    binding.register(replacement);
+    await binding.invoke('sample', 'echo', 1);
+    expect(create).not.toHaveBeenCalled();
+    await entry.load();
+    expect(binding.getModule('sample')).toBe(replacement);
+    expect(replacement.calls).toEqual(['echo']);
+  });
+
+  test('a channel with no stand-in at all is still a missing plugin', async () => {
+    const binding = new InProcessBinding([new LazyHostModule('sample', async () => new SampleHost())]);
+    await expect(binding.invoke('nothing', 'echo', 1)).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
