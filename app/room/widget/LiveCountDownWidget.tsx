@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 const FIRST_DELAY_MS = 300;
 const STEP_MS = 1000;
@@ -10,16 +9,28 @@ const SCALE_MS = 300;
  * The 3-2-1 before a date starts: after 0.3 s the numbers 3, 2 and 1 each
  * stand for a second, shrinking from 1.1 to 0.5 in their first 300 ms; from
  * then on nothing shows. It runs by itself from creation to disposal.
+ * React Native's own Animated, not the deck's animation library: the room's
+ * chunk then shares nothing heavy with the deck's, and the web build does not
+ * load that library at start.
  */
 export function LiveCountDownWidget() {
   const [number, setNumber] = useState(3);
   const [show, setShow] = useState(false);
-  const scale = useSharedValue(1.1);
+  const [scale] = useState(() => new Animated.Value(1.1));
 
   useEffect(() => {
+    let running: Animated.CompositeAnimation | null = null;
     const restart = () => {
-      scale.value = 1.1;
-      scale.value = withTiming(0.5, { duration: SCALE_MS, easing: Easing.out(Easing.cubic) });
+      running?.stop();
+      scale.setValue(1.1);
+      running = Animated.timing(scale, {
+        toValue: 0.5,
+        duration: SCALE_MS,
+        easing: Easing.out(Easing.cubic),
+        // A browser has no native animation driver.
+        useNativeDriver: Platform.OS !== 'web',
+      });
+      running.start();
     };
     let timer: ReturnType<typeof setInterval> | null = null;
     let n = 3;
@@ -37,17 +48,17 @@ export function LiveCountDownWidget() {
     return () => {
       clearTimeout(delay);
       if (timer) clearInterval(timer);
+      running?.stop();
     };
   }, [scale]);
 
-  const animated = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   if (!(number > 0 && show)) return null;
   return (
-    <Animated.View style={styles.layer} testID="LiveCountDown" pointerEvents="none">
-      <Animated.View style={animated}>
+    <View style={styles.layer} testID="LiveCountDown" pointerEvents="none">
+      <Animated.View style={{ transform: [{ scale }] }}>
         <Text style={styles.number}>{number}</Text>
       </Animated.View>
-    </Animated.View>
+    </View>
   );
 }
 
