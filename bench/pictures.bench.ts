@@ -1,6 +1,7 @@
 // Pictures on their way up and down, in one run, figures and ratios only:
 // 1. A 12-megapixel photo compressed as the avatar and life-picture sheets do (70 % of each side,
-//    JPEG quality 70) by the app's compressor in Chromium, against sharp in Node on the same photo.
+//    JPEG quality 70) by the app's compressor in Chromium (and by the image library's web resize it
+//    replaced), against sharp in Node on the same photo.
 // 2. The life pictures page's six pictures: the bytes the page fetches through the server's scale
 //    endpoint at the size it asks for, against the originals, and the widths it gets against the
 //    width shown times the pixel ratio.
@@ -53,7 +54,7 @@ function findChromium(): string | null {
 
 type Outcome = { ms: number; bytes: number; width: number; height: number };
 
-async function inChromium(source: Buffer, width: number, height: number): Promise<Outcome[] | string> {
+async function inChromium(source: Buffer, width: number, height: number, which: 'app' | 'library'): Promise<Outcome[] | string> {
   const executablePath = findChromium();
   if (!executablePath) return 'skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)';
   const bundle = await build({
@@ -80,8 +81,9 @@ async function inChromium(source: Buffer, width: number, height: number): Promis
     // One untimed run first: the page's code and the decoder are warm for the timed ones.
     for (let i = 0; i <= RUNS; i++) {
       const r = await page.evaluate(
-        ([b, w, h, q]) => (globalThis as unknown as { __compress: (b: string, w: number, h: number, q: number) => Promise<Outcome> }).__compress(b, w, h, q),
-        [base64, width, height, QUALITY / 100] as const,
+        ([b, w, h, q, k]) =>
+          (globalThis as unknown as { __compress: (b: string, w: number, h: number, q: number, k: string) => Promise<Outcome> }).__compress(b, w, h, q, k),
+        [base64, width, height, QUALITY / 100, which] as const,
       );
       if (i > 0) runs.push(r);
     }
@@ -109,17 +111,22 @@ async function compression(): Promise<void> {
   console.log(`compress: a ${w}x${h} photo (${kb(source.length)}) to ${tw}x${th} at quality ${QUALITY}, median of ${RUNS}`);
   const node = await withSharp(source, tw, th);
   const nodeMs = median(node.map((r) => r.ms));
-  console.log(`  sharp (Node, baseline)      ${nodeMs.toFixed(0).padStart(6)} ms  ${kb(node[0].bytes)}`);
-  const web = await inChromium(source, tw, th);
-  if (typeof web === 'string') {
-    console.log(`  Chromium                    ${web}`);
-    return;
+  console.log(`  ${'sharp (Node, baseline)'.padEnd(29)} ${nodeMs.toFixed(0).padStart(6)} ms  ${kb(node[0].bytes)}`);
+  for (const [which, label] of [
+    ['app', "app's compressor (Chromium)"],
+    ['library', 'library web resize (Chromium)'],
+  ] as const) {
+    const web = await inChromium(source, tw, th, which);
+    if (typeof web === 'string') {
+      console.log(`  ${label.padEnd(29)} ${web}`);
+      return;
+    }
+    const webMs = median(web.map((r) => r.ms));
+    console.log(
+      `  ${label.padEnd(29)} ${webMs.toFixed(0).padStart(6)} ms  ${kb(web[0].bytes)}  ${web[0].width}x${web[0].height}` +
+        `  time x${(webMs / nodeMs).toFixed(1)}, bytes x${(web[0].bytes / node[0].bytes).toFixed(2)} of sharp`,
+    );
   }
-  const webMs = median(web.map((r) => r.ms));
-  console.log(
-    `  app's compressor (Chromium) ${webMs.toFixed(0).padStart(6)} ms  ${kb(web[0].bytes)}  ${web[0].width}x${web[0].height}` +
-      `  time x${(webMs / nodeMs).toFixed(1)}, bytes x${(web[0].bytes / node[0].bytes).toFixed(2)} of sharp`,
-  );
 }
 
 async function lifePage(): Promise<void> {

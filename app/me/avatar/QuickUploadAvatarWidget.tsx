@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { takeCameraPhoto } from '../../../platform/cameraPhoto';
+import { compressPicture } from '../../../platform/pictureCompress';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { LogType } from '../../cp/LogType';
 import { LumoDataAnalytics } from '../../cp/LumoDataAnalytics';
@@ -57,7 +58,7 @@ export const avatarDevice = {
   async compress(picture: SizedPicture): Promise<{ uri: string } | null> {
     const width = Math.max(1, Math.round((picture.width * COMPRESS_PERCENT) / 100));
     const height = Math.max(1, Math.round((picture.height * COMPRESS_PERCENT) / 100));
-    return manipulateAsync(picture.uri, [{ resize: { width, height } }], { compress: COMPRESS_QUALITY / 100, format: SaveFormat.JPEG });
+    return compressPicture(picture.uri, width, height, COMPRESS_QUALITY / 100);
   },
 };
 

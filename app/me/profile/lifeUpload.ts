@@ -1,8 +1,8 @@
-import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Image as RNImage } from 'react-native';
 
 import { takeCameraPhoto } from '../../../platform/cameraPhoto';
+import { compressPicture } from '../../../platform/pictureCompress';
 
 /** The life picture's smallest side, as the server checks it. */
 export const MIN_LIFE_SIDE = 300;
@@ -65,6 +65,6 @@ export const lifeDevice = {
   },
   async compress(uri: string, size: PictureSize): Promise<PictureFile | null> {
     const { width, height } = compressedSize(size);
-    return manipulateAsync(uri, [{ resize: { width, height } }], { compress: LIFE_COMPRESS_QUALITY / 100, format: SaveFormat.JPEG });
+    return compressPicture(uri, width, height, LIFE_COMPRESS_QUALITY / 100);
   },
 };
