@@ -151,8 +151,12 @@ test('"LIVE_GLOBAL_MANAGE": the anchor flips a switch for the room; a viewer is 
   expect((await call(anchor, 'LIVE_GLOBAL_MANAGE', { event: 'comment', status: 0, timestamp: 1, room_id: liveId })).dm_error).toBe(0);
   expect(await until(() => v.pushed().find((m) => m.tp === 'live_global_status'), 'status')).toEqual({ tp: 'live_global_status', event: 'comment', status: 0 });
   expect(rooms.getLive(liveId)?.extra).toMatchObject({ comment_status: 0, comment_version: 1, video_status: 1, video_version: 0 });
+  // Closed comments hold on the server too, whoever sends and whatever the app shows.
+  const a = await connect(anchor);
+  for (const sender of [v, a]) expect(await sender.send(line(roomId, liveId, 'x'))).toMatchObject({ code: 936, cause: CHAT_REFUSALS.closed });
   await call(anchor, 'LIVE_GLOBAL_MANAGE', { event: 'comment', status: 1, timestamp: 2, room_id: liveId });
   expect(rooms.getLive(liveId)?.extra).toMatchObject({ comment_status: 1, comment_version: 2 });
+  expect((await v.send(line(roomId, liveId, 'open again'))).code).toBe(0);
   expect((await call(anchor, 'LIVE_GLOBAL_MANAGE', { event: 'audio', status: 1, room_id: liveId })).dm_error).toBe(400);
 });
 

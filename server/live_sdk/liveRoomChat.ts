@@ -14,6 +14,7 @@ export const CHAT_REFUSALS = {
   notMember: '你不在该直播间，无法发言',
   flooding: '发言太频繁，请稍后再试',
   risky: '内容包含敏感词，请修改后再试',
+  closed: '管理员已关闭评论',
 } as const;
 
 const BAD_MESSAGE = 400;
@@ -52,6 +53,8 @@ export class LiveRoomChat {
     if (!room || room.status !== 'living' || room.liveId !== bd.live_id || !room.memberUids.includes(sender.uid)) {
       return answer(CHAT_REFUSED, CHAT_REFUSALS.notMember);
     }
+    // Closed comments close them for every sender, as the room's own input is closed for all.
+    if (this.rooms.getLive(bd.live_id)?.extra?.comment_status === 0) return answer(CHAT_REFUSED, CHAT_REFUSALS.closed);
     const text = bd.c;
     if (text.length > MAX_LINE_UNITS) return answer(CHAT_REFUSED, CHAT_REFUSALS.tooLong);
     if (this.rooms.isForbidden(roomId, sender.uid)) return answer(CHAT_REFUSED, CHAT_REFUSALS.muted);
