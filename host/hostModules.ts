@@ -1,14 +1,20 @@
-import { LazyHostModule, type HostModule, type HostModuleEntry } from '../platform/channel/inProcessBinding';
+import {
+  LazyHostModule,
+  type HostModule,
+  type HostModuleEntry,
+} from '../platform/channel/inProcessBinding';
 import { registerDevControl, type LumoDevControls } from './devControls';
 import { createHostContext, type HostContext } from './hostContext';
 import type { MediaHosts } from './mediaHosts';
 import { OrbikLogHost } from './orbikLogHost';
 
-// Each stand-in's code is loaded on its channel's first call (a chunk of its own in the web build),
-// so the start of the app evaluates none of them before the launch page's first picture. Only the
-// log is built at once: every other stand-in and the log uploader read it from the first line.
-// To add a stand-in: one `lazy(channel, () => import(...))` line below, its channel spelled as the
-// module spells it (a test loads every entry and checks that).
+// Each stand-in is built on its channel's first call, its code loaded then (one chunk of the web
+// build for all of them, see standIns.ts), so the start of the app evaluates none of them in its
+// first task. Only the log is built at once: the log uploader reads it from the first line.
+// To add a stand-in: export it from standIns.ts and add one `lazy(channel, ...)` line below, its
+// channel spelled as the module spells it (a test loads every entry and checks that).
+
+const standIns = () => import('./standIns');
 
 function lazy(channel: string, create: () => Promise<HostModule>): LazyHostModule {
   return new LazyHostModule(channel, create);
@@ -22,7 +28,8 @@ function lazyDevControl(name: string, module: LazyHostModule): void {
   const forward = async (...args: never[]): Promise<unknown> => {
     await module.load();
     const real = (globalThis as { __lumoDev?: LumoDevControls }).__lumoDev?.[name];
-    if (!real || real === forward) throw new Error(`${module.channel} has no developer control ${name}`);
+    if (!real || real === forward)
+      throw new Error(`${module.channel} has no developer control ${name}`);
     return real(...args);
   };
   registerDevControl(name, forward);
@@ -35,7 +42,7 @@ export function createHostModules(ctx: HostContext = createHostContext()): HostM
   // control or a room may use either first, and each must be able to answer and push events.
   let media: Promise<MediaHosts> | null = null;
   const loadMedia = async (): Promise<MediaHosts> => {
-    media ??= import('./mediaHosts').then((m) => m.mediaHostsFor(ctx));
+    media ??= standIns().then((m) => m.mediaHostsFor(ctx));
     media.catch(() => (media = null));
     const hosts = await media;
     for (const entry of [liveSdk, streamSdk]) void entry.load().catch(() => undefined);
@@ -46,12 +53,12 @@ export function createHostModules(ctx: HostContext = createHostContext()): HostM
   const logUploader = lazy(
     'orbik_log_uploader',
     async () =>
-      new (await import('./orbikLogUploaderHost')).OrbikLogUploaderHost(ctx, () =>
+      new (await standIns()).OrbikLogUploaderHost(ctx, () =>
         log.lines.map((l) => `[${l.level}] ${l.text}`).join('\n'),
       ),
   );
-  const push = lazy('orbik_push', async () => new (await import('./orbikPushHost')).OrbikPushHost(ctx));
-  const jverify = lazy('jverify', async () => new (await import('./jverifyHost')).JverifyHost());
+  const push = lazy('orbik_push', async () => new (await standIns()).OrbikPushHost(ctx));
+  const jverify = lazy('jverify', async () => new (await standIns()).JverifyHost());
   lazyDevControl('liveSdk', liveSdk);
   lazyDevControl('showStream', liveSdk);
   lazyDevControl('streamSdk', streamSdk);
@@ -60,36 +67,30 @@ export function createHostModules(ctx: HostContext = createHostContext()): HostM
   lazyDevControl('carrier', jverify);
   return [
     log,
-    lazy('lumo_serviceinfo', async () => new (await import('./lumoServiceinfoHost')).LumoServiceinfoHost(ctx)),
-    lazy('orbik_atom', async () => new (await import('./orbikAtomHost')).OrbikAtomHost(ctx)),
-    lazy('orbik_channelinfo', async () => new (await import('./orbikChannelinfoHost')).OrbikChannelinfoHost()),
-    lazy('orbik_network', async () => new (await import('./orbikNetworkHost')).OrbikNetworkHost(ctx)),
-    lazy('com.orbik.zephy/zephy_user', async () => new (await import('./zephyUserHost')).ZephyUserHost(ctx)),
-    lazy('zephy_im', async () => new (await import('./zephyImHost')).ZephyImHost(ctx)),
-    lazy(
-      'orbik_data_analytics',
-      async () => new (await import('./orbikDataAnalyticsHost')).OrbikDataAnalyticsHost(),
-    ),
+    lazy('lumo_serviceinfo', async () => new (await standIns()).LumoServiceinfoHost(ctx)),
+    lazy('orbik_atom', async () => new (await standIns()).OrbikAtomHost(ctx)),
+    lazy('orbik_channelinfo', async () => new (await standIns()).OrbikChannelinfoHost()),
+    lazy('orbik_network', async () => new (await standIns()).OrbikNetworkHost(ctx)),
+    lazy('com.orbik.zephy/zephy_user', async () => new (await standIns()).ZephyUserHost(ctx)),
+    lazy('zephy_im', async () => new (await standIns()).ZephyImHost(ctx)),
+    lazy('orbik_data_analytics', async () => new (await standIns()).OrbikDataAnalyticsHost()),
     lazy(
       'orbik_aop_data_analytics',
-      async () => new (await import('./orbikAopDataAnalyticsHost')).OrbikAopDataAnalyticsHost(),
+      async () => new (await standIns()).OrbikAopDataAnalyticsHost(),
     ),
-    lazy('umeng_sdk', async () => new (await import('./umengSdkHost')).UmengSdkHost()),
-    lazy('orbik_uploader', async () => new (await import('./orbikUploaderHost')).OrbikUploaderHost(ctx)),
+    lazy('umeng_sdk', async () => new (await standIns()).UmengSdkHost()),
+    lazy('orbik_uploader', async () => new (await standIns()).OrbikUploaderHost(ctx)),
     logUploader,
     push,
-    lazy('orbik_location', async () => new (await import('./orbikLocationHost')).OrbikLocationHost()),
+    lazy('orbik_location', async () => new (await standIns()).OrbikLocationHost()),
     jverify,
-    lazy('brisa_faceverify', async () => new (await import('./brisaFaceverifyHost')).BrisaFaceverifyHost(ctx)),
-    lazy('share_sdk', async () => new (await import('./shareSdkHost')).ShareSdkHost()),
-    lazy(
-      'com.orbik.zephy/common_plugin',
-      async () => new (await import('./commonPluginHost')).CommonPluginHost(ctx),
-    ),
-    lazy('com.lumo.pairwell/vibration', async () => new (await import('./vibrationHost')).VibrationHost()),
+    lazy('brisa_faceverify', async () => new (await standIns()).BrisaFaceverifyHost(ctx)),
+    lazy('share_sdk', async () => new (await standIns()).ShareSdkHost()),
+    lazy('com.orbik.zephy/common_plugin', async () => new (await standIns()).CommonPluginHost(ctx)),
+    lazy('com.lumo.pairwell/vibration', async () => new (await standIns()).VibrationHost()),
     liveSdk,
     streamSdk,
-    lazy('lumo_permissions', async () => new (await import('./permissionHost')).PermissionHost()),
-    lazy('ota_update', async () => new (await import('./otaUpdateHost')).OtaUpdateHost()),
+    lazy('lumo_permissions', async () => new (await standIns()).PermissionHost()),
+    lazy('ota_update', async () => new (await standIns()).OtaUpdateHost()),
   ];
 }
