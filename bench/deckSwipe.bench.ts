@@ -1,8 +1,9 @@
 // The deck's swipes in Chromium at the phone viewport under a 4x CPU throttle, one run, figures
 // only. The web build's deck is given a batch of 50 people with pictures by the local server and
 // driven with the mouse: for each card a short drag that springs back, a drag past the threshold
-// or the skip button, in turn. Beside it, the same cards in a baseline deck (bench/deckSwipeBrowser)
-// that mounts all 50 and moves them through React state. Printed: frame rate, p95 and worst
+// or the skip button, in turn. Beside it, the same kind of batch in a baseline deck
+// (bench/deckSwipeBrowser) that mounts all 50 and moves them through React state; its frames take
+// seconds under the throttle, so it is driven through its first 6 cards only. Printed: frame rate, p95 and worst
 // frame (requestAnimationFrame), card views mounted, React commits while a finger drags, and
 // picture bytes per card with the pictures' decoded size against their drawn size.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +21,8 @@ import { bundleBenchPage, launchBenchBrowser, percentile, ratio } from './browse
 // DECK_BENCH_CARDS runs a shorter deck (a quick look while changing the bench).
 const CARDS = Number(process.env.DECK_BENCH_CARDS ?? 50);
 const CPU_SLOWDOWN = 4;
+/** Cards the baseline is driven through (it mounts all of them). */
+const BASELINE_DRIVEN = Math.min(CARDS, 6);
 const root = join(__dirname, '..');
 const quiet = { info: () => {}, warn: () => {}, error: (m: string) => console.error(m) };
 
@@ -97,7 +100,7 @@ async function drag(page: Page, dx: number): Promise<number> {
   return after - before;
 }
 
-async function drive(page: Page): Promise<Run> {
+async function drive(page: Page, driven: number, leaveMs: number): Promise<Run> {
   // What commits with nobody touching the page (timers, animations of other views).
   const c0 = (await page.evaluate('window.__commits')) as number;
   await new Promise((r) => setTimeout(r, 2000));
@@ -109,7 +112,7 @@ async function drive(page: Page): Promise<Run> {
   let drags = 0;
   let cards = 0;
   const scales: number[] = [];
-  for (let i = 0; i < CARDS; i++) {
+  for (let i = 0; i < driven; i++) {
     const front = (await page.evaluate(FRONT)) as string | null;
     if (front === null) break;
     mounted = Math.max(mounted, (await page.locator('[data-testid^="RecommendMain-"]').count()) + (front === 'prompt' ? 1 : 0));
@@ -130,7 +133,7 @@ async function drive(page: Page): Promise<Run> {
       dragMs += Date.now() - t;
       drags += 1;
     }
-    await until(async () => (await page.evaluate(FRONT)) !== front, `card ${i} leaves`);
+    await until(async () => (await page.evaluate(FRONT)) !== front, `card ${i} leaves`, leaveMs);
     cards += 1;
   }
   await page.evaluate('window.__sampling = false;');
@@ -172,7 +175,7 @@ async function appDeck(browser: Browser, server: E2eServer): Promise<Run> {
   await page.locator('[data-testid="tcard-front"]').first().waitFor({ state: 'visible', timeout: 60_000 });
   await throttle(page);
   try {
-    return await drive(page);
+    return await drive(page, CARDS, 20_000);
   } finally {
     await page.context().close();
   }
@@ -189,7 +192,11 @@ async function baselineDeck(browser: Browser, server: E2eServer, code: string): 
   // On the server's origin, so its pictures' sizes are readable like the app's.
   const address = `${server.url}/__bench_deck`;
   await page.route(address, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"><div id="root" style="height:100vh"></div></body></html>' }),
+    // The app's own guard against a picture's native drag, which would take the mouse from the deck.
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html><head><style>img{-webkit-user-drag:none;user-select:none;pointer-events:none}</style></head><body style="margin:0;user-select:none"><div id="root" style="height:100vh"></div></body></html>',
+    }),
   );
   await page.goto(address);
   page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
@@ -203,7 +210,8 @@ async function baselineDeck(browser: Browser, server: E2eServer, code: string): 
   await page.locator('[data-testid="tcard-front"]').first().waitFor({ state: 'visible' });
   await throttle(page);
   try {
-    return await drive(page);
+    // Its frames take seconds each: a few of its cards give its figures in minutes, not hours.
+    return await drive(page, BASELINE_DRIVEN, 180_000);
   } finally {
     await page.context().close();
   }
@@ -220,8 +228,8 @@ async function main(): Promise<void> {
     d.settings.batchSize = CARDS;
     d.settings.dailyLimit = 10 * CARDS;
     const code = await bundleBenchPage('deckSwipeBrowser.tsx');
-    const app = await appDeck(browser, server);
     const base = await baselineDeck(browser, server, code);
+    const app = await appDeck(browser, server);
 
     console.log(`${CARDS} cards with pictures, ${CPU_SLOWDOWN}x CPU throttle, 390x844 at 2x; a short drag before every third card,`);
     console.log('then a drag past the threshold or the skip button in turn; the baseline mounts every card and moves them through React state');
@@ -237,7 +245,7 @@ async function main(): Promise<void> {
     line('  of them idle background', background(app), background(base), '', 2);
     line('picture bytes per card', app.bytesPerCard / 1024, base.bytesPerCard / 1024, 'KiB');
     line('decoded / drawn picture width', app.scale, base.scale, 'x', 2);
-    console.log(`  cards passed: deck ${app.cards}, baseline ${base.cards}; drags: deck ${app.drags}, baseline ${base.drags}`);
+    console.log(`  cards passed: deck ${app.cards} of ${CARDS}, baseline ${base.cards} of its ${CARDS} mounted; drags: deck ${app.drags}, baseline ${base.drags}`);
   } finally {
     await Promise.resolve(running.close()).catch(() => undefined);
     rmSync(dataDir, { recursive: true, force: true });

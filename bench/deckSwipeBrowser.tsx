@@ -41,32 +41,36 @@ function BaselineDeck({ cards, width, height }: { cards: RecommendCardModel[]; w
   const drag = useRef<{ start: number; x0: number } | null>(null);
   const busy = useRef(false);
   const xNow = useRef(0);
-  useEffect(() => {
-    xNow.current = x;
-  }, [x]);
 
   const leave = async (toRight: boolean, fromX: number) => {
     if (busy.current) return;
     busy.current = true;
     const target = fromX + (toRight ? 30 : -30);
     await animate(300, (p) => {
-      setX(fromX + (target - fromX) * p * p);
+      xNow.current = fromX + (target - fromX) * p * p;
+      setX(xNow.current);
       setScale(0.9 + 0.1 * p);
     });
     setFront((i) => i + 1);
+    xNow.current = 0;
     setX(0);
     setScale(0.9);
     busy.current = false;
   };
   const rebound = async (fromX: number) => {
-    await animate(250, (p) => setX(fromX * (1 - p)));
+    await animate(250, (p) => {
+      xNow.current = fromX * (1 - p);
+      setX(xNow.current);
+    });
   };
   // The finger is followed over the whole window once it went down on the deck.
   useEffect(() => {
     const move = (e: PointerEvent) => {
       const d = drag.current;
       if (!d || busy.current) return;
-      setX(d.x0 + ((e.pageX - d.start) / (width / 2)) * 20);
+      // Kept at once: the release may come before React has drawn the last move.
+      xNow.current = d.x0 + ((e.pageX - d.start) / (width / 2)) * 20;
+      setX(xNow.current);
     };
     const up = () => {
       if (!drag.current) return;

@@ -44,9 +44,16 @@ export const tests: E2eTest[] = [
           continue;
         }
         const uid = await frontUid(page);
-        const sent = page.waitForResponse((r) => r.url().includes(getServicePath('CARD_SLIDE')));
+        const sent = page.waitForResponse((r) => r.url().includes(getServicePath('CARD_SLIDE')), { timeout: 15_000 }).then(
+          () => true,
+          () => false,
+        );
         await dragFront(page, 220);
-        await sent;
+        if (!(await sent)) {
+          // The match of the like before came up late, over the card, and took the drag.
+          if (await dialog.isVisible()) break;
+          throw new Error('a right drag sent no like');
+        }
         await waitFor(
           async () =>
             (await dialog.isVisible()) ||
