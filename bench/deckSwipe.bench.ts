@@ -151,7 +151,8 @@ async function drive(page: Page, driven: number, leaveMs: number): Promise<Run> 
     dragCommits,
     drags,
     cards,
-    bytesPerCard: cards > 0 ? bytes / cards : 0,
+    // Over the cards whose pictures came: the ones passed, or every mounted one.
+    bytesPerCard: bytes / Math.max(1, cards, mounted),
     scale: percentile(scales, 0.5),
   };
 }
@@ -242,7 +243,7 @@ async function main(): Promise<void> {
     line('commits per finger drag', app.dragCommits / Math.max(1, app.drags), base.dragCommits / Math.max(1, base.drags), '', 2);
     // Commits that come anyway in a drag's time, with nobody touching the page.
     const background = (r: Run) => (r.idleCommitsPerS * r.dragMs) / 1000 / Math.max(1, r.drags);
-    line('  of them idle background', background(app), background(base), '', 2);
+    line('  idle commits in that time', background(app), background(base), '', 2);
     line('picture bytes per card', app.bytesPerCard / 1024, base.bytesPerCard / 1024, 'KiB');
     line('decoded / drawn picture width', app.scale, base.scale, 'x', 2);
     console.log(`  cards passed: deck ${app.cards} of ${CARDS}, baseline ${base.cards} of its ${CARDS} mounted; drags: deck ${app.drags}, baseline ${base.drags}`);
