@@ -166,3 +166,17 @@ describe('coming back to the home page', () => {
     homeSelectedTab.set(0);
   });
 });
+
+test("the cards' on-air animation runs only while the live tab is shown", () => {
+  const start = jest.fn();
+  const stop = jest.fn();
+  jest.spyOn(Animated, 'loop').mockReturnValue({ start, stop, reset: () => {} });
+  homeSelectedTab.set(0);
+  render(<LiveHomePageItemView item={Items.fromJson({ live_id: 'a', title: '房间', live_type: 1 })} />);
+  expect(start).not.toHaveBeenCalled();
+  act(() => homeSelectedTab.set(1));
+  expect(start).toHaveBeenCalledTimes(1);
+  act(() => homeSelectedTab.set(3));
+  expect(stop).toHaveBeenCalledTimes(1);
+  homeSelectedTab.set(0);
+});

@@ -4,6 +4,9 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { useObservable } from '../../platform/state/useObservable';
+import { homeSelectedTab } from '../home/homeSelectedTab';
+import { LumoAppNavigationBarLive } from '../home/LumoAppNavigationBarMenus';
 import { AppAsset } from '../widget/AppAsset';
 import { AuditHeadWidget } from '../widget/AuditHeadWidget';
 import type { Items } from './model/LiveHomePageInfoResponse';
@@ -70,14 +73,20 @@ function CachedNetworkImage({ imageUrl, width, height }: { imageUrl: string; wid
   );
 }
 
-/** The badge's small "on air" animation: three bars rising and falling. */
+/**
+ * The badge's small "on air" animation: three bars rising and falling. It
+ * runs only while the live tab is the one shown: the tab pages stay mounted
+ * while hidden, and on the web each frame of it is a React update.
+ */
 function LivingAnimation() {
   const [phase] = useState(() => new Animated.Value(0));
+  const shown = useObservable(homeSelectedTab) === LumoAppNavigationBarLive;
   useEffect(() => {
+    if (!shown) return;
     const loop = Animated.loop(Animated.timing(phase, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: false }));
     loop.start();
     return () => loop.stop();
-  }, [phase]);
+  }, [phase, shown]);
   const bar = (offset: number) => {
     const height = phase.interpolate({
       inputRange: [0, 0.25, 0.5, 0.75, 1],
