@@ -26,7 +26,7 @@ export async function bundleBenchPage(entry: string): Promise<string> {
     outdir: join(root, 'bench', 'results', basename(entry).replace(/\.[^.]+$/, '')),
     alias: { 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
-    loader: { '.js': 'jsx', '.mp3': 'empty', '.png': 'empty', '.ttf': 'empty', '.svga': 'empty', '.mp4': 'empty' },
+    loader: { '.js': 'jsx', '.mp3': 'empty', '.png': 'empty', '.ttf': 'empty', '.svga': 'empty', '.mp4': 'empty', '.webp': 'empty' },
     define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env': '{}', global: 'globalThis' },
     banner: { js: 'var process = { env: {} };' },
     jsx: 'automatic',

@@ -6,26 +6,15 @@
 //    peer is already in the room, the tapping user enters five times.
 // 2. one stage tick of a 20-card strip as the dating plans publish it,
 //    beside a plain row of the same card views drawn from a new array.
-import { build } from 'esbuild';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from '../e2e/findChromium';
-import type { E2eServer } from '../e2e/e2eTest';
 import { completeUser, dev, signIn } from '../e2e/signedInUser';
-import { createServer } from '../server/app';
+import { bareLoopbackFrame, bareOwnFrame, bareTab, ensureWebBuild, launchMediaBrowser, median, startBenchServer } from './appBench';
+import { bundleBenchPage, ratio } from './browserBench';
 
 const ROUNDS = 5;
 const CARDS = 20;
 const TICKS = 100;
-const root = join(__dirname, '..');
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
-const quiet = { info: () => {}, warn: () => {}, error: (m: string) => console.error(m) };
 
 /** Records, in the page, each tap and the first frame of each room video; a pulled video counts once its picture comes over a peer connection. */
 // Page scripts are given as text: the bench runs under tsx, whose naming shim the page does not have.
@@ -96,9 +85,7 @@ async function untilTrue(probe: () => Promise<boolean>, what: string, ms = 30_00
 type Round = { own: number; peer: number };
 
 async function appRoad(browser: Browser): Promise<Round[]> {
-  const dataDir = mkdtempSync(join(os.tmpdir(), 'muhe-bench-date-'));
-  const running = await createServer({ dataDir, port: 0, webDir: join(root, 'dist'), log: quiet });
-  const server: E2eServer = { url: running.url.replace(/\/+$/, ''), pagesUrl: running.pagesUrl, dataDir };
+  const { server, close } = await startBenchServer();
   try {
     const pages: Page[] = [];
     for (let i = 0; i < 2; i++) {
@@ -142,92 +129,22 @@ async function appRoad(browser: Browser): Promise<Round[]> {
     }
     return rounds;
   } finally {
-    await Promise.resolve(running.close()).catch(() => undefined);
-    rmSync(dataDir, { recursive: true, force: true });
+    await close().catch(() => undefined);
   }
 }
 
 async function bareBaselines(browser: Browser, origin: string): Promise<Round> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.route(`${origin}/bare`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }));
-  await page.goto(`${origin}/bare`);
-  const own = await page.evaluate(async () => {
-    const t0 = performance.now();
-    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
-    const v = document.createElement('video');
-    v.muted = true;
-    v.autoplay = true;
-    document.body.appendChild(v);
-    const shown = new Promise<number>((r) => v.requestVideoFrameCallback(() => r(performance.now())));
-    v.srcObject = stream;
-    const t = (await shown) - t0;
-    stream.getTracks().forEach((tr) => tr.stop());
-    v.remove();
-    return t;
-  });
-  const peer = await page.evaluate(async () => {
-    const t0 = performance.now();
-    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
-    const pc1 = new RTCPeerConnection();
-    const pc2 = new RTCPeerConnection();
-    pc1.onicecandidate = (e) => e.candidate && void pc2.addIceCandidate(e.candidate);
-    pc2.onicecandidate = (e) => e.candidate && void pc1.addIceCandidate(e.candidate);
-    const v = document.createElement('video');
-    v.autoplay = true;
-    v.muted = true;
-    document.body.appendChild(v);
-    const shown = new Promise<number>((r) => {
-      pc2.ontrack = (e) => {
-        if (e.track.kind !== 'video') return;
-        v.srcObject = new MediaStream([e.track]);
-        v.requestVideoFrameCallback(() => r(performance.now()));
-      };
-    });
-    for (const tr of stream.getTracks()) pc1.addTrack(tr, stream);
-    await pc1.setLocalDescription(await pc1.createOffer());
-    await pc2.setRemoteDescription(pc1.localDescription!);
-    await pc2.setLocalDescription(await pc2.createAnswer());
-    await pc1.setRemoteDescription(pc2.localDescription!);
-    const t = (await shown) - t0;
-    pc1.close();
-    pc2.close();
-    stream.getTracks().forEach((tr) => tr.stop());
-    v.remove();
-    return t;
-  });
-  await context.close();
+  const page = await bareTab(browser, origin);
+  const own = await bareOwnFrame(page);
+  const peer = await bareLoopbackFrame(page);
+  await page.context().close();
   return { own, peer };
-}
-
-async function stripBundle(): Promise<string> {
-  const out = await build({
-    entryPoints: [join(__dirname, 'dateRoomBrowser.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    absWorkingDir: root,
-    outdir: join(root, 'bench', 'results', 'dateRoom'),
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
-    loader: { '.js': 'jsx', '.mp3': 'empty', '.png': 'empty', '.ttf': 'empty', '.webp': 'empty' },
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env': '{}', global: 'globalThis' },
-    banner: { js: 'var process = { env: {} };' },
-    jsx: 'automatic',
-    minify: true,
-    logLevel: 'silent',
-  });
-  const js = out.outputFiles.find((f) => f.path.endsWith('.js'));
-  if (!js) throw new Error('no bundle');
-  return js.text;
 }
 
 type Figures = { median: number; p95: number };
 
 async function stripTicks(browser: Browser): Promise<{ strip: Figures; plain: Figures }> {
-  const code = await stripBundle();
+  const code = await bundleBenchPage('dateRoomBrowser.tsx');
   const run = async (fn: 'runStrip' | 'runPlain'): Promise<Figures> => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     await page.route('http://127.0.0.1/strip', (route) =>
@@ -249,20 +166,9 @@ async function stripTicks(browser: Browser): Promise<{ strip: Figures; plain: Fi
 }
 
 async function main(): Promise<void> {
-  let executablePath: string;
-  try {
-    executablePath = findChromium();
-  } catch {
-    console.log('skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
-    return;
-  }
-  const built = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'ignore' });
-  if (built.status !== 0) throw new Error('the web build failed');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-dev-shm-usage', '--disable-gpu', '--no-first-run', '--lang=zh-CN', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchMediaBrowser();
+  if (!browser) return;
+  ensureWebBuild();
   try {
     const rounds = await appRoad(browser);
     const bare: Round[] = [];

@@ -5,37 +5,13 @@
 // - from the tap on "多人直播" to the anchor's first preview frame in the
 //   room page, against a bare getUserMedia into a <video>.
 // Needs the web build (built here when dist/ has none) and Chromium.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import type { E2eServer } from '../e2e/e2eTest';
-import { trackPeerConnections } from '../e2e/mediaCheck';
-import { completeUser, signIn } from '../e2e/signedInUser';
-import { createServer } from '../server/app';
-import { findChromium, ratio } from './browserBench';
+import { appPage, bareLoopbackFrame, bareOwnFrame, bareTab, ensureWebBuild, launchMediaBrowser, median, startBenchServer } from './appBench';
+import { ratio } from './browserBench';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
-const root = path.resolve(__dirname, '..');
-const webDir = path.join(root, 'dist');
 const SEAT = 'live-seat-0';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
-
-async function appPage(browser: Browser, server: E2eServer, gender: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  await context.addInitScript(() => {
-    if (window.top === window) localStorage.setItem('loginPrivicyKey', 'true');
-  });
-  const page = await context.newPage();
-  await trackPeerConnections(page);
-  await page.goto(`${server.url}/`);
-  await signIn(page, await completeUser(server, true, { gender, nick: gender === 1 ? '测试男生' : '测试女生' }));
-  await page.getByTestId('MyHomePage').waitFor({ state: 'visible', timeout: 60_000 });
-  return page;
-}
 
 /** The home page afresh on the live tab (a reload leaves whatever room the tab was in). */
 async function liveTab(page: Page): Promise<void> {
@@ -98,85 +74,22 @@ async function goLive(anchor: Page, title: string): Promise<number> {
 }
 
 async function bareBaselines(browser: Browser, origin: string): Promise<{ own: number[]; peer: number[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.route(`${origin}/bare`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }));
-  await page.goto(`${origin}/bare`);
+  const page = await bareTab(browser, origin);
   const own: number[] = [];
   const peer: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    own.push(
-      await page.evaluate(async () => {
-        const t0 = performance.now();
-        const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
-        const v = document.createElement('video');
-        v.muted = true;
-        v.autoplay = true;
-        document.body.appendChild(v);
-        const shown = new Promise<number>((r) => v.requestVideoFrameCallback(() => r(performance.now())));
-        v.srcObject = stream;
-        const t = (await shown) - t0;
-        stream.getTracks().forEach((tr) => tr.stop());
-        v.remove();
-        return t;
-      }),
-    );
-    peer.push(
-      await page.evaluate(async () => {
-        const t0 = performance.now();
-        const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
-        const pc1 = new RTCPeerConnection();
-        const pc2 = new RTCPeerConnection();
-        pc1.onicecandidate = (e) => e.candidate && void pc2.addIceCandidate(e.candidate);
-        pc2.onicecandidate = (e) => e.candidate && void pc1.addIceCandidate(e.candidate);
-        const v = document.createElement('video');
-        v.autoplay = true;
-        v.muted = true;
-        document.body.appendChild(v);
-        const shown = new Promise<number>((r) => {
-          pc2.ontrack = (e) => {
-            if (e.track.kind !== 'video') return;
-            v.srcObject = new MediaStream([e.track]);
-            v.requestVideoFrameCallback(() => r(performance.now()));
-          };
-        });
-        for (const tr of stream.getTracks()) pc1.addTrack(tr, stream);
-        await pc1.setLocalDescription(await pc1.createOffer());
-        await pc2.setRemoteDescription(pc1.localDescription!);
-        await pc2.setLocalDescription(await pc2.createAnswer());
-        await pc1.setRemoteDescription(pc2.localDescription!);
-        const t = (await shown) - t0;
-        pc1.close();
-        pc2.close();
-        stream.getTracks().forEach((tr) => tr.stop());
-        v.remove();
-        return t;
-      }),
-    );
+    own.push(await bareOwnFrame(page));
+    peer.push(await bareLoopbackFrame(page));
   }
-  await context.close();
+  await page.context().close();
   return { own, peer };
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
-    return;
-  }
-  if (!existsSync(path.join(webDir, 'index.html'))) {
-    const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs')], { stdio: 'inherit', cwd: root });
-    if (built.status !== 0) throw new Error('the web build failed');
-  }
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'muhe-bench-'));
-  const quiet = { info: () => {}, warn: () => {}, error: (line: string) => console.error(line) };
-  const running = await createServer({ dataDir, port: 0, webDir, log: quiet });
-  const server: E2eServer = { url: running.url.replace(/\/+$/, ''), pagesUrl: running.pagesUrl.replace(/\/+$/, ''), dataDir };
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-dev-shm-usage', '--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchMediaBrowser();
+  if (!browser) return;
+  ensureWebBuild();
+  const { server, close } = await startBenchServer();
   try {
     const anchor = await appPage(browser, server, 2);
     const viewer = await appPage(browser, server, 1);
@@ -203,8 +116,7 @@ async function main(): Promise<void> {
     console.log(`  ratio ${ratio(median(preview), median(bare.own))} (aim: at most 1.5)`);
   } finally {
     await browser.close();
-    await Promise.resolve(running.close());
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -6,45 +6,22 @@
 // - over 30 s, frames received against frames sent, for 1 and for 6
 //   publishers pulled by one tab.
 // Needs the web build (built here when dist/ has none) and Chromium.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import type { E2eServer } from '../e2e/e2eTest';
-import { trackPeerConnections } from '../e2e/mediaCheck';
-import { completeUser, signIn } from '../e2e/signedInUser';
-import { createServer } from '../server/app';
-import { findChromium, ratio } from './browserBench';
+import { appPage, ensureWebBuild, launchMediaBrowser, median, startBenchServer } from './appBench';
+import { ratio } from './browserBench';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 const RATE_SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
-const root = path.resolve(__dirname, '..');
-const webDir = path.join(root, 'dist');
 
 type Envelope = { errorCode: number; errorMsg: string; data?: string };
 type Lumo = { __lumoDev: { liveSdk(m: string, a: unknown): Promise<Envelope>; showStream(i: number | null, t: string): void } };
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 async function live(page: Page, method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
   const reply = await page.evaluate(([m, a]) => (window as unknown as Lumo).__lumoDev.liveSdk(m, a), [method, args] as const);
   if (reply.errorCode !== 0) throw new Error(`${method} refused: ${reply.errorCode} ${reply.errorMsg}`);
   return reply.data ? (JSON.parse(reply.data) as Record<string, unknown>) : {};
-}
-
-async function appPage(browser: Browser, server: E2eServer, gender: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  await context.addInitScript(() => {
-    if (window.top === window) localStorage.setItem('loginPrivicyKey', 'true');
-  });
-  const page = await context.newPage();
-  await trackPeerConnections(page);
-  await page.goto(`${server.url}/`);
-  await signIn(page, await completeUser(server, true, { gender, nick: gender === 1 ? '测试男生' : '测试女生' }));
-  await page.getByTestId('MyHomePage').waitFor({ state: 'visible', timeout: 60_000 });
-  return page;
 }
 
 async function startLive(page: Page): Promise<{ roomId: string; liveId: string }> {
@@ -189,25 +166,10 @@ async function frameRate(viewer: Page, publishers: Page[]): Promise<{ sent: numb
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
-    return;
-  }
-  if (!existsSync(path.join(webDir, 'index.html'))) {
-    const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs')], { stdio: 'inherit', cwd: root });
-    if (built.status !== 0) throw new Error('the web build failed');
-  }
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'muhe-bench-'));
-  // The server's own lines would bury the figures.
-  const quiet = { info: () => {}, warn: () => {}, error: (line: string) => console.error(line) };
-  const running = await createServer({ dataDir, port: 0, webDir, log: quiet });
-  const server: E2eServer = { url: running.url.replace(/\/+$/, ''), pagesUrl: running.pagesUrl.replace(/\/+$/, ''), dataDir };
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-dev-shm-usage', '--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchMediaBrowser();
+  if (!browser) return;
+  ensureWebBuild();
+  const { server, close } = await startBenchServer();
   try {
     const anchor = await appPage(browser, server, 2);
     const viewer = await appPage(browser, server, 1);
@@ -236,8 +198,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await Promise.resolve(running.close());
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

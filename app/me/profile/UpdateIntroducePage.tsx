@@ -15,7 +15,7 @@ import { LumoDialogHelper } from '../../widget/LumoDialogHelper';
 import { showToast } from '../../widget/showToast';
 import { MeUtils } from '../utils/MeUtils';
 import { EditProfileController } from './EditProfileController';
-import { onSystemBack } from './systemBack';
+import { refuseBrowserBack } from '../auth/refuseBrowserBack';
 
 export const INTRODUCE_MAX = 280;
 export const INTRODUCE_MIN = 20;
@@ -160,7 +160,7 @@ export function UpdateIntroducePage() {
 
   useEffect(() => {
     LumoDataAnalytics.lumoTrack('view_self_introduction_edit_page', LogType.Visit);
-    const off = onSystemBack(() => editor.systemBack());
+    const off = refuseBrowserBack(undefined, () => editor.systemBack());
     const offNav = navigation.addListener('beforeRemove', (e) => {
       if (editor.isLeaving) return;
       const type = e.data.action.type;

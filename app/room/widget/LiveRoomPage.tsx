@@ -9,7 +9,7 @@ import type { CloseOverlay } from '../../widget/OverlayHost';
 import { LiveRoomLayers } from './LiveRoomLayout';
 import { LiveRoomPageState, type LiveRoomPageHost } from './LiveRoomPageState';
 import { RoomAsset } from './RoomAsset';
-import { interceptBrowserBack } from './roomBrowserBack';
+import { refuseBrowserBack } from '../../me/auth/refuseBrowserBack';
 
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
@@ -77,7 +77,7 @@ class RoomExits {
   }
 
   watchBrowserBack(): void {
-    this.browserBack = interceptBrowserBack(() => this.onSystemBack());
+    this.browserBack = refuseBrowserBack(undefined, () => this.onSystemBack());
   }
 
   /** The back key and the browser's back, which may reach the room twice: as the navigator's go-back and as the page's popstate. */
