@@ -1,6 +1,6 @@
 import { getServicePath } from '../host/serviceKeyTable';
 import type { E2eTest } from './e2eTest';
-import { dragFront, frontCentre, frontUid, passTutorial, waitFor } from './deckSteps';
+import { dragFront, frontCentre, frontUid, frontUidNow, passTutorial, waitFor } from './deckSteps';
 import { completeUser, signIn } from './signedInUser';
 
 export const tests: E2eTest[] = [
@@ -58,7 +58,8 @@ export const tests: E2eTest[] = [
           async () =>
             (await dialog.isVisible()) ||
             (await prompt.isVisible()) ||
-            (await frontUid(page).catch(() => uid)) !== uid,
+            // Not frontUid: it waits for a person's card, longer than this check may take, while a prompt comes up.
+            ((await frontUidNow(page)) ?? uid) !== uid,
           'the next card',
           10_000,
         );

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setCrashReporter } from '../../platform/crashGuard';
 import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
 import { controllers } from '../global/ControllerRegistry';
 import { LumoUserAgent } from '../net/LumoUserAgent';
@@ -226,6 +227,17 @@ describe('start, notices and end', () => {
     expect(deck.showIntroduction.value).toBe(true);
     expect(deck.slideData?.cardLeft).toBe(20);
     expect(deck.cardList.value).toHaveLength(1);
+  });
+
+  test('a refresh of the own model the network did not carry is no crash, and the own card still loads', async () => {
+    const reporter = jest.fn();
+    setCrashReporter(reporter);
+    jest.spyOn(UserManager.ins, 'fetchUserModel').mockRejectedValue(new Error('Failed to fetch'));
+    const own = jest.spyOn(UserApi.prototype, 'loadPersonalUser').mockResolvedValue(undefined as never);
+    await deck.loadUserInfo();
+    await flush();
+    expect(reporter).not.toHaveBeenCalled();
+    expect(own).toHaveBeenCalled();
   });
 
   test('the tutorial, once marked shown, does not show on a later start', async () => {

@@ -283,7 +283,11 @@ export class RecommendMainController {
 
   /** Reloads the own card, then the red dot. */
   async loadUserInfo(): Promise<void> {
-    fireAndForget(() => UserManager.ins.fetchUserModel(), 'deck.fetchUserModel');
+    // A refresh the network did not carry keeps the stored model, as the own card below does.
+    fireAndForget(
+      () => UserManager.ins.fetchUserModel().catch((e: unknown) => OrbikLog.i(`#recommend# own model not refreshed: ${errorText(e)}`)),
+      'deck.fetchUserModel',
+    );
     try {
       await new UserApi().loadPersonalUser();
     } catch (e) {
