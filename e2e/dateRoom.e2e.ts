@@ -22,8 +22,16 @@ async function pillMatches(page: Page, pattern: RegExp, what: string, ms = 20_00
 async function enterFromStrip(page: Page, button: string): Promise<void> {
   await page.getByTestId('DatingPlansWidget').waitFor({ state: 'visible' });
   await page.getByTestId('DatingCardButton').getByText(button).first().waitFor({ state: 'visible', timeout: 20_000 });
-  await page.getByTestId('DatingCardButton').first().click();
-  await page.getByTestId('LiveRoomPage').waitFor({ state: 'visible' });
+  // A person taps again when nothing opens; the card takes one tap per 2 s.
+  for (let attempt = 1; ; attempt++) {
+    await page.getByTestId('DatingCardButton').first().click();
+    try {
+      await page.getByTestId('LiveRoomPage').waitFor({ state: 'visible', timeout: 8_000 });
+      return;
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
+  }
 }
 
 /** The width the own window takes on screen: the full-screen video is wider than the phone. */

@@ -132,54 +132,65 @@ function leadsOf(server: E2eServer, uid: number): { target_uid: number | null; s
   }
 }
 
+/** The limit's road for one new user, with the server's limit set low and its window short. */
+async function limitRoad(page: Page, server: E2eServer, WINDOW_S: number): Promise<void> {
+  const user = await completeUser(server);
+  await signIn(page, user);
+  await passTutorial(page);
+  // The window turns over at multiples of its length: start with most of one ahead.
+  const intoWindow = () => (Date.now() / 1000) % WINDOW_S;
+  if (WINDOW_S - intoWindow() < 12) await waitFor(async () => intoWindow() < 2, 'a fresh limit window', 15_000);
+  const banner = page.getByTestId('deck-limit-banner');
+  await pressFront(page, 2);
+  if (await banner.isVisible()) throw new Error('the banner came before the limit');
+  await pressFront(page, 2);
+  await banner.waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByText('今日划卡次数已达上限~').waitFor({ state: 'visible' });
+  const uid = await personInFront(page);
+  // Used up, a card offers only its matchmaker contact.
+  const front = page.getByTestId('tcard-front');
+  await front.getByTestId('card-button-1').waitFor({ state: 'visible' });
+  if ((await front.getByTestId('card-button-0').count()) + (await front.getByTestId('card-button-2').count()) > 0) {
+    throw new Error('a used-up card offers like or skip');
+  }
+  let sent = 0;
+  const count = (r: { url(): string }) => {
+    if (r.url().includes(getServicePath('CARD_SLIDE'))) sent += 1;
+  };
+  page.on('request', count);
+  await dragFront(page, 220);
+  await waitFor(async () => {
+    const box = await page.getByTestId('tcard-front').boundingBox();
+    return box !== null && Math.abs(box.x + box.width / 2 - 195) < 2;
+  }, 'the card springs back');
+  if ((await frontUid(page)) !== uid || sent !== 0) throw new Error('a swipe went through the limit');
+  if (await page.getByTestId('un-audit-dialog').isVisible()) throw new Error('the limit opened a pop-up');
+  page.off('request', count);
+  // The countdown ends with the window: the banner goes and swipes count again.
+  await banner.waitFor({ state: 'detached', timeout: (WINDOW_S + 10) * 1000 });
+  // The card keeps only its contact until the server's next status: a drag swipes (one of the
+  // new window's two), and the status of that swipe brings the buttons back.
+  const swiped = page.waitForResponse((r) => r.url().includes(getServicePath('CARD_SLIDE')), { timeout: 20_000 });
+  await dragFront(page, -220);
+  await swiped;
+  await waitFor(async () => (await frontUidNow(page)) !== uid, 'the next card after the countdown');
+  await pressFront(page, 2);
+}
+
 const roads: E2eTest[] = [
   {
     name: 'the deck: the daily limit shows its banner, a drag then springs back and sends nothing, and the banner goes when the countdown ends',
     timeoutMs: 120_000,
     async run({ page, server }) {
       const WINDOW_S = 20;
+      // The limit is the server's, for every user: the tests after this one get it back as it was.
+      const before = await dev(server, '/dev/deck/limit', {});
       await dev(server, '/dev/deck/limit', { limit: 2, reset_window_s: WINDOW_S });
-      const user = await completeUser(server);
-      await signIn(page, user);
-      await passTutorial(page);
-      // The window turns over at multiples of its length: start with most of one ahead.
-      const intoWindow = () => (Date.now() / 1000) % WINDOW_S;
-      if (WINDOW_S - intoWindow() < 12) await waitFor(async () => intoWindow() < 2, 'a fresh limit window', 15_000);
-      const banner = page.getByTestId('deck-limit-banner');
-      await pressFront(page, 2);
-      if (await banner.isVisible()) throw new Error('the banner came before the limit');
-      await pressFront(page, 2);
-      await banner.waitFor({ state: 'visible', timeout: 10_000 });
-      await page.getByText('今日划卡次数已达上限~').waitFor({ state: 'visible' });
-      const uid = await personInFront(page);
-      // Used up, a card offers only its matchmaker contact.
-      const front = page.getByTestId('tcard-front');
-      await front.getByTestId('card-button-1').waitFor({ state: 'visible' });
-      if ((await front.getByTestId('card-button-0').count()) + (await front.getByTestId('card-button-2').count()) > 0) {
-        throw new Error('a used-up card offers like or skip');
+      try {
+        await limitRoad(page, server, WINDOW_S);
+      } finally {
+        await dev(server, '/dev/deck/limit', { limit: before.limit, reset_window_s: before.reset_window_s });
       }
-      let sent = 0;
-      const count = (r: { url(): string }) => {
-        if (r.url().includes(getServicePath('CARD_SLIDE'))) sent += 1;
-      };
-      page.on('request', count);
-      await dragFront(page, 220);
-      await waitFor(async () => {
-        const box = await page.getByTestId('tcard-front').boundingBox();
-        return box !== null && Math.abs(box.x + box.width / 2 - 195) < 2;
-      }, 'the card springs back');
-      if ((await frontUid(page)) !== uid || sent !== 0) throw new Error('a swipe went through the limit');
-      if (await page.getByTestId('un-audit-dialog').isVisible()) throw new Error('the limit opened a pop-up');
-      page.off('request', count);
-      // The countdown ends with the window: the banner goes and swipes count again.
-      await banner.waitFor({ state: 'detached', timeout: (WINDOW_S + 10) * 1000 });
-      // The card keeps only its contact until the server's next status: a drag swipes (one of the
-      // new window's two), and the status of that swipe brings the buttons back.
-      const swiped = page.waitForResponse((r) => r.url().includes(getServicePath('CARD_SLIDE')), { timeout: 20_000 });
-      await dragFront(page, -220);
-      await swiped;
-      await waitFor(async () => (await frontUidNow(page)) !== uid, 'the next card after the countdown');
-      await pressFront(page, 2);
     },
   },
   {
