@@ -3,7 +3,6 @@ import type { BaseMessageContent } from '../../../plugins/zephy_im/BaseMessageCo
 import type { MsgStatus } from '../../../plugins/zephy_im/MsgStatus';
 import type { ZPImChatMessageEntity } from '../../../plugins/zephy_im/ZPImChatMessageEntity';
 import type { ZPImChatMessageEntityList } from '../../../plugins/zephy_im/ZPImChatMessageEntityList';
-import { controllers } from '../../global/ControllerRegistry';
 import { IMContactConversionMsgController } from '../controller/IMContactConversionMsgController';
 import { IMMsgSatusStorage } from '../IMMsgSatusStorage';
 import { IMContactMessageType } from './IMContactMessageType';
@@ -113,9 +112,7 @@ export const IMConversationChatMessageEntity = {
       text = stored?.errMsg;
     }
     // A message, its time line and every later report of it share one controller.
-    if (!controllers.isPrepared(IMContactConversionMsgController, key)) {
-      controllers.put(IMContactConversionMsgController, new IMContactConversionMsgController(), key);
-    }
+    IMContactConversionMsgController.of(key);
     let content: ChatMessageContent | undefined = message.content;
     const data = message.content?.real_data_content_only_for_vireo;
     if (message.type === IMContactMessageType.IMContactMessage_VOICE) {

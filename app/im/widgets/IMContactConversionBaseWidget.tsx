@@ -6,7 +6,6 @@ import { fireAndForget } from '../../../platform/crashGuard';
 import { localImageUri } from '../../../platform/localFiles';
 import { useObservable } from '../../../platform/state/useObservable';
 import type { ZPImImageContent } from '../../../plugins/zephy_im/BaseMessageContent';
-import { controllers } from '../../global/ControllerRegistry';
 import { getLumoRouter } from '../../global/router/LumoRouter';
 import { ScaleImageURL } from '../../utils/ScaleImageURL';
 import { ImagePlaceholderWidget } from '../../widget/ImagePlaceholderWidget';
@@ -172,11 +171,7 @@ function _buildMsgWidget(entry: Entry, own: boolean) {
 export function ErrorTipWidget({ entry }: { entry: Entry }) {
   const key = IMConversationChatMessageEntity.seqText(entry.imChatMessage);
   const [msg] = useState(() => {
-    let c = controllers.tryFind(IMContactConversionMsgController, key);
-    if (!c) {
-      c = new IMContactConversionMsgController();
-      controllers.put(IMContactConversionMsgController, c, key);
-    }
+    const c = IMContactConversionMsgController.of(key);
     // The row's first drawing copies the entry's state; the chat controller moves it after that.
     if (c.customMessageStatus.value === undefined) c.set(entry.imChatMessage.status, entry.customMessageStatus);
     return c;

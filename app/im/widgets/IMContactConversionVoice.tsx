@@ -126,11 +126,7 @@ export class _IMContactConversionVoiceState {
 function VoiceErrorTip({ entry }: { entry: Entry }) {
   const key = IMConversationChatMessageEntity.seqText(entry.imChatMessage);
   const [msg] = useState(() => {
-    let c = controllers.tryFind(IMContactConversionMsgController, key);
-    if (!c) {
-      c = new IMContactConversionMsgController();
-      controllers.put(IMContactConversionMsgController, c, key);
-    }
+    const c = IMContactConversionMsgController.of(key);
     if (c.messageStatus.value === undefined) c.set(entry.imChatMessage.status, entry.customMessageStatus);
     return c;
   });
