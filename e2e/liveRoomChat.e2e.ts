@@ -145,6 +145,8 @@ export const tests: E2eTest[] = [
   {
     name: 'a malformed line is dropped and the next shows; the viewer\'s lines carry on over a dropped connection; the live ends under the viewer\'s exit dialog: one end page',
     timeoutMs: 150_000,
+    // The viewer's tab goes off line on purpose: its own refreshes meanwhile fail in the browser's log.
+    allowConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/],
     async run(ctx) {
       const { page, server } = ctx;
       const { viewer, room } = await twoInARoom(ctx, '断线测试房');
