@@ -21,6 +21,8 @@ export class ChannelValueError extends Error {
   }
 }
 
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 export function isChannelMap(value: unknown): value is ChannelMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -29,8 +31,64 @@ export function isChannelMap(value: unknown): value is ChannelMap {
  * Copies a value the way a channel codec would (so the two sides never share
  * objects), failing on anything a channel cannot carry. `undefined` inside a
  * map is written as null, like an absent optional field of a request record.
+ * A "__proto__" key of decoded JSON is copied as a field, never as the copy's
+ * prototype.
  */
-export function encodeChannelValue(value: unknown, path = '$'): ChannelValue {
+export function encodeChannelValue(value: unknown): ChannelValue {
+  try {
+    return copyChannelValue(value);
+  } catch (e) {
+    if (e !== REFUSED) throw e;
+  }
+  // Only a refused value pays for the path of what was refused (texts built per key cost more
+  // than the copy itself on a long history).
+  return encodeAt(value, '$');
+}
+
+/** Thrown by the copy without building a message; `encodeAt` then says what and where. */
+const REFUSED = new Error('refused');
+
+function copyChannelValue(value: unknown): ChannelValue {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return value;
+    case 'number':
+      if (Number.isInteger(value) && !Number.isSafeInteger(value)) throw REFUSED;
+      return value;
+    case 'bigint':
+      if (value > MAX_SAFE || value < -MAX_SAFE) throw REFUSED;
+      return Number(value);
+    case 'object': {
+      if (Array.isArray(value)) {
+        const out: ChannelValue[] = [];
+        for (let i = 0; i < value.length; i++) out.push(copyChannelValue(value[i]));
+        return out;
+      }
+      const proto = Object.getPrototypeOf(value) as unknown;
+      if (proto !== Object.prototype && proto !== null) throw REFUSED;
+      const from = value as Record<string, unknown>;
+      const out: ChannelMap = {};
+      for (const k in from) {
+        if (!hasOwn.call(from, k)) continue;
+        if (k === '__proto__') setOwn(out, k, copyChannelValue(from[k]));
+        else out[k] = copyChannelValue(from[k]);
+      }
+      return out;
+    }
+    default:
+      throw REFUSED;
+  }
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function setOwn(map: ChannelMap, key: string, value: ChannelValue): void {
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+function encodeAt(value: unknown, path: string): ChannelValue {
   if (value === null || value === undefined) return null;
   switch (typeof value) {
     case 'boolean':
@@ -43,19 +101,21 @@ export function encodeChannelValue(value: unknown, path = '$'): ChannelValue {
       }
       return value;
     case 'bigint':
-      if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+      if (value > MAX_SAFE || value < -MAX_SAFE) {
         throw new ChannelValueError(`integer out of range at ${path}: ${value}`);
       }
       return Number(value);
     case 'object': {
-      if (Array.isArray(value)) return value.map((v, i) => encodeChannelValue(v, `${path}[${i}]`));
-      const proto = Object.getPrototypeOf(value);
+      if (Array.isArray(value)) return value.map((v, i) => encodeAt(v, `${path}[${i}]`));
+      const proto = Object.getPrototypeOf(value) as { constructor?: { name?: string } } | null;
       if (proto !== Object.prototype && proto !== null) {
         throw new ChannelValueError(`unsupported value at ${path}: ${proto?.constructor?.name}`);
       }
       const out: ChannelMap = {};
       for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-        out[k] = encodeChannelValue(v, `${path}.${k}`);
+        const encoded = encodeAt(v, `${path}.${k}`);
+        if (k === '__proto__') setOwn(out, k, encoded);
+        else out[k] = encoded;
       }
       return out;
     }
@@ -75,11 +135,25 @@ export function isSafeIntegerValue(value: unknown): value is number {
  * long digit run inside a text is left alone.
  */
 export function parseJsonStrict(text: string): unknown {
-  checkJsonIntegers(text);
-  return JSON.parse(text);
+  const value: unknown = JSON.parse(text);
+  // An integer literal beyond ±(2^53 − 1) always parses to a number beyond it, so the text's
+  // literals need reading only when the value holds such a number (1e20, say, is allowed):
+  // a walk of the parsed value costs a fraction of a pass over every character.
+  if (holdsNumberBeyondSafe(value)) checkJsonIntegers(text);
+  return value;
 }
 
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+function holdsNumberBeyondSafe(value: unknown): boolean {
+  if (typeof value === 'number') return value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER;
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (holdsNumberBeyondSafe(value[i])) return true;
+    return false;
+  }
+  const map = value as Record<string, unknown>;
+  for (const k in map) if (holdsNumberBeyondSafe(map[k])) return true;
+  return false;
+}
 
 function checkJsonIntegers(text: string): void {
   const n = text.length;
@@ -87,23 +161,21 @@ function checkJsonIntegers(text: string): void {
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 34 /* " */) {
-      i++;
-      while (i < n) {
-        const d = text.charCodeAt(i);
-        if (d === 92 /* \\ */) i += 2;
-        else if (d === 34) break;
-        else i++;
-      }
-      i++;
+      // Texts are skipped whole: the engine finds the closing quote far faster than a loop
+      // over their characters, and a quote after an odd run of backslashes is escaped.
+      let close = text.indexOf('"', i + 1);
+      while (close > 0 && escapedAt(text, close)) close = text.indexOf('"', close + 1);
+      if (close < 0) return; // unterminated: JSON.parse refuses the text
+      i = close + 1;
       continue;
     }
     if (c === 45 /* - */ || (c >= 48 && c <= 57)) {
       const start = i;
       if (c === 45) i++;
-      while (i < n && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++;
+      while (i < n && isDigit(text.charCodeAt(i))) i++;
       const digits = i - start - (c === 45 ? 1 : 0);
-      const next = i < n ? text[i] : '';
-      const isInteger = next !== '.' && next !== 'e' && next !== 'E';
+      const next = i < n ? text.charCodeAt(i) : 0;
+      const isInteger = next !== 46 /* . */ && next !== 101 /* e */ && next !== 69 /* E */;
       if (isInteger && digits >= 16) {
         const literal = text.slice(start, i);
         const big = BigInt(literal);
@@ -111,9 +183,24 @@ function checkJsonIntegers(text: string): void {
           throw new ChannelValueError(`integer out of range: ${literal}`);
         }
       }
-      while (i < n && /[0-9.eE+-]/.test(text[i])) i++;
+      while (i < n && isNumberTail(text.charCodeAt(i))) i++;
       continue;
     }
     i++;
   }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** Digits, ".", "e", "E", "+" and "-": the rest of a number literal. */
+function isNumberTail(c: number): boolean {
+  return isDigit(c) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+}
+
+function escapedAt(text: string, quote: number): boolean {
+  let backslashes = 0;
+  for (let j = quote - 1; text.charCodeAt(j) === 92 /* \\ */; j--) backslashes++;
+  return backslashes % 2 === 1;
 }

@@ -1,7 +1,7 @@
 import { setChannelBinding } from './channelBinding';
 import { MissingPluginException, PlatformException, ReplyTypeError } from './channelErrors';
 import { FanOutChannel } from './channelShapes';
-import { ChannelValueError, parseJsonStrict } from './channelValue';
+import { ChannelValueError, encodeChannelValue, parseJsonStrict } from './channelValue';
 import { MethodChannel } from './methodChannel';
 import { RecordingBinding } from '../testing/recordingBinding';
 
@@ -58,9 +58,39 @@ describe('64-bit integers', () => {
     ['{"a":"9223372036854775808"}', true],
     ['{"a":12345678901234567.5}', true],
     ['[1e400]', true],
+    ['{"a":1e20,"b":[10000000000000000.0]}', true],
+    ['{"a":[1,{"b":-9007199254740993}]}', false],
+    // Texts end at an unescaped quote: digits after an escaped one are still text, digits after
+    // an escaped backslash are not.
+    ['{"a":"x\\"9223372036854775808"}', true],
+    ['{"a":"x\\\\","b":9223372036854775808}', false],
+    ['{"a":"\\\\\\"","b":9223372036854775808}', false],
   ])('JSON %s reads=%s', (text, ok) => {
     if (ok) expect(() => parseJsonStrict(text)).not.toThrow();
     else expect(() => parseJsonStrict(text)).toThrow(ChannelValueError);
+  });
+});
+
+describe('values copied across the channel', () => {
+  test('a copy shares nothing, writes undefined as null and keeps a "__proto__" key a field', () => {
+    const from = JSON.parse('{"a":[1,{"b":"x"}],"__proto__":{"admin":true},"n":null}') as Record<string, unknown>;
+    from.u = undefined;
+    const copy = encodeChannelValue(from) as Record<string, unknown>;
+    expect(JSON.stringify(copy)).toBe('{"a":[1,{"b":"x"}],"__proto__":{"admin":true},"n":null,"u":null}');
+    expect(copy.a).not.toBe(from.a);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect((copy as { admin?: unknown }).admin).toBeUndefined();
+    expect(Object.getOwnPropertyDescriptor(copy, '__proto__')?.value).toEqual({ admin: true });
+  });
+
+  test.each([
+    [{ a: [1, { b: 2 ** 53 }] }, 'integer out of range at $.a[1].b: 9007199254740992'],
+    [{ list: [0, BigInt(2) ** BigInt(60)] }, 'integer out of range at $.list[1]: 1152921504606846976'],
+    [{ when: new Date(0) }, 'unsupported value at $.when: Date'],
+    [{ f: () => 1 }, 'unsupported value at $.f: function'],
+  ])('%p is refused, naming where', (value, message) => {
+    expect(() => encodeChannelValue(value)).toThrow(ChannelValueError);
+    expect(() => encodeChannelValue(value)).toThrow(message);
   });
 });
 

@@ -11,6 +11,56 @@ export class RecordError extends Error {
 
 export type JsonMap = { [key: string]: unknown };
 
+function fail(recordName: string, key: string, expected: string, value: unknown): never {
+  throw new RecordError(`${recordName}."${key}": expected ${expected}, got ${describeKind(value)}`);
+}
+
+/**
+ * The reader's checks of one value by its kind, for a value already taken
+ * from its map. A record read in bulk (a long message history) takes its keys
+ * by name, `json.msg_id`, which engines load many times faster than a key
+ * handed to a shared method; it still refuses exactly what `FieldReader` does.
+ * An absent or null value gives `undefined`.
+ */
+export const checkField = {
+  int(recordName: string, key: string, v: unknown): number | undefined {
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'number' || !Number.isInteger(v)) fail(recordName, key, 'integer', v);
+    if (!isSafeIntegerValue(v)) fail(recordName, key, '64-bit integer within ±(2^53 − 1)', v);
+    return v;
+  },
+
+  num(recordName: string, key: string, v: unknown): number | undefined {
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'number') fail(recordName, key, 'number', v);
+    return v;
+  },
+
+  str(recordName: string, key: string, v: unknown): string | undefined {
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'string') fail(recordName, key, 'text', v);
+    return v;
+  },
+
+  bool(recordName: string, key: string, v: unknown): boolean | undefined {
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'boolean') fail(recordName, key, 'boolean', v);
+    return v;
+  },
+
+  map(recordName: string, key: string, v: unknown): JsonMap | undefined {
+    if (v === undefined || v === null) return undefined;
+    if (!isChannelMap(v)) fail(recordName, key, 'map', v);
+    return v as JsonMap;
+  },
+
+  list(recordName: string, key: string, v: unknown): unknown[] | undefined {
+    if (v === undefined || v === null) return undefined;
+    if (!Array.isArray(v)) fail(recordName, key, 'list', v);
+    return v;
+  },
+};
+
 /**
  * Reads one record's fields from a JSON map by wire name. An absent key (or a
  * null value) gives an absent field; a value of the wrong kind fails the
@@ -23,7 +73,7 @@ export class FieldReader {
   ) {}
 
   private fail(key: string, expected: string, value: unknown): never {
-    throw new RecordError(`${this.recordName}."${key}": expected ${expected}, got ${describeKind(value)}`);
+    fail(this.recordName, key, expected, value);
   }
 
   has(key: string): boolean {
@@ -36,46 +86,27 @@ export class FieldReader {
   }
 
   int(key: string): number | undefined {
-    const v = this.json[key];
-    if (v === undefined || v === null) return undefined;
-    if (typeof v !== 'number' || !Number.isInteger(v)) this.fail(key, 'integer', v);
-    if (!isSafeIntegerValue(v)) this.fail(key, '64-bit integer within ±(2^53 − 1)', v);
-    return v;
+    return checkField.int(this.recordName, key, this.json[key]);
   }
 
   num(key: string): number | undefined {
-    const v = this.json[key];
-    if (v === undefined || v === null) return undefined;
-    if (typeof v !== 'number') this.fail(key, 'number', v);
-    return v;
+    return checkField.num(this.recordName, key, this.json[key]);
   }
 
   str(key: string): string | undefined {
-    const v = this.json[key];
-    if (v === undefined || v === null) return undefined;
-    if (typeof v !== 'string') this.fail(key, 'text', v);
-    return v;
+    return checkField.str(this.recordName, key, this.json[key]);
   }
 
   bool(key: string): boolean | undefined {
-    const v = this.json[key];
-    if (v === undefined || v === null) return undefined;
-    if (typeof v !== 'boolean') this.fail(key, 'boolean', v);
-    return v;
+    return checkField.bool(this.recordName, key, this.json[key]);
   }
 
   map(key: string): JsonMap | undefined {
-    const v = this.json[key];
-    if (v === undefined || v === null) return undefined;
-    if (!isChannelMap(v)) this.fail(key, 'map', v);
-    return v as JsonMap;
+    return checkField.map(this.recordName, key, this.json[key]);
   }
 
   list(key: string): unknown[] | undefined {
-    const v = this.json[key];
-    if (v === undefined || v === null) return undefined;
-    if (!Array.isArray(v)) this.fail(key, 'list', v);
-    return v;
+    return checkField.list(this.recordName, key, this.json[key]);
   }
 
   /** A nested record, read by its own `fromJson`. */
@@ -107,12 +138,17 @@ export class FieldReader {
   }
 }
 
-/** Reads a record from a JSON value that must be a map. */
-export function readRecord<T>(json: unknown, recordName: string, read: (r: FieldReader) => T): T {
+/** The map a record is read from; anything else fails the record as `readRecord` does. */
+export function recordMap(json: unknown, recordName: string): JsonMap {
   if (!isChannelMap(json)) {
     throw new RecordError(`${recordName}: expected map, got ${describeKind(json)}`);
   }
-  return read(new FieldReader(json as JsonMap, recordName));
+  return json as JsonMap;
+}
+
+/** Reads a record from a JSON value that must be a map. */
+export function readRecord<T>(json: unknown, recordName: string, read: (r: FieldReader) => T): T {
+  return read(new FieldReader(recordMap(json, recordName), recordName));
 }
 
 /** Drops absent fields when a record is written back (null stays null). */

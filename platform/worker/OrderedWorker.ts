@@ -66,7 +66,12 @@ const now: () => number =
     ? () => performance.now()
     : () => Date.now();
 
-export function createOrderedWorker(): WorkerLane {
+export type OrderedWorkerOptions = {
+  /** How long a sliced job runs before it yields; 0 yields at every slice. */
+  sliceBudgetMs?: number;
+};
+
+export function createOrderedWorker({ sliceBudgetMs = SLICE_BUDGET_MS }: OrderedWorkerOptions = {}): WorkerLane {
   const queue: Queued[] = [];
   let running = false;
   let pending = 0;
@@ -121,7 +126,7 @@ export function createOrderedWorker(): WorkerLane {
               resolve(step.value);
               return;
             }
-            if (now() - sliceStart >= SLICE_BUDGET_MS) {
+            if (now() - sliceStart >= sliceBudgetMs) {
               await yieldToEventLoop();
               sliceStart = now();
             }

@@ -1,4 +1,4 @@
-import { readRecord, RecordError, type JsonMap } from '../../platform/json/recordReader';
+import { checkField, recordMap, RecordError, type JsonMap } from '../../platform/json/recordReader';
 import { copyPlainData } from '../../platform/worker/OrderedWorker';
 import { ContentType } from './ContentType';
 
@@ -18,17 +18,22 @@ export type ZPImTextContent = BaseMessageContent & { kind: 'text' };
 export type ZPImImageContent = BaseMessageContent & { kind: 'image'; width?: number; height?: number };
 
 function readBase(json: unknown, name: string): Omit<BaseMessageContent, 'kind'> {
-  return readRecord(json, name, (r) => ({
-    content: r.str('content'),
+  // Keys taken by name: every message of a history has one of these.
+  const j = recordMap(json, name);
+  return {
+    content: checkField.str(name, 'content', j.content),
     // The record owns its maps: the UI may keep it long after the channel's map is gone.
-    real_data_content_only_for_vireo: copyPlainData(r.map('real_data_content_only_for_vireo')),
-  }));
+    real_data_content_only_for_vireo: copyPlainData(
+      checkField.map(name, 'real_data_content_only_for_vireo', j.real_data_content_only_for_vireo),
+    ),
+  };
 }
 
 export const BaseMessageContent = {
   /** The map must be present: a message or conversation without one fails as a whole. */
   fromJson(json: unknown): BaseMessageContent {
-    return { kind: 'base', ...readBase(json, 'BaseMessageContent') };
+    const base = readBase(json, 'BaseMessageContent');
+    return { kind: 'base', content: base.content, real_data_content_only_for_vireo: base.real_data_content_only_for_vireo };
   },
 
   /** Picks the content record by the message's content type. */
@@ -48,20 +53,23 @@ export const BaseMessageContent = {
 
 export const ZPImTextContent = {
   fromJson(json: unknown): ZPImTextContent {
-    return { kind: 'text', ...readBase(json, 'ZPImTextContent') };
+    const base = readBase(json, 'ZPImTextContent');
+    return { kind: 'text', content: base.content, real_data_content_only_for_vireo: base.real_data_content_only_for_vireo };
   },
 };
 
 export const ZPImImageContent = {
   fromJson(json: unknown): ZPImImageContent {
-    const base = readBase(json, 'ZPImImageContent');
-    const data = base.real_data_content_only_for_vireo;
-    if (!data) return { kind: 'image', ...base };
-    const size = readRecord(data, 'ZPImImageContent.real_data_content_only_for_vireo', (r) => ({
-      width: r.int('width'),
-      height: r.int('height'),
-    }));
-    return { kind: 'image', ...base, ...size };
+    const { content, real_data_content_only_for_vireo: data } = readBase(json, 'ZPImImageContent');
+    if (!data) return { kind: 'image', content, real_data_content_only_for_vireo: data };
+    const sizeName = 'ZPImImageContent.real_data_content_only_for_vireo';
+    return {
+      kind: 'image',
+      content,
+      real_data_content_only_for_vireo: data,
+      width: checkField.int(sizeName, 'width', data.width),
+      height: checkField.int(sizeName, 'height', data.height),
+    };
   },
 };
 

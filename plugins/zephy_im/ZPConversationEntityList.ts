@@ -51,8 +51,13 @@ export const ZPConversationEntityList = {
     const base = ZPImBaseResponse.read(r, NAME);
     const d = ZPImBaseResponse.dataReader(base, NAME);
     if (!d) return base;
-    const has_more = d.bool('has_more');
-    return { ...base, has_more, ...(yield* readConversations(d)) };
+    // The envelope's record is this reply's own: filled in place, not spread into a copy.
+    const record: ZPConversationEntityList = base;
+    record.has_more = d.bool('has_more');
+    const { conversation_list, dropped_target_ids } = yield* readConversations(d);
+    if (conversation_list !== undefined) record.conversation_list = conversation_list;
+    if (dropped_target_ids !== undefined) record.dropped_target_ids = dropped_target_ids;
+    return record;
   },
 
   _fromJson(json: unknown): ZPConversationEntityList {

@@ -13,9 +13,13 @@ type Bridge = {
 const CH = 'zephy_im';
 
 // Every test gets fresh static tables, as a fresh app process would have.
-function load(): Bridge {
+function load(lane?: { sliceBudgetMs: number }): Bridge {
   let bridge!: Bridge;
   jest.isolateModules(() => {
+    if (lane) {
+      const { createOrderedWorker } = require('../../platform/worker/OrderedWorker');
+      require('./imWorker').loadBalancer.create = () => createOrderedWorker(lane);
+    }
     const { RecordingBinding } = require('../../platform/testing/recordingBinding');
     const binding: RecordingBindingType = new RecordingBinding();
     for (const m of ['init', 'login', 'logout', 'registerContentType', 'sendPrivateTextMessage', 'sendPrivateImageMessage',
@@ -141,21 +145,36 @@ describe('conversation-list listeners', () => {
     expect(b.reported).toHaveLength(1);
   });
 
-  test('a burst of events reaches the listener in arrival order', async () => {
-    const b = load();
+  test.each([
+    ["the app's lane", undefined],
+    ['a lane that yields after every slice of a list', { sliceBudgetMs: 0 }],
+  ])('a burst of events of two kinds reaches the listeners in arrival order (%s)', async (_name, lane) => {
+    const b = load(lane);
     await b.ZephyIm.init();
-    const seen: number[] = [];
-    b.ZPImConversationList.registerConversationListener((list) => seen.push(list![0].target_id!));
-    // Big and small maps interleaved: a quick parse must not overtake a slow one.
+    const seen: string[] = [];
+    b.ZPImConversationList.registerConversationListener((list) => seen.push(`list ${list![0].target_id!}`));
+    b.ZPImConversationList.registerTotalUnReadCountListener((count) => seen.push(`unread ${count}`));
+    // Big and small maps interleaved, and quick unread counts between them: a quick parse must
+    // not overtake a slow one, nor one read over many slices.
     const event = (i: number) => ({
       dm_error: 0,
       data: {
         conversation_list: Array.from({ length: i % 2 ? 1 : 300 }, () => ({ target_id: i, last_msg_content: { content: 'x' } })),
       },
     });
-    await Promise.all(Array.from({ length: 40 }, (_, i) => b.binding.callApp(CH, 'onNewConversation', event(i))));
-    for (let i = 0; i < 100 && seen.length < 40; i++) await flush();
-    expect(seen).toEqual(Array.from({ length: 40 }, (_, i) => i));
+    const expected: string[] = [];
+    const calls: Promise<unknown>[] = [];
+    for (let i = 0; i < 40; i++) {
+      calls.push(b.binding.callApp(CH, 'onNewConversation', event(i)));
+      expected.push(`list ${i}`);
+      if (i % 3 === 0) {
+        calls.push(b.binding.callApp(CH, 'onTotalUnReadCountChange', { dm_error: 0, data: { unread_count: i } }));
+        expected.push(`unread ${i}`);
+      }
+    }
+    await Promise.all(calls);
+    for (let i = 0; i < 100 && seen.length < expected.length; i++) await flush();
+    expect(seen).toEqual(expected);
   });
 
   test('mark-read and delete parse the envelope; a delete without a type sends nothing', async () => {

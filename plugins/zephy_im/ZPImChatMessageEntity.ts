@@ -1,8 +1,8 @@
-import { readRecord, RecordError, type JsonMap } from '../../platform/json/recordReader';
+import { checkField, recordMap, RecordError, type JsonMap } from '../../platform/json/recordReader';
 import { copyPlainData } from '../../platform/worker/OrderedWorker';
 import { BaseMessageContent, ImRequestError } from './BaseMessageContent';
 import { ContentType } from './ContentType';
-import { readTruncatedInt } from './imTime';
+import { checkTruncatedInt } from './imTime';
 import { MsgStatus } from './MsgStatus';
 
 /**
@@ -30,28 +30,28 @@ const NAME = 'ZPImChatMessageEntity';
 
 export const ZPImChatMessageEntity = {
   fromJson(json: unknown): ZPImChatMessageEntity {
-    return readRecord(json, NAME, (r) => {
-      const type = r.int('type');
-      const contentMap = r.map('content');
-      if (contentMap === undefined) throw new RecordError(`${NAME}."content": expected map, got none`);
-      return {
-        msg_id: r.int('msg_id'),
-        conversation_type: r.int('conversation_type'),
-        target_id: r.int('target_id'),
-        owner_id: r.int('owner_id'),
-        is_sender: r.bool('is_sender'),
-        status: MsgStatus.fromNumber(r.int('status')),
-        type,
-        content: BaseMessageContent.fromJsonOfType(type, contentMap),
-        create_time: readTruncatedInt(r, 'create_time', NAME),
-        update_time: readTruncatedInt(r, 'update_time', NAME),
-        version_id: r.int('version_id'),
-        seq_id: r.int('seq_id'),
-        // The record owns its maps: the UI may keep it long after the channel's map is gone.
-        user_info: copyPlainData(r.map('user_info')),
-        isLocal: r.bool('isLocal'),
-      };
-    });
+    // Keys taken by name: a history reads thousands of these in one go.
+    const j = recordMap(json, NAME);
+    const type = checkField.int(NAME, 'type', j.type);
+    const contentMap = checkField.map(NAME, 'content', j.content);
+    if (contentMap === undefined) throw new RecordError(`${NAME}."content": expected map, got none`);
+    return {
+      msg_id: checkField.int(NAME, 'msg_id', j.msg_id),
+      conversation_type: checkField.int(NAME, 'conversation_type', j.conversation_type),
+      target_id: checkField.int(NAME, 'target_id', j.target_id),
+      owner_id: checkField.int(NAME, 'owner_id', j.owner_id),
+      is_sender: checkField.bool(NAME, 'is_sender', j.is_sender),
+      status: MsgStatus.fromNumber(checkField.int(NAME, 'status', j.status)),
+      type,
+      content: BaseMessageContent.fromJsonOfType(type, contentMap),
+      create_time: checkTruncatedInt(NAME, 'create_time', j.create_time),
+      update_time: checkTruncatedInt(NAME, 'update_time', j.update_time),
+      version_id: checkField.int(NAME, 'version_id', j.version_id),
+      seq_id: checkField.int(NAME, 'seq_id', j.seq_id),
+      // The record owns its maps: the UI may keep it long after the channel's map is gone.
+      user_info: copyPlainData(checkField.map(NAME, 'user_info', j.user_info)),
+      isLocal: checkField.bool(NAME, 'isLocal', j.isLocal),
+    };
   },
 
   /** Needs a content record; without one the message cannot be written. */

@@ -48,17 +48,14 @@ export const ZPImChatMessageEntityList = {
     const base = ZPImBaseResponse.read(r, NAME);
     const d = ZPImBaseResponse.dataReader(base, NAME);
     if (!d) return base;
-    const has_more = d.bool('has_more');
-    const target_id = d.int('target_id');
+    // The envelope's record is this reply's own: filled in place, not spread into a copy.
+    const record: ZPImChatMessageEntityList = base;
+    record.has_more = d.bool('has_more');
+    record.target_id = d.int('target_id');
     const dropped: string[] = [];
-    const messages = yield* readMessages(d.list('message_list'), dropped);
-    return {
-      ...base,
-      has_more,
-      target_id,
-      message_list: messages,
-      ...(dropped.length > 0 ? { dropped_ids: dropped } : {}),
-    };
+    record.message_list = yield* readMessages(d.list('message_list'), dropped);
+    if (dropped.length > 0) record.dropped_ids = dropped;
+    return record;
   },
 
   _fromJson(json: unknown): ZPImChatMessageEntityList {

@@ -93,6 +93,45 @@ describe('times and integers', () => {
     expect(() => ZPImChatMessageEntity.fromJson(message(over))).toThrow(RecordError);
   });
 
+  // Each key with a value of the wrong kind: the error names that very key, so no field is
+  // checked under another one's name.
+  test.each<readonly [string, string, unknown, string]>([
+    ...(['msg_id', 'conversation_type', 'target_id', 'owner_id', 'status', 'type', 'version_id', 'seq_id'] as const).map(
+      (key) => ['ZPImChatMessageEntity', key, 'x', 'integer'] as const,
+    ),
+    ['ZPImChatMessageEntity', 'create_time', 'x', 'number'],
+    ['ZPImChatMessageEntity', 'update_time', true, 'number'],
+    ['ZPImChatMessageEntity', 'is_sender', 1, 'boolean'],
+    ['ZPImChatMessageEntity', 'isLocal', 'no', 'boolean'],
+    ['ZPImChatMessageEntity', 'user_info', [1], 'map'],
+    ['ZPImChatMessageEntity', 'content', 3, 'map'],
+    ...(['target_id', 'conversation_type', 'del_status', 'unread_count', 'version_id', 'last_msgid', 'last_msg_type', 'last_msg_sender'] as const).map(
+      (key) => ['ZPConversationEntity', key, 2.5, 'integer'] as const,
+    ),
+    ['ZPConversationEntity', 'update_time', '1', 'number'],
+    ...(['conversation_name', 'conversation_portrait', 'last_msg_sender_nick'] as const).map(
+      (key) => ['ZPConversationEntity', key, 5, 'text'] as const,
+    ),
+    ['ZPConversationEntity', 'extra', 'e', 'map'],
+    ['ZPConversationEntity', 'last_msg_content', [], 'map'],
+  ])('%s with a bad "%s" (%p) fails naming it', (record, key, value, expected) => {
+    const read = () =>
+      record === 'ZPImChatMessageEntity'
+        ? ZPImChatMessageEntity.fromJson(message({ [key]: value }))
+        : ZPConversationEntity.fromJson(conversation({ [key]: value }));
+    expect(read).toThrow(RecordError);
+    expect(read).toThrow(`${record}."${key}": expected ${expected}`);
+  });
+
+  test.each([
+    ['ZPImTextContent', 1, { content: 5 }, '"content": expected text'],
+    ['ZPImImageContent', 2, { real_data_content_only_for_vireo: 'big' }, '"real_data_content_only_for_vireo": expected map'],
+    ['ZPImImageContent.real_data_content_only_for_vireo', 2, { real_data_content_only_for_vireo: { height: '4' } }, '"height": expected integer'],
+    ['BaseMessageContent', 104, { content: [] }, '"content": expected text'],
+  ])('a bad %s fails the message naming the content key', (record, type, content, expected) => {
+    expect(() => ZPImChatMessageEntity.fromJson(message({ type, content }))).toThrow(`${record}.${expected}`);
+  });
+
   test('a conversation without its last message content fails', () => {
     expect(() => ZPConversationEntity.fromJson(conversation({ last_msg_content: null }))).toThrow(RecordError);
   });
