@@ -2,12 +2,11 @@
 // comes in on the platform channel (decoded there), the IM bridge reads its records on the IM
 // worker and hands them over in arrival order. Two channels: the phone's, where the native half
 // sends JSON text that the app parses strictly (64-bit integers checked), and the web build's,
-// where the IM SDK stand-in parses the service's frame and the in-process channel copies the value
-// across. Only the SDK's own work (its socket, its paging) is left out.
+// where the IM SDK stand-in parses the service's frame and hands the page over to the in-process
+// channel, which checks it. Only the SDK's own work (its socket, its paging) is left out.
 import { setChannelBinding } from '../platform/channel/channelBinding';
-import { InProcessBinding } from '../platform/channel/inProcessBinding';
+import { handOver, InProcessBinding } from '../platform/channel/inProcessBinding';
 import { NativeModuleBinding, type LumoChannelsModule } from '../platform/channel/nativeModuleBinding';
-import type { ChannelValue } from '../platform/channel/channelValue';
 import { ConversationType } from '../plugins/zephy_im/ConversationType';
 import type { ZPConversationEntity } from '../plugins/zephy_im/ZPConversationEntity';
 import { ZPImChannel } from '../plugins/zephy_im/ZPImChannel';
@@ -45,12 +44,12 @@ export function installChannel(channel: Channel): void {
     const binding = new InProcessBinding([
       {
         channel: 'zephy_im',
-        // The stand-in parses the service's frame; the channel then copies the value across.
-        handle: () => JSON.parse(replyText) as unknown,
+        // The stand-in parses the service's frame and hands the page over; the channel checks it.
+        handle: () => handOver(JSON.parse(replyText)),
       },
     ]);
     setChannelBinding(binding);
-    callApp = (method, text) => void binding.callApp('zephy_im', method, JSON.parse(text) as ChannelValue);
+    callApp = (method, text) => void binding.callApp('zephy_im', method, handOver(JSON.parse(text)));
   }
   ZPImChannel.initMethodCallHandler();
   ZPImConversationList.initMethodCallHandler();

@@ -1,7 +1,12 @@
 import { PlatformException } from '../platform/channel/channelErrors';
 import { isChannelMap, type ChannelMap, type ChannelValue } from '../platform/channel/channelValue';
-import type { HostModule, HostPeer } from '../platform/channel/inProcessBinding';
-import { NotImplementedError } from '../platform/channel/inProcessBinding';
+import {
+  handOver,
+  NotImplementedError,
+  type HandedOver,
+  type HostModule,
+  type HostPeer,
+} from '../platform/channel/inProcessBinding';
 import { FILE_HANDLE_PREFIX, readRegisteredFile, type LocalFileReader } from './fileHandles';
 import type { HostContext } from './hostContext';
 import { defaultHostSocketFactory, hostSocketUrl, readFrame, type HostSocket } from './hostSocket';
@@ -457,12 +462,13 @@ export class ZephyImHost implements HostModule {
       } else if (frame.event === 'onNewConversation' && Array.isArray(data.conversation_list)) {
         for (const row of data.conversation_list.filter(isChannelMap)) this.noteConversation(row);
       }
-      void this.callApp(frame.event, envelope(data));
+      // The frame was decoded for this event alone and is not looked at again.
+      void this.callApp(frame.event, handOver(envelope(data)));
     }
   }
 
   /** Every call into the app goes through one queue: the app sees them in the order they happened. */
-  private callApp(method: string, argument: ChannelMap): Promise<unknown> {
+  private callApp(method: string, argument: ChannelMap | HandedOver): Promise<unknown> {
     const peer = this.peer;
     this.toApp = this.toApp
       .then(() => peer?.callApp(ZEPHY_IM_CHANNEL, method, argument))
@@ -497,21 +503,24 @@ export class ZephyImHost implements HostModule {
 
   // ---- lists ----
 
-  private async conversations(cursor: ChannelValue): Promise<ChannelMap> {
+  private async conversations(cursor: ChannelValue): Promise<ChannelMap | HandedOver> {
     try {
       const data = await this.request('conversations', { before: cursor });
       this.conversationCursor = data.cursor ?? null;
-      return envelope({
-        has_more: data.has_more ?? false,
-        conversation_list: data.conversation_list ?? [],
-      });
+      // The rows were decoded from the service's reply for this call alone: handed over, not copied.
+      return handOver(
+        envelope({
+          has_more: data.has_more ?? false,
+          conversation_list: data.conversation_list ?? [],
+        }),
+      );
     } catch (e) {
       return failure(e);
     }
   }
 
   /** The first page starts a chat's cursor; each history page continues where the last one ended. */
-  private async messages(args: ChannelMap, first: boolean): Promise<ChannelMap> {
+  private async messages(args: ChannelMap, first: boolean): Promise<ChannelMap | HandedOver> {
     const target = intArg(args, 'target_id');
     if (target === undefined) return failure(new ImRequestFailed(400, '请求格式错误'));
     const before = first ? null : (this.messageCursors.get(target) ?? null);
@@ -537,11 +546,14 @@ export class ZephyImHost implements HostModule {
       if (first || served.length > 0 || !hasMore) this.pageFloors.set(target, from);
       const me = this.uid ?? this.sessionUid();
       const page = me === null ? served : this.ownSends.merge(me, target, served, from, to);
-      return envelope({
-        target_id: target,
-        has_more: hasMore,
-        message_list: page,
-      });
+      // Decoded for this call alone (own sends come fresh from storage): handed over, not copied.
+      return handOver(
+        envelope({
+          target_id: target,
+          has_more: hasMore,
+          message_list: page,
+        }),
+      );
     } catch (e) {
       return failure(e);
     }

@@ -45,6 +45,44 @@ export function encodeChannelValue(value: unknown): ChannelValue {
   return encodeAt(value, '$');
 }
 
+/**
+ * A value handed over by its maker, who never touches it again (a map just
+ * decoded for this one call): it crosses as it is when it already is channel
+ * data, so only its check is paid, not a copy. Anything else is copied (and
+ * refused) as `encodeChannelValue` does.
+ */
+export function asChannelValue(value: unknown): ChannelValue {
+  return isChannelDataAsIs(value) ? (value as ChannelValue) : encodeChannelValue(value);
+}
+
+/** Null, booleans, texts, numbers that are no unsafe integers, and plain lists and maps of them. */
+function isChannelDataAsIs(value: unknown): boolean {
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return true;
+    case 'number':
+      return !Number.isInteger(value) || Number.isSafeInteger(value);
+    case 'object': {
+      if (value === null) return true;
+      if (Array.isArray(value)) {
+        for (let i = 0; i < value.length; i++) if (!isChannelDataAsIs(value[i])) return false;
+        return true;
+      }
+      const proto = Object.getPrototypeOf(value) as unknown;
+      if (proto !== Object.prototype && proto !== null) return false;
+      const map = value as Record<string, unknown>;
+      // No own-key test: an inherited key (only a polluted Object.prototype has one) is looked
+      // at too, which can only send the value to the copy; that test doubled the walk's cost.
+      // An absent field (undefined) is written as null by the copy.
+      for (const k in map) if (!isChannelDataAsIs(map[k])) return false;
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
 /** Thrown by the copy without building a message; `encodeAt` then says what and where. */
 const REFUSED = new Error('refused');
 

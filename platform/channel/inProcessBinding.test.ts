@@ -1,6 +1,7 @@
 import { MissingPluginException, PlatformException } from './channelErrors';
-import type { ChannelValue } from './channelValue';
+import { ChannelValueError, type ChannelValue } from './channelValue';
 import {
+  handOver,
   InProcessBinding,
   LazyHostModule,
   NOT_HANDLED,
@@ -150,5 +151,41 @@ describe('a stand-in loaded on first use', () => {
   test('a channel with no stand-in at all is still a missing plugin', async () => {
     const binding = new InProcessBinding([new LazyHostModule('sample', async () => new SampleHost())]);
     await expect(binding.invoke('nothing', 'echo', 1)).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe('values a stand-in hands over', () => {
+  const sent = () => JSON.parse('{"page":[{"id":1,"data":{"__proto__":{"x":1}}}],"more":false}') as Record<string, unknown>;
+
+  test('cross as they are, both ways, when they are channel data', async () => {
+    const value = sent();
+    const binding = new InProcessBinding([{ channel: 'h', handle: () => handOver(value) }]);
+    await expect(binding.invoke('h', 'page', null)).resolves.toBe(value);
+    let got: unknown;
+    binding.setHandler('h', (call) => {
+      got = call.arguments;
+      return null;
+    });
+    const event = sent();
+    await binding.callApp('h', 'pushed', handOver(event));
+    expect(got).toBe(event);
+  });
+
+  test.each([
+    ['an absent field', { a: undefined, b: [1] }, { value: { a: null, b: [1] } }],
+    ['a big integer given as bigint', { n: BigInt(5) }, { value: { n: 5 } }],
+    ['an unsafe integer', { list: [{ n: 2 ** 53 }] }, { error: 'integer out of range at $.list[0].n' }],
+    ['an object of a class', { at: new Date(0) }, { error: 'unsupported value at $.at: Date' }],
+  ])('holding %s are copied or refused like any other', async (_name, value, expected) => {
+    const binding = new InProcessBinding([{ channel: 'h', handle: () => handOver(value) }]);
+    const call = binding.invoke('h', 'page', null);
+    if ('value' in expected) {
+      const got = await call;
+      expect(got).toEqual(expected.value);
+      expect(got).not.toBe(value);
+    } else {
+      await expect(call).rejects.toThrow(ChannelValueError);
+      await expect(binding.invoke('h', 'page', null)).rejects.toThrow(expected.error);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import type { ChannelBinding, EventListener, MethodCallHandler } from './channelBinding';
 import { MissingPluginException, PlatformException } from './channelErrors';
-import { encodeChannelValue, type ChannelValue } from './channelValue';
+import { asChannelValue, encodeChannelValue, type ChannelValue } from './channelValue';
 
 /** What a host module may do towards the app: call its handler, push events. */
 export interface HostPeer {
@@ -69,6 +69,23 @@ export class LazyHostModule {
 export type HostModuleEntry = HostModule | LazyHostModule;
 
 export const NOT_HANDLED: unique symbol = Symbol('not handled');
+
+/**
+ * A stand-in's answer or event that it built for this one call and never
+ * touches again (a page just decoded from its service): the channel checks it
+ * and hands it over as it is, instead of copying it as it copies the rest.
+ */
+export class HandedOver {
+  constructor(readonly value: unknown) {}
+}
+
+export function handOver(value: unknown): HandedOver {
+  return new HandedOver(value);
+}
+
+function crossing(value: unknown): ChannelValue {
+  return value instanceof HandedOver ? asChannelValue(value.value) : encodeChannelValue(value);
+}
 
 export class NotImplementedError extends Error {}
 
@@ -144,7 +161,7 @@ export class InProcessBinding implements ChannelBinding, HostPeer {
       throw new PlatformException('error', e instanceof Error ? e.message : String(e));
     }
     if (result === NOT_HANDLED) throw new MissingPluginException(channel, method);
-    return encodeChannelValue(result);
+    return crossing(result);
   }
 
   setHandler(channel: string, handler: MethodCallHandler | null): void {
@@ -165,7 +182,7 @@ export class InProcessBinding implements ChannelBinding, HostPeer {
 
   async callApp(channel: string, method: string, argument?: unknown): Promise<ChannelValue> {
     const handler = this.handlers.get(channel);
-    const encoded = encodeChannelValue(argument);
+    const encoded = crossing(argument);
     await Promise.resolve();
     if (!handler) throw new MissingPluginException(channel, method);
     const result = await handler({ method, arguments: encoded });
