@@ -1,9 +1,11 @@
 // Cost of the IM SDK's big replies through the IM road (the channel's decoding, the IM bridge
 // reading its records on the IM worker in slices, delivery in arrival order) beside JSON.parse of
-// the same text in the same run, rounds interleaved: on Node over the phone's channel (JSON text
-// parsed strictly) and the web build's, then in Chromium over the web build's with the longest
-// main-thread task of each (at 1x and 4x CPU throttle). The road is bundled as the app ships it
-// (one module scope), not run through a module loader's per-import accessors. Figures only.
+// the same text in the same run, rounds interleaved (which goes first alternates): on Node and in
+// Chromium, over the phone's channel (JSON text parsed strictly) and the web build's in-process
+// one, in Chromium with the longest main-thread task of each (at 1x and 4x CPU throttle; at 4x a
+// run of a few milliseconds may fall between the throttle's pauses, so short rows swing). The
+// road is bundled as the app ships it (one module scope), not run through a module loader's
+// per-import accessors. Figures only.
 import { build } from 'esbuild';
 import { join } from 'node:path';
 
