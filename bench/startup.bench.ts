@@ -1,10 +1,13 @@
 // Start-up in Chromium at the phone viewport: the app's web build (as `npm run build:web` makes
 // it, served by the app's own server) beside a bare Expo web app that draws one text, built with
 // the same Expo and Metro in this run and served with the same compression and cache headers.
-// Interleaved cold loads of each at 1x and 4x CPU throttle: first contentful paint, the first
-// frame of the launch page and of the login page (a returning visitor), the longest main-thread
-// task before the launch page's frame, and the script bytes, raw and gzipped. Figures and ratios
-// only; no thresholds.
+// Interleaved cold loads of each at 1x and 4x CPU throttle: first contentful paint; the first
+// frame, which in the app is the launch splash (the launch page's own picture, drawn by the
+// start-up bundle alone); the launch page's first frame (the app loaded and its launch
+// controller running, the same picture); the login page's (a returning visitor); the longest
+// main-thread task before the first frame and before the launch page's; the script bytes
+// evaluated before the first frame, and the build's script bytes raw and compressed. Figures
+// and ratios only; no thresholds.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +20,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { createServer } from '../server/app';
 import type { ServerLog } from '../server/serverContext';
 import { registerWebBuild, wantsAppPage } from '../server/webBuild';
-import { median, min, tasksBeforeMark, traced } from './browserTrace';
+import { longestTaskBetween, median, min, tasksBeforeMark, traced } from './browserTrace';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const RATES = [1, 4];
@@ -26,15 +29,23 @@ const root = join(__dirname, '..');
 type Target = {
   name: string;
   url: string;
-  /** testIDs whose first frame is timed; the last one ends the run. */
+  /** testIDs whose first frame is timed, in the order they show; the first is the first frame, the last ends the run. */
   frames: string[];
+  /** The testID of the launch page, when the first frame is not the launch page's own. */
+  launchPage?: string;
+  /** The testID of the login page. */
+  loginPage?: string;
 };
 
 type Run = {
   fcp: number;
   frames: Record<string, number>;
+  /** The longest main-thread task up to the first frame, and how many passed 50 ms. */
   longestTask: number;
   tasksOver50: number;
+  /** The longest main-thread task up to the launch page's frame. */
+  longestToLaunchPage: number;
+  /** Script bytes received before the first frame (decoded, and as sent). */
   scriptDecoded: number;
   scriptTransferred: number;
 };
@@ -103,7 +114,7 @@ async function buildBare(dir: string): Promise<void> {
   console.log(`bare Expo web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** The scripts index.html loads, and every script of the build, raw and gzipped. */
+/** The scripts index.html runs (its script elements; not what it only preloads), and every script of the build. */
 function scriptSizes(dist: string): { entry: Sizes; all: Sizes } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const entryNames = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1].replace(/^\//, '')));
@@ -143,6 +154,8 @@ function frameWatcher(ids: string[]): string {
         if (id in seen || !document.querySelector('[data-testid="' + id + '"]')) continue;
         seen[id] = performance.now();
         performance.mark('bench-frame-' + id);
+        // The scripts in the page at the first frame: a preloaded script only runs once one is added for it.
+        if (id === ids[0]) window.__benchScripts = [...document.scripts].map((s) => s.src).filter(Boolean);
       }
       if (!(ids[ids.length - 1] in seen)) requestAnimationFrame(look);
     };
@@ -181,25 +194,38 @@ async function loadOnce(browser: Browser, target: Target, rate: number): Promise
       });
     });
     const measured = await page.evaluate((firstId) => {
-      const frameEnd = (window as unknown as { __benchFrames: Record<string, number> }).__benchFrames[firstId];
+      const w = window as unknown as { __benchFrames: Record<string, number>; __benchScripts: string[] };
+      const frameEnd = w.__benchFrames[firstId];
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (e) => e.name.endsWith('.js') && e.responseEnd <= frameEnd,
-      );
+      // Scripts evaluated before the first frame: received by then, and run by a script element
+      // (a preload link only fetches; its script runs when the page adds one for it).
+      const ran = new Set(w.__benchScripts);
+      const scripts = new Map<string, PerformanceResourceTiming>();
+      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        if (e.name.endsWith('.js') && e.responseEnd <= frameEnd && (e.initiatorType === 'script' || ran.has(e.name)))
+          scripts.set(e.name, e);
       return {
         fcp,
-        frames: (window as unknown as { __benchFrames: Record<string, number> }).__benchFrames,
-        scriptDecoded: scripts.reduce((n, e) => n + e.decodedBodySize, 0),
-        scriptTransferred: scripts.reduce((n, e) => n + e.transferSize, 0),
+        frames: w.__benchFrames,
+        scriptDecoded: [...scripts.values()].reduce((n, e) => n + e.decodedBodySize, 0),
+        scriptTransferred: [...scripts.values()].reduce((n, e) => n + e.transferSize, 0),
       };
     }, target.frames[0]);
-    // The tasks up to the launch page's first frame: what holds the first picture back.
-    const spans = tasksBeforeMark(events, `bench-frame-${target.frames[0]}`);
-    const durations = spans?.tasks.map((t) => t.ms) ?? [];
+    // The tasks up to the first frame: what holds the first picture back.
+    const durations = (id: string) => tasksBeforeMark(events, `bench-frame-${id}`)?.tasks.map((t) => t.ms) ?? [];
+    const longest = (ds: number[]) => (ds.length ? Math.max(...ds) : NaN);
+    const first = durations(target.frames[0]);
     return {
       ...measured,
-      longestTask: durations.length ? Math.max(...durations) : NaN,
-      tasksOver50: durations.filter((d) => d > 50).length,
+      longestTask: longest(first),
+      tasksOver50: first.filter((d) => d > 50).length,
+      // Counted from the first frame on: a frame the page adds later starts a navigation of its own in the trace.
+      longestToLaunchPage: target.launchPage
+        ? Math.max(
+            longest(first),
+            longestTaskBetween(events, `bench-frame-${target.frames[0]}`, `bench-frame-${target.launchPage}`),
+          )
+        : NaN,
     };
   } finally {
     await context.close();
@@ -237,7 +263,13 @@ async function main(): Promise<void> {
 
     const targets: Target[] = [
       { name: 'bare Expo app', url: bareUrl, frames: ['BareText'] },
-      { name: 'app', url: `${server.url.replace(/\/+$/, '')}/`, frames: ['LaunchStartPage', 'LoginBasePage'] },
+      {
+        name: 'app',
+        url: `${server.url.replace(/\/+$/, '')}/`,
+        frames: ['LaunchSplash', 'LaunchStartPage', 'LoginBasePage'],
+        launchPage: 'LaunchStartPage',
+        loginPage: 'LoginBasePage',
+      },
     ];
     const browser = await chromium.launch({
       executablePath,
@@ -265,19 +297,36 @@ async function main(): Promise<void> {
     const appSizes = scriptSizes(join(root, 'dist'));
     const bareSizes = scriptSizes(join(bareDir, 'dist'));
     console.log(`\n${RUNS} interleaved cold loads each, 390x844 phone viewport, ms after navigation (min / median)`);
-    console.log('                          FCP          launch frame   login frame    longest task   tasks>50ms  script before launch frame');
+    console.log('first frame: what the user first sees (the bare app\'s text; the app\'s launch splash, the launch picture)');
+    console.log('launch page: the app loaded, the launch page drawn (the same picture) and its controller running');
+    console.log(
+      '                          FCP            first frame    launch page    login page     longest task   tasks>50ms  longest task   script before',
+    );
+    console.log(
+      '                                                                                       to 1st frame   to 1st frm  to launch pg   first frame',
+    );
+    const dash = '      —        ';
     for (const rate of RATES) {
       for (const t of targets) {
         const rs = results.get(key(t, rate))!;
         const col = (f: (r: Run) => number) => `${ms(min(rs.map(f)))} /${ms(median(rs.map(f)))}`;
-        const launch = col((r) => r.frames[t.frames[0]]);
-        const login = t.frames.length > 1 ? col((r) => r.frames[t.frames[1]]) : '      —        ';
+        const frame = (id: string | undefined) => (id ? col((r) => r.frames[id]) : dash);
         console.log(
-          `${key(t, rate).padEnd(24)}  ${col((r) => r.fcp)}  ${launch}  ${login}  ${col((r) => r.longestTask)}  ${String(median(rs.map((r) => r.tasksOver50))).padStart(10)}  ${kib(median(rs.map((r) => r.scriptDecoded)))} (${kib(median(rs.map((r) => r.scriptTransferred)))} sent)`,
+          [
+            key(t, rate).padEnd(24),
+            col((r) => r.fcp),
+            frame(t.frames[0]),
+            frame(t.launchPage),
+            frame(t.loginPage),
+            col((r) => r.longestTask),
+            String(median(rs.map((r) => r.tasksOver50))).padStart(10),
+            t.launchPage ? col((r) => r.longestToLaunchPage) : dash,
+            `${kib(median(rs.map((r) => r.scriptDecoded)))} (${kib(median(rs.map((r) => r.scriptTransferred)))} sent)`,
+          ].join('  '),
         );
       }
     }
-    console.log('\nscript bytes                 loaded by index.html (raw / gzip / brotli)   whole build (raw / gzip)');
+    console.log('\nscript bytes                 run by index.html (raw / gzip / brotli)      whole build (raw / gzip)');
     for (const [name, s] of [['bare Expo app', bareSizes], ['app', appSizes]] as const) {
       console.log(
         `${name.padEnd(28)} ${kib(s.entry.raw).padStart(9)} / ${kib(s.entry.gz).padStart(8)} / ${kib(s.entry.br).padStart(8)}      ${kib(s.all.raw).padStart(9)} / ${kib(s.all.gz)}`,
@@ -287,10 +336,11 @@ async function main(): Promise<void> {
     const ratios = RATES.map((rate) => {
       const bareFrame = med('bare Expo app', rate, (r) => r.frames.BareText);
       const fcp = med('app', rate, (r) => r.fcp) / med('bare Expo app', rate, (r) => r.fcp);
+      const first = med('app', rate, (r) => r.frames.LaunchSplash) / bareFrame;
       const launch = med('app', rate, (r) => r.frames.LaunchStartPage) / bareFrame;
-      return `@${rate}x FCP ${fcp.toFixed(2)}x, launch frame ${launch.toFixed(2)}x`;
+      return `@${rate}x FCP ${fcp.toFixed(2)}x, first frame (launch picture) ${first.toFixed(2)}x, launch page ${launch.toFixed(2)}x`;
     });
-    console.log('(the login frame includes the launch picture\'s designed hold of 2 s on a cold start)');
+    console.log('(the login page comes after the launch page\'s designed hold of 2 s on a cold start)');
     console.log(
       `\nscript loaded at start ${(appSizes.entry.gz / bareSizes.entry.gz).toFixed(2)}x the bare app's gzipped; ratio of medians to the bare app: ${ratios.join('; ')}`,
     );

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { deferSharedChunkInPage } from './deferSharedChunk.mjs';
 import { precompressDir } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,7 +15,16 @@ const distDir = path.join(root, 'dist');
 const stampFile = path.join(distDir, '.build-stamp');
 
 const sourceDirs = ['app', 'plugins', 'platform', 'host', 'assets', 'public'];
-const sourceFiles = ['app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const sourceFiles = [
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  // The steps after the export change the build as well.
+  'scripts/build-web.mjs',
+  'scripts/deferSharedChunk.mjs',
+  'scripts/precompress.mjs',
+];
 
 function newestMtime(entry) {
   if (!existsSync(entry)) return 0;
@@ -61,6 +71,9 @@ export function buildWeb({ force = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit ${result.status ?? result.signal})`);
   }
+  // Before compressing: the page's compressed copies must be of the rewritten page.
+  const deferred = deferSharedChunkInPage(distDir);
+  if (deferred.length) console.log(`index.html runs ${deferred.join(', ')} after the first frame`);
   const sizes = precompressDir(distDir);
   const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
   console.log(`precompressed ${kib(sizes.raw)}: brotli ${kib(sizes.br)}, gzip ${kib(sizes.gz)}`);

@@ -1,17 +1,13 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useObservable } from '../../../platform/state/useObservable';
 import { controllers } from '../../global/ControllerRegistry';
 import { LaunchStartPageController } from './LaunchStartPageController';
-import { LoginAsset } from './LoginAsset';
+import { LaunchPicture } from './LaunchPicture';
 import { LoginPrivicyPage } from './LoginPrivicyPage';
 import { useBackKey } from './useBackKey';
-
-// The launch picture's own size; it is scaled down only when the window is smaller.
-const LAUNCH_WIDTH = 200;
-const LAUNCH_HEIGHT = 240;
 
 /**
  * The first page (route "/"): the launch picture, the consent dialog on the
@@ -32,16 +28,10 @@ export function LaunchStartPage() {
   // Back does nothing here, also while the consent dialog is up.
   useBackKey(() => undefined);
   const privacyShown = useObservable(controller.privacyShown);
-  const { width, height } = useWindowDimensions();
-  const scale = Math.min(1, width / LAUNCH_WIDTH, height / LAUNCH_HEIGHT);
 
   return (
     <View style={styles.page} testID="LaunchStartPage">
-      <LoginAsset
-        name="assets/login/login_launch.png"
-        width={LAUNCH_WIDTH * scale}
-        height={LAUNCH_HEIGHT * scale}
-      />
+      <LaunchPicture />
       {privacyShown ? (
         // Part of the page rather than a pop-up: the agreement pages pushed from it cover it, and back returns to it.
         <LoginPrivicyPage
