@@ -98,12 +98,21 @@ export const tests: E2eTest[] = [
               if (node instanceof HTMLScriptElement && node.src) {
                 const entry: Seen['scripts'][number] = { src: new URL(node.src).pathname, addedAt: performance.now() };
                 seen.scripts.push(entry);
-                node.addEventListener('load', () => (entry.loadedAt = performance.now()));
               }
             }
           if (seen.splashAt === undefined && document.querySelector('[data-testid="LaunchSplash"]'))
             seen.splashAt = performance.now();
         }).observe(document, { subtree: true, childList: true });
+        // Caught on the way down, before the page's own handler of that script's load runs.
+        document.addEventListener(
+          'load',
+          (event) => {
+            const src = event.target instanceof HTMLScriptElement ? new URL(event.target.src).pathname : null;
+            const entry = seen.scripts.find((s) => s.src === src);
+            if (entry) entry.loadedAt ??= performance.now();
+          },
+          true,
+        );
       });
       await openApp(page);
       await page.getByTestId('LaunchStartPage').or(page.getByTestId('LoginBasePage')).first().waitFor();

@@ -21,7 +21,7 @@ export type E2eContext = {
    * It starts blank; call `openApp`.
    */
   newPage(options?: BrowserContextOptions): Promise<Page>;
-  /** Loads the app (optionally at a path) in `page` or the given page and waits for it to settle. */
+  /** Loads the app (optionally at a path) in `page` or the given page and waits until the app itself runs (past the launch splash). */
   openApp(target?: Page, path?: string): Promise<void>;
   /** Errors seen so far on every page of this test; the harness fails the test if any remain. */
   errors(): string[];

@@ -122,6 +122,13 @@ async function runTest(
   const openApp = async (target?: Page, appPath = '/') => {
     const page = target ?? ctx.page;
     await page.goto(new URL(appPath, `${server.url}/`).href, { waitUntil: 'load' });
+    // The page draws the launch splash first and loads the app after that frame: the app is
+    // there once its own root view has replaced the splash.
+    await page.waitForFunction(
+      () => !!document.querySelector('#root')?.firstElementChild && !document.querySelector('[data-testid="LaunchSplash"]'),
+      undefined,
+      { polling: 50 },
+    );
   };
 
   const ctx: E2eContext = {
