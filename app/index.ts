@@ -1,7 +1,5 @@
-import { registerRootComponent } from 'expo';
+import { registerLaunchRoot } from './registerLaunchRoot';
 
-import { LaunchRoot } from './LaunchRoot';
-
-// The platform needs the root registered while the bundle loads. This bundle holds only the
-// launch splash; the root loads the app itself once the splash is on screen.
-registerRootComponent(LaunchRoot);
+// The root draws the launch splash, which is all this bundle holds; it loads the app itself once
+// the splash is on screen.
+registerLaunchRoot();
