@@ -3,6 +3,7 @@ import type { ServiceKey } from '../../host/serviceKeyTable';
 import { UserStore } from '../user/userStore';
 import { callService } from '../testing/testClient';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
+import { until } from '../testing/until';
 import { DATING_ERRORS, datingOf, displayTime, PRESENCE_TIMEOUT_MS } from './datingFeature';
 
 let server: TestServer;
@@ -50,16 +51,6 @@ async function listen(a: Account) {
     return f.ok === true;
   };
   return { events, room, subscribe };
-}
-
-async function until<T>(probe: () => T | undefined, what: string): Promise<T> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const v = probe();
-    if (v !== undefined) return v;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 /** A date between two fresh users, `aheadS` seconds ahead, with a 60 s window and 120 s length. */

@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import type { ServiceKey } from '../../host/serviceKeyTable';
 import { callService } from '../testing/testClient';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
+import { until } from '../testing/until';
 import { UserStore } from '../user/userStore';
 import { CHAT_REFUSALS, LINES_PER_SECOND } from './liveRoomChat';
 import { getLiveSdkRooms } from './liveSdkFeature';
@@ -30,16 +31,6 @@ function account(nick: string, certificated = false): Account {
   const uid = String(user.uid);
   const got: LiveSdkEventMessage[] = [];
   return { uid, sid: server.login(uid), peer: { uid, got, send: (m) => got.push(m) } };
-}
-
-async function until<T>(probe: () => T | undefined, what: string): Promise<T> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const v = probe();
-    if (v !== undefined) return v;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 /** A long connection of the user: its room pushes and its send replies. */

@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import { callService } from '../testing/testClient';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
+import { until } from '../testing/until';
 import { UserStore } from '../user/userStore';
 import { getLiveSdkRooms } from './liveSdkFeature';
 import type { LiveSdkEventMessage, LiveSdkPeer } from './LiveSdkRooms';
@@ -28,16 +29,6 @@ function account(nick: string): Account {
   const uid = String(user.uid);
   const got: LiveSdkEventMessage[] = [];
   return { uid, sid: server.login(uid), peer: { uid, got, send: (m) => got.push(m) } };
-}
-
-async function until<T>(probe: () => T | undefined, what: string): Promise<T> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const v = probe();
-    if (v !== undefined) return v;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 /** The user's long connection: what it was pushed, and its subscriptions. */

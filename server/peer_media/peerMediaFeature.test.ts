@@ -3,6 +3,7 @@ import { datingOf } from '../dating/datingFeature';
 import { getLiveSdkRooms } from '../live_sdk/liveSdkFeature';
 import type { LiveSdkPeer } from '../live_sdk/LiveSdkRooms';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
+import { until } from '../testing/until';
 import { PEER_MEDIA_PATH } from './peerMediaFeature';
 import { addressForLog, parseStreamAddress } from './streamRights';
 
@@ -18,16 +19,6 @@ afterAll(async () => {
   for (const s of sockets) s.close();
   await server.dispose();
 });
-
-async function until<T>(probe: () => T | undefined, what: string): Promise<T> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const v = probe();
-    if (v !== undefined) return v;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** A logged-in signalling connection of a user, with every message it got. */
 async function client(uid: string) {
