@@ -20,15 +20,9 @@ import { setBubbleRenderProbe } from '../app/im/widgets/IMContactConversionBaseW
 import { ImChatToolWidget } from '../app/im/widgets/ImChatToolWidget';
 import { VoiceTipCard } from '../app/im/widgets/VoiceTipCard';
 import { controllers } from '../app/global/ControllerRegistry';
-import { setChannelBinding } from '../platform/channel/channelBinding';
+import { bindSilentChannel } from './silentChannel';
 
-// No native side here: log lines and other channel calls are answered with nothing.
-setChannelBinding({
-  invoke: async () => null,
-  setHandler: () => {},
-  hasHandler: () => false,
-  listen: () => () => {},
-} as unknown as Parameters<typeof setChannelBinding>[0]);
+bindSilentChannel();
 
 type Entry = IMConversationChatMessageEntity;
 

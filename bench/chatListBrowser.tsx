@@ -12,15 +12,9 @@ import { IMContactMessageType } from '../app/im/entity/IMContactMessageType';
 import { olderPageTimeLines } from '../app/im/model/IMContactMessageModel';
 import { ChatControllerContext } from '../app/im/widgets/ChatControllerContext';
 import { setBubbleRenderProbe } from '../app/im/widgets/IMContactConversionBaseWidget';
-import { setChannelBinding } from '../platform/channel/channelBinding';
+import { bindSilentChannel } from './silentChannel';
 
-// No native side here: log lines and other channel calls are answered with nothing.
-setChannelBinding({
-  invoke: async () => null,
-  setHandler: () => {},
-  hasHandler: () => false,
-  listen: () => () => {},
-} as unknown as Parameters<typeof setChannelBinding>[0]);
+bindSilentChannel();
 
 type Entry = IMConversationChatMessageEntity;
 type Kind = 'FlashList' | 'FlatList';

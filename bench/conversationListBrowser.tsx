@@ -8,15 +8,9 @@ import { AppRegistry, FlatList, View } from 'react-native';
 import { ImConversationEntity } from '../app/im/entity/ImConversationEntity';
 import { mergeContactList } from '../app/im/LumoMessageState';
 import { ImConversationPrivateView, setRowRenderProbe } from '../app/im/widgets/ImConversationPrivateView';
-import { setChannelBinding } from '../platform/channel/channelBinding';
+import { bindSilentChannel } from './silentChannel';
 
-// No native side here: log lines and other channel calls are answered with nothing.
-setChannelBinding({
-  invoke: async () => null,
-  setHandler: () => {},
-  hasHandler: () => false,
-  listen: () => () => {},
-} as unknown as Parameters<typeof setChannelBinding>[0]);
+bindSilentChannel();
 
 const NICKS = ['小鹿呀', '晴天的日常', '半夏', '柚子同学', '安然很忙', '阿哲', '远山在路上', '子墨不吃香菜'];
 const NOW = Date.now();

@@ -11,15 +11,9 @@ import { ControllerTags } from '../app/global/LumoAppBindings';
 import { DatingPlanController } from '../app/room/DatingPlanController';
 import { LumoDatingPlanEntity, type CardsBean } from '../app/room/model/LumoDatingPlanEntity';
 import { DatingCardWidget } from '../app/room/widget/DatingCardWidget';
-import { setChannelBinding } from '../platform/channel/channelBinding';
+import { bindSilentChannel } from './silentChannel';
 
-// No native side here: log lines and other channel calls are answered with nothing.
-setChannelBinding({
-  invoke: async () => null,
-  setHandler: () => {},
-  hasHandler: () => false,
-  listen: () => () => {},
-} as unknown as Parameters<typeof setChannelBinding>[0]);
+bindSilentChannel();
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 

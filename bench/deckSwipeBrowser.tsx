@@ -6,19 +6,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppRegistry, View } from 'react-native';
 
-import { setChannelBinding } from '../platform/channel/channelBinding';
+import { bindSilentChannel } from './silentChannel';
 import { RecommendMain } from '../app/recommend/card/RecommendMain';
 import type { CardNotification } from '../app/recommend/tcard/TCardState';
 import { RecommendCardModel } from '../app/user/RecommendCardModel';
 import { ScaleImageURL } from '../app/utils/ScaleImageURL';
 
-// No native side here: log lines and other channel calls are answered with nothing.
-setChannelBinding({
-  invoke: async () => null,
-  setHandler: () => {},
-  hasHandler: () => false,
-  listen: () => () => {},
-} as unknown as Parameters<typeof setChannelBinding>[0]);
+bindSilentChannel();
 
 const UNIT_PX = 13;
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));

@@ -8,15 +8,9 @@ import { controllers } from '../app/global/ControllerRegistry';
 import { LivePubChatController } from '../app/live_homepage/LivePubChatController';
 import { LivePubMessage } from '../app/live/model/LivePubMessage';
 import { LumoLivePubChatWidget } from '../app/live/widget/LumoLivePubChatWidget';
-import { setChannelBinding } from '../platform/channel/channelBinding';
+import { bindSilentChannel } from './silentChannel';
 
-// No native side here: log lines and other channel calls are answered with nothing.
-setChannelBinding({
-  invoke: async () => null,
-  setHandler: () => {},
-  hasHandler: () => false,
-  listen: () => () => {},
-} as unknown as Parameters<typeof setChannelBinding>[0]);
+bindSilentChannel();
 
 const LINES = ['大家好呀', '主播今天好漂亮，这身衣服在哪里买的呀', '来啦来啦', '有没有同城的朋友', '哈哈哈哈哈', '第一次来，多多关照'];
 

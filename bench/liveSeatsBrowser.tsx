@@ -10,15 +10,9 @@ import { MultiLivdeVideoWidget } from '../app/live/widget/MultiLivdeVideoWidget'
 import { UserInfo } from '../app/user/UserInfo';
 import { hostMedia } from '../host/hostMedia';
 import { watchHostMediaStream } from '../host/hostMediaStream';
-import { setChannelBinding } from '../platform/channel/channelBinding';
+import { bindSilentChannel } from './silentChannel';
 
-// No native side here: log lines and other channel calls are answered with nothing.
-setChannelBinding({
-  invoke: async () => null,
-  setHandler: () => {},
-  hasHandler: () => false,
-  listen: () => () => {},
-} as unknown as Parameters<typeof setChannelBinding>[0]);
+bindSilentChannel();
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
