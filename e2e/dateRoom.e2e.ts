@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { E2eTest } from './e2eTest';
-import { audioRises, eventually, trackPeerConnections, videoMoves } from './mediaCheck';
+import { audioRises, controllableNetwork, eventually, trackPeerConnections, videoMoves } from './mediaCheck';
 import { completeUser, dev, signIn } from './signedInUser';
 
 async function openMessageTab(page: Page, model: Record<string, unknown>): Promise<void> {
@@ -37,33 +37,6 @@ async function enterFromStrip(page: Page, button: string): Promise<void> {
 /** The width the own window takes on screen: the full-screen video is wider than the phone. */
 async function ownWidth(page: Page): Promise<number> {
   return (await page.getByTestId('DateOwnWindow').boundingBox())?.width ?? 0;
-}
-
-/** Lets a test cut the tab's sockets as a lost network would, and let them dial again. */
-async function controllableSockets(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Native = window.WebSocket;
-    const open = new Set<WebSocket>();
-    let cut = false;
-    window.WebSocket = new Proxy(Native, {
-      construct(target, args: [string | URL, (string | string[])?]) {
-        // A refused port: the socket fails at once, as it would without a network.
-        const ws = cut ? new target('ws://127.0.0.1:9/') : new target(...args);
-        open.add(ws);
-        ws.addEventListener('close', () => open.delete(ws));
-        return ws;
-      },
-    });
-    (window as unknown as { __sockets: { cut(): void; restore(): void } }).__sockets = {
-      cut() {
-        cut = true;
-        for (const ws of open) ws.close();
-      },
-      restore() {
-        cut = false;
-      },
-    };
-  });
 }
 
 export const tests: E2eTest[] = [
@@ -145,7 +118,7 @@ export const tests: E2eTest[] = [
       const a = await completeUser(server);
       const b = await completeUser(server, true, { gender: 1 });
       const pageB = await newPage();
-      await controllableSockets(pageB);
+      await controllableNetwork(pageB);
       await openApp(pageB);
       await openMessageTab(page, a);
       await openMessageTab(pageB, b);
@@ -162,7 +135,7 @@ export const tests: E2eTest[] = [
 
       // B's connection goes; A leaves meanwhile, and the room's push of that never reaches B.
       await pageB.context().setOffline(true);
-      await pageB.evaluate(() => (window as unknown as { __sockets: { cut(): void } }).__sockets.cut());
+      await pageB.evaluate(() => (window as unknown as { __net: { cut(): void } }).__net.cut());
       await pageB.getByTestId('toast-layer').getByText('网络连接异常，请检查你的网络设置').waitFor({ state: 'visible' });
       await page.getByTestId('DateRoomBack').click();
       await page.getByTestId('DateExitConfirm').click();
@@ -170,7 +143,7 @@ export const tests: E2eTest[] = [
       if ((await pageB.getByTestId('DatePeerStatus').count()) !== 0) throw new Error('B heard of the leave while offline');
 
       await pageB.context().setOffline(false);
-      await pageB.evaluate(() => (window as unknown as { __sockets: { restore(): void } }).__sockets.restore());
+      await pageB.evaluate(() => (window as unknown as { __net: { restore(): void } }).__net.restore());
       await pageB.getByTestId('DatePeerStatus').getByText('待加入').waitFor({ state: 'visible', timeout: 15_000 });
 
       // A comes back and B, reconnected, sees them again.
