@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import type { E2eServer, E2eTest } from './e2eTest';
-import { completeUser, dev, signIn } from './signedInUser';
+import { completeUser, dev, openChat } from './signedInUser';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected: ${what}`);
@@ -14,15 +14,6 @@ async function until(what: string, check: () => Promise<boolean>, ms = 15_000): 
     if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-/** Signs in, opens the message tab and the chat with `peer` from its row. */
-async function openChat(page: Page, model: Record<string, unknown>, peer: number): Promise<void> {
-  await signIn(page, model);
-  await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
-  await page.getByRole('tab', { name: '消息' }).click();
-  await page.getByTestId(`conversation-${peer}`).click();
-  await page.getByTestId(`IMContactConversionPage-${peer}`).waitFor({ state: 'visible' });
 }
 
 /** The texts of the bubbles on one side, top to bottom ("[图片]" for a picture). */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { E2eServer, E2eTest } from './e2eTest';
-import { completeUser, dev, signIn } from './signedInUser';
+import { completeUser, dev, openChat } from './signedInUser';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected: ${what}`);
@@ -13,14 +13,6 @@ async function until(what: string, check: () => Promise<boolean>, ms = 20_000): 
     if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-async function openChat(page: Page, model: Record<string, unknown>, peer: number): Promise<void> {
-  await signIn(page, model);
-  await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
-  await page.getByRole('tab', { name: '消息' }).click();
-  await page.getByTestId(`conversation-${peer}`).click();
-  await page.getByTestId(`IMContactConversionPage-${peer}`).waitFor({ state: 'visible' });
 }
 
 async function pair(server: E2eServer) {

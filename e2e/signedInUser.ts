@@ -129,6 +129,15 @@ export async function signIn(page: Page, model: Record<string, unknown>): Promis
   await page.goto(address);
 }
 
+/** Signs in, opens the message tab and the chat with `peer` from its row. */
+export async function openChat(page: Page, model: Record<string, unknown>, peer: number): Promise<void> {
+  await signIn(page, model);
+  await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId(`conversation-${peer}`).click();
+  await page.getByTestId(`IMContactConversionPage-${peer}`).waitFor({ state: 'visible' });
+}
+
 /** A developer route of the server (absent in production), answered 200 or thrown. */
 export async function dev(server: E2eServer, path: string, body: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${server.url}${path}`, {
