@@ -1,5 +1,6 @@
 import { Observable } from '../../../platform/state/Observable';
 import type { JsonMap } from '../../../platform/json/recordReader';
+import { LiveSdkService } from '../../../plugins/livesdk_plugin/LiveSdkService';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import type { SeatResponse } from '../../../plugins/livesdk_plugin/SlotApplyResponse';
 import { UserInfo } from '../../user/UserInfo';
@@ -115,4 +116,21 @@ export function applySeatEvent(
   // The user first: a view that sees the texture arrive finds its user already there.
   values.userInfos[slot].set(texture === NO_SEAT ? undefined : user);
   values.textureIds[slot].set(texture);
+}
+
+/**
+ * Begins a room visit's seats: every seat starts empty, and only this visit's seat events reach
+ * them (the previous visit's events and its late close no longer do).
+ */
+export function registerSeatVisit(values: LiveSeatValues, kind: 'multi' | 'normal'): void {
+  const generation = values.nextGeneration();
+  LiveSdkService.registerLivePublicCallback((event) => {
+    if (values.currentGeneration !== generation) return;
+    applySeatEvent(values, event, kind);
+  });
+}
+
+/** Ends the visit `generation`: a late close of an earlier visit leaves the seats of the room now open alone. */
+export function endSeatVisit(values: LiveSeatValues, generation: number): void {
+  if (values.endGeneration(generation)) LiveSdkService.registerLivePublicCallback(null);
 }

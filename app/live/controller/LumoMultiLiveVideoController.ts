@@ -13,7 +13,7 @@ import { LumoMultiLiveListener } from '../model/LumoMultiLiveListener';
 import type { LumoPreLiveModel } from '../model/LumoPreLiveModel';
 import { LiveBottomController } from './LiveBottomController';
 import { failed, sdkReply } from './liveSdkReply';
-import { applySeatEvent, LiveSeatValues } from './LiveSeatValues';
+import { endSeatVisit, LiveSeatValues, registerSeatVisit } from './LiveSeatValues';
 import { reportVoiceStatus } from './liveVoiceStatus';
 
 const SEATS = new LiveSeatValues(6);
@@ -49,11 +49,7 @@ export class LumoMultiLiveVideoController {
    * these values.
    */
   static prepareLiveRegister(): void {
-    const generation = SEATS.nextGeneration();
-    LiveSdkService.registerLivePublicCallback((event) => {
-      if (SEATS.currentGeneration !== generation) return;
-      applySeatEvent(SEATS, event, 'multi');
-    });
+    registerSeatVisit(SEATS, 'multi');
   }
 
   static updateLinkUserInfo(): void {
@@ -102,8 +98,7 @@ export class LumoMultiLiveVideoController {
   onClose(): void {
     if (this.closed) return;
     this.closed = true;
-    // A late close of an earlier visit must not empty the seats of the room now open.
-    if (SEATS.endGeneration(this.generation)) LiveSdkService.registerLivePublicCallback(null);
+    endSeatVisit(SEATS, this.generation);
   }
 
   updateRoomInfo(room: RoomEntity): void {

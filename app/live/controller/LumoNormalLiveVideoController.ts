@@ -10,7 +10,7 @@ import { LumoMultiLiveListener } from '../model/LumoMultiLiveListener';
 import type { LumoPreLiveModel } from '../model/LumoPreLiveModel';
 import { LiveBottomController } from './LiveBottomController';
 import { failed, sdkReply } from './liveSdkReply';
-import { applySeatEvent, LiveSeatValues } from './LiveSeatValues';
+import { endSeatVisit, LiveSeatValues, registerSeatVisit } from './LiveSeatValues';
 
 const SEATS = new LiveSeatValues(2);
 const GUEST_SEAT = 1;
@@ -32,11 +32,7 @@ export class LumoNormalLiveVideoController {
 
   /** Registers the seat-change callback of a new room visit, which starts with every seat empty. */
   static prepareLiveRegister(): void {
-    const generation = SEATS.nextGeneration();
-    LiveSdkService.registerLivePublicCallback((event) => {
-      if (SEATS.currentGeneration !== generation) return;
-      applySeatEvent(SEATS, event, 'normal');
-    });
+    registerSeatVisit(SEATS, 'normal');
   }
 
   static updateLinkUserInfo(): void {
@@ -69,7 +65,7 @@ export class LumoNormalLiveVideoController {
   onClose(): void {
     if (this.closed) return;
     this.closed = true;
-    if (SEATS.endGeneration(this.generation)) LiveSdkService.registerLivePublicCallback(null);
+    endSeatVisit(SEATS, this.generation);
   }
 
   updateRoomInfo(room: RoomEntity): void {
