@@ -21,6 +21,7 @@ import { LumoMessageController } from '../im/controller/LumoMessageController';
 import { LumoHeartBeat } from '../net/LumoHeartBeat';
 import { LumoNetwork } from '../net/LumoNetwork';
 import { LumoUserAgent } from '../net/LumoUserAgent';
+import { onSessionExpired, setLoginCheck } from '../net/sessionSignals';
 import { UserInfo } from '../user/UserInfo';
 import { UserManager } from '../user/UserManager';
 import { showSessionExpiredDialog } from './SessionExpiredDialog';
@@ -246,6 +247,11 @@ export async function SessionDatedLoginOut(message: string | null | undefined): 
     LoginManager.clearAllPage();
   });
 }
+
+// The request layer stands below login: it reports an expired session and asks
+// whether a user is logged in through its signals, which login answers here.
+onSessionExpired(SessionDatedLoginOut);
+setLoginCheck(() => LoginManager.isLoginIn());
 
 /** Test seam: the dialog flag between cases. */
 export function resetHasShowForTesting(): void {

@@ -10,6 +10,7 @@ import { GlobalConfig } from '../global/config/GlobalConfig';
 import { LoginManager, SessionDatedLoginOut } from '../login/LoginManager';
 import { UserManager } from '../user/UserManager';
 import { connStateObserver, LumoHeartBeat } from './LumoHeartBeat';
+import { onSessionExpired, setLoginCheck } from './sessionSignals';
 
 jest.mock('../user/UserManager', () => ({ UserManager: { ins: { getUid: jest.fn() } } }));
 jest.mock('../login/LoginManager', () => ({
@@ -27,6 +28,9 @@ const isLoginIn = LoginManager.isLoginIn as jest.Mock;
 const getLocation = OrbikLocation.getLocation as jest.Mock;
 const lumoTrack = LumoDataAnalytics.lumoTrack as jest.Mock;
 const forcedLogout = SessionDatedLoginOut as jest.Mock;
+// The login area's part, played by its mock: the login check and the forced logout.
+setLoginCheck(() => LoginManager.isLoginIn());
+onSessionExpired((message) => forcedLogout(message));
 
 let binding: RecordingBinding;
 const sends = () =>

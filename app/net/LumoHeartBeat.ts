@@ -10,10 +10,10 @@ import type { OrbikLocationInfo } from '../../plugins/orbik_location/OrbikLocati
 import { LogType } from '../cp/LogType';
 import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
 import { GlobalConfig } from '../global/config/GlobalConfig';
-import { LoginManager, SessionDatedLoginOut } from '../login/LoginManager';
 import { UserManager } from '../user/UserManager';
 import { errorKind } from '../utils/errorText';
 import { SESSION_EXPIRED } from './LumoNetwork';
+import { isLoggedIn, reportSessionExpired } from './sessionSignals';
 
 export const HEART_BEAT_INTERVAL_MS = 10_000;
 
@@ -155,7 +155,7 @@ export class LumoHeartBeat {
       if (!LumoHeartBeat.isCurrent(timer)) return;
       // A beat sent without a uid speaks for a visitor: a login landing while it is on its way
       // must not read the visitor's refusal as the new session's expiry.
-      const loggedIn = uid !== undefined && uid > 0 && (await LoginManager.isLoginIn()) === true;
+      const loggedIn = uid !== undefined && uid > 0 && (await isLoggedIn()) === true;
       if (!LumoHeartBeat.isCurrent(timer)) return;
       const location = await lastLocation();
       if (!LumoHeartBeat.isCurrent(timer)) return;
@@ -173,7 +173,7 @@ export class LumoHeartBeat {
     const b = replyError(result);
     if (!b || b.err !== SESSION_EXPIRED || !loggedIn || !LumoHeartBeat.isCurrent(timer)) return;
     const message = typeof b.c === 'string' ? b.c : '';
-    fireAndForget(() => SessionDatedLoginOut(message), 'LumoHeartBeat SessionDatedLoginOut');
+    reportSessionExpired(message, 'LumoHeartBeat');
     LumoHeartBeat.stopTimer();
   }
 }

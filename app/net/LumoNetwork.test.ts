@@ -14,6 +14,7 @@ import { decryptRequestBody, encryptReplyPayload } from '../../server/payloadCry
 import type { ServerKeys } from '../../server/keys';
 import { EpHelper } from '../cp/EpHelper';
 import { LumoNetwork } from './LumoNetwork';
+import { onSessionExpired } from './sessionSignals';
 
 jest.mock('../login/LoginManager', () => ({
   SessionDatedLoginOut: jest.fn(async () => undefined),
@@ -22,6 +23,8 @@ jest.mock('../login/LoginManager', () => ({
 const { SessionDatedLoginOut } = require('../login/LoginManager') as {
   SessionDatedLoginOut: jest.Mock;
 };
+// The login area's part, played by the mock: it hears the expiries the requests report.
+onSessionExpired((message) => SessionDatedLoginOut(message));
 
 // One test-only pair plays both the server's and the client's keys.
 const KEYS: ServerKeys = {

@@ -1,8 +1,7 @@
 import { OrbikNetwork, type StringMap } from '../../plugins/orbik_network/OrbikNetwork';
 import type { ChannelMap } from '../../platform/channel/channelValue';
-import { fireAndForget } from '../../platform/crashGuard';
 import { decryptReply, encryptRequestBody } from '../cp/payloadRoad';
-import { SessionDatedLoginOut } from '../login/LoginManager';
+import { reportSessionExpired } from './sessionSignals';
 
 const APP_KEY_HEADER = 'uberctx-_namespace_appkey_';
 /** The servers' code for an expired session, on a reply's "dm_error" and a heart beat's answer. */
@@ -61,7 +60,7 @@ export class LumoNetwork {
     if (!('dm_error' in reply)) return true;
     if (reply.dm_error === SESSION_EXPIRED) {
       const message = typeof reply.error_msg === 'string' ? reply.error_msg : '';
-      fireAndForget(() => SessionDatedLoginOut(message), 'LumoNetwork SessionDatedLoginOut');
+      reportSessionExpired(message, 'LumoNetwork');
       return false;
     }
     return true;
