@@ -57,7 +57,24 @@ export type RoomKindStatics = {
   seats: LiveSeatValues;
   seatController(): RoomSeatController | undefined;
   prepareSeatRegister(): void;
+  /** The multi room's seats carry microphone flags ("live_voice_status"); a normal room's do not. */
+  updateMuteMap?: (slot: number, muted: boolean) => void;
 };
+
+/** A room kind's long-connection calls, which its controller class offers as its own. */
+export function roomKindCalls(statics: RoomKindStatics) {
+  const handleConnectionResponse = (item: ChannelMap): void =>
+    dispatchRoomMessage(statics, item, statics.updateMuteMap);
+  return {
+    handleConnectionResponse,
+    prepareLiveRegister(roomId: string | undefined, liveId: string | undefined): void {
+      prepareRoomRegister(statics, handleConnectionResponse, roomId, liveId);
+    },
+    unSubscribeServer(roomId: string | undefined, liveId: string | undefined): void {
+      unSubscribeRoom(statics.kind, roomId, liveId);
+    },
+  };
+}
 
 /**
  * Subscribes a room on the long connection (room id, then live id) and
@@ -216,7 +233,9 @@ export abstract class LiveRoomController {
     void this._getRoomInfo();
   }
 
-  protected abstract prepareRegister(roomId: string | undefined, liveId: string | undefined): void;
+  private prepareRegister(roomId: string | undefined, liveId: string | undefined): void {
+    roomKindCalls(this.statics).prepareLiveRegister(roomId, liveId);
+  }
 
   dispose(): void {
     this.onClose();

@@ -1,14 +1,7 @@
-import type { ChannelMap } from '../../../platform/channel/channelValue';
 import type { JsonMap } from '../../../platform/json/recordReader';
 import { controllers } from '../../global/ControllerRegistry';
 import { MULTI_ROOM } from '../model/LiveRoomKind';
-import {
-  dispatchRoomMessage,
-  LiveRoomController,
-  prepareRoomRegister,
-  unSubscribeRoom,
-  type RoomKindStatics,
-} from './LiveRoomController';
+import { LiveRoomController, roomKindCalls, type RoomKindStatics } from './LiveRoomController';
 import { LumoMultiLiveVideoController } from './LumoMultiLiveVideoController';
 
 /** Versions travel as integers of up to 64 bits; they compare as such, strictly greater. */
@@ -24,10 +17,18 @@ const STATICS: RoomKindStatics = {
   seats: LumoMultiLiveVideoController.seats,
   seatController: () => LumoMultiLiveVideoController.to(),
   prepareSeatRegister: () => LumoMultiLiveVideoController.prepareLiveRegister(),
+  updateMuteMap: (slot, muted) => {
+    void LumoMultiLiveVideoController.to()?.updateMuteMap(slot, muted);
+  },
 };
+const CALLS = roomKindCalls(STATICS);
 
 /** The controller of an open multi room ("ja-video", six seats). */
 export class LumoMultiLiveController extends LiveRoomController {
+  static readonly prepareLiveRegister = CALLS.prepareLiveRegister;
+  static readonly unSubscribeServer = CALLS.unSubscribeServer;
+  static readonly _handleConnectionResponse = CALLS.handleConnectionResponse;
+
   /** Newest "comment_version" applied; the room's switches only move forward. */
   commentStatusVersion = -1n;
   videoStatusVersion = -1n;
@@ -36,31 +37,8 @@ export class LumoMultiLiveController extends LiveRoomController {
     return controllers.tryFind(LumoMultiLiveController);
   }
 
-  static prepareLiveRegister(roomId: string | undefined, liveId: string | undefined): void {
-    prepareRoomRegister(
-      STATICS,
-      (item) => LumoMultiLiveController._handleConnectionResponse(item),
-      roomId,
-      liveId,
-    );
-  }
-
-  static unSubscribeServer(roomId: string | undefined, liveId: string | undefined): void {
-    unSubscribeRoom(MULTI_ROOM, roomId, liveId);
-  }
-
-  static _handleConnectionResponse(item: ChannelMap): void {
-    dispatchRoomMessage(STATICS, item, (slot, muted) => {
-      void LumoMultiLiveVideoController.to()?.updateMuteMap(slot, muted);
-    });
-  }
-
   protected get statics(): RoomKindStatics {
     return STATICS;
-  }
-
-  protected prepareRegister(roomId: string | undefined, liveId: string | undefined): void {
-    LumoMultiLiveController.prepareLiveRegister(roomId, liveId);
   }
 
   protected applySwitches(extra: JsonMap): void {

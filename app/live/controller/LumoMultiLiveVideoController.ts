@@ -1,6 +1,5 @@
 import { Observable } from '../../../platform/state/Observable';
 import { LiveSdkService } from '../../../plugins/livesdk_plugin/LiveSdkService';
-import type { RoomEntity } from '../../../plugins/livesdk_plugin/RoomEntity';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { controllers } from '../../global/ControllerRegistry';
 import type { UserInfo } from '../../user/UserInfo';
@@ -9,18 +8,16 @@ import { showActionSheet, type ActionSheetRow } from '../../me/widgets/LumoActio
 import { showToast } from '../../widget/showToast';
 import { LiveRole } from '../model/LiveRole';
 import { LumoLinkMicApi } from '../model/LumoLinkMicApi';
-import { LumoMultiLiveListener } from '../model/LumoMultiLiveListener';
-import type { LumoPreLiveModel } from '../model/LumoPreLiveModel';
 import { LiveBottomController } from './LiveBottomController';
 import { failed, sdkReply } from './liveSdkReply';
-import { endSeatVisit, LiveSeatValues, registerSeatVisit } from './LiveSeatValues';
+import { seatControllerOf } from './LiveSeatController';
+import { LiveSeatValues } from './LiveSeatValues';
 import { reportVoiceStatus } from './liveVoiceStatus';
 
 const SEATS = new LiveSeatValues(6);
 
 /** The seats of a multi room: six seats, seat 0 the host's. */
-export class LumoMultiLiveVideoController {
-  static readonly seats = SEATS;
+export class LumoMultiLiveVideoController extends seatControllerOf(SEATS, 'multi', 'multi-live-event = ') {
   static readonly textureId0 = SEATS.textureIds[0];
   static readonly textureId1 = SEATS.textureIds[1];
   static readonly textureId2 = SEATS.textureIds[2];
@@ -33,32 +30,11 @@ export class LumoMultiLiveVideoController {
   static readonly userInfo3 = SEATS.userInfos[3];
   static readonly userInfo4 = SEATS.userInfos[4];
   static readonly userInfo5 = SEATS.userInfos[5];
-  /** The own seat, -1 while the own user holds none (0 for the anchor). */
-  static readonly linkSlot = SEATS.linkSlot;
-  /** The texture the own user publishes, -1 while none. */
-  static readonly linkTextureID = SEATS.linkTextureID;
-  static readonly linkUser = SEATS.linkUser;
 
   static to(): LumoMultiLiveVideoController | undefined {
     return controllers.tryFind(LumoMultiLiveVideoController);
   }
 
-  /**
-   * Registers the seat-change callback of a new room visit: every seat starts
-   * empty, and the previous visit's events and late close no longer reach
-   * these values.
-   */
-  static prepareLiveRegister(): void {
-    registerSeatVisit(SEATS, 'multi');
-  }
-
-  static updateLinkUserInfo(): void {
-    SEATS.updateLinkUserInfo();
-  }
-
-  readonly roomEntity = new Observable<RoomEntity | undefined>(undefined);
-  /** The room's video switch: cameras show only while it is on. */
-  readonly videoOpen = new Observable<boolean>(true);
   readonly ownMicMuted = new Observable<boolean>(false);
   readonly seatMuted0 = new Observable<boolean>(false);
   readonly seatMuted1 = new Observable<boolean>(false);
@@ -74,35 +50,10 @@ export class LumoMultiLiveVideoController {
     this.seatMuted4,
     this.seatMuted5,
   ];
-  /** The visit this controller belongs to: its close empties the seats only while no newer visit began. */
-  private readonly generation = SEATS.currentGeneration;
-  private closed = false;
 
-  constructor(readonly model: LumoPreLiveModel) {}
-
-  onInit(): void {
+  override onInit(): void {
     if (this.model.myRole === LiveRole.Live_Anchor) void this.updateMuteMap(0, false);
-    this._configMultiRoom();
-  }
-
-  private _configMultiRoom(): void {
-    LumoMultiLiveListener.registerStreamEventCallback((event) => {
-      OrbikLog.i(`multi-live-event = ${String(event.eventCode)}`);
-    });
-  }
-
-  dispose(): void {
-    this.onClose();
-  }
-
-  onClose(): void {
-    if (this.closed) return;
-    this.closed = true;
-    endSeatVisit(SEATS, this.generation);
-  }
-
-  updateRoomInfo(room: RoomEntity): void {
-    this.roomEntity.set(room);
+    super.onInit();
   }
 
   private logMuteMap(): void {

@@ -1,76 +1,31 @@
 import { Observable } from '../../../platform/state/Observable';
 import { LiveSdkService } from '../../../plugins/livesdk_plugin/LiveSdkService';
-import type { RoomEntity } from '../../../plugins/livesdk_plugin/RoomEntity';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { controllers } from '../../global/ControllerRegistry';
 import { UserManager } from '../../user/UserManager';
 import { showToast } from '../../widget/showToast';
 import { LumoLinkMicApi } from '../model/LumoLinkMicApi';
-import { LumoMultiLiveListener } from '../model/LumoMultiLiveListener';
-import type { LumoPreLiveModel } from '../model/LumoPreLiveModel';
 import { LiveBottomController } from './LiveBottomController';
 import { failed, sdkReply } from './liveSdkReply';
-import { endSeatVisit, LiveSeatValues, registerSeatVisit } from './LiveSeatValues';
+import { seatControllerOf } from './LiveSeatController';
+import { LiveSeatValues } from './LiveSeatValues';
 
 const SEATS = new LiveSeatValues(2);
 const GUEST_SEAT = 1;
 
 /** The seats of a normal room: the anchor's seat 0 and one guest seat. */
-export class LumoNormalLiveVideoController {
-  static readonly seats = SEATS;
+export class LumoNormalLiveVideoController extends seatControllerOf(SEATS, 'normal', 'event = ') {
   static readonly textureId0 = SEATS.textureIds[0];
   static readonly textureId1 = SEATS.textureIds[1];
   static readonly userInfo0 = SEATS.userInfos[0];
   static readonly userInfo1 = SEATS.userInfos[1];
-  static readonly linkSlot = SEATS.linkSlot;
-  static readonly linkTextureID = SEATS.linkTextureID;
-  static readonly linkUser = SEATS.linkUser;
 
   static to(): LumoNormalLiveVideoController | undefined {
     return controllers.tryFind(LumoNormalLiveVideoController);
   }
 
-  /** Registers the seat-change callback of a new room visit, which starts with every seat empty. */
-  static prepareLiveRegister(): void {
-    registerSeatVisit(SEATS, 'normal');
-  }
-
-  static updateLinkUserInfo(): void {
-    SEATS.updateLinkUserInfo();
-  }
-
-  readonly videoOpen = new Observable<boolean>(true);
-  readonly roomEntity = new Observable<RoomEntity | undefined>(undefined);
   /** Set from the room's "voice_stat"; no view shows it. */
   readonly guestMuted = new Observable<boolean>(false);
-  private readonly generation = SEATS.currentGeneration;
-  private closed = false;
-
-  constructor(readonly model: LumoPreLiveModel) {}
-
-  onInit(): void {
-    this._configNormalRoom();
-  }
-
-  private _configNormalRoom(): void {
-    LumoMultiLiveListener.registerStreamEventCallback((event) => {
-      OrbikLog.i(`event = ${String(event.eventCode)}`);
-    });
-  }
-
-  dispose(): void {
-    this.onClose();
-  }
-
-  onClose(): void {
-    if (this.closed) return;
-    this.closed = true;
-    endSeatVisit(SEATS, this.generation);
-  }
-
-  updateRoomInfo(room: RoomEntity): void {
-    this.roomEntity.set(room);
-  }
 
   /** The last entry decides: a normal room has one guest. */
   initMuteMap(list: readonly unknown[]): void {

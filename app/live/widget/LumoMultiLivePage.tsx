@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { layoutSize, useLayoutWidth } from '../../global/ScreenAdapt';
 import type { RootStackParamList } from '../../global/router/LumoRoutes';
 import { LumoMultiLiveController } from '../controller/LumoMultiLiveController';
 import { LiveAsset } from './LiveAsset';
-import { LiveRoomControls } from './LiveRoomControls';
+import { LiveRoomFrame } from './LiveRoomFrame';
 import { MULTI_GRID_HEIGHT, MultiLivdeVideoWidget } from './MultiLivdeVideoWidget';
 import { dismissLiveKeyboard, useLiveRoomPage } from './useLiveRoomPage';
 
@@ -28,37 +28,27 @@ export function LumoMultiLivePage({ route }: Props) {
   const height = layoutSize().height;
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page} testID="LumoMultiLivePage">
-      <StatusBar barStyle="light-content" />
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={dismiss}
-        accessible={false}
-        testID="live-page-tap"
-      >
-        <View style={[styles.layer, { width, height }]} pointerEvents="none">
-          <LiveAsset name="assets/live/live_bg.png" width={width} height={height} />
-        </View>
+    <LiveRoomFrame
+      testID="LumoMultiLivePage"
+      dismiss={dismiss}
+      inputOpen={inputOpen}
+      chatHeight={multiChatHeight(height, insets.top)}
+      top={insets.top}
+      bottomOffset={insets.bottom}
+      under={
         <>
+          <View style={[styles.layer, { width, height }]} pointerEvents="none">
+            <LiveAsset name="assets/live/live_bg.png" width={width} height={height} />
+          </View>
           <View style={[styles.layer, { top: insets.top + 70 }]}>
             <MultiLivdeVideoWidget model={model} />
           </View>
-          <LiveRoomControls
-            chatWidth={0.64 * width}
-            chatHeight={multiChatHeight(height, insets.top)}
-            chatBottom={53}
-            bottomOffset={insets.bottom}
-            top={insets.top}
-            inputOpen={inputOpen}
-            onBlankTap={dismiss}
-          />
         </>
-      </Pressable>
-    </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   layer: { position: 'absolute', left: 0, top: 0 },
 });

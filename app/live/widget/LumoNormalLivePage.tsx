@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LogType } from '../../cp/LogType';
@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../../global/router/LumoRoutes';
 import { LumoNormalLiveController } from '../controller/LumoNormalLiveController';
 import { LIVE_TYPE_MULTI } from '../model/LiveRoomKind';
 import type { LumoPreLiveModel } from '../model/LumoPreLiveModel';
-import { LiveRoomControls } from './LiveRoomControls';
+import { LiveRoomFrame } from './LiveRoomFrame';
 import { LumroNormalLinkWidget } from './LumroNormalLinkWidget';
 import { NormalLivdeVideoWidget } from './NormalLivdeVideoWidget';
 import { dismissLiveKeyboard, useLiveRoomPage } from './useLiveRoomPage';
@@ -40,14 +40,14 @@ export function LumoNormalLivePage({ route }: Props) {
   const height = layoutSize().height;
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page} testID="LumoNormalLivePage">
-      <StatusBar barStyle="light-content" />
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={dismiss}
-        accessible={false}
-        testID="live-page-tap"
-      >
+    <LiveRoomFrame
+      testID="LumoNormalLivePage"
+      dismiss={dismiss}
+      inputOpen={inputOpen}
+      chatHeight={0.32 * (height - insets.top)}
+      top={insets.top}
+      bottomOffset={insets.bottom + 1}
+      under={
         <>
           <Pressable style={[styles.layer, { width, height }]} onPress={dismiss} accessible={false}>
             <NormalLivdeVideoWidget model={model} />
@@ -62,26 +62,18 @@ export function LumoNormalLivePage({ route }: Props) {
             style={[styles.shadeBottom, { width, height: 330 }]}
             pointerEvents="none"
           />
-          <LiveRoomControls
-            chatWidth={0.64 * width}
-            chatHeight={0.32 * (height - insets.top)}
-            chatBottom={53}
-            bottomOffset={insets.bottom + 1}
-            top={insets.top}
-            inputOpen={inputOpen}
-            onBlankTap={dismiss}
-          />
-          <View style={styles.guest}>
-            <LumroNormalLinkWidget />
-          </View>
         </>
-      </Pressable>
-    </View>
+      }
+      over={
+        <View style={styles.guest}>
+          <LumroNormalLinkWidget />
+        </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   layer: { position: 'absolute', left: 0, top: 0 },
   shadeBottom: { position: 'absolute', left: 0, bottom: 0 },
   guest: { position: 'absolute', right: 11.5, bottom: 92, width: 75, height: 84 },
