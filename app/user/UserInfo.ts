@@ -91,35 +91,55 @@ function displayNick(nick: string | undefined, nickAudit: number | undefined, ui
   return nick;
 }
 
+type ProfileFieldKey = {
+  [K in keyof UserInfo]-?: NonNullable<UserInfo[K]> extends string | number ? K : never;
+}[keyof UserInfo];
+
+/**
+ * The profile fields every record of a user reads alike, in the order the
+ * server writes them: each a text or an integer under its own wire name.
+ */
+export const PROFILE_FIELDS: readonly (readonly [ProfileFieldKey, 'str' | 'int'])[] = [
+  ['portrait', 'str'],
+  ['nick', 'str'],
+  ['age', 'int'],
+  ['gender', 'int'],
+  ['birthday', 'str'],
+  ['zodiac', 'str'],
+  ['constellation', 'str'],
+  ['height', 'int'],
+  ['weight', 'int'],
+  ['description', 'str'],
+  ['school', 'str'],
+  ['education', 'str'],
+  ['profession', 'str'],
+  ['annual_salary', 'str'],
+  ['asserts_house', 'str'],
+  ['asserts_car', 'str'],
+  ['reg_residence', 'str'],
+  ['location', 'str'],
+  ['hometown', 'str'],
+  ['marriage', 'str'],
+  ['marriage_plan', 'str'],
+  ['source', 'int'],
+  ['signup_ip', 'str'],
+  ['latest_ip', 'str'],
+];
+
+/** Reads the shared profile fields into `out`, each as the record carries it. */
+export function readProfileFields<T extends UserInfo>(r: FieldReader, out: T): T {
+  const fields = out as Record<ProfileFieldKey, string | number | undefined>;
+  for (const [key, kind] of PROFILE_FIELDS) fields[key] = kind === 'str' ? r.str(key) : r.int(key);
+  return out;
+}
+
 function readProfile(r: FieldReader, uid: number | undefined): UserInfo {
   const rawNick = r.str('nick');
   const nickAudit = r.int('nick_audit');
+  const profile = readProfileFields(r, { uid } as UserInfo);
   return {
-    uid,
-    portrait: r.str('portrait'),
+    ...profile,
     nick: displayNick(rawNick, nickAudit, uid),
-    age: r.int('age'),
-    gender: r.int('gender'),
-    birthday: r.str('birthday'),
-    zodiac: r.str('zodiac'),
-    constellation: r.str('constellation'),
-    height: r.int('height'),
-    weight: r.int('weight'),
-    description: r.str('description'),
-    school: r.str('school'),
-    education: r.str('education'),
-    profession: r.str('profession'),
-    annual_salary: r.str('annual_salary'),
-    asserts_house: r.str('asserts_house'),
-    asserts_car: r.str('asserts_car'),
-    reg_residence: r.str('reg_residence'),
-    location: r.str('location'),
-    hometown: r.str('hometown'),
-    marriage: r.str('marriage'),
-    marriage_plan: r.str('marriage_plan'),
-    source: r.int('source'),
-    signup_ip: r.str('signup_ip'),
-    latest_ip: r.str('latest_ip'),
     description_origin: readDescriptionOrigin(r),
     is_mock: r.bool('is_mock'),
     portrait_audit: r.int('portrait_audit'),

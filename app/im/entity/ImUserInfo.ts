@@ -2,7 +2,7 @@ import { isChannelMap, parseJsonStrict } from '../../../platform/channel/channel
 import { compactJson, readRecord, RecordError, type FieldReader, type JsonMap } from '../../../platform/json/recordReader';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { DescriptionOrigin } from '../../user/DescriptionOrigin';
-import type { UserInfo } from '../../user/UserInfo';
+import { PROFILE_FIELDS, readProfileFields, type UserInfo } from '../../user/UserInfo';
 
 /** One badge of a peer; the conversation row shows its icon. */
 export type Label = { icon?: string; text?: string; textColor?: string };
@@ -59,70 +59,18 @@ function readOrigin(r: FieldReader): DescriptionOrigin | undefined {
   }
 }
 
-const TEXT_FIELDS = [
-  'portrait',
-  'nick',
-  'birthday',
-  'zodiac',
-  'constellation',
-  'description',
-  'school',
-  'education',
-  'profession',
-  'annual_salary',
-  'asserts_house',
-  'asserts_car',
-  'reg_residence',
-  'location',
-  'hometown',
-  'marriage',
-  'marriage_plan',
-  'signup_ip',
-  'latest_ip',
-] as const;
-
-const INT_FIELDS = ['age', 'gender', 'height', 'weight', 'source'] as const;
-
 /** The order the record is written in. */
-const WRITTEN: readonly (keyof ImUserInfo)[] = [
-  'uid',
-  'portrait',
-  'nick',
-  'age',
-  'gender',
-  'birthday',
-  'zodiac',
-  'constellation',
-  'height',
-  'weight',
-  'description',
-  'school',
-  'education',
-  'profession',
-  'annual_salary',
-  'asserts_house',
-  'asserts_car',
-  'reg_residence',
-  'location',
-  'hometown',
-  'marriage',
-  'marriage_plan',
-  'source',
-  'signup_ip',
-  'latest_ip',
-];
+const WRITTEN: readonly (keyof ImUserInfo)[] = ['uid', ...PROFILE_FIELDS.map(([key]) => key)];
 
 export const ImUserInfo = {
   fromJson(json: unknown): ImUserInfo {
     return readRecord(json, 'ImUserInfo', (r) => {
-      const out: ImUserInfo = {
+      const out: ImUserInfo = readProfileFields(r, {
         labels: r.records('labels', Label.fromJson),
         nickColor: r.str('nick_color'),
         role: r.int('role'),
         uid: r.int('uid'),
-      };
-      for (const k of TEXT_FIELDS) out[k] = r.str(k);
-      for (const k of INT_FIELDS) out[k] = r.int(k);
+      });
       out.description_origin = readOrigin(r);
       out.is_mock = r.bool('is_mock');
       out.description_audit = r.int('description_audit');
