@@ -1,4 +1,6 @@
-import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { Circle, Path, Rect } from 'react-native-svg';
+
+import { DrawnPicture, GradientRect, SHIELD_PATH } from '../widget/drawnShapes';
 
 /**
  * The deck's pictures, drawn as vectors under the names of the asset files
@@ -30,20 +32,81 @@ type Drawing = { box: string; draw: () => React.JSX.Element };
 
 const HEART = 'M50 80 C24 62 16 50 16 38 C16 28 24 21 33 21 C40 21 46 25 50 31 C54 25 60 21 67 21 C76 21 84 28 84 38 C84 50 76 62 50 80 Z';
 
+/** The intro's person: a face and shoulders on a round backdrop. */
+function IntroPerson({ bg, fg }: { bg: string; fg: string }) {
+  return (
+    <>
+      <Circle cx="50" cy="50" r="50" fill={bg} />
+      <Circle cx="50" cy="40" r="18" fill={fg} />
+      <Path d="M16 88 C22 66 36 60 50 60 C64 60 78 66 84 88 Z" fill={fg} />
+    </>
+  );
+}
+
 function Scene({ id, sky, ground, sun, shapes }: { id: string; sky: [string, string]; ground: string; sun: string; shapes: string }) {
   return (
     <>
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor={sky[0]} />
-          <Stop offset="1" stopColor={sky[1]} />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="309" height="128" fill={`url(#${id})`} />
+      <GradientRect id={id} stops={[['0', sky[0]], ['1', sky[1]]]} width="309" height="128" />
       <Circle cx="240" cy="38" r="18" fill={sun} />
       <Path d={shapes} fill={ground} />
     </>
   );
+}
+
+type SceneName = Extract<DeckAssetName, `assets/introlife/intro_life_${'0' | '1'}${number}.png`>;
+
+/** The intro's scenes: a sky, a sun and the ground's shapes in a 309 × 128 box. */
+const SCENES: Record<SceneName, { id: string; sky: [string, string]; ground: string; sun: string; shapes: string }> = {
+  'assets/introlife/intro_life_11.png': {
+    id: 'sea',
+    sky: ['#8FD3FF', '#E6F6FF'],
+    ground: '#3FA7E0',
+    sun: '#FFF2B3',
+    shapes: 'M0 90 C50 80 100 100 150 90 C200 80 250 100 309 88 L309 128 L0 128 Z',
+  },
+  'assets/introlife/intro_life_12.png': {
+    id: 'city',
+    sky: ['#FFB88C', '#FFE3CF'],
+    ground: '#6B5B7B',
+    sun: '#FFF0D0',
+    shapes: 'M0 128 L0 80 L30 80 L30 60 L60 60 L60 90 L90 90 L90 50 L120 50 L120 84 L150 84 L150 40 L180 40 L180 76 L210 76 L210 58 L250 58 L250 88 L280 88 L280 66 L309 66 L309 128 Z',
+  },
+  'assets/introlife/intro_life_13.png': {
+    id: 'field',
+    sky: ['#C7E9B0', '#F3FBEA'],
+    ground: '#6FB34F',
+    sun: '#FFFFFF',
+    shapes: 'M0 100 C80 70 160 120 309 92 L309 128 L0 128 Z',
+  },
+  'assets/introlife/intro_life_01.png': {
+    id: 'trip',
+    sky: ['#B9C6FF', '#EEF1FF'],
+    ground: '#7D8CC4',
+    sun: '#FFFFFF',
+    shapes: 'M40 70 L200 60 L220 66 L200 72 L40 76 Z M0 110 L309 104 L309 128 L0 128 Z',
+  },
+  'assets/introlife/intro_life_02.png': {
+    id: 'run',
+    sky: ['#9BE3D5', '#E8FBF6'],
+    ground: '#3F9C86',
+    sun: '#FFF6C2',
+    shapes: 'M0 104 L309 96 L309 128 L0 128 Z M150 50 A10 10 0 1 1 150.1 50 Z',
+  },
+  'assets/introlife/intro_life_03.png': {
+    id: 'cat',
+    sky: ['#FFE0B5', '#FFF7EC'],
+    ground: '#E0A263',
+    sun: '#FFFFFF',
+    shapes: 'M110 110 C110 80 130 70 155 70 C180 70 200 80 200 110 Z M128 74 L134 56 L144 72 Z M166 72 L176 56 L182 74 Z',
+  },
+};
+
+function sceneDrawings(): Record<SceneName, Drawing> {
+  const out = {} as Record<SceneName, Drawing>;
+  for (const [name, scene] of Object.entries(SCENES) as [SceneName, (typeof SCENES)[SceneName]][]) {
+    out[name] = { box: '0 0 309 128', draw: () => <Scene {...scene} /> };
+  }
+  return out;
 }
 
 const DRAWINGS: Record<DeckAssetName, Drawing> = {
@@ -79,7 +142,7 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     box: '0 0 100 100',
     draw: () => (
       <>
-        <Path d="M50 8 L86 22 L86 48 C86 70 70 86 50 94 C30 86 14 70 14 48 L14 22 Z" fill="#FFFFFF" />
+        <Path d={SHIELD_PATH} fill="#FFFFFF" />
         <Path d="M32 50 L45 63 L70 36" fill="none" stroke="#4A8CFF" strokeWidth="10" strokeLinecap="round" strokeLinejoin="round" />
       </>
     ),
@@ -88,7 +151,7 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     box: '0 0 100 100',
     draw: () => (
       <>
-        <Path d="M50 8 L86 22 L86 48 C86 70 70 86 50 94 C30 86 14 70 14 48 L14 22 Z" fill="#FFFFFF" />
+        <Path d={SHIELD_PATH} fill="#FFFFFF" />
         <Rect x="44" y="28" width="12" height="30" rx="6" fill="#A0A0A8" />
         <Circle cx="50" cy="70" r="6" fill="#A0A0A8" />
       </>
@@ -116,13 +179,7 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     box: '0 0 375 162',
     draw: () => (
       <>
-        <Defs>
-          <LinearGradient id="topBack" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor="#FFD9DE" />
-            <Stop offset="1" stopColor="#FFEFE6" />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="375" height="162" fill="url(#topBack)" />
+        <GradientRect id="topBack" to="corner" stops={[['0', '#FFD9DE'], ['1', '#FFEFE6']]} width="375" height="162" />
         <Circle cx="330" cy="30" r="60" fill="#FFFFFF" opacity="0.25" />
         <Circle cx="40" cy="140" r="50" fill="#FFFFFF" opacity="0.2" />
       </>
@@ -132,13 +189,7 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     box: '0 0 375 667',
     draw: () => (
       <>
-        <Defs>
-          <LinearGradient id="scanBg" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor="#FFF5F6" />
-            <Stop offset="1" stopColor="#FFFFFF" />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="375" height="667" fill="url(#scanBg)" />
+        <GradientRect id="scanBg" stops={[['0', '#FFF5F6'], ['1', '#FFFFFF']]} width="375" height="667" />
         <Circle cx="187" cy="283" r="150" fill="none" stroke="#FFE1E5" strokeWidth="2" />
         <Circle cx="187" cy="283" r="110" fill="none" stroke="#FFE9EC" strokeWidth="2" />
       </>
@@ -160,36 +211,18 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     box: '0 0 319 85',
     draw: () => (
       <>
-        <Defs>
-          <LinearGradient id="lifeFill" x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor="#FFE4E8" />
-            <Stop offset="1" stopColor="#FFF3E9" />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="319" height="85" rx="10" fill="url(#lifeFill)" />
+        <GradientRect id="lifeFill" to="across" stops={[['0', '#FFE4E8'], ['1', '#FFF3E9']]} width="319" height="85" rx="10" />
         <Circle cx="190" cy="20" r="10" fill="#FFFFFF" opacity="0.6" />
       </>
     ),
   },
   'assets/introlife/intro_life_female.png': {
     box: '0 0 100 100',
-    draw: () => (
-      <>
-        <Circle cx="50" cy="50" r="50" fill="#FBE3EA" />
-        <Circle cx="50" cy="40" r="18" fill="#EE9BB3" />
-        <Path d="M16 88 C22 66 36 60 50 60 C64 60 78 66 84 88 Z" fill="#EE9BB3" />
-      </>
-    ),
+    draw: () => <IntroPerson bg="#FBE3EA" fg="#EE9BB3" />,
   },
   'assets/introlife/intro_life_male.png': {
     box: '0 0 100 100',
-    draw: () => (
-      <>
-        <Circle cx="50" cy="50" r="50" fill="#DCE9FA" />
-        <Circle cx="50" cy="40" r="18" fill="#8DB3E8" />
-        <Path d="M16 88 C22 66 36 60 50 60 C64 60 78 66 84 88 Z" fill="#8DB3E8" />
-      </>
-    ),
+    draw: () => <IntroPerson bg="#DCE9FA" fg="#8DB3E8" />,
   },
   'assets/introlife/intro_life_star.png': {
     box: '0 0 105.5 85',
@@ -201,37 +234,10 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
       </>
     ),
   },
-  'assets/introlife/intro_life_11.png': {
-    box: '0 0 309 128',
-    draw: () => <Scene id="sea" sky={['#8FD3FF', '#E6F6FF']} ground="#3FA7E0" sun="#FFF2B3" shapes="M0 90 C50 80 100 100 150 90 C200 80 250 100 309 88 L309 128 L0 128 Z" />,
-  },
-  'assets/introlife/intro_life_12.png': {
-    box: '0 0 309 128',
-    draw: () => <Scene id="city" sky={['#FFB88C', '#FFE3CF']} ground="#6B5B7B" sun="#FFF0D0" shapes="M0 128 L0 80 L30 80 L30 60 L60 60 L60 90 L90 90 L90 50 L120 50 L120 84 L150 84 L150 40 L180 40 L180 76 L210 76 L210 58 L250 58 L250 88 L280 88 L280 66 L309 66 L309 128 Z" />,
-  },
-  'assets/introlife/intro_life_13.png': {
-    box: '0 0 309 128',
-    draw: () => <Scene id="field" sky={['#C7E9B0', '#F3FBEA']} ground="#6FB34F" sun="#FFFFFF" shapes="M0 100 C80 70 160 120 309 92 L309 128 L0 128 Z" />,
-  },
-  'assets/introlife/intro_life_01.png': {
-    box: '0 0 309 128',
-    draw: () => <Scene id="trip" sky={['#B9C6FF', '#EEF1FF']} ground="#7D8CC4" sun="#FFFFFF" shapes="M40 70 L200 60 L220 66 L200 72 L40 76 Z M0 110 L309 104 L309 128 L0 128 Z" />,
-  },
-  'assets/introlife/intro_life_02.png': {
-    box: '0 0 309 128',
-    draw: () => <Scene id="run" sky={['#9BE3D5', '#E8FBF6']} ground="#3F9C86" sun="#FFF6C2" shapes="M0 104 L309 96 L309 128 L0 128 Z M150 50 A10 10 0 1 1 150.1 50 Z" />,
-  },
-  'assets/introlife/intro_life_03.png': {
-    box: '0 0 309 128',
-    draw: () => <Scene id="cat" sky={['#FFE0B5', '#FFF7EC']} ground="#E0A263" sun="#FFFFFF" shapes="M110 110 C110 80 130 70 155 70 C180 70 200 80 200 110 Z M128 74 L134 56 L144 72 Z M166 72 L176 56 L182 74 Z" />,
-  },
+  ...sceneDrawings(),
 };
 
 export function DeckAsset({ name, width, height, fit = 'contain', testID }: { name: DeckAssetName; width: number; height: number; fit?: 'contain' | 'fill'; testID?: string }) {
-  const { box, draw: Draw } = DRAWINGS[name];
-  return (
-    <Svg width={width} height={height} viewBox={box} preserveAspectRatio={fit === 'fill' ? 'none' : 'xMidYMid meet'} testID={testID ?? name}>
-      <Draw />
-    </Svg>
-  );
+  const { box, draw } = DRAWINGS[name];
+  return <DrawnPicture name={name} viewBox={box} width={width} height={height} fit={fit} testID={testID} draw={draw} />;
 }

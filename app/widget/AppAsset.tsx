@@ -1,4 +1,6 @@
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect } from 'react-native-svg';
+
+import { DrawnPicture } from './drawnShapes';
 
 /**
  * The app's small pictures, drawn as vectors. They keep the names of the
@@ -150,16 +152,7 @@ export function AppAsset({
   fit?: 'contain' | 'fill';
   testID?: string;
 }) {
-  const Drawing = DRAWINGS[name];
   return (
-    <Svg
-      width={width}
-      height={height}
-      viewBox="0 0 100 100"
-      preserveAspectRatio={fit === 'fill' ? 'none' : 'xMidYMid meet'}
-      testID={testID ?? name}
-    >
-      <Drawing />
-    </Svg>
+    <DrawnPicture name={name} viewBox="0 0 100 100" width={width} height={height} fit={fit} testID={testID} draw={DRAWINGS[name]} />
   );
 }

@@ -1,4 +1,6 @@
-import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { Circle, Path, Rect } from 'react-native-svg';
+
+import { Dots, DrawnPicture, GradientRect } from '../../widget/drawnShapes';
 
 /**
  * The live rooms' small pictures, drawn as vectors under the names of the
@@ -42,9 +44,7 @@ const DRAWINGS: Record<LiveAssetName, { viewBox: string; cover?: boolean; draw: 
     draw: () => (
       <>
         <Bubble />
-        <Circle cx="32" cy="48" r="5" fill={WHITE} />
-        <Circle cx="50" cy="48" r="5" fill={WHITE} />
-        <Circle cx="68" cy="48" r="5" fill={WHITE} />
+        <Dots xs={['32', '50', '68']} y="48" r="5" fill={WHITE} />
       </>
     ),
   },
@@ -98,14 +98,12 @@ const DRAWINGS: Record<LiveAssetName, { viewBox: string; cover?: boolean; draw: 
     cover: true,
     draw: () => (
     <>
-      <Defs>
-        <LinearGradient id="liveBg" x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor="#3B1E5E" />
-          <Stop offset="0.55" stopColor="#2A1740" />
-          <Stop offset="1" stopColor="#140B22" />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100" height="100" fill="url(#liveBg)" />
+      <GradientRect
+        id="liveBg"
+        stops={[['0', '#3B1E5E'], ['0.55', '#2A1740'], ['1', '#140B22']]}
+        width="100"
+        height="100"
+      />
       <Circle cx="82" cy="14" r="22" fill="rgba(255,120,170,0.12)" />
       <Circle cx="12" cy="60" r="28" fill="rgba(120,140,255,0.08)" />
     </>
@@ -147,9 +145,7 @@ const DRAWINGS: Record<LiveAssetName, { viewBox: string; cover?: boolean; draw: 
     draw: () => (
     <>
       <Circle cx="50" cy="50" r="46" fill="rgba(255,255,255,0.2)" />
-      <Circle cx="28" cy="50" r="8" fill="#FFFFFF" />
-      <Circle cx="50" cy="50" r="8" fill="#FFFFFF" />
-      <Circle cx="72" cy="50" r="8" fill="#FFFFFF" />
+      <Dots xs={['28', '50', '72']} y="50" r="8" fill="#FFFFFF" />
     </>
   ),
   },
@@ -173,11 +169,9 @@ const DRAWINGS: Record<LiveAssetName, { viewBox: string; cover?: boolean; draw: 
 };
 
 export function LiveAsset({ name, width, height, testID }: { name: LiveAssetName; width: number; height: number; testID?: string }) {
-  const { viewBox, cover, draw: Drawing } = DRAWINGS[name];
+  const { viewBox, cover, draw } = DRAWINGS[name];
   return (
-    <Svg width={width} height={height} viewBox={viewBox} preserveAspectRatio={cover ? 'xMidYMid slice' : undefined} testID={testID ?? name}>
-      <Drawing />
-    </Svg>
+    <DrawnPicture name={name} viewBox={viewBox} width={width} height={height} fit={cover ? 'cover' : undefined} testID={testID} draw={draw} />
   );
 }
 

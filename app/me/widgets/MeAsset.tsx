@@ -1,4 +1,6 @@
-import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
+import { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
+
+import { Dots, DrawnPicture, SHIELD_PATH } from '../../widget/drawnShapes';
 
 /**
  * The me area's small pictures, drawn as vectors under the names of the
@@ -21,13 +23,7 @@ const PINK = '#FF5D6C';
 const DRAWINGS: Record<MeAssetName, { viewBox: string; draw: () => React.JSX.Element }> = {
   'assets/me/user_more.png': {
     viewBox: '0 0 100 100',
-    draw: () => (
-      <>
-        <Circle cx="22" cy="50" r="8" fill="#121212" />
-        <Circle cx="50" cy="50" r="8" fill="#121212" />
-        <Circle cx="78" cy="50" r="8" fill="#121212" />
-      </>
-    ),
+    draw: () => <Dots xs={['22', '50', '78']} y="50" r="8" fill="#121212" />,
   },
   'assets/me/enter_icon.png': {
     viewBox: '0 0 100 100',
@@ -41,7 +37,7 @@ const DRAWINGS: Record<MeAssetName, { viewBox: string; draw: () => React.JSX.Ele
     viewBox: '0 0 100 100',
     draw: () => (
       <>
-        <Path d="M50 8 L86 22 V48 C86 70 70 86 50 94 C30 86 14 70 14 48 V22 Z" fill="#4C8DF6" />
+        <Path d={SHIELD_PATH} fill="#4C8DF6" />
         <Path d="M32 50 L45 63 L69 38" fill="none" stroke="#FFFFFF" strokeWidth="9" strokeLinecap="round" strokeLinejoin="round" />
       </>
     ),
@@ -98,10 +94,6 @@ const DRAWINGS: Record<MeAssetName, { viewBox: string; draw: () => React.JSX.Ele
 
 /** Draws a me-area picture in a width × height box, keeping its proportions. */
 export function MeAsset({ name, width, height, testID }: { name: MeAssetName; width: number; height: number; testID?: string }) {
-  const { viewBox, draw: Drawing } = DRAWINGS[name];
-  return (
-    <Svg width={width} height={height} viewBox={viewBox} preserveAspectRatio="xMidYMid meet" testID={testID ?? name}>
-      <Drawing />
-    </Svg>
-  );
+  const { viewBox, draw } = DRAWINGS[name];
+  return <DrawnPicture name={name} viewBox={viewBox} width={width} height={height} fit="contain" testID={testID} draw={draw} />;
 }
