@@ -4,17 +4,10 @@ import sharp from 'sharp';
 import type { E2eServer, E2eTest } from './e2eTest';
 import { completeUser, dev, openChat } from './signedInUser';
 import { restoreNetwork, switchOffline } from './network';
+import { eventually } from './mediaCheck';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected: ${what}`);
-}
-
-async function until(what: string, check: () => Promise<boolean>, ms = 15_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** The texts of the bubbles on one side, top to bottom ("[图片]" for a picture). */
@@ -49,7 +42,7 @@ export const tests: E2eTest[] = [
     async run({ page, server, newPage, openApp }) {
       const { a, b, aUid, bUid } = await pair(server);
       await openChat(page, a, bUid);
-      await until('the greeting at A', async () => (await bubbles(page, 'peer')).includes('嗨'));
+      await eventually(async () => (await bubbles(page, 'peer')).includes('嗨'), 'the greeting at A');
       const pageB = await newPage();
       await openApp(pageB);
       await openChat(pageB, b, aUid);
@@ -58,7 +51,7 @@ export const tests: E2eTest[] = [
       await input.click();
       await page.keyboard.type('你好😀');
       await page.keyboard.press('Enter');
-      await until('the text at B', async () => (await bubbles(pageB, 'peer')).includes('你好😀'));
+      await eventually(async () => (await bubbles(pageB, 'peer')).includes('你好😀'), 'the text at B');
       expect((await input.inputValue()) === '', 'the field is empty after the send');
 
       await page.keyboard.type('第一行');
@@ -66,18 +59,18 @@ export const tests: E2eTest[] = [
       await page.keyboard.type('第二行');
       expect((await input.inputValue()) === '第一行\n第二行', 'Shift+Enter breaks the line');
       await page.keyboard.press('Enter');
-      await until('the two lines at B', async () => (await bubbles(pageB, 'peer')).includes('第一行\n第二行'));
+      await eventually(async () => (await bubbles(pageB, 'peer')).includes('第一行\n第二行'), 'the two lines at B');
 
       await page.getByTestId('chat-more-button').click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('chat-media-item-2').click();
       const png = await sharp({ create: { width: 60, height: 90, channels: 3, background: '#6a9' } }).png().toBuffer();
       await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png });
-      await until('the picture at B', async () => (await bubbles(pageB, 'peer')).includes('[图片]'));
-      await until('the picture drawn at B', async () => (await pageB.getByTestId('chat-image').count()) === 1);
+      await eventually(async () => (await bubbles(pageB, 'peer')).includes('[图片]'), 'the picture at B');
+      await eventually(async () => (await pageB.getByTestId('chat-image').count()) === 1, 'the picture drawn at B');
       const atB = await bubbles(pageB, 'peer');
       expect(JSON.stringify(atB) === JSON.stringify(['你好😀', '第一行\n第二行', '[图片]']), `B's order: ${JSON.stringify(atB)}`);
-      await until('A sees its own three', async () => (await bubbles(page, 'own')).length === 3);
+      await eventually(async () => (await bubbles(page, 'own')).length === 3, 'A sees its own three');
       expect((await page.getByTestId('chat-tip').count()) === 0, 'no tip on delivered messages');
     },
   },
@@ -92,23 +85,23 @@ export const tests: E2eTest[] = [
       await page.keyboard.type('断网消息');
       await page.keyboard.press('Enter');
       const tip = page.getByTestId('chat-tip');
-      await until('the failure tip', async () => (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送');
+      await eventually(async () => (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送', 'the failure tip');
       await restoreNetwork(page);
 
       await page.getByTestId('chat-back').click();
       await page.getByTestId(`conversation-${bUid}`).click();
       await page.getByTestId(`IMContactConversionPage-${bUid}`).waitFor({ state: 'visible' });
-      await until('the failed message after reopening', async () => (await bubbles(page, 'own')).includes('断网消息'));
-      await until('still failed', async () => (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送');
+      await eventually(async () => (await bubbles(page, 'own')).includes('断网消息'), 'the failed message after reopening');
+      await eventually(async () => (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送', 'still failed');
 
       await page.getByTestId('chat-resend').click();
       await page.getByTestId('chat-resend').click({ timeout: 1000 }).catch(() => undefined);
-      await until('delivered', async () => (await tip.count()) === 0);
+      await eventually(async () => (await tip.count()) === 0, 'delivered');
 
       const pageB = await newPage();
       await openApp(pageB);
       await openChat(pageB, b, aUid);
-      await until('B has it', async () => (await bubbles(pageB, 'peer')).includes('断网消息'));
+      await eventually(async () => (await bubbles(pageB, 'peer')).includes('断网消息'), 'B has it');
       const copies = (await bubbles(pageB, 'peer')).filter((t) => t === '断网消息').length;
       expect(copies === 1, `one copy at B, got ${copies}`);
     },
@@ -133,7 +126,7 @@ export const tests: E2eTest[] = [
         data: { link_infos: [{ template: '{x}', word: '外链', url: 'javascript:alert(1)' }] },
       });
       await openChat(page, a, bUid);
-      await until('the rich texts', async () => (await bubbles(page, 'peer')).includes('资料不完整，请点这里补充'));
+      await eventually(async () => (await bubbles(page, 'peer')).includes('资料不完整，请点这里补充'), 'the rich texts');
       expect((await bubbles(page, 'peer')).includes('别点外链'), 'the other link joined as text');
       expect((await page.getByTestId('chat-link').count()) === 1, 'only the app link is a link');
       await page.getByTestId('chat-link').click();

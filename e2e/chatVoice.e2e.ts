@@ -2,17 +2,10 @@ import type { Page } from 'playwright-core';
 
 import type { E2eServer, E2eTest } from './e2eTest';
 import { completeUser, dev, openChat } from './signedInUser';
+import { eventually } from './mediaCheck';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected: ${what}`);
-}
-
-async function until(what: string, check: () => Promise<boolean>, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 async function pair(server: E2eServer) {
@@ -67,23 +60,23 @@ export const tests: E2eTest[] = [
 
       // Long press (0.5 s) plus about 3 s of recording.
       await holdToTalk(pageB, 3700);
-      await until('the voice bubble at A', async () => (await voiceDurations(page, 'peer')).length === 1);
+      await eventually(async () => (await voiceDurations(page, 'peer')).length === 1, 'the voice bubble at A', 20_000);
       const atA = (await voiceDurations(page, 'peer'))[0];
       expect(atA === '3s' || atA === '4s', `A sees a 3s or 4s voice, got ${atA}`);
-      await until('B sees its own voice', async () => (await voiceDurations(pageB, 'own')).length === 1);
-      await until('the unplayed dot at A', async () => (await page.getByTestId('chat-voice-unread').count()) === 1);
+      await eventually(async () => (await voiceDurations(pageB, 'own')).length === 1, 'B sees its own voice', 20_000);
+      await eventually(async () => (await page.getByTestId('chat-voice-unread').count()) === 1, 'the unplayed dot at A', 20_000);
 
       await page.getByTestId('chat-voice').click();
-      await until('A hears it: the audio time advances', async () => (await playerTime(page)) > 0.3);
-      await until('the dot is gone', async () => (await page.getByTestId('chat-voice-unread').count()) === 0);
+      await eventually(async () => (await playerTime(page)) > 0.3, 'A hears it: the audio time advances', 20_000);
+      await eventually(async () => (await page.getByTestId('chat-voice-unread').count()) === 0, 'the dot is gone', 20_000);
 
       // Too short: the card says so for a while and nothing is sent.
       await holdToTalk(pageB, 1100);
       await pageB.getByText('说话时间太短').waitFor({ state: 'visible' });
-      await until('the short card goes', async () => (await pageB.getByText('说话时间太短').count()) === 0, 5000);
+      await eventually(async () => (await pageB.getByText('说话时间太短').count()) === 0, 'the short card goes', 5000);
       // A slide up of more than 38 cancels.
       await holdToTalk(pageB, 2500, 80);
-      await until('no card after the cancel', async () => (await pageB.getByTestId('voice-card-text').count()) === 0, 5000);
+      await eventually(async () => (await pageB.getByTestId('voice-card-text').count()) === 0, 'no card after the cancel', 5000);
       expect((await voiceDurations(pageB, 'own')).length === 1, 'the short and the cancelled press sent nothing');
 
       await dev(server, '/dev/upload/refuse', { count: 1 });
@@ -98,7 +91,7 @@ export const tests: E2eTest[] = [
       await page.getByRole('tab', { name: '消息' }).click();
       await page.getByTestId(`conversation-${bUid}`).click();
       await page.getByTestId(`IMContactConversionPage-${bUid}`).waitFor({ state: 'visible' });
-      await until('the voice after the reload', async () => (await voiceDurations(page, 'peer')).length === 1);
+      await eventually(async () => (await voiceDurations(page, 'peer')).length === 1, 'the voice after the reload', 20_000);
       expect((await page.getByTestId('chat-voice-unread').count()) === 0, 'the dot stays gone after a reload');
     },
   },
@@ -116,7 +109,7 @@ export const tests: E2eTest[] = [
       await page.keyboard.type('好');
       await page.getByTestId('chat-emoji-button').click();
       await page.getByTestId('im-emoji-panel').waitFor({ state: 'visible' });
-      await until('the emoji list', async () => (await page.getByTestId('im-emoji-1').count()) === 1);
+      await eventually(async () => (await page.getByTestId('im-emoji-1').count()) === 1, 'the emoji list', 20_000);
       const first = (await page.getByTestId('im-emoji-0').getAttribute('aria-label')) ?? '';
       const second = (await page.getByTestId('im-emoji-1').getAttribute('aria-label')) ?? '';
       await page.getByTestId('im-emoji-0').click();
@@ -124,17 +117,17 @@ export const tests: E2eTest[] = [
       await page.getByTestId('im-emoji-1').click();
       await page.getByTestId('im-emoji-delete').click();
       const field = page.getByTestId('chat-input');
-      await until('the panel made the text', async () => (await field.inputValue()) === `好${first}${second}`);
+      await eventually(async () => (await field.inputValue()) === `好${first}${second}`, 'the panel made the text', 20_000);
       // A tap on the disabled field returns to the keyboard; Enter sends.
       await page.getByTestId('chat-input-disabled').click();
-      await until('the text bar', async () => (await page.getByTestId('im-emoji-panel').count()) === 0);
+      await eventually(async () => (await page.getByTestId('im-emoji-panel').count()) === 0, 'the text bar', 20_000);
       await field.click();
       await page.keyboard.press('End');
       await page.keyboard.press('Enter');
-      await until('B sees the emoji text', async () =>
+      await eventually(async () =>
         (await pageB.$$eval('[data-testid="chat-peer-row"] [data-testid="chat-text"]', (els) => els.map((e) => e.textContent))).includes(
           `好${first}${second}`,
-        ),
+        ), 'B sees the emoji text', 20_000,
       );
     },
   },
@@ -157,9 +150,9 @@ export const tests: E2eTest[] = [
       await openChat(pageB, b, aUid);
       await pageB.getByTestId('chat-voice-button').click();
       await holdToTalk(pageB, 2800);
-      await until('the tone voice at A', async () => (await voiceDurations(page, 'peer')).length === 1);
+      await eventually(async () => (await voiceDurations(page, 'peer')).length === 1, 'the tone voice at A', 20_000);
       await page.getByTestId('chat-voice').click();
-      await until('A hears the tone: the audio time advances', async () => (await playerTime(page)) > 0.3);
+      await eventually(async () => (await playerTime(page)) > 0.3, 'A hears the tone: the audio time advances', 20_000);
     },
   },
 ];

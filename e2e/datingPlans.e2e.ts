@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { E2eTest } from './e2eTest';
 import { completeUser, dev, signIn } from './signedInUser';
+import { eventually } from './mediaCheck';
 
 async function openMessageTab(page: Page, model: Record<string, unknown>): Promise<void> {
   await signIn(page, model);
@@ -12,14 +13,6 @@ async function openMessageTab(page: Page, model: Record<string, unknown>): Promi
 
 async function countdown(page: Page): Promise<string> {
   return (await page.getByTestId('DatingCountdown').first().textContent()) ?? '';
-}
-
-async function until(what: string, check: () => Promise<boolean>, ms = 15_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 export const tests: E2eTest[] = [
@@ -39,7 +32,7 @@ export const tests: E2eTest[] = [
         await p.getByTestId('DatingPlansWidget').waitFor({ state: 'visible' });
         const first = await countdown(p);
         if (!/^00:[0-9]{2}后开始$/.test(first)) throw new Error(`countdown reads ${first}`);
-        await until('the countdown moves', async () => (await countdown(p)) !== first);
+        await eventually(async () => (await countdown(p)) !== first, 'the countdown moves');
         await p.getByText('进入等待').first().waitFor({ state: 'visible' });
       }
     },

@@ -2,17 +2,10 @@ import type { Page } from 'playwright-core';
 
 import type { E2eTest } from './e2eTest';
 import { completeUser, dev, signIn } from './signedInUser';
+import { eventually } from './mediaCheck';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected ${what}`);
-}
-
-async function until(what: string, check: () => Promise<boolean>, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 async function home(page: Page, model: Record<string, unknown>): Promise<void> {
@@ -45,7 +38,7 @@ export const tests: E2eTest[] = [
       await page.getByRole('tab', { name: '消息' }).click();
       await page.getByTestId(`conversation-avatar-${bUid}`).click();
       const title = page.getByTestId('user-page-title');
-      await until('the nick in the title', async () => ((await title.textContent()) ?? '') === '测试用户');
+      await eventually(async () => ((await title.textContent()) ?? '') === '测试用户', 'the nick in the title', 10_000);
       await page.getByTestId('user-page-card').waitFor({ state: 'visible' });
 
       // The id row copies the whole id text.
@@ -93,7 +86,7 @@ export const tests: E2eTest[] = [
       await page.getByText('聊不来').click();
       await page.getByTestId('LumoUser').waitFor({ state: 'detached' });
       await page.getByTestId('message-list').waitFor({ state: 'visible' });
-      await until('the conversation gone', async () => (await page.getByTestId(`conversation-${bUid}`).count()) === 0);
+      await eventually(async () => (await page.getByTestId(`conversation-${bUid}`).count()) === 0, 'the conversation gone', 10_000);
 
       // The match is over for B as well.
       await pageB.getByTestId(`conversation-avatar-${aUid}`).click();
@@ -146,18 +139,18 @@ export const tests: E2eTest[] = [
       await page.getByTestId('SetPage').waitFor({ state: 'visible' });
 
       const webTitle = page.getByTestId('web-page-title').last();
-      await until('the help address', async () => {
+      await eventually(async () => {
         await page.getByTestId('settings-帮助中心').click();
         return (await page.getByTestId('WebViewPage').count()) > 0;
-      });
-      await until('the help page title', async () => (await webTitle.innerText()) === '帮助中心');
+      }, 'the help address', 10_000);
+      await eventually(async () => (await webTitle.innerText()) === '帮助中心', 'the help page title', 10_000);
       await page.getByTestId('web-page-back').last().click();
       await page.getByTestId('WebViewPage').waitFor({ state: 'detached' });
 
       await page.getByTestId('settings-关于我们').click();
       await page.getByText('当前版本：1.5.00').waitFor({ state: 'visible' });
       await page.getByText('《用户协议》、').click();
-      await until('the agreement page', async () => (await page.getByTestId('WebViewPage').count()) > 0 && (await webTitle.innerText()) === '用户协议');
+      await eventually(async () => (await page.getByTestId('WebViewPage').count()) > 0 && (await webTitle.innerText()) === '用户协议', 'the agreement page', 10_000);
       await page.getByTestId('web-page-back').last().click();
       await page.getByTestId('WebViewPage').waitFor({ state: 'detached' });
       await page.getByTestId('me-title-back').last().click();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { E2eTest } from './e2eTest';
 import { completeUser, dev, signIn } from './signedInUser';
+import { eventually } from './mediaCheck';
 
 /** Counts the receive-sound plays the page's log reports. */
 function soundPlays(page: Page): { count(): number } {
@@ -40,14 +41,6 @@ async function tabBadge(page: Page): Promise<string> {
   return (await badge.count()) === 0 ? '' : ((await badge.textContent()) ?? '');
 }
 
-async function until(what: string, check: () => Promise<boolean>, ms = 15_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /** Turns the wheel over the list until its end is reached and then once more, past it. */
 async function wheelPastEnd(page: Page): Promise<void> {
   const box = (await page.getByTestId('message-list').boundingBox())!;
@@ -68,30 +61,30 @@ export const tests: E2eTest[] = [
       const aSound = soundPlays(page);
       await openMessageTab(page, a);
       // A new account's first login brings three demo chats and the welcome.
-      await until('the demo conversations', async () => (await rowIds(page)).length === 4);
-      await until('tab badge 10', async () => (await tabBadge(page)) === '10');
+      await eventually(async () => (await rowIds(page)).length === 4, 'the demo conversations');
+      await eventually(async () => (await tabBadge(page)) === '10', 'tab badge 10');
 
       const pageB = await newPage();
       await openApp(pageB);
       const bSound = soundPlays(pageB);
       await openMessageTab(pageB, b);
-      await until('B sees its demo conversations', async () => (await rowIds(pageB)).length === 4);
+      await eventually(async () => (await rowIds(pageB)).length === 4, 'B sees its demo conversations');
 
       await dev(server, '/dev/im/send', { from: bUid, to: aUid, text: '你好，我是小B' });
       const row = page.getByTestId(`conversation-${bUid}`);
       await row.waitFor({ state: 'visible' });
-      await until('B first in A\'s list', async () => (await shownOrder(page))[0] === bUid);
-      await until('the text summary', async () => (await page.getByTestId(`conversation-summary-${bUid}`).textContent()) === '你好，我是小B');
+      await eventually(async () => (await shownOrder(page))[0] === bUid, 'B first in A\'s list');
+      await eventually(async () => (await page.getByTestId(`conversation-summary-${bUid}`).textContent()) === '你好，我是小B', 'the text summary');
       expect(/^\d\d:\d\d$/.test((await page.getByTestId(`conversation-time-${bUid}`).textContent()) ?? ''), 'clock time');
-      await until('row badge 1', async () => (await page.getByTestId(`conversation-badge-${bUid}`).textContent()) === '1');
-      await until('tab badge 11', async () => (await tabBadge(page)) === '11');
-      await until('the sound for A', async () => aSound.count() === 1);
+      await eventually(async () => (await page.getByTestId(`conversation-badge-${bUid}`).textContent()) === '1', 'row badge 1');
+      await eventually(async () => (await tabBadge(page)) === '11', 'tab badge 11');
+      await eventually(async () => aSound.count() === 1, 'the sound for A');
 
       await dev(server, '/dev/im/send', { from: bUid, to: aUid, kind: 'image' });
-      await until('the picture summary', async () => (await page.getByTestId(`conversation-summary-${bUid}`).textContent()) === '[图片]');
-      await until('row badge 2', async () => (await page.getByTestId(`conversation-badge-${bUid}`).textContent()) === '2');
-      await until('tab badge 12', async () => (await tabBadge(page)) === '12');
-      await until('the second sound for A', async () => aSound.count() === 2);
+      await eventually(async () => (await page.getByTestId(`conversation-summary-${bUid}`).textContent()) === '[图片]', 'the picture summary');
+      await eventually(async () => (await page.getByTestId(`conversation-badge-${bUid}`).textContent()) === '2', 'row badge 2');
+      await eventually(async () => (await tabBadge(page)) === '12', 'tab badge 12');
+      await eventually(async () => aSound.count() === 2, 'the second sound for A');
       // B's own list shows the chat too, and B's own sends make no sound there.
       await pageB.getByTestId(`conversation-${aUid}`).waitFor({ state: 'visible' });
       expect(bSound.count() === 0, 'no sound for own sends');
@@ -100,8 +93,8 @@ export const tests: E2eTest[] = [
       await page.getByTestId(`IMContactConversionPage-${bUid}`).waitFor({ state: 'visible' });
       await page.goBack();
       await row.waitFor({ state: 'visible' });
-      await until('tab badge back to 10', async () => (await tabBadge(page)) === '10');
-      await until('row badge cleared after the reload', async () => (await page.getByTestId(`conversation-badge-${bUid}`).count()) === 0);
+      await eventually(async () => (await tabBadge(page)) === '10', 'tab badge back to 10');
+      await eventually(async () => (await page.getByTestId(`conversation-badge-${bUid}`).count()) === 0, 'row badge cleared after the reload');
       expect(aSound.count() === 2, 'the mark-read made no sound');
     },
   },
@@ -117,7 +110,7 @@ export const tests: E2eTest[] = [
       // A peer of the last page writes again: their row rises before its page is loaded.
       const old = made[44];
       await dev(server, '/dev/im/send', { from: old, to: uid, text: '我又来了' });
-      await until('the old peer on top', async () => (await shownOrder(page))[0] === old);
+      await eventually(async () => (await shownOrder(page))[0] === old, 'the old peer on top');
 
       // Every row is drawn 80 high: the content's height says how many rows the list holds.
       const contentHeight = () =>
@@ -153,7 +146,7 @@ export const tests: E2eTest[] = [
       const d = await completeUser(server);
       const uid = Number(d.uid);
       await openMessageTab(page, d);
-      await until('the demo conversations', async () => (await rowIds(page)).length === 4);
+      await eventually(async () => (await rowIds(page)).length === 4, 'the demo conversations');
       await dev(server, '/dev/im/push', {
         uid,
         rows: [

@@ -7,17 +7,10 @@ import sharp from 'sharp';
 
 import type { E2eServer, E2eTest } from './e2eTest';
 import { completeUser, dev, sdkCall, signIn } from './signedInUser';
+import { eventually } from './mediaCheck';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected ${what}`);
-}
-
-async function until(what: string, check: () => Promise<boolean>, ms = 15_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 async function storedProfile(server: E2eServer, sid: string): Promise<Record<string, unknown>> {
@@ -68,11 +61,11 @@ async function addLifePicture(page: Page, file: string, caption: string): Promis
 async function shootDesktopCamera(page: Page): Promise<void> {
   const overlay = page.getByTestId('desktop-camera');
   await overlay.waitFor({ state: 'visible' });
-  await until('the still taken', async () => {
+  await eventually(async () => {
     if (!(await overlay.isVisible())) return true;
     await page.getByTestId('desktop-camera-shoot').click({ timeout: 2_000 }).catch(() => undefined);
     return !(await overlay.isVisible());
-  });
+  }, 'the still taken');
 }
 
 /** The address the chat's avatar of `uid` loads. */
@@ -96,14 +89,14 @@ export const tests: E2eTest[] = [
         expect((await rowText(page, 'education')).includes('大专'), 'the stored education shown');
         await page.getByTestId('edit-row-education').click();
         await confirmPicker(page);
-        await until('本科 on the row', async () => (await rowText(page, 'education')).includes('本科'));
+        await eventually(async () => (await rowText(page, 'education')).includes('本科'), '本科 on the row');
         await page.getByTestId('edit-row-asserts_house').click();
         await confirmPicker(page);
-        await until('a house on the row', async () => (await rowText(page, 'asserts_house')).includes('有房'));
-        await until('both on the server', async () => {
+        await eventually(async () => (await rowText(page, 'asserts_house')).includes('有房'), 'a house on the row');
+        await eventually(async () => {
           const p = await storedProfile(server, sid);
           return p.education === '本科' && p.asserts_house === '北京市··有房';
-        });
+        }, 'both on the server');
 
         // The self-introduction: too short first, then one long enough.
         await page.getByTestId('edit-profile-introduction').click();
@@ -123,10 +116,10 @@ export const tests: E2eTest[] = [
         await choose(page, 'avatar-library', await picture(dir, 'face.jpg', 900, 600, '#c88'));
         await page.getByTestId('avatar-cropper').waitFor({ state: 'visible' });
         await page.getByTestId('avatar-crop-done').click();
-        await until('a new portrait on the server', async () => {
+        await eventually(async () => {
           const p = await storedProfile(server, sid);
           return typeof p.portrait === 'string' && p.portrait !== portraitBefore && p.portrait.includes('/files/');
-        });
+        }, 'a new portrait on the server');
 
         // Two life pictures, the second moved up.
         await page.getByTestId('edit-profile-life').click();
@@ -134,7 +127,7 @@ export const tests: E2eTest[] = [
         await addLifePicture(page, await picture(dir, 'a.jpg', 800, 600, '#7a9'), '海边散步');
         await addLifePicture(page, await picture(dir, 'b.jpg', 600, 800, '#97a'), '周末做饭');
         await page.getByTestId('life-up-1').click();
-        await until('the second first', async () => ((await page.getByTestId('UpdateLifePage').getByTestId('life-item-0').textContent()) ?? '').includes('周末做饭'));
+        await eventually(async () => ((await page.getByTestId('UpdateLifePage').getByTestId('life-item-0').textContent()) ?? '').includes('周末做饭'), 'the second first');
 
         // After a reload everything stands.
         await page.reload();
@@ -173,10 +166,10 @@ export const tests: E2eTest[] = [
       await desk.getByTestId('avatar-cropper').waitFor({ state: 'visible' });
       await desk.getByTestId('avatar-crop-done').click();
       let portrait = '';
-      await until('the filmed portrait on the server', async () => {
+      await eventually(async () => {
         portrait = String((await storedProfile(server, String(a.sid))).portrait ?? '');
         return portrait !== before && portrait.includes('/files/');
-      });
+      }, 'the filmed portrait on the server');
 
       // The examples of good life pictures turn in their dialog.
       await desk.getByTestId('edit-profile-life').click();
@@ -187,7 +180,7 @@ export const tests: E2eTest[] = [
           [0, 1, 2].find((i) => getComputedStyle(document.querySelector(`[data-testid="life-examples-banner-dot-${i}"]`)!).backgroundColor === 'rgb(255, 81, 94)'),
         );
       expect((await redDot()) === 0, 'the first sample shown first');
-      await until('the banner turned', async () => (await redDot()) === 1, 8_000);
+      await eventually(async () => (await redDot()) === 1, 'the banner turned', 8_000);
       await desk.getByTestId('life-examples-close').click();
       await desk.getByTestId('CounterWidget').waitFor({ state: 'detached' });
 
@@ -199,7 +192,7 @@ export const tests: E2eTest[] = [
       await page.getByTestId(`conversation-${aUid}`).click();
       await page.getByTestId(`IMContactConversionPage-${aUid}`).waitFor({ state: 'visible' });
       const file = portrait.slice(portrait.lastIndexOf('/') + 1);
-      await until('A\'s new avatar in B\'s chat', async () => (await chatAvatarSrc(page, aUid)).includes(file));
+      await eventually(async () => (await chatAvatarSrc(page, aUid)).includes(file), 'A\'s new avatar in B\'s chat');
     },
   },
   {
@@ -216,7 +209,7 @@ export const tests: E2eTest[] = [
       await dev(server, '/dev/deck/audit', { uid, nick_audit: 2, portrait_audit: 2 });
       await page.reload();
       await openEditPage(page);
-      await until('the id in place of the nick', async () => ((await page.getByTestId('edit-profile-nick').textContent()) ?? '').includes(`ID${uid}`));
+      await eventually(async () => ((await page.getByTestId('edit-profile-nick').textContent()) ?? '').includes(`ID${uid}`), 'the id in place of the nick');
       await page.getByTestId('edit-profile-nick-dot').waitFor({ state: 'visible' });
       await page.getByTestId('edit-profile-avatar').getByTestId('audit-avatar').waitFor({ state: 'visible' });
     },
