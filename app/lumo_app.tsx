@@ -15,6 +15,7 @@ import type { RootStackParamList } from './global/router/LumoRoutes';
 import { createNavigationLinking } from './global/router/navigationLinking';
 import { LaunchStartPage } from './login/widget/LaunchStartPage';
 import { LoginBasePage } from './login/widget/LoginBasePage';
+import { setChatReportSheet } from './im/chatReportSheet';
 import { OverlayHost } from './widget/OverlayHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -70,6 +71,12 @@ function startOnce(): void {
   if (started) return;
   started = true;
   bindLongLivedControllers();
+  // The chat opens the me area's report sheet through its own interface; the sheet comes in
+  // with the me area's code on the first tap.
+  setChatReportSheet(async (uid) => {
+    const { LumoUserReport } = await import('./me/LumoUserReport');
+    await LumoUserReport.showReportSheet(null, uid, { isHomePage: false });
+  });
   const initialFuncs: StartFunction[] = [];
   initialFuncs.push({ name: '_getScaleImageUrl', run: _getScaleImageUrl });
   runInitialFuncs(initialFuncs);

@@ -12,7 +12,6 @@ import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { LogType } from '../cp/LogType';
 import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
 import { controllers } from '../global/ControllerRegistry';
-import { LumoUserReport } from '../me/LumoUserReport';
 import { NetworkController } from '../net/NetworkController';
 import { UserApi } from '../user/UserApi';
 import type { UserInfo } from '../user/UserInfo';
@@ -40,6 +39,7 @@ import { showMicrophoneDialog } from './widgets/MicrophoneDialog';
 import { VoiceTipCard } from './widgets/VoiceTipCard';
 import { ChatVoiceRecording, openMicrophoneSettings } from './ChatVoiceRecording';
 import { IMVoiceMsgPlayerManager } from './IMVoiceMsgPlayerManager';
+import { openChatReportSheet } from './chatReportSheet';
 
 type Entry = IMConversationChatMessageEntity;
 type ChatArgs = { userinfo?: unknown; targetId?: unknown; source?: unknown } | undefined;
@@ -185,7 +185,10 @@ export class _IMContactConversionPageState {
       }),
       'chat.loginUser',
     );
+    // A peer the opener handed over is known: looking it up again would put the user service's
+    // record, which carries no account role, in its place and hide the report button.
     if (lookUp) this.loadData(uid);
+    else this.userLoaded = true;
   }
 
   private publishPeer(peer: ImUserInfo): void {
@@ -420,7 +423,7 @@ export function IMContactConversionPage() {
             {showMore ? (
               <Pressable
                 onPress={() => {
-                  if (uid !== undefined) fireAndForget(LumoUserReport.showReportSheet(null, uid, { isHomePage: false }), 'chat.report');
+                  if (uid !== undefined) fireAndForget(openChatReportSheet(uid), 'chat.report');
                 }}
                 testID="chat-more"
               >
