@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { E2eTest } from './e2eTest';
-import { completeUser, dev, signIn } from './signedInUser';
+import { completeUser, dev, openChat, signIn } from './signedInUser';
 import { eventually } from './mediaCheck';
 
 function expect(ok: boolean, what: string): void {
@@ -23,6 +23,29 @@ async function openSheet(page: Page): Promise<string[]> {
 }
 
 export const tests: E2eTest[] = [
+  {
+    name: 'the chat\'s more button opens the sheet about the peer: the chat offers a report and a block, and the report is stored',
+    timeoutMs: 90_000,
+    async run({ page, server }) {
+      const a = await completeUser(server);
+      const b = await completeUser(server);
+      const [aUid, bUid] = [Number(a.uid), Number(b.uid)];
+      await dev(server, '/dev/im/match', { a: aUid, b: bUid });
+      await dev(server, '/dev/im/send', { from: bUid, to: aUid, text: '你好' });
+      await openChat(page, a, bUid);
+
+      await page.getByTestId('chat-more').click();
+      await page.getByTestId('sheet-cancel').waitFor({ state: 'visible' });
+      const rows = await page.$$eval('[data-testid^="sheet-row-"]', (els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+      expect(rows.join() === 'sheet-row-report,sheet-row-block', `the chat's rows ${rows.join()}`);
+      await page.getByTestId('sheet-row-report').click();
+      await page.getByText('请选择举报的原因').waitFor({ state: 'visible' });
+      await page.getByText('骚扰谩骂').click();
+      await toast(page, '感谢举报，我们会尽快做出处理');
+      const reports = (await (await fetch(`${server.url}/dev/user-reports?target=${bUid}`)).json()) as { reports: { reporter: number }[] };
+      expect(reports.reports.length === 1 && reports.reports[0].reporter === aUid, 'one stored report');
+    },
+  },
   {
     name: 'A opens B\'s page from the message tab: copies the id, reports, blocks and unblocks; the unmatch closes the page and the conversation; B no longer can unmatch A',
     timeoutMs: 120_000,
@@ -139,9 +162,13 @@ export const tests: E2eTest[] = [
       await page.getByTestId('SetPage').waitFor({ state: 'visible' });
 
       const webTitle = page.getByTestId('web-page-title').last();
+      // A tap may land before the row answers, so it is repeated; once the page is up (it may
+      // come a moment after the tap), it covers the row and no further tap is tried.
+      const helpOpen = async () => (await page.getByTestId('WebViewPage').count()) > 0;
       await eventually(async () => {
-        await page.getByTestId('settings-帮助中心').click();
-        return (await page.getByTestId('WebViewPage').count()) > 0;
+        if (await helpOpen()) return true;
+        await page.getByTestId('settings-帮助中心').click({ timeout: 2_000 }).catch(() => undefined);
+        return helpOpen();
       }, 'the help address', 10_000);
       await eventually(async () => (await webTitle.innerText()) === '帮助中心', 'the help page title', 10_000);
       await page.getByTestId('web-page-back').last().click();
