@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { APP_KEY_HEADER, SESSION_HEADER, getServicePath } from '../host/serviceKeyTable';
 import type { E2eServer, E2eTest } from './e2eTest';
+import { eventually } from './mediaCheck';
 import { completeUser, signIn } from './signedInUser';
 
 /** Resolves once the page's long connection has logged in, so pushes reach it. */
@@ -23,6 +24,17 @@ async function like(server: E2eServer, sid: string, peer: number): Promise<Recor
     body: JSON.stringify({ peer_uid: peer, op_type: 2 }),
   });
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** Opens the message tab and waits for the row of the conversation with `peer`. */
+async function messageRow(page: Page, peer: unknown): Promise<void> {
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId(`conversation-${String(peer)}`).waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+/** The texts of the peer's bubbles in the open chat. */
+function peerTexts(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid="chat-peer-row"] [data-testid="chat-text"]', (nodes) => nodes.map((n) => n.textContent ?? ''));
 }
 
 export const tests: E2eTest[] = [
@@ -67,6 +79,57 @@ export const tests: E2eTest[] = [
         await p.getByTestId(`IMContactConversionPage-${String(peer.uid)}`).waitFor({ state: 'visible' });
         if ((await p.getByTestId('match-success-dialog').count()) > 0) throw new Error('the dialog stayed after 去聊天');
       }
+    },
+  },
+  {
+    name: 'a match leaves each a conversation: one closes the dialog, the other goes to the chat and back; both rows show at once and after a reload, and the first message arrives live',
+    timeoutMs: 150_000,
+    async run({ page, server, newPage, openApp }) {
+      const woman = await completeUser(server);
+      const man = await completeUser(server, true, { gender: 1, nick: '测试男生' });
+      const other = await newPage();
+      await openApp(other);
+      const pages: [Page, Record<string, unknown>, Record<string, unknown>][] = [
+        [page, woman, man],
+        [other, man, woman],
+      ];
+      for (const [p, model] of pages) {
+        const connected = connLoggedIn(p);
+        await signIn(p, model);
+        await p.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+        await connected;
+      }
+      for (const [from, to] of [
+        [woman, man],
+        [man, woman],
+      ]) {
+        const reply = await like(server, from.sid as string, to.uid as number);
+        if (reply.dm_error !== 0) throw new Error(`like refused: ${String(reply.error_msg)}`);
+      }
+      for (const [p] of pages) await p.getByTestId('match-success-dialog').waitFor({ state: 'visible', timeout: 15_000 });
+
+      await page.getByTestId('match-close').click();
+      await page.getByTestId('match-success-dialog').waitFor({ state: 'detached' });
+      await other.getByTestId('match-go-chat').click();
+      await other.getByTestId(`IMContactConversionPage-${String(woman.uid)}`).waitFor({ state: 'visible' });
+      await other.getByTestId('chat-back').click();
+      await other.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+
+      for (const [p, , peer] of pages) await messageRow(p, peer.uid);
+      for (const [p, , peer] of pages) {
+        await p.reload();
+        await p.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+        await messageRow(p, peer.uid);
+      }
+
+      for (const [p, , peer] of pages) {
+        await p.getByTestId(`conversation-${String(peer.uid)}`).click();
+        await p.getByTestId(`IMContactConversionPage-${String(peer.uid)}`).waitFor({ state: 'visible' });
+      }
+      await page.getByTestId('chat-input').click();
+      await page.keyboard.type('你好，很高兴认识你');
+      await page.keyboard.press('Enter');
+      await eventually(async () => (await peerTexts(other)).includes('你好，很高兴认识你'), 'the first message at the other side');
     },
   },
 ];
