@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, CORE_ERRORS } from '../apiError';
+import { openMatchConversation } from '../im/imFeature';
 import { chatLink, pushToUser } from '../push/pushToUser';
 import type { FeatureModule, ServerContext } from '../serverContext';
 import { toPictureUrl } from '../user/images';
@@ -140,6 +141,8 @@ export function like(d: DeckContext, from: UserRow, to: UserRow): boolean {
   if (d.deck.swipeOf(to.uid, from.uid)?.opType !== OP_LIKE) return false;
   if (!recordMatch(d.ctx, from.uid, to.uid, 'like')) return false;
   d.ctx.log.info(`deck match of uid ${from.uid} and uid ${to.uid}`);
+  // Before the dialog: its "去聊天" opens a chat that already holds the greeting.
+  openMatchConversation(d.ctx, from.uid, to.uid);
   for (const [me, peer] of [
     [from, to],
     [to, from],

@@ -6,6 +6,7 @@ import { chatLink, pushToUser } from '../push/pushToUser';
 import { closeUnlessLoggedIn } from '../connSocket';
 import type { ServerContext } from '../serverContext';
 import { areMatched, isUnmatched } from '../user/matchStore';
+import { GREETING_CONTENT, SYSTEM_TEXT_TYPE } from './imSeed';
 import { MAX_CONVERSATION_PAGE, type ImStore, type NewMessage, type StoredContent } from './ImStore';
 import {
   CLIENT_TYPES,
@@ -231,8 +232,10 @@ export class ImHub {
    * Stores a message and tells both sides: the receiver's chat and both
    * conversation lists. A resend of a stored message is answered with it and
    * reaches nobody again. Demo data and dev tools send through here too.
+   * `notify` false leaves out the notification to a receiver without an open
+   * app, for a message whose news already went out in a notification of its own.
    */
-  deliver(input: NewMessage) {
+  deliver(input: NewMessage, { notify = true }: { notify?: boolean } = {}) {
     const { message, duplicate } = this.store.send(input);
     if (!duplicate) {
       this.push(input.receiver, 'onNewMessage', {
@@ -244,12 +247,32 @@ export class ImHub {
       this.pushConversation(input.sender, input.receiver);
       // An app instance that is open gets the message on its socket; a tap on a
       // notification there would pull the user away from the page they are on.
-      if (!this.byUser.has(input.receiver)) {
+      if (notify && !this.byUser.has(input.receiver)) {
         pushToUser(this.ctx, input.receiver, { kind: 'message', link: chatLink(input.sender), title: '新消息', body: '你收到一条新消息' });
       }
       this.ctx.log.info(`im: message stored msg_id=${message.msg_id} type=${input.type} from=${input.sender} to=${input.receiver}`);
     }
     return message;
+  }
+
+  /**
+   * Opens the conversation of a new match for both, with the service's
+   * greeting as its last message, so each has the other's row before anyone
+   * writes. The greeting goes out under the name of the one whose like made
+   * the match: the other, who liked earlier and may be away, finds it unread.
+   */
+  openMatchConversation(matchedBy: number, likedFirst: number): void {
+    this.deliver(
+      {
+        sender: matchedBy,
+        receiver: likedFirst,
+        clientMsgId: `match-${likedFirst}-${this.ctx.now()}`,
+        type: SYSTEM_TEXT_TYPE,
+        content: GREETING_CONTENT,
+      },
+      // The match itself was announced by its own notification.
+      { notify: false },
+    );
   }
 
   private async contentOf(sender: number, type: number, body: Record<string, unknown>): Promise<StoredContent> {

@@ -123,6 +123,14 @@ export function imHubOf(ctx: ServerContext): ImHub {
   return hub;
 }
 
+/**
+ * A new match's conversation, opened for both by the IM service; a server
+ * without the IM service has no conversations to open.
+ */
+export function openMatchConversation(ctx: ServerContext, matchedBy: number, likedFirst: number): void {
+  hubs.get(ctx)?.openMatchConversation(matchedBy, likedFirst);
+}
+
 /** One-to-one chats on the IM SDK's own connection, as the native SDK keeps one. */
 export const imFeature: FeatureModule = (app, ctx) => {
   const store = new ImStore(ctx);

@@ -78,9 +78,15 @@ function bodyRows(info: Profile, own: boolean) {
   return ROWS.flatMap(([key, field, format]) => (unset(info[key]) ? [] : [{ field, value: format(info[key]), field_type: key }]));
 }
 
+/** An account's role: 0 for people, whose profile names none; official accounts carry theirs. */
+export function accountRole(profile: Record<string, unknown>): number {
+  return Number.isSafeInteger(profile.role) ? (profile.role as number) : 0;
+}
+
 /** One user as a card: profile, rows to show, tags and life pictures. */
 export function userCard(ctx: ServerContext, store: UserStore, user: UserRow, viewerUid: number | null): Profile {
-  const info = publicProfile(ctx, user, viewerUid === user.uid);
+  // The role tells the chat whether the user can be reported and their page opened.
+  const info = { ...publicProfile(ctx, user, viewerUid === user.uid), role: accountRole(user.profile) };
   const body = bodyRows(info, viewerUid === user.uid);
   const myLife = store.lifePictures(user.uid).map((l) => {
     const picture = toPictureUrl(ctx, l.picture);

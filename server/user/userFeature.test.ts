@@ -9,6 +9,7 @@ import { UserApi } from '../../app/user/UserApi';
 import { UserManager } from '../../app/user/UserManager';
 import { ZPUserSDK } from '../../plugins/zephy_user/ZPUserSDK';
 import { showToast } from '../../app/widget/showToast';
+import { deckOf } from '../deck/deckFeature';
 import { DEFAULT_SESSION_LIFETIME_MS } from '../sessions';
 import type { ServerLog } from '../serverContext';
 import { RISK_REFUSED_TOAST } from './riskWords';
@@ -260,6 +261,20 @@ describe('user pages, reasons, risk check, pictures', () => {
 
     const scaled = await fetch(`${h.server.url}/api/image_scale?url=${encodeURIComponent(card.user_info!.portrait!)}&w=120&h=120&s=80`);
     expect((await sharp(Buffer.from(await scaled.arrayBuffer())).metadata()).height).toBe(120);
+  });
+
+  test.each([
+    ['a person, whose profile names no role', undefined, 0],
+    ['an official account', 1, 1],
+  ])('a user page names the account role: %s', async (_name, stored, role) => {
+    const uid = FIRST_UID + 250;
+    const { users } = deckOf(h.server.ctx);
+    users.setServerFields(uid, { role: stored });
+    try {
+      expect((await new UserApi().requestUserInfo([uid]))!.data!.user_info!.role).toBe(role);
+    } finally {
+      users.setServerFields(uid, { role: undefined });
+    }
   });
 
   test('seeded profiles hold places and choices in the forms the profile pickers write', async () => {
