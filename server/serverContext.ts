@@ -45,6 +45,12 @@ export type ConnHub = {
    * the same kind replaces its check.
    */
   setSubscribeCheck(kind: string, check: SubscribeCheck | null): void;
+  /**
+   * Ends the subscriptions to an id at once, the given user's or everyone's, for a right
+   * that was taken away. The socket is not told: its app hears of the loss where the right
+   * was taken (a kick-out, a leave it asked for, the live's end). Answers how many ended.
+   */
+  dropSubscriptions(subscribeId: string, uid?: string): number;
 };
 
 export type SubscribeCheck = (uid: string, subscribeId: string) => boolean | undefined;

@@ -205,6 +205,17 @@ export class LongConnectionHub implements ConnHub {
     else this.checks.delete(kind);
   }
 
+  dropSubscriptions(subscribeId: string, uid?: string): number {
+    let n = 0;
+    for (const client of [...(this.bySubscription.get(subscribeId) ?? [])]) {
+      if (uid !== undefined && client.uid !== uid) continue;
+      client.subscriptions.delete(subscribeId);
+      removeFrom(this.bySubscription, subscribeId, client);
+      n++;
+    }
+    return n;
+  }
+
   sendToUser(uid: string, message: Record<string, unknown>): number {
     let n = 0;
     for (const client of [...(this.byUser.get(uid) ?? [])]) {

@@ -1,6 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
 import { closeUnlessLoggedIn } from '../connSocket';
 import type { FeatureModule, ServerContext } from '../serverContext';
+import { isOwnPictureUpload } from '../upload/uploadFeature';
 import { publicProfile } from '../user/userCards';
 import { UserStore } from '../user/userStore';
 import { LIVE_ERRORS, toWireUid } from './rooms/liveCallArgs';
@@ -72,6 +73,7 @@ export const liveSdkFeature: FeatureModule = (_app, ctx) => {
     }
   };
   const rooms = new LiveSdkRooms(ctx.now, profileOf);
+  rooms.setCoverCheck((uid, address) => isOwnPictureUpload(ctx, uid, address));
   roomsByServer.set(ctx, rooms);
 
   ctx.onWebSocket((ws) => {

@@ -91,7 +91,7 @@ test.each([
   await c.wait((m) => m.type === 'refused' && m.op === op, 'refusal');
 });
 
-test('a puller put out of the room mid-stream loses the link at its next signal', async () => {
+test('a puller put out of the room mid-stream loses the link at once, and its signals go nowhere', async () => {
   const rooms = getLiveSdkRooms(server.ctx);
   const anchor = silentPeer('1');
   const liveId = rooms.call(anchor, 'prepareLive', { live_type: 'link-video', create_id: 1, width: 1, height: 1 })
@@ -105,9 +105,14 @@ test('a puller put out of the room mid-stream loses the link at its next signal'
   b.send({ type: 'pull', pull: 1, addr });
   const link = await b.wait((m) => m.type === 'link', 'link');
   rooms.call(anchor, 'kickOut', { room_id: roomId, uid: 5 });
-  b.send({ type: 'signal', link: link.link, data: { sdp: { type: 'answer', sdp: 'v=0' } } });
   await b.wait((m) => m.type === 'refused', 'refusal');
   await a.wait((m) => m.type === 'unlink', 'unlink at the publisher');
+  b.send({ type: 'signal', link: link.link, data: { sdp: { type: 'answer', sdp: 'v=0' } } });
+  // A refused probe answers after the signal was handled, and the publisher's answer after anything relayed.
+  b.send({ type: 'pull', pull: 99, addr: 'rtmp://nowhere/x' });
+  await b.wait((m) => m.type === 'refused' && m.pull === 99, 'probe');
+  a.send({ type: 'pull', pull: 99, addr: 'rtmp://nowhere/x' });
+  await a.wait((m) => m.type === 'refused' && m.pull === 99, 'probe');
   expect(a.got.some((m) => m.type === 'signal')).toBe(false);
 });
 
