@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, createReadStream, rmSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { CORE_ERRORS, errorEnvelope } from '../apiError';
@@ -128,6 +128,32 @@ async function storedPicture(bytes: Buffer, ext: string): Promise<{ bytes: Buffe
   }
 }
 
+/**
+ * Pictures kept byte for byte by an older server still carry their EXIF:
+ * each is re-encoded once, in place, before the server listens, so no
+ * viewer is served one mid-change. One that no longer decodes is left as it
+ * is (it was decoded when it was taken) and not tried again.
+ */
+async function reencodeOlderPictures(ctx: ServerContext, dir: string): Promise<void> {
+  const older = prepared(ctx.db, "SELECT name FROM uploads WHERE kind = 'jpg' AND reencoded = 0").all() as { name: string }[];
+  const done = prepared(ctx.db, 'UPDATE uploads SET reencoded = 1, size = ? WHERE name = ?');
+  const left = prepared(ctx.db, 'UPDATE uploads SET reencoded = 1 WHERE name = ?');
+  let count = 0;
+  for (const { name } of older) {
+    const path = join(dir, name);
+    const bytes = existsSync(path) ? readFileSync(path) : null;
+    const picture = bytes ? await storedPicture(bytes, name.slice(name.lastIndexOf('.') + 1)) : null;
+    if (picture && 'bytes' in picture) {
+      writeSecret(path, picture.bytes);
+      done.run(picture.bytes.length, name);
+      count += 1;
+    } else {
+      left.run(name);
+    }
+  }
+  if (count > 0) ctx.log.info(`upload: ${count} older pictures re-encoded without metadata`);
+}
+
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|aac|m4a|webm)$/;
 const MAX_BODY = Math.max(...Object.values(UPLOAD_LIMITS)) + 1;
 
@@ -171,9 +197,13 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
     )`,
     // The quota reads one user's recent uploads.
     'CREATE INDEX IF NOT EXISTS uploads_uid_created ON uploads (uid, created)',
+    // Pictures stored before they were re-encoded still hold their metadata until the start-up pass.
+    'ALTER TABLE uploads ADD COLUMN reencoded INTEGER NOT NULL DEFAULT 0',
+    "UPDATE uploads SET reencoded = 1 WHERE kind <> 'jpg'",
   ]);
+  await reencodeOlderPictures(ctx, dir);
   const insert = prepared(ctx.db, 
-    'INSERT INTO uploads (name, uid, kind, content_type, size, created) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO uploads (name, uid, kind, content_type, size, created, reencoded) VALUES (?, ?, ?, ?, ?, ?, 1)',
   );
   const find = prepared(ctx.db, 'SELECT content_type, size FROM uploads WHERE name = ?');
   // Uploads still to refuse, as a storage service that is down would (set by a dev route).

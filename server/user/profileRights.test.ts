@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import WebSocket from 'ws';
@@ -64,6 +64,7 @@ const picture = (width = 400, height = 400) =>
 const uploadRows = (uid: number) =>
   (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE uid = ?').get(String(uid)) as { n: number }).n;
 const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1);
+const scaled = (address: string) => `${server.url}/api/image_scale?url=${encodeURIComponent(address)}&w=120&h=120`;
 const uploadFileExists = (address: string) => existsSync(join(server.dataDir, 'uploads', nameOf(address)));
 
 /** An IM socket logged in as the account; `send` answers the reply frame of one request. */
@@ -248,6 +249,32 @@ describe('uploaded pictures', () => {
   });
 });
 
+test('a picture an older server kept with its EXIF is re-encoded at the next start, at the same address', async () => {
+  const older = await startTestServer();
+  const dataDir = older.dataDir;
+  let restarted: TestServer | null = null;
+  try {
+    const sid = older.login('100001');
+    const outcome = await uploadFile(older.url, sid, await picture(), 'jpg');
+    if (!outcome.ok) throw new Error('upload refused');
+    // As an older server stored it: the bytes as sent, not yet re-encoded.
+    const photo = await cameraPhoto();
+    writeFileSync(join(dataDir, 'uploads', nameOf(outcome.url)), photo);
+    older.ctx.db.prepare('UPDATE uploads SET size = ?, reencoded = 0 WHERE name = ?').run(photo.length, nameOf(outcome.url));
+    await older.close();
+
+    restarted = await startTestServer({ dataDir });
+    const served = Buffer.from(await (await fetch(outcome.url.replace(older.url, restarted.url))).arrayBuffer());
+    const meta = await sharp(served).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 300, height: 400 });
+    expect(meta.exif).toBeUndefined();
+    expect(served.includes('Zhang San')).toBe(false);
+  } finally {
+    if (restarted) await restarted.dispose();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 describe('upload quota and removal', () => {
   const hourly = UPLOAD_QUOTAS[0];
   /** The largest voice file the storage takes: an ADTS header and silence. */
@@ -300,6 +327,8 @@ describe('upload quota and removal', () => {
     const asMessage = await uploaded(me, await picture(), 'jpg');
     const asVoice = await uploaded(me, adtsStream({ frames: 8 }), 'aac');
     const unused = await uploaded(me, await picture(), 'jpg');
+    // A viewer's scaled copy is drawn and cached while the file is there.
+    expect((await fetch(scaled(unused))).status).toBe(200);
     expect((await saveProfile(me, { portrait: asPortrait })).dm_error).toBe(0);
     expect((await callService(server.url, 'USER_MYLIFE_CREATE', { picture: asLife, text: '周末爬山' }, { sid: me.sid })).json.dm_error).toBe(0);
     const im = await imSocket(me);
@@ -317,6 +346,7 @@ describe('upload quota and removal', () => {
 
     expect((await fetch(unused)).status).toBe(404);
     expect(uploadFileExists(unused)).toBe(false);
+    expect((await fetch(scaled(unused))).status).toBe(404);
     for (const kept of [asPortrait, asLife, asMessage, asVoice, young]) {
       expect([kept, (await fetch(kept)).status, uploadFileExists(kept)]).toEqual([kept, 200, true]);
     }
