@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import type { E2eServer, E2eTest } from './e2eTest';
-import { completeUser, dev, openChat } from './signedInUser';
+import type { E2eTest } from './e2eTest';
+import { chatPair, dev, openChat } from './signedInUser';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected: ${what}`);
@@ -31,22 +31,12 @@ async function bubbles(page: Page, side: 'own' | 'peer'): Promise<string[]> {
   );
 }
 
-async function pair(server: E2eServer): Promise<{ a: Record<string, unknown>; b: Record<string, unknown>; aUid: number; bUid: number }> {
-  const a = await completeUser(server);
-  const b = await completeUser(server);
-  const [aUid, bUid] = [Number(a.uid), Number(b.uid)];
-  await dev(server, '/dev/im/match', { a: aUid, b: bUid });
-  // B greets first, so each has the other's row in the message tab.
-  await dev(server, '/dev/im/send', { from: bUid, to: aUid, text: '嗨' });
-  return { a, b, aUid, bUid };
-}
-
 export const tests: E2eTest[] = [
   {
     name: 'two matched users chat: Enter sends, Shift+Enter breaks the line, a picked picture follows in order',
     timeoutMs: 120_000,
     async run({ page, server, newPage, openApp }) {
-      const { a, b, aUid, bUid } = await pair(server);
+      const { a, b, aUid, bUid } = await chatPair(server);
       await openChat(page, a, bUid);
       await until('the greeting at A', async () => (await bubbles(page, 'peer')).includes('嗨'));
       const pageB = await newPage();
@@ -86,7 +76,7 @@ export const tests: E2eTest[] = [
     // Pictures of the demo chats cannot load while the browser is offline.
     allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED/],
     async run({ page, server, newPage, openApp }) {
-      const { a, b, aUid, bUid } = await pair(server);
+      const { a, b, aUid, bUid } = await chatPair(server);
       await openChat(page, a, bUid);
       await page.context().setOffline(true);
       await page.getByTestId('chat-input').click();
@@ -118,7 +108,7 @@ export const tests: E2eTest[] = [
     name: "a peer's app link opens the profile editor; with the nick rejected a tap on the bar shows the audit dialog",
     timeoutMs: 90_000,
     async run({ page, server }) {
-      const { a, aUid, bUid } = await pair(server);
+      const { a, aUid, bUid } = await chatPair(server);
       await dev(server, '/dev/im/notice', {
         from: bUid,
         to: aUid,

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 
 import type { E2eTest } from './e2eTest';
 import { eventually } from './mediaCheck';
-import { completeUser, dev, openChat } from './signedInUser';
+import { chatPair, openChat } from './signedInUser';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected: ${what}`);
@@ -32,12 +32,7 @@ export const tests: E2eTest[] = [
     name: 'a photo with a GPS position sent in the chat reaches the other user upright and without its EXIF',
     timeoutMs: 90_000,
     async run({ page, server, newPage, openApp }) {
-      const a = await completeUser(server);
-      const b = await completeUser(server);
-      const [aUid, bUid] = [Number(a.uid), Number(b.uid)];
-      await dev(server, '/dev/im/match', { a: aUid, b: bUid });
-      // B greets first, so each has the other's row in the message tab.
-      await dev(server, '/dev/im/send', { from: bUid, to: aUid, text: '嗨' });
+      const { a, b, aUid, bUid } = await chatPair(server);
 
       const photo = await cameraPhoto();
       const source = await sharp(photo).metadata();
