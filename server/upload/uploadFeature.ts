@@ -42,7 +42,8 @@ export const UPLOAD_QUOTAS: readonly { windowMs: number; files: number; bytes: n
 /**
  * An upload is made before the message, portrait or picture that names it is
  * saved; one that nothing names this long after it was stored is removed.
- * Longer than the largest quota window, so removed files still count there.
+ * No shorter than the largest quota window, so a removed file has already
+ * left every window it counted in.
  */
 export const UNREFERENCED_GRACE_MS = DAY_MS;
 /** How often the server looks for unreferenced uploads. */

@@ -34,7 +34,7 @@ const TEXT_KEYS = new Set([
   'description_origin',
 ]);
 /** The self-introduction editor's cap. */
-export const MAX_DESCRIPTION = 280;
+const MAX_DESCRIPTION = 280;
 const MAX_TEXT: Record<string, number> = { description: MAX_DESCRIPTION, description_origin: 4000, portrait: 1000 };
 const DEFAULT_MAX_TEXT = 64;
 /** More tags than any wizard page offers. */
