@@ -270,6 +270,7 @@ test('a picture an older server kept with its EXIF is re-encoded at the next sta
     expect(meta.exif).toBeUndefined();
     expect(served.includes('Zhang San')).toBe(false);
   } finally {
+    await older.close();
     if (restarted) await restarted.dispose();
     rmSync(dataDir, { recursive: true, force: true });
   }
