@@ -2,10 +2,10 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { OFFICIAL_UID } from '../server/im/imSeed';
-import type { E2eServer, E2eTest } from './e2eTest';
+import type { E2eTest } from './e2eTest';
 import { eventually } from './mediaCheck';
-import { completeUser, dev, openChat } from './signedInUser';
 import { restoreNetwork, switchOffline } from './network';
+import { chatPair, dev, openChat } from './signedInUser';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected: ${what}`);
@@ -34,22 +34,12 @@ async function bubbles(page: Page, side: 'own' | 'peer'): Promise<string[]> {
   );
 }
 
-async function pair(server: E2eServer): Promise<{ a: Record<string, unknown>; b: Record<string, unknown>; aUid: number; bUid: number }> {
-  const a = await completeUser(server);
-  const b = await completeUser(server);
-  const [aUid, bUid] = [Number(a.uid), Number(b.uid)];
-  await dev(server, '/dev/im/match', { a: aUid, b: bUid });
-  // B greets first, so each has the other's row in the message tab.
-  await dev(server, '/dev/im/send', { from: bUid, to: aUid, text: '嗨' });
-  return { a, b, aUid, bUid };
-}
-
 export const tests: E2eTest[] = [
   {
     name: 'two matched users chat: Enter sends, Shift+Enter breaks the line, a picked picture follows in order',
     timeoutMs: 120_000,
     async run({ page, server, newPage, openApp }) {
-      const { a, b, aUid, bUid } = await pair(server);
+      const { a, b, aUid, bUid } = await chatPair(server);
       await openChat(page, a, bUid);
       await until('the greeting at A', async () => (await bubbles(page, 'peer')).includes('嗨'));
       const pageB = await newPage();
@@ -87,7 +77,7 @@ export const tests: E2eTest[] = [
     name: 'a send while offline ends failed, stays failed over a reopening, and one tap delivers it once',
     timeoutMs: 120_000,
     async run({ page, server, newPage, openApp }) {
-      const { a, b, aUid, bUid } = await pair(server);
+      const { a, b, aUid, bUid } = await chatPair(server);
       await openChat(page, a, bUid);
       await switchOffline(page);
       await page.getByTestId('chat-input').click();
@@ -119,7 +109,7 @@ export const tests: E2eTest[] = [
     name: "a peer's app link opens the profile editor; with the nick rejected a tap on the bar shows the audit dialog",
     timeoutMs: 90_000,
     async run({ page, server }) {
-      const { a, aUid, bUid } = await pair(server);
+      const { a, aUid, bUid } = await chatPair(server);
       await dev(server, '/dev/im/notice', {
         from: bUid,
         to: aUid,
@@ -158,7 +148,7 @@ export const tests: E2eTest[] = [
     name: "the chat opened from the message tab, a link and a push shows the report icon, whose sheet offers 举报 and 拉黑; an official account's chat has none and its avatar cannot be tapped",
     timeoutMs: 120_000,
     async run({ page, server, openApp }) {
-      const { a, bUid } = await pair(server);
+      const { a, bUid } = await chatPair(server);
       const link = `lumo://com.lumo.pairwell/lumo/chatroom?targetId=${bUid}`;
       const ways: [string, () => Promise<void>][] = [
         ['the message tab', () => openChat(page, a, bUid)],

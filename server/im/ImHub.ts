@@ -1,5 +1,7 @@
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { audioDurationMs } from '../upload/audioDuration';
 import type { WebSocket } from 'ws';
 import { FILES_PREFIX } from '../upload/uploadFeature';
 import { chatLink, pushToUser } from '../push/pushToUser';
@@ -36,6 +38,8 @@ const STORED_AUDIO_OR_PICTURE = /^[0-9a-f]{32}\.(jpg|png|webp|aac|m4a|webm)$/;
 const VOICE_TYPE = 102;
 /** The longest recording the app makes. */
 const MAX_VOICE_MS = 60_000;
+/** A recording stopped at the limit ends with a part of a frame past it. */
+const VOICE_FRAME_SLACK_MS = 1_000;
 
 /**
  * The IM service behind the SDK stand-in: who is logged in on which socket,
@@ -293,18 +297,25 @@ export class ImHub {
   }
 
   /**
-   * A voice is only a recording this sender uploaded here, with a length the
-   * app can record (1 ms to 60 s) and a whole-number size: any other address
-   * could make a receiver's app fetch from anywhere.
+   * A voice is only a recording this sender uploaded here (any other address
+   * could make a receiver's app fetch from anywhere), of at most the app's
+   * 60 s. Its length and size are read from the stored file: the ones the
+   * app sends are not believed.
    */
-  private voiceContent(sender: number, c: unknown): StoredContent {
+  private async voiceContent(sender: number, c: unknown): Promise<StoredContent> {
     if (!isMap(c)) throw new ImRefusal('badContent');
-    const { duration, size } = c;
-    if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 1 || duration > MAX_VOICE_MS) throw new ImRefusal('badContent');
-    if (typeof size !== 'number' || !Number.isSafeInteger(size)) throw new ImRefusal('badContent');
     const name = this.ownUploadName(sender, c.content, 'audio/');
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(this.ctx.dataDir, 'uploads', name));
+    } catch {
+      throw new ImRefusal('badContent');
+    }
+    const length = audioDurationMs(bytes, name.slice(name.lastIndexOf('.') + 1));
+    if (length === null || length > MAX_VOICE_MS + VOICE_FRAME_SLACK_MS) throw new ImRefusal('badContent');
+    const duration = Math.min(length, MAX_VOICE_MS);
     const address = `${this.ctx.publicUrl()}${FILES_PREFIX}${name}`;
-    return { content: address, real_data_content_only_for_vireo: { content: address, duration, size } };
+    return { content: address, real_data_content_only_for_vireo: { content: address, duration, size: bytes.length } };
   }
 
   /** The stored name of an upload of this sender whose type starts with `typePrefix`; else a refusal. */

@@ -340,6 +340,12 @@ export class ImStore {
     })();
   }
 
+  /** The contents of the messages that carry an uploaded file (pictures and voices name it by address). */
+  *uploadAddressTexts(): Iterable<string> {
+    const rows = prepared(this.db, "SELECT content FROM im_messages WHERE content LIKE '%/files/%'").iterate() as Iterable<{ content: string }>;
+    for (const { content } of rows) yield content;
+  }
+
   /** The owner of an uploaded file and its type, when the upload module stored it. */
   findUpload(name: string): { uid: string; content_type: string } | null {
     try {

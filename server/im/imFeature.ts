@@ -8,6 +8,7 @@ import { ImHub } from './ImHub';
 import { ImSeed } from './imSeed';
 import { ImStore } from './ImStore';
 import { registerMoreActions } from './moreActions';
+import { addUploadReferrer } from '../upload/uploadReferences';
 import { IM_SOCKET_PATH, IMAGE_TYPE, isMap, isUid, TEXT_TYPE } from './imWire';
 
 const isProduction = () => process.env.NODE_ENV === 'production';
@@ -140,5 +141,6 @@ export const imFeature: FeatureModule = (app, ctx) => {
   hubs.set(ctx, hub);
   ctx.onWebSocket((ws) => hub.accept(ws), IM_SOCKET_PATH);
   registerMoreActions(ctx, users);
+  addUploadReferrer(ctx, () => store.uploadAddressTexts());
   if (!isProduction()) registerDevRoutes(app, ctx, hub, users);
 };

@@ -180,7 +180,7 @@ describe('profile', () => {
     await login();
     const r = await UserManager.ins.updateUserProfile({
       nick: '晴天',
-      age: 29,
+      height: 170,
       description_origin: JSON.stringify({
         type: 1,
         tag: { t1: [1, 2, 3].map((id) => ({ id, content: id === 1 ? '旅行' : '美食' })), t2: [101, 102, 103].map((id) => ({ id, content: '温柔' })) },
@@ -191,7 +191,7 @@ describe('profile', () => {
 
     // Fresh from the server, not the SDK's copy.
     const fetched = await UserManager.ins.fetchUserModel();
-    expect(fetched).toMatchObject({ nick: '晴天', age: 29 });
+    expect(fetched).toMatchObject({ nick: '晴天', height: 170 });
     expect(fetched.description_origin?.tag?.t1?.[0].name).toBe('旅行');
 
     const card = (await new UserApi().loadPersonalUser())?.data;
@@ -202,7 +202,7 @@ describe('profile', () => {
   test('a bad value rejects the whole change; server-only keys are not writable', async () => {
     await login();
     await UserManager.ins.updateUserProfile({ nick: '原名' });
-    const bad = await UserManager.ins.updateUserProfile({ nick: '新名', age: '29' });
+    const bad = await UserManager.ins.updateUserProfile({ nick: '新名', height: 'tall' });
     expect(bad.dm_error).toBe(400);
     await UserManager.ins.updateUserProfile({ nick_audit: 2, is_mock: true, uid: 1 });
     const me = await UserManager.ins.fetchUserModel();

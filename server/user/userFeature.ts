@@ -11,6 +11,7 @@ import { userCard, userModel } from './userCards';
 import { registerUserSdkRoutes } from './userSdkRoutes';
 import { endMatch, matchStoreOf } from './matchStore';
 import { UserStore } from './userStore';
+import { addUploadReferrer } from '../upload/uploadReferences';
 
 const REPORT_REASONS = [
   '骚扰谩骂',
@@ -143,6 +144,8 @@ export const userFeature: FeatureModule = (app: FastifyInstance, ctx: ServerCont
     },
   });
 
+  // Portraits and life pictures name uploads: the sweep keeps those.
+  addUploadReferrer(ctx, () => store.uploadAddressTexts());
   registerUserSdkRoutes(app, ctx, { store, codes, outbox });
   registerImageRoutes(app, ctx);
   registerUserServices(ctx, store);
