@@ -4,6 +4,7 @@ import { SESSION_HEADER, type ServiceKey } from '../../host/serviceKeyTable';
 import { UPLOAD_PATH } from '../../host/hostUpload';
 import { PEER_MEDIA_PATH } from '../peer_media/peerMediaFeature';
 import { callService } from '../testing/testClient';
+import { sweepUploads, UNREFERENCED_GRACE_MS } from '../upload/uploadFeature';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { until } from '../testing/until';
 import { RISK_REFUSED_TOAST } from '../user/riskWords';
@@ -501,6 +502,19 @@ describe('what an anchor may set in a live room', () => {
       cover: expected.cover(own),
     });
     expect((info.data as Msg).room_info).toMatchObject({ title: expected.title });
+  });
+
+  test("a live's cover is kept by the sweep of unreferenced uploads while the live runs, and goes once it ended", async () => {
+    const anchor = account('主播');
+    const own = await upload(anchor);
+    const { call, started } = await goLive(anchor, { title: '周末', cover: own });
+    expect(started.errorCode).toBe(0);
+    server.clock.advance(UNREFERENCED_GRACE_MS + 1000);
+    sweepUploads(server.ctx);
+    expect((await fetch(own)).status).toBe(200);
+    expect((await call('stopLive', { room_id: (started.data as Msg).room_id })).errorCode).toBe(0);
+    expect(sweepUploads(server.ctx)).toBe(1);
+    expect((await fetch(own)).status).toBe(404);
   });
 
   test('an anchor back on a new connection cannot change the title to one a first start may not have', async () => {

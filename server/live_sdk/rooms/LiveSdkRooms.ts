@@ -126,6 +126,13 @@ export class LiveSdkRooms {
     return live ? viewOf(live) : null;
   }
 
+  /** The covers of the lives not yet ended: uploads the sweep of unreferenced uploads must keep. */
+  getCovers(): string[] {
+    return [...this.s.lives.values()]
+      .filter((l) => l.status !== 2 && l.cover !== '')
+      .map((l) => l.cover);
+  }
+
   getLivingRooms(): LiveRoomView[] {
     return [...this.s.lives.values()].filter((l) => l.status === 1).map((l) => viewOf(l));
   }
