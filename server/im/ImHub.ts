@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { WebSocket } from 'ws';
 import { FILES_PREFIX } from '../upload/uploadFeature';
 import { chatLink, pushToUser } from '../push/pushToUser';
-import { closeUnlessLoggedIn } from '../connSocket';
+import { closeUnlessLoggedIn, type LoginDeadline } from '../connSocket';
 import type { ServerContext } from '../serverContext';
 import { areMatched, isUnmatched } from '../user/matchStore';
 import { MAX_CONVERSATION_PAGE, type ImStore, type NewMessage, type StoredContent } from './ImStore';
@@ -25,7 +25,7 @@ import {
   TEXT_TYPE,
 } from './imWire';
 
-type Client = { ws: WebSocket; sid: string | null; uid: number | null; loggedInOnce?: boolean };
+type Client = { ws: WebSocket; sid: string | null; uid: number | null; deadline?: LoginDeadline };
 
 /** A send whose answer the dev tools hold back. */
 const HELD = Symbol('held');
@@ -60,7 +60,7 @@ export class ImHub {
 
   accept(ws: WebSocket): void {
     const client: Client = { ws, sid: null, uid: null };
-    closeUnlessLoggedIn(ws, () => client.loggedInOnce === true);
+    client.deadline = closeUnlessLoggedIn(ws, () => client.uid !== null);
     ws.on('message', (data, isBinary) => {
       const frame = isBinary ? null : parseImFrame(data.toString());
       if (!frame) {
@@ -75,7 +75,6 @@ export class ImHub {
         if (ok) {
           client.sid = frame.sid;
           client.uid = uid;
-          client.loggedInOnce = true;
           let set = this.byUser.get(uid);
           if (!set) this.byUser.set(uid, (set = new Set()));
           set.add(client);
@@ -110,7 +109,9 @@ export class ImHub {
     if (client.ws.readyState === client.ws.OPEN) client.ws.send(JSON.stringify(frame));
   }
 
+  /** The socket loses its user, and must log in again in time or be closed. */
   private logout(client: Client): void {
+    client.deadline?.loggedOut();
     if (client.uid !== null) {
       const set = this.byUser.get(client.uid);
       set?.delete(client);
