@@ -305,7 +305,7 @@ describe('user pages, reasons, risk check, pictures', () => {
     // Only a pair that is matched can unmatch.
     await expect(new UserApi().unbindUser(null, FIRST_UID, '聊不来')).resolves.toBe(false);
     expect(toast).toHaveBeenLastCalledWith('你们还没有配对', 'bottom');
-    recordMatch(h.server.ctx, await ZPUserSDK.getUid(), FIRST_UID);
+    recordMatch(h.server.ctx, (await ZPUserSDK.getUid())!, FIRST_UID);
     await expect(new UserApi().unbindUser(null, FIRST_UID, '聊不来')).resolves.toBe(true);
   });
 
