@@ -50,6 +50,8 @@ export class ImHub {
   private readonly recentSends = new Map<number, number[]>();
   /** Dev: users whose send answers are held back (a reply lost on the way). */
   private readonly heldAnswers = new Set<number>();
+  /** The last send in flight of each sender to each chat, which the next one waits for. */
+  private readonly chatTails = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly ctx: ServerContext,
@@ -186,9 +188,30 @@ export class ImHub {
     return body.target;
   }
 
-  private async sendMessage(sender: number, body: Record<string, unknown>) {
+  /**
+   * Sends of one sender to one chat are handled one after another, in the
+   * order they arrived: a picture's check awaits its metadata, and a text
+   * sent after it must not be stored before it.
+   */
+  private sendMessage(sender: number, body: Record<string, unknown>): Promise<unknown> {
     const receiver = body.receiver;
-    if (!isUid(receiver) || receiver === sender || !isClientMsgId(body.client_msg_id)) throw new ImRefusal('badRequest');
+    if (!isUid(receiver)) return Promise.reject(new ImRefusal('badRequest'));
+    const key = `${sender}:${receiver}`;
+    const run = () => this.sendInOrder(sender, receiver, body);
+    const done = (this.chatTails.get(key) ?? Promise.resolve()).then(run);
+    const tail = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.chatTails.set(key, tail);
+    void tail.then(() => {
+      if (this.chatTails.get(key) === tail) this.chatTails.delete(key);
+    });
+    return done;
+  }
+
+  private async sendInOrder(sender: number, receiver: number, body: Record<string, unknown>) {
+    if (receiver === sender || !isClientMsgId(body.client_msg_id)) throw new ImRefusal('badRequest');
     if (!this.store.findUser(receiver)) throw new ImRefusal('noReceiver');
     const type = body.type;
     if (typeof type !== 'number') throw new ImRefusal('badContent');
