@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import type { Db } from './db';
 import type { DynamicConfigStore } from './dynamicConfig';
 import type { ServerKeys } from './keys';
+import type { PrivateKeyPool } from './privateKeyPool';
 import type { ServiceRegistry } from './serviceRegistry';
 import type { SessionStore } from './sessions';
 
@@ -67,6 +68,8 @@ export type ServerContext = {
   readonly db: Db;
   readonly dataDir: string;
   readonly keys: ServerKeys;
+  /** The server's private-key operations, on threads of their own. */
+  readonly privateKeys: PrivateKeyPool;
   /** Base URL the apps reach this server at (no trailing slash); known once it listens. */
   publicUrl(): string;
   readonly sessions: SessionStore;

@@ -5,7 +5,7 @@ import { audioDurationMs } from '../upload/audioDuration';
 import type { WebSocket } from 'ws';
 import { FILES_PREFIX } from '../upload/uploadFeature';
 import { chatLink, pushToUser } from '../push/pushToUser';
-import { closeUnlessLoggedIn } from '../connSocket';
+import { closeUnlessLoggedIn, type LoginDeadline } from '../connSocket';
 import type { ServerContext } from '../serverContext';
 import { areMatched, isUnmatched } from '../user/matchStore';
 import { GREETING_CONTENT, SYSTEM_TEXT_TYPE } from './imSeed';
@@ -28,7 +28,7 @@ import {
   TEXT_TYPE,
 } from './imWire';
 
-type Client = { ws: WebSocket; sid: string | null; uid: number | null; loggedInOnce?: boolean };
+type Client = { ws: WebSocket; sid: string | null; uid: number | null; deadline?: LoginDeadline };
 
 /** A send whose answer the dev tools hold back. */
 const HELD = Symbol('held');
@@ -55,6 +55,8 @@ export class ImHub {
   private readonly recentSends = new Map<number, number[]>();
   /** Dev: users whose send answers are held back (a reply lost on the way). */
   private readonly heldAnswers = new Set<number>();
+  /** The last send in flight of each sender to each chat, which the next one waits for. */
+  private readonly chatTails = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly ctx: ServerContext,
@@ -65,7 +67,7 @@ export class ImHub {
 
   accept(ws: WebSocket): void {
     const client: Client = { ws, sid: null, uid: null };
-    closeUnlessLoggedIn(ws, () => client.loggedInOnce === true);
+    client.deadline = closeUnlessLoggedIn(ws, () => client.uid !== null);
     ws.on('message', (data, isBinary) => {
       const frame = isBinary ? null : parseImFrame(data.toString());
       if (!frame) {
@@ -80,7 +82,6 @@ export class ImHub {
         if (ok) {
           client.sid = frame.sid;
           client.uid = uid;
-          client.loggedInOnce = true;
           let set = this.byUser.get(uid);
           if (!set) this.byUser.set(uid, (set = new Set()));
           set.add(client);
@@ -115,7 +116,9 @@ export class ImHub {
     if (client.ws.readyState === client.ws.OPEN) client.ws.send(JSON.stringify(frame));
   }
 
+  /** The socket loses its user, and must log in again in time or be closed. */
   private logout(client: Client): void {
+    client.deadline?.loggedOut();
     if (client.uid !== null) {
       const set = this.byUser.get(client.uid);
       set?.delete(client);
@@ -190,9 +193,30 @@ export class ImHub {
     return body.target;
   }
 
-  private async sendMessage(sender: number, body: Record<string, unknown>) {
+  /**
+   * Sends of one sender to one chat are handled one after another, in the
+   * order they arrived: a picture's check awaits its metadata, and a text
+   * sent after it must not be stored before it.
+   */
+  private sendMessage(sender: number, body: Record<string, unknown>): Promise<unknown> {
     const receiver = body.receiver;
-    if (!isUid(receiver) || receiver === sender || !isClientMsgId(body.client_msg_id)) throw new ImRefusal('badRequest');
+    if (!isUid(receiver)) return Promise.reject(new ImRefusal('badRequest'));
+    const key = `${sender}:${receiver}`;
+    const run = () => this.sendInOrder(sender, receiver, body);
+    const done = (this.chatTails.get(key) ?? Promise.resolve()).then(run);
+    const tail = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.chatTails.set(key, tail);
+    void tail.then(() => {
+      if (this.chatTails.get(key) === tail) this.chatTails.delete(key);
+    });
+    return done;
+  }
+
+  private async sendInOrder(sender: number, receiver: number, body: Record<string, unknown>) {
+    if (receiver === sender || !isClientMsgId(body.client_msg_id)) throw new ImRefusal('badRequest');
     if (!this.store.findUser(receiver)) throw new ImRefusal('noReceiver');
     const type = body.type;
     if (typeof type !== 'number') throw new ImRefusal('badContent');

@@ -15,6 +15,7 @@ import type { ServerLog } from '../serverContext';
 import { RISK_REFUSED_TOAST } from './riskWords';
 import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from './smsCodes';
 import { PORTRAIT_REFUSED_TOAST, readSmsOutbox } from './userFeature';
+import { recordMatch } from './matchStore';
 import { FIRST_UID } from './userStore';
 
 jest.mock('react-native', () => ({ Dimensions: { get: () => ({ width: 360, height: 780, scale: 2, fontScale: 1 }) } }));
@@ -316,6 +317,10 @@ describe('user pages, reasons, risk check, pictures', () => {
     expect(toast).toHaveBeenLastCalledWith('感谢举报，我们会尽快做出处理');
     await expect(new UserApi().reportUser(null, 1, '骚扰')).resolves.toBe(false);
     expect(toast).toHaveBeenLastCalledWith('用户不存在');
+    // Only a pair that is matched can unmatch.
+    await expect(new UserApi().unbindUser(null, FIRST_UID, '聊不来')).resolves.toBe(false);
+    expect(toast).toHaveBeenLastCalledWith('你们还没有配对', 'bottom');
+    recordMatch(h.server.ctx, (await ZPUserSDK.getUid())!, FIRST_UID);
     await expect(new UserApi().unbindUser(null, FIRST_UID, '聊不来')).resolves.toBe(true);
   });
 
