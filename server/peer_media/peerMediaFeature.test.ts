@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import { datingOf } from '../dating/datingFeature';
 import { getLiveSdkRooms } from '../live_sdk/liveSdkFeature';
+import { matchStoreOf, recordMatch } from '../user/matchStore';
 import type { LiveSdkPeer } from '../live_sdk/rooms/liveState';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { until } from '../testing/until';
@@ -135,6 +136,24 @@ describe('a date\'s stream', () => {
     await owner.wait((m) => m.type === 'published', 'published');
     other.send({ type: 'pull', pull: 1, addr: addrOf(11) });
     await other.wait((m) => m.type === 'link', 'link');
+  });
+
+  test("loses its link at once when the pair unmatches, and is refused after", async () => {
+    recordMatch(server.ctx, 21, 22);
+    const { addrOf } = dateOf(21, 22);
+    const owner = await client('21');
+    const other = await client('22');
+    owner.send({ type: 'publish', addr: addrOf(21) });
+    await owner.wait((m) => m.type === 'published', 'published');
+    other.send({ type: 'pull', pull: 1, addr: addrOf(21) });
+    await other.wait((m) => m.type === 'link', 'link');
+
+    expect(matchStoreOf(server.ctx).endMatch(22, 21)).toBe(true);
+    await other.wait((m) => m.type === 'unlink', "the puller's link ends");
+    await other.wait((m) => m.type === 'refused' && m.op === 'pull', 'the pull refused');
+    await owner.wait((m) => m.type === 'refused' && m.op === 'publish', 'the publish ended');
+    other.send({ type: 'pull', pull: 2, addr: addrOf(21) });
+    await other.wait((m) => m.type === 'refused' && m.pull === 2, 'a new pull refused');
   });
 
   test.each([

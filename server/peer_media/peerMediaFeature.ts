@@ -3,6 +3,7 @@ import { closeUnlessLoggedIn } from '../connSocket';
 import { datingOf } from '../dating/datingFeature';
 import { getLiveSdkRooms } from '../live_sdk/liveSdkFeature';
 import type { FeatureModule, ServerContext } from '../serverContext';
+import { matchStoreOf } from '../user/matchStore';
 import { addressForLog, dateStreamAllowed, parseStreamAddress, StreamRights } from './streamRights';
 
 /** The stream SDKs' signalling: offers, answers and candidates between a publisher and its pullers. */
@@ -155,6 +156,19 @@ export class PeerMediaRelay {
     }
   }
 
+  /**
+   * Checks again every pull and publisher of the matching addresses and ends
+   * those whose right is gone, as `dropPulls` and `dropPublishers` do.
+   */
+  dropLapsed(matches: (addr: string) => boolean): void {
+    for (const pull of [...this.pulls]) {
+      if (matches(pull.addr) && !this.rights.mayPull(pull.conn.uid, pull.addr)) this.dropPull(pull, true);
+    }
+    this.dropPublishers(
+      (addr) => matches(addr) && !this.rights.mayPublish(this.publishers.get(addr)!.uid, addr),
+    );
+  }
+
   private publish(conn: Conn, addr: string): void {
     if (!this.rights.mayPublish(conn.uid, addr)) {
       this.log.info(`peer media: publish refused (uid ${conn.uid}, ${addressForLog(addr)})`);
@@ -272,6 +286,12 @@ export const peerMediaFeature: FeatureModule = (_app, ctx) => {
       relay.dropPublishers((addr) => ofLive(addr));
     }
   });
+
+  // An unmatch calls the pair's dates off (the dating service hears it after this listener, in
+  // the same step): once it has, their links go as well.
+  matchStoreOf(ctx).onMatchEnded(() =>
+    queueMicrotask(() => relay.dropLapsed((addr) => parseStreamAddress(addr).kind === 'date')),
+  );
 
   ctx.onWebSocket((ws) => {
     let conn: Conn | null = null;
