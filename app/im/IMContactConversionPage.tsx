@@ -205,10 +205,7 @@ export class _IMContactConversionPageState {
       }),
       'chat.loginUser',
     );
-    // A peer the opener handed over is known: looking it up again would put the user service's
-    // record, which carries no account role, in its place and hide the report button.
     if (lookUp) this.loadData(uid);
-    else this.userLoaded = true;
   }
 
   private publishPeer(peer: ImUserInfo): void {
