@@ -78,6 +78,11 @@ async function startApp(): Promise<void> {
     new InProcessBinding([new OrbikLogHost(), new OrbikLocationHost(), host]),
   );
   const heartBeat = require('../app/net/LumoHeartBeat');
+  // The login area's part, played by its mock: the login check and the forced logout.
+  const signals = require('../app/net/sessionSignals');
+  const login = require('../app/login/LoginManager');
+  signals.setLoginCheck(() => login.LoginManager.isLoginIn());
+  signals.onSessionExpired((message: string) => login.SessionDatedLoginOut(message));
   app = {
     CommonPlugin: require('../plugins/common_plugin/CommonPlugin').CommonPlugin,
     CommonConnPlugin: require('../plugins/common_plugin/CommonConnPlugin').CommonConnPlugin,

@@ -14,6 +14,7 @@ import type { UserInfoResponse } from '../user/UserInfoResponse';
 import type { ImUserInfo } from './entity/ImUserInfo';
 import { ImChatToolController } from './ImChatToolController';
 import { IMContactConversionController } from './IMContactConversionController';
+import { setChatReportSheet } from './chatReportSheet';
 import { IMContactConversionPage, mergeLookedUpPeer } from './IMContactConversionPage';
 import { IMMsgSatusStorage } from './IMMsgSatusStorage';
 import { bindRecordingIm, flushIm, IM } from './testing/imTestBinding';
@@ -63,6 +64,8 @@ beforeEach(() => {
     .reply(IM, 'markConversationMessageRead', { dm_error: 0, data: {} })
     .reply('com.orbik.zephy/zephy_user', 'getUserModel', { dm_error: 0, data: { uid: 1, profile: {} } });
   bindLongLivedControllers();
+  // The app names the me area's sheet for the chat when it starts; here the test does.
+  setChatReportSheet((uid) => LumoUserReport.showReportSheet(null, uid, { isHomePage: false }));
   lookups = jest.spyOn(UserApi.prototype, 'requestUserInfo').mockResolvedValue(lookedUp({ role: 0 }));
 });
 
