@@ -3,7 +3,6 @@
 // Chromium (on the page, and in a Web Worker as the web build runs it), beside Node's OpenSSL doing the same steps in the same style (Base64, UTF-8, JSON,
 // one task per half, awaited in a loop). Node rows run in interleaved passes; each pass runs
 // every row long enough to be steady. Figures and ratios only; no thresholds.
-import { build } from 'esbuild';
 import {
   constants,
   createCipheriv,
@@ -25,6 +24,7 @@ import { unpadPkcs1Type2 } from '../platform/crypto/pkcs1Padding';
 import { webCryptoBackend } from '../platform/crypto/webCryptoBackend';
 import type { ServerKeys } from '../server/keys';
 import { encryptReplyPayload } from '../server/payloadCrypto';
+import { bundleBenchPage } from './browserBench';
 import { median, min } from './browserTrace';
 import type { BrowserRequestCost } from './requestCostBrowser';
 import {
@@ -134,20 +134,8 @@ async function inChromium(input: RequestCostInput): Promise<BrowserRequestCost |
   const executablePath = findChromium();
   if (!executablePath)
     return 'skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)';
-  const bundleOf = async (entry: string) =>
-    (
-      await build({
-        entryPoints: [entry],
-        bundle: true,
-        write: false,
-        format: 'iife',
-        platform: 'browser',
-        target: 'es2020',
-        logLevel: 'silent',
-      })
-    ).outputFiles[0].text;
-  const bundle = await bundleOf(join(__dirname, 'requestCostBrowser.ts'));
-  const workerBundle = await bundleOf(join(__dirname, '..', 'platform', 'crypto', 'cryptoWorker.ts'));
+  const bundle = await bundleBenchPage('requestCostBrowser.ts');
+  const workerBundle = await bundleBenchPage(join('..', 'platform', 'crypto', 'cryptoWorker.ts'));
   const browser = await chromium.launch({
     executablePath,
     args: [
