@@ -1,4 +1,4 @@
-import { getServerUrl } from './hostConfig';
+import { getServerUrl } from '../platform/serverAddress';
 import { HostSessionStore } from './hostSession';
 
 /**

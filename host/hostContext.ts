@@ -1,4 +1,4 @@
-import { getPagesUrl, getServerUrl } from './hostConfig';
+import { getPagesUrl, getServerUrl } from '../platform/serverAddress';
 import { HostSessionStore } from './hostSession';
 import { deviceStore, instanceStore, type KeyValueStore } from './hostStorage';
 

@@ -4,7 +4,7 @@ import type { HostModule, HostPeer } from '../platform/channel/inProcessBinding'
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 import { fireAndForget } from '../platform/crashGuard';
 import { registerDevControl } from './devControls';
-import { getServerUrl } from './hostConfig';
+import { getServerUrl } from '../platform/serverAddress';
 import { deviceStore } from './hostStorage';
 
 export type CarrierAuthOutcome = 'success' | 'cancel';

@@ -2,7 +2,7 @@ import { PlatformException } from '../platform/channel/channelErrors';
 import { isChannelMap, type ChannelValue } from '../platform/channel/channelValue';
 import type { HostModule } from '../platform/channel/inProcessBinding';
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
-import { readRegisteredFile, type LocalFileReader } from './fileHandles';
+import { readRegisteredFile, type LocalFileReader } from '../platform/fileHandles';
 import type { HostContext } from './hostContext';
 import { uploadFile, type UploadOutcome } from './hostUpload';
 

@@ -1,4 +1,4 @@
-import { getServerUrl } from '../host/hostConfig';
+import { getServerUrl } from './serverAddress';
 
 /**
  * Text of a deployment asset (for example "assets/ep/rsa_server_public_key.pem").

@@ -1,4 +1,4 @@
-import { takeDesktopPhoto } from '../host/desktopCamera';
+import { takeDesktopPhoto } from './desktopCamera';
 import { systemCamera, type CameraPicture } from './systemCamera';
 
 /** A browser led by touch (a phone) opens its own camera app for a capture input; a desktop one would only offer files. */

@@ -1,4 +1,4 @@
-import { blobUrlOf, registerFile } from '../host/fileHandles';
+import { blobUrlOf, registerFile } from './fileHandles';
 
 /**
  * Local files in a browser: a picked picture is handed to the host, which

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { configureHost } from '../../host/hostConfig';
+import { configureHost } from '../../platform/serverAddress';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
 import { setCrashReporter } from '../../platform/crashGuard';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';

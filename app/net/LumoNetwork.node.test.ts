@@ -1,4 +1,4 @@
-import { configureHost } from '../../host/hostConfig';
+import { configureHost } from '../../platform/serverAddress';
 import { getServicePath } from '../../host/serviceKeyTable';
 import { setChannelBinding } from '../../platform/channel/channelBinding';
 import { setCrashReporter } from '../../platform/crashGuard';

@@ -1,6 +1,6 @@
 import { readFile, realpath } from 'node:fs/promises';
 import { isAbsolute, relative, resolve } from 'node:path';
-import type { LocalFileReader } from '../fileHandles';
+import type { LocalFileReader } from '../../platform/fileHandles';
 
 /**
  * A file reader for Node tests that reads only inside one folder: a path

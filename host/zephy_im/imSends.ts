@@ -1,6 +1,6 @@
 import { PlatformException } from '../../platform/channel/channelErrors';
 import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/channel/channelValue';
-import { FILE_HANDLE_PREFIX, readRegisteredFile, type LocalFileReader } from '../fileHandles';
+import { FILE_HANDLE_PREFIX, readRegisteredFile, type LocalFileReader } from '../../platform/fileHandles';
 import type { HostContext } from '../hostContext';
 import { uploadFile } from '../hostUpload';
 import type { ImConnection } from './imConnection';

@@ -6,7 +6,7 @@ import {
   type HostPeer,
 } from '../../platform/channel/inProcessBinding';
 import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/channel/channelValue';
-import type { LocalFileReader } from '../fileHandles';
+import type { LocalFileReader } from '../../platform/fileHandles';
 import type { HostContext } from '../hostContext';
 import { ImCatchUp } from './imCatchUp';
 import { ImConnection, type ImConnectionOptions } from './imConnection';

@@ -6,8 +6,8 @@ import {
   registeredFile,
   releaseFile,
   temporaryFileDir,
-} from '../../host/fileHandles';
-import { openToneMicrophone, type ToneStream } from '../../host/toneMicrophone';
+} from '../fileHandles';
+import { openToneMicrophone, type ToneStream } from './toneMicrophone';
 import { SOUND_ASSETS } from './soundAssets';
 import type { VoiceAudioPlatform, VoicePlayer, VoicePlayerState, VoiceRecorder, VoiceSource } from './voiceAudioTypes';
 

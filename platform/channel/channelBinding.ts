@@ -24,11 +24,21 @@ export interface ChannelBinding {
 }
 
 let current: ChannelBinding | null = null;
+let makeDefault: () => ChannelBinding = createDefaultBinding;
 
 /** The binding of this platform, made at first use. */
 export function getChannelBinding(): ChannelBinding {
-  if (!current) current = createDefaultBinding();
+  if (!current) current = makeDefault();
   return current;
+}
+
+/**
+ * Names how this build's binding is made at first use. A phone's is its
+ * native module; the web build's entry names the stand-ins here, so this
+ * layer never reaches above itself for them.
+ */
+export function setDefaultChannelBinding(make: () => ChannelBinding): void {
+  makeDefault = make;
 }
 
 /** Replaces the binding (tests install recording or scripted hosts here). */

@@ -1,8 +1,10 @@
-import { createHostModules } from '../../host/hostModules';
 import type { ChannelBinding } from './channelBinding';
-import { InProcessBinding } from './inProcessBinding';
 
-/** Web build and tests: every native SDK is a stand-in module of host/. */
+/**
+ * A build without a native side has no binding of its own: its entry names
+ * one with `setDefaultChannelBinding` before the first channel call (the web
+ * build names the stand-ins of host/).
+ */
 export function createDefaultBinding(): ChannelBinding {
-  return new InProcessBinding(createHostModules());
+  throw new Error('no channel binding was named for this build');
 }

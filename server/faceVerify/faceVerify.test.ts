@@ -1,5 +1,5 @@
 import type { BrisaFaceverifyHost } from '../../host/brisaFaceverifyHost';
-import { configureHost } from '../../host/hostConfig';
+import { configureHost } from '../../platform/serverAddress';
 import type { OrbikLogHost } from '../../host/orbikLogHost';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
 import { AUTH_CONFIRM_FAILED, AUTH_NO_ORDER, AuthManager } from '../../plugins/kx_face_verify/AuthManager';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OrbikUploader } from '../../plugins/orbik_uploader/OrbikUploader';
-import { registerFile } from '../../host/fileHandles';
+import { registerFile } from '../../platform/fileHandles';
 import type { OrbikUploaderHost } from '../../host/orbikUploaderHost';
 import { createFolderFileReader } from '../../host/testing/folderFileReader';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';

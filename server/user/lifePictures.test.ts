@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { configureHost } from '../../host/hostConfig';
+import { configureHost } from '../../platform/serverAddress';
 import { MeLifeEditApi } from '../../app/me/api/MeLifeEditApi';
 import { MyLifePicListResponse } from '../../app/me/entity/MyLifePicListResponse';
 import { SESSION_HEADER } from '../../host/serviceKeyTable';

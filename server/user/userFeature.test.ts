@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { configureHost } from '../../host/hostConfig';
+import { configureHost } from '../../platform/serverAddress';
 import { createHostContext } from '../../host/hostContext';
 import { createMemoryStore } from '../../host/hostStorage';
 import { ZephyUserHost } from '../../host/zephyUserHost';

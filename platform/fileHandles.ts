@@ -1,7 +1,7 @@
-import { bytesToHex } from '../platform/crypto/bytes';
+import { bytesToHex } from './crypto/bytes';
 
 /**
- * Files the web build picked or recorded, kept by the host under opaque
+ * Files the web build picked or recorded, kept in the page under opaque
  * handles: the app passes a handle where a phone passes a file path, and only
  * what was registered here can be read, so a "path" can never reach
  * anything else.
@@ -22,7 +22,7 @@ export function registerFile(file: Blob): string {
 
 /**
  * Registers a file under a handle the caller made (a recording under the
- * name the app gave it when it started); only handles of this host's own
+ * name the app gave it when it started); only handles of this page's own
  * prefix are taken.
  */
 export function registerFileAt(handle: string, file: Blob): void {

@@ -1,6 +1,7 @@
 /**
- * Where the stand-in SDKs find the local server. The web build is served by
- * that server, so its own origin is the default; tests set it explicitly.
+ * Where the local server is, for the web build's SDK stand-ins and its
+ * assets. The web build is served by that server, so its own origin is the
+ * default; tests set it explicitly.
  */
 let serverUrl: string | null = null;
 

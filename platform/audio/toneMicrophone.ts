@@ -10,7 +10,7 @@ type ToneContext = {
 export type ToneStream = { stream: MediaStream; stop(): void };
 
 /**
- * A stand-in microphone for a browser that granted the microphone but has
+ * A substitute microphone for a browser that granted the microphone but has
  * no such device: a soft tone that rises and falls in steps, so a voice
  * message can be recorded, sent and played on any machine. Undefined where
  * the browser cannot make audio streams at all.
