@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
@@ -160,13 +160,15 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
   const i = engine._frontCardIndex;
   const front = engine.frontCard;
   const middle = engine.middleCard;
-  // The card after the middle one is mounted while the user looks at the front one, in idle time.
+  // The card after the middle one is mounted while the user looks at the front one, in idle time,
+  // and as a transition: React draws it in slices between frames, so a drag that starts meanwhile
+  // is not held up by the whole card's mount.
   const [waitingIndex, setWaitingIndex] = useState(-1);
   const nextWaiting = i + 2;
   const hasNextWaiting = nextWaiting < engine._cards.length;
   useEffect(() => {
     if (!area || !hasNextWaiting || waitingIndex >= nextWaiting) return;
-    return whenIdle(() => setWaitingIndex(nextWaiting));
+    return whenIdle(() => startTransition(() => setWaitingIndex(nextWaiting)));
   }, [area, hasNextWaiting, nextWaiting, waitingIndex]);
   const waitingCard = waitingIndex >= nextWaiting ? engine._cards[nextWaiting] : undefined;
   const slots: ReactNode[] = [];
