@@ -14,18 +14,19 @@ import { lazyPage, preloadPagesAfterFirstFrame } from './global/router/lazyPage'
 import type { RootStackParamList } from './global/router/LumoRoutes';
 import { createNavigationLinking } from './global/router/navigationLinking';
 import { LaunchStartPage } from './login/widget/LaunchStartPage';
-import { LoginBasePage } from './login/widget/LoginBasePage';
 import { setChatReportSheet } from './im/chatReportSheet';
 import { OverlayHost } from './widget/OverlayHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The launch and login pages are imported as usual: they are what start-up draws. Every page
-// behind the login loads on demand, one chunk per area. To add such a page: export it from its
+// The launch page is imported as usual: it is what start-up draws. The login page and every page
+// behind it load on demand, one chunk per area (the login page's is fetched after the first
+// frame, well inside the launch page's hold). To add such a page: export it from its
 // area's `<area>Pages.ts` (make one beside the area's pages for a new area, with a loader here),
 // declare it below as `const XPage = lazyPage(loadArea, (m) => m.XPage);` and register it in the
 // navigator like any other page. gesture-handler and reanimated are imported only by the screens
 // that use them, never here.
+const loadLogin = () => import('./login/loginPages');
 const loadHome = () => import('./home/homePages');
 const loadIm = () => import('./im/imPages');
 const loadMe = () => import('./me/mePages');
@@ -36,6 +37,7 @@ const loadLive = () => import('./live/livePages');
 const loadLiveHomepage = () => import('./live_homepage/liveHomepagePages');
 const loadRoom = () => import('./room/roomPages');
 
+const LoginBasePage = lazyPage(loadLogin, (m) => m.LoginBasePage);
 const MyHomePage = lazyPage(loadHome, (m) => m.MyHomePage);
 const LumoMessagePage = lazyPage(loadIm, (m) => m.LumoMessagePage);
 const IMContactConversionPage = lazyPage(loadIm, (m) => m.IMContactConversionPage);

@@ -3,26 +3,12 @@ import { installCrashGuard } from '../platform/installCrashGuard';
 import { isAndroid } from '../platform/platformInfo';
 import { Observable } from '../platform/state/Observable';
 import { jverifyPreLogin } from '../plugins/lumo_jverify_interface/jverifyPreLogin';
-import { OrbikAopDataAnalytics } from '../plugins/orbik_aop_data_analytics/OrbikAopDataAnalytics';
-import { OrbikAtom } from '../plugins/orbik_atom/OrbikAtom';
-import { OrbikChannelinfo } from '../plugins/orbik_channelinfo/OrbikChannelinfo';
-import { OrbikDataAnalytics } from '../plugins/orbik_data_analytics/OrbikDataAnalytics';
-import { OrbikLocation } from '../plugins/orbik_location/OrbikLocation';
-import { OrbikPush } from '../plugins/orbik_push/OrbikPush';
-import { OrbikUploader } from '../plugins/orbik_uploader/OrbikUploader';
-import { UmengSdk } from '../plugins/umeng_sdk/UmengSdk';
-import { UMeng } from '../plugins/lumo_umeng/UMeng';
-import { ZPUserSDK } from '../plugins/zephy_user/ZPUserSDK';
 import { appCrashReporter } from './AppErrorHandler';
 import { BuildSettings } from './global/BuildSettings';
+import { channelCode } from './global/channelCode';
 import { GlobalConfig } from './global/config/GlobalConfig';
-import { getDeepLink } from './global/router/LumoDeepLink';
-import { getLumoRouter } from './global/router/LumoRouter';
-import { LumoShare } from './global/services/LumoShare';
 import { setStatusBarForApp } from './global/statusBar';
-import { ImZephyHelper } from './im/ImZephyHelper';
-import { LumoMultiLiveApi } from './live/model/LumoMultiLiveApi';
-import { LivePlayerManager } from './room/LivePlayerManager';
+import type { SdkSteps } from './startupSdkSteps';
 
 /** Becomes true when start-up runs the root view; until then the registered root draws a plain splash. */
 export const rootViewRunning = new Observable<boolean>(false);
@@ -49,11 +35,6 @@ export type StartupSteps = {
   setLc(code: string): void;
 };
 
-/** The install channel code: read from the package on Android, the store's fixed code on iOS. */
-async function channelCode(android: boolean, read: () => Promise<string>): Promise<string> {
-  return android ? read() : BuildSettings.iosStoreChannelCode;
-}
-
 /**
  * The start-up body. Three waits only: the global configuration first, and
  * the two channel codes last; every other step is started and left running,
@@ -79,59 +60,49 @@ export async function runStartupBody(s: StartupSteps): Promise<void> {
   s.setLc(lc);
 }
 
-async function _initCommon(): Promise<void> {
-  ImZephyHelper.init();
-  await ZPUserSDK.init();
+// Everything a step hands to an SDK (the plug-ins, IM, live, the channel codes) comes in one chunk,
+// asked for by the first such step: the launch page is drawn without evaluating any of it. Every
+// step still starts in its place; its work runs once the chunk is there, all in the order the
+// steps were started, since they wait on the one load.
+let sdkSteps: Promise<SdkSteps> | null = null;
+function loadSdkSteps(): Promise<SdkSteps> {
+  sdkSteps ??= import('./startupSdkSteps').then(
+    (m) => m.createSdkSteps(),
+    (e: unknown) => {
+      // A chunk that did not load is tried again by the next step that needs it.
+      sdkSteps = null;
+      throw e;
+    },
+  );
+  return sdkSteps;
 }
 
-async function _initUMeng(): Promise<void> {
-  const android = isAndroid();
-  const cc = await channelCode(android, OrbikChannelinfo.getChannelInfoCc);
-  if (android) fireAndForget(UMeng.initUM(cc), 'UMeng.initUM');
-  else fireAndForget(UmengSdk.initCommon(BuildSettings.umengAndroidKey, BuildSettings.umengIosKey, cc), 'UmengSdk.initCommon');
-}
-
-async function _initPush(appName: string): Promise<void> {
-  await getDeepLink().initPlatformState();
-  fireAndForget(getLumoRouter().initRouterLink(), 'LumoRouter.initRouterLink');
-  const [registerUrl, deviceRegisterUrl] = await Promise.all([
-    GlobalConfig.getPushRegisterUrl(),
-    GlobalConfig.getPushRegisterDeviceUrl(),
-  ]);
-  OrbikPush.init({
-    appName,
-    registerUrl,
-    deviceRegisterUrl,
-    channelId: 'LMDefaultChannelId',
-    channelName: '普通推送',
-    groupId: 'LMDefaultGroupId',
-    groupName: '推送',
-    applicationGroupIdentifier: 'group.com.lumo.pairwell.broadcast',
-  });
+/** A step left running: its failure goes to the crash guard, as the step's own would. */
+function startLater(step: keyof SdkSteps, run: (s: SdkSteps) => unknown): () => void {
+  return () => fireAndForget(loadSdkSteps().then(run), `startup.${step}`);
 }
 
 /** The real steps of this app. */
 export function createStartupSteps(): StartupSteps {
   return {
     globalConfigInit: () => GlobalConfig.init(),
-    initDataAnalytics: () => OrbikDataAnalytics.init(BuildSettings.trackingUploadUrl, true),
-    initUploader: () => OrbikUploader.init('lumo', BuildSettings.uploadTokenUrl),
-    initAopAnalytics: () =>
-      OrbikAopDataAnalytics.init(BuildSettings.aopAppId, null, BuildSettings.aopAppToken, BuildSettings.aopUserToken),
-    initCommon: _initCommon,
-    initUMeng: _initUMeng,
-    initLiveSDK: () => fireAndForget(LumoMultiLiveApi.init(), 'startup._initLiveSDK'),
-    initPush: _initPush,
-    initLocation: () => fireAndForget(OrbikLocation.init(BuildSettings.locationApiKey), 'OrbikLocation.init'),
-    initStreamSDK: () => fireAndForget(LivePlayerManager.initSDK(), 'LivePlayerManager.initSDK'),
-    registerWeChat: () => fireAndForget(LumoShare.registerWeChat(), 'LumoShare.registerWeChat'),
+    initDataAnalytics: startLater('initDataAnalytics', (s) => s.initDataAnalytics()),
+    initUploader: startLater('initUploader', (s) => s.initUploader()),
+    initAopAnalytics: startLater('initAopAnalytics', (s) => s.initAopAnalytics()),
+    initCommon: () => loadSdkSteps().then((s) => s.initCommon()),
+    initUMeng: () => loadSdkSteps().then((s) => s.initUMeng()),
+    initLiveSDK: startLater('initLiveSDK', (s) => s.initLiveSDK()),
+    initPush: (appName) => loadSdkSteps().then((s) => s.initPush(appName)),
+    initLocation: startLater('initLocation', (s) => s.initLocation()),
+    initStreamSDK: startLater('initStreamSDK', (s) => s.initStreamSDK()),
+    registerWeChat: startLater('registerWeChat', (s) => s.registerWeChat()),
     runApp: () => rootViewRunning.set(true),
     setStatusBar: setStatusBarForApp,
     isAndroid,
-    getChannelInfoCc: () => OrbikChannelinfo.getChannelInfoCc(),
-    getChannelInfoLc: () => OrbikChannelinfo.getChannelInfoLc(),
-    setCc: (code) => fireAndForget(OrbikAtom.setCc(code), 'OrbikAtom.setCc'),
-    setLc: (code) => fireAndForget(OrbikAtom.setLc(code), 'OrbikAtom.setLc'),
+    getChannelInfoCc: () => loadSdkSteps().then((s) => s.getChannelInfoCc()),
+    getChannelInfoLc: () => loadSdkSteps().then((s) => s.getChannelInfoLc()),
+    setCc: (code) => startLater('setCc', (s) => s.setCc(code))(),
+    setLc: (code) => startLater('setLc', (s) => s.setLc(code))(),
   };
 }
 

@@ -178,7 +178,7 @@ async function main(): Promise<void> {
     const bareOwn = median(bare.map((r) => r.own));
     const barePeer = median(bare.map((r) => r.peer));
     console.log(`date room, median of ${ROUNDS} entries; the bare browser calls are the baseline`);
-    console.log(`  card tap to first own frame      ${own.toFixed(0).padStart(6)} ms   bare getUserMedia        ${bareOwn.toFixed(0).padStart(6)} ms   ratio ${ratio(own, bareOwn)}`);
+    console.log(`  card tap to first own frame      ${own.toFixed(0).padStart(6)} ms   bare getUserMedia        ${bareOwn.toFixed(0).padStart(6)} ms   ratio ${ratio(own, bareOwn)} (goal: at most 1.3)`);
     console.log(`  card tap to first peer frame     ${peer.toFixed(0).padStart(6)} ms   bare loopback call       ${barePeer.toFixed(0).padStart(6)} ms   ratio ${ratio(peer, barePeer)}`);
     console.log(`  (each entry: ${rounds.map((r) => `${r.own.toFixed(0)}/${r.peer.toFixed(0)}`).join(', ')} ms own/peer)`);
     const { strip, plain } = await stripTicks(browser);

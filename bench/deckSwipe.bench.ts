@@ -4,7 +4,7 @@
 // or the skip button, in turn. Beside it, the same kind of batch in a baseline deck
 // (bench/deckSwipeBrowser) that mounts all 50 and moves them through React state; its frames take
 // seconds under the throttle, so it is driven through its first 6 cards only. Printed: frame rate, p95 and worst
-// frame (requestAnimationFrame), card views mounted, React commits while a finger drags, and
+// frame (requestAnimationFrame, only while a card moves), card views mounted, React commits while a finger drags, and
 // picture bytes per card with the pictures' decoded size against their drawn size.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -37,9 +37,12 @@ const PROBES = `(() => {
     inject() { return 1; }, checkDCE() {}, onScheduleFiberRoot() {},
     onCommitFiberRoot() { w.__commits += 1; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
   };
-  w.__frames = [];
+  // One list of frame times per stretch in which a card moves (a drag, its spring-back or fly-out).
+  w.__moves = [];
   w.__sampling = false;
-  const tick = (t) => { if (w.__sampling) w.__frames.push(t); requestAnimationFrame(tick); };
+  w.__startMove = () => { w.__moves.push([]); w.__sampling = true; };
+  w.__endMove = () => { w.__sampling = false; };
+  const tick = (t) => { if (w.__sampling) w.__moves[w.__moves.length - 1].push(t); requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
   if (window.top === window) {
     localStorage.setItem('loginPrivicyKey', 'true');
@@ -105,7 +108,7 @@ async function drive(page: Page, driven: number, leaveMs: number): Promise<Run> 
   const c0 = (await page.evaluate('window.__commits')) as number;
   await new Promise((r) => setTimeout(r, 2000));
   const idleCommitsPerS = (((await page.evaluate('window.__commits')) as number) - c0) / 2;
-  await page.evaluate('window.__frames = []; window.__sampling = true;');
+  await page.evaluate('window.__moves = [];');
   let dragMs = 0;
   let mounted = 0;
   let dragCommits = 0;
@@ -118,14 +121,17 @@ async function drive(page: Page, driven: number, leaveMs: number): Promise<Run> 
     mounted = Math.max(mounted, (await page.locator('[data-testid^="RecommendMain-"]').count()) + (front === 'prompt' ? 1 : 0));
     scales.push(...((await page.evaluate(PICTURE_SCALE)) as number[]));
     if (i % 3 === 0) {
-      // Within the threshold: the card springs back.
+      // Within the threshold: the card springs back, which its time after the drag covers.
+      await page.evaluate('window.__startMove()');
       const t = Date.now();
       dragCommits += await drag(page, 60);
       dragMs += Date.now() - t;
       drags += 1;
       await new Promise((r) => setTimeout(r, 500));
+      await page.evaluate('window.__endMove()');
     }
     const skip = page.locator('[data-testid="tcard-front"] [data-testid="card-button-2"]');
+    await page.evaluate('window.__startMove()');
     if (i % 3 === 1 && front !== 'prompt' && (await skip.count()) > 0) await skip.click();
     else {
       const t = Date.now();
@@ -133,13 +139,15 @@ async function drive(page: Page, driven: number, leaveMs: number): Promise<Run> 
       dragMs += Date.now() - t;
       drags += 1;
     }
+    // The next card is in front once the leaving one has flown out.
     await until(async () => (await page.evaluate(FRONT)) !== front, `card ${i} leaves`, leaveMs);
+    await page.evaluate('window.__endMove()');
     cards += 1;
   }
-  await page.evaluate('window.__sampling = false;');
-  const frames = (await page.evaluate('window.__frames')) as number[];
-  const gaps = frames.slice(1).map((t, i) => t - (frames[i] as number));
-  const seconds = ((frames[frames.length - 1] ?? 0) - (frames[0] ?? 0)) / 1000;
+  // Frames only while a card moves: the waits between cards (and the bench's own polling) are left out.
+  const moves = (await page.evaluate('window.__moves')) as number[][];
+  const gaps = moves.flatMap((f) => f.slice(1).map((t, i) => t - (f[i] as number)));
+  const seconds = moves.reduce((sum, f) => sum + ((f[f.length - 1] ?? 0) - (f[0] ?? 0)), 0) / 1000;
   const bytes = (await page.evaluate(PICTURE_BYTES)) as number;
   return {
     idleCommitsPerS,
@@ -236,9 +244,11 @@ async function main(): Promise<void> {
     console.log('then a drag past the threshold or the skip button in turn; the baseline mounts every card and moves them through React state');
     const line = (name: string, a: number, b: number, unit: string, digits = 1) =>
       console.log(`  ${name.padEnd(30)} deck ${a.toFixed(digits).padStart(9)} ${unit.padEnd(6)} baseline ${b.toFixed(digits).padStart(9)} ${unit.padEnd(6)} ratio ${ratio(a, b)}`);
+    console.log('  frames counted only while a card moves (a drag, its spring-back, its fly-out)');
     line('frame rate', app.fps, base.fps, 'fps');
     line('frame p95', app.p95, base.p95, 'ms');
     line('worst frame', app.worst, base.worst, 'ms');
+    console.log('  goal: the deck\'s frame p95 under 17 ms and no frame over 50 ms, faster than its peer on the same cards');
     line('card views mounted (most)', app.mounted, base.mounted, '', 0);
     line('commits per finger drag', app.dragCommits / Math.max(1, app.drags), base.dragCommits / Math.max(1, base.drags), '', 2);
     // Commits that come anyway in a drag's time, with nobody touching the page.

@@ -110,6 +110,7 @@ async function main(): Promise<void> {
   await onNode();
   await inChromium();
   console.log(`\nratio of the IM road to JSON.parse (medians): ${summary.join(', ')}`);
+  console.log('goal: the 5,000-message history at most 1.5x JSON.parse in Chromium, with no main-thread task over 16 ms at 1x');
 }
 
 main().catch((e: unknown) => {

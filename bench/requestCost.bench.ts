@@ -1,9 +1,8 @@
 // Cost of the payload encryption per request: the app's whole request road (seal the body, open
 // the reply, each half one task of its own) on Node's crypto, on the web backend in Node and in
-// Chromium, beside Node's OpenSSL doing the same steps in the same style (Base64, UTF-8, JSON,
+// Chromium (on the page, and in a Web Worker as the web build runs it), beside Node's OpenSSL doing the same steps in the same style (Base64, UTF-8, JSON,
 // one task per half, awaited in a loop). Node rows run in interleaved passes; each pass runs
 // every row long enough to be steady. Figures and ratios only; no thresholds.
-import { build } from 'esbuild';
 import {
   constants,
   createCipheriv,
@@ -25,7 +24,9 @@ import { unpadPkcs1Type2 } from '../platform/crypto/pkcs1Padding';
 import { webCryptoBackend } from '../platform/crypto/webCryptoBackend';
 import type { ServerKeys } from '../server/keys';
 import { encryptReplyPayload } from '../server/payloadCrypto';
+import { bundleBenchPage } from './browserBench';
 import { median, min } from './browserTrace';
+import type { BrowserRequestCost } from './requestCostBrowser';
 import {
   measureRequestPass,
   perOp,
@@ -129,19 +130,12 @@ function findChromium(): string | null {
   return candidates.find((p): p is string => !!p && existsSync(p)) ?? null;
 }
 
-async function inChromium(input: RequestCostInput): Promise<RequestCost[] | string> {
+async function inChromium(input: RequestCostInput): Promise<BrowserRequestCost | string> {
   const executablePath = findChromium();
   if (!executablePath)
     return 'skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)';
-  const bundle = await build({
-    entryPoints: [join(__dirname, 'requestCostBrowser.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    logLevel: 'silent',
-  });
+  const bundle = await bundleBenchPage('requestCostBrowser.ts');
+  const workerBundle = await bundleBenchPage(join('..', 'platform', 'crypto', 'cryptoWorker.ts'));
   const browser = await chromium.launch({
     executablePath,
     args: [
@@ -161,19 +155,21 @@ async function inChromium(input: RequestCostInput): Promise<RequestCost[] | stri
     await page.route(pageUrl, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
     );
+    const workerUrl = 'http://127.0.0.1/cryptoWorker.js';
+    await page.route(workerUrl, (route) => route.fulfill({ contentType: 'text/javascript', body: workerBundle }));
     await page.goto(pageUrl);
-    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    await page.addScriptTag({ content: bundle });
     // Handed over as JSON text: the page's evaluate would otherwise type the whole channel map.
     const result = await page.evaluate(
-      ([text, passes]: [string, number]) =>
+      ([text, passes, url]: [string, number, string]) =>
         (
           globalThis as unknown as {
-            runRequestCost: (i: unknown, p: number) => Promise<unknown>;
+            runRequestCost: (i: unknown, p: number, w: string) => Promise<unknown>;
           }
-        ).runRequestCost(JSON.parse(text), passes),
-      [JSON.stringify(input), PASSES] as [string, number],
+        ).runRequestCost(JSON.parse(text), passes, url),
+      [JSON.stringify(input), PASSES, workerUrl] as [string, number, string],
     );
-    return result as RequestCost[];
+    return result as BrowserRequestCost;
   } finally {
     await browser.close();
   }
@@ -227,14 +223,16 @@ async function main(): Promise<void> {
   const baseline = results.get(rows[0][0])!;
   for (const [name] of rows) print(name, results.get(name)!, baseline);
   const browser = await inChromium(input);
-  print('app on web backend in Chromium', browser, baseline);
+  print('app on web backend on the page in Chromium', typeof browser === 'string' ? browser : browser.page, baseline);
+  print('app on web backend in a Web Worker in Chromium (the web build)', typeof browser === 'string' ? browser : browser.worker, baseline);
 
   const whole = (passes: RequestCost[]) => median(passes.map((p) => p[WHOLE_REQUEST]));
   const base = whole(baseline);
   const nodeRatio = whole(results.get(rows[1][0])!) / base;
-  const browserRatio = typeof browser === 'string' ? 'n/a' : `${(whole(browser) / base).toFixed(2)}x`;
+  const inBrowser = (pick: (b: BrowserRequestCost) => RequestCost[]) =>
+    typeof browser === 'string' ? 'n/a' : `${(whole(pick(browser)) / base).toFixed(2)}x`;
   console.log(
-    `\nwhole request, ratio of medians to OpenSSL on Node: app on Node ${nodeRatio.toFixed(2)}x, app in Chromium ${browserRatio}`,
+    `\nwhole request, ratio of medians to OpenSSL on Node: app on Node ${nodeRatio.toFixed(2)}x, in Chromium on the page ${inBrowser((b) => b.page)}, in its worker ${inBrowser((b) => b.worker)} (goal: the web build at most 5x, no crypto step on the page's thread)`,
   );
 }
 

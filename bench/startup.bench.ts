@@ -344,6 +344,7 @@ async function main(): Promise<void> {
     console.log(
       `\nscript loaded at start ${(appSizes.entry.gz / bareSizes.entry.gz).toFixed(2)}x the bare app's gzipped; ratio of medians to the bare app: ${ratios.join('; ')}`,
     );
+    console.log('goal: the launch page at 1.3x the bare app at 1x and 4x, and no task over 50 ms at 1x before it');
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
     rmSync(bareDir, { recursive: true, force: true });

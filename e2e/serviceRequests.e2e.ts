@@ -109,6 +109,10 @@ export const tests: E2eTest[] = [
       const encrypted = (await calls()).filter((c) => c.what === 'POST /api/user_homepage');
       if (!encrypted.some((c) => typeof c.body?.encrypted_req === 'string'))
         throw new Error('the walk sent no encrypted request');
+      // The sealing and opening ran in the page's crypto worker, not on the page's thread.
+      const workers = page.workers().map((w) => w.url());
+      if (!workers.some((url) => /\/cryptoWorker-[0-9a-f]+\.js$/.test(url)))
+        throw new Error(`no crypto worker in the page: ${JSON.stringify(workers)}`);
       const keys = loadOrCreateKeys(server.dataDir);
       // The envelope is plain; its data, the cards asked for, is what was encrypted.
       const cards = decryptReplyFromServer(encrypted[encrypted.length - 1].reply, keys) as {

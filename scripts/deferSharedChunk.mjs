@@ -14,6 +14,9 @@ export const AFTER_FIRST_FRAME_ATTRIBUTE = 'data-load-after-first-frame';
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
 const SHARED_CHUNK = /\/__common-[0-9a-f]+\.js$/;
 const CHUNK_PATH = /"(\/_expo\/static\/js\/[^"]+\.js)"/g;
+// Asked for by the app's chunk as soon as it runs (the stand-ins at the first channel call, the
+// SDK steps right after the global configuration): fetched beside the app's chunk, not after it.
+const STARTUP_CHUNK = /\/(standIns|startupSdkSteps)-[0-9a-f]+\.js$/;
 
 /**
  * The page with its shared chunk's eager script turned into a preload link for the entry, and
@@ -53,6 +56,12 @@ export function deferSharedChunkInPage(distDir) {
   if (entry) {
     const code = readFileSync(path.join(distDir, entry), 'utf8');
     for (const [, src] of code.matchAll(CHUNK_PATH)) if (!scripts.includes(src)) imported.add(src);
+    for (const chunk of [...imported]) {
+      const file = path.join(distDir, chunk);
+      if (!existsSync(file)) continue;
+      for (const [, src] of readFileSync(file, 'utf8').matchAll(CHUNK_PATH))
+        if (STARTUP_CHUNK.test(src) && !scripts.includes(src)) imported.add(src);
+    }
   }
   const next = deferSharedChunk(html, [...imported]);
   // A page written in a way this does not know must fail the build, not ship the slow start.

@@ -38,9 +38,13 @@ export function encryptRequestBody(body: ChannelMap): Promise<ChannelMap | undef
   return runAsNextTask(async () => {
     try {
       const key = EpHelper.random(32);
-      const wrapped = await EpHelper.encryptByServerPuk(key);
+      // The wrap and the body's cipher do not depend on each other: asked for together, a backend
+      // in a worker answers both in one round trip's time instead of two.
+      const [wrapped, cipher] = await Promise.all([
+        EpHelper.encryptByServerPuk(key),
+        EpHelper.aesEncrypt(JSON.stringify(body), key),
+      ]);
       if (!wrapped) throw new Error('request key could not be wrapped');
-      const cipher = await EpHelper.aesEncrypt(JSON.stringify(body), key);
       if (cipher == null) throw new Error('request body could not be encrypted');
       return new EncryptRequestBodyEntity({ encryptedReq: cipher, key: wrapped }).toJson();
     } catch (e) {

@@ -1,5 +1,4 @@
 import { fireAndForget } from '../../platform/crashGuard';
-import { LumoNavigatorUtil } from '../global/router/LumoNavigatorUtil';
 
 type DevControls = Record<string, (...args: never[]) => unknown>;
 
@@ -12,6 +11,12 @@ export function registerWebPageDevControl(): void {
   const g = globalThis as { window?: unknown; __lumoDev?: DevControls };
   if (typeof g.window === 'undefined') return;
   g.__lumoDev ??= {};
+  // The navigator's helpers (and the requests behind them) load when the control is used, not at start.
   g.__lumoDev.openWebPage = (url: string, title?: string) =>
-    fireAndForget(LumoNavigatorUtil.toWebPage(String(url), {}, title ?? ''), 'dev.openWebPage');
+    fireAndForget(
+      import('../global/router/LumoNavigatorUtil').then(({ LumoNavigatorUtil }) =>
+        LumoNavigatorUtil.toWebPage(String(url), {}, title ?? ''),
+      ),
+      'dev.openWebPage',
+    );
 }

@@ -7,6 +7,7 @@ import {
 } from '../../platform/channel/inProcessBinding';
 import type { HostContext } from '../hostContext';
 import { hostMedia, type HostMediaRegistry } from '../hostMedia';
+import { getHostMediaStream } from '../hostMediaStream';
 import type { HostSocketFactory } from '../hostSocket';
 import type { ReconnectBackoffOptions } from '../reconnectBackoff';
 import { LiveSdkAppQueue } from './liveSdkAppQueue';
@@ -97,6 +98,13 @@ export class LiveSdkHost implements HostModule {
     return this.serverCall(method, argument);
   }
 
+  /** A camera texture whose picture starts now in a browser (elsewhere there is no picture to start). */
+  private openPreview(): number {
+    const id = this.seats.media.create({ kind: 'camera' });
+    if (this.seats.media === hostMedia) void getHostMediaStream(id);
+    return id;
+  }
+
   private own(): { uid: number; sid: string } | null {
     return ownUserOf(this.ctx);
   }
@@ -119,8 +127,18 @@ export class LiveSdkHost implements HostModule {
     } else if (callRoom && method === 'audienceJoinRoom') {
       this.events.leftRooms.delete(callRoom);
     }
-    const reply = await this.link.connection(me.sid).call(method, args);
+    // The SDK's prepare starts the anchor's camera preview at once, beside the service's round
+    // trip, as a phone's camera starts before the live exists; a prepare that fails closes it.
+    const preview = method === 'prepareLive' ? this.openPreview() : null;
+    let reply: LiveSdkServerReply;
+    try {
+      reply = await this.link.connection(me.sid).call(method, args);
+    } catch (e) {
+      if (preview !== null) this.seats.media.release(preview);
+      throw e;
+    }
     if (reply.errorCode !== 0) {
+      if (preview !== null) this.seats.media.release(preview);
       if (method === 'startLive') this.seats.dropPreparedLive(textOf(args.live_id));
       return envelope(reply);
     }
@@ -128,8 +146,9 @@ export class LiveSdkHost implements HostModule {
     switch (method) {
       case 'prepareLive': {
         const liveId = textOf(data.live_id);
-        if (liveId) {
-          const previewTexture = this.seats.media.create({ kind: 'camera' });
+        if (!liveId && preview !== null) this.seats.media.release(preview);
+        if (liveId && preview !== null) {
+          const previewTexture = preview;
           this.seats.lives.set(liveId, {
             previewTexture,
             roomId: null,

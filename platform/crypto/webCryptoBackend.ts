@@ -45,14 +45,22 @@ function bitLength(n: bigint): number {
   return n.toString(2).length;
 }
 
+/**
+ * Left-to-right with 4-bit windows: one multiplication per four exponent bits instead of one per
+ * set bit, for a table of fifteen powers; for a private exponent that is about a sixth fewer
+ * multiplications than square-and-multiply.
+ */
 function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
-  let result = 1n;
-  let b = base % mod;
-  let e = exp;
-  while (e > 0n) {
-    if (e & 1n) result = (result * b) % mod;
-    b = (b * b) % mod;
-    e >>= 1n;
+  if (mod === 1n) return 0n;
+  const b = base % mod;
+  const table: bigint[] = [1n, b];
+  for (let i = 2; i < 16; i++) table.push((table[i - 1] * b) % mod);
+  const hex = exp.toString(16);
+  let result = table[parseInt(hex[0], 16)];
+  for (let i = 1; i < hex.length; i++) {
+    for (let k = 0; k < 4; k++) result = (result * result) % mod;
+    const digit = parseInt(hex[i], 16);
+    if (digit !== 0) result = (result * table[digit]) % mod;
   }
   return result;
 }

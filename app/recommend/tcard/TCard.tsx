@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
@@ -11,6 +11,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useObservable } from '../../../platform/state/useObservable';
+import { whenIdle } from '../../../platform/whenIdle';
 import { layoutSize, useLayoutWidth } from '../../global/ScreenAdapt';
 import { CARD_TYPE_UPLOAD_PROMPT, type RecommendCardModel } from '../../user/RecommendCardModel';
 import { DeckAsset } from '../DeckAsset';
@@ -69,17 +70,32 @@ function useCardMotion(): CardMotion {
 type Shared = { alignX: SharedValue<number>; rotate: SharedValue<number>; scale: SharedValue<number>; leftOpacity: SharedValue<number>; rightOpacity: SharedValue<number> };
 const shared = new WeakMap<CardMotion, Shared>();
 
-/** One card's slot: the front one moves and tilts, the middle one grows; only its style follows the values. */
-function CardSlot({ role, values, width, height, children }: { role: 'front' | 'middle'; values: Shared; width: number; height: number; children: ReactNode }) {
+type SlotRole = 'front' | 'middle' | 'waiting';
+
+/**
+ * One card's slot: the front one moves and tilts, the middle one grows; only its style follows the
+ * values. A waiting slot holds the card after the middle one, drawn but unseen, so that when the
+ * front card leaves, the cards behind it only change slots and none is mounted in that frame.
+ */
+function CardSlot({ role, values, width, height, children }: { role: SlotRole; values: Shared; width: number; height: number; children: ReactNode }) {
   // One unit of x moves the card by half the room left beside it.
   const unit = CARD_INSET_W / 2;
   const style = useAnimatedStyle(() =>
     role === 'front'
       ? { transform: [{ translateX: values.alignX.value * unit }, { rotate: `${values.rotate.value}deg` }] }
-      : { transform: [{ scale: values.scale.value }] },
+      : role === 'middle'
+        ? { transform: [{ scale: values.scale.value }] }
+        : { transform: [{ scale: 1 }] },
   );
+  const waiting = role === 'waiting';
   return (
-    <Animated.View style={[styles.slot, { width, height, marginLeft: -width / 2, marginTop: -height / 2 }, style]} testID={`tcard-${role}`}>
+    <Animated.View
+      pointerEvents={waiting ? 'none' : 'auto'}
+      aria-hidden={waiting}
+      importantForAccessibility={waiting ? 'no-hide-descendants' : 'auto'}
+      style={[styles.slot, { width, height, marginLeft: -width / 2, marginTop: -height / 2 }, waiting && styles.waiting, style]}
+      testID={`tcard-${role}`}
+    >
       {children}
     </Animated.View>
   );
@@ -144,7 +160,25 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
   const i = engine._frontCardIndex;
   const front = engine.frontCard;
   const middle = engine.middleCard;
+  // The card after the middle one is mounted while the user looks at the front one, in idle time,
+  // and as a transition: React draws it in slices between frames, so a drag that starts meanwhile
+  // is not held up by the whole card's mount.
+  const [waitingIndex, setWaitingIndex] = useState(-1);
+  const nextWaiting = i + 2;
+  const hasNextWaiting = nextWaiting < engine._cards.length;
+  useEffect(() => {
+    if (!area || !hasNextWaiting || waitingIndex >= nextWaiting) return;
+    return whenIdle(() => startTransition(() => setWaitingIndex(nextWaiting)));
+  }, [area, hasNextWaiting, nextWaiting, waitingIndex]);
+  const waitingCard = waitingIndex >= nextWaiting ? engine._cards[nextWaiting] : undefined;
   const slots: ReactNode[] = [];
+  if (area && waitingCard) {
+    slots.push(
+      <CardSlot key={`card-${nextWaiting}`} role="waiting" values={values} width={cardW} height={cardH}>
+        {drawCard(waitingCard, nextWaiting)}
+      </CardSlot>,
+    );
+  }
   if (area && middle) {
     slots.push(
       <CardSlot key={`card-${i + 1}`} role="middle" values={values} width={cardW} height={cardH}>
@@ -191,5 +225,6 @@ const styles = StyleSheet.create({
   outer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   area: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF', overflow: 'hidden' },
   slot: { position: 'absolute', left: '50%', top: '50%' },
+  waiting: { opacity: 0 },
   hint: { position: 'absolute', width: HINT_SIZE, height: HINT_SIZE },
 });

@@ -305,6 +305,31 @@ describe('streams', () => {
     expect(methods().slice(before)).toEqual([]);
   });
 
+  test('the camera is asked for at the tap, while the entry is on its way, and once: the preview then takes that answer', async () => {
+    let answer!: (r: LiveDatingInfoResponse) => void;
+    enter.mockReturnValue(new Promise((r) => (answer = r)));
+    page = new LiveRoomPageState(ID, host);
+    page.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(permission).toHaveBeenCalledTimes(1);
+    expect(methods()).toEqual([]);
+    answer(roomState(1, S.LiveRoomPrepare, 1));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(methods()).toEqual(['createPusher', 'startPreview', 'startPushVideoStream']);
+    expect(permission).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['refused', () => permission.mockResolvedValueOnce(false)],
+    ['failed', () => permission.mockRejectedValueOnce(new Error('no camera'))],
+  ])('a check at the tap that %s is asked again when the preview starts', async (_what, first) => {
+    first();
+    await open(roomState(1, S.LiveRoomPrepare, 1));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(permission).toHaveBeenCalledTimes(2);
+    expect(methods()).toEqual(['createPusher', 'startPreview', 'startPushVideoStream']);
+  });
+
   test('a refused camera starts nothing and is asked again at the next status change', async () => {
     permission.mockResolvedValue(false);
     await open(roomState(1, S.LiveRoomPrepare, 1));

@@ -76,6 +76,8 @@ export class LiveRoomPageState {
   private readonly offs: (() => void)[] = [];
   private releaseAwake: (() => void) | null = null;
   private closed = false;
+  /** The camera and microphone check, asked at the tap beside the entry's round trip; forgotten when refused. */
+  private cameraAllowed: Promise<boolean> | null = null;
 
   constructor(
     readonly datingId: string | undefined,
@@ -93,6 +95,9 @@ export class LiveRoomPageState {
     this.releaseAwake = KeepAwakeHold.acquire();
     controllers.put(LiveRoomController, this.controller, LiveRoomController.TAG);
     this.registerStreamCallback();
+    // Asked before the entry's reply: on a browser the check opens the camera once, which is then
+    // no longer on the way to the own picture once the room says where to push it.
+    if (!isIOS()) void this.askCamera();
     void this.enter();
     const c = this.controller;
     c.timeFunction = () => this.startTimer();
@@ -290,7 +295,7 @@ export class LiveRoomPageState {
           return;
         }
       } else {
-        if (!(await getPermissionUtil().checkCameraMicrophonePermission())) {
+        if (!(await this.askCamera())) {
           console.log('缺少权限');
           return;
         }
@@ -315,6 +320,17 @@ export class LiveRoomPageState {
     } catch (e) {
       OrbikLog.i(`${LOG}push failed (${errorKind(e)})`);
     }
+  }
+
+  /** One check at a time; a refusal (or a failed check) is asked again by the next caller. */
+  private askCamera(): Promise<boolean> {
+    const asking = (this.cameraAllowed ??= getPermissionUtil()
+      .checkCameraMicrophonePermission()
+      .catch(() => false));
+    void asking.then((allowed) => {
+      if (!allowed && this.cameraAllowed === asking) this.cameraAllowed = null;
+    });
+    return asking;
   }
 
   async startPushVideoStream(): Promise<void> {

@@ -1,0 +1,140 @@
+import { CryptoError, type CryptoBackend, type RsaKey } from './CryptoBackend';
+import type { CryptoOperation, CryptoReply, CryptoRequest } from './cryptoWorkerProtocol';
+
+/** What the backend needs of a Web Worker (or of one end of a message channel, in tests). */
+export type CryptoWorkerPort = {
+  postMessage(request: CryptoRequest): void;
+  onmessage: ((event: { data: CryptoReply }) => void) | null;
+  onerror?: ((event: unknown) => void) | null;
+  terminate?(): void;
+};
+
+/** The port of a browser's Web Worker that runs cryptoWorker.ts. */
+export function portOfWorker(worker: Worker): CryptoWorkerPort {
+  const port: CryptoWorkerPort = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (request) => worker.postMessage(request),
+    terminate: () => worker.terminate(),
+  };
+  worker.onmessage = (event: MessageEvent<CryptoReply>) => port.onmessage?.({ data: event.data });
+  worker.onerror = (event) => port.onerror?.(event);
+  return port;
+}
+
+type WorkerRsaKey = RsaKey & { readonly keyId: number; readonly pem: string };
+
+type Waiting = { resolve: (reply: CryptoReply & { ok: true }) => void; reject: (e: unknown) => void };
+
+/**
+ * A backend whose every RSA and AES step runs in one worker: requests go out in the order they
+ * are made and the worker answers them in that order, so the page's thread only posts bytes and
+ * takes bytes back. Randomness for the callers' own key texts still comes from the page's CSPRNG
+ * (`randomBytes`); the padding's comes from the worker's.
+ *
+ * The worker is started at the first operation. A worker that fails (its script did not load, or
+ * it died) fails the operations it held with a CryptoError, and the next operation starts a new
+ * one, which is told each key again when an operation first needs it.
+ */
+export function createWorkerCryptoBackend(
+  openWorker: () => CryptoWorkerPort,
+  randomBytes: (length: number) => Uint8Array,
+): CryptoBackend {
+  let port: CryptoWorkerPort | null = null;
+  let keysSent = new Set<number>();
+  const waiting = new Map<number, Waiting>();
+  let nextId = 1;
+  let nextKeyId = 1;
+
+  function fail(message: string): void {
+    const held = [...waiting.values()];
+    waiting.clear();
+    port?.terminate?.();
+    port = null;
+    keysSent = new Set();
+    for (const w of held) w.reject(new CryptoError(message));
+  }
+
+  function worker(): CryptoWorkerPort {
+    if (port) return port;
+    const opened = openWorker();
+    opened.onmessage = ({ data }) => {
+      const w = waiting.get(data.id);
+      if (!w) return;
+      waiting.delete(data.id);
+      if (data.ok) w.resolve(data);
+      else w.reject(new CryptoError(data.message));
+    };
+    opened.onerror = () => fail('the crypto worker failed');
+    port = opened;
+    return opened;
+  }
+
+  function send(operation: CryptoOperation): Promise<CryptoReply & { ok: true }> {
+    return new Promise((resolve, reject) => {
+      const id = nextId++;
+      const target = worker();
+      waiting.set(id, { resolve, reject });
+      try {
+        target.postMessage({ id, ...operation });
+      } catch (e) {
+        waiting.delete(id);
+        reject(new CryptoError(`the crypto worker refused a request: ${e instanceof Error ? e.message : String(e)}`));
+      }
+    });
+  }
+
+  function asWorkerKey(key: RsaKey, kind: RsaKey['kind']): WorkerRsaKey {
+    const k = key as Partial<WorkerRsaKey>;
+    if (typeof k.keyId !== 'number' || typeof k.pem !== 'string' || key.kind !== kind)
+      throw new CryptoError(`expected an RSA ${kind} key of the worker backend`);
+    return key as WorkerRsaKey;
+  }
+
+  async function rsa(op: 'rsaEncrypt' | 'rsaDecrypt', key: WorkerRsaKey, data: Uint8Array): Promise<Uint8Array> {
+    // The PEM rides along until this worker has it; a worker started again gets it once more.
+    const pem = keysSent.has(key.keyId) ? undefined : key.pem;
+    keysSent.add(key.keyId);
+    const reply = send({ op, keyId: key.keyId, pem, data });
+    const sentTo = port;
+    try {
+      return bytesOf(await reply);
+    } catch (e) {
+      if (port !== sentTo) keysSent.delete(key.keyId);
+      throw e;
+    }
+  }
+
+  return {
+    name: 'web worker',
+    randomBytes,
+
+    async parseRsaKey(pem) {
+      const { key } = await send({ op: 'parseRsaKey', pem });
+      if (!key) throw new CryptoError('the crypto worker gave no key');
+      const parsed: WorkerRsaKey = { kind: key.kind, sizeBytes: key.sizeBytes, keyId: nextKeyId++, pem };
+      return parsed;
+    },
+
+    async rsaEncrypt(key, data) {
+      return rsa('rsaEncrypt', asWorkerKey(key, 'public'), data);
+    },
+
+    async rsaDecrypt(key, data) {
+      return rsa('rsaDecrypt', asWorkerKey(key, 'private'), data);
+    },
+
+    async aesCbcEncrypt(key, iv, plain) {
+      return bytesOf(await send({ op: 'aesCbcEncrypt', key, iv, data: plain }));
+    },
+
+    async aesCbcDecrypt(key, iv, cipher) {
+      return bytesOf(await send({ op: 'aesCbcDecrypt', key, iv, data: cipher }));
+    },
+  };
+}
+
+function bytesOf(reply: CryptoReply & { ok: true }): Uint8Array {
+  if (!(reply.bytes instanceof Uint8Array)) throw new CryptoError('the crypto worker gave no bytes');
+  return reply.bytes;
+}
