@@ -410,7 +410,7 @@ export function IMContactConversionPage() {
     <ChatControllerContext.Provider value={state.chat}>
       <View style={[styles.page, { paddingBottom: insets.bottom }]} testID={`IMContactConversionPage-${uid ?? ''}`}>
         <View style={[styles.appBar, { paddingTop: insets.top }]}>
-          <Pressable style={styles.back} onPress={() => navigation.canGoBack() && navigation.goBack()} testID="chat-back">
+          <Pressable style={styles.back} onPress={() => navigation.canGoBack() && navigation.goBack()} accessibilityRole="button" accessibilityLabel="返回" testID="chat-back">
             <BackArrow />
           </Pressable>
           <Text style={styles.title} numberOfLines={1} testID="chat-title">
@@ -422,6 +422,8 @@ export function IMContactConversionPage() {
                 onPress={() => {
                   if (uid !== undefined) fireAndForget(LumoUserReport.showReportSheet(null, uid, { isHomePage: false }), 'chat.report');
                 }}
+                accessibilityRole="button"
+                accessibilityLabel="举报"
                 testID="chat-more"
               >
                 <MoreIcon />

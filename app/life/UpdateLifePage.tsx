@@ -89,6 +89,8 @@ function LifePicture({ pic, screenWidth }: { pic: MyLifePic; screenWidth: number
           contentFit="cover"
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
+          accessible
+          accessibilityLabel="生活照"
           testID="life-row-picture"
         />
       )}
@@ -157,8 +159,8 @@ export const UploadPicWidget = {
 
 function ZoomPicture({ uri, close }: { uri: string; close: () => void }) {
   return (
-    <Pressable style={styles.zoom} onPress={close} testID="life-zoom">
-      <Image source={{ uri }} style={{ width: '100%', height: '100%' }} contentFit="contain" />
+    <Pressable style={styles.zoom} onPress={close} accessibilityRole="button" accessibilityLabel="生活照大图，轻点关闭" testID="life-zoom">
+      <Image source={{ uri }} style={{ width: '100%', height: '100%' }} contentFit="contain" accessibilityLabel="生活照" />
     </Pressable>
   );
 }
@@ -182,7 +184,7 @@ function CaptionSheet({ state, close }: { state: LifePageState; close: CloseOver
               onPress={() => rootOverlay.show<void>((c) => <ZoomPicture uri={draft.chosen!.uri} close={() => c(null)} />)}
               testID="life-caption-picture"
             >
-              <Image source={{ uri: draft.chosen.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <Image source={{ uri: draft.chosen.uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessible accessibilityLabel="选中的生活照" />
               <Pressable
                 style={styles.change}
                 onPress={() => {
@@ -204,6 +206,7 @@ function CaptionSheet({ state, close }: { state: LifePageState; close: CloseOver
                 pick();
               }}
               accessibilityRole="button"
+              accessibilityLabel="上传生活照"
               testID="life-caption-pick"
             >
               <ProfileAsset name="assets/me/me_upload_life_pic.png" width={38} height={38} />

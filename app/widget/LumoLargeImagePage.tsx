@@ -135,7 +135,7 @@ export function LumoLargeImagePage({ image, onClose }: { image: ImageSource | st
         style={[StyleSheet.absoluteFill, { transform: [{ translateX: motion.tx }, { translateY: motion.ty }, { scale: motion.scale }] }]}
         testID="large-image-zoom"
       >
-        <Image source={typeof image === 'string' ? { uri: image } : image} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" />
+        <Image source={typeof image === 'string' ? { uri: image } : image} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" accessible accessibilityLabel="大图" />
       </Animated.View>
     </View>
   );
