@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { OverlayController, OverlayHost } from '../OverlayHost';
-import { dragVertically, panVertically } from '../testing/dragGesture';
+import { panVertically } from '../testing/dragGesture';
 import { Picker } from './Picker';
 import { PickerDataAdapter, StringPickerAdapter, StringPickerColumn } from './PickerAdapter';
 
@@ -167,9 +167,9 @@ describe('the sheet', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  test('dragging a wheel up moves its selection by whole rows', () => {
+  test('dragging a wheel up moves its selection by whole rows', async () => {
     const { onConfirm } = open(new StringPickerAdapter([new StringPickerColumn(['a', 'b', 'c', 'd', 'e'], 'a')]));
-    dragVertically(screen.getByTestId('picker-column-0'), -72, 5000);
+    await panVertically('picker-column-0-pan', -72, 5000);
     act(() => jest.runOnlyPendingTimers());
     act(() => jest.advanceTimersByTime(1000));
     fireEvent.press(screen.getByText('确定'));
