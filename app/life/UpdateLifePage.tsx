@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fireAndForget } from '../../platform/crashGuard';
@@ -18,6 +18,7 @@ import { LumoCupertinoDialog } from '../widget/LumoCupertinoDialog';
 import { LumoDialogHelper } from '../widget/LumoDialogHelper';
 import { rootOverlay, type CloseOverlay, type OverlayContext } from '../widget/OverlayHost';
 import { showToast } from '../widget/showToast';
+import { useKeyboardHeight } from '../widget/useKeyboardHeight';
 import type { MyLifePic } from '../me/entity/MyLifePicListResponse';
 import { meCheckNetWork } from '../me/utils/meCheckNetWork';
 import { MeUtils } from '../me/utils/MeUtils';
@@ -167,6 +168,7 @@ function ZoomPicture({ uri, close }: { uri: string; close: () => void }) {
 
 function CaptionSheet({ state, close }: { state: LifePageState; close: CloseOverlay<boolean> }) {
   const draft = useObservable(state.draft);
+  const keyboard = useKeyboardHeight();
   const n = captionLength(draft.text);
   const valid = isCaptionValid(draft.text);
   const pick = () => fireAndForget(state._userPickImage(() => UploadPicWidget.show()), 'UpdateLifePage.pick');
@@ -176,7 +178,7 @@ function CaptionSheet({ state, close }: { state: LifePageState; close: CloseOver
   };
   return (
     <BottomSheet onDismiss={() => close(null)} barrierColor="rgba(0,0,0,0.4)" testID="life-caption-sheet">
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={{ paddingBottom: keyboard }}>
         <Pressable style={styles.caption} onPress={() => MeUtils.hideSoftKeyboard()} accessible={false}>
           {draft.chosen ? (
             <Pressable
@@ -231,7 +233,7 @@ function CaptionSheet({ state, close }: { state: LifePageState; close: CloseOver
             <Text style={[styles.doneText, { color: valid ? '#FF515E' : '#CCCCCC' }]}>完成</Text>
           </Pressable>
         </Pressable>
-      </KeyboardAvoidingView>
+      </View>
     </BottomSheet>
   );
 }
