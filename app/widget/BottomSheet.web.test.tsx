@@ -6,6 +6,10 @@ import { SHEET_DRAGS } from './bottomSheetCases';
 import { dragVertically } from './testing/dragGesture';
 
 describe('the browser sheet', () => {
+  // The slide-in runs on timers: held, so no frame of it lands after a test's last act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   function open() {
     const onDismiss = jest.fn();
     render(
