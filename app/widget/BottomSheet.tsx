@@ -4,6 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { cancelAnimation, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { isDismissDrag, type BottomSheetProps } from './bottomSheetDrag';
+import { LatestCallback } from './LatestCallback';
 
 export type { BottomSheetProps };
 
@@ -17,23 +18,10 @@ const SETTLE_MS = 200;
  * thread (gesture-handler and reanimated), so a busy JS thread does not make
  * the sheet stutter under the finger.
  */
-/** The owner's latest onDismiss, for the gesture's end on the JS thread. */
-class SheetOwner {
-  constructor(private onDismiss: () => void) {}
-
-  update(onDismiss: () => void): void {
-    this.onDismiss = onDismiss;
-  }
-
-  dismiss(): void {
-    this.onDismiss();
-  }
-}
-
 export function BottomSheet({ onDismiss, barrierColor = 'rgba(0, 0, 0, 0.54)', height, style, testID, children }: BottomSheetProps) {
-  const [owner] = useState(() => new SheetOwner(onDismiss));
+  const [dismiss] = useState(() => new LatestCallback(onDismiss));
   useLayoutEffect(() => {
-    owner.update(onDismiss);
+    dismiss.update(onDismiss);
   });
   const slide = useSharedValue(height ?? Dimensions.get('window').height);
   useLayoutEffect(() => {
@@ -41,7 +29,7 @@ export function BottomSheet({ onDismiss, barrierColor = 'rgba(0, 0, 0, 0.54)', h
     return () => cancelAnimation(slide);
   }, [slide]);
 
-  const callDismiss = () => owner.dismiss();
+  const callDismiss = () => dismiss.run();
   const pan = Gesture.Pan()
     // Downward only, and only once clearly vertical: the wheels inside take their own drags first.
     .activeOffsetY(6)
@@ -64,7 +52,7 @@ export function BottomSheet({ onDismiss, barrierColor = 'rgba(0, 0, 0, 0.54)', h
     <View style={StyleSheet.absoluteFill} testID={testID}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
-        onPress={() => owner.dismiss()}
+        onPress={() => dismiss.run()}
         accessibilityRole="button"
         accessibilityLabel="关闭"
         testID={testID ? `${testID}-barrier` : 'sheet-barrier'}

@@ -6,24 +6,12 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { clampOffset, clampScale, MIN_SCALE } from './largeImageZoom';
+import { LatestCallback } from './LatestCallback';
 
 export { clampScale, MAX_SCALE, MIN_SCALE } from './largeImageZoom';
 
 const TAP_SLOP = 10;
 const TAP_MS = 300;
-
-/** The page's latest way to close, for a tap ending on the UI thread. */
-class PageCloser {
-  constructor(private close: () => void) {}
-
-  update(close: () => void): void {
-    this.close = close;
-  }
-
-  run(): void {
-    this.close();
-  }
-}
 
 /**
  * A full-screen, zoomable view of one network picture on black. It opens
@@ -37,7 +25,7 @@ export function LumoLargeImagePage({ image, onClose }: { image: ImageSource | st
     if (onClose) onClose();
     else if (navigation?.canGoBack()) navigation.goBack();
   };
-  const [closer] = useState(() => new PageCloser(close));
+  const [closer] = useState(() => new LatestCallback(close));
   useLayoutEffect(() => {
     closer.update(close);
   });
