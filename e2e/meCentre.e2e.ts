@@ -147,6 +147,8 @@ export const tests: E2eTest[] = [
 
       const webTitle = page.getByTestId('web-page-title').last();
       await until('the help address', async () => {
+        // A tap whose page is still opening must not be repeated: the settings row is hidden by then.
+        if ((await page.getByTestId('WebViewPage').count()) > 0) return true;
         await page.getByTestId('settings-帮助中心').click();
         return (await page.getByTestId('WebViewPage').count()) > 0;
       });
