@@ -24,14 +24,17 @@ import { MyHomePage } from './MyHomePage';
 
 const Stack = createNativeStackNavigator();
 
-function renderHome(params?: object) {
-  return render(
+/** The home page, once the loads its tabs start at once have landed. */
+async function renderHome(params?: object) {
+  const view = render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="/main" component={MyHomePage} initialParams={params} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
+  await act(async () => {});
+  return view;
 }
 
 function visible(testID: string): boolean {
@@ -45,14 +48,19 @@ function visible(testID: string): boolean {
 }
 
 beforeEach(() => {
+  // The deck's loading animation loops on timers: held, so no frame of it lands after a test's last act.
+  jest.useFakeTimers();
   controllers.reset();
   bindLongLivedControllers();
   jest.spyOn(push, 'getLumoPushManager').mockReturnValue({ initPush: jest.fn() } as unknown as push.LumoPushManager);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 test('the four tabs are all kept; only the selected one shows', async () => {
-  renderHome();
+  await renderHome();
   expect(visible('RecommendPage')).toBe(true);
   expect(visible('LumoMessagePage')).toBe(false);
   const deck = controllers.find(RecommendMainController);
@@ -73,12 +81,12 @@ test.each([
   ['constructor', 'RecommendPage'],
   ['toString', 'RecommendPage'],
 ])('route tab "%s" opens %s', async (tab, page) => {
-  renderHome({ lumo_tab: tab });
+  await renderHome({ lumo_tab: tab });
   expect(visible(page)).toBe(true);
 });
 
 test('the unread badge and the me red dot follow their controllers', async () => {
-  renderHome();
+  await renderHome();
   expect(screen.queryByTestId('UnReadWidget')).toBeNull();
   act(() => controllers.find(ImUnreadController, 'ImUnreadController').setUnreadCount(120));
   expect(screen.getByText('99+')).toBeTruthy();
@@ -135,23 +143,23 @@ describe('app-wide work of the home page', () => {
     [4_999, 'none', []],
     [5_001, 'none', ['网络已断开']],
     [10_000, 'wifi', ['网络已连接']],
-  ])('a connectivity change %i ms after opening (%s) toasts %j', (after, kind, toasts) => {
+  ])('a connectivity change %i ms after opening (%s) toasts %j', async (after, kind, toasts) => {
     const shown: string[] = [];
     jest.spyOn(toast, 'showToast').mockImplementation((t: string) => void shown.push(t));
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    renderHome();
+    await renderHome();
     now.mockReturnValue(1_000_000 + after);
     act(() => controllers.find(NetworkController, 'NetworkController').connectivity.set(kind as 'none' | 'wifi'));
     expect(shown).toEqual(toasts);
   });
 
-  test('a resume re-checks the network and WeChat; leaving the front only records the state', () => {
+  test('a resume re-checks the network and WeChat; leaving the front only records the state', async () => {
     let onChange: (s: AppStateStatus) => void = () => undefined;
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
       onChange = handler as (s: AppStateStatus) => void;
       return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
     });
-    renderHome();
+    await renderHome();
     const network = jest.spyOn(controllers.find(NetworkController, 'NetworkController'), 'checkNetworkState');
     const weixin = jest.spyOn(AppInfoController.to, 'checkWeixinInstalled').mockResolvedValue();
     act(() => onChange('background'));

@@ -17,6 +17,7 @@ import { UserApi } from '../user/UserApi';
 import type { UserInfo } from '../user/UserInfo';
 import { UserManager } from '../user/UserManager';
 import { rootOverlay } from '../widget/OverlayHost';
+import { useKeyboardHeight } from '../widget/useKeyboardHeight';
 import { EmojiController } from './EmojiController';
 import { IMContactConversionController } from './IMContactConversionController';
 import { IMConversationChatMessageEntity } from './entity/IMConversationChatMessageEntity';
@@ -399,6 +400,7 @@ export function IMContactConversionPage() {
   const route = useRoute();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const [state] = useState(() => new _IMContactConversionPageState());
   const parsed = useMemo(() => peerFromArgs(route.params as ChatArgs), [route.params]);
   const peer = useObservable(state.peerUserSource);
@@ -431,9 +433,10 @@ export function IMContactConversionPage() {
   const showMore = peer === undefined || peer.role === 0;
   return (
     <ChatControllerContext.Provider value={state.chat}>
-      <View style={[styles.page, { paddingBottom: insets.bottom }]} testID={`IMContactConversionPage-${uid ?? ''}`}>
+      {/* The input bar stands on the keyboard while it is up (its height covers the bottom inset). */}
+      <View style={[styles.page, { paddingBottom: Math.max(insets.bottom, keyboard) }]} testID={`IMContactConversionPage-${uid ?? ''}`}>
         <View style={[styles.appBar, { paddingTop: insets.top }]}>
-          <Pressable style={styles.back} onPress={() => navigation.canGoBack() && navigation.goBack()} testID="chat-back">
+          <Pressable style={styles.back} onPress={() => navigation.canGoBack() && navigation.goBack()} accessibilityRole="button" accessibilityLabel="返回" testID="chat-back">
             <BackArrow />
           </Pressable>
           <Text style={styles.title} numberOfLines={1} testID="chat-title">
@@ -445,6 +448,8 @@ export function IMContactConversionPage() {
                 onPress={() => {
                   if (uid !== undefined) fireAndForget(openChatReportSheet(uid), 'chat.report');
                 }}
+                accessibilityRole="button"
+                accessibilityLabel="举报"
                 testID="chat-more"
               >
                 <MoreIcon />

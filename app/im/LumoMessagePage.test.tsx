@@ -56,6 +56,9 @@ test('rows are listed newest first; the offline band follows the connectivity', 
   expect(screen.getByText('网络连接异常，请检查您的网络设置')).toBeTruthy();
   act(() => network.connectivity.set('wifi'));
   expect(screen.queryByTestId('message-offline-band')).toBeNull();
+  // Back on line the list is asked for again, and keeps its rows.
+  await act(flushIm);
+  expect(screen.getByTestId('conversation-6')).toBeTruthy();
 });
 
 test('a pull of 70 past the end arms the footer and its release loads the older page; a shorter pull does not', async () => {

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fireAndForget } from '../../platform/crashGuard';
@@ -18,6 +18,7 @@ import { LumoCupertinoDialog } from '../widget/LumoCupertinoDialog';
 import { LumoDialogHelper } from '../widget/LumoDialogHelper';
 import { rootOverlay, type CloseOverlay, type OverlayContext } from '../widget/OverlayHost';
 import { showToast } from '../widget/showToast';
+import { useKeyboardHeight } from '../widget/useKeyboardHeight';
 import type { MyLifePic } from '../me/entity/MyLifePicListResponse';
 import { meCheckNetWork } from '../me/utils/meCheckNetWork';
 import { MeUtils } from '../me/utils/MeUtils';
@@ -89,6 +90,8 @@ function LifePicture({ pic, screenWidth }: { pic: MyLifePic; screenWidth: number
           contentFit="cover"
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
+          accessible
+          accessibilityLabel="生活照"
           testID="life-row-picture"
         />
       )}
@@ -157,14 +160,15 @@ export const UploadPicWidget = {
 
 function ZoomPicture({ uri, close }: { uri: string; close: () => void }) {
   return (
-    <Pressable style={styles.zoom} onPress={close} testID="life-zoom">
-      <Image source={{ uri }} style={{ width: '100%', height: '100%' }} contentFit="contain" />
+    <Pressable style={styles.zoom} onPress={close} accessibilityRole="button" accessibilityLabel="生活照大图，轻点关闭" testID="life-zoom">
+      <Image source={{ uri }} style={{ width: '100%', height: '100%' }} contentFit="contain" accessibilityLabel="生活照" />
     </Pressable>
   );
 }
 
 function CaptionSheet({ state, close }: { state: LifePageState; close: CloseOverlay<boolean> }) {
   const draft = useObservable(state.draft);
+  const keyboard = useKeyboardHeight();
   const n = captionLength(draft.text);
   const valid = isCaptionValid(draft.text);
   const pick = () => fireAndForget(state._userPickImage(() => UploadPicWidget.show()), 'UpdateLifePage.pick');
@@ -174,7 +178,7 @@ function CaptionSheet({ state, close }: { state: LifePageState; close: CloseOver
   };
   return (
     <BottomSheet onDismiss={() => close(null)} barrierColor="rgba(0,0,0,0.4)" testID="life-caption-sheet">
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={{ paddingBottom: keyboard }}>
         <Pressable style={styles.caption} onPress={() => MeUtils.hideSoftKeyboard()} accessible={false}>
           {draft.chosen ? (
             <Pressable
@@ -182,7 +186,7 @@ function CaptionSheet({ state, close }: { state: LifePageState; close: CloseOver
               onPress={() => rootOverlay.show<void>((c) => <ZoomPicture uri={draft.chosen!.uri} close={() => c(null)} />)}
               testID="life-caption-picture"
             >
-              <Image source={{ uri: draft.chosen.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <Image source={{ uri: draft.chosen.uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessible accessibilityLabel="选中的生活照" />
               <Pressable
                 style={styles.change}
                 onPress={() => {
@@ -204,6 +208,7 @@ function CaptionSheet({ state, close }: { state: LifePageState; close: CloseOver
                 pick();
               }}
               accessibilityRole="button"
+              accessibilityLabel="上传生活照"
               testID="life-caption-pick"
             >
               <ProfileAsset name="assets/me/me_upload_life_pic.png" width={38} height={38} />
@@ -228,7 +233,7 @@ function CaptionSheet({ state, close }: { state: LifePageState; close: CloseOver
             <Text style={[styles.doneText, { color: valid ? '#FF515E' : '#CCCCCC' }]}>完成</Text>
           </Pressable>
         </Pressable>
-      </KeyboardAvoidingView>
+      </View>
     </BottomSheet>
   );
 }

@@ -178,5 +178,5 @@ test("the cards' on-air animation runs only while the live tab is shown", () => 
   expect(start).toHaveBeenCalledTimes(1);
   act(() => homeSelectedTab.set(3));
   expect(stop).toHaveBeenCalledTimes(1);
-  homeSelectedTab.set(0);
+  act(() => homeSelectedTab.set(0));
 });

@@ -66,6 +66,7 @@ function CachedNetworkImage({ imageUrl, width, height }: { imageUrl: string; wid
           contentFit="cover"
           cachePolicy="memory-disk"
           onError={() => setFailedUrl(imageUrl)}
+          accessibilityLabel="直播封面"
           testID="card-image"
         />
       )}

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setChannelBinding } from '../../platform/channel/channelBinding';
+import { setCrashReporter } from '../../platform/crashGuard';
 import type { ChannelMap } from '../../platform/channel/channelValue';
 import { RecordingBinding } from '../../platform/testing/recordingBinding';
 import { LumoHeartBeat } from '../net/LumoHeartBeat';
@@ -90,6 +91,8 @@ beforeEach(async () => {
     .reply('orbik_push', 'unbind', null)
     .reply('orbik_log_uploader', 'init', null)
     .reply('orbik_log', 'i', null)
+    // The first heart beat asks for the last position: none here.
+    .reply('orbik_location', 'location', null)
     .reply('jverify', 'checkVerifyEnable', { result: false })
     .reply('zephy_im', 'login', null)
     .reply('zephy_im', 'logout', null);
@@ -158,8 +161,19 @@ describe('per-user services', () => {
 
   test('a failing logout step does not leave the later ones undone', async () => {
     binding.reply(COMMON, 'userDidLogout', new Error('socket gone'));
-    await LogoutPlugin();
-    await flush();
+    const reported: [unknown, string | undefined][] = [];
+    setCrashReporter((e, c) => void reported.push([e, c]));
+    try {
+      await LogoutPlugin();
+      await flush();
+    } finally {
+      setCrashReporter((e, c) => console.error(`[crash]${c ? ` ${c}` : ''}`, e));
+    }
+    // Each failure is reported, the app's and the IM SDK's.
+    expect(reported.map(([e, c]) => [c, (e as Error).message])).toEqual([
+      ['common_plugin.userDidLogout', 'socket gone'],
+      ['common_plugin.userDidLogout', 'socket gone'],
+    ]);
     // The IM SDK's own logout also tells the common plug-in.
     expect(serviceCalls()).toEqual([
       `${COMMON}#userDidLogout`,

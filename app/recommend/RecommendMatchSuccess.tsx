@@ -39,6 +39,8 @@ function Portrait({ url, fallback, testID }: { url?: string; fallback: AppAssetN
           style={[StyleSheet.absoluteFill, styles.portraitImage]}
           contentFit="cover"
           onLoad={() => setLoaded(true)}
+          accessible
+          accessibilityLabel="头像"
         />
       ) : null}
     </View>

@@ -19,16 +19,20 @@ let deck: QuietDeck;
 let load: jest.SpyInstance;
 
 beforeEach(() => {
+  // The loading view's animations run on timers: held, so no frame lands after a test's last act.
+  jest.useFakeTimers();
   deck = new QuietDeck();
   controllers.put(RecommendMainController, deck);
   load = jest.spyOn(deck, 'loadRecommendInfoIfNeeded').mockResolvedValue();
 });
 afterEach(() => {
+  jest.useRealTimers();
   controllers.reset();
   jest.restoreAllMocks();
 });
 
-function show(status: RecommendStatus) {
+/** The deck page in a status, once the loading animation it decodes at once has come. */
+async function show(status: RecommendStatus) {
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 375, height: 667 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <RecommendPage />
@@ -38,19 +42,21 @@ function show(status: RecommendStatus) {
     deck.recommendStatus = status;
     deck.update();
   });
+  await act(async () => {});
 }
 
-test.each(['netError', 'requestFailed'] as const)('%s shows the error view, whose 重新加载 shows the loading view at once and loads again', (status) => {
-  show(status);
+test.each(['netError', 'requestFailed'] as const)('%s shows the error view, whose 重新加载 shows the loading view at once and loads again', async (status) => {
+  await show(status);
   expect(screen.getByText('网络有时会迷路，爱情不会~')).toBeTruthy();
   fireEvent.press(screen.getByText('重新加载'));
   expect(screen.getByTestId('deck-loading')).toBeTruthy();
+  await act(async () => {});
   expect(OrbikLog.i).toHaveBeenCalledWith('#recommend# nodata reload');
   expect(load).toHaveBeenCalledTimes(1);
 });
 
-test('the loading view holds the own avatar, or an empty ring without one', () => {
-  show('loading');
+test('the loading view holds the own avatar, or an empty ring without one', async () => {
+  await show('loading');
   expect(screen.getByText('正在为您匹配优质异性…')).toBeTruthy();
   expect(screen.queryByTestId('portrait-avatar')).toBeNull();
   act(() => {
@@ -58,18 +64,19 @@ test('the loading view holds the own avatar, or an empty ring without one', () =
     deck.userGender = 1;
     deck.update();
   });
+  await act(async () => {});
   expect(screen.getByTestId('portrait-avatar')).toBeTruthy();
 });
 
-test('noData shows the no-more-cards text without a button', () => {
-  show('noData');
+test('noData shows the no-more-cards text without a button', async () => {
+  await show('noData');
   expect(screen.getByText('没有更多卡片推荐啦，稍后再来看看吧')).toBeTruthy();
   expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
 });
 
-test('the limit banner comes and goes with the usedUp status', () => {
+test('the limit banner comes and goes with the usedUp status', async () => {
   deck.cardList.set([RecommendCardModel.fromJson({ user_info: { uid: 5, nick: '小周', gender: 2 } })]);
-  show('normal');
+  await show('normal');
   fireEvent(screen.getByTestId('TCard'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } } });
   expect(screen.getByText('小周')).toBeTruthy();
   expect(screen.queryByText('今日划卡次数已达上限~')).toBeNull();

@@ -84,6 +84,7 @@ function PortraitAvatar({
             recyclingKey={uri}
             onLoad={() => setState('loaded')}
             onError={() => setState('failed')}
+            accessibilityLabel="头像"
             testID="portrait-image"
           />
         ) : null}

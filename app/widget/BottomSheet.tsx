@@ -1,86 +1,70 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, View, type PanResponderInstance, type ViewStyle } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { cancelAnimation, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-/** How far (logical pixels) or how fast (pixels per ms) a downward drag must go to close the sheet. */
-const DISMISS_DISTANCE = 80;
-const DISMISS_VELOCITY = 0.6;
+import { isDismissDrag, type BottomSheetProps } from './bottomSheetDrag';
+import { LatestCallback } from './LatestCallback';
 
-export type BottomSheetProps = {
-  /** Called when the user leaves without choosing: a tap on the barrier or a drag down. */
-  onDismiss: () => void;
-  barrierColor?: string;
-  /** A fixed height for the sheet; otherwise it takes the height of its content. */
-  height?: number;
-  style?: ViewStyle;
-  testID?: string;
-  children: ReactNode;
-};
+export type { BottomSheetProps };
+
+const SLIDE_IN_MS = 250;
+const SETTLE_MS = 200;
 
 /**
  * A modal sheet that slides up from the bottom over a barrier. A tap on the
  * barrier or a drag down closes it through `onDismiss`; its content closes it
- * by its own means (a confirm button).
+ * by its own means (a confirm button). The slide and the drag run on the UI
+ * thread (gesture-handler and reanimated), so a busy JS thread does not make
+ * the sheet stutter under the finger.
  */
-/** The sheet's slide-in and its drag-down, outside React state. */
-class SheetMotion {
-  readonly slide: Animated.Value;
-  readonly pan: PanResponderInstance;
-  private dismiss: () => void;
-
-  constructor(startOffset: number, onDismiss: () => void) {
-    this.dismiss = onDismiss;
-    this.slide = new Animated.Value(startOffset);
-    const settle = () => Animated.spring(this.slide, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
-    this.pan = PanResponder.create({
-      // Bubble phase only: the wheels inside claim their own vertical drags first.
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderGrant: () => this.slide.stopAnimation(),
-      onPanResponderMove: (_e, g) => this.slide.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) this.dismiss();
-        else settle();
-      },
-      onPanResponderTerminate: settle,
-    });
-  }
-
-  setOnDismiss(onDismiss: () => void): void {
-    this.dismiss = onDismiss;
-  }
-
-  onDismiss(): void {
-    this.dismiss();
-  }
-
-  slideIn(): () => void {
-    Animated.timing(this.slide, { toValue: 0, duration: 250, useNativeDriver: false }).start();
-    return () => this.slide.stopAnimation();
-  }
-}
-
 export function BottomSheet({ onDismiss, barrierColor = 'rgba(0, 0, 0, 0.54)', height, style, testID, children }: BottomSheetProps) {
-  const [motion] = useState(() => new SheetMotion(height ?? Dimensions.get('window').height, onDismiss));
+  const [dismiss] = useState(() => new LatestCallback(onDismiss));
   useLayoutEffect(() => {
-    motion.setOnDismiss(onDismiss);
+    dismiss.update(onDismiss);
   });
-  useEffect(() => motion.slideIn(), [motion]);
+  const slide = useSharedValue(height ?? Dimensions.get('window').height);
+  useLayoutEffect(() => {
+    slide.set(withTiming(0, { duration: SLIDE_IN_MS }));
+    return () => cancelAnimation(slide);
+  }, [slide]);
+
+  const callDismiss = () => dismiss.run();
+  const pan = Gesture.Pan()
+    // Downward only, and only once clearly vertical: the wheels inside take their own drags first.
+    .activeOffsetY(6)
+    .failOffsetX([-12, 12])
+    .onStart(() => {
+      cancelAnimation(slide);
+    })
+    .onUpdate((e) => {
+      slide.set(Math.max(0, e.translationY));
+    })
+    .onEnd((e, success) => {
+      // gesture-handler gives pixels per second; a drag taken over by another gesture settles.
+      if (success && isDismissDrag(e.translationY, e.velocityY / 1000)) runOnJS(callDismiss)();
+      else slide.set(withTiming(0, { duration: SETTLE_MS }));
+    })
+    .withTestId(testID ? `${testID}-pan` : 'sheet-pan');
+  const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: slide.get() }] }));
 
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
-        onPress={() => motion.onDismiss()}
+        onPress={() => dismiss.run()}
         accessibilityRole="button"
         accessibilityLabel="关闭"
         testID={testID ? `${testID}-barrier` : 'sheet-barrier'}
       />
-      <Animated.View
-        {...motion.pan.panHandlers}
-        style={[styles.sheet, height != null ? { height } : null, style, { transform: [{ translateY: motion.slide }] }]}
-        testID={testID ? `${testID}-body` : 'sheet-body'}
-      >
-        {children}
-      </Animated.View>
+      <GestureDetector gesture={pan}>
+        <Animated.View
+          style={[styles.sheet, height != null ? { height } : null, style, sheetStyle]}
+          testID={testID ? `${testID}-body` : 'sheet-body'}
+        >
+          {children}
+        </Animated.View>
+      </GestureDetector>
     </View>
   );
 }

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+
+import { setPlatformNameForTesting, type PlatformName } from '../../platform/platformInfo';
 import { ACCENT_RED, LumoCupertinoDialog, SECONDARY_GREY } from './LumoCupertinoDialog';
 import { LumoDialogHelper } from './LumoDialogHelper';
 import { OverlayController, OverlayHost, rootOverlay } from './OverlayHost';
@@ -94,5 +96,30 @@ describe('toast', () => {
     act(() => rootOverlay.showToast('不是好友', 2000, position));
     expect(StyleSheet.flatten(screen.getByTestId('toast-layer').props.style).justifyContent).toBe(justifyContent);
     act(() => rootOverlay.clear());
+  });
+
+  describe('a screen reader hears each toast', () => {
+    afterEach(() => {
+      setPlatformNameForTesting(null);
+      jest.restoreAllMocks();
+    });
+
+    test.each<[PlatformName, string[]]>([
+      // No live regions on iOS: each toast is announced, the same text again too.
+      ['ios', ['发送失败', '发送失败']],
+      // The live region reads it on these.
+      ['android', []],
+      ['web', []],
+    ])('on %s', (platform, announced) => {
+      setPlatformNameForTesting(platform);
+      // The preset's AccessibilityInfo is one shared mock, holding the calls of earlier tests.
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+      announce.mockClear();
+      render(<OverlayHost />);
+      act(() => rootOverlay.showToast('发送失败'));
+      act(() => rootOverlay.showToast('发送失败'));
+      expect(announce.mock.calls.map(([text]) => text)).toEqual(announced);
+      expect(screen.getByRole('alert', { name: '发送失败' })).toBeTruthy();
+    });
   });
 });

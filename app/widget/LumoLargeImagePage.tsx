@@ -1,113 +1,23 @@
 import { NavigationContext } from '@react-navigation/native';
 import { Image, type ImageSource } from 'expo-image';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, PanResponder, StyleSheet, View, type GestureResponderEvent, type PanResponderInstance } from 'react-native';
-import { useMouseWheel } from './useMouseWheel';
+import { useContext, useLayoutEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { runOnJS, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 3;
+import { clampOffset, clampScale, MIN_SCALE } from './largeImageZoom';
+import { LatestCallback } from './LatestCallback';
 
-/** Zoom stays between the contained picture and three times that. */
-export function clampScale(scale: number): number {
-  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
-}
+export { clampScale, MAX_SCALE, MIN_SCALE } from './largeImageZoom';
 
 const TAP_SLOP = 10;
 const TAP_MS = 300;
 
-function distance(e: GestureResponderEvent): number | null {
-  const t = e.nativeEvent.touches;
-  if (!t || t.length < 2) return null;
-  return Math.hypot(t[0].pageX - t[1].pageX, t[0].pageY - t[1].pageY);
-}
-
-/** Pinch, pan and tap of the picture, outside React state. */
-class ZoomMotion {
-  readonly scale = new Animated.Value(1);
-  readonly tx = new Animated.Value(0);
-  readonly ty = new Animated.Value(0);
-  readonly pan: PanResponderInstance;
-  private s = 1;
-  private x = 0;
-  private y = 0;
-  private width = 0;
-  private height = 0;
-  private pinchStart: { d: number; s: number } | null = null;
-  private panStart = { x: 0, y: 0 };
-  private multiTouch = false;
-  private startedAt = 0;
-  private onTap: () => void;
-
-  constructor(onTap: () => void) {
-    this.onTap = onTap;
-    this.pan = PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: (e) => {
-        this.startedAt = Date.now();
-        this.multiTouch = false;
-        this.beginSegment(e);
-      },
-      onPanResponderStart: (e) => this.beginSegment(e),
-      onPanResponderEnd: (e) => this.beginSegment(e),
-      onPanResponderMove: (e, g) => {
-        const d = distance(e);
-        if (d != null && this.pinchStart) {
-          this.multiTouch = true;
-          this.setScale((this.pinchStart.s * d) / this.pinchStart.d);
-        } else if (this.s > MIN_SCALE) {
-          this.setOffset(this.panStart.x + g.dx, this.panStart.y + g.dy);
-        }
-      },
-      onPanResponderRelease: (_e, g) => {
-        const still = Math.abs(g.dx) < TAP_SLOP && Math.abs(g.dy) < TAP_SLOP;
-        if (!this.multiTouch && still && Date.now() - this.startedAt < TAP_MS) this.onTap();
-      },
-    });
-  }
-
-  setOnTap(onTap: () => void): void {
-    this.onTap = onTap;
-  }
-
-  layout(width: number, height: number): void {
-    this.width = width;
-    this.height = height;
-  }
-
-  private beginSegment(e: GestureResponderEvent): void {
-    const d = distance(e);
-    this.pinchStart = d != null && d > 0 ? { d, s: this.s } : null;
-    // Re-anchor the pan so lifting one finger of a pinch does not jump the picture.
-    this.panStart = { x: this.x, y: this.y };
-  }
-
-  get currentScale(): number {
-    return this.s;
-  }
-
-  setScale(next: number): void {
-    this.s = clampScale(next);
-    this.scale.setValue(this.s);
-    this.setOffset(this.x, this.y);
-  }
-
-  /** The picture may move only as far as its zoomed edges reach the page's edges. */
-  private setOffset(x: number, y: number): void {
-    const maxX = ((this.s - 1) * this.width) / 2;
-    const maxY = ((this.s - 1) * this.height) / 2;
-    this.x = Math.min(maxX, Math.max(-maxX, x));
-    this.y = Math.min(maxY, Math.max(-maxY, y));
-    this.tx.setValue(this.x);
-    this.ty.setValue(this.y);
-  }
-}
-
 /**
  * A full-screen, zoomable view of one network picture on black. It opens
  * contained, zooms up to three times that, and a single tap closes it (the
- * page's own navigator, or `onClose` when shown outside one).
+ * page's own navigator, or `onClose` when shown outside one). The pinch and
+ * the pan follow the fingers on the UI thread (gesture-handler and reanimated).
  */
 export function LumoLargeImagePage({ image, onClose }: { image: ImageSource | string; onClose?: () => void }) {
   const navigation = useContext(NavigationContext);
@@ -115,29 +25,66 @@ export function LumoLargeImagePage({ image, onClose }: { image: ImageSource | st
     if (onClose) onClose();
     else if (navigation?.canGoBack()) navigation.goBack();
   };
-  const [motion] = useState(() => new ZoomMotion(close));
-  const ref = useRef<View>(null);
+  const [closer] = useState(() => new LatestCallback(close));
   useLayoutEffect(() => {
-    motion.setOnTap(close);
+    closer.update(close);
   });
-  useEffect(() => () => motion.scale.stopAnimation(), [motion]);
-  useMouseWheel(ref, (dy) => motion.setScale(motion.currentScale * Math.exp(-dy / 300)));
+
+  const scale = useSharedValue(1);
+  const tx = useSharedValue(0);
+  const ty = useSharedValue(0);
+  const width = useSharedValue(0);
+  const height = useSharedValue(0);
+  const start = useSharedValue({ scale: 1, x: 0, y: 0 });
+
+  const runClose = () => closer.run();
+  const pinch = Gesture.Pinch()
+    .onStart(() => {
+      start.set({ scale: scale.get(), x: tx.get(), y: ty.get() });
+    })
+    .onUpdate((e) => {
+      const s = clampScale(start.get().scale * e.scale);
+      scale.set(s);
+      tx.set(clampOffset(tx.get(), s, width.get()));
+      ty.set(clampOffset(ty.get(), s, height.get()));
+    })
+    .withTestId('large-image-pinch');
+  const pan = Gesture.Pan()
+    .onStart(() => {
+      start.set({ scale: scale.get(), x: tx.get(), y: ty.get() });
+    })
+    .onUpdate((e) => {
+      // An unzoomed picture stays put.
+      if (scale.get() <= MIN_SCALE) return;
+      tx.set(clampOffset(start.get().x + e.translationX, scale.get(), width.get()));
+      ty.set(clampOffset(start.get().y + e.translationY, scale.get(), height.get()));
+    })
+    .withTestId('large-image-pan');
+  const tap = Gesture.Tap()
+    .maxDuration(TAP_MS)
+    .maxDistance(TAP_SLOP)
+    .onEnd((_e, success) => {
+      if (success) runOnJS(runClose)();
+    })
+    .withTestId('large-image-tap');
+  const gesture = Gesture.Race(Gesture.Simultaneous(pinch, pan), tap);
+  const zoomStyle = useAnimatedStyle(() => ({ transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }] }));
 
   return (
-    <View
-      ref={ref}
-      style={styles.page}
-      onLayout={(e) => motion.layout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
-      {...motion.pan.panHandlers}
-      testID="large-image-page"
-    >
+    <GestureDetector gesture={gesture}>
       <Animated.View
-        style={[StyleSheet.absoluteFill, { transform: [{ translateX: motion.tx }, { translateY: motion.ty }, { scale: motion.scale }] }]}
-        testID="large-image-zoom"
+        style={styles.page}
+        onLayout={(e) => {
+          width.set(e.nativeEvent.layout.width);
+          height.set(e.nativeEvent.layout.height);
+        }}
+        testID="large-image-page"
       >
-        <Image source={typeof image === 'string' ? { uri: image } : image} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" />
+        <Animated.View style={[StyleSheet.absoluteFill, zoomStyle]} testID="large-image-zoom">
+          <Image source={typeof image === 'string' ? { uri: image } : image} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" accessible accessibilityLabel="大图" />
+        </Animated.View>
       </Animated.View>
-    </View>
+    </GestureDetector>
   );
 }
 

@@ -1,5 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, BackHandler, StyleSheet, Text, View } from 'react-native';
+
+import { isIOS } from '../../platform/platformInfo';
 
 /** Closes one overlay entry; the value becomes the entry's result (null when none is given). */
 export type CloseOverlay<T> = (value?: T | null) => void;
@@ -136,6 +138,12 @@ export function OverlayHost({ controller = rootOverlay, children }: { controller
     return () => sub.remove();
   }, [controller, entries.length]);
 
+  // Android and the web read the toast's live region as it appears; iOS has no live regions, so
+  // VoiceOver is told each toast in words.
+  useEffect(() => {
+    if (toast && isIOS()) AccessibilityInfo.announceForAccessibility(toast.text);
+  }, [toast]);
+
   return (
     <View style={styles.root}>
       {children}
@@ -150,7 +158,7 @@ export function OverlayHost({ controller = rootOverlay, children }: { controller
           pointerEvents="none"
           testID="toast-layer"
         >
-          <View style={styles.toast} accessibilityLiveRegion="polite" accessibilityRole="alert">
+          <View style={styles.toast} accessible accessibilityLiveRegion="polite" accessibilityRole="alert">
             <Text style={styles.toastText}>{toast.text}</Text>
           </View>
         </View>

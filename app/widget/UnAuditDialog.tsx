@@ -58,7 +58,7 @@ export function UnAuditDialog({ imageUrl, title, content, btnText, url, eid, log
     <View style={styles.card} testID="un-audit-dialog">
       <View style={styles.pictureRow}>
         <View>
-          <Image source={{ uri: imageUrl }} style={styles.picture} contentFit="cover" testID="un-audit-picture" />
+          <Image source={{ uri: imageUrl }} style={styles.picture} contentFit="cover" accessible accessibilityLabel="未通过审核的图片" testID="un-audit-picture" />
           <View style={styles.badge} pointerEvents="none">
             <AppAsset name="assets/recommend/warning.png" width={22} height={22} />
           </View>

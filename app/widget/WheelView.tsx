@@ -1,42 +1,23 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, type PanResponderInstance } from 'react-native';
-import { useMouseWheel } from './useMouseWheel';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  Extrapolation,
+  cancelAnimation,
+  interpolate,
+  runOnJS,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
 
-export type WheelViewProps = {
-  /** One view per entry, top to bottom; each sits in a row of `itemHeight`. */
-  rows: ReactNode[];
-  /** Entry texts for screen readers. */
-  labels?: string[];
-  /** The entry the wheel shows; when the owner changes it, the wheel moves there. */
-  selectedIndex: number;
-  /** Every newly centred entry, also in the middle of a fling. */
-  onSelectedChange: (index: number) => void;
-  /** The entry at rest once a scroll of this wheel ends. */
-  onScrollEnd?: (index: number) => void;
-  height: number;
-  itemHeight: number;
-  /** Diameter of the wheel's cylinder over the viewport height. */
-  diameterRatio?: number;
-  /** Above 1, entries stand closer together on the cylinder and more of them show. */
-  squeeze?: number;
-  /** Scale of the centred entry; 1 for none. */
-  magnification?: number;
-  backgroundColor?: string;
-  testID?: string;
-};
+import { clamp, FLING_MS, getRowCurves, getSnapDuration, type WheelViewProps } from './wheelGeometry';
 
-/** How long a release keeps moving, as if the fling decayed over this many ms. */
-const FLING_MS = 300;
+export type { WheelViewProps };
 
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
-}
-
-/**
- * A wheel of entries that snaps to one entry. It moves by touch, by mouse drag
- * (the responder system handles the mouse on the web), by the mouse wheel on
- * the web, by a tap on an entry and by the screen reader's adjust actions.
- */
 type WheelInputs = {
   onSelectedChange: (index: number) => void;
   onScrollEnd?: (index: number) => void;
@@ -44,151 +25,81 @@ type WheelInputs = {
   h: number;
 };
 
+type WheelValues = {
+  /** The scroll offset in pixels: entry k is centred at k × itemHeight. */
+  offset: SharedValue<number>;
+  /** The entry last reported to the owner; the UI thread reports each new one. */
+  reported: SharedValue<number>;
+  /** While a tap's or an adjust action's move runs: its entry is reported already. */
+  silent: SharedValue<boolean>;
+  dragging: SharedValue<boolean>;
+};
+
 /**
- * The wheel's motion, outside React state: the scroll offset (in pixels,
- * entry k centred at k × itemHeight), the gesture, the snapping and the
- * reports of newly centred entries.
+ * The JS side of a wheel: the owner's callbacks and the moves that start
+ * here (a tap, an adjust action, the owner's own change). The drag, the
+ * snapping and the reports of newly centred entries run on the UI thread.
  */
-class WheelMotion {
-  readonly offset: Animated.Value;
-  readonly pan: PanResponderInstance;
-  private pos: number;
-  private lastReported: number;
-  private silent = false;
-  private dragging = false;
-  private animating = false;
-  private dragStart = 0;
-  private wheelTimer: ReturnType<typeof setTimeout> | null = null;
-  private listenerId: string | null = null;
-
-  constructor(
-    private inputs: WheelInputs,
-    shown: number,
-  ) {
-    this.pos = shown * inputs.h;
-    this.lastReported = shown;
-    this.offset = new Animated.Value(this.pos);
-    this.pan = PanResponder.create({
-      // Grabbing a moving wheel stops it where it is.
-      onStartShouldSetPanResponderCapture: () => this.animating,
-      onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dy) > 3 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => {
-        this.stop();
-        this.dragging = true;
-        this.dragStart = this.pos;
-      },
-      onPanResponderMove: (_e, g) => {
-        const { h } = this.inputs;
-        this.offset.setValue(clamp(this.dragStart - g.dy, -h, this.maxOffset + h));
-      },
-      onPanResponderRelease: (_e, g) => {
-        this.dragging = false;
-        this.snap(this.pos - g.vy * FLING_MS);
-      },
-      onPanResponderTerminate: () => {
-        this.dragging = false;
-        this.snap(this.pos);
-      },
-    });
-  }
-
-  private get maxOffset(): number {
-    return Math.max(0, (this.inputs.count - 1) * this.inputs.h);
-  }
+class WheelOwner {
+  constructor(private inputs: WheelInputs) {}
 
   update(inputs: WheelInputs): void {
     this.inputs = inputs;
   }
 
-  attach(): () => void {
-    this.listenerId = this.offset.addListener(({ value }) => {
-      this.pos = value;
-      if (this.silent) return;
-      const { count, h } = this.inputs;
-      if (count === 0) return;
-      const k = clamp(Math.round(value / h), 0, count - 1);
-      if (k !== this.lastReported) {
-        this.lastReported = k;
-        this.inputs.onSelectedChange(k);
-      }
-    });
-    return () => {
-      if (this.listenerId) this.offset.removeListener(this.listenerId);
-      if (this.wheelTimer) clearTimeout(this.wheelTimer);
-      this.offset.stopAnimation();
-    };
+  get count(): number {
+    return this.inputs.count;
   }
 
-  private stop(): void {
-    this.offset.stopAnimation();
-    this.animating = false;
-    this.silent = false;
+  report(index: number): void {
+    this.inputs.onSelectedChange(index);
   }
 
-  private snap(projected: number): void {
-    const { count, h } = this.inputs;
-    if (count === 0) return;
-    this.animateTo(clamp(Math.round(projected / h), 0, count - 1), true);
-  }
-
-  private animateTo(index: number, report: boolean): void {
-    const target = index * this.inputs.h;
-    this.silent = !report;
-    this.animating = true;
-    Animated.timing(this.offset, {
-      toValue: target,
-      duration: clamp(Math.abs(target - this.pos) * 2, 120, 500),
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      if (!finished) return;
-      this.animating = false;
-      this.silent = false;
-      this.inputs.onScrollEnd?.(index);
-    });
+  scrollEnded(index: number): void {
+    this.inputs.onScrollEnd?.(index);
   }
 
   /** A tap or an adjust action: the entry is chosen at once, the wheel follows. */
-  choose(index: number): void {
-    const { count } = this.inputs;
-    if (count === 0 || this.dragging) return;
+  choose(values: WheelValues, index: number): void {
+    const { count, h } = this.inputs;
+    if (count === 0 || values.dragging.get()) return;
     const k = clamp(index, 0, count - 1);
-    if (k !== this.lastReported) {
-      this.lastReported = k;
-      this.inputs.onSelectedChange(k);
+    if (k !== values.reported.get()) {
+      values.reported.set(k);
+      this.report(k);
     }
-    this.animateTo(k, false);
+    values.silent.set(true);
+    const target = k * h;
+    const done = () => this.scrollEnded(k);
+    values.offset.set(
+      withTiming(target, { duration: getSnapDuration(target - values.offset.get()), easing: Easing.out(Easing.cubic) }, (finished) => {
+        'worklet';
+        if (!finished) return;
+        values.silent.set(false);
+        runOnJS(done)();
+      }),
+    );
   }
 
-  step(delta: number): void {
-    this.choose(this.lastReported + delta);
+  step(values: WheelValues, delta: number): void {
+    this.choose(values, values.reported.get() + delta);
   }
 
-  /** The owner moved the selection (its list changed under it): jump there. */
-  follow(shown: number): void {
-    if (this.dragging || this.inputs.count === 0 || shown === this.lastReported) return;
-    this.offset.stopAnimation();
-    this.animating = false;
-    this.lastReported = shown;
-    this.silent = true;
-    this.offset.setValue(shown * this.inputs.h);
-    this.silent = false;
-  }
-
-  wheel(dy: number): void {
-    if (this.inputs.count === 0 || this.dragging) return;
-    this.stop();
-    this.offset.setValue(clamp(this.pos + dy, 0, this.maxOffset));
-    if (this.wheelTimer) clearTimeout(this.wheelTimer);
-    // Snap once the wheel has been still for a moment.
-    this.wheelTimer = setTimeout(() => {
-      this.wheelTimer = null;
-      this.snap(this.pos);
-    }, 150);
+  /** The owner moved the selection (its list changed under it): jump there, unreported. */
+  follow(values: WheelValues, shown: number): void {
+    if (values.dragging.get() || this.inputs.count === 0 || shown === values.reported.get()) return;
+    cancelAnimation(values.offset);
+    values.silent.set(false);
+    values.reported.set(shown);
+    values.offset.set(shown * this.inputs.h);
   }
 }
 
+/**
+ * A wheel of entries that snaps to one entry, on a phone. It moves by touch
+ * (a gesture-handler pan, followed on the UI thread), by a tap on an entry and
+ * by the screen reader's adjust actions; a finger on a moving wheel stops it.
+ */
 export function WheelView({
   rows,
   labels,
@@ -205,87 +116,130 @@ export function WheelView({
 }: WheelViewProps) {
   const count = rows.length;
   const shown = count === 0 ? 0 : clamp(selectedIndex, 0, count - 1);
-  const [motion] = useState(() => new WheelMotion({ onSelectedChange, onScrollEnd, count, h }, shown));
-  const containerRef = useRef<View>(null);
-  const offset = motion.offset;
+  const [owner] = useState(() => new WheelOwner({ onSelectedChange, onScrollEnd, count, h }));
+  const offset = useSharedValue(shown * h);
+  const reported = useSharedValue(shown);
+  const silent = useSharedValue(false);
+  const dragging = useSharedValue(false);
+  const dragStart = useSharedValue(0);
+  const [values] = useState<WheelValues>(() => ({ offset, reported, silent, dragging }));
 
   useLayoutEffect(() => {
-    motion.update({ onSelectedChange, onScrollEnd, count, h });
+    owner.update({ onSelectedChange, onScrollEnd, count, h });
   });
-  useEffect(() => motion.attach(), [motion]);
-  useEffect(() => motion.follow(shown), [motion, shown, count]);
-  useMouseWheel(containerRef, (dy) => motion.wheel(dy));
+  useEffect(() => owner.follow(values, shown), [owner, values, shown, count]);
+  useEffect(() => () => cancelAnimation(offset), [offset]);
+
+  const report = (k: number) => owner.report(k);
+  const scrollEnded = (k: number) => owner.scrollEnded(k);
+  useAnimatedReaction(
+    () => (count === 0 ? -1 : clamp(Math.round(offset.get() / h), 0, count - 1)),
+    (k) => {
+      if (k < 0 || silent.get() || k === reported.get()) return;
+      reported.set(k);
+      runOnJS(report)(k);
+    },
+    [count, h],
+  );
+
+  const maxOffset = Math.max(0, (count - 1) * h);
+  const snapFrom = (projected: number) => {
+    'worklet';
+    if (count === 0) return;
+    const k = clamp(Math.round(projected / h), 0, count - 1);
+    const target = k * h;
+    offset.set(
+      withTiming(target, { duration: getSnapDuration(target - offset.get()), easing: Easing.out(Easing.cubic) }, (finished) => {
+        if (finished) runOnJS(scrollEnded)(k);
+      }),
+    );
+  };
+  const pan = Gesture.Pan()
+    .enabled(count > 0)
+    .activeOffsetY([-3, 3])
+    .failOffsetX([-8, 8])
+    // Grabbing a moving wheel stops it where it is.
+    .onBegin(() => {
+      cancelAnimation(offset);
+      silent.set(false);
+    })
+    .onStart(() => {
+      dragging.set(true);
+      dragStart.set(offset.get());
+    })
+    .onUpdate((e) => {
+      offset.set(clamp(dragStart.get() - e.translationY, -h, maxOffset + h));
+    })
+    .onEnd((e) => {
+      // gesture-handler gives pixels per second.
+      snapFrom(offset.get() - (e.velocityY / 1000) * FLING_MS);
+    })
+    .onFinalize(() => {
+      dragging.set(false);
+    })
+    .withTestId(testID ? `${testID}-pan` : 'wheel-pan');
 
   const radius = (height * diameterRatio) / 2;
-  const rowTransforms = useMemo(() => {
-    const steps = 12;
-    const angles: number[] = [];
-    for (let s = steps; s >= -steps; s--) angles.push((s / steps) * (Math.PI / 2));
-    const reach = radius * squeeze;
-    return rows.map((_row, i) => {
-      // Offsets at which entry i stands at each angle, ascending.
-      const inputRange = angles.map((a) => i * h - a * reach);
-      const translateY = offset.interpolate({
-        inputRange,
-        outputRange: angles.map((a) => height / 2 + radius * Math.sin(a) - h / 2),
-        extrapolate: 'clamp',
-      });
-      const scaleY = offset.interpolate({
-        inputRange,
-        outputRange: angles.map((a) => Math.max(0.01, Math.cos(a))),
-        extrapolate: 'clamp',
-      });
-      const opacity = offset.interpolate({
-        inputRange,
-        outputRange: angles.map((a) => (Math.abs(a) >= Math.PI / 2 ? 0 : 1 - (Math.abs(a) / (Math.PI / 2)) * 0.65)),
-        extrapolate: 'clamp',
-      });
-      const scale =
-        magnification === 1
-          ? 1
-          : offset.interpolate({
-              inputRange: [(i - 1) * h, i * h, (i + 1) * h],
-              outputRange: [1, magnification, 1],
-              extrapolate: 'clamp',
-            });
-      return { translateY, scaleY, opacity, scale };
-    });
-  }, [rows, h, height, radius, squeeze, magnification, offset]);
+  const curves = useMemo(() => rows.map((_row, i) => getRowCurves(i, h, height, radius, squeeze)), [rows, h, height, radius, squeeze]);
 
   return (
-    <View
-      ref={containerRef}
-      style={[styles.wheel, { height, backgroundColor }]}
-      {...(count > 0 ? motion.pan.panHandlers : null)}
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityValue={labels && count > 0 ? { text: labels[shown] } : undefined}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'increment') motion.step(1);
-        if (e.nativeEvent.actionName === 'decrement') motion.step(-1);
-      }}
-      testID={testID}
-    >
-      <View pointerEvents="none" style={[styles.band, { top: height / 2 - h / 2, height: h }]} />
-      {rows.map((row, i) => {
-        const t = rowTransforms[i];
-        return (
-          <Animated.View
-            key={i}
-            testID={testID ? `${testID}-row-${i}` : undefined}
-            style={[
-              styles.row,
-              { height: h, opacity: t.opacity, transform: [{ translateY: t.translateY }, { scaleY: t.scaleY }, { scale: t.scale }] },
-            ]}
-          >
-            <Pressable style={styles.rowPress} onPress={() => motion.choose(i)} accessible={false}>
+    <GestureDetector gesture={pan}>
+      <View
+        style={[styles.wheel, { height, backgroundColor }]}
+        collapsable={false}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityValue={labels && count > 0 ? { text: labels[shown] } : undefined}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'increment') owner.step(values, 1);
+          if (e.nativeEvent.actionName === 'decrement') owner.step(values, -1);
+        }}
+        testID={testID}
+      >
+        <View pointerEvents="none" style={[styles.band, { top: height / 2 - h / 2, height: h }]} />
+        {rows.map((row, i) => (
+          <WheelRow key={i} offset={offset} index={i} h={h} curves={curves[i]} magnification={magnification} testID={testID ? `${testID}-row-${i}` : undefined}>
+            <Pressable style={styles.rowPress} onPress={() => owner.choose(values, i)} accessible={false}>
               {row}
             </Pressable>
-          </Animated.View>
-        );
-      })}
-    </View>
+          </WheelRow>
+        ))}
+      </View>
+    </GestureDetector>
+  );
+}
+
+function WheelRow({
+  offset,
+  index: i,
+  h,
+  curves,
+  magnification,
+  testID,
+  children,
+}: {
+  offset: SharedValue<number>;
+  index: number;
+  h: number;
+  curves: ReturnType<typeof getRowCurves>;
+  magnification: number;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const style = useAnimatedStyle(() => {
+    const at = offset.get();
+    const along = (output: number[]) => interpolate(at, curves.inputRange, output, Extrapolation.CLAMP);
+    const scale = magnification === 1 ? 1 : interpolate(at, [(i - 1) * h, i * h, (i + 1) * h], [1, magnification, 1], Extrapolation.CLAMP);
+    return {
+      opacity: along(curves.opacity),
+      transform: [{ translateY: along(curves.translateY) }, { scaleY: along(curves.scaleY) }, { scale }],
+    };
+  });
+  return (
+    <Animated.View testID={testID} style={[styles.row, { height: h }, style]}>
+      {children}
+    </Animated.View>
   );
 }
 

@@ -7,9 +7,11 @@ import { useEffect, useState } from 'react';
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    const vv = globalThis.visualViewport;
+    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
     if (!vv) return;
-    const measure = () => setHeight(Math.max(0, Math.round(globalThis.innerHeight - vv.height - vv.offsetTop)));
+    const measure = () => setHeight(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    // A page opened while the keyboard is up starts above it.
+    measure();
     vv.addEventListener('resize', measure);
     vv.addEventListener('scroll', measure);
     return () => {

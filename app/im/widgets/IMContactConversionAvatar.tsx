@@ -43,6 +43,8 @@ export function IMContactConversionAvatar({ user, disableTap }: { user: UserInfo
   return (
     <Pressable
       testID={`chat-avatar-${user?.uid ?? ''}`}
+      accessibilityRole="button"
+      accessibilityLabel="头像"
       disabled={disableTap || !user}
       onPress={() => {
         if (user) fireAndForget(goHomePage(user), 'chat.avatar');

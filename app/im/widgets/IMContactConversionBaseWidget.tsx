@@ -130,6 +130,7 @@ function ChatPicture({ uri }: { uri: string | undefined }) {
           contentFit="cover"
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
+          accessibilityLabel="图片"
           testID="chat-image"
         />
       ) : null}
@@ -144,7 +145,7 @@ function ChatPicture({ uri }: { uri: string | undefined }) {
 
 function _buildImageWidget(entry: Entry, own: boolean) {
   return (
-    <Pressable onPress={() => _showImageZoomable(entry, own)} testID="chat-image-bubble">
+    <Pressable onPress={() => _showImageZoomable(entry, own)} accessibilityRole="imagebutton" accessibilityLabel="图片" testID="chat-image-bubble">
       {_buildShowImageWidget(entry, own)}
     </Pressable>
   );

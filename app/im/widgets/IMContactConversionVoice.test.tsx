@@ -133,14 +133,17 @@ describe('the voice bubble', () => {
   test.each([
     ['sending shows the grey tip at once', 'sending', '正在发送中...'],
     ['failed shows the red tip', 'failed', '网络异常，点击重新发送'],
-  ] as const)('an own voice %s', (_name, status, tip) => {
+  ] as const)('an own voice %s', async (_name, status, tip) => {
     render(<IMContactConversionVoice entry={voice(30 + tip.length, { own: true, status })} />);
+    // The bubble's animation is decoded meanwhile.
+    await flush();
     expect(screen.getByTestId('chat-tip').props.children).toBe(tip);
     expect(screen.queryByTestId('chat-voice-unread')).toBeNull();
   });
 
-  test('a delivered own voice shows no status row', () => {
+  test('a delivered own voice shows no status row', async () => {
     render(<IMContactConversionVoice entry={voice(40, { own: true })} />);
+    await flush();
     expect(screen.queryByTestId('chat-tip')).toBeNull();
   });
 

@@ -203,7 +203,7 @@ export function ImChatTextToolWidget(props: ImChatTextToolProps) {
   return (
     <View style={styles.bar} testID="ImChatTextToolWidget">
       {props.showVoice ? (
-        <Pressable style={styles.voice} onPress={onVoice} testID="chat-voice-button">
+        <Pressable style={styles.voice} onPress={onVoice} testID="chat-voice-button" accessibilityRole="button" accessibilityLabel="语音">
           <Svg width={26} height={26} viewBox="0 0 26 26">
             <Circle cx="13" cy="13" r="11.5" stroke="#333" strokeWidth="1.5" fill="none" />
             <Path d="M10 9 Q13 13 10 17 M14 7 Q19 13 14 19" stroke="#333" strokeWidth="1.5" fill="none" />
@@ -222,7 +222,7 @@ export function ImChatTextToolWidget(props: ImChatTextToolProps) {
         )}
       </View>
       {props.showEmoji ? (
-        <Pressable style={styles.button} onPress={onEmoji} testID="chat-emoji-button">
+        <Pressable style={styles.button} onPress={onEmoji} testID="chat-emoji-button" accessibilityRole="button" accessibilityLabel="表情">
           <Svg width={26} height={26} viewBox="0 0 26 26">
             <Circle cx="13" cy="13" r="11.5" stroke="#333" strokeWidth="1.5" fill="none" />
             <Circle cx="9.5" cy="10.5" r="1.3" fill="#333" />
@@ -234,7 +234,7 @@ export function ImChatTextToolWidget(props: ImChatTextToolProps) {
       {hasText ? (
         <ImChatSendWidget onSend={() => submit(controller.fieldText.value)} />
       ) : (
-        <Pressable style={styles.button} onPress={onMore} testID="chat-more-button">
+        <Pressable style={styles.button} onPress={onMore} testID="chat-more-button" accessibilityRole="button" accessibilityLabel="更多">
           <ImRotationWidget begin={inputEnable ? 1 / 8 : 0} end={inputEnable ? 0 : 1 / 8}>
             <Svg width={26} height={26} viewBox="0 0 26 26">
               <Circle cx="13" cy="13" r="11.5" stroke="#333" strokeWidth="1.5" fill="none" />

@@ -124,7 +124,7 @@ function ConversationRow({ entity, onReturn }: Props) {
   const id = entity.targetId ?? -1;
   return (
     <Pressable style={styles.row} onPress={() => _onListItemTap(entity, onReturn)} testID={`conversation-${id}`}>
-      <Pressable onPress={() => _onAvatarPressed(entity, onReturn)} testID={`conversation-avatar-${id}`} hitSlop={4}>
+      <Pressable onPress={() => _onAvatarPressed(entity, onReturn)} testID={`conversation-avatar-${id}`} hitSlop={4} accessibilityRole="button" accessibilityLabel="头像">
         <AuditHeadWidget
           key={peer?.portrait ?? ''}
           size={AVATAR_SIZE}

@@ -60,12 +60,14 @@ beforeEach(() => {
   controllers.put(LivePubChatController, new LivePubChatController(), LivePubChatController.TAG);
 });
 
-afterEach(() => {
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+afterEach(async () => {
   controllers.reset();
+  // A closed room releases its live a step later, still as the test's user.
+  await settle();
   jest.restoreAllMocks();
 });
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function model(role: LiveRole, liveType: 'ja-video' | 'link-video' = 'ja-video') {
   return LumoPreLiveModel.create({

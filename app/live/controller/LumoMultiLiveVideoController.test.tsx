@@ -291,7 +291,7 @@ describe('seat sheet', () => {
       uid: 5,
     });
     seat.ownMicMuted.set(true);
-    rootOverlay.clear();
+    act(() => rootOverlay.clear());
     await act(async () => {
       void seat.showAnchorManageActionSheet(UserInfo.fromJson(user(ANCHOR)), 0);
       await new Promise((r) => setTimeout(r, 0));

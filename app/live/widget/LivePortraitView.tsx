@@ -47,6 +47,7 @@ export function LivePortraitView({
         style={{ width, height }}
         contentFit="cover"
         onLoad={() => setLoaded(url)}
+        accessibilityLabel="头像"
       />
     </View>
   );

@@ -105,7 +105,7 @@ export const LumoLiveChatItemWidget = memo(function LumoLiveChatItemWidget({ mes
   return (
     <View style={styles.row} testID="live-chat-line">
       {user ? (
-        <Pressable onPress={() => _onAvatarPressed(from?.uid)} accessibilityRole="button" testID="live-chat-avatar" style={styles.avatar}>
+        <Pressable onPress={() => _onAvatarPressed(from?.uid)} accessibilityRole="button" accessibilityLabel="头像" testID="live-chat-avatar" style={styles.avatar}>
           <AuditHeadWidget size={27} portraitUrl={loadablePicture(from?.portrait)} gender={from?.gender ?? 2} auditStatus={from?.portrait_audit ?? 0} />
         </Pressable>
       ) : null}

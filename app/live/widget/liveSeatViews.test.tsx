@@ -23,7 +23,10 @@ const model = (role: LiveRole, textureId?: number) =>
 const user = (fields: Record<string, unknown>) =>
   UserInfo.fromJson({ gender: 1, nick: '嘉宾', ...fields });
 
+// The seats' looping animations run on timers: held, so no frame lands after a test's last act.
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
+  jest.useRealTimers();
   controllers.reset();
   C.seats.reset();
   N.seats.reset();
@@ -155,9 +158,11 @@ describe('guest window', () => {
     render(<LumroNormalLinkWidget />);
     expect(screen.queryByTestId('LumroNormalLinkWidget')).toBeNull();
     if (ownSeat) {
-      N.linkSlot.set(1);
-      N.linkTextureID.set(6);
-      N.linkUser.set(user({ uid: 5 }));
+      act(() => {
+        N.linkSlot.set(1);
+        N.linkTextureID.set(6);
+        N.linkUser.set(user({ uid: 5 }));
+      });
     }
     seatGuest();
     expect(screen.getByText('连麦中')).toBeTruthy();

@@ -17,7 +17,7 @@ export function WizardRow({ row, shown, onPress }: { row: LoginSignInBaseModel; 
       <Text style={styles.title}>{title}</Text>
       <View style={styles.right}>
         {portrait ? (
-          <Image source={{ uri: value }} style={styles.avatar} contentFit="cover" testID="wizard-row-avatar" />
+          <Image source={{ uri: value }} style={styles.avatar} contentFit="cover" accessible accessibilityLabel="头像" testID="wizard-row-avatar" />
         ) : (
           <Text style={[styles.value, !hasValue && styles.placeholder]} numberOfLines={1} testID={`wizard-row-value-${title}`}>
             {shown ? shown(value) : value}

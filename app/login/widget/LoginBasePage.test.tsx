@@ -15,7 +15,8 @@ jest.mock('./loginVideo', () => ({ createLoginVideo: () => null }));
 jest.mock('expo-video', () => ({ VideoView: () => null }));
 jest.mock('./useBackKey', () => ({ useBackKey: () => undefined }));
 
-function show() {
+/** The page, once the background clip it loads on demand has come (a redraw of its own). */
+async function show() {
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -28,6 +29,7 @@ function show() {
       </OverlayHost>
     </SafeAreaProvider>,
   );
+  await act(async () => {});
 }
 
 beforeEach(() => {
@@ -45,9 +47,9 @@ afterEach(() => {
 describe('LoginBasePage', () => {
   test.each(['preInit', 'initSuccess', 'preLoginfailed', 'verifyDisable'] as const)(
     'pre-login %s: "手机号登录" and the agreement without carrier terms',
-    (status) => {
+    async (status) => {
       jverifyPreLogin.preLoginStatus = status;
-      show();
+      await show();
       expect(screen.getByText('手机号登录')).toBeTruthy();
       expect(screen.queryByText('本机号码一键登录')).toBeNull();
       expect(screen.queryByText('用其他手机号登录')).toBeNull();
@@ -56,7 +58,7 @@ describe('LoginBasePage', () => {
     },
   );
 
-  test('with a masked number: the number, the provider line, both buttons and the carrier terms', () => {
+  test('with a masked number: the number, the provider line, both buttons and the carrier terms', async () => {
     Object.assign(jverifyPreLogin, {
       preLoginStatus: 'preLoginSuccess',
       securityNum: '139****0001',
@@ -64,7 +66,7 @@ describe('LoginBasePage', () => {
       oprProtocol: '天翼账号服务与隐私协议',
       oprType: 'CT',
     });
-    show();
+    await show();
     expect(screen.getByText('139****0001')).toBeTruthy();
     expect(screen.getByText('天翼账号提供认证服务')).toBeTruthy();
     expect(screen.getByText('本机号码一键登录')).toBeTruthy();
@@ -72,9 +74,9 @@ describe('LoginBasePage', () => {
     expect(screen.getByText('天翼账号服务与隐私协议')).toBeTruthy();
   });
 
-  test('unticked: "手机号登录" opens 温馨提示; its close leaves the box; 已阅读并同意 ticks it and opens the sheet', () => {
+  test('unticked: "手机号登录" opens 温馨提示; its close leaves the box; 已阅读并同意 ticks it and opens the sheet', async () => {
     jverifyPreLogin.preLoginStatus = 'verifyDisable';
-    show();
+    await show();
     const box = screen.getByTestId('agreement-box');
     expect(box.props.accessibilityState.checked).toBe(false);
     fireEvent.press(screen.getByText('手机号登录'));
@@ -95,7 +97,7 @@ describe('LoginBasePage', () => {
   test('the sheet: "登录" only with 11 digits and 6, the notice while the countdown runs, texts kept when reopened', async () => {
     jverifyPreLogin.preLoginStatus = 'verifyDisable';
     GlobalConfig.defChecked = true;
-    show();
+    await show();
     fireEvent.press(screen.getByText('手机号登录'));
     fireEvent.changeText(screen.getByTestId('phone-field'), '13800000000');
     fireEvent.changeText(screen.getByTestId('code-field'), '12345');

@@ -8,7 +8,7 @@ import { rootOverlay, type OverlayHandle } from '../../widget/OverlayHost';
 import { CODE_LENGTH, PHONE_LENGTH, type LoginBaseController } from './LoginBaseController';
 import { LoginAsset } from './LoginAsset';
 import { mainLoginButtonWithLook } from './mainLoginButton';
-import { useKeyboardHeight } from './useKeyboardHeight';
+import { useKeyboardHeight } from '../../widget/useKeyboardHeight';
 
 const ACTIVE_RED = '#FF505D';
 const FAINT_GREY = '#C4C4C4';

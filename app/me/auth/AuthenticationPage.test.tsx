@@ -86,14 +86,14 @@ describe('the ID field', () => {
 describe('_goAuthenticateLive', () => {
   test('camera refused: nothing more happens', async () => {
     camera.mockResolvedValue(false);
-    await filled()._goAuthenticateLive();
+    await act(() => filled()._goAuthenticateLive());
     expect(face).not.toHaveBeenCalled();
   });
 
   test('a grey button still asks for the camera, then does nothing', async () => {
     const s = new AuthenticationState(false);
     s.setName(NAME);
-    await s._goAuthenticateLive();
+    await act(() => s._goAuthenticateLive());
     expect(camera).toHaveBeenCalledTimes(1);
     expect(face).not.toHaveBeenCalled();
   });
@@ -148,7 +148,7 @@ describe('_goAuthenticateLive', () => {
     const s = new AuthenticationState(false);
     s.setName(' 张三 ');
     s._numberChanger(` ${ID.slice(0, 16)} `);
-    await s._goAuthenticateLive();
+    await act(() => s._goAuthenticateLive());
     expect(face).toHaveBeenCalledWith(expect.objectContaining({ name: ' 张三 ', idNo: ID.slice(0, 16) }));
   });
 

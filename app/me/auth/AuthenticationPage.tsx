@@ -114,7 +114,7 @@ export function AuthenticationPage({ dataFinish: dataFinishProp }: { dataFinish?
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="AuthenticationPage">
       {/* A tap outside the fields (on the page's background) closes the keyboard. */}
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => MeUtils.hideSoftKeyboard()} accessible={false} testID="auth-background" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={() => MeUtils.hideSoftKeyboard()} accessible={false} accessibilityLabel="收起键盘" testID="auth-background" />
       {dataFinish ? (
         <>
           <Text style={styles.heading}>完成认证</Text>

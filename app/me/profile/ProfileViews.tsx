@@ -22,7 +22,7 @@ export function PictureWithText({ uri, width, height, text, placeholder }: { uri
   return (
     <View style={styles.pictureBlock}>
       {uri ? (
-        <Image source={{ uri }} style={[styles.picture, { width, height }]} contentFit="cover" testID="life-picture" />
+        <Image source={{ uri }} style={[styles.picture, { width, height }]} contentFit="cover" accessible accessibilityLabel="生活照" testID="life-picture" />
       ) : (
         <View style={[styles.picture, { width, height }]}>{placeholder}</View>
       )}

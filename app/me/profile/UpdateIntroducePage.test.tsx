@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { LumoDataAnalytics } from '../../cp/LumoDataAnalytics';
 import { controllers } from '../../global/ControllerRegistry';
@@ -173,5 +173,19 @@ describe('save', () => {
     expect(screen.getByText('281')).toBeTruthy();
     type('好'.repeat(280));
     expect(colours('introduce-counter')).toEqual(['#000000', '#999999']);
+  });
+});
+
+describe('the keyboard', () => {
+  const bottom = () => StyleSheet.flatten(screen.getByTestId('UpdateIntroducePage').props.style).paddingBottom;
+  const frame = (height: number) => ({ endCoordinates: { height, screenX: 0, screenY: 844 - height, width: 390 } });
+
+  test('the editor ends above the keyboard while it is up', async () => {
+    await openEditor('原来的自我介绍');
+    expect(bottom()).toBe(0);
+    act(() => DeviceEventEmitter.emit('keyboardWillShow', frame(336)));
+    expect(bottom()).toBe(336);
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', frame(0)));
+    expect(bottom()).toBe(0);
   });
 });

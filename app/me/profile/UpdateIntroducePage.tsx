@@ -12,6 +12,7 @@ import { LumoDataAnalytics } from '../../cp/LumoDataAnalytics';
 import { AppAsset } from '../../widget/AppAsset';
 import { LumoCupertinoDialog } from '../../widget/LumoCupertinoDialog';
 import { LumoDialogHelper } from '../../widget/LumoDialogHelper';
+import { useKeyboardHeight } from '../../widget/useKeyboardHeight';
 import { showToast } from '../../widget/showToast';
 import { MeUtils } from '../utils/MeUtils';
 import { EditProfileController } from './EditProfileController';
@@ -146,6 +147,7 @@ export function UpdateIntroducePage() {
   const route = useRoute();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const [editor] = useState(
     () =>
       new IntroduceEditor(
@@ -177,7 +179,7 @@ export function UpdateIntroducePage() {
 
   const over = textLength > INTRODUCE_MAX;
   return (
-    <Pressable style={[styles.page, { paddingTop: insets.top }]} onPress={() => MeUtils.hideSoftKeyboard()} accessible={false} testID="UpdateIntroducePage">
+    <Pressable style={[styles.page, { paddingTop: insets.top, paddingBottom: keyboard }]} onPress={() => MeUtils.hideSoftKeyboard()} accessible={false} testID="UpdateIntroducePage">
       <StatusBar style="dark" />
       <View style={styles.bar}>
         <Pressable style={styles.back} onPress={() => editor._backAction()} accessibilityRole="button" accessibilityLabel="返回" testID="introduce-back">

@@ -268,6 +268,7 @@ function PageView({
           }}
           onPress={() => onPressed?.(page % count)}
           accessibilityRole={onPressed ? 'button' : 'image'}
+          accessibilityLabel="横幅图片"
           testID={`${testID}-item-${page}`}
         >
           {_setHeadPic(images[page % count], imageType, width, height)}

@@ -87,6 +87,8 @@ export function RecommendHeader({ cardList, index }: RowProps) {
           if (withheld) return;
           openLargeImage(user?.portrait);
         }}
+        accessibilityRole="imagebutton"
+        accessibilityLabel="头像"
         testID="card-portrait"
       >
         <AuditHeadWidget size={PORTRAIT} portraitUrl={user?.portrait} gender={user?.gender ?? 0} auditStatus={user?.portrait_audit ?? 0} />
@@ -193,7 +195,7 @@ export function RecommendLife({ cardList, index }: RowProps) {
           <RecommendImageText
             key={life.id ?? i}
             picture={
-              <Pressable onPress={() => openLargeImage(url)} testID={`card-life-${i}`}>
+              <Pressable onPress={() => openLargeImage(url)} accessibilityRole="imagebutton" accessibilityLabel={`生活照${i + 1}`} testID={`card-life-${i}`}>
                 <Image
                   source={{ uri: ScaleImageURL.getScaleImage(source, size.width * scale, size.height * scale) }}
                   style={{ width: size.width, height: size.height, borderRadius: 10 }}

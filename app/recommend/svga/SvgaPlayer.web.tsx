@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { Parser, Player, VideoEntity } from 'svgaplayerweb';
 
-import { isSvgaFile, movieLength, type SvgaFile, type SvgaMovie, type SvgaPlayerProps } from './svgaMovies';
+import { getCanvasBacking, isSvgaFile, movieLength, type SvgaFile, type SvgaMovie, type SvgaPlayerProps } from './svgaMovies';
 
 export type { SvgaMovie, SvgaPlayerProps };
 
@@ -27,7 +27,7 @@ const MODULES: Record<SvgaFile, number> = {
   'assets/svga/im_voice_play_black.svga': VOICE_BLACK,
 };
 
-type Library = { Parser: new () => Parser; Player: new (container: HTMLDivElement) => Player };
+type Library = { Parser: new () => Parser; Player: new (target: HTMLCanvasElement) => Player };
 
 // The player's code (about 120 kB) arrives with the first animation, not with the app's start.
 let library: Promise<Library> | null = null;
@@ -89,7 +89,19 @@ export function SvgaPlayerView({ movie, width, height, loops, onFinished }: Svga
     const container = host.current as unknown as HTMLDivElement | null;
     const entry = decoded.get(movie);
     if (!container || !entry) return;
-    const player = new entry.lib.Player(container);
+    // The player sizes a canvas of its own in CSS pixels, soft on a 2x screen; given a canvas, it
+    // draws at the canvas's CSS size, so the canvas's backing store and its base transform carry
+    // the device pixel ratio.
+    const canvas = document.createElement('canvas');
+    const backing = getCanvasBacking(width, height, window.devicePixelRatio);
+    canvas.width = backing.width;
+    canvas.height = backing.height;
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    canvas.style.display = 'block';
+    container.appendChild(canvas);
+    canvas.getContext('2d')?.setTransform(backing.scale, 0, 0, backing.scale, 0, 0);
+    const player = new entry.lib.Player(canvas);
     player.loops = loops;
     player.clearsAfterStop = false;
     player.fillMode = 'Forward';
@@ -103,7 +115,7 @@ export function SvgaPlayerView({ movie, width, height, loops, onFinished }: Svga
     return () => {
       player.onFinished(() => undefined);
       player.stopAnimation(true);
-      for (const canvas of Array.from(container.querySelectorAll('canvas'))) canvas.remove();
+      canvas.remove();
     };
   }, [movie, loops, width, height]);
   return <View ref={host} style={{ width, height, overflow: 'hidden' }} pointerEvents="none" testID={finished ? 'svga-player-finished' : 'svga-player-playing'} />;

@@ -35,3 +35,14 @@ export type SvgaPlayerProps = {
   /** A play once has reached its end. */
   onFinished?: () => void;
 };
+
+/**
+ * The backing store of a player's canvas: the view's size in device pixels,
+ * and the scale that maps the player's drawing (in the view's own units) onto
+ * it, so a 2x or 3x screen gets a sharp picture instead of a stretched one.
+ * A ratio the browser does not give sensibly draws at 1.
+ */
+export function getCanvasBacking(width: number, height: number, pixelRatio: number): { width: number; height: number; scale: number } {
+  const scale = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)), scale };
+}

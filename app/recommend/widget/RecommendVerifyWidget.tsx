@@ -30,7 +30,7 @@ export function RecommendVerifyWidget({ slideData }: { slideData: SlideData | un
     <View style={styles.box} testID="recommend-verify-popup">
       <View style={styles.band}>
         {slideData?.tipImg ? (
-          <Image source={{ uri: slideData.tipImg }} style={styles.picture} contentFit="cover" testID="verify-picture" />
+          <Image source={{ uri: slideData.tipImg }} style={styles.picture} contentFit="cover" accessible accessibilityLabel="认证示例图" testID="verify-picture" />
         ) : null}
         <View style={styles.badge} pointerEvents="none">
           <AppAsset name="assets/recommend/warning.png" width={23} height={23} />

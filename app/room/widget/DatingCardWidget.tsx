@@ -211,7 +211,7 @@ export function DatingCardWidget({ card, position }: { card: CardsBean | undefin
             {card?.tip ?? ''}
           </Text>
         </View>
-        <Pressable testID="DatingCardAvatar" onPress={() => card && fireAndForget(_onAvatarPressed(card), 'DatingCard.avatar')}>
+        <Pressable testID="DatingCardAvatar" accessibilityRole="imagebutton" accessibilityLabel="对方头像" onPress={() => card && fireAndForget(_onAvatarPressed(card), 'DatingCard.avatar')}>
           <AuditHeadWidget size={60} portraitUrl={card?.peer_portrait} gender={card?.peer_gender ?? 4} auditStatus={card?.peer_portrait_audit ?? 2} borderColor="#FFFFFF" borderWidth={0} />
         </Pressable>
       </View>

@@ -95,7 +95,7 @@ export function _getPullPlayerView(state: LiveRoomPageState, size: Size) {
 function _buildPushWidget(state: LiveRoomPageState, layout: number) {
   const big = _showOwnerPushUI(layout);
   return (
-    <Pressable key="push" style={[styles.window, place(big)]} onPress={big ? undefined : () => _updateVideoLayout(state.controller)} testID="DateOwnWindow">
+    <Pressable key="push" style={[styles.window, place(big)]} onPress={big ? undefined : () => _updateVideoLayout(state.controller)} accessibilityLabel="我的画面" testID="DateOwnWindow">
       {_getPushPlayerView(state, state.ownVideoSize)}
     </Pressable>
   );
@@ -104,7 +104,7 @@ function _buildPushWidget(state: LiveRoomPageState, layout: number) {
 function _buildPullWidget(state: LiveRoomPageState, layout: number) {
   const big = _showPeerPullUI(layout);
   return (
-    <Pressable key="pull" style={[styles.window, place(big)]} onPress={big ? undefined : () => _updateVideoLayout(state.controller)} testID="DatePeerWindow">
+    <Pressable key="pull" style={[styles.window, place(big)]} onPress={big ? undefined : () => _updateVideoLayout(state.controller)} accessibilityLabel="对方画面" testID="DatePeerWindow">
       {_getPullPlayerView(state, state.peerSize())}
     </Pressable>
   );

@@ -1,6 +1,7 @@
 import { setChannelBinding } from '../../../platform/channel/channelBinding';
 import { setPlatformNameForTesting } from '../../../platform/platformInfo';
 import { RecordingBinding } from '../../../platform/testing/recordingBinding';
+import { COMMON_PLUGIN_CHANNEL } from '../../../plugins/common_plugin/CommonChannel';
 import { STREAM_PLUGIN_CHANNEL } from '../../../plugins/stream_plugin/StreamChannel';
 import { StreamEvent } from '../../../plugins/stream_plugin/StreamEvent';
 import { controllers } from '../../global/ControllerRegistry';
@@ -78,7 +79,11 @@ beforeEach(() => {
     .reply(CH, 'releasePusher', true)
     .reply(CH, 'createPuller', { id: 2 })
     .reply(CH, 'startPullStream', true)
-    .reply(CH, 'releasePuller', true);
+    .reply(CH, 'releasePuller', true)
+    // The room's log lines and its push subscription, which these tests do not look at.
+    .reply('orbik_log', 'i', null)
+    .reply(COMMON_PLUGIN_CHANNEL, 'subscribe', null)
+    .reply(COMMON_PLUGIN_CHANNEL, 'unSubscribe', null);
   setChannelBinding(binding);
   StreamEvent.init();
   shown = [];

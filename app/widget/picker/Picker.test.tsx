@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { OverlayController, OverlayHost } from '../OverlayHost';
-import { dragVertically } from '../testing/dragGesture';
+import { panVertically } from '../testing/dragGesture';
 import { Picker } from './Picker';
 import { PickerDataAdapter, StringPickerAdapter, StringPickerColumn } from './PickerAdapter';
 
@@ -158,18 +158,18 @@ describe('the sheet', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  test('a drag down closes it without confirming; a short one leaves it open', () => {
+  test('a drag down closes it without confirming; a short one leaves it open', async () => {
     const { overlay, onConfirm } = open(new StringPickerAdapter([new StringPickerColumn(['男', '女'], '男')]));
-    dragVertically(screen.getByTestId('picker-sheet-body'), 20, 400);
+    await panVertically('picker-sheet-pan', 20, 400);
     expect(overlay.openCount).toBe(1);
-    dragVertically(screen.getByTestId('picker-sheet-body'), 150, 200);
+    await panVertically('picker-sheet-pan', 150, 200);
     expect(overlay.openCount).toBe(0);
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  test('dragging a wheel up moves its selection by whole rows', () => {
+  test('dragging a wheel up moves its selection by whole rows', async () => {
     const { onConfirm } = open(new StringPickerAdapter([new StringPickerColumn(['a', 'b', 'c', 'd', 'e'], 'a')]));
-    dragVertically(screen.getByTestId('picker-column-0'), -72, 5000);
+    await panVertically('picker-column-0-pan', -72, 5000);
     act(() => jest.runOnlyPendingTimers());
     act(() => jest.advanceTimersByTime(1000));
     fireEvent.press(screen.getByText('确定'));

@@ -1,4 +1,6 @@
 import { act } from '@testing-library/react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 type Host = { props: Record<string, ((...args: unknown[]) => unknown) | unknown> };
 
@@ -47,4 +49,28 @@ export function dragVertically(element: Host, dy: number, ms = 200, steps = 5): 
     }
     call('onResponderRelease', event(dy, 1000 + ms, false));
   });
+}
+
+/**
+ * Drives a gesture-handler pan (found by its `withTestId`) as the finger
+ * would move straight down (positive dy) or up over `ms` milliseconds. What
+ * the gesture's UI-thread callbacks hand to the JS thread arrives in a
+ * microtask, so the drag is awaited.
+ */
+export async function panVertically(gestureTestId: string, dy: number, ms = 200, steps = 5): Promise<void> {
+  const moves = Array.from({ length: steps }, (_v, i) => ({ state: State.ACTIVE, translationX: 0, translationY: (dy * (i + 1)) / steps }));
+  await act(async () => {
+    fireGestureHandler<PanGesture>(getByGestureTestId(gestureTestId), [
+      { state: State.BEGAN, translationX: 0, translationY: 0 },
+      ...moves,
+      // gesture-handler reports pixels per second.
+      { state: State.END, translationX: 0, translationY: dy, velocityY: (dy / ms) * 1000 },
+    ]);
+    // Jest's fake timers hold microtasks back too.
+    if (usesFakeTimers()) jest.runAllTicks();
+  });
+}
+
+function usesFakeTimers(): boolean {
+  return typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
 }
