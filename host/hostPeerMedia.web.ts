@@ -32,7 +32,7 @@ class PeerMedia {
   private socket: HostSocket | null = null;
   private sid: string | null = null;
   private ready = false;
-  private readonly backoff = new ReconnectBackoff({ initialBackoffMs: 500, maxBackoffMs: 4_000 });
+  private readonly backoff = new ReconnectBackoff();
   private readonly published = new Map<number, Published>();
   private readonly pulled = new Map<number, Pulled>();
   /** The publisher's side of each link. */
