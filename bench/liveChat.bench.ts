@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { getLiveSdkRooms } from '../server/live_sdk/liveSdkFeature';
-import type { LiveSdkPeer } from '../server/live_sdk/LiveSdkRooms';
+import type { LiveSdkPeer } from '../server/live_sdk/rooms/liveState';
 import { startTestServer, TestClock } from '../server/testing/startTestServer';
 import { UserStore } from '../server/user/userStore';
 import { bundleBenchPage, launchBenchBrowser, percentile, ratio, runInPage } from './browserBench';

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 
 import type { E2eServer, E2eTest } from './e2eTest';
 import { completeUser, dev, openChat } from './signedInUser';
+import { restoreNetwork, switchOffline } from './network';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected: ${what}`);
@@ -83,18 +84,16 @@ export const tests: E2eTest[] = [
   {
     name: 'a send while offline ends failed, stays failed over a reopening, and one tap delivers it once',
     timeoutMs: 120_000,
-    // Pictures of the demo chats cannot load while the browser is offline.
-    allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED/],
     async run({ page, server, newPage, openApp }) {
       const { a, b, aUid, bUid } = await pair(server);
       await openChat(page, a, bUid);
-      await page.context().setOffline(true);
+      await switchOffline(page);
       await page.getByTestId('chat-input').click();
       await page.keyboard.type('断网消息');
       await page.keyboard.press('Enter');
       const tip = page.getByTestId('chat-tip');
       await until('the failure tip', async () => (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送');
-      await page.context().setOffline(false);
+      await restoreNetwork(page);
 
       await page.getByTestId('chat-back').click();
       await page.getByTestId(`conversation-${bUid}`).click();

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import type { E2eTest } from './e2eTest';
-import { audioRises, controllableNetwork, eventually, trackPeerConnections, videoMoves } from './mediaCheck';
+import { audioRises, eventually, trackPeerConnections, videoMoves } from './mediaCheck';
+import { cutNetwork, restoreNetwork } from './network';
 import { completeUser, dev, signIn } from './signedInUser';
 
 async function openMessageTab(page: Page, model: Record<string, unknown>): Promise<void> {
@@ -113,12 +114,10 @@ export const tests: E2eTest[] = [
   {
     name: 'a date room drops a malformed pushed state and goes on, and a tab that lost its connection mid-date catches up when it is back',
     timeoutMs: 150_000,
-    allowConsoleErrors: [/WebSocket connection to 'ws:\/\/127\.0\.0\.1:9\/' failed/, /net::ERR_INTERNET_DISCONNECTED/],
     async run({ page, server, newPage, openApp }) {
       const a = await completeUser(server);
       const b = await completeUser(server, true, { gender: 1 });
       const pageB = await newPage();
-      await controllableNetwork(pageB);
       await openApp(pageB);
       await openMessageTab(page, a);
       await openMessageTab(pageB, b);
@@ -134,16 +133,14 @@ export const tests: E2eTest[] = [
       if (!(await videoMoves(pageB, 'DatePeerVideo'))) throw new Error('the peer video stopped after the malformed state');
 
       // B's connection goes; A leaves meanwhile, and the room's push of that never reaches B.
-      await pageB.context().setOffline(true);
-      await pageB.evaluate(() => (window as unknown as { __net: { cut(): void } }).__net.cut());
+      await cutNetwork(pageB);
       await pageB.getByTestId('toast-layer').getByText('网络连接异常，请检查你的网络设置').waitFor({ state: 'visible' });
       await page.getByTestId('DateRoomBack').click();
       await page.getByTestId('DateExitConfirm').click();
       await page.getByTestId('LumoMessagePage').waitFor({ state: 'visible' });
       if ((await pageB.getByTestId('DatePeerStatus').count()) !== 0) throw new Error('B heard of the leave while offline');
 
-      await pageB.context().setOffline(false);
-      await pageB.evaluate(() => (window as unknown as { __net: { restore(): void } }).__net.restore());
+      await restoreNetwork(pageB);
       await pageB.getByTestId('DatePeerStatus').getByText('待加入').waitFor({ state: 'visible', timeout: 15_000 });
 
       // A comes back and B, reconnected, sees them again.

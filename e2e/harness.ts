@@ -13,6 +13,7 @@ import {
 import { createServer } from '../server/app';
 import type { E2eContext, E2eModule, E2eServer, E2eTest } from './e2eTest';
 import { findChromium } from './findChromium';
+import { hadNetworkCut, installNetworkControl, offlineConsoleLines } from './network';
 
 const root = path.resolve(__dirname, '..');
 const e2eDir = path.join(root, 'e2e');
@@ -97,6 +98,7 @@ async function runTest(
       if (message.type() !== 'error') return;
       const text = message.text();
       if (allowed.some((pattern) => pattern.test(text))) return;
+      if (hadNetworkCut(page) && offlineConsoleLines.some((pattern) => pattern.test(text))) return;
       const where = message.location().url ? ` (${message.location().url})` : '';
       errors.push(`[${label}] console error: ${text}${where}`);
     });
@@ -105,6 +107,7 @@ async function runTest(
   const newPage = async (options?: BrowserContextOptions): Promise<Page> => {
     const context = await browser.newContext({ ...phoneContextOptions, ...options });
     context.setDefaultTimeout(15_000);
+    await installNetworkControl(context);
     // A returning visitor: the privacy consent was given on an earlier visit, unless the test walks the first one.
     if (!test.firstVisit)
       await context.addInitScript(() => {

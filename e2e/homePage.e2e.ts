@@ -1,5 +1,6 @@
 import type { E2eTest } from './e2eTest';
 import { completeUser, sdkCall, signIn } from './signedInUser';
+import { cutNetwork, restoreNetwork } from './network';
 
 export const tests: E2eTest[] = [
   {
@@ -32,13 +33,11 @@ export const tests: E2eTest[] = [
       await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
       // The toasts are quiet for the first seconds after start.
       await page.waitForTimeout(5_500);
-      await page.context().setOffline(true);
+      await cutNetwork(page);
       await page.getByText('网络已断开').waitFor({ state: 'visible', timeout: 10_000 });
-      await page.context().setOffline(false);
+      await restoreNetwork(page);
       await page.getByText('网络已连接').waitFor({ state: 'visible', timeout: 10_000 });
     },
-    // Requests that were in flight when the network went away fail loudly in the console.
-    allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::|WebSocket/i],
   },
   {
     name: 'a new user whose profile is still incomplete is sent to the login page, logged out',

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { E2eServer, E2eTest } from './e2eTest';
 import { audioRises, eventually, trackPeerConnections, videoMoves } from './mediaCheck';
 import { completeUser, dev, signIn } from './signedInUser';
+import { restoreNetwork, switchOffline } from './network';
 
 type Room = { live_id: string; room_id: string; anchor: number; title: string; demo: boolean };
 
@@ -207,12 +208,12 @@ export const tests: E2eTest[] = [
       await goLive(page, server, a.uid, '断网再回来', '多人直播');
       await joinFromCard(other, '断网再回来', 'LumoMultiLivePage');
       await eventually(() => videoMoves(other, 'live-seat-0'), "A's picture at B", 30_000);
-      await other.context().setOffline(true);
+      await switchOffline(other);
       await eventually(
         async () => !(await other.evaluate(() => navigator.onLine)),
         'the tab going offline',
       );
-      await other.context().setOffline(false);
+      await restoreNetwork(other);
       await eventually(() => other.evaluate(() => navigator.onLine), 'the tab coming back online');
       await eventually(
         () => videoMoves(other, 'live-seat-0'),
@@ -222,6 +223,5 @@ export const tests: E2eTest[] = [
       await other.getByTestId('LumoMultiLivePage').waitFor({ state: 'visible' });
     },
     // Requests that were in flight when the network went away fail loudly in the console.
-    allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::|WebSocket/i],
   },
 ];

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import type { E2eServer, E2eTest } from './e2eTest';
-import { controllableNetwork, eventually, trackPeerConnections, videoMoves } from './mediaCheck';
+import { eventually, trackPeerConnections, videoMoves } from './mediaCheck';
+import { cutNetwork, restoreNetwork } from './network';
 import { completeUser, dev, signIn } from './signedInUser';
 
 type DevRoom = {
@@ -201,7 +202,7 @@ export const tests: E2eTest[] = [
     name: 'a guest whose network drops mid-room comes back to the seats as they now are and may apply again',
     timeoutMs: 150_000,
     async run(ctx) {
-      const { viewer, viewerPage } = await anchorAndViewer(ctx, '断网测试', controllableNetwork);
+      const { viewer, viewerPage } = await anchorAndViewer(ctx, '断网测试');
       const { page } = ctx;
       await viewerPage.getByTestId('live-link-button').click();
       await viewerPage.getByText('申请上麦成功，等待主播同意').waitFor({ state: 'visible' });
@@ -209,14 +210,10 @@ export const tests: E2eTest[] = [
       await page.getByTestId(`live-apply-accept-${viewer.uid}`).click();
       await viewerPage.getByTestId('live-seat-label-1').waitFor({ state: 'visible' });
 
-      await viewerPage.evaluate(() =>
-        (window as unknown as { __net: { cut(): void } }).__net.cut(),
-      );
+      await cutNetwork(viewerPage);
       // The service lets the seat go with the connection; the anchor sees it empty.
       await page.getByTestId('live-seat-empty-1').waitFor({ state: 'visible', timeout: 20_000 });
-      await viewerPage.evaluate(() =>
-        (window as unknown as { __net: { restore(): void } }).__net.restore(),
-      );
+      await restoreNetwork(viewerPage);
 
       await viewerPage
         .getByTestId('live-seat-empty-1')

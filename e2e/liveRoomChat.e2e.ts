@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { E2eServer, E2eTest } from './e2eTest';
 import { eventually, trackPeerConnections } from './mediaCheck';
 import { completeUser, dev, signIn } from './signedInUser';
+import { cutNetwork, restoreNetwork } from './network';
 
 type Room = { live_id: string; room_id: string; anchor: number; title: string };
 
@@ -145,8 +146,6 @@ export const tests: E2eTest[] = [
   {
     name: 'a malformed line is dropped and the next shows; the viewer\'s lines carry on over a dropped connection; the live ends under the viewer\'s exit dialog: one end page',
     timeoutMs: 150_000,
-    // The viewer's tab goes off line on purpose: its own refreshes meanwhile fail in the browser's log.
-    allowConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/],
     async run(ctx) {
       const { page, server } = ctx;
       const { viewer, room } = await twoInARoom(ctx, '断线测试房');
@@ -154,9 +153,9 @@ export const tests: E2eTest[] = [
       await say(page, '第一句');
       await seesLineOnce(viewer, '第一句');
 
-      await viewer.context().setOffline(true);
+      await cutNetwork(viewer);
       await say(page, '断线时说的');
-      await viewer.context().setOffline(false);
+      await restoreNetwork(viewer);
       // Back on line, the viewer's connection logs in and subscribes again: later lines arrive.
       await eventually(async () => {
         await say(page, '回来了吗');

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import type { E2eTest } from './e2eTest';
-import { audioRises, controllableNetwork, eventually, trackPeerConnections, videoMoves } from './mediaCheck';
+import { audioRises, eventually, trackPeerConnections, videoMoves } from './mediaCheck';
+import { cutNetwork, restoreNetwork } from './network';
 import { completeUser, signIn } from './signedInUser';
 
 type Envelope = { errorCode: number; errorMsg: string; data?: string };
@@ -102,15 +103,12 @@ export const tests: E2eTest[] = [
   {
     name: "the anchor's tab loses its network mid-stream and gets it back: the viewer sees the anchor again without a reload",
     timeoutMs: 120_000,
-    // The cut network's own sockets failing, as the browser reports them.
-    allowConsoleErrors: [/WebSocket connection to 'ws:\/\/127\.0\.0\.1:9\/' failed/, /net::ERR_INTERNET_DISCONNECTED/],
     async run({ page, server, newPage, openApp }) {
       const anchor = await completeUser(server);
       const viewer = await completeUser(server, true, { gender: 1, nick: '测试男生' });
       const other = await newPage();
       await openApp(other);
       await trackPeerConnections(page);
-      await controllableNetwork(page);
       await trackPeerConnections(other);
       for (const [p, model] of [
         [page, anchor],
@@ -129,12 +127,10 @@ export const tests: E2eTest[] = [
         if (f === other.mainFrame()) reloads.push(f.url());
       });
 
-      await page.context().setOffline(true);
-      await page.evaluate(() => (window as unknown as { __net: { cut(): void } }).__net.cut());
+      await cutNetwork(page);
       await eventually(() => showsStandIn(other), 'the viewer falls back to the stand-in while the anchor is away');
 
-      await page.context().setOffline(false);
-      await page.evaluate(() => (window as unknown as { __net: { restore(): void } }).__net.restore());
+      await restoreNetwork(page);
       await eventually(
         async () => !(await showsStandIn(other)) && (await videoMoves(other, 'pulled')) && (await audioRises(other, 'pulled')),
         "the anchor's video and sound come back",

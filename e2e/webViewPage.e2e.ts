@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import type { E2eTest } from './e2eTest';
 import { completeUser, signIn } from './signedInUser';
+import { restoreNetwork, switchOffline } from './network';
 
 /** Opens a page address in the in-app web page through the web build's dev control (links need a login). */
 async function openWebLink(page: Page, link: string, titleName = ''): Promise<void> {
@@ -153,15 +154,14 @@ export const tests: E2eTest[] = [
     timeoutMs: 90_000,
     async run(ctx) {
       const page = await shownApp(ctx);
-      await page.context().setOffline(true);
+      await switchOffline(page);
       await openWebLink(page, `${ctx.server.pagesUrl}/h5/app_kefu_about_us`);
       await page.getByText('网络有时会迷路，爱情不会~').waitFor({ state: 'visible' });
-      await page.context().setOffline(false);
+      await restoreNetwork(page);
       await page.getByText('重新加载').click();
       await frameWith(page, '/h5/app_kefu_about_us');
       await page.getByTestId('LumoNetErrorPage').waitFor({ state: 'detached' });
     },
-    allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to load resource|net::ERR/],
   },
   {
     name: 'an app link in a page opens its page for a signed-in user and nothing for a visitor',

@@ -2,7 +2,7 @@ import type { ChannelValue } from '../platform/channel/channelValue';
 import { registerDevControl } from './devControls';
 import { hostMedia } from './hostMedia';
 import { watchHostMediaStream } from './hostMediaStream';
-import type { LiveSdkHost } from './liveSdkHost';
+import type { LiveSdkHost } from './live_sdk/liveSdkHost';
 import type { StreamPluginHost } from './streamPluginHost';
 
 /**

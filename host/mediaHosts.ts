@@ -1,7 +1,7 @@
 import { registerMediaDevControls } from './devMediaControls';
 import type { HostContext } from './hostContext';
 import { startPeerMedia } from './hostPeerMedia';
-import { LiveSdkHost } from './liveSdkHost';
+import { LiveSdkHost } from './live_sdk/liveSdkHost';
 import { StreamPluginHost } from './streamPluginHost';
 
 export type MediaHosts = { liveSdk: LiveSdkHost; streamSdk: StreamPluginHost };

@@ -19,5 +19,5 @@ export { PermissionHost } from './permissionHost';
 export { ShareSdkHost } from './shareSdkHost';
 export { UmengSdkHost } from './umengSdkHost';
 export { VibrationHost } from './vibrationHost';
-export { ZephyImHost } from './zephyImHost';
+export { ZephyImHost } from './zephy_im/zephyImHost';
 export { ZephyUserHost } from './zephyUserHost';

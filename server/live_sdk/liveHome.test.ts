@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { UserStore } from '../user/userStore';
 import { ANCHOR_GONE_GRACE_MS } from './liveHomeFeature';
 import { getLiveSdkRooms } from './liveSdkFeature';
-import type { LiveSdkEventMessage, LiveSdkPeer } from './LiveSdkRooms';
+import type { LiveSdkEventMessage, LiveSdkPeer } from './rooms/liveState';
 
 let server: TestServer;
 let phone = 13900000000;

@@ -5,7 +5,8 @@ import { seedLabelPath, toPictureUrl } from '../user/images';
 import { publicProfile } from '../user/userCards';
 import { FIRST_UID, UserStore } from '../user/userStore';
 import { getLiveSdkRooms } from './liveSdkFeature';
-import type { LiveRoomView, LiveSdkRooms } from './LiveSdkRooms';
+import type { LiveSdkRooms } from './rooms/LiveSdkRooms';
+import type { LiveRoomView } from './rooms/liveState';
 
 /**
  * How long a live outlasts its anchor's last connection. A hidden tab's

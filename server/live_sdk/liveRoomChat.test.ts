@@ -6,7 +6,7 @@ import { until } from '../testing/until';
 import { UserStore } from '../user/userStore';
 import { CHAT_REFUSALS, LINES_PER_SECOND } from './liveRoomChat';
 import { getLiveSdkRooms } from './liveSdkFeature';
-import type { LiveSdkEventMessage, LiveSdkPeer } from './LiveSdkRooms';
+import type { LiveSdkEventMessage, LiveSdkPeer } from './rooms/liveState';
 
 let server: TestServer;
 const sockets: WebSocket[] = [];

@@ -1,6 +1,6 @@
 import type { ConnSender, SendAnswer, ServerContext } from '../serverContext';
 import { containsRiskWord } from '../user/riskWords';
-import type { LiveSdkRooms } from './LiveSdkRooms';
+import type { LiveSdkRooms } from './rooms/LiveSdkRooms';
 
 /** The code of a refused chat line; its cause is what the app shows. */
 export const CHAT_REFUSED = 936;

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { UserStore } from '../user/userStore';
 import { getLiveSdkRooms } from './liveSdkFeature';
 import { liveLengthText } from './liveRoomFeature';
-import type { LiveSdkPeer } from './LiveSdkRooms';
+import type { LiveSdkPeer } from './rooms/liveState';
 
 let server: TestServer;
 let phone = 13900000000;

@@ -7,7 +7,8 @@ import { publicProfile } from '../user/userCards';
 import { FIRST_UID, UserStore } from '../user/userStore';
 import { LiveRoomChat } from './liveRoomChat';
 import { getLiveSdkRooms } from './liveSdkFeature';
-import type { LiveSdkRooms, ModerationEvent } from './LiveSdkRooms';
+import type { LiveSdkRooms } from './rooms/LiveSdkRooms';
+import type { ModerationEvent } from './rooms/liveState';
 
 /** "dm_error" of a live that is over (or was never known): the app opens the end page on it. */
 export const LIVE_OVER = { dmError: 921, errorMsg: '直播已结束' } as const;

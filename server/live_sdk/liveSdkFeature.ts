@@ -3,14 +3,9 @@ import { closeUnlessLoggedIn } from '../connSocket';
 import type { FeatureModule, ServerContext } from '../serverContext';
 import { publicProfile } from '../user/userCards';
 import { UserStore } from '../user/userStore';
-import {
-  deliverLiveEvents,
-  LIVE_ERRORS,
-  LiveSdkRooms,
-  toWireUid,
-  type LiveSdkEventMessage,
-  type LiveSdkPeer,
-} from './LiveSdkRooms';
+import { LIVE_ERRORS, toWireUid } from './rooms/liveCallArgs';
+import { LiveSdkRooms } from './rooms/LiveSdkRooms';
+import { deliverLiveEvents, type LiveSdkEventMessage, type LiveSdkPeer } from './rooms/liveState';
 
 /** The live SDK keeps a connection of its own, apart from the long connection. */
 export const LIVE_SDK_PATH = '/sdk/live';

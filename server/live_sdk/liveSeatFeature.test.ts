@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { until } from '../testing/until';
 import { UserStore } from '../user/userStore';
 import { getLiveSdkRooms } from './liveSdkFeature';
-import type { LiveSdkEventMessage, LiveSdkPeer } from './LiveSdkRooms';
+import type { LiveSdkEventMessage, LiveSdkPeer } from './rooms/liveState';
 
 let server: TestServer;
 const sockets: WebSocket[] = [];

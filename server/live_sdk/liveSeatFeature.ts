@@ -1,7 +1,7 @@
 import { ApiError, CORE_ERRORS } from '../apiError';
 import type { FeatureModule, ServerContext } from '../serverContext';
 import { getLiveSdkRooms } from './liveSdkFeature';
-import type { LiveSdkRooms } from './LiveSdkRooms';
+import type { LiveSdkRooms } from './rooms/LiveSdkRooms';
 
 export const LIVE_SEAT_ERRORS = {
   badArgs: { dmError: 400, errorMsg: '参数错误' },

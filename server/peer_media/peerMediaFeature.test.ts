@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { datingOf } from '../dating/datingFeature';
 import { getLiveSdkRooms } from '../live_sdk/liveSdkFeature';
-import type { LiveSdkPeer } from '../live_sdk/LiveSdkRooms';
+import type { LiveSdkPeer } from '../live_sdk/rooms/liveState';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { until } from '../testing/until';
 import { PEER_MEDIA_PATH } from './peerMediaFeature';

@@ -1,4 +1,4 @@
-import type { LiveSdkRooms } from '../live_sdk/LiveSdkRooms';
+import type { LiveSdkRooms } from '../live_sdk/rooms/LiveSdkRooms';
 
 /** What a stream address names, read without keeping any part of it that is a secret. */
 export type StreamAddress =

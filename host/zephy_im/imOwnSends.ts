@@ -1,5 +1,5 @@
-import { isChannelMap, type ChannelMap } from '../platform/channel/channelValue';
-import type { KeyValueStore } from './hostStorage';
+import { isChannelMap, type ChannelMap } from '../../platform/channel/channelValue';
+import type { KeyValueStore } from '../hostStorage';
 
 /** What the SDK keeps of one own send, under its first seq_id (the local id). */
 export type OwnSend = {

@@ -4,19 +4,19 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import type { ZPImConversation as ConversationApi } from '../plugins/zephy_im/ZPImConversation';
-import type { ZPImConversationList as ListApi } from '../plugins/zephy_im/ZPImConversationList';
-import type { ZephyIm as ZephyImApi } from '../plugins/zephy_im/ZephyIm';
-import type { ZPImSendMsgResultEntity } from '../plugins/zephy_im/ZPImSendMsgResultEntity';
-import type { ZPConversationEntity } from '../plugins/zephy_im/ZPConversationEntity';
-import type { ZPImChatMessageEntity } from '../plugins/zephy_im/ZPImChatMessageEntity';
-import { imHubOf } from '../server/im/imFeature';
-import { ImStore } from '../server/im/ImStore';
-import { recordMatch } from '../server/user/matchStore';
-import { UserStore } from '../server/user/userStore';
-import { startTestServer, type TestServer } from '../server/testing/startTestServer';
-import type { HostSocket } from './hostSocket';
-import { uploadFile } from './hostUpload';
+import type { ZPImConversation as ConversationApi } from '../../plugins/zephy_im/ZPImConversation';
+import type { ZPImConversationList as ListApi } from '../../plugins/zephy_im/ZPImConversationList';
+import type { ZephyIm as ZephyImApi } from '../../plugins/zephy_im/ZephyIm';
+import type { ZPImSendMsgResultEntity } from '../../plugins/zephy_im/ZPImSendMsgResultEntity';
+import type { ZPConversationEntity } from '../../plugins/zephy_im/ZPConversationEntity';
+import type { ZPImChatMessageEntity } from '../../plugins/zephy_im/ZPImChatMessageEntity';
+import { imHubOf } from '../../server/im/imFeature';
+import { ImStore } from '../../server/im/ImStore';
+import { recordMatch } from '../../server/user/matchStore';
+import { UserStore } from '../../server/user/userStore';
+import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
+import type { HostSocket } from '../hostSocket';
+import { uploadFile } from '../hostUpload';
 import type { ZephyImHost } from './zephyImHost';
 
 const ALICE = 900001;
@@ -71,10 +71,10 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 async function startApp(uid: number): Promise<App> {
   let app!: App;
   jest.isolateModules(() => {
-    const { InProcessBinding } = require('../platform/channel/inProcessBinding');
-    const { createHostContext } = require('./hostContext');
-    const { createMemoryStore } = require('./hostStorage');
-    const { createHostModules } = require('./hostModules');
+    const { InProcessBinding } = require('../../platform/channel/inProcessBinding');
+    const { createHostContext } = require('../hostContext');
+    const { createMemoryStore } = require('../hostStorage');
+    const { createHostModules } = require('../hostModules');
     const { ZephyImHost: Host } = require('./zephyImHost');
     const ctx = createHostContext({
       instance: createMemoryStore(),
@@ -127,12 +127,12 @@ async function startApp(uid: number): Promise<App> {
     });
     const binding = new InProcessBinding(createHostModules(ctx));
     binding.register(host);
-    require('../platform/channel/channelBinding').setChannelBinding(binding);
+    require('../../platform/channel/channelBinding').setChannelBinding(binding);
     app = {
       uid,
-      ZephyIm: require('../plugins/zephy_im/ZephyIm').ZephyIm,
-      ZPImConversation: require('../plugins/zephy_im/ZPImConversation').ZPImConversation,
-      ZPImConversationList: require('../plugins/zephy_im/ZPImConversationList')
+      ZephyIm: require('../../plugins/zephy_im/ZephyIm').ZephyIm,
+      ZPImConversation: require('../../plugins/zephy_im/ZPImConversation').ZPImConversation,
+      ZPImConversationList: require('../../plugins/zephy_im/ZPImConversationList')
         .ZPImConversationList,
       host,
       sockets,

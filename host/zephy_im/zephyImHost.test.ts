@@ -1,6 +1,6 @@
-import { createHostContext } from './hostContext';
-import type { HostSocket } from './hostSocket';
-import { createMemoryStore } from './hostStorage';
+import { createHostContext } from '../hostContext';
+import type { HostSocket } from '../hostSocket';
+import { createMemoryStore } from '../hostStorage';
 import { ZephyImHost } from './zephyImHost';
 
 /** A socket the test opens, feeds and closes by hand; close() alone does not report the close. */

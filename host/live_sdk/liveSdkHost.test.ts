@@ -1,40 +1,40 @@
 import WebSocket from 'ws';
-import { setChannelBinding } from '../platform/channel/channelBinding';
-import type { ChannelValue } from '../platform/channel/channelValue';
-import { InProcessBinding } from '../platform/channel/inProcessBinding';
+import { setChannelBinding } from '../../platform/channel/channelBinding';
+import type { ChannelValue } from '../../platform/channel/channelValue';
+import { InProcessBinding } from '../../platform/channel/inProcessBinding';
 import {
   JoinAnchorRequest,
   JoinRoomRequest,
   LinkMicRequest,
-} from '../plugins/livesdk_plugin/BaseRequest';
-import { BaseResponse } from '../plugins/livesdk_plugin/BaseResponse';
-import { LiveSdkRoom } from '../plugins/livesdk_plugin/LiveSdkRoom';
-import { LiveSdkService } from '../plugins/livesdk_plugin/LiveSdkService';
-import type { LiveStatus } from '../plugins/livesdk_plugin/LiveStatus';
-import { LivesdkPlugin } from '../plugins/livesdk_plugin/LivesdkPlugin';
+} from '../../plugins/livesdk_plugin/BaseRequest';
+import { BaseResponse } from '../../plugins/livesdk_plugin/BaseResponse';
+import { LiveSdkRoom } from '../../plugins/livesdk_plugin/LiveSdkRoom';
+import { LiveSdkService } from '../../plugins/livesdk_plugin/LiveSdkService';
+import type { LiveStatus } from '../../plugins/livesdk_plugin/LiveStatus';
+import { LivesdkPlugin } from '../../plugins/livesdk_plugin/LivesdkPlugin';
 import {
   ForbidTalkConnEntity,
   KickoutConnEntity,
   LiveStatusResponse,
   RoomAudiencesEntity,
   StreamEventEntity,
-} from '../plugins/livesdk_plugin/LiveStatusResponse';
-import { JoinRoomResponse } from '../plugins/livesdk_plugin/PrepareLiveResponse';
-import { PushStreamUtil } from '../plugins/livesdk_plugin/PushStreamUtil';
+} from '../../plugins/livesdk_plugin/LiveStatusResponse';
+import { JoinRoomResponse } from '../../plugins/livesdk_plugin/PrepareLiveResponse';
+import { PushStreamUtil } from '../../plugins/livesdk_plugin/PushStreamUtil';
 import {
   KickoutResponse,
   SeatResponse,
   SlotJoinResponse,
   type ApplyJoinMicResponse,
-} from '../plugins/livesdk_plugin/SlotApplyResponse';
-import { liveSdkFeature, getLiveSdkRooms } from '../server/live_sdk/liveSdkFeature';
-import { startTestServer, type TestServer } from '../server/testing/startTestServer';
-import { UserStore } from '../server/user/userStore';
-import { createHostContext } from './hostContext';
-import { hostMedia } from './hostMedia';
-import { createMemoryStore } from './hostStorage';
+} from '../../plugins/livesdk_plugin/SlotApplyResponse';
+import { liveSdkFeature, getLiveSdkRooms } from '../../server/live_sdk/liveSdkFeature';
+import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
+import { UserStore } from '../../server/user/userStore';
+import { createHostContext } from '../hostContext';
+import { hostMedia } from '../hostMedia';
+import { createMemoryStore } from '../hostStorage';
 import { LiveSdkHost } from './liveSdkHost';
-import type { HostSocket } from './hostSocket';
+import type { HostSocket } from '../hostSocket';
 
 const CH = 'livesdk_plugin';
 /** A port nothing listens on: a dial there fails at once. */

@@ -1,7 +1,8 @@
 import WebSocket from 'ws';
-import { startTestServer } from '../testing/startTestServer';
-import { liveSdkFeature, LIVE_SDK_PATH } from './liveSdkFeature';
-import { LiveSdkRooms, type LiveSdkEventMessage, type LiveSdkPeer } from './LiveSdkRooms';
+import { startTestServer } from '../../testing/startTestServer';
+import { liveSdkFeature, LIVE_SDK_PATH } from '../liveSdkFeature';
+import { LiveSdkRooms } from './LiveSdkRooms';
+import type { LiveSdkEventMessage, LiveSdkPeer } from './liveState';
 
 function peer(uid: string): LiveSdkPeer & { got: LiveSdkEventMessage[] } {
   const got: LiveSdkEventMessage[] = [];

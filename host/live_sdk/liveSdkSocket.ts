@@ -1,5 +1,5 @@
-import { PlatformException } from '../platform/channel/channelErrors';
-import { readFrame, type HostSocket, type HostSocketFactory } from './hostSocket';
+import { PlatformException } from '../../platform/channel/channelErrors';
+import { readFrame, type HostSocket, type HostSocketFactory } from '../hostSocket';
 
 export type LiveSdkServerReply = {
   errorCode: number;

@@ -1,0 +1,218 @@
+import { PlatformException } from '../../platform/channel/channelErrors';
+import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/channel/channelValue';
+import {
+  NotImplementedError,
+  type HostModule,
+  type HostPeer,
+} from '../../platform/channel/inProcessBinding';
+import type { HostContext } from '../hostContext';
+import { hostMedia, type HostMediaRegistry } from '../hostMedia';
+import type { HostSocketFactory } from '../hostSocket';
+import type { ReconnectBackoffOptions } from '../reconnectBackoff';
+import { LiveSdkAppQueue } from './liveSdkAppQueue';
+import { LiveSdkConnection } from './liveSdkConnection';
+import { LiveSdkEvents } from './liveSdkEvents';
+import {
+  BAD_ARGS,
+  envelope,
+  intOf,
+  NOT_LOGGED_IN,
+  OK,
+  ownUserOf,
+  textOf,
+} from './liveSdkReplies';
+import { LiveSdkSeats } from './liveSdkSeats';
+import type { LiveSdkServerReply } from './liveSdkSocket';
+
+export const LIVE_SDK_HOST_CHANNEL = 'livesdk_plugin';
+
+/** The calls the service answers; the others are the SDK's own business on the phone. */
+const SERVER_METHODS = new Set([
+  'prepareLive',
+  'startLive',
+  'stopLive',
+  'releaseLive',
+  'audienceJoinRoom',
+  'audienceLeaveRoom',
+  'fetchRoomInfo',
+  'kickOut',
+  'forbidTalk',
+  'getForbidUsers',
+  'requestJoinAnchor',
+  'quitJoinAnchor',
+  'acceptJoinAnchor',
+  'queryApplyList',
+  'kickOutLink',
+]);
+
+export type LiveSdkHostOptions = ReconnectBackoffOptions & {
+  createSocket?: HostSocketFactory;
+  media?: HostMediaRegistry;
+};
+
+/**
+ * The live SDK: calls go to the live-room service over the SDK's own
+ * connection, its events come back over it and are handed to the app as the
+ * SDK would, and the textures it names are media streams held here.
+ */
+export class LiveSdkHost implements HostModule {
+  readonly channel = LIVE_SDK_HOST_CHANNEL;
+  private readonly queue = new LiveSdkAppQueue(LIVE_SDK_HOST_CHANNEL);
+  private readonly seats: LiveSdkSeats;
+  private readonly events: LiveSdkEvents;
+  private readonly link: LiveSdkConnection;
+
+  constructor(
+    private readonly ctx: HostContext,
+    options: LiveSdkHostOptions = {},
+  ) {
+    this.seats = new LiveSdkSeats(options.media ?? hostMedia, this.queue);
+    this.events = new LiveSdkEvents(this.seats, this.queue, () => this.own());
+    this.link = new LiveSdkConnection(ctx, this.seats, this.events, this.queue, options);
+  }
+
+  attach(peer: HostPeer): void {
+    this.queue.attach(peer);
+  }
+
+  /** Closes the connection (tests, and a logout, end the SDK's session). */
+  dispose(): void {
+    this.link.close();
+  }
+
+  async handle(method: string, argument: ChannelValue): Promise<ChannelValue> {
+    if (method === 'init') {
+      if (!isChannelMap(argument) || typeof argument.appName !== 'string') {
+        throw new PlatformException('bad_args', 'appName is required');
+      }
+      return envelope(OK, {});
+    }
+    const isServerCall = SERVER_METHODS.has(method);
+    if (!isServerCall && method !== 'setPusherAudioStatus' && method !== 'switchPushStreamType') {
+      throw new NotImplementedError();
+    }
+    if (!isChannelMap(argument)) throw new PlatformException('bad_args', `${method} takes a map`);
+    if (method === 'switchPushStreamType') return this.switchStreamType(argument);
+    if (method === 'setPusherAudioStatus') return this.setAudioStatus(argument);
+    return this.serverCall(method, argument);
+  }
+
+  private own(): { uid: number; sid: string } | null {
+    return ownUserOf(this.ctx);
+  }
+
+  private async send(
+    method: string,
+    args: Record<string, unknown>,
+  ): Promise<LiveSdkServerReply | null> {
+    const me = this.own();
+    if (!me) return null;
+    return this.link.connection(me.sid).call(method, args);
+  }
+
+  private async serverCall(method: string, args: ChannelMap): Promise<ChannelValue> {
+    const me = this.own();
+    if (!me) return envelope(NOT_LOGGED_IN);
+    const callRoom = textOf(args.room_id);
+    if (callRoom && (method === 'audienceLeaveRoom' || method === 'releaseLive')) {
+      this.events.leftRooms.add(callRoom);
+    } else if (callRoom && method === 'audienceJoinRoom') {
+      this.events.leftRooms.delete(callRoom);
+    }
+    const reply = await this.link.connection(me.sid).call(method, args);
+    if (reply.errorCode !== 0) {
+      if (method === 'startLive') this.seats.dropPreparedLive(textOf(args.live_id));
+      return envelope(reply);
+    }
+    const data = { ...(reply.data ?? {}) };
+    switch (method) {
+      case 'prepareLive': {
+        const liveId = textOf(data.live_id);
+        if (liveId) {
+          const previewTexture = this.seats.media.create({ kind: 'camera' });
+          this.seats.lives.set(liveId, {
+            previewTexture,
+            roomId: null,
+            publishAddr: textOf(data.publish_addr) ?? null,
+          });
+          data.texture_id = previewTexture;
+        }
+        break;
+      }
+      case 'startLive': {
+        const liveId = textOf(args.live_id);
+        const roomId = textOf(data.room_id);
+        const live = liveId ? this.seats.lives.get(liveId) : undefined;
+        if (liveId && roomId) {
+          this.events.leftRooms.delete(roomId);
+          const previewTexture = live?.previewTexture ?? this.seats.media.create({ kind: 'camera' });
+          const publishAddr = live?.publishAddr ?? null;
+          this.seats.lives.set(liveId, { previewTexture, roomId, publishAddr });
+          // The anchor's camera goes out from the start of the live.
+          if (publishAddr) this.seats.media.update(previewTexture, { address: publishAddr });
+          const room = this.seats.roomState(roomId, liveId);
+          room.seats.set(0, { textureId: previewTexture, uid: me.uid, own: true });
+          room.rejoin = { method: 'startLive', args };
+          data.texture_id = previewTexture;
+        }
+        break;
+      }
+      case 'audienceJoinRoom': {
+        const roomId = textOf(args.room_id);
+        const anchor = intOf(data.anchor_uid);
+        if (roomId && anchor !== undefined) {
+          const room = this.seats.roomState(roomId, textOf(args.obj_id) ?? null);
+          data.texture_id = this.seats.seatTexture(room, 0, anchor, me.uid).textureId;
+          room.rejoin = { method: 'audienceJoinRoom', args };
+        }
+        break;
+      }
+      case 'requestJoinAnchor':
+      case 'quitJoinAnchor': {
+        const room = this.seats.roomOfLive(textOf(args.live_id));
+        if (room) room.applied = method === 'requestJoinAnchor';
+        break;
+      }
+      case 'stopLive': {
+        // A stopped live is not resumed on a new connection.
+        const room = this.seats.rooms.get(textOf(args.room_id) ?? '');
+        if (room) room.rejoin = null;
+        for (const live of this.seats.lives.values()) {
+          if (live.roomId === textOf(args.room_id))
+            this.seats.media.update(live.previewTexture, { address: undefined });
+        }
+        break;
+      }
+      case 'audienceLeaveRoom':
+      case 'releaseLive': {
+        const roomId = textOf(args.room_id);
+        if (roomId) this.seats.releaseRoom(roomId, method === 'releaseLive');
+        break;
+      }
+      default:
+        break;
+    }
+    return envelope(reply, data);
+  }
+
+  private async setAudioStatus(args: ChannelMap): Promise<ChannelValue> {
+    const textureId = intOf(args.texture_id);
+    const mute = args.mute;
+    const found = textureId === undefined ? undefined : this.seats.ownSeatOf(textureId);
+    if (!found || typeof mute !== 'boolean' || !found.liveId) return envelope(BAD_ARGS);
+    const reply = await this.send('setPusherAudioStatus', { live_id: found.liveId, mute });
+    if (!reply) return envelope(NOT_LOGGED_IN);
+    if (reply.errorCode === 0) this.seats.media.update(textureId!, { muted: mute });
+    return envelope(reply, reply.errorCode === 0 ? {} : undefined);
+  }
+
+  private switchStreamType(args: ChannelMap): ChannelValue {
+    const textureId = intOf(args.texture_id);
+    const isAudio = args.isAudio;
+    if (textureId === undefined || typeof isAudio !== 'boolean' || !this.seats.ownSeatOf(textureId)) {
+      return envelope(BAD_ARGS);
+    }
+    this.seats.media.update(textureId, { audioOnly: isAudio });
+    return envelope(OK, {});
+  }
+}
