@@ -138,4 +138,46 @@ export const tests: E2eTest[] = [
       if (reloads.length > 0) throw new Error(`the viewer's tab reloaded: ${reloads.join(', ')}`);
     },
   },
+  {
+    name: "a viewer's tab loses its network for 10 s and then for 40 s: each time the anchor's moving video comes back without a reload",
+    timeoutMs: 240_000,
+    async run({ page, server, newPage, openApp }) {
+      const anchor = await completeUser(server);
+      const viewer = await completeUser(server, true, { gender: 1, nick: '测试男生' });
+      const other = await newPage();
+      await openApp(other);
+      await trackPeerConnections(page);
+      await trackPeerConnections(other);
+      for (const [p, model] of [
+        [page, anchor],
+        [other, viewer],
+      ] as const) {
+        await signIn(p, model);
+        await p.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+      }
+      const prepared = await live(page, 'prepareLive', { live_type: 'link-video', create_id: anchor.uid, width: 360, height: 480 });
+      const started = await live(page, 'startLive', { live_id: prepared.live_id, slots: [0, 1] });
+      const joined = await live(other, 'audienceJoinRoom', { room_id: started.room_id, obj_id: prepared.live_id });
+      await show(other, joined.texture_id as number, 'pulled');
+      await eventually(async () => !(await showsStandIn(other)) && (await videoMoves(other, 'pulled')), 'the viewer sees the anchor');
+      const reloads: string[] = [];
+      other.on('framenavigated', (f) => {
+        if (f === other.mainFrame()) reloads.push(f.url());
+      });
+
+      for (const outageMs of [10_000, 40_000]) {
+        await cutNetwork(other);
+        await eventually(() => showsStandIn(other), `the stand-in while the viewer is away (${outageMs} ms)`);
+        // The outage itself: long enough for the service to let the viewer go from the room.
+        await new Promise((r) => setTimeout(r, outageMs));
+        await restoreNetwork(other);
+        await eventually(
+          async () => !(await showsStandIn(other)) && (await videoMoves(other, 'pulled')),
+          `the anchor's moving video back after ${outageMs} ms away`,
+          30_000,
+        );
+      }
+      if (reloads.length > 0) throw new Error(`the viewer's tab reloaded: ${reloads.join(', ')}`);
+    },
+  },
 ];

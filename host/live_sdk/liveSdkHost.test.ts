@@ -675,7 +675,7 @@ describe('a dropped connection while in a room', () => {
 
     const camera = (of(anchor.events, 'registerSeatsChangedMessageCallback') as SeatResponse[]).find(
       (e) => e.slot_id === 0,
-    )!.texture_id;
+    )!.texture_id!;
     const cameraBefore = renewals(camera);
     const letAnchorThrough = await cut(anchor);
     letAnchorThrough();
