@@ -39,7 +39,8 @@ const IMAGE_SIDE = 140;
 
 /** Codes the server refuses a message with: its own text is shown, and the message is not resent. */
 export function isServerRefusal(code: number | undefined): boolean {
-  return code !== undefined && code >= 1000 && code <= 1005;
+  // 415: content no resend can send (a picture whose picked file is gone); the tip says so.
+  return code !== undefined && ((code >= 1000 && code <= 1005) || code === 415);
 }
 
 export function _tipText(entry: Entry, status: Entry['imChatMessage']['status'] | undefined): string {
