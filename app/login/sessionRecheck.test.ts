@@ -26,17 +26,19 @@ afterEach(() => {
 });
 
 /** A recheck whose checks answer `verdicts` in turn (the last one repeats). */
-function recheckAnswering(verdicts: Verdict[], signedIn = true) {
+async function recheckAnswering(verdicts: Verdict[], signedIn = true) {
   let n = 0;
   const verify = jest.fn(async () => verdicts[Math.min(n++, verdicts.length - 1)]);
   const onRefused = jest.fn();
   startSessionRecheck({ verify, signedIn: async () => signedIn, onRefused });
+  // The connectivity reports are subscribed to once their module has loaded.
+  await jest.advanceTimersByTimeAsync(0);
   return { verify, onRefused };
 }
 
 describe('asking again after a launch without an answer', () => {
   test('tries after a growing wait that stops growing, and asks nothing at start', async () => {
-    const { verify } = recheckAnswering(['unreachable']);
+    const { verify } = await recheckAnswering(['unreachable']);
     await jest.advanceTimersByTimeAsync(0);
     expect(verify).not.toHaveBeenCalled();
     const waits = [...RECHECK_DELAYS_MS, RECHECK_DELAYS_MS[RECHECK_DELAYS_MS.length - 1]];
@@ -52,7 +54,7 @@ describe('asking again after a launch without an answer', () => {
     ['an answer that the session is good ends the tries', ['unreachable', 'valid'], 0],
     ['a refusal ends the session once', ['unreachable', 'refused'], 1],
   ])('%s', async (_name, verdicts, refusals) => {
-    const { verify, onRefused } = recheckAnswering(verdicts);
+    const { verify, onRefused } = await recheckAnswering(verdicts);
     await jest.advanceTimersByTimeAsync(RECHECK_DELAYS_MS[0] + RECHECK_DELAYS_MS[1]);
     expect(verify).toHaveBeenCalledTimes(2);
     expect(onRefused).toHaveBeenCalledTimes(refusals);
@@ -62,7 +64,7 @@ describe('asking again after a launch without an answer', () => {
   });
 
   test('the connection coming back asks at once; a report of a connection that was up does not', async () => {
-    const { verify } = recheckAnswering(['unreachable']);
+    const { verify } = await recheckAnswering(['unreachable']);
     report('wifi');
     await jest.advanceTimersByTimeAsync(0);
     expect(verify).not.toHaveBeenCalled();
@@ -73,8 +75,8 @@ describe('asking again after a launch without an answer', () => {
   });
 
   test('a user no longer signed in is not asked about, and one recheck runs at a time', async () => {
-    const { verify } = recheckAnswering(['refused'], false);
-    const second = recheckAnswering(['refused']);
+    const { verify } = await recheckAnswering(['refused'], false);
+    const second = await recheckAnswering(['refused']);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(verify).not.toHaveBeenCalled();
     expect(second.verify).not.toHaveBeenCalled();
@@ -82,7 +84,7 @@ describe('asking again after a launch without an answer', () => {
   });
 
   test('a logout ends a waiting recheck', async () => {
-    const { verify } = recheckAnswering(['unreachable']);
+    const { verify } = await recheckAnswering(['unreachable']);
     stopSessionRecheck();
     await jest.advanceTimersByTimeAsync(60_000);
     expect(verify).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { fireAndForget } from '../../platform/crashGuard';
-import { NetworkManager, type ConnectivityKind } from '../net/NetworkManager';
+import type { ConnectivityKind } from '../net/NetworkManager';
 
 /** Waits between the tries of a session check that got no answer; the last one repeats. */
 export const RECHECK_DELAYS_MS = [2000, 4000, 8000] as const;
@@ -14,6 +14,28 @@ export type SessionRecheck = {
 };
 
 let running: (() => void) | null = null;
+
+/**
+ * The device's connectivity reports. Loaded when a recheck starts: the
+ * login code is reached from places (tests of the request layer, Node) where
+ * no connectivity module can load, and only this road needs it.
+ */
+function observeDeviceConnectivity(listener: (kind: ConnectivityKind) => void): () => void {
+  let stop: (() => void) | null = null;
+  let ended = false;
+  void import('../net/NetworkManager').then(
+    ({ NetworkManager }) => {
+      if (!ended) stop = NetworkManager.observeConnectivity(listener);
+    },
+    () => {
+      // Without connectivity reports the timed tries still come.
+    },
+  );
+  return () => {
+    ended = true;
+    stop?.();
+  };
+}
 
 /**
  * After a launch that let the user in from the stored login because the user
@@ -66,7 +88,7 @@ export function startSessionRecheck({ verify, signedIn, onRefused }: SessionRech
     if (verdict === 'refused') await onRefused();
   }
   // Only a return from "none" asks at once: the subscription's first report is the state as it is.
-  const unsubscribe = NetworkManager.observeConnectivity((kind) => {
+  const unsubscribe = observeDeviceConnectivity((kind) => {
     const back = lastKind === 'none' && kind !== 'none';
     lastKind = kind;
     if (back) fireAndForget(check, 'sessionRecheck');
