@@ -105,6 +105,12 @@ export async function forgetKeptFile(handle: string): Promise<void> {
   }
 }
 
+/** A blob address of a registered file, brought back from the kept files after a reload if need be. */
+export async function restoredBlobUrlOf(handle: string): Promise<string | undefined> {
+  if (!files.has(handle)) await restoreKeptFile(handle);
+  return blobUrlOf(handle);
+}
+
 /** A kept file back in memory under its handle after a reload; undefined when none is kept. */
 async function restoreKeptFile(handle: string): Promise<Blob | undefined> {
   const store = keptFiles();
