@@ -83,10 +83,11 @@ async function main(): Promise<void> {
     { name: 'bare Fastify POST', url: bareUrl, body: JSON.stringify(body), headers },
     { name: 'plain service call', url: serviceUrl, body: JSON.stringify(body), headers },
     {
+      // Signed in: without a session an address gets only a small share of decryptions, and the row would time refusals.
       name: 'encrypted service call',
       url: serviceUrl,
       body: JSON.stringify(encryptRequestForServer(body, server.ctx.keys)),
-      headers,
+      headers: { ...headers, [SESSION_HEADER]: sid },
     },
     { name: 'bare Fastify 20 cards', url: `${bareUrl}-cards`, headers: cardsHeaders },
     { name: '20-card reply', url: cardsUrl, headers: cardsHeaders },

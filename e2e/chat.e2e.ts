@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import type { E2eServer, E2eTest } from './e2eTest';
-import { completeUser, dev, openChat } from './signedInUser';
+import { OFFICIAL_UID } from '../server/im/imSeed';
+import type { E2eTest } from './e2eTest';
+import { eventually } from './mediaCheck';
 import { restoreNetwork, switchOffline } from './network';
+import { chatPair, dev, openChat } from './signedInUser';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected: ${what}`);
@@ -32,22 +34,12 @@ async function bubbles(page: Page, side: 'own' | 'peer'): Promise<string[]> {
   );
 }
 
-async function pair(server: E2eServer): Promise<{ a: Record<string, unknown>; b: Record<string, unknown>; aUid: number; bUid: number }> {
-  const a = await completeUser(server);
-  const b = await completeUser(server);
-  const [aUid, bUid] = [Number(a.uid), Number(b.uid)];
-  await dev(server, '/dev/im/match', { a: aUid, b: bUid });
-  // B greets first, so each has the other's row in the message tab.
-  await dev(server, '/dev/im/send', { from: bUid, to: aUid, text: '嗨' });
-  return { a, b, aUid, bUid };
-}
-
 export const tests: E2eTest[] = [
   {
     name: 'two matched users chat: Enter sends, Shift+Enter breaks the line, a picked picture follows in order',
     timeoutMs: 120_000,
     async run({ page, server, newPage, openApp }) {
-      const { a, b, aUid, bUid } = await pair(server);
+      const { a, b, aUid, bUid } = await chatPair(server);
       await openChat(page, a, bUid);
       await until('the greeting at A', async () => (await bubbles(page, 'peer')).includes('嗨'));
       const pageB = await newPage();
@@ -85,7 +77,7 @@ export const tests: E2eTest[] = [
     name: 'a send while offline ends failed, stays failed over a reopening, and one tap delivers it once',
     timeoutMs: 120_000,
     async run({ page, server, newPage, openApp }) {
-      const { a, b, aUid, bUid } = await pair(server);
+      const { a, b, aUid, bUid } = await chatPair(server);
       await openChat(page, a, bUid);
       await switchOffline(page);
       await page.getByTestId('chat-input').click();
@@ -117,7 +109,7 @@ export const tests: E2eTest[] = [
     name: "a peer's app link opens the profile editor; with the nick rejected a tap on the bar shows the audit dialog",
     timeoutMs: 90_000,
     async run({ page, server }) {
-      const { a, aUid, bUid } = await pair(server);
+      const { a, aUid, bUid } = await chatPair(server);
       await dev(server, '/dev/im/notice', {
         from: bUid,
         to: aUid,
@@ -150,6 +142,52 @@ export const tests: E2eTest[] = [
       await page.getByTestId('chat-input-disabled').click();
       await page.getByTestId('un-audit-dialog').waitFor({ state: 'visible' });
       expect((await page.getByText('昵称审核未通过').count()) > 0, 'the nick dialog');
+    },
+  },
+  {
+    name: "the chat opened from the message tab, a link and a push shows the report icon, whose sheet offers 举报 and 拉黑; an official account's chat has none and its avatar cannot be tapped",
+    timeoutMs: 120_000,
+    async run({ page, server, openApp }) {
+      const { a, bUid } = await chatPair(server);
+      const link = `lumo://com.lumo.pairwell/lumo/chatroom?targetId=${bUid}`;
+      const ways: [string, () => Promise<void>][] = [
+        ['the message tab', () => openChat(page, a, bUid)],
+        ['a link', () => openApp(page, `/?lumo_link=${encodeURIComponent(link)}`)],
+        [
+          'a push',
+          async () => {
+            await openApp(page);
+            await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+            await page.evaluate((l) => {
+              const dev = (window as unknown as { __lumoDev: { push(p: unknown): void } }).__lumoDev;
+              dev.push({ link: l, alert: { title: '沐禾', body: '你有一条新消息' } });
+            }, link);
+          },
+        ],
+      ];
+      for (const [way, open] of ways) {
+        await open();
+        await page.getByTestId(`IMContactConversionPage-${bUid}`).waitFor({ state: 'visible' });
+        await eventually(async () => (await bubbles(page, 'peer')).includes('嗨'), `the messages, opened from ${way}`);
+        // The icon must still be there once the list has filled.
+        await page.getByTestId('chat-more').click({ timeout: 10_000 });
+        const sheet = page.getByTestId('report-sheet');
+        await sheet.waitFor({ state: 'visible' });
+        for (const row of ['举报', '拉黑']) {
+          expect((await sheet.getByText(row, { exact: true }).count()) === 1, `${row} in the sheet opened from ${way}`);
+        }
+        await page.getByTestId('sheet-cancel').click();
+        await sheet.waitFor({ state: 'detached' });
+      }
+
+      await page.getByTestId('chat-back').click();
+      await page.getByRole('tab', { name: '消息' }).click();
+      await page.getByTestId(`conversation-${OFFICIAL_UID}`).click();
+      await page.getByTestId(`IMContactConversionPage-${OFFICIAL_UID}`).waitFor({ state: 'visible' });
+      const avatar = page.getByTestId(`chat-avatar-${OFFICIAL_UID}`).first();
+      await avatar.waitFor({ state: 'visible' });
+      expect((await page.getByTestId('chat-more').count()) === 0, 'no report icon for the official account');
+      expect((await avatar.getAttribute('aria-disabled')) === 'true', "the official account's avatar is not tappable");
     },
   },
 ];

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import type { E2eServer, E2eTest } from './e2eTest';
-import { completeUser, dev, openChat } from './signedInUser';
+import type { E2eTest } from './e2eTest';
+import { chatPair, dev, openChat } from './signedInUser';
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new Error(`expected: ${what}`);
@@ -13,15 +13,6 @@ async function until(what: string, check: () => Promise<boolean>, ms = 20_000): 
     if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-async function pair(server: E2eServer) {
-  const a = await completeUser(server);
-  const b = await completeUser(server);
-  const [aUid, bUid] = [Number(a.uid), Number(b.uid)];
-  await dev(server, '/dev/im/match', { a: aUid, b: bUid });
-  await dev(server, '/dev/im/send', { from: bUid, to: aUid, text: '嗨' });
-  return { a, b, aUid, bUid };
 }
 
 /** Holds the press area for `ms` with the mouse, moving up by `up` pixels halfway (the recording starts after the long press). */
@@ -53,7 +44,7 @@ export const tests: E2eTest[] = [
     name: 'B records about 3 s and A plays it; a 0.6 s press sends nothing; a refused upload says so; a slide up cancels',
     timeoutMs: 180_000,
     async run({ page, server, newPage, openApp }) {
-      const { a, b, aUid, bUid } = await pair(server);
+      const { a, b, aUid, bUid } = await chatPair(server);
       await page.context().grantPermissions(['microphone'], { origin: server.url });
       await openChat(page, a, bUid);
       const pageB = await newPage();
@@ -106,7 +97,7 @@ export const tests: E2eTest[] = [
     name: 'the emoji panel appends and deletes, and the text it made is sent and seen',
     timeoutMs: 120_000,
     async run({ page, server, newPage, openApp }) {
-      const { a, b, aUid, bUid } = await pair(server);
+      const { a, b, aUid, bUid } = await chatPair(server);
       await openChat(page, a, bUid);
       const pageB = await newPage();
       await openApp(pageB);
@@ -142,7 +133,7 @@ export const tests: E2eTest[] = [
     name: 'a browser that granted the microphone but has none records the stand-in tone, and the peer can play it',
     timeoutMs: 120_000,
     async run({ page, server, newPage, openApp }) {
-      const { a, b, aUid, bUid } = await pair(server);
+      const { a, b, aUid, bUid } = await chatPair(server);
       await openChat(page, a, bUid);
       const pageB = await newPage();
       await pageB.context().grantPermissions(['microphone'], { origin: server.url });

@@ -138,6 +138,16 @@ export async function openChat(page: Page, model: Record<string, unknown>, peer:
   await page.getByTestId(`IMContactConversionPage-${peer}`).waitFor({ state: 'visible' });
 }
 
+/** Two complete users matched with each other; B greets first, so each has the other's row in the message tab. */
+export async function chatPair(server: E2eServer): Promise<{ a: Record<string, unknown>; b: Record<string, unknown>; aUid: number; bUid: number }> {
+  const a = await completeUser(server);
+  const b = await completeUser(server);
+  const [aUid, bUid] = [Number(a.uid), Number(b.uid)];
+  await dev(server, '/dev/im/match', { a: aUid, b: bUid });
+  await dev(server, '/dev/im/send', { from: bUid, to: aUid, text: '嗨' });
+  return { a, b, aUid, bUid };
+}
+
 /** A developer route of the server (absent in production), answered 200 or thrown. */
 export async function dev(server: E2eServer, path: string, body: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${server.url}${path}`, {

@@ -5,7 +5,9 @@ import { attachConnSocket } from './connSocket';
 import { applySchema, ensurePrivateDir, openDatabase } from './db';
 import { DynamicConfigStore } from './dynamicConfig';
 import { FEATURES } from './features';
+import { readJsonBody, RefusedBodyError } from './jsonBody';
 import { loadOrCreateKeys } from './keys';
+import { PrivateKeyPool } from './privateKeyPool';
 import type { FeatureModule, ServerContext, ServerLog } from './serverContext';
 import { consoleLog } from './serverLog';
 import { ServiceRegistry } from './serviceRegistry';
@@ -92,11 +94,15 @@ function safeHostname(hostname: string | undefined, fallback: string): string {
 
 function installBodyParsing(app: FastifyInstance): void {
   // The app's transport sends "application/json" even for an empty body; that is an empty request, not an error.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     if (typeof body !== 'string' || body.trim() === '') return done(null, undefined);
-    parseJson(request, body, done);
+    try {
+      done(null, readJsonBody(body));
+    } catch (e) {
+      // Either way the request is the client's fault: a 400, never a server error.
+      done(e instanceof RefusedBodyError ? e : Object.assign(new Error('request body is not JSON'), { statusCode: 400 }), undefined);
+    }
   });
 }
 
@@ -137,6 +143,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
   ensurePrivateDir(options.dataDir);
   const keys = loadOrCreateKeys(options.dataDir);
   const db = openDatabase(options.dataDir);
+  const privateKeys = new PrivateKeyPool(keys.serverPrivatePem, log);
 
   let hasWebBuild = false;
   // No request is held for ever: a connection that stops sending is closed
@@ -164,6 +171,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
       db,
       dataDir: options.dataDir,
       keys,
+      privateKeys,
       publicUrl: () => {
         const base = options.publicUrl ?? url;
         if (!base) throw new Error('the server address is known once it listens');
@@ -190,7 +198,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
     for (const feature of [...(options.features ?? FEATURES), ...(options.extraFeatures ?? [])]) {
       await feature(app, ctx);
     }
-    services.install(app, { keys, sessions: ctx.sessions, log, now });
+    services.install(app, { keys, sessions: ctx.sessions, log, now, privateKeys });
     hasWebBuild = await registerWebBuild(app, options.webDir ?? 'dist');
 
     await pages.listen({ port: options.pagesPort ?? 0, host });
@@ -209,6 +217,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
           await conn.close();
           await app.close();
           await pages.close();
+          await privateKeys.close();
           db.close();
         })();
         return closing;
@@ -218,6 +227,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
     await conn.close().catch(() => {});
     await app.close().catch(() => {});
     await pages.close().catch(() => {});
+    await privateKeys.close();
     db.close();
     throw e;
   }

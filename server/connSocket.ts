@@ -14,15 +14,35 @@ export function setSocketLoginTimeoutForTesting(ms: number | null): void {
   loginTimeoutMs = ms ?? SOCKET_LOGIN_TIMEOUT_MS;
 }
 
+/** A socket's login deadline; `loggedOut` starts a fresh one. */
+export type LoginDeadline = { loggedOut(): void };
+
 /**
- * Closes the socket unless it has logged in by the deadline: a socket that
- * never logs in would otherwise hold a connection for ever.
+ * Closes the socket unless it is logged in at the deadline: a socket that
+ * never logs in would otherwise hold a connection for ever. A socket that
+ * loses its login (a logout, a failed login, an ended session) is given a
+ * fresh deadline through `loggedOut`, as if it had just connected.
  */
-export function closeUnlessLoggedIn(ws: WebSocket, loggedIn: () => boolean): void {
-  const timer = setTimeout(() => {
-    if (!loggedIn()) ws.close(4401, 'login required');
-  }, loginTimeoutMs);
-  ws.once('close', () => clearTimeout(timer));
+export function closeUnlessLoggedIn(ws: WebSocket, loggedIn: () => boolean): LoginDeadline {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
+  const arm = () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      if (!loggedIn()) ws.close(4401, 'login required');
+    }, loginTimeoutMs);
+  };
+  ws.once('close', () => {
+    closed = true;
+    if (timer) clearTimeout(timer);
+  });
+  arm();
+  return {
+    loggedOut: () => {
+      if (!closed && ws.readyState === ws.OPEN) arm();
+    },
+  };
 }
 
 function refuse(socket: Duplex, status: string): void {

@@ -63,3 +63,40 @@ export class DecryptFailureGuard {
     this.unlogged = 0;
   }
 }
+
+/**
+ * Decryptions an address may have of requests without a live session, valid
+ * ones too: a burst, then a steady rate. Enough for an app's start (a few
+ * configuration calls) from many tabs behind one address; a flood is answered
+ * "too many requests" unread.
+ */
+export const SESSIONLESS_DECRYPT_BURST = 60;
+export const SESSIONLESS_DECRYPTS_PER_SECOND = 10;
+
+type Bucket = { tokens: number; at: number };
+
+/** A token bucket per address over the server's clock. */
+export class SessionlessDecryptLimit {
+  private readonly buckets = new Map<string, Bucket>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Takes one decryption for the address; false when it has none left now. */
+  take(ip: string): boolean {
+    const t = this.now();
+    let b = this.buckets.get(ip);
+    if (b) {
+      b.tokens = Math.min(SESSIONLESS_DECRYPT_BURST, b.tokens + ((t - b.at) / 1000) * SESSIONLESS_DECRYPTS_PER_SECOND);
+      b.at = t;
+      // Kept newest last, so the oldest is the first to be forgotten.
+      this.buckets.delete(ip);
+    } else {
+      if (this.buckets.size >= MAX_ADDRESSES) this.buckets.delete(this.buckets.keys().next().value as string);
+      b = { tokens: SESSIONLESS_DECRYPT_BURST, at: t };
+    }
+    this.buckets.set(ip, b);
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    return true;
+  }
+}

@@ -9,11 +9,14 @@ import {
   type NodeRsaKey,
 } from '../platform/crypto/nodeCryptoBackend';
 import { deriveAesKeyIv, randomHexText } from '../platform/crypto/payloadKeys';
+import { readJsonBody, RefusedBodyError } from './jsonBody';
 import type { ServerKeys } from './keys';
+import { PoolBusyError, type PrivateKeyPool } from './privateKeyPool';
 
 export type DecryptedBody =
   | { ok: true; body: Record<string, unknown>; encrypted: boolean }
-  | { ok: false; error: string };
+  /** `refused`: it decrypted, but its JSON is one the body reader refuses (as it would a plain one). */
+  | { ok: false; error: string; refused?: true };
 
 type ParsedKeys = { serverPrivate: NodeRsaKey; clientPublic: NodeRsaKey };
 
@@ -33,34 +36,68 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/**
- * Unwraps a request body. A body carrying "encrypted_req" or "key" is an
- * encrypted one and must decrypt completely; anything else is a plain body
- * (the few plain requests of the app) and passes through.
- */
-export function decryptRequestBody(body: unknown, keys: ServerKeys): DecryptedBody {
+type Sealed = { cipherText: string; wrappedKey: string };
+
+/** The plain body, a refusal, or the two parts of an encrypted one still to open. */
+function sealedParts(body: unknown): DecryptedBody | Sealed {
   if (body === undefined || body === null) return { ok: true, body: {}, encrypted: false };
   if (!isPlainObject(body)) return { ok: false, error: 'request body must be a JSON object' };
   if (!('encrypted_req' in body) && !('key' in body)) return { ok: true, body, encrypted: false };
   const { encrypted_req: cipherText, key: wrappedKey } = body;
   if (typeof cipherText !== 'string' || cipherText === '') return { ok: false, error: 'encrypted_req missing' };
   if (typeof wrappedKey !== 'string' || wrappedKey === '') return { ok: false, error: 'key missing' };
-  // The error names the step only: the messages of the decoders quote the
-  // text they choke on, which is the user's own request (numbers, IDs).
-  let stage = 'key not unwrapped';
+  return { cipherText, wrappedKey };
+}
+
+/** The body under an unwrapped AES key text, read by the same reader as a plain body. */
+function openBody(aesKeyText: string, cipherText: string): DecryptedBody {
+  let stage = 'body not decrypted';
   try {
-    const { serverPrivate } = parsedKeys(keys);
-    const aesKeyText = utf8Decode(rsaDecryptSync(serverPrivate, base64Decode(wrappedKey)));
-    stage = 'body not decrypted';
     const { key, iv } = deriveAesKeyIv(aesKeyText);
     const plain = utf8Decode(aesCbcDecryptSync(key, iv, base64Decode(cipherText)));
     stage = 'decrypted body is not JSON';
-    const decoded: unknown = JSON.parse(plain);
+    const decoded = readJsonBody(plain);
     if (!isPlainObject(decoded)) return { ok: false, error: 'decrypted body is not a JSON object' };
     return { ok: true, body: decoded, encrypted: true };
-  } catch {
+  } catch (e) {
+    if (e instanceof RefusedBodyError) return { ok: false, error: e.message, refused: true };
     return { ok: false, error: `cannot decrypt request: ${stage}` };
   }
+}
+
+// The errors name the step only: the messages of the decoders quote the
+// text they choke on, which is the user's own request (numbers, IDs).
+const KEY_NOT_UNWRAPPED: DecryptedBody = { ok: false, error: 'cannot decrypt request: key not unwrapped' };
+
+/**
+ * Unwraps a request body. A body carrying "encrypted_req" or "key" is an
+ * encrypted one and must decrypt completely; anything else is a plain body
+ * (the few plain requests of the app) and passes through.
+ */
+export function decryptRequestBody(body: unknown, keys: ServerKeys): DecryptedBody {
+  const parts = sealedParts(body);
+  if (!('cipherText' in parts)) return parts;
+  let aesKeyText: string;
+  try {
+    aesKeyText = utf8Decode(rsaDecryptSync(parsedKeys(keys).serverPrivate, base64Decode(parts.wrappedKey)));
+  } catch {
+    return KEY_NOT_UNWRAPPED;
+  }
+  return openBody(aesKeyText, parts.cipherText);
+}
+
+/** The same, with the key unwrapped by the server's private-key threads instead of on the event loop. */
+export async function decryptRequestBodyOn(pool: PrivateKeyPool, body: unknown): Promise<DecryptedBody> {
+  const parts = sealedParts(body);
+  if (!('cipherText' in parts)) return parts;
+  let aesKeyText: string;
+  try {
+    aesKeyText = utf8Decode(await pool.decrypt(base64Decode(parts.wrappedKey)));
+  } catch (e) {
+    if (e instanceof PoolBusyError) throw e;
+    return KEY_NOT_UNWRAPPED;
+  }
+  return openBody(aesKeyText, parts.cipherText);
 }
 
 /** Whether a body is one that would need decrypting (costing an RSA operation). */

@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import type { Db } from './db';
 import type { DynamicConfigStore } from './dynamicConfig';
 import type { ServerKeys } from './keys';
+import type { PrivateKeyPool } from './privateKeyPool';
 import type { ServiceRegistry } from './serviceRegistry';
 import type { SessionStore } from './sessions';
 
@@ -45,6 +46,12 @@ export type ConnHub = {
    * the same kind replaces its check.
    */
   setSubscribeCheck(kind: string, check: SubscribeCheck | null): void;
+  /**
+   * Ends the subscriptions to an id at once, the given user's or everyone's, for a right
+   * that was taken away. The socket is not told: its app hears of the loss where the right
+   * was taken (a kick-out, a leave it asked for, the live's end). Answers how many ended.
+   */
+  dropSubscriptions(subscribeId: string, uid?: string): number;
 };
 
 export type SubscribeCheck = (uid: string, subscribeId: string) => boolean | undefined;
@@ -61,6 +68,8 @@ export type ServerContext = {
   readonly db: Db;
   readonly dataDir: string;
   readonly keys: ServerKeys;
+  /** The server's private-key operations, on threads of their own. */
+  readonly privateKeys: PrivateKeyPool;
   /** Base URL the apps reach this server at (no trailing slash); known once it listens. */
   publicUrl(): string;
   readonly sessions: SessionStore;

@@ -8,8 +8,9 @@ import {
 } from '../host/serviceKeyTable';
 import { ApiError, CORE_ERRORS, errorEnvelope, type Envelope } from './apiError';
 import type { ServerKeys } from './keys';
-import { DecryptFailureGuard } from './decryptGuard';
-import { decryptRequestBody, encryptReplyPayload, isEncryptedBody } from './payloadCrypto';
+import { DecryptFailureGuard, SessionlessDecryptLimit } from './decryptGuard';
+import { decryptRequestBodyOn, encryptReplyPayload, isEncryptedBody } from './payloadCrypto';
+import { PoolBusyError, type PrivateKeyPool } from './privateKeyPool';
 import type { ServerLog } from './serverContext';
 import type { SessionStore } from './sessions';
 
@@ -49,8 +50,15 @@ type Definition = {
   handler: ServiceHandler;
 };
 
-type ServeDeps = { keys: ServerKeys; sessions: SessionStore; log: ServerLog; now?: () => number };
-type Served = ServeDeps & { guard: DecryptFailureGuard };
+type ServeDeps = {
+  keys: ServerKeys;
+  sessions: SessionStore;
+  log: ServerLog;
+  now?: () => number;
+  /** Where request keys are unwrapped, off the event loop. */
+  privateKeys: PrivateKeyPool;
+};
+type Served = ServeDeps & { guard: DecryptFailureGuard; sessionless: SessionlessDecryptLimit };
 
 const BOTH_METHODS: readonly ServiceMethod[] = ['GET', 'POST'];
 
@@ -127,7 +135,11 @@ export class ServiceRegistry {
   install(app: FastifyInstance, deps: ServeDeps): void {
     if (this.installed) throw new Error('services are installed once');
     this.installed = true;
-    const served: Served = { ...deps, guard: new DecryptFailureGuard(deps.log, deps.now) };
+    const served: Served = {
+      ...deps,
+      guard: new DecryptFailureGuard(deps.log, deps.now),
+      sessionless: new SessionlessDecryptLimit(deps.now),
+    };
     for (const def of this.definitions.values()) {
       const serve = (request: FastifyRequest) => serveRequest(def, request, served);
       for (const url of [getServicePath(def.key), ...def.extraPaths]) {
@@ -149,7 +161,7 @@ export class ServiceRegistry {
 async function serveRequest(
   def: Definition,
   request: FastifyRequest,
-  { keys, sessions, log, guard }: Served,
+  { keys, sessions, log, guard, sessionless, privateKeys }: Served,
 ): Promise<Envelope> {
   if (headerText(request, APP_KEY_HEADER) !== APP_KEY) return errorEnvelope(CORE_ERRORS.badAppKey);
   if (request.method !== def.method) return errorEnvelope(CORE_ERRORS.wrongMethod);
@@ -164,10 +176,22 @@ async function serveRequest(
     const raw: unknown = request.body;
     if (raw !== undefined && raw !== null && !isPlainObject(raw))
       return errorEnvelope(CORE_ERRORS.badRequest);
-    // An address whose bodies keep failing gets no more RSA work until its window ends.
-    if (isEncryptedBody(raw) && !guard.allows(request.ip)) return errorEnvelope(CORE_ERRORS.tooManyFailures);
-    const decrypted = decryptRequestBody(raw, keys);
+    if (isEncryptedBody(raw)) {
+      // An address whose bodies keep failing gets no more RSA work until its window ends.
+      if (!guard.allows(request.ip)) return errorEnvelope(CORE_ERRORS.tooManyFailures);
+      // Without a session anyone can ask for RSA work: each address gets its share, valid bodies too.
+      if (uid === null && !sessionless.take(request.ip)) return errorEnvelope(CORE_ERRORS.tooManyFailures);
+    }
+    let decrypted;
+    try {
+      decrypted = await decryptRequestBodyOn(privateKeys, raw);
+    } catch (e) {
+      if (e instanceof PoolBusyError) return errorEnvelope(CORE_ERRORS.tooManyFailures);
+      throw e;
+    }
     if (!decrypted.ok) {
+      // It did decrypt: refused as the same body sent plain would be.
+      if (decrypted.refused) return errorEnvelope(CORE_ERRORS.badRequest);
       guard.failed(request.ip, def.key, decrypted.error);
       return errorEnvelope(CORE_ERRORS.decryptFailed);
     }

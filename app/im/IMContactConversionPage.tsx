@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -71,6 +71,23 @@ export function peerFromArgs(args: ChatArgs): { peer: ImUserInfo; lookUp: boolea
 export function chatTitle(peer: ImUserInfo | undefined): string {
   if (!peer?.nick) return NO_NICK_TITLE;
   return _giveConversationNick(peer) || NO_NICK_TITLE;
+}
+
+/**
+ * The looked-up user over the peer the page holds. The user page's record
+ * knows nothing of badges and nick colours, so those stay, and so does a
+ * role the arguments named; what the lookup left out keeps its value.
+ */
+export function mergeLookedUpPeer(current: ImUserInfo, looked: UserInfo): ImUserInfo {
+  const known = Object.fromEntries(Object.entries(looked).filter(([, v]) => v !== undefined)) as UserInfo;
+  return {
+    ...current,
+    ...known,
+    uid: looked.uid ?? current.uid,
+    role: current.role ?? looked.role,
+    labels: current.labels,
+    nickColor: current.nickColor,
+  };
 }
 
 function hostUser(peer: ImUserInfo): UserInfo {
@@ -154,6 +171,8 @@ export class _IMContactConversionPageState {
   });
   private lookup: Promise<void> | null = null;
   private opened = false;
+  /** Opened by a uid alone: only then is the peer looked up. */
+  private byId = false;
   private closed = false;
   private peerUid: number | undefined;
 
@@ -168,6 +187,7 @@ export class _IMContactConversionPageState {
   open(peer: ImUserInfo, lookUp: boolean): void {
     if (this.opened || this.closed || peer.uid === undefined) return;
     this.opened = true;
+    this.byId = lookUp;
     const uid = peer.uid;
     this.peerUid = uid;
     this.peerUserSource.set(peer);
@@ -204,7 +224,7 @@ export class _IMContactConversionPageState {
         const user = reply?.dm_error === 0 ? reply.data?.user_info : undefined;
         if (user) {
           this.userLoaded = true;
-          const peer: ImUserInfo = { ...(user as ImUserInfo), uid: user.uid ?? targetId };
+          const peer = mergeLookedUpPeer(this.peerUserSource.value ?? { uid: targetId }, user);
           this.publishPeer(peer);
           this.peerUserSource.set(peer);
         }
@@ -219,8 +239,9 @@ export class _IMContactConversionPageState {
     this.lookup = run;
   }
 
+  /** A chat opened with the peer's record has all it needs: only one opened by uid looks the user up. */
   retryLookup(): void {
-    if (!this.userLoaded && this.peerUid !== undefined) this.loadData(this.peerUid);
+    if (this.byId && !this.userLoaded && this.peerUid !== undefined) this.loadData(this.peerUid);
   }
 
   _onInputTextSubmitted = (text: string): boolean => {
@@ -345,6 +366,8 @@ function MessageArea({ state }: { state: _IMContactConversionPageState }) {
   const onTap = () => {
     const s = tool.toolStatus.value;
     if (s === 'PreInputEmoji' || s === 'PreInputMedia') tool.toolStatus.set('PreInputText');
+    // A phone keeps its keyboard up on a tap outside the field; only a browser blurs by itself.
+    else Keyboard.dismiss();
   };
 
   return (

@@ -1,9 +1,13 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LumoServiceinfo } from '../../plugins/lumo_serviceinfo/LumoServiceinfo';
 import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
 import { controllers } from '../global/ControllerRegistry';
-import { LumoNavigation } from '../global/router/LumoNavigation';
+import { LumoNavigation, navigationRef } from '../global/router/LumoNavigation';
 import { LumoRouter } from '../global/router/LumoRouter';
 import { LumoNetwork } from '../net/LumoNetwork';
 import { NetworkController } from '../net/NetworkController';
@@ -17,6 +21,7 @@ import { MeLifeEditApi } from './api/MeLifeEditApi';
 import { MeBannerInfoResponse } from './entity/MeBannerInfoResponse';
 import { _MeLiveCenterState, OFFLINE_TOAST } from './MeLiveCenterState';
 import { MePage } from './MePage';
+import { SetPage } from './set/SetPage';
 
 const card = (over: Record<string, unknown> = {}) =>
   RecommendCardModel.fromJson({ user_info: { uid: 1001, nick: '小禾', gender: 2 }, has_certificated: 0, ...over });
@@ -212,6 +217,53 @@ describe('the connection coming back', () => {
     online('wifi');
     await act(async () => {});
     expect(loadPersonal).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the settings entry', () => {
+  const Stack = createNativeStackNavigator();
+  function Home() {
+    return <Text>首页</Text>;
+  }
+
+  /** The root stack, with or without the settings page's named route. */
+  function renderRoot(withSettingsRoute: boolean) {
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <OverlayHost>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/main" component={Home} />
+              {withSettingsRoute ? <Stack.Screen name="/lumo/me/set" component={SetPage} /> : null}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </OverlayHost>
+      </SafeAreaProvider>,
+    );
+  }
+
+  test.each([
+    ['the named page opens', true],
+    ['without the named page, one built in place opens with the same captions', false],
+  ])('%s; its back returns to the tab, which then counts a visit', async (_name, withSettingsRoute) => {
+    // React Navigation reports a name it does not handle on the console; that is the case under test.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderRoot(withSettingsRoute);
+    const state = new _MeLiveCenterState();
+    let done = false;
+    await act(async () => {
+      void state._goSettingsPage().then(() => (done = true));
+    });
+    expect(screen.getByTestId('SetPage')).toBeTruthy();
+    for (const caption of ['帮助中心', '反馈中心', '联系客服', '关于我们', '退出登录']) expect(screen.getByText(caption)).toBeTruthy();
+    expect(rootOverlay.openCount).toBe(withSettingsRoute ? 0 : 1);
+    expect(tracked('click_settings')).toHaveLength(1);
+    expect(tracked('view_uc_tab')).toHaveLength(0);
+    await act(async () => fireEvent.press(screen.getByTestId('me-title-back')));
+    expect(screen.queryByTestId('SetPage')).toBeNull();
+    expect(screen.getByText('首页')).toBeTruthy();
+    expect(done).toBe(true);
+    expect(tracked('view_uc_tab')).toHaveLength(1);
   });
 });
 

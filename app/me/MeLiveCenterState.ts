@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+
 import { fireAndForget } from '../../platform/crashGuard';
 import { Observable } from '../../platform/state/Observable';
 import { LumoServiceinfo } from '../../plugins/lumo_serviceinfo/LumoServiceinfo';
@@ -16,12 +18,15 @@ import { UserApi } from '../user/UserApi';
 import type { UserInfo } from '../user/UserInfo';
 import { UserManager } from '../user/UserManager';
 import { errorText } from '../utils/errorText';
+import { rootOverlay } from '../widget/OverlayHost';
 import { showToast } from '../widget/showToast';
 import { MeLifeEditApi } from './api/MeLifeEditApi';
 import type { BannerEntity } from './entity/BannerEntity';
 import { LumoEmotionConfigEntity } from './entity/LumoEmotionConfigEntity';
 import { MeBannerInfoResponse } from './entity/MeBannerInfoResponse';
 import type { MeTabState } from './MeState';
+import { SetPage } from './set/SetPage';
+import { defaultSetPageModel } from './set/SetState';
 import { meCheckNetWork } from './utils/meCheckNetWork';
 
 export const OFFLINE_TOAST = '网络连接异常，请检查你的网络设置';
@@ -197,10 +202,10 @@ export class _MeLiveCenterState implements MeTabState {
 
   async _goSettingsPage(): Promise<void> {
     LumoDataAnalytics.lumoTrack('click_settings', LogType.Click);
-    try {
-      await LumoNavigation.push('/lumo/me/set');
-    } catch (e) {
-      OrbikLog.w(`ME_PAGE settings push failed: ${errorText(e)}`);
+    if (!(await LumoNavigation.tryPush('/lumo/me/set'))) {
+      // Without its named page the user still reaches settings, logout among them: one built here.
+      OrbikLog.w('ME_PAGE settings push failed, settings page built in place');
+      await rootOverlay.show<void>((close) => createElement(SetPage, { model: defaultSetPageModel(), onBack: () => close() })).result;
     }
     LumoDataAnalytics.lumoTrack('view_uc_tab', LogType.Visit);
   }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
@@ -6,6 +7,7 @@ import { controllers } from '../global/ControllerRegistry';
 import { RecommendCardModel } from '../user/RecommendCardModel';
 import { RecommendMainController, type RecommendStatus } from './RecommendMainController';
 import { RecommendPage } from './RecommendPage';
+import { CARD_INSET_H } from './tcard/TCard';
 
 jest.mock('../../plugins/orbik_log/OrbikLog', () => ({ OrbikLog: { i: jest.fn(), d: jest.fn() } }));
 
@@ -75,4 +77,28 @@ test('the limit banner comes and goes with the usedUp status', () => {
   expect(screen.getByText('今日划卡次数已达上限~')).toBeTruthy();
   act(() => deck.cardStatus.set('normal'));
   expect(screen.queryByText('今日划卡次数已达上限~')).toBeNull();
+});
+
+describe('while the swipes are used up, the limit banner leaves the front card\'s button free', () => {
+  const AREA = { width: 375, height: 560 };
+  /** A view's lower and upper edge, measured from the bottom of the deck's area. */
+  const edges = (style: unknown, cardBottom: number) => {
+    const s = StyleSheet.flatten(style as StyleProp<ViewStyle>);
+    const bottom = cardBottom + Number(s.bottom);
+    return { bottom, top: bottom + Number(s.height) };
+  };
+
+  test.each([
+    ['a person card\'s buttons', { user_info: { uid: 5, nick: '小周', gender: 2 } }, 'card-actions'],
+    ['the life-picture prompt\'s 去上传', { type: 1 }, 'introlife-upload'],
+  ])('%s', (_name, card, testID) => {
+    deck.cardList.set([RecommendCardModel.fromJson(card)]);
+    show('normal');
+    fireEvent(screen.getByTestId('TCard'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...AREA } } });
+    act(() => deck.cardStatus.set('usedUp'));
+    // The front card is centred in the area, CARD_INSET_H shorter than it.
+    const button = edges(screen.getByTestId(testID).props.style, CARD_INSET_H / 2);
+    const banner = edges(screen.getByTestId('deck-limit-banner').props.style, 0);
+    expect(button.bottom).toBeGreaterThanOrEqual(banner.top);
+  });
 });

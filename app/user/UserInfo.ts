@@ -50,6 +50,8 @@ export type UserInfo = {
   statFlag?: boolean;
   pre_address?: string;
   business?: string;
+  /** The account's role (0 people, 1 official accounts), as the user page names it. */
+  role?: number;
 };
 
 function parseDescriptionOrigin(raw: unknown): DescriptionOrigin | undefined {
@@ -132,6 +134,7 @@ function readProfile(r: FieldReader, uid: number | undefined): UserInfo {
     statFlag: hasStatBit1(r.int('stat')),
     pre_address: r.str('pre_address'),
     business: r.str('business'),
+    role: r.int('role'),
   };
 }
 

@@ -17,6 +17,7 @@ import { ImStore } from '../../server/im/ImStore';
 import { recordMatch } from '../../server/user/matchStore';
 import { UserStore } from '../../server/user/userStore';
 import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
+import { adtsStream } from '../../server/upload/testing/adtsStream';
 import type { HostSocket } from '../hostSocket';
 import { uploadFile } from '../hostUpload';
 import { PICTURE_GONE_TEXT } from './imSends';
@@ -28,11 +29,12 @@ const BOB = 900002;
 const CAROL = 900003;
 /** A port nothing listens on: a dial there fails at once. */
 const NOWHERE = 'ws://127.0.0.1:1/sdk/im';
-/** The start of an ADTS AAC stream: enough for the storage to type it as a voice recording. */
-const ADTS = new Uint8Array([0xff, 0xf1, 0x50, 0x80, 0x01, 0x7f, 0xfc, 0x21, 0x10, 0x04]);
+/** A recording as the phones make it: 24 frames of 128 ms. */
+const ADTS = adtsStream({ frames: 24 });
+const ADTS_MS = 3072;
 
-async function uploadedAudio(uid: number): Promise<string> {
-  const outcome = await uploadFile(server.url, server.login(String(uid)), ADTS, 'aac');
+async function uploadedAudio(uid: number, bytes: Uint8Array = ADTS): Promise<string> {
+  const outcome = await uploadFile(server.url, server.login(String(uid)), bytes, 'aac');
   if (!outcome.ok) throw new Error(`upload refused ${outcome.dmError}`);
   return outcome.url;
 }
@@ -273,10 +275,11 @@ describe('two users through the real server', () => {
     const picture = byType(2).content as { content?: string; width?: number; height?: number };
     expect(picture.content).toMatch(new RegExp(`^${server.url}/files/[0-9a-f]{32}\\.png$`));
     expect([picture.width, picture.height]).toEqual([2, 3]);
+    // The length and size are the stored file's, not the ones the app stated.
     expect(byType(102).content!.real_data_content_only_for_vireo).toEqual({
       content: voiceUrl,
-      duration: 3000,
-      size: 1024,
+      duration: ADTS_MS,
+      size: ADTS.length,
     });
     const seqs = heard.map((m) => m.seq_id!);
     expect([...seqs].sort((a, b) => a - b)).toEqual(seqs);
@@ -360,10 +363,16 @@ describe('two users through the real server', () => {
       const outcome = await uploadFile(server.url, server.login(String(ALICE)), PNG, 'jpg');
       return { content: outcome.ok ? outcome.url : '', duration: 3000, size: 1024 };
     }],
-    ['a length of 0', async () => ({ content: await uploadedAudio(ALICE), duration: 0, size: 1024 })],
-    ['a length of 60001', async () => ({ content: await uploadedAudio(ALICE), duration: 60001, size: 1024 })],
-    ['a length that is not whole', async () => ({ content: await uploadedAudio(ALICE), duration: 1500.5, size: 1024 })],
-    ['no size', async () => ({ content: await uploadedAudio(ALICE), duration: 3000 })],
+    ['a file of no whole frame', async () => ({
+      content: await uploadedAudio(ALICE, new Uint8Array([0xff, 0xf1, 0x50, 0x80, 0x01, 0x7f, 0xfc, 0x21, 0x10, 0x04])),
+      duration: 3000,
+      size: 1024,
+    })],
+    ['a recording of 62 s stated as 60 s', async () => ({
+      content: await uploadedAudio(ALICE, adtsStream({ frames: Math.ceil(62_000 / 128) })),
+      duration: 60000,
+      size: 1024,
+    })],
   ])('a voice message with %s is refused', async (_name, content) => {
     const alice = await startApp(ALICE);
     await loginIm(alice);
@@ -377,19 +386,21 @@ describe('two users through the real server', () => {
   });
 
   test.each([
-    ['1 ms', 1],
-    ['60 s', 60000],
-  ])('a voice message of %s from an own recording is delivered', async (_name, duration) => {
+    ['1 ms and 1024 bytes', { duration: 1, size: 1024 }],
+    ['60 s and 999999999 bytes', { duration: 60000, size: 999_999_999 }],
+    ['no length and no size', {}],
+  ])('a voice message stated as %s is delivered with the length and size of its file', async (_name, stated) => {
     const alice = await startApp(ALICE);
     await loginIm(alice);
     const r = reports();
     const url = await uploadedAudio(ALICE);
     await alice.ZPImConversation.sendPrivateCustomMessage(
-      { sender: user(ALICE), receiver: user(BOB), content_type: 102, content: { content: url, duration, size: 1024 } },
+      { sender: user(ALICE), receiver: user(BOB), content_type: 102, content: { content: url, ...stated } },
       r.callback,
     );
     await until(() => r.results.length === 2, 'the final report');
     expect(r.results[1].message!.status).toBe('success');
+    expect(r.results[1].message!.content!.real_data_content_only_for_vireo).toEqual({ content: url, duration: ADTS_MS, size: ADTS.length });
   });
 
   test('more than the limit of sends in the window is refused until it has passed', async () => {

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { closeUnlessLoggedIn } from '../connSocket';
+import { closeUnlessLoggedIn, type LoginDeadline } from '../connSocket';
 import type { ConnHub, SendAnswer, SendHook, ServerLog, SubscribeCheck } from '../serverContext';
 import type { SessionStore } from '../sessions';
 import {
@@ -18,7 +18,7 @@ type Client = {
   sid: string | null;
   uid: string | null;
   subscriptions: Set<string>;
-  loggedInOnce?: boolean;
+  deadline?: LoginDeadline;
 };
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
@@ -59,8 +59,7 @@ export class LongConnectionHub implements ConnHub {
   accept(ws: WebSocket): void {
     const client: Client = { ws, sid: null, uid: null, subscriptions: new Set() };
     this.clients.add(client);
-    // Logged in once is enough: a logout and a new login may take their time.
-    closeUnlessLoggedIn(ws, () => client.loggedInOnce === true);
+    client.deadline = closeUnlessLoggedIn(ws, () => client.uid !== null);
     ws.on('message', (data, isBinary) => {
       try {
         this.onFrame(client, isBinary ? null : data.toString());
@@ -99,7 +98,6 @@ export class LongConnectionHub implements ConnHub {
         if (uid !== null) {
           client.sid = frame.sid;
           client.uid = uid;
-          client.loggedInOnce = true;
           addTo(this.byUser, uid, client);
           this.log.info(`conn: login uid=${uid}`);
         }
@@ -133,8 +131,10 @@ export class LongConnectionHub implements ConnHub {
     return null;
   }
 
+  /** The socket loses its user and subscriptions, and must log in again in time or be closed. */
   private logout(client: Client): void {
     if (client.uid !== null) removeFrom(this.byUser, client.uid, client);
+    client.deadline?.loggedOut();
     for (const id of client.subscriptions) removeFrom(this.bySubscription, id, client);
     client.subscriptions.clear();
     client.uid = null;
@@ -203,6 +203,17 @@ export class LongConnectionHub implements ConnHub {
   setSubscribeCheck(kind: string, check: SubscribeCheck | null): void {
     if (check) this.checks.set(kind, check);
     else this.checks.delete(kind);
+  }
+
+  dropSubscriptions(subscribeId: string, uid?: string): number {
+    let n = 0;
+    for (const client of [...(this.bySubscription.get(subscribeId) ?? [])]) {
+      if (uid !== undefined && client.uid !== uid) continue;
+      client.subscriptions.delete(subscribeId);
+      removeFrom(this.bySubscription, subscribeId, client);
+      n++;
+    }
+    return n;
   }
 
   sendToUser(uid: string, message: Record<string, unknown>): number {

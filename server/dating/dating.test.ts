@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 import type { ServiceKey } from '../../host/serviceKeyTable';
+import { recordMatch } from '../user/matchStore';
 import { UserStore } from '../user/userStore';
 import { callService } from '../testing/testClient';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
@@ -268,5 +269,26 @@ describe('signals and the end', () => {
     for (const bad of [{ dating_id: 'date_000000000000000000000000', message: {} }, { dating_id: id }, { dating_id: id, message: 'x' }]) {
       expect((await push(bad)).status).toBe(400);
     }
+  });
+});
+
+describe('an unmatch', () => {
+  test('calls off the pair\'s running date at once: both hear its end, the room sees it over, the streams are refused', async () => {
+    const { a, b, id } = makeDate(-10);
+    // A date of another pair carries on.
+    const other = makeDate(-10);
+    recordMatch(server.ctx, a.uid, b.uid);
+    const state = data(await call(a, 'DATING_ENTER', { dating_id: id }));
+    const addr = users(state).find((u) => (u.uinfo as Msg).uid === a.uid)!.pull_addr as string;
+    const [ca, cb] = [await listen(a), await listen(b)];
+    await ca.subscribe(id);
+
+    expect((await callService(server.url, 'RELATION_UNBIND', { peer_uid: a.uid }, { sid: b.sid })).json.dm_error).toBe(0);
+    for (const c of [ca, cb]) await until(() => c.events.find((e) => e.tp === 'dating_end' && e.dating_id === id), 'dating_end');
+    await until(() => ca.room.find((m) => (m.dating_info as Msg).stage === 3), 'the over state');
+    const service = datingOf(server.ctx);
+    expect([service.streamAllowed(String(a.uid), addr, 'publish'), service.streamAllowed(String(b.uid), addr, 'pull')]).toEqual([false, false]);
+    expect((data(await call(a, 'DATING_LIST')).cards as Msg[]).find((c) => c.dating_id === id)).toMatchObject({ stage: 3, tip: '已结束' });
+    expect(data(await call(other.a, 'DATING_ENTER', { dating_id: other.id })).dating_info).toMatchObject({ stage: 2 });
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, CORE_ERRORS } from '../apiError';
 import { pushToUser } from '../push/pushToUser';
 import type { FeatureModule, ServerContext } from '../serverContext';
+import { matchStoreOf } from '../user/matchStore';
 import { publicProfile } from '../user/userCards';
 import { SEED_USER_COUNT } from '../user/seedUsers';
 import { FIRST_UID, UserStore } from '../user/userStore';
@@ -268,6 +269,8 @@ export class DatingService {
     date = this.store.get(date.datingId)!;
     const stage = stageAt(date, now);
     if (stage === STAGE.notBegun) throw ApiError.of(DATING_ERRORS.notBegun);
+    // A called-off date has no room to show, not even its end.
+    if (date.endedAt !== null) throw ApiError.of(DATING_ERRORS.over);
     if (stage !== STAGE.over) {
       this.change(date, uid, { status: PRESENCE.present, inRoom: true, lastSeen: now });
       this.ctx.log.info(`dating: ${date.datingId} uid=${uid} entered`);
@@ -326,6 +329,18 @@ export class DatingService {
       content: '感谢你的参与，期待下一次相遇',
       tips: ['约会后可在消息中继续聊天', '如遇不适请及时举报'],
     };
+  }
+
+  /**
+   * The pair's planned and running dates end now (an unmatch): both are told
+   * at once, and their stream addresses stop being allowed.
+   */
+  callOffBetween(a: number, b: number): void {
+    const now = this.ctx.now();
+    for (const id of this.store.callOffBetween(a, b, now)) {
+      this.ctx.log.info(`dating: ${id} called off`);
+      this.settle(this.store.get(id)!, now);
+    }
   }
 
   /** A seeded demo user for a date with the given user: of the other gender where known. */
@@ -398,6 +413,7 @@ export const datingFeature: FeatureModule = (app, ctx) => {
   services.set(ctx, service);
   const users = new UserStore(ctx);
   ctx.conn?.setSubscribeCheck('dating', (uid, id) => service.mayListen(uid, id));
+  matchStoreOf(ctx).onMatchEnded((a, b) => service.callOffBetween(a, b));
   const auth = { auth: true } as const;
   ctx.services.define('DATING_LIST', { auth: true, method: 'GET' }, ({ uid }) => service.list(actingUid(uid)));
   ctx.services.define('DATING_ENTER_PRE', auth, ({ uid, body }) => service.enterPre(actingUid(uid), datingIdOf(body)));

@@ -28,6 +28,8 @@ export type DateRow = {
   demoUid: number | null;
   /** The last stage the server announced for this date (signals, pushes, the end). */
   announced: number;
+  /** When the date was called off before its end (the pair unmatched); null while it stands. */
+  endedAt: number | null;
 };
 
 export type PresenceRow = {
@@ -67,6 +69,7 @@ const SCHEMA = [
     last_seen INTEGER NOT NULL DEFAULT 0,
     PRIMARY KEY (dating_id, uid)
   )`,
+  'ALTER TABLE dating_dates ADD COLUMN ended_at INTEGER',
 ];
 
 /** Dating ids carry this prefix, so the long connection knows which ids are dates. */
@@ -87,6 +90,7 @@ type DbDate = {
   ver: number;
   demo_uid: number | null;
   announced: number;
+  ended_at: number | null;
 };
 
 type DbPresence = {
@@ -109,6 +113,7 @@ function toDate(r: DbDate): DateRow {
     ver: r.ver,
     demoUid: r.demo_uid,
     announced: r.announced,
+    endedAt: r.ended_at,
   };
 }
 
@@ -123,9 +128,12 @@ function toPresence(r: DbPresence): PresenceRow {
   };
 }
 
-/** The stage of a date at a moment: before its window, preparing, running, over. */
-export function stageAt(date: Pick<DateRow, 'startAt' | 'endAt' | 'prepareMs'>, now: number): Stage {
-  if (now >= date.endAt) return STAGE.over;
+/** The stage of a date at a moment: before its window, preparing, running, over (also once called off). */
+export function stageAt(
+  date: Pick<DateRow, 'startAt' | 'endAt' | 'prepareMs'> & { endedAt?: number | null },
+  now: number,
+): Stage {
+  if (now >= date.endAt || (date.endedAt != null && now >= date.endedAt)) return STAGE.over;
   if (now >= date.startAt) return STAGE.dating;
   if (now >= date.startAt - date.prepareMs) return STAGE.preparing;
   return STAGE.notBegun;
@@ -169,6 +177,20 @@ export class DatingStore {
       )
       .all(uid, uid, since) as DbDate[];
     return rows.map(toDate);
+  }
+
+  /** Calls off the pair's dates that have not ended yet; answers their ids. */
+  callOffBetween(a: number, b: number, now: number): string[] {
+    const ids = (
+      prepared(
+        this.db,
+        `SELECT dating_id FROM dating_dates WHERE ((uid_a = ? AND uid_b = ?) OR (uid_a = ? AND uid_b = ?))
+         AND end_at > ? AND ended_at IS NULL`,
+      ).all(a, b, b, a, now) as { dating_id: string }[]
+    ).map((r) => r.dating_id);
+    const callOff = prepared(this.db, 'UPDATE dating_dates SET ended_at = ? WHERE dating_id = ?');
+    for (const id of ids) callOff.run(now, id);
+    return ids;
   }
 
   /** Dates whose last announced stage may be behind the clock. */

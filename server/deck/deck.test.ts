@@ -3,6 +3,7 @@ import { areMatched } from '../user/matchStore';
 import { FIRST_UID } from '../user/userStore';
 import { callService, type CallOptions } from '../testing/testClient';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
+import { datingOf } from '../dating/datingFeature';
 import { BATCH_SIZE, deckOf, ENROLL_URL, LIKES_BTN_URL } from './deckFeature';
 
 let server: TestServer;
@@ -262,4 +263,93 @@ test('demo users have variety: refused portraits, no life pictures, blank introd
   expect(count(`SELECT COUNT(*) AS n FROM users u WHERE is_seed = 1 AND NOT EXISTS (SELECT 1 FROM user_life l WHERE l.uid = u.uid)`)).toBeGreaterThan(0);
   expect(count(`SELECT COUNT(*) AS n FROM users WHERE is_seed = 1 AND json_extract(profile, '$.description') = ''`)).toBeGreaterThan(0);
   expect(count(`SELECT COUNT(*) AS n FROM users WHERE is_seed = 1 AND certificated = 1`)).toBeGreaterThan(0);
+});
+
+describe('pairs the deck never makes', () => {
+  type Pair = { me: Account; peer: Account; datingId?: string };
+  const ban = (a: Account) => deckOf(server.ctx).users.setServerFields(a.uid, { be_banned: 1 });
+  const count = (sql: string, ...args: number[]) =>
+    (deckOf(server.ctx).users.db.prepare(sql).get(...args) as { n: number }).n;
+  const storedFor = ({ me, peer }: Pair) => ({
+    swipes: count('SELECT COUNT(*) AS n FROM deck_swipes WHERE uid = ?', me.uid),
+    matched: areMatched(server.ctx, me.uid, peer.uid),
+    unbinds: count('SELECT COUNT(*) AS n FROM user_unbinds WHERE uid = ?', me.uid),
+    inDateRooms: count('SELECT COUNT(*) AS n FROM dating_presence WHERE uid = ? AND (in_room = 1 OR status != 0)', me.uid),
+  });
+  const unbind = (a: Account, peer: Account) => callService(server.url, 'RELATION_UNBIND', { peer_uid: peer.uid, content: '聊不来' }, { sid: a.sid });
+
+  /** A pair who liked each other, matched and then unmatched. */
+  async function unmatched(dateInS?: number): Promise<Pair> {
+    const pair: Pair = { me: account(1), peer: account(2) };
+    await swipe(pair.peer, pair.me.uid);
+    await swipe(pair.me, pair.peer.uid);
+    expect(areMatched(server.ctx, pair.me.uid, pair.peer.uid)).toBe(true);
+    if (dateInS !== undefined) {
+      const startAt = server.clock.now() + dateInS * 1000;
+      const date = datingOf(server.ctx).create({ a: pair.me.uid, b: pair.peer.uid, startAt, endAt: startAt + 600_000, prepareMs: 60_000 });
+      pair.datingId = date.datingId;
+    }
+    expect((await unbind(pair.peer, pair.me)).json.dm_error).toBe(0);
+    return pair;
+  }
+  const enter = async (p: Pair) => (await callService(server.url, 'DATING_ENTER', { dating_id: p.datingId }, { sid: p.me.sid })).json;
+
+  test.each<[string, () => Promise<Pair>, (p: Pair) => Promise<Record<string, unknown>>, number]>([
+    ['a like of the same gender, by both', async () => {
+      const pair = { me: account(2), peer: account(2) };
+      await swipe(pair.peer, pair.me.uid);
+      return pair;
+    }, (p) => swipe(p.me, p.peer.uid), 400],
+    ['a skip of the same gender', async () => ({ me: account(1), peer: account(1) }), (p) => swipe(p.me, p.peer.uid, 1), 400],
+    ['a like by one whose gender is unset', async () => ({ me: account(1, { gender: null }), peer: account(2) }), (p) => swipe(p.me, p.peer.uid), 400],
+    ['a like of a banned account who liked first', async () => {
+      const pair = { me: account(1), peer: account(2) };
+      await swipe(pair.peer, pair.me.uid);
+      ban(pair.peer);
+      return pair;
+    }, (p) => swipe(p.me, p.peer.uid), 404],
+    ['a like by a banned account that still holds its session', async () => {
+      const pair = { me: account(1), peer: account(2) };
+      await swipe(pair.peer, pair.me.uid);
+      ban(pair.me);
+      return pair;
+    }, (p) => swipe(p.me, p.peer.uid), 403],
+    ['a like of the one who unmatched', async () => {
+      const pair = await unmatched();
+      deckOf(server.ctx).users.db.prepare('DELETE FROM deck_swipes WHERE uid = ?').run(pair.me.uid);
+      return pair;
+    }, (p) => swipe(p.me, p.peer.uid), 400],
+    ['entering a date that was to begin after the unmatch', () => unmatched(3600), enter, 10003],
+    ['entering a date that was running at the unmatch', () => unmatched(-60), enter, 10003],
+    ['an unmatch of a pair never matched', async () => ({ me: account(1), peer: account(2) }), async (p) => (await unbind(p.me, p.peer)).json, 400],
+  ])('refused: %s; nothing is stored', async (_name, arrange, act, code) => {
+    const pair = await arrange();
+    const before = storedFor(pair);
+    const reply = await act(pair);
+    expect(reply.dm_error).toBe(code);
+    expect(storedFor(pair)).toEqual(before);
+    expect(storedFor(pair).matched).toBe(false);
+  });
+
+  test('after an unmatch neither is offered to the other again, not even on a later day', async () => {
+    const { me, peer } = await unmatched();
+    const { users } = deckOf(server.ctx);
+    // Only the two of them are left to offer, so a batch that leaves the peer out is empty.
+    users.db.prepare(`UPDATE users SET profile = json_set(profile, '$.be_banned', 1) WHERE uid NOT IN (?, ?)`).run(me.uid, peer.uid);
+    users.db.prepare('DELETE FROM deck_swipes WHERE uid IN (?, ?)').run(me.uid, peer.uid);
+    server.clock.advance(2 * 24 * 3600 * 1000);
+    for (const a of [me, peer]) expect(cardUids(await call(a, 'CARD_GET'))).toEqual([]);
+    // The batch is not empty for want of people: a new account of the right gender is offered.
+    const other = account(2);
+    expect(cardUids(await call(me, 'CARD_GET'))).toContain(other.uid);
+  });
+
+  test('a repeated unmatch (a retry) is answered as done and stores nothing more', async () => {
+    const pair = await unmatched();
+    const before = storedFor({ me: pair.peer, peer: pair.me });
+    expect((await unbind(pair.peer, pair.me)).json.dm_error).toBe(0);
+    expect((await unbind(pair.me, pair.peer)).json.dm_error).toBe(0);
+    expect(storedFor({ me: pair.peer, peer: pair.me })).toEqual(before);
+    expect(storedFor(pair).unbinds).toBe(0);
+  });
 });

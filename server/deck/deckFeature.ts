@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, CORE_ERRORS } from '../apiError';
+import { openMatchConversation } from '../im/imFeature';
 import { chatLink, pushToUser } from '../push/pushToUser';
 import type { FeatureModule, ServerContext } from '../serverContext';
 import { toPictureUrl } from '../user/images';
-import { recordMatch } from '../user/matchStore';
+import { isUnmatched, recordMatch } from '../user/matchStore';
 import { publicProfile, userCard } from '../user/userCards';
 import { onProfileSaved, UserStore, type Profile, type UserRow } from '../user/userStore';
 import { deckArtPath, type DeckArt } from './deckArt';
@@ -140,6 +141,8 @@ export function like(d: DeckContext, from: UserRow, to: UserRow): boolean {
   if (d.deck.swipeOf(to.uid, from.uid)?.opType !== OP_LIKE) return false;
   if (!recordMatch(d.ctx, from.uid, to.uid, 'like')) return false;
   d.ctx.log.info(`deck match of uid ${from.uid} and uid ${to.uid}`);
+  // Before the dialog: its "去聊天" opens a chat that already holds the greeting.
+  openMatchConversation(d.ctx, from.uid, to.uid);
   for (const [me, peer] of [
     [from, to],
     [to, from],
@@ -176,6 +179,20 @@ function cards(d: DeckContext, me: UserRow): Record<string, unknown> {
   return { cards: list, enroll_url: ENROLL_URL };
 }
 
+const BANNED = 1;
+
+/**
+ * A swipe is only ever between two people the deck could offer each other:
+ * the batch leaves out the same gender, banned accounts and unmatched pairs,
+ * and a scripted client must not reach them (or match them) past it.
+ */
+function refuseUnfitPair(d: DeckContext, me: UserRow, peer: UserRow): void {
+  if (me.profile.be_banned === BANNED) throw new ApiError(403, '账号已被封禁');
+  if (peer.profile.be_banned === BANNED) throw new ApiError(404, '用户不存在');
+  if (otherGender(me) === null || peer.profile.gender !== otherGender(me)) throw new ApiError(400, '请求参数错误：peer_uid');
+  if (isUnmatched(d.ctx, me.uid, peer.uid)) throw new ApiError(400, '你们已解除匹配');
+}
+
 function registerDeckServices(d: DeckContext): void {
   const { ctx, users, deck } = d;
   const me = (uid: string | null): UserRow => {
@@ -201,6 +218,7 @@ function registerDeckServices(d: DeckContext): void {
     if (peerUid === user.uid) throw new ApiError(400, '请求参数错误：peer_uid');
     const peer = users.get(peerUid);
     if (!peer) throw new ApiError(404, '用户不存在');
+    refuseUnfitPair(d, user, peer);
     const before = slideData(d, user);
     // A blocked swipe is answered with the block and not stored.
     if (before.status !== STATUS.normal) return before;

@@ -51,10 +51,13 @@ const SEED_VARIETY = [
 ];
 
 const USER_COLUMNS = 'uid, profile, tags, certificated, created';
+// An unmatched pair is never offered to each other again: the match table holds the pair smaller uid first.
 const NOT_SWIPED = `uid != @me
   AND coalesce(json_extract(profile, '$.be_banned'), 0) != 1
   AND NOT EXISTS (SELECT 1 FROM deck_swipes s WHERE s.uid = @me AND s.peer = users.uid
-                  AND (s.op_type = 2 OR s.created >= @since))`;
+                  AND (s.op_type = 2 OR s.created >= @since))
+  AND NOT EXISTS (SELECT 1 FROM user_matches m WHERE m.low = min(@me, users.uid) AND m.high = max(@me, users.uid)
+                  AND m.ended_at IS NOT NULL)`;
 
 type Row = { uid: number; profile: string; tags: string; certificated: number; created: number };
 

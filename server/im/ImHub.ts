@@ -1,11 +1,14 @@
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { audioDurationMs } from '../upload/audioDuration';
 import type { WebSocket } from 'ws';
 import { FILES_PREFIX } from '../upload/uploadFeature';
 import { chatLink, pushToUser } from '../push/pushToUser';
-import { closeUnlessLoggedIn } from '../connSocket';
+import { closeUnlessLoggedIn, type LoginDeadline } from '../connSocket';
 import type { ServerContext } from '../serverContext';
 import { areMatched, isUnmatched } from '../user/matchStore';
+import { GREETING_CONTENT, SYSTEM_TEXT_TYPE } from './imSeed';
 import { MAX_CONVERSATION_PAGE, type ImStore, type NewMessage, type StoredContent } from './ImStore';
 import {
   CLIENT_TYPES,
@@ -25,7 +28,7 @@ import {
   TEXT_TYPE,
 } from './imWire';
 
-type Client = { ws: WebSocket; sid: string | null; uid: number | null; loggedInOnce?: boolean };
+type Client = { ws: WebSocket; sid: string | null; uid: number | null; deadline?: LoginDeadline };
 
 /** A send whose answer the dev tools hold back. */
 const HELD = Symbol('held');
@@ -35,6 +38,8 @@ const STORED_AUDIO_OR_PICTURE = /^[0-9a-f]{32}\.(jpg|png|webp|aac|m4a|webm)$/;
 const VOICE_TYPE = 102;
 /** The longest recording the app makes. */
 const MAX_VOICE_MS = 60_000;
+/** A recording stopped at the limit ends with a part of a frame past it. */
+const VOICE_FRAME_SLACK_MS = 1_000;
 
 /**
  * The IM service behind the SDK stand-in: who is logged in on which socket,
@@ -50,6 +55,8 @@ export class ImHub {
   private readonly recentSends = new Map<number, number[]>();
   /** Dev: users whose send answers are held back (a reply lost on the way). */
   private readonly heldAnswers = new Set<number>();
+  /** The last send in flight of each sender to each chat, which the next one waits for. */
+  private readonly chatTails = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly ctx: ServerContext,
@@ -60,7 +67,7 @@ export class ImHub {
 
   accept(ws: WebSocket): void {
     const client: Client = { ws, sid: null, uid: null };
-    closeUnlessLoggedIn(ws, () => client.loggedInOnce === true);
+    client.deadline = closeUnlessLoggedIn(ws, () => client.uid !== null);
     ws.on('message', (data, isBinary) => {
       const frame = isBinary ? null : parseImFrame(data.toString());
       if (!frame) {
@@ -75,7 +82,6 @@ export class ImHub {
         if (ok) {
           client.sid = frame.sid;
           client.uid = uid;
-          client.loggedInOnce = true;
           let set = this.byUser.get(uid);
           if (!set) this.byUser.set(uid, (set = new Set()));
           set.add(client);
@@ -110,7 +116,9 @@ export class ImHub {
     if (client.ws.readyState === client.ws.OPEN) client.ws.send(JSON.stringify(frame));
   }
 
+  /** The socket loses its user, and must log in again in time or be closed. */
   private logout(client: Client): void {
+    client.deadline?.loggedOut();
     if (client.uid !== null) {
       const set = this.byUser.get(client.uid);
       set?.delete(client);
@@ -185,9 +193,30 @@ export class ImHub {
     return body.target;
   }
 
-  private async sendMessage(sender: number, body: Record<string, unknown>) {
+  /**
+   * Sends of one sender to one chat are handled one after another, in the
+   * order they arrived: a picture's check awaits its metadata, and a text
+   * sent after it must not be stored before it.
+   */
+  private sendMessage(sender: number, body: Record<string, unknown>): Promise<unknown> {
     const receiver = body.receiver;
-    if (!isUid(receiver) || receiver === sender || !isClientMsgId(body.client_msg_id)) throw new ImRefusal('badRequest');
+    if (!isUid(receiver)) return Promise.reject(new ImRefusal('badRequest'));
+    const key = `${sender}:${receiver}`;
+    const run = () => this.sendInOrder(sender, receiver, body);
+    const done = (this.chatTails.get(key) ?? Promise.resolve()).then(run);
+    const tail = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.chatTails.set(key, tail);
+    void tail.then(() => {
+      if (this.chatTails.get(key) === tail) this.chatTails.delete(key);
+    });
+    return done;
+  }
+
+  private async sendInOrder(sender: number, receiver: number, body: Record<string, unknown>) {
+    if (receiver === sender || !isClientMsgId(body.client_msg_id)) throw new ImRefusal('badRequest');
     if (!this.store.findUser(receiver)) throw new ImRefusal('noReceiver');
     const type = body.type;
     if (typeof type !== 'number') throw new ImRefusal('badContent');
@@ -240,8 +269,10 @@ export class ImHub {
    * Stores a message and tells both sides: the receiver's chat and both
    * conversation lists. A resend of a stored message is answered with it and
    * reaches nobody again. Demo data and dev tools send through here too.
+   * `notify` false leaves out the notification to a receiver without an open
+   * app, for a message whose news already went out in a notification of its own.
    */
-  deliver(input: NewMessage) {
+  deliver(input: NewMessage, { notify = true }: { notify?: boolean } = {}) {
     const { message, duplicate } = this.store.send(input);
     if (!duplicate) {
       this.push(input.receiver, 'onNewMessage', {
@@ -253,12 +284,32 @@ export class ImHub {
       this.pushConversation(input.sender, input.receiver);
       // An app instance that is open gets the message on its socket; a tap on a
       // notification there would pull the user away from the page they are on.
-      if (!this.byUser.has(input.receiver)) {
+      if (notify && !this.byUser.has(input.receiver)) {
         pushToUser(this.ctx, input.receiver, { kind: 'message', link: chatLink(input.sender), title: '新消息', body: '你收到一条新消息' });
       }
       this.ctx.log.info(`im: message stored msg_id=${message.msg_id} type=${input.type} from=${input.sender} to=${input.receiver}`);
     }
     return message;
+  }
+
+  /**
+   * Opens the conversation of a new match for both, with the service's
+   * greeting as its last message, so each has the other's row before anyone
+   * writes. The greeting goes out under the name of the one whose like made
+   * the match: the other, who liked earlier and may be away, finds it unread.
+   */
+  openMatchConversation(matchedBy: number, likedFirst: number): void {
+    this.deliver(
+      {
+        sender: matchedBy,
+        receiver: likedFirst,
+        clientMsgId: `match-${likedFirst}-${this.ctx.now()}`,
+        type: SYSTEM_TEXT_TYPE,
+        content: GREETING_CONTENT,
+      },
+      // The match itself was announced by its own notification.
+      { notify: false },
+    );
   }
 
   private async contentOf(sender: number, type: number, body: Record<string, unknown>): Promise<StoredContent> {
@@ -279,18 +330,25 @@ export class ImHub {
   }
 
   /**
-   * A voice is only a recording this sender uploaded here, with a length the
-   * app can record (1 ms to 60 s) and a whole-number size: any other address
-   * could make a receiver's app fetch from anywhere.
+   * A voice is only a recording this sender uploaded here (any other address
+   * could make a receiver's app fetch from anywhere), of at most the app's
+   * 60 s. Its length and size are read from the stored file: the ones the
+   * app sends are not believed.
    */
-  private voiceContent(sender: number, c: unknown): StoredContent {
+  private async voiceContent(sender: number, c: unknown): Promise<StoredContent> {
     if (!isMap(c)) throw new ImRefusal('badContent');
-    const { duration, size } = c;
-    if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 1 || duration > MAX_VOICE_MS) throw new ImRefusal('badContent');
-    if (typeof size !== 'number' || !Number.isSafeInteger(size)) throw new ImRefusal('badContent');
     const name = this.ownUploadName(sender, c.content, 'audio/');
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(this.ctx.dataDir, 'uploads', name));
+    } catch {
+      throw new ImRefusal('badContent');
+    }
+    const length = audioDurationMs(bytes, name.slice(name.lastIndexOf('.') + 1));
+    if (length === null || length > MAX_VOICE_MS + VOICE_FRAME_SLACK_MS) throw new ImRefusal('badContent');
+    const duration = Math.min(length, MAX_VOICE_MS);
     const address = `${this.ctx.publicUrl()}${FILES_PREFIX}${name}`;
-    return { content: address, real_data_content_only_for_vireo: { content: address, duration, size } };
+    return { content: address, real_data_content_only_for_vireo: { content: address, duration, size: bytes.length } };
   }
 
   /** The stored name of an upload of this sender whose type starts with `typePrefix`; else a refusal. */

@@ -1,4 +1,5 @@
 import { toPictureUrl } from '../user/images';
+import { accountRole } from '../user/userCards';
 import type { ServerContext } from '../serverContext';
 import { IM_PAGE_SIZE, ImRefusal, isMap, PRIVATE_CONVERSATION } from './imWire';
 import { prepared } from '../db';
@@ -163,7 +164,7 @@ export class ImStore {
     const labels = labelsOf(this.ctx, profile.labels);
     if (labels) out.labels = labels;
     out.nick_color = typeof profile.nick_color === 'string' ? profile.nick_color : null;
-    out.role = Number.isSafeInteger(profile.role) ? profile.role : 0;
+    out.role = accountRole(profile);
     return out;
   }
 
@@ -343,6 +344,12 @@ export class ImStore {
           .run(maxSeq, owner, target).changes > 0
       );
     })();
+  }
+
+  /** The contents of the messages that carry an uploaded file (pictures and voices name it by address). */
+  *uploadAddressTexts(): Iterable<string> {
+    const rows = prepared(this.db, "SELECT content FROM im_messages WHERE content LIKE '%/files/%'").iterate() as Iterable<{ content: string }>;
+    for (const { content } of rows) yield content;
   }
 
   /** The owner of an uploaded file and its type, when the upload module stored it. */

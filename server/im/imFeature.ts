@@ -8,6 +8,7 @@ import { ImHub } from './ImHub';
 import { ImSeed } from './imSeed';
 import { ImStore } from './ImStore';
 import { registerMoreActions } from './moreActions';
+import { addUploadReferrer } from '../upload/uploadReferences';
 import { IM_SOCKET_PATH, IMAGE_TYPE, isMap, isUid, TEXT_TYPE } from './imWire';
 
 const isProduction = () => process.env.NODE_ENV === 'production';
@@ -123,6 +124,14 @@ export function imHubOf(ctx: ServerContext): ImHub {
   return hub;
 }
 
+/**
+ * A new match's conversation, opened for both by the IM service; a server
+ * without the IM service has no conversations to open.
+ */
+export function openMatchConversation(ctx: ServerContext, matchedBy: number, likedFirst: number): void {
+  hubs.get(ctx)?.openMatchConversation(matchedBy, likedFirst);
+}
+
 /** One-to-one chats on the IM SDK's own connection, as the native SDK keeps one. */
 export const imFeature: FeatureModule = (app, ctx) => {
   const store = new ImStore(ctx);
@@ -132,5 +141,6 @@ export const imFeature: FeatureModule = (app, ctx) => {
   hubs.set(ctx, hub);
   ctx.onWebSocket((ws) => hub.accept(ws), IM_SOCKET_PATH);
   registerMoreActions(ctx, users);
+  addUploadReferrer(ctx, () => store.uploadAddressTexts());
   if (!isProduction()) registerDevRoutes(app, ctx, hub, users);
 };

@@ -20,6 +20,8 @@ export const DEMO_MATCH_COUNT = 3;
 const MINUTE = 60_000;
 
 export const GREETING = '你们已成功配对，快打个招呼吧～';
+/** The system text that opens the chat of every match. */
+export const GREETING_CONTENT: NewMessage['content'] = { content: GREETING, real_data_content_only_for_vireo: { content: GREETING } };
 const DEMO_TEXTS = ['你好呀，很高兴认识你～', '嗨，看了你的资料，感觉我们挺聊得来的', '哈喽，周末一般喜欢做什么呀？'];
 export const WELCOME_TEXT = '欢迎来到沐禾！资料越完整，越容易遇到合适的人，{edit}';
 export const EDIT_LINK = 'lumo://com.lumo.pairwell/lumo/edit';
@@ -82,7 +84,7 @@ export class ImSeed {
         recordMatch(this.ctx, uid, peer, 'seed');
         this.decorate(peer, k);
         const start = now - (3 * 60 - k * 40) * MINUTE;
-        this.send(peer, uid, `g${k}`, SYSTEM_TEXT_TYPE, { content: GREETING, real_data_content_only_for_vireo: { content: GREETING } }, start);
+        this.send(peer, uid, `g${k}`, SYSTEM_TEXT_TYPE, GREETING_CONTENT, start);
         this.send(peer, uid, `t${k}`, TEXT_TYPE, { content: DEMO_TEXTS[k % DEMO_TEXTS.length], real_data_content_only_for_vireo: null }, start + MINUTE);
         // Some demo users have no life pictures; they still send a drawn one.
         const picture = this.users.lifePictures(peer)[0] ?? { picture: seedLifePath(peer * 10, 960, 720), width: 960, height: 720 };

@@ -115,7 +115,9 @@ export const liveRoomFeature: FeatureModule = (app, ctx: ServerContext) => {
     const event = body.event;
     if (event !== 'comment' && event !== 'video') throw ApiError.of(LIVE_ROOM_ERRORS.badArgs);
     const status = intArg(body, 'status');
-    if (status === undefined || status < 0 || status > 2) throw ApiError.of(LIVE_ROOM_ERRORS.badArgs);
+    // A switch is open (1) or closed (0): the chat refuses lines at 0 only, while the app shows
+    // anything but 1 as closed, so a third value would leave the two disagreeing.
+    if (status !== 0 && status !== 1) throw ApiError.of(LIVE_ROOM_ERRORS.badArgs);
     // "room_id" carries the live id.
     const live = rooms.getLive(textArg(body, 'room_id'));
     if (!live || live.status !== 'living') throw ApiError.of(LIVE_OVER);

@@ -1,6 +1,8 @@
 import type { RawData, WebSocket } from 'ws';
 import { closeUnlessLoggedIn } from '../connSocket';
 import type { FeatureModule, ServerContext } from '../serverContext';
+import { isOwnPictureUpload } from '../upload/uploadFeature';
+import { addUploadReferrer } from '../upload/uploadReferences';
 import { publicProfile } from '../user/userCards';
 import { UserStore } from '../user/userStore';
 import { LIVE_ERRORS, toWireUid } from './rooms/liveCallArgs';
@@ -72,6 +74,9 @@ export const liveSdkFeature: FeatureModule = (_app, ctx) => {
     }
   };
   const rooms = new LiveSdkRooms(ctx.now, profileOf);
+  rooms.setCoverCheck((uid, address) => isOwnPictureUpload(ctx, uid, address));
+  // A live may run longer than an upload's grace period: its cover stays while the live is held.
+  addUploadReferrer(ctx, () => rooms.getCovers());
   roomsByServer.set(ctx, rooms);
 
   ctx.onWebSocket((ws) => {

@@ -42,6 +42,15 @@ export const liveSeatFeature: FeatureModule = (_app, ctx) => {
   // A living live's ids may be subscribed before joining too, but not by a user put out of
   // it, and an ended one by nobody.
   ctx.conn?.setSubscribeCheck('live', (uid, id) => rooms.mayListen(uid, id));
+  // The check holds a subscription that is already there to account too: one put out of the
+  // room or gone from it stops hearing it at once, and nobody hears a live that is over.
+  // A seat lost leaves its user in the room, listening.
+  rooms.onRightEnded((event) => {
+    if (event.kind === 'seat') return;
+    for (const id of [event.roomId, event.liveId]) {
+      if (id) ctx.conn?.dropSubscriptions(id, event.kind === 'left' ? event.uid : undefined);
+    }
+  });
 
   ctx.services.define('LIVE_VOICE_STATUS', { auth: true }, ({ uid, body }) => {
     if (uid === null) throw ApiError.of(CORE_ERRORS.sessionExpired);

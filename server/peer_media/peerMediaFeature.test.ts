@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import { datingOf } from '../dating/datingFeature';
 import { getLiveSdkRooms } from '../live_sdk/liveSdkFeature';
+import { matchStoreOf, recordMatch } from '../user/matchStore';
 import type { LiveSdkPeer } from '../live_sdk/rooms/liveState';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { until } from '../testing/until';
@@ -91,7 +92,7 @@ test.each([
   await c.wait((m) => m.type === 'refused' && m.op === op, 'refusal');
 });
 
-test('a puller put out of the room mid-stream loses the link at its next signal', async () => {
+test('a puller put out of the room mid-stream loses the link at once, and its signals go nowhere', async () => {
   const rooms = getLiveSdkRooms(server.ctx);
   const anchor = silentPeer('1');
   const liveId = rooms.call(anchor, 'prepareLive', { live_type: 'link-video', create_id: 1, width: 1, height: 1 })
@@ -105,9 +106,14 @@ test('a puller put out of the room mid-stream loses the link at its next signal'
   b.send({ type: 'pull', pull: 1, addr });
   const link = await b.wait((m) => m.type === 'link', 'link');
   rooms.call(anchor, 'kickOut', { room_id: roomId, uid: 5 });
-  b.send({ type: 'signal', link: link.link, data: { sdp: { type: 'answer', sdp: 'v=0' } } });
   await b.wait((m) => m.type === 'refused', 'refusal');
   await a.wait((m) => m.type === 'unlink', 'unlink at the publisher');
+  b.send({ type: 'signal', link: link.link, data: { sdp: { type: 'answer', sdp: 'v=0' } } });
+  // A refused probe answers after the signal was handled, and the publisher's answer after anything relayed.
+  b.send({ type: 'pull', pull: 99, addr: 'rtmp://nowhere/x' });
+  await b.wait((m) => m.type === 'refused' && m.pull === 99, 'probe');
+  a.send({ type: 'pull', pull: 99, addr: 'rtmp://nowhere/x' });
+  await a.wait((m) => m.type === 'refused' && m.pull === 99, 'probe');
   expect(a.got.some((m) => m.type === 'signal')).toBe(false);
 });
 
@@ -130,6 +136,24 @@ describe('a date\'s stream', () => {
     await owner.wait((m) => m.type === 'published', 'published');
     other.send({ type: 'pull', pull: 1, addr: addrOf(11) });
     await other.wait((m) => m.type === 'link', 'link');
+  });
+
+  test("loses its link at once when the pair unmatches, and is refused after", async () => {
+    recordMatch(server.ctx, 21, 22);
+    const { addrOf } = dateOf(21, 22);
+    const owner = await client('21');
+    const other = await client('22');
+    owner.send({ type: 'publish', addr: addrOf(21) });
+    await owner.wait((m) => m.type === 'published', 'published');
+    other.send({ type: 'pull', pull: 1, addr: addrOf(21) });
+    await other.wait((m) => m.type === 'link', 'link');
+
+    expect(matchStoreOf(server.ctx).endMatch(22, 21)).toBe(true);
+    await other.wait((m) => m.type === 'unlink', "the puller's link ends");
+    await other.wait((m) => m.type === 'refused' && m.op === 'pull', 'the pull refused');
+    await owner.wait((m) => m.type === 'refused' && m.op === 'publish', 'the publish ended');
+    other.send({ type: 'pull', pull: 2, addr: addrOf(21) });
+    await other.wait((m) => m.type === 'refused' && m.pull === 2, 'a new pull refused');
   });
 
   test.each([

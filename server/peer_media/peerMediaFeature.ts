@@ -3,7 +3,8 @@ import { closeUnlessLoggedIn } from '../connSocket';
 import { datingOf } from '../dating/datingFeature';
 import { getLiveSdkRooms } from '../live_sdk/liveSdkFeature';
 import type { FeatureModule, ServerContext } from '../serverContext';
-import { addressForLog, dateStreamAllowed, StreamRights } from './streamRights';
+import { matchStoreOf } from '../user/matchStore';
+import { addressForLog, dateStreamAllowed, parseStreamAddress, StreamRights } from './streamRights';
 
 /** The stream SDKs' signalling: offers, answers and candidates between a publisher and its pullers. */
 export const PEER_MEDIA_PATH = '/sdk/media';
@@ -89,7 +90,8 @@ function send(ws: WebSocket, message: unknown): void {
  * Who publishes which address and who pulls it. Media never passes through
  * here: the two browsers connect to each other and only their signalling is
  * relayed. Rights are asked of `StreamRights` on every publish and pull, and
- * again on each signal of a puller, so one put out of a room loses the stream.
+ * again on each signal of a puller; a right that ends (the live rooms tell of
+ * it) ends the links it allowed at once.
  */
 export class PeerMediaRelay {
   private readonly publishers = new Map<string, Conn>();
@@ -124,6 +126,47 @@ export class PeerMediaRelay {
   disconnect(conn: Conn): void {
     for (const [addr, c] of [...this.publishers]) if (c === conn) this.unpublish(addr);
     for (const pull of [...this.pulls]) if (pull.conn === conn) this.dropPull(pull);
+  }
+
+  /**
+   * A right taken away ends at once what it allowed: every pull of the
+   * matching addresses (by one user, or by anyone) loses its link on both
+   * sides and is refused, as a refused pull would be.
+   */
+  dropPulls(uid: string | null, matches: (addr: string) => boolean): void {
+    for (const pull of [...this.pulls]) {
+      if ((uid === null || pull.conn.uid === uid) && matches(pull.addr)) this.dropPull(pull, true);
+    }
+  }
+
+  /**
+   * The publisher of each matching address loses it with every link, and
+   * both sides hear so. Pulls of the address stay, waiting: a seat given
+   * back to the same user is published and pulled anew.
+   */
+  dropPublishers(matches: (addr: string) => boolean): void {
+    for (const [addr, conn] of [...this.publishers]) {
+      if (!matches(addr)) continue;
+      this.publishers.delete(addr);
+      for (const [id, link] of [...this.links]) {
+        if (link.publisher === conn && link.pull.addr === addr) this.unlink(id, 'both');
+      }
+      this.log.info(`peer media: publish ended (uid ${conn.uid}, ${addressForLog(addr)})`);
+      send(conn.ws, { type: 'refused', op: 'publish', addr });
+    }
+  }
+
+  /**
+   * Checks again every pull and publisher of the matching addresses and ends
+   * those whose right is gone, as `dropPulls` and `dropPublishers` do.
+   */
+  dropLapsed(matches: (addr: string) => boolean): void {
+    for (const pull of [...this.pulls]) {
+      if (matches(pull.addr) && !this.rights.mayPull(pull.conn.uid, pull.addr)) this.dropPull(pull, true);
+    }
+    this.dropPublishers(
+      (addr) => matches(addr) && !this.rights.mayPublish(this.publishers.get(addr)!.uid, addr),
+    );
   }
 
   private publish(conn: Conn, addr: string): void {
@@ -227,7 +270,28 @@ export const peerMediaFeature: FeatureModule = (_app, ctx) => {
     }
     return dating.streamAllowed(uid, addr, use);
   };
-  const relay = new PeerMediaRelay(new StreamRights(getLiveSdkRooms(ctx), dateCheck), ctx.log);
+  const rooms = getLiveSdkRooms(ctx);
+  const relay = new PeerMediaRelay(new StreamRights(rooms, dateCheck), ctx.log);
+  // Media flows browser to browser once linked, so a right that ended cuts the links here at
+  // once: a kicked or departed viewer's pulls of the live, a lost seat's stream, a whole live.
+  rooms.onRightEnded((event) => {
+    const ofLive = (addr: string, uid?: string) => {
+      const parsed = parseStreamAddress(addr);
+      return parsed.kind === 'live' && parsed.liveId === event.liveId && (uid === undefined || parsed.uid === uid);
+    };
+    if (event.kind === 'left') relay.dropPulls(event.uid, (addr) => ofLive(addr));
+    else if (event.kind === 'seat') relay.dropPublishers((addr) => ofLive(addr, event.uid));
+    else {
+      relay.dropPulls(null, (addr) => ofLive(addr));
+      relay.dropPublishers((addr) => ofLive(addr));
+    }
+  });
+
+  // An unmatch calls the pair's dates off (the dating service hears it after this listener, in
+  // the same step): once it has, their links go as well.
+  matchStoreOf(ctx).onMatchEnded(() =>
+    queueMicrotask(() => relay.dropLapsed((addr) => parseStreamAddress(addr).kind === 'date')),
+  );
 
   ctx.onWebSocket((ws) => {
     let conn: Conn | null = null;

@@ -71,17 +71,21 @@ afterAll(async () => {
 });
 
 test.each([
-  ['a picture', join('a.jpg'), 'jpg', () => JPEG, 'image/jpeg'],
-  ['a voice recording', 'v.aac', 'aac', () => ADTS, 'audio/aac'],
-])('%s goes up through the real server and comes back with its content type', async (_n, path, type, bytesOf, contentType) => {
-  const bytes = bytesOf();
+  // A picture is kept re-encoded (without its metadata), so only what it shows comes back.
+  ['a picture', join('a.jpg'), 'jpg', 'image/jpeg', async (served: Buffer) => {
+    expect(await sharp(served).metadata()).toMatchObject({ format: 'jpeg', width: 24, height: 16 });
+  }],
+  ['a voice recording', 'v.aac', 'aac', 'audio/aac', async (served: Buffer) => {
+    expect(served).toEqual(ADTS);
+  }],
+])('%s goes up through the real server and comes back with its content type', async (_n, path, type, contentType, check) => {
   const url = await OrbikUploader.upload(join(folder, path), type);
   expect(url).toMatch(new RegExp(`^${h.server.url}/files/[0-9a-f]{32}\\.`));
   const res = await fetch(url!);
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toBe(contentType);
   expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-  expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
+  await check(Buffer.from(await res.arrayBuffer()));
 });
 
 test('a file the web build registered is uploaded by its handle', async () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, createReadStream } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { CORE_ERRORS, errorEnvelope } from '../apiError';
@@ -9,6 +9,7 @@ import { presentedSid } from '../serviceRegistry';
 import { UPLOAD_LIMITS, detectFormat, isUploadKind } from './uploadFormats';
 import { UPLOAD_PATH } from '../../host/hostUpload';
 import { prepared } from '../db';
+import { referencedUploadNames } from './uploadReferences';
 
 export const FILES_PREFIX = '/files/';
 
@@ -21,7 +22,65 @@ export const UPLOAD_ERRORS = {
   badPicture: { dmError: 415, errorMsg: '图片无法识别' },
   tooManyPixels: { dmError: 413, errorMsg: '图片尺寸过大' },
   unavailable: { dmError: 503, errorMsg: '上传服务暂不可用' },
+  overQuota: { dmError: 429, errorMsg: '上传太频繁，请稍后再试' },
 } as const;
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+const MB = 1024 * 1024;
+
+/**
+ * How much one user may upload: within any hour and within any day, at most
+ * so many files and so many bytes (as stored). A day's worth is far beyond a
+ * busy chat's pictures and voices, and bounds what a script can pile up.
+ */
+export const UPLOAD_QUOTAS: readonly { windowMs: number; files: number; bytes: number }[] = [
+  { windowMs: HOUR_MS, files: 100, bytes: 50 * MB },
+  { windowMs: DAY_MS, files: 300, bytes: 200 * MB },
+];
+
+/**
+ * An upload is made before the message, portrait or picture that names it is
+ * saved; one that nothing names this long after it was stored is removed.
+ * No shorter than the largest quota window, so a removed file has already
+ * left every window it counted in.
+ */
+export const UNREFERENCED_GRACE_MS = DAY_MS;
+/** How often the server looks for unreferenced uploads. */
+export const UPLOAD_SWEEP_INTERVAL_MS = HOUR_MS;
+
+/**
+ * Removes every upload older than the grace period that no feature refers
+ * to: its row first, so it is never served again, then its file. Answers how
+ * many were removed. A referrer that cannot be read stops the sweep before
+ * anything is removed.
+ */
+export function sweepUploads(ctx: ServerContext): number {
+  const old = prepared(ctx.db, 'SELECT name FROM uploads WHERE created <= ?').all(ctx.now() - UNREFERENCED_GRACE_MS) as {
+    name: string;
+  }[];
+  if (old.length === 0) return 0;
+  const kept = referencedUploadNames(ctx);
+  const remove = prepared(ctx.db, 'DELETE FROM uploads WHERE name = ?');
+  let removed = 0;
+  for (const { name } of old) {
+    if (kept.has(name)) continue;
+    remove.run(name);
+    rmSync(join(ctx.dataDir, 'uploads', name), { force: true });
+    removed += 1;
+  }
+  if (removed > 0) ctx.log.info(`upload sweep removed ${removed} unreferenced files`);
+  return removed;
+}
+
+/** Whether one more upload of `size` bytes keeps the user within every quota. */
+function withinQuota(ctx: ServerContext, uid: string, size: number): boolean {
+  const used = prepared(ctx.db, 'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE uid = ? AND created > ?');
+  return UPLOAD_QUOTAS.every((q) => {
+    const { files, bytes } = used.get(uid, ctx.now() - q.windowMs) as { files: number; bytes: number };
+    return files + 1 <= q.files && bytes + size <= q.bytes;
+  });
+}
 
 const isProduction = () => process.env.NODE_ENV === 'production';
 /** The most refusals one dev call can queue. */
@@ -35,26 +94,65 @@ const MAX_DEV_REFUSALS = 100;
 export const MAX_PICTURE_PIXELS = 50_000_000;
 
 /** The container sharp reads for each stored picture format. */
-const SHARP_FORMAT: Record<string, string> = { jpg: 'jpeg', png: 'png', webp: 'webp' };
+const SHARP_FORMAT: Record<string, 'jpeg' | 'png' | 'webp'> = { jpg: 'jpeg', png: 'png', webp: 'webp' };
+/** Re-encoding a photo at this quality keeps it indistinguishable on a phone screen. */
+const REENCODE_QUALITY = 90;
+
+type Refusal = { dmError: number; errorMsg: string };
 
 /**
- * Decodes a picture through to its last pixel before it is kept: a file that
+ * The picture as it is kept: decoded through to its last pixel (a file that
  * only starts like a picture, is cut short, or holds more pixels than the
- * limit is refused. Answers the refusal, or null for a sound picture.
+ * limit is refused), turned upright by its EXIF orientation, and encoded
+ * anew in its own format. The new file carries no metadata: GPS position,
+ * camera owner and the rest of the EXIF never reach another user.
  */
-async function pictureRefusal(bytes: Buffer, ext: string): Promise<{ dmError: number; errorMsg: string } | null> {
+async function storedPicture(bytes: Buffer, ext: string): Promise<{ bytes: Buffer } | { refusal: Refusal }> {
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated' });
     const meta = await image.metadata();
-    if (meta.format !== SHARP_FORMAT[ext]) return UPLOAD_ERRORS.badPicture;
-    if (!meta.width || !meta.height) return UPLOAD_ERRORS.badPicture;
-    if (meta.width * meta.height > MAX_PICTURE_PIXELS) return UPLOAD_ERRORS.tooManyPixels;
-    await image.resize(16, 16, { fit: 'inside' }).toBuffer();
-    return null;
+    const format = SHARP_FORMAT[ext];
+    if (meta.format !== format) return { refusal: UPLOAD_ERRORS.badPicture };
+    if (!meta.width || !meta.height) return { refusal: UPLOAD_ERRORS.badPicture };
+    if (meta.width * meta.height > MAX_PICTURE_PIXELS) return { refusal: UPLOAD_ERRORS.tooManyPixels };
+    const upright = image.rotate();
+    const encoded =
+      format === 'jpeg'
+        ? upright.jpeg({ quality: REENCODE_QUALITY })
+        : format === 'webp'
+          ? upright.webp({ quality: REENCODE_QUALITY })
+          : upright.png();
+    return { bytes: await encoded.toBuffer() };
   } catch (e) {
     const text = e instanceof Error ? e.message : '';
-    return /pixel limit/i.test(text) ? UPLOAD_ERRORS.tooManyPixels : UPLOAD_ERRORS.badPicture;
+    return { refusal: /pixel limit/i.test(text) ? UPLOAD_ERRORS.tooManyPixels : UPLOAD_ERRORS.badPicture };
   }
+}
+
+/**
+ * Pictures kept byte for byte by an older server still carry their EXIF:
+ * each is re-encoded once, in place, before the server listens, so no
+ * viewer is served one mid-change. One that no longer decodes is left as it
+ * is (it was decoded when it was taken) and not tried again.
+ */
+async function reencodeOlderPictures(ctx: ServerContext, dir: string): Promise<void> {
+  const older = prepared(ctx.db, "SELECT name FROM uploads WHERE kind = 'jpg' AND reencoded = 0").all() as { name: string }[];
+  const done = prepared(ctx.db, 'UPDATE uploads SET reencoded = 1, size = ? WHERE name = ?');
+  const left = prepared(ctx.db, 'UPDATE uploads SET reencoded = 1 WHERE name = ?');
+  let count = 0;
+  for (const { name } of older) {
+    const path = join(dir, name);
+    const bytes = existsSync(path) ? readFileSync(path) : null;
+    const picture = bytes ? await storedPicture(bytes, name.slice(name.lastIndexOf('.') + 1)) : null;
+    if (picture && 'bytes' in picture) {
+      writeSecret(path, picture.bytes);
+      done.run(picture.bytes.length, name);
+      count += 1;
+    } else {
+      left.run(name);
+    }
+  }
+  if (count > 0) ctx.log.info(`upload: ${count} older pictures re-encoded without metadata`);
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|aac|m4a|webm)$/;
@@ -98,9 +196,15 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
       size INTEGER NOT NULL,
       created INTEGER NOT NULL
     )`,
+    // The quota reads one user's recent uploads.
+    'CREATE INDEX IF NOT EXISTS uploads_uid_created ON uploads (uid, created)',
+    // Pictures stored before they were re-encoded still hold their metadata until the start-up pass.
+    'ALTER TABLE uploads ADD COLUMN reencoded INTEGER NOT NULL DEFAULT 0',
+    "UPDATE uploads SET reencoded = 1 WHERE kind <> 'jpg'",
   ]);
+  await reencodeOlderPictures(ctx, dir);
   const insert = prepared(ctx.db, 
-    'INSERT INTO uploads (name, uid, kind, content_type, size, created) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO uploads (name, uid, kind, content_type, size, created, reencoded) VALUES (?, ?, ?, ?, ?, ?, 1)',
   );
   const find = prepared(ctx.db, 'SELECT content_type, size FROM uploads WHERE name = ?');
   // Uploads still to refuse, as a storage service that is down would (set by a dev route).
@@ -115,6 +219,21 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
       return { ok: true };
     });
   }
+
+  const overQuota = (uid: string) => {
+    ctx.log.info(`upload refused over quota uid=${uid}`);
+    return errorEnvelope(UPLOAD_ERRORS.overQuota);
+  };
+
+  const sweep = setInterval(() => {
+    try {
+      sweepUploads(ctx);
+    } catch (e) {
+      ctx.log.warn(`upload sweep failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }, UPLOAD_SWEEP_INTERVAL_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   await app.register(async (scope) => {
     // Only this scope reads raw bodies; every other route keeps its JSON parsing.
@@ -140,18 +259,24 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
       if (bytes.length > UPLOAD_LIMITS[kind]) return errorEnvelope(UPLOAD_ERRORS.tooLarge);
       const format = detectFormat(kind, bytes);
       if (!format) return errorEnvelope(UPLOAD_ERRORS.badType);
+      // Checked before the picture work, and again just before the row is written.
+      if (!withinQuota(ctx, uid, bytes.length)) return overQuota(uid);
+      let stored = bytes;
       if (kind === 'jpg') {
-        const refusal = await pictureRefusal(bytes, format.ext);
-        if (refusal) {
-          ctx.log.info(`upload refused kind=${kind} size=${bytes.length} uid=${uid} (${refusal.dmError})`);
-          return errorEnvelope(refusal);
+        const picture = await storedPicture(bytes, format.ext);
+        if ('refusal' in picture) {
+          ctx.log.info(`upload refused kind=${kind} size=${bytes.length} uid=${uid} (${picture.refusal.dmError})`);
+          return errorEnvelope(picture.refusal);
         }
+        stored = picture.bytes;
       }
 
+      // Nothing awaits from this check to the insert, so uploads sent at once cannot all pass it.
+      if (!withinQuota(ctx, uid, stored.length)) return overQuota(uid);
       const name = `${randomBytes(16).toString('hex')}.${format.ext}`;
-      writeSecret(join(dir, name), bytes);
-      insert.run(name, uid, kind, format.contentType, bytes.length, ctx.now());
-      ctx.log.info(`upload stored kind=${kind} size=${bytes.length} uid=${uid}`);
+      writeSecret(join(dir, name), stored);
+      insert.run(name, uid, kind, format.contentType, stored.length, ctx.now());
+      ctx.log.info(`upload stored kind=${kind} size=${stored.length} uid=${uid}`);
       return {
         dm_error: 0,
         error_msg: '',

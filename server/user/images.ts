@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -236,6 +236,8 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
       return reply.code(400).send(errorEnvelope(CORE_ERRORS.badRequest));
     }
     if (upload ? !UPLOADED_PICTURE.test(relPath) : !REL_PATH.test(relPath)) return notFound(reply);
+    // A removed upload's scaled copies may still be cached: they go with it.
+    if (upload && !existsSync(join(ctx.dataDir, 'uploads', relPath))) return notFound(reply);
     try {
       const data = await cached(`scale:${upload ? 'upload:' : ''}${relPath}:${w}x${h}:${quality}`, async () => {
         const source = upload

@@ -5,6 +5,7 @@ import { ApiError, CORE_ERRORS } from '../apiError';
 import type { ServerContext } from '../serverContext';
 import { FILES_PREFIX, isOwnPictureUpload } from '../upload/uploadFeature';
 import { toPictureUrl } from './images';
+import { containsRiskWord, RISK_REFUSED_TOAST } from './riskWords';
 import type { UserStore } from './userStore';
 
 /** At most this many life pictures per user. */
@@ -80,6 +81,8 @@ export function registerLifeServices(ctx: ServerContext, store: UserStore): void
     const text = typeof body.text === 'string' ? body.text.trim() : '';
     if (text === '') throw new ApiError(400, LIFE_ERRORS.noText);
     if (text.length > MAX_LIFE_TEXT) throw new ApiError(400, LIFE_ERRORS.longText);
+    // Every viewer of the card reads the text beside the picture.
+    if (containsRiskWord(text)) throw new ApiError(400, RISK_REFUSED_TOAST);
     // The size the app sends is not trusted: the stored picture is measured.
     const size = await shownSize(ctx, picture);
     if (!size || size.width < MIN_LIFE_SIDE || size.height < MIN_LIFE_SIDE) throw new ApiError(400, LIFE_ERRORS.tooSmall);

@@ -48,7 +48,11 @@ function pair(a: Uid, b: Uid): [number, number] {
   return x < y ? [x, y] : [y, x];
 }
 
+/** Told of every match that ends, with the pair's two uids (smaller first). */
+export type MatchEndedListener = (low: number, high: number) => void;
+
 export class MatchStore {
+  private readonly endedListeners = new Set<MatchEndedListener>();
   private readonly insert;
   private readonly selectPair;
   private readonly selectOfUser;
@@ -112,10 +116,19 @@ export class MatchStore {
     return this.selectEnded.get(p[0], p[1]) !== undefined;
   }
 
-  /** Ends a match (an unmatch); answers whether there was one to end. */
+  /**
+   * Ends a match (an unmatch); answers whether there was one to end. What the
+   * match allowed ends with it: the listeners (planned dates) run before this answers.
+   */
   endMatch(a: Uid, b: Uid): boolean {
     const [low, high] = pair(a, b);
-    return this.end.run(this.now(), low, high).changes > 0;
+    if (this.end.run(this.now(), low, high).changes === 0) return false;
+    for (const listener of this.endedListeners) listener(low, high);
+    return true;
+  }
+
+  onMatchEnded(listener: MatchEndedListener): void {
+    this.endedListeners.add(listener);
   }
 }
 

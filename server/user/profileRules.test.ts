@@ -111,11 +111,12 @@ describe('texts others are shown pass the content check', () => {
 });
 
 describe('the portrait is an own upload', () => {
-  test('an own picture is saved; removing it is too', async () => {
+  test('an own picture is saved; blanking it is refused, as others would be shown no portrait', async () => {
     const url = await uploadPicture(h.host.session.get()!.sid);
     expect((await UserManager.ins.updateUserProfile({ portrait: url })).dm_error).toBe(0);
     expect(store.get(nextUid)!.profile.portrait).toBe(url);
-    expect((await UserManager.ins.updateUserProfile({ portrait: '' })).dm_error).toBe(0);
+    expect((await UserManager.ins.updateUserProfile({ portrait: '' })).dm_error).toBe(400);
+    expect(store.get(nextUid)!.profile.portrait).toBe(url);
   });
 
   test("another user's upload, a foreign address or a twisted own one is refused", async () => {

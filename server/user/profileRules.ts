@@ -1,7 +1,7 @@
 import { ApiError } from '../apiError';
 import type { ServerContext } from '../serverContext';
 import { isOwnPictureUpload } from '../upload/uploadFeature';
-import { CITY_ENTRIES, EDUCATION_VALUES, SALARY_VALUES } from '../../app/me/picker/meInfoPickerTables';
+import { CITY_ENTRIES, EDUCATION_VALUES, MARRY_PLAN_VALUES, MARRY_STATE_JSON, SALARY_VALUES } from '../../app/me/picker/meInfoPickerTables';
 import { containsRiskWord, RISK_REFUSED_TOAST } from './riskWords';
 import type { Profile } from './userStore';
 
@@ -13,13 +13,12 @@ import type { Profile } from './userStore';
  * is half saved.
  */
 
-const INT_KEYS = new Set(['age', 'gender', 'height', 'weight']);
+// Age, constellation and zodiac are not here: the server derives them from the birthday.
+const INT_KEYS = new Set(['gender', 'height', 'weight']);
 const TEXT_KEYS = new Set([
   'portrait',
   'nick',
   'birthday',
-  'zodiac',
-  'constellation',
   'description',
   'school',
   'education',
@@ -34,10 +33,25 @@ const TEXT_KEYS = new Set([
   'marriage_plan',
   'description_origin',
 ]);
-const MAX_TEXT: Record<string, number> = { description: 500, description_origin: 4000, portrait: 1000 };
+/** The self-introduction editor's cap. */
+const MAX_DESCRIPTION = 280;
+const MAX_TEXT: Record<string, number> = { description: MAX_DESCRIPTION, description_origin: 4000, portrait: 1000 };
 const DEFAULT_MAX_TEXT = 64;
 /** More tags than any wizard page offers. */
 const MAX_ORIGIN_TAGS = 50;
+
+/**
+ * Keys that stay set once set: a blank nick or portrait would be shown to
+ * others unchecked, and a cleared gender could be set anew.
+ */
+const KEPT_KEYS = new Set(['gender', 'nick', 'portrait', 'birthday']);
+
+/**
+ * Keys other users are shown that no page of the app writes (demo profiles
+ * hold them): a whole-model save may send back the stored value, any other
+ * value is refused.
+ */
+const NEVER_WRITTEN_KEYS = ['school', 'reg_residence', 'weight'] as const;
 
 /** Who writes: the acting user and the profile as stored before the change. */
 export type ProfileWriter = { ctx: ServerContext; uid: number; stored: Profile };
@@ -163,7 +177,8 @@ export function parseBirthday(text: string): Ymd | undefined {
 
 const dayNumber = ({ y, m, d }: Ymd) => Date.UTC(y, m - 1, d);
 
-function todayOf(ctx: ServerContext): Ymd {
+/** The server's day, in UTC as every stored birthday is read. */
+export function todayOf(ctx: ServerContext): Ymd {
   const now = new Date(ctx.now());
   return { y: now.getUTCFullYear(), m: now.getUTCMonth() + 1, d: now.getUTCDate() };
 }
@@ -215,6 +230,12 @@ export function zodiacOf({ y }: Ymd): string {
 const PLACES = new Set(CITY_ENTRIES.flatMap(([province, cities]) => cities.map((city) => `${province}·${city}`)));
 const PROVINCES = new Set(CITY_ENTRIES.map(([province]) => province));
 const NONE = '暂无';
+/** The marriage picker stores "单身·未婚" and the like, or "热恋中" alone. */
+const MARRIAGE_STATES = new Set(
+  (JSON.parse(MARRY_STATE_JSON) as Record<string, string[]>[]).flatMap((entry) =>
+    Object.entries(entry).flatMap(([state, kinds]) => kinds.map((kind) => (kind === '' ? state : `${state}·${kind}`))),
+  ),
+);
 
 function pickerForm(key: string, ok: (v: string) => boolean): ProfileRule {
   return (value) => {
@@ -263,6 +284,9 @@ export const PROFILE_RULES: Record<string, ProfileRule[]> = {
   annual_salary: [pickerForm('annual_salary', (v) => (SALARY_VALUES as readonly string[]).includes(v))],
   asserts_house: [pickerForm('asserts_house', (v) => v === NONE || (v.endsWith('·有房') && PLACES.has(v.slice(0, -'·有房'.length))))],
   asserts_car: [pickerForm('asserts_car', (v) => v === NONE || (v.endsWith('·有车') && PROVINCES.has(v.slice(0, -'·有车'.length))))],
+  marriage: [pickerForm('marriage', (v) => MARRIAGE_STATES.has(v))],
+  marriage_plan: [pickerForm('marriage_plan', (v) => (MARRY_PLAN_VALUES as readonly string[]).includes(v))],
+  ...Object.fromEntries(NEVER_WRITTEN_KEYS.map((key) => [key, [pickerForm(key, () => false)]])),
   location: [pickerForm('location', (v) => PLACES.has(v))],
   hometown: [pickerForm('hometown', (v) => PLACES.has(v))],
   profession: [
@@ -275,7 +299,7 @@ export const PROFILE_RULES: Record<string, ProfileRule[]> = {
   // Every viewer loads the portrait, so it may only be a picture this user uploaded here.
   portrait: [
     (value, { ctx, uid }) => {
-      if (value !== '' && !isOwnPictureUpload(ctx, String(uid), String(value))) throw badField('portrait');
+      if (!isOwnPictureUpload(ctx, String(uid), String(value))) throw badField('portrait');
     },
   ],
 };
@@ -290,6 +314,15 @@ function checkKind(key: string, value: unknown): void {
   }
   if (typeof value !== 'string') throw badField(key);
   if (value.length > (MAX_TEXT[key] ?? DEFAULT_MAX_TEXT)) throw new ApiError(400, `资料内容过长：${key}`);
+}
+
+/** A null clears a key: never one of the kept keys, nor the stored value of a key the app never writes. */
+function checkCleared(key: string, writer: ProfileWriter): void {
+  const stored = writer.stored[key];
+  const isSet = stored !== undefined && stored !== null;
+  // The fixed-once rule answers first, with its own words.
+  if (key === 'gender' && isSet) for (const rule of PROFILE_RULES.gender) rule(0, writer);
+  if (KEPT_KEYS.has(key) || (isSet && (NEVER_WRITTEN_KEYS as readonly string[]).includes(key))) throw badField(key);
 }
 
 /** The height is written as an integer or as its decimal text ("165"); it is stored as the integer. */
@@ -308,6 +341,7 @@ export function checkProfileChange(input: unknown, writer: ProfileWriter): Profi
   for (const [key, value] of Object.entries(input)) {
     if (!isClientProfileKey(key)) continue;
     if (value === null) {
+      checkCleared(key, writer);
       out[key] = null;
       continue;
     }

@@ -24,7 +24,7 @@ function guessOneCode(s: ReturnType<typeof store>, phone: string, address = '10.
   const sent = s.codes.send(phone, address);
   if (!sent.ok) return sent.reason;
   const wrong = sent.code === '000000' ? '000001' : '000000';
-  for (let i = 0; i < MAX_WRONG_TRIES; i++) s.codes.verify(phone, wrong);
+  for (let i = 0; i < MAX_WRONG_TRIES; i++) s.codes.verify(phone, wrong, address);
   return sent.code;
 }
 
@@ -42,8 +42,8 @@ describe('wrong codes are capped per number across codes', () => {
     t.advance(RESEND_INTERVAL_MS);
     const last = t.codes.send(phone, 'a');
     if (!last.ok) throw new Error('expected a code');
-    for (let i = 0; i < MAX_WRONG_TRIES; i++) t.codes.verify(phone, last.code === '000000' ? '000001' : '000000');
-    expect(t.codes.verify(phone, last.code)).toEqual({ ok: false, reason: 'wrong_hour' });
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) t.codes.verify(phone, last.code === '000000' ? '000001' : '000000', '10.0.0.1');
+    expect(t.codes.verify(phone, last.code, '10.0.0.1')).toEqual({ ok: false, reason: 'wrong_hour' });
   });
 
   test(`an hour later tries come back, up to ${MAX_WRONG_PER_DAY} a day; the next day again`, () => {
@@ -67,7 +67,7 @@ describe('wrong codes are capped per number across codes', () => {
     s.advance(24 * HOUR);
     const sent = s.codes.send(phone, 'a');
     expect(sent.ok).toBe(true);
-    if (sent.ok) expect(s.codes.verify(phone, sent.code)).toEqual({ ok: true });
+    if (sent.ok) expect(s.codes.verify(phone, sent.code, 'a')).toEqual({ ok: true });
   });
 
   test('other numbers are not held by one guessed number', () => {

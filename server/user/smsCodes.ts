@@ -4,11 +4,19 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 /**
- * Wrong codes a number may see across all its codes: without these a new
- * code every minute would bring five fresh guesses (7,200 a day).
+ * Wrong codes one client address may try on a number across its codes.
+ * Counted per number and address: counted per number alone, strangers could
+ * hold the owner out of the login with guesses of their own.
  */
 export const MAX_WRONG_PER_HOUR = 10;
 export const MAX_WRONG_PER_DAY = 20;
+/**
+ * Codes sent to one number, whoever asks: a text to one phone every minute
+ * from rotating addresses would flood it. It also bounds the guesses on a
+ * number from all addresses together (five a code).
+ */
+export const MAX_CODES_PER_NUMBER_PER_HOUR = 5;
+export const MAX_CODES_PER_NUMBER_PER_DAY = 10;
 /** Codes one client address may have sent, to any numbers. */
 export const MAX_CODES_PER_ADDRESS_PER_MINUTE = 30;
 export const MAX_CODES_PER_ADDRESS_PER_DAY = 200;
@@ -30,7 +38,7 @@ export function maskPhone(phone: string): string {
 type Pending = { code: string; expires: number; sentAt: number; wrongTries: number };
 
 /** Why a number or an address may not go on now: too many wrong codes this hour or today, too many requests. */
-export type CapReason = 'wrong_hour' | 'wrong_day' | 'address_minute' | 'address_day';
+export type CapReason = 'wrong_hour' | 'wrong_day' | 'address_minute' | 'address_day' | 'number_hour' | 'number_day';
 
 export type SendOutcome =
   | { ok: true; code: string }
@@ -73,14 +81,17 @@ class RecentTimes {
  */
 export class SmsCodeStore {
   private readonly pending = new Map<string, Pending>();
+  /** Wrong tries keyed by number and address. */
   private readonly wrongTries = new RecentTimes();
   private readonly requests = new RecentTimes();
+  private readonly sentToNumber = new RecentTimes();
 
   constructor(private readonly now: () => number) {}
 
-  private wrongCap(phone: string, t: number): 'wrong_hour' | 'wrong_day' | null {
-    if (this.wrongTries.within(phone, t, DAY_MS) >= MAX_WRONG_PER_DAY) return 'wrong_day';
-    if (this.wrongTries.within(phone, t, HOUR_MS) >= MAX_WRONG_PER_HOUR) return 'wrong_hour';
+  private wrongCap(phone: string, address: string, t: number): 'wrong_hour' | 'wrong_day' | null {
+    const key = `${phone} ${address}`;
+    if (this.wrongTries.within(key, t, DAY_MS) >= MAX_WRONG_PER_DAY) return 'wrong_day';
+    if (this.wrongTries.within(key, t, HOUR_MS) >= MAX_WRONG_PER_HOUR) return 'wrong_hour';
     return null;
   }
 
@@ -91,22 +102,29 @@ export class SmsCodeStore {
     if (this.requests.within(address, t, 60_000) >= MAX_CODES_PER_ADDRESS_PER_MINUTE) {
       return { ok: false, reason: 'address_minute' };
     }
-    // A number that may not try codes now gets none sent: it could not use it.
-    const capped = this.wrongCap(phone, t);
+    // An address that may not try codes on the number now gets none sent: it could not use it.
+    const capped = this.wrongCap(phone, address, t);
     if (capped) return { ok: false, reason: capped };
     const prev = this.pending.get(phone);
     if (prev && t - prev.sentAt < RESEND_INTERVAL_MS) {
       return { ok: false, reason: 'too_soon', retryInMs: RESEND_INTERVAL_MS - (t - prev.sentAt) };
     }
+    if (this.sentToNumber.within(phone, t, DAY_MS) >= MAX_CODES_PER_NUMBER_PER_DAY) return { ok: false, reason: 'number_day' };
+    if (this.sentToNumber.within(phone, t, HOUR_MS) >= MAX_CODES_PER_NUMBER_PER_HOUR) return { ok: false, reason: 'number_hour' };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.pending.set(phone, { code, expires: t + CODE_LIFETIME_MS, sentAt: t, wrongTries: 0 });
     this.requests.add(address, t);
+    this.sentToNumber.add(phone, t);
     this.sweep(t);
     return { ok: true, code };
   }
 
-  /** A right code is used up; a code is dropped after too many wrong tries, a number held after too many across codes. */
-  verify(phone: string, code: unknown): VerifyOutcome {
+  /**
+   * A right code is used up. Wrong tries count against the code, whoever
+   * makes them (it is dead after five), and against the number for the
+   * address they come from, which is held after too many across codes.
+   */
+  verify(phone: string, code: unknown, address: string): VerifyOutcome {
     const t = this.now();
     const p = this.pending.get(phone);
     if (!p) return { ok: false, reason: 'none' };
@@ -114,8 +132,8 @@ export class SmsCodeStore {
       this.pending.delete(phone);
       return { ok: false, reason: 'expired' };
     }
-    // Checked before the code: a held number learns nothing from a guess, not even a right one.
-    const capped = this.wrongCap(phone, t);
+    // Checked before the code: a held address learns nothing from a guess, not even a right one.
+    const capped = this.wrongCap(phone, address, t);
     if (capped) return { ok: false, reason: capped };
     if (p.wrongTries >= MAX_WRONG_TRIES) return { ok: false, reason: 'locked' };
     if (typeof code === 'string' && code.length === p.code.length && timingSafeEqual(Buffer.from(code), Buffer.from(p.code))) {
@@ -123,7 +141,7 @@ export class SmsCodeStore {
       return { ok: true };
     }
     p.wrongTries += 1;
-    this.wrongTries.add(phone, t);
+    this.wrongTries.add(`${phone} ${address}`, t);
     return { ok: false, reason: p.wrongTries >= MAX_WRONG_TRIES ? 'locked' : 'wrong' };
   }
 
@@ -133,6 +151,7 @@ export class SmsCodeStore {
     }
     this.wrongTries.sweep(t);
     this.requests.sweep(t);
+    this.sentToNumber.sweep(t);
   }
 }
 

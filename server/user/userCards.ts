@@ -1,6 +1,7 @@
 import type { ServerContext } from '../serverContext';
 import { IMAGE_SCALE_PATH, toPictureUrl } from './images';
 import { areMatched } from './matchStore';
+import { ageOn, parseBirthday, todayOf } from './profileRules';
 import type { Profile, UserRow, UserStore } from './userStore';
 
 /** The matchmaker page a card's contact button opens, naming the card's user. */
@@ -11,12 +12,22 @@ export function userPageEnrollUrl(uid: number): string {
 /** Profile keys that only the account's owner sees. */
 const PRIVATE_KEYS = ['signup_ip', 'latest_ip'];
 
+/** The audit status of a portrait the check refused. */
+export const PORTRAIT_WITHHELD = 2;
+
 export function publicProfile(ctx: ServerContext, user: UserRow, own: boolean): Profile {
   const p: Profile = { ...user.profile, uid: user.uid };
   // An account that never saved a portrait has none: an empty address would count as one
   // (the sign-up check and the wizard read a present key as a filled field).
   if (user.profile.portrait !== undefined && user.profile.portrait !== null) p.portrait = toPictureUrl(ctx, user.profile.portrait);
-  if (!own) for (const k of PRIVATE_KEYS) delete p[k];
+  // The age is the birthday's on this day, whatever an older save stored beside it.
+  const birthday = typeof user.profile.birthday === 'string' ? parseBirthday(user.profile.birthday) : undefined;
+  if (birthday) p.age = ageOn(birthday, todayOf(ctx));
+  if (!own) {
+    for (const k of PRIVATE_KEYS) delete p[k];
+    // A refused portrait is the owner's to replace; others get none (the app draws its placeholder).
+    if (user.profile.portrait_audit === PORTRAIT_WITHHELD) delete p.portrait;
+  }
   return p;
 }
 
@@ -78,9 +89,15 @@ function bodyRows(info: Profile, own: boolean) {
   return ROWS.flatMap(([key, field, format]) => (unset(info[key]) ? [] : [{ field, value: format(info[key]), field_type: key }]));
 }
 
+/** An account's role: 0 for people, whose profile names none; official accounts carry theirs. */
+export function accountRole(profile: Record<string, unknown>): number {
+  return Number.isSafeInteger(profile.role) ? (profile.role as number) : 0;
+}
+
 /** One user as a card: profile, rows to show, tags and life pictures. */
 export function userCard(ctx: ServerContext, store: UserStore, user: UserRow, viewerUid: number | null): Profile {
-  const info = publicProfile(ctx, user, viewerUid === user.uid);
+  // The role tells the chat whether the user can be reported and their page opened.
+  const info = { ...publicProfile(ctx, user, viewerUid === user.uid), role: accountRole(user.profile) };
   const body = bodyRows(info, viewerUid === user.uid);
   const myLife = store.lifePictures(user.uid).map((l) => {
     const picture = toPictureUrl(ctx, l.picture);

@@ -9,11 +9,13 @@ import { UserApi } from '../../app/user/UserApi';
 import { UserManager } from '../../app/user/UserManager';
 import { ZPUserSDK } from '../../plugins/zephy_user/ZPUserSDK';
 import { showToast } from '../../app/widget/showToast';
+import { deckOf } from '../deck/deckFeature';
 import { DEFAULT_SESSION_LIFETIME_MS } from '../sessions';
 import type { ServerLog } from '../serverContext';
 import { RISK_REFUSED_TOAST } from './riskWords';
 import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from './smsCodes';
 import { PORTRAIT_REFUSED_TOAST, readSmsOutbox } from './userFeature';
+import { recordMatch } from './matchStore';
 import { FIRST_UID } from './userStore';
 
 jest.mock('react-native', () => ({ Dimensions: { get: () => ({ width: 360, height: 780, scale: 2, fontScale: 1 }) } }));
@@ -179,7 +181,7 @@ describe('profile', () => {
     await login();
     const r = await UserManager.ins.updateUserProfile({
       nick: '晴天',
-      age: 29,
+      height: 170,
       description_origin: JSON.stringify({
         type: 1,
         tag: { t1: [1, 2, 3].map((id) => ({ id, content: id === 1 ? '旅行' : '美食' })), t2: [101, 102, 103].map((id) => ({ id, content: '温柔' })) },
@@ -190,7 +192,7 @@ describe('profile', () => {
 
     // Fresh from the server, not the SDK's copy.
     const fetched = await UserManager.ins.fetchUserModel();
-    expect(fetched).toMatchObject({ nick: '晴天', age: 29 });
+    expect(fetched).toMatchObject({ nick: '晴天', height: 170 });
     expect(fetched.description_origin?.tag?.t1?.[0].name).toBe('旅行');
 
     const card = (await new UserApi().loadPersonalUser())?.data;
@@ -201,7 +203,7 @@ describe('profile', () => {
   test('a bad value rejects the whole change; server-only keys are not writable', async () => {
     await login();
     await UserManager.ins.updateUserProfile({ nick: '原名' });
-    const bad = await UserManager.ins.updateUserProfile({ nick: '新名', age: '29' });
+    const bad = await UserManager.ins.updateUserProfile({ nick: '新名', height: 'tall' });
     expect(bad.dm_error).toBe(400);
     await UserManager.ins.updateUserProfile({ nick_audit: 2, is_mock: true, uid: 1 });
     const me = await UserManager.ins.fetchUserModel();
@@ -262,6 +264,20 @@ describe('user pages, reasons, risk check, pictures', () => {
     expect((await sharp(Buffer.from(await scaled.arrayBuffer())).metadata()).height).toBe(120);
   });
 
+  test.each([
+    ['a person, whose profile names no role', undefined, 0],
+    ['an official account', 1, 1],
+  ])('a user page names the account role: %s', async (_name, stored, role) => {
+    const uid = FIRST_UID + 250;
+    const { users } = deckOf(h.server.ctx);
+    users.setServerFields(uid, { role: stored });
+    try {
+      expect((await new UserApi().requestUserInfo([uid]))!.data!.user_info!.role).toBe(role);
+    } finally {
+      users.setServerFields(uid, { role: undefined });
+    }
+  });
+
   test('seeded profiles hold places and choices in the forms the profile pickers write', async () => {
     const places = (JSON.parse(CITY_JSON) as Record<string, string[]>[]).flatMap((entry) =>
       Object.entries(entry).flatMap(([province, cities]) => cities.map((city) => `${province}·${city}`)),
@@ -301,6 +317,10 @@ describe('user pages, reasons, risk check, pictures', () => {
     expect(toast).toHaveBeenLastCalledWith('感谢举报，我们会尽快做出处理');
     await expect(new UserApi().reportUser(null, 1, '骚扰')).resolves.toBe(false);
     expect(toast).toHaveBeenLastCalledWith('用户不存在');
+    // Only a pair that is matched can unmatch.
+    await expect(new UserApi().unbindUser(null, FIRST_UID, '聊不来')).resolves.toBe(false);
+    expect(toast).toHaveBeenLastCalledWith('你们还没有配对', 'bottom');
+    recordMatch(h.server.ctx, (await ZPUserSDK.getUid())!, FIRST_UID);
     await expect(new UserApi().unbindUser(null, FIRST_UID, '聊不来')).resolves.toBe(true);
   });
 

@@ -9,8 +9,9 @@ import { seedDemoUsers } from './seedUsers';
 import { SmsCodeStore, SmsOutbox, type OutboxMessage } from './smsCodes';
 import { userCard, userModel } from './userCards';
 import { registerUserSdkRoutes } from './userSdkRoutes';
-import { endMatch, matchStoreOf } from './matchStore';
+import { areMatched, endMatch, isUnmatched, matchStoreOf } from './matchStore';
 import { UserStore } from './userStore';
+import { addUploadReferrer } from '../upload/uploadReferences';
 
 const REPORT_REASONS = [
   '骚扰谩骂',
@@ -25,6 +26,7 @@ const UNBIND_REASONS = ['聊不来', '已经找到对象', '对方资料不真�
 const LIVE_REPORT_REASONS = ['色情低俗', '违法违规', '骚扰谩骂', '虚假信息', '广告推销', '其他'];
 const REASONS_BY_FROM: Record<string, readonly string[]> = { '0': REPORT_REASONS, '1': UNBIND_REASONS, '2': LIVE_REPORT_REASONS };
 const MAX_IDS = 50;
+const NOT_MATCHED = new ApiError(400, '你们还没有配对');
 
 const outboxes = new WeakMap<ServerContext, SmsOutbox>();
 
@@ -91,8 +93,12 @@ function registerUserServices(ctx: ServerContext, store: UserStore): void {
     if (typeof peer !== 'number' || !Number.isSafeInteger(peer) || !store.get(peer))
       throw new ApiError(404, '用户不存在');
     if (peer === me) throw new ApiError(400, '请求参数错误：peer_uid');
-    store.addUnbind(me, peer, text(body.content ?? '', 500, 'content'));
-    // The match ends for both: the chat refuses their messages from now on.
+    const content = text(body.content ?? '', 500, 'content');
+    // A repeated unmatch (a retry after a lost answer) is already done; a pair never matched has nothing to end.
+    if (isUnmatched(ctx, me, peer)) return null;
+    if (!areMatched(ctx, me, peer)) throw NOT_MATCHED;
+    store.addUnbind(me, peer, content);
+    // The match ends for both: the chat refuses their messages from now on, and their planned dates end.
     endMatch(ctx, me, peer);
     return null;
   });
@@ -143,6 +149,8 @@ export const userFeature: FeatureModule = (app: FastifyInstance, ctx: ServerCont
     },
   });
 
+  // Portraits and life pictures name uploads: the sweep keeps those.
+  addUploadReferrer(ctx, () => store.uploadAddressTexts());
   registerUserSdkRoutes(app, ctx, { store, codes, outbox });
   registerImageRoutes(app, ctx);
   registerUserServices(ctx, store);

@@ -18,6 +18,8 @@ export const LOGIN_ERRORS = {
   wrongToday: new ApiError(610, '今日验证码错误次数过多，请明天再试'),
   addressBusy: new ApiError(612, '获取验证码过于频繁，请稍后再试'),
   addressToday: new ApiError(612, '今日获取验证码次数已达上限，请明天再试'),
+  numberThisHour: new ApiError(612, '该手机号获取验证码次数过多，请1小时后再试'),
+  numberToday: new ApiError(612, '该手机号今日获取验证码次数已达上限，请明天再试'),
 } as const;
 
 const CAP_ERRORS: Record<CapReason, ApiError> = {
@@ -25,6 +27,8 @@ const CAP_ERRORS: Record<CapReason, ApiError> = {
   wrong_day: LOGIN_ERRORS.wrongToday,
   address_minute: LOGIN_ERRORS.addressBusy,
   address_day: LOGIN_ERRORS.addressToday,
+  number_hour: LOGIN_ERRORS.numberThisHour,
+  number_day: LOGIN_ERRORS.numberToday,
 };
 
 type Deps = { store: UserStore; codes: SmsCodeStore; outbox: SmsOutbox };
@@ -85,7 +89,7 @@ export function registerUserSdkRoutes(
   route(SDK_USER_PATHS.login, (request) => {
     const b = body(request);
     const phone = phoneOf(b);
-    const outcome = codes.verify(phone, b.code);
+    const outcome = codes.verify(phone, b.code, request.ip);
     if (!outcome.ok) {
       ctx.log.info(`phone login refused (${outcome.reason}) for ${maskPhone(phone)}`);
       if (outcome.reason === 'wrong_hour' || outcome.reason === 'wrong_day') throw CAP_ERRORS[outcome.reason];

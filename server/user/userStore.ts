@@ -196,6 +196,12 @@ export class UserStore {
     })();
   }
 
+  /** The stored texts that may name uploads: each profile (its portrait) and each life picture's address. */
+  *uploadAddressTexts(): Iterable<string> {
+    for (const { profile } of prepared(this.db, 'SELECT profile FROM users').iterate() as Iterable<{ profile: string }>) yield profile;
+    for (const { picture } of prepared(this.db, 'SELECT picture FROM user_life').iterate() as Iterable<{ picture: string }>) yield picture;
+  }
+
   /** Removes one of the user's own pictures; false when there is no such picture of theirs. */
   deleteLifePicture(uid: number, id: number): boolean {
     return prepared(this.db, 'DELETE FROM user_life WHERE id = ? AND uid = ?').run(id, uid).changes > 0;

@@ -16,14 +16,18 @@ function currentRouteKeys(): Set<string> {
   return new Set((state?.routes ?? []).map((r) => r.key));
 }
 
+/** The newest page that was not in the stack before, if a page opened. */
+function openedKey(before: Set<string>): string | undefined {
+  return [...currentRouteKeys()].filter((k) => !before.has(k)).at(-1);
+}
+
 /**
  * Completes when the page that was just opened leaves the stack, the way a
  * pushed page's result completes when it is popped.
  */
 function untilClosed(before: Set<string>): Promise<void> {
-  const opened = [...currentRouteKeys()].filter((k) => !before.has(k));
-  if (opened.length === 0) return Promise.resolve();
-  const key = opened[opened.length - 1];
+  const key = openedKey(before);
+  if (key === undefined) return Promise.resolve();
   return new Promise((resolve) => {
     const off = navigationRef.addListener('state', () => {
       if (!currentRouteKeys().has(key)) {
@@ -59,6 +63,27 @@ export const LumoNavigation = {
         const before = currentRouteKeys();
         navigationRef.dispatch(StackActions.push(name, params as object | undefined));
         void untilClosed(before).then(resolve);
+      });
+    });
+  },
+
+  /**
+   * Pushes a page by name and tells whether it opened: false at once when no
+   * page did (the navigator handles no such name, or the dispatch failed),
+   * true once the page has closed again.
+   */
+  tryPush<N extends RouteName>(name: N, params?: Params<N>): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      whenReady(() => {
+        const before = currentRouteKeys();
+        try {
+          navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+        } catch {
+          resolve(false);
+          return;
+        }
+        if (openedKey(before) === undefined) resolve(false);
+        else void untilClosed(before).then(() => resolve(true));
       });
     });
   },

@@ -140,7 +140,7 @@ describe('the online sheet', () => {
     expect(post).toHaveBeenCalledTimes(2);
   });
 
-  test('reopening always asks page 1, also after a first page without users, and shows only the new page', async () => {
+  test('reopening after a page without users goes on at its "next_page"; after one with users it asks page 1 and shows only the new page', async () => {
     card.updateRoomInfo(entity());
     render(<OverlayHost />);
     post.mockResolvedValueOnce(reply([], 0, 4)).mockResolvedValueOnce(reply(users(1, 2), 0, 2)).mockResolvedValueOnce(reply(users(50, 1), 0, 2));
@@ -150,7 +150,7 @@ describe('the online sheet', () => {
       });
       act(() => rootOverlay.closeTop());
     }
-    expect(post.mock.calls.map((c) => (c[1] as { page_num: number }).page_num)).toEqual([1, 1, 1]);
+    expect(post.mock.calls.map((c) => (c[1] as { page_num: number }).page_num)).toEqual([1, 4, 1]);
     expect(card.onLineUserList.value.map((u) => u.uid)).toEqual([50]);
   });
 

@@ -77,11 +77,11 @@ function OnlineSheet({ controller, close }: { controller: LiveUserInfoController
   );
 }
 
-/** Loads the first page of viewers anew and, when it came, shows them. */
+/** Loads a page of viewers and, when it came, shows them. */
 export async function _showOnlineUsersSheet(context: OverlayContext = rootOverlay): Promise<void> {
   const controller = LiveUserInfoController.to;
-  // Every opening starts at the first page, also when the last one held nobody.
-  controller.resetOnlineUsers();
+  // A list with viewers starts again at the first page; an empty one goes on at the page its last reply named.
+  if (controller.onLineUserList.value.length > 0) controller.resetOnlineUsers();
   const first = await controller.requestOnlineUsers();
   if (!first || first.dm_error !== 0) return;
   await context.show<never>((close) => <OnlineSheet controller={controller} close={() => close()} />).result;

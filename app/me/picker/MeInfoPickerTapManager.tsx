@@ -7,7 +7,7 @@ import { PickerDataAdapter, StringPickerAdapter, StringPickerColumn, type Picker
 import { DatePicker, type DatePickerTheme } from '../date_picker/DatePicker';
 import { makeDate } from '../date_picker/DatePickerModel';
 import { LocaleType } from '../date_picker/LocaleType';
-import { CAR_JSON, CITY_JSON, EDUCATION_VALUES, HOUSE_JSON, MARRY_STATE_JSON, SALARY_VALUES } from './meInfoPickerTables';
+import { CAR_JSON, CITY_JSON, EDUCATION_VALUES, HOUSE_JSON, MARRY_PLAN_VALUES, MARRY_STATE_JSON, SALARY_VALUES } from './meInfoPickerTables';
 
 export type PickerConfirm = (picker: Picker, selectedIndexes: number[]) => void;
 
@@ -15,8 +15,7 @@ export const WARNING_RED = '#FF3B30';
 export const HINT_GREY = '#999999';
 
 export const SEX_VALUES = ['男', '女'] as const;
-export { EDUCATION_VALUES, SALARY_VALUES };
-export const MARRY_PLAN_VALUES = ['半年内', '一年内', '两年内', '三年内', '考虑中'] as const;
+export { EDUCATION_VALUES, MARRY_PLAN_VALUES, SALARY_VALUES };
 
 /** 140cm to 230cm, built anew each time the height sheet opens. */
 export function getHeightList(): string[] {

@@ -58,6 +58,7 @@ export const HOUSE_JSON = JSON.stringify([{ 有房: cityTable }, { 暂无: [{ ''
 /** The one-column pickers' entries; the profile stores the chosen text. */
 export const EDUCATION_VALUES = ['大专以下', '大专', '本科', '硕士', '博士'] as const;
 export const SALARY_VALUES = ['5万以下', '5-10万', '10-20万', '20-30万', '30-60万', '60-100万', '100万以上'] as const;
+export const MARRY_PLAN_VALUES = ['半年内', '一年内', '两年内', '三年内', '考虑中'] as const;
 
 /** The city table as [province, its cities]; a municipality's one city is the empty text. */
 export const CITY_ENTRIES: readonly (readonly [string, readonly string[]])[] = CITY_ROWS.map(([province, cities]) => [province, cities.split('、')] as const);

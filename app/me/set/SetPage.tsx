@@ -38,8 +38,11 @@ function SetDialogView({ dialog, onClose }: { dialog: SetDialog; onClose: () => 
   );
 }
 
-/** 设置: help, feedback, customer service, about and logout; a shake uploads the log while it is open. */
-export function SetPage({ model }: { model?: SetPageModel } = {}) {
+/**
+ * 设置: help, feedback, customer service, about and logout; a shake uploads the log while it is open.
+ * `onBack` closes a page that was built in place rather than opened as a route.
+ */
+export function SetPage({ model, onBack }: { model?: SetPageModel; onBack?: () => void }) {
   const [state] = useState(() => new _SetState(model ?? defaultSetPageModel()));
   const page = useObservable(state.model);
   const dialog = useObservable(state.dialog);
@@ -52,7 +55,7 @@ export function SetPage({ model }: { model?: SetPageModel } = {}) {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="SetPage">
-      <MeTitleWidget title="设置" onBack={() => LumoNavigation.goBack()} />
+      <MeTitleWidget title="设置" onBack={onBack ?? (() => LumoNavigation.goBack())} />
       <View style={{ height: 8 }} />
       <SettingsItem title={page.helpTitle} onTap={() => state._goHelpPage()} />
       <SettingsItem title={page.suggestTitle} onTap={() => state._goSuggestPage()} />

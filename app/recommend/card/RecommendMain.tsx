@@ -51,12 +51,15 @@ function CardButton({ type, size, index, onNotification }: { type: number; size:
   );
 }
 
+/** While the day's swipes are used up, the deck's limit banner (25 above the bottom, 44 high) sits under a card's buttons: they move up above it. */
+export const USED_UP_ACTIONS_BOTTOM = 95;
+
 function DeckActions({ index, onNotification }: { index: number; onNotification?: (n: CardNotification) => void }) {
   const deck = controllers.tryFind(RecommendMainController);
   const status = useObservable(deck?.cardStatus);
   const exhausted = deck?.showExhaust === true;
   return (
-    <View style={[styles.actions, { bottom: status === 'usedUp' ? 95 : 10 }]} testID="card-actions">
+    <View style={[styles.actions, { bottom: status === 'usedUp' ? USED_UP_ACTIONS_BOTTOM : 10 }]} testID="card-actions">
       {exhausted ? (
         <CardButton type={1} size={50} index={index} onNotification={onNotification} />
       ) : (

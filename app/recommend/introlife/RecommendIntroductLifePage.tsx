@@ -1,10 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useObservable } from '../../../platform/state/useObservable';
 import { LogType } from '../../cp/LogType';
 import { LumoDataAnalytics } from '../../cp/LumoDataAnalytics';
+import { controllers } from '../../global/ControllerRegistry';
 import { useLayoutWidth } from '../../global/ScreenAdapt';
+import { USED_UP_ACTIONS_BOTTOM } from '../card/RecommendMain';
 import { DeckAsset, type DeckAssetName } from '../DeckAsset';
+import { RecommendMainController } from '../RecommendMainController';
 
 type Persona = {
   avatar: DeckAssetName;
@@ -80,8 +84,13 @@ export function RecommendIntroductLifeUserPage({ index }: { index: number }) {
   );
 }
 
+const BUTTON_BOTTOM = 30;
+const FADE_HEIGHT = 130;
+
 /** The card that asks for life pictures; "去上传" lets the deck swipe it right, which opens the editor. */
 export function RecommendIntroductLifePage({ onUpload }: { onUpload: () => void }) {
+  const status = useObservable(controllers.tryFind(RecommendMainController)?.cardStatus);
+  const raise = status === 'usedUp' ? USED_UP_ACTIONS_BOTTOM - BUTTON_BOTTOM : 0;
   return (
     <View style={styles.card} testID="RecommendIntroductLifePage">
       <View style={styles.band}>
@@ -97,9 +106,9 @@ export function RecommendIntroductLifePage({ onUpload }: { onUpload: () => void 
       <View style={styles.star} pointerEvents="none">
         <DeckAsset name="assets/introlife/intro_life_star.png" width={105.5} height={85} />
       </View>
-      <LinearGradient pointerEvents="none" colors={['rgba(255,255,255,0)', '#FFFFFF']} style={styles.fade} />
+      <LinearGradient pointerEvents="none" colors={['rgba(255,255,255,0)', '#FFFFFF']} style={[styles.fade, { height: FADE_HEIGHT + raise }]} />
       <Pressable
-        style={styles.buttonBox}
+        style={[styles.buttonBox, { bottom: BUTTON_BOTTOM + raise }]}
         onPress={() => {
           LumoDataAnalytics.lumoTrack('click_mylife_card_bottom', LogType.Click);
           onUpload();
@@ -122,8 +131,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: 5 },
   star: { position: 'absolute', right: 0, top: 52 },
-  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 130 },
-  buttonBox: { position: 'absolute', left: 28, right: 28, bottom: 30, height: 50 },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  buttonBox: { position: 'absolute', left: 28, right: 28, height: 50 },
   button: { flex: 1, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, marginTop: 8 },

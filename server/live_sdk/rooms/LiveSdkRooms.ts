@@ -37,6 +37,7 @@ import {
   type LiveSdkPeer,
   type ModerationEvent,
   type Outgoing,
+  type RightEnded,
   type RoomsState,
 } from './liveState';
 
@@ -66,7 +67,9 @@ export class LiveSdkRooms {
       endedRoomIds: new Set(),
       applyCheck: () => null,
       moderationListener: null,
+      rightListeners: new Set(),
       goLiveCheck: () => true,
+      coverCheck: () => false,
     };
   }
 
@@ -123,6 +126,13 @@ export class LiveSdkRooms {
     return live ? viewOf(live) : null;
   }
 
+  /** The covers of the lives not yet ended: uploads the sweep of unreferenced uploads must keep. */
+  getCovers(): string[] {
+    return [...this.s.lives.values()]
+      .filter((l) => l.status !== 2 && l.cover !== '')
+      .map((l) => l.cover);
+  }
+
   getLivingRooms(): LiveRoomView[] {
     return [...this.s.lives.values()].filter((l) => l.status === 1).map((l) => viewOf(l));
   }
@@ -130,6 +140,20 @@ export class LiveSdkRooms {
   /** Who may apply for a seat: the check answers the refusal's text, or null to let them. */
   setApplyCheck(check: (uid: string) => string | null): void {
     this.s.applyCheck = check;
+  }
+
+  /** Which addresses a user may give as a live's cover: none until the uploads are known. */
+  setCoverCheck(check: (uid: string, address: string) => boolean): void {
+    this.s.coverCheck = check;
+  }
+
+  /**
+   * Hears each right in a live that ended (a user put out or gone, a seat
+   * lost, the live over), after it took effect; answers the way to stop.
+   */
+  onRightEnded(listener: (event: RightEnded) => void): () => void {
+    this.s.rightListeners.add(listener);
+    return () => this.s.rightListeners.delete(listener);
   }
 
   /** Hears each mute and kick-out an anchor gives, after it took effect. */

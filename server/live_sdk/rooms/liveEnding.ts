@@ -4,6 +4,7 @@ import {
   liveOfRoom,
   peersOf,
   push,
+  rightEnded,
   toMembers,
   type Live,
   type Outgoing,
@@ -43,6 +44,7 @@ export function stop(s: RoomsState, live: Live, events: Outgoing[]): void {
   }
   live.applicants.clear();
   toMembers(events, live, 'registerLiveStatusChangedCallback', { status: 2 });
+  rightEnded(s, { kind: 'ended', liveId: live.liveId, roomId: live.roomId });
 }
 
 export function dropIfDone(s: RoomsState, live: Live): void {

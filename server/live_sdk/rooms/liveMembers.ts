@@ -11,15 +11,16 @@ import {
   toWireUid,
   type Args,
 } from './liveCallArgs';
+import { liveRuleRefusal, liveTitleRefusal, NO_COVER } from '../liveShownTexts';
 import { dropIfDone, stop } from './liveEnding';
 import { freeSeat } from './liveSeats';
 import {
   liveOfRoom,
-  MAX_TITLE,
   newId,
   newLive,
   peersOf,
   push,
+  rightEnded,
   roomExtraOf,
   SEAT_COUNTS,
   seatEvent,
@@ -76,10 +77,16 @@ export function startLive(
   const slots = optInts(a, 'slots');
   if (slots && (!slots.includes(0) || new Set(slots).size !== slots.length))
     fail(LIVE_ERRORS.badArgs);
-  live.slots = slots ?? live.slots;
-  live.title = (optText(a, 'title') ?? '').slice(0, MAX_TITLE);
-  live.cover = optText(a, 'cover') ?? '';
+  // Every viewer is shown the title, the cover and the rules: each is checked before anything is kept.
+  const title = optText(a, 'title') ?? '';
+  const titleRefusal = liveTitleRefusal(title);
+  if (titleRefusal) fail(titleRefusal);
+  const cover = shownCover(s, peer, optText(a, 'cover') ?? '');
   const extra = optMap(a, 'extra');
+  if (live.status === 0) checkRule(extra);
+  live.slots = slots ?? live.slots;
+  live.title = title;
+  live.cover = cover;
   // A resumed live keeps the switches and microphones the room has moved to meanwhile.
   if (live.status === 0) live.extra = roomExtraOf(extra);
   live.pubStat = optInt(a, 'pub_stat') ?? 1;
@@ -106,6 +113,31 @@ export function startLive(
   return { room_id: live.roomId };
 }
 
+/**
+ * A cover is a picture the anchor uploaded here, given as the upload named
+ * it; every viewer would load any other address. The go-live page names no
+ * picture (it sends "cover"), and that is kept as no cover.
+ */
+function shownCover(s: RoomsState, peer: LiveSdkPeer, cover: string): string {
+  if (cover === '' || cover === NO_COVER) return '';
+  return s.coverCheck(peer.uid, cover) ? cover : fail(LIVE_ERRORS.badArgs);
+}
+
+function checkRule(extra: Record<string, unknown> | null): void {
+  const rule = extra?.rule;
+  if (rule === undefined || rule === null) return;
+  if (typeof rule !== 'string') fail(LIVE_ERRORS.badArgs);
+  const refusal = liveRuleRefusal(rule as string);
+  if (refusal) fail(refusal);
+}
+
+/** The user's last connection in the room went: what their presence allowed goes with it. */
+function leftIfGone(s: RoomsState, live: Live, uid: string): void {
+  if (peersOf(live, uid).length === 0) {
+    rightEnded(s, { kind: 'left', liveId: live.liveId, roomId: live.roomId, uid });
+  }
+}
+
 export function releaseLive(
   s: RoomsState,
   peer: LiveSdkPeer,
@@ -115,6 +147,7 @@ export function releaseLive(
   const live = liveOfRoom(s, reqText(a, 'room_id')) ?? fail(LIVE_ERRORS.noRoom);
   if (live.anchor === peer.uid && live.status !== 2) stop(s, live, events);
   if (live.members.has(peer)) removeMember(s, live, peer, events);
+  leftIfGone(s, live, peer.uid);
   dropIfDone(s, live);
   return {};
 }
@@ -150,6 +183,7 @@ export function leaveRoom(
 ): Record<string, unknown> {
   const live = liveOfRoom(s, reqText(a, 'room_id')) ?? fail(LIVE_ERRORS.noRoom);
   if (live.members.has(peer)) removeMember(s, live, peer, events);
+  leftIfGone(s, live, peer.uid);
   dropIfDone(s, live);
   return {};
 }

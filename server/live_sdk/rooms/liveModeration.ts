@@ -11,6 +11,7 @@ import { removeMember } from './liveMembers';
 import {
   anchorLiveOfRoom,
   peersOf,
+  rightEnded,
   toMembers,
   type LiveSdkPeer,
   type ModerationEvent,
@@ -56,6 +57,8 @@ export function kickOut(
   });
   for (const p of peersOf(live, target)) removeMember(s, live, p, events);
   live.applicants.delete(target);
+  // Also one who never joined but listens to the room: the kick-out holds for every road in.
+  rightEnded(s, { kind: 'left', liveId: live.liveId, roomId: live.roomId, uid: target });
   return {};
 }
 

@@ -15,6 +15,7 @@ import {
   livingLive,
   peersOf,
   push,
+  rightEnded,
   roomExtraOf,
   seatEvent,
   seatOf,
@@ -37,6 +38,7 @@ export function freeSeat(s: RoomsState, live: Live, slot: number, events: Outgoi
     ...seatEvent(s, live, slot),
     uid: toWireUid(seat.uid),
   });
+  rightEnded(s, { kind: 'seat', liveId: live.liveId, roomId: live.roomId, uid: seat.uid });
 }
 
 export function setPusherAudioStatus(s: RoomsState, peer: LiveSdkPeer, a: Args): Record<string, unknown> {

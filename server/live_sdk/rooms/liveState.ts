@@ -95,6 +95,15 @@ export type EndedLive = {
 /** An anchor muted or removed a user. */
 export type ModerationEvent = { kind: 'forbid' | 'kick'; liveId: string; roomId: string | null; uid: string };
 
+/**
+ * A right in a live that ended: a user put out of it or gone from it
+ * ("left"), a seat lost, or the whole live over. What the right allowed
+ * elsewhere (the room's subscriptions, the seat's media links) ends with it.
+ */
+export type RightEnded =
+  | { kind: 'left' | 'seat'; liveId: string; roomId: string | null; uid: string }
+  | { kind: 'ended'; liveId: string; roomId: string | null };
+
 /** Everything the live-room service holds, shared by the modules of each concern. */
 export type RoomsState = {
   readonly now: () => number;
@@ -111,8 +120,22 @@ export type RoomsState = {
   readonly endedRoomIds: Set<string>;
   applyCheck: (uid: string) => string | null;
   moderationListener: ((event: ModerationEvent) => void) | null;
+  readonly rightListeners: Set<(event: RightEnded) => void>;
   goLiveCheck: (uid: string) => boolean;
+  /** Whether an address names a picture the user uploaded, the only kind of cover a live shows. */
+  coverCheck: (uid: string, address: string) => boolean;
 };
+
+/** Tells every listener that a right ended, after it took effect. */
+export function rightEnded(s: RoomsState, event: RightEnded): void {
+  for (const listener of s.rightListeners) {
+    try {
+      listener(event);
+    } catch {
+      // A listener's failure must not undo or fail the call that ended the right.
+    }
+  }
+}
 
 const STATUS_NAMES = ['undefined', 'living', 'ended'] as const;
 
