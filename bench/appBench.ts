@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { E2eServer } from '../e2e/e2eTest';
 import { trackPeerConnections } from '../e2e/mediaCheck';
+import { installNetworkControl } from '../e2e/network';
 import { completeUser, signIn } from '../e2e/signedInUser';
 import { createServer } from '../server/app';
 import { findChromium } from './browserBench';
@@ -61,8 +62,15 @@ export async function startBenchServer(): Promise<{ server: E2eServer; close(): 
 }
 
 /** A tab of the app with a new signed-in user of that gender on the home page, its peer connections tracked. */
-export async function appPage(browser: Browser, server: E2eServer, gender: number): Promise<Page> {
+export async function appPage(
+  browser: Browser,
+  server: E2eServer,
+  gender: number,
+  options: { networkControl?: boolean } = {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  // The browser tests' control, for benchmarks that take a tab's network away.
+  if (options.networkControl) await installNetworkControl(context);
   await context.addInitScript(() => {
     if (window.top === window) localStorage.setItem('loginPrivicyKey', 'true');
   });
@@ -133,4 +141,85 @@ export function bareLoopbackFrame(page: Page): Promise<number> {
     v.remove();
     return t;
   });
+}
+
+/**
+ * The baseline: two blank tabs, one camera, one peer connection each; this
+ * script carries the offer, the answer and every candidate as it comes, as
+ * the app's server does. Each round makes both connections anew: the
+ * time from the start of a negotiation to the first frame drawn.
+ */
+export async function barePair(browser: Browser, origin: string, rounds: number): Promise<number[]> {
+  const blank = async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.route(`${origin}/bench-blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><video autoplay muted playsinline></video>' }));
+    await page.goto(`${origin}/bench-blank`);
+    return page;
+  };
+  const sender = await blank();
+  const receiver = await blank();
+  type W = { pc?: RTCPeerConnection; cam: MediaStream; frame?: Promise<void>; relay(c: RTCIceCandidateInit): Promise<void> };
+  const addCandidate = (to: Page) => (_: unknown, c: RTCIceCandidateInit) =>
+    to.evaluate((cand) => (window as unknown as W).pc?.addIceCandidate(cand).catch(() => {}), c);
+  await sender.exposeBinding('relay', addCandidate(receiver));
+  await receiver.exposeBinding('relay', addCandidate(sender));
+  await sender.evaluate(async () => {
+    (window as unknown as W).cam = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+  });
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    await receiver.evaluate(() => {
+      const w = window as unknown as W;
+      w.pc?.close();
+      const pc = new RTCPeerConnection();
+      w.pc = pc;
+      pc.onicecandidate = (e) => void (e.candidate && w.relay(e.candidate.toJSON()));
+      const video = document.querySelector('video')!;
+      w.frame = new Promise<void>((done) => {
+        pc.ontrack = (e) => {
+          if (e.track.kind !== 'video') return;
+          video.srcObject = new MediaStream([e.track]);
+          void video.play().catch(() => {});
+          video.requestVideoFrameCallback(() => done());
+        };
+      });
+    });
+    const offer = await sender.evaluate(async () => {
+      const w = window as unknown as W;
+      w.pc?.close();
+      const pc = new RTCPeerConnection();
+      w.pc = pc;
+      pc.onicecandidate = (e) => void (e.candidate && w.relay(e.candidate.toJSON()));
+      for (const t of w.cam.getTracks()) pc.addTrack(t, w.cam);
+      await pc.setLocalDescription(await pc.createOffer());
+      return pc.localDescription!.toJSON() as RTCSessionDescriptionInit;
+    });
+    const answer = await receiver.evaluate(async (o) => {
+      const pc = (window as unknown as W).pc!;
+      await pc.setRemoteDescription(o);
+      await pc.setLocalDescription(await pc.createAnswer());
+      return pc.localDescription!.toJSON() as RTCSessionDescriptionInit;
+    }, offer);
+    await sender.evaluate((a) => (window as unknown as W).pc!.setRemoteDescription(a), answer);
+    await receiver.evaluate(() => (window as unknown as W).frame);
+    times.push(performance.now() - t0);
+  }
+  await sender.context().close();
+  await receiver.context().close();
+  return times;
+}
+
+type LiveEnvelope = { errorCode: number; errorMsg: string; data?: string };
+
+/** Calls the live SDK stand-in in an app tab as the app would, giving the reply's data; a refusal throws. */
+export async function live(page: Page, method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const reply = await page.evaluate(
+    ([m, a]) =>
+      (window as unknown as { __lumoDev: { liveSdk(m: string, a: unknown): Promise<LiveEnvelope> } }).__lumoDev.liveSdk(m, a),
+    [method, args] as const,
+  );
+  if (reply.errorCode !== 0) throw new Error(`${method} refused: ${reply.errorCode} ${reply.errorMsg}`);
+  return reply.data ? (JSON.parse(reply.data) as Record<string, unknown>) : {};
 }

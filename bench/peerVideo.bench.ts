@@ -6,9 +6,9 @@
 // - over 30 s, frames received against frames sent, for 1 and for 6
 //   publishers pulled by one tab.
 // Needs the web build (built here when dist/ has none) and Chromium.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appPage, ensureWebBuild, launchMediaBrowser, median, startBenchServer } from './appBench';
+import { appPage, barePair, live, ensureWebBuild, launchMediaBrowser, median, startBenchServer } from './appBench';
 import { ratio } from './browserBench';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
@@ -18,11 +18,6 @@ type Envelope = { errorCode: number; errorMsg: string; data?: string };
 type Lumo = { __lumoDev: { liveSdk(m: string, a: unknown): Promise<Envelope>; showStream(i: number | null, t: string): void } };
 
 
-async function live(page: Page, method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const reply = await page.evaluate(([m, a]) => (window as unknown as Lumo).__lumoDev.liveSdk(m, a), [method, args] as const);
-  if (reply.errorCode !== 0) throw new Error(`${method} refused: ${reply.errorCode} ${reply.errorMsg}`);
-  return reply.data ? (JSON.parse(reply.data) as Record<string, unknown>) : {};
-}
 
 async function startLive(page: Page): Promise<{ roomId: string; liveId: string }> {
   const uid = await page.evaluate(() => JSON.parse(sessionStorage.getItem('zephy.session') ?? '{}').uid as string);
@@ -65,73 +60,6 @@ async function joinUntilFrame(page: Page, room: { roomId: string; liveId: string
 async function leave(page: Page, room: { roomId: string }, testId: string): Promise<void> {
   await live(page, 'audienceLeaveRoom', { room_id: room.roomId });
   await page.evaluate((id) => (window as unknown as Lumo).__lumoDev.showStream(null, id), testId);
-}
-
-/**
- * The baseline: two blank tabs, one camera, one peer connection each; this
- * script carries the offer, the answer and every candidate as it comes, as
- * the app's server does.
- */
-async function barePair(browser: Browser, origin: string): Promise<number[]> {
-  const blank = async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.route(`${origin}/bench-blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><video autoplay muted playsinline></video>' }));
-    await page.goto(`${origin}/bench-blank`);
-    return page;
-  };
-  const sender = await blank();
-  const receiver = await blank();
-  type W = { pc?: RTCPeerConnection; cam: MediaStream; frame?: Promise<void>; relay(c: RTCIceCandidateInit): Promise<void> };
-  const addCandidate = (to: Page) => (_: unknown, c: RTCIceCandidateInit) =>
-    to.evaluate((cand) => (window as unknown as W).pc?.addIceCandidate(cand).catch(() => {}), c);
-  await sender.exposeBinding('relay', addCandidate(receiver));
-  await receiver.exposeBinding('relay', addCandidate(sender));
-  await sender.evaluate(async () => {
-    (window as unknown as W).cam = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
-  });
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const t0 = performance.now();
-    await receiver.evaluate(() => {
-      const w = window as unknown as W;
-      w.pc?.close();
-      const pc = new RTCPeerConnection();
-      w.pc = pc;
-      pc.onicecandidate = (e) => void (e.candidate && w.relay(e.candidate.toJSON()));
-      const video = document.querySelector('video')!;
-      w.frame = new Promise<void>((done) => {
-        pc.ontrack = (e) => {
-          if (e.track.kind !== 'video') return;
-          video.srcObject = new MediaStream([e.track]);
-          void video.play().catch(() => {});
-          video.requestVideoFrameCallback(() => done());
-        };
-      });
-    });
-    const offer = await sender.evaluate(async () => {
-      const w = window as unknown as W;
-      w.pc?.close();
-      const pc = new RTCPeerConnection();
-      w.pc = pc;
-      pc.onicecandidate = (e) => void (e.candidate && w.relay(e.candidate.toJSON()));
-      for (const t of w.cam.getTracks()) pc.addTrack(t, w.cam);
-      await pc.setLocalDescription(await pc.createOffer());
-      return pc.localDescription!.toJSON() as RTCSessionDescriptionInit;
-    });
-    const answer = await receiver.evaluate(async (o) => {
-      const pc = (window as unknown as W).pc!;
-      await pc.setRemoteDescription(o);
-      await pc.setLocalDescription(await pc.createAnswer());
-      return pc.localDescription!.toJSON() as RTCSessionDescriptionInit;
-    }, offer);
-    await sender.evaluate((a) => (window as unknown as W).pc!.setRemoteDescription(a), answer);
-    await receiver.evaluate(() => (window as unknown as W).frame);
-    times.push(performance.now() - t0);
-  }
-  await sender.context().close();
-  await receiver.context().close();
-  return times;
 }
 
 /** Video frames a page's peer connections sent or received so far (outbound or inbound RTP). */
@@ -182,7 +110,7 @@ async function main(): Promise<void> {
       await leave(viewer, room, 'pulled');
     }
     await live(anchor, 'releaseLive', { room_id: room.roomId });
-    const bare = await barePair(browser, new URL(server.url).origin);
+    const bare = await barePair(browser, new URL(server.url).origin, ROUNDS);
 
     console.log(`start of a pull to the first remote frame, median of ${ROUNDS}; a bare peer connection pair is the baseline`);
     console.log(`  through the app's stand-ins and the server  ${median(app).toFixed(1).padStart(7)} ms`);

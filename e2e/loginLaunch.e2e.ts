@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { E2eTest } from './e2eTest';
-import { completeUser } from './signedInUser';
+import { completeUser, signIn } from './signedInUser';
 
 const dialog = (page: Page) => page.getByTestId('LoginPrivicyPage');
 
@@ -100,6 +100,45 @@ export const tests: E2eTest[] = [
       await page.getByText('再按一次退出App', { exact: true }).waitFor();
       if (await page.getByTestId('EditProfilePage').count())
         throw new Error("back showed the link's page");
+    },
+  },
+  {
+    name: 'a launch whose session check fails on the way opens the home page, and so does the next normal launch, with the session intact',
+    // The aborted check is the failure this test makes.
+    allowConsoleErrors: [/^Failed to load resource: net::ERR_FAILED$/],
+    async run({ page, server, openApp }) {
+      const model = await completeUser(server);
+      let aborted = 0;
+      await page.route('**/sdk/user/check', async (route) => {
+        if (aborted === 0) {
+          aborted++;
+          await route.abort('failed');
+        } else await route.continue();
+      });
+      await signIn(page, model);
+      await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+      if (aborted !== 1) throw new Error('the session check was not made');
+      await openApp(page);
+      await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+      const session = await page.evaluate(() => sessionStorage.getItem('zephy.session'));
+      if (!session || JSON.parse(session).sid !== model.sid) throw new Error('the stored session was let go');
+      const check = await page.evaluate(async (sid) => {
+        const r = await fetch('/sdk/user/check', { method: 'POST', headers: { 'content-type': 'application/json', 'x-zephy-session': sid }, body: '{}' });
+        return r.json();
+      }, String(model.sid));
+      if (check?.data?.valid !== true) throw new Error(`the server no longer takes the session: ${JSON.stringify(check)}`);
+    },
+  },
+  {
+    name: 'a launch whose session check refuses the session opens the login page',
+    async run({ page, server }) {
+      const model = await completeUser(server);
+      await page.route('**/sdk/user/check', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ dm_error: 0, error_msg: '', data: { valid: false } }) }),
+      );
+      await signIn(page, model);
+      await page.getByTestId('LoginBasePage').waitFor({ state: 'visible' });
+      if (await page.getByTestId('MyHomePage').count()) throw new Error('the home page opened for a refused session');
     },
   },
 ];

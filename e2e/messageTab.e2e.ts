@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import type { E2eTest } from './e2eTest';
-import { completeUser, dev, signIn } from './signedInUser';
 import { eventually } from './mediaCheck';
+import { cutNetwork, restoreNetwork } from './network';
+import { completeUser, dev, signIn } from './signedInUser';
 
 /** Counts the receive-sound plays the page's log reports. */
 function soundPlays(page: Page): { count(): number } {
@@ -168,6 +169,43 @@ export const tests: E2eTest[] = [
       expect((await page.getByTestId('conversation-nick-777').textContent()) === '', 'empty nick');
       expect((await page.getByTestId('conversation-555').count()) === 0, 'malformed row left out');
       expect((await rowIds(page)).length === 5, 'the others stay');
+    },
+  },
+  {
+    name: 'the network cut for 20 s and back, with the message tab shown and with another tab shown: the conversations come back by themselves',
+    timeoutMs: 150_000,
+    async run({ page, server }) {
+      const model = await completeUser(server);
+      await openMessageTab(page, model);
+      await eventually(async () => (await rowIds(page)).length > 0, 'the conversations');
+      const rows = (await rowIds(page)).length;
+      const reloads: string[] = [];
+      page.on('framenavigated', (f) => {
+        if (f === page.mainFrame()) reloads.push(f.url());
+      });
+      const back = async (where: string) =>
+        eventually(
+          async () => (await page.getByText('出错了', { exact: true }).count()) === 0 && (await rowIds(page)).length === rows,
+          `the conversations back ${where}`,
+          20_000,
+        );
+
+      await cutNetwork(page);
+      await page.waitForTimeout(20_000);
+      await restoreNetwork(page);
+      await back('on the message tab');
+
+      // Away on the me tab while the network goes; the message tab is shown once while it is gone.
+      await page.getByRole('tab', { name: '我的' }).click();
+      await cutNetwork(page);
+      await page.getByRole('tab', { name: '消息' }).click();
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.waitForTimeout(20_000);
+      await restoreNetwork(page);
+      await page.waitForTimeout(1_000);
+      await page.getByRole('tab', { name: '消息' }).click();
+      await back('after another tab was shown');
+      if (reloads.length > 0) throw new Error(`the tab reloaded: ${reloads.join(', ')}`);
     },
   },
 ];

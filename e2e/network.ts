@@ -8,6 +8,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 export const offlineConsoleLines: readonly RegExp[] = [
   /net::ERR_INTERNET_DISCONNECTED/,
   /net::ERR_NETWORK_CHANGED/,
+  // The me tab's banner request failing while the network is away.
+  /^\[e\] mylife_list= list failed:Failed to fetch$/,
 ];
 
 const cutPages = new WeakSet<Page>();

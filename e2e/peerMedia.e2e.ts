@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { E2eTest } from './e2eTest';
+import type { E2eContext, E2eTest } from './e2eTest';
 import { audioRises, eventually, trackPeerConnections, videoMoves } from './mediaCheck';
 import { cutNetwork, restoreNetwork } from './network';
 import { completeUser, signIn } from './signedInUser';
@@ -37,6 +37,36 @@ async function showsStandIn(page: Page): Promise<boolean> {
     const ids = new Set(s.getTracks().map((t) => t.id));
     return !pcs.some((pc) => pc.getReceivers().some((r) => ids.has(r.track.id)));
   });
+}
+
+/**
+ * An anchor live in `page` and a viewer in a second tab seeing its real video
+ * under "pulled"; `reloads` collects the viewer tab's reloads from then on.
+ */
+async function anchorWithViewer({ page, server, newPage, openApp }: E2eContext): Promise<{ page: Page; other: Page; reloads: string[] }> {
+  const anchor = await completeUser(server);
+  const viewer = await completeUser(server, true, { gender: 1, nick: '测试男生' });
+  const other = await newPage();
+  await openApp(other);
+  await trackPeerConnections(page);
+  await trackPeerConnections(other);
+  for (const [p, model] of [
+    [page, anchor],
+    [other, viewer],
+  ] as const) {
+    await signIn(p, model);
+    await p.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+  }
+  const prepared = await live(page, 'prepareLive', { live_type: 'link-video', create_id: anchor.uid, width: 360, height: 480 });
+  const started = await live(page, 'startLive', { live_id: prepared.live_id, slots: [0, 1] });
+  const joined = await live(other, 'audienceJoinRoom', { room_id: started.room_id, obj_id: prepared.live_id });
+  await show(other, joined.texture_id as number, 'pulled');
+  await eventually(async () => !(await showsStandIn(other)) && (await videoMoves(other, 'pulled')), 'the viewer sees the anchor');
+  const reloads: string[] = [];
+  other.on('framenavigated', (f) => {
+    if (f === other.mainFrame()) reloads.push(f.url());
+  });
+  return { page, other, reloads };
 }
 
 export const tests: E2eTest[] = [
@@ -103,29 +133,8 @@ export const tests: E2eTest[] = [
   {
     name: "the anchor's tab loses its network mid-stream and gets it back: the viewer sees the anchor again without a reload",
     timeoutMs: 120_000,
-    async run({ page, server, newPage, openApp }) {
-      const anchor = await completeUser(server);
-      const viewer = await completeUser(server, true, { gender: 1, nick: '测试男生' });
-      const other = await newPage();
-      await openApp(other);
-      await trackPeerConnections(page);
-      await trackPeerConnections(other);
-      for (const [p, model] of [
-        [page, anchor],
-        [other, viewer],
-      ] as const) {
-        await signIn(p, model);
-        await p.getByTestId('MyHomePage').waitFor({ state: 'visible' });
-      }
-      const prepared = await live(page, 'prepareLive', { live_type: 'link-video', create_id: anchor.uid, width: 360, height: 480 });
-      const started = await live(page, 'startLive', { live_id: prepared.live_id, slots: [0, 1] });
-      const joined = await live(other, 'audienceJoinRoom', { room_id: started.room_id, obj_id: prepared.live_id });
-      await show(other, joined.texture_id as number, 'pulled');
-      await eventually(async () => !(await showsStandIn(other)) && (await videoMoves(other, 'pulled')), 'the viewer sees the anchor');
-      const reloads: string[] = [];
-      other.on('framenavigated', (f) => {
-        if (f === other.mainFrame()) reloads.push(f.url());
-      });
+    async run(ctx) {
+      const { page, other, reloads } = await anchorWithViewer(ctx);
 
       await cutNetwork(page);
       await eventually(() => showsStandIn(other), 'the viewer falls back to the stand-in while the anchor is away');
@@ -135,6 +144,27 @@ export const tests: E2eTest[] = [
         async () => !(await showsStandIn(other)) && (await videoMoves(other, 'pulled')) && (await audioRises(other, 'pulled')),
         "the anchor's video and sound come back",
       );
+      if (reloads.length > 0) throw new Error(`the viewer's tab reloaded: ${reloads.join(', ')}`);
+    },
+  },
+  {
+    name: "a viewer's tab loses its network for 10 s and then for 40 s: each time the anchor's moving video comes back without a reload",
+    timeoutMs: 240_000,
+    async run(ctx) {
+      const { other, reloads } = await anchorWithViewer(ctx);
+
+      for (const outageMs of [10_000, 40_000]) {
+        await cutNetwork(other);
+        await eventually(() => showsStandIn(other), `the stand-in while the viewer is away (${outageMs} ms)`);
+        // The outage itself: long enough for the service to let the viewer go from the room.
+        await new Promise((r) => setTimeout(r, outageMs));
+        await restoreNetwork(other);
+        await eventually(
+          async () => !(await showsStandIn(other)) && (await videoMoves(other, 'pulled')),
+          `the anchor's moving video back after ${outageMs} ms away`,
+          30_000,
+        );
+      }
       if (reloads.length > 0) throw new Error(`the viewer's tab reloaded: ${reloads.join(', ')}`);
     },
   },

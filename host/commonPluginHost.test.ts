@@ -302,6 +302,8 @@ describe('the stand-in alone', () => {
     fakeHost = new CommonPluginHost(ctx, {
       initialBackoffMs: 100,
       maxBackoffMs: 400,
+      // Each wait at the top of its span, so the doubling shows in whole steps.
+      random: () => 1,
       now: () => 0,
       createSocket: () => {
         const s = new FakeSocket();

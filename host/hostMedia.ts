@@ -24,6 +24,11 @@ export type HostMediaEntry = {
   address?: string;
   /** A pulled stream shows its publisher's real picture (else the generated one stands in). */
   receiving?: boolean;
+  /**
+   * Counts the SDK's requests to go to the wire again for the same address
+   * (after it went back into a room): a stream not linked then is asked for anew.
+   */
+  renewals?: number;
 };
 
 type Listener = (entry: HostMediaEntry | null) => void;
@@ -51,6 +56,12 @@ export class HostMediaRegistry {
     if (!entry) return;
     Object.assign(entry, patch);
     this.notify(id, entry);
+  }
+
+  /** The SDK wants the entry's stream on the wire again, under the address it already has. */
+  renew(id: number): void {
+    const entry = this.entries.get(id);
+    if (entry) this.update(id, { renewals: (entry.renewals ?? 0) + 1 });
   }
 
   release(id: number): void {

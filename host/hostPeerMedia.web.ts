@@ -10,9 +10,19 @@ const CONNECT_TIMEOUT_MS = 8_000;
 /** How long a broken connection may try to come back by itself before it is replaced. */
 const DISCONNECTED_GRACE_MS = 3_000;
 
-type Published = { addr: string };
+type Published = {
+  addr: string;
+  /** The server has taken the publish on this connection. */
+  taken: boolean;
+  renewals: number;
+  /** Asks again after a refusal: the right to publish may come a moment later (a seat the room gives back). */
+  retry: ReconnectBackoff;
+};
 type Pulled = {
   addr: string;
+  renewals: number;
+  /** Asks again after a refusal, while the stream is still held: the room may let this user back in. */
+  retry: ReconnectBackoff;
   link: number | null;
   pc: RTCPeerConnection | null;
   pending: RTCIceCandidateInit[];
@@ -32,7 +42,7 @@ class PeerMedia {
   private socket: HostSocket | null = null;
   private sid: string | null = null;
   private ready = false;
-  private readonly backoff = new ReconnectBackoff({ initialBackoffMs: 500, maxBackoffMs: 4_000 });
+  private readonly backoff = new ReconnectBackoff();
   private readonly published = new Map<number, Published>();
   private readonly pulled = new Map<number, Pulled>();
   /** The publisher's side of each link. */
@@ -60,16 +70,35 @@ class PeerMedia {
       return;
     }
     const addr = entry.address;
+    const renewals = entry.renewals ?? 0;
     if (entry.source.kind === 'camera') {
       const current = this.published.get(id);
-      if (current?.addr === addr) return;
+      if (current && current.addr === addr) {
+        if (current.renewals === renewals) return;
+        current.renewals = renewals;
+        // Asked again (the SDK is back in its room): a publish not taken goes out at once.
+        if (!current.taken) {
+          current.retry.reset();
+          this.republish(current);
+        }
+        return;
+      }
       if (current) this.unpublish(id);
-      if (addr) this.publish(id, addr);
+      if (addr) this.publish(id, addr, renewals);
     } else {
       const current = this.pulled.get(id);
-      if (current?.addr === addr) return;
+      if (current && current.addr === addr) {
+        if (current.renewals === renewals) return;
+        current.renewals = renewals;
+        // Asked again: a pull without a link (refused, or its publisher gone meanwhile) is asked anew.
+        if (current.link === null) {
+          current.retry.reset();
+          this.retryPull(id, current);
+        }
+        return;
+      }
       if (current) this.unpull(id);
-      if (addr) this.pull(id, addr);
+      if (addr) this.pull(id, addr, renewals);
     }
   }
 
@@ -114,6 +143,7 @@ class PeerMedia {
       for (const viewer of this.viewers.values()) viewer.pc.close();
       this.viewers.clear();
       for (const [id, p] of this.pulled) this.resetPull(id, p);
+      for (const p of this.published.values()) p.taken = false;
       if (!denied && this.busy()) this.backoff.schedule(() => this.connect());
     };
     socket.onclose = ended;
@@ -125,8 +155,22 @@ class PeerMedia {
       case 'ready':
         this.ready = true;
         this.backoff.succeeded();
-        for (const [, p] of this.published) this.send({ type: 'publish', addr: p.addr });
-        for (const [id, p] of this.pulled) this.send({ type: 'pull', pull: id, addr: p.addr });
+        // Everything is told whole on the new connection; a retry still waiting would repeat it.
+        for (const [, p] of this.published) {
+          p.retry.cancel();
+          this.send({ type: 'publish', addr: p.addr });
+        }
+        for (const [id, p] of this.pulled) {
+          p.retry.cancel();
+          this.send({ type: 'pull', pull: id, addr: p.addr });
+        }
+        return;
+      case 'published':
+        for (const p of this.published.values()) {
+          if (p.addr !== m.addr) continue;
+          p.taken = true;
+          p.retry.succeeded();
+        }
         return;
       case 'denied':
         this.sid = null;
@@ -149,9 +193,24 @@ class PeerMedia {
         return;
       }
       case 'refused': {
-        // A refused pull keeps its stand-in picture; the app hears nothing more of it.
-        const p = m.op === 'pull' ? this.pulled.get(Number(m.pull)) : undefined;
-        if (p) this.resetPull(Number(m.pull), p);
+        if (m.op === 'publish') {
+          for (const p of this.published.values()) {
+            if (p.addr !== m.addr) continue;
+            p.taken = false;
+            p.retry.schedule(() => this.republish(p));
+          }
+          return;
+        }
+        // A refused pull shows its stand-in picture and is asked for again while its stream is
+        // held: a viewer whose signalling came back before its room did is let in a moment later.
+        // It ends only with its stream, when the seat or the room is gone.
+        const id = Number(m.pull);
+        const p = m.op === 'pull' ? this.pulled.get(id) : undefined;
+        if (!p) return;
+        this.resetPull(id, p);
+        p.retry.schedule(() => {
+          if (this.pulled.get(id) === p && hostMedia.get(id)) this.send({ type: 'pull', pull: id, addr: p.addr });
+        });
         return;
       }
       case 'signal':
@@ -164,16 +223,21 @@ class PeerMedia {
 
   // ---- publishing
 
-  private publish(id: number, addr: string): void {
-    this.published.set(id, { addr });
+  private publish(id: number, addr: string, renewals: number): void {
+    this.published.set(id, { addr, taken: false, renewals, retry: new ReconnectBackoff() });
     // The stream is made now, so a viewer's offer does not wait for the camera.
     void getHostMediaStream(id);
     this.send({ type: 'publish', addr });
   }
 
+  private republish(p: Published): void {
+    if ([...this.published.values()].includes(p)) this.send({ type: 'publish', addr: p.addr });
+  }
+
   private unpublish(id: number): void {
     const p = this.published.get(id);
     if (!p) return;
+    p.retry.cancel();
     this.published.delete(id);
     if (![...this.published.values()].some((o) => o.addr === p.addr)) {
       this.send({ type: 'unpublish', addr: p.addr });
@@ -216,14 +280,15 @@ class PeerMedia {
 
   // ---- pulling
 
-  private pull(id: number, addr: string): void {
-    this.pulled.set(id, { addr, link: null, pc: null, pending: [], timer: null });
+  private pull(id: number, addr: string, renewals: number): void {
+    this.pulled.set(id, { addr, renewals, retry: new ReconnectBackoff(), link: null, pc: null, pending: [], timer: null });
     this.send({ type: 'pull', pull: id, addr });
   }
 
   private unpull(id: number): void {
     const p = this.pulled.get(id);
     if (!p) return;
+    p.retry.cancel();
     this.closePull(p);
     this.pulled.delete(id);
     this.send({ type: 'unpull', pull: id });
@@ -263,6 +328,7 @@ class PeerMedia {
       if (e.track.kind === 'video') {
         if (p.timer) clearTimeout(p.timer);
         p.timer = null;
+        p.retry.succeeded();
         setPulledStream(id, remote);
       }
     };

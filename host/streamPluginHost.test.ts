@@ -79,3 +79,34 @@ test.each([
 ])('label of %s is %s', (stream, label) => {
   expect(labelOfStream(stream)).toBe(label);
 });
+
+test('the alive reports run on the host’s interval, which a stop or a release ends', async () => {
+  const running: { tick: () => void; stopped: boolean }[] = [];
+  const host = new StreamPluginHost({
+    startInterval: (tick) => {
+      const t = { tick, stopped: false };
+      running.push(t);
+      return () => (t.stopped = true);
+    },
+  });
+  const binding = new InProcessBinding([host]);
+  const pushEvents: unknown[] = [];
+  binding.setHandler(CH, ({ method, arguments: args }) => {
+    if (method === 'onPushEventChanged') pushEvents.push(args);
+    return null;
+  });
+  const { id } = (await binding.invoke(CH, 'createPusher', { width: 300, height: 400 })) as { id: number };
+  const push = { id, stream: 'rtmp://push/1001', anchor: '1001' };
+  await binding.invoke(CH, 'startPushVideoStream', push);
+  await binding.invoke(CH, 'startPushVideoStream', push);
+  expect(running).toHaveLength(1);
+  await until(() => pushEvents.length === 1, 'the first alive report');
+  running[0].tick();
+  await until(() => pushEvents.length === 2, 'a report on the interval');
+  await binding.invoke(CH, 'stopPushStream', { id });
+  expect(running[0].stopped).toBe(true);
+  await binding.invoke(CH, 'startPushVideoStream', push);
+  await binding.invoke(CH, 'releasePusher', { id });
+  expect(running.map((t) => t.stopped)).toEqual([true, true]);
+  host.dispose();
+});

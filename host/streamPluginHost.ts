@@ -7,6 +7,7 @@ import {
 } from '../platform/channel/inProcessBinding';
 import { hostMedia, type HostMediaRegistry } from './hostMedia';
 import { getHostMediaStream } from './hostMediaStream';
+import { startUnthrottledInterval, type StartInterval, type StopInterval } from './unthrottledInterval';
 
 export const STREAM_PLUGIN_HOST_CHANNEL = 'orbik_plugins/stream_plugin';
 
@@ -14,9 +15,14 @@ export const STREAM_PLUGIN_HOST_CHANNEL = 'orbik_plugins/stream_plugin';
 export const PUSH_ALIVE_INTERVAL_MS = 5_000;
 const PUSH_ALIVE_EVENT_CODE = 4096;
 
-type Pusher = { timer: ReturnType<typeof setInterval> | null };
+type Pusher = { stopAlive: StopInterval | null };
 
-export type StreamPluginHostOptions = { media?: HostMediaRegistry; pushAliveIntervalMs?: number };
+export type StreamPluginHostOptions = {
+  media?: HostMediaRegistry;
+  pushAliveIntervalMs?: number;
+  /** The timer the alive reports run on; one a hidden tab does not slow down by default. */
+  startInterval?: StartInterval;
+};
 
 function idOf(args: ChannelMap): number {
   const id = args.id;
@@ -54,12 +60,14 @@ export class StreamPluginHost implements HostModule {
   private peer: HostPeer | null = null;
   private readonly media: HostMediaRegistry;
   private readonly intervalMs: number;
+  private readonly startInterval: StartInterval;
   private readonly pushers = new Map<number, Pusher>();
   private readonly pullers = new Set<number>();
 
   constructor(options: StreamPluginHostOptions = {}) {
     this.media = options.media ?? hostMedia;
     this.intervalMs = options.pushAliveIntervalMs ?? PUSH_ALIVE_INTERVAL_MS;
+    this.startInterval = options.startInterval ?? startUnthrottledInterval;
   }
 
   attach(peer: HostPeer): void {
@@ -86,7 +94,7 @@ export class StreamPluginHost implements HostModule {
           throw new PlatformException('bad_args', 'width and height are required');
         }
         const id = this.media.create({ kind: 'camera' });
-        this.pushers.set(id, { timer: null });
+        this.pushers.set(id, { stopAlive: null });
         return { id };
       }
       case 'startPreview':
@@ -102,20 +110,20 @@ export class StreamPluginHost implements HostModule {
           throw new PlatformException('bad_args', '"anchor" is required');
         // Published under the address the date named, until stopped or released.
         this.media.update(idOf(args), { address: streamOf(args) });
-        if (!pusher.timer) {
+        if (!pusher.stopAlive) {
           const id = idOf(args);
           const alive = () =>
             this.emit('onPushEventChanged', { eventCode: PUSH_ALIVE_EVENT_CODE, id });
           setTimeout(alive, 0);
-          pusher.timer = setInterval(alive, this.intervalMs);
-          (pusher.timer as { unref?: () => void }).unref?.();
+          // The date's presence rests on these reports: they must keep their pace in a hidden tab.
+          pusher.stopAlive = this.startInterval(alive, this.intervalMs);
         }
         return true;
       }
       case 'stopPushStream': {
         const pusher = this.pusher(args);
-        if (pusher.timer) clearInterval(pusher.timer);
-        pusher.timer = null;
+        pusher.stopAlive?.();
+        pusher.stopAlive = null;
         this.media.update(idOf(args), { address: undefined });
         return true;
       }
@@ -176,7 +184,7 @@ export class StreamPluginHost implements HostModule {
 
   private releasePusher(id: number): void {
     const p = this.pushers.get(id);
-    if (p?.timer) clearInterval(p.timer);
+    p?.stopAlive?.();
     this.pushers.delete(id);
     this.media.release(id);
   }
@@ -189,7 +197,7 @@ export class StreamPluginHost implements HostModule {
   private emit(method: string, data: ChannelMap): void {
     // A stopped push may still have a tick in flight; the SDK reports only running pushes.
     const id = data.id;
-    if (typeof id === 'number' && !this.pushers.get(id)?.timer) return;
+    if (typeof id === 'number' && !this.pushers.get(id)?.stopAlive) return;
     this.peer?.callApp(this.channel, method, data).catch(() => {
       // No handler yet or an error reply: the native SDK drops the event too.
     });

@@ -10,3 +10,8 @@ export function pickedFilePath(asset: { uri: string; file?: Blob }): string | un
 export function localImageUri(path: string): string {
   return `file://${path}`;
 }
+
+/** Like `localImageUri`; a phone's files outlive the app's restarts. */
+export async function restoredImageUri(path: string): Promise<string> {
+  return localImageUri(path);
+}

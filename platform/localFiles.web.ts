@@ -1,4 +1,4 @@
-import { blobUrlOf, registerFile } from './fileHandles';
+import { blobUrlOf, registerFile, restoredBlobUrlOf } from './fileHandles';
 
 /**
  * Local files in a browser: a picked picture is handed to the host, which
@@ -12,4 +12,9 @@ export function pickedFilePath(asset: { uri: string; file?: Blob }): string | un
 /** A blob address of a registered file; an unknown path shows nothing. */
 export function localImageUri(path: string): string {
   return blobUrlOf(path) ?? '';
+}
+
+/** Like `localImageUri`, for a file the page may have to bring back from what it kept across a reload. */
+export async function restoredImageUri(path: string): Promise<string> {
+  return (await restoredBlobUrlOf(path)) ?? '';
 }

@@ -44,6 +44,7 @@ import { showAutoUpdateDialog } from '../utils/update/AutoUpdateWrap';
 import type { UpdateCheckModel } from '../utils/update/UpdateCheckModel';
 import type { OverlayHandle } from '../widget/OverlayHost';
 import { showToast } from '../widget/showToast';
+import { errorText } from '../utils/errorText';
 import { ExitGuard } from './ExitGuard';
 import { homeSelectedTab } from './homeSelectedTab';
 import {
@@ -107,7 +108,11 @@ export function onTabTapped(index: number, changed: boolean): void {
       break;
     }
     case LumoAppNavigationBarMeTab:
-      fireAndForget(() => UserManager.ins.fetchUserModel(), 'home.fetchUserModel');
+      // A refresh the network did not carry keeps the stored model: logged, not a crash.
+      fireAndForget(
+        () => UserManager.ins.fetchUserModel().catch((e: unknown) => OrbikLog.i(`home own model not refreshed: ${errorText(e)}`)),
+        'home.fetchUserModel',
+      );
       track('click_uc_tab', LogType.Click);
       if (meState && changed) meState.refreshUserInfo('_onItemTapped');
       break;

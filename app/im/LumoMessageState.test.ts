@@ -20,6 +20,8 @@ import {
 import { bindRecordingIm, flushIm, IM, page, sdkConversation } from './testing/imTestBinding';
 import { ImResultEntity } from '../utils/ImResultEntity';
 import { setPlatformNameForTesting } from '../../platform/platformInfo';
+import { connStateObserver } from '../net/LumoHeartBeat';
+import { NetworkController } from '../net/NetworkController';
 
 const row = (targetId: number, updateTime?: number, lastMsgid = targetId * 10) =>
   new ImConversationEntity({ targetId, updateTime, lastMsgid, conversationType: 1 });
@@ -179,6 +181,39 @@ describe('the page state over the IM SDK', () => {
     await flushIm();
     expect(fresh.result.value.pageStatus).toBe('Error');
     fresh.dispose();
+  });
+
+  describe('a list that failed while the connection was lost loads again by itself', () => {
+    test.each<[string, () => void]>([
+      ['the long connection logs in again', () => connStateObserver.logins.set(Math.max(connStateObserver.logins.value, 1) + 1)],
+      [
+        'the device reports its network back',
+        () => {
+          const network = controllers.find(NetworkController, 'NetworkController');
+          network.connectivity.set('none');
+          network.connectivity.set('wifi');
+        },
+      ],
+    ])('%s', async (_name, comeBack) => {
+      binding.reply(IM, 'getConversationList', new Error('connection lost'));
+      const state = await started();
+      expect(state.result.value.pageStatus).toBe('Error');
+      binding.reply(IM, 'getConversationList', () => page([sdkConversation(3, 30)]));
+      comeBack();
+      await flushIm();
+      expect(state.result.value.pageStatus).toBe('Fill');
+      expect(ids(state.result.value.list)).toEqual([3]);
+      state.dispose();
+    });
+
+    test('a closed page asks nothing when the connection comes back', async () => {
+      const state = await started();
+      state.dispose();
+      const asked = binding.calls.filter((c) => c.method === 'getConversationList').length;
+      connStateObserver.logins.set(Math.max(connStateObserver.logins.value, 1) + 1);
+      await flushIm();
+      expect(binding.calls.filter((c) => c.method === 'getConversationList')).toHaveLength(asked);
+    });
   });
 
   test('an older page skips peers a push already moved up, and an empty one ends the footer', async () => {

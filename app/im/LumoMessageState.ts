@@ -15,6 +15,7 @@ import {
 } from '../home/LumoAppNavigationBarMenus';
 import { homeSelectedTab } from '../home/homeSelectedTab';
 import { LiveHomepageController } from '../live_homepage/LiveHomepageController';
+import { observeConnectionBack } from '../net/connectionBack';
 import { NetworkController } from '../net/NetworkController';
 import { DatingPlanController } from '../room/DatingPlanController';
 import type { UserInfo } from '../user/UserInfo';
@@ -163,12 +164,8 @@ export class _LumoMessgeaState {
   start(): void {
     // The emoji list is ready before a chat opens.
     controllers.find(EmojiController, ControllerTags.EmojiController).checkEmojis();
-    const network = controllers.find(NetworkController, ControllerTags.NetworkController);
-    this.offs.push(
-      network.connectivity.subscribe((kind) => {
-        if (kind !== undefined && kind !== 'none') this._requestPageData();
-      }),
-    );
+    // Back from a lost connection: pushes of the break are lost and a failed list shows "出错了".
+    this.offs.push(observeConnectionBack(() => this._requestPageData()));
     this.offs.push(this.messages.loginUserSource.subscribe((user) => this.onLoginUser(user)));
     this.offs.push(
       this.messages.conversationListSource.subscribe((result) => {

@@ -8,6 +8,7 @@ import { controllers } from '../global/ControllerRegistry';
 import { homeSelectedTab } from '../home/homeSelectedTab';
 import { bindLongLivedControllers } from '../global/LumoAppBindings';
 import { LumoNavigation } from '../global/router/LumoNavigation';
+import { connStateObserver } from '../net/LumoHeartBeat';
 import { PageStatus } from '../utils/PageStatus';
 import { _fetchLiveHomepageInfo, LiveHomePage } from './LiveHomePage';
 import { LiveHomepageController } from './LiveHomepageController';
@@ -121,6 +122,19 @@ describe('the tab', () => {
     jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValueOnce({ dm_error: 500, error_msg: '服务繁忙' });
     await act(() => LiveHomepageController.to().refreshHomepage());
     expect(screen.getAllByTestId('live-card')).toHaveLength(2);
+  });
+
+  test('a list that did not come while the connection was lost is asked again when the long connection is back', async () => {
+    const list = jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValueOnce(undefined);
+    const view = renderTab();
+    await act(async () => {});
+    expect(screen.queryAllByTestId('live-card')).toHaveLength(0);
+    list.mockResolvedValueOnce(rooms('a', 'b'));
+    await act(async () => connStateObserver.logins.set(Math.max(connStateObserver.logins.value, 1) + 1));
+    expect(screen.getAllByTestId('live-card')).toHaveLength(2);
+    view.unmount();
+    await act(async () => connStateObserver.logins.set(connStateObserver.logins.value + 1));
+    expect(list).toHaveBeenCalledTimes(2);
   });
 
   test('"开播" shows only after a config granting it, goes with a later refusal, and opens the go-live page', async () => {

@@ -7,6 +7,7 @@ import { LogType } from '../cp/LogType';
 import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
 import { homeSelectedTab } from '../home/homeSelectedTab';
 import { LumoAppNavigationBarLive } from '../home/LumoAppNavigationBarMenus';
+import { observeConnectionBack } from '../net/connectionBack';
 import { PageStatus } from '../utils/PageStatus';
 import { IMContactEmptyPage } from '../widget/IMContactEmptyPage';
 import { WrapperContainer } from '../widget/WrapperContainer';
@@ -80,7 +81,14 @@ export function LiveHomePage({ onJoin = joinRoom }: { onJoin?: (item: Items) => 
       setState((s) => ({ reply: shownReply(next, s.reply), status: _fetchLiveHomepageInfo(next, s.status) }));
     });
     fireAndForget(controller.refreshHomepage(), 'LiveHomePage.refreshHomepage');
-    return unsubscribe;
+    // Back from a lost connection: a list that failed, or one from before the break, is asked again.
+    const stopConnectionBack = observeConnectionBack(() =>
+      fireAndForget(controller.refreshHomepage(), 'LiveHomePage.connectionBack'),
+    );
+    return () => {
+      unsubscribe();
+      stopConnectionBack();
+    };
   }, [controller]);
   useRefreshOnReturn(controller);
 

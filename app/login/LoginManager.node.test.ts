@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { configureHost } from '../../platform/serverAddress';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
+import { SDK_USER_PATHS } from '../../host/zephyUserPaths';
 import { setCrashReporter } from '../../platform/crashGuard';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { ZPUserSDK } from '../../plugins/zephy_user/ZPUserSDK';
@@ -14,7 +15,7 @@ import { LumoMessageController } from '../im/controller/LumoMessageController';
 import { LumoHeartBeat } from '../net/LumoHeartBeat';
 import { NetworkController } from '../net/NetworkController';
 import { UserManager } from '../user/UserManager';
-import { LoginManager, LogoutPlugin } from './LoginManager';
+import { LoginManager, LogoutPlugin, ServiceUnreachableError } from './LoginManager';
 import { SignInApi } from './net/SignInApi';
 
 // Node has no browser storage for the preference store.
@@ -114,6 +115,22 @@ test.each<[string, () => Promise<unknown>, string]>([
     expect(await waitUntilLoggedOut()).toBe(true);
     expect(LumoHeartBeat._timer).toBeNull();
   }
+});
+
+test('a user service out of reach keeps the login: the next check with the service back passes', async () => {
+  await signInSeeded(FIRST_UID + 9);
+  // The session check's request fails on the way, as when the server is out of reach.
+  const realFetch = globalThis.fetch;
+  const cut = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+    String(input).includes(SDK_USER_PATHS.check) ? Promise.reject(new TypeError('fetch failed')) : realFetch(input, init),
+  );
+  try {
+    await expect(LoginManager.checkLoginState()).rejects.toBeInstanceOf(ServiceUnreachableError);
+  } finally {
+    cut.mockRestore();
+  }
+  expect(await LoginManager.isLoginIn()).toBe(true);
+  await expect(LoginManager.checkLoginState()).resolves.toBe(true);
 });
 
 describe('wizard lookups on the real server', () => {

@@ -15,6 +15,8 @@ import {
   LoginManager,
   LogoutPlugin,
   resetHasShowForTesting,
+  ServiceUnreachableError,
+  SESSION_CHECK_TIMEOUT_MS,
   SessionDatedLoginOut,
 } from './LoginManager';
 
@@ -25,6 +27,8 @@ let binding: RecordingBinding;
 let loggedIn: boolean;
 let profile: ChannelMap;
 let sessionValid: boolean;
+/** The user SDK's answer to a session check. */
+let sessionReply: () => unknown;
 let resetTo: jest.SpyInstance;
 /** The server's answer per service key, as the JSON text the transport hands back; '' is no reply. */
 let serverReplies: Record<string, unknown>;
@@ -68,12 +72,13 @@ beforeEach(async () => {
   rootOverlay.clear();
   loggedIn = true;
   sessionValid = true;
+  sessionReply = () => ({ dm_error: 0, data: { valid: sessionValid } });
   profile = { nick: '小林', gender: 1 };
   resetTo = jest.spyOn(LumoNavigation, 'resetTo').mockImplementation(() => undefined);
   binding = new RecordingBinding()
     .reply(USER, 'isLoggedIn', () => ({ dm_error: 0, data: { is_logged_in: loggedIn } }))
     .reply(USER, 'getUserModel', () => ({ dm_error: 0, data: { uid: 42, sid: 'sid-42', profile } }))
-    .reply(USER, 'checkSession', () => ({ dm_error: 0, data: { valid: sessionValid } }))
+    .reply(USER, 'checkSession', () => sessionReply())
     .reply(USER, 'loginWithMobilePhone', { dm_error: 0, error_msg: '' })
     .reply(USER, 'logout', null)
     .reply('lumo_serviceinfo', 'getUrl', (k) => `http://svc.test/${String(k)}`)
@@ -130,6 +135,52 @@ describe('launch check', () => {
     await flush();
     expect(serviceCalls().includes(`${USER}#logout`)).toBe(released);
     expect(serviceCalls().includes(`${COMMON}#userDidLogin`)).toBe(expected);
+  });
+});
+
+describe('a session check without an answer', () => {
+  test.each<[string, () => unknown]>([
+    [
+      'a network error',
+      () => {
+        throw new PlatformException('network_error', 'Failed to fetch');
+      },
+    ],
+    ['a server failure', () => ({ dm_error: 500, error_msg: '服务器开小差了，请稍后再试', data: null })],
+    [
+      'a reply that is not an envelope (a proxy’s error page)',
+      () => {
+        throw new PlatformException('bad_reply', 'user service answered 502');
+      },
+    ],
+    ['an unreadable reply', () => ({ dm_error: 'x' })],
+  ])('%s: unreachable, the login kept and no service started', async (_name, reply) => {
+    sessionReply = reply;
+    await expect(LoginManager.verifySession()).resolves.toBe('unreachable');
+    await expect(LoginManager.checkLoginState()).rejects.toBeInstanceOf(ServiceUnreachableError);
+    await flush();
+    expect(serviceCalls()).toEqual([]);
+  });
+
+  test('no answer within the time-out is unreachable', async () => {
+    jest.useFakeTimers();
+    sessionReply = () => new Promise(() => undefined);
+    const verdict = LoginManager.verifySession();
+    await jest.advanceTimersByTimeAsync(SESSION_CHECK_TIMEOUT_MS - 1);
+    let settled = false;
+    void verdict.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(verdict).resolves.toBe('unreachable');
+  });
+
+  test.each<[string, unknown]>([
+    ['an invalid session', { dm_error: 0, data: { valid: false } }],
+    ['an expired session', { dm_error: 604, error_msg: '登录已过期，请重新登录', data: null }],
+  ])('%s is a refusal', async (_name, reply) => {
+    sessionReply = () => reply;
+    await expect(LoginManager.verifySession()).resolves.toBe('refused');
   });
 });
 

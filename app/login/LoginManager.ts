@@ -19,17 +19,42 @@ import { LumoNavigation } from '../global/router/LumoNavigation';
 import { sealBrowserHistory, unsealBrowserHistory } from '../global/router/navigationLinking';
 import { LumoMessageController } from '../im/controller/LumoMessageController';
 import { LumoHeartBeat } from '../net/LumoHeartBeat';
-import { LumoNetwork } from '../net/LumoNetwork';
+import { LumoNetwork, SESSION_EXPIRED } from '../net/LumoNetwork';
 import { LumoUserAgent } from '../net/LumoUserAgent';
 import { onSessionExpired, setLoginCheck } from '../net/sessionSignals';
 import { UserInfo } from '../user/UserInfo';
 import { UserManager } from '../user/UserManager';
 import { showSessionExpiredDialog } from './SessionExpiredDialog';
+import { startSessionRecheck, stopSessionRecheck } from './sessionRecheck';
 import { SignInApi } from './net/SignInApi';
 import { errorNameText } from '../utils/errorText';
 
 /** Answer of a one-click login that got no reply at all (transport failure or expired session). */
 export const JVERIFY_NO_REPLY = -100;
+
+/** How long the launch waits for the session check before it counts the service unreachable. */
+export const SESSION_CHECK_TIMEOUT_MS = 8000;
+
+/** The server's own text for a session it no longer takes. */
+const SESSION_REFUSED_TEXT = '登录已过期，请重新登录';
+
+export type SessionVerdict = 'valid' | 'refused' | 'unreachable';
+
+/** The user service gave no answer to a check; the stored login stands. */
+export class ServiceUnreachableError extends Error {
+  constructor(what: string) {
+    super(`${what}: the user service did not answer`);
+    this.name = 'ServiceUnreachableError';
+  }
+}
+
+function answerWithin<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timed out')), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 /** True while the session-expired dialog is on screen. */
 export let hasShow = false;
@@ -56,7 +81,45 @@ export const LoginManager = {
     return ZPUserSDK.checkSession();
   },
 
-  /** The launch check: true lets the user into the home page with the per-user services running. */
+  /**
+   * Asks the user service whether the held session is still good. Only an
+   * answer that says so is a refusal; no answer (a network error, a time-out,
+   * a server failure, a reply that cannot be read) is "unreachable", which
+   * must never cost the user their login.
+   */
+  async verifySession(): Promise<SessionVerdict> {
+    let session: ZPCheckSessionResult;
+    try {
+      session = await answerWithin(LoginManager.checkSession(), SESSION_CHECK_TIMEOUT_MS);
+    } catch (e) {
+      OrbikLog.i(`---Login check session unreachable ---:${errorNameText(e)}`);
+      return 'unreachable';
+    }
+    if (session.dm_error !== 0 && session.dm_error !== SESSION_EXPIRED) {
+      OrbikLog.i(`---Login check session unreachable ---:dm_error ${session.dm_error}`);
+      return 'unreachable';
+    }
+    if (session.data?.valid !== true) {
+      OrbikLog.i(`---Login check session error ---:dm_error ${session.dm_error} valid ${session.data?.valid}`);
+      return 'refused';
+    }
+    return 'valid';
+  },
+
+  /** Asks the user service again until it answers; a refusal then ends the session as an expiry does. */
+  recheckSessionWhenReachable(): void {
+    startSessionRecheck({
+      verify: () => LoginManager.verifySession(),
+      signedIn: async () => (await LoginManager.isLoginIn()) === true,
+      onRefused: () => SessionDatedLoginOut(SESSION_REFUSED_TEXT),
+    });
+  },
+
+  /**
+   * The launch check: true lets the user into the home page with the per-user services running,
+   * false is a refusal that has released the login; a session check without an answer throws
+   * `ServiceUnreachableError` and keeps the login.
+   */
   async checkLoginState(): Promise<boolean> {
     const loggedIn = await LoginManager.isLoginIn();
     if (loggedIn !== true) {
@@ -69,9 +132,9 @@ export const LoginManager = {
       LoginManager.releaseAll();
       return false;
     }
-    const session = await LoginManager.checkSession();
-    if (session.data?.valid !== true) {
-      OrbikLog.i(`---Login check session error ---:dm_error ${session.dm_error} valid ${session.data?.valid}`);
+    const verdict = await LoginManager.verifySession();
+    if (verdict === 'unreachable') throw new ServiceUnreachableError('session check');
+    if (verdict === 'refused') {
       LoginManager.releaseAll();
       return false;
     }
@@ -216,6 +279,7 @@ export async function LogoutPlugin(): Promise<void> {
   });
   OrbikLog.i(`---Login logout--- ${uid}`);
   await step('heartBeat', () => LumoHeartBeat.stopTimer());
+  await step('sessionRecheck', () => stopSessionRecheck());
   await step('common', () => CommonPlugin.userDidLogout(uid ?? null));
   await step('im', () => fireAndForget(ZephyIm.logout(uid ?? 0), 'ZephyIm.logout'));
   await step('push', () => uid !== undefined && OrbikPush.unbind(uid));

@@ -198,6 +198,28 @@ describe('entries', () => {
   });
 });
 
+describe('the connection coming back', () => {
+  test('a tab that came up without a network asks for the own card and the entries again, and stops asking once it is gone', async () => {
+    online('none');
+    jest.spyOn(UserManager.ins, 'getUserModel').mockResolvedValue(UserInfo.fromJson({ uid: 7, nick: '本地' }));
+    const state = new _MeLiveCenterState();
+    state.start();
+    await act(async () => {});
+    expect(loadPersonal).not.toHaveBeenCalled();
+    loadPersonal.mockResolvedValue({ data: card({ has_certificated: 1 }) });
+    online('wifi');
+    await act(async () => {});
+    expect(loadPersonal).toHaveBeenCalledTimes(1);
+    expect(state.shownUser?.nick).toBe('小禾');
+    expect(state.certificationStatus).toBe(1);
+    state.stop();
+    online('none');
+    online('wifi');
+    await act(async () => {});
+    expect(loadPersonal).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the settings entry', () => {
   const Stack = createNativeStackNavigator();
   function Home() {

@@ -10,6 +10,7 @@ import { controllers } from '../global/ControllerRegistry';
 import { LumoNavigation } from '../global/router/LumoNavigation';
 import { LumoNavigatorUtil } from '../global/router/LumoNavigatorUtil';
 import { getLumoRouter } from '../global/router/LumoRouter';
+import { observeConnectionBack } from '../net/connectionBack';
 import { LumoNetwork } from '../net/LumoNetwork';
 import { RecommendMainController } from '../recommend/RecommendMainController';
 import type { RecommendCardModel } from '../user/RecommendCardModel';
@@ -48,6 +49,7 @@ export class _MeLiveCenterState implements MeTabState {
   /** Bumped by every redraw; the tab draws on it. */
   readonly revision = new Observable(0);
   private mounted = false;
+  private stopConnectionBack: (() => void) | null = null;
 
   constructor() {
     // A cached own card paints the head row in the first frame, before the page asks the server.
@@ -64,12 +66,20 @@ export class _MeLiveCenterState implements MeTabState {
     fireAndForget(() => this._getUserPortrait(), '_MeLiveCenterState._getUserPortrait');
     fireAndForget(() => this._fetchLifePicList(), '_MeLiveCenterState._fetchLifePicList');
     fireAndForget(() => this._checkEmotionShow(), '_MeLiveCenterState._checkEmotionShow');
+    // What failed to load while the connection was lost (the banner, the entries, a fresh own card) comes again.
+    this.stopConnectionBack?.();
+    this.stopConnectionBack = observeConnectionBack(() => {
+      fireAndForget(() => this.refreshUserInfo('connectionBack'), '_MeLiveCenterState.connectionBack');
+      fireAndForget(() => this._checkEmotionShow(), '_MeLiveCenterState._checkEmotionShow');
+    });
     OrbikLog.i('----ME_PAGE- : initState');
   }
 
   /** The tab left the screen: late answers change fields but draw nothing. */
   stop(): void {
     this.mounted = false;
+    this.stopConnectionBack?.();
+    this.stopConnectionBack = null;
   }
 
   private applyCard(card: RecommendCardModel | undefined): boolean {

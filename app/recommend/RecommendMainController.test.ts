@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setCrashReporter } from '../../platform/crashGuard';
 import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
 import { controllers } from '../global/ControllerRegistry';
+import { connStateObserver } from '../net/LumoHeartBeat';
 import { LumoUserAgent } from '../net/LumoUserAgent';
 import { RecommendCardModel } from '../user/RecommendCardModel';
 import { UserApi } from '../user/UserApi';
@@ -131,6 +132,35 @@ describe('a batch', () => {
     api.requestRecommendCardList.mockResolvedValue(batch(cards));
     await deck.loadRecommendInfoIfNeeded();
     expect(track).toHaveBeenCalledWith('view_user_card', 'Visit', { show_user_id: uid, is_empty_mylife: empty });
+  });
+});
+
+describe('a deck that failed for want of a network', () => {
+  const loginAgain = () => connStateObserver.logins.set(Math.max(connStateObserver.logins.value, 1) + 1);
+
+  test.each<[string, () => void, string, number]>([
+    ['loads again when the long connection is back', () => api.requestRecommendCardList.mockResolvedValueOnce(undefined), 'normal', 2],
+    ['a server refusal is not a lost network: nothing is asked again', () => api.requestRecommendCardList.mockResolvedValueOnce({ dmError: 500, enrollUrl: '' }), 'requestFailed', 1],
+  ])('%s', async (_name, failFirst, after, requests) => {
+    failFirst();
+    api.requestRecommendCardList.mockResolvedValue(batch([card(1), card(2)]));
+    deck.onInit();
+    await flush();
+    await jest.advanceTimersByTimeAsync(0);
+    loginAgain();
+    await flush();
+    expect(deck.recommendStatus).toBe(after);
+    expect(api.requestRecommendCardList).toHaveBeenCalledTimes(requests);
+  });
+
+  test('a closed deck asks nothing when the connection is back', async () => {
+    api.requestRecommendCardList.mockResolvedValueOnce(undefined);
+    deck.onInit();
+    await flush();
+    deck.dispose();
+    loginAgain();
+    await flush();
+    expect(api.requestRecommendCardList).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -9,6 +9,7 @@ import { LogType } from '../cp/LogType';
 import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
 import { controllers } from '../global/ControllerRegistry';
 import { LumoLocation } from '../global/services/LumoLocation';
+import { observeConnectionBack } from '../net/connectionBack';
 import { LumoUserAgent } from '../net/LumoUserAgent';
 import { NetworkManager } from '../net/NetworkManager';
 import type { RecommendCardModel } from '../user/RecommendCardModel';
@@ -92,6 +93,7 @@ export class RecommendMainController {
   readonly updates = new Observable<number>(0);
 
   private disposed = false;
+  private stopConnectionBack: (() => void) | null = null;
   private batchLoading = false;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
   /** Status requests are numbered, so a late reply never overwrites a newer one. */
@@ -118,7 +120,17 @@ export class RecommendMainController {
     this.updates.set(this.updates.value + 1);
   }
 
+  /** A deck that failed for want of a network loads again by itself once the connection is back. */
+  private readonly onConnectionBack = (): void => {
+    if (this.disposed || this.recommendStatus !== 'netError') return;
+    this.recommendStatus = 'loading';
+    this.update();
+    fireAndForget(this.loadRecommendInfoIfNeeded(), 'deck.connectionBack');
+  };
+
   onInit(): void {
+    this.stopConnectionBack?.();
+    this.stopConnectionBack = observeConnectionBack(this.onConnectionBack);
     fireAndForget(this._checkShowIntroductionIfNeeded(), 'deck._checkShowIntroductionIfNeeded');
     this._registerUserAgent();
     fireAndForget(this._getUserPortrait(), 'deck._getUserPortrait');
@@ -136,6 +148,8 @@ export class RecommendMainController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopConnectionBack?.();
+    this.stopConnectionBack = null;
     LumoUserAgent.unSubscribeUserAgentEvent('slide_match', this.onSlideMatch);
     this._stopTimer();
     for (const d of this.delays) clearTimeout(d);

@@ -108,6 +108,7 @@ export class LiveSdkConnection {
       }
       if (this.socket !== socket || room.rejoin !== rejoin) continue;
       if (answer.errorCode === 0) {
+        this.seats.renewRoom(roomId, room);
         this.toldLosses(room, roomInfo.errorCode === 0 ? roomInfo.data : undefined);
         if (roomInfo.errorCode === 0) this.matchSeats(roomId, room, roomInfo.data);
         continue;

@@ -681,6 +681,33 @@ describe('a dropped connection while in a room', () => {
     for (const x of all) x.host.dispose();
   });
 
+  test("back in the room, each side asks again for the seats' streams it held: the viewer its pulls, the anchor its camera", async () => {
+    const { anchor, viewers, all, textures } = await liveWith(5101, [5102]);
+    const [v] = viewers;
+    const renewals = (id: number) => hostMedia.get(id)?.renewals ?? 0;
+    const pulled = textures[0];
+    expect(hostMedia.get(pulled)?.address).toBeTruthy();
+    const address = hostMedia.get(pulled)!.address;
+    const before = renewals(pulled);
+    const letViewerThrough = await cut(v);
+    // Nothing is asked again while the connection is away.
+    expect(renewals(pulled)).toBe(before);
+    letViewerThrough();
+    await waitFor(() => renewals(pulled) === before + 1, "the viewer's pull asked again");
+    expect(hostMedia.get(pulled)?.address).toBe(address);
+
+    const camera = (of(anchor.events, 'registerSeatsChangedMessageCallback') as SeatResponse[]).find(
+      (e) => e.slot_id === 0,
+    )!.texture_id!;
+    const cameraBefore = renewals(camera);
+    const letAnchorThrough = await cut(anchor);
+    letAnchorThrough();
+    await waitFor(() => renewals(camera) === cameraBefore + 1, "the anchor's camera asked again");
+    await quietPeriod();
+    expect(renewals(camera)).toBe(cameraBefore + 1);
+    for (const x of all) x.host.dispose();
+  });
+
   test('a seat freed while the viewer was away is freed on its side after the rejoin', async () => {
     const { anchor, viewers, all, liveId } = await liveWith(5201, [5202, 5203]);
     const [v, w] = viewers;

@@ -122,6 +122,19 @@ export class LiveSdkSeats {
     });
   }
 
+  /**
+   * Back in the room on a new connection: every seat's stream and the live's
+   * preview go to the wire again, as the service let this user go meanwhile
+   * and refused what was asked for before it let them back in.
+   */
+  renewRoom(roomId: string, room: RoomState): void {
+    for (const seat of room.seats.values()) this.media.renew(seat.textureId);
+    for (const live of this.lives.values()) {
+      if (live.roomId === roomId && ![...room.seats.values()].some((s) => s.textureId === live.previewTexture))
+        this.media.renew(live.previewTexture);
+    }
+  }
+
   releaseSeat(room: RoomState, slot: number): void {
     const seat = room.seats.get(slot);
     if (!seat) return;

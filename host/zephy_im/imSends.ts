@@ -1,11 +1,28 @@
 import { PlatformException } from '../../platform/channel/channelErrors';
 import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/channel/channelValue';
-import { FILE_HANDLE_PREFIX, readRegisteredFile, type LocalFileReader } from '../../platform/fileHandles';
+import {
+  FILE_HANDLE_PREFIX,
+  forgetKeptFile,
+  keepFile,
+  readRegisteredFile,
+  type LocalFileReader,
+} from '../../platform/fileHandles';
 import type { HostContext } from '../hostContext';
 import { uploadFile } from '../hostUpload';
 import type { ImConnection } from './imConnection';
 import type { ImOwnSends } from './imOwnSends';
 import { failure, ImRequestFailed, intArg } from './imReplies';
+
+/** A picture whose picked file is gone (a reload of a page that could not keep it): no resend can send it. */
+export const PICTURE_GONE_TEXT = '图片已丢失，无法重新发送';
+
+/** The file handle a picture message names, if it names one of this host's. */
+function handleOf(source: ChannelValue): string | null {
+  if (typeof source !== 'string') return null;
+  if (source.startsWith(FILE_HANDLE_PREFIX)) return source;
+  if (source.startsWith(`file://${FILE_HANDLE_PREFIX}`)) return source.slice('file://'.length);
+  return null;
+}
 
 function randomLocalId(): number {
   const b = new Uint32Array(2);
@@ -141,7 +158,10 @@ export class ImSends {
     };
     note(1, local);
     void report(local);
+    const handle = type === 2 ? handleOf(source) : null;
     try {
+      // Kept before the first try, so a send that fails and a page reloaded meanwhile can still send it.
+      if (handle) await keepFile(handle);
       const fileUrl = type === 2 ? await this.uploadPicture(source) : null;
       const data = await this.connection.request('send', {
         client_msg_id: String(localId),
@@ -152,6 +172,7 @@ export class ImSends {
       });
       const stored = isChannelMap(data.message) ? data.message : null;
       if (!stored) throw new Error('no message');
+      if (handle) void forgetKeptFile(handle);
       const { client_msg_id: _clientId, ...shown } = stored;
       note(0, { ...shown, seq_id: localId }, intArg(stored, 'msg_id'));
       // The final report keeps the seq_id the sending report gave, or the chat
@@ -176,6 +197,7 @@ export class ImSends {
   private async uploadPicture(source: ChannelValue): Promise<string> {
     if (typeof source === 'string' && /^https?:\/\//.test(source)) return source;
     const bytes = typeof source === 'string' ? await this.pictureBytes(source) : undefined;
+    if (!bytes && handleOf(source)) throw new ImRequestFailed(415, PICTURE_GONE_TEXT);
     if (!bytes) throw new ImRequestFailed(415, '消息内容不支持');
     await this.connection.connect();
     if (!this.connection.online || !this.connection.sid) throw new Error('offline');
@@ -187,9 +209,9 @@ export class ImSends {
 
   /** The picture's bytes, or undefined for a source this host may not (or cannot) read. */
   private async pictureBytes(source: string): Promise<Uint8Array | undefined> {
-    if (source.startsWith(FILE_HANDLE_PREFIX)) return readRegisteredFile(source);
     // The chat names a picked picture "file://" and its path; on the web that path is a handle of this host.
-    if (source.startsWith(`file://${FILE_HANDLE_PREFIX}`)) return readRegisteredFile(source.slice('file://'.length));
+    const handle = handleOf(source);
+    if (handle) return readRegisteredFile(handle);
     if (!source.startsWith('file://') || !this.readLocalFile) return undefined;
     try {
       return await this.readLocalFile(source.slice('file://'.length));

@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+// The browser's storage, shared by every app instance of the file as by the tabs and reloads of one browser.
+import 'fake-indexeddb/auto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,7 @@ import { startTestServer, type TestServer } from '../../server/testing/startTest
 import { adtsStream } from '../../server/upload/testing/adtsStream';
 import type { HostSocket } from '../hostSocket';
 import { uploadFile } from '../hostUpload';
+import { PICTURE_GONE_TEXT } from './imSends';
 import type { ZephyImHost } from './zephyImHost';
 
 const ALICE = 900001;
@@ -47,6 +50,8 @@ type App = {
   ZPImConversation: typeof ConversationApi;
   ZPImConversationList: typeof ListApi;
   host: ZephyImHost;
+  /** This instance's own file handles, as a page's are. */
+  files: typeof import('../../platform/fileHandles');
   sockets: WebSocket[];
   /** Frames the test withholds from the app, to lose an answer on the way. */
   dropRepliesOf: Set<string>;
@@ -137,6 +142,7 @@ async function startApp(uid: number): Promise<App> {
       ZPImConversationList: require('../../plugins/zephy_im/ZPImConversationList')
         .ZPImConversationList,
       host,
+      files: require('../../platform/fileHandles'),
       sockets,
       dropRepliesOf,
       dial,
@@ -529,6 +535,55 @@ describe('two users through the real server', () => {
     await until(() => heard.length === 1, 'the delivery');
     await new Promise((r) => setTimeout(r, 50));
     expect(heard.map((m) => m.content!.content)).toEqual(['offline']);
+  });
+
+  test.each<[string, boolean, unknown]>([
+    ['a picture sent off line is resent after a reload with the same picture, delivered once', true, { status: 'success', dm_error: 0 }],
+    ['a picture whose bytes were not kept says so at its resend, with a code no tap resends', false, { status: 'failed', dm_error: 415 }],
+  ])('%s', async (_name, kept, outcome) => {
+    const { bob } = await aliceAndBob();
+    const heard: ZPImChatMessageEntity[] = [];
+    bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (l) => heard.push(...l));
+    const before = await startApp(ALICE);
+    await loginIm(before);
+    before.host.setNetworkAvailable(false);
+    const handle = before.files.registerFile(new Blob([PNG], { type: 'image/png' }));
+    const first = reports();
+    await before.ZPImConversation.sendPrivateImageMessage(
+      { sender: user(ALICE), receiver: user(BOB), file_url: `file://${handle}` },
+      first.callback,
+    );
+    await until(() => first.results.length === 2, 'the failed report');
+    expect(first.results[1].message!.status).toBe('failed');
+    if (!kept) await before.files.forgetKeptFile(handle);
+
+    // The page is reloaded: a new instance with nothing of the old one's memory.
+    before.host.dispose();
+    const after = await startApp(ALICE);
+    await loginIm(after);
+    expect(after.files.hasRegisteredFile(handle)).toBe(false);
+    const again = reports();
+    await after.ZPImConversation.resendPrivateMsg(
+      { sender: user(ALICE), receiver: user(BOB), msg_entity: first.results[1].message },
+      again.callback,
+    );
+    await until(() => again.results.length === 2, 'the resend reports');
+    expect({ status: again.results[1].message!.status, dm_error: again.results[1].dm_error }).toEqual(outcome);
+    if (!kept) {
+      expect(again.results[1].error_msg).toBe(PICTURE_GONE_TEXT);
+      return;
+    }
+    await until(() => heard.length === 1, 'the picture at the receiver');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toHaveLength(1);
+    const received = await fetch(heard[0].content!.content!);
+    const reference = await uploadFile(server.url, server.login(String(ALICE)), PNG, 'jpg');
+    if (!reference.ok) throw new Error('reference upload refused');
+    const expected = await fetch(reference.url);
+    expect(Buffer.from(await received.arrayBuffer())).toEqual(Buffer.from(await expected.arrayBuffer()));
+    // Delivered: nothing of it stays kept for a later reload.
+    const later = await startApp(ALICE);
+    await expect(later.files.readRegisteredFile(handle)).resolves.toBeUndefined();
   });
 
   test('a resend after a lost answer does not give the receiver a second copy', async () => {

@@ -1,10 +1,12 @@
 import WebSocket from 'ws';
 
 import { deckOf } from '../deck/deckFeature';
+import { recordMatch } from '../user/matchStore';
 import { getPushHub } from '../push/pushFeature';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { callService } from '../testing/testClient';
 import { until } from '../testing/until';
+import { imHubOf } from './imFeature';
 import { GREETING } from './imSeed';
 import { IM_SOCKET_PATH } from './imWire';
 
@@ -41,14 +43,16 @@ async function imOf(sid: string) {
   ws.send(JSON.stringify({ op: 'login', sid }));
   await until(() => frames.find((f) => f.op === 'login' && f.ok === true), 'the IM login');
   let seq = 0;
-  const request = async (op: string, body: Frame = {}): Promise<Frame> => {
+  /** The whole reply frame: "ok", and "data" or the refusal's "code". */
+  const call = async (op: string, body: Frame = {}): Promise<Frame> => {
     const id = `r${++seq}`;
     ws.send(JSON.stringify({ op, id, ...body }));
-    const reply = await until(() => frames.find((f) => f.op === 'reply' && f.id === id), `the reply to ${op}`);
-    return reply.data as Frame;
+    return until(() => frames.find((f) => f.op === 'reply' && f.id === id), `the reply to ${op}`);
   };
+  const request = async (op: string, body: Frame = {}): Promise<Frame> => (await call(op, body)).data as Frame;
   return {
     frames,
+    call,
     request,
     /** The user's row of the conversation with `peer`, from a fresh list. */
     async rowWith(peer: number): Promise<Row | undefined> {
@@ -119,5 +123,43 @@ describe('a match opens the conversation for both', () => {
     const imM = await imOf(man.sid);
     const history = await imM.request('messages', { target: woman.uid });
     expect(history.message_list).toHaveLength(1);
+  });
+});
+
+describe('resends of stored messages and the send rate limit', () => {
+  const text = (receiver: number, clientMsgId: string) => ({ receiver, client_msg_id: clientMsgId, type: 1, content: '在吗' });
+  const msgId = (reply: Frame) => ((reply.data as Frame | undefined)?.message as Frame | undefined)?.msg_id;
+
+  test('a burst of 200 resends of stored messages is answered with the stored records and costs no sends', async () => {
+    const [sender, receiver] = [account(2), account(1)];
+    recordMatch(server.ctx, sender.uid, receiver.uid, 'dev');
+    imHubOf(server.ctx).sendLimit.max = 5;
+    const [imS, imR] = [await imOf(sender.sid), await imOf(receiver.sid)];
+    const originals = ['c-0', 'c-1', 'c-2', 'c-3', 'c-4'];
+    const stored = await Promise.all(originals.map((c) => imS.call('send', text(receiver.uid, c))));
+    expect(stored.map((r) => r.ok)).toEqual([true, true, true, true, true]);
+    const pushes = () => imR.frames.filter((f) => f.op === 'push' && f.event === 'onNewMessage').length;
+    await until(() => (pushes() === originals.length ? true : undefined), 'the five messages at the receiver');
+
+    const resent = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => imS.call('send', text(receiver.uid, originals[i % originals.length]!))),
+    );
+    expect(resent.filter((r) => r.ok !== true)).toEqual([]);
+    expect(resent.map(msgId)).toEqual(resent.map((_, i) => msgId(stored[i % originals.length]!)));
+    // Nobody heard any of them a second time.
+    expect(pushes()).toBe(originals.length);
+    // The limit still holds for a new message, and the resends used none of it.
+    expect(await imS.call('send', text(receiver.uid, 'c-new'))).toMatchObject({ ok: false, code: 1004 });
+  });
+
+  test('a client id already used towards another receiver stays refused', async () => {
+    const [sender, first, second] = [account(2), account(1), account(1)];
+    recordMatch(server.ctx, sender.uid, first.uid, 'dev');
+    recordMatch(server.ctx, sender.uid, second.uid, 'dev');
+    const im = await imOf(sender.sid);
+    expect(await im.call('send', text(first.uid, 'c-other'))).toMatchObject({ ok: true });
+    const again = await im.call('send', text(second.uid, 'c-other'));
+    expect(again.ok).toBe(false);
+    expect(again.code).not.toBe(1004);
   });
 });

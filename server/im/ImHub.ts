@@ -223,9 +223,18 @@ export class ImHub {
     if (!CLIENT_TYPES.includes(type)) throw new ImRefusal('typeNotAllowed');
     if (isUnmatched(this.ctx, sender, receiver)) throw new ImRefusal('unmatched');
     if (!areMatched(this.ctx, sender, receiver)) throw new ImRefusal('notMatched');
-    this.countSend(sender);
-    const content = await this.contentOf(sender, type, body);
-    const message = this.deliver({ sender, receiver, clientMsgId: body.client_msg_id, type, content });
+    // A resend after a lost answer or a reconnect is answered from storage before
+    // the rate limit: the burst of resends a reconnect brings must not be refused.
+    const stored = this.store.sentMessage(sender, body.client_msg_id);
+    let message;
+    if (stored) {
+      if (stored.receiver !== receiver) throw new ImRefusal('badRequest');
+      message = stored;
+    } else {
+      this.countSend(sender);
+      const content = await this.contentOf(sender, type, body);
+      message = this.deliver({ sender, receiver, clientMsgId: body.client_msg_id, type, content });
+    }
     // The message is stored and delivered; only its answer to the sender is lost.
     if (this.heldAnswers.has(sender)) return HELD;
     return { message: this.store.messageFor(sender, message) };

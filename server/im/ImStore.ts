@@ -168,14 +168,20 @@ export class ImStore {
     return out;
   }
 
+  /** The message a sender already stored under a client id, if any. */
+  sentMessage(sender: number, clientMsgId: string): MessageRow | null {
+    const row = prepared(this.db, 'SELECT * FROM im_messages WHERE sender = ? AND client_msg_id = ?')
+      .get(sender, clientMsgId) as MessageRow | undefined;
+    return row ?? null;
+  }
+
   /**
    * Stores a message once: a second send with the same client id from the
    * same sender (a resend after a lost answer) gets the stored one back.
    */
   send(input: NewMessage): { message: MessageRow; duplicate: boolean } {
     return this.db.transaction(() => {
-      const existing = prepared(this.db, 'SELECT * FROM im_messages WHERE sender = ? AND client_msg_id = ?')
-        .get(input.sender, input.clientMsgId) as MessageRow | undefined;
+      const existing = this.sentMessage(input.sender, input.clientMsgId);
       if (existing) {
         if (existing.receiver !== input.receiver) throw new ImRefusal('badRequest');
         return { message: existing, duplicate: true };

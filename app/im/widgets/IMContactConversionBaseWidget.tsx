@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fireAndForget } from '../../../platform/crashGuard';
-import { localImageUri } from '../../../platform/localFiles';
+import { localImageUri, restoredImageUri } from '../../../platform/localFiles';
 import { useObservable } from '../../../platform/state/useObservable';
 import type { ZPImImageContent } from '../../../plugins/zephy_im/BaseMessageContent';
 import { getLumoRouter } from '../../global/router/LumoRouter';
@@ -39,7 +39,8 @@ const IMAGE_SIDE = 140;
 
 /** Codes the server refuses a message with: its own text is shown, and the message is not resent. */
 export function isServerRefusal(code: number | undefined): boolean {
-  return code !== undefined && code >= 1000 && code <= 1005;
+  // 415: content no resend can send (a picture whose picked file is gone); the tip says so.
+  return code !== undefined && ((code >= 1000 && code <= 1005) || code === 415);
 }
 
 export function _tipText(entry: Entry, status: Entry['imChatMessage']['status'] | undefined): string {
@@ -112,15 +113,35 @@ function _buildShowImageWidget(entry: Entry, own: boolean) {
     const [w, h] = scaleImageSize(image?.width, image?.height);
     uri = ScaleImageURL.getScaleImage(content, w, h);
   } else if (own && content.startsWith('file://')) {
-    uri = localImageUri(content.slice('file://'.length)) || undefined;
+    const path = content.slice('file://'.length);
+    uri = localImageUri(path) || undefined;
+    // Not in this page's memory (sent before a reload): the page may have kept it.
+    if (!uri) return <ChatPicture key={`kept:${path}`} uri={undefined} keptPath={path} />;
   }
   // Keyed by the address: a recycled cell must not keep another picture's load state.
   return <ChatPicture key={uri ?? ''} uri={uri} />;
 }
 
-function ChatPicture({ uri }: { uri: string | undefined }) {
+function ChatPicture({ uri: given, keptPath }: { uri: string | undefined; keptPath?: string }) {
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  const [restored, setRestored] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!keptPath) return;
+    let live = true;
+    void restoredImageUri(keptPath).then(
+      (u) => {
+        if (live && u) setRestored(u);
+      },
+      () => {
+        // Nothing kept: the placeholder stays, and the resend says the picture is gone.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [keptPath]);
+  const uri = given ?? restored;
   return (
     <View style={styles.imageBox}>
       {uri && !failed ? (

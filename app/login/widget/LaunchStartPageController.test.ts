@@ -7,13 +7,13 @@ import * as LoginManagerModule from '../LoginManager';
 import { SignInApi } from '../net/SignInApi';
 import { LaunchStartPageController, logInPrivicyKey } from './LaunchStartPageController';
 
-const { LoginManager } = LoginManagerModule;
+const { LoginManager, ServiceUnreachableError } = LoginManagerModule;
 
 type Setup = {
   agreed: boolean;
   loggedIn: boolean;
   online: boolean;
-  check: boolean | 'throws';
+  check: boolean | 'throws' | 'unreachable';
 };
 
 let toHome: jest.SpyInstance;
@@ -23,6 +23,7 @@ let loginSuccess: jest.SpyInstance;
 let releaseAll: jest.SpyInstance;
 let reqPrivacy: jest.SpyInstance;
 let exitApp: jest.SpyInstance;
+let recheck: jest.SpyInstance;
 
 async function start({
   agreed,
@@ -34,7 +35,8 @@ async function start({
   jest.spyOn(LoginManager, 'isLoginIn').mockResolvedValue(loggedIn);
   jest.spyOn(NetworkManager, 'checkNetworkEnable').mockResolvedValue(online);
   checkLoginState = jest.spyOn(LoginManager, 'checkLoginState').mockImplementation(async () => {
-    if (check === 'throws') throw new Error('user sdk unreachable');
+    if (check === 'throws') throw new Error('channel broke');
+    if (check === 'unreachable') throw new ServiceUnreachableError('session check');
     return check;
   });
   const c = new LaunchStartPageController('launch-key');
@@ -58,6 +60,7 @@ beforeEach(async () => {
   reqPrivacy = jest.spyOn(SignInApi, 'reqPrivacyChecked').mockResolvedValue(undefined);
   jest.spyOn(SignInApi, 'requestSignInDatas').mockResolvedValue(undefined);
   exitApp = jest.spyOn(AppExit, 'exitApp').mockImplementation(() => undefined);
+  recheck = jest.spyOn(LoginManager, 'recheckSessionWhenReachable').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -102,6 +105,17 @@ describe('consent given earlier', () => {
     expect(loginSuccess).toHaveBeenCalledTimes(1);
     expect(toHome).toHaveBeenCalledTimes(1);
     expect(toLogin).not.toHaveBeenCalled();
+  });
+
+  test('online with a stored login and a user service that does not answer: home at once from storage, login kept, asked again later', async () => {
+    await start({ agreed: true, loggedIn: true, online: true, check: 'unreachable' });
+    expect(checkLoginState).toHaveBeenCalledTimes(1);
+    expect(loginSuccess).toHaveBeenCalledTimes(1);
+    expect(toHome).toHaveBeenCalledWith({ replacing: 'launch-key' });
+    expect(recheck).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(releaseAll).not.toHaveBeenCalled();
+    expect(routed()).toEqual({ home: 1, login: 0 });
   });
 
   test.each([

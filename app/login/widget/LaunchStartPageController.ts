@@ -6,7 +6,7 @@ import { exitApp } from '../../global/AppExit';
 import { LumoNavigatorUtil } from '../../global/router/LumoNavigatorUtil';
 import { NetworkManager } from '../../net/NetworkManager';
 import { errorNameText } from '../../utils/errorText';
-import { LoginManager, LoginSuccess } from '../LoginManager';
+import { LoginManager, LoginSuccess, ServiceUnreachableError } from '../LoginManager';
 import { SignInApi } from '../net/SignInApi';
 
 /** Preference that holds the user's privacy consent; written once, never cleared. */
@@ -95,9 +95,19 @@ export class LaunchStartPageController {
       }
       ok = await LoginManager.checkLoginState();
     } catch (e) {
-      // A check that cannot finish must not keep the launch image up for ever. It cannot tell a
-      // refused session from an unreachable server, so the session is let go: the login page the
-      // user sees and the login state links are checked against then say the same.
+      if (e instanceof ServiceUnreachableError) {
+        // The service did not answer, which says nothing against the stored login: in from
+        // storage as on the offline road, and the session is asked about again once it answers.
+        OrbikLog.i('---Login check service unreachable ---');
+        if (this.disposed) return;
+        fireAndForget(() => LoginSuccess(), 'launch.LoginSuccess');
+        LoginManager.recheckSessionWhenReachable();
+        this.toHome(0);
+        return;
+      }
+      // A check that broke on this side (a channel, a store) must not keep the launch image up for
+      // ever, and nothing tells whether the login it read is sound, so it is let go: the login page
+      // the user sees and the login state links are checked against then say the same.
       OrbikLog.i(`---Lanch check error ---:${errorNameText(e)}`);
       LoginManager.releaseAll();
     }

@@ -159,6 +159,19 @@ describe('start-up and clean-up', () => {
   });
 });
 
+test.each<[string, () => void]>([
+  ['the network coming back', () => (network.connectivity.set('none'), network.connectivity.set('wifi'))],
+  ['the long connection logging in again', () => connStateObserver.onLoginResult(true)],
+])('%s tells the server at once that this user is present, before the next beat, then asks for the state', async (_name, comeBack) => {
+  await open(roomState(1, S.LiveRoomDate, 1));
+  const order: string[] = [];
+  keepAlive.mockImplementation(async () => (order.push('present'), alive(0, 1)));
+  info.mockImplementation(async () => (order.push('state'), undefined));
+  comeBack();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(order).toEqual(['present', 'state']);
+});
+
 test('the long connection logging in again asks for the state its break lost; not after the room closed', async () => {
   await open(roomState(1, S.LiveRoomDate, 1));
   info.mockResolvedValue(roomState(3, S.LiveRoomDate, 0));

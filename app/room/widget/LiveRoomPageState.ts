@@ -136,12 +136,23 @@ export class LiveRoomPageState {
       network?.connectivity.subscribe((kind) => {
         if (kind === 'none') showToast('网络连接异常，请检查你的网络设置');
         // Room pushes sent while the connection was down are lost: the current state is asked for.
-        else if (previous === 'none') void this.catchUp();
+        else if (previous === 'none') void this.comeBack();
         previous = kind;
       }) ?? (() => {}),
       // The long connection logged in again after a break: room pushes of the break are lost too.
-      connStateObserver.logins.subscribe(() => void this.catchUp()),
+      connStateObserver.logins.subscribe(() => void this.comeBack()),
     );
+  }
+
+  /**
+   * Back after a lost connection: present again at once rather than at the
+   * next beat, since a break past the presence time-out took this user out
+   * of the date and the partner's picture of them waits on their return;
+   * then the current state.
+   */
+  private async comeBack(): Promise<void> {
+    await this.keepAlive();
+    if (!this.closed) await this.catchUp();
   }
 
   /** Applies the server's current state (after a lost connection or the end of the counter). */
