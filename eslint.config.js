@@ -38,7 +38,18 @@ module.exports = defineConfig([
         {
           labelAttributes: ['accessibilityLabel'],
           // Patterns, so none of these is taken for a control of its own.
-          controlComponents: ['*Icon', '*Arrow', '*Avatar', '*HeadWidget', '*Asset', 'AssetBox', '*Picture', '*VideoView', '*VideoWidget', '*Portrait'],
+          controlComponents: [
+            '*Icon',
+            '*Arrow',
+            '*Avatar',
+            '*HeadWidget',
+            '*Asset',
+            'AssetBox',
+            '*Picture',
+            '*VideoView',
+            '*VideoWidget',
+            '*Portrait',
+          ],
           depth: 4,
         },
       ],

@@ -14,7 +14,10 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{app,plugins,platform}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
-      setupFiles: ['<rootDir>/platform/testing/jestSetup.ts', '<rootDir>/host/testing/standInBindingSetup.ts'],
+      setupFiles: [
+        '<rootDir>/platform/testing/jestSetup.ts',
+        '<rootDir>/host/testing/standInBindingSetup.ts',
+      ],
       resolver: 'react-native-worklets/jest/resolver',
       transformIgnorePatterns: [transformIgnore],
     },
@@ -25,7 +28,10 @@ module.exports = {
         '<rootDir>/{server,host}/**/*.test.ts',
         '<rootDir>/{app,plugins,platform}/**/*.node.test.ts',
       ],
-      setupFiles: ['<rootDir>/platform/testing/nodeSetup.ts', '<rootDir>/host/testing/standInBindingSetup.ts'],
+      setupFiles: [
+        '<rootDir>/platform/testing/nodeSetup.ts',
+        '<rootDir>/host/testing/standInBindingSetup.ts',
+      ],
       // App code reached from Node tests runs as on the web build.
       moduleNameMapper: { '^react-native$': 'react-native-web' },
       globals: { __DEV__: true },

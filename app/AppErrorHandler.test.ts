@@ -1,6 +1,12 @@
 import { setChannelBinding } from '../platform/channel/channelBinding';
 import { PlatformException } from '../platform/channel/channelErrors';
-import { REPORTS_PER_KIND_PER_SECOND, reportError, resetCrashCapForTesting, setCrashReporter, type CrashReporter } from '../platform/crashGuard';
+import {
+  REPORTS_PER_KIND_PER_SECOND,
+  reportError,
+  resetCrashCapForTesting,
+  setCrashReporter,
+  type CrashReporter,
+} from '../platform/crashGuard';
 import { RecordingBinding } from '../platform/testing/recordingBinding';
 import { appCrashReporter } from './AppErrorHandler';
 
@@ -33,7 +39,12 @@ afterEach(() => {
 describe('the crash guard with a failing native log channel', () => {
   test('one error gives its three log lines, whose failures are reported once each and never logged', async () => {
     const binding = new RecordingBinding();
-    for (const level of ['d', 'i', 'w', 'e']) binding.reply('orbik_log', level, new PlatformException('log_down', 'the log channel is down'));
+    for (const level of ['d', 'i', 'w', 'e'])
+      binding.reply(
+        'orbik_log',
+        level,
+        new PlatformException('log_down', 'the log channel is down'),
+      );
     setChannelBinding(binding);
     reportError(new Error('render'), 'uncaught');
     await settle();

@@ -14,9 +14,15 @@ import { LumoApp, resetLumoAppForTesting } from './lumo_app';
 // The phone's gesture root needs the native gesture module; the navigation is the same under either root.
 jest.mock('./global/AppGestureRoot', () => jest.requireActual('./global/AppGestureRoot.web'));
 // The login page's background video has no player without a native side; these tests never show it.
-jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: () => ({ play() {}, pause() {}, release() {} }) }));
+jest.mock('expo-video', () => ({
+  VideoView: () => null,
+  createVideoPlayer: () => ({ play() {}, pause() {}, release() {} }),
+}));
 // Without a native side the provider never learns the insets and draws nothing.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const APP = 'lumo://com.lumo.pairwell';
 
@@ -39,11 +45,13 @@ beforeEach(async () => {
   controllers.reset();
   resetLumoAppForTesting();
   resetLumoRouterForTesting();
-  jest.spyOn(push, 'getLumoPushManager').mockReturnValue({ initPush: jest.fn() } as unknown as push.LumoPushManager);
+  jest
+    .spyOn(push, 'getLumoPushManager')
+    .mockReturnValue({ initPush: jest.fn() } as unknown as push.LumoPushManager);
   jest.spyOn(LoginManager, 'isLoginIn').mockResolvedValue(true);
-  jest.spyOn(LoginManager, 'checkLoginState').mockImplementation(
-    () => new Promise<boolean>((resolve) => (finishLaunchCheck = resolve)),
-  );
+  jest
+    .spyOn(LoginManager, 'checkLoginState')
+    .mockImplementation(() => new Promise<boolean>((resolve) => (finishLaunchCheck = resolve)));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -51,9 +59,27 @@ afterEach(() => jest.restoreAllMocks());
 // there from the start: above the home page, whichever chunk arrives first.
 describe('links onto pages that load on demand', () => {
   test.each([
-    ['a cold-start link, before the launch check ends', 'before', `${APP}/lumo/edit`, '/lumo/edit', 'EditProfilePage'],
-    ['a cold-start chat link, before the launch check ends', 'before', `${APP}/lumo/chatroom?targetId=42`, '/lumo/chatroom', 'IMContactConversionPage-42'],
-    ['a push click while the home page is up', 'after', `${APP}/lumo/edit`, '/lumo/edit', 'EditProfilePage'],
+    [
+      'a cold-start link, before the launch check ends',
+      'before',
+      `${APP}/lumo/edit`,
+      '/lumo/edit',
+      'EditProfilePage',
+    ],
+    [
+      'a cold-start chat link, before the launch check ends',
+      'before',
+      `${APP}/lumo/chatroom?targetId=42`,
+      '/lumo/chatroom',
+      'IMContactConversionPage-42',
+    ],
+    [
+      'a push click while the home page is up',
+      'after',
+      `${APP}/lumo/edit`,
+      '/lumo/edit',
+      'EditProfilePage',
+    ],
   ])('%s lands above the home page', async (_name, when, link, route, testID) => {
     render(<LumoApp />);
     await screen.findByTestId('LaunchStartPage');

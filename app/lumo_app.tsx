@@ -141,12 +141,36 @@ export function LumoApp() {
                 <Stack.Screen name="/lumo/chatroom" component={IMContactConversionPage} />
                 <Stack.Screen name="/lumo/homepage" component={LumoUser} />
                 <Stack.Screen name="/lumo/edit" component={EditProfilePage} />
-                <Stack.Screen name="LoginSignInBasePage" component={LoginSignInBasePage} options={WIZARD_PAGE} />
-                <Stack.Screen name="LoginSignInDetailPage" component={LoginSignInDetailPage} options={WIZARD_PAGE} />
-                <Stack.Screen name="SignIntroducePage" component={SignIntroducePage} options={WIZARD_PAGE} />
-                <Stack.Screen name="SignIntroduceFinalPage" component={SignIntroduceFinalPage} options={WIZARD_PAGE} />
-                <Stack.Screen name="SignInTagsPageOne" component={SignInTagsPageOne} options={WIZARD_PAGE} />
-                <Stack.Screen name="SignInTagsPageTwo" component={SignInTagsPageTwo} options={WIZARD_PAGE} />
+                <Stack.Screen
+                  name="LoginSignInBasePage"
+                  component={LoginSignInBasePage}
+                  options={WIZARD_PAGE}
+                />
+                <Stack.Screen
+                  name="LoginSignInDetailPage"
+                  component={LoginSignInDetailPage}
+                  options={WIZARD_PAGE}
+                />
+                <Stack.Screen
+                  name="SignIntroducePage"
+                  component={SignIntroducePage}
+                  options={WIZARD_PAGE}
+                />
+                <Stack.Screen
+                  name="SignIntroduceFinalPage"
+                  component={SignIntroduceFinalPage}
+                  options={WIZARD_PAGE}
+                />
+                <Stack.Screen
+                  name="SignInTagsPageOne"
+                  component={SignInTagsPageOne}
+                  options={WIZARD_PAGE}
+                />
+                <Stack.Screen
+                  name="SignInTagsPageTwo"
+                  component={SignInTagsPageTwo}
+                  options={WIZARD_PAGE}
+                />
                 <Stack.Screen name="AuthenticationPage" component={AuthenticationPage} />
                 <Stack.Screen name="WebViewPage" component={WebViewPage} />
                 <Stack.Screen name="AboutPage" component={AboutPage} />
@@ -155,8 +179,16 @@ export function LumoApp() {
                 <Stack.Screen name="UpdateIntroducePage" component={UpdateIntroducePage} />
                 <Stack.Screen name="UpdateLifePage" component={UpdateLifePage} />
                 {/* The room's back goes into its leave flow: no swipe closes it. */}
-                <Stack.Screen name="LumoMultiLivePage" component={LumoMultiLivePage} options={ROOM_PAGE} />
-                <Stack.Screen name="LumoNormalLivePage" component={LumoNormalLivePage} options={ROOM_PAGE} />
+                <Stack.Screen
+                  name="LumoMultiLivePage"
+                  component={LumoMultiLivePage}
+                  options={ROOM_PAGE}
+                />
+                <Stack.Screen
+                  name="LumoNormalLivePage"
+                  component={LumoNormalLivePage}
+                  options={ROOM_PAGE}
+                />
                 <Stack.Screen name="LumoMultiLiveOverPage" component={LumoMultiLiveOverPage} />
                 <Stack.Screen name="LiveCreatePage" component={LiveCreatePage} />
                 <Stack.Screen name="LiveRoomPage" component={LiveRoomPage} options={ROOM_PAGE} />

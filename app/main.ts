@@ -112,7 +112,10 @@ let mainStarted = false;
 export function main(steps: StartupSteps = createStartupSteps()): Promise<void> {
   if (mainStarted) return Promise.resolve();
   mainStarted = true;
-  fireAndForget(jverifyPreLogin.init(BuildSettings.jverifyAppKey, 'devloper-default'), '_initJVerify');
+  fireAndForget(
+    jverifyPreLogin.init(BuildSettings.jverifyAppKey, 'devloper-default'),
+    '_initJVerify',
+  );
   // Every caught error goes to the app's handler first, then to the reporter.
   setCrashReporter(appCrashReporter);
   installCrashGuard();

@@ -25,7 +25,10 @@ import type { StartupSteps } from './main';
 import { LivePlayerManager } from './room/LivePlayerManager';
 
 /** The steps of `StartupSteps` that reach an SDK. */
-export type SdkSteps = Omit<StartupSteps, 'globalConfigInit' | 'runApp' | 'setStatusBar' | 'isAndroid'>;
+export type SdkSteps = Omit<
+  StartupSteps,
+  'globalConfigInit' | 'runApp' | 'setStatusBar' | 'isAndroid'
+>;
 
 async function initCommon(): Promise<void> {
   ImZephyHelper.init();
@@ -36,7 +39,11 @@ async function initUMeng(): Promise<void> {
   const android = isAndroid();
   const cc = await channelCode(android, OrbikChannelinfo.getChannelInfoCc);
   if (android) fireAndForget(UMeng.initUM(cc), 'UMeng.initUM');
-  else fireAndForget(UmengSdk.initCommon(BuildSettings.umengAndroidKey, BuildSettings.umengIosKey, cc), 'UmengSdk.initCommon');
+  else
+    fireAndForget(
+      UmengSdk.initCommon(BuildSettings.umengAndroidKey, BuildSettings.umengIosKey, cc),
+      'UmengSdk.initCommon',
+    );
 }
 
 async function initPush(appName: string): Promise<void> {
@@ -64,12 +71,18 @@ export function createSdkSteps(): SdkSteps {
     initDataAnalytics: () => OrbikDataAnalytics.init(BuildSettings.trackingUploadUrl, true),
     initUploader: () => OrbikUploader.init('lumo', BuildSettings.uploadTokenUrl),
     initAopAnalytics: () =>
-      OrbikAopDataAnalytics.init(BuildSettings.aopAppId, null, BuildSettings.aopAppToken, BuildSettings.aopUserToken),
+      OrbikAopDataAnalytics.init(
+        BuildSettings.aopAppId,
+        null,
+        BuildSettings.aopAppToken,
+        BuildSettings.aopUserToken,
+      ),
     initCommon,
     initUMeng,
     initLiveSDK: () => fireAndForget(LumoMultiLiveApi.init(), 'startup._initLiveSDK'),
     initPush,
-    initLocation: () => fireAndForget(OrbikLocation.init(BuildSettings.locationApiKey), 'OrbikLocation.init'),
+    initLocation: () =>
+      fireAndForget(OrbikLocation.init(BuildSettings.locationApiKey), 'OrbikLocation.init'),
     initStreamSDK: () => fireAndForget(LivePlayerManager.initSDK(), 'LivePlayerManager.initSDK'),
     registerWeChat: () => fireAndForget(LumoShare.registerWeChat(), 'LumoShare.registerWeChat'),
     getChannelInfoCc: () => OrbikChannelinfo.getChannelInfoCc(),

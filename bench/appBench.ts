@@ -17,11 +17,15 @@ import { findChromium } from './browserBench';
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'dist');
 
-export const median = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+export const median = (xs: readonly number[]): number =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 /** Builds the web app unless dist/ is newer than its sources (the build script's own check). */
 export function ensureWebBuild(): void {
-  const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs')], { stdio: 'inherit', cwd: root });
+  const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs')], {
+    stdio: 'inherit',
+    cwd: root,
+  });
   if (built.status !== 0) throw new Error('the web build failed');
 }
 
@@ -53,7 +57,11 @@ export async function startBenchServer(): Promise<{ server: E2eServer; close(): 
   const quiet = { info: () => {}, warn: () => {}, error: (line: string) => console.error(line) };
   const running = await createServer({ dataDir, port: 0, webDir, log: quiet });
   return {
-    server: { url: running.url.replace(/\/+$/, ''), pagesUrl: running.pagesUrl.replace(/\/+$/, ''), dataDir },
+    server: {
+      url: running.url.replace(/\/+$/, ''),
+      pagesUrl: running.pagesUrl.replace(/\/+$/, ''),
+      dataDir,
+    },
     async close() {
       await Promise.resolve(running.close());
       rmSync(dataDir, { recursive: true, force: true });
@@ -68,7 +76,10 @@ export async function appPage(
   gender: number,
   options: { networkControl?: boolean } = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+  });
   // The browser tests' control, for benchmarks that take a tab's network away.
   if (options.networkControl) await installNetworkControl(context);
   await context.addInitScript(() => {
@@ -77,7 +88,10 @@ export async function appPage(
   const page = await context.newPage();
   await trackPeerConnections(page);
   await page.goto(`${server.url}/`);
-  await signIn(page, await completeUser(server, true, { gender, nick: gender === 1 ? '测试男生' : '测试女生' }));
+  await signIn(
+    page,
+    await completeUser(server, true, { gender, nick: gender === 1 ? '测试男生' : '测试女生' }),
+  );
   await page.getByTestId('MyHomePage').waitFor({ state: 'visible', timeout: 60_000 });
   return page;
 }
@@ -86,7 +100,9 @@ export async function appPage(
 export async function bareTab(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.route(`${origin}/bare`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }));
+  await page.route(`${origin}/bare`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }),
+  );
   await page.goto(`${origin}/bare`);
   return page;
 }
@@ -100,7 +116,9 @@ export function bareOwnFrame(page: Page): Promise<number> {
     v.muted = true;
     v.autoplay = true;
     document.body.appendChild(v);
-    const shown = new Promise<number>((r) => v.requestVideoFrameCallback(() => r(performance.now())));
+    const shown = new Promise<number>((r) =>
+      v.requestVideoFrameCallback(() => r(performance.now())),
+    );
     v.srcObject = stream;
     const t = (await shown) - t0;
     stream.getTracks().forEach((tr) => tr.stop());
@@ -149,23 +167,40 @@ export function bareLoopbackFrame(page: Page): Promise<number> {
  * the app's server does. Each round makes both connections anew: the
  * time from the start of a negotiation to the first frame drawn.
  */
-export async function barePair(browser: Browser, origin: string, rounds: number): Promise<number[]> {
+export async function barePair(
+  browser: Browser,
+  origin: string,
+  rounds: number,
+): Promise<number[]> {
   const blank = async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.route(`${origin}/bench-blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><video autoplay muted playsinline></video>' }));
+    await page.route(`${origin}/bench-blank`, (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><video autoplay muted playsinline></video>',
+      }),
+    );
     await page.goto(`${origin}/bench-blank`);
     return page;
   };
   const sender = await blank();
   const receiver = await blank();
-  type W = { pc?: RTCPeerConnection; cam: MediaStream; frame?: Promise<void>; relay(c: RTCIceCandidateInit): Promise<void> };
+  type W = {
+    pc?: RTCPeerConnection;
+    cam: MediaStream;
+    frame?: Promise<void>;
+    relay(c: RTCIceCandidateInit): Promise<void>;
+  };
   const addCandidate = (to: Page) => (_: unknown, c: RTCIceCandidateInit) =>
     to.evaluate((cand) => (window as unknown as W).pc?.addIceCandidate(cand).catch(() => {}), c);
   await sender.exposeBinding('relay', addCandidate(receiver));
   await receiver.exposeBinding('relay', addCandidate(sender));
   await sender.evaluate(async () => {
-    (window as unknown as W).cam = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+    (window as unknown as W).cam = await navigator.mediaDevices.getUserMedia({
+      video: true,
+      audio: true,
+    });
   });
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
@@ -214,12 +249,21 @@ export async function barePair(browser: Browser, origin: string, rounds: number)
 type LiveEnvelope = { errorCode: number; errorMsg: string; data?: string };
 
 /** Calls the live SDK stand-in in an app tab as the app would, giving the reply's data; a refusal throws. */
-export async function live(page: Page, method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
+export async function live(
+  page: Page,
+  method: string,
+  args: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
   const reply = await page.evaluate(
     ([m, a]) =>
-      (window as unknown as { __lumoDev: { liveSdk(m: string, a: unknown): Promise<LiveEnvelope> } }).__lumoDev.liveSdk(m, a),
+      (
+        window as unknown as {
+          __lumoDev: { liveSdk(m: string, a: unknown): Promise<LiveEnvelope> };
+        }
+      ).__lumoDev.liveSdk(m, a),
     [method, args] as const,
   );
-  if (reply.errorCode !== 0) throw new Error(`${method} refused: ${reply.errorCode} ${reply.errorMsg}`);
+  if (reply.errorCode !== 0)
+    throw new Error(`${method} refused: ${reply.errorCode} ${reply.errorMsg}`);
   return reply.data ? (JSON.parse(reply.data) as Record<string, unknown>) : {};
 }

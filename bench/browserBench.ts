@@ -26,8 +26,21 @@ export async function bundleBenchPage(entry: string): Promise<string> {
     outdir: join(root, 'bench', 'results', basename(entry).replace(/\.[^.]+$/, '')),
     alias: { 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
-    loader: { '.js': 'jsx', '.mp3': 'empty', '.png': 'empty', '.ttf': 'empty', '.svga': 'empty', '.mp4': 'empty', '.webp': 'empty' },
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env': '{}', global: 'globalThis' },
+    loader: {
+      '.js': 'jsx',
+      '.mp3': 'empty',
+      '.png': 'empty',
+      '.ttf': 'empty',
+      '.svga': 'empty',
+      '.mp4': 'empty',
+      '.webp': 'empty',
+    },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env': '{}',
+      global: 'globalThis',
+    },
     banner: { js: 'var process = { env: {} };' },
     jsx: 'automatic',
     minify: true,
@@ -44,7 +57,10 @@ export async function launchBenchBrowser(): Promise<Browser | null> {
     console.log('skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)');
     return null;
   }
-  return chromium.launch({ executablePath, args: ['--headless', '--no-first-run', '--disable-background-networking'] });
+  return chromium.launch({
+    executablePath,
+    args: ['--headless', '--no-first-run', '--disable-background-networking'],
+  });
 }
 
 /**
@@ -58,10 +74,16 @@ export async function runInPage<T>(
   input: unknown,
   cpuSlowdown: number,
 ): Promise<T> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
   try {
     await page.route('http://127.0.0.1/bench', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"><div id="root" style="height:100vh"></div></body></html>' }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html><body style="margin:0"><div id="root" style="height:100vh"></div></body></html>',
+      }),
     );
     await page.goto('http://127.0.0.1/bench');
     page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
@@ -69,7 +91,10 @@ export async function runInPage<T>(
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     return (await page.evaluate(
-      ([f, arg]) => (globalThis as unknown as Record<string, (a: unknown) => Promise<unknown>>)[f as string](arg),
+      ([f, arg]) =>
+        (globalThis as unknown as Record<string, (a: unknown) => Promise<unknown>>)[f as string](
+          arg,
+        ),
       [fn, input] as const,
     )) as T;
   } finally {

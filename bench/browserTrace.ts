@@ -20,7 +20,11 @@ export type TaskSpan = { startUs: number; ms: number };
 export const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
 
 /** Runs `work` under a trace of the page and hands back the trace's events. */
-export async function traced(browser: Browser, page: Page, work: () => Promise<void>): Promise<TraceEvent[]> {
+export async function traced(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<void>,
+): Promise<TraceEvent[]> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let buffer: Buffer;
   try {
@@ -29,7 +33,8 @@ export async function traced(browser: Browser, page: Page, work: () => Promise<v
     // Stopped either way: a trace left running blocks the next one.
     buffer = await browser.stopTracing();
   }
-  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const parsed = JSON.parse(buffer.toString('utf8')) as
+    { traceEvents?: TraceEvent[] } | TraceEvent[];
   return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
@@ -37,12 +42,19 @@ export async function traced(browser: Browser, page: Page, work: () => Promise<v
  * The main-thread tasks of the renderer that set `mark`, from its last navigation start up to
  * the mark (tasks that began before it), and the mark's time on the trace clock.
  */
-export function tasksBeforeMark(events: TraceEvent[], mark: string): { tasks: TaskSpan[]; markUs: number } | null {
-  const markEvent = events.find((e) => e.name === mark && (e.cat ?? '').includes('blink.user_timing'));
+export function tasksBeforeMark(
+  events: TraceEvent[],
+  mark: string,
+): { tasks: TaskSpan[]; markUs: number } | null {
+  const markEvent = events.find(
+    (e) => e.name === mark && (e.cat ?? '').includes('blink.user_timing'),
+  );
   if (!markEvent) return null;
   const { pid, tid } = markEvent;
   const navStarts = events
-    .filter((e) => e.pid === pid && e.tid === tid && e.name === 'navigationStart' && e.ts <= markEvent.ts)
+    .filter(
+      (e) => e.pid === pid && e.tid === tid && e.name === 'navigationStart' && e.ts <= markEvent.ts,
+    )
     .map((e) => e.ts);
   const from = navStarts.length > 0 ? Math.max(...navStarts) : 0;
   const tasks = events
@@ -68,7 +80,11 @@ export const median = (xs: number[]): number => {
 export const min = (xs: number[]): number => (xs.length === 0 ? NaN : Math.min(...xs));
 
 /** The longest main-thread task overlapping any of the windows between `start-i` and `end-i` marks. */
-export function longestTaskBetween(events: TraceEvent[], startPrefix: string, endPrefix: string): number {
+export function longestTaskBetween(
+  events: TraceEvent[],
+  startPrefix: string,
+  endPrefix: string,
+): number {
   const marks = events.filter((e) => (e.cat ?? '').includes('blink.user_timing'));
   const starts = marks.filter((e) => e.name.startsWith(startPrefix));
   if (starts.length === 0) return NaN;
@@ -82,7 +98,8 @@ export function longestTaskBetween(events: TraceEvent[], startPrefix: string, en
     if (e.pid !== pid || e.tid !== tid || e.ph !== 'X') continue;
     if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
     const end = e.ts + (e.dur ?? 0);
-    if (windows.some(([a, b]) => end >= a && e.ts <= b)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    if (windows.some(([a, b]) => end >= a && e.ts <= b))
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
   }
   return longest;
 }

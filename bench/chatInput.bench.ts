@@ -29,12 +29,23 @@ async function main(): Promise<void> {
   if (!browser) return;
   const code = await bundleBenchPage('chatInputBrowser.tsx');
   try {
-    const run = (n: number) => runInPage<Run>(browser, code, 'runChatInput', { n, keys: KEYS, taps: TAPS, meterMs: METER_MS }, CPU_SLOWDOWN);
+    const run = (n: number) =>
+      runInPage<Run>(
+        browser,
+        code,
+        'runChatInput',
+        { n, keys: KEYS, taps: TAPS, meterMs: METER_MS },
+        CPU_SLOWDOWN,
+      );
     const empty = await run(0);
     const full = await run(MESSAGES);
-    console.log(`${CPU_SLOWDOWN}x CPU throttle; a ${MESSAGES}-message chat against an empty one (the baseline)`);
+    console.log(
+      `${CPU_SLOWDOWN}x CPU throttle; a ${MESSAGES}-message chat against an empty one (the baseline)`,
+    );
     const line = (name: string, a: number, b: number) =>
-      console.log(`  ${name.padEnd(34)} ${MESSAGES} ${a.toFixed(1).padStart(8)} ms   empty ${b.toFixed(1).padStart(8)} ms   ratio ${ratio(a, b)}`);
+      console.log(
+        `  ${name.padEnd(34)} ${MESSAGES} ${a.toFixed(1).padStart(8)} ms   empty ${b.toFixed(1).padStart(8)} ms   ratio ${ratio(a, b)}`,
+      );
     line(`keystroke to paint (median of ${KEYS})`, full.keyMs, empty.keyMs);
     line('keystroke to paint p95', full.keyP95, empty.keyP95);
     line(`emoji tap to paint (median of ${TAPS})`, full.emojiMs, empty.emojiMs);
@@ -42,8 +53,12 @@ async function main(): Promise<void> {
     line('meter frame p95', full.p95, empty.p95);
     line('meter frame worst', full.worst, empty.worst);
     line('10 s recording: release to bubble', full.releaseMs, empty.releaseMs);
-    console.log(`  bubbles drawn again while typing and tapping emoji: ${full.typingRedrawn} and ${empty.typingRedrawn} (goal: 0)`);
-    console.log(`  frames over ${METER_MS} ms of meter: ${full.frames} and ${empty.frames}; bubbles drawn again meanwhile: ${full.bubblesRedrawn} and ${empty.bubblesRedrawn} (goal: 0)`);
+    console.log(
+      `  bubbles drawn again while typing and tapping emoji: ${full.typingRedrawn} and ${empty.typingRedrawn} (goal: 0)`,
+    );
+    console.log(
+      `  frames over ${METER_MS} ms of meter: ${full.frames} and ${empty.frames}; bubbles drawn again meanwhile: ${full.bubblesRedrawn} and ${empty.bubblesRedrawn} (goal: 0)`,
+    );
   } finally {
     await browser.close();
   }

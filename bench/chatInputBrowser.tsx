@@ -29,7 +29,28 @@ type Entry = IMConversationChatMessageEntity;
 const ME = 200001;
 const PEER = 200002;
 const T0 = Date.UTC(2026, 0, 1, 8, 0, 0);
-const EMOJI = ['😀', '😁', '😂', '🤣', '😊', '😍', '😘', '😎', '🤔', '😴', '😭', '😡', '👍', '👏', '🙏', '💪', '❤️', '🌹', '🎉', '🔥'];
+const EMOJI = [
+  '😀',
+  '😁',
+  '😂',
+  '🤣',
+  '😊',
+  '😍',
+  '😘',
+  '😎',
+  '🤔',
+  '😴',
+  '😭',
+  '😡',
+  '👍',
+  '👏',
+  '🙏',
+  '💪',
+  '❤️',
+  '🌹',
+  '🎉',
+  '🔥',
+];
 
 function text(i: number, seq: number, own: boolean, time: number): Entry {
   const content = { kind: 'text', content: `第${i + 1}条：周末一起去爬山吗？` } as const;
@@ -64,7 +85,10 @@ function voiceEntry(seq: number, url: string, duration: number): Entry {
       is_sender: true,
       status: 'sending',
       type: IMContactMessageType.IMContactMessage_VOICE,
-      content: { kind: 'custom', real_data_content_only_for_vireo: { content: url, duration, size: 1024 } },
+      content: {
+        kind: 'custom',
+        real_data_content_only_for_vireo: { content: url, duration, size: 1024 },
+      },
       create_time: time,
       update_time: time,
     } as unknown as Entry['imChatMessage'],
@@ -96,7 +120,10 @@ function Bench() {
             keyExtractor={(e, i) => `m${e.imChatMessage.seq_id ?? i}`}
             renderItem={({ item }) => <ChatEntryView entry={item} />}
             getItemType={(item) => viewKind(item)}
-            maintainVisibleContentPosition={{ autoscrollToBottomThreshold: 0.2, animateAutoScrollToBottom: false }}
+            maintainVisibleContentPosition={{
+              autoscrollToBottomThreshold: 0.2,
+              animateAutoScrollToBottom: false,
+            }}
           />
         </View>
         <ImChatToolWidget
@@ -138,7 +165,9 @@ async function mount(n: number): Promise<void> {
   tool = new ImChatToolController();
   tool.uid = PEER;
   controllers.put(ImChatToolController, tool, 'ImChatToolController');
-  const emoji = new EmojiController({ fetchAndUpdateEmojiList: async () => EMOJI } as unknown as EmojiModel);
+  const emoji = new EmojiController({
+    fetchAndUpdateEmojiList: async () => EMOJI,
+  } as unknown as EmojiModel);
   emoji.emojisSource.set(EMOJI);
   controllers.put(EmojiController, emoji, 'EmojiController');
   const fake = fakeVoiceAudio();
@@ -165,12 +194,21 @@ async function mount(n: number): Promise<void> {
   const name = `chatInput${n}${Math.random()}`;
   AppRegistry.registerComponent(name, () => Bench);
   AppRegistry.runApplication(name, { rootTag: root });
-  await until('the input bar', 30_000, () => !!document.querySelector('[data-testid="chat-input"]'));
+  await until(
+    'the input bar',
+    30_000,
+    () => !!document.querySelector('[data-testid="chat-input"]'),
+  );
   if (n > 0) {
     // The chat opens at its newest message, as the page does.
     const last = `第${n}条`;
     await until('the newest bubble', 90_000, () => {
-      if (Array.from(document.querySelectorAll('[data-testid="chat-text"]')).some((e) => e.textContent?.startsWith(last))) return true;
+      if (
+        Array.from(document.querySelectorAll('[data-testid="chat-text"]')).some((e) =>
+          e.textContent?.startsWith(last),
+        )
+      )
+        return true;
       listRef.current?.scrollToEnd({ animated: false });
       return false;
     });
@@ -198,7 +236,15 @@ async function keystrokes(count: number): Promise<number[]> {
 
 function tap(el: Element): void {
   const box = el.getBoundingClientRect();
-  const at = { bubbles: true, cancelable: true, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, button: 0, pointerId: 1, isPrimary: true };
+  const at = {
+    bubbles: true,
+    cancelable: true,
+    clientX: box.x + box.width / 2,
+    clientY: box.y + box.height / 2,
+    button: 0,
+    pointerId: 1,
+    isPrimary: true,
+  };
   el.dispatchEvent(new PointerEvent('pointerdown', at));
   el.dispatchEvent(new MouseEvent('mousedown', at));
   el.dispatchEvent(new PointerEvent('pointerup', at));
@@ -208,7 +254,11 @@ function tap(el: Element): void {
 
 async function emojiTaps(count: number): Promise<number[]> {
   tool.toolStatus.set('PreInputEmoji');
-  await until('the emoji panel', 10_000, () => !!document.querySelector('[data-testid="im-emoji-0"]'));
+  await until(
+    'the emoji panel',
+    10_000,
+    () => !!document.querySelector('[data-testid="im-emoji-0"]'),
+  );
   for (let i = 0; i < 5; i++) await frame();
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
@@ -226,7 +276,9 @@ async function emojiTaps(count: number): Promise<number[]> {
 }
 
 /** Frame times while the recording card's meter changes every 150 ms, and bubbles drawn again meanwhile. */
-async function meterFrames(ms: number): Promise<{ p95: number; worst: number; frames: number; bubblesRedrawn: number }> {
+async function meterFrames(
+  ms: number,
+): Promise<{ p95: number; worst: number; frames: number; bubblesRedrawn: number }> {
   let redrawn = 0;
   setBubbleRenderProbe(() => (redrawn += 1));
   await voice._onVoiceStart();
@@ -239,7 +291,12 @@ async function meterFrames(ms: number): Promise<{ p95: number; worst: number; fr
     last = t;
   }
   setBubbleRenderProbe(null);
-  return { p95: percentile(times, 0.95), worst: Math.max(0, ...times), frames: times.length, bubblesRedrawn: redrawn };
+  return {
+    p95: percentile(times, 0.95),
+    worst: Math.max(0, ...times),
+    frames: times.length,
+    bubblesRedrawn: redrawn,
+  };
 }
 
 /** A 10 s recording let go: time to its bubble in the list. */
@@ -248,7 +305,9 @@ async function releaseToBubble(): Promise<number> {
   const t0 = performance.now();
   await voice._onVoiceEnd();
   await until('the voice bubble', 30_000, () =>
-    Array.from(document.querySelectorAll('[data-testid="chat-voice-duration"]')).some((e) => e.textContent === '10s'),
+    Array.from(document.querySelectorAll('[data-testid="chat-voice-duration"]')).some(
+      (e) => e.textContent === '10s',
+    ),
   );
   await frame();
   return performance.now() - t0;
@@ -266,5 +325,13 @@ g.runChatInput = async (input: { n: number; keys: number; taps: number; meterMs:
   const meter = await meterFrames(input.meterMs);
   const releaseMs = await releaseToBubble();
   chat.dispose();
-  return { typingRedrawn, keyMs: median(keys), keyP95: percentile(keys, 0.95), emojiMs: median(taps), emojiP95: percentile(taps, 0.95), ...meter, releaseMs };
+  return {
+    typingRedrawn,
+    keyMs: median(keys),
+    keyP95: percentile(keys, 0.95),
+    emojiMs: median(taps),
+    emojiP95: percentile(taps, 0.95),
+    ...meter,
+    releaseMs,
+  };
 };

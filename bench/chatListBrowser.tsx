@@ -22,11 +22,24 @@ type Kind = 'FlashList' | 'FlatList';
 const ME = 200001;
 const PEER = 200002;
 const T0 = Date.UTC(2026, 0, 1, 8, 0, 0);
-const TEXTS = ['在吗？', '周末一起去爬山吗？听说山顶的日出特别好看', '好呀😊', '那我们几点出发比较合适呢，我一般七点就起床了', '哈哈，可以的', '路上记得带水和外套，山上会冷'];
+const TEXTS = [
+  '在吗？',
+  '周末一起去爬山吗？听说山顶的日出特别好看',
+  '好呀😊',
+  '那我们几点出发比较合适呢，我一般七点就起床了',
+  '哈哈，可以的',
+  '路上记得带水和外套，山上会冷',
+];
 
 let seqBase = 1;
 
-function message(i: number, seq: number, own: boolean, time: number, text = `${TEXTS[i % TEXTS.length]}（${i + 1}）`): Entry {
+function message(
+  i: number,
+  seq: number,
+  own: boolean,
+  time: number,
+  text = `${TEXTS[i % TEXTS.length]}（${i + 1}）`,
+): Entry {
   const content = { kind: 'text', content: text } as const;
   return {
     imChatMessage: {
@@ -53,7 +66,9 @@ function history(n: number, startSeq: number, startTime: number, label = ''): En
   for (let i = 0; i < n; i++) {
     // Mostly a minute apart, a long pause every 25 messages.
     const time = startTime + i * 60_000 + Math.floor(i / 25) * 3_600_000;
-    list.push(message(i, startSeq + i, i % 3 !== 0, time, `${label}${TEXTS[i % TEXTS.length]}（${i + 1}）`));
+    list.push(
+      message(i, startSeq + i, i % 3 !== 0, time, `${label}${TEXTS[i % TEXTS.length]}（${i + 1}）`),
+    );
   }
   return olderPageTimeLines(list);
 }
@@ -69,7 +84,8 @@ let kindShown: Kind = 'FlashList';
 
 /** To the newest message: the end of the page's list, the start of the upside-down one. */
 function toNewest(): void {
-  if (kindShown === 'FlashList') (listRef.current as FlashListRef<Entry> | null)?.scrollToEnd({ animated: false });
+  if (kindShown === 'FlashList')
+    (listRef.current as FlashListRef<Entry> | null)?.scrollToEnd({ animated: false });
   else (listRef.current as FlatList<Entry> | null)?.scrollToOffset({ offset: 0, animated: false });
 }
 const listRef: { current: FlashListRef<Entry> | FlatList<Entry> | null } = { current: null };
@@ -93,7 +109,10 @@ function Bench({ kind }: { kind: Kind }) {
             keyExtractor={entryKey}
             renderItem={renderItem}
             getItemType={(item) => viewKind(item)}
-            maintainVisibleContentPosition={{ autoscrollToBottomThreshold: 0.2, animateAutoScrollToBottom: false }}
+            maintainVisibleContentPosition={{
+              autoscrollToBottomThreshold: 0.2,
+              animateAutoScrollToBottom: false,
+            }}
           />
         ) : (
           // The usual chat list of React Native: newest first, drawn upside down.
@@ -114,7 +133,10 @@ const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
 function scrollerOrNull(): HTMLElement | null {
   const list = document.querySelector('[data-testid="bench-list"]');
-  return list ? (Array.from(list.querySelectorAll('div')).find((d) => d.scrollHeight > d.clientHeight + 1) ?? null) : null;
+  return list
+    ? (Array.from(list.querySelectorAll('div')).find((d) => d.scrollHeight > d.clientHeight + 1) ??
+        null)
+    : null;
 }
 
 function scroller(): HTMLElement {
@@ -160,7 +182,12 @@ async function mount(kind: Kind, n: number): Promise<{ firstBubbleMs: number }> 
   // Heights are measured as bubbles come in: the list may need a few turns to reach its end.
   const last = `（${n}）`;
   await until('newest bubble', NEWEST_LIMIT_MS, () => {
-    if (Array.from(document.querySelectorAll('[data-testid="chat-text"]')).some((e) => e.textContent?.endsWith(last))) return true;
+    if (
+      Array.from(document.querySelectorAll('[data-testid="chat-text"]')).some((e) =>
+        e.textContent?.endsWith(last),
+      )
+    )
+      return true;
     toNewest();
     return false;
   });
@@ -168,7 +195,10 @@ async function mount(kind: Kind, n: number): Promise<{ firstBubbleMs: number }> 
   return { firstBubbleMs: performance.now() - t0 };
 }
 
-async function scrollToTop(stepPx: number, limit: number): Promise<{ p95: number; worst: number; frames: number }> {
+async function scrollToTop(
+  stepPx: number,
+  limit: number,
+): Promise<{ p95: number; worst: number; frames: number }> {
   const el = scroller();
   const times: number[] = [];
   let last = await frame();
@@ -204,7 +234,11 @@ async function send(): Promise<{ sendMs: number; bubblesRedrawn: number }> {
   entry.imChatMessage = { ...entry.imChatMessage, status: 'sending' };
   const t0 = performance.now();
   chat.sendReportHandler(entry);
-  await until('sent bubble', 30_000, () => Array.from(document.querySelectorAll('[data-testid="chat-text"]')).some((e) => e.textContent === '刚发的这一条'));
+  await until('sent bubble', 30_000, () =>
+    Array.from(document.querySelectorAll('[data-testid="chat-text"]')).some(
+      (e) => e.textContent === '刚发的这一条',
+    ),
+  );
   await frame();
   const sendMs = performance.now() - t0;
   await frame();
@@ -242,7 +276,9 @@ async function olderPage(pageSize: number): Promise<{ shiftPx: number }> {
   (globalThis as Record<string, unknown>).__dbg = { before, top0: el.scrollTop };
   for (let i = 0; i < 30; i++) await frame();
   (globalThis as Record<string, unknown>).__dbg2 = el.scrollTop;
-  const after = Array.from(document.querySelectorAll('[data-testid="chat-text"]')).find((e) => e.textContent === before?.text);
+  const after = Array.from(document.querySelectorAll('[data-testid="chat-text"]')).find(
+    (e) => e.textContent === before?.text,
+  );
   if (!before || !after) return { shiftPx: Number.NaN };
   return { shiftPx: Math.abs(after.getBoundingClientRect().top - before.top) };
 }

@@ -10,7 +10,14 @@ const SMALL = 20;
 const STEP_PX = 240;
 const CPU_SLOWDOWN = 4;
 
-type ListRun = { firstRowMs: number; p95: number; worst: number; frames: number; mergeMs: number; rowsRedrawn: number };
+type ListRun = {
+  firstRowMs: number;
+  p95: number;
+  worst: number;
+  frames: number;
+  mergeMs: number;
+  rowsRedrawn: number;
+};
 type PushRun = { mergeMs: number; rowsRedrawn: number };
 
 async function main(): Promise<void> {
@@ -18,24 +25,48 @@ async function main(): Promise<void> {
   if (!browser) return;
   const code = await bundleBenchPage('conversationListBrowser.tsx');
   try {
-    const run = <T>(fn: 'runConversationList' | 'runPushOnly', input: Record<string, unknown>): Promise<T> =>
-      runInPage<T>(browser, code, fn, input, CPU_SLOWDOWN);
-    const flash = await run<ListRun>('runConversationList', { kind: 'FlashList', n: ROWS, stepPx: STEP_PX });
-    const flat = await run<ListRun>('runConversationList', { kind: 'FlatList', n: ROWS, stepPx: STEP_PX });
+    const run = <T>(
+      fn: 'runConversationList' | 'runPushOnly',
+      input: Record<string, unknown>,
+    ): Promise<T> => runInPage<T>(browser, code, fn, input, CPU_SLOWDOWN);
+    const flash = await run<ListRun>('runConversationList', {
+      kind: 'FlashList',
+      n: ROWS,
+      stepPx: STEP_PX,
+    });
+    const flat = await run<ListRun>('runConversationList', {
+      kind: 'FlatList',
+      n: ROWS,
+      stepPx: STEP_PX,
+    });
     const small = await run<PushRun>('runPushOnly', { kind: 'FlashList', n: SMALL });
 
-    console.log(`${ROWS} conversations, ${CPU_SLOWDOWN}x CPU throttle, scrolled ${STEP_PX} px a frame; FlatList is the baseline`);
+    console.log(
+      `${ROWS} conversations, ${CPU_SLOWDOWN}x CPU throttle, scrolled ${STEP_PX} px a frame; FlatList is the baseline`,
+    );
     const line = (name: string, a: number, b: number, unit = 'ms') =>
-      console.log(`  ${name.padEnd(28)} FlashList ${a.toFixed(1).padStart(8)} ${unit}   FlatList ${b.toFixed(1).padStart(8)} ${unit}   ratio ${ratio(a, b)}`);
+      console.log(
+        `  ${name.padEnd(28)} FlashList ${a.toFixed(1).padStart(8)} ${unit}   FlatList ${b.toFixed(1).padStart(8)} ${unit}   ratio ${ratio(a, b)}`,
+      );
     line('first painted row', flash.firstRowMs, flat.firstRowMs);
     line('scroll frame p95', flash.p95, flat.p95);
     line('scroll frame worst', flash.worst, flat.worst);
-    console.log(`  ${'frames to the end'.padEnd(28)} FlashList ${flash.frames}   FlatList ${flat.frames}`);
-    console.log(`\none pushed change (the middle row rises to the top); ${SMALL} rows are the baseline`);
-    console.log(`  merge and sort into ${ROWS}: ${flash.mergeMs.toFixed(4)} ms, into ${SMALL}: ${small.mergeMs.toFixed(4)} ms, ratio ${ratio(flash.mergeMs, small.mergeMs)}`);
-    console.log(`  rows drawn again: FlashList ${flash.rowsRedrawn} of ${ROWS}, FlatList ${flat.rowsRedrawn} of ${ROWS}, ${SMALL} rows ${small.rowsRedrawn} (goal: 1, the moved row)`);
+    console.log(
+      `  ${'frames to the end'.padEnd(28)} FlashList ${flash.frames}   FlatList ${flat.frames}`,
+    );
+    console.log(
+      `\none pushed change (the middle row rises to the top); ${SMALL} rows are the baseline`,
+    );
+    console.log(
+      `  merge and sort into ${ROWS}: ${flash.mergeMs.toFixed(4)} ms, into ${SMALL}: ${small.mergeMs.toFixed(4)} ms, ratio ${ratio(flash.mergeMs, small.mergeMs)}`,
+    );
+    console.log(
+      `  rows drawn again: FlashList ${flash.rowsRedrawn} of ${ROWS}, FlatList ${flat.rowsRedrawn} of ${ROWS}, ${SMALL} rows ${small.rowsRedrawn} (goal: 1, the moved row)`,
+    );
     // Rows are memoised by key; FlashList's recycled cells take a new item each when the order shifts.
-    console.log('  (FlashList rebinds each visible recycled cell when the order shifts; keyed rows elsewhere are kept)');
+    console.log(
+      '  (FlashList rebinds each visible recycled cell when the order shifts; keyed rows elsewhere are kept)',
+    );
   } finally {
     await browser.close();
   }

@@ -7,12 +7,24 @@ import { AppRegistry, FlatList, View } from 'react-native';
 
 import { ImConversationEntity } from '../app/im/entity/ImConversationEntity';
 import { mergeContactList } from '../app/im/LumoMessageState';
-import { ImConversationPrivateView, setRowRenderProbe } from '../app/im/widgets/ImConversationPrivateView';
+import {
+  ImConversationPrivateView,
+  setRowRenderProbe,
+} from '../app/im/widgets/ImConversationPrivateView';
 import { bindSilentChannel } from './silentChannel';
 
 bindSilentChannel();
 
-const NICKS = ['小鹿呀', '晴天的日常', '半夏', '柚子同学', '安然很忙', '阿哲', '远山在路上', '子墨不吃香菜'];
+const NICKS = [
+  '小鹿呀',
+  '晴天的日常',
+  '半夏',
+  '柚子同学',
+  '安然很忙',
+  '阿哲',
+  '远山在路上',
+  '子墨不吃香菜',
+];
 const NOW = Date.now();
 
 function rows(n: number): ImConversationEntity[] {
@@ -97,7 +109,9 @@ async function mount(kind: Kind, n: number): Promise<{ firstRowMs: number }> {
   return { firstRowMs: performance.now() - t0 };
 }
 
-async function scrollThrough(stepPx: number): Promise<{ p95: number; worst: number; frames: number }> {
+async function scrollThrough(
+  stepPx: number,
+): Promise<{ p95: number; worst: number; frames: number }> {
   const el = scroller();
   const times: number[] = [];
   let last = await frame();
@@ -111,10 +125,18 @@ async function scrollThrough(stepPx: number): Promise<{ p95: number; worst: numb
 }
 
 /** Moves the row in the middle of the list to the top, as a new message would; counts row drawings. */
-async function pushChange(n: number, runs: number): Promise<{ mergeMs: number; rowsRedrawn: number }> {
+async function pushChange(
+  n: number,
+  runs: number,
+): Promise<{ mergeMs: number; rowsRedrawn: number }> {
   const shown = rows(n);
   const moved = shown[Math.floor(n / 2)];
-  const pushed = new ImConversationEntity({ ...moved, updateTime: NOW + 1000, unreadCount: (moved.unreadCount ?? 0) + 1, lastMsgid: 10 * n + 1 });
+  const pushed = new ImConversationEntity({
+    ...moved,
+    updateTime: NOW + 1000,
+    unreadCount: (moved.unreadCount ?? 0) + 1,
+    lastMsgid: 10 * n + 1,
+  });
   // The browser's clock is coarse (0.1 ms): one merge is timed as the mean of many.
   let merged: ImConversationEntity[] = shown;
   const t = performance.now();
@@ -129,7 +151,11 @@ async function pushChange(n: number, runs: number): Promise<{ mergeMs: number; r
   return { mergeMs, rowsRedrawn: redrawn };
 }
 
-(globalThis as { runConversationList?: unknown }).runConversationList = async (input: { kind: Kind; n: number; stepPx: number }) => {
+(globalThis as { runConversationList?: unknown }).runConversationList = async (input: {
+  kind: Kind;
+  n: number;
+  stepPx: number;
+}) => {
   const { firstRowMs } = await mount(input.kind, input.n);
   const scroll = await scrollThrough(input.stepPx);
   scroller().scrollTop = 0;
@@ -138,7 +164,10 @@ async function pushChange(n: number, runs: number): Promise<{ mergeMs: number; r
   return { firstRowMs, ...scroll, ...push };
 };
 
-(globalThis as { runPushOnly?: unknown }).runPushOnly = async (input: { kind: Kind; n: number }) => {
+(globalThis as { runPushOnly?: unknown }).runPushOnly = async (input: {
+  kind: Kind;
+  n: number;
+}) => {
   await mount(input.kind, input.n);
   return pushChange(input.n, 2000);
 };

@@ -9,7 +9,15 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { completeUser, dev, signIn } from '../e2e/signedInUser';
-import { bareLoopbackFrame, bareOwnFrame, bareTab, ensureWebBuild, launchMediaBrowser, median, startBenchServer } from './appBench';
+import {
+  bareLoopbackFrame,
+  bareOwnFrame,
+  bareTab,
+  ensureWebBuild,
+  launchMediaBrowser,
+  median,
+  startBenchServer,
+} from './appBench';
 import { bundleBenchPage, ratio } from './browserBench';
 
 const ROUNDS = 5;
@@ -89,7 +97,13 @@ async function appRoad(browser: Browser): Promise<Round[]> {
   try {
     const pages: Page[] = [];
     for (let i = 0; i < 2; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
       context.setDefaultTimeout(30_000);
       await context.addInitScript(() => {
         if (window.top === window) localStorage.setItem('loginPrivicyKey', 'true');
@@ -102,10 +116,19 @@ async function appRoad(browser: Browser): Promise<Round[]> {
     const [a, b] = [await completeUser(server), await completeUser(server, true, { gender: 1 })];
     await openMessageTab(pages[0]!, a);
     await openMessageTab(pages[1]!, b);
-    await dev(server, '/dev/date', { a: Number(a.uid), b: Number(b.uid), inSeconds: 2, lengthSeconds: 900 });
+    await dev(server, '/dev/date', {
+      a: Number(a.uid),
+      b: Number(b.uid),
+      inSeconds: 2,
+      lengthSeconds: 900,
+    });
     const [pa, pb] = pages as [Page, Page];
     const enter = async (p: Page) => {
-      await p.getByTestId('DatingCardButton').getByText('进入约会').first().waitFor({ state: 'visible' });
+      await p
+        .getByTestId('DatingCardButton')
+        .getByText('进入约会')
+        .first()
+        .waitFor({ state: 'visible' });
       await p.evaluate('window.__taps.length = 0; window.__frames.length = 0;');
       await p.getByTestId('DatingCardButton').first().click();
       await p.getByTestId('LiveRoomPage').waitFor({ state: 'visible' });
@@ -114,7 +137,8 @@ async function appRoad(browser: Browser): Promise<Round[]> {
     const rounds: Round[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       await enter(pa);
-      const read = async () => (await pa.evaluate(READ_FRAMES)) as { own: number | null; peer: number | null };
+      const read = async () =>
+        (await pa.evaluate(READ_FRAMES)) as { own: number | null; peer: number | null };
       await untilTrue(async () => {
         const r = await read();
         return r.own !== null && r.peer !== null;
@@ -146,16 +170,25 @@ type Figures = { median: number; p95: number };
 async function stripTicks(browser: Browser): Promise<{ strip: Figures; plain: Figures }> {
   const code = await bundleBenchPage('dateRoomBrowser.tsx');
   const run = async (fn: 'runStrip' | 'runPlain'): Promise<Figures> => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+    });
     await page.route('http://127.0.0.1/strip', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"><div id="root" style="height:100vh"></div></body></html>' }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html><body style="margin:0"><div id="root" style="height:100vh"></div></body></html>',
+      }),
     );
     await page.goto('http://127.0.0.1/strip');
     page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
     await page.addScriptTag({ content: code });
     try {
       return (await page.evaluate(
-        ([f, n, t]) => (globalThis as unknown as Record<string, (n: number, t: number) => Promise<Figures>>)[f as string]!(n as number, t as number),
+        ([f, n, t]) =>
+          (globalThis as unknown as Record<string, (n: number, t: number) => Promise<Figures>>)[
+            f as string
+          ]!(n as number, t as number),
         [fn, CARDS, TICKS] as const,
       )) as Figures;
     } finally {
@@ -178,13 +211,25 @@ async function main(): Promise<void> {
     const bareOwn = median(bare.map((r) => r.own));
     const barePeer = median(bare.map((r) => r.peer));
     console.log(`date room, median of ${ROUNDS} entries; the bare browser calls are the baseline`);
-    console.log(`  card tap to first own frame      ${own.toFixed(0).padStart(6)} ms   bare getUserMedia        ${bareOwn.toFixed(0).padStart(6)} ms   ratio ${ratio(own, bareOwn)} (goal: at most 1.3)`);
-    console.log(`  card tap to first peer frame     ${peer.toFixed(0).padStart(6)} ms   bare loopback call       ${barePeer.toFixed(0).padStart(6)} ms   ratio ${ratio(peer, barePeer)}`);
-    console.log(`  (each entry: ${rounds.map((r) => `${r.own.toFixed(0)}/${r.peer.toFixed(0)}`).join(', ')} ms own/peer)`);
+    console.log(
+      `  card tap to first own frame      ${own.toFixed(0).padStart(6)} ms   bare getUserMedia        ${bareOwn.toFixed(0).padStart(6)} ms   ratio ${ratio(own, bareOwn)} (goal: at most 1.3)`,
+    );
+    console.log(
+      `  card tap to first peer frame     ${peer.toFixed(0).padStart(6)} ms   bare loopback call       ${barePeer.toFixed(0).padStart(6)} ms   ratio ${ratio(peer, barePeer)}`,
+    );
+    console.log(
+      `  (each entry: ${rounds.map((r) => `${r.own.toFixed(0)}/${r.peer.toFixed(0)}`).join(', ')} ms own/peer)`,
+    );
     const { strip, plain } = await stripTicks(browser);
-    console.log(`\none stage tick of a ${CARDS}-card strip, ${TICKS} ticks; a plain row of the same cards is the baseline`);
-    console.log(`  median  strip ${strip.median.toFixed(2).padStart(7)} ms   plain ${plain.median.toFixed(2).padStart(7)} ms   ratio ${ratio(strip.median, plain.median)}`);
-    console.log(`  p95     strip ${strip.p95.toFixed(2).padStart(7)} ms   plain ${plain.p95.toFixed(2).padStart(7)} ms   ratio ${ratio(strip.p95, plain.p95)}`);
+    console.log(
+      `\none stage tick of a ${CARDS}-card strip, ${TICKS} ticks; a plain row of the same cards is the baseline`,
+    );
+    console.log(
+      `  median  strip ${strip.median.toFixed(2).padStart(7)} ms   plain ${plain.median.toFixed(2).padStart(7)} ms   ratio ${ratio(strip.median, plain.median)}`,
+    );
+    console.log(
+      `  p95     strip ${strip.p95.toFixed(2).padStart(7)} ms   plain ${plain.p95.toFixed(2).padStart(7)} ms   ratio ${ratio(strip.p95, plain.p95)}`,
+    );
   } finally {
     await browser.close();
   }

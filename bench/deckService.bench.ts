@@ -32,13 +32,22 @@ async function measure(name: string, run: (i: number) => Promise<unknown>): Prom
   return m;
 }
 
-async function services(server: TestServer, me: Me, peers: number[]): Promise<Record<string, number>> {
+async function services(
+  server: TestServer,
+  me: Me,
+  peers: number[],
+): Promise<Record<string, number>> {
   const get = (key: 'CARD_GET' | 'RELATION_LIKES', query?: Record<string, string>) =>
     callService(server.url, key, {}, { sid: me.sid, method: 'GET', query });
   return {
     CARD_GET: await measure('CARD_GET', () => get('CARD_GET', { uid: String(me.uid) })),
     CARD_SLIDE: await measure('CARD_SLIDE', (i) =>
-      callService(server.url, 'CARD_SLIDE', { peer_uid: peers[i % peers.length], op_type: 1 }, { sid: me.sid }),
+      callService(
+        server.url,
+        'CARD_SLIDE',
+        { peer_uid: peers[i % peers.length], op_type: 1 },
+        { sid: me.sid },
+      ),
     ),
     RELATION_LIKES: await measure('RELATION_LIKES', () => get('RELATION_LIKES')),
   };
@@ -47,15 +56,25 @@ async function services(server: TestServer, me: Me, peers: number[]): Promise<Re
 function grow(server: TestServer): void {
   const { users } = deckOf(server.ctx);
   const db = users.db;
-  const insertUser = db.prepare('INSERT INTO users (uid, profile, tags, certificated, is_seed, created) VALUES (?, ?, ?, 1, 1, 0)');
-  const insertSwipe = db.prepare('INSERT OR IGNORE INTO deck_swipes (uid, peer, op_type, created) VALUES (?, ?, ?, ?)');
+  const insertUser = db.prepare(
+    'INSERT INTO users (uid, profile, tags, certificated, is_seed, created) VALUES (?, ?, ?, 1, 1, 0)',
+  );
+  const insertSwipe = db.prepare(
+    'INSERT OR IGNORE INTO deck_swipes (uid, peer, op_type, created) VALUES (?, ?, ?, ?)',
+  );
   const places = ['北京市·', '上海市·', '广东省·广州市', '浙江省·杭州市', '四川省·成都市'];
   const base = FIRST_UID + 100_000;
   const have = users.count();
   db.transaction(() => {
     for (let i = 0; i < USERS - have; i++) {
       const gender = i % 2 === 0 ? 1 : 2;
-      const profile = { nick: `u${i}`, gender, age: 22 + (i % 17), location: places[i % places.length], portrait: `seed/avatar/${i}_${gender}.png` };
+      const profile = {
+        nick: `u${i}`,
+        gender,
+        age: 22 + (i % 17),
+        location: places[i % places.length],
+        portrait: `seed/avatar/${i}_${gender}.png`,
+      };
       insertUser.run(base + i, JSON.stringify(profile), '[]');
     }
     let x = 12345;
@@ -87,7 +106,8 @@ async function main(): Promise<void> {
     console.log(`grown (${d.users.count()} users, ${SWIPES} swipes)`);
     const grown = await services(server, me, peers);
     console.log('ratio grown / seed');
-    for (const k of Object.keys(seed)) console.log(`  ${k.padEnd(16)} ${(grown[k] / seed[k]).toFixed(2)}x`);
+    for (const k of Object.keys(seed))
+      console.log(`  ${k.padEnd(16)} ${(grown[k] / seed[k]).toFixed(2)}x`);
   } finally {
     await server.dispose();
   }

@@ -72,9 +72,22 @@ const PICTURE_BYTES = `performance.getEntriesByType('resource')
   .filter((e) => e.initiatorType === 'img' || /\\.(png|jpe?g|webp)(\\?|$)|\\/upload\\/|\\/img\\//.test(e.name))
   .reduce((n, e) => n + (e.encodedBodySize || e.transferSize || 0), 0)`;
 
-type Run = { idleCommitsPerS: number; dragMs: number; fps: number; p95: number; worst: number; mounted: number; dragCommits: number; drags: number; cards: number; bytesPerCard: number; scale: number };
+type Run = {
+  idleCommitsPerS: number;
+  dragMs: number;
+  fps: number;
+  p95: number;
+  worst: number;
+  mounted: number;
+  dragCommits: number;
+  drags: number;
+  cards: number;
+  bytesPerCard: number;
+  scale: number;
+};
 
-const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
 async function until(probe: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -118,7 +131,11 @@ async function drive(page: Page, driven: number, leaveMs: number): Promise<Run> 
   for (let i = 0; i < driven; i++) {
     const front = (await page.evaluate(FRONT)) as string | null;
     if (front === null) break;
-    mounted = Math.max(mounted, (await page.locator('[data-testid^="RecommendMain-"]').count()) + (front === 'prompt' ? 1 : 0));
+    mounted = Math.max(
+      mounted,
+      (await page.locator('[data-testid^="RecommendMain-"]').count()) +
+        (front === 'prompt' ? 1 : 0),
+    );
     scales.push(...((await page.evaluate(PICTURE_SCALE)) as number[]));
     if (i % 3 === 0) {
       // Within the threshold: the card springs back, which its time after the drag covers.
@@ -166,7 +183,11 @@ async function drive(page: Page, driven: number, leaveMs: number): Promise<Run> 
 }
 
 async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
   context.setDefaultTimeout(30_000);
   await context.addInitScript(PROBES);
   return context.newPage();
@@ -181,7 +202,10 @@ async function appDeck(browser: Browser, server: E2eServer): Promise<Run> {
   const page = await newPhonePage(browser);
   await page.goto(`${server.url}/`);
   await signIn(page, await completeUser(server));
-  await page.locator('[data-testid="tcard-front"]').first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page
+    .locator('[data-testid="tcard-front"]')
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
   await throttle(page);
   try {
     return await drive(page, CARDS, 20_000);
@@ -210,12 +234,18 @@ async function baselineDeck(browser: Browser, server: E2eServer, code: string): 
   await page.goto(address);
   page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
   await page.addScriptTag({ content: code });
-  await page.evaluate((input) => (globalThis as unknown as { mountBaselineDeck: (i: unknown) => void }).mountBaselineDeck(input), {
-    cards,
-    width: 390,
-    height: 700,
-    server: server.url,
-  });
+  await page.evaluate(
+    (input) =>
+      (globalThis as unknown as { mountBaselineDeck: (i: unknown) => void }).mountBaselineDeck(
+        input,
+      ),
+    {
+      cards,
+      width: 390,
+      height: 700,
+      server: server.url,
+    },
+  );
   await page.locator('[data-testid="tcard-front"]').first().waitFor({ state: 'visible' });
   await throttle(page);
   try {
@@ -231,7 +261,11 @@ async function main(): Promise<void> {
   if (!browser) return;
   const dataDir = mkdtempSync(join(os.tmpdir(), 'muhe-bench-deck-'));
   const running = await createServer({ dataDir, port: 0, webDir: join(root, 'dist'), log: quiet });
-  const server: E2eServer = { url: running.url.replace(/\/+$/, ''), pagesUrl: running.pagesUrl, dataDir };
+  const server: E2eServer = {
+    url: running.url.replace(/\/+$/, ''),
+    pagesUrl: running.pagesUrl,
+    dataDir,
+  };
   try {
     const d = deckOf(running.ctx);
     d.settings.batchSize = CARDS;
@@ -240,23 +274,39 @@ async function main(): Promise<void> {
     const base = await baselineDeck(browser, server, code);
     const app = await appDeck(browser, server);
 
-    console.log(`${CARDS} cards with pictures, ${CPU_SLOWDOWN}x CPU throttle, 390x844 at 2x; a short drag before every third card,`);
-    console.log('then a drag past the threshold or the skip button in turn; the baseline mounts every card and moves them through React state');
+    console.log(
+      `${CARDS} cards with pictures, ${CPU_SLOWDOWN}x CPU throttle, 390x844 at 2x; a short drag before every third card,`,
+    );
+    console.log(
+      'then a drag past the threshold or the skip button in turn; the baseline mounts every card and moves them through React state',
+    );
     const line = (name: string, a: number, b: number, unit: string, digits = 1) =>
-      console.log(`  ${name.padEnd(30)} deck ${a.toFixed(digits).padStart(9)} ${unit.padEnd(6)} baseline ${b.toFixed(digits).padStart(9)} ${unit.padEnd(6)} ratio ${ratio(a, b)}`);
+      console.log(
+        `  ${name.padEnd(30)} deck ${a.toFixed(digits).padStart(9)} ${unit.padEnd(6)} baseline ${b.toFixed(digits).padStart(9)} ${unit.padEnd(6)} ratio ${ratio(a, b)}`,
+      );
     console.log('  frames counted only while a card moves (a drag, its spring-back, its fly-out)');
     line('frame rate', app.fps, base.fps, 'fps');
     line('frame p95', app.p95, base.p95, 'ms');
     line('worst frame', app.worst, base.worst, 'ms');
-    console.log('  goal: the deck\'s frame p95 under 17 ms and no frame over 50 ms, faster than its peer on the same cards');
+    console.log(
+      "  goal: the deck's frame p95 under 17 ms and no frame over 50 ms, faster than its peer on the same cards",
+    );
     line('card views mounted (most)', app.mounted, base.mounted, '', 0);
-    line('commits per finger drag', app.dragCommits / Math.max(1, app.drags), base.dragCommits / Math.max(1, base.drags), '', 2);
+    line(
+      'commits per finger drag',
+      app.dragCommits / Math.max(1, app.drags),
+      base.dragCommits / Math.max(1, base.drags),
+      '',
+      2,
+    );
     // Commits that come anyway in a drag's time, with nobody touching the page.
     const background = (r: Run) => (r.idleCommitsPerS * r.dragMs) / 1000 / Math.max(1, r.drags);
     line('  idle commits in that time', background(app), background(base), '', 2);
     line('picture bytes per card', app.bytesPerCard / 1024, base.bytesPerCard / 1024, 'KiB');
     line('decoded / drawn picture width', app.scale, base.scale, 'x', 2);
-    console.log(`  cards passed: deck ${app.cards} of ${CARDS}, baseline ${base.cards} of its ${CARDS} mounted; drags: deck ${app.drags}, baseline ${base.drags}`);
+    console.log(
+      `  cards passed: deck ${app.cards} of ${CARDS}, baseline ${base.cards} of its ${CARDS} mounted; drags: deck ${app.drags}, baseline ${base.drags}`,
+    );
   } finally {
     await Promise.resolve(running.close()).catch(() => undefined);
     rmSync(dataDir, { recursive: true, force: true });

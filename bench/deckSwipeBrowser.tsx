@@ -28,7 +28,15 @@ async function animate(ms: number, step: (p: number) => void): Promise<void> {
   }
 }
 
-function BaselineDeck({ cards, width, height }: { cards: RecommendCardModel[]; width: number; height: number }) {
+function BaselineDeck({
+  cards,
+  width,
+  height,
+}: {
+  cards: RecommendCardModel[];
+  width: number;
+  height: number;
+}) {
   const [front, setFront] = useState(0);
   const [x, setX] = useState(0);
   const [scale, setScale] = useState(0.9);
@@ -103,7 +111,15 @@ function BaselineDeck({ cards, width, height }: { cards: RecommendCardModel[]; w
           <View
             key={i}
             testID={isFront ? 'tcard-front' : 'tcard-behind'}
-            style={{ position: 'absolute', left: 13, top: 16, width: width - 26, height: height - 33, zIndex: cards.length - i, transform }}
+            style={{
+              position: 'absolute',
+              left: 13,
+              top: 16,
+              width: width - 26,
+              height: height - 33,
+              zIndex: cards.length - i,
+              transform,
+            }}
           >
             <RecommendMain cardList={cards} index={i} isRecommend onNotification={onNotification} />
           </View>
@@ -113,7 +129,12 @@ function BaselineDeck({ cards, width, height }: { cards: RecommendCardModel[]; w
   );
 }
 
-(globalThis as { mountBaselineDeck?: unknown }).mountBaselineDeck = (input: { cards: unknown[]; width: number; height: number; server: string }) => {
+(globalThis as { mountBaselineDeck?: unknown }).mountBaselineDeck = (input: {
+  cards: unknown[];
+  width: number;
+  height: number;
+  server: string;
+}) => {
   // The app's image addresses, as its start-up sets them from the server's service table.
   ScaleImageURL.IMAGE = `${input.server}/api/image/`;
   ScaleImageURL.IMAGE_SCALE = `${input.server}/api/image_scale?url=`;

@@ -32,7 +32,9 @@ const summary: string[] = [];
 /** A fresh copy of the road for one channel: each bundle import has its own module state. */
 async function loadRun(code: string, channel: string): Promise<RunModule> {
   const source = `${code}\n// ${channel}`;
-  return (await import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`)) as RunModule;
+  return (await import(
+    `data:text/javascript;base64,${Buffer.from(source).toString('base64')}`
+  )) as RunModule;
 }
 
 async function onNode(): Promise<void> {
@@ -49,11 +51,15 @@ async function onNode(): Promise<void> {
   const code = out.outputFiles[0].text;
   for (const channel of ['phone', 'web'] as const) {
     const run = await loadRun(code, channel);
-    console.log(`Node, the ${channel === 'phone' ? "phone's channel (JSON text, parsed strictly)" : "web build's in-process channel"}, ${ROUNDS} rounds (min / median ms)`);
+    console.log(
+      `Node, the ${channel === 'phone' ? "phone's channel (JSON text, parsed strictly)" : "web build's in-process channel"}, ${ROUNDS} rounds (min / median ms)`,
+    );
     for (const [name, kind, n] of REPLIES) {
       const r = await run.measureRoad(channel, kind, n, ROUNDS);
       const x = ratio(r.road, r.plain);
-      console.log(`  ${name} (${r.kb.toFixed(0)} KB): JSON.parse ${fmt(r.plain)}, through the IM road ${fmt(r.road)}, ratio ${x.toFixed(2)}x`);
+      console.log(
+        `  ${name} (${r.kb.toFixed(0)} KB): JSON.parse ${fmt(r.plain)}, through the IM road ${fmt(r.road)}, ratio ${x.toFixed(2)}x`,
+      );
       summary.push(`Node ${channel} ${kind} ${x.toFixed(2)}x`);
     }
     const b = await run.measureBurst(channel, BURST, Math.max(5, Math.round(ROUNDS / 3)));
@@ -69,14 +75,26 @@ async function inChromium(): Promise<void> {
   const code = await bundleBenchPage('imParseBrowser.ts');
   const rounds = Math.max(5, Math.round(ROUNDS / 2));
   try {
-    console.log(`\nChromium, the IM worker lane on the page's main thread, ${rounds} rounds (min / median ms)`);
-    for (const [rate, channel] of [[1, 'web'], [1, 'phone'], [4, 'web'], [4, 'phone']] as const) {
-      console.log(`  @${rate}x, the ${channel === 'web' ? "web build's in-process channel" : "phone's channel (JSON text, parsed strictly)"}`);
+    console.log(
+      `\nChromium, the IM worker lane on the page's main thread, ${rounds} rounds (min / median ms)`,
+    );
+    for (const [rate, channel] of [
+      [1, 'web'],
+      [1, 'phone'],
+      [4, 'web'],
+      [4, 'phone'],
+    ] as const) {
+      console.log(
+        `  @${rate}x, the ${channel === 'web' ? "web build's in-process channel" : "phone's channel (JSON text, parsed strictly)"}`,
+      );
       for (const [name, kind, n] of REPLIES) {
         const page = await browser.newPage();
         try {
           await page.route('http://127.0.0.1/im-parse', (route) =>
-            route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+            route.fulfill({
+              contentType: 'text/html',
+              body: '<!doctype html><title>bench</title>',
+            }),
           );
           await page.goto('http://127.0.0.1/im-parse');
           await page.addScriptTag({ content: code });
@@ -85,7 +103,10 @@ async function inChromium(): Promise<void> {
           let r: RoadRun | undefined;
           const events = await traced(browser, page, async () => {
             r = (await page.evaluate(
-              (input) => (globalThis as unknown as { runImParse(i: unknown): Promise<unknown> }).runImParse(input),
+              (input) =>
+                (globalThis as unknown as { runImParse(i: unknown): Promise<unknown> }).runImParse(
+                  input,
+                ),
               { channel, kind, n, rounds },
             )) as RoadRun;
           });
@@ -95,7 +116,9 @@ async function inChromium(): Promise<void> {
           console.log(
             `    ${name} (${r!.kb.toFixed(0)} KB): JSON.parse ${fmt(r!.plain)}, through the IM road ${fmt(r!.road)}, ratio ${x.toFixed(2)}x; longest main-thread task ${roadTask.toFixed(1)} ms (JSON.parse alone ${plainTask.toFixed(1)} ms)`,
           );
-          summary.push(`Chromium@${rate}x ${channel} ${kind} ${x.toFixed(2)}x (task ${roadTask.toFixed(1)} ms)`);
+          summary.push(
+            `Chromium@${rate}x ${channel} ${kind} ${x.toFixed(2)}x (task ${roadTask.toFixed(1)} ms)`,
+          );
         } finally {
           await page.close();
         }
@@ -110,7 +133,9 @@ async function main(): Promise<void> {
   await onNode();
   await inChromium();
   console.log(`\nratio of the IM road to JSON.parse (medians): ${summary.join(', ')}`);
-  console.log('goal: the 5,000-message history at most 1.5x JSON.parse in Chromium, with no main-thread task over 16 ms at 1x');
+  console.log(
+    'goal: the 5,000-message history at most 1.5x JSON.parse in Chromium, with no main-thread task over 16 ms at 1x',
+  );
 }
 
 main().catch((e: unknown) => {

@@ -5,6 +5,16 @@ import type { Channel, Kind } from './imRoad';
 import { measureBurst, measureRoad } from './imParseRun';
 
 const g = globalThis as Record<string, unknown>;
-g.runImParse = ({ channel, kind, n, rounds }: { channel: Channel; kind: Kind; n: number; rounds: number }) =>
-  measureRoad(channel, kind, n, rounds);
-g.runImBurst = ({ channel, n, rounds }: { channel: Channel; n: number; rounds: number }) => measureBurst(channel, n, rounds);
+g.runImParse = ({
+  channel,
+  kind,
+  n,
+  rounds,
+}: {
+  channel: Channel;
+  kind: Kind;
+  n: number;
+  rounds: number;
+}) => measureRoad(channel, kind, n, rounds);
+g.runImBurst = ({ channel, n, rounds }: { channel: Channel; n: number; rounds: number }) =>
+  measureBurst(channel, n, rounds);

@@ -16,7 +16,12 @@ function channel(c: Channel): void {
   installed = c;
 }
 
-export async function measureRoad(c: Channel, kind: Kind, n: number, rounds: number): Promise<RoadRun> {
+export async function measureRoad(
+  c: Channel,
+  kind: Kind,
+  n: number,
+  rounds: number,
+): Promise<RoadRun> {
   channel(c);
   const text = JSON.stringify(kind === 'conversations' ? conversationList(n) : messageHistory(n));
   const plain: number[] = [];

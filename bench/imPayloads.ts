@@ -42,8 +42,14 @@ export function messageHistory(n: number) {
         type: i % 10 === 0 ? 2 : 1,
         content:
           i % 10 === 0
-            ? { content: `https://img.example.invalid/m/${i}.jpg`, real_data_content_only_for_vireo: { width: 640, height: 480 } }
-            : { content: `这是第 ${i} 条消息，内容长短不一`, real_data_content_only_for_vireo: null },
+            ? {
+                content: `https://img.example.invalid/m/${i}.jpg`,
+                real_data_content_only_for_vireo: { width: 640, height: 480 },
+              }
+            : {
+                content: `这是第 ${i} 条消息，内容长短不一`,
+                real_data_content_only_for_vireo: null,
+              },
         create_time: 1_735_000_000_000 - i * 1000,
         update_time: 1_735_000_000_000 - i * 1000,
         version_id: i,

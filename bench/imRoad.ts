@@ -6,7 +6,10 @@
 // channel, which checks it. Only the SDK's own work (its socket, its paging) is left out.
 import { setChannelBinding } from '../platform/channel/channelBinding';
 import { handOver, InProcessBinding } from '../platform/channel/inProcessBinding';
-import { NativeModuleBinding, type LumoChannelsModule } from '../platform/channel/nativeModuleBinding';
+import {
+  NativeModuleBinding,
+  type LumoChannelsModule,
+} from '../platform/channel/nativeModuleBinding';
 import { ConversationType } from '../plugins/zephy_im/ConversationType';
 import type { ZPConversationEntity } from '../plugins/zephy_im/ZPConversationEntity';
 import { ZPImChannel } from '../plugins/zephy_im/ZPImChannel';
@@ -39,7 +42,8 @@ export function installChannel(channel: Channel): void {
     };
     setChannelBinding(new NativeModuleBinding(native));
     pushNativeCall = (payload) => listeners.forEach((l) => l(payload));
-    callApp = (method, text) => pushNativeCall!({ callId: method, channel: 'zephy_im', method, valueJson: text });
+    callApp = (method, text) =>
+      pushNativeCall!({ callId: method, channel: 'zephy_im', method, valueJson: text });
   } else {
     const binding = new InProcessBinding([
       {
@@ -49,18 +53,25 @@ export function installChannel(channel: Channel): void {
       },
     ]);
     setChannelBinding(binding);
-    callApp = (method, text) => void binding.callApp('zephy_im', method, handOver(JSON.parse(text)));
+    callApp = (method, text) =>
+      void binding.callApp('zephy_im', method, handOver(JSON.parse(text)));
   }
   ZPImChannel.initMethodCallHandler();
   ZPImConversationList.initMethodCallHandler();
 }
 
 /** One reply through the bridge: the reply text in, the read record out. */
-export function readReply(kind: Kind, text: string): Promise<{ conversation_list?: unknown[]; message_list?: unknown[] }> {
+export function readReply(
+  kind: Kind,
+  text: string,
+): Promise<{ conversation_list?: unknown[]; message_list?: unknown[] }> {
   replyText = text;
   return kind === 'conversations'
     ? ZPImConversationList.getConversationList()
-    : ZPImConversation.getChatMessageList({ target_id: 100001, conversation_type: ConversationType.private });
+    : ZPImConversation.getChatMessageList({
+        target_id: 100001,
+        conversation_type: ConversationType.private,
+      });
 }
 
 /**
@@ -70,10 +81,12 @@ export function readReply(kind: Kind, text: string): Promise<{ conversation_list
 export function burst(texts: string[]): Promise<number[]> {
   return new Promise((resolve) => {
     const seen: number[] = [];
-    ZPImConversationList.registerConversationListener((list: ZPConversationEntity[] | undefined) => {
-      seen.push(list?.[0]?.target_id ?? -1);
-      if (seen.length === texts.length) resolve(seen);
-    });
+    ZPImConversationList.registerConversationListener(
+      (list: ZPConversationEntity[] | undefined) => {
+        seen.push(list?.[0]?.target_id ?? -1);
+        if (seen.length === texts.length) resolve(seen);
+      },
+    );
     for (const text of texts) callApp!('onNewConversation', text);
   });
 }

@@ -30,7 +30,14 @@ class WallClock extends TestClock {
   override readonly now = (): number => Date.now();
 }
 
-type RoomRun = { p50: number; p99: number; frames: number; batches: number; commits: number; mounted: number };
+type RoomRun = {
+  p50: number;
+  p99: number;
+  frames: number;
+  batches: number;
+  commits: number;
+  mounted: number;
+};
 
 function connect(url: string, sid: string) {
   const ws = new WebSocket(url);
@@ -58,11 +65,17 @@ function connect(url: string, sid: string) {
   };
 }
 
-async function latency(browser: NonNullable<Awaited<ReturnType<typeof launchBenchBrowser>>>, code: string) {
+async function latency(
+  browser: NonNullable<Awaited<ReturnType<typeof launchBenchBrowser>>>,
+  code: string,
+) {
   // The viewer's page is served by the server itself, as the app is: Chromium lets a page
   // reach the local server only from a page it served.
   const webDir = mkdtempSync(join(tmpdir(), 'live-chat-bench-'));
-  writeFileSync(join(webDir, 'index.html'), '<!doctype html><html><body style="margin:0"><div id="root" style="height:100vh"></div></body></html>');
+  writeFileSync(
+    join(webDir, 'index.html'),
+    '<!doctype html><html><body style="margin:0"><div id="root" style="height:100vh"></div></body></html>',
+  );
   const server = await startTestServer({ clock: new WallClock(), webDir });
   try {
     const users = new UserStore(server.ctx);
@@ -76,8 +89,14 @@ async function latency(browser: NonNullable<Awaited<ReturnType<typeof launchBenc
     const anchor = make('13600000001', '主播');
     const viewer = make('13600000002', '观众');
     const rooms = getLiveSdkRooms(server.ctx);
-    const liveId = rooms.call(anchor.peer, 'prepareLive', { live_type: 'link-video', create_id: Number(anchor.uid), width: 1, height: 1 }).reply.data!.live_id as string;
-    const roomId = rooms.call(anchor.peer, 'startLive', { live_id: liveId }).reply.data!.room_id as string;
+    const liveId = rooms.call(anchor.peer, 'prepareLive', {
+      live_type: 'link-video',
+      create_id: Number(anchor.uid),
+      width: 1,
+      height: 1,
+    }).reply.data!.live_id as string;
+    const roomId = rooms.call(anchor.peer, 'startLive', { live_id: liveId }).reply.data!
+      .room_id as string;
     rooms.call(viewer.peer, 'audienceJoinRoom', { room_id: roomId, obj_id: liveId });
     const connUrl = `${server.url.replace(/^http/, 'ws')}/conn`;
 
@@ -97,14 +116,26 @@ async function latency(browser: NonNullable<Awaited<ReturnType<typeof launchBenc
       page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
       await page.addScriptTag({ content: code });
       const viewerRun = page.evaluate(
-        (arg) => (globalThis as unknown as { runViewer: (a: unknown) => Promise<{ drawnAt: number[]; receivedAt: number[] }> }).runViewer(arg),
+        (arg) =>
+          (
+            globalThis as unknown as {
+              runViewer: (a: unknown) => Promise<{ drawnAt: number[]; receivedAt: number[] }>;
+            }
+          ).runViewer(arg),
         { url: connUrl, sid: viewer.sid, roomId, count: LATENCY_LINES },
       );
-      await page.waitForFunction(() => (globalThis as Record<string, unknown>).viewerReady === true);
+      await page.waitForFunction(
+        () => (globalThis as Record<string, unknown>).viewerReady === true,
+      );
       const sentAt: number[] = [];
       for (let i = 0; i < LATENCY_LINES; i++) {
         sentAt.push(Date.now());
-        await sender.send(`c${i}`, { b: { ev: 'c.ch' }, liveid: roomId, atom: { uid: Number(anchor.uid) }, bd: { c: `第${i}句`, live_id: liveId } });
+        await sender.send(`c${i}`, {
+          b: { ev: 'c.ch' },
+          liveid: roomId,
+          atom: { uid: Number(anchor.uid) },
+          bd: { c: `第${i}句`, live_id: liveId },
+        });
         // Apart, so each line is timed on its own rather than queued behind the one before; and within the flood limit.
         await new Promise((r) => setTimeout(r, 400));
       }
@@ -128,22 +159,33 @@ async function main(): Promise<void> {
   const code = await bundleBenchPage('liveChatBrowser.tsx');
   try {
     for (const slowdown of CPU_SLOWDOWNS) {
-      const run = (perMinute: number) => runInPage<RoomRun>(browser, code, 'runRoom', { perMinute, seconds: SECONDS }, slowdown);
+      const run = (perMinute: number) =>
+        runInPage<RoomRun>(browser, code, 'runRoom', { perMinute, seconds: SECONDS }, slowdown);
       const idle = await run(0);
       const busy = await run(PER_MINUTE);
-      console.log(`chat list for ${SECONDS} s, ${slowdown}x CPU throttle; the idle room is the baseline`);
+      console.log(
+        `chat list for ${SECONDS} s, ${slowdown}x CPU throttle; the idle room is the baseline`,
+      );
       const row = (name: string, a: number, b: number) =>
-        console.log(`  ${name.padEnd(22)} ${PER_MINUTE}/min ${a.toFixed(1).padStart(7)} ms   idle ${b.toFixed(1).padStart(7)} ms   ratio ${ratio(a, b)}`);
+        console.log(
+          `  ${name.padEnd(22)} ${PER_MINUTE}/min ${a.toFixed(1).padStart(7)} ms   idle ${b.toFixed(1).padStart(7)} ms   ratio ${ratio(a, b)}`,
+        );
       row('frame time p50', busy.p50, idle.p50);
       row('frame time p99', busy.p99, idle.p99);
-      console.log(`  frames ${busy.frames} (idle ${idle.frames}); batches ${busy.batches}, list commits ${busy.commits} (${ratio(busy.commits, busy.batches)} a batch; idle ${idle.commits})`);
+      console.log(
+        `  frames ${busy.frames} (idle ${idle.frames}); batches ${busy.batches}, list commits ${busy.commits} (${ratio(busy.commits, busy.batches)} a batch; idle ${idle.commits})`,
+      );
       console.log(`  lines mounted at the end: ${busy.mounted} of ${busy.batches}\n`);
     }
 
     const { bare, drawn, received } = await latency(browser, code);
-    console.log(`\n${LATENCY_LINES} lines from one user's long connection to another's chat list; a heart-beat round trip is the baseline`);
+    console.log(
+      `\n${LATENCY_LINES} lines from one user's long connection to another's chat list; a heart-beat round trip is the baseline`,
+    );
     const lat = (name: string, xs: number[]) =>
-      console.log(`  ${name.padEnd(26)} p50 ${percentile(xs, 0.5).toFixed(1).padStart(6)} ms   p95 ${percentile(xs, 0.95).toFixed(1).padStart(6)} ms   ratio p50 ${ratio(percentile(xs, 0.5), percentile(bare, 0.5))}`);
+      console.log(
+        `  ${name.padEnd(26)} p50 ${percentile(xs, 0.5).toFixed(1).padStart(6)} ms   p95 ${percentile(xs, 0.95).toFixed(1).padStart(6)} ms   ratio p50 ${ratio(percentile(xs, 0.5), percentile(bare, 0.5))}`,
+      );
     lat('bare round trip', bare);
     lat('line received in the page', received);
     lat('line drawn in the page', drawn);

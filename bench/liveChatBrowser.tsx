@@ -12,7 +12,14 @@ import { bindSilentChannel } from './silentChannel';
 
 bindSilentChannel();
 
-const LINES = ['大家好呀', '主播今天好漂亮，这身衣服在哪里买的呀', '来啦来啦', '有没有同城的朋友', '哈哈哈哈哈', '第一次来，多多关照'];
+const LINES = [
+  '大家好呀',
+  '主播今天好漂亮，这身衣服在哪里买的呀',
+  '来啦来啦',
+  '有没有同城的朋友',
+  '哈哈哈哈哈',
+  '第一次来，多多关照',
+];
 
 let commits = 0;
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
@@ -36,7 +43,14 @@ function mount(): void {
   // The app's root binds the controller before any room opens; the list finds it on mounting.
   chat();
   const App = () => (
-    <View style={{ height: '100vh' as unknown as number, width: 390, backgroundColor: '#3B2A4D', justifyContent: 'flex-end' }}>
+    <View
+      style={{
+        height: '100vh' as unknown as number,
+        width: 390,
+        backgroundColor: '#3B2A4D',
+        justifyContent: 'flex-end',
+      }}
+    >
       <LumoLivePubChatWidget width={237} height={220} />
     </View>
   );
@@ -54,12 +68,21 @@ let observer: MutationObserver | null = null;
 function line(i: number): LivePubMessage {
   return LivePubMessage.fromJson({
     tp: 'cr.pub',
-    bd: { c: `${LINES[i % LINES.length]}（${i + 1}）`, from: { uid: 100001 + (i % 300), nick: `观众${i % 300}`, gender: 1 + (i % 2) } },
+    bd: {
+      c: `${LINES[i % LINES.length]}（${i + 1}）`,
+      from: { uid: 100001 + (i % 300), nick: `观众${i % 300}`, gender: 1 + (i % 2) },
+    },
   });
 }
 
 /** Frame times for `seconds` while `perMinute` lines arrive (0: the idle room). */
-(globalThis as Record<string, unknown>).runRoom = async ({ perMinute, seconds }: { perMinute: number; seconds: number }) => {
+(globalThis as Record<string, unknown>).runRoom = async ({
+  perMinute,
+  seconds,
+}: {
+  perMinute: number;
+  seconds: number;
+}) => {
   mount();
   await frame();
   await frame();
@@ -67,7 +90,8 @@ function line(i: number): LivePubMessage {
   const times: number[] = [];
   let sent = 0;
   const every = perMinute > 0 ? 60_000 / perMinute : 0;
-  const timer = every > 0 ? setInterval(() => chat().updatePubChatList([line(sent++)]), every) : null;
+  const timer =
+    every > 0 ? setInterval(() => chat().updatePubChatList([line(sent++)]), every) : null;
   const end = performance.now() + seconds * 1000;
   let last = await frame();
   while (last < end) {
@@ -78,7 +102,14 @@ function line(i: number): LivePubMessage {
   if (timer) clearInterval(timer);
   await frame();
   const mounted = document.querySelectorAll('[data-testid="live-chat-line"]').length;
-  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99), frames: times.length, batches: sent, commits: commits - startCommits, mounted };
+  return {
+    p50: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
+    frames: times.length,
+    batches: sent,
+    commits: commits - startCommits,
+    mounted,
+  };
 };
 
 /**
@@ -86,7 +117,17 @@ function line(i: number): LivePubMessage {
  * stand-in speaks it, its room pushes handed to the chat controller as the
  * room does; answers when each expected line is drawn.
  */
-(globalThis as Record<string, unknown>).runViewer = async ({ url, sid, roomId, count }: { url: string; sid: string; roomId: string; count: number }) => {
+(globalThis as Record<string, unknown>).runViewer = async ({
+  url,
+  sid,
+  roomId,
+  count,
+}: {
+  url: string;
+  sid: string;
+  roomId: string;
+  count: number;
+}) => {
   mount();
   const ws = new WebSocket(url);
   const opened = new Promise<void>((r) => ws.addEventListener('open', () => r()));
@@ -94,7 +135,9 @@ function line(i: number): LivePubMessage {
   const drawnAt: number[] = [];
   const receivedAt: number[] = [];
   ws.addEventListener('message', (e) => {
-    const f = JSON.parse(String(e.data)) as Record<string, unknown> & { message?: { ms?: Record<string, unknown>[] } };
+    const f = JSON.parse(String(e.data)) as Record<string, unknown> & {
+      message?: { ms?: Record<string, unknown>[] };
+    };
     frames.push(f);
     for (const item of f.message?.ms ?? []) {
       if (item.tp !== 'cr.pub') continue;
@@ -112,7 +155,11 @@ function line(i: number): LivePubMessage {
       if (pending.delete(text)) drawnAt.push(Date.now());
     }
   });
-  seen.observe(document.getElementById('root')!, { subtree: true, childList: true, characterData: true });
+  seen.observe(document.getElementById('root')!, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
   await opened;
   ws.send(JSON.stringify({ op: 'login', sid }));
   ws.send(JSON.stringify({ op: 'subscribe', id: roomId }));

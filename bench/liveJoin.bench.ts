@@ -7,7 +7,16 @@
 // Needs the web build (built here when dist/ has none) and Chromium.
 import type { Browser, Page } from 'playwright-core';
 
-import { appPage, bareLoopbackFrame, bareOwnFrame, bareTab, ensureWebBuild, launchMediaBrowser, median, startBenchServer } from './appBench';
+import {
+  appPage,
+  bareLoopbackFrame,
+  bareOwnFrame,
+  bareTab,
+  ensureWebBuild,
+  launchMediaBrowser,
+  median,
+  startBenchServer,
+} from './appBench';
 import { ratio } from './browserBench';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
@@ -28,7 +37,8 @@ async function liveTab(page: Page): Promise<void> {
 function nextSeatFrame(page: Page, remote: boolean): Promise<number> {
   return page.evaluate(
     async ([seat, wantRemote]) => {
-      const pcs = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections;
+      const pcs = (window as unknown as { __peerConnections: RTCPeerConnection[] })
+        .__peerConnections;
       const end = performance.now() + 30_000;
       for (;;) {
         if (performance.now() > end) throw new Error('no frame');
@@ -73,7 +83,10 @@ async function goLive(anchor: Page, title: string): Promise<number> {
   return timed(anchor, () => anchor.getByTestId('start-多人直播').click(), false);
 }
 
-async function bareBaselines(browser: Browser, origin: string): Promise<{ own: number[]; peer: number[] }> {
+async function bareBaselines(
+  browser: Browser,
+  origin: string,
+): Promise<{ own: number[]; peer: number[] }> {
   const page = await bareTab(browser, origin);
   const own: number[] = [];
   const peer: number[] = [];
@@ -106,11 +119,15 @@ async function main(): Promise<void> {
     }
     const bare = await bareBaselines(browser, new URL(server.url).origin);
 
-    console.log(`tap on a room card to the anchor's first remote frame, median of ${ROUNDS}; a bare loopback call is the baseline`);
+    console.log(
+      `tap on a room card to the anchor's first remote frame, median of ${ROUNDS}; a bare loopback call is the baseline`,
+    );
     console.log(`  the live tab's join   ${median(join).toFixed(1).padStart(7)} ms`);
     console.log(`  bare loopback call    ${median(bare.peer).toFixed(1).padStart(7)} ms`);
     console.log(`  ratio ${ratio(median(join), median(bare.peer))} (aim: at most 1.5)`);
-    console.log(`\ntap on 多人直播 to the anchor's first preview frame, median of ${ROUNDS}; a bare getUserMedia is the baseline`);
+    console.log(
+      `\ntap on 多人直播 to the anchor's first preview frame, median of ${ROUNDS}; a bare getUserMedia is the baseline`,
+    );
     console.log(`  the go-live page      ${median(preview).toFixed(1).padStart(7)} ms`);
     console.log(`  bare getUserMedia     ${median(bare.own).toFixed(1).padStart(7)} ms`);
     console.log(`  ratio ${ratio(median(preview), median(bare.own))} (aim: at most 1.5)`);

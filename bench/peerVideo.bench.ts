@@ -8,20 +8,38 @@
 // Needs the web build (built here when dist/ has none) and Chromium.
 import type { Page } from 'playwright-core';
 
-import { appPage, barePair, live, ensureWebBuild, launchMediaBrowser, median, startBenchServer } from './appBench';
+import {
+  appPage,
+  barePair,
+  live,
+  ensureWebBuild,
+  launchMediaBrowser,
+  median,
+  startBenchServer,
+} from './appBench';
 import { ratio } from './browserBench';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 const RATE_SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 
 type Envelope = { errorCode: number; errorMsg: string; data?: string };
-type Lumo = { __lumoDev: { liveSdk(m: string, a: unknown): Promise<Envelope>; showStream(i: number | null, t: string): void } };
-
-
+type Lumo = {
+  __lumoDev: {
+    liveSdk(m: string, a: unknown): Promise<Envelope>;
+    showStream(i: number | null, t: string): void;
+  };
+};
 
 async function startLive(page: Page): Promise<{ roomId: string; liveId: string }> {
-  const uid = await page.evaluate(() => JSON.parse(sessionStorage.getItem('zephy.session') ?? '{}').uid as string);
-  const prepared = await live(page, 'prepareLive', { live_type: 'link-video', create_id: Number(uid), width: 360, height: 480 });
+  const uid = await page.evaluate(
+    () => JSON.parse(sessionStorage.getItem('zephy.session') ?? '{}').uid as string,
+  );
+  const prepared = await live(page, 'prepareLive', {
+    live_type: 'link-video',
+    create_id: Number(uid),
+    width: 360,
+    height: 480,
+  });
   const started = await live(page, 'startLive', { live_id: prepared.live_id, slots: [0, 1] });
   return { roomId: String(started.room_id), liveId: String(prepared.live_id) };
 }
@@ -30,14 +48,19 @@ async function startLive(page: Page): Promise<{ roomId: string; liveId: string }
  * Joins a live and shows its anchor under `testId`; resolves once a frame
  * that came over a peer connection (not the generated stand-in) is drawn.
  */
-async function joinUntilFrame(page: Page, room: { roomId: string; liveId: string }, testId: string): Promise<void> {
+async function joinUntilFrame(
+  page: Page,
+  room: { roomId: string; liveId: string },
+  testId: string,
+): Promise<void> {
   await page.evaluate(
     async ([r, o, id]) => {
       const dev = (window as unknown as Lumo).__lumoDev;
       const reply = await dev.liveSdk('audienceJoinRoom', { room_id: r, obj_id: o });
       if (reply.errorCode !== 0) throw new Error(`join refused: ${reply.errorCode}`);
       dev.showStream((JSON.parse(reply.data ?? '{}') as { texture_id: number }).texture_id, id);
-      const pcs = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections;
+      const pcs = (window as unknown as { __peerConnections: RTCPeerConnection[] })
+        .__peerConnections;
       const end = performance.now() + 30_000;
       for (;;) {
         if (performance.now() > end) throw new Error('no remote frame');
@@ -70,26 +93,38 @@ function frameCount(page: Page, direction: 'outbound-rtp' | 'inbound-rtp'): Prom
     for (const pc of pcs) {
       if (pc.connectionState === 'closed') continue;
       const stats = await pc.getStats();
-      stats.forEach((s: { type: string; kind?: string; framesSent?: number; framesDecoded?: number }) => {
-        if (s.type !== dir || s.kind !== 'video') return;
-        frames += (dir === 'outbound-rtp' ? s.framesSent : s.framesDecoded) ?? 0;
-      });
+      stats.forEach(
+        (s: { type: string; kind?: string; framesSent?: number; framesDecoded?: number }) => {
+          if (s.type !== dir || s.kind !== 'video') return;
+          frames += (dir === 'outbound-rtp' ? s.framesSent : s.framesDecoded) ?? 0;
+        },
+      );
     }
     return frames;
   }, direction);
 }
 
-async function frameRate(viewer: Page, publishers: Page[]): Promise<{ sent: number; received: number }> {
+async function frameRate(
+  viewer: Page,
+  publishers: Page[],
+): Promise<{ sent: number; received: number }> {
   const rooms = [];
   for (const p of publishers) rooms.push(await startLive(p));
   await Promise.all(rooms.map((room, i) => joinUntilFrame(viewer, room, `rate-${i}`)));
-  const sent0 = (await Promise.all(publishers.map((p) => frameCount(p, 'outbound-rtp')))).reduce((a, b) => a + b, 0);
+  const sent0 = (await Promise.all(publishers.map((p) => frameCount(p, 'outbound-rtp')))).reduce(
+    (a, b) => a + b,
+    0,
+  );
   const received0 = await frameCount(viewer, 'inbound-rtp');
   await new Promise((r) => setTimeout(r, RATE_SECONDS * 1000));
-  const sent1 = (await Promise.all(publishers.map((p) => frameCount(p, 'outbound-rtp')))).reduce((a, b) => a + b, 0);
+  const sent1 = (await Promise.all(publishers.map((p) => frameCount(p, 'outbound-rtp')))).reduce(
+    (a, b) => a + b,
+    0,
+  );
   const received1 = await frameCount(viewer, 'inbound-rtp');
   for (const [i, room] of rooms.entries()) await leave(viewer, room, `rate-${i}`);
-  for (const [i, p] of publishers.entries()) await live(p, 'releaseLive', { room_id: rooms[i].roomId });
+  for (const [i, p] of publishers.entries())
+    await live(p, 'releaseLive', { room_id: rooms[i].roomId });
   return { sent: (sent1 - sent0) / RATE_SECONDS, received: (received1 - received0) / RATE_SECONDS };
 }
 
@@ -112,9 +147,15 @@ async function main(): Promise<void> {
     await live(anchor, 'releaseLive', { room_id: room.roomId });
     const bare = await barePair(browser, new URL(server.url).origin, ROUNDS);
 
-    console.log(`start of a pull to the first remote frame, median of ${ROUNDS}; a bare peer connection pair is the baseline`);
-    console.log(`  through the app's stand-ins and the server  ${median(app).toFixed(1).padStart(7)} ms`);
-    console.log(`  bare pair, signalled directly              ${median(bare).toFixed(1).padStart(7)} ms`);
+    console.log(
+      `start of a pull to the first remote frame, median of ${ROUNDS}; a bare peer connection pair is the baseline`,
+    );
+    console.log(
+      `  through the app's stand-ins and the server  ${median(app).toFixed(1).padStart(7)} ms`,
+    );
+    console.log(
+      `  bare pair, signalled directly              ${median(bare).toFixed(1).padStart(7)} ms`,
+    );
     console.log(`  ratio ${ratio(median(app), median(bare))} (aim: at most 1.3)`);
 
     const others = [anchor];
@@ -122,7 +163,9 @@ async function main(): Promise<void> {
     console.log(`\nvideo frames received against sent over ${RATE_SECONDS} s, pulled by one tab`);
     for (const n of [1, 6]) {
       const r = await frameRate(viewer, others.slice(0, n));
-      console.log(`  ${n} publisher${n > 1 ? 's' : ' '}  sent ${r.sent.toFixed(1).padStart(6)} fps  received ${r.received.toFixed(1).padStart(6)} fps  ratio ${ratio(r.received, r.sent)} (aim: at least 0.9)`);
+      console.log(
+        `  ${n} publisher${n > 1 ? 's' : ' '}  sent ${r.sent.toFixed(1).padStart(6)} fps  received ${r.received.toFixed(1).padStart(6)} fps  ratio ${ratio(r.received, r.sent)} (aim: at least 0.9)`,
+      );
     }
   } finally {
     await browser.close();

@@ -43,7 +43,9 @@ async function photo(width: number, height: number, quality = 92): Promise<Buffe
       raw[i + 2] = Math.max(0, Math.min(255, 100 + 60 * Math.sin((x + y) / 500) + grain));
     }
   }
-  return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality }).toBuffer();
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality })
+    .toBuffer();
 }
 
 function findChromium(): string | null {
@@ -54,9 +56,15 @@ function findChromium(): string | null {
 
 type Outcome = { ms: number; bytes: number; width: number; height: number };
 
-async function inChromium(source: Buffer, width: number, height: number, which: 'app' | 'library'): Promise<Outcome[] | string> {
+async function inChromium(
+  source: Buffer,
+  width: number,
+  height: number,
+  which: 'app' | 'library',
+): Promise<Outcome[] | string> {
   const executablePath = findChromium();
-  if (!executablePath) return 'skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)';
+  if (!executablePath)
+    return 'skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)';
   const bundle = await build({
     entryPoints: [join(__dirname, 'picturesBrowser.ts')],
     bundle: true,
@@ -71,7 +79,10 @@ async function inChromium(source: Buffer, width: number, height: number, which: 
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     loader: { '.js': 'jsx' },
   });
-  const browser = await chromium.launch({ executablePath, args: ['--headless', '--no-first-run', '--disable-background-networking', '--disable-sync'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--headless', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>pictures</title>');
@@ -82,7 +93,17 @@ async function inChromium(source: Buffer, width: number, height: number, which: 
     for (let i = 0; i <= RUNS; i++) {
       const r = await page.evaluate(
         ([b, w, h, q, k]) =>
-          (globalThis as unknown as { __compress: (b: string, w: number, h: number, q: number, k: string) => Promise<Outcome> }).__compress(b, w, h, q, k),
+          (
+            globalThis as unknown as {
+              __compress: (
+                b: string,
+                w: number,
+                h: number,
+                q: number,
+                k: string,
+              ) => Promise<Outcome>;
+            }
+          ).__compress(b, w, h, q, k),
         [base64, width, height, QUALITY / 100, which] as const,
       );
       if (i > 0) runs.push(r);
@@ -108,10 +129,14 @@ async function compression(): Promise<void> {
   const [w, h] = [4000, 3000];
   const source = await photo(w, h);
   const [tw, th] = [Math.round(w * PERCENT), Math.round(h * PERCENT)];
-  console.log(`compress: a ${w}x${h} photo (${kb(source.length)}) to ${tw}x${th} at quality ${QUALITY}, median of ${RUNS}`);
+  console.log(
+    `compress: a ${w}x${h} photo (${kb(source.length)}) to ${tw}x${th} at quality ${QUALITY}, median of ${RUNS}`,
+  );
   const node = await withSharp(source, tw, th);
   const nodeMs = median(node.map((r) => r.ms));
-  console.log(`  ${'sharp (Node, baseline)'.padEnd(29)} ${nodeMs.toFixed(0).padStart(6)} ms  ${kb(node[0].bytes)}`);
+  console.log(
+    `  ${'sharp (Node, baseline)'.padEnd(29)} ${nodeMs.toFixed(0).padStart(6)} ms  ${kb(node[0].bytes)}`,
+  );
   for (const [which, label] of [
     ['app', "app's compressor (Chromium)"],
     ['library', 'library web resize (Chromium)'],
@@ -168,9 +193,13 @@ async function lifePage(): Promise<void> {
           `  width x${PIXEL_RATIOS.map((r) => ((meta.width ?? 0) / (shown * r)).toFixed(2)).join(' / x')} of shown at ${PIXEL_RATIOS.join(' / ')}x`,
       );
     }
-    console.log(`life page: six pictures at a ${SCREEN_WIDTH}-point screen, shown ${SCREEN_WIDTH - 56} wide`);
+    console.log(
+      `life page: six pictures at a ${SCREEN_WIDTH}-point screen, shown ${SCREEN_WIDTH - 56} wide`,
+    );
     for (const r of rows) console.log(r);
-    console.log(`  fetched ${kb(scaled)} through the scale endpoint against ${kb(originals)} of originals: x${(scaled / originals).toFixed(3)}`);
+    console.log(
+      `  fetched ${kb(scaled)} through the scale endpoint against ${kb(originals)} of originals: x${(scaled / originals).toFixed(3)}`,
+    );
   } finally {
     await server.close();
   }

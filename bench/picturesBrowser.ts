@@ -7,7 +7,13 @@ import { compressPicture } from '../platform/pictureCompress.web';
 
 type Outcome = { ms: number; bytes: number; width: number; height: number };
 
-async function compress(base64: string, width: number, height: number, quality: number, which: 'app' | 'library'): Promise<Outcome> {
+async function compress(
+  base64: string,
+  width: number,
+  height: number,
+  quality: number,
+  which: 'app' | 'library',
+): Promise<Outcome> {
   const bin = atob(base64);
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
@@ -17,7 +23,10 @@ async function compress(base64: string, width: number, height: number, quality: 
     const out =
       which === 'app'
         ? await compressPicture(source, width, height, quality)
-        : await manipulateAsync(source, [{ resize: { width, height } }], { compress: quality, format: SaveFormat.JPEG });
+        : await manipulateAsync(source, [{ resize: { width, height } }], {
+            compress: quality,
+            format: SaveFormat.JPEG,
+          });
     const blob = await (await fetch(out.uri)).blob();
     const ms = performance.now() - t;
     return { ms, bytes: blob.size, width: out.width, height: out.height };

@@ -12,15 +12,21 @@ import type { Page } from 'playwright-core';
 
 import { cutNetwork, restoreNetwork } from '../e2e/network';
 import { dev } from '../e2e/signedInUser';
-import { appPage, barePair, live, ensureWebBuild, launchMediaBrowser, median, startBenchServer } from './appBench';
+import {
+  appPage,
+  barePair,
+  live,
+  ensureWebBuild,
+  launchMediaBrowser,
+  median,
+  startBenchServer,
+} from './appBench';
 import { ratio } from './browserBench';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const OUTAGES_S = (process.env.BENCH_OUTAGES ?? '5,20,60').split(',').map(Number);
 /** Longer than this after the return counts as never (the worst figure then says so). */
 const GIVE_UP_MS = 60_000;
-
-
 
 // Page scripts are given as text: the bench runs under tsx, whose naming shim the page does not have.
 /** How many peer connections the page has made so far; a frame after a return must come over a later one. */
@@ -50,7 +56,12 @@ function firstNewFrame(page: Page, selector: string, before: number): Promise<nu
 }
 
 /** One outage of `cut`'s network; answers how long after the return `watcher` drew a new remote frame. */
-async function outage(cut: Page, watcher: Page, selector: string, seconds: number): Promise<number> {
+async function outage(
+  cut: Page,
+  watcher: Page,
+  selector: string,
+  seconds: number,
+): Promise<number> {
   const before = (await watcher.evaluate(CONNECTIONS_NOW)) as number;
   await cutNetwork(cut);
   await new Promise((r) => setTimeout(r, seconds * 1000));
@@ -66,33 +77,62 @@ async function outage(cut: Page, watcher: Page, selector: string, seconds: numbe
 
 type Case = { name: string; run(seconds: number): Promise<number> };
 
-async function liveCases(browser: Parameters<typeof appPage>[0], server: Parameters<typeof appPage>[1]): Promise<Case[]> {
+async function liveCases(
+  browser: Parameters<typeof appPage>[0],
+  server: Parameters<typeof appPage>[1],
+): Promise<Case[]> {
   const anchor = await appPage(browser, server, 2, { networkControl: true });
   const viewer = await appPage(browser, server, 1, { networkControl: true });
-  const uid = await anchor.evaluate(() => JSON.parse(sessionStorage.getItem('zephy.session') ?? '{}').uid as string);
-  const prepared = await live(anchor, 'prepareLive', { live_type: 'link-video', create_id: Number(uid), width: 360, height: 480 });
+  const uid = await anchor.evaluate(
+    () => JSON.parse(sessionStorage.getItem('zephy.session') ?? '{}').uid as string,
+  );
+  const prepared = await live(anchor, 'prepareLive', {
+    live_type: 'link-video',
+    create_id: Number(uid),
+    width: 360,
+    height: 480,
+  });
   const started = await live(anchor, 'startLive', { live_id: prepared.live_id, slots: [0, 1] });
-  const joined = await live(viewer, 'audienceJoinRoom', { room_id: started.room_id, obj_id: prepared.live_id });
+  const joined = await live(viewer, 'audienceJoinRoom', {
+    room_id: started.room_id,
+    obj_id: prepared.live_id,
+  });
   await viewer.evaluate(`window.__lumoDev.showStream(${Number(joined.texture_id)}, 'pulled')`);
   const pulled = 'video[data-testid="pulled"]';
   await firstNewFrame(viewer, pulled, 0);
   return [
     { name: 'live viewer cut', run: (s) => outage(viewer, viewer, pulled, s) },
-    { name: "live anchor cut, at its viewer", run: (s) => outage(anchor, viewer, pulled, s) },
+    { name: 'live anchor cut, at its viewer', run: (s) => outage(anchor, viewer, pulled, s) },
   ];
 }
 
-async function dateCases(browser: Parameters<typeof appPage>[0], server: Parameters<typeof appPage>[1]): Promise<Case[]> {
-  const [a, b] = [await appPage(browser, server, 2, { networkControl: true }), await appPage(browser, server, 1, { networkControl: true })];
-  const uidOf = (p: Page) => p.evaluate(() => Number(JSON.parse(sessionStorage.getItem('zephy.session') ?? '{}').uid));
+async function dateCases(
+  browser: Parameters<typeof appPage>[0],
+  server: Parameters<typeof appPage>[1],
+): Promise<Case[]> {
+  const [a, b] = [
+    await appPage(browser, server, 2, { networkControl: true }),
+    await appPage(browser, server, 1, { networkControl: true }),
+  ];
+  const uidOf = (p: Page) =>
+    p.evaluate(() => Number(JSON.parse(sessionStorage.getItem('zephy.session') ?? '{}').uid));
   // The date's card is on the message tab of both.
   for (const p of [a, b]) {
     await p.getByRole('tab', { name: '消息' }).click();
     await p.getByTestId('LumoMessagePage').waitFor({ state: 'visible' });
   }
-  await dev(server, '/dev/date', { a: await uidOf(a), b: await uidOf(b), inSeconds: 2, lengthSeconds: 3600 });
+  await dev(server, '/dev/date', {
+    a: await uidOf(a),
+    b: await uidOf(b),
+    inSeconds: 2,
+    lengthSeconds: 3600,
+  });
   for (const p of [a, b]) {
-    await p.getByTestId('DatingCardButton').getByText('进入约会').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await p
+      .getByTestId('DatingCardButton')
+      .getByText('进入约会')
+      .first()
+      .waitFor({ state: 'visible', timeout: 30_000 });
     await p.getByTestId('DatingCardButton').first().click();
     await p.getByTestId('LiveRoomPage').waitFor({ state: 'visible' });
   }
@@ -117,14 +157,18 @@ async function main(): Promise<void> {
   try {
     const bare = median(await barePair(browser, new URL(server.url).origin, ROUNDS));
     const cases = [...(await liveCases(browser, server)), ...(await dateCases(browser, server))];
-    console.log(`network back to the first new remote frame, median and worst of ${ROUNDS}; a bare peer connection pair negotiated again at once is the baseline (${bare.toFixed(0)} ms)`);
+    console.log(
+      `network back to the first new remote frame, median and worst of ${ROUNDS}; a bare peer connection pair negotiated again at once is the baseline (${bare.toFixed(0)} ms)`,
+    );
     for (const seconds of OUTAGES_S) {
       console.log(`\n${seconds} s off line`);
       for (const c of cases) {
         const times: number[] = [];
         for (let i = 0; i < ROUNDS; i++) times.push(await c.run(seconds));
         const mid = median(times);
-        console.log(`  ${c.name.padEnd(36)} median ${ms(mid)}  worst ${ms(Math.max(...times))}  ratio ${ratio(mid, bare)} (aim: median under 2 s, worst under 4 s)`);
+        console.log(
+          `  ${c.name.padEnd(36)} median ${ms(mid)}  worst ${ms(Math.max(...times))}  ratio ${ratio(mid, bare)} (aim: median under 2 s, worst under 4 s)`,
+        );
       }
     }
   } finally {

@@ -86,9 +86,15 @@ async function openSslPass(keys: ServerKeys, input: RequestCostInput): Promise<R
   // Keys parsed once, as the app keeps its parsed keys.
   const prk = createPrivateKey(keys.clientPrivatePem);
   const puk = createPublicKey(keys.serverPublicPem);
-  const aesCbc = (keyText: string) => [Buffer.from(keyText, 'utf8'), Buffer.from(keyText.slice(0, 16), 'utf8')] as const;
+  const aesCbc = (keyText: string) =>
+    [Buffer.from(keyText, 'utf8'), Buffer.from(keyText.slice(0, 16), 'utf8')] as const;
   const unwrap = (b64: string) =>
-    fatalUtf8.decode(unpadPkcs1Type2(privateDecrypt({ key: prk, padding: constants.RSA_NO_PADDING }, Buffer.from(b64, 'base64')), 256));
+    fatalUtf8.decode(
+      unpadPkcs1Type2(
+        privateDecrypt({ key: prk, padding: constants.RSA_NO_PADDING }, Buffer.from(b64, 'base64')),
+        256,
+      ),
+    );
   const wrapped = Buffer.from(reply.key, 'base64');
   const replyCipher = Buffer.from(reply.encrypted_data, 'base64');
   const [replyKey, replyIv] = aesCbc(unwrap(reply.key));
@@ -98,13 +104,23 @@ async function openSslPass(keys: ServerKeys, input: RequestCostInput): Promise<R
     [WHOLE_REQUEST]: await perOp(ms, async () => {
       await nextTask();
       const keyText = randomBytes(16).toString('hex').toUpperCase();
-      const key = publicEncrypt({ key: puk, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(keyText, 'utf8')).toString('base64');
+      const key = publicEncrypt(
+        { key: puk, padding: constants.RSA_PKCS1_PADDING },
+        Buffer.from(keyText, 'utf8'),
+      ).toString('base64');
       const c = createCipheriv('aes-256-cbc', ...aesCbc(keyText));
-      const sealed = { encrypted_req: Buffer.concat([c.update(JSON.stringify(body), 'utf8'), c.final()]).toString('base64'), key };
+      const sealed = {
+        encrypted_req: Buffer.concat([c.update(JSON.stringify(body), 'utf8'), c.final()]).toString(
+          'base64',
+        ),
+        key,
+      };
       await nextTask();
       const d = createDecipheriv('aes-256-cbc', ...aesCbc(unwrap(reply.key)));
       const data = Buffer.from(reply.encrypted_data, 'base64');
-      const opened: unknown = JSON.parse(fatalUtf8.decode(Buffer.concat([d.update(data), d.final()])));
+      const opened: unknown = JSON.parse(
+        fatalUtf8.decode(Buffer.concat([d.update(data), d.final()])),
+      );
       if (!sealed.key || opened == null) throw new Error('baseline failed');
     }),
     'RSA wrap (public)': await perOp(ms, async () =>
@@ -156,7 +172,9 @@ async function inChromium(input: RequestCostInput): Promise<BrowserRequestCost |
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
     );
     const workerUrl = 'http://127.0.0.1/cryptoWorker.js';
-    await page.route(workerUrl, (route) => route.fulfill({ contentType: 'text/javascript', body: workerBundle }));
+    await page.route(workerUrl, (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: workerBundle }),
+    );
     await page.goto(pageUrl);
     await page.addScriptTag({ content: bundle });
     // Handed over as JSON text: the page's evaluate would otherwise type the whole channel map.
@@ -210,7 +228,10 @@ async function main(): Promise<void> {
   );
   const rows: [string, () => Promise<RequestCost>][] = [
     ['Node OpenSSL, same steps (baseline)', () => openSslPass(keys, input)],
-    ['app on Node backend (node:crypto)', async () => (await loadKeysOn(input, nodeCryptoBackend), measureRequestPass(input))],
+    [
+      'app on Node backend (node:crypto)',
+      async () => (await loadKeysOn(input, nodeCryptoBackend), measureRequestPass(input)),
+    ],
     [
       'app on web backend in Node (WebCrypto + BigInt RSA)',
       async () => (await loadKeysOn(input, webCryptoBackend), measureRequestPass(input)),
@@ -223,8 +244,16 @@ async function main(): Promise<void> {
   const baseline = results.get(rows[0][0])!;
   for (const [name] of rows) print(name, results.get(name)!, baseline);
   const browser = await inChromium(input);
-  print('app on web backend on the page in Chromium', typeof browser === 'string' ? browser : browser.page, baseline);
-  print('app on web backend in a Web Worker in Chromium (the web build)', typeof browser === 'string' ? browser : browser.worker, baseline);
+  print(
+    'app on web backend on the page in Chromium',
+    typeof browser === 'string' ? browser : browser.page,
+    baseline,
+  );
+  print(
+    'app on web backend in a Web Worker in Chromium (the web build)',
+    typeof browser === 'string' ? browser : browser.worker,
+    baseline,
+  );
 
   const whole = (passes: RequestCost[]) => median(passes.map((p) => p[WHOLE_REQUEST]));
   const base = whole(baseline);

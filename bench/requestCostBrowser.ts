@@ -4,7 +4,12 @@
 import { setAssetTextReader } from '../platform/assetText';
 import { webCryptoBackend } from '../platform/crypto/webCryptoBackend';
 import { createWorkerCryptoBackend, portOfWorker } from '../platform/crypto/workerCryptoBackend';
-import { measureRequestPass, loadKeysOn, type RequestCost, type RequestCostInput } from './requestCostCore';
+import {
+  measureRequestPass,
+  loadKeysOn,
+  type RequestCost,
+  type RequestCostInput,
+} from './requestCostCore';
 
 export type BrowserRequestCost = { page: RequestCost[]; worker: RequestCost[] };
 
@@ -14,7 +19,10 @@ export type BrowserRequestCost = { page: RequestCost[]; worker: RequestCost[] };
   workerUrl: string,
 ): Promise<BrowserRequestCost> => {
   setAssetTextReader(async (path) => input.assets[path]);
-  const inWorker = createWorkerCryptoBackend(() => portOfWorker(new Worker(workerUrl)), webCryptoBackend.randomBytes);
+  const inWorker = createWorkerCryptoBackend(
+    () => portOfWorker(new Worker(workerUrl)),
+    webCryptoBackend.randomBytes,
+  );
   const out: BrowserRequestCost = { page: [], worker: [] };
   for (let i = 0; i < passes; i++) {
     await loadKeysOn(input, webCryptoBackend);

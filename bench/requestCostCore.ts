@@ -34,7 +34,10 @@ export async function perOp(minMs: number, op: () => Promise<unknown>): Promise<
 }
 
 /** Loads the app's keys on `backend`; a pass then times only the request work. */
-export async function loadKeysOn(input: RequestCostInput, backend: CryptoBackend = defaultCryptoBackend): Promise<void> {
+export async function loadKeysOn(
+  input: RequestCostInput,
+  backend: CryptoBackend = defaultCryptoBackend,
+): Promise<void> {
   EpHelper._crypto = backend;
   EpHelper._resetForTest();
   if (!(await EpHelper._initialize())) throw new Error('keys did not load');
@@ -49,7 +52,9 @@ export async function measureRequestPass(input: RequestCostInput): Promise<Reque
   const { minMsPerRow: ms, body, reply } = input;
   const json = JSON.stringify(body);
   const wrapped = base64Decode(reply.key);
-  const { key, iv } = deriveAesKeyIv(utf8Decode(await backend.rsaDecrypt(EpHelper._client_prk!, wrapped)));
+  const { key, iv } = deriveAesKeyIv(
+    utf8Decode(await backend.rsaDecrypt(EpHelper._client_prk!, wrapped)),
+  );
   const replyCipher = base64Decode(reply.encrypted_data);
   const requestKey = deriveAesKeyIv(EpHelper.random(32));
   const keyBytes = utf8Encode(EpHelper.random(32));
@@ -60,8 +65,12 @@ export async function measureRequestPass(input: RequestCostInput): Promise<Reque
       if (!sealed || opened.kind !== 'decrypted') throw new Error('the request road failed');
     }),
     'RSA wrap (public)': await perOp(ms, () => backend.rsaEncrypt(EpHelper._server_puk!, keyBytes)),
-    'RSA unwrap (private)': await perOp(ms, () => backend.rsaDecrypt(EpHelper._client_prk!, wrapped)),
-    'AES encrypt body': await perOp(ms, () => backend.aesCbcEncrypt(requestKey.key, requestKey.iv, utf8Encode(json))),
+    'RSA unwrap (private)': await perOp(ms, () =>
+      backend.rsaDecrypt(EpHelper._client_prk!, wrapped),
+    ),
+    'AES encrypt body': await perOp(ms, () =>
+      backend.aesCbcEncrypt(requestKey.key, requestKey.iv, utf8Encode(json)),
+    ),
     'AES decrypt reply': await perOp(ms, () => backend.aesCbcDecrypt(key, iv, replyCipher)),
   };
 }

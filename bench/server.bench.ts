@@ -34,7 +34,8 @@ function run(row: Row): Promise<Result> {
       },
       (err, r) => {
         if (err) return reject(err);
-        if (r.non2xx > 0 || r.errors > 0) return reject(new Error(`${row.name}: ${r.non2xx} non-2xx, ${r.errors} errors`));
+        if (r.non2xx > 0 || r.errors > 0)
+          return reject(new Error(`${row.name}: ${r.non2xx} non-2xx, ${r.errors} errors`));
         resolve({ rps: r.requests.average, p99: r.latency.p99 });
       },
     );
@@ -48,7 +49,9 @@ async function main(): Promise<void> {
   const body = { keys: ['card_share_switch', 'secret_login_select'] };
   const headers = { 'content-type': 'application/json', [APP_KEY_HEADER]: APP_KEY };
   const serviceUrl = `${server.url}${getServicePath('LUMO_DYNAMIC_CONFIG')}`;
-  const plainReply = await (await fetch(serviceUrl, { method: 'POST', headers, body: JSON.stringify(body) })).json();
+  const plainReply = await (
+    await fetch(serviceUrl, { method: 'POST', headers, body: JSON.stringify(body) })
+  ).json();
 
   // A seeded user who liked twenty others: the likes list answers twenty cards.
   const me = FIRST_UID;
@@ -69,7 +72,8 @@ async function main(): Promise<void> {
     data?: { items?: unknown[] };
   };
   const cardCount = cardsReply.data?.items?.length;
-  if (cardsReply.dm_error !== 0 || cardCount !== 20) throw new Error(`likes list: ${JSON.stringify(cardsReply).slice(0, 200)}`);
+  if (cardsReply.dm_error !== 0 || cardCount !== 20)
+    throw new Error(`likes list: ${JSON.stringify(cardsReply).slice(0, 200)}`);
 
   // The baseline: Fastify with one route that parses the same body and sends the same reply.
   const bare = Fastify();
@@ -101,13 +105,23 @@ async function main(): Promise<void> {
   await bare.close();
   await server.dispose();
 
-  console.log(`${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${SECONDS} s each; the 20-card reply is ${cardsReply.key ? 'encrypted' : 'plain'}`);
+  console.log(
+    `${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${SECONDS} s each; the 20-card reply is ${cardsReply.key ? 'encrypted' : 'plain'}`,
+  );
   console.log('row                       req/s min  req/s median  p99 ms min  p99 ms median');
   const med = (name: string, f: (r: Result) => number) => median(results.get(name)!.map(f));
   for (const row of rows) {
     const rs = results.get(row.name)!;
     console.log(
-      `${row.name.padEnd(24)}  ${Math.min(...rs.map((r) => r.rps)).toFixed(0).padStart(9)}  ${med(row.name, (r) => r.rps).toFixed(0).padStart(12)}  ${Math.min(...rs.map((r) => r.p99)).toFixed(1).padStart(10)}  ${med(row.name, (r) => r.p99).toFixed(1).padStart(13)}`,
+      `${row.name.padEnd(24)}  ${Math.min(...rs.map((r) => r.rps))
+        .toFixed(0)
+        .padStart(9)}  ${med(row.name, (r) => r.rps)
+        .toFixed(0)
+        .padStart(12)}  ${Math.min(...rs.map((r) => r.p99))
+        .toFixed(1)
+        .padStart(10)}  ${med(row.name, (r) => r.p99)
+        .toFixed(1)
+        .padStart(13)}`,
     );
   }
   const base = med('bare Fastify POST', (r) => r.rps);

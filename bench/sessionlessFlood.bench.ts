@@ -78,7 +78,9 @@ async function main(): Promise<void> {
   const server = await startTestServer({ now: Date.now });
   const healthUrl = `${server.url}/healthz`;
   const serviceUrl = `${server.url}${getServicePath('LUMO_DYNAMIC_CONFIG')}`;
-  const body = JSON.stringify(encryptRequestForServer({ keys: ['card_share_switch'] }, server.ctx.keys));
+  const body = JSON.stringify(
+    encryptRequestForServer({ keys: ['card_share_switch'] }, server.ctx.keys),
+  );
   const headers = { 'content-type': 'application/json', [APP_KEY_HEADER]: APP_KEY };
   const autocannon = require.resolve('autocannon', { paths: [join(__dirname, '..')] });
   const sid = server.login('100001');
@@ -105,9 +107,13 @@ async function main(): Promise<void> {
         : null;
       // The measuring starts a little after the flood and ends before it.
       await new Promise((r) => setTimeout(r, flood ? 300 : 0));
-      const times = await onThread<number[]>(MEASURE_SOURCE, { url: healthUrl, ms: (SECONDS - 0.6) * 1000 });
+      const times = await onThread<number[]>(MEASURE_SOURCE, {
+        url: healthUrl,
+        ms: (SECONDS - 0.6) * 1000,
+      });
       const floodResult = flood ? await flood : { total: 0, errors: 0 };
-      if (floodResult.error || floodResult.errors > 0) throw new Error(`${row.name}: ${floodResult.error ?? `${floodResult.errors} errors`}`);
+      if (floodResult.error || floodResult.errors > 0)
+        throw new Error(`${row.name}: ${floodResult.error ?? `${floodResult.errors} errors`}`);
       results.get(row.name)!.push({
         median: median(times),
         p99: p99(times),
@@ -118,12 +124,24 @@ async function main(): Promise<void> {
   }
   await server.dispose();
 
-  console.log(`a flood of ${FLOOD_RATE} req/s on ${FLOOD_CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${SECONDS} s; medians over the rounds`);
-  console.log('row                     /healthz median ms  /healthz p99 ms  flood req/s  decrypted/s');
+  console.log(
+    `a flood of ${FLOOD_RATE} req/s on ${FLOOD_CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${SECONDS} s; medians over the rounds`,
+  );
+  console.log(
+    'row                     /healthz median ms  /healthz p99 ms  flood req/s  decrypted/s',
+  );
   const med = (name: string, f: (r: Result) => number) => median(results.get(name)!.map(f));
   for (const row of rows) {
     console.log(
-      `${row.name.padEnd(22)}  ${med(row.name, (r) => r.median).toFixed(3).padStart(18)}  ${med(row.name, (r) => r.p99).toFixed(3).padStart(15)}  ${med(row.name, (r) => r.floodPerS).toFixed(0).padStart(11)}  ${med(row.name, (r) => r.decryptedPerS).toFixed(0).padStart(11)}`,
+      `${row.name.padEnd(22)}  ${med(row.name, (r) => r.median)
+        .toFixed(3)
+        .padStart(18)}  ${med(row.name, (r) => r.p99)
+        .toFixed(3)
+        .padStart(15)}  ${med(row.name, (r) => r.floodPerS)
+        .toFixed(0)
+        .padStart(11)}  ${med(row.name, (r) => r.decryptedPerS)
+        .toFixed(0)
+        .padStart(11)}`,
     );
   }
   const idle = med('idle', (r) => r.median);

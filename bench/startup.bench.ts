@@ -9,7 +9,16 @@
 // evaluated before the first frame, and the build's script bytes raw and compressed. Figures
 // and ratios only; no thresholds.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -60,9 +69,19 @@ const EXPO_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY
 
 // The bare app: what `create-expo-app` would give for one View with a text, nothing else.
 const BARE_FILES: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'bare', version: '1.0.0', private: true, main: 'index.js' }),
+  'package.json': JSON.stringify({
+    name: 'bare',
+    version: '1.0.0',
+    private: true,
+    main: 'index.js',
+  }),
   'app.json': JSON.stringify({
-    expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+    expo: {
+      name: 'bare',
+      slug: 'bare',
+      platforms: ['web'],
+      web: { bundler: 'metro', output: 'single' },
+    },
   }),
   'babel.config.js': "module.exports = { presets: ['babel-preset-expo'] };\n",
   // Built inside the repository so it resolves the same Expo, React Native Web and Metro.
@@ -97,7 +116,10 @@ async function precompress(dir: string): Promise<Sizes> {
 }
 
 function buildApp(): void {
-  const r = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) throw new Error('npm run build:web failed');
 }
 
@@ -106,7 +128,14 @@ async function buildBare(dir: string): Promise<void> {
   const started = Date.now();
   const r = spawnSync(
     process.execPath,
-    [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
+    [
+      join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      'dist',
+    ],
     { cwd: dir, env: EXPO_ENV, encoding: 'utf8' },
   );
   if (r.status !== 0) throw new Error(`bare app export failed:\n${r.stdout}\n${r.stderr}`);
@@ -117,7 +146,9 @@ async function buildBare(dir: string): Promise<void> {
 /** The scripts index.html runs (its script elements; not what it only preloads), and every script of the build. */
 function scriptSizes(dist: string): { entry: Sizes; all: Sizes } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entryNames = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1].replace(/^\//, '')));
+  const entryNames = new Set(
+    [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1].replace(/^\//, '')),
+  );
   const entry: Sizes = { raw: 0, br: 0, gz: 0 };
   const all: Sizes = { raw: 0, br: 0, gz: 0 };
   const walk = (rel: string) => {
@@ -125,7 +156,10 @@ function scriptSizes(dist: string): { entry: Sizes; all: Sizes } {
       const file = rel ? `${rel}/${name}` : name;
       if (statSync(join(dist, file)).isDirectory()) walk(file);
       else if (name.endsWith('.js')) {
-        const size = (f: string) => (existsSync(join(dist, f)) ? statSync(join(dist, f)).size : statSync(join(dist, file)).size);
+        const size = (f: string) =>
+          existsSync(join(dist, f))
+            ? statSync(join(dist, f)).size
+            : statSync(join(dist, file)).size;
         for (const into of entryNames.has(file) ? [entry, all] : [all]) {
           into.raw += statSync(join(dist, file)).size;
           into.br += size(`${file}.br`);
@@ -184,17 +218,28 @@ async function loadOnce(browser: Browser, target: Target, rate: number): Promise
     const last = target.frames[target.frames.length - 1];
     const events = await traced(browser, page, async () => {
       await page.goto(target.url, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        (id) => id in ((window as unknown as { __benchFrames?: Record<string, number> }).__benchFrames ?? {}),
-        last,
-        { timeout: 120_000, polling: 50 },
-      ).catch(async (e: unknown) => {
-        const shown = await page.evaluate(() => document.body?.innerHTML.slice(0, 300)).catch(() => '?');
-        throw new Error(`${target.name} never showed ${last}: ${String(e)}\n  errors: ${problems.join('; ')}\n  page: ${shown}`);
-      });
+      await page
+        .waitForFunction(
+          (id) =>
+            id in
+            ((window as unknown as { __benchFrames?: Record<string, number> }).__benchFrames ?? {}),
+          last,
+          { timeout: 120_000, polling: 50 },
+        )
+        .catch(async (e: unknown) => {
+          const shown = await page
+            .evaluate(() => document.body?.innerHTML.slice(0, 300))
+            .catch(() => '?');
+          throw new Error(
+            `${target.name} never showed ${last}: ${String(e)}\n  errors: ${problems.join('; ')}\n  page: ${shown}`,
+          );
+        });
     });
     const measured = await page.evaluate((firstId) => {
-      const w = window as unknown as { __benchFrames: Record<string, number>; __benchScripts: string[] };
+      const w = window as unknown as {
+        __benchFrames: Record<string, number>;
+        __benchScripts: string[];
+      };
       const frameEnd = w.__benchFrames[firstId];
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       // Scripts evaluated before the first frame: received by then, and run by a script element
@@ -202,7 +247,11 @@ async function loadOnce(browser: Browser, target: Target, rate: number): Promise
       const ran = new Set(w.__benchScripts);
       const scripts = new Map<string, PerformanceResourceTiming>();
       for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        if (e.name.endsWith('.js') && e.responseEnd <= frameEnd && (e.initiatorType === 'script' || ran.has(e.name)))
+        if (
+          e.name.endsWith('.js') &&
+          e.responseEnd <= frameEnd &&
+          (e.initiatorType === 'script' || ran.has(e.name))
+        )
           scripts.set(e.name, e);
       return {
         fcp,
@@ -212,7 +261,8 @@ async function loadOnce(browser: Browser, target: Target, rate: number): Promise
       };
     }, target.frames[0]);
     // The tasks up to the first frame: what holds the first picture back.
-    const durations = (id: string) => tasksBeforeMark(events, `bench-frame-${id}`)?.tasks.map((t) => t.ms) ?? [];
+    const durations = (id: string) =>
+      tasksBeforeMark(events, `bench-frame-${id}`)?.tasks.map((t) => t.ms) ?? [];
     const longest = (ds: number[]) => (ds.length ? Math.max(...ds) : NaN);
     const first = durations(target.frames[0]);
     return {
@@ -223,7 +273,11 @@ async function loadOnce(browser: Browser, target: Target, rate: number): Promise
       longestToLaunchPage: target.launchPage
         ? Math.max(
             longest(first),
-            longestTaskBetween(events, `bench-frame-${target.frames[0]}`, `bench-frame-${target.launchPage}`),
+            longestTaskBetween(
+              events,
+              `bench-frame-${target.frames[0]}`,
+              `bench-frame-${target.launchPage}`,
+            ),
           )
         : NaN,
     };
@@ -248,7 +302,11 @@ async function main(): Promise<void> {
   const closers: (() => Promise<unknown>)[] = [];
   try {
     await buildBare(bareDir);
-    const quiet: ServerLog = { info: () => undefined, warn: () => undefined, error: (m) => console.error(m) };
+    const quiet: ServerLog = {
+      info: () => undefined,
+      warn: () => undefined,
+      error: (m) => console.error(m),
+    };
     const server = await createServer({ dataDir, port: 0, webDir: join(root, 'dist'), log: quiet });
     closers.push(() => server.close());
     const bare = Fastify();
@@ -274,7 +332,13 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: ['--disable-dev-shm-usage', '--disable-gpu', '--no-first-run', '--lang=zh-CN', '--disable-background-networking'],
+      args: [
+        '--disable-dev-shm-usage',
+        '--disable-gpu',
+        '--no-first-run',
+        '--lang=zh-CN',
+        '--disable-background-networking',
+      ],
     });
     closers.push(() => browser.close());
 
@@ -296,9 +360,15 @@ async function main(): Promise<void> {
 
     const appSizes = scriptSizes(join(root, 'dist'));
     const bareSizes = scriptSizes(join(bareDir, 'dist'));
-    console.log(`\n${RUNS} interleaved cold loads each, 390x844 phone viewport, ms after navigation (min / median)`);
-    console.log('first frame: what the user first sees (the bare app\'s text; the app\'s launch splash, the launch picture)');
-    console.log('launch page: the app loaded, the launch page drawn (the same picture) and its controller running');
+    console.log(
+      `\n${RUNS} interleaved cold loads each, 390x844 phone viewport, ms after navigation (min / median)`,
+    );
+    console.log(
+      "first frame: what the user first sees (the bare app's text; the app's launch splash, the launch picture)",
+    );
+    console.log(
+      'launch page: the app loaded, the launch page drawn (the same picture) and its controller running',
+    );
     console.log(
       '                          FCP            first frame    launch page    login page     longest task   tasks>50ms  longest task   script before',
     );
@@ -326,13 +396,19 @@ async function main(): Promise<void> {
         );
       }
     }
-    console.log('\nscript bytes                 run by index.html (raw / gzip / brotli)      whole build (raw / gzip)');
-    for (const [name, s] of [['bare Expo app', bareSizes], ['app', appSizes]] as const) {
+    console.log(
+      '\nscript bytes                 run by index.html (raw / gzip / brotli)      whole build (raw / gzip)',
+    );
+    for (const [name, s] of [
+      ['bare Expo app', bareSizes],
+      ['app', appSizes],
+    ] as const) {
       console.log(
         `${name.padEnd(28)} ${kib(s.entry.raw).padStart(9)} / ${kib(s.entry.gz).padStart(8)} / ${kib(s.entry.br).padStart(8)}      ${kib(s.all.raw).padStart(9)} / ${kib(s.all.gz)}`,
       );
     }
-    const med = (name: string, rate: number, f: (r: Run) => number) => median(results.get(`${name} @${rate}x`)!.map(f));
+    const med = (name: string, rate: number, f: (r: Run) => number) =>
+      median(results.get(`${name} @${rate}x`)!.map(f));
     const ratios = RATES.map((rate) => {
       const bareFrame = med('bare Expo app', rate, (r) => r.frames.BareText);
       const fcp = med('app', rate, (r) => r.fcp) / med('bare Expo app', rate, (r) => r.fcp);
@@ -340,11 +416,15 @@ async function main(): Promise<void> {
       const launch = med('app', rate, (r) => r.frames.LaunchStartPage) / bareFrame;
       return `@${rate}x FCP ${fcp.toFixed(2)}x, first frame (launch picture) ${first.toFixed(2)}x, launch page ${launch.toFixed(2)}x`;
     });
-    console.log('(the login page comes after the launch page\'s designed hold of 2 s on a cold start)');
+    console.log(
+      "(the login page comes after the launch page's designed hold of 2 s on a cold start)",
+    );
     console.log(
       `\nscript loaded at start ${(appSizes.entry.gz / bareSizes.entry.gz).toFixed(2)}x the bare app's gzipped; ratio of medians to the bare app: ${ratios.join('; ')}`,
     );
-    console.log('goal: the launch page at 1.3x the bare app at 1x and 4x, and no task over 50 ms at 1x before it');
+    console.log(
+      'goal: the launch page at 1.3x the bare app at 1x and 4x, and no task over 50 ms at 1x before it',
+    );
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
     rmSync(bareDir, { recursive: true, force: true });

@@ -9,15 +9,17 @@ const dist = path.join(__dirname, '..', 'dist');
 
 /** A raw GET, so the compressed bytes are seen as sent. */
 function get(url: string, acceptEncoding: string) {
-  return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
-    const req = request(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (c: Buffer) => parts.push(c));
-      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+  return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
 }
 
 type Seen = { splashAt?: number; scripts: { src: string; addedAt: number; loadedAt?: number }[] };
@@ -56,19 +58,22 @@ export const tests: E2eTest[] = [
       await button.waitFor({ state: 'attached' });
       const buttonBox = await button.boundingBox();
       if (!buttonBox || Math.abs(buttonBox.width - (box.width - 56)) > 1)
-        throw new Error(`the login button is ${buttonBox?.width}px wide in a ${box.width}px column`);
+        throw new Error(
+          `the login button is ${buttonBox?.width}px wide in a ${box.width}px column`,
+        );
     },
   },
   {
-    name: 'the launch picture is drawn by the entry alone; the shared code runs after it and before the app\'s chunk',
+    name: "the launch picture is drawn by the entry alone; the shared code runs after it and before the app's chunk",
     async run({ newPage, openApp, server }) {
       // The page as built, and as sent: its compressed copies are of the rewritten page.
       const html = readFileSync(path.join(dist, 'index.html'));
       if (/<script[^>]*__common-/.test(html.toString()))
         throw new Error('index.html still runs the shared chunk with a script element');
-      const shared = /<link rel="preload" as="script" href="([^"]*__common-[0-9a-f]+\.js)" data-load-after-first-frame>/.exec(
-        html.toString(),
-      )?.[1];
+      const shared =
+        /<link rel="preload" as="script" href="([^"]*__common-[0-9a-f]+\.js)" data-load-after-first-frame>/.exec(
+          html.toString(),
+        )?.[1];
       if (!shared) throw new Error('index.html has no preload link for the shared chunk');
       for (const [accept, decode] of [
         ['br', brotliDecompressSync],
@@ -83,7 +88,8 @@ export const tests: E2eTest[] = [
           const want = readFileSync(path.join(dist, file === '/' ? 'index.html' : file));
           if (res.headers['content-encoding'] !== accept || !body.equals(want))
             throw new Error(`${file} sent as ${accept} is not the built file`);
-          if (res.headers['cache-control'] !== cache) throw new Error(`${file}: cache-control ${res.headers['cache-control']}`);
+          if (res.headers['cache-control'] !== cache)
+            throw new Error(`${file}: cache-control ${res.headers['cache-control']}`);
         }
       }
 
@@ -96,7 +102,10 @@ export const tests: E2eTest[] = [
           for (const r of records)
             for (const node of Array.from(r.addedNodes)) {
               if (node instanceof HTMLScriptElement && node.src) {
-                const entry: Seen['scripts'][number] = { src: new URL(node.src).pathname, addedAt: performance.now() };
+                const entry: Seen['scripts'][number] = {
+                  src: new URL(node.src).pathname,
+                  addedAt: performance.now(),
+                };
                 seen.scripts.push(entry);
               }
             }
@@ -107,7 +116,8 @@ export const tests: E2eTest[] = [
         document.addEventListener(
           'load',
           (event) => {
-            const src = event.target instanceof HTMLScriptElement ? new URL(event.target.src).pathname : null;
+            const src =
+              event.target instanceof HTMLScriptElement ? new URL(event.target.src).pathname : null;
             const entry = seen.scripts.find((s) => s.src === src);
             if (entry) entry.loadedAt ??= performance.now();
           },
@@ -115,7 +125,11 @@ export const tests: E2eTest[] = [
         );
       });
       await openApp(page);
-      await page.getByTestId('LaunchStartPage').or(page.getByTestId('LoginBasePage')).first().waitFor();
+      await page
+        .getByTestId('LaunchStartPage')
+        .or(page.getByTestId('LoginBasePage'))
+        .first()
+        .waitFor();
       const seen = await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
       const at = (name: RegExp) => seen.scripts.find((s) => name.test(s.src));
       const common = at(/\/__common-[0-9a-f]+\.js$/);
@@ -123,9 +137,12 @@ export const tests: E2eTest[] = [
       const entry = at(/\/index-[0-9a-f]+\.js$/);
       if (seen.splashAt === undefined || !common || !app || !entry)
         throw new Error(`missing a step: ${JSON.stringify(seen)}`);
-      if (common.addedAt < seen.splashAt) throw new Error('the shared code was added before the launch picture was drawn');
+      if (common.addedAt < seen.splashAt)
+        throw new Error('the shared code was added before the launch picture was drawn');
       if (common.loadedAt === undefined || app.addedAt < common.loadedAt)
-        throw new Error(`the app's chunk was asked for before the shared code had run: ${JSON.stringify(seen)}`);
+        throw new Error(
+          `the app's chunk was asked for before the shared code had run: ${JSON.stringify(seen)}`,
+        );
     },
   },
 ];

@@ -14,7 +14,8 @@ export const tests: E2eTest[] = [
       const page = await newPage();
       await openApp(page, '/main');
       await page.getByTestId('LoginBasePage').waitFor({ state: 'visible' });
-      if ((await page.getByTestId('MyHomePage').count()) > 0) throw new Error('home page opened without a login');
+      if ((await page.getByTestId('MyHomePage').count()) > 0)
+        throw new Error('home page opened without a login');
     },
   },
   {
@@ -24,7 +25,8 @@ export const tests: E2eTest[] = [
       const link = encodeURIComponent('lumo://com.lumo.pairwell/lumo/edit');
       await openApp(page, `/?lumo_link=${link}`);
       await page.getByTestId('LoginBasePage').waitFor({ state: 'visible' });
-      if ((await page.getByTestId('EditProfilePage').count()) > 0) throw new Error('edit page opened without a login');
+      if ((await page.getByTestId('EditProfilePage').count()) > 0)
+        throw new Error('edit page opened without a login');
     },
   },
 ];

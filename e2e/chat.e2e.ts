@@ -19,7 +19,8 @@ async function bubbles(page: Page, side: 'own' | 'peer'): Promise<string[]> {
         top: r.getBoundingClientRect().top,
         text: r.querySelector('[data-testid="chat-image-bubble"]')
           ? '[图片]'
-          : (r.querySelector('[data-testid="chat-text"],[data-testid="chat-rich-text"]')?.textContent ?? ''),
+          : (r.querySelector('[data-testid="chat-text"],[data-testid="chat-rich-text"]')
+              ?.textContent ?? ''),
       }))
       .sort((a, b) => a.top - b.top)
       .map((r) => r.text),
@@ -33,7 +34,10 @@ export const tests: E2eTest[] = [
     async run({ page, server, newPage, openApp }) {
       const { a, b, aUid, bUid } = await chatPair(server);
       await openChat(page, a, bUid);
-      await eventually(async () => (await bubbles(page, 'peer')).includes('嗨'), 'the greeting at A');
+      await eventually(
+        async () => (await bubbles(page, 'peer')).includes('嗨'),
+        'the greeting at A',
+      );
       const pageB = await newPage();
       await openApp(pageB);
       await openChat(pageB, b, aUid);
@@ -42,7 +46,10 @@ export const tests: E2eTest[] = [
       await input.click();
       await page.keyboard.type('你好😀');
       await page.keyboard.press('Enter');
-      await eventually(async () => (await bubbles(pageB, 'peer')).includes('你好😀'), 'the text at B');
+      await eventually(
+        async () => (await bubbles(pageB, 'peer')).includes('你好😀'),
+        'the text at B',
+      );
       expect((await input.inputValue()) === '', 'the field is empty after the send');
 
       await page.keyboard.type('第一行');
@@ -50,18 +57,37 @@ export const tests: E2eTest[] = [
       await page.keyboard.type('第二行');
       expect((await input.inputValue()) === '第一行\n第二行', 'Shift+Enter breaks the line');
       await page.keyboard.press('Enter');
-      await eventually(async () => (await bubbles(pageB, 'peer')).includes('第一行\n第二行'), 'the two lines at B');
+      await eventually(
+        async () => (await bubbles(pageB, 'peer')).includes('第一行\n第二行'),
+        'the two lines at B',
+      );
 
       await page.getByTestId('chat-more-button').click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('chat-media-item-2').click();
-      const png = await sharp({ create: { width: 60, height: 90, channels: 3, background: '#6a9' } }).png().toBuffer();
+      const png = await sharp({
+        create: { width: 60, height: 90, channels: 3, background: '#6a9' },
+      })
+        .png()
+        .toBuffer();
       await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png });
-      await eventually(async () => (await bubbles(pageB, 'peer')).includes('[图片]'), 'the picture at B');
-      await eventually(async () => (await pageB.getByTestId('chat-image').count()) === 1, 'the picture drawn at B');
+      await eventually(
+        async () => (await bubbles(pageB, 'peer')).includes('[图片]'),
+        'the picture at B',
+      );
+      await eventually(
+        async () => (await pageB.getByTestId('chat-image').count()) === 1,
+        'the picture drawn at B',
+      );
       const atB = await bubbles(pageB, 'peer');
-      expect(JSON.stringify(atB) === JSON.stringify(['你好😀', '第一行\n第二行', '[图片]']), `B's order: ${JSON.stringify(atB)}`);
-      await eventually(async () => (await bubbles(page, 'own')).length === 3, 'A sees its own three');
+      expect(
+        JSON.stringify(atB) === JSON.stringify(['你好😀', '第一行\n第二行', '[图片]']),
+        `B's order: ${JSON.stringify(atB)}`,
+      );
+      await eventually(
+        async () => (await bubbles(page, 'own')).length === 3,
+        'A sees its own three',
+      );
       expect((await page.getByTestId('chat-tip').count()) === 0, 'no tip on delivered messages');
     },
   },
@@ -76,17 +102,31 @@ export const tests: E2eTest[] = [
       await page.keyboard.type('断网消息');
       await page.keyboard.press('Enter');
       const tip = page.getByTestId('chat-tip');
-      await eventually(async () => (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送', 'the failure tip');
+      await eventually(
+        async () =>
+          (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送',
+        'the failure tip',
+      );
       await restoreNetwork(page);
 
       await page.getByTestId('chat-back').click();
       await page.getByTestId(`conversation-${bUid}`).click();
       await page.getByTestId(`IMContactConversionPage-${bUid}`).waitFor({ state: 'visible' });
-      await eventually(async () => (await bubbles(page, 'own')).includes('断网消息'), 'the failed message after reopening');
-      await eventually(async () => (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送', 'still failed');
+      await eventually(
+        async () => (await bubbles(page, 'own')).includes('断网消息'),
+        'the failed message after reopening',
+      );
+      await eventually(
+        async () =>
+          (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送',
+        'still failed',
+      );
 
       await page.getByTestId('chat-resend').click();
-      await page.getByTestId('chat-resend').click({ timeout: 1000 }).catch(() => undefined);
+      await page
+        .getByTestId('chat-resend')
+        .click({ timeout: 1000 })
+        .catch(() => undefined);
       await eventually(async () => (await tip.count()) === 0, 'delivered');
 
       const pageB = await newPage();
@@ -107,7 +147,11 @@ export const tests: E2eTest[] = [
         to: aUid,
         type: 101,
         content: '资料不完整，请{edit}补充',
-        data: { link_infos: [{ template: '{edit}', word: '点这里', url: 'lumo://com.lumo.pairwell/lumo/edit' }] },
+        data: {
+          link_infos: [
+            { template: '{edit}', word: '点这里', url: 'lumo://com.lumo.pairwell/lumo/edit' },
+          ],
+        },
       });
       await dev(server, '/dev/im/notice', {
         from: bUid,
@@ -117,7 +161,10 @@ export const tests: E2eTest[] = [
         data: { link_infos: [{ template: '{x}', word: '外链', url: 'javascript:alert(1)' }] },
       });
       await openChat(page, a, bUid);
-      await eventually(async () => (await bubbles(page, 'peer')).includes('资料不完整，请点这里补充'), 'the rich texts');
+      await eventually(
+        async () => (await bubbles(page, 'peer')).includes('资料不完整，请点这里补充'),
+        'the rich texts',
+      );
       expect((await bubbles(page, 'peer')).includes('别点外链'), 'the other link joined as text');
       expect((await page.getByTestId('chat-link').count()) === 1, 'only the app link is a link');
       await page.getByTestId('chat-link').click();
@@ -151,7 +198,8 @@ export const tests: E2eTest[] = [
             await openApp(page);
             await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
             await page.evaluate((l) => {
-              const dev = (window as unknown as { __lumoDev: { push(p: unknown): void } }).__lumoDev;
+              const dev = (window as unknown as { __lumoDev: { push(p: unknown): void } })
+                .__lumoDev;
               dev.push({ link: l, alert: { title: '沐禾', body: '你有一条新消息' } });
             }, link);
           },
@@ -160,13 +208,19 @@ export const tests: E2eTest[] = [
       for (const [way, open] of ways) {
         await open();
         await page.getByTestId(`IMContactConversionPage-${bUid}`).waitFor({ state: 'visible' });
-        await eventually(async () => (await bubbles(page, 'peer')).includes('嗨'), `the messages, opened from ${way}`);
+        await eventually(
+          async () => (await bubbles(page, 'peer')).includes('嗨'),
+          `the messages, opened from ${way}`,
+        );
         // The icon must still be there once the list has filled.
         await page.getByTestId('chat-more').click({ timeout: 10_000 });
         const sheet = page.getByTestId('report-sheet');
         await sheet.waitFor({ state: 'visible' });
         for (const row of ['举报', '拉黑']) {
-          expect((await sheet.getByText(row, { exact: true }).count()) === 1, `${row} in the sheet opened from ${way}`);
+          expect(
+            (await sheet.getByText(row, { exact: true }).count()) === 1,
+            `${row} in the sheet opened from ${way}`,
+          );
         }
         await page.getByTestId('sheet-cancel').click();
         await sheet.waitFor({ state: 'detached' });
@@ -175,11 +229,19 @@ export const tests: E2eTest[] = [
       await page.getByTestId('chat-back').click();
       await page.getByRole('tab', { name: '消息' }).click();
       await page.getByTestId(`conversation-${OFFICIAL_UID}`).click();
-      await page.getByTestId(`IMContactConversionPage-${OFFICIAL_UID}`).waitFor({ state: 'visible' });
+      await page
+        .getByTestId(`IMContactConversionPage-${OFFICIAL_UID}`)
+        .waitFor({ state: 'visible' });
       const avatar = page.getByTestId(`chat-avatar-${OFFICIAL_UID}`).first();
       await avatar.waitFor({ state: 'visible' });
-      expect((await page.getByTestId('chat-more').count()) === 0, 'no report icon for the official account');
-      expect((await avatar.getAttribute('aria-disabled')) === 'true', "the official account's avatar is not tappable");
+      expect(
+        (await page.getByTestId('chat-more').count()) === 0,
+        'no report icon for the official account',
+      );
+      expect(
+        (await avatar.getAttribute('aria-disabled')) === 'true',
+        "the official account's avatar is not tappable",
+      );
     },
   },
 ];

@@ -16,13 +16,21 @@ async function openMessageTab(page: Page, model: Record<string, unknown>): Promi
 const pill = async (page: Page) => (await page.getByTestId('DateStatusPill').textContent()) ?? '';
 
 async function pillMatches(page: Page, pattern: RegExp, what: string, ms = 20_000): Promise<void> {
-  await eventually(async () => pattern.test(await pill(page)), `${what} (pill reads "${await pill(page)}")`, ms);
+  await eventually(
+    async () => pattern.test(await pill(page)),
+    `${what} (pill reads "${await pill(page)}")`,
+    ms,
+  );
 }
 
 /** Enters the date from the message tab's strip, as a user would. */
 async function enterFromStrip(page: Page, button: string): Promise<void> {
   await page.getByTestId('DatingPlansWidget').waitFor({ state: 'visible' });
-  await page.getByTestId('DatingCardButton').getByText(button).first().waitFor({ state: 'visible', timeout: 20_000 });
+  await page
+    .getByTestId('DatingCardButton')
+    .getByText(button)
+    .first()
+    .waitFor({ state: 'visible', timeout: 20_000 });
   // A person taps again when nothing opens; the card takes one tap per 2 s.
   for (let attempt = 1; ; attempt++) {
     await page.getByTestId('DatingCardButton').first().click();
@@ -51,11 +59,20 @@ export const tests: E2eTest[] = [
       await openApp(pageB);
       await openMessageTab(page, a);
       await openMessageTab(pageB, b);
-      await dev(server, '/dev/date', { a: Number(a.uid), b: Number(b.uid), inSeconds: 22, lengthSeconds: 45 });
+      await dev(server, '/dev/date', {
+        a: Number(a.uid),
+        b: Number(b.uid),
+        inSeconds: 22,
+        lengthSeconds: 45,
+      });
 
       for (const p of [page, pageB]) {
         await enterFromStrip(p, '进入等待');
-        await pillMatches(p, /^视频约会等待中 00分:[0-9]{2}秒 开始$/, 'the pill counts down to the start');
+        await pillMatches(
+          p,
+          /^视频约会等待中 00分:[0-9]{2}秒 开始$/,
+          'the pill counts down to the start',
+        );
         await eventually(() => videoMoves(p, 'DateOwnVideo'), 'the own camera shows');
       }
       await pageB.getByTestId('DatePeerStatus').getByText('准备中').waitFor({ state: 'visible' });
@@ -67,10 +84,15 @@ export const tests: E2eTest[] = [
       await pageB.getByTestId('DateExitDialog').waitFor({ state: 'detached' });
       await pageB.getByTestId('LiveRoomPage').waitFor({ state: 'visible' });
 
-      for (const p of [page, pageB]) await p.getByTestId('LiveCountDown').waitFor({ state: 'visible', timeout: 25_000 });
+      for (const p of [page, pageB])
+        await p.getByTestId('LiveCountDown').waitFor({ state: 'visible', timeout: 25_000 });
       for (const p of [page, pageB]) {
         await pillMatches(p, /^视频约会中 00分:[0-9]{2}秒$/, 'the date runs', 15_000);
-        await eventually(() => videoMoves(p, 'DatePeerVideo'), 'the peer shows in real moving video', 20_000);
+        await eventually(
+          () => videoMoves(p, 'DatePeerVideo'),
+          'the peer shows in real moving video',
+          20_000,
+        );
         await eventually(() => audioRises(p, 'DatePeerVideo'), 'the peer is heard', 20_000);
       }
 
@@ -86,7 +108,10 @@ export const tests: E2eTest[] = [
       await page.getByTestId('DateRoomBack').click();
       await page.getByTestId('DateExitConfirm').click();
       await page.getByTestId('LumoMessagePage').waitFor({ state: 'visible' });
-      await pageB.getByTestId('toast-layer').getByText('对方已离开').waitFor({ state: 'visible', timeout: 15_000 });
+      await pageB
+        .getByTestId('toast-layer')
+        .getByText('对方已离开')
+        .waitFor({ state: 'visible', timeout: 15_000 });
       await pageB.getByTestId('DatePeerStatus').getByText('待加入').waitFor({ state: 'visible' });
       await pillMatches(pageB, /^视频约会中 00分:[0-9]{2}秒$/, 'the pill still reads the date');
 
@@ -98,14 +123,18 @@ export const tests: E2eTest[] = [
       // The end: both land on the date-over page, once.
       for (const p of [page, pageB]) {
         await p.getByTestId('LiveOverPage').waitFor({ state: 'visible', timeout: 45_000 });
-        await p.getByTestId('LiveOverTitle').getByText('视频约会已结束').waitFor({ state: 'visible' });
+        await p
+          .getByTestId('LiveOverTitle')
+          .getByText('视频约会已结束')
+          .waitFor({ state: 'visible' });
       }
       // The keep-alive, the end event and the delayed room check all had their chance by now.
       await pageB.waitForTimeout(3_000);
       for (const p of [page, pageB]) {
         const n = await p.getByTestId('LiveOverPage').count();
         if (n !== 1) throw new Error(`${n} date-over pages`);
-        if ((await p.getByTestId('LiveRoomPage').count()) !== 0) throw new Error('the room is still in the stack');
+        if ((await p.getByTestId('LiveRoomPage').count()) !== 0)
+          throw new Error('the room is still in the stack');
         await p.getByTestId('LiveOverBack').click();
         await p.getByTestId('LumoMessagePage').waitFor({ state: 'visible' });
       }
@@ -121,27 +150,43 @@ export const tests: E2eTest[] = [
       await openApp(pageB);
       await openMessageTab(page, a);
       await openMessageTab(pageB, b);
-      const made = await dev(server, '/dev/date', { a: Number(a.uid), b: Number(b.uid), inSeconds: 3, lengthSeconds: 90 });
+      const made = await dev(server, '/dev/date', {
+        a: Number(a.uid),
+        b: Number(b.uid),
+        inSeconds: 3,
+        lengthSeconds: 90,
+      });
       for (const p of [page, pageB]) await enterFromStrip(p, '进入约会');
       await pillMatches(pageB, /^视频约会中 00分:[0-9]{2}秒$/, 'the date runs');
       await eventually(() => videoMoves(pageB, 'DatePeerVideo'), 'B sees A', 20_000);
 
-      await dev(server, '/dev/date/push', { dating_id: made.dating_id, message: { tp: 'dating_info', ver: 9999, dating_info: 'broken' } });
+      await dev(server, '/dev/date/push', {
+        dating_id: made.dating_id,
+        message: { tp: 'dating_info', ver: 9999, dating_info: 'broken' },
+      });
       const before = await pill(pageB);
       await pillMatches(pageB, /^视频约会中 00分:[0-9]{2}秒$/, 'the room goes on', 10_000);
       await eventually(async () => (await pill(pageB)) !== before, 'the counter keeps running');
-      if (!(await videoMoves(pageB, 'DatePeerVideo'))) throw new Error('the peer video stopped after the malformed state');
+      if (!(await videoMoves(pageB, 'DatePeerVideo')))
+        throw new Error('the peer video stopped after the malformed state');
 
       // B's connection goes; A leaves meanwhile, and the room's push of that never reaches B.
       await cutNetwork(pageB);
-      await pageB.getByTestId('toast-layer').getByText('网络连接异常，请检查你的网络设置').waitFor({ state: 'visible' });
+      await pageB
+        .getByTestId('toast-layer')
+        .getByText('网络连接异常，请检查你的网络设置')
+        .waitFor({ state: 'visible' });
       await page.getByTestId('DateRoomBack').click();
       await page.getByTestId('DateExitConfirm').click();
       await page.getByTestId('LumoMessagePage').waitFor({ state: 'visible' });
-      if ((await pageB.getByTestId('DatePeerStatus').count()) !== 0) throw new Error('B heard of the leave while offline');
+      if ((await pageB.getByTestId('DatePeerStatus').count()) !== 0)
+        throw new Error('B heard of the leave while offline');
 
       await restoreNetwork(pageB);
-      await pageB.getByTestId('DatePeerStatus').getByText('待加入').waitFor({ state: 'visible', timeout: 15_000 });
+      await pageB
+        .getByTestId('DatePeerStatus')
+        .getByText('待加入')
+        .waitFor({ state: 'visible', timeout: 15_000 });
 
       // A comes back and B, reconnected, sees them again.
       await enterFromStrip(page, '进入约会');
@@ -158,9 +203,19 @@ export const tests: E2eTest[] = [
       await dev(server, '/dev/date', { a: Number(a.uid), inSeconds: 6, lengthSeconds: 60 });
       await enterFromStrip(page, '进入等待');
       await page.getByTestId('DatePeerStatus').getByText('准备中').waitFor({ state: 'visible' });
-      await pillMatches(page, /^视频约会中 00分:[0-9]{2}秒$/, 'the date runs with the demo user there', 20_000);
-      if ((await page.getByTestId('DatePeerStatus').count()) !== 0) throw new Error('the demo user is awaited');
-      await eventually(() => videoMoves(page, 'DatePeerVideo'), 'the demo user shows as a moving picture', 20_000);
+      await pillMatches(
+        page,
+        /^视频约会中 00分:[0-9]{2}秒$/,
+        'the date runs with the demo user there',
+        20_000,
+      );
+      if ((await page.getByTestId('DatePeerStatus').count()) !== 0)
+        throw new Error('the demo user is awaited');
+      await eventually(
+        () => videoMoves(page, 'DatePeerVideo'),
+        'the demo user shows as a moving picture',
+        20_000,
+      );
       await eventually(() => videoMoves(page, 'DateOwnVideo'), 'the own camera shows');
     },
   },

@@ -27,7 +27,12 @@ export const tests: E2eTest[] = [
       await openApp(pageB);
       await openMessageTab(pageB, b);
       // Made while both tabs are open: the server's signal refetches the plans.
-      await dev(server, '/dev/date', { a: Number(a.uid), b: Number(b.uid), inSeconds: 40, lengthSeconds: 60 });
+      await dev(server, '/dev/date', {
+        a: Number(a.uid),
+        b: Number(b.uid),
+        inSeconds: 40,
+        lengthSeconds: 60,
+      });
       for (const p of [page, pageB]) {
         await p.getByTestId('DatingPlansWidget').waitFor({ state: 'visible' });
         const first = await countdown(p);

@@ -17,10 +17,18 @@ function connLoggedIn(page: Page): Promise<void> {
   });
 }
 
-async function like(server: E2eServer, sid: string, peer: number): Promise<Record<string, unknown>> {
+async function like(
+  server: E2eServer,
+  sid: string,
+  peer: number,
+): Promise<Record<string, unknown>> {
   const response = await fetch(`${server.url}${getServicePath('CARD_SLIDE')}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', [APP_KEY_HEADER]: 'lumo', [SESSION_HEADER]: sid },
+    headers: {
+      'content-type': 'application/json',
+      [APP_KEY_HEADER]: 'lumo',
+      [SESSION_HEADER]: sid,
+    },
     body: JSON.stringify({ peer_uid: peer, op_type: 2 }),
   });
   return (await response.json()) as Record<string, unknown>;
@@ -45,7 +53,11 @@ async function twoSignedIn({ page, server, newPage, openApp }: E2eContext) {
 }
 
 /** The woman likes the man, then he likes her back. */
-async function likeEachOther(server: E2eServer, woman: Record<string, unknown>, man: Record<string, unknown>): Promise<void> {
+async function likeEachOther(
+  server: E2eServer,
+  woman: Record<string, unknown>,
+  man: Record<string, unknown>,
+): Promise<void> {
   for (const [from, to] of [
     [woman, man],
     [man, woman],
@@ -58,12 +70,16 @@ async function likeEachOther(server: E2eServer, woman: Record<string, unknown>, 
 /** Opens the message tab and waits for the row of the conversation with `peer`. */
 async function messageRow(page: Page, peer: unknown): Promise<void> {
   await page.getByRole('tab', { name: '消息' }).click();
-  await page.getByTestId(`conversation-${String(peer)}`).waitFor({ state: 'visible', timeout: 15_000 });
+  await page
+    .getByTestId(`conversation-${String(peer)}`)
+    .waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 /** The texts of the peer's bubbles in the open chat. */
 function peerTexts(page: Page): Promise<string[]> {
-  return page.$$eval('[data-testid="chat-peer-row"] [data-testid="chat-text"]', (nodes) => nodes.map((n) => n.textContent ?? ''));
+  return page.$$eval('[data-testid="chat-peer-row"] [data-testid="chat-text"]', (nodes) =>
+    nodes.map((n) => n.textContent ?? ''),
+  );
 }
 
 export const tests: E2eTest[] = [
@@ -93,8 +109,11 @@ export const tests: E2eTest[] = [
       for (const [p, model] of pages) {
         const peer = model === woman ? man : woman;
         await p.getByText('去聊天').click();
-        await p.getByTestId(`IMContactConversionPage-${String(peer.uid)}`).waitFor({ state: 'visible' });
-        if ((await p.getByTestId('match-success-dialog').count()) > 0) throw new Error('the dialog stayed after 去聊天');
+        await p
+          .getByTestId(`IMContactConversionPage-${String(peer.uid)}`)
+          .waitFor({ state: 'visible' });
+        if ((await p.getByTestId('match-success-dialog').count()) > 0)
+          throw new Error('the dialog stayed after 去聊天');
       }
     },
   },
@@ -109,12 +128,15 @@ export const tests: E2eTest[] = [
         [other, man, woman],
       ];
       await likeEachOther(server, woman, man);
-      for (const [p] of pages) await p.getByTestId('match-success-dialog').waitFor({ state: 'visible', timeout: 15_000 });
+      for (const [p] of pages)
+        await p.getByTestId('match-success-dialog').waitFor({ state: 'visible', timeout: 15_000 });
 
       await page.getByTestId('match-close').click();
       await page.getByTestId('match-success-dialog').waitFor({ state: 'detached' });
       await other.getByTestId('match-go-chat').click();
-      await other.getByTestId(`IMContactConversionPage-${String(woman.uid)}`).waitFor({ state: 'visible' });
+      await other
+        .getByTestId(`IMContactConversionPage-${String(woman.uid)}`)
+        .waitFor({ state: 'visible' });
       await other.getByTestId('chat-back').click();
       await other.getByTestId('MyHomePage').waitFor({ state: 'visible' });
 
@@ -127,12 +149,17 @@ export const tests: E2eTest[] = [
 
       for (const [p, , peer] of pages) {
         await p.getByTestId(`conversation-${String(peer.uid)}`).click();
-        await p.getByTestId(`IMContactConversionPage-${String(peer.uid)}`).waitFor({ state: 'visible' });
+        await p
+          .getByTestId(`IMContactConversionPage-${String(peer.uid)}`)
+          .waitFor({ state: 'visible' });
       }
       await page.getByTestId('chat-input').click();
       await page.keyboard.type('你好，很高兴认识你');
       await page.keyboard.press('Enter');
-      await eventually(async () => (await peerTexts(other)).includes('你好，很高兴认识你'), 'the first message at the other side');
+      await eventually(
+        async () => (await peerTexts(other)).includes('你好，很高兴认识你'),
+        'the first message at the other side',
+      );
     },
   },
 ];

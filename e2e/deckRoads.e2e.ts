@@ -53,7 +53,9 @@ async function pressFront(page: Page, type: 0 | 2, touch = false): Promise<strin
       () => false,
     );
   const button = page.getByTestId('tcard-front').getByTestId(`card-button-${type}`);
-  await pressThroughMatch(page, () => (touch ? button.tap({ timeout: 4000 }) : button.click({ timeout: 4000 })));
+  await pressThroughMatch(page, () =>
+    touch ? button.tap({ timeout: 4000 }) : button.click({ timeout: 4000 }),
+  );
   if (!(await sent)) throw new Error(`the button ${type} sent no swipe`);
   const dialog = page.getByTestId('match-success-dialog');
   const prompt = page.getByTestId('tcard-front').getByTestId('RecommendIntroductLifePage');
@@ -119,10 +121,15 @@ async function personInFront(page: Page): Promise<string> {
 }
 
 /** The matchmaker leads the server holds for a user. */
-function leadsOf(server: E2eServer, uid: number): { target_uid: number | null; source: string | null; params: string }[] {
+function leadsOf(
+  server: E2eServer,
+  uid: number,
+): { target_uid: number | null; source: string | null; params: string }[] {
   const db = openDatabase(server.dataDir);
   try {
-    return db.prepare('SELECT target_uid, source, params FROM deck_leads WHERE uid = ? ORDER BY id').all(uid) as {
+    return db
+      .prepare('SELECT target_uid, source, params FROM deck_leads WHERE uid = ? ORDER BY id')
+      .all(uid) as {
       target_uid: number | null;
       source: string | null;
       params: string;
@@ -139,7 +146,8 @@ async function limitRoad(page: Page, server: E2eServer, WINDOW_S: number): Promi
   await passTutorial(page);
   // The window turns over at multiples of its length: start with most of one ahead.
   const intoWindow = () => (Date.now() / 1000) % WINDOW_S;
-  if (WINDOW_S - intoWindow() < 12) await waitFor(async () => intoWindow() < 2, 'a fresh limit window', 15_000);
+  if (WINDOW_S - intoWindow() < 12)
+    await waitFor(async () => intoWindow() < 2, 'a fresh limit window', 15_000);
   const banner = page.getByTestId('deck-limit-banner');
   await pressFront(page, 2);
   if (await banner.isVisible()) throw new Error('the banner came before the limit');
@@ -150,7 +158,11 @@ async function limitRoad(page: Page, server: E2eServer, WINDOW_S: number): Promi
   // Used up, a card offers only its matchmaker contact.
   const front = page.getByTestId('tcard-front');
   await front.getByTestId('card-button-1').waitFor({ state: 'visible' });
-  if ((await front.getByTestId('card-button-0').count()) + (await front.getByTestId('card-button-2').count()) > 0) {
+  if (
+    (await front.getByTestId('card-button-0').count()) +
+      (await front.getByTestId('card-button-2').count()) >
+    0
+  ) {
     throw new Error('a used-up card offers like or skip');
   }
   let sent = 0;
@@ -163,14 +175,18 @@ async function limitRoad(page: Page, server: E2eServer, WINDOW_S: number): Promi
     const box = await page.getByTestId('tcard-front').boundingBox();
     return box !== null && Math.abs(box.x + box.width / 2 - 195) < 2;
   }, 'the card springs back');
-  if ((await frontUid(page)) !== uid || sent !== 0) throw new Error('a swipe went through the limit');
-  if (await page.getByTestId('un-audit-dialog').isVisible()) throw new Error('the limit opened a pop-up');
+  if ((await frontUid(page)) !== uid || sent !== 0)
+    throw new Error('a swipe went through the limit');
+  if (await page.getByTestId('un-audit-dialog').isVisible())
+    throw new Error('the limit opened a pop-up');
   page.off('request', count);
   // The countdown ends with the window: the banner goes and swipes count again.
   await banner.waitFor({ state: 'detached', timeout: (WINDOW_S + 10) * 1000 });
   // The card keeps only its contact until the server's next status: a drag swipes (one of the
   // new window's two), and the status of that swipe brings the buttons back.
-  const swiped = page.waitForResponse((r) => r.url().includes(getServicePath('CARD_SLIDE')), { timeout: 20_000 });
+  const swiped = page.waitForResponse((r) => r.url().includes(getServicePath('CARD_SLIDE')), {
+    timeout: 20_000,
+  });
   await dragFront(page, -220);
   await swiped;
   await waitFor(async () => (await frontUidNow(page)) !== uid, 'the next card after the countdown');
@@ -189,7 +205,10 @@ const roads: E2eTest[] = [
       try {
         await limitRoad(page, server, WINDOW_S);
       } finally {
-        await dev(server, '/dev/deck/limit', { limit: before.limit, reset_window_s: before.reset_window_s });
+        await dev(server, '/dev/deck/limit', {
+          limit: before.limit,
+          reset_window_s: before.reset_window_s,
+        });
       }
     },
   },
@@ -219,7 +238,8 @@ const roads: E2eTest[] = [
       await dialog.waitFor({ state: 'visible', timeout: 10_000 });
       await page.getByTestId('un-audit-close').click();
       await dialog.waitFor({ state: 'detached' });
-      if ((await frontUid(page)) !== uid || sent !== 0) throw new Error('a blocked card was swiped');
+      if ((await frontUid(page)) !== uid || sent !== 0)
+        throw new Error('a blocked card was swiped');
     },
   },
   {
@@ -232,27 +252,41 @@ const roads: E2eTest[] = [
       const liked = [await pressFront(page, 0), await pressFront(page, 0)];
       await page.getByTestId('deck-my-love').click();
       await page.getByTestId('FavoriteUserPage').waitFor({ state: 'visible' });
-      for (const uid of liked) await page.getByTestId(`favorite-row-${uid}`).waitFor({ state: 'visible', timeout: 10_000 });
+      for (const uid of liked)
+        await page
+          .getByTestId(`favorite-row-${uid}`)
+          .waitFor({ state: 'visible', timeout: 10_000 });
       const order = await page
         .locator('[data-testid^="favorite-row-"]')
-        .evaluateAll((rows) => rows.map((r) => (r.getAttribute('data-testid') ?? '').replace('favorite-row-', '')));
-      if (order.indexOf(liked[1]!) > order.indexOf(liked[0]!)) throw new Error(`likes not newest first: ${order.join(',')}`);
+        .evaluateAll((rows) =>
+          rows.map((r) => (r.getAttribute('data-testid') ?? '').replace('favorite-row-', '')),
+        );
+      if (order.indexOf(liked[1]!) > order.indexOf(liked[0]!))
+        throw new Error(`likes not newest first: ${order.join(',')}`);
       await page.getByTestId('favorite-footer').getByText('红娘牵线').waitFor({ state: 'visible' });
 
       // The matchmaker button of the newest row: the page opens and the lead names that person.
       const row = page.getByTestId(`favorite-row-${liked[1]!}`);
       await row.getByTestId('date-enroll-button').click();
       await page.getByText('红娘人工服务').waitFor({ state: 'visible', timeout: 15_000 });
-      await waitFor(async () => leadsOf(server, Number(user.uid)).length > 0, 'the lead on the server');
+      await waitFor(
+        async () => leadsOf(server, Number(user.uid)).length > 0,
+        'the lead on the server',
+      );
       const lead = leadsOf(server, Number(user.uid))[0]!;
-      if (lead.target_uid !== Number(liked[1]) || lead.source !== 'like_list') throw new Error(`lead: ${JSON.stringify(lead)}`);
-      if ('link' in JSON.parse(lead.params) || 'link_key' in JSON.parse(lead.params)) throw new Error('the lead carries the link');
+      if (lead.target_uid !== Number(liked[1]) || lead.source !== 'like_list')
+        throw new Error(`lead: ${JSON.stringify(lead)}`);
+      if ('link' in JSON.parse(lead.params) || 'link_key' in JSON.parse(lead.params))
+        throw new Error('the lead carries the link');
       await page.goBack();
       await page.getByTestId('FavoriteUserPage').waitFor({ state: 'visible' });
 
       // A row opens the person's page.
       await row.click();
-      await page.locator(`[data-testid="RecommendMain-${liked[1]!}"]`).first().waitFor({ state: 'visible', timeout: 15_000 });
+      await page
+        .locator(`[data-testid="RecommendMain-${liked[1]!}"]`)
+        .first()
+        .waitFor({ state: 'visible', timeout: 15_000 });
     },
   },
   {
@@ -269,14 +303,28 @@ const roads: E2eTest[] = [
         (url) => url.pathname.includes(path),
         async (route) => {
           if (refuse) {
-            await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ dm_error: 500, error_msg: '服务繁忙，请稍后再试', data: null }) });
+            await route.fulfill({
+              contentType: 'application/json',
+              body: JSON.stringify({
+                dm_error: 500,
+                error_msg: '服务繁忙，请稍后再试',
+                data: null,
+              }),
+            });
             return;
           }
           const real = await route.fetch();
           const json = (await real.json()) as { data: { cards: Record<string, unknown>[] } };
           const cards = json.data.cards;
-          firstReal = String((cards.find((c) => c.type !== 1)?.user_info as { uid?: number } | undefined)?.uid ?? '');
-          json.data.cards = [null, { type: 0, user_info: 'not a user', my_life: 7 }, { type: 'x', user_info: [] }, ...cards] as never;
+          firstReal = String(
+            (cards.find((c) => c.type !== 1)?.user_info as { uid?: number } | undefined)?.uid ?? '',
+          );
+          json.data.cards = [
+            null,
+            { type: 0, user_info: 'not a user', my_life: 7 },
+            { type: 'x', user_info: [] },
+            ...cards,
+          ] as never;
           await route.fulfill({ response: real, json });
         },
       );
@@ -288,7 +336,8 @@ const roads: E2eTest[] = [
       await page.getByTestId('deck-cards').waitFor({ state: 'visible', timeout: 20_000 });
       await passTutorial(page);
       // The broken records are left out: the first real person is in front, and swipes go on.
-      if ((await frontUid(page)) !== firstReal) throw new Error(`front ${await frontUid(page)}, expected ${firstReal}`);
+      if ((await frontUid(page)) !== firstReal)
+        throw new Error(`front ${await frontUid(page)}, expected ${firstReal}`);
       await pressFront(page, 2);
     },
   },
@@ -309,12 +358,17 @@ const roads: E2eTest[] = [
       for (const [p, me, peer] of tabs) {
         await signIn(p, me);
         await passTutorial(p);
-        if ((await personInFront(p)) !== String(peer.uid)) throw new Error('the other user does not lead the deck');
+        if ((await personInFront(p)) !== String(peer.uid))
+          throw new Error('the other user does not lead the deck');
       }
       // She likes him first: no match yet.
       await page.getByTestId('tcard-front').getByTestId('card-button-0').click();
-      await waitFor(async () => (await likedUids(server, woman.sid as string)).includes(Number(man.uid)), 'her like on the server');
-      if (await page.getByTestId('match-success-dialog').isVisible()) throw new Error('a one-sided like matched');
+      await waitFor(
+        async () => (await likedUids(server, woman.sid as string)).includes(Number(man.uid)),
+        'her like on the server',
+      );
+      if (await page.getByTestId('match-success-dialog').isVisible())
+        throw new Error('a one-sided like matched');
       // He likes her back, by a drag: both see the dialog.
       await dragFront(other, 220);
       for (const [p] of tabs) {

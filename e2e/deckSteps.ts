@@ -52,7 +52,10 @@ export async function passTutorial(page: Page): Promise<void> {
   for (let step = 0; step < 4; step++) {
     const ready = page.locator(`[aria-label="tutorial-step-${step}-ready"]`);
     // The step's animation plays in the browser's SVGA player to its end (not the guard's time-out).
-    await ready.getByTestId('svga-player-finished').locator('canvas').waitFor({ state: 'attached', timeout: 15_000 });
+    await ready
+      .getByTestId('svga-player-finished')
+      .locator('canvas')
+      .waitFor({ state: 'attached', timeout: 15_000 });
     await ready.waitFor({ state: 'visible', timeout: 10_000 });
     await ready.click();
   }

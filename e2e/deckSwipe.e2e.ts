@@ -31,7 +31,6 @@ export const tests: E2eTest[] = [
       if ((await frontUid(page)) !== first) throw new Error('a short drag swiped the card');
       if (slides.length !== 0) throw new Error('a short drag sent a swipe');
 
-
       // Drags to the right like, one card after the other, until the one who liked first matches.
       const dialog = page.getByTestId('match-success-dialog');
       const prompt = page.getByTestId('tcard-front').getByTestId('RecommendIntroductLifePage');
@@ -44,10 +43,14 @@ export const tests: E2eTest[] = [
           continue;
         }
         const uid = await frontUid(page);
-        const sent = page.waitForResponse((r) => r.url().includes(getServicePath('CARD_SLIDE')), { timeout: 15_000 }).then(
-          () => true,
-          () => false,
-        );
+        const sent = page
+          .waitForResponse((r) => r.url().includes(getServicePath('CARD_SLIDE')), {
+            timeout: 15_000,
+          })
+          .then(
+            () => true,
+            () => false,
+          );
         await dragFront(page, 220);
         if (!(await sent)) {
           // The match of the like before came up late, over the card, and took the drag.
@@ -69,7 +72,6 @@ export const tests: E2eTest[] = [
       await page.getByText('配对成功').waitFor({ state: 'visible' });
       await page.getByTestId('match-close').click();
       await dialog.waitFor({ state: 'detached' });
-
     },
   },
 ];

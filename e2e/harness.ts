@@ -128,7 +128,9 @@ async function runTest(
     // The page draws the launch splash first and loads the app after that frame: the app is
     // there once its own root view has replaced the splash.
     await page.waitForFunction(
-      () => !!document.querySelector('#root')?.firstElementChild && !document.querySelector('[data-testid="LaunchSplash"]'),
+      () =>
+        !!document.querySelector('#root')?.firstElementChild &&
+        !document.querySelector('[data-testid="LaunchSplash"]'),
       undefined,
       { polling: 50 },
     );

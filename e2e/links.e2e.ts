@@ -63,7 +63,8 @@ export const tests: E2eTest[] = [
         window.location.hash = `lumo_link=${encodeURIComponent(l)}`;
       }, EDIT_LINK);
       await page.getByTestId('EditProfilePage').waitFor({ state: 'visible' });
-      if (page.url().includes('lumo_link')) throw new Error(`the link stayed in the address bar: ${page.url()}`);
+      if (page.url().includes('lumo_link'))
+        throw new Error(`the link stayed in the address bar: ${page.url()}`);
     },
   },
 ];

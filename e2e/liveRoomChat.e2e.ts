@@ -8,7 +8,9 @@ import { cutNetwork, restoreNetwork } from './network';
 type Room = { live_id: string; room_id: string; anchor: number; title: string };
 
 async function ownRoom(server: E2eServer, uid: unknown): Promise<Room> {
-  const { rooms } = (await (await fetch(`${server.url}/dev/live/rooms`)).json()) as { rooms: Room[] };
+  const { rooms } = (await (await fetch(`${server.url}/dev/live/rooms`)).json()) as {
+    rooms: Room[];
+  };
   const own = rooms.find((r) => r.anchor === uid);
   if (!own) throw new Error('the live is not up');
   return own;
@@ -56,7 +58,10 @@ async function say(page: Page, text: string): Promise<void> {
 
 /** How often a text shows among the chat lines of the page. */
 async function linesWith(page: Page, text: string): Promise<number> {
-  return page.getByTestId('live-chat-text').filter({ hasText: new RegExp(`^${text}$`) }).count();
+  return page
+    .getByTestId('live-chat-text')
+    .filter({ hasText: new RegExp(`^${text}$`) })
+    .count();
 }
 
 async function seesLineOnce(page: Page, text: string): Promise<void> {
@@ -79,13 +84,15 @@ async function twoInARoom(ctx: Parameters<E2eTest['run']>[0], title: string) {
 
 async function endPageOnce(page: Page): Promise<void> {
   await page.getByTestId('LumoMultiLiveOverPage').waitFor({ state: 'visible' });
-  if ((await page.getByTestId('LumoMultiLiveOverPage').count()) !== 1) throw new Error('more than one end page');
-  if (await page.getByTestId('LumoMultiLivePage').isVisible()) throw new Error('the room is still shown');
+  if ((await page.getByTestId('LumoMultiLiveOverPage').count()) !== 1)
+    throw new Error('more than one end page');
+  if (await page.getByTestId('LumoMultiLivePage').isVisible())
+    throw new Error('the room is still shown');
 }
 
 export const tests: E2eTest[] = [
   {
-    name: 'a room between two tabs: a line seen once in each, a mute refused with the server\'s text, a seat asked and given, comments closed for both, the end page for both',
+    name: "a room between two tabs: a line seen once in each, a mute refused with the server's text, a seat asked and given, comments closed for both, the end page for both",
     timeoutMs: 180_000,
     async run(ctx) {
       const { page, server } = ctx;
@@ -94,7 +101,11 @@ export const tests: E2eTest[] = [
       await say(viewer, '大家好，我是阿木');
       await seesLineOnce(viewer, '大家好，我是阿木');
       await seesLineOnce(page, '大家好，我是阿木');
-      await page.getByTestId('live-chat-nick').filter({ hasText: '观众阿木' }).first().waitFor({ state: 'visible' });
+      await page
+        .getByTestId('live-chat-nick')
+        .filter({ hasText: '观众阿木' })
+        .first()
+        .waitFor({ state: 'visible' });
 
       // The anchor mutes the viewer from the line; the next line is refused with the server's text.
       await page.getByTestId('live-chat-bubble').filter({ hasText: '大家好，我是阿木' }).click();
@@ -103,7 +114,8 @@ export const tests: E2eTest[] = [
       await seesLineOnce(viewer, '「观众阿木」已被主播禁言');
       await say(viewer, '我还能说话吗');
       await viewer.getByText('你已被禁言，暂时不能发言').waitFor({ state: 'visible' });
-      if ((await linesWith(page, '我还能说话吗')) + (await linesWith(viewer, '我还能说话吗')) !== 0) throw new Error('a refused line was shown');
+      if ((await linesWith(page, '我还能说话吗')) + (await linesWith(viewer, '我还能说话吗')) !== 0)
+        throw new Error('a refused line was shown');
 
       // A seat: the viewer asks, the anchor's badge lights, "连麦" in "连麦管理" seats the viewer.
       await viewer.getByText('上麦', { exact: true }).click();
@@ -112,17 +124,22 @@ export const tests: E2eTest[] = [
       // The verification reaches the server at once; a tap may still meet the refusal's toast, so tap
       // until the application went out (a later tap then says it is waiting).
       const applied = viewer.getByText(/申请上麦成功，等待主播同意|已申请上麦，请耐心等待/);
-      await eventually(async () => {
-        await viewer.getByText('上麦', { exact: true }).click();
-        return applied
-          .waitFor({ state: 'visible', timeout: 3_000 })
-          .then(() => true)
-          .catch(() => false);
-      }, 'the application', 20_000);
+      await eventually(
+        async () => {
+          await viewer.getByText('上麦', { exact: true }).click();
+          return applied
+            .waitFor({ state: 'visible', timeout: 3_000 })
+            .then(() => true)
+            .catch(() => false);
+        },
+        'the application',
+        20_000,
+      );
       await page.getByTestId('live-apply-badge').getByText('1').waitFor({ state: 'visible' });
       await page.getByTestId('live-link-button').click();
       await page.getByText('连麦管理').waitFor({ state: 'visible' });
-      if (await page.getByTestId('live-apply-badge').isVisible()) throw new Error('the badge stayed');
+      if (await page.getByTestId('live-apply-badge').isVisible())
+        throw new Error('the badge stayed');
       await page.getByTestId(`live-apply-accept-${String(b.uid)}`).click();
       await page.getByText('已同意用户上麦').waitFor({ state: 'visible' });
       await page.getByTestId('live-seat-empty-1').waitFor({ state: 'hidden', timeout: 20_000 });
@@ -133,7 +150,12 @@ export const tests: E2eTest[] = [
       await page.getByTestId('live-manage-button').click();
       await page.getByText('关闭评论').click();
       for (const p of [page, viewer]) {
-        await eventually(async () => (await p.getByTestId('live-chat-input').getAttribute('placeholder')) === '管理员已关闭评论', 'the closed hint');
+        await eventually(
+          async () =>
+            (await p.getByTestId('live-chat-input').getAttribute('placeholder')) ===
+            '管理员已关闭评论',
+          'the closed hint',
+        );
       }
 
       await page.getByTestId('live-exit-button').click();
@@ -144,12 +166,15 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'a malformed line is dropped and the next shows; the viewer\'s lines carry on over a dropped connection; the live ends under the viewer\'s exit dialog: one end page',
+    name: "a malformed line is dropped and the next shows; the viewer's lines carry on over a dropped connection; the live ends under the viewer's exit dialog: one end page",
     timeoutMs: 150_000,
     async run(ctx) {
       const { page, server } = ctx;
       const { viewer, room } = await twoInARoom(ctx, '断线测试房');
-      await dev(server, '/dev/live/push', { room_id: room.room_id, message: { tp: 'cr.pub', bd: { c: 5, from: { uid: 1 } } } });
+      await dev(server, '/dev/live/push', {
+        room_id: room.room_id,
+        message: { tp: 'cr.pub', bd: { c: 5, from: { uid: 1 } } },
+      });
       await say(page, '第一句');
       await seesLineOnce(viewer, '第一句');
 
@@ -157,21 +182,26 @@ export const tests: E2eTest[] = [
       await say(page, '断线时说的');
       await restoreNetwork(viewer);
       // Back on line, the viewer's connection logs in and subscribes again: later lines arrive.
-      await eventually(async () => {
-        await say(page, '回来了吗');
-        return (await linesWith(viewer, '回来了吗')) > 0;
-      }, 'a line after the connection came back', 40_000);
+      await eventually(
+        async () => {
+          await say(page, '回来了吗');
+          return (await linesWith(viewer, '回来了吗')) > 0;
+        },
+        'a line after the connection came back',
+        40_000,
+      );
 
       await viewer.getByTestId('live-exit-button').click();
       await viewer.getByText('确定退出房间？').waitFor({ state: 'visible' });
       await dev(server, '/dev/live/end', { room_id: room.room_id });
       await endPageOnce(viewer);
-      if (await viewer.getByText('确定退出房间？').isVisible()) throw new Error('the exit dialog stayed');
+      if (await viewer.getByText('确定退出房间？').isVisible())
+        throw new Error('the exit dialog stayed');
       await endPageOnce(page);
     },
   },
   {
-    name: 'the anchor puts a viewer out from a line: the viewer\'s room closes and a new join is refused',
+    name: "the anchor puts a viewer out from a line: the viewer's room closes and a new join is refused",
     timeoutMs: 120_000,
     async run(ctx) {
       const { page } = ctx;
@@ -187,7 +217,8 @@ export const tests: E2eTest[] = [
       await card.waitFor({ state: 'visible' });
       await card.click();
       await viewer.getByText('你已被移出直播间').waitFor({ state: 'visible' });
-      if (await viewer.getByTestId('LumoMultiLivePage').isVisible()) throw new Error('the room opened again');
+      if (await viewer.getByTestId('LumoMultiLivePage').isVisible())
+        throw new Error('the room opened again');
     },
   },
 ];

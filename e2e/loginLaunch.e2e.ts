@@ -121,12 +121,18 @@ export const tests: E2eTest[] = [
       await openApp(page);
       await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
       const session = await page.evaluate(() => sessionStorage.getItem('zephy.session'));
-      if (!session || JSON.parse(session).sid !== model.sid) throw new Error('the stored session was let go');
+      if (!session || JSON.parse(session).sid !== model.sid)
+        throw new Error('the stored session was let go');
       const check = await page.evaluate(async (sid) => {
-        const r = await fetch('/sdk/user/check', { method: 'POST', headers: { 'content-type': 'application/json', 'x-zephy-session': sid }, body: '{}' });
+        const r = await fetch('/sdk/user/check', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-zephy-session': sid },
+          body: '{}',
+        });
         return r.json();
       }, String(model.sid));
-      if (check?.data?.valid !== true) throw new Error(`the server no longer takes the session: ${JSON.stringify(check)}`);
+      if (check?.data?.valid !== true)
+        throw new Error(`the server no longer takes the session: ${JSON.stringify(check)}`);
     },
   },
   {
@@ -134,11 +140,15 @@ export const tests: E2eTest[] = [
     async run({ page, server }) {
       const model = await completeUser(server);
       await page.route('**/sdk/user/check', (route) =>
-        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ dm_error: 0, error_msg: '', data: { valid: false } }) }),
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ dm_error: 0, error_msg: '', data: { valid: false } }),
+        }),
       );
       await signIn(page, model);
       await page.getByTestId('LoginBasePage').waitFor({ state: 'visible' });
-      if (await page.getByTestId('MyHomePage').count()) throw new Error('the home page opened for a refused session');
+      if (await page.getByTestId('MyHomePage').count())
+        throw new Error('the home page opened for a refused session');
     },
   },
 ];

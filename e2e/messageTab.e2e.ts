@@ -23,7 +23,9 @@ async function openMessageTab(page: Page, model: Record<string, unknown>): Promi
 
 const rowIds = (page: Page) =>
   page.$$eval('[data-testid^="conversation-"]', (els) =>
-    els.map((e) => e.getAttribute('data-testid') ?? '').filter((id) => /^conversation-\d+$/.test(id)),
+    els
+      .map((e) => e.getAttribute('data-testid') ?? '')
+      .filter((id) => /^conversation-\d+$/.test(id)),
   );
 
 /** The conversation rows top to bottom, as drawn now. */
@@ -31,7 +33,10 @@ async function shownOrder(page: Page): Promise<number[]> {
   return page.$$eval('[data-testid^="conversation-"]', (els) =>
     els
       .filter((e) => /^conversation-\d+$/.test(e.getAttribute('data-testid') ?? ''))
-      .map((e) => ({ id: Number(e.getAttribute('data-testid')!.slice('conversation-'.length)), top: e.getBoundingClientRect().top }))
+      .map((e) => ({
+        id: Number(e.getAttribute('data-testid')!.slice('conversation-'.length)),
+        top: e.getBoundingClientRect().top,
+      }))
       .sort((a, b) => a.top - b.top)
       .map((r) => r.id),
   );
@@ -69,21 +74,44 @@ export const tests: E2eTest[] = [
       await openApp(pageB);
       const bSound = soundPlays(pageB);
       await openMessageTab(pageB, b);
-      await eventually(async () => (await rowIds(pageB)).length === 4, 'B sees its demo conversations');
+      await eventually(
+        async () => (await rowIds(pageB)).length === 4,
+        'B sees its demo conversations',
+      );
 
       await dev(server, '/dev/im/send', { from: bUid, to: aUid, text: '你好，我是小B' });
       const row = page.getByTestId(`conversation-${bUid}`);
       await row.waitFor({ state: 'visible' });
-      await eventually(async () => (await shownOrder(page))[0] === bUid, 'B first in A\'s list');
-      await eventually(async () => (await page.getByTestId(`conversation-summary-${bUid}`).textContent()) === '你好，我是小B', 'the text summary');
-      expect(/^\d\d:\d\d$/.test((await page.getByTestId(`conversation-time-${bUid}`).textContent()) ?? ''), 'clock time');
-      await eventually(async () => (await page.getByTestId(`conversation-badge-${bUid}`).textContent()) === '1', 'row badge 1');
+      await eventually(async () => (await shownOrder(page))[0] === bUid, "B first in A's list");
+      await eventually(
+        async () =>
+          (await page.getByTestId(`conversation-summary-${bUid}`).textContent()) ===
+          '你好，我是小B',
+        'the text summary',
+      );
+      expect(
+        /^\d\d:\d\d$/.test(
+          (await page.getByTestId(`conversation-time-${bUid}`).textContent()) ?? '',
+        ),
+        'clock time',
+      );
+      await eventually(
+        async () => (await page.getByTestId(`conversation-badge-${bUid}`).textContent()) === '1',
+        'row badge 1',
+      );
       await eventually(async () => (await tabBadge(page)) === '11', 'tab badge 11');
       await eventually(async () => aSound.count() === 1, 'the sound for A');
 
       await dev(server, '/dev/im/send', { from: bUid, to: aUid, kind: 'image' });
-      await eventually(async () => (await page.getByTestId(`conversation-summary-${bUid}`).textContent()) === '[图片]', 'the picture summary');
-      await eventually(async () => (await page.getByTestId(`conversation-badge-${bUid}`).textContent()) === '2', 'row badge 2');
+      await eventually(
+        async () =>
+          (await page.getByTestId(`conversation-summary-${bUid}`).textContent()) === '[图片]',
+        'the picture summary',
+      );
+      await eventually(
+        async () => (await page.getByTestId(`conversation-badge-${bUid}`).textContent()) === '2',
+        'row badge 2',
+      );
       await eventually(async () => (await tabBadge(page)) === '12', 'tab badge 12');
       await eventually(async () => aSound.count() === 2, 'the second sound for A');
       // B's own list shows the chat too, and B's own sends make no sound there.
@@ -95,7 +123,10 @@ export const tests: E2eTest[] = [
       await page.goBack();
       await row.waitFor({ state: 'visible' });
       await eventually(async () => (await tabBadge(page)) === '10', 'tab badge back to 10');
-      await eventually(async () => (await page.getByTestId(`conversation-badge-${bUid}`).count()) === 0, 'row badge cleared after the reload');
+      await eventually(
+        async () => (await page.getByTestId(`conversation-badge-${bUid}`).count()) === 0,
+        'row badge cleared after the reload',
+      );
       expect(aSound.count() === 2, 'the mark-read made no sound');
     },
   },
@@ -105,7 +136,8 @@ export const tests: E2eTest[] = [
     async run({ page, server }) {
       const c = await completeUser(server);
       const uid = Number(c.uid);
-      const made = (await dev(server, '/dev/im/conversations', { uid, count: 45 })).peers as number[];
+      const made = (await dev(server, '/dev/im/conversations', { uid, count: 45 }))
+        .peers as number[];
       await openMessageTab(page, c);
       await page.getByTestId(`conversation-${made[0]}`).waitFor({ state: 'visible' });
       // A peer of the last page writes again: their row rises before its page is loaded.
@@ -165,7 +197,10 @@ export const tests: E2eTest[] = [
         ],
       });
       await page.getByTestId('conversation-777').waitFor({ state: 'visible' });
-      expect((await page.getByTestId('conversation-summary-777').textContent()) === '资料读不出', 'summary');
+      expect(
+        (await page.getByTestId('conversation-summary-777').textContent()) === '资料读不出',
+        'summary',
+      );
       expect((await page.getByTestId('conversation-nick-777').textContent()) === '', 'empty nick');
       expect((await page.getByTestId('conversation-555').count()) === 0, 'malformed row left out');
       expect((await rowIds(page)).length === 5, 'the others stay');
@@ -185,7 +220,9 @@ export const tests: E2eTest[] = [
       });
       const back = async (where: string) =>
         eventually(
-          async () => (await page.getByText('出错了', { exact: true }).count()) === 0 && (await rowIds(page)).length === rows,
+          async () =>
+            (await page.getByText('出错了', { exact: true }).count()) === 0 &&
+            (await rowIds(page)).length === rows,
           `the conversations back ${where}`,
           20_000,
         );

@@ -8,20 +8,29 @@ import { completeUser, signIn } from './signedInUser';
 type Envelope = { errorCode: number; errorMsg: string; data?: string };
 
 /** Calls the live SDK stand-in in a page as the app would, giving the reply's data. */
-async function live(page: Page, method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
+async function live(
+  page: Page,
+  method: string,
+  args: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
   const reply = await page.evaluate(
     ([m, a]) =>
-      (window as unknown as { __lumoDev: { liveSdk(m: string, a: unknown): Promise<Envelope> } }).__lumoDev.liveSdk(m, a),
+      (
+        window as unknown as { __lumoDev: { liveSdk(m: string, a: unknown): Promise<Envelope> } }
+      ).__lumoDev.liveSdk(m, a),
     [method, args] as const,
   );
-  if (reply.errorCode !== 0) throw new Error(`${method} refused: ${reply.errorCode} ${reply.errorMsg}`);
+  if (reply.errorCode !== 0)
+    throw new Error(`${method} refused: ${reply.errorCode} ${reply.errorMsg}`);
   return reply.data ? (JSON.parse(reply.data) as Record<string, unknown>) : {};
 }
 
 function show(page: Page, id: number | null, testId: string): Promise<void> {
   return page.evaluate(
     ([i, t]) => {
-      (window as unknown as { __lumoDev: { showStream(i: number | null, t: string): void } }).__lumoDev.showStream(i, t);
+      (
+        window as unknown as { __lumoDev: { showStream(i: number | null, t: string): void } }
+      ).__lumoDev.showStream(i, t);
     },
     [id, testId] as const,
   );
@@ -33,7 +42,8 @@ async function showsStandIn(page: Page): Promise<boolean> {
     const video = document.querySelector('video[data-testid="pulled"]');
     const s = video instanceof HTMLVideoElement ? video.srcObject : null;
     if (!(s instanceof MediaStream)) return false;
-    const pcs = (window as unknown as { __peerConnections?: RTCPeerConnection[] }).__peerConnections ?? [];
+    const pcs =
+      (window as unknown as { __peerConnections?: RTCPeerConnection[] }).__peerConnections ?? [];
     const ids = new Set(s.getTracks().map((t) => t.id));
     return !pcs.some((pc) => pc.getReceivers().some((r) => ids.has(r.track.id)));
   });
@@ -43,7 +53,12 @@ async function showsStandIn(page: Page): Promise<boolean> {
  * An anchor live in `page` and a viewer in a second tab seeing its real video
  * under "pulled"; `reloads` collects the viewer tab's reloads from then on.
  */
-async function anchorWithViewer({ page, server, newPage, openApp }: E2eContext): Promise<{ page: Page; other: Page; reloads: string[] }> {
+async function anchorWithViewer({
+  page,
+  server,
+  newPage,
+  openApp,
+}: E2eContext): Promise<{ page: Page; other: Page; reloads: string[] }> {
   const anchor = await completeUser(server);
   const viewer = await completeUser(server, true, { gender: 1, nick: '测试男生' });
   const other = await newPage();
@@ -57,11 +72,22 @@ async function anchorWithViewer({ page, server, newPage, openApp }: E2eContext):
     await signIn(p, model);
     await p.getByTestId('MyHomePage').waitFor({ state: 'visible' });
   }
-  const prepared = await live(page, 'prepareLive', { live_type: 'link-video', create_id: anchor.uid, width: 360, height: 480 });
+  const prepared = await live(page, 'prepareLive', {
+    live_type: 'link-video',
+    create_id: anchor.uid,
+    width: 360,
+    height: 480,
+  });
   const started = await live(page, 'startLive', { live_id: prepared.live_id, slots: [0, 1] });
-  const joined = await live(other, 'audienceJoinRoom', { room_id: started.room_id, obj_id: prepared.live_id });
+  const joined = await live(other, 'audienceJoinRoom', {
+    room_id: started.room_id,
+    obj_id: prepared.live_id,
+  });
   await show(other, joined.texture_id as number, 'pulled');
-  await eventually(async () => !(await showsStandIn(other)) && (await videoMoves(other, 'pulled')), 'the viewer sees the anchor');
+  await eventually(
+    async () => !(await showsStandIn(other)) && (await videoMoves(other, 'pulled')),
+    'the viewer sees the anchor',
+  );
   const reloads: string[] = [];
   other.on('framenavigated', (f) => {
     if (f === other.mainFrame()) reloads.push(f.url());
@@ -95,24 +121,38 @@ export const tests: E2eTest[] = [
           height: 480,
         });
         const started = await live(page, 'startLive', { live_id: prepared.live_id, slots: [0, 1] });
-        return { liveId: prepared.live_id as string, roomId: started.room_id as string, texture: started.texture_id as number };
+        return {
+          liveId: prepared.live_id as string,
+          roomId: started.room_id as string,
+          texture: started.texture_id as number,
+        };
       };
 
       let room = await startLive();
-      const joined = await live(other, 'audienceJoinRoom', { room_id: room.roomId, obj_id: room.liveId });
+      const joined = await live(other, 'audienceJoinRoom', {
+        room_id: room.roomId,
+        obj_id: room.liveId,
+      });
       await show(other, joined.texture_id as number, 'pulled');
 
       await eventually(() => videoMoves(other, 'pulled'), 'the viewer sees moving frames');
       await eventually(() => audioRises(other, 'pulled'), 'the viewer hears the anchor');
 
       await live(page, 'setPusherAudioStatus', { texture_id: room.texture, mute: true });
-      await eventually(async () => !(await audioRises(other, 'pulled')), 'the mute silences the viewer');
+      await eventually(
+        async () => !(await audioRises(other, 'pulled')),
+        'the mute silences the viewer',
+      );
       await live(page, 'setPusherAudioStatus', { texture_id: room.texture, mute: false });
       await eventually(() => audioRises(other, 'pulled'), 'the sound comes back');
 
       await live(page, 'switchPushStreamType', { texture_id: room.texture, isAudio: true });
-      await eventually(async () => !(await videoMoves(other, 'pulled')), 'audio only stops the frames');
-      if (!(await audioRises(other, 'pulled'))) throw new Error('audio only also stopped the sound');
+      await eventually(
+        async () => !(await videoMoves(other, 'pulled')),
+        'audio only stops the frames',
+      );
+      if (!(await audioRises(other, 'pulled')))
+        throw new Error('audio only also stopped the sound');
       await live(page, 'switchPushStreamType', { texture_id: room.texture, isAudio: false });
       await eventually(() => videoMoves(other, 'pulled'), 'the frames come back');
 
@@ -124,10 +164,16 @@ export const tests: E2eTest[] = [
       await show(other, null, 'pulled');
 
       room = await startLive();
-      const again = await live(other, 'audienceJoinRoom', { room_id: room.roomId, obj_id: room.liveId });
+      const again = await live(other, 'audienceJoinRoom', {
+        room_id: room.roomId,
+        obj_id: room.liveId,
+      });
       await show(other, again.texture_id as number, 'pulled');
       await eventually(() => videoMoves(other, 'pulled'), 'the new live reaches the viewer');
-      await eventually(async () => !(await showsStandIn(other)) && (await audioRises(other, 'pulled')), 'the new live is real');
+      await eventually(
+        async () => !(await showsStandIn(other)) && (await audioRises(other, 'pulled')),
+        'the new live is real',
+      );
     },
   },
   {
@@ -137,11 +183,17 @@ export const tests: E2eTest[] = [
       const { page, other, reloads } = await anchorWithViewer(ctx);
 
       await cutNetwork(page);
-      await eventually(() => showsStandIn(other), 'the viewer falls back to the stand-in while the anchor is away');
+      await eventually(
+        () => showsStandIn(other),
+        'the viewer falls back to the stand-in while the anchor is away',
+      );
 
       await restoreNetwork(page);
       await eventually(
-        async () => !(await showsStandIn(other)) && (await videoMoves(other, 'pulled')) && (await audioRises(other, 'pulled')),
+        async () =>
+          !(await showsStandIn(other)) &&
+          (await videoMoves(other, 'pulled')) &&
+          (await audioRises(other, 'pulled')),
         "the anchor's video and sound come back",
       );
       if (reloads.length > 0) throw new Error(`the viewer's tab reloaded: ${reloads.join(', ')}`);
@@ -155,7 +207,10 @@ export const tests: E2eTest[] = [
 
       for (const outageMs of [10_000, 40_000]) {
         await cutNetwork(other);
-        await eventually(() => showsStandIn(other), `the stand-in while the viewer is away (${outageMs} ms)`);
+        await eventually(
+          () => showsStandIn(other),
+          `the stand-in while the viewer is away (${outageMs} ms)`,
+        );
         // The outage itself: long enough for the service to let the viewer go from the room.
         await new Promise((r) => setTimeout(r, outageMs));
         await restoreNetwork(other);

@@ -17,7 +17,12 @@ async function cameraPhoto(): Promise<Buffer> {
     .jpeg()
     .withExif({
       IFD0: { Artist: OWNER, Copyright: OWNER },
-      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 17/1' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '39/1 54/1 27/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '116/1 23/1 17/1',
+      },
     })
     .withMetadata({ orientation: 6 })
     .toBuffer();
@@ -25,7 +30,8 @@ async function cameraPhoto(): Promise<Buffer> {
 
 /** Whether an EXIF block names a GPS section (tag 0x8825, in either byte order). */
 const hasGpsSection = (exif: Buffer | undefined) =>
-  exif !== undefined && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));
+  exif !== undefined &&
+  (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));
 
 export const tests: E2eTest[] = [
   {
@@ -36,7 +42,10 @@ export const tests: E2eTest[] = [
 
       const photo = await cameraPhoto();
       const source = await sharp(photo).metadata();
-      expect(source.orientation === 6 && hasGpsSection(source.exif) && photo.includes(OWNER), 'the photo carries its EXIF');
+      expect(
+        source.orientation === 6 && hasGpsSection(source.exif) && photo.includes(OWNER),
+        'the photo carries its EXIF',
+      );
 
       const pageB = await newPage();
       await openApp(pageB);
@@ -45,9 +54,11 @@ export const tests: E2eTest[] = [
       const served = new Map<string, Promise<Buffer>>();
       pageB.on('response', (response: Response) => {
         const path = new URL(response.url()).pathname;
-        if (path.startsWith('/files/') || path === '/api/image_scale') served.set(response.url(), response.body());
+        if (path.startsWith('/files/') || path === '/api/image_scale')
+          served.set(response.url(), response.body());
       });
-      const storedFiles = () => [...served.keys()].filter((url) => new URL(url).pathname.startsWith('/files/'));
+      const storedFiles = () =>
+        [...served.keys()].filter((url) => new URL(url).pathname.startsWith('/files/'));
 
       await openChat(page, a, bUid);
       // What A's app uploads: the photo as it was picked, EXIF and all, so the server is what removes it.
@@ -59,10 +70,18 @@ export const tests: E2eTest[] = [
       await page.getByTestId('chat-more-button').click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('chat-media-item-2').click();
-      await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await (
+        await chooser
+      ).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
 
-      await eventually(async () => (await pageB.getByTestId('chat-image').count()) === 1, 'the photo at B');
-      expect(sent.length === 1 && sent[0].includes(OWNER) && sent[0].includes('Exif\0\0'), 'A uploaded the photo with its EXIF');
+      await eventually(
+        async () => (await pageB.getByTestId('chat-image').count()) === 1,
+        'the photo at B',
+      );
+      expect(
+        sent.length === 1 && sent[0].includes(OWNER) && sent[0].includes('Exif\0\0'),
+        'A uploaded the photo with its EXIF',
+      );
       await pageB.getByTestId('chat-image-bubble').click();
       await pageB.getByTestId('chat-zoom-image').waitFor({ state: 'visible' });
       await eventually(async () => storedFiles().length === 1, 'the stored photo served to B');

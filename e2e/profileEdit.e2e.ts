@@ -25,7 +25,8 @@ async function openEditPage(page: Page): Promise<void> {
   await page.getByTestId('edit-profile-card').waitFor({ state: 'visible' });
 }
 
-const rowText = async (page: Page, key: string) => (await page.getByTestId(`edit-row-${key}`).textContent()) ?? '';
+const rowText = async (page: Page, key: string) =>
+  (await page.getByTestId(`edit-row-${key}`).textContent()) ?? '';
 
 async function confirmPicker(page: Page): Promise<void> {
   const sheet = page.getByTestId('picker-sheet-body').last();
@@ -34,9 +35,17 @@ async function confirmPicker(page: Page): Promise<void> {
   await opened?.waitForElementState('hidden');
 }
 
-async function picture(dir: string, name: string, width: number, height: number, colour: string): Promise<string> {
+async function picture(
+  dir: string,
+  name: string,
+  width: number,
+  height: number,
+  colour: string,
+): Promise<string> {
   const file = path.join(dir, name);
-  await sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toFile(file);
+  await sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg()
+    .toFile(file);
   return file;
 }
 
@@ -54,7 +63,10 @@ async function addLifePicture(page: Page, file: string, caption: string): Promis
   await page.getByTestId('life-caption-input').fill(caption);
   await page.getByTestId('life-caption-done').click();
   await page.getByTestId('life-caption-sheet').waitFor({ state: 'detached' });
-  await page.getByTestId('UpdateLifePage').getByText(caption, { exact: true }).waitFor({ state: 'visible' });
+  await page
+    .getByTestId('UpdateLifePage')
+    .getByText(caption, { exact: true })
+    .waitFor({ state: 'visible' });
 }
 
 /** Takes the still once the fake camera has a frame (before it, a take does nothing). */
@@ -63,14 +75,21 @@ async function shootDesktopCamera(page: Page): Promise<void> {
   await overlay.waitFor({ state: 'visible' });
   await eventually(async () => {
     if (!(await overlay.isVisible())) return true;
-    await page.getByTestId('desktop-camera-shoot').click({ timeout: 2_000 }).catch(() => undefined);
+    await page
+      .getByTestId('desktop-camera-shoot')
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
     return !(await overlay.isVisible());
   }, 'the still taken');
 }
 
 /** The address the chat's avatar of `uid` loads. */
 const chatAvatarSrc = (page: Page, uid: number) =>
-  page.evaluate((id) => document.querySelector(`[data-testid="chat-avatar-${id}"] img`)?.getAttribute('src') ?? '', uid);
+  page.evaluate(
+    (id) =>
+      document.querySelector(`[data-testid="chat-avatar-${id}"] img`)?.getAttribute('src') ?? '',
+    uid,
+  );
 
 export const tests: E2eTest[] = [
   {
@@ -89,10 +108,16 @@ export const tests: E2eTest[] = [
         expect((await rowText(page, 'education')).includes('大专'), 'the stored education shown');
         await page.getByTestId('edit-row-education').click();
         await confirmPicker(page);
-        await eventually(async () => (await rowText(page, 'education')).includes('本科'), '本科 on the row');
+        await eventually(
+          async () => (await rowText(page, 'education')).includes('本科'),
+          '本科 on the row',
+        );
         await page.getByTestId('edit-row-asserts_house').click();
         await confirmPicker(page);
-        await eventually(async () => (await rowText(page, 'asserts_house')).includes('有房'), 'a house on the row');
+        await eventually(
+          async () => (await rowText(page, 'asserts_house')).includes('有房'),
+          'a house on the row',
+        );
         await eventually(async () => {
           const p = await storedProfile(server, sid);
           return p.education === '本科' && p.asserts_house === '北京市··有房';
@@ -109,7 +134,10 @@ export const tests: E2eTest[] = [
         await page.getByTestId('introduce-input').fill(intro);
         await page.getByTestId('introduce-save').click();
         await page.getByTestId('UpdateIntroducePage').waitFor({ state: 'detached' });
-        await page.getByTestId('edit-profile-introduction-text').getByText(intro).waitFor({ state: 'visible' });
+        await page
+          .getByTestId('edit-profile-introduction-text')
+          .getByText(intro)
+          .waitFor({ state: 'visible' });
 
         // The avatar: picked, cropped round, uploaded as the user's own picture.
         await page.getByTestId('edit-profile-avatar').click();
@@ -118,7 +146,11 @@ export const tests: E2eTest[] = [
         await page.getByTestId('avatar-crop-done').click();
         await eventually(async () => {
           const p = await storedProfile(server, sid);
-          return typeof p.portrait === 'string' && p.portrait !== portraitBefore && p.portrait.includes('/files/');
+          return (
+            typeof p.portrait === 'string' &&
+            p.portrait !== portraitBefore &&
+            p.portrait.includes('/files/')
+          );
         }, 'a new portrait on the server');
 
         // Two life pictures, the second moved up.
@@ -127,18 +159,38 @@ export const tests: E2eTest[] = [
         await addLifePicture(page, await picture(dir, 'a.jpg', 800, 600, '#7a9'), '海边散步');
         await addLifePicture(page, await picture(dir, 'b.jpg', 600, 800, '#97a'), '周末做饭');
         await page.getByTestId('life-up-1').click();
-        await eventually(async () => ((await page.getByTestId('UpdateLifePage').getByTestId('life-item-0').textContent()) ?? '').includes('周末做饭'), 'the second first');
+        await eventually(
+          async () =>
+            (
+              (await page.getByTestId('UpdateLifePage').getByTestId('life-item-0').textContent()) ??
+              ''
+            ).includes('周末做饭'),
+          'the second first',
+        );
 
         // After a reload everything stands.
         await page.reload();
         await openEditPage(page);
         expect((await rowText(page, 'education')).includes('本科'), 'education after the reload');
-        expect((await rowText(page, 'asserts_house')).includes('北京市··有房'), 'house after the reload');
-        await page.getByTestId('edit-profile-introduction-text').getByText(intro).waitFor({ state: 'visible' });
+        expect(
+          (await rowText(page, 'asserts_house')).includes('北京市··有房'),
+          'house after the reload',
+        );
+        await page
+          .getByTestId('edit-profile-introduction-text')
+          .getByText(intro)
+          .waitFor({ state: 'visible' });
         const lifeTexts = await page.getByTestId('edit-profile-card').textContent();
-        expect((lifeTexts ?? '').indexOf('周末做饭') < (lifeTexts ?? '').indexOf('海边散步'), 'the moved order on the card');
+        expect(
+          (lifeTexts ?? '').indexOf('周末做饭') < (lifeTexts ?? '').indexOf('海边散步'),
+          'the moved order on the card',
+        );
         await page.getByTestId('edit-profile-life').click();
-        await page.getByTestId('UpdateLifePage').getByTestId('life-item-1').getByText('海边散步').waitFor({ state: 'visible' });
+        await page
+          .getByTestId('UpdateLifePage')
+          .getByTestId('life-item-1')
+          .getByText('海边散步')
+          .waitFor({ state: 'visible' });
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
@@ -156,7 +208,12 @@ export const tests: E2eTest[] = [
       const before = String((await storedProfile(server, String(a.sid))).portrait ?? '');
 
       // A on a desktop browser: a mouse, no touch, so no camera app to hand the capture to.
-      const desk = await newPage({ viewport: { width: 390, height: 844 }, isMobile: false, hasTouch: false, locale: 'zh-CN' });
+      const desk = await newPage({
+        viewport: { width: 390, height: 844 },
+        isMobile: false,
+        hasTouch: false,
+        locale: 'zh-CN',
+      });
       await openApp(desk);
       await signIn(desk, a);
       await openEditPage(desk);
@@ -174,10 +231,18 @@ export const tests: E2eTest[] = [
       // The examples of good life pictures turn in their dialog.
       await desk.getByTestId('edit-profile-life').click();
       await desk.getByTestId('life-examples').click();
-      await desk.getByTestId('CounterWidget').getByText('如何展示我的生活').waitFor({ state: 'visible' });
+      await desk
+        .getByTestId('CounterWidget')
+        .getByText('如何展示我的生活')
+        .waitFor({ state: 'visible' });
       const redDot = () =>
         desk.evaluate(() =>
-          [0, 1, 2].find((i) => getComputedStyle(document.querySelector(`[data-testid="life-examples-banner-dot-${i}"]`)!).backgroundColor === 'rgb(255, 81, 94)'),
+          [0, 1, 2].find(
+            (i) =>
+              getComputedStyle(
+                document.querySelector(`[data-testid="life-examples-banner-dot-${i}"]`)!,
+              ).backgroundColor === 'rgb(255, 81, 94)',
+          ),
         );
       expect((await redDot()) === 0, 'the first sample shown first');
       await eventually(async () => (await redDot()) === 1, 'the banner turned', 8_000);
@@ -192,7 +257,10 @@ export const tests: E2eTest[] = [
       await page.getByTestId(`conversation-${aUid}`).click();
       await page.getByTestId(`IMContactConversionPage-${aUid}`).waitFor({ state: 'visible' });
       const file = portrait.slice(portrait.lastIndexOf('/') + 1);
-      await eventually(async () => (await chatAvatarSrc(page, aUid)).includes(file), 'A\'s new avatar in B\'s chat');
+      await eventually(
+        async () => (await chatAvatarSrc(page, aUid)).includes(file),
+        "A's new avatar in B's chat",
+      );
     },
   },
   {
@@ -203,15 +271,29 @@ export const tests: E2eTest[] = [
       const uid = Number(user.uid);
       await signIn(page, user);
       await openEditPage(page);
-      expect((await page.getByTestId('edit-profile-avatar').getByTestId('portrait-avatar').count()) === 1, 'the own portrait shown');
-      expect((await page.getByTestId('edit-profile-nick-dot').count()) === 0, 'no red dot by the nick');
+      expect(
+        (await page.getByTestId('edit-profile-avatar').getByTestId('portrait-avatar').count()) ===
+          1,
+        'the own portrait shown',
+      );
+      expect(
+        (await page.getByTestId('edit-profile-nick-dot').count()) === 0,
+        'no red dot by the nick',
+      );
 
       await dev(server, '/dev/deck/audit', { uid, nick_audit: 2, portrait_audit: 2 });
       await page.reload();
       await openEditPage(page);
-      await eventually(async () => ((await page.getByTestId('edit-profile-nick').textContent()) ?? '').includes(`ID${uid}`), 'the id in place of the nick');
+      await eventually(
+        async () =>
+          ((await page.getByTestId('edit-profile-nick').textContent()) ?? '').includes(`ID${uid}`),
+        'the id in place of the nick',
+      );
       await page.getByTestId('edit-profile-nick-dot').waitFor({ state: 'visible' });
-      await page.getByTestId('edit-profile-avatar').getByTestId('audit-avatar').waitFor({ state: 'visible' });
+      await page
+        .getByTestId('edit-profile-avatar')
+        .getByTestId('audit-avatar')
+        .waitFor({ state: 'visible' });
     },
   },
 ];

@@ -32,7 +32,8 @@ function recordServiceCalls(page: Page, serverUrl: string): () => Promise<Servic
     const url = new URL(response.url());
     if (url.origin !== serverUrl || !url.pathname.startsWith('/api/')) return;
     // Pictures (avatars of the message list, deck cards) are files, not services.
-    if (url.pathname.startsWith('/api/image_scale') || url.pathname.startsWith('/api/image/')) return;
+    if (url.pathname.startsWith('/api/image_scale') || url.pathname.startsWith('/api/image/'))
+      return;
     const request = response.request();
     pending.push(
       response
@@ -120,10 +121,13 @@ export const tests: E2eTest[] = [
       }[];
       const card = Array.isArray(cards) ? cards[0]?.user_info : undefined;
       if (String(card?.uid) !== String(model.uid))
-        throw new Error(`the encrypted answer is not the own card: ${JSON.stringify(cards).slice(0, 120)}`);
+        throw new Error(
+          `the encrypted answer is not the own card: ${JSON.stringify(cards).slice(0, 120)}`,
+        );
       await page.getByRole('tab', { name: '我的' }).click();
       const shown = await page.getByTestId('me-nick').innerText();
-      if (shown !== card?.nick) throw new Error(`the me tab shows "${shown}", the answer said "${String(card?.nick)}"`);
+      if (shown !== card?.nick)
+        throw new Error(`the me tab shows "${shown}", the answer said "${String(card?.nick)}"`);
     },
   },
 ];

@@ -12,7 +12,9 @@ let nextPhone = 13600000100;
 
 async function lastCode(server: E2eServer, phone: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const outbox = (await (await fetch(`${server.url}/dev/sms-outbox?phone=${phone}`)).json()) as { codes: { code: string }[] };
+    const outbox = (await (await fetch(`${server.url}/dev/sms-outbox?phone=${phone}`)).json()) as {
+      codes: { code: string }[];
+    };
     const code = outbox.codes[outbox.codes.length - 1]?.code;
     if (code) return code;
     await new Promise((r) => setTimeout(r, 100));
@@ -34,11 +36,12 @@ async function logInBySms(page: Page, server: E2eServer, phone: string): Promise
 
 /** The profile the server holds for the tab's logged-in user. */
 async function storedProfile(page: Page, server: E2eServer): Promise<Record<string, unknown>> {
-  const sid = await page.evaluate(() => (JSON.parse(sessionStorage.getItem('zephy.session') ?? '{}') as { sid?: string }).sid);
+  const sid = await page.evaluate(
+    () => (JSON.parse(sessionStorage.getItem('zephy.session') ?? '{}') as { sid?: string }).sid,
+  );
   const model = await sdkCall(server, '/sdk/user/model', {}, sid);
   return (model.data?.profile ?? {}) as Record<string, unknown>;
 }
-
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await page.getByTestId('toast-layer').getByText(text).waitFor({ state: 'visible' });
@@ -50,7 +53,10 @@ async function rowValue(page: Page, title: string): Promise<string> {
 
 /** A picker sheet opened by itself (or by a tap): confirm it with its button text. */
 async function confirmPicker(page: Page, confirmText: string): Promise<void> {
-  const sheet = page.getByTestId('picker-sheet-body').or(page.getByTestId('date-picker-sheet-body')).last();
+  const sheet = page
+    .getByTestId('picker-sheet-body')
+    .or(page.getByTestId('date-picker-sheet-body'))
+    .last();
   // This very sheet must go; the next one may open in its place at once.
   const opened = await sheet.elementHandle();
   await sheet.getByText(confirmText, { exact: true }).click();
@@ -59,7 +65,9 @@ async function confirmPicker(page: Page, confirmText: string): Promise<void> {
 
 async function pictureFile(dir: string, side: number): Promise<string> {
   const file = path.join(dir, `p${side}.png`);
-  await sharp({ create: { width: side, height: side, channels: 3, background: '#d77' } }).png().toFile(file);
+  await sharp({ create: { width: side, height: side, channels: 3, background: '#d77' } })
+    .png()
+    .toFile(file);
   return file;
 }
 
@@ -75,9 +83,16 @@ async function typeByPinyin(page: Page, letters: string, committed: string): Pro
   const cdp = await page.context().newCDPSession(page);
   await page.getByTestId('nick-input').focus();
   for (let i = 1; i <= letters.length; i++) {
-    await cdp.send('Input.imeSetComposition', { text: letters.slice(0, i), selectionStart: i, selectionEnd: i });
+    await cdp.send('Input.imeSetComposition', {
+      text: letters.slice(0, i),
+      selectionStart: i,
+      selectionEnd: i,
+    });
   }
-  await page.waitForFunction((n) => document.querySelector('[data-testid="nick-counter"]')?.textContent === `${n}/8`, letters.length);
+  await page.waitForFunction(
+    (n) => document.querySelector('[data-testid="nick-counter"]')?.textContent === `${n}/8`,
+    letters.length,
+  );
   await cdp.send('Input.insertText', { text: committed });
   await cdp.detach();
 }
@@ -100,12 +115,17 @@ export const tests: E2eTest[] = [
         await page.getByTestId('avatar-crop-done').click();
         await page.getByTestId('wizard-row-avatar').waitFor({ state: 'visible' });
         // No further row opens by itself after the portrait.
-        if (await page.getByTestId('NickBottomSheet').count()) throw new Error('the nickname sheet opened after the portrait');
+        if (await page.getByTestId('NickBottomSheet').count())
+          throw new Error('the nickname sheet opened after the portrait');
 
         await page.getByTestId('wizard-row-昵称').click();
         await page.getByTestId('NickBottomSheet').waitFor({ state: 'visible' });
         await typeByPinyin(page, 'xiaohe', '小禾');
-        await page.waitForFunction(() => (document.querySelector('[data-testid="nick-input"]') as HTMLInputElement | null)?.value === '小禾');
+        await page.waitForFunction(
+          () =>
+            (document.querySelector('[data-testid="nick-input"]') as HTMLInputElement | null)
+              ?.value === '小禾',
+        );
         await page.getByTestId('nick-confirm').click();
         await page.getByTestId('NickBottomSheet').waitFor({ state: 'detached' });
 
@@ -117,7 +137,8 @@ export const tests: E2eTest[] = [
         await page.getByText('你的身高是?').waitFor();
         await confirmPicker(page, '完成');
         const birthday = await rowValue(page, '生日');
-        if (!/^\d{4}\/\d{1,2}\/\d{1,2}$/.test(birthday)) throw new Error(`birthday shows "${birthday}"`);
+        if (!/^\d{4}\/\d{1,2}\/\d{1,2}$/.test(birthday))
+          throw new Error(`birthday shows "${birthday}"`);
         if ((await rowValue(page, '身高')) !== '165cm') throw new Error('height is not 165cm');
         await page.getByTestId('wizard-next').click();
 
@@ -129,7 +150,8 @@ export const tests: E2eTest[] = [
         await page.getByTestId('profession-suggestion').getByText('教师', { exact: true }).click();
         await page.getByTestId('profession-confirm').click();
         await page.getByTestId('ProfessionBottomSheet').waitFor({ state: 'detached' });
-        for (const text of ['继续', '继续', '继续', '继续', '完成']) await confirmPicker(page, text);
+        for (const text of ['继续', '继续', '继续', '继续', '完成'])
+          await confirmPicker(page, text);
         await page.getByTestId('wizard-next').click();
 
         await page.getByTestId('SignIntroducePage').waitFor({ state: 'visible' });
@@ -164,9 +186,13 @@ export const tests: E2eTest[] = [
           description_origin: JSON.stringify({ type: 0, answer: { a1: a1.trim(), a2 } }),
         };
         for (const [key, value] of Object.entries(expected)) {
-          if (p[key] !== value) throw new Error(`server holds ${key}=${JSON.stringify(p[key])}, expected ${JSON.stringify(value)}`);
+          if (p[key] !== value)
+            throw new Error(
+              `server holds ${key}=${JSON.stringify(p[key])}, expected ${JSON.stringify(value)}`,
+            );
         }
-        if (typeof p.portrait !== 'string' || !p.portrait.includes('/files/')) throw new Error('the portrait is not the upload');
+        if (typeof p.portrait !== 'string' || !p.portrait.includes('/files/'))
+          throw new Error('the portrait is not the upload');
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
@@ -182,7 +208,9 @@ export const tests: E2eTest[] = [
       await page.getByTestId('nick-input').fill('阿禾');
       await page.getByTestId('nick-confirm').click();
       await page.getByTestId('QuickUploadAvatarWidget').waitFor({ state: 'visible' });
-      await page.getByTestId('QuickUploadAvatarWidget-barrier').click({ position: { x: 20, y: 20 } });
+      await page
+        .getByTestId('QuickUploadAvatarWidget-barrier')
+        .click({ position: { x: 20, y: 20 } });
       await page.getByTestId('QuickUploadAvatarWidget').waitFor({ state: 'detached' });
       // Scanning from the top, the portrait above the nickname opened; closed, it stays empty.
       await page.getByTestId('wizard-next').click();
@@ -210,16 +238,23 @@ export const tests: E2eTest[] = [
       for (const id of [3, 1, 7]) await page.getByTestId(`tag-${id}`).click();
       await page.getByTestId('wizard-next').click();
       await page.getByTestId('SignInTagsPageTwo').waitFor({ state: 'visible' });
-      for (const id of [102, 101, 105]) await page.getByTestId('SignInTagsPageTwo').getByTestId(`tag-${id}`).click();
+      for (const id of [102, 101, 105])
+        await page.getByTestId('SignInTagsPageTwo').getByTestId(`tag-${id}`).click();
       await page.getByTestId('SignInTagsPageTwo').getByTestId('wizard-next').click();
       await page.getByTestId('AuthenticationPage').waitFor({ state: 'visible' });
 
       const p = await storedProfile(page, server);
-      const origin = JSON.parse(String(p.description_origin)) as { type: number; tag: { t1: { id: number; content: string }[]; t2: { id: number }[] } };
+      const origin = JSON.parse(String(p.description_origin)) as {
+        type: number;
+        tag: { t1: { id: number; content: string }[]; t2: { id: number }[] };
+      };
       const ids = [origin.tag.t1.map((t) => t.id), origin.tag.t2.map((t) => t.id)];
-      if (origin.type !== 1 || JSON.stringify(ids) !== '[[3,1,7],[102,101,105]]') throw new Error(`saved ${String(p.description_origin)}`);
-      if (origin.tag.t1[0].content !== '电影') throw new Error('the tag text is not under "content"');
-      for (const key of ['education', 'profession', 'location']) if (key in p) throw new Error(`"跳过" saved ${key}`);
+      if (origin.type !== 1 || JSON.stringify(ids) !== '[[3,1,7],[102,101,105]]')
+        throw new Error(`saved ${String(p.description_origin)}`);
+      if (origin.tag.t1[0].content !== '电影')
+        throw new Error('the tag text is not under "content"');
+      for (const key of ['education', 'profession', 'location'])
+        if (key in p) throw new Error(`"跳过" saved ${key}`);
     },
   },
   {
@@ -232,25 +267,46 @@ export const tests: E2eTest[] = [
       await page.getByTestId('nick-input').fill('加我微信');
       await page.getByTestId('nick-confirm').click();
       await expectToast(page, '内容包含敏感词，请修改后再试');
-      await page.waitForFunction(() => (document.querySelector('[data-testid="nick-input"]') as HTMLInputElement | null)?.value === '');
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('[data-testid="nick-input"]') as HTMLInputElement | null)
+            ?.value === '',
+      );
       await page.getByTestId('NickBottomSheet').waitFor({ state: 'visible' });
       await page.getByTestId('NickBottomSheet-barrier').click({ position: { x: 20, y: 20 } });
       await page.getByTestId('NickBottomSheet').waitFor({ state: 'detached' });
 
       // The server already holds a gender; choosing the other one is refused at the save.
-      const sid = await page.evaluate(() => (JSON.parse(sessionStorage.getItem('zephy.session') ?? '{}') as { sid?: string }).sid);
+      const sid = await page.evaluate(
+        () => (JSON.parse(sessionStorage.getItem('zephy.session') ?? '{}') as { sid?: string }).sid,
+      );
       const upload = await fetch(`${server.url}/api/upload/file?type=jpg`, {
         method: 'POST',
         headers: { 'x-zephy-session': sid ?? '', 'content-type': 'application/octet-stream' },
-        body: new Uint8Array(await sharp({ create: { width: 320, height: 320, channels: 3, background: '#88c' } }).png().toBuffer()),
+        body: new Uint8Array(
+          await sharp({ create: { width: 320, height: 320, channels: 3, background: '#88c' } })
+            .png()
+            .toBuffer(),
+        ),
       });
       const portrait = ((await upload.json()) as { data: { url: string } }).data.url;
-      const saved = await sdkCall(server, '/sdk/user/profile', { profile: { portrait, nick: '阿禾', gender: 2, birthday: '1995-06-01', height: 170 } }, sid);
+      const saved = await sdkCall(
+        server,
+        '/sdk/user/profile',
+        { profile: { portrait, nick: '阿禾', gender: 2, birthday: '1995-06-01', height: 170 } },
+        sid,
+      );
       if (saved.dm_error !== 0) throw new Error(`prefill refused: ${saved.error_msg}`);
       await page.reload();
-      await page.getByTestId('LoginBasePage').or(page.getByTestId('LoginSignInBasePage')).first().waitFor({ state: 'visible' });
+      await page
+        .getByTestId('LoginBasePage')
+        .or(page.getByTestId('LoginSignInBasePage'))
+        .first()
+        .waitFor({ state: 'visible' });
       if (await page.getByTestId('LoginBasePage').count()) await logInBySms(page, server, phone);
-      await page.waitForFunction(() => document.querySelector('[data-testid="wizard-row-value-性别"]')?.textContent === '女');
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="wizard-row-value-性别"]')?.textContent === '女',
+      );
       await page.getByTestId('wizard-row-性别').click();
       await confirmPicker(page, '完成');
       await page.getByTestId('wizard-next').click();

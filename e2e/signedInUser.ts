@@ -33,7 +33,8 @@ async function uploadPortrait(server: E2eServer, sid: string): Promise<string> {
     body: new Uint8Array(PORTRAIT_PNG),
   });
   const reply = (await response.json()) as Envelope;
-  if (reply.dm_error !== 0 || typeof reply.data?.url !== 'string') throw new Error(`upload refused: ${reply.error_msg}`);
+  if (reply.dm_error !== 0 || typeof reply.data?.url !== 'string')
+    throw new Error(`upload refused: ${reply.error_msg}`);
   return reply.data.url;
 }
 
@@ -118,7 +119,10 @@ export async function signIn(page: Page, model: Record<string, unknown>): Promis
   // tab's storage is the app's.
   const blank = `${origin}/__e2e_sign_in`;
   await page.route(blank, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,">' }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><link rel="icon" href="data:,">',
+    }),
   );
   await page.goto(blank);
   await page.unroute(blank);
@@ -130,7 +134,11 @@ export async function signIn(page: Page, model: Record<string, unknown>): Promis
 }
 
 /** Signs in, opens the message tab and the chat with `peer` from its row. */
-export async function openChat(page: Page, model: Record<string, unknown>, peer: number): Promise<void> {
+export async function openChat(
+  page: Page,
+  model: Record<string, unknown>,
+  peer: number,
+): Promise<void> {
   await signIn(page, model);
   await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
   await page.getByRole('tab', { name: '消息' }).click();
@@ -139,7 +147,9 @@ export async function openChat(page: Page, model: Record<string, unknown>, peer:
 }
 
 /** Two complete users matched with each other; B greets first, so each has the other's row in the message tab. */
-export async function chatPair(server: E2eServer): Promise<{ a: Record<string, unknown>; b: Record<string, unknown>; aUid: number; bUid: number }> {
+export async function chatPair(
+  server: E2eServer,
+): Promise<{ a: Record<string, unknown>; b: Record<string, unknown>; aUid: number; bUid: number }> {
   const a = await completeUser(server);
   const b = await completeUser(server);
   const [aUid, bUid] = [Number(a.uid), Number(b.uid)];
@@ -149,7 +159,11 @@ export async function chatPair(server: E2eServer): Promise<{ a: Record<string, u
 }
 
 /** A developer route of the server (absent in production), answered 200 or thrown. */
-export async function dev(server: E2eServer, path: string, body: unknown): Promise<Record<string, unknown>> {
+export async function dev(
+  server: E2eServer,
+  path: string,
+  body: unknown,
+): Promise<Record<string, unknown>> {
   const response = await fetch(`${server.url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -17,9 +17,11 @@ export const tests: E2eTest[] = [
       // The server is shared by the whole run: the other tests expect no update.
       await setUpdateMode(server, 1);
       try {
-        await page.context().route('https://download.lumo-pairwell.com/**', (route) =>
-          route.fulfill({ status: 200, contentType: 'text/plain', body: 'package' }),
-        );
+        await page
+          .context()
+          .route('https://download.lumo-pairwell.com/**', (route) =>
+            route.fulfill({ status: 200, contentType: 'text/plain', body: 'package' }),
+          );
         await signIn(page, await completeUser(server));
         await page.getByTestId('MyHomePage').waitFor({ state: 'attached' });
         const dialog = page.getByTestId('update-dialog');
@@ -27,7 +29,8 @@ export const tests: E2eTest[] = [
         await page.getByText('发现新版本').waitFor({ state: 'visible' });
         // The description arrives as text with its line break, never as markup.
         await page.getByText('1. 红娘服务全新上线', { exact: false }).waitFor({ state: 'visible' });
-        if ((await page.getByTestId('update-close').count()) > 0) throw new Error('a forced update offers a close button');
+        if ((await page.getByTestId('update-close').count()) > 0)
+          throw new Error('a forced update offers a close button');
 
         const opened = page.context().waitForEvent('page');
         await page.getByText('立即更新').click();

@@ -206,7 +206,9 @@ export const tests: E2eTest[] = [
       for (const link of disguised) await sendFromPage(frame, 'openRouter', { link });
       await expectText(async () => String(refusals), String(disguised.length), 'refused links');
 
-      await sendFromPage(frame, 'openRouter', { link: `${ctx.server.pagesUrl}/h5/app_kefu_about_us` });
+      await sendFromPage(frame, 'openRouter', {
+        link: `${ctx.server.pagesUrl}/h5/app_kefu_about_us`,
+      });
       await expectText(
         () => page.getByTestId('WebViewPage').count().then(String),
         '2',
@@ -243,7 +245,8 @@ export const tests: E2eTest[] = [
       const operator = await frameWith(page, '/h5/date_enroll_h5');
       await operator.click('#set-title');
       await expectText(() => title(page).innerText(), '红娘为你服务', 'title set by the page');
-      if ((await reachParent(operator)) !== 'blocked') throw new Error('the operator page reached the app');
+      if ((await reachParent(operator)) !== 'blocked')
+        throw new Error('the operator page reached the app');
       await page.getByTestId('web-page-back').last().click();
       await page.getByTestId('WebViewPage').waitFor({ state: 'detached' });
 
@@ -255,7 +258,8 @@ export const tests: E2eTest[] = [
       const moved = await frameWith(page, '/h5/app_kefu_about_us');
       if (new URL(moved.url()).origin !== new URL(ctx.server.pagesUrl).origin)
         throw new Error(`the old address stayed at ${moved.url()}`);
-      if ((await reachParent(moved)) !== 'blocked') throw new Error('a frame of the app origin reached the app');
+      if ((await reachParent(moved)) !== 'blocked')
+        throw new Error('a frame of the app origin reached the app');
     },
   },
   {

@@ -10,10 +10,22 @@ import { SESSION_HEADER } from './serviceKeyTable';
  * face matches is the vendor's (the server's) finding, never the app's.
  */
 export type CaptureOutcome = 'captured' | 'cancel';
-export type CaptureScript = (order: { orderNo: string; userId: string }) => CaptureOutcome | Promise<CaptureOutcome>;
+export type CaptureScript = (order: {
+  orderNo: string;
+  userId: string;
+}) => CaptureOutcome | Promise<CaptureOutcome>;
 
 const CAPTURE_PATH = '/facevendor/capture';
-const REQUIRED = ['userName', 'idNo', 'orderNo', 'appId', 'version', 'nonce', 'userId', 'sign'] as const;
+const REQUIRED = [
+  'userName',
+  'idNo',
+  'orderNo',
+  'appId',
+  'version',
+  'nonce',
+  'userId',
+  'sign',
+] as const;
 
 type Doc = {
   createElement(tag: string): HTMLElement;
@@ -24,11 +36,17 @@ type Doc = {
 async function showCaptureOverlay(doc: Doc): Promise<CaptureOutcome> {
   const overlay = doc.createElement('div');
   overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('style', 'position:fixed;inset:0;z-index:9999;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;color:#fff;font-size:16px');
+  overlay.setAttribute(
+    'style',
+    'position:fixed;inset:0;z-index:9999;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;color:#fff;font-size:16px',
+  );
   const title = doc.createElement('div');
   title.textContent = '请正对屏幕，保持光线充足';
   const video = doc.createElement('video') as HTMLVideoElement;
-  video.setAttribute('style', 'width:240px;height:240px;border-radius:50%;object-fit:cover;background:#222');
+  video.setAttribute(
+    'style',
+    'width:240px;height:240px;border-radius:50%;object-fit:cover;background:#222',
+  );
   video.muted = true;
   video.autoplay = true;
   video.setAttribute('playsinline', 'true');
@@ -83,7 +101,8 @@ export class BrisaFaceverifyHost implements HostModule {
     if (method !== 'openCloudFaceServiceOld') throw new NotImplementedError();
     if (!isChannelMap(argument)) throw new PlatformException('bad_args', 'arguments must be a map');
     for (const k of REQUIRED) {
-      if (typeof argument[k] !== 'string' || argument[k] === '') throw new PlatformException('bad_args', `${k} is required`);
+      if (typeof argument[k] !== 'string' || argument[k] === '')
+        throw new PlatformException('bad_args', `${k} is required`);
     }
     const orderNo = argument.orderNo as string;
     const userId = argument.userId as string;

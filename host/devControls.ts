@@ -39,7 +39,9 @@ export const webWeChatSwitch = {
   },
 };
 
-registerDevControl('setWeChatInstalled', (installed: boolean) => webWeChatSwitch.set(installed === true));
+registerDevControl('setWeChatInstalled', (installed: boolean) =>
+  webWeChatSwitch.set(installed === true),
+);
 
 export type DevDateRequest = {
   /** The first participant; the logged-in user when left out. */

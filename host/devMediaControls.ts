@@ -27,7 +27,14 @@ export function registerMediaDevControls(live: LiveSdkHost, stream: StreamPlugin
     video.autoplay = true;
     video.playsInline = true;
     video.muted = hostMedia.get(id)?.source.kind !== 'remote';
-    Object.assign(video.style, { position: 'fixed', top: '0', left: '0', width: '180px', height: '240px', zIndex: '9999' });
+    Object.assign(video.style, {
+      position: 'fixed',
+      top: '0',
+      left: '0',
+      width: '180px',
+      height: '240px',
+      zIndex: '9999',
+    });
     document.body.appendChild(video);
     const stop = watchHostMediaStream(id, (s) => {
       if (video.srcObject === s) return;

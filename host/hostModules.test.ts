@@ -5,7 +5,8 @@ import { createHostModules } from './hostModules';
 import { createMemoryStore } from './hostStorage';
 import { PUSH_NOTIFICATION_EVENTS } from './orbikPushHost';
 
-const memoryContext = () => createHostContext({ instance: createMemoryStore(), device: createMemoryStore() });
+const memoryContext = () =>
+  createHostContext({ instance: createMemoryStore(), device: createMemoryStore() });
 
 test('every lazy stand-in loads and answers the channel its entry names, one stand-in a channel', async () => {
   const entries = createHostModules(memoryContext());
@@ -13,7 +14,9 @@ test('every lazy stand-in loads and answers the channel its entry names, one sta
   expect(new Set(channels).size).toBe(channels.length);
   const binding = new InProcessBinding(entries);
   // Only the log is built at start.
-  expect(entries.filter((e) => !(e instanceof LazyHostModule)).map((e) => e.channel)).toEqual(['orbik_log']);
+  expect(entries.filter((e) => !(e instanceof LazyHostModule)).map((e) => e.channel)).toEqual([
+    'orbik_log',
+  ]);
   await binding.loadAll();
   for (const channel of channels) expect(binding.getModule(channel)?.channel).toBe(channel);
 });

@@ -209,7 +209,8 @@ class PeerMedia {
         if (!p) return;
         this.resetPull(id, p);
         p.retry.schedule(() => {
-          if (this.pulled.get(id) === p && hostMedia.get(id)) this.send({ type: 'pull', pull: id, addr: p.addr });
+          if (this.pulled.get(id) === p && hostMedia.get(id))
+            this.send({ type: 'pull', pull: id, addr: p.addr });
         });
         return;
       }
@@ -260,7 +261,8 @@ class PeerMedia {
     this.viewers.set(link, { pc, addr });
     for (const track of stream.getTracks()) pc.addTrack(track, stream);
     pc.onicecandidate = (e) => {
-      if (e.candidate) this.send({ type: 'signal', link, data: { candidate: e.candidate.toJSON() } });
+      if (e.candidate)
+        this.send({ type: 'signal', link, data: { candidate: e.candidate.toJSON() } });
     };
     pc.onconnectionstatechange = () => {
       if (pc.connectionState === 'failed' || pc.connectionState === 'closed') {
@@ -271,7 +273,8 @@ class PeerMedia {
     try {
       await pc.setLocalDescription(await pc.createOffer());
       const local = pc.localDescription;
-      if (local) this.send({ type: 'signal', link, data: { sdp: { type: local.type, sdp: local.sdp } } });
+      if (local)
+        this.send({ type: 'signal', link, data: { sdp: { type: local.type, sdp: local.sdp } } });
     } catch {
       pc.close();
       this.viewers.delete(link);
@@ -281,7 +284,15 @@ class PeerMedia {
   // ---- pulling
 
   private pull(id: number, addr: string, renewals: number): void {
-    this.pulled.set(id, { addr, renewals, retry: new ReconnectBackoff(), link: null, pc: null, pending: [], timer: null });
+    this.pulled.set(id, {
+      addr,
+      renewals,
+      retry: new ReconnectBackoff(),
+      link: null,
+      pc: null,
+      pending: [],
+      timer: null,
+    });
     this.send({ type: 'pull', pull: id, addr });
   }
 
@@ -333,7 +344,8 @@ class PeerMedia {
       }
     };
     pc.onicecandidate = (e) => {
-      if (e.candidate) this.send({ type: 'signal', link, data: { candidate: e.candidate.toJSON() } });
+      if (e.candidate)
+        this.send({ type: 'signal', link, data: { candidate: e.candidate.toJSON() } });
     };
     let grace: ReturnType<typeof setTimeout> | null = null;
     pc.onconnectionstatechange = () => {

@@ -16,7 +16,9 @@ export class HostSessionStore {
     if (!raw) return null;
     try {
       const v = JSON.parse(raw) as Partial<HostSession>;
-      return typeof v.uid === 'string' && typeof v.sid === 'string' ? { uid: v.uid, sid: v.sid } : null;
+      return typeof v.uid === 'string' && typeof v.sid === 'string'
+        ? { uid: v.uid, sid: v.sid }
+        : null;
     } catch {
       return null;
     }

@@ -15,7 +15,8 @@ export class LumoServiceinfoHost implements HostModule {
     if (argument === 'IMAGE') return `${this.ctx.serverUrl()}/api/image/`;
     if (argument === 'IMAGE_SCALE') return `${this.ctx.serverUrl()}/api/image_scale?url=`;
     // The operator's pages live on their own origin, never the app's.
-    if (PAGE_KEYS.has(argument)) return this.ctx.pagesUrl().then((pages) => `${pages}${getServicePath(argument)}`);
+    if (PAGE_KEYS.has(argument))
+      return this.ctx.pagesUrl().then((pages) => `${pages}${getServicePath(argument)}`);
     return `${this.ctx.serverUrl()}${getServicePath(argument)}`;
   }
 }

@@ -13,7 +13,9 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 test('the analytics stand-ins record what the app sends', async () => {
   const binding = new InProcessBinding(
-    createHostModules(createHostContext({ instance: createMemoryStore(), device: createMemoryStore() })),
+    createHostModules(
+      createHostContext({ instance: createMemoryStore(), device: createMemoryStore() }),
+    ),
   );
   setChannelBinding(binding);
   try {
@@ -21,7 +23,16 @@ test('the analytics stand-ins record what the app sends', async () => {
     UmengSdk.onEvent('load recommend info', {});
     await flush();
     expect(binding.getModule<OrbikDataAnalyticsHost>('orbik_data_analytics')?.events).toEqual([
-      { method: 'track', argument: { eid: 'view_uc_tab', path: false, isRealTime: true, etype: 'visit', from: 'tab' } },
+      {
+        method: 'track',
+        argument: {
+          eid: 'view_uc_tab',
+          path: false,
+          isRealTime: true,
+          etype: 'visit',
+          from: 'tab',
+        },
+      },
     ]);
     expect(binding.getModule<UmengSdkHost>('umeng_sdk')?.events).toEqual([
       { method: 'onEvent', argument: ['load recommend info', {}] },

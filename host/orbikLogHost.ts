@@ -10,7 +10,8 @@ export class OrbikLogHost implements HostModule {
   echo = typeof process === 'undefined' || process.env?.NODE_ENV !== 'test';
 
   handle(method: string, argument: unknown): null {
-    if (method !== 'd' && method !== 'i' && method !== 'w' && method !== 'e') throw new NotImplementedError();
+    if (method !== 'd' && method !== 'i' && method !== 'w' && method !== 'e')
+      throw new NotImplementedError();
     const text = typeof argument === 'string' ? argument : String(argument);
     this.lines.push({ level: method, text });
     if (this.lines.length > 2000) this.lines.splice(0, this.lines.length - 2000);

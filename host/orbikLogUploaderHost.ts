@@ -86,10 +86,12 @@ export class OrbikLogUploaderHost implements HostModule {
   private async upload(urls: Urls): Promise<string | null> {
     this.emit({ event: 'start', progress: 0 });
     const url = await Promise.resolve()
-      .then(() => postToService(this.ctx, this.onOwnServer(urls.tokenUrl), {
-        biz_name: urls.bizName,
-        log: this.readLog(),
-      }))
+      .then(() =>
+        postToService(this.ctx, this.onOwnServer(urls.tokenUrl), {
+          biz_name: urls.bizName,
+          log: this.readLog(),
+        }),
+      )
       .then((data) => (data && typeof data.url === 'string' ? data.url : null))
       .catch(() => null);
     if (!url) {

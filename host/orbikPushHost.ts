@@ -121,7 +121,10 @@ export class OrbikPushHost implements HostModule {
   private async rebind(r: Registration): Promise<boolean> {
     while (this.current === r && this.registerUrl) {
       try {
-        const data = await postToService(this.ctx, this.registerUrl, { uid: r.uid, action: 'bind' });
+        const data = await postToService(this.ctx, this.registerUrl, {
+          uid: r.uid,
+          action: 'bind',
+        });
         const token = data?.push_token;
         if (typeof token !== 'string') return false;
         r.token = token;

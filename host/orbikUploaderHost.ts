@@ -38,12 +38,7 @@ export class OrbikUploaderHost implements HostModule {
     const session = this.ctx.session.get();
     let outcome: UploadOutcome;
     try {
-      outcome = await uploadFile(
-        this.ctx.serverUrl(),
-        session?.sid ?? null,
-        bytes,
-        argument.type,
-      );
+      outcome = await uploadFile(this.ctx.serverUrl(), session?.sid ?? null, bytes, argument.type);
     } catch (e) {
       throw new PlatformException('network_error', e instanceof Error ? e.message : String(e));
     }

@@ -4,7 +4,12 @@ import { InProcessBinding } from '../platform/channel/inProcessBinding';
 import { OtaUpdate, type OtaEvent } from '../plugins/ota_update/OtaUpdate';
 import { OtaUpdateHost } from './otaUpdateHost';
 
-const ARGS = { url: 'https://download.lumo-pairwell.com/app.apk', size: 10, md5: 'abc', androidProviderAuthority: '' };
+const ARGS = {
+  url: 'https://download.lumo-pairwell.com/app.apk',
+  size: 10,
+  md5: 'abc',
+  androidProviderAuthority: '',
+};
 
 function setUp() {
   const host = new OtaUpdateHost();
@@ -12,7 +17,14 @@ function setUp() {
   setChannelBinding(binding);
   const events: OtaEvent[] = [];
   const errors: unknown[] = [];
-  return { host, binding, events, errors, onEvent: (e: OtaEvent) => events.push(e), onError: (e: unknown) => errors.push(e) };
+  return {
+    host,
+    binding,
+    events,
+    errors,
+    onEvent: (e: OtaEvent) => events.push(e),
+    onError: (e: unknown) => errors.push(e),
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -57,7 +69,9 @@ test('a malformed event is an error without an installer code, and later events 
 test('an installer that cannot start fails the call and leaves no listener behind', async () => {
   const t = setUp();
   t.host.failNextStart = new PlatformException('unavailable', 'no installer');
-  await expect(OtaUpdate.execute(ARGS, t.onEvent, t.onError)).rejects.toBeInstanceOf(PlatformException);
+  await expect(OtaUpdate.execute(ARGS, t.onEvent, t.onError)).rejects.toBeInstanceOf(
+    PlatformException,
+  );
   t.host.progress(1);
   await flush();
   expect(t.events).toEqual([]);

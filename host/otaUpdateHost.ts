@@ -31,9 +31,12 @@ export class OtaUpdateHost implements HostModule {
   handle(method: string, argument: ChannelValue): null {
     if (method !== 'execute') throw new NotImplementedError();
     const a = (argument ?? {}) as Record<string, unknown>;
-    if (typeof a.url !== 'string' || a.url === '') throw new PlatformException('bad_args', 'url is required');
-    if (a.size != null && typeof a.size !== 'number') throw new PlatformException('bad_args', 'size must be a number');
-    if (a.md5 != null && typeof a.md5 !== 'string') throw new PlatformException('bad_args', 'md5 must be a text');
+    if (typeof a.url !== 'string' || a.url === '')
+      throw new PlatformException('bad_args', 'url is required');
+    if (a.size != null && typeof a.size !== 'number')
+      throw new PlatformException('bad_args', 'size must be a number');
+    if (a.md5 != null && typeof a.md5 !== 'string')
+      throw new PlatformException('bad_args', 'md5 must be a text');
     if (this.failNextStart) {
       const e = this.failNextStart;
       this.failNextStart = null;
@@ -48,7 +51,8 @@ export class OtaUpdateHost implements HostModule {
       url: a.url,
       size: typeof a.size === 'number' ? a.size : 0,
       md5: typeof a.md5 === 'string' ? a.md5 : '',
-      androidProviderAuthority: typeof a.androidProviderAuthority === 'string' ? a.androidProviderAuthority : '',
+      androidProviderAuthority:
+        typeof a.androidProviderAuthority === 'string' ? a.androidProviderAuthority : '',
     });
     return null;
   }

@@ -47,20 +47,28 @@ describe('browser statuses', () => {
     ['storage: the file picker needs none', {}, 'storage', 'granted'],
     ['location from geolocation', { states: { geolocation: 'denied' } }, 'location', 'denied'],
   ])('%s', async (_name, fake, group, expected) => {
-    await expect(browser(fake).host.handle('checkPermissionStatus', { group })).resolves.toBe(expected);
+    await expect(browser(fake).host.handle('checkPermissionStatus', { group })).resolves.toBe(
+      expected,
+    );
   });
 
   test('without media devices (no secure context) the camera cannot be had', async () => {
     const host = new PermissionHost(() => ({}));
-    await expect(host.handle('checkPermissionStatus', { group: 'camera' })).resolves.toBe('restricted');
-    await expect(host.handle('requestPermissions', { groups: ['camera'] })).resolves.toEqual({ camera: 'restricted' });
+    await expect(host.handle('checkPermissionStatus', { group: 'camera' })).resolves.toBe(
+      'restricted',
+    );
+    await expect(host.handle('requestPermissions', { groups: ['camera'] })).resolves.toEqual({
+      camera: 'restricted',
+    });
   });
 });
 
 describe('browser requests', () => {
   test('camera and microphone are asked in one prompt and the tracks stop at once', async () => {
     const { host, stopped, asked } = browser({});
-    await expect(host.handle('requestPermissions', { groups: ['camera', 'microphone'] })).resolves.toEqual({
+    await expect(
+      host.handle('requestPermissions', { groups: ['camera', 'microphone'] }),
+    ).resolves.toEqual({
       camera: 'granted',
       microphone: 'granted',
     });
@@ -70,7 +78,9 @@ describe('browser requests', () => {
 
   test('camera and microphone already granted are answered without opening them', async () => {
     const { host, asked } = browser({ states: { camera: 'granted', microphone: 'granted' } });
-    await expect(host.handle('requestPermissions', { groups: ['camera', 'microphone'] })).resolves.toEqual({
+    await expect(
+      host.handle('requestPermissions', { groups: ['camera', 'microphone'] }),
+    ).resolves.toEqual({
       camera: 'granted',
       microphone: 'granted',
     });
@@ -88,7 +98,9 @@ describe('browser requests', () => {
     ['there is no camera', { name: 'NotFoundError' }, 'restricted'],
   ])('%s', async (_name, media, expected) => {
     const { host } = browser({ media });
-    await expect(host.handle('requestPermissions', { groups: ['camera'] })).resolves.toEqual({ camera: expected });
+    await expect(host.handle('requestPermissions', { groups: ['camera'] })).resolves.toEqual({
+      camera: expected,
+    });
   });
 
   test.each<[string, Fake['geo'], string]>([
@@ -97,12 +109,16 @@ describe('browser requests', () => {
     ['no fix says nothing about the permission', 3, 'unknown'],
   ])('%s', async (_name, geo, expected) => {
     const { host } = browser({ geo });
-    await expect(host.handle('requestPermissions', { groups: ['location'] })).resolves.toEqual({ location: expected });
+    await expect(host.handle('requestPermissions', { groups: ['location'] })).resolves.toEqual({
+      location: expected,
+    });
   });
 
   test('storage and photos need no prompt', async () => {
     const { host, asked } = browser({});
-    await expect(host.handle('requestPermissions', { groups: ['storage', 'photos'] })).resolves.toEqual({
+    await expect(
+      host.handle('requestPermissions', { groups: ['storage', 'photos'] }),
+    ).resolves.toEqual({
       storage: 'granted',
       photos: 'granted',
     });
@@ -121,7 +137,9 @@ test('scripted statuses take the place of the browser and change on request', as
   host.setStatus('camera', 'denied', 'granted');
   host.setStatus('microphone', 'unknown', 'denied');
   await expect(host.handle('checkPermissionStatus', { group: 'camera' })).resolves.toBe('denied');
-  await expect(host.handle('requestPermissions', { groups: ['camera', 'microphone'] })).resolves.toEqual({
+  await expect(
+    host.handle('requestPermissions', { groups: ['camera', 'microphone'] }),
+  ).resolves.toEqual({
     camera: 'granted',
     microphone: 'denied',
   });

@@ -6,22 +6,35 @@ import { NotImplementedError } from '../platform/channel/inProcessBinding';
 export type HostPermissionStatus = 'denied' | 'disabled' | 'granted' | 'restricted' | 'unknown';
 export type HostPermission = 'camera' | 'microphone' | 'photos' | 'storage' | 'location';
 
-const PERMISSIONS: readonly HostPermission[] = ['camera', 'microphone', 'photos', 'storage', 'location'];
+const PERMISSIONS: readonly HostPermission[] = [
+  'camera',
+  'microphone',
+  'photos',
+  'storage',
+  'location',
+];
 
 type MediaTrack = { stop(): void };
 type MediaStreamLike = { getTracks(): MediaTrack[] };
 type BrowserNavigator = {
   permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
-  mediaDevices?: { getUserMedia(constraints: { video?: boolean; audio?: boolean }): Promise<MediaStreamLike> };
+  mediaDevices?: {
+    getUserMedia(constraints: { video?: boolean; audio?: boolean }): Promise<MediaStreamLike>;
+  };
   geolocation?: {
-    getCurrentPosition(ok: () => void, fail: (e: { code: number }) => void, options?: { timeout?: number }): void;
+    getCurrentPosition(
+      ok: () => void,
+      fail: (e: { code: number }) => void,
+      options?: { timeout?: number },
+    ): void;
   };
 };
 
 type Script = { status: HostPermissionStatus; afterRequest: HostPermissionStatus };
 
 function readPermission(value: unknown): HostPermission {
-  if (typeof value === 'string' && (PERMISSIONS as readonly string[]).includes(value)) return value as HostPermission;
+  if (typeof value === 'string' && (PERMISSIONS as readonly string[]).includes(value))
+    return value as HostPermission;
   throw new PlatformException('bad_args', 'unknown permission group');
 }
 
@@ -34,8 +47,12 @@ function fromBrowserState(state: string): HostPermissionStatus {
 
 /** Why getUserMedia refused: no such device (or no secure context) means the feature cannot be had at all. */
 function fromMediaError(error: unknown): HostPermissionStatus {
-  const name = error instanceof Error || (typeof error === 'object' && error !== null) ? (error as { name?: unknown }).name : undefined;
-  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'SecurityError') return 'restricted';
+  const name =
+    error instanceof Error || (typeof error === 'object' && error !== null)
+      ? (error as { name?: unknown }).name
+      : undefined;
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'SecurityError')
+    return 'restricted';
   return 'denied';
 }
 
@@ -60,7 +77,11 @@ export class PermissionHost implements HostModule {
   ) {}
 
   /** Scripts one group: its status now, and what a request turns it into (unchanged unless told). */
-  setStatus(permission: HostPermission, status: HostPermissionStatus, afterRequest: HostPermissionStatus = status): void {
+  setStatus(
+    permission: HostPermission,
+    status: HostPermissionStatus,
+    afterRequest: HostPermissionStatus = status,
+  ): void {
     this.scripts.set(permission, { status, afterRequest });
   }
 
@@ -74,7 +95,8 @@ export class PermissionHost implements HostModule {
       case 'checkPermissionStatus':
         return this.status(readPermission(args.group));
       case 'requestPermissions': {
-        if (!Array.isArray(args.groups)) throw new PlatformException('bad_args', 'groups must be a list');
+        if (!Array.isArray(args.groups))
+          throw new PlatformException('bad_args', 'groups must be a list');
         const groups = args.groups.map(readPermission);
         this.requests.push(groups);
         return this.request(groups);
@@ -133,7 +155,10 @@ export class PermissionHost implements HostModule {
     }
     if (media.length > 0) {
       // One getUserMedia for both groups, so the browser shows one prompt.
-      const status = await this.requestMedia(media.includes('camera'), media.includes('microphone'));
+      const status = await this.requestMedia(
+        media.includes('camera'),
+        media.includes('microphone'),
+      );
       for (const group of media) result[group] = status;
     }
     return result;

@@ -50,7 +50,11 @@ afterEach(() => jest.useRealTimers());
 
 describe('the waits between redials', () => {
   test.each<[string, number, number[]]>([
-    ['at the top of their span they double from the first wait to the cap', 1, [500, 1000, 2000, 4000, 8000, 8000]],
+    [
+      'at the top of their span they double from the first wait to the cap',
+      1,
+      [500, 1000, 2000, 4000, 8000, 8000],
+    ],
     ['at the bottom they are half of that', 0, [250, 500, 1000, 2000, 4000, 4000]],
     ['in between they fall between', 0.5, [375, 750, 1500, 3000, 6000, 6000]],
   ])('%s', async (_name, spread, expected) => {

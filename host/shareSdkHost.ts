@@ -1,7 +1,11 @@
 import type { HostModule } from '../platform/channel/inProcessBinding';
 import { NotImplementedError } from '../platform/channel/inProcessBinding';
 
-export type ScriptedShareOutcome = { state: 'success' | 'cancel' | 'fail'; errorCode?: number; errorDetails?: string };
+export type ScriptedShareOutcome = {
+  state: 'success' | 'cancel' | 'fail';
+  errorCode?: number;
+  errorDetails?: string;
+};
 
 /**
  * The share SDK without WeChat: registration is accepted; a share reports
@@ -18,7 +22,11 @@ export class ShareSdkHost implements HostModule {
         this.registered = true;
         return true;
       case 'shareMiniProgram': {
-        const outcome = this.nextOutcome ?? { state: 'fail', errorCode: -2, errorDetails: 'WeChat is not installed' };
+        const outcome = this.nextOutcome ?? {
+          state: 'fail',
+          errorCode: -2,
+          errorDetails: 'WeChat is not installed',
+        };
         this.nextOutcome = null;
         return outcome;
       }

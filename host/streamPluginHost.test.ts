@@ -95,7 +95,9 @@ test('the alive reports run on the host’s interval, which a stop or a release 
     if (method === 'onPushEventChanged') pushEvents.push(args);
     return null;
   });
-  const { id } = (await binding.invoke(CH, 'createPusher', { width: 300, height: 400 })) as { id: number };
+  const { id } = (await binding.invoke(CH, 'createPusher', { width: 300, height: 400 })) as {
+    id: number;
+  };
   const push = { id, stream: 'rtmp://push/1001', anchor: '1001' };
   await binding.invoke(CH, 'startPushVideoStream', push);
   await binding.invoke(CH, 'startPushVideoStream', push);

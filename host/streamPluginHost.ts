@@ -7,7 +7,11 @@ import {
 } from '../platform/channel/inProcessBinding';
 import { hostMedia, type HostMediaRegistry } from './hostMedia';
 import { getHostMediaStream } from './hostMediaStream';
-import { startUnthrottledInterval, type StartInterval, type StopInterval } from './unthrottledInterval';
+import {
+  startUnthrottledInterval,
+  type StartInterval,
+  type StopInterval,
+} from './unthrottledInterval';
 
 export const STREAM_PLUGIN_HOST_CHANNEL = 'orbik_plugins/stream_plugin';
 
@@ -176,9 +180,11 @@ export class StreamPluginHost implements HostModule {
       const now = entry?.receiving === true;
       if (!entry || now === receiving) return;
       receiving = now;
-      this.peer?.callApp(this.channel, 'onPullEventChanged', { eventCode: now ? 2 : 1, id }).catch(() => {
-        // No handler yet: the native SDK drops the event too.
-      });
+      this.peer
+        ?.callApp(this.channel, 'onPullEventChanged', { eventCode: now ? 2 : 1, id })
+        .catch(() => {
+          // No handler yet: the native SDK drops the event too.
+        });
     });
   }
 

@@ -27,7 +27,11 @@ function fakeBrowser({ refuseWorkers = false } = {}) {
         return t;
       };
       const postMessage = (data: unknown) => this.onmessage?.({ data });
-      new Function('self', 'setInterval', 'postMessage', `with (self) { ${source} }`)(scope, setIntervalInWorker, postMessage);
+      new Function('self', 'setInterval', 'postMessage', `with (self) { ${source} }`)(
+        scope,
+        setIntervalInWorker,
+        postMessage,
+      );
     }
     postMessage(data: unknown) {
       this.scope.onmessage?.({ data });

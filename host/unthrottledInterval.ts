@@ -52,7 +52,11 @@ export function startUnthrottledInterval(
   return () => clearInterval(timer);
 }
 
-function tickerWorker({ Worker, Blob, URL }: WorkerGlobals): { worker: WorkerLike; url: string } | null {
+function tickerWorker({
+  Worker,
+  Blob,
+  URL,
+}: WorkerGlobals): { worker: WorkerLike; url: string } | null {
   if (!Worker || !Blob || !URL?.createObjectURL) return null;
   let url: string | null = null;
   try {

@@ -9,12 +9,18 @@ export class VibrationHost implements HostModule {
   /** The last durations asked for (tests read them). */
   readonly requests: number[] = [];
 
-  constructor(private readonly vibrator: () => Vibrator | undefined = () => (globalThis as { navigator?: Vibrator }).navigator) {}
+  constructor(
+    private readonly vibrator: () => Vibrator | undefined = () =>
+      (globalThis as { navigator?: Vibrator }).navigator,
+  ) {}
 
   handle(method: string, argument: unknown): null {
     if (method !== 'vibrate') throw new NotImplementedError();
     const args = (argument ?? {}) as { duration?: unknown };
-    const duration = typeof args.duration === 'number' && Number.isFinite(args.duration) ? Math.max(0, args.duration) : 0;
+    const duration =
+      typeof args.duration === 'number' && Number.isFinite(args.duration)
+        ? Math.max(0, args.duration)
+        : 0;
     this.requests.push(duration);
     const v = this.vibrator();
     if (v && typeof v.vibrate === 'function') v.vibrate(duration);

@@ -40,7 +40,9 @@ describe('a model saved with a session of its own (the one-click road)', () => {
   test('refused, it leaves the user signed in before as they were', async () => {
     h.loginAs(String(FIRST_UID + 5));
     const before = await ZPUserSDK.getSession();
-    expect((await ZPUserSDK.saveUserModel(modelOf(FIRST_UID + 6, 'e'.repeat(64)))).dm_error).not.toBe(0);
+    expect(
+      (await ZPUserSDK.saveUserModel(modelOf(FIRST_UID + 6, 'e'.repeat(64)))).dm_error,
+    ).not.toBe(0);
     expect(await ZPUserSDK.getUid()).toBe(FIRST_UID + 5);
     expect(await ZPUserSDK.getSession()).toBe(before);
   });

@@ -57,7 +57,11 @@ export class ZephyUserHost implements HostModule {
     this.ctx.instance.remove(MODEL_KEY);
   }
 
-  private async call(path: string, body: ChannelMap = {}, sid = this.ctx.session.get()?.sid): Promise<Envelope> {
+  private async call(
+    path: string,
+    body: ChannelMap = {},
+    sid = this.ctx.session.get()?.sid,
+  ): Promise<Envelope> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (sid) headers[SESSION_HEADER] = sid;
     let response: Response;

@@ -18,5 +18,7 @@ jest.mock('expo-file-system', () => ({
 }));
 
 test('the face-verification key is a bundled asset on phones', async () => {
-  await expect(readAssetText(AUTH_PUBLIC_KEY_ASSET)).resolves.toBe(`pem of file:///bundle/${MODULE_ID}.pem`);
+  await expect(readAssetText(AUTH_PUBLIC_KEY_ASSET)).resolves.toBe(
+    `pem of file:///bundle/${MODULE_ID}.pem`,
+  );
 });

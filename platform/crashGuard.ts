@@ -29,7 +29,8 @@ function withinCap(context: string | undefined): boolean {
   const kind = context ?? '';
   const seen = countsInWindow.get(kind) ?? 0;
   countsInWindow.set(kind, seen + 1);
-  if (seen === REPORTS_PER_KIND_PER_SECOND) console.warn(`[crash] ${kind || 'reports'}: more this second are dropped`);
+  if (seen === REPORTS_PER_KIND_PER_SECOND)
+    console.warn(`[crash] ${kind || 'reports'}: more this second are dropped`);
   return seen < REPORTS_PER_KIND_PER_SECOND;
 }
 
@@ -59,7 +60,10 @@ export function getCrashUserId(): string | null {
  * Sends a call whose reply nobody waits for; its failure goes to the crash
  * reporter as an uncaught asynchronous error would, never unhandled.
  */
-export function fireAndForget(work: Promise<unknown> | (() => Promise<unknown>), context: string): void {
+export function fireAndForget(
+  work: Promise<unknown> | (() => Promise<unknown>),
+  context: string,
+): void {
   try {
     const p = typeof work === 'function' ? work() : work;
     p.catch((e: unknown) => reportError(e, context));

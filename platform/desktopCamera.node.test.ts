@@ -39,7 +39,10 @@ function page(camera: 'ok' | 'refused' | 'none' | 'slow', frame = { width: 1280,
     if (tag === 'video') Object.assign(e, { videoWidth: frame.width, videoHeight: frame.height });
     if (tag === 'canvas') {
       Object.assign(e, {
-        getContext: () => ({ drawImage: (_s: unknown, _x: number, _y: number, w: number, h: number) => e.attrs.drawn = `${w}x${h}` }),
+        getContext: () => ({
+          drawImage: (_s: unknown, _x: number, _y: number, w: number, h: number) =>
+            (e.attrs.drawn = `${w}x${h}`),
+        }),
         toBlob: (done: (b: Blob) => void, type: string) => done(new Blob(['jpeg'], { type })),
       });
     }
@@ -48,14 +51,21 @@ function page(camera: 'ok' | 'refused' | 'none' | 'slow', frame = { width: 1280,
   };
   const stream = { getTracks: () => [{ stop: () => stopped.push('video') }] };
   const env: CameraEnv = {
-    document: { createElement: el as unknown as CameraEnv['document']['createElement'], body: el('body') as unknown as CameraEnv['document']['body'] },
+    document: {
+      createElement: el as unknown as CameraEnv['document']['createElement'],
+      body: el('body') as unknown as CameraEnv['document']['body'],
+    },
     mediaDevices:
       camera === 'none'
         ? undefined
         : {
             getUserMedia: () => {
-              if (camera === 'refused') return Promise.reject(Object.assign(new Error('denied'), { name: 'NotAllowedError' }));
-              if (camera === 'slow') return new Promise((resolve) => (startSlow = () => resolve(stream)));
+              if (camera === 'refused')
+                return Promise.reject(
+                  Object.assign(new Error('denied'), { name: 'NotAllowedError' }),
+                );
+              if (camera === 'slow')
+                return new Promise((resolve) => (startSlow = () => resolve(stream)));
               return Promise.resolve(stream);
             },
           },
@@ -68,7 +78,7 @@ function page(camera: 'ok' | 'refused' | 'none' | 'slow', frame = { width: 1280,
 }
 
 describe('the desktop camera', () => {
-  test('a still of the camera\'s frame size comes back as a picture file; the camera goes off and the screen goes', async () => {
+  test("a still of the camera's frame size comes back as a picture file; the camera goes off and the screen goes", async () => {
     const p = page('ok');
     const shot = takeDesktopPhoto(p.env);
     await p.settle();

@@ -15,11 +15,19 @@ type El = {
   remove(): void;
   textContent: string | null;
 };
-type VideoEl = El & { srcObject: unknown; muted: boolean; videoWidth: number; videoHeight: number; play?: () => Promise<void> };
+type VideoEl = El & {
+  srcObject: unknown;
+  muted: boolean;
+  videoWidth: number;
+  videoHeight: number;
+  play?: () => Promise<void>;
+};
 type CanvasEl = El & {
   width: number;
   height: number;
-  getContext(kind: '2d'): { drawImage(source: unknown, x: number, y: number, w: number, h: number): void } | null;
+  getContext(
+    kind: '2d',
+  ): { drawImage(source: unknown, x: number, y: number, w: number, h: number): void } | null;
   toBlob(done: (blob: Blob | null) => void, type: string, quality: number): void;
 };
 type Tracks = { getTracks(): { stop(): void }[] };
@@ -41,7 +49,11 @@ function browserEnv(): CameraEnv | null {
   };
   const createObjectURL = g.URL?.createObjectURL;
   if (!g.document?.body || !createObjectURL) return null;
-  return { document: g.document, mediaDevices: g.navigator?.mediaDevices, createObjectURL: (b) => createObjectURL(b) };
+  return {
+    document: g.document,
+    mediaDevices: g.navigator?.mediaDevices,
+    createObjectURL: (b) => createObjectURL(b),
+  };
 }
 
 function still(env: CameraEnv, video: VideoEl): Promise<CameraShot | null> {
@@ -56,7 +68,11 @@ function still(env: CameraEnv, video: VideoEl): Promise<CameraShot | null> {
   if (!g) return Promise.resolve(null);
   g.drawImage(video, 0, 0, width, height);
   return new Promise((resolve) => {
-    canvas.toBlob((blob) => resolve(blob ? { uri: env.createObjectURL(blob), width, height } : null), 'image/jpeg', JPEG_QUALITY);
+    canvas.toBlob(
+      (blob) => resolve(blob ? { uri: env.createObjectURL(blob), width, height } : null),
+      'image/jpeg',
+      JPEG_QUALITY,
+    );
   });
 }
 
@@ -65,7 +81,9 @@ function still(env: CameraEnv, video: VideoEl): Promise<CameraShot | null> {
  * when the user cancels. Without a camera (refused, none, or no secure
  * context) the screen says so and only cancelling is left.
  */
-export async function takeDesktopPhoto(env: CameraEnv | null = browserEnv()): Promise<CameraShot | null> {
+export async function takeDesktopPhoto(
+  env: CameraEnv | null = browserEnv(),
+): Promise<CameraShot | null> {
   if (!env) return null;
   const doc = env.document;
   const overlay = doc.createElement('div');
@@ -77,7 +95,10 @@ export async function takeDesktopPhoto(env: CameraEnv | null = browserEnv()): Pr
     'position:fixed;inset:0;z-index:10000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;color:#fff;font-size:16px',
   );
   const video = doc.createElement('video') as VideoEl;
-  video.setAttribute('style', 'width:min(90vw,480px);aspect-ratio:4/3;object-fit:cover;background:#222;border-radius:8px');
+  video.setAttribute(
+    'style',
+    'width:min(90vw,480px);aspect-ratio:4/3;object-fit:cover;background:#222;border-radius:8px',
+  );
   video.setAttribute('playsinline', 'true');
   video.setAttribute('autoplay', 'true');
   video.muted = true;
@@ -92,7 +113,10 @@ export async function takeDesktopPhoto(env: CameraEnv | null = browserEnv()): Pr
   cancel.textContent = '取消';
   cancel.setAttribute('data-testid', 'desktop-camera-cancel');
   for (const b of [shoot, cancel]) {
-    b.setAttribute('style', 'min-width:96px;height:40px;border-radius:20px;border:0;font-size:16px;cursor:pointer');
+    b.setAttribute(
+      'style',
+      'min-width:96px;height:40px;border-radius:20px;border:0;font-size:16px;cursor:pointer',
+    );
     row.appendChild(b);
   }
   for (const el of [note, video, row]) overlay.appendChild(el);

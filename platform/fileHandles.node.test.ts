@@ -18,7 +18,11 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 describe('files kept across a reload', () => {
   test.each<[string, (page: FileHandles, handle: string) => Promise<unknown>, string | undefined]>([
     ['kept: the same bytes after the reload', (p, h) => p.keepFile(h), 'picked'],
-    ['kept, then forgotten: gone after the reload', async (p, h) => (await p.keepFile(h), p.forgetKeptFile(h)), undefined],
+    [
+      'kept, then forgotten: gone after the reload',
+      async (p, h) => (await p.keepFile(h), p.forgetKeptFile(h)),
+      undefined,
+    ],
     ['never kept: gone after the reload', async () => undefined, undefined],
   ])('%s', async (_name, arrange, after) => {
     const page = freshPage();
@@ -42,7 +46,11 @@ describe('files kept across a reload', () => {
   test('a handle of no file is not kept, and a name outside the handles is never looked up', async () => {
     const page = freshPage();
     await expect(page.keepFile('lumo-file://unknown')).resolves.toBe(false);
-    await set('/etc/passwd', { bytes: new ArrayBuffer(1), type: '' }, createStore('lumo-kept-files', 'files'));
+    await set(
+      '/etc/passwd',
+      { bytes: new ArrayBuffer(1), type: '' },
+      createStore('lumo-kept-files', 'files'),
+    );
     await expect(freshPage().readRegisteredFile('/etc/passwd')).resolves.toBeUndefined();
   });
 

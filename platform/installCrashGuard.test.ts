@@ -11,7 +11,9 @@ afterEach(() => setCrashReporter((e, c) => console.error(`[crash]${c ? ` ${c}` :
 
 describe('on a phone', () => {
   type Handler = (error: unknown, isFatal?: boolean) => void;
-  const g = globalThis as { ErrorUtils?: { getGlobalHandler(): Handler; setGlobalHandler(h: Handler): void } };
+  const g = globalThis as {
+    ErrorUtils?: { getGlobalHandler(): Handler; setGlobalHandler(h: Handler): void };
+  };
   let saved: typeof g.ErrorUtils;
   let handler: Handler;
   const previous = jest.fn();
@@ -29,13 +31,16 @@ describe('on a phone', () => {
   test.each([
     [false, 'uncaught', 0],
     [true, 'fatal', 1],
-  ])('an escaped error (fatal %s) is reported as %s; only a fatal one reaches the platform handler', (fatal, context, passed) => {
-    const uninstall = installCrashGuard();
-    const error = new Error('boom');
-    handler(error, fatal);
-    expect(reported).toEqual([[error, context]]);
-    expect(previous).toHaveBeenCalledTimes(passed);
-    uninstall();
-    expect(handler).toBe(previous);
-  });
+  ])(
+    'an escaped error (fatal %s) is reported as %s; only a fatal one reaches the platform handler',
+    (fatal, context, passed) => {
+      const uninstall = installCrashGuard();
+      const error = new Error('boom');
+      handler(error, fatal);
+      expect(reported).toEqual([[error, context]]);
+      expect(previous).toHaveBeenCalledTimes(passed);
+      uninstall();
+      expect(handler).toBe(previous);
+    },
+  );
 });

@@ -6,8 +6,10 @@ import { reportError } from './crashGuard';
  */
 export function installCrashGuard(): () => void {
   if (typeof window === 'undefined') return () => undefined;
-  const onWindowError = (event: ErrorEvent) => reportError(event.error ?? event.message, 'window.error');
-  const onRejection = (event: PromiseRejectionEvent) => reportError(event.reason, 'unhandledrejection');
+  const onWindowError = (event: ErrorEvent) =>
+    reportError(event.error ?? event.message, 'window.error');
+  const onRejection = (event: PromiseRejectionEvent) =>
+    reportError(event.reason, 'unhandledrejection');
   window.addEventListener('error', onWindowError);
   window.addEventListener('unhandledrejection', onRejection);
   return () => {

@@ -3,7 +3,9 @@
  * shows it through a "file://" address.
  */
 export function pickedFilePath(asset: { uri: string; file?: Blob }): string | undefined {
-  return asset.uri.startsWith('file://') ? asset.uri.slice('file://'.length) : asset.uri || undefined;
+  return asset.uri.startsWith('file://')
+    ? asset.uri.slice('file://'.length)
+    : asset.uri || undefined;
 }
 
 /** What an image view shows for a local file path. */

@@ -7,9 +7,19 @@ export type CompressedPicture = { uri: string; width: number; height: number };
  * library's web resize is a script loop that held the page for seconds on a
  * camera photo, while the caption was being typed.
  */
-export async function compressPicture(uri: string, width: number, height: number, quality: number): Promise<CompressedPicture> {
+export async function compressPicture(
+  uri: string,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<CompressedPicture> {
   const source = await (await fetch(uri)).blob();
-  const bitmap = await createImageBitmap(source, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high', imageOrientation: 'from-image' });
+  const bitmap = await createImageBitmap(source, {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: 'high',
+    imageOrientation: 'from-image',
+  });
   try {
     const canvas = document.createElement('canvas');
     canvas.width = width;
@@ -17,7 +27,9 @@ export async function compressPicture(uri: string, width: number, height: number
     const g = canvas.getContext('2d');
     if (!g) throw new Error('no 2d canvas');
     g.drawImage(bitmap, 0, 0);
-    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+    const out = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', quality),
+    );
     if (!out) throw new Error('the picture could not be saved as JPEG');
     return { uri: URL.createObjectURL(out), width, height };
   } finally {

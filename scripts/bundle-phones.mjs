@@ -11,8 +11,13 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function run(args, env = {}) {
-  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) throw new Error(`${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+  const result = spawnSync(process.execPath, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0)
+    throw new Error(`${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
 }
 
 function sizeOf(entry) {
@@ -26,7 +31,16 @@ try {
   run(['--import', 'tsx', path.join('scripts', 'phone-keys.ts')]);
   const startedAt = Date.now();
   run(
-    [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out],
+    [
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'ios',
+      '--output-dir',
+      out,
+    ],
     // Offline and non-interactive, like the web build.
     { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   );

@@ -30,7 +30,8 @@ const children = [
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_SERVER_URL: `http://127.0.0.1:${port}`,
         // The built-in configuration address would otherwise be the bundle's own origin, Expo's.
-        EXPO_PUBLIC_DYNAMIC_CONFIG_HOST: process.env.EXPO_PUBLIC_DYNAMIC_CONFIG_HOST || `http://127.0.0.1:${port}`,
+        EXPO_PUBLIC_DYNAMIC_CONFIG_HOST:
+          process.env.EXPO_PUBLIC_DYNAMIC_CONFIG_HOST || `http://127.0.0.1:${port}`,
       },
     },
   ),

@@ -17,9 +17,18 @@ const SOURCE = /\.(ts|tsx|js|jsx|mjs)$/;
 const TEST = /\.test\.(ts|tsx|js|jsx|mjs)$|\.d\.ts$/;
 /** What a specifier may name on disk: platform-split files are each a target of it. */
 const SUFFIXES = [
-  '.ts', '.tsx', '.js', '.jsx', '.mjs',
-  '.web.ts', '.web.tsx', '.native.ts', '.native.tsx',
-  '/index.ts', '/index.tsx', '/index.js',
+  '.ts',
+  '.tsx',
+  '.js',
+  '.jsx',
+  '.mjs',
+  '.web.ts',
+  '.web.tsx',
+  '.native.ts',
+  '.native.tsx',
+  '/index.ts',
+  '/index.tsx',
+  '/index.js',
 ];
 
 const args = process.argv.slice(2);
@@ -36,9 +45,12 @@ function walk(dir, out) {
   return out;
 }
 
-const files = PRODUCT_FOLDERS.flatMap((f) => (existsSync(join(ROOT, f)) ? walk(join(ROOT, f), []) : []));
+const files = PRODUCT_FOLDERS.flatMap((f) =>
+  existsSync(join(ROOT, f)) ? walk(join(ROOT, f), []) : [],
+);
 for (const name of readdirSync(ROOT)) {
-  if (SOURCE.test(name) && !TEST.test(name) && !/config\.js$/.test(name)) files.push(join(ROOT, name));
+  if (SOURCE.test(name) && !TEST.test(name) && !/config\.js$/.test(name))
+    files.push(join(ROOT, name));
 }
 const known = new Set(files);
 const rel = (p) => relative(ROOT, p).split(sep).join('/');
@@ -189,7 +201,9 @@ for (const [from, t] of upward) {
   console.log(`  ${rel(from)} -> ${rel(t)}`);
 }
 
-const big = files.filter((f) => lines.get(f) > MAX_LINES).sort((a, b) => lines.get(b) - lines.get(a));
+const big = files
+  .filter((f) => lines.get(f) > MAX_LINES)
+  .sort((a, b) => lines.get(b) - lines.get(a));
 console.log(`files over ${MAX_LINES} lines: ${big.length}`);
 for (const f of big) {
   findings++;

@@ -7,6 +7,8 @@ import { writePhoneKeyFiles } from '../server/phoneKeyFiles';
 
 const root = resolve(__dirname, '..');
 const dataDir = process.env.DATA_DIR ? resolve(process.env.DATA_DIR) : resolve(root, 'data');
-for (const { file, outcome } of writePhoneKeyFiles(dataDir, root, { replace: process.argv.includes('--replace') })) {
+for (const { file, outcome } of writePhoneKeyFiles(dataDir, root, {
+  replace: process.argv.includes('--replace'),
+})) {
   console.log(`${outcome === 'written' ? 'wrote' : 'kept '} ${file}`);
 }

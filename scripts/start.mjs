@@ -19,11 +19,18 @@ async function installPackages() {
   console.log('[1/3] installing packages (npm install; a first install takes a few minutes) ...');
   const startedAt = Date.now();
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const install = spawn(npm, ['install', '--no-fund', '--no-audit'], { cwd: root, stdio: 'inherit' });
+  const install = spawn(npm, ['install', '--no-fund', '--no-audit'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   const ticker = setInterval(() => {
-    console.log(`      still installing packages (${Math.round((Date.now() - startedAt) / 1000)} s)`);
+    console.log(
+      `      still installing packages (${Math.round((Date.now() - startedAt) / 1000)} s)`,
+    );
   }, 15_000);
-  const code = await new Promise((resolve) => install.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0))));
+  const code = await new Promise((resolve) =>
+    install.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0))),
+  );
   clearInterval(ticker);
   if (code !== 0) fail('npm install failed');
   console.log(`      packages installed in ${Math.round((Date.now() - startedAt) / 1000)} s`);

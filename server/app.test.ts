@@ -116,7 +116,9 @@ describe('calls from a development server on another origin', () => {
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(DEV);
     expect(response.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(response.headers.get('access-control-allow-headers')).toBe('content-type,x-zephy-session');
+    expect(response.headers.get('access-control-allow-headers')).toBe(
+      'content-type,x-zephy-session',
+    );
     expect(response.headers.get('access-control-allow-credentials')).toBeNull();
     const answer = await fetch(`${server.url}/healthz`, { headers: { origin: DEV } });
     expect(answer.headers.get('access-control-allow-origin')).toBe(DEV);

@@ -101,7 +101,12 @@ function installBodyParsing(app: FastifyInstance): void {
       done(null, readJsonBody(body));
     } catch (e) {
       // Either way the request is the client's fault: a 400, never a server error.
-      done(e instanceof RefusedBodyError ? e : Object.assign(new Error('request body is not JSON'), { statusCode: 400 }), undefined);
+      done(
+        e instanceof RefusedBodyError
+          ? e
+          : Object.assign(new Error('request body is not JSON'), { statusCode: 400 }),
+        undefined,
+      );
     }
   });
 }

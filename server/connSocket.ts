@@ -63,7 +63,8 @@ export function attachConnSocket(server: Server, log: ServerLog) {
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? '').split('?')[0];
     const current = handlers.get(path);
-    if (!current) return refuse(socket, path === CONN_PATH ? '503 Service Unavailable' : '404 Not Found');
+    if (!current)
+      return refuse(socket, path === CONN_PATH ? '503 Service Unavailable' : '404 Not Found');
     wss.handleUpgrade(request, socket, head, (ws) => {
       try {
         current(ws, request);

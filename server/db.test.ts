@@ -61,7 +61,8 @@ test('the data folder and every database file are for the owner only, also when 
 test('a statement is compiled once per database and answers for each of its own', () => {
   const a = openDatabase(join(dir, 'a'));
   const b = openDatabase(join(dir, 'b'));
-  for (const db of [a, b]) applySchema(db, 'notes', ['CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)']);
+  for (const db of [a, b])
+    applySchema(db, 'notes', ['CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)']);
   const insert = 'INSERT INTO notes (text) VALUES (?)';
   expect(prepared(a, insert)).toBe(prepared(a, insert));
   expect(prepared(b, insert)).not.toBe(prepared(a, insert));

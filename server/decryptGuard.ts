@@ -43,7 +43,8 @@ export class DecryptFailureGuard {
     const now = this.now();
     let w = this.windowOf(ip);
     if (!w) {
-      if (this.windows.size >= MAX_ADDRESSES) this.windows.delete(this.windows.keys().next().value as string);
+      if (this.windows.size >= MAX_ADDRESSES)
+        this.windows.delete(this.windows.keys().next().value as string);
       w = { start: now, failures: 0 };
       this.windows.set(ip, w);
     }
@@ -86,12 +87,16 @@ export class SessionlessDecryptLimit {
     const t = this.now();
     let b = this.buckets.get(ip);
     if (b) {
-      b.tokens = Math.min(SESSIONLESS_DECRYPT_BURST, b.tokens + ((t - b.at) / 1000) * SESSIONLESS_DECRYPTS_PER_SECOND);
+      b.tokens = Math.min(
+        SESSIONLESS_DECRYPT_BURST,
+        b.tokens + ((t - b.at) / 1000) * SESSIONLESS_DECRYPTS_PER_SECOND,
+      );
       b.at = t;
       // Kept newest last, so the oldest is the first to be forgotten.
       this.buckets.delete(ip);
     } else {
-      if (this.buckets.size >= MAX_ADDRESSES) this.buckets.delete(this.buckets.keys().next().value as string);
+      if (this.buckets.size >= MAX_ADDRESSES)
+        this.buckets.delete(this.buckets.keys().next().value as string);
       b = { tokens: SESSIONLESS_DECRYPT_BURST, at: t };
     }
     this.buckets.set(ip, b);

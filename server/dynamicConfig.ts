@@ -17,13 +17,16 @@ type Bases = { server: string; pages: string };
 
 function withServerAddress(value: unknown, bases: Bases): unknown {
   if (typeof value === 'string') {
-    if (value.startsWith(`${SERVER_PREFIX}/`)) return bases.server + value.slice(SERVER_PREFIX.length);
+    if (value.startsWith(`${SERVER_PREFIX}/`))
+      return bases.server + value.slice(SERVER_PREFIX.length);
     if (value.startsWith(`${PAGES_PREFIX}/`)) return bases.pages + value.slice(PAGES_PREFIX.length);
     return value;
   }
   if (Array.isArray(value)) return value.map((v) => withServerAddress(v, bases));
   if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withServerAddress(v, bases)]));
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, withServerAddress(v, bases)]),
+    );
   }
   return value;
 }
@@ -46,7 +49,10 @@ const DEFAULT_CONFIGS: readonly ConfigItem[] = [
           img: `${SERVER_PREFIX}/api/image/seed/life/880001_750x180.png`,
           url: 'lumo://com.lumo.pairwell/lumo/web?link_key=DATE_ENROLL_H5&source=me_banner',
         },
-        { img: `${SERVER_PREFIX}/api/image/seed/life/880002_750x180.png`, url: `${PAGES_PREFIX}/h5/emotion-course` },
+        {
+          img: `${SERVER_PREFIX}/api/image/seed/life/880002_750x180.png`,
+          url: `${PAGES_PREFIX}/h5/emotion-course`,
+        },
         { img: `${SERVER_PREFIX}/api/image/seed/life/880003_750x180.png`, url: '' },
       ],
     },
@@ -92,16 +98,18 @@ export class DynamicConfigStore {
 
   /** Sets a key's value, replacing what was there. */
   set(key: string, data: unknown): void {
-    prepared(this.db, 
-        'INSERT INTO dynamic_config (key, data) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET data = excluded.data',
-      )
-      .run(key, JSON.stringify(data ?? null));
+    prepared(
+      this.db,
+      'INSERT INTO dynamic_config (key, data) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET data = excluded.data',
+    ).run(key, JSON.stringify(data ?? null));
   }
 
   /** Sets a key's value only when it has none yet (first-start defaults). */
   seed(key: string, data: unknown): void {
-    prepared(this.db, 'INSERT INTO dynamic_config (key, data) VALUES (?, ?) ON CONFLICT (key) DO NOTHING')
-      .run(key, JSON.stringify(data ?? null));
+    prepared(
+      this.db,
+      'INSERT INTO dynamic_config (key, data) VALUES (?, ?) ON CONFLICT (key) DO NOTHING',
+    ).run(key, JSON.stringify(data ?? null));
   }
 
   /** The value of a key; undefined when the key is unknown. */
@@ -154,7 +162,9 @@ export const dynamicConfigFeature: FeatureModule = (_app, ctx) => {
       }
       const base = { server: ctx.publicUrl(), pages: ctx.pagesUrl() };
       return {
-        configs: ctx.config.getMany(keys).map((item) => withItemSwitch({ ...item, data: withServerAddress(item.data, base) })),
+        configs: ctx.config
+          .getMany(keys)
+          .map((item) => withItemSwitch({ ...item, data: withServerAddress(item.data, base) })),
       };
     },
   );

@@ -33,7 +33,11 @@ export function writeSecret(path: string, data: string | Uint8Array): void {
 }
 
 /** A 2048-bit RSA pair in PEM files of the data folder, made on first use. */
-export function loadOrCreatePair(dir: string, publicFile: string, privateFile: string): [string, string] {
+export function loadOrCreatePair(
+  dir: string,
+  publicFile: string,
+  privateFile: string,
+): [string, string] {
   const pubPath = join(dir, publicFile);
   const prkPath = join(dir, privateFile);
   if (existsSync(pubPath) && existsSync(prkPath)) {

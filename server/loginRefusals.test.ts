@@ -40,7 +40,12 @@ afterEach(() => jest.restoreAllMocks());
 const nextAddress = () => `127.0.0.${address++}`;
 
 /** A POST from a given local address, as a client elsewhere would send it. */
-function postFrom(from: string, path: string, body: unknown, headers: Record<string, string> = {}): Promise<Json> {
+function postFrom(
+  from: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Json> {
   const url = new URL(path, server.url);
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
@@ -52,7 +57,11 @@ function postFrom(from: string, path: string, body: unknown, headers: Record<str
         method: 'POST',
         localAddress: from,
         agent: false,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...headers },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...headers,
+        },
       },
       (res) => {
         let text = '';
@@ -72,7 +81,8 @@ function postFrom(from: string, path: string, body: unknown, headers: Record<str
   });
 }
 
-const askCode = (from: string, number: string) => postFrom(from, '/sdk/user/code', { phone_num: number, area_code: '86' });
+const askCode = (from: string, number: string) =>
+  postFrom(from, '/sdk/user/code', { phone_num: number, area_code: '86' });
 const tryCode = (from: string, number: string, code: string) =>
   postFrom(from, '/sdk/user/login', { phone_num: number, area_code: '86', code });
 const sentTo = (number: string) => readSmsOutbox(server.ctx, number).length;
@@ -92,7 +102,8 @@ async function socketOf(path: string) {
   return {
     frames,
     send: (frame: Json) => ws.send(JSON.stringify(frame)),
-    frame: (op: string, n = 1) => until(() => frames.filter((f) => f.op === op)[n - 1], `the ${op} frame`),
+    frame: (op: string, n = 1) =>
+      until(() => frames.filter((f) => f.op === op)[n - 1], `the ${op} frame`),
     closed: () => until(() => closedWith ?? undefined, 'the socket to close'),
   };
 }
@@ -124,7 +135,10 @@ test.each<[string, () => Promise<unknown>, unknown]>([
       // Five in the first hour, five in the second, then none until the day is over.
       refusals: [
         { dm_error: 612, error_msg: '该手机号获取验证码次数过多，请1小时后再试' },
-        ...Array(MAX_CODES_PER_NUMBER_PER_HOUR + 2).fill({ dm_error: 612, error_msg: '该手机号今日获取验证码次数已达上限，请明天再试' }),
+        ...Array(MAX_CODES_PER_NUMBER_PER_HOUR + 2).fill({
+          dm_error: 612,
+          error_msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+        }),
       ],
       sent: MAX_CODES_PER_NUMBER_PER_DAY,
     },
@@ -140,14 +154,19 @@ test.each<[string, () => Promise<unknown>, unknown]>([
         server.clock.advance(RESEND_INTERVAL_MS);
         expect((await askCode(nextAddress(), number)).dm_error).toBe(0);
         const right = lastCode(number);
-        for (let i = 0; i < MAX_WRONG_TRIES; i++) await tryCode(nextAddress(), number, wrongFor(right));
+        for (let i = 0; i < MAX_WRONG_TRIES; i++)
+          await tryCode(nextAddress(), number, wrongFor(right));
         // Even the right code is refused once the code is dead, and opens no session.
         dead.push(refusal(await tryCode(nextAddress(), number, right)));
       }
       server.clock.advance(RESEND_INTERVAL_MS);
       expect((await askCode(owner, number)).dm_error).toBe(0);
       const login = await tryCode(owner, number, lastCode(number));
-      return { dead: [...new Set(dead.map((d) => JSON.stringify(d)))], owner: login.dm_error, session: typeof (login.data as Json).sid };
+      return {
+        dead: [...new Set(dead.map((d) => JSON.stringify(d)))],
+        owner: login.dm_error,
+        session: typeof (login.data as Json).sid,
+      };
     },
     {
       dead: [JSON.stringify({ dm_error: 610, error_msg: '验证码错误次数过多，请重新获取' })],
@@ -162,13 +181,25 @@ test.each<[string, () => Promise<unknown>, unknown]>([
       const flooder = nextAddress();
       const before = server.ctx.privateKeys.completed;
       const codes: number[] = [];
-      for (let i = 0; i < SESSIONLESS_DECRYPT_BURST + 5; i++) codes.push((await dynamicConfig(flooder)).dm_error as number);
+      for (let i = 0; i < SESSIONLESS_DECRYPT_BURST + 5; i++)
+        codes.push((await dynamicConfig(flooder)).dm_error as number);
       const unwrapped = server.ctx.privateKeys.completed - before;
-      const others = [(await dynamicConfig(nextAddress())).dm_error, (await dynamicConfig(flooder, server.login('100001'))).dm_error];
+      const others = [
+        (await dynamicConfig(nextAddress())).dm_error,
+        (await dynamicConfig(flooder, server.login('100001'))).dm_error,
+      ];
       server.clock.advance(1000);
       const refilled: number[] = [];
-      for (let i = 0; i < SESSIONLESS_DECRYPTS_PER_SECOND + 1; i++) refilled.push((await dynamicConfig(flooder)).dm_error as number);
-      return { codes: [...new Set(codes.slice(SESSIONLESS_DECRYPT_BURST))], answered: codes.filter((c) => c === 0).length, unwrapped, others, refilled, onTheEventLoop: syncDecrypt.mock.calls.length };
+      for (let i = 0; i < SESSIONLESS_DECRYPTS_PER_SECOND + 1; i++)
+        refilled.push((await dynamicConfig(flooder)).dm_error as number);
+      return {
+        codes: [...new Set(codes.slice(SESSIONLESS_DECRYPT_BURST))],
+        answered: codes.filter((c) => c === 0).length,
+        unwrapped,
+        others,
+        refilled,
+        onTheEventLoop: syncDecrypt.mock.calls.length,
+      };
     },
     {
       codes: [429],
@@ -190,7 +221,11 @@ test.each<[string, () => Promise<unknown>, unknown]>([
       s.send({ op: 'logout' });
       await s.frame('logout');
       const relayed = server.ctx.conn!.pushToUser(uid, { tp: 'probe' });
-      return { closedWith: await s.closed(), relayed, pushes: s.frames.filter((f) => f.op === 'push').length };
+      return {
+        closedWith: await s.closed(),
+        relayed,
+        pushes: s.frames.filter((f) => f.op === 'push').length,
+      };
     },
     { closedWith: 4401, relayed: 0, pushes: 0 },
   ],
@@ -204,7 +239,11 @@ test.each<[string, () => Promise<unknown>, unknown]>([
       await s.frame('login');
       server.ctx.sessions.revoke(sid);
       const relayed = server.ctx.conn!.pushToUser(uid, { tp: 'probe' });
-      return { closedWith: await s.closed(), relayed, pushes: s.frames.filter((f) => f.op === 'push').length };
+      return {
+        closedWith: await s.closed(),
+        relayed,
+        pushes: s.frames.filter((f) => f.op === 'push').length,
+      };
     },
     { closedWith: 4401, relayed: 0, pushes: 0 },
   ],

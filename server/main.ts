@@ -4,7 +4,8 @@ import { createServer } from './app';
 function portSetting(name: string, fallback: number): number {
   const text = process.env[name]?.trim();
   const port = text ? Number(text) : fallback;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} is not a port number`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} is not a port number`);
   return port;
 }
 

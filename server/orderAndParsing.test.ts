@@ -39,10 +39,15 @@ async function imOf(uid: number) {
 }
 
 async function uploadPicture(uid: number): Promise<string> {
-  const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c85' } }).jpeg().toBuffer();
+  const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c85' } })
+    .jpeg()
+    .toBuffer();
   const response = await fetch(`${server.url}/api/upload/file?type=jpg`, {
     method: 'POST',
-    headers: { [SESSION_HEADER]: server.login(String(uid)), 'content-type': 'application/octet-stream' },
+    headers: {
+      [SESSION_HEADER]: server.login(String(uid)),
+      'content-type': 'application/octet-stream',
+    },
     body: new Uint8Array(jpeg),
   });
   const reply = (await response.json()) as { data: { url: string } };
@@ -50,18 +55,30 @@ async function uploadPicture(uid: number): Promise<string> {
 }
 
 const reportsOn = (target: number) =>
-  (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_reports WHERE target = ?').get(target) as { n: number }).n;
+  (
+    server.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM user_reports WHERE target = ?')
+      .get(target) as { n: number }
+  ).n;
 
 /** A report through the real route, plain or encrypted, with the body text exactly as given. */
 async function report(text: string, encrypted: boolean): Promise<Json> {
   const rawBody = encrypted ? JSON.stringify(encryptTextForServer(text, server.ctx.keys)) : text;
-  return (await callService(server.url, 'USER_REPORT', {}, { sid: server.login(String(A)), rawBody })).json;
+  return (
+    await callService(server.url, 'USER_REPORT', {}, { sid: server.login(String(A)), rawBody })
+  ).json;
 }
 
 const PROTOTYPE_KEYS = [
   ['"__proto__"', `{"target_id":"${B}","content":"骚扰谩骂","__proto__":{"admin":1}}`],
-  ['an escaped "__proto__"', `{"target_id":"${B}","content":"骚扰谩骂","\\u005f_proto__":{"admin":1}}`],
-  ['"constructor.prototype"', `{"target_id":"${B}","content":"骚扰谩骂","constructor":{"prototype":{"admin":1}}}`],
+  [
+    'an escaped "__proto__"',
+    `{"target_id":"${B}","content":"骚扰谩骂","\\u005f_proto__":{"admin":1}}`,
+  ],
+  [
+    '"constructor.prototype"',
+    `{"target_id":"${B}","content":"骚扰谩骂","constructor":{"prototype":{"admin":1}}}`,
+  ],
 ] as const;
 
 test.each<[string, () => Promise<unknown>, unknown]>([
@@ -74,18 +91,50 @@ test.each<[string, () => Promise<unknown>, unknown]>([
       const sent: string[] = [];
       for (let i = 0; i < 10; i++) {
         sent.push(`p${i}`, `t${i}`);
-        sender.send({ op: 'send', id: `p${i}`, client_msg_id: `order-p${i}`, receiver: B, type: IMAGE_TYPE, file_url: picture });
-        sender.send({ op: 'send', id: `t${i}`, client_msg_id: `order-t${i}`, receiver: B, type: TEXT_TYPE, content: `第${i}条` });
+        sender.send({
+          op: 'send',
+          id: `p${i}`,
+          client_msg_id: `order-p${i}`,
+          receiver: B,
+          type: IMAGE_TYPE,
+          file_url: picture,
+        });
+        sender.send({
+          op: 'send',
+          id: `t${i}`,
+          client_msg_id: `order-t${i}`,
+          receiver: B,
+          type: TEXT_TYPE,
+          content: `第${i}条`,
+        });
       }
-      await until(() => (sender.frames.filter((f) => f.op === 'reply').length === sent.length ? true : undefined), 'every reply');
+      await until(
+        () =>
+          sender.frames.filter((f) => f.op === 'reply').length === sent.length ? true : undefined,
+        'every reply',
+      );
       const stored = (
-        server.ctx.db.prepare('SELECT client_msg_id AS id FROM im_messages WHERE sender = ? ORDER BY seq_id').all(A) as { id: string }[]
+        server.ctx.db
+          .prepare('SELECT client_msg_id AS id FROM im_messages WHERE sender = ? ORDER BY seq_id')
+          .all(A) as { id: string }[]
       ).map((r) => r.id);
-      await until(() => (receiver.frames.filter((f) => f.event === 'onNewMessage').length === sent.length ? true : undefined), 'every push');
+      await until(
+        () =>
+          receiver.frames.filter((f) => f.event === 'onNewMessage').length === sent.length
+            ? true
+            : undefined,
+        'every push',
+      );
       const relayed = receiver.frames
         .filter((f) => f.event === 'onNewMessage')
-        .map((f) => ((f.data as Json).message_list as Json[])[0]!.type === IMAGE_TYPE ? 'p' : 't');
-      return { ok: sender.frames.every((f) => f.op !== 'reply' || f.ok === true), stored, relayed: relayed.join('') };
+        .map((f) =>
+          ((f.data as Json).message_list as Json[])[0]!.type === IMAGE_TYPE ? 'p' : 't',
+        );
+      return {
+        ok: sender.frames.every((f) => f.op !== 'reply' || f.ok === true),
+        stored,
+        relayed: relayed.join(''),
+      };
     },
     {
       ok: true,
@@ -108,8 +157,14 @@ test.each<[string, () => Promise<unknown>, unknown]>([
   expect(await attack()).toEqual(expected);
 });
 
-test.each([false, true])('the same report without a prototype key is taken (encrypted: %p)', async (encrypted) => {
-  const before = reportsOn(B);
-  const reply = await report(`{"target_id":"${B}","content":"广告推销${encrypted ? '1' : '0'}"}`, encrypted);
-  expect([reply.dm_error, reportsOn(B) - before]).toEqual([0, 1]);
-});
+test.each([false, true])(
+  'the same report without a prototype key is taken (encrypted: %p)',
+  async (encrypted) => {
+    const before = reportsOn(B);
+    const reply = await report(
+      `{"target_id":"${B}","content":"广告推销${encrypted ? '1' : '0'}"}`,
+      encrypted,
+    );
+    expect([reply.dm_error, reportsOn(B) - before]).toEqual([0, 1]);
+  },
+);

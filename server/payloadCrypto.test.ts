@@ -59,7 +59,11 @@ describe('decryptRequestBody', () => {
       /key not unwrapped/,
     ],
     ['a payload that is not an object', encryptAs('[1,2]'), /not a JSON object/],
-    ['a payload that is not JSON', encryptAs('{"phone":"13800138000"'), /^cannot decrypt request: decrypted body is not JSON$/],
+    [
+      'a payload that is not JSON',
+      encryptAs('{"phone":"13800138000"'),
+      /^cannot decrypt request: decrypted body is not JSON$/,
+    ],
   ])('%s is refused', (_n, body, error) => {
     const r = decryptRequestBody(body, KEYS);
     expect(r.ok).toBe(false);

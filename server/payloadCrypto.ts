@@ -26,7 +26,10 @@ const parsed = new WeakMap<ServerKeys, ParsedKeys>();
 function parsedKeys(keys: ServerKeys): ParsedKeys {
   let p = parsed.get(keys);
   if (!p) {
-    p = { serverPrivate: parseRsaKeySync(keys.serverPrivatePem), clientPublic: parseRsaKeySync(keys.clientPublicPem) };
+    p = {
+      serverPrivate: parseRsaKeySync(keys.serverPrivatePem),
+      clientPublic: parseRsaKeySync(keys.clientPublicPem),
+    };
     parsed.set(keys, p);
   }
   return p;
@@ -44,8 +47,10 @@ function sealedParts(body: unknown): DecryptedBody | Sealed {
   if (!isPlainObject(body)) return { ok: false, error: 'request body must be a JSON object' };
   if (!('encrypted_req' in body) && !('key' in body)) return { ok: true, body, encrypted: false };
   const { encrypted_req: cipherText, key: wrappedKey } = body;
-  if (typeof cipherText !== 'string' || cipherText === '') return { ok: false, error: 'encrypted_req missing' };
-  if (typeof wrappedKey !== 'string' || wrappedKey === '') return { ok: false, error: 'key missing' };
+  if (typeof cipherText !== 'string' || cipherText === '')
+    return { ok: false, error: 'encrypted_req missing' };
+  if (typeof wrappedKey !== 'string' || wrappedKey === '')
+    return { ok: false, error: 'key missing' };
   return { cipherText, wrappedKey };
 }
 
@@ -67,7 +72,10 @@ function openBody(aesKeyText: string, cipherText: string): DecryptedBody {
 
 // The errors name the step only: the messages of the decoders quote the
 // text they choke on, which is the user's own request (numbers, IDs).
-const KEY_NOT_UNWRAPPED: DecryptedBody = { ok: false, error: 'cannot decrypt request: key not unwrapped' };
+const KEY_NOT_UNWRAPPED: DecryptedBody = {
+  ok: false,
+  error: 'cannot decrypt request: key not unwrapped',
+};
 
 /**
  * Unwraps a request body. A body carrying "encrypted_req" or "key" is an
@@ -79,7 +87,9 @@ export function decryptRequestBody(body: unknown, keys: ServerKeys): DecryptedBo
   if (!('cipherText' in parts)) return parts;
   let aesKeyText: string;
   try {
-    aesKeyText = utf8Decode(rsaDecryptSync(parsedKeys(keys).serverPrivate, base64Decode(parts.wrappedKey)));
+    aesKeyText = utf8Decode(
+      rsaDecryptSync(parsedKeys(keys).serverPrivate, base64Decode(parts.wrappedKey)),
+    );
   } catch {
     return KEY_NOT_UNWRAPPED;
   }
@@ -87,7 +97,10 @@ export function decryptRequestBody(body: unknown, keys: ServerKeys): DecryptedBo
 }
 
 /** The same, with the key unwrapped by the server's private-key threads instead of on the event loop. */
-export async function decryptRequestBodyOn(pool: PrivateKeyPool, body: unknown): Promise<DecryptedBody> {
+export async function decryptRequestBodyOn(
+  pool: PrivateKeyPool,
+  body: unknown,
+): Promise<DecryptedBody> {
   const parts = sealedParts(body);
   if (!('cipherText' in parts)) return parts;
   let aesKeyText: string;
@@ -106,7 +119,10 @@ export function isEncryptedBody(body: unknown): boolean {
 }
 
 /** Encrypts a reply payload under a fresh AES key wrapped for the client. */
-export function encryptReplyPayload(data: unknown, keys: ServerKeys): { encrypted_data: string; key: string } {
+export function encryptReplyPayload(
+  data: unknown,
+  keys: ServerKeys,
+): { encrypted_data: string; key: string } {
   const { clientPublic } = parsedKeys(keys);
   const aesKeyText = randomHexText(32, randomBytesSync);
   const { key, iv } = deriveAesKeyIv(aesKeyText);

@@ -27,7 +27,9 @@ describe('writePhoneKeyFiles', () => {
     const keys = loadOrCreateKeys(dataDir);
     expect(read('assets/ep/rsa_server_public_key.pem')).toBe(keys.serverPublicPem);
     // The bundled private key is the half of the pair the server encrypts replies to.
-    expect(publicOf(read('assets/ep/rsa_client_private_key.pem'))).toBe(publicOf(keys.clientPublicPem));
+    expect(publicOf(read('assets/ep/rsa_client_private_key.pem'))).toBe(
+      publicOf(keys.clientPublicPem),
+    );
     expect(read('assets/ep/rsa_client_public_key.pem')).toBe(keys.clientPublicPem);
     expect(read('assets/rsa/auth_public_rsa.pem')).toBe(loadOrCreateFaceKeys(dataDir).publicPem);
     // The server's own private key never leaves its data folder.
@@ -36,7 +38,9 @@ describe('writePhoneKeyFiles', () => {
 
   test('the private key file is readable by its owner only', () => {
     writePhoneKeyFiles(dataDir, rootDir);
-    expect(statSync(join(rootDir, 'assets/ep/rsa_client_private_key.pem')).mode & 0o777).toBe(0o600);
+    expect(statSync(join(rootDir, 'assets/ep/rsa_client_private_key.pem')).mode & 0o777).toBe(
+      0o600,
+    );
     expect(() => createPrivateKey(read('assets/ep/rsa_client_private_key.pem'))).not.toThrow();
   });
 
@@ -47,8 +51,12 @@ describe('writePhoneKeyFiles', () => {
     mkdirSync(join(rootDir, 'assets/ep'), { recursive: true });
     writeFileSync(join(rootDir, 'assets/ep/rsa_server_public_key.pem'), 'deployment key\n');
     const result = writePhoneKeyFiles(dataDir, rootDir, { replace });
-    expect(result.find((o) => o.file === 'assets/ep/rsa_server_public_key.pem')?.outcome).toBe(outcome);
-    expect(read('assets/ep/rsa_server_public_key.pem')).toBe(text ?? loadOrCreateKeys(dataDir).serverPublicPem);
+    expect(result.find((o) => o.file === 'assets/ep/rsa_server_public_key.pem')?.outcome).toBe(
+      outcome,
+    );
+    expect(read('assets/ep/rsa_server_public_key.pem')).toBe(
+      text ?? loadOrCreateKeys(dataDir).serverPublicPem,
+    );
     // The others are filled in either way.
     expect(result.filter((o) => o.outcome === 'written').length).toBe(replace ? 4 : 3);
   });

@@ -25,7 +25,11 @@ export type PhoneKeyOutcome = { file: PhoneKeyFile; outcome: 'written' | 'kept' 
  * a deployment's own keys) unless `replace` is set; a set that is only partly there is
  * completed from the same server, so the halves of one pair always match once all are written.
  */
-export function writePhoneKeyFiles(dataDir: string, rootDir: string, { replace = false } = {}): PhoneKeyOutcome[] {
+export function writePhoneKeyFiles(
+  dataDir: string,
+  rootDir: string,
+  { replace = false } = {},
+): PhoneKeyOutcome[] {
   const keys = loadOrCreateKeys(dataDir);
   const face = loadOrCreateFaceKeys(dataDir);
   const texts: Record<PhoneKeyFile, string> = {
@@ -36,7 +40,8 @@ export function writePhoneKeyFiles(dataDir: string, rootDir: string, { replace =
   };
   return PHONE_KEY_FILES.map((file) => {
     const path = join(rootDir, file);
-    if (!replace && existsSync(path) && readFileSync(path, 'utf8').trim() !== '') return { file, outcome: 'kept' };
+    if (!replace && existsSync(path) && readFileSync(path, 'utf8').trim() !== '')
+      return { file, outcome: 'kept' };
     mkdirSync(dirname(path), { recursive: true });
     // Owner-only like the server's own copies: one of them is the client's private key.
     writeSecret(path, texts[file]);

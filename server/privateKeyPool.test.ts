@@ -22,7 +22,9 @@ afterAll(() => pool.close());
 test('many blocks at once each come back as their own message, all unwrapped on the pool', async () => {
   const before = pool.completed;
   const texts = Array.from({ length: 40 }, (_, i) => `key-${i}-沐禾`);
-  const opened = await Promise.all(texts.map(async (t) => utf8Decode(await pool.decrypt(sealed(t)))));
+  const opened = await Promise.all(
+    texts.map(async (t) => utf8Decode(await pool.decrypt(sealed(t)))),
+  );
   expect(opened).toEqual(texts);
   expect(pool.completed - before).toBe(texts.length);
 });
@@ -30,7 +32,10 @@ test('many blocks at once each come back as their own message, all unwrapped on 
 test.each<[string, () => Uint8Array]>([
   ['a block one byte short', () => sealed('x').slice(1)],
   ['a block one byte long', () => new Uint8Array([...sealed('x'), 0])],
-  ['a block of another key', () => rsaEncryptSync(parseRsaKeySync(keyPair().publicKey), utf8Encode('x'))],
+  [
+    'a block of another key',
+    () => rsaEncryptSync(parseRsaKeySync(keyPair().publicKey), utf8Encode('x')),
+  ],
   ['a block of zeros', () => new Uint8Array(256)],
   ['a block past the modulus', () => new Uint8Array(256).fill(0xff)],
 ])('%s is refused with the same error, and the pool goes on', async (_name, block) => {

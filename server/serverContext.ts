@@ -32,7 +32,11 @@ export type ConnHub = {
    * Server-agent events to the subscribers of an id, as {"liveid": id, "ms": messages};
    * `except` is a connection (as a send hook names it) that does not get them.
    */
-  pushToSubscribers(subscribeId: string, messages: readonly Record<string, unknown>[], except?: object): number;
+  pushToSubscribers(
+    subscribeId: string,
+    messages: readonly Record<string, unknown>[],
+    except?: object,
+  ): number;
   /**
    * Answers the app's messages of one "ev" (the heart beat is the hub's own). The hook
    * acts as the connection's logged-in user, whatever the message says; a later call

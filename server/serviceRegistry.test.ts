@@ -3,7 +3,12 @@ import { ApiError } from './apiError';
 import type { FeatureModule, ServerLog } from './serverContext';
 import { DEFAULT_SESSION_LIFETIME_MS } from './sessions';
 import { startTestServer, type TestServer } from './testing/startTestServer';
-import { callService, decryptReplyFromServer, encryptRequestForServer, encryptTextForServer } from './testing/testClient';
+import {
+  callService,
+  decryptReplyFromServer,
+  encryptRequestForServer,
+  encryptTextForServer,
+} from './testing/testClient';
 import { MAX_DECRYPT_FAILURES } from './decryptGuard';
 import { devKeyAssetsFeature } from './devKeyAssets';
 import { dynamicConfigFeature } from './dynamicConfig';
@@ -219,7 +224,10 @@ describe('payload encryption', () => {
 
 describe('bodies that do not decrypt', () => {
   test('the log names the failing step and quotes nothing of the decrypted text', async () => {
-    const body = encryptTextForServer('phone=13800138000&id_no=110101199003071234', server.ctx.keys);
+    const body = encryptTextForServer(
+      'phone=13800138000&id_no=110101199003071234',
+      server.ctx.keys,
+    );
     const { json } = await callService(server.url, 'RESOURCE_RISK_VERIFY', body);
     expect(json.dm_error).toBe(400);
     expect(logLines).toEqual([expect.stringContaining('decrypted body is not JSON')]);
@@ -230,7 +238,9 @@ describe('bodies that do not decrypt', () => {
     const garbage = { encrypted_req: 'xxx', key: Buffer.alloc(256, 9).toString('base64') };
     const answers: number[] = [];
     for (let i = 0; i < MAX_DECRYPT_FAILURES + 100; i++) {
-      answers.push((await callService(server.url, 'RESOURCE_RISK_VERIFY', garbage)).json.dm_error as number);
+      answers.push(
+        (await callService(server.url, 'RESOURCE_RISK_VERIFY', garbage)).json.dm_error as number,
+      );
     }
     expect(answers.slice(0, MAX_DECRYPT_FAILURES).every((c) => c === 400)).toBe(true);
     expect(answers.slice(MAX_DECRYPT_FAILURES).every((c) => c === 429)).toBe(true);

@@ -180,7 +180,8 @@ async function serveRequest(
       // An address whose bodies keep failing gets no more RSA work until its window ends.
       if (!guard.allows(request.ip)) return errorEnvelope(CORE_ERRORS.tooManyFailures);
       // Without a session anyone can ask for RSA work: each address gets its share, valid bodies too.
-      if (uid === null && !sessionless.take(request.ip)) return errorEnvelope(CORE_ERRORS.tooManyFailures);
+      if (uid === null && !sessionless.take(request.ip))
+        return errorEnvelope(CORE_ERRORS.tooManyFailures);
     }
     let decrypted;
     try {

@@ -37,7 +37,9 @@ export class SessionStore {
       )`,
       'CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid)',
     ]);
-    this.insert = db.prepare('INSERT INTO sessions (sid_hash, uid, created, expires) VALUES (?, ?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO sessions (sid_hash, uid, created, expires) VALUES (?, ?, ?, ?)',
+    );
     this.find = db.prepare('SELECT uid, expires FROM sessions WHERE sid_hash = ?');
     this.remove = db.prepare('DELETE FROM sessions WHERE sid_hash = ?');
     this.removeAllOf = db.prepare('DELETE FROM sessions WHERE uid = ?');

@@ -30,7 +30,9 @@ test('a request that stops half-way is closed, not held for ever', async () => {
   socket.on('close', () => (closed = true));
   socket.on('error', () => undefined);
   await new Promise((r) => socket.once('connect', r));
-  socket.write('POST /sdk/user/code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone');
+  socket.write(
+    'POST /sdk/user/code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone',
+  );
   await until('the half-sent request to be closed', () => closed);
   // The server goes on answering everyone else.
   expect((await fetch(`${server.url}/healthz`)).status).toBe(200);

@@ -34,17 +34,29 @@ afterAll(async () => {
 
 /** A raw GET: fetch would undo the compression the test wants to see. */
 function get(path: string, acceptEncoding?: string) {
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
-    (resolve, reject) => {
-      const req = request(`${server.url}${path}`, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+  }>((resolve, reject) => {
+    const req = request(
+      `${server.url}${path}`,
+      { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+      (res) => {
         const parts: Buffer[] = [];
         res.on('data', (c: Buffer) => parts.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
-      });
-      req.on('error', reject);
-      req.end();
-    },
-  );
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(parts),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 const decode: Record<string, (b: Buffer) => Buffer> = {
@@ -77,7 +89,9 @@ describe('the web build is sent compressed by what the browser accepts', () => {
   });
 
   test('the hashed bundle is kept for good; the page is checked each time', async () => {
-    expect((await get(BUNDLE, 'br')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get(BUNDLE, 'br')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
     expect((await get('/index.html', 'br')).headers['cache-control']).toBe('no-cache');
     expect((await get('/', 'gzip')).headers['cache-control']).toBe('no-cache');
     expect((await get('/lumo/edit')).headers['cache-control']).toBe('no-cache');

@@ -27,7 +27,9 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
 
 /** How long a browser may keep a file of the web build: hashed files for good, anything else not unchecked. */
 export function webCacheControl(filePath: string): string {
-  return HASHED_NAME.test(filePath.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return HASHED_NAME.test(filePath.replace(/\.(br|gz)$/, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 /**

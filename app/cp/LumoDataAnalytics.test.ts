@@ -11,7 +11,9 @@ import { RoomBaseResponse } from './RoomBaseResponse';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function recording(): RecordingBinding {
-  const b = new RecordingBinding().reply('orbik_data_analytics', 'track', null).reply('orbik_log', 'i', null);
+  const b = new RecordingBinding()
+    .reply('orbik_data_analytics', 'track', null)
+    .reply('orbik_log', 'i', null);
   setChannelBinding(b);
   return b;
 }
@@ -20,10 +22,26 @@ afterEach(() => setChannelBinding(null));
 
 describe('lumoTrack', () => {
   test.each([
-    ['with data', { action: 1 }, { eid: 'basic_heartbeat', path: false, isRealTime: true, etype: 'basic', action: 1 }],
-    ['with an empty map', {}, { eid: 'basic_heartbeat', path: false, isRealTime: true, etype: 'basic' }],
-    ['without data', undefined, { eid: 'basic_heartbeat', path: false, isRealTime: true, etype: 'basic' }],
-    ['a data key replacing a fixed one', { etype: 'x' }, { eid: 'basic_heartbeat', path: false, isRealTime: true, etype: 'x' }],
+    [
+      'with data',
+      { action: 1 },
+      { eid: 'basic_heartbeat', path: false, isRealTime: true, etype: 'basic', action: 1 },
+    ],
+    [
+      'with an empty map',
+      {},
+      { eid: 'basic_heartbeat', path: false, isRealTime: true, etype: 'basic' },
+    ],
+    [
+      'without data',
+      undefined,
+      { eid: 'basic_heartbeat', path: false, isRealTime: true, etype: 'basic' },
+    ],
+    [
+      'a data key replacing a fixed one',
+      { etype: 'x' },
+      { eid: 'basic_heartbeat', path: false, isRealTime: true, etype: 'x' },
+    ],
   ])('%s', async (_n, data, sent) => {
     const b = recording();
     LumoDataAnalytics.lumoTrack('basic_heartbeat', LogType.Basic, data);
@@ -68,7 +86,10 @@ describe('small shared records', () => {
   });
 
   test.each([
-    [{ dm_error: 0, error_msg: 'ok' }, { dm_error: 0, error_msg: 'ok' }],
+    [
+      { dm_error: 0, error_msg: 'ok' },
+      { dm_error: 0, error_msg: 'ok' },
+    ],
     [{}, { dm_error: undefined, error_msg: undefined }],
   ])('RoomBaseResponse reads %j', (json, rec) => {
     expect(RoomBaseResponse.fromJson(json)).toEqual(rec);

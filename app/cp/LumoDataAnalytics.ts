@@ -15,9 +15,15 @@ export const LumoDataAnalytics = {
    * dropped, and the send itself is not waited for.
    */
   lumoTrack(eid: string, type: LogType, data?: Record<string, unknown>): void {
-    const logFailure = (e: unknown) => OrbikLog.i(`check failed with error id:${eid} message:${errorText(e)}`);
+    const logFailure = (e: unknown) =>
+      OrbikLog.i(`check failed with error id:${eid} message:${errorText(e)}`);
     try {
-      const event: Record<string, unknown> = { eid, path: false, isRealTime: true, etype: getName(type) };
+      const event: Record<string, unknown> = {
+        eid,
+        path: false,
+        isRealTime: true,
+        etype: getName(type),
+      };
       // Caller keys come last, so a caller may replace one of the fixed values.
       if (data) Object.assign(event, data);
       // Encoded here, so a value that cannot cross the channel is caught on this call.

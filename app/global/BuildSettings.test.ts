@@ -14,8 +14,9 @@ test('a build that names its own hosts replaces the default list', () => {
   process.env.EXPO_PUBLIC_OWN_WEB_HOSTS = 'h5.other-brand.cn';
   try {
     jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { WebLinkPolicy } = require('./router/WebLinkPolicy') as typeof import('./router/WebLinkPolicy');
+      const { WebLinkPolicy } =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('./router/WebLinkPolicy') as typeof import('./router/WebLinkPolicy');
       expect(WebLinkPolicy.classify('https://h5.other-brand.cn/p')).toBe('own');
       expect(WebLinkPolicy.classify('https://h5.lumo-pairwell.com/p')).toBe('external');
     });

@@ -39,8 +39,14 @@ export const BuildSettings = {
   wechatMiniProgramId: setting(process.env.EXPO_PUBLIC_WECHAT_MINI_PROGRAM_ID),
   /** The product's web site; also WeChat's universal link. */
   webSite: setting(process.env.EXPO_PUBLIC_WEB_SITE, 'https://www.lumo-pairwell.com/'),
-  trackingUploadUrl: setting(process.env.EXPO_PUBLIC_TRACKING_URL, 'https://collect.orbik.cn/log/upload'),
-  uploadTokenUrl: setting(process.env.EXPO_PUBLIC_UPLOAD_TOKEN_URL, 'https://upload.orbik.cn/api/upload/token'),
+  trackingUploadUrl: setting(
+    process.env.EXPO_PUBLIC_TRACKING_URL,
+    'https://collect.orbik.cn/log/upload',
+  ),
+  uploadTokenUrl: setting(
+    process.env.EXPO_PUBLIC_UPLOAD_TOKEN_URL,
+    'https://upload.orbik.cn/api/upload/token',
+  ),
   /** Default hosts of the maker's services, for when a service key yields no address. */
   diagnosisHost: hostSetting(process.env.EXPO_PUBLIC_DIAGNOSIS_HOST, 'https://diagnosis.orbik.cn'),
   logUploadHost: hostSetting(process.env.EXPO_PUBLIC_LOG_UPLOAD_HOST, 'https://logupload.orbik.cn'),
@@ -48,7 +54,10 @@ export const BuildSettings = {
   commonHost: setting(process.env.EXPO_PUBLIC_COMMON_HOST, 'https://common.orbik.cn'),
   commonTestHost: setting(process.env.EXPO_PUBLIC_COMMON_TEST_HOST, 'https://common-test.orbik.cn'),
   /** The operator's own web sites (a subdomain counts as own): only their https pages get the common parameters. */
-  ownWebHosts: hostList(process.env.EXPO_PUBLIC_OWN_WEB_HOSTS, ['lumo-pairwell.com', 'pairwell.com']),
+  ownWebHosts: hostList(process.env.EXPO_PUBLIC_OWN_WEB_HOSTS, [
+    'lumo-pairwell.com',
+    'pairwell.com',
+  ]),
   /** The store channel code of the iOS build, which has no channel package to read. */
   iosStoreChannelCode: setting(process.env.EXPO_PUBLIC_IOS_CHANNEL_CODE, 'appstore'),
 };

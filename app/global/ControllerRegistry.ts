@@ -16,7 +16,11 @@ export type Disposable = { dispose(): void };
 type Initialisable = { onInit(): void };
 
 function init(value: unknown): void {
-  if (typeof value === 'object' && value !== null && typeof (value as Initialisable).onInit === 'function') {
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Initialisable).onInit === 'function'
+  ) {
     (value as Initialisable).onInit();
   }
 }
@@ -36,7 +40,11 @@ export type ControllerScope = { perUser?: boolean };
 const NO_TAG = '';
 
 function isDisposable(value: unknown): value is Disposable {
-  return typeof value === 'object' && value !== null && typeof (value as Disposable).dispose === 'function';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Disposable).dispose === 'function'
+  );
 }
 
 export class ControllerNotFoundError extends Error {
@@ -66,7 +74,12 @@ export class ControllerRegistry {
    * Binds a builder that runs on the first lookup and again after each
    * disposal. A binding that already exists is kept, as is its instance.
    */
-  lazyPut<T>(type: ControllerType<T>, builder: () => T, tag?: string, scope: ControllerScope = {}): void {
+  lazyPut<T>(
+    type: ControllerType<T>,
+    builder: () => T,
+    tag?: string,
+    scope: ControllerScope = {},
+  ): void {
     if (this.entry(type, tag)) return;
     this.setEntry(type, tag, { builder, revivable: true, perUser: scope.perUser === true });
   }

@@ -38,22 +38,70 @@ export const ControllerTags = {
  */
 export function bindLongLivedControllers(registry: ControllerRegistry = controllers): void {
   const perUser = { perUser: true };
-  registry.lazyPut(NetworkController, () => new NetworkController(), ControllerTags.NetworkController);
+  registry.lazyPut(
+    NetworkController,
+    () => new NetworkController(),
+    ControllerTags.NetworkController,
+  );
   registry.lazyPut(UpdateController, () => new UpdateController(), ControllerTags.UpdateController);
-  registry.lazyPut(MoreActionsController, () => new MoreActionsController(), ControllerTags.MoreActionsController, perUser);
-  registry.lazyPut(ImUnreadController, () => new ImUnreadController(), ControllerTags.ImUnreadController, perUser);
-  registry.lazyPut(LumoMessageController, () => new LumoMessageController(), ControllerTags.LumoMessageController, perUser);
+  registry.lazyPut(
+    MoreActionsController,
+    () => new MoreActionsController(),
+    ControllerTags.MoreActionsController,
+    perUser,
+  );
+  registry.lazyPut(
+    ImUnreadController,
+    () => new ImUnreadController(),
+    ControllerTags.ImUnreadController,
+    perUser,
+  );
+  registry.lazyPut(
+    LumoMessageController,
+    () => new LumoMessageController(),
+    ControllerTags.LumoMessageController,
+    perUser,
+  );
   registry.lazyPut(EmojiController, () => new EmojiController(), ControllerTags.EmojiController);
-  registry.lazyPut(FavoriteUserController, () => new FavoriteUserController(), ControllerTags.FavoriteUserController, perUser);
-  registry.lazyPut(ImChatToolController, () => new ImChatToolController(), ControllerTags.ImChatToolController, perUser);
-  registry.lazyPut(LiveHomepageController, () => new LiveHomepageController(), ControllerTags.LiveHomepageController, perUser);
-  registry.lazyPut(DatingPlanController, () => new DatingPlanController(), ControllerTags.DatingPlanController, perUser);
-  registry.lazyPut(LivePubChatController, () => new LivePubChatController(), ControllerTags.LivePubChatController, perUser);
+  registry.lazyPut(
+    FavoriteUserController,
+    () => new FavoriteUserController(),
+    ControllerTags.FavoriteUserController,
+    perUser,
+  );
+  registry.lazyPut(
+    ImChatToolController,
+    () => new ImChatToolController(),
+    ControllerTags.ImChatToolController,
+    perUser,
+  );
+  registry.lazyPut(
+    LiveHomepageController,
+    () => new LiveHomepageController(),
+    ControllerTags.LiveHomepageController,
+    perUser,
+  );
+  registry.lazyPut(
+    DatingPlanController,
+    () => new DatingPlanController(),
+    ControllerTags.DatingPlanController,
+    perUser,
+  );
+  registry.lazyPut(
+    LivePubChatController,
+    () => new LivePubChatController(),
+    ControllerTags.LivePubChatController,
+    perUser,
+  );
   registry.lazyPut(
     IMContactConversionController,
     () => new IMContactConversionController(),
     ControllerTags.IMContactConversionController,
     perUser,
   );
-  registry.lazyPut(AppInfoController, () => new AppInfoController(), ControllerTags.AppInfoController);
+  registry.lazyPut(
+    AppInfoController,
+    () => new AppInfoController(),
+    ControllerTags.AppInfoController,
+  );
 }

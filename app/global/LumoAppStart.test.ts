@@ -8,7 +8,8 @@ const logs: string[] = [];
 beforeEach(() => {
   jest.useFakeTimers();
   logs.length = 0;
-  for (const l of ['d', 'e'] as const) jest.spyOn(OrbikLog, l).mockImplementation((t: string) => void logs.push(t));
+  for (const l of ['d', 'e'] as const)
+    jest.spyOn(OrbikLog, l).mockImplementation((t: string) => void logs.push(t));
   ScaleImageURL.IMAGE = undefined;
   ScaleImageURL.IMAGE_SCALE = undefined;
 });
@@ -50,7 +51,14 @@ test('image bases are asked every second, in order, until both are known', async
     jest.advanceTimersByTime(1000);
     await flush();
   }
-  expect(binding.calls.map((c) => c.argument)).toEqual(['IMAGE', 'IMAGE_SCALE', 'IMAGE', 'IMAGE_SCALE', 'IMAGE', 'IMAGE_SCALE']);
+  expect(binding.calls.map((c) => c.argument)).toEqual([
+    'IMAGE',
+    'IMAGE_SCALE',
+    'IMAGE',
+    'IMAGE_SCALE',
+    'IMAGE',
+    'IMAGE_SCALE',
+  ]);
   expect(ScaleImageURL.IMAGE_SCALE).toBe('https://img/scale?url=');
   expect(logs.filter((l) => l.includes('isEmpty'))).toHaveLength(2);
   scaleAnswers = [];

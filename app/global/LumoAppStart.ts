@@ -36,7 +36,9 @@ export async function _getScaleImageUrl(): Promise<void> {
   if (!image || !scale) {
     OrbikLog.d('initialFuncs error _getScaleImageUrl isEmpty. retry');
     setTimeout(() => {
-      _getScaleImageUrl().catch(() => OrbikLog.d(' !!!!!! initialFuncs error f=_getScaleImageUrl !!!!!!'));
+      _getScaleImageUrl().catch(() =>
+        OrbikLog.d(' !!!!!! initialFuncs error f=_getScaleImageUrl !!!!!!'),
+      );
     }, START_RETRY_MS);
   }
 }

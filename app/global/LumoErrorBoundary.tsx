@@ -18,7 +18,10 @@ export class LumoErrorBoundary extends Component<{ children: ReactNode }, State>
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    reportError(error, `render${info.componentStack ? ` ${info.componentStack.split('\n')[1]?.trim() ?? ''}` : ''}`);
+    reportError(
+      error,
+      `render${info.componentStack ? ` ${info.componentStack.split('\n')[1]?.trim() ?? ''}` : ''}`,
+    );
   }
 
   override render() {
@@ -27,7 +30,11 @@ export class LumoErrorBoundary extends Component<{ children: ReactNode }, State>
       <View style={styles.page}>
         <Text style={styles.title}>沐禾</Text>
         <Text style={styles.text}>页面出错了</Text>
-        <Pressable style={styles.button} onPress={() => this.setState({ failed: false })} accessibilityRole="button">
+        <Pressable
+          style={styles.button}
+          onPress={() => this.setState({ failed: false })}
+          accessibilityRole="button"
+        >
           <Text style={styles.buttonText}>重新加载</Text>
         </Pressable>
       </View>
@@ -39,6 +46,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
   title: { fontSize: 24, color: '#333333' },
   text: { marginTop: 12, color: '#666666' },
-  button: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 16, backgroundColor: '#FF5A7A' },
+  button: {
+    marginTop: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: '#FF5A7A',
+  },
   buttonText: { color: '#ffffff' },
 });

@@ -4,7 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { sp } from './ScreenAdapt';
 
 /** A page that shows only its title, for pages whose feature is not in the app yet. */
-export function PlainPage({ title, testID, children }: { title: string; testID?: string; children?: ReactNode }) {
+export function PlainPage({
+  title,
+  testID,
+  children,
+}: {
+  title: string;
+  testID?: string;
+  children?: ReactNode;
+}) {
   return (
     <View style={styles.page} testID={testID}>
       <Text style={styles.title} accessibilityRole="header">

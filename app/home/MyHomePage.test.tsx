@@ -52,7 +52,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   controllers.reset();
   bindLongLivedControllers();
-  jest.spyOn(push, 'getLumoPushManager').mockReturnValue({ initPush: jest.fn() } as unknown as push.LumoPushManager);
+  jest
+    .spyOn(push, 'getLumoPushManager')
+    .mockReturnValue({ initPush: jest.fn() } as unknown as push.LumoPushManager);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -100,28 +102,84 @@ test('the unread badge and the me red dot follow their controllers', async () =>
 describe('tab taps', () => {
   type Case = [string, number, boolean, { loggedInUser?: boolean }, string[], string[]];
   test.each<Case>([
-    ['deck, from another tab', 0, true, {}, ['click_pairwell_tab:Click', 'view_pairwell_tab:Visit'], ['checkSlideStatus', 'loadRecommendInfoIfNeeded']],
-    ['deck again', 0, false, {}, ['click_pairwell_tab:Click'], ['checkSlideStatus', 'loadRecommendInfoIfNeeded']],
-    ['live', 1, true, {}, ['click_live_tab:Click', 'view_live_tab:Visit'], ['refreshHomepage', 'refreshConfig']],
-    ['message, no user yet', 2, true, {}, ['click_msg_tab:Click', 'view_msg_list:Visit'], ['reqLoginUserInfo']],
-    ['message again, user known', 2, false, { loggedInUser: true }, ['click_msg_tab:Click'], ['reqDatingPlans']],
-    ['me, from another tab', 3, true, {}, ['click_uc_tab:Click'], ['fetchUserModel', 'refreshUserInfo _onItemTapped']],
+    [
+      'deck, from another tab',
+      0,
+      true,
+      {},
+      ['click_pairwell_tab:Click', 'view_pairwell_tab:Visit'],
+      ['checkSlideStatus', 'loadRecommendInfoIfNeeded'],
+    ],
+    [
+      'deck again',
+      0,
+      false,
+      {},
+      ['click_pairwell_tab:Click'],
+      ['checkSlideStatus', 'loadRecommendInfoIfNeeded'],
+    ],
+    [
+      'live',
+      1,
+      true,
+      {},
+      ['click_live_tab:Click', 'view_live_tab:Visit'],
+      ['refreshHomepage', 'refreshConfig'],
+    ],
+    [
+      'message, no user yet',
+      2,
+      true,
+      {},
+      ['click_msg_tab:Click', 'view_msg_list:Visit'],
+      ['reqLoginUserInfo'],
+    ],
+    [
+      'message again, user known',
+      2,
+      false,
+      { loggedInUser: true },
+      ['click_msg_tab:Click'],
+      ['reqDatingPlans'],
+    ],
+    [
+      'me, from another tab',
+      3,
+      true,
+      {},
+      ['click_uc_tab:Click'],
+      ['fetchUserModel', 'refreshUserInfo _onItemTapped'],
+    ],
     ['me again', 3, false, {}, ['click_uc_tab:Click'], ['fetchUserModel']],
   ])('%s', (_name, index, changed, { loggedInUser }, tracked, calls) => {
     const events: string[] = [];
     const done: string[] = [];
-    jest.spyOn(LumoDataAnalytics, 'lumoTrack').mockImplementation((eid, type) => void events.push(`${eid}:${type}`));
+    jest
+      .spyOn(LumoDataAnalytics, 'lumoTrack')
+      .mockImplementation((eid, type) => void events.push(`${eid}:${type}`));
     const deck = controllers.put(RecommendMainController, new RecommendMainController());
-    jest.spyOn(deck, 'checkSlideStatus').mockImplementation(async () => void done.push('checkSlideStatus'));
-    jest.spyOn(deck, 'loadRecommendInfoIfNeeded').mockImplementation(async () => void done.push('loadRecommendInfoIfNeeded'));
+    jest
+      .spyOn(deck, 'checkSlideStatus')
+      .mockImplementation(async () => void done.push('checkSlideStatus'));
+    jest
+      .spyOn(deck, 'loadRecommendInfoIfNeeded')
+      .mockImplementation(async () => void done.push('loadRecommendInfoIfNeeded'));
     const live = controllers.find(LiveHomepageController, ControllerTags.LiveHomepageController);
-    jest.spyOn(live, 'refreshHomepage').mockImplementation(async () => void done.push('refreshHomepage'));
-    jest.spyOn(live, 'refreshConfig').mockImplementation(async () => void done.push('refreshConfig'));
+    jest
+      .spyOn(live, 'refreshHomepage')
+      .mockImplementation(async () => void done.push('refreshHomepage'));
+    jest
+      .spyOn(live, 'refreshConfig')
+      .mockImplementation(async () => void done.push('refreshConfig'));
     const messages = controllers.find(LumoMessageController, ControllerTags.LumoMessageController);
     if (loggedInUser) messages.loginUserSource.set(UserInfo.fromJson({ uid: 5 }));
-    jest.spyOn(messages, 'reqLoginUserInfo').mockImplementation(async () => void done.push('reqLoginUserInfo'));
+    jest
+      .spyOn(messages, 'reqLoginUserInfo')
+      .mockImplementation(async () => void done.push('reqLoginUserInfo'));
     const plans = controllers.find(DatingPlanController, ControllerTags.DatingPlanController);
-    jest.spyOn(plans, 'reqDatingPlans').mockImplementation(async () => void done.push('reqDatingPlans'));
+    jest
+      .spyOn(plans, 'reqDatingPlans')
+      .mockImplementation(async () => void done.push('reqDatingPlans'));
     jest.spyOn(UserManager.ins, 'fetchUserModel').mockImplementation(async () => {
       done.push('fetchUserModel');
       return UserInfo.fromJson({});
@@ -149,7 +207,11 @@ describe('app-wide work of the home page', () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
     await renderHome();
     now.mockReturnValue(1_000_000 + after);
-    act(() => controllers.find(NetworkController, 'NetworkController').connectivity.set(kind as 'none' | 'wifi'));
+    act(() =>
+      controllers
+        .find(NetworkController, 'NetworkController')
+        .connectivity.set(kind as 'none' | 'wifi'),
+    );
     expect(shown).toEqual(toasts);
   });
 
@@ -160,7 +222,10 @@ describe('app-wide work of the home page', () => {
       return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
     });
     await renderHome();
-    const network = jest.spyOn(controllers.find(NetworkController, 'NetworkController'), 'checkNetworkState');
+    const network = jest.spyOn(
+      controllers.find(NetworkController, 'NetworkController'),
+      'checkNetworkState',
+    );
     const weixin = jest.spyOn(AppInfoController.to, 'checkWeixinInstalled').mockResolvedValue();
     act(() => onChange('background'));
     expect(GlobalConfig.appLifecycleState).toBe('paused');

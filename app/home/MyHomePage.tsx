@@ -110,7 +110,10 @@ export function onTabTapped(index: number, changed: boolean): void {
     case LumoAppNavigationBarMeTab:
       // A refresh the network did not carry keeps the stored model: logged, not a crash.
       fireAndForget(
-        () => UserManager.ins.fetchUserModel().catch((e: unknown) => OrbikLog.i(`home own model not refreshed: ${errorText(e)}`)),
+        () =>
+          UserManager.ins
+            .fetchUserModel()
+            .catch((e: unknown) => OrbikLog.i(`home own model not refreshed: ${errorText(e)}`)),
         'home.fetchUserModel',
       );
       track('click_uc_tab', LogType.Click);

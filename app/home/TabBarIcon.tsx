@@ -31,7 +31,16 @@ export function TabBarIcon({ asset, size = 26 }: { asset: TabBarAsset; size?: nu
       )}
       {kind === 'live' && (
         <>
-          <Rect x={3} y={6} width={14} height={12} rx={3} stroke={color} strokeWidth={1.8} fill={fill} />
+          <Rect
+            x={3}
+            y={6}
+            width={14}
+            height={12}
+            rx={3}
+            stroke={color}
+            strokeWidth={1.8}
+            fill={fill}
+          />
           <Path d="M17 10.5l4-2.5v8l-4-2.5z" stroke={color} strokeWidth={1.8} fill={fill} />
         </>
       )}
@@ -46,7 +55,12 @@ export function TabBarIcon({ asset, size = 26 }: { asset: TabBarAsset; size?: nu
       {kind === 'me' && (
         <>
           <Circle cx={12} cy={8.5} r={4} stroke={color} strokeWidth={1.8} fill={fill} />
-          <Path d="M4.5 20.5c.8-3.9 3.8-6 7.5-6s6.7 2.1 7.5 6z" stroke={color} strokeWidth={1.8} fill={fill} />
+          <Path
+            d="M4.5 20.5c.8-3.9 3.8-6 7.5-6s6.7 2.1 7.5 6z"
+            stroke={color}
+            strokeWidth={1.8}
+            fill={fill}
+          />
         </>
       )}
     </Svg>

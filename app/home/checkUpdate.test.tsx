@@ -41,14 +41,17 @@ test.each<[UpdateMode, number]>([
   [0, 0],
   [1, 1],
   [2, 1],
-])('mode %i shows %i update dialog(s); leaving the home page takes it away', async (mode, shown) => {
-  serve(mode);
-  const stop = _checkUpdate();
-  await settle();
-  expect(rootOverlay.openCount).toBe(shown);
-  stop();
-  expect(rootOverlay.openCount).toBe(0);
-});
+])(
+  'mode %i shows %i update dialog(s); leaving the home page takes it away',
+  async (mode, shown) => {
+    serve(mode);
+    const stop = _checkUpdate();
+    await settle();
+    expect(rootOverlay.openCount).toBe(shown);
+    stop();
+    expect(rootOverlay.openCount).toBe(0);
+  },
+);
 
 test('a check still out when the home page goes shows nothing', async () => {
   let answer!: () => void;

@@ -3,14 +3,23 @@ import type { PermissionStatus } from '../../plugins/permission_handler/Permissi
 import { PermissionHandler } from '../../plugins/permission_handler/PermissionHandler';
 import * as toast from '../widget/showToast';
 import { ImChatToolController } from './ImChatToolController';
-import { ChatVoiceRecording, countdownText, openMicrophoneSettings, SEND_VOICE_SOUND, VOICE_CARD_TEXTS, VOICE_SEND_FAILED } from './ChatVoiceRecording';
+import {
+  ChatVoiceRecording,
+  countdownText,
+  openMicrophoneSettings,
+  SEND_VOICE_SOUND,
+  VOICE_CARD_TEXTS,
+  VOICE_SEND_FAILED,
+} from './ChatVoiceRecording';
 import { IMVoiceMsgPlayerManager } from './IMVoiceMsgPlayerManager';
 import { fakeVoiceAudio } from './testing/fakeVoiceAudio';
 import { _ImChatVoiceToolState } from './widgets/ImChatVoiceToolState';
 
 type Sent = { type: number; content: Record<string, unknown> };
 
-function setup(opts: { status?: PermissionStatus; upload?: (path: string) => Promise<string | null> } = {}) {
+function setup(
+  opts: { status?: PermissionStatus; upload?: (path: string) => Promise<string | null> } = {},
+) {
   const fake = fakeVoiceAudio({ [SEND_VOICE_SOUND]: new Uint8Array([9]) });
   const engine = new IMVoiceMsgPlayerManager(fake.platform, () => 'wifi');
   const sent: Sent[] = [];
@@ -52,7 +61,19 @@ function setup(opts: { status?: PermissionStatus; upload?: (path: string) => Pro
     { vibrate: async (ms) => void vibrations.push(ms) },
   );
   const card = () => page.voiceTipCardTypeSource.value;
-  return { ...fake, engine, page, bar, sent, toasts, dialogs, uploads, vibrations, card, setStatus: (s: PermissionStatus) => (status = s) };
+  return {
+    ...fake,
+    engine,
+    page,
+    bar,
+    sent,
+    toasts,
+    dialogs,
+    uploads,
+    vibrations,
+    card,
+    setStatus: (s: PermissionStatus) => (status = s),
+  };
 }
 
 const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
@@ -73,7 +94,10 @@ describe('hold-to-talk, bar and chat page together', () => {
     const t = setup();
     const cancels: number[] = [];
     const cancel = t.page._onVoiceCancel;
-    t.bar.setCallbacks({ ...t.bar.callbacksSource, onVoiceCancel: (r) => (cancels.push(r), cancel(r)) });
+    t.bar.setCallbacks({
+      ...t.bar.callbacksSource,
+      onVoiceCancel: (r) => (cancels.push(r), cancel(r)),
+    });
     await t.bar.onLongPress();
     expect(t.card()).toBe('Recoding');
     expect(t.recorder.isRecording).toBe(true);
@@ -96,7 +120,12 @@ describe('hold-to-talk, bar and chat page together', () => {
     const path = t.page.voiceFilePath;
     await wait(1500);
     await t.bar._onFingerUp();
-    expect(t.sent).toEqual([{ type: 102, content: { content: 'https://files.example/v.webm', duration: 2000, size: 1024 } }]);
+    expect(t.sent).toEqual([
+      {
+        type: 102,
+        content: { content: 'https://files.example/v.webm', duration: 2000, size: 1024 },
+      },
+    ]);
     expect(t.uploads).toEqual([path]);
     expect(t.card()).toBe('InVisibility');
     expect(t.player.played).toEqual([{ bytes: new Uint8Array([9]), mimeType: 'audio/mpeg' }]);
@@ -205,7 +234,10 @@ describe('hold-to-talk, bar and chat page together', () => {
   it('a release while the permission answer is pending: nothing records after the finger is up', async () => {
     const t = setup();
     let answer!: (ok: boolean) => void;
-    t.bar.setCallbacks({ ...t.bar.callbacksSource, hasPrepared: () => new Promise<boolean>((r) => (answer = r)) });
+    t.bar.setCallbacks({
+      ...t.bar.callbacksSource,
+      hasPrepared: () => new Promise<boolean>((r) => (answer = r)),
+    });
     const press = t.bar.onLongPress();
     await t.bar._onFingerUp();
     answer(true);
@@ -289,7 +321,12 @@ test.each([
 
 describe('after the microphone dialog', () => {
   test.each([
-    ['a browser, which has no settings page of the app, says where its switch is', 'web', false, ['请在浏览器的网站设置中允许该权限']],
+    [
+      'a browser, which has no settings page of the app, says where its switch is',
+      'web',
+      false,
+      ['请在浏览器的网站设置中允许该权限'],
+    ],
     ['a phone opens its settings page', 'ios', true, []],
   ] as const)('%s', async (_name, platform, opened, toasts) => {
     setPlatformNameForTesting(platform);
@@ -306,7 +343,11 @@ test('the emoji panel hands the bar its text and a cursor within it; the peer ke
   const tool = new ImChatToolController();
   tool.uid = 42;
   tool.applyPanelInput('ab😀', { start: 4, end: 4 });
-  expect([tool.inputText.value, tool.fieldText.value, tool.inputSelection.value]).toEqual(['ab😀', 'ab😀', { start: 4, end: 4 }]);
+  expect([tool.inputText.value, tool.fieldText.value, tool.inputSelection.value]).toEqual([
+    'ab😀',
+    'ab😀',
+    { start: 4, end: 4 },
+  ]);
   tool.resetForChat();
   tool.restoreSavedInput();
   expect(tool.fieldText.value).toBe('ab😀');

@@ -3,14 +3,18 @@ import { getPlatformName, isAndroid } from '../../platform/platformInfo';
 import { Observable } from '../../platform/state/Observable';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { OrbikUploader } from '../../plugins/orbik_uploader/OrbikUploader';
-import { PermissionHandler, type PermissionStatus } from '../../plugins/permission_handler/PermissionHandler';
+import {
+  PermissionHandler,
+  type PermissionStatus,
+} from '../../plugins/permission_handler/PermissionHandler';
 import { errorText } from '../utils/errorText';
 import { showToast } from '../widget/showToast';
 import { IMContactMessageType } from './entity/IMContactMessageType';
 import { IMVoiceMsgPlayerManager } from './IMVoiceMsgPlayerManager';
 
 /** Which recording card the chat shows over everything. */
-export type VoiceTipCardType = 'InVisibility' | 'Recoding' | 'PreCancel' | 'TerminalByShort' | 'CountDowning';
+export type VoiceTipCardType =
+  'InVisibility' | 'Recoding' | 'PreCancel' | 'TerminalByShort' | 'CountDowning';
 
 export const VoiceTipCardType = {
   InVisibility: 'InVisibility',
@@ -86,7 +90,8 @@ export class ChatVoiceRecording {
   _onPrepared = async (): Promise<void> => {
     await (this.deps.requestMicrophone ?? defaultRequestMicrophone)();
     // Android answers no rationale once the user said "never ask again": then only the settings help.
-    if (isAndroid() && (await this.deps.microphoneStatus()) === 'denied') this.deps.showMicrophoneDialog();
+    if (isAndroid() && (await this.deps.microphoneStatus()) === 'denied')
+      this.deps.showMicrophoneDialog();
   };
 
   _onVoiceStart = async (): Promise<void> => {
@@ -155,9 +160,16 @@ export class ChatVoiceRecording {
       return;
     }
     const duration = Math.min(this.voiceDurationSource.value + 1000, VOICE_MAX_MS);
-    this.deps.send(IMContactMessageType.IMContactMessage_VOICE, { content: url, duration, size: 1024 });
+    this.deps.send(IMContactMessageType.IMContactMessage_VOICE, {
+      content: url,
+      duration,
+      size: 1024,
+    });
     const engine = this.engine();
-    fireAndForget(engine.startPlayerSoundeffect(SEND_VOICE_SOUND).catch(() => undefined), 'chat.sendSound');
+    fireAndForget(
+      engine.startPlayerSoundeffect(SEND_VOICE_SOUND).catch(() => undefined),
+      'chat.sendSound',
+    );
     await engine.deleteFileIfExists(path).catch(() => undefined);
   };
 
@@ -216,7 +228,8 @@ function defaultUpload(path: string): Promise<string | null> {
 /** The browser has no settings page of the app: the toast says where its switch is. */
 export async function openMicrophoneSettings(): Promise<void> {
   try {
-    if (!(await PermissionHandler.openAppSettings()) && getPlatformName() === 'web') showToast('请在浏览器的网站设置中允许该权限');
+    if (!(await PermissionHandler.openAppSettings()) && getPlatformName() === 'web')
+      showToast('请在浏览器的网站设置中允许该权限');
   } catch (e) {
     OrbikLog.w(`ImLog settings not opened: ${errorText(e)}`);
   }

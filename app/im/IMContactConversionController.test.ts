@@ -3,7 +3,10 @@ import { ZPImChatMessageEntity } from '../../plugins/zephy_im/ZPImChatMessageEnt
 import { controllers } from '../global/ControllerRegistry';
 import { IMContactConversionMsgController } from './controller/IMContactConversionMsgController';
 import { wrapMessage } from './entity/IMConversationChatMessageEntity';
-import { IMContactConversionController, SENDING_TIP_DELAY_MS } from './IMContactConversionController';
+import {
+  IMContactConversionController,
+  SENDING_TIP_DELAY_MS,
+} from './IMContactConversionController';
 import { IMMsgSatusStorage } from './IMMsgSatusStorage';
 import { IMContactMessageModel, withTimeLines } from './model/IMContactMessageModel';
 import { bindRecordingIm, flushIm, IM } from './testing/imTestBinding';
@@ -26,7 +29,11 @@ function msg(seq: number, over: Partial<ZPImChatMessageEntity> = {}): ZPImChatMe
 }
 
 const shape = (list: { imChatMessage: ZPImChatMessageEntity; customMessageStatus: number }[]) =>
-  list.map((e) => (e.imChatMessage.type === 999 ? `time:${e.imChatMessage.seq_id}` : `${e.imChatMessage.seq_id}:${e.customMessageStatus}`));
+  list.map((e) =>
+    e.imChatMessage.type === 999
+      ? `time:${e.imChatMessage.seq_id}`
+      : `${e.imChatMessage.seq_id}:${e.customMessageStatus}`,
+  );
 
 beforeEach(() => {
   controllers.reset();
@@ -36,7 +43,12 @@ beforeEach(() => {
 
 describe('time lines', () => {
   test.each([
-    ['10:00, 10:04, 10:10 into an empty chat', [0, 4 * MIN, 10 * MIN], true, ['time:1', '1:2', '2:2', 'time:3', '3:2']],
+    [
+      '10:00, 10:04, 10:10 into an empty chat',
+      [0, 4 * MIN, 10 * MIN],
+      true,
+      ['time:1', '1:2', '2:2', 'time:3', '3:2'],
+    ],
     ['exactly five minutes apart', [0, 300_000], false, ['1:2', '2:2']],
     ['one millisecond more', [0, 300_001], false, ['1:2', 'time:2', '2:2']],
   ])('%s', (_name, offsets, empty, expected) => {
@@ -47,7 +59,9 @@ describe('time lines', () => {
   });
 
   test('a message without a time gets none', () => {
-    expect(shape(withTimeLines([wrapMessage(msg(1, { update_time: undefined }))], undefined, true))).toEqual(['1:2']);
+    expect(
+      shape(withTimeLines([wrapMessage(msg(1, { update_time: undefined }))], undefined, true)),
+    ).toEqual(['1:2']);
   });
 });
 
@@ -58,8 +72,16 @@ describe('send reports', () => {
     c.chatHostUserSource.set({ uid: 2 });
     return c;
   }
-  const report = (c: IMContactConversionController, seq: number, status: ZPImChatMessageEntity['status'], over: Partial<ZPImChatMessageEntity> = {}, dmError?: number) =>
-    c.sendReportHandler(wrapMessage(msg(seq, { status, ...over }), { dmError, errorMsg: dmError ? 'e' : undefined }));
+  const report = (
+    c: IMContactConversionController,
+    seq: number,
+    status: ZPImChatMessageEntity['status'],
+    over: Partial<ZPImChatMessageEntity> = {},
+    dmError?: number,
+  ) =>
+    c.sendReportHandler(
+      wrapMessage(msg(seq, { status, ...over }), { dmError, errorMsg: dmError ? 'e' : undefined }),
+    );
 
   test('a success within 800 ms goes from pending straight to done; a late one after "sending"', () => {
     jest.useFakeTimers();
@@ -72,7 +94,9 @@ describe('send reports', () => {
     report(c, 6, 'sending');
     jest.advanceTimersByTime(SENDING_TIP_DELAY_MS);
     expect(shape(c.messageList.value).at(-1)).toBe('6:0');
-    expect(controllers.find(IMContactConversionMsgController, '6').customMessageStatus.value).toBe(0);
+    expect(controllers.find(IMContactConversionMsgController, '6').customMessageStatus.value).toBe(
+      0,
+    );
     report(c, 6, 'success');
     expect(shape(c.messageList.value).at(-1)).toBe('6:2');
   });
@@ -104,7 +128,9 @@ describe('send reports', () => {
     const resends = binding.callsOn(IM).filter((x) => x.method === 'resendPrivateMsg');
     expect(resends).toHaveLength(1);
     // The message itself is resent, never the time line that shares its seq_id.
-    expect((resends[0].argument as { msg_entity: { type: number; seq_id: number } }).msg_entity).toMatchObject({ type: 1, seq_id: 8 });
+    expect(
+      (resends[0].argument as { msg_entity: { type: number; seq_id: number } }).msg_entity,
+    ).toMatchObject({ type: 1, seq_id: 8 });
     c.resendReportHandler(wrapMessage(msg(8, { status: 'success' }), { dmError: 0 }));
     expect(shape(c.messageList.value)).toEqual(['time:8', '8:2']);
     expect(IMMsgSatusStorage.intance.errorInfoMap['8']).toBeUndefined();
@@ -142,7 +168,11 @@ describe('the newest page', () => {
     const wire = (m: ZPImChatMessageEntity) => ZPImChatMessageEntity.toJson(m) as ChannelMap;
     binding.reply(IM, 'getChatMessageList', {
       dm_error: 0,
-      data: { has_more: false, target_id: 2, message_list: [wire(msg(40)), wire(msg(41, { is_sender: false, update_time: T0 + MIN }))] },
+      data: {
+        has_more: false,
+        target_id: 2,
+        message_list: [wire(msg(40)), wire(msg(41, { is_sender: false, update_time: T0 + MIN }))],
+      },
     });
     binding.reply(IM, 'markConversationMessageRead', { dm_error: 0, data: {} });
     c.fetchMessageList(2);
@@ -157,7 +187,10 @@ describe('the newest page', () => {
     model.messages = [wrapMessage(msg(10))];
     binding.reply(IM, 'getChatMessageHistoryList', {
       dm_error: 0,
-      data: { has_more: true, message_list: [9, 10].map((s) => ZPImChatMessageEntity.toJson(msg(s)) as ChannelMap) },
+      data: {
+        has_more: true,
+        message_list: [9, 10].map((s) => ZPImChatMessageEntity.toJson(msg(s)) as ChannelMap),
+      },
     });
     const page = await model.fetchHistoryMessageList(2);
     expect(shape(page.list)).toEqual(['9:2']);

@@ -3,7 +3,10 @@ import { Observable } from '../../platform/state/Observable';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { ConversationType } from '../../plugins/zephy_im/ConversationType';
 import type { ZPImChatMessageEntity } from '../../plugins/zephy_im/ZPImChatMessageEntity';
-import { ZPImConversation, type NewChatMessageCallback } from '../../plugins/zephy_im/ZPImConversation';
+import {
+  ZPImConversation,
+  type NewChatMessageCallback,
+} from '../../plugins/zephy_im/ZPImConversation';
 import { ZPImConversationList } from '../../plugins/zephy_im/ZPImConversationList';
 import { controllers } from '../global/ControllerRegistry';
 import type { UserInfo } from '../user/UserInfo';
@@ -54,7 +57,8 @@ export class IMContactConversionController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private listenerUid: number | undefined;
   private history: Promise<void> | null = null;
-  private readonly onNewMessages: NewChatMessageCallback = (messages) => this.newMessagesHandler(messages);
+  private readonly onNewMessages: NewChatMessageCallback = (messages) =>
+    this.newMessagesHandler(messages);
 
   /** The page calls this when it opens: its controller becomes the one `to` finds. */
   attach(): void {
@@ -114,7 +118,11 @@ export class IMContactConversionController {
 
   registerNewChatMessageListener(uid: number): void {
     this.listenerUid = uid;
-    ZPImConversation.registerNewChatMessageListener(uid, ConversationType.private, this.onNewMessages);
+    ZPImConversation.registerNewChatMessageListener(
+      uid,
+      ConversationType.private,
+      this.onNewMessages,
+    );
   }
 
   unregisterNewChatMessageListener(): void {
@@ -145,7 +153,10 @@ export class IMContactConversionController {
   }
 
   markConversationMessageRead(uid: number) {
-    return ZPImConversationList.markConversationMessageRead({ target_id: uid, conversation_type: ConversationType.private });
+    return ZPImConversationList.markConversationMessageRead({
+      target_id: uid,
+      conversation_type: ConversationType.private,
+    });
   }
 
   // ---- sends ----
@@ -160,14 +171,20 @@ export class IMContactConversionController {
   sendTextChat(text: string): boolean {
     const u = this.users();
     if (!u) return false;
-    fireAndForget(this.messageModel.sendTextChat(u[0], u[1], text, (e) => this.sendReportHandler(e)), 'im.sendText');
+    fireAndForget(
+      this.messageModel.sendTextChat(u[0], u[1], text, (e) => this.sendReportHandler(e)),
+      'im.sendText',
+    );
     return true;
   }
 
   sendImageChat(filePath: string): boolean {
     const u = this.users();
     if (!u) return false;
-    fireAndForget(this.messageModel.sendImageChat(u[0], u[1], filePath, (e) => this.sendReportHandler(e)), 'im.sendImage');
+    fireAndForget(
+      this.messageModel.sendImageChat(u[0], u[1], filePath, (e) => this.sendReportHandler(e)),
+      'im.sendImage',
+    );
     return true;
   }
 
@@ -175,7 +192,9 @@ export class IMContactConversionController {
     const u = this.users();
     if (!u) return false;
     fireAndForget(
-      this.messageModel.sendCustomChat(u[0], u[1], contentType, content, (e) => this.sendReportHandler(e)),
+      this.messageModel.sendCustomChat(u[0], u[1], contentType, content, (e) =>
+        this.sendReportHandler(e),
+      ),
       'im.sendCustom',
     );
     return true;
@@ -200,7 +219,11 @@ export class IMContactConversionController {
     );
   }
 
-  private setStatus(key: string, status: ZPImChatMessageEntity['status'], custom: CustomMessageStatus): void {
+  private setStatus(
+    key: string,
+    status: ZPImChatMessageEntity['status'],
+    custom: CustomMessageStatus,
+  ): void {
     msgController(key)?.set(status, custom);
   }
 
@@ -237,7 +260,9 @@ export class IMContactConversionController {
     const m = entry.imChatMessage;
     const key = IMConversationChatMessageEntity.seqText(m);
     if (m.status === 'sending') {
-      const shown = this.messageList.value.find((e) => IMConversationChatMessageEntity.seqText(e.imChatMessage) === key);
+      const shown = this.messageList.value.find(
+        (e) => IMConversationChatMessageEntity.seqText(e.imChatMessage) === key,
+      );
       if (shown) return;
       this.margeOneMessageList({ ...entry, customMessageStatus: -1 });
       const timer = setTimeout(() => {
@@ -257,7 +282,8 @@ export class IMContactConversionController {
     const custom = CUSTOM_OF[m.status];
     this.applyReport(m, entry.dmError, entry.errorMsg, custom);
     this.setStatus(key, m.status, custom);
-    if (m.status === 'failed') IMMsgSatusStorage.intance.updateErrorInfo(key, entry.dmError, entry.errorMsg);
+    if (m.status === 'failed')
+      IMMsgSatusStorage.intance.updateErrorInfo(key, entry.dmError, entry.errorMsg);
   }
 
   resendReportHandler(entry: Entry): void {
@@ -269,7 +295,8 @@ export class IMContactConversionController {
       this.margeOneMessageList({ ...entry, customMessageStatus: custom });
     }
     this.setStatus(key, m.status, custom);
-    if (m.status !== 'sending') IMMsgSatusStorage.intance.updateErrorInfo(key, entry.dmError, entry.errorMsg);
+    if (m.status !== 'sending')
+      IMMsgSatusStorage.intance.updateErrorInfo(key, entry.dmError, entry.errorMsg);
     OrbikLog.d(`IM 消息 内容  ${m.status}`);
   }
 
@@ -278,9 +305,13 @@ export class IMContactConversionController {
     OrbikLog.i('im-receive new msg list');
     for (const m of messages) {
       // Ids only: what people write stays out of the log.
-      OrbikLog.i(`im-receive new msg length:${m.content?.content?.length ?? 0} msgid:${m.msg_id ?? ''} sequenceId:${m.seq_id ?? ''}`);
+      OrbikLog.i(
+        `im-receive new msg length:${m.content?.content?.length ?? 0} msgid:${m.msg_id ?? ''} sequenceId:${m.seq_id ?? ''}`,
+      );
     }
-    this.margeMoreMessageList(IMConversationChatMessageEntityList.fromZPImChatMessageEntityList(messages));
+    this.margeMoreMessageList(
+      IMConversationChatMessageEntityList.fromZPImChatMessageEntityList(messages),
+    );
     const peer = this.chatHostUserSource.value?.uid;
     if (peer !== undefined) fireAndForget(this.markConversationMessageRead(peer), 'im.markRead');
   }

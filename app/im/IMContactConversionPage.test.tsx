@@ -39,7 +39,18 @@ function history(): ChannelMap {
 
 /** The user page's answer for the peer: a card whose user record has no badges or nick colour. */
 function lookedUp(user: Record<string, unknown>): UserInfoResponse {
-  return { dm_error: 0, data: { type: 0, user_info: UserInfo.fromJson({ uid: PEER, nick: '小禾', portrait: 'https://p/42.png', ...user }) } };
+  return {
+    dm_error: 0,
+    data: {
+      type: 0,
+      user_info: UserInfo.fromJson({
+        uid: PEER,
+        nick: '小禾',
+        portrait: 'https://p/42.png',
+        ...user,
+      }),
+    },
+  };
 }
 
 let lookups: jest.SpyInstance;
@@ -48,7 +59,11 @@ async function openChat(params: Record<string, unknown>) {
   render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/lumo/chatroom" component={IMContactConversionPage} initialParams={params} />
+        <Stack.Screen
+          name="/lumo/chatroom"
+          component={IMContactConversionPage}
+          initialParams={params}
+        />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -62,11 +77,16 @@ beforeEach(() => {
     .reply(IM, 'registerNewChatMessageListener', null)
     .reply(IM, 'unRegisterNewChatMessageListener', null)
     .reply(IM, 'markConversationMessageRead', { dm_error: 0, data: {} })
-    .reply('com.orbik.zephy/zephy_user', 'getUserModel', { dm_error: 0, data: { uid: 1, profile: {} } });
+    .reply('com.orbik.zephy/zephy_user', 'getUserModel', {
+      dm_error: 0,
+      data: { uid: 1, profile: {} },
+    });
   bindLongLivedControllers();
   // The app names the me area's sheet for the chat when it starts; here the test does.
   setChatReportSheet((uid) => LumoUserReport.showReportSheet(null, uid, { isHomePage: false }));
-  lookups = jest.spyOn(UserApi.prototype, 'requestUserInfo').mockResolvedValue(lookedUp({ role: 0 }));
+  lookups = jest
+    .spyOn(UserApi.prototype, 'requestUserInfo')
+    .mockResolvedValue(lookedUp({ role: 0 }));
 });
 
 afterEach(() => {
@@ -74,7 +94,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const person: ImUserInfo = { uid: PEER, nick: '小禾', role: 0, nickColor: 'FF6A3D', labels: [{ text: '实名' }] };
+const person: ImUserInfo = {
+  uid: PEER,
+  nick: '小禾',
+  role: 0,
+  nickColor: 'FF6A3D',
+  labels: [{ text: '实名' }],
+};
 const official: ImUserInfo = { uid: PEER, nick: '沐禾小助手', role: 1, nickColor: '2D7CF6' };
 
 describe('the report entry and the peer', () => {
@@ -88,11 +114,15 @@ describe('the report entry and the peer', () => {
     expect(screen.getByText('你好')).toBeTruthy();
     expect(lookups).toHaveBeenCalledTimes(expectedLookups);
     expect(screen.queryByTestId('chat-more') !== null).toBe(reportable);
-    expect(screen.getByTestId(`chat-avatar-${PEER}`).props.accessibilityState?.disabled ?? false).toBe(avatarLocked);
+    expect(
+      screen.getByTestId(`chat-avatar-${PEER}`).props.accessibilityState?.disabled ?? false,
+    ).toBe(avatarLocked);
   });
 
   test('the report icon opens the sheet for the peer', async () => {
-    const sheet = jest.spyOn(LumoUserReport, 'showReportSheet').mockResolvedValue(undefined as never);
+    const sheet = jest
+      .spyOn(LumoUserReport, 'showReportSheet')
+      .mockResolvedValue(undefined as never);
     await openChat({ userinfo: person });
     fireEvent.press(screen.getByTestId('chat-more'));
     expect(sheet).toHaveBeenCalledWith(null, PEER, { isHomePage: false });
@@ -114,7 +144,20 @@ describe('the report entry and the peer', () => {
     expect(screen.queryByTestId('chat-more')).toBeNull();
     const chat = IMContactConversionController.to()!;
     const arrive = async (seq: number) => {
-      act(() => chat.newMessagesHandler([{ msg_id: seq, seq_id: seq, type: 1, status: 'success', is_sender: false, content: { kind: 'text', content: `m${seq}` }, create_time: seq, update_time: seq }]));
+      act(() =>
+        chat.newMessagesHandler([
+          {
+            msg_id: seq,
+            seq_id: seq,
+            type: 1,
+            status: 'success',
+            is_sender: false,
+            content: { kind: 'text', content: `m${seq}` },
+            create_time: seq,
+            update_time: seq,
+          },
+        ]),
+      );
       await act(flushIm);
     };
     await arrive(2);
@@ -126,12 +169,37 @@ describe('the report entry and the peer', () => {
 });
 
 describe('merging the looked-up user', () => {
-  const looked = UserInfo.fromJson({ uid: PEER, nick: '新昵称', portrait: 'https://p/new.png', age: 30 });
+  const looked = UserInfo.fromJson({
+    uid: PEER,
+    nick: '新昵称',
+    portrait: 'https://p/new.png',
+    age: 30,
+  });
   test.each<[string, ImUserInfo, UserInfo, Partial<ImUserInfo>]>([
-    ['the arguments name role, badges and nick colour: they stay', person, looked, { role: 0, nickColor: 'FF6A3D', labels: [{ text: '实名' }], nick: '新昵称', age: 30 }],
-    ['a bare uid takes the role the lookup names', { uid: PEER }, { ...looked, role: 0 }, { role: 0, nick: '新昵称' }],
-    ["an argument's role wins over the lookup's", official, { ...looked, role: 0 }, { role: 1, nickColor: '2D7CF6' }],
-    ['what the lookup left out keeps its value', { uid: PEER, description: '爱爬山' }, looked, { description: '爱爬山', portrait: 'https://p/new.png' }],
+    [
+      'the arguments name role, badges and nick colour: they stay',
+      person,
+      looked,
+      { role: 0, nickColor: 'FF6A3D', labels: [{ text: '实名' }], nick: '新昵称', age: 30 },
+    ],
+    [
+      'a bare uid takes the role the lookup names',
+      { uid: PEER },
+      { ...looked, role: 0 },
+      { role: 0, nick: '新昵称' },
+    ],
+    [
+      "an argument's role wins over the lookup's",
+      official,
+      { ...looked, role: 0 },
+      { role: 1, nickColor: '2D7CF6' },
+    ],
+    [
+      'what the lookup left out keeps its value',
+      { uid: PEER, description: '爱爬山' },
+      looked,
+      { description: '爱爬山', portrait: 'https://p/new.png' },
+    ],
   ])('%s', (_name, current, user, expected) => {
     expect(mergeLookedUpPeer(current, user)).toMatchObject(expected);
   });
@@ -140,8 +208,18 @@ describe('merging the looked-up user', () => {
 describe('a tap on the message list', () => {
   test.each([
     ['with the text bar, hides the keyboard', 'PreInputText', 'PreInputText', 1],
-    ['with the emoji panel, returns to the text bar without touching the keyboard', 'PreInputEmoji', 'PreInputText', 0],
-    ['with the more panel, returns to the text bar without touching the keyboard', 'PreInputMedia', 'PreInputText', 0],
+    [
+      'with the emoji panel, returns to the text bar without touching the keyboard',
+      'PreInputEmoji',
+      'PreInputText',
+      0,
+    ],
+    [
+      'with the more panel, returns to the text bar without touching the keyboard',
+      'PreInputMedia',
+      'PreInputText',
+      0,
+    ],
   ] as const)('%s', async (_name, before, after, dismissals) => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await openChat({ userinfo: person });

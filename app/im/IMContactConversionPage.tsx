@@ -80,7 +80,9 @@ export function chatTitle(peer: ImUserInfo | undefined): string {
  * role the arguments named; what the lookup left out keeps its value.
  */
 export function mergeLookedUpPeer(current: ImUserInfo, looked: UserInfo): ImUserInfo {
-  const known = Object.fromEntries(Object.entries(looked).filter(([, v]) => v !== undefined)) as UserInfo;
+  const known = Object.fromEntries(
+    Object.entries(looked).filter(([, v]) => v !== undefined),
+  ) as UserInfo;
   return {
     ...current,
     ...known,
@@ -92,7 +94,13 @@ export function mergeLookedUpPeer(current: ImUserInfo, looked: UserInfo): ImUser
 }
 
 function hostUser(peer: ImUserInfo): UserInfo {
-  return { uid: peer.uid, portrait: peer.portrait, nick: peer.nick, gender: peer.gender, portrait_audit: peer.portrait_audit };
+  return {
+    uid: peer.uid,
+    portrait: peer.portrait,
+    nick: peer.nick,
+    gender: peer.gender,
+    portrait_audit: peer.portrait_audit,
+  };
 }
 
 /** What an entry is drawn as; types the app does not know show as a text asking for an update. */
@@ -139,12 +147,19 @@ const KNOWN_TYPES = new Set<number>([
 /** One entry's view; types the app does not know show as a text asking for an update. */
 export function ChatEntryView({ entry }: { entry: Entry }) {
   const type = entry.imChatMessage.type;
-  if (type === undefined || !KNOWN_TYPES.has(type)) return <IMContactConversionBaseWidget entry={asUnknown(entry)} />;
+  if (type === undefined || !KNOWN_TYPES.has(type))
+    return <IMContactConversionBaseWidget entry={asUnknown(entry)} />;
   const kind = viewKind(entry);
   if (kind === 'time') return <IMContactConversionTimeLine entry={entry} />;
   if (kind === 'risk') return <IMContactConversionRiskText entry={entry} />;
   // Keyed by the message: a recycled cell must not keep another voice's playing and unplayed state.
-  if (kind === 'voice') return <IMContactConversionVoice key={IMConversationChatMessageEntity.seqText(entry.imChatMessage)} entry={entry} />;
+  if (kind === 'voice')
+    return (
+      <IMContactConversionVoice
+        key={IMConversationChatMessageEntity.seqText(entry.imChatMessage)}
+        entry={entry}
+      />
+    );
   return <IMContactConversionBaseWidget entry={entry} />;
 }
 
@@ -167,7 +182,8 @@ export class _IMContactConversionPageState {
   /** The recording side of hold-to-talk: card, meter, upload and send. */
   readonly voice = new ChatVoiceRecording({
     microphoneStatus: () => this.tool.checkMicroPhonePermissionStatus(),
-    showMicrophoneDialog: () => fireAndForget(showMicrophoneDialog(openMicrophoneSettings), 'chat.microphoneDialog'),
+    showMicrophoneDialog: () =>
+      fireAndForget(showMicrophoneDialog(openMicrophoneSettings), 'chat.microphoneDialog'),
     send: (type, content) => this.chat.sendCustomChat(type, content),
   });
   private lookup: Promise<void> | null = null;
@@ -180,7 +196,8 @@ export class _IMContactConversionPageState {
   constructor() {
     this.chat.attach();
     this.tool.resetForChat();
-    const emoji = controllers.tryFind(EmojiController, 'EmojiController') as { checkEmojis?: () => void } | undefined;
+    const emoji = controllers.tryFind(EmojiController, 'EmojiController') as
+      { checkEmojis?: () => void } | undefined;
     emoji?.checkEmojis?.();
   }
 
@@ -278,7 +295,8 @@ export class _IMContactConversionPageState {
   _onPrepared = () => this.voice._onPrepared();
   _onVoiceStart = () => this.voice._onVoiceStart();
   _onVoiceRecoding = (ms: number) => this.voice._onVoiceRecoding(ms);
-  _onVoiceMove = (offset: [number, number], threshold: number) => this.voice._onVoiceMove(offset, threshold);
+  _onVoiceMove = (offset: [number, number], threshold: number) =>
+    this.voice._onVoiceMove(offset, threshold);
   _onVoiceEnd = () => this.voice._onVoiceEnd();
   _onVoiceCancel = (reason: number) => this.voice._onVoiceCancel(reason);
 
@@ -287,7 +305,8 @@ export class _IMContactConversionPageState {
     if (this.closed) return;
     this.closed = true;
     const uid = this.peerUid;
-    if (uid !== undefined) fireAndForget(this.chat.markConversationMessageRead(uid), 'chat.markRead');
+    if (uid !== undefined)
+      fireAndForget(this.chat.markConversationMessageRead(uid), 'chat.markRead');
     this.chat.unregisterNewChatMessageListener();
     IMMsgSatusStorage.intance.saveVoicePlayStatus();
     IMMsgSatusStorage.intance.saveErrorInfo();
@@ -356,7 +375,10 @@ function MessageArea({ state }: { state: _IMContactConversionPageState }) {
   const loadOlder = useCallback(() => {
     const uid = state.peerUserSource.value?.uid;
     if (uid === undefined || !chat.hasMore.value || chat.messageList.value.length === 0) return;
-    fireAndForget(chat.fetchHistoryMessageList(uid).catch(() => undefined), 'chat.history');
+    fireAndForget(
+      chat.fetchHistoryMessageList(uid).catch(() => undefined),
+      'chat.history',
+    );
   }, [chat, state]);
 
   // A short chat shows its oldest entry at once: the older page is asked for at once too.
@@ -381,7 +403,10 @@ function MessageArea({ state }: { state: _IMContactConversionPageState }) {
         getItemType={(item) => viewKind(item)}
         onStartReached={loadOlder}
         onStartReachedThreshold={0.5}
-        maintainVisibleContentPosition={{ autoscrollToBottomThreshold: 0.2, animateAutoScrollToBottom: false }}
+        maintainVisibleContentPosition={{
+          autoscrollToBottomThreshold: 0.2,
+          animateAutoScrollToBottom: false,
+        }}
         testID="chat-list"
       />
     </Pressable>
@@ -392,7 +417,14 @@ function MessageArea({ state }: { state: _IMContactConversionPageState }) {
 export function EmojiPanel({ tool, textBar }: { tool: ImChatToolController; textBar: ReactNode }) {
   const text = useObservable(tool.inputText);
   const selection = useObservable(tool.inputSelection);
-  return <ImChatEmojiToolWidget text={text} selection={selection} textBar={textBar} onChange={(next) => tool.applyPanelInput(next.text, next.selection)} />;
+  return (
+    <ImChatEmojiToolWidget
+      text={text}
+      selection={selection}
+      textBar={textBar}
+      onChange={(next) => tool.applyPanelInput(next.text, next.selection)}
+    />
+  );
 }
 
 /** The one-to-one chat (route "/lumo/chatroom"; arguments "userinfo" or "targetId", and "source"). */
@@ -424,7 +456,9 @@ export function IMContactConversionPage() {
 
   const uid = peer?.uid;
   const onKeyboardChanged = (voice: boolean) =>
-    LumoDataAnalytics.lumoTrack('click_msg_dialog_voice_icon', LogType.Click, { type: voice ? 'voice' : 'word' });
+    LumoDataAnalytics.lumoTrack('click_msg_dialog_voice_icon', LogType.Click, {
+      type: voice ? 'voice' : 'word',
+    });
   const onEmojiPressed = () => LumoDataAnalytics.lumoTrack('click_msg_dialog_emoji', LogType.Click);
   const onMoreActionPressed = (enabled: boolean) => {
     if (enabled !== false) LumoDataAnalytics.lumoTrack('click_msg_dialog_more', LogType.Click);
@@ -434,9 +468,18 @@ export function IMContactConversionPage() {
   return (
     <ChatControllerContext.Provider value={state.chat}>
       {/* The input bar stands on the keyboard while it is up (its height covers the bottom inset). */}
-      <View style={[styles.page, { paddingBottom: Math.max(insets.bottom, keyboard) }]} testID={`IMContactConversionPage-${uid ?? ''}`}>
+      <View
+        style={[styles.page, { paddingBottom: Math.max(insets.bottom, keyboard) }]}
+        testID={`IMContactConversionPage-${uid ?? ''}`}
+      >
         <View style={[styles.appBar, { paddingTop: insets.top }]}>
-          <Pressable style={styles.back} onPress={() => navigation.canGoBack() && navigation.goBack()} accessibilityRole="button" accessibilityLabel="返回" testID="chat-back">
+          <Pressable
+            style={styles.back}
+            onPress={() => navigation.canGoBack() && navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            testID="chat-back"
+          >
             <BackArrow />
           </Pressable>
           <Text style={styles.title} numberOfLines={1} testID="chat-title">
@@ -486,7 +529,11 @@ export function IMContactConversionPage() {
           )}
           renderEmojiPanel={(textBar) => <EmojiPanel tool={state.tool} textBar={textBar} />}
           renderMediaPanel={(textBar) => (
-            <ImChatMediaToolWidget uid={uid} textBar={textBar} onImagePicked={(path) => state.chat.sendImageChat(path)} />
+            <ImChatMediaToolWidget
+              uid={uid}
+              textBar={textBar}
+              onImagePicked={(path) => state.chat.sendImageChat(path)}
+            />
           )}
         />
         <VoiceTipCard voice={state.voice} />
@@ -501,8 +548,23 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#121212' },
   moreSlot: { width: 48, alignItems: 'center' },
-  networkBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FDECEC', paddingHorizontal: 16, paddingVertical: 10 },
-  networkIcon: { color: '#FFFFFF', backgroundColor: '#FE4A4A', width: 18, height: 18, borderRadius: 9, textAlign: 'center', marginRight: 8, fontWeight: '700' },
+  networkBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FDECEC',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  networkIcon: {
+    color: '#FFFFFF',
+    backgroundColor: '#FE4A4A',
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    textAlign: 'center',
+    marginRight: 8,
+    fontWeight: '700',
+  },
   networkText: { fontSize: 14, fontWeight: '600', color: '#333333' },
   area: { flex: 1 },
 });

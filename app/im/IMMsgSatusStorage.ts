@@ -44,7 +44,10 @@ export class IMMsgSatusStorage {
     const last = await preferences.getInt(MSG_VOICE_LASTTIME);
     if (!last) {
       this.voiceLastTime = Date.now();
-      fireAndForget(preferences.setInt(MSG_VOICE_LASTTIME, this.voiceLastTime), 'IMMsgSatusStorage.lasttime');
+      fireAndForget(
+        preferences.setInt(MSG_VOICE_LASTTIME, this.voiceLastTime),
+        'IMMsgSatusStorage.lasttime',
+      );
     } else {
       this.voiceLastTime = last;
     }

@@ -5,9 +5,16 @@ const SEND = 'assets/im/im_send_voice_msg.mp3';
 
 function setup(opts: { connectivity?: string; now?: () => number } = {}) {
   const fake = fakeVoiceAudio({ [SEND]: new Uint8Array([1, 2, 3]) });
-  const engine = new IMVoiceMsgPlayerManager(fake.platform, () => opts.connectivity ?? 'wifi', opts.now ?? (() => 1_700_000_000_123));
+  const engine = new IMVoiceMsgPlayerManager(
+    fake.platform,
+    () => opts.connectivity ?? 'wifi',
+    opts.now ?? (() => 1_700_000_000_123),
+  );
   const events: string[] = [];
-  const cb = (id: string) => ({ finished: () => events.push(`${id} finished`), started: () => events.push(`${id} started`) });
+  const cb = (id: string) => ({
+    finished: () => events.push(`${id} finished`),
+    started: () => events.push(`${id} started`),
+  });
   return { ...fake, engine, events, cb };
 }
 
@@ -41,7 +48,10 @@ describe('playing voices', () => {
     await engine.startPlayer(2, 'https://h/b.aac', b.finished, b.started);
     expect(events).toEqual(['A started', 'A finished', 'B started']);
     expect(player.closed).toBeGreaterThan(closedBefore);
-    expect(player.played.map((s) => ('url' in s ? s.url : ''))).toEqual(['https://h/a.aac', 'https://h/b.aac']);
+    expect(player.played.map((s) => ('url' in s ? s.url : ''))).toEqual([
+      'https://h/a.aac',
+      'https://h/b.aac',
+    ]);
     expect(engine.currentVoiceMsgId).toBe(2);
     expect(IMVoiceMsgPlayerManager.voicePlayerAnimFinishedCallbacks.has(1)).toBe(false);
   });
@@ -98,7 +108,9 @@ describe('playing voices', () => {
     const a = cb('A');
     const realPlay = player.play.bind(player);
     player.play = () => Promise.reject(new Error('unplayable'));
-    await expect(engine.startPlayer(1, 'https://h/a.aac', a.finished, a.started)).rejects.toThrow('unplayable');
+    await expect(engine.startPlayer(1, 'https://h/a.aac', a.finished, a.started)).rejects.toThrow(
+      'unplayable',
+    );
     expect(events).toEqual([]);
     player.play = realPlay;
     const b = cb('B');

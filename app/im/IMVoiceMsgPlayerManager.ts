@@ -100,7 +100,10 @@ export class IMVoiceMsgPlayerManager {
       await this.audio.recorder.start(path);
       this.recordedFilePath = path;
       this.lastRecordedPath = path;
-      this.recorderSubscription = this.audio.recorder.subscribeProgress(RECORDER_PROGRESS_MS, () => undefined);
+      this.recorderSubscription = this.audio.recorder.subscribeProgress(
+        RECORDER_PROGRESS_MS,
+        () => undefined,
+      );
       return path;
     } catch (e) {
       console.log('startRecorder error: ', e);
@@ -156,13 +159,20 @@ export class IMVoiceMsgPlayerManager {
    * Plays, toggles or switches voice playback for the message `seqId`. Taps
    * in quick succession run one after the other through the lock.
    */
-  async startPlayer(seqId: number, url: string, finished?: VoiceCallback, started?: VoiceCallback): Promise<void> {
+  async startPlayer(
+    seqId: number,
+    url: string,
+    finished?: VoiceCallback,
+    started?: VoiceCallback,
+  ): Promise<void> {
     if (this.connectivity() === 'none') return;
     await this.lock.run(async () => {
       this.unRegisterCallback(seqId);
       this.registerCallback(seqId, finished, started);
       if (seqId !== this.currentVoiceMsgId) {
-        const previous = IMVoiceMsgPlayerManager.voicePlayerAnimFinishedCallbacks.get(this.currentVoiceMsgId);
+        const previous = IMVoiceMsgPlayerManager.voicePlayerAnimFinishedCallbacks.get(
+          this.currentVoiceMsgId,
+        );
         previous?.();
         this.unRegisterCallback(this.currentVoiceMsgId);
         if (this.audio.player.state !== 'stopped') await this.stopPlayer();
@@ -172,7 +182,11 @@ export class IMVoiceMsgPlayerManager {
     });
   }
 
-  private async byPlayerState(url: string, finished?: VoiceCallback, started?: VoiceCallback): Promise<void> {
+  private async byPlayerState(
+    url: string,
+    finished?: VoiceCallback,
+    started?: VoiceCallback,
+  ): Promise<void> {
     switch (this.audio.player.state) {
       case 'playing':
         await this.stopPlayer();
@@ -228,7 +242,9 @@ export class IMVoiceMsgPlayerManager {
 
   /** Stops voice playback and tells the playing message's bubble. */
   async stopPlayerAndAnim(): Promise<void> {
-    const finished = IMVoiceMsgPlayerManager.voicePlayerAnimFinishedCallbacks.get(this.currentVoiceMsgId);
+    const finished = IMVoiceMsgPlayerManager.voicePlayerAnimFinishedCallbacks.get(
+      this.currentVoiceMsgId,
+    );
     finished?.();
     this.unRegisterCallback(this.currentVoiceMsgId);
     await this.stopPlayer();

@@ -1,6 +1,9 @@
 import { Observable } from '../../platform/state/Observable';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
-import { PermissionHandler, type PermissionStatus } from '../../plugins/permission_handler/PermissionHandler';
+import {
+  PermissionHandler,
+  type PermissionStatus,
+} from '../../plugins/permission_handler/PermissionHandler';
 
 /** Which view the chat's input bar shows. */
 export type ToolStatus = 'PreInputText' | 'PreInputVoice' | 'PreInputEmoji' | 'PreInputMedia';

@@ -27,7 +27,10 @@ function bind(reply: ChannelMap | Error) {
     .reply(IM, 'getTotalUnreadCount', { dm_error: 0, data: { unread_count: 0 } })
     .reply(IM, 'registerConversationListener', null)
     .reply(IM, 'unRegisterConversationListener', null)
-    .reply('com.orbik.zephy/zephy_user', 'getUserModel', { dm_error: 0, data: { uid: 1, profile: {} } });
+    .reply('com.orbik.zephy/zephy_user', 'getUserModel', {
+      dm_error: 0,
+      data: { uid: 1, profile: {} },
+    });
   bindLongLivedControllers();
 }
 
@@ -65,7 +68,14 @@ test('a pull of 70 past the end arms the footer and its release loads the older 
   let older = 0;
   bindLongLivedControllers();
   bindRecordingIm()
-    .reply(IM, 'getConversationList', page(Array.from({ length: 9 }, (_, i) => sdkConversation(100 - i, 1000 - i)), true))
+    .reply(
+      IM,
+      'getConversationList',
+      page(
+        Array.from({ length: 9 }, (_, i) => sdkConversation(100 - i, 1000 - i)),
+        true,
+      ),
+    )
     .reply(IM, 'getConversationHistoryList', () => {
       older += 1;
       return page([sdkConversation(5, 5)], false);
@@ -73,7 +83,10 @@ test('a pull of 70 past the end arms the footer and its release loads the older 
     .reply(IM, 'getTotalUnreadCount', { dm_error: 0, data: { unread_count: 0 } })
     .reply(IM, 'registerConversationListener', null)
     .reply(IM, 'unRegisterConversationListener', null)
-    .reply('com.orbik.zephy/zephy_user', 'getUserModel', { dm_error: 0, data: { uid: 1, profile: {} } });
+    .reply('com.orbik.zephy/zephy_user', 'getUserModel', {
+      dm_error: 0,
+      data: { uid: 1, profile: {} },
+    });
   renderPage();
   await act(flushIm);
   const list = screen.getByTestId('message-list');

@@ -22,7 +22,12 @@ import { NetworkController } from '../net/NetworkController';
 import { WrapperContainer } from '../widget/WrapperContainer';
 import { IMContactEmptyPage } from '../widget/IMContactEmptyPage';
 import type { ImConversationEntity } from './entity/ImConversationEntity';
-import { _giveLoadMoreTip, _LumoMessgeaState, hasLoadMore, type LoadMoreState } from './LumoMessageState';
+import {
+  _giveLoadMoreTip,
+  _LumoMessgeaState,
+  hasLoadMore,
+  type LoadMoreState,
+} from './LumoMessageState';
 import { DatingPlanSlot } from './widgets/DatingPlanSlot';
 import { ImConversationPrivateView } from './widgets/ImConversationPrivateView';
 import { useWheelPastEnd } from './widgets/useWheelPastEnd';
@@ -61,7 +66,9 @@ function NetworkBanner() {
 }
 
 function LoadMoreFooter({ state }: { state: LoadMoreState }) {
-  console.log(`On Loading More footer loadState:${state} success:${state === 'finished'} noMore:false`);
+  console.log(
+    `On Loading More footer loadState:${state} success:${state === 'finished'} noMore:false`,
+  );
   return (
     <View style={styles.footer} testID="message-load-more">
       <Text style={styles.footerText}>{_giveLoadMoreTip(state)}</Text>
@@ -70,7 +77,11 @@ function LoadMoreFooter({ state }: { state: LoadMoreState }) {
 }
 
 /** The row of one conversation; private and group conversations get the same row. */
-export function _giveContactItemView(index: number, entity: ImConversationEntity, onReturn: () => void) {
+export function _giveContactItemView(
+  index: number,
+  entity: ImConversationEntity,
+  onReturn: () => void,
+) {
   return <ImConversationPrivateView entity={entity} index={index} onReturn={onReturn} />;
 }
 
@@ -100,7 +111,9 @@ function ConversationList({ state }: { state: _LumoMessgeaState }) {
     if (state.loadMore.value === 'loading' || state.loadMore.value === 'armed') return;
     state.loadMore.set('armed');
     state.loadMore.set('loading');
-    void state.reqHistoryConversationList(state.loginUser.value?.uid).then((ok) => state.loadMore.set(ok ? 'finished' : 'inactive'));
+    void state
+      .reqHistoryConversationList(state.loginUser.value?.uid)
+      .then((ok) => state.loadMore.set(ok ? 'finished' : 'inactive'));
   }, [state]);
 
   const begin = (y: number) => {
@@ -139,16 +152,22 @@ function ConversationList({ state }: { state: _LumoMessgeaState }) {
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+    metrics.current = {
+      offset: contentOffset.y,
+      viewport: layoutMeasurement.height,
+      content: contentSize.height,
+    };
   };
   const onLayout = (e: LayoutChangeEvent) => {
     metrics.current.viewport = e.nativeEvent.layout.height;
   };
-  const touchY = (e: GestureResponderEvent) => e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY;
+  const touchY = (e: GestureResponderEvent) =>
+    e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY;
   const onReturn = state._requestPageData;
 
   const renderItem = useCallback(
-    ({ item, index }: { item: ImConversationEntity; index: number }) => _giveContactItemView(index, item, onReturn),
+    ({ item, index }: { item: ImConversationEntity; index: number }) =>
+      _giveContactItemView(index, item, onReturn),
     [onReturn],
   );
 
@@ -199,7 +218,8 @@ export function LumoMessagePage() {
   const appActive = useAppActive();
   const result = useObservable(state.result);
   // On the home page the page is shown only while its tab is; as a route of its own, while it is on top.
-  const shown = focused && appActive && (route.name !== '/main' || tab === LumoAppNavigationBarMsgTab);
+  const shown =
+    focused && appActive && (route.name !== '/main' || tab === LumoAppNavigationBarMsgTab);
 
   useEffect(() => {
     state.start();
@@ -232,7 +252,9 @@ export function LumoMessagePage() {
       <View style={styles.list}>
         <WrapperContainer
           status={result.pageStatus}
-          emptyView={<IMContactEmptyPage text={EMPTY_TEXT} imagePath="assets/im/lumo_im_default.png" />}
+          emptyView={
+            <IMContactEmptyPage text={EMPTY_TEXT} imagePath="assets/im/lumo_im_default.png" />
+          }
           child={<ConversationList state={state} />}
         />
       </View>
@@ -240,12 +262,22 @@ export function LumoMessagePage() {
   );
 }
 
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  titleBar: { height: 44, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: '#ffffff' },
+  titleBar: {
+    height: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#ffffff',
+  },
   title: { fontSize: 18, fontWeight: 'bold', color: '#121212' },
-  offline: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: '#FFEDED' },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#FFEDED',
+  },
   offlineText: { marginLeft: 8, fontSize: 13, color: '#FF6767' },
   list: { flex: 1, backgroundColor: '#ffffff' },
   footer: { height: FOOTER_HEIGHT, alignItems: 'center', justifyContent: 'center' },

@@ -25,18 +25,32 @@ import { NetworkController } from '../net/NetworkController';
 
 const row = (targetId: number, updateTime?: number, lastMsgid = targetId * 10) =>
   new ImConversationEntity({ targetId, updateTime, lastMsgid, conversationType: 1 });
-const ids = (list: readonly ImConversationEntity[] | undefined) => (list ?? []).map((r) => r.targetId);
+const ids = (list: readonly ImConversationEntity[] | undefined) =>
+  (list ?? []).map((r) => r.targetId);
 
 describe('merging pushed conversations', () => {
   test.each([
-    ['a newer row of a shown peer moves to its place', [row(1, 9), row(2, 5)], [row(2, 10)], [2, 1], 10],
+    [
+      'a newer row of a shown peer moves to its place',
+      [row(1, 9), row(2, 5)],
+      [row(2, 10)],
+      [2, 1],
+      10,
+    ],
     ['an equal time changes nothing', [row(1, 9), row(2, 5)], [row(2, 5, 99)], [1, 2], 5],
     ['an older time changes nothing', [row(1, 9), row(2, 5)], [row(2, 4)], [1, 2], 5],
-    ['a new peer is added at its sorted place', [row(1, 9), row(2, 5)], [row(3, 7)], [1, 3, 2], undefined],
+    [
+      'a new peer is added at its sorted place',
+      [row(1, 9), row(2, 5)],
+      [row(3, 7)],
+      [1, 3, 2],
+      undefined,
+    ],
   ])('%s', (_name, shown, pushed, order, timeOf2) => {
     const merged = mergeContactList(shown, pushed);
     expect(ids(merged)).toEqual(order);
-    if (timeOf2 !== undefined) expect(merged.find((r) => r.targetId === 2)?.updateTime).toBe(timeOf2);
+    if (timeOf2 !== undefined)
+      expect(merged.find((r) => r.targetId === 2)?.updateTime).toBe(timeOf2);
     expect(ids(shown)).toEqual([1, 2]);
   });
 
@@ -69,7 +83,9 @@ test.each([
 
 describe('the receive sound', () => {
   const sdk = (target: number, over: ChannelMap = {}) =>
-    ZPConversationEntity.fromJson(sdkConversation(target, 100, { last_msgid: 500, last_msg_sender: target, ...over }));
+    ZPConversationEntity.fromJson(
+      sdkConversation(target, 100, { last_msgid: 500, last_msg_sender: target, ...over }),
+    );
   const shown = [row(42, 50, 400), row(7, 40, 300), row(8, 30, 500)];
   test.each([
     ['chat 42 open, a push of 42 only', [sdk(42)], 42, false],
@@ -81,14 +97,24 @@ describe('the receive sound', () => {
     ['a new peer', [sdk(99)], 0, true],
     ['the own row', [sdk(1)], 0, false],
   ])('%s: %p', (_name, pushed, openChatUid, plays) => {
-    expect(shouldPlayNewMsgSound({ pushed, shown, loginUid: 1, openChatUid: openChatUid as number, ios: false })).toBe(plays);
+    expect(
+      shouldPlayNewMsgSound({
+        pushed,
+        shown,
+        loginUid: 1,
+        openChatUid: openChatUid as number,
+        ios: false,
+      }),
+    ).toBe(plays);
   });
 
   test.each([
     [true, false],
     [false, true],
   ])('on iOS %p a push into an empty list plays %p', (ios, plays) => {
-    expect(shouldPlayNewMsgSound({ pushed: [sdk(7)], shown: [], loginUid: 1, openChatUid: 0, ios })).toBe(plays);
+    expect(
+      shouldPlayNewMsgSound({ pushed: [sdk(7)], shown: [], loginUid: 1, openChatUid: 0, ios }),
+    ).toBe(plays);
   });
 });
 
@@ -112,7 +138,10 @@ describe('the page state over the IM SDK', () => {
       .reply(IM, 'getTotalUnreadCount', { dm_error: 0, data: { unread_count: 0 } })
       .reply(IM, 'registerConversationListener', null)
       .reply(IM, 'unRegisterConversationListener', null)
-      .reply('com.orbik.zephy/zephy_user', 'getUserModel', { dm_error: 0, data: { uid: 1, profile: {} } });
+      .reply('com.orbik.zephy/zephy_user', 'getUserModel', {
+        dm_error: 0,
+        data: { uid: 1, profile: {} },
+      });
     bindLongLivedControllers();
   });
   afterEach(() => {
@@ -122,13 +151,16 @@ describe('the page state over the IM SDK', () => {
 
   async function started(): Promise<_LumoMessgeaState> {
     const state = new _LumoMessgeaState(async () => void (played += 1));
-    controllers.find(LumoMessageController, 'LumoMessageController').loginUserSource.set(UserInfo.fromJson({ uid: 1 }));
+    controllers
+      .find(LumoMessageController, 'LumoMessageController')
+      .loginUserSource.set(UserInfo.fromJson({ uid: 1 }));
     state.start();
     await flushIm();
     return state;
   }
 
-  const push = (rows: ChannelMap[]) => binding.callApp(IM, 'onNewConversation', { dm_error: 0, data: { conversation_list: rows } });
+  const push = (rows: ChannelMap[]) =>
+    binding.callApp(IM, 'onNewConversation', { dm_error: 0, data: { conversation_list: rows } });
 
   test('the start asks for the emoji list while it is empty, and the login user loads the stored message states', async () => {
     const emoji = controllers.find(EmojiController, 'EmojiController');
@@ -154,7 +186,7 @@ describe('the page state over the IM SDK', () => {
     state.dispose();
   });
 
-  test('of the page\'s own and the controller\'s first pages the one started last wins', async () => {
+  test("of the page's own and the controller's first pages the one started last wins", async () => {
     const state = await started();
     state.messages.requestConversationList(1);
     await flushIm();
@@ -185,7 +217,10 @@ describe('the page state over the IM SDK', () => {
 
   describe('a list that failed while the connection was lost loads again by itself', () => {
     test.each<[string, () => void]>([
-      ['the long connection logs in again', () => connStateObserver.logins.set(Math.max(connStateObserver.logins.value, 1) + 1)],
+      [
+        'the long connection logs in again',
+        () => connStateObserver.logins.set(Math.max(connStateObserver.logins.value, 1) + 1),
+      ],
       [
         'the device reports its network back',
         () => {
@@ -218,7 +253,12 @@ describe('the page state over the IM SDK', () => {
 
   test('an older page skips peers a push already moved up, and an empty one ends the footer', async () => {
     const state = await started();
-    pages[0](page(Array.from({ length: 9 }, (_, i) => sdkConversation(20 - i, 100 - i)), true));
+    pages[0](
+      page(
+        Array.from({ length: 9 }, (_, i) => sdkConversation(20 - i, 100 - i)),
+        true,
+      ),
+    );
     await flushIm();
     await push([sdkConversation(3, 500, { last_msgid: 999 })]);
     await flushIm();
@@ -242,7 +282,11 @@ describe('the page state over the IM SDK', () => {
     const state = await started();
     pages[0](page([sdkConversation(1, 10), sdkConversation(2, 20)]));
     await flushIm();
-    await push([{ target_id: 9, last_msg_content: 'bad' }, sdkConversation(1, 10, { del_status: 1 }), sdkConversation(3, 30)]);
+    await push([
+      { target_id: 9, last_msg_content: 'bad' },
+      sdkConversation(1, 10, { del_status: 1 }),
+      sdkConversation(3, 30),
+    ]);
     await flushIm();
     expect(ids(state.result.value.list)).toEqual([3, 2]);
     state.dispose();

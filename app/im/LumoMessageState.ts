@@ -26,7 +26,11 @@ import { IMContactConversionController } from './IMContactConversionController';
 import { EmojiController } from './EmojiController';
 import { IMMsgSatusStorage } from './IMMsgSatusStorage';
 import { IMVoiceMsgPlayerManager } from './IMVoiceMsgPlayerManager';
-import { failedFirstPage, identityHash, LumoMessageController } from './controller/LumoMessageController';
+import {
+  failedFirstPage,
+  identityHash,
+  LumoMessageController,
+} from './controller/LumoMessageController';
 import { ImConversationEntity } from './entity/ImConversationEntity';
 import { Strings } from './entity/Strings';
 import {
@@ -74,11 +78,15 @@ export function mergeContactList(
     if (i >= 0) {
       if ((p.updateTime ?? 0) > (merged[i].updateTime ?? 0)) {
         merged[i] = p;
-        OrbikLog.i(`ImLog - - - Conversation requestInsertConversationList --- replace targetId:${p.targetId} current?.updateTime=${p.updateTime}`);
+        OrbikLog.i(
+          `ImLog - - - Conversation requestInsertConversationList --- replace targetId:${p.targetId} current?.updateTime=${p.updateTime}`,
+        );
       }
     } else {
       merged.push(p);
-      OrbikLog.i(`ImLog - - - Conversation requestInsertConversationList --- append targetId:${p.targetId}`);
+      OrbikLog.i(
+        `ImLog - - - Conversation requestInsertConversationList --- append targetId:${p.targetId}`,
+      );
     }
   }
   return merged.sort(comparator);
@@ -114,7 +122,9 @@ export function shouldPlayNewMsgSound(input: {
  * chat counts as open.
  */
 export function getOpenChatUid(): number {
-  const source = (IMContactConversionController as unknown as { chatHotsUidSource?: { value: number } }).chatHotsUidSource;
+  const source = (
+    IMContactConversionController as unknown as { chatHotsUidSource?: { value: number } }
+  ).chatHotsUidSource;
   return source?.value ?? 0;
 }
 
@@ -126,10 +136,12 @@ let receiveSoundPlays = 0;
 function playReceiveSound(): Promise<void> {
   receiveSoundPlays += 1;
   OrbikLog.i(`ImLog - - play receive sound count:${receiveSoundPlays}`);
-  return IMVoiceMsgPlayerManager.instance.startPlayerSoundeffect(RECEIVE_SOUND_ASSET).catch((e: unknown) => {
-    // A browser refuses sound before the first tap; a phone without an audio device has none.
-    OrbikLog.w(`ImLog - - receive sound not played:${errorText(e)}`);
-  });
+  return IMVoiceMsgPlayerManager.instance
+    .startPlayerSoundeffect(RECEIVE_SOUND_ASSET)
+    .catch((e: unknown) => {
+      // A browser refuses sound before the first tap; a phone without an audio device has none.
+      OrbikLog.w(`ImLog - - receive sound not played:${errorText(e)}`);
+    });
 }
 
 /**
@@ -242,7 +254,8 @@ export class _LumoMessgeaState {
             // A failed call keeps what is shown; with nothing shown yet the error view says so.
             else if (this.result.value.dmError === undefined) this.result.set(failedFirstPage());
           },
-          (e: unknown) => OrbikLog.e(`ImLog fresh- - - - -  requestConversationList data error:${errorText(e)}`),
+          (e: unknown) =>
+            OrbikLog.e(`ImLog fresh- - - - -  requestConversationList data error:${errorText(e)}`),
         )
         .finally(() => {
           this.firstPagesInFlight -= 1;
@@ -269,12 +282,20 @@ export class _LumoMessgeaState {
       return;
     }
     const list = mergeContactList(
-      result.list.filter((r) => r.targetId === undefined || !this.deletedDuringLoad.has(r.targetId)),
+      result.list.filter(
+        (r) => r.targetId === undefined || !this.deletedDuringLoad.has(r.targetId),
+      ),
       [...this.pushedDuringLoad.values()],
       this.model.comparator,
     );
     this.result.set(
-      new ImResultEntity({ dmError: result.dmError, errorMsg: result.errorMsg, data: result.data, list, hasMore: result.hasMore }),
+      new ImResultEntity({
+        dmError: result.dmError,
+        errorMsg: result.errorMsg,
+        data: result.data,
+        list,
+        hasMore: result.hasMore,
+      }),
     );
   }
 
@@ -288,7 +309,8 @@ export class _LumoMessgeaState {
         page = await this.model.fetchHistoryConversationList(uid);
       } catch (e) {
         OrbikLog.e(`ImLog fresh- - - - - reqHistoryConversationList error:${errorText(e)}`);
-        if (!this.disposed) this.result.set(copyWith(this.result.value, this.result.value.list, true));
+        if (!this.disposed)
+          this.result.set(copyWith(this.result.value, this.result.value.list, true));
         return false;
       }
       if (this.disposed) return false;
@@ -317,8 +339,12 @@ export class _LumoMessgeaState {
     OrbikLog.i(`ImLog - - - - - Receive push new conversation size:${sdkRows.length}`);
     // The sound is judged against the rows shown before this push is merged in.
     const shownBefore = this.result.value.list ?? [];
-    const deleted = sdkRows.filter((r) => r.del_status === 1 && r.target_id !== undefined).map((r) => r.target_id!);
-    const rows = sdkRows.filter((r) => r.del_status !== 1).map((r) => ImConversationEntity.fromZPConversationEntity(r));
+    const deleted = sdkRows
+      .filter((r) => r.del_status === 1 && r.target_id !== undefined)
+      .map((r) => r.target_id!);
+    const rows = sdkRows
+      .filter((r) => r.del_status !== 1)
+      .map((r) => ImConversationEntity.fromZPConversationEntity(r));
     const described = rows.slice(0, 6).map((r) => `uid:${r.targetId} num:${r.unreadCount}`);
     this.requestUpdateConversationList(rows, deleted);
     OrbikLog.i(`ImLog fresh- - - - - Receive push new conversation :${described.join(',')}`);
@@ -332,7 +358,15 @@ export class _LumoMessgeaState {
     loginUid: number | undefined,
     shown: readonly ImConversationEntity[] = this.result.value.list ?? [],
   ): void {
-    if (shouldPlayNewMsgSound({ pushed, shown, loginUid, openChatUid: getOpenChatUid(), ios: isIOS() })) {
+    if (
+      shouldPlayNewMsgSound({
+        pushed,
+        shown,
+        loginUid,
+        openChatUid: getOpenChatUid(),
+        ios: isIOS(),
+      })
+    ) {
       fireAndForget(this.playSound(), 'LumoMessagePage.playSound');
     }
   }
@@ -341,14 +375,22 @@ export class _LumoMessgeaState {
    * Merges pushed rows into the shown list. A row the SDK reports deleted
    * leaves the list (a delete elsewhere, an unmatch) instead of coming back.
    */
-  requestUpdateConversationList(pushed: ImConversationEntity[] | undefined, deleted: readonly number[] = []): void {
-    if (!pushed || pushed.length === 0) OrbikLog.i('Conversation requestInsertConversationList --- empty');
+  requestUpdateConversationList(
+    pushed: ImConversationEntity[] | undefined,
+    deleted: readonly number[] = [],
+  ): void {
+    if (!pushed || pushed.length === 0)
+      OrbikLog.i('Conversation requestInsertConversationList --- empty');
     const shown = this.result.value;
     const gone = new Set(deleted);
-    const base = (shown.list ?? []).filter((r) => r.targetId === undefined || !gone.has(r.targetId));
+    const base = (shown.list ?? []).filter(
+      (r) => r.targetId === undefined || !gone.has(r.targetId),
+    );
     const merged = mergeContactList(base, pushed ?? [], this.model.comparator);
     if (this.firstPagesInFlight > 0) {
-      for (const r of merged) if (r.targetId !== undefined && pushed?.includes(r)) this.pushedDuringLoad.set(r.targetId, r);
+      for (const r of merged)
+        if (r.targetId !== undefined && pushed?.includes(r))
+          this.pushedDuringLoad.set(r.targetId, r);
       for (const id of gone) {
         this.deletedDuringLoad.add(id);
         this.pushedDuringLoad.delete(id);
@@ -370,7 +412,9 @@ export class _LumoMessgeaState {
         break;
       case LumoAppNavigationBarLive:
         fireAndForget(
-          controllers.find(LiveHomepageController, ControllerTags.LiveHomepageController).refreshHomepage(),
+          controllers
+            .find(LiveHomepageController, ControllerTags.LiveHomepageController)
+            .refreshHomepage(),
           'LumoMessagePage.refreshHomepage',
         );
         break;
@@ -402,5 +446,11 @@ function copyWith(
   list: ImConversationEntity[] | undefined,
   hasMore: boolean | undefined,
 ): ImConversationResult {
-  return new ImResultEntity({ dmError: shown.dmError, errorMsg: shown.errorMsg, data: shown.data, list, hasMore });
+  return new ImResultEntity({
+    dmError: shown.dmError,
+    errorMsg: shown.errorMsg,
+    data: shown.data,
+    list,
+    hasMore,
+  });
 }

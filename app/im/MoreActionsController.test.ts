@@ -27,7 +27,9 @@ describe('the audit gate', () => {
   });
 
   test('a document that cannot be fetched leaves the chat open; a stored one is used without asking', async () => {
-    const fetch = jest.spyOn(MoreActionsModel, 'fetchMoreActions').mockRejectedValueOnce(new Error('offline'));
+    const fetch = jest
+      .spyOn(MoreActionsModel, 'fetchMoreActions')
+      .mockRejectedValueOnce(new Error('offline'));
     const c = new MoreActionsController();
     expect(await c.checkAuditStatus(7)).toBe(true);
     fetch.mockResolvedValue(rsp(3));

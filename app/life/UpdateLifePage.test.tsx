@@ -19,7 +19,9 @@ jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual('react-native-safe-area-context'),
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
-jest.mock('../global/router/LumoNavigation', () => ({ LumoNavigation: { goBack: jest.fn(), push: jest.fn() } }));
+jest.mock('../global/router/LumoNavigation', () => ({
+  LumoNavigation: { goBack: jest.fn(), push: jest.fn() },
+}));
 
 const pic = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -78,7 +80,10 @@ describe('the list', () => {
     act(() => rootOverlay.clear());
     screen.unmount();
     await openPage([pic(1), pic(2), pic(3)]);
-    const shown = [0, 1, 2].map((i) => [screen.queryByTestId(`life-up-${i}`) !== null, screen.queryByTestId(`life-down-${i}`) !== null]);
+    const shown = [0, 1, 2].map((i) => [
+      screen.queryByTestId(`life-up-${i}`) !== null,
+      screen.queryByTestId(`life-down-${i}`) !== null,
+    ]);
     expect(shown).toEqual([
       [false, true],
       [true, true],
@@ -90,17 +95,25 @@ describe('the list', () => {
     const { result } = renderHookWidth();
     screen.unmount();
     await openPage([pic(1, { width: 0, height: 600 })]);
-    const layout = lifePictureLayout({ width: 0, height: 600, picture_mini: 'https://files.test/1.jpg' }, result);
+    const layout = lifePictureLayout(
+      { width: 0, height: 600, picture_mini: 'https://files.test/1.jpg' },
+      result,
+    );
     expect(layout.h).toBe(0);
     const image = within(screen.getByTestId('life-item-0')).getByTestId('life-row-picture');
-    expect(image.props.source?.[0]?.uri ?? image.props.source?.uri).toBe(ScaleImageURL.scaleWebPImage('https://files.test/1.jpg', layout.w, 0));
+    expect(image.props.source?.[0]?.uri ?? image.props.source?.uri).toBe(
+      ScaleImageURL.scaleWebPImage('https://files.test/1.jpg', layout.w, 0),
+    );
     const style = Object.assign({}, ...[image.props.style].flat(3)) as { height?: number };
     expect(style.height).toBe(0);
   });
 
-  test('the scale address asks for twice the content width and the picture\'s proportion', () => {
+  test("the scale address asks for twice the content width and the picture's proportion", () => {
     const layout = lifePictureLayout({ width: 800, height: 600, picture_mini: 'm' }, 390.7);
-    expect(layout).toMatchObject({ w: 2 * (390 - 56), h: Math.trunc((600 * 2 * (390 - 56)) / 800) });
+    expect(layout).toMatchObject({
+      w: 2 * (390 - 56),
+      h: Math.trunc((600 * 2 * (390 - 56)) / 800),
+    });
   });
 
   test('a list request failing in transport takes the overlay away and says so', async () => {
@@ -119,16 +132,19 @@ describe('the list', () => {
   test.each([
     ['a move', 'life-up-1', 'getMoveLifeResult'],
     ['a delete', 'life-delete-1', 'getDeleteLifeResult'],
-  ] as const)('%s failing in transport takes the overlay away and says so', async (_n, button, call) => {
-    await openPage([pic(1), pic(2)]);
-    jest.spyOn(MeLifeEditApi, call).mockRejectedValue(new Error('socket hang up'));
-    fireEvent.press(screen.getByTestId(button));
-    if (call === 'getDeleteLifeResult') fireEvent.press(screen.getByText('确定'));
-    await act(async () => {});
-    expect(LoadingOverlay.isShowing()).toBe(false);
-    expect(toasts()).toEqual([API_FAILED]);
-    expect(rows()).toHaveLength(2);
-  });
+  ] as const)(
+    '%s failing in transport takes the overlay away and says so',
+    async (_n, button, call) => {
+      await openPage([pic(1), pic(2)]);
+      jest.spyOn(MeLifeEditApi, call).mockRejectedValue(new Error('socket hang up'));
+      fireEvent.press(screen.getByTestId(button));
+      if (call === 'getDeleteLifeResult') fireEvent.press(screen.getByText('确定'));
+      await act(async () => {});
+      expect(LoadingOverlay.isShowing()).toBe(false);
+      expect(toasts()).toEqual([API_FAILED]);
+      expect(rows()).toHaveLength(2);
+    },
+  );
 
   test('moving the second up asks the server and lists again', async () => {
     await openPage([pic(1), pic(2)]);
@@ -153,7 +169,10 @@ function renderHookWidth(): { result: number } {
 }
 
 describe('adding a picture', () => {
-  async function chooseAndCaption(size: { width: number; height: number } | undefined, caption: string) {
+  async function chooseAndCaption(
+    size: { width: number; height: number } | undefined,
+    caption: string,
+  ) {
     jest.spyOn(lifeDevice, 'albumPermission').mockResolvedValue(true);
     jest.spyOn(lifeDevice, 'pickFromAlbum').mockResolvedValue({ uri: 'blob:chosen' });
     jest.spyOn(lifeDevice, 'readSize').mockResolvedValue(size);
@@ -178,15 +197,26 @@ describe('adding a picture', () => {
     ['21 characters', '一二三四五六七八九十一二三四五六七八九十一', CAPTION_TOO_LONG_TOAST],
     ['blanks only', '   ', 'nothing'],
   ])('a caption of %s', async (_n, caption, outcome) => {
-    const upload = jest.spyOn(OrbikUploader, 'upload').mockResolvedValue('https://files.test/new.jpg');
-    const create = jest.spyOn(MeLifeEditApi, 'getCreateLifeResult').mockResolvedValue({ dm_error: 0 });
+    const upload = jest
+      .spyOn(OrbikUploader, 'upload')
+      .mockResolvedValue('https://files.test/new.jpg');
+    const create = jest
+      .spyOn(MeLifeEditApi, 'getCreateLifeResult')
+      .mockResolvedValue({ dm_error: 0 });
     await chooseAndCaption({ width: 300, height: 300 }, caption);
     await done();
     expect(upload).toHaveBeenCalledTimes(outcome === 'published' ? 1 : 0);
     expect(create).toHaveBeenCalledTimes(outcome === 'published' ? 1 : 0);
     expect(toasts()).toEqual(outcome === 'published' || outcome === 'nothing' ? [] : [outcome]);
     expect(sheetOpen()).toBe(outcome !== 'published');
-    if (outcome === 'published') expect(create).toHaveBeenCalledWith('https://files.test/new.jpg', 'https://files.test/new.jpg', 300, 300, caption);
+    if (outcome === 'published')
+      expect(create).toHaveBeenCalledWith(
+        'https://files.test/new.jpg',
+        'https://files.test/new.jpg',
+        300,
+        300,
+        caption,
+      );
   });
 
   test.each([

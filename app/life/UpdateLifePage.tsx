@@ -24,9 +24,20 @@ import { meCheckNetWork } from '../me/utils/meCheckNetWork';
 import { MeUtils } from '../me/utils/MeUtils';
 import { showCounterWidget } from '../me/widgets/CounterWidget';
 import { MeTitleWidget } from '../me/widgets/MeTitleWidget';
-import { LifePageState, MAX_LIFE_PICTURES, trackEditPage, trackListPage } from '../me/profile/LifePageState';
+import {
+  LifePageState,
+  MAX_LIFE_PICTURES,
+  trackEditPage,
+  trackListPage,
+} from '../me/profile/LifePageState';
 import { lifePictureLayout } from './lifePictureLayout';
-import { captionLength, isCaptionValid, lifeDevice, MAX_LIFE_TEXT, type PictureFile } from '../me/profile/lifeUpload';
+import {
+  captionLength,
+  isCaptionValid,
+  lifeDevice,
+  MAX_LIFE_TEXT,
+  type PictureFile,
+} from '../me/profile/lifeUpload';
 import { ProfileAsset } from '../me/profile/ProfileAsset';
 
 export const OFFLINE_TOAST = '网络连接异常，请检查你的网络设置';
@@ -53,17 +64,33 @@ export function LifeEditItemImageText({
     <View style={styles.item} testID={`life-item-${index}`}>
       {picture}
       {text}
-      <Pressable style={styles.delete} onPress={onDelete} accessibilityRole="button" accessibilityLabel="删除" testID={`life-delete-${index}`}>
+      <Pressable
+        style={styles.delete}
+        onPress={onDelete}
+        accessibilityRole="button"
+        accessibilityLabel="删除"
+        testID={`life-delete-${index}`}
+      >
         <ProfileAsset name="assets/me/me_life_close.png" width={27} height={27} />
       </Pressable>
       <View style={styles.moves}>
         {index > 0 ? (
-          <Pressable style={styles.move} onPress={onUp} accessibilityRole="button" testID={`life-up-${index}`}>
+          <Pressable
+            style={styles.move}
+            onPress={onUp}
+            accessibilityRole="button"
+            testID={`life-up-${index}`}
+          >
             <Text style={styles.moveText}>↑ 上移</Text>
           </Pressable>
         ) : null}
         {index < count - 1 ? (
-          <Pressable style={styles.move} onPress={onDown} accessibilityRole="button" testID={`life-down-${index}`}>
+          <Pressable
+            style={styles.move}
+            onPress={onDown}
+            accessibilityRole="button"
+            testID={`life-down-${index}`}
+          >
             <Text style={styles.moveText}>↓ 下移</Text>
           </Pressable>
         ) : null}
@@ -86,7 +113,11 @@ function LifePicture({ pic, screenWidth }: { pic: MyLifePic; screenWidth: number
       ) : (
         <Image
           source={{ uri: url }}
-          style={[styles.picture, h === 0 ? { height: 0 } : { aspectRatio: aspect }, state === 'loading' && { backgroundColor: '#F4F4F4' }]}
+          style={[
+            styles.picture,
+            h === 0 ? { height: 0 } : { aspectRatio: aspect },
+            state === 'loading' && { backgroundColor: '#F4F4F4' },
+          ]}
           contentFit="cover"
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
@@ -132,19 +163,38 @@ function UploadPicSheet({ close }: { close: CloseOverlay<PictureFile> }) {
     }
   };
   return (
-    <BottomSheet onDismiss={() => close(null)} barrierColor="rgba(0,0,0,0.4)" testID="UploadPicWidget">
+    <BottomSheet
+      onDismiss={() => close(null)}
+      barrierColor="rgba(0,0,0,0.4)"
+      testID="UploadPicWidget"
+    >
       <View style={styles.sourcePanel}>
         <Text style={styles.sourceTitle}>选择我的生活照片</Text>
         <View style={styles.hairline} />
-        <Pressable style={styles.sourceRow} onPress={() => void getImage()} accessibilityRole="button" testID="life-source-album">
+        <Pressable
+          style={styles.sourceRow}
+          onPress={() => void getImage()}
+          accessibilityRole="button"
+          testID="life-source-album"
+        >
           <Text style={styles.sourceText}>从相册选择</Text>
         </Pressable>
         <View style={styles.hairline} />
-        <Pressable style={styles.sourceRow} onPress={() => void getImageByCamera()} accessibilityRole="button" testID="life-source-camera">
+        <Pressable
+          style={styles.sourceRow}
+          onPress={() => void getImageByCamera()}
+          accessibilityRole="button"
+          testID="life-source-camera"
+        >
           <Text style={styles.sourceText}>拍照上传</Text>
         </Pressable>
         <View style={styles.band} />
-        <Pressable style={styles.sourceRow} onPress={() => close(null)} accessibilityRole="button" testID="life-source-cancel">
+        <Pressable
+          style={styles.sourceRow}
+          onPress={() => close(null)}
+          accessibilityRole="button"
+          testID="life-source-cancel"
+        >
           <Text style={styles.sourceText}>取消</Text>
         </Pressable>
       </View>
@@ -160,8 +210,19 @@ export const UploadPicWidget = {
 
 function ZoomPicture({ uri, close }: { uri: string; close: () => void }) {
   return (
-    <Pressable style={styles.zoom} onPress={close} accessibilityRole="button" accessibilityLabel="生活照大图，轻点关闭" testID="life-zoom">
-      <Image source={{ uri }} style={{ width: '100%', height: '100%' }} contentFit="contain" accessibilityLabel="生活照" />
+    <Pressable
+      style={styles.zoom}
+      onPress={close}
+      accessibilityRole="button"
+      accessibilityLabel="生活照大图，轻点关闭"
+      testID="life-zoom"
+    >
+      <Image
+        source={{ uri }}
+        style={{ width: '100%', height: '100%' }}
+        contentFit="contain"
+        accessibilityLabel="生活照"
+      />
     </Pressable>
   );
 }
@@ -171,22 +232,44 @@ function CaptionSheet({ state, close }: { state: LifePageState; close: CloseOver
   const keyboard = useKeyboardHeight();
   const n = captionLength(draft.text);
   const valid = isCaptionValid(draft.text);
-  const pick = () => fireAndForget(state._userPickImage(() => UploadPicWidget.show()), 'UpdateLifePage.pick');
+  const pick = () =>
+    fireAndForget(
+      state._userPickImage(() => UploadPicWidget.show()),
+      'UpdateLifePage.pick',
+    );
   const done = () => {
     MeUtils.hideSoftKeyboard();
     if (state.onDone()) close(true);
   };
   return (
-    <BottomSheet onDismiss={() => close(null)} barrierColor="rgba(0,0,0,0.4)" testID="life-caption-sheet">
+    <BottomSheet
+      onDismiss={() => close(null)}
+      barrierColor="rgba(0,0,0,0.4)"
+      testID="life-caption-sheet"
+    >
       <View style={{ paddingBottom: keyboard }}>
-        <Pressable style={styles.caption} onPress={() => MeUtils.hideSoftKeyboard()} accessible={false}>
+        <Pressable
+          style={styles.caption}
+          onPress={() => MeUtils.hideSoftKeyboard()}
+          accessible={false}
+        >
           {draft.chosen ? (
             <Pressable
               style={styles.pictureBox}
-              onPress={() => rootOverlay.show<void>((c) => <ZoomPicture uri={draft.chosen!.uri} close={() => c(null)} />)}
+              onPress={() =>
+                rootOverlay.show<void>((c) => (
+                  <ZoomPicture uri={draft.chosen!.uri} close={() => c(null)} />
+                ))
+              }
               testID="life-caption-picture"
             >
-              <Image source={{ uri: draft.chosen.uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessible accessibilityLabel="选中的生活照" />
+              <Image
+                source={{ uri: draft.chosen.uri }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                accessible
+                accessibilityLabel="选中的生活照"
+              />
               <Pressable
                 style={styles.change}
                 onPress={() => {
@@ -229,7 +312,12 @@ function CaptionSheet({ state, close }: { state: LifePageState; close: CloseOver
               <Text style={{ color: '#999999' }}>/20</Text>
             </Text>
           </View>
-          <Pressable style={styles.doneBox} onPress={done} accessibilityRole="button" testID="life-caption-done">
+          <Pressable
+            style={styles.doneBox}
+            onPress={done}
+            accessibilityRole="button"
+            testID="life-caption-done"
+          >
             <Text style={[styles.doneText, { color: valid ? '#FF515E' : '#CCCCCC' }]}>完成</Text>
           </Pressable>
         </Pressable>
@@ -286,13 +374,23 @@ export function UpdateLifePage() {
           LumoNavigation.goBack();
         }}
       />
-      <ScrollView ref={scroll} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 20 }]}>
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 20 }]}
+      >
         <View style={styles.tip}>
-          <Text style={styles.tipText}>展示我的日常：穿搭、萌宠，聊聊我的兴趣、旅行…让对方更了解我~</Text>
+          <Text style={styles.tipText}>
+            展示我的日常：穿搭、萌宠，聊聊我的兴趣、旅行…让对方更了解我~
+          </Text>
         </View>
         <View style={styles.question}>
           {user?.portrait ? (
-            <AuditHeadWidget size={38} portraitUrl={user.portrait} gender={user.gender ?? 0} auditStatus={user.portrait_audit ?? 0} />
+            <AuditHeadWidget
+              size={38}
+              portraitUrl={user.portrait}
+              gender={user.gender ?? 0}
+              auditStatus={user.portrait_audit ?? 0}
+            />
           ) : (
             <AppAsset name="assets/me/default_male.webp" width={38} height={38} />
           )}
@@ -337,7 +435,12 @@ export function UpdateLifePage() {
         {pictures.length >= MAX_LIFE_PICTURES ? (
           <View style={{ height: 20 }} />
         ) : (
-          <Pressable style={styles.add} onPress={() => fireAndForget(_uploadPic(state), 'UpdateLifePage.add')} accessibilityRole="button" testID="life-add">
+          <Pressable
+            style={styles.add}
+            onPress={() => fireAndForget(_uploadPic(state), 'UpdateLifePage.add')}
+            accessibilityRole="button"
+            testID="life-add"
+          >
             <ProfileAsset name="assets/me/me_upload_life_pic.png" width={38} height={38} />
             <Text style={styles.addText}>上传更多我的生活</Text>
           </Pressable>
@@ -353,36 +456,91 @@ const styles = StyleSheet.create({
   tip: { backgroundColor: '#F6F6F6', borderRadius: 15, padding: 14, marginTop: 10 },
   tipText: { fontSize: 14, color: '#666666', lineHeight: 20 },
   question: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  bubble: { height: 68, justifyContent: 'center', paddingHorizontal: 12, backgroundColor: '#F6F6F8', borderRadius: 14, marginLeft: 8 },
+  bubble: {
+    height: 68,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: '#F6F6F8',
+    borderRadius: 14,
+    marginLeft: 8,
+  },
   bubbleText: { fontSize: 14, color: '#333333' },
   bold: { fontWeight: '700' },
   answer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 10 },
   answerBubble: { marginLeft: 0, marginRight: 8, backgroundColor: '#FFECEE' },
-  logo: { width: 37, height: 37, borderRadius: 18.5, backgroundColor: '#FF515E', alignItems: 'center', justifyContent: 'center' },
+  logo: {
+    width: 37,
+    height: 37,
+    borderRadius: 18.5,
+    backgroundColor: '#FF515E',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   logoText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
   item: { marginTop: 25 },
   picture: { width: '100%', borderRadius: 10 },
-  wait: { width: '100%', borderRadius: 10, backgroundColor: '#F4F4F4', alignItems: 'center', justifyContent: 'center', marginVertical: 25 },
+  wait: {
+    width: '100%',
+    borderRadius: 10,
+    backgroundColor: '#F4F4F4',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 25,
+  },
   broken: { color: '#BBBBBB', fontSize: 12 },
   rowText: { fontSize: 16, color: '#999999', marginTop: 10 },
   delete: { position: 'absolute', top: 15, right: 15 },
   moves: { position: 'absolute', right: 15, bottom: 45, flexDirection: 'row' },
-  move: { marginLeft: 8, paddingHorizontal: 10, height: 30, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center' },
+  move: {
+    marginLeft: 8,
+    paddingHorizontal: 10,
+    height: 30,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    justifyContent: 'center',
+  },
   moveText: { color: '#FFFFFF', fontSize: 13 },
-  add: { height: 156, borderRadius: 10, backgroundColor: '#F6F6F6', alignItems: 'center', justifyContent: 'center', marginTop: 25 },
+  add: {
+    height: 156,
+    borderRadius: 10,
+    backgroundColor: '#F6F6F6',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 25,
+  },
   addText: { marginTop: 10, fontSize: 14, color: '#666666' },
-  sourcePanel: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12, width: '100%', maxWidth: 375, alignSelf: 'center' },
+  sourcePanel: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    width: '100%',
+    maxWidth: 375,
+    alignSelf: 'center',
+  },
   sourceTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingVertical: 16 },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
   sourceRow: { height: 57, alignItems: 'center', justifyContent: 'center' },
   sourceText: { fontSize: 17, color: '#000000' },
   band: { height: 10, backgroundColor: '#F5F5F5' },
-  caption: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12, padding: 20 },
+  caption: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    padding: 20,
+  },
   pictureBox: { width: 120, height: 120, borderRadius: 10, overflow: 'hidden' },
   emptyBox: { backgroundColor: '#F6F6F6', alignItems: 'center', justifyContent: 'center' },
   change: { position: 'absolute', right: 10, bottom: 10 },
   captionBox: { backgroundColor: '#F6F6F6', borderRadius: 8, padding: 12, marginTop: 16 },
-  captionInput: { fontSize: 15, minHeight: 15 * 1.4 * 5, maxHeight: 15 * 1.4 * 10, textAlignVertical: 'top', padding: 0, borderWidth: 0, outlineStyle: 'none' } as object,
+  captionInput: {
+    fontSize: 15,
+    minHeight: 15 * 1.4 * 5,
+    maxHeight: 15 * 1.4 * 10,
+    textAlignVertical: 'top',
+    padding: 0,
+    borderWidth: 0,
+    outlineStyle: 'none',
+  } as object,
   captionCounter: { textAlign: 'right', fontSize: 13, marginTop: 6 },
   doneBox: { alignSelf: 'flex-end', paddingVertical: 12, paddingLeft: 20 },
   doneText: { fontSize: 17 },

@@ -7,7 +7,15 @@ jest.mock('../widget/showToast', () => ({ showToast: jest.fn() }));
 const toast = showToast as jest.Mock;
 
 const card = (json: Record<string, unknown> = {}) =>
-  Items.fromJson({ live_id: 'l1', room_id: 'r1', title: '周末派对', live_type: 1, online_number: 4, user_info: { uid: 77 }, ...json });
+  Items.fromJson({
+    live_id: 'l1',
+    room_id: 'r1',
+    title: '周末派对',
+    live_type: 1,
+    online_number: 4,
+    user_info: { uid: 77 },
+    ...json,
+  });
 
 type Script = { offline?: boolean; status?: object | undefined | Error; join?: object | Error };
 
@@ -25,8 +33,10 @@ function recorder(script: Script = {}) {
       if (status instanceof Error) throw status;
       return status;
     },
-    prepareLiveRegister: (normal, roomId, liveId) => void steps.push(['subscribe', normal, roomId, liveId]),
-    unSubscribeServer: (normal, roomId, liveId) => void steps.push(['unsubscribe', normal, roomId, liveId]),
+    prepareLiveRegister: (normal, roomId, liveId) =>
+      void steps.push(['subscribe', normal, roomId, liveId]),
+    unSubscribeServer: (normal, roomId, liveId) =>
+      void steps.push(['unsubscribe', normal, roomId, liveId]),
     audienceJoinRoom: async (view, owner, liveId, roomId, normal) => {
       steps.push(['join', view, owner, liveId, roomId, normal]);
       if (join instanceof Error) throw join;
@@ -39,13 +49,22 @@ function recorder(script: Script = {}) {
   return { steps, deps };
 }
 
-const viewerModel = (liveType: string) => ({ myRole: 'Live_Visitor', roomId: 'r1', liveId: 'l1', creatorUid: 77, liveType, temperature: 4 });
+const viewerModel = (liveType: string) => ({
+  myRole: 'Live_Visitor',
+  roomId: 'r1',
+  liveId: 'l1',
+  creatorUid: 77,
+  liveType,
+  temperature: 4,
+});
 
 let tracked: unknown[][];
 beforeEach(() => {
   toast.mockClear();
   tracked = [];
-  jest.spyOn(LumoDataAnalytics, 'lumoTrack').mockImplementation((...args) => void tracked.push(args));
+  jest
+    .spyOn(LumoDataAnalytics, 'lumoTrack')
+    .mockImplementation((...args) => void tracked.push(args));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -53,18 +72,23 @@ test.each([
   [0, true, 'link-video'],
   [1, false, 'ja-video'],
   [2, false, 'ja-video'],
-])('"live_type" %p joins in order and opens its room (normal %p)', async (liveType, normal, kind) => {
-  const { steps, deps } = recorder();
-  await _audienceJoinRoom(card({ live_type: liveType }), deps);
-  expect(steps).toEqual([
-    ['status', 'l1'],
-    ['subscribe', normal, 'r1', 'l1'],
-    ['join', { width: 390, height: 844 }, 77, 'l1', 'r1', normal],
-    ['room', viewerModel(kind)],
-  ]);
-  expect(tracked).toEqual([['click_live_card', 'Click', { live_id: 'l1', live_name: '周末派对' }]]);
-  expect(toast).not.toHaveBeenCalled();
-});
+])(
+  '"live_type" %p joins in order and opens its room (normal %p)',
+  async (liveType, normal, kind) => {
+    const { steps, deps } = recorder();
+    await _audienceJoinRoom(card({ live_type: liveType }), deps);
+    expect(steps).toEqual([
+      ['status', 'l1'],
+      ['subscribe', normal, 'r1', 'l1'],
+      ['join', { width: 390, height: 844 }, 77, 'l1', 'r1', normal],
+      ['room', viewerModel(kind)],
+    ]);
+    expect(tracked).toEqual([
+      ['click_live_card', 'Click', { live_id: 'l1', live_name: '周末派对' }],
+    ]);
+    expect(toast).not.toHaveBeenCalled();
+  },
+);
 
 test('offline: the network toast and nothing else', async () => {
   const { steps, deps } = recorder({ offline: true });
@@ -104,8 +128,18 @@ test('another status code goes on to the join', async () => {
 });
 
 test.each([
-  ['921 from the SDK opens the end page', { errorCode: 921, errorMsg: '直播已结束' }, 'end', undefined],
-  ['another SDK error shows its text', { errorCode: 403, errorMsg: '你已被移出直播间' }, undefined, '你已被移出直播间'],
+  [
+    '921 from the SDK opens the end page',
+    { errorCode: 921, errorMsg: '直播已结束' },
+    'end',
+    undefined,
+  ],
+  [
+    'another SDK error shows its text',
+    { errorCode: 403, errorMsg: '你已被移出直播间' },
+    undefined,
+    '你已被移出直播间',
+  ],
   ['an SDK error without text shows the empty text', { errorCode: 500 }, undefined, ''],
   ['an SDK call that fails only drops what was set up', new Error('channel'), undefined, undefined],
 ])('%s, after leaving and unsubscribing', async (_what, join, page, text) => {

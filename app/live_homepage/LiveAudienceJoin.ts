@@ -29,26 +29,44 @@ export type AudienceJoinDeps = {
   isOffline(): boolean;
   view(): LiveViewContext;
   requestLiveStatus(liveId: string): Promise<RoomBaseResponse | undefined>;
-  prepareLiveRegister(normal: boolean, roomId: string | undefined, liveId: string | undefined): void;
+  prepareLiveRegister(
+    normal: boolean,
+    roomId: string | undefined,
+    liveId: string | undefined,
+  ): void;
   unSubscribeServer(normal: boolean, roomId: string | undefined, liveId: string | undefined): void;
-  audienceJoinRoom(view: LiveViewContext, ownerUid: number, liveId: string | undefined, roomId: string | undefined, normal: boolean): Promise<BaseResponse>;
+  audienceJoinRoom(
+    view: LiveViewContext,
+    ownerUid: number,
+    liveId: string | undefined,
+    roomId: string | undefined,
+    normal: boolean,
+  ): Promise<BaseResponse>;
   audienceLeaveRoom(roomId: string | undefined, ownerUid: number): Promise<unknown>;
   openRoom(model: LumoPreLiveModel): void;
   openEndPage(model: LumoPreLiveModel): void;
 };
 
 export const defaultAudienceJoinDeps: AudienceJoinDeps = {
-  isOffline: () => controllers.tryFind(NetworkController, ControllerTags.NetworkController)?.connectivity.value === 'none',
+  isOffline: () =>
+    controllers.tryFind(NetworkController, ControllerTags.NetworkController)?.connectivity.value ===
+    'none',
   view: () => layoutSize(),
   requestLiveStatus: (liveId) => LumoLiveApi.requestLiveStatus(liveId),
   prepareLiveRegister: (normal, roomId, liveId) =>
-    normal ? LumoNormalLiveController.prepareLiveRegister(roomId, liveId) : LumoMultiLiveController.prepareLiveRegister(roomId, liveId),
+    normal
+      ? LumoNormalLiveController.prepareLiveRegister(roomId, liveId)
+      : LumoMultiLiveController.prepareLiveRegister(roomId, liveId),
   unSubscribeServer: (normal, roomId, liveId) =>
-    normal ? LumoNormalLiveController.unSubscribeServer(roomId, liveId) : LumoMultiLiveController.unSubscribeServer(roomId, liveId),
-  audienceJoinRoom: (view, ownerUid, liveId, roomId, normal) => LumoMultiLiveApi.audienceJoinRoom(view, ownerUid, liveId, roomId, normal),
+    normal
+      ? LumoNormalLiveController.unSubscribeServer(roomId, liveId)
+      : LumoMultiLiveController.unSubscribeServer(roomId, liveId),
+  audienceJoinRoom: (view, ownerUid, liveId, roomId, normal) =>
+    LumoMultiLiveApi.audienceJoinRoom(view, ownerUid, liveId, roomId, normal),
   audienceLeaveRoom: (roomId, ownerUid) => LumoMultiLiveApi.audienceLeaveRoom(roomId, ownerUid),
   openRoom: (model) => fireAndForget(toLiveRoomPage(model), 'LiveAudienceJoin.openRoom'),
-  openEndPage: (model) => fireAndForget(LumoNavigation.push(LIVE_OVER_ROUTE, { model }), 'LiveAudienceJoin.openEndPage'),
+  openEndPage: (model) =>
+    fireAndForget(LumoNavigation.push(LIVE_OVER_ROUTE, { model }), 'LiveAudienceJoin.openEndPage'),
 };
 
 /** The viewer's model of a room card; none without an anchor to join. */
@@ -79,7 +97,10 @@ export function isJoining(): boolean {
  * live opens the end page), the room's subscriptions, the SDK's join, then
  * the room page; a failed join drops what it set up.
  */
-export async function _audienceJoinRoom(item: Items, deps: AudienceJoinDeps = defaultAudienceJoinDeps): Promise<void> {
+export async function _audienceJoinRoom(
+  item: Items,
+  deps: AudienceJoinDeps = defaultAudienceJoinDeps,
+): Promise<void> {
   if (joining) return;
   joining = true;
   try {
@@ -115,7 +136,10 @@ async function join(item: Items, deps: AudienceJoinDeps): Promise<void> {
     return;
   }
 
-  LumoDataAnalytics.lumoTrack('click_live_card', LogType.Click, { live_id: item.live_id, live_name: item.title });
+  LumoDataAnalytics.lumoTrack('click_live_card', LogType.Click, {
+    live_id: item.live_id,
+    live_name: item.title,
+  });
   deps.prepareLiveRegister(normal, roomId, liveId);
   let reply: BaseResponse | undefined;
   try {

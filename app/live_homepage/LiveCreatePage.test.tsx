@@ -21,7 +21,12 @@ function renderPage(deps: LiveCreateDeps) {
   );
 }
 
-const deps: LiveCreateDeps = { now: () => 0, isOffline: () => false, checkPublishPermission: async () => false, openRoom: () => {} };
+const deps: LiveCreateDeps = {
+  now: () => 0,
+  isOffline: () => false,
+  checkPublishPermission: async () => false,
+  openRoom: () => {},
+};
 
 test('the counters follow the input, red past the limit, and a too-long title dims the buttons yet still answers', async () => {
   renderPage(deps);

@@ -7,9 +7,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fireAndForget } from '../../platform/crashGuard';
 import { useObservable } from '../../platform/state/useObservable';
 import { LumoTitleBarWidget } from '../widget/LumoTitleBarWidget';
-import { counterTone, defaultLiveCreateDeps, LiveCreateState, RULES_LIMIT, TITLE_LIMIT, type CounterTone, type LiveCreateDeps } from './LiveCreateState';
+import {
+  counterTone,
+  defaultLiveCreateDeps,
+  LiveCreateState,
+  RULES_LIMIT,
+  TITLE_LIMIT,
+  type CounterTone,
+  type LiveCreateDeps,
+} from './LiveCreateState';
 
-const TONE_COLORS: Record<CounterTone, string> = { empty: '#999999', ok: '#000000', over: '#FF3B30' };
+const TONE_COLORS: Record<CounterTone, string> = {
+  empty: '#999999',
+  ok: '#000000',
+  over: '#FF3B30',
+};
 
 function Counter({ length, limit, testID }: { length: number; limit: number; testID: string }) {
   return (
@@ -20,12 +32,25 @@ function Counter({ length, limit, testID }: { length: number; limit: number; tes
   );
 }
 
-function StartButton({ title, enabled, onPress }: { title: string; enabled: boolean; onPress: () => void }) {
+function StartButton({
+  title,
+  enabled,
+  onPress,
+}: {
+  title: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
   // Always tappable: a dimmed button still answers with the reason it cannot start.
   return (
     <Pressable onPress={onPress} accessibilityRole="button" testID={`start-${title}`}>
       {enabled ? (
-        <LinearGradient colors={['#FF8DA8', '#FF4D6A']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.button}>
+        <LinearGradient
+          colors={['#FF8DA8', '#FF4D6A']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.button}
+        >
           <Text style={styles.buttonTextOn}>{title}</Text>
         </LinearGradient>
       ) : (
@@ -47,7 +72,8 @@ export function LiveCreatePage({ deps }: { deps?: LiveCreateDeps } = {}) {
   useEffect(() => () => state.close(), [state]);
 
   const canStart = state._canStartLive();
-  const start = (normal: boolean) => fireAndForget(state._startLive(normal), 'LiveCreatePage._startLive');
+  const start = (normal: boolean) =>
+    fireAndForget(state._startLive(normal), 'LiveCreatePage._startLive');
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="LiveCreatePage">
       {LumoTitleBarWidget('直播设置', () => navigation.goBack())}
@@ -90,7 +116,11 @@ export function LiveCreatePage({ deps }: { deps?: LiveCreateDeps } = {}) {
             <Text style={styles.label}>专属直播</Text>
             <Text style={styles.hint}>开启后只有指定用户能进入直播间</Text>
           </View>
-          <Switch value={state.exclusive} onValueChange={(on) => state.setExclusive(on)} testID="exclusive-switch" />
+          <Switch
+            value={state.exclusive}
+            onValueChange={(on) => state.setExclusive(on)}
+            testID="exclusive-switch"
+          />
         </View>
         <View style={styles.fill} />
         <View style={[styles.buttons, { marginBottom: 20 + insets.bottom }]}>
@@ -108,9 +138,23 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingTop: 16 },
   section: { marginHorizontal: 28, paddingVertical: 12 },
   label: { fontSize: 16, fontWeight: '500', color: '#222222' },
-  box: { marginTop: 10, borderRadius: 8, backgroundColor: '#F7F7F7', paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6 },
+  box: {
+    marginTop: 10,
+    borderRadius: 8,
+    backgroundColor: '#F7F7F7',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 6,
+  },
   titleInput: { fontSize: 15, color: '#222222', paddingVertical: 6, borderWidth: 0 },
-  rulesInput: { fontSize: 15, color: '#222222', minHeight: 66, maxHeight: 110, paddingVertical: 6, borderWidth: 0 },
+  rulesInput: {
+    fontSize: 15,
+    color: '#222222',
+    minHeight: 66,
+    maxHeight: 110,
+    paddingVertical: 6,
+    borderWidth: 0,
+  },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: '#999999' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginHorizontal: 28 },
   switchRow: { flexDirection: 'row', alignItems: 'center' },
@@ -119,7 +163,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   buttonGap: { width: 15 },
-  button: { width: 152, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: 152,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonOff: { backgroundColor: '#F2F2F2' },
   buttonTextOn: { fontSize: 16, fontWeight: '500', color: '#FFFFFF' },
   buttonTextOff: { fontSize: 16, fontWeight: '500', color: 'rgba(0,0,0,0.4)' },

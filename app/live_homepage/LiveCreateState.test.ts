@@ -22,7 +22,10 @@ function make({ offline = false, permitted = true }: Setup = {}) {
   return { state, clock, opened, permission };
 }
 
-function sdk({ prepare = { errorCode: 0, live_id: 'l1' }, start = { errorCode: 0, room_id: 'r1', texture_id: 7 } }: { prepare?: object; start?: object } = {}) {
+function sdk({
+  prepare = { errorCode: 0, live_id: 'l1' },
+  start = { errorCode: 0, room_id: 'r1', texture_id: 7 },
+}: { prepare?: object; start?: object } = {}) {
   return {
     prepare: jest.spyOn(LumoMultiLiveApi, 'prepareLive').mockResolvedValue(prepare),
     start: jest.spyOn(LumoMultiLiveApi, 'startLive').mockResolvedValue(start),
@@ -88,16 +91,19 @@ describe('the start', () => {
     ['an empty title', {}, '   ', '', '直播主题必填'],
     ['a title of 15 and a trailing space', {}, `${fifteen} `, '', '直播主题字数超限'],
     ['rules over 300', {}, '直播', 'x'.repeat(301), '活动规则字数超限'],
-  ])('%s is stopped with its centred toast before any SDK call', async (_what, setup, title, rules, text) => {
-    const calls = sdk();
-    const { state, permission } = make(setup);
-    state._setTitleChange(title);
-    state._setContentChange(rules);
-    await state._startLive(true);
-    expect(toast).toHaveBeenCalledWith(text);
-    expect(permission).not.toHaveBeenCalled();
-    expect(calls.prepare).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s is stopped with its centred toast before any SDK call',
+    async (_what, setup, title, rules, text) => {
+      const calls = sdk();
+      const { state, permission } = make(setup);
+      state._setTitleChange(title);
+      state._setContentChange(rules);
+      await state._startLive(true);
+      expect(toast).toHaveBeenCalledWith(text);
+      expect(permission).not.toHaveBeenCalled();
+      expect(calls.prepare).not.toHaveBeenCalled();
+    },
+  );
 
   test('a refused permission stops silently', async () => {
     const calls = sdk();
@@ -125,17 +131,40 @@ describe('the start', () => {
   test.each([
     [true, 'link-video', 1],
     [false, 'ja-video', 0],
-  ])('normal %p: prepare, start with the trimmed title and the extra map, then the anchor model', async (normal, liveType, exclusive) => {
-    const calls = sdk();
-    const { state, opened } = make();
-    state._setTitleChange('  周末派对 ');
-    state._setContentChange('  真诚交友 ');
-    state.setExclusive(exclusive === 1);
-    await state._startLive(normal);
-    expect(calls.prepare).toHaveBeenCalledWith(expect.objectContaining({ width: expect.any(Number), height: expect.any(Number) }), normal);
-    expect(calls.start).toHaveBeenCalledWith(expect.any(Object), 'l1', '周末派对 ', 'cover', normal, { rule: '真诚交友 ', exclusive_live: exclusive });
-    expect(opened).toEqual([{ creatorUid: 42, textureId: 7, roomId: 'r1', liveId: 'l1', myRole: 'Live_Anchor', liveType, temperature: 1 }]);
-  });
+  ])(
+    'normal %p: prepare, start with the trimmed title and the extra map, then the anchor model',
+    async (normal, liveType, exclusive) => {
+      const calls = sdk();
+      const { state, opened } = make();
+      state._setTitleChange('  周末派对 ');
+      state._setContentChange('  真诚交友 ');
+      state.setExclusive(exclusive === 1);
+      await state._startLive(normal);
+      expect(calls.prepare).toHaveBeenCalledWith(
+        expect.objectContaining({ width: expect.any(Number), height: expect.any(Number) }),
+        normal,
+      );
+      expect(calls.start).toHaveBeenCalledWith(
+        expect.any(Object),
+        'l1',
+        '周末派对 ',
+        'cover',
+        normal,
+        { rule: '真诚交友 ', exclusive_live: exclusive },
+      );
+      expect(opened).toEqual([
+        {
+          creatorUid: 42,
+          textureId: 7,
+          roomId: 'r1',
+          liveId: 'l1',
+          myRole: 'Live_Anchor',
+          liveType,
+          temperature: 1,
+        },
+      ]);
+    },
+  );
 
   test('empty rules are sent as the empty text', async () => {
     const calls = sdk();
@@ -146,10 +175,18 @@ describe('the start', () => {
   });
 
   test.each([
-    ['prepare fails with a text', { prepare: { errorCode: 5, errorMsg: '开播太频繁' } }, '开播太频繁'],
+    [
+      'prepare fails with a text',
+      { prepare: { errorCode: 5, errorMsg: '开播太频繁' } },
+      '开播太频繁',
+    ],
     ['prepare fails without one', { prepare: { errorCode: 5 } }, '开播失败'],
     ['prepare names no live', { prepare: { errorCode: 0 } }, '开播失败'],
-    ['start fails with a text', { start: { errorCode: 403, errorMsg: '暂无开播权限' } }, '暂无开播权限'],
+    [
+      'start fails with a text',
+      { start: { errorCode: 403, errorMsg: '暂无开播权限' } },
+      '暂无开播权限',
+    ],
     ['start fails without one', { start: { errorCode: 9 } }, '开播失败'],
   ])('%s: a toast at the default position and no room', async (_what, replies, text) => {
     sdk(replies);

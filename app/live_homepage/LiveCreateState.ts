@@ -59,7 +59,8 @@ export function defaultLiveCreateDeps(routeKey: string | undefined): LiveCreateD
     now: () => Date.now(),
     isOffline,
     checkPublishPermission: () => getPermissionUtil().checkPublishPermission(),
-    openRoom: (model) => void toLiveRoomPage(model, routeKey ? { replacing: routeKey } : { replace: true }),
+    openRoom: (model) =>
+      void toLiveRoomPage(model, routeKey ? { replacing: routeKey } : { replace: true }),
   };
 }
 
@@ -100,7 +101,11 @@ export class LiveCreateState {
   }
 
   _canStartLive(): boolean {
-    return trimLeading(this.title) !== '' && this.titleLength <= TITLE_LIMIT && this.rulesLength <= RULES_LIMIT;
+    return (
+      trimLeading(this.title) !== '' &&
+      this.titleLength <= TITLE_LIMIT &&
+      this.rulesLength <= RULES_LIMIT
+    );
   }
 
   /** The page went away: a start still under way opens no room page. */

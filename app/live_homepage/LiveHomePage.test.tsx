@@ -30,13 +30,20 @@ function renderTab() {
 }
 
 const reply = (json: Record<string, unknown>) => LiveHomePageInfoResponse.fromJson(json);
-const rooms = (...ids: string[]) => ({ dm_error: 0, data: { items: ids.map((id) => ({ live_id: id, title: `房间${id}`, live_type: 1, online_number: 2 })) } });
+const rooms = (...ids: string[]) => ({
+  dm_error: 0,
+  data: {
+    items: ids.map((id) => ({ live_id: id, title: `房间${id}`, live_type: 1, online_number: 2 })),
+  },
+});
 
 beforeEach(() => {
   bindLongLivedControllers();
   jest.spyOn(LumoDataAnalytics, 'lumoTrack').mockImplementation(() => {});
   // The badge's endless animation would redraw the cards outside of act().
-  jest.spyOn(Animated, 'loop').mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
+  jest
+    .spyOn(Animated, 'loop')
+    .mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
 });
 afterEach(() => {
   controllers.reset();
@@ -46,12 +53,27 @@ afterEach(() => {
 describe('page status', () => {
   test.each([
     ['no reply keeps it', undefined, PageStatus.Empty, PageStatus.Empty],
-    ['a failed reply keeps it', { dm_error: 3, data: { items: [] } }, PageStatus.Fill, PageStatus.Fill],
+    [
+      'a failed reply keeps it',
+      { dm_error: 3, data: { items: [] } },
+      PageStatus.Fill,
+      PageStatus.Fill,
+    ],
     ['a reply without data keeps it', { dm_error: 0 }, PageStatus.Empty, PageStatus.Empty],
     ['data without items is empty', { dm_error: 0, data: {} }, PageStatus.Fill, PageStatus.Empty],
-    ['an empty list is empty', { dm_error: 0, data: { items: [] } }, PageStatus.Fill, PageStatus.Empty],
+    [
+      'an empty list is empty',
+      { dm_error: 0, data: { items: [] } },
+      PageStatus.Fill,
+      PageStatus.Empty,
+    ],
     ['rooms fill it', rooms('a'), PageStatus.Empty, PageStatus.Fill],
-    ['a missing code counts as success', { data: { items: [{}] } }, PageStatus.Empty, PageStatus.Fill],
+    [
+      'a missing code counts as success',
+      { data: { items: [{}] } },
+      PageStatus.Empty,
+      PageStatus.Fill,
+    ],
   ])('%s', (_what, json, before, after) => {
     expect(_fetchLiveHomepageInfo(json ? reply(json) : undefined, before)).toBe(after);
   });
@@ -72,7 +94,10 @@ describe('card looks by room kind', () => {
   test.each([
     ['no icons', {}],
     ['an empty icon list', { extra_icons: [] }],
-    ['an icon that is no web address', { extra_icons: ['javascript:alert(1)'], online_icon: 'file:///etc/passwd' }],
+    [
+      'an icon that is no web address',
+      { extra_icons: ['javascript:alert(1)'], online_icon: 'file:///etc/passwd' },
+    ],
   ])('%s shows the landscape icon instead of a picture', (_what, json) => {
     render(<LiveHomePageItemView item={Items.fromJson(json)} />);
     expect(screen.queryAllByTestId('card-image')).toHaveLength(0);
@@ -81,7 +106,12 @@ describe('card looks by room kind', () => {
 
   test('a card shows title, nick and audience text, and a tap hands the room over', () => {
     const onTap = jest.fn();
-    const item = Items.fromJson({ title: '周末派对', online_users: '3人在看', extra_icons: ['https://img.test/a.png'], user_info: { uid: 9, nick: '小鹿' } });
+    const item = Items.fromJson({
+      title: '周末派对',
+      online_users: '3人在看',
+      extra_icons: ['https://img.test/a.png'],
+      user_info: { uid: 9, nick: '小鹿' },
+    });
     render(<LiveHomePageItemView item={item} onTap={onTap} />);
     expect(screen.getByText('周末派对')).toBeTruthy();
     expect(screen.getByText('小鹿')).toBeTruthy();
@@ -94,7 +124,9 @@ describe('card looks by room kind', () => {
 
 describe('the tab', () => {
   test('refreshes at creation; before any reply it shows an empty list, not the empty page', () => {
-    const list = jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockReturnValue(new Promise(() => {}));
+    const list = jest
+      .spyOn(LiveHomepageNetManager, 'getLiveHomepageList')
+      .mockReturnValue(new Promise(() => {}));
     renderTab();
     expect(list).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('暂无直播内容，敬请期待~')).toBeNull();
@@ -102,35 +134,52 @@ describe('the tab', () => {
   });
 
   test('shows the rooms, tracks each built card, and turns to the empty page on an empty list', async () => {
-    jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValue(rooms('a', 'b', 'c'));
+    jest
+      .spyOn(LiveHomepageNetManager, 'getLiveHomepageList')
+      .mockResolvedValue(rooms('a', 'b', 'c'));
     renderTab();
     await act(async () => {});
     expect(screen.getAllByTestId('live-card')).toHaveLength(3);
-    const views = (LumoDataAnalytics.lumoTrack as jest.Mock).mock.calls.filter(([eid]) => eid === 'view_live_card');
-    expect(views.slice(0, 3).map(([, type, data]) => [type, data])).toEqual(
-      ['a', 'b', 'c'].map((id) => ['Visit', { live_id: id, live_name: `房间${id}`, live_type: 1, live_temperature: 2 }]),
+    const views = (LumoDataAnalytics.lumoTrack as jest.Mock).mock.calls.filter(
+      ([eid]) => eid === 'view_live_card',
     );
-    jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValue({ dm_error: 0, data: { items: [] } });
+    expect(views.slice(0, 3).map(([, type, data]) => [type, data])).toEqual(
+      ['a', 'b', 'c'].map((id) => [
+        'Visit',
+        { live_id: id, live_name: `房间${id}`, live_type: 1, live_temperature: 2 },
+      ]),
+    );
+    jest
+      .spyOn(LiveHomepageNetManager, 'getLiveHomepageList')
+      .mockResolvedValue({ dm_error: 0, data: { items: [] } });
     await act(() => LiveHomepageController.to().refreshHomepage());
     expect(screen.getByText('暂无直播内容，敬请期待~')).toBeTruthy();
   });
 
   test('a failed list reply keeps the rooms shown and the status', async () => {
-    jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValueOnce(rooms('a', 'b'));
+    jest
+      .spyOn(LiveHomepageNetManager, 'getLiveHomepageList')
+      .mockResolvedValueOnce(rooms('a', 'b'));
     renderTab();
     await act(async () => {});
-    jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValueOnce({ dm_error: 500, error_msg: '服务繁忙' });
+    jest
+      .spyOn(LiveHomepageNetManager, 'getLiveHomepageList')
+      .mockResolvedValueOnce({ dm_error: 500, error_msg: '服务繁忙' });
     await act(() => LiveHomepageController.to().refreshHomepage());
     expect(screen.getAllByTestId('live-card')).toHaveLength(2);
   });
 
   test('a list that did not come while the connection was lost is asked again when the long connection is back', async () => {
-    const list = jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValueOnce(undefined);
+    const list = jest
+      .spyOn(LiveHomepageNetManager, 'getLiveHomepageList')
+      .mockResolvedValueOnce(undefined);
     const view = renderTab();
     await act(async () => {});
     expect(screen.queryAllByTestId('live-card')).toHaveLength(0);
     list.mockResolvedValueOnce(rooms('a', 'b'));
-    await act(async () => connStateObserver.logins.set(Math.max(connStateObserver.logins.value, 1) + 1));
+    await act(async () =>
+      connStateObserver.logins.set(Math.max(connStateObserver.logins.value, 1) + 1),
+    );
     expect(screen.getAllByTestId('live-card')).toHaveLength(2);
     view.unmount();
     await act(async () => connStateObserver.logins.set(connStateObserver.logins.value + 1));
@@ -162,7 +211,9 @@ describe('coming back to the home page', () => {
     ['asks for the list again while the live tab is shown', 1, 2],
     ['leaves it while another tab is shown', 0, 1],
   ])('%s', async (_what, tab, calls) => {
-    const list = jest.spyOn(LiveHomepageNetManager, 'getLiveHomepageList').mockResolvedValue(rooms());
+    const list = jest
+      .spyOn(LiveHomepageNetManager, 'getLiveHomepageList')
+      .mockResolvedValue(rooms());
     homeSelectedTab.set(tab);
     render(
       <NavigationContainer ref={nav}>
@@ -186,7 +237,9 @@ test("the cards' on-air animation runs only while the live tab is shown", () => 
   const stop = jest.fn();
   jest.spyOn(Animated, 'loop').mockReturnValue({ start, stop, reset: () => {} });
   homeSelectedTab.set(0);
-  render(<LiveHomePageItemView item={Items.fromJson({ live_id: 'a', title: '房间', live_type: 1 })} />);
+  render(
+    <LiveHomePageItemView item={Items.fromJson({ live_id: 'a', title: '房间', live_type: 1 })} />,
+  );
   expect(start).not.toHaveBeenCalled();
   act(() => homeSelectedTab.set(1));
   expect(start).toHaveBeenCalledTimes(1);

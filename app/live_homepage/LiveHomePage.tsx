@@ -21,7 +21,10 @@ import type { Items, LiveHomePageInfoResponse } from './model/LiveHomePageInfoRe
  * The tab's status after a reply: a failed reply, or one without "data",
  * keeps the status it had; no rooms is the empty page, rooms are the list.
  */
-export function _fetchLiveHomepageInfo(reply: LiveHomePageInfoResponse | undefined, status: PageStatus): PageStatus {
+export function _fetchLiveHomepageInfo(
+  reply: LiveHomePageInfoResponse | undefined,
+  status: PageStatus,
+): PageStatus {
   if (!reply || (reply.dm_error ?? 0) !== 0 || !reply.data) return status;
   const items = reply.data.items;
   return !items || items.length === 0 ? PageStatus.Empty : PageStatus.Fill;
@@ -31,7 +34,10 @@ export function _fetchLiveHomepageInfo(reply: LiveHomePageInfoResponse | undefin
  * The reply whose cards the tab shows: the newest one, except that a failed
  * reply keeps the cards of the one before, since it says nothing about the rooms.
  */
-export function shownReply(next: LiveHomePageInfoResponse, shown: LiveHomePageInfoResponse | undefined): LiveHomePageInfoResponse | undefined {
+export function shownReply(
+  next: LiveHomePageInfoResponse,
+  shown: LiveHomePageInfoResponse | undefined,
+): LiveHomePageInfoResponse | undefined {
   return (next.dm_error ?? 0) !== 0 && shown ? shown : next;
 }
 
@@ -62,7 +68,8 @@ function useRefreshOnReturn(controller: LiveHomepageController): void {
         focusedOnce.current = true;
         return;
       }
-      if (homeSelectedTab.value === LumoAppNavigationBarLive) fireAndForget(controller.refreshHomepage(), 'LiveHomePage.refreshOnReturn');
+      if (homeSelectedTab.value === LumoAppNavigationBarLive)
+        fireAndForget(controller.refreshHomepage(), 'LiveHomePage.refreshOnReturn');
     }, [controller]),
   );
 }
@@ -78,7 +85,10 @@ export function LiveHomePage({ onJoin = joinRoom }: { onJoin?: (item: Items) => 
   useEffect(() => {
     const unsubscribe = controller.liveHomepageSource.subscribe((next) => {
       if (!next) return;
-      setState((s) => ({ reply: shownReply(next, s.reply), status: _fetchLiveHomepageInfo(next, s.status) }));
+      setState((s) => ({
+        reply: shownReply(next, s.reply),
+        status: _fetchLiveHomepageInfo(next, s.status),
+      }));
     });
     fireAndForget(controller.refreshHomepage(), 'LiveHomePage.refreshHomepage');
     // Back from a lost connection: a list that failed, or one from before the break, is asked again.
@@ -98,7 +108,12 @@ export function LiveHomePage({ onJoin = joinRoom }: { onJoin?: (item: Items) => 
       <LiveHomePageHeaderWidget />
       <WrapperContainer
         status={state.status}
-        emptyView={<IMContactEmptyPage text="暂无直播内容，敬请期待~" imagePath="assets/live/live_homepage_default.webp" />}
+        emptyView={
+          <IMContactEmptyPage
+            text="暂无直播内容，敬请期待~"
+            imagePath="assets/live/live_homepage_default.webp"
+          />
+        }
         child={
           <FlatList
             data={items}

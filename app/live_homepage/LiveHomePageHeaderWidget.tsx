@@ -16,8 +16,17 @@ export function LiveHomePageHeaderWidget() {
       </Text>
       {config?.canLive ? (
         // The go-live page checks everything itself: nothing is asked before it opens.
-        <Pressable onPress={() => void LumoNavigation.push('LiveCreatePage')} accessibilityRole="button" testID="go-live">
-          <LinearGradient colors={['#FF8DA8', '#FF4D6A']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.button}>
+        <Pressable
+          onPress={() => void LumoNavigation.push('LiveCreatePage')}
+          accessibilityRole="button"
+          testID="go-live"
+        >
+          <LinearGradient
+            colors={['#FF8DA8', '#FF4D6A']}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={styles.button}
+          >
             <AppAsset name="assets/live/play_icon.webp" width={15} height={15} />
             <Text style={styles.buttonText}>开播</Text>
           </LinearGradient>
@@ -28,8 +37,21 @@ export function LiveHomePageHeaderWidget() {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 44, paddingHorizontal: 13, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#FFFFFF' },
+  bar: {
+    height: 44,
+    paddingHorizontal: 13,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#FFFFFF',
+  },
   title: { fontSize: 24, fontWeight: '500', color: '#000000' },
-  button: { flexDirection: 'row', alignItems: 'center', height: 30, paddingHorizontal: 12, borderRadius: 15 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 30,
+    paddingHorizontal: 12,
+    borderRadius: 15,
+  },
   buttonText: { marginLeft: 4, fontSize: 14, color: '#FFFFFF', fontWeight: '500' },
 });

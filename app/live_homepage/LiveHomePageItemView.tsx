@@ -1,7 +1,15 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { useObservable } from '../../platform/state/useObservable';
@@ -26,7 +34,9 @@ export function _giveItemBgGradColors(liveType: number | undefined): GradColors 
 
 /** The picture stretched over the card: red for a multi room of kind 1, yellow for every other card. */
 export function itemBackImage(liveType: number | undefined) {
-  return liveType === 1 ? 'assets/live/live_item_back_red.png' : 'assets/live/live_item_back_yellow.png';
+  return liveType === 1
+    ? 'assets/live/live_item_back_red.png'
+    : 'assets/live/live_item_back_yellow.png';
 }
 
 /** Only pictures on the web's own schemes are loaded; any other address shows the placeholder. */
@@ -37,7 +47,16 @@ function isWebImage(url: string): boolean {
 function LandscapeIcon({ size }: { size: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID="image-placeholder">
-      <Rect x="2" y="4" width="20" height="16" rx="2" fill="none" stroke="#FFFFFF" strokeWidth="2" />
+      <Rect
+        x="2"
+        y="4"
+        width="20"
+        height="16"
+        rx="2"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth="2"
+      />
       <Circle cx="8" cy="9.5" r="2" fill="#FFFFFF" />
       <Path d="M4 18 L10 12 L14 16 L17 13 L20 16 L20 18 Z" fill="#FFFFFF" />
     </Svg>
@@ -48,11 +67,27 @@ function LandscapeIcon({ size }: { size: number }) {
  * A network picture, cached, covering its box; when it cannot be loaded (or
  * its address is not a web address) a white landscape icon stands in its place.
  */
-export function _buildCachedNetworkImage({ imageUrl, width, height }: { imageUrl?: string | null; width: number; height: number }) {
+export function _buildCachedNetworkImage({
+  imageUrl,
+  width,
+  height,
+}: {
+  imageUrl?: string | null;
+  width: number;
+  height: number;
+}) {
   return <CachedNetworkImage imageUrl={imageUrl ?? ''} width={width} height={height} />;
 }
 
-function CachedNetworkImage({ imageUrl, width, height }: { imageUrl: string; width: number; height: number }) {
+function CachedNetworkImage({
+  imageUrl,
+  width,
+  height,
+}: {
+  imageUrl: string;
+  width: number;
+  height: number;
+}) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = failedUrl === imageUrl || !isWebImage(imageUrl);
   return (
@@ -84,14 +119,23 @@ function LivingAnimation() {
   const shown = useObservable(homeSelectedTab) === LumoAppNavigationBarLive;
   useEffect(() => {
     if (!shown) return;
-    const loop = Animated.loop(Animated.timing(phase, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: false }));
+    const loop = Animated.loop(
+      Animated.timing(phase, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
+    );
     loop.start();
     return () => loop.stop();
   }, [phase, shown]);
   const bar = (offset: number) => {
     const height = phase.interpolate({
       inputRange: [0, 0.25, 0.5, 0.75, 1],
-      outputRange: [4, 4 + 6 * offset, 10, 10 - 6 * offset, 4].map((h) => Math.max(3, Math.min(11, h))),
+      outputRange: [4, 4 + 6 * offset, 10, 10 - 6 * offset, 4].map((h) =>
+        Math.max(3, Math.min(11, h)),
+      ),
     });
     return <Animated.View style={[styles.bar, { height }]} />;
   };
@@ -105,7 +149,13 @@ function LivingAnimation() {
 }
 
 /** One room on the live tab; the whole card is one tap target. */
-export function LiveHomePageItemView({ item, onTap }: { item: Items; onTap?: (item: Items) => void }) {
+export function LiveHomePageItemView({
+  item,
+  onTap,
+}: {
+  item: Items;
+  onTap?: (item: Items) => void;
+}) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const user = item.user_info;
   const colors = _giveItemBgGradColors(item.live_type);
@@ -115,10 +165,21 @@ export function LiveHomePageItemView({ item, onTap }: { item: Items; onTap?: (it
   };
   return (
     <Pressable onPress={() => onTap?.(item)} accessibilityRole="button" testID="live-card">
-      <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.card} onLayout={onLayout}>
+      <LinearGradient
+        colors={colors}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.card}
+        onLayout={onLayout}
+      >
         {size ? (
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
-            <AppAsset name={itemBackImage(item.live_type)} width={size.width} height={size.height} fit="fill" />
+            <AppAsset
+              name={itemBackImage(item.live_type)}
+              width={size.width}
+              height={size.height}
+              fit="fill"
+            />
           </View>
         ) : null}
         <View style={styles.badge}>
@@ -156,7 +217,13 @@ export function LiveHomePageItemView({ item, onTap }: { item: Items; onTap?: (it
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 10, overflow: 'hidden', paddingHorizontal: 14, paddingTop: 12, paddingBottom: 12 },
+  card: {
+    borderRadius: 10,
+    overflow: 'hidden',
+    paddingHorizontal: 14,
+    paddingTop: 12,
+    paddingBottom: 12,
+  },
   badge: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
@@ -166,11 +233,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     height: 18,
   },
-  living: { width: 12, height: 12, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', marginRight: 3 },
+  living: {
+    width: 12,
+    height: 12,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    marginRight: 3,
+  },
   bar: { width: 2.5, borderRadius: 1, backgroundColor: '#FFFFFF' },
   badgeText: { color: '#FFFFFF', fontSize: 12 },
   title: { marginTop: 10, fontSize: 17, fontWeight: '600', letterSpacing: 0.6, color: '#222222' },
-  bottom: { marginTop: 14, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+  bottom: {
+    marginTop: 14,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+  },
   anchor: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   nick: { marginHorizontal: 6, fontSize: 13, color: '#333333', flexShrink: 1 },
   imageBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

@@ -16,7 +16,10 @@ test.each([
   ['getLiveHomepageList', 'LIVE_HOME'],
   ['getLiveHomepageConfig', 'LIVE_CFG'],
 ] as const)('%s GETs %s without parameters; no address asks nothing', async (name, key) => {
-  const url = jest.spyOn(LumoServiceinfo, 'getUrl').mockResolvedValueOnce(null).mockImplementation(async (k) => `https://api.test/${k}`);
+  const url = jest
+    .spyOn(LumoServiceinfo, 'getUrl')
+    .mockResolvedValueOnce(null)
+    .mockImplementation(async (k) => `https://api.test/${k}`);
   const get = jest.spyOn(LumoNetwork, 'get').mockResolvedValue({ dm_error: 0 });
   await expect(LiveHomepageNetManager[name]()).resolves.toBeUndefined();
   expect(get).not.toHaveBeenCalled();
@@ -48,19 +51,25 @@ describe('refreshes', () => {
   test.each([
     ['homepage', 'getLiveHomepageList', 'refreshHomepage', 'liveHomepageSource'],
     ['config', 'getLiveHomepageConfig', 'refreshConfig', 'liveConfigSource'],
-  ] as const)('of overlapping %s refreshes the one started last wins, whenever the first answers', async (_what, request, refresh, source) => {
-    const c = new LiveHomepageController();
-    const older = deferred();
-    const newer = deferred();
-    jest.spyOn(LiveHomepageNetManager, request).mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
-    const first = c[refresh]();
-    const second = c[refresh]();
-    newer.resolve({ dm_error: 0, error_msg: 'newer' });
-    await second;
-    older.resolve({ dm_error: 0, error_msg: 'older' });
-    await first;
-    expect(c[source].value?.error_msg).toBe('newer');
-  });
+  ] as const)(
+    'of overlapping %s refreshes the one started last wins, whenever the first answers',
+    async (_what, request, refresh, source) => {
+      const c = new LiveHomepageController();
+      const older = deferred();
+      const newer = deferred();
+      jest
+        .spyOn(LiveHomepageNetManager, request)
+        .mockReturnValueOnce(older.promise)
+        .mockReturnValueOnce(newer.promise);
+      const first = c[refresh]();
+      const second = c[refresh]();
+      newer.resolve({ dm_error: 0, error_msg: 'newer' });
+      await second;
+      older.resolve({ dm_error: 0, error_msg: 'older' });
+      await first;
+      expect(c[source].value?.error_msg).toBe('newer');
+    },
+  );
 
   test('a reply that lands after disposal is dropped', async () => {
     const c = new LiveHomepageController();

@@ -47,18 +47,30 @@ export class LiveHomepageController {
 
   async refreshHomepage(): Promise<void> {
     const turn = ++this.homepageTurn;
-    const reply = await this.fetch('LIVE_HOME', LiveHomepageNetManager.getLiveHomepageList, LiveHomePageInfoResponse.fromJson);
+    const reply = await this.fetch(
+      'LIVE_HOME',
+      LiveHomepageNetManager.getLiveHomepageList,
+      LiveHomePageInfoResponse.fromJson,
+    );
     if (reply && turn === this.homepageTurn) this.liveHomepageSource.set(reply);
   }
 
   async refreshConfig(): Promise<void> {
     const turn = ++this.configTurn;
-    const reply = await this.fetch('LIVE_CFG', LiveHomepageNetManager.getLiveHomepageConfig, LiveHomepageConfig.fromJson);
+    const reply = await this.fetch(
+      'LIVE_CFG',
+      LiveHomepageNetManager.getLiveHomepageConfig,
+      LiveHomepageConfig.fromJson,
+    );
     if (reply && turn === this.configTurn) this.liveConfigSource.set(reply);
   }
 
   /** The reply read into its record; none when nothing came or it does not read. */
-  private async fetch<T>(key: string, request: () => Promise<ChannelMap | undefined>, read: (json: unknown) => T): Promise<T | undefined> {
+  private async fetch<T>(
+    key: string,
+    request: () => Promise<ChannelMap | undefined>,
+    read: (json: unknown) => T,
+  ): Promise<T | undefined> {
     try {
       const map = await request();
       if (!map) return undefined;

@@ -91,7 +91,9 @@ test.each<[string, () => Promise<unknown>, string]>([
       const phone = '13912345678';
       await ZPUserSDK.getMobilePhoneLoginCode(phone);
       const codes = readSmsOutbox(h.server.ctx, phone);
-      expect((await ZPUserSDK.loginWithMobilePhone(phone, codes[codes.length - 1].code)).dm_error).toBe(0);
+      expect(
+        (await ZPUserSDK.loginWithMobilePhone(phone, codes[codes.length - 1].code)).dm_error,
+      ).toBe(0);
     },
     '---Login check edit error ---:true',
   ],
@@ -121,9 +123,13 @@ test('a user service out of reach keeps the login: the next check with the servi
   await signInSeeded(FIRST_UID + 9);
   // The session check's request fails on the way, as when the server is out of reach.
   const realFetch = globalThis.fetch;
-  const cut = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
-    String(input).includes(SDK_USER_PATHS.check) ? Promise.reject(new TypeError('fetch failed')) : realFetch(input, init),
-  );
+  const cut = jest
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation((input, init) =>
+      String(input).includes(SDK_USER_PATHS.check)
+        ? Promise.reject(new TypeError('fetch failed'))
+        : realFetch(input, init),
+    );
   try {
     await expect(LoginManager.checkLoginState()).rejects.toBeInstanceOf(ServiceUnreachableError);
   } finally {
@@ -157,11 +163,16 @@ describe('wizard lookups on the real server', () => {
 
 test('a profile with a malformed self-introduction origin (stored by an older server) still passes the launch check', async () => {
   h.server.ctx.db
-    .prepare(`UPDATE users SET profile = json_set(profile, '$.description_origin', ?) WHERE uid = ?`)
+    .prepare(
+      `UPDATE users SET profile = json_set(profile, '$.description_origin', ?) WHERE uid = ?`,
+    )
     .run('{"type":0,"answer":{"a1":5}}', FIRST_UID + 8);
   await signInSeeded(FIRST_UID + 8);
   await expect(LoginManager.checkLoginState()).resolves.toBe(true);
-  await expect(UserManager.ins.getUserModel()).resolves.toMatchObject({ uid: FIRST_UID + 8, description_origin: undefined });
+  await expect(UserManager.ins.getUserModel()).resolves.toMatchObject({
+    uid: FIRST_UID + 8,
+    description_origin: undefined,
+  });
 });
 
 test("logout disposes the account's controllers, so the next login gets fresh ones", async () => {
@@ -178,7 +189,9 @@ test("logout disposes the account's controllers, so the next login gets fresh on
   const nextUnread = controllers.find(ImUnreadController, ControllerTags.ImUnreadController);
   expect(nextUnread).not.toBe(unread);
   expect(nextUnread.unReadSource.value).toBe('');
-  expect(controllers.find(LumoMessageController, ControllerTags.LumoMessageController)).not.toBe(messages);
+  expect(controllers.find(LumoMessageController, ControllerTags.LumoMessageController)).not.toBe(
+    messages,
+  );
   // What is not the account's (the network state) lives on.
   expect(controllers.find(NetworkController, ControllerTags.NetworkController)).toBe(network);
 });

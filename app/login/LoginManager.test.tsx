@@ -39,7 +39,12 @@ const REQUIRED_HEIGHT = {
     configs: [
       {
         key: 'profile_complement',
-        data: { page_total: 1, pages: [{ key: 'BASE_INFO', can_skip: 0, desc: '', list: [{ field: 'height', name: '身高' }] }] },
+        data: {
+          page_total: 1,
+          pages: [
+            { key: 'BASE_INFO', can_skip: 0, desc: '', list: [{ field: 'height', name: '身高' }] },
+          ],
+        },
       },
     ],
   },
@@ -115,20 +120,33 @@ describe('launch check', () => {
     ['complete and valid', () => undefined, true, false],
     [
       'complete, with a malformed wizard configuration from the server',
-      () => (serverReplies.LUMO_DYNAMIC_CONFIG = { dm_error: 0, data: { configs: [{ data: { pages: 'oops' } }] } }),
+      () =>
+        (serverReplies.LUMO_DYNAMIC_CONFIG = {
+          dm_error: 0,
+          data: { configs: [{ data: { pages: 'oops' } }] },
+        }),
       true,
       false,
     ],
     [
       'complete, with a damaged stored wizard configuration',
-      () => AsyncStorage.setItem('login_dynamic_config', JSON.stringify({ errCode: 0, baseInfoPage: 5 })),
+      () =>
+        AsyncStorage.setItem(
+          'login_dynamic_config',
+          JSON.stringify({ errCode: 0, baseInfoPage: 5 }),
+        ),
       true,
       false,
     ],
     ['logged out', () => (loggedIn = false), false, false],
     ['banned', () => (profile = { ...profile, be_banned: 1 }), false, true],
     ['invalid session', () => (sessionValid = false), false, true],
-    ['incomplete profile', () => (serverReplies.LUMO_DYNAMIC_CONFIG = REQUIRED_HEIGHT), false, true],
+    [
+      'incomplete profile',
+      () => (serverReplies.LUMO_DYNAMIC_CONFIG = REQUIRED_HEIGHT),
+      false,
+      true,
+    ],
   ])('%s', async (_name, arrange, expected, released) => {
     await arrange();
     await expect(LoginManager.checkLoginState()).resolves.toBe(expected);
@@ -146,7 +164,10 @@ describe('a session check without an answer', () => {
         throw new PlatformException('network_error', 'Failed to fetch');
       },
     ],
-    ['a server failure', () => ({ dm_error: 500, error_msg: '服务器开小差了，请稍后再试', data: null })],
+    [
+      'a server failure',
+      () => ({ dm_error: 500, error_msg: '服务器开小差了，请稍后再试', data: null }),
+    ],
     [
       'a reply that is not an envelope (a proxy’s error page)',
       () => {
@@ -186,7 +207,9 @@ describe('a session check without an answer', () => {
 
 describe('per-user services', () => {
   test('phone login starts them in order; logout stops them with the user SDK last', async () => {
-    await expect(LoginManager.loginWithMobilePhone('13800000000', '123456')).resolves.toMatchObject({ dm_error: 0 });
+    await expect(LoginManager.loginWithMobilePhone('13800000000', '123456')).resolves.toMatchObject(
+      { dm_error: 0 },
+    );
     await flush();
     expect(serviceCalls()).toEqual([
       'orbik_push#bind',
@@ -243,7 +266,9 @@ describe('per-user services', () => {
 
   test('a refused phone login starts nothing', async () => {
     binding.reply(USER, 'loginWithMobilePhone', { dm_error: 610, error_msg: '验证码错误' });
-    await expect(LoginManager.loginWithMobilePhone('13800000000', '000000')).resolves.toMatchObject({ dm_error: 610 });
+    await expect(LoginManager.loginWithMobilePhone('13800000000', '000000')).resolves.toMatchObject(
+      { dm_error: 610 },
+    );
     expect(serviceCalls()).toEqual([]);
   });
 });
@@ -254,17 +279,29 @@ describe('one-click login', () => {
   const callKeys = () => binding.calls.map((c) => `${c.channel}#${c.method}`);
 
   test('the model is saved before any per-user service starts; the result is the save', async () => {
-    serverReplies[CLICK] = { dm_error: 0, error_msg: '', data: { uid: 42, sid: 'sid-42', profile: {} } };
+    serverReplies[CLICK] = {
+      dm_error: 0,
+      error_msg: '',
+      data: { uid: 42, sid: 'sid-42', profile: {} },
+    };
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await expect(LoginManager.loginWithJVerify(TOKEN)).resolves.toEqual({ dm_error: 0, error_msg: '' });
+    await expect(LoginManager.loginWithJVerify(TOKEN)).resolves.toEqual({
+      dm_error: 0,
+      error_msg: '',
+    });
     await flush();
     const keys = callKeys();
     const saved = keys.indexOf(`${USER}#saveUserModel`);
     expect(saved).toBeGreaterThanOrEqual(0);
     expect(keys.indexOf('orbik_push#bind')).toBeGreaterThan(saved);
     expect(keys.indexOf(`${COMMON}#userDidLogin`)).toBeGreaterThan(saved);
-    expect(binding.callsOn('orbik_network')[0].argument).toMatchObject({ body: { login_token: TOKEN } });
-    const logged = [...binding.callsOn('orbik_log').map((c) => String(c.argument)), ...log.mock.calls.flat().map(String)];
+    expect(binding.callsOn('orbik_network')[0].argument).toMatchObject({
+      body: { login_token: TOKEN },
+    });
+    const logged = [
+      ...binding.callsOn('orbik_log').map((c) => String(c.argument)),
+      ...log.mock.calls.flat().map(String),
+    ];
     expect(logged.filter((l) => l.includes(TOKEN) || l.includes('sid-42'))).toEqual([]);
     log.mockRestore();
   });
@@ -278,14 +315,36 @@ describe('one-click login', () => {
       },
       500,
     ],
-    ['the server refuses the token', () => (serverReplies[CLICK] = { dm_error: 1001, error_msg: '一键登录失败' }), 1001],
+    [
+      'the server refuses the token',
+      () => (serverReplies[CLICK] = { dm_error: 1001, error_msg: '一键登录失败' }),
+      1001,
+    ],
     ['no reply at all', () => undefined, JVERIFY_NO_REPLY],
-    ['a reply without dm_error', () => (serverReplies[CLICK] = { data: { uid: 42, sid: 'sid-42' } }), JVERIFY_NO_REPLY],
-    ['the network road fails', () => binding.reply('orbik_network', 'post', new PlatformException('network_error', 'offline')), JVERIFY_NO_REPLY],
-    ['the service lookup fails', () => binding.reply('lumo_serviceinfo', 'getUrl', new PlatformException('E', 'gone')), JVERIFY_NO_REPLY],
+    [
+      'a reply without dm_error',
+      () => (serverReplies[CLICK] = { data: { uid: 42, sid: 'sid-42' } }),
+      JVERIFY_NO_REPLY,
+    ],
+    [
+      'the network road fails',
+      () =>
+        binding.reply('orbik_network', 'post', new PlatformException('network_error', 'offline')),
+      JVERIFY_NO_REPLY,
+    ],
+    [
+      'the service lookup fails',
+      () => binding.reply('lumo_serviceinfo', 'getUrl', new PlatformException('E', 'gone')),
+      JVERIFY_NO_REPLY,
+    ],
     [
       'a model of the wrong shape',
-      () => (serverReplies[CLICK] = { dm_error: 0, error_msg: '', data: { uid: 'forty-two', sid: 'sid-42' } }),
+      () =>
+        (serverReplies[CLICK] = {
+          dm_error: 0,
+          error_msg: '',
+          data: { uid: 'forty-two', sid: 'sid-42' },
+        }),
       JVERIFY_NO_REPLY,
     ],
     [

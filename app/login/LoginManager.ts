@@ -100,7 +100,9 @@ export const LoginManager = {
       return 'unreachable';
     }
     if (session.data?.valid !== true) {
-      OrbikLog.i(`---Login check session error ---:dm_error ${session.dm_error} valid ${session.data?.valid}`);
+      OrbikLog.i(
+        `---Login check session error ---:dm_error ${session.dm_error} valid ${session.data?.valid}`,
+      );
       return 'refused';
     }
     return 'valid';
@@ -254,7 +256,9 @@ export async function LoginPluginInit(user: UserInfo, session: string | undefine
   fireAndForget(
     ZephyIm.login(uid, session).then(() => {
       console.log(`im login handed over uid:${uid}`);
-      return controllers.tryFind(LumoMessageController, 'LumoMessageController')?.reqLoginUserInfo();
+      return controllers
+        .tryFind(LumoMessageController, 'LumoMessageController')
+        ?.reqLoginUserInfo();
     }),
     'ZephyIm.login',
   );

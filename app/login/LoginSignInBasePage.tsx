@@ -6,7 +6,10 @@ import { LumoNavigation } from '../global/router/LumoNavigation';
 import { QuickUploadAvatarWidget } from '../me/avatar/QuickUploadAvatarWidget';
 import { MeInfoPickerTapManager } from '../me/picker/MeInfoPickerTapManager';
 import { showNickBottomSheet } from './loginTextFieldBottomSheet';
-import { defaultBaseInfoDeps, LoginSignInBaseInfoController } from './signin/LoginSignInBaseInfoController';
+import {
+  defaultBaseInfoDeps,
+  LoginSignInBaseInfoController,
+} from './signin/LoginSignInBaseInfoController';
 import { usePageController, useRedraw, useRefuseBack } from './signin/wizardPage';
 import { WizardRow } from './signin/WizardRow';
 import { mainLoginButtonWithLook } from './widget/mainLoginButton';
@@ -42,10 +45,21 @@ export function LoginSignInBasePage() {
       <Text style={styles.desc}>{page?.desc || DEFAULT_WIZARD_DESC}</Text>
       <View style={styles.list}>
         {rows.map((row, i) => (
-          <WizardRow key={`${i}-${row.title.value}`} row={row} onPress={() => void c._cellHasClicked(row)} />
+          <WizardRow
+            key={`${i}-${row.title.value}`}
+            row={row}
+            onPress={() => void c._cellHasClicked(row)}
+          />
         ))}
       </View>
-      <View style={styles.next}>{mainLoginButtonWithLook('下一步', complete ? 'active' : 'inactive', () => c._nextButtonClicked(), 'wizard-next')}</View>
+      <View style={styles.next}>
+        {mainLoginButtonWithLook(
+          '下一步',
+          complete ? 'active' : 'inactive',
+          () => c._nextButtonClicked(),
+          'wizard-next',
+        )}
+      </View>
     </View>
   );
 }

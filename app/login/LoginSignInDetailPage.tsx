@@ -8,7 +8,11 @@ import { MeInfoPickerTapManager } from '../me/picker/MeInfoPickerTapManager';
 import { DEFAULT_WIZARD_DESC, wizardStyles } from './LoginSignInBasePage';
 import { showProfessionBottomSheet } from './loginTextFieldBottomSheet';
 import { isSinInPageInfo, type SinInPageInfo } from './model/SingInConfigResponse';
-import { defaultDetailInfoDeps, detailDisplayValue, LoginSignInDetailInfoController } from './signin/LoginSignInDetailInfoController';
+import {
+  defaultDetailInfoDeps,
+  detailDisplayValue,
+  LoginSignInDetailInfoController,
+} from './signin/LoginSignInDetailInfoController';
 import { usePageController, useRedraw, useRefuseBack } from './signin/wizardPage';
 import { WizardRow } from './signin/WizardRow';
 import { mainLoginButtonWithLook } from './widget/mainLoginButton';
@@ -40,7 +44,12 @@ export function LoginSignInDetailPage() {
   return (
     <View style={[wizardStyles.page, styles.page]} testID="LoginSignInDetailPage">
       <StatusBar style="dark" />
-      <Pressable style={styles.skip} onPress={() => c._gotoIntroducePage()} accessibilityRole="button" testID="wizard-skip">
+      <Pressable
+        style={styles.skip}
+        onPress={() => c._gotoIntroducePage()}
+        accessibilityRole="button"
+        testID="wizard-skip"
+      >
         <Text style={styles.skipText}>跳过</Text>
       </Pressable>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -58,7 +67,14 @@ export function LoginSignInDetailPage() {
             />
           ))}
         </View>
-        <View style={wizardStyles.next}>{mainLoginButtonWithLook('下一步', complete ? 'active' : 'inactive', () => c._nextButtonClicked(), 'wizard-next')}</View>
+        <View style={wizardStyles.next}>
+          {mainLoginButtonWithLook(
+            '下一步',
+            complete ? 'active' : 'inactive',
+            () => c._nextButtonClicked(),
+            'wizard-next',
+          )}
+        </View>
       </ScrollView>
     </View>
   );

@@ -1,4 +1,9 @@
-import { LumoChineseTextInputFormatter, NO_RANGE, textValue, type TextEditingValue } from './LumoChineseTextInputFormatter';
+import {
+  LumoChineseTextInputFormatter,
+  NO_RANGE,
+  textValue,
+  type TextEditingValue,
+} from './LumoChineseTextInputFormatter';
 
 const f = new LumoChineseTextInputFormatter();
 const committed = (text: string) => f.formatEditUpdate(textValue(''), textValue(text)).text;
@@ -16,7 +21,11 @@ describe('nickname formatter', () => {
   });
 
   test('composing letters are kept as they stand, even ones the pattern refuses', () => {
-    const composing: TextEditingValue = { text: "小zhong'", selection: { start: 7, end: 7 }, composing: { start: 1, end: 7 } };
+    const composing: TextEditingValue = {
+      text: "小zhong'",
+      selection: { start: 7, end: 7 },
+      composing: { start: 1, end: 7 },
+    };
     expect(f.formatEditUpdate(textValue('小'), composing)).toBe(composing);
   });
 
@@ -29,7 +38,15 @@ describe('nickname formatter', () => {
   });
 
   test('the cursor moves with the removals', () => {
-    const v: TextEditingValue = { text: 'a, b!c', selection: { start: 4, end: 4 }, composing: NO_RANGE };
-    expect(f.formatEditUpdate(textValue(''), v)).toEqual({ text: 'abc', selection: { start: 2, end: 2 }, composing: NO_RANGE });
+    const v: TextEditingValue = {
+      text: 'a, b!c',
+      selection: { start: 4, end: 4 },
+      composing: NO_RANGE,
+    };
+    expect(f.formatEditUpdate(textValue(''), v)).toEqual({
+      text: 'abc',
+      selection: { start: 2, end: 2 },
+      composing: NO_RANGE,
+    });
   });
 });

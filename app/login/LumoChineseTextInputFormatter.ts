@@ -50,9 +50,14 @@ export class LumoChineseTextInputFormatter {
       if (kept[i]) out += text[i];
       keptBefore.push(out.length);
     }
-    const move = (offset: number) => (offset < 0 ? offset : keptBefore[Math.min(offset, text.length)]);
+    const move = (offset: number) =>
+      offset < 0 ? offset : keptBefore[Math.min(offset, text.length)];
     const moveRange = (r: TextRange): TextRange =>
       r.start < 0 && r.end < 0 ? r : { start: move(r.start), end: move(r.end) };
-    return { text: out, selection: moveRange(value.selection), composing: moveRange(value.composing) };
+    return {
+      text: out,
+      selection: moveRange(value.selection),
+      composing: moveRange(value.composing),
+    };
   }
 }

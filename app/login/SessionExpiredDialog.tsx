@@ -34,7 +34,14 @@ const styles = StyleSheet.create({
   },
   card: { width: 270, borderRadius: 14, backgroundColor: '#f8f8f8', overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 20, color: '#000' },
-  content: { fontSize: 13, textAlign: 'center', marginHorizontal: 16, marginTop: 6, marginBottom: 20, color: '#333' },
+  content: {
+    fontSize: 13,
+    textAlign: 'center',
+    marginHorizontal: 16,
+    marginTop: 6,
+    marginBottom: 20,
+    color: '#333',
+  },
   action: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', paddingVertical: 12 },
   actionText: { fontSize: 17, textAlign: 'center', color: '#007aff' },
 });

@@ -9,16 +9,24 @@ import { LumoNavigation } from '../global/router/LumoNavigation';
 import { LumoNavigatorUtil } from '../global/router/LumoNavigatorUtil';
 import type { SignIntroduceTag } from '../user/DescriptionOrigin';
 import type { SignIntroduceTagPageModel } from './model/SignIntroduceResponse';
-import { defaultTagsDeps, SignInTagsPageController, TAGS_MIN, type TagsPage } from './signin/SignInTagsPageController';
+import {
+  defaultTagsDeps,
+  SignInTagsPageController,
+  TAGS_MIN,
+  type TagsPage,
+} from './signin/SignInTagsPageController';
 import { usePageController, useRedraw, useRefuseBack } from './signin/wizardPage';
 import { mainLoginButtonWithLook } from './widget/mainLoginButton';
 
-function createController(routeTagModel: SignIntroduceTagPageModel | undefined): SignInTagsPageController {
+function createController(
+  routeTagModel: SignIntroduceTagPageModel | undefined,
+): SignInTagsPageController {
   return new SignInTagsPageController(
     defaultTagsDeps({
       routeTagModel,
       toPageTwo: () => void LumoNavigation.push('SignInTagsPageTwo', undefined),
-      toAuthPage: () => void LumoNavigatorUtil.toAuthPage({ dataFinish: true, deleteNowPage: true }),
+      toAuthPage: () =>
+        void LumoNavigatorUtil.toAuthPage({ dataFinish: true, deleteNowPage: true }),
     }),
   );
 }
@@ -34,7 +42,9 @@ function TagChip({ tag, onPress }: { tag: SignIntroduceTag; onPress: () => void 
       accessibilityLabel={tag.name}
       testID={`tag-${tag.id}`}
     >
-      <Text style={[styles.chipText, chosen ? styles.chipTextOn : styles.chipTextOff]}>{tag.name}</Text>
+      <Text style={[styles.chipText, chosen ? styles.chipTextOn : styles.chipTextOff]}>
+        {tag.name}
+      </Text>
     </Pressable>
   );
 }
@@ -65,7 +75,12 @@ function TagsPageBody({ c, page }: { c: SignInTagsPageController; page: TagsPage
         ))}
       </ScrollView>
       <View style={styles.next}>
-        {mainLoginButtonWithLook(enough ? '下一步' : '至少选3个标签', enough ? 'active' : 'inactive', () => void c._nextButtonClicked(page), 'wizard-next')}
+        {mainLoginButtonWithLook(
+          enough ? '下一步' : '至少选3个标签',
+          enough ? 'active' : 'inactive',
+          () => void c._nextButtonClicked(page),
+          'wizard-next',
+        )}
       </View>
     </View>
   );
@@ -94,7 +109,12 @@ const styles = StyleSheet.create({
   tip: { marginTop: 4, fontSize: 13, color: 'rgba(18,18,18,0.5)' },
   list: { flex: 1, marginTop: 30 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 14 },
-  chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 6, borderWidth: StyleSheet.hairlineWidth },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   chipOn: { backgroundColor: '#FF505D', borderColor: 'transparent' },
   chipOff: { backgroundColor: 'transparent', borderColor: '#DDDDDD' },
   chipText: { fontSize: 14 },

@@ -24,13 +24,20 @@ afterEach(() => {
 const counter = (page: string) =>
   [within(screen.getByTestId(page)).getByTestId('introduce-counter').props.children]
     .flat()
-    .map((c: unknown) => (typeof c === 'string' ? c : String((c as { props: { children: unknown } }).props.children)))
+    .map((c: unknown) =>
+      typeof c === 'string' ? c : String((c as { props: { children: unknown } }).props.children),
+    )
     .join('');
 
 test('each page keeps its own text and counter; a saved answer fills only an untouched field, once', async () => {
   const user = deferred<UserInfo>();
   jest.spyOn(SignInApi, 'requestIntroduceDatas').mockResolvedValue({
-    question: { q1: '介绍一下你自己吧', q2: '你希望她是什么样的人？', example1: '例一', example2: '例二' },
+    question: {
+      q1: '介绍一下你自己吧',
+      q2: '你希望她是什么样的人？',
+      example1: '例一',
+      example2: '例二',
+    },
     tag: { tags1: [], tags2: [] },
   });
   jest.spyOn(UserManager.ins, 'getUserModel').mockReturnValue(user.promise);
@@ -48,7 +55,14 @@ test('each page keeps its own text and counter; a saved answer fills only an unt
   fireEvent.changeText(one.getByTestId('introduce-input'), '我正在写第一页');
   expect(counter('SignIntroducePage')).toBe('7/140');
   expect(counter('SignIntroduceFinalPage')).toBe('0/140');
-  await act(async () => user.resolve({ description_origin: { type: 0, answer: { a1: '保存过的第一页回答内容', a2: '保存过的第二页回答内容' } } }));
+  await act(async () =>
+    user.resolve({
+      description_origin: {
+        type: 0,
+        answer: { a1: '保存过的第一页回答内容', a2: '保存过的第二页回答内容' },
+      },
+    }),
+  );
   expect(one.getByTestId('introduce-input').props.value).toBe('我正在写第一页');
   expect(two.getByTestId('introduce-input').props.value).toBe('保存过的第二页回答内容');
   expect(counter('SignIntroduceFinalPage')).toBe('11/140');

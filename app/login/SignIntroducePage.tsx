@@ -21,7 +21,8 @@ function createController(): SignIntroducePageController {
   return new SignIntroducePageController(
     defaultIntroduceDeps({
       toFinalPage: () => void LumoNavigation.push('SignIntroduceFinalPage', undefined),
-      toAuthPage: () => void LumoNavigatorUtil.toAuthPage({ dataFinish: true, deleteNowPage: true }),
+      toAuthPage: () =>
+        void LumoNavigatorUtil.toAuthPage({ dataFinish: true, deleteNowPage: true }),
       toTagPages: (tagModel) => LumoNavigation.replace('SignInTagsPageOne', { tagModel }),
     }),
   );
@@ -42,8 +43,18 @@ function IntroducePageBody({ c, page }: { c: SignIntroducePageController; page: 
   const q = page === 1 ? question.q1 : question.q2;
   const example = page === 1 ? question.example1 : question.example2;
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID={page === 1 ? 'SignIntroducePage' : 'SignIntroduceFinalPage'}>
-      <Pressable style={styles.skip} onPress={() => c._skip()} accessibilityRole="button" testID="wizard-skip">
+    <Pressable
+      style={styles.page}
+      onPress={Keyboard.dismiss}
+      accessible={false}
+      testID={page === 1 ? 'SignIntroducePage' : 'SignIntroduceFinalPage'}
+    >
+      <Pressable
+        style={styles.skip}
+        onPress={() => c._skip()}
+        accessibilityRole="button"
+        testID="wizard-skip"
+      >
         <Text style={styles.skipText}>跳过</Text>
       </Pressable>
       <View style={styles.body}>
@@ -68,7 +79,10 @@ function IntroducePageBody({ c, page }: { c: SignIntroducePageController; page: 
             testID="introduce-input"
           />
           <Text style={styles.counter} testID="introduce-counter">
-            <Text style={{ color: text.length > ANSWER_MAX ? '#FF3B30' : '#999999' }}>{text.length}</Text>/140
+            <Text style={{ color: text.length > ANSWER_MAX ? '#FF3B30' : '#999999' }}>
+              {text.length}
+            </Text>
+            /140
           </Text>
         </View>
         <View style={styles.divider} />
@@ -79,7 +93,12 @@ function IntroducePageBody({ c, page }: { c: SignIntroducePageController; page: 
         </ScrollView>
       </View>
       <View style={styles.next}>
-        {mainLoginButtonWithLook('下一步', active ? 'active' : 'inactive', () => void c._nextButtonClicked(page), 'wizard-next')}
+        {mainLoginButtonWithLook(
+          '下一步',
+          active ? 'active' : 'inactive',
+          () => void c._nextButtonClicked(page),
+          'wizard-next',
+        )}
       </View>
     </Pressable>
   );
@@ -108,8 +127,23 @@ const styles = StyleSheet.create({
   titleIndex: { fontSize: 15, fontWeight: '600' },
   hint: { marginTop: 4, fontSize: 13, color: 'rgba(18,18,18,0.5)' },
   question: { marginTop: 29, fontSize: 15, fontWeight: '500', color: '#121212' },
-  inputBox: { marginTop: 12, minHeight: 126, backgroundColor: '#F6F6F8', borderRadius: 8, padding: 12 },
-  input: { minHeight: 90, maxHeight: 9 * 20, fontSize: 15, lineHeight: 20, color: '#121212', textAlignVertical: 'top', borderWidth: 0, outlineStyle: 'none' } as object,
+  inputBox: {
+    marginTop: 12,
+    minHeight: 126,
+    backgroundColor: '#F6F6F8',
+    borderRadius: 8,
+    padding: 12,
+  },
+  input: {
+    minHeight: 90,
+    maxHeight: 9 * 20,
+    fontSize: 15,
+    lineHeight: 20,
+    color: '#121212',
+    textAlignVertical: 'top',
+    borderWidth: 0,
+    outlineStyle: 'none',
+  } as object,
   counter: { alignSelf: 'flex-end', fontSize: 13, color: '#999999' },
   divider: { marginTop: 20, height: 1, backgroundColor: '#F0F0F0' },
   examples: { flex: 1, marginTop: 12 },

@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OverlayHost, rootOverlay } from '../widget/OverlayHost';
 import { showToast } from '../widget/showToast';
-import { NickSheetModel, ProfessionSheetModel, showNickBottomSheet, showProfessionBottomSheet } from './loginTextFieldBottomSheet';
+import {
+  NickSheetModel,
+  ProfessionSheetModel,
+  showNickBottomSheet,
+  showProfessionBottomSheet,
+} from './loginTextFieldBottomSheet';
 import { deferred } from './signin/wizardTestKit';
 
 jest.mock('../widget/showToast', () => ({ showToast: jest.fn() }));
@@ -13,7 +18,13 @@ afterEach(() => act(() => rootOverlay.clear()));
 beforeEach(() => jest.clearAllMocks());
 
 const counter = () => screen.getByTestId('nick-counter');
-const counterText = () => [counter().props.children].flat().map((c: unknown) => (typeof c === 'string' ? c : (c as { props: { children: unknown } }).props.children)).join('');
+const counterText = () =>
+  [counter().props.children]
+    .flat()
+    .map((c: unknown) =>
+      typeof c === 'string' ? c : (c as { props: { children: unknown } }).props.children,
+    )
+    .join('');
 
 describe('nickname sheet', () => {
   test('a default of 3 characters opens in the field with 3/8; no default shows 0/8', async () => {
@@ -48,7 +59,11 @@ describe('nickname sheet', () => {
     const checks = [deferred<boolean>(), deferred<boolean>()];
     let n = 0;
     const close = jest.fn();
-    const m = new NickSheetModel('阿禾', { requestUserVirify: jest.fn(() => checks[n++].promise) }, close);
+    const m = new NickSheetModel(
+      '阿禾',
+      { requestUserVirify: jest.fn(() => checks[n++].promise) },
+      close,
+    );
     const first = m.confirm();
     checks[0].resolve(false);
     await first;
@@ -76,8 +91,14 @@ describe('nickname sheet', () => {
 
 describe('profession sheet', () => {
   test('a slow first search is not shown over the answer for the current text', async () => {
-    const searches: Record<string, ReturnType<typeof deferred<string[]>>> = { 教: deferred(), 教师: deferred() };
-    const m = new ProfessionSheetModel((t) => searches[t]?.promise ?? Promise.resolve([]), jest.fn());
+    const searches: Record<string, ReturnType<typeof deferred<string[]>>> = {
+      教: deferred(),
+      教师: deferred(),
+    };
+    const m = new ProfessionSheetModel(
+      (t) => searches[t]?.promise ?? Promise.resolve([]),
+      jest.fn(),
+    );
     m.userEdit('教');
     m.userEdit('教师');
     searches['教师'].resolve(['教师', '大学教师']);

@@ -19,7 +19,17 @@ import { mainLoginButtonWithLook } from './widget/mainLoginButton';
 export const NICK_MAX_LENGTH = 8;
 
 /** The sheet frame both text sheets share: white, top corners rounded, on top of the keyboard. */
-function TextSheet({ close, height, testID, children }: { close: CloseOverlay<string>; height: number; testID: string; children: ReactNode }) {
+function TextSheet({
+  close,
+  height,
+  testID,
+  children,
+}: {
+  close: CloseOverlay<string>;
+  height: number;
+  testID: string;
+  children: ReactNode;
+}) {
   const keyboard = useKeyboardHeight();
   return (
     <BottomSheet onDismiss={() => close(null)} barrierColor="transparent" testID={testID}>
@@ -106,11 +116,19 @@ function NickSheet({
           testID="nick-input"
         />
         <Text style={styles.counter} testID="nick-counter">
-          <Text style={{ color: length > NICK_MAX_LENGTH ? '#FF3B30' : '#999999' }}>{length}</Text>/8
+          <Text style={{ color: length > NICK_MAX_LENGTH ? '#FF3B30' : '#999999' }}>{length}</Text>
+          /8
         </Text>
       </View>
       <View style={styles.line} />
-      <View style={styles.buttonBox}>{mainLoginButtonWithLook(completeText, active ? 'active' : 'inactive', () => void model.confirm(), 'nick-confirm')}</View>
+      <View style={styles.buttonBox}>
+        {mainLoginButtonWithLook(
+          completeText,
+          active ? 'active' : 'inactive',
+          () => void model.confirm(),
+          'nick-confirm',
+        )}
+      </View>
     </TextSheet>
   );
 }
@@ -124,9 +142,19 @@ export function showNickBottomSheet({
   defaultNick,
   context = rootOverlay,
   userApi = new UserApi(),
-}: { completeText?: string; defaultNick?: string | null; context?: OverlayContext; userApi?: UserApi } = {}): Promise<string | null> {
+}: {
+  completeText?: string;
+  defaultNick?: string | null;
+  context?: OverlayContext;
+  userApi?: UserApi;
+} = {}): Promise<string | null> {
   return context.show<string>((close) => (
-    <NickSheet close={close} completeText={completeText} defaultNick={defaultNick ?? ''} userApi={userApi} />
+    <NickSheet
+      close={close}
+      completeText={completeText}
+      defaultNick={defaultNick ?? ''}
+      userApi={userApi}
+    />
   )).result;
 }
 
@@ -175,7 +203,13 @@ export class ProfessionSheetModel {
   }
 }
 
-function ProfessionSheet({ close, search }: { close: CloseOverlay<string>; search: (text: string) => Promise<string[]> }) {
+function ProfessionSheet({
+  close,
+  search,
+}: {
+  close: CloseOverlay<string>;
+  search: (text: string) => Promise<string[]>;
+}) {
   const [model] = useState(() => new ProfessionSheetModel(search, (p) => close(p)));
   const text = useObservable(model.text);
   const suggestions = useObservable(model.suggestions);
@@ -232,7 +266,14 @@ function ProfessionSheet({ close, search }: { close: CloseOverlay<string>; searc
           </Pressable>
         ))}
       </ScrollView>
-      <View style={styles.buttonBox}>{mainLoginButtonWithLook('继续', chosen ? 'active' : 'inactive', () => model.confirm(), 'profession-confirm')}</View>
+      <View style={styles.buttonBox}>
+        {mainLoginButtonWithLook(
+          '继续',
+          chosen ? 'active' : 'inactive',
+          () => model.confirm(),
+          'profession-confirm',
+        )}
+      </View>
     </TextSheet>
   );
 }
@@ -241,7 +282,9 @@ function ProfessionSheet({ close, search }: { close: CloseOverlay<string>; searc
 export function showProfessionBottomSheet({
   context = rootOverlay,
   search = SignInApi.requestProfessionDatas,
-}: { context?: OverlayContext; search?: (text: string) => Promise<string[]> } = {}): Promise<string | null> {
+}: { context?: OverlayContext; search?: (text: string) => Promise<string[]> } = {}): Promise<
+  string | null
+> {
   return context.show<string>((close) => <ProfessionSheet close={close} search={search} />).result;
 }
 
@@ -256,7 +299,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '500', color: '#121212' },
   hint: { marginTop: 8, fontSize: 13, color: '#FF3B30' },
   inputRow: { height: 50, flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, height: 50, fontSize: 16, color: '#121212', borderWidth: 0, outlineStyle: 'none' } as object,
+  input: {
+    flex: 1,
+    height: 50,
+    fontSize: 16,
+    color: '#121212',
+    borderWidth: 0,
+    outlineStyle: 'none',
+  } as object,
   counter: { fontSize: 14, color: '#999999' },
   line: { height: 0.5, backgroundColor: '#E5E5E5' },
   clear: { width: 44, height: 44, alignItems: 'flex-end', justifyContent: 'center' },

@@ -18,7 +18,8 @@ jest.mock('react-native-safe-area-context', () => ({
 
 let info: jest.SpyInstance;
 let track: jest.SpyInstance;
-const card = (uid: number, nick: string) => RecommendCardModel.fromJson({ user_info: { uid, nick }, unbind_show: 1 });
+const card = (uid: number, nick: string) =>
+  RecommendCardModel.fromJson({ user_info: { uid, nick }, unbind_show: 1 });
 
 beforeEach(() => {
   track = jest.spyOn(LumoDataAnalytics, 'lumoTrack').mockImplementation(() => {});
@@ -89,22 +90,41 @@ describe('the page', () => {
   }
 
   test('two user pages each own their controller; the title shows the nick once loaded', async () => {
-    info.mockImplementation(async ([uid]: number[]) => ({ dm_error: 0, data: card(uid, `用户${uid}`) }));
+    info.mockImplementation(async ([uid]: number[]) => ({
+      dm_error: 0,
+      data: card(uid, `用户${uid}`),
+    }));
     app([
       { name: '/home' },
       { name: '/lumo/homepage', params: { args: [11, UserFrom.MESSAGECHAT] } },
       { name: '/lumo/homepage', params: { args: [22, UserFrom.MESSAGELIST] } },
     ]);
     await act(async () => {});
-    const titles = screen.getAllByTestId('user-page-title', { includeHiddenElements: true }).map((t) => t.props.children);
+    const titles = screen
+      .getAllByTestId('user-page-title', { includeHiddenElements: true })
+      .map((t) => t.props.children);
     expect(titles.sort()).toEqual(['用户11', '用户22']);
-    expect(track).toHaveBeenCalledWith('view_user_detail', 'Visit', { show_user_id: 11, enter: 'msg_dialog_other_portrait' });
-    expect(track).toHaveBeenCalledWith('view_user_detail', 'Visit', { show_user_id: 22, enter: 'msg_list' });
+    expect(track).toHaveBeenCalledWith('view_user_detail', 'Visit', {
+      show_user_id: 11,
+      enter: 'msg_dialog_other_portrait',
+    });
+    expect(track).toHaveBeenCalledWith('view_user_detail', 'Visit', {
+      show_user_id: 22,
+      enter: 'msg_list',
+    });
   });
 
   test.each<[string, unknown[], unknown[][]]>([
-    ['from the likes list', [42, UserFrom.FAVORITE], [['view_user_detail', 'Visit', { show_user_id: 42, enter: 'like_list' }]]],
-    ['with a copied origin', [42, { name: 'FAVORITE' }], [['view_user_detail', 'Visit', { show_user_id: 42, enter: 'like_list' }]]],
+    [
+      'from the likes list',
+      [42, UserFrom.FAVORITE],
+      [['view_user_detail', 'Visit', { show_user_id: 42, enter: 'like_list' }]],
+    ],
+    [
+      'with a copied origin',
+      [42, { name: 'FAVORITE' }],
+      [['view_user_detail', 'Visit', { show_user_id: 42, enter: 'like_list' }]],
+    ],
     ['without a uid', ['42', UserFrom.FAVORITE], []],
   ])('opened %s', async (_name, args, events) => {
     info.mockResolvedValue(undefined);

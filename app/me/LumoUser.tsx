@@ -19,7 +19,9 @@ import { RecommendMain, type CardNotification } from '../recommend/card/Recommen
 import { MeUtils } from './utils/MeUtils';
 
 /** The route's arguments: [uid, where the page was opened from]; a uid is a positive integer (a number). */
-export function readUserPageArgs(params: unknown): { uid: number; from: ReturnType<typeof getUserFrom> } | null {
+export function readUserPageArgs(
+  params: unknown,
+): { uid: number; from: ReturnType<typeof getUserFrom> } | null {
   const args = (params as { args?: unknown[] } | undefined)?.args;
   if (!Array.isArray(args)) return null;
   const uid = args[0];
@@ -50,11 +52,23 @@ function LumoUserHeader({ controller }: { controller: LumoUserController }) {
   return (
     <View style={styles.header}>
       <StatusBar style="dark" />
-      <Pressable style={styles.back} onPress={() => LumoNavigation.goBack()} accessibilityRole="button" accessibilityLabel="返回" testID="user-page-back">
+      <Pressable
+        style={styles.back}
+        onPress={() => LumoNavigation.goBack()}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        testID="user-page-back"
+      >
         <AppAsset name="assets/me/user_back.png" width={14} height={14} />
       </Pressable>
       <LumoUserTitle controller={controller} />
-      <Pressable style={styles.more} onPress={openMore} accessibilityRole="button" accessibilityLabel="更多" testID="user-page-more">
+      <Pressable
+        style={styles.more}
+        onPress={openMore}
+        accessibilityRole="button"
+        accessibilityLabel="更多"
+        testID="user-page-more"
+      >
         <MeAsset name="assets/me/user_more.png" width={20} height={20} />
       </Pressable>
     </View>
@@ -73,12 +87,20 @@ function LumoUserBody({ controller }: { controller: LumoUserController }) {
   const height = MeUtils.screenHeight() - insets.top - insets.bottom - 44;
   const onNotification = (_n: CardNotification) => {
     void LumoNavigatorUtil.toDateEnroll(card.enroll_url ?? '');
-    LumoDataAnalytics.lumoTrack('click_user_detail', LogType.Click, { button_type: 'hover', show_user_id: card.user_info?.uid ?? null });
+    LumoDataAnalytics.lumoTrack('click_user_detail', LogType.Click, {
+      button_type: 'hover',
+      show_user_id: card.user_info?.uid ?? null,
+    });
   };
   return (
     <View style={[styles.body, styles.centre]}>
       <View style={{ width: width - 26, height: height - 33 }} testID="user-page-card">
-        <RecommendMain cardList={[card]} index={0} isRecommend={false} onNotification={onNotification} />
+        <RecommendMain
+          cardList={[card]}
+          index={0}
+          isRecommend={false}
+          onNotification={onNotification}
+        />
       </View>
     </View>
   );
@@ -106,7 +128,8 @@ export function LumoUser() {
       enter: controller.from?.enter ?? null,
     });
     return () => {
-      if (LumoUserController.to(route.key) === controller) controllers.delete(LumoUserController, route.key);
+      if (LumoUserController.to(route.key) === controller)
+        controllers.delete(LumoUserController, route.key);
       else controller.dispose();
     };
   }, [controller, navigation, route.key]);
@@ -126,7 +149,14 @@ const styles = StyleSheet.create({
   back: { width: 40, height: 40, padding: 13, alignItems: 'center', justifyContent: 'center' },
   titleBox: { flex: 1, backgroundColor: '#FFFFFF' },
   title: { fontSize: 18, fontWeight: '500', textAlign: 'center', color: '#121212' },
-  more: { width: 40, height: 40, paddingTop: 2, paddingRight: 19, alignItems: 'center', justifyContent: 'center' },
+  more: {
+    width: 40,
+    height: 40,
+    paddingTop: 2,
+    paddingRight: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   body: { flex: 1, backgroundColor: '#FFFFFF' },
   centre: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -16,7 +16,9 @@ import { blockKey, LumoUserReport } from './LumoUserReport';
 import { UserFrom } from './UserFrom';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
-jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
 
 const copy = Clipboard.setStringAsync as jest.Mock;
 const UID = 12345;
@@ -41,7 +43,9 @@ afterEach(() => {
 function userPage(unbindShow: number | undefined, from: UserFrom = UserFrom.MESSAGELIST) {
   const c = new LumoUserController(UID, from);
   if (unbindShow !== undefined) {
-    c.cardModel.set(RecommendCardModel.fromJson({ user_info: { uid: UID }, unbind_show: unbindShow }));
+    c.cardModel.set(
+      RecommendCardModel.fromJson({ user_info: { uid: UID }, unbind_show: unbindShow }),
+    );
     c.isLoaded.set(true);
   }
   return c;
@@ -53,14 +57,25 @@ async function openSheet(isHomePage: boolean, user?: LumoUserController) {
   });
 }
 
-const rows = () => screen.queryAllByTestId(/^sheet-row-/).map((r) => r.props.testID.replace('sheet-row-', ''));
+const rows = () =>
+  screen.queryAllByTestId(/^sheet-row-/).map((r) => r.props.testID.replace('sheet-row-', ''));
 
 describe('sheet rows', () => {
   test.each([
     ['from the chat page', false, undefined, ['report', 'block']],
-    ['on the user page before its card has loaded', true, userPage(undefined), ['id', 'report', 'block']],
+    [
+      'on the user page before its card has loaded',
+      true,
+      userPage(undefined),
+      ['id', 'report', 'block'],
+    ],
     ['for a card with "unbind_show" 0', true, userPage(0), ['id', 'report', 'block']],
-    ['for a matched peer ("unbind_show" 1)', true, userPage(1), ['id', 'unbind', 'report', 'block']],
+    [
+      'for a matched peer ("unbind_show" 1)',
+      true,
+      userPage(1),
+      ['id', 'unbind', 'report', 'block'],
+    ],
     ['from the chat page even for a matched peer', false, userPage(1), ['report', 'block']],
   ])('%s', async (_n, isHomePage, user, expected) => {
     await openSheet(isHomePage, user);
@@ -118,7 +133,9 @@ describe('block', () => {
 
 describe('reasons', () => {
   const reasons = (data: unknown) =>
-    jest.spyOn(UserApi.prototype, 'loadUserReportList').mockResolvedValue(data === undefined ? undefined : { dm_error: 0, data: data as never });
+    jest
+      .spyOn(UserApi.prototype, 'loadUserReportList')
+      .mockResolvedValue(data === undefined ? undefined : { dm_error: 0, data: data as never });
 
   test('a reason with a web page opens it and sends nothing; one without reports it', async () => {
     const load = reasons([
@@ -158,19 +175,25 @@ describe('unmatch', () => {
     { from: UserFrom.FAVORITE, pages: 1 },
     { from: UserFrom.LIVEROOM, pages: 1 },
     { from: UserFrom.PREPAGE, pages: 1 },
-  ])('from $from.name a successful unmatch closes $pages page(s) and deletes the conversation', async ({ from, pages }) => {
-    bindLongLivedControllers();
-    const messages = controllers.find(LumoMessageController, 'LumoMessageController');
-    const del = jest.spyOn(messages, 'reqDeleteConversation').mockImplementation(() => {});
-    jest.spyOn(UserApi.prototype, 'unbindUser').mockResolvedValue(true);
-    await LumoUserReport._unbindUser('聊不来', null, UID, userPage(1, from));
-    expect(del).toHaveBeenCalledWith(UID);
-    expect(back).toHaveBeenCalledTimes(pages);
-  });
+  ])(
+    'from $from.name a successful unmatch closes $pages page(s) and deletes the conversation',
+    async ({ from, pages }) => {
+      bindLongLivedControllers();
+      const messages = controllers.find(LumoMessageController, 'LumoMessageController');
+      const del = jest.spyOn(messages, 'reqDeleteConversation').mockImplementation(() => {});
+      jest.spyOn(UserApi.prototype, 'unbindUser').mockResolvedValue(true);
+      await LumoUserReport._unbindUser('聊不来', null, UID, userPage(1, from));
+      expect(del).toHaveBeenCalledWith(UID);
+      expect(back).toHaveBeenCalledTimes(pages);
+    },
+  );
 
   test('a failed unmatch leaves the pages and the conversation', async () => {
     bindLongLivedControllers();
-    const del = jest.spyOn(controllers.find(LumoMessageController, 'LumoMessageController'), 'reqDeleteConversation');
+    const del = jest.spyOn(
+      controllers.find(LumoMessageController, 'LumoMessageController'),
+      'reqDeleteConversation',
+    );
     jest.spyOn(UserApi.prototype, 'unbindUser').mockResolvedValue(false);
     await LumoUserReport._unbindUser('聊不来', null, UID, userPage(1, UserFrom.MESSAGECHAT));
     expect(del).not.toHaveBeenCalled();

@@ -51,7 +51,11 @@ export type ReportSheetOptions = {
  * Blocking is a flag on this phone only; reports and unmatches go to the server.
  */
 export const LumoUserReport = {
-  async showReportSheet(_context: unknown, uid: number, { isHomePage = true, user }: ReportSheetOptions = {}): Promise<void> {
+  async showReportSheet(
+    _context: unknown,
+    uid: number,
+    { isHomePage = true, user }: ReportSheetOptions = {},
+  ): Promise<void> {
     LumoDataAnalytics.lumoTrack('view_user_detail_more', LogType.Visit);
     const blocked = await LumoUserReport.isBlocked(uid);
     const canUnbind = isHomePage && user?.cardModel.value?.unbind_show === 1;
@@ -87,7 +91,10 @@ export const LumoUserReport = {
           color: SYSTEM_BLUE,
           onPress: () => {
             close();
-            fireAndForget(() => LumoUserReport._onTipsAction(false, _context, uid, user), 'LumoUserReport.unbindReasons');
+            fireAndForget(
+              () => LumoUserReport._onTipsAction(false, _context, uid, user),
+              'LumoUserReport.unbindReasons',
+            );
             click('remove_match');
           },
         });
@@ -98,7 +105,10 @@ export const LumoUserReport = {
         color: REPORT_RED,
         onPress: () => {
           close();
-          fireAndForget(() => LumoUserReport._onTipsAction(true, _context, uid, user), 'LumoUserReport.reportReasons');
+          fireAndForget(
+            () => LumoUserReport._onTipsAction(true, _context, uid, user),
+            'LumoUserReport.reportReasons',
+          );
           click('report');
         },
       });
@@ -108,7 +118,10 @@ export const LumoUserReport = {
         color: SYSTEM_BLUE,
         onPress: () => {
           close();
-          fireAndForget(() => LumoUserReport.blockAction(uid, blocked), 'LumoUserReport.blockAction');
+          fireAndForget(
+            () => LumoUserReport.blockAction(uid, blocked),
+            'LumoUserReport.blockAction',
+          );
         },
       });
       return { rows, testID: 'report-sheet' };
@@ -138,8 +151,15 @@ export const LumoUserReport = {
     showToast(ok ? '操作成功' : '操作失败');
   },
 
-  async _onTipsAction(isReport: boolean, context: unknown, uid: number, user?: LumoUserController): Promise<void> {
-    const res = await new UserApi().loadUserReportList(isReport ? REPORT_LIST_REPORT : REPORT_LIST_UNBIND);
+  async _onTipsAction(
+    isReport: boolean,
+    context: unknown,
+    uid: number,
+    user?: LumoUserController,
+  ): Promise<void> {
+    const res = await new UserApi().loadUserReportList(
+      isReport ? REPORT_LIST_REPORT : REPORT_LIST_UNBIND,
+    );
     const reasons = res?.data;
     if (!reasons) return;
     const colour = isReport ? REPORT_RED : TITLE_GREY;
@@ -163,13 +183,22 @@ export const LumoUserReport = {
         color: SYSTEM_BLUE,
         onPress: () => {
           close();
-          fireAndForget(() => LumoUserReport.onReason(isReport, reason, context, uid, user), 'LumoUserReport.onReason');
+          fireAndForget(
+            () => LumoUserReport.onReason(isReport, reason, context, uid, user),
+            'LumoUserReport.onReason',
+          );
         },
       })),
     }));
   },
 
-  async onReason(isReport: boolean, reason: ReportReason, context: unknown, uid: number, user?: LumoUserController): Promise<void> {
+  async onReason(
+    isReport: boolean,
+    reason: ReportReason,
+    context: unknown,
+    uid: number,
+    user?: LumoUserController,
+  ): Promise<void> {
     if (reason.url) {
       // The reason's page goes through the router, whose link policy decides what may open.
       await getLumoRouter().handleRouterUri(LumoNavigatorUtil.webviewUri(reason.url), {
@@ -183,7 +212,12 @@ export const LumoUserReport = {
     else await LumoUserReport._unbindUser(reason.name ?? '', context, uid, user);
   },
 
-  async _unbindUser(reason: string, context: unknown, uid: number, user?: LumoUserController): Promise<void> {
+  async _unbindUser(
+    reason: string,
+    context: unknown,
+    uid: number,
+    user?: LumoUserController,
+  ): Promise<void> {
     if (!(await new UserApi().unbindUser(context, uid, reason))) return;
     const favorites = controllers.tryFind(FavoriteUserController, 'FavoriteUserController');
     if (favorites) fireAndForget(() => favorites.refresh(), 'FavoriteUserController.refresh');
@@ -197,7 +231,14 @@ export const LumoUserReport = {
 const styles = StyleSheet.create({
   idRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   idText: { fontSize: 20, fontWeight: '400', color: SYSTEM_BLUE },
-  chip: { marginLeft: 8, borderWidth: 0.5, borderColor: TITLE_GREY, borderRadius: 5, paddingHorizontal: 5, paddingVertical: 1 },
+  chip: {
+    marginLeft: 8,
+    borderWidth: 0.5,
+    borderColor: TITLE_GREY,
+    borderRadius: 5,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+  },
   chipText: { fontSize: 12, color: TITLE_GREY },
   reasonTitle: { fontSize: 13, textAlign: 'center', lineHeight: 18 },
 });

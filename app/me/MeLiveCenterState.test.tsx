@@ -24,7 +24,11 @@ import { MePage } from './MePage';
 import { SetPage } from './set/SetPage';
 
 const card = (over: Record<string, unknown> = {}) =>
-  RecommendCardModel.fromJson({ user_info: { uid: 1001, nick: '小禾', gender: 2 }, has_certificated: 0, ...over });
+  RecommendCardModel.fromJson({
+    user_info: { uid: 1001, nick: '小禾', gender: 2 },
+    has_certificated: 0,
+    ...over,
+  });
 
 let route: jest.SpyInstance;
 let track: jest.SpyInstance;
@@ -62,7 +66,9 @@ const tracked = (eid: string) => track.mock.calls.filter((c) => c[0] === eid);
 describe('refreshUserInfo', () => {
   test('offline: the toast and the user SDK stored user, nothing asked of the server', async () => {
     online('none');
-    jest.spyOn(UserManager.ins, 'getUserModel').mockResolvedValue(UserInfo.fromJson({ uid: 7, nick: '本地' }));
+    jest
+      .spyOn(UserManager.ins, 'getUserModel')
+      .mockResolvedValue(UserInfo.fromJson({ uid: 7, nick: '本地' }));
     render(<OverlayHost />);
     const state = new _MeLiveCenterState();
     await act(() => state.refreshUserInfo('_onItemTapped'));
@@ -79,7 +85,10 @@ describe('refreshUserInfo', () => {
   ])('online %s: head row, tab-bar dot, banner and visit', async (_n, reply, nick, status) => {
     online(undefined);
     // Registered without its start, which would reload the own card and the dot by itself.
-    const deck = Object.assign(new RecommendMainController(), { checkShowMeRedPointIfNeeded: jest.fn(async () => {}), onInit: () => {} });
+    const deck = Object.assign(new RecommendMainController(), {
+      checkShowMeRedPointIfNeeded: jest.fn(async () => {}),
+      onInit: () => {},
+    });
     controllers.put(RecommendMainController, deck);
     loadPersonal.mockResolvedValue(reply);
     const state = new _MeLiveCenterState();
@@ -116,7 +125,10 @@ describe('refreshUserInfo', () => {
 
 describe('banner', () => {
   const reply = (banners: unknown[]) =>
-    MeBannerInfoResponse.fromJson({ dm_error: 0, data: { configs: [{ key: 'ad_banner', data: { total: banners.length, banner: banners } }] } });
+    MeBannerInfoResponse.fromJson({
+      dm_error: 0,
+      data: { configs: [{ key: 'ad_banner', data: { total: banners.length, banner: banners } }] },
+    });
 
   test.each([
     ['an empty list', [], undefined],
@@ -131,7 +143,11 @@ describe('banner', () => {
 
   test.each([
     ['an empty url only tracks', '', undefined],
-    ['a lumo link goes to the router unchanged', 'lumo://com.lumo.pairwell/lumo/edit', 'lumo://com.lumo.pairwell/lumo/edit'],
+    [
+      'a lumo link goes to the router unchanged',
+      'lumo://com.lumo.pairwell/lumo/edit',
+      'lumo://com.lumo.pairwell/lumo/edit',
+    ],
     [
       'an https address opens in the in-app web page',
       'https://h5.test/a?b=1',
@@ -139,18 +155,29 @@ describe('banner', () => {
     ],
   ])('tap: %s', async (_n, url, link) => {
     const state = new _MeLiveCenterState();
-    state.bannerList = [{ img: 'x.png', url: 'lumo://other' }, { img: 'p.png', url }];
+    state.bannerList = [
+      { img: 'x.png', url: 'lumo://other' },
+      { img: 'p.png', url },
+    ];
     state.onBannerTap(1);
     expect(tracked('click_banner')[0][2]).toEqual({ banner_name: 'p.png' });
     if (link === undefined) expect(route).not.toHaveBeenCalled();
-    else expect(route).toHaveBeenCalledWith(link, { webTitleName: '', brightness: 'light', naviColor: 0xffffffff });
+    else
+      expect(route).toHaveBeenCalledWith(link, {
+        webTitleName: '',
+        brightness: 'light',
+        naviColor: 0xffffffff,
+      });
     await act(async () => {});
     expect(tracked('view_uc_tab')).toHaveLength(link === undefined ? 0 : 1);
   });
 });
 
 describe('emotion course', () => {
-  const cfg = (data: unknown, key = 'course_switch') => ({ dm_error: 0, data: { configs: [{ key, data }] } });
+  const cfg = (data: unknown, key = 'course_switch') => ({
+    dm_error: 0,
+    data: { configs: [{ key, data }] },
+  });
   test.each([
     ['open with an address', cfg({ open: true, jump_addr: 'https://h5.test/c' }), true],
     ['open without an address', cfg({ open: true, jump_addr: '' }), false],
@@ -161,7 +188,11 @@ describe('emotion course', () => {
     post.mockResolvedValue(reply);
     const state = new _MeLiveCenterState();
     await state._checkEmotionShow();
-    expect(post).toHaveBeenCalledWith('http://srv/cfg', { keys: ['course_switch'] }, { encrypted: false });
+    expect(post).toHaveBeenCalledWith(
+      'http://srv/cfg',
+      { keys: ['course_switch'] },
+      { encrypted: false },
+    );
     expect(state.emotionShown).toBe(shown);
     if (!shown) return;
     state.emotionAction?.();
@@ -194,14 +225,19 @@ describe('entries', () => {
     expect(route).not.toHaveBeenCalled();
     state.shownUser = UserInfo.fromJson({ uid: 1001 });
     await state._tapViewLiveHistory();
-    expect(route).toHaveBeenCalledWith(expect.stringContaining('link_key=DATE_ENROLL_H5&source=me&target_uid=1001'), expect.anything());
+    expect(route).toHaveBeenCalledWith(
+      expect.stringContaining('link_key=DATE_ENROLL_H5&source=me&target_uid=1001'),
+      expect.anything(),
+    );
   });
 });
 
 describe('the connection coming back', () => {
   test('a tab that came up without a network asks for the own card and the entries again, and stops asking once it is gone', async () => {
     online('none');
-    jest.spyOn(UserManager.ins, 'getUserModel').mockResolvedValue(UserInfo.fromJson({ uid: 7, nick: '本地' }));
+    jest
+      .spyOn(UserManager.ins, 'getUserModel')
+      .mockResolvedValue(UserInfo.fromJson({ uid: 7, nick: '本地' }));
     const state = new _MeLiveCenterState();
     state.start();
     await act(async () => {});
@@ -229,7 +265,12 @@ describe('the settings entry', () => {
   /** The root stack, with or without the settings page's named route. */
   function renderRoot(withSettingsRoute: boolean) {
     render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 780 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
         <OverlayHost>
           <NavigationContainer ref={navigationRef}>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -245,26 +286,30 @@ describe('the settings entry', () => {
   test.each([
     ['the named page opens', true],
     ['without the named page, one built in place opens with the same captions', false],
-  ])('%s; its back returns to the tab, which then counts a visit', async (_name, withSettingsRoute) => {
-    // React Navigation reports a name it does not handle on the console; that is the case under test.
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderRoot(withSettingsRoute);
-    const state = new _MeLiveCenterState();
-    let done = false;
-    await act(async () => {
-      void state._goSettingsPage().then(() => (done = true));
-    });
-    expect(screen.getByTestId('SetPage')).toBeTruthy();
-    for (const caption of ['帮助中心', '反馈中心', '联系客服', '关于我们', '退出登录']) expect(screen.getByText(caption)).toBeTruthy();
-    expect(rootOverlay.openCount).toBe(withSettingsRoute ? 0 : 1);
-    expect(tracked('click_settings')).toHaveLength(1);
-    expect(tracked('view_uc_tab')).toHaveLength(0);
-    await act(async () => fireEvent.press(screen.getByTestId('me-title-back')));
-    expect(screen.queryByTestId('SetPage')).toBeNull();
-    expect(screen.getByText('首页')).toBeTruthy();
-    expect(done).toBe(true);
-    expect(tracked('view_uc_tab')).toHaveLength(1);
-  });
+  ])(
+    '%s; its back returns to the tab, which then counts a visit',
+    async (_name, withSettingsRoute) => {
+      // React Navigation reports a name it does not handle on the console; that is the case under test.
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      renderRoot(withSettingsRoute);
+      const state = new _MeLiveCenterState();
+      let done = false;
+      await act(async () => {
+        void state._goSettingsPage().then(() => (done = true));
+      });
+      expect(screen.getByTestId('SetPage')).toBeTruthy();
+      for (const caption of ['帮助中心', '反馈中心', '联系客服', '关于我们', '退出登录'])
+        expect(screen.getByText(caption)).toBeTruthy();
+      expect(rootOverlay.openCount).toBe(withSettingsRoute ? 0 : 1);
+      expect(tracked('click_settings')).toHaveLength(1);
+      expect(tracked('view_uc_tab')).toHaveLength(0);
+      await act(async () => fireEvent.press(screen.getByTestId('me-title-back')));
+      expect(screen.queryByTestId('SetPage')).toBeNull();
+      expect(screen.getByText('首页')).toBeTruthy();
+      expect(done).toBe(true);
+      expect(tracked('view_uc_tab')).toHaveLength(1);
+    },
+  );
 });
 
 describe('the tab', () => {
@@ -284,7 +329,10 @@ describe('the tab', () => {
     UserManager.ins.setOwnCard(card(), 1001);
     jest.spyOn(UserManager.ins, 'isProfileComplete').mockResolvedValue(true);
     banner.mockResolvedValue(
-      MeBannerInfoResponse.fromJson({ dm_error: 0, data: { configs: [{ key: 'ad_banner', data: { banner: [{ img: 'a.png', url: '' }] } }] } }),
+      MeBannerInfoResponse.fromJson({
+        dm_error: 0,
+        data: { configs: [{ key: 'ad_banner', data: { banner: [{ img: 'a.png', url: '' }] } }] },
+      }),
     );
     render(<MePage />);
     expect(screen.getByText('未认证')).toBeTruthy();

@@ -69,7 +69,10 @@ export class _MeLiveCenterState implements MeTabState {
     // What failed to load while the connection was lost (the banner, the entries, a fresh own card) comes again.
     this.stopConnectionBack?.();
     this.stopConnectionBack = observeConnectionBack(() => {
-      fireAndForget(() => this.refreshUserInfo('connectionBack'), '_MeLiveCenterState.connectionBack');
+      fireAndForget(
+        () => this.refreshUserInfo('connectionBack'),
+        '_MeLiveCenterState.connectionBack',
+      );
       fireAndForget(() => this._checkEmotionShow(), '_MeLiveCenterState._checkEmotionShow');
     });
     OrbikLog.i('----ME_PAGE- : initState');
@@ -109,7 +112,11 @@ export class _MeLiveCenterState implements MeTabState {
     await this.checkShowMeRedPointIfNeeded();
     const reply = await new UserApi().loadPersonalUser();
     const deck = controllers.tryFind(RecommendMainController);
-    if (deck) fireAndForget(() => deck.checkShowMeRedPointIfNeeded(), 'RecommendMainController.checkShowMeRedPointIfNeeded');
+    if (deck)
+      fireAndForget(
+        () => deck.checkShowMeRedPointIfNeeded(),
+        'RecommendMainController.checkShowMeRedPointIfNeeded',
+      );
     if (this.applyCard(reply?.data)) this.redraw();
     fireAndForget(() => this._fetchLifePicList(), '_MeLiveCenterState._fetchLifePicList');
     LumoDataAnalytics.lumoTrack('view_uc_tab', LogType.Visit);
@@ -205,7 +212,9 @@ export class _MeLiveCenterState implements MeTabState {
     if (!(await LumoNavigation.tryPush('/lumo/me/set'))) {
       // Without its named page the user still reaches settings, logout among them: one built here.
       OrbikLog.w('ME_PAGE settings push failed, settings page built in place');
-      await rootOverlay.show<void>((close) => createElement(SetPage, { model: defaultSetPageModel(), onBack: () => close() })).result;
+      await rootOverlay.show<void>((close) =>
+        createElement(SetPage, { model: defaultSetPageModel(), onBack: () => close() }),
+      ).result;
     }
     LumoDataAnalytics.lumoTrack('view_uc_tab', LogType.Visit);
   }

@@ -29,7 +29,12 @@ function _anchorItemCell({
   isShowIcon?: boolean;
 }) {
   return (
-    <TouchCallBack key={title} onPressed={func} testID={`me-entry-${title}`} accessibilityLabel={title}>
+    <TouchCallBack
+      key={title}
+      onPressed={func}
+      testID={`me-entry-${title}`}
+      accessibilityLabel={title}
+    >
       <View style={styles.row}>
         <MeAsset name={icon} width={18} height={18} />
         <YMText text={title} style={[styles.rowTitle, { fontWeight: weight }]} />
@@ -67,7 +72,11 @@ export function MePage() {
       <StatusBar style="dark" />
       <View style={styles.band} />
       <ScrollView style={styles.flex} contentContainerStyle={styles.scroll}>
-        <TouchCallBack onPressed={() => void state._goInfoUpdate()} testID="me-head-row" accessibilityLabel="查看/编辑资料">
+        <TouchCallBack
+          onPressed={() => void state._goInfoUpdate()}
+          testID="me-head-row"
+          accessibilityLabel="查看/编辑资料"
+        >
           <View style={styles.head}>
             <View style={styles.avatar}>
               {user ? (
@@ -80,7 +89,12 @@ export function MePage() {
               ) : null}
             </View>
             <View style={styles.headText}>
-              <YMText text={user?.nick ?? ''} style={[styles.nick, { fontWeight: weight }]} numberOfLines={1} testID="me-nick" />
+              <YMText
+                text={user?.nick ?? ''}
+                style={[styles.nick, { fontWeight: weight }]}
+                numberOfLines={1}
+                testID="me-nick"
+              />
               <View style={styles.editButton}>
                 <YMText text="查看/编辑资料" style={[styles.editText, { fontWeight: weight }]} />
                 {state.redDot ? <View style={styles.redDot} testID="me-red-dot" /> : null}
@@ -92,14 +106,23 @@ export function MePage() {
         <View style={styles.card}>
           {state.bannerList ? (
             <View style={styles.banner}>
-              <CustomBanner images={state.bannerList} height={90} onPressed={(i) => state.onBannerTap(i)} testID="me-banner" />
+              <CustomBanner
+                images={state.bannerList}
+                height={90}
+                onPressed={(i) => state.onBannerTap(i)}
+                testID="me-banner"
+              />
             </View>
           ) : (
             <View />
           )}
           <View style={{ height: 13.5 }} />
           {state.emotionShown
-            ? _anchorItemCell({ title: '情感课堂', icon: 'assets/me/me_emotion.png', func: state.emotionAction })
+            ? _anchorItemCell({
+                title: '情感课堂',
+                icon: 'assets/me/me_emotion.png',
+                func: state.emotionAction,
+              })
             : null}
           {_anchorItemCell({
             title: '实名认证',
@@ -113,7 +136,11 @@ export function MePage() {
             icon: 'assets/me/me_service_icon.png',
             func: () => void state._tapViewLiveHistory(),
           })}
-          {_anchorItemCell({ title: '设置', icon: 'assets/me/me_set_icon.png', func: () => void state._goSettingsPage() })}
+          {_anchorItemCell({
+            title: '设置',
+            icon: 'assets/me/me_set_icon.png',
+            func: () => void state._goSettingsPage(),
+          })}
           <View style={{ height: 100 }} />
         </View>
       </ScrollView>
@@ -124,7 +151,14 @@ export function MePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   flex: { flex: 1 },
-  band: { position: 'absolute', top: 0, left: 0, right: 0, height: 400, backgroundColor: '#F6F4F5' },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 400,
+    backgroundColor: '#F6F4F5',
+  },
   scroll: { paddingTop: 48 },
   head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 24 },
   avatar: { width: 90, height: 90, borderRadius: 45, overflow: 'hidden' },
@@ -142,7 +176,12 @@ const styles = StyleSheet.create({
   },
   editText: { fontSize: 14, color: '#333333', marginRight: 4 },
   redDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#F44336', marginRight: 4 },
-  card: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 16 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 16,
+  },
   // The banner keeps its own margins from the card's edges.
   banner: { marginTop: 25, marginHorizontal: -16 },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },

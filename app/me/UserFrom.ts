@@ -3,7 +3,11 @@
  * or sent; each carries the "enter" value of the page's visit event and how many pages an
  * unmatch from that page closes (the chat page under the user page closes with it).
  */
-export type UserFrom = { readonly name: string; readonly enter: string; readonly pagesClosedOnUnbind: 1 | 2 };
+export type UserFrom = {
+  readonly name: string;
+  readonly enter: string;
+  readonly pagesClosedOnUnbind: 1 | 2;
+};
 
 export const UserFrom = {
   FAVORITE: { name: 'FAVORITE', enter: 'like_list', pagesClosedOnUnbind: 1 },

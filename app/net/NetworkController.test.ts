@@ -6,7 +6,12 @@ const fetchMock = NetInfo.fetch as jest.Mock;
 const addListener = NetInfo.addEventListener as jest.Mock;
 
 const state = (type: string, isConnected: boolean | null = type !== 'none') =>
-  ({ type, isConnected, isInternetReachable: isConnected, details: null }) as unknown as NetInfoState;
+  ({
+    type,
+    isConnected,
+    isInternetReachable: isConnected,
+    details: null,
+  }) as unknown as NetInfoState;
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

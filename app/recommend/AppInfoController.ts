@@ -40,7 +40,11 @@ export class AppInfoController {
   async checkShareSwitch(): Promise<boolean> {
     const url = await LumoServiceinfo.getUrl('LUMO_DYNAMIC_CONFIG');
     if (url) {
-      const reply = await LumoNetwork.post(url, { keys: ['card_share_switch'] }, { encrypted: false });
+      const reply = await LumoNetwork.post(
+        url,
+        { keys: ['card_share_switch'] },
+        { encrypted: false },
+      );
       const first = firstDynamicConfig(reply);
       if (first !== undefined) {
         const data = isChannelMap(first) ? first.data : undefined;

@@ -55,10 +55,16 @@ export function DateEnrollButton({
         colors={[argb(leftGradientColor), argb(rightGradientColor)]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
-        style={[styles.box, { width, height, borderRadius, paddingLeft, paddingTop, paddingRight, paddingBottom }]}
+        style={[
+          styles.box,
+          { width, height, borderRadius, paddingLeft, paddingTop, paddingRight, paddingBottom },
+        ]}
       >
         <AppAsset name="assets/recommend/favorite_icon.png" width={18} height={18} />
-        <Text style={[styles.text, { fontSize: textSize, color: argb(TEXT_COLOR) }]} numberOfLines={1}>
+        <Text
+          style={[styles.text, { fontSize: textSize, color: argb(TEXT_COLOR) }]}
+          numberOfLines={1}
+        >
           {text}
         </Text>
       </LinearGradient>

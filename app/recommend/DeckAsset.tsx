@@ -30,7 +30,8 @@ export type DeckAssetName =
 
 type Drawing = { box: string; draw: () => React.JSX.Element };
 
-const HEART = 'M50 80 C24 62 16 50 16 38 C16 28 24 21 33 21 C40 21 46 25 50 31 C54 25 60 21 67 21 C76 21 84 28 84 38 C84 50 76 62 50 80 Z';
+const HEART =
+  'M50 80 C24 62 16 50 16 38 C16 28 24 21 33 21 C40 21 46 25 50 31 C54 25 60 21 67 21 C76 21 84 28 84 38 C84 50 76 62 50 80 Z';
 
 /** The intro's person: a face and shoulders on a round backdrop. */
 function IntroPerson({ bg, fg }: { bg: string; fg: string }) {
@@ -43,10 +44,30 @@ function IntroPerson({ bg, fg }: { bg: string; fg: string }) {
   );
 }
 
-function Scene({ id, sky, ground, sun, shapes }: { id: string; sky: [string, string]; ground: string; sun: string; shapes: string }) {
+function Scene({
+  id,
+  sky,
+  ground,
+  sun,
+  shapes,
+}: {
+  id: string;
+  sky: [string, string];
+  ground: string;
+  sun: string;
+  shapes: string;
+}) {
   return (
     <>
-      <GradientRect id={id} stops={[['0', sky[0]], ['1', sky[1]]]} width="309" height="128" />
+      <GradientRect
+        id={id}
+        stops={[
+          ['0', sky[0]],
+          ['1', sky[1]],
+        ]}
+        width="309"
+        height="128"
+      />
       <Circle cx="240" cy="38" r="18" fill={sun} />
       <Path d={shapes} fill={ground} />
     </>
@@ -56,7 +77,10 @@ function Scene({ id, sky, ground, sun, shapes }: { id: string; sky: [string, str
 type SceneName = Extract<DeckAssetName, `assets/introlife/intro_life_${'0' | '1'}${number}.png`>;
 
 /** The intro's scenes: a sky, a sun and the ground's shapes in a 309 × 128 box. */
-const SCENES: Record<SceneName, { id: string; sky: [string, string]; ground: string; sun: string; shapes: string }> = {
+const SCENES: Record<
+  SceneName,
+  { id: string; sky: [string, string]; ground: string; sun: string; shapes: string }
+> = {
   'assets/introlife/intro_life_11.png': {
     id: 'sea',
     sky: ['#8FD3FF', '#E6F6FF'],
@@ -69,7 +93,8 @@ const SCENES: Record<SceneName, { id: string; sky: [string, string]; ground: str
     sky: ['#FFB88C', '#FFE3CF'],
     ground: '#6B5B7B',
     sun: '#FFF0D0',
-    shapes: 'M0 128 L0 80 L30 80 L30 60 L60 60 L60 90 L90 90 L90 50 L120 50 L120 84 L150 84 L150 40 L180 40 L180 76 L210 76 L210 58 L250 58 L250 88 L280 88 L280 66 L309 66 L309 128 Z',
+    shapes:
+      'M0 128 L0 80 L30 80 L30 60 L60 60 L60 90 L90 90 L90 50 L120 50 L120 84 L150 84 L150 40 L180 40 L180 76 L210 76 L210 58 L250 58 L250 88 L280 88 L280 66 L309 66 L309 128 Z',
   },
   'assets/introlife/intro_life_13.png': {
     id: 'field',
@@ -97,7 +122,8 @@ const SCENES: Record<SceneName, { id: string; sky: [string, string]; ground: str
     sky: ['#FFE0B5', '#FFF7EC'],
     ground: '#E0A263',
     sun: '#FFFFFF',
-    shapes: 'M110 110 C110 80 130 70 155 70 C180 70 200 80 200 110 Z M128 74 L134 56 L144 72 Z M166 72 L176 56 L182 74 Z',
+    shapes:
+      'M110 110 C110 80 130 70 155 70 C180 70 200 80 200 110 Z M128 74 L134 56 L144 72 Z M166 72 L176 56 L182 74 Z',
   },
 };
 
@@ -124,7 +150,12 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     draw: () => (
       <>
         <Circle cx="50" cy="50" r="48" fill="#FFFFFF" stroke="#EDEDED" strokeWidth="2" />
-        <Path d="M34 34 L66 66 M66 34 L34 66" stroke="#A7A9B0" strokeWidth="8" strokeLinecap="round" />
+        <Path
+          d="M34 34 L66 66 M66 34 L34 66"
+          stroke="#A7A9B0"
+          strokeWidth="8"
+          strokeLinecap="round"
+        />
       </>
     ),
   },
@@ -133,7 +164,10 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     draw: () => (
       <>
         <Circle cx="50" cy="50" r="48" fill="#FFB340" />
-        <Path d="M26 40 C26 30 36 24 50 24 C64 24 74 30 74 40 L74 56 C74 64 66 68 58 68 L50 76 L46 68 C34 68 26 64 26 56 Z" fill="#FFFFFF" />
+        <Path
+          d="M26 40 C26 30 36 24 50 24 C64 24 74 30 74 40 L74 56 C74 64 66 68 58 68 L50 76 L46 68 C34 68 26 64 26 56 Z"
+          fill="#FFFFFF"
+        />
         <Path d={HEART} fill="#FFB340" transform="translate(34 30) scale(0.32)" />
       </>
     ),
@@ -143,7 +177,14 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     draw: () => (
       <>
         <Path d={SHIELD_PATH} fill="#FFFFFF" />
-        <Path d="M32 50 L45 63 L70 36" fill="none" stroke="#4A8CFF" strokeWidth="10" strokeLinecap="round" strokeLinejoin="round" />
+        <Path
+          d="M32 50 L45 63 L70 36"
+          fill="none"
+          stroke="#4A8CFF"
+          strokeWidth="10"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       </>
     ),
   },
@@ -160,7 +201,13 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
   'assets/recommend/card_share.webp': {
     box: '0 0 100 100',
     draw: () => (
-      <Path d="M58 16 L92 46 L58 76 L58 58 C36 58 20 66 8 86 C12 56 28 36 58 34 Z" fill="#FFFFFF" stroke="#B0B3BA" strokeWidth="6" strokeLinejoin="round" />
+      <Path
+        d="M58 16 L92 46 L58 76 L58 58 C36 58 20 66 8 86 C12 56 28 36 58 34 Z"
+        fill="#FFFFFF"
+        stroke="#B0B3BA"
+        strokeWidth="6"
+        strokeLinejoin="round"
+      />
     ),
   },
   'assets/recommend/wechat.webp': {
@@ -168,8 +215,16 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     draw: () => (
       <>
         <Circle cx="50" cy="50" r="50" fill="#28C445" />
-        <Path d="M40 24 C24 24 14 34 14 46 C14 53 18 59 24 63 L22 72 L32 67 C35 68 38 68 40 68 C56 68 66 58 66 46 C66 34 56 24 40 24 Z" fill="#FFFFFF" />
-        <Path d="M62 46 C74 46 86 54 86 64 C86 70 82 74 78 77 L80 84 L72 80 C69 81 66 82 62 82 C50 82 40 74 40 64 C40 54 50 46 62 46 Z" fill="#FFFFFF" stroke="#28C445" strokeWidth="3" />
+        <Path
+          d="M40 24 C24 24 14 34 14 46 C14 53 18 59 24 63 L22 72 L32 67 C35 68 38 68 40 68 C56 68 66 58 66 46 C66 34 56 24 40 24 Z"
+          fill="#FFFFFF"
+        />
+        <Path
+          d="M62 46 C74 46 86 54 86 64 C86 70 82 74 78 77 L80 84 L72 80 C69 81 66 82 62 82 C50 82 40 74 40 64 C40 54 50 46 62 46 Z"
+          fill="#FFFFFF"
+          stroke="#28C445"
+          strokeWidth="3"
+        />
         <Circle cx="31" cy="40" r="4" fill="#28C445" />
         <Circle cx="49" cy="40" r="4" fill="#28C445" />
       </>
@@ -179,7 +234,16 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     box: '0 0 375 162',
     draw: () => (
       <>
-        <GradientRect id="topBack" to="corner" stops={[['0', '#FFD9DE'], ['1', '#FFEFE6']]} width="375" height="162" />
+        <GradientRect
+          id="topBack"
+          to="corner"
+          stops={[
+            ['0', '#FFD9DE'],
+            ['1', '#FFEFE6'],
+          ]}
+          width="375"
+          height="162"
+        />
         <Circle cx="330" cy="30" r="60" fill="#FFFFFF" opacity="0.25" />
         <Circle cx="40" cy="140" r="50" fill="#FFFFFF" opacity="0.2" />
       </>
@@ -189,7 +253,15 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     box: '0 0 375 667',
     draw: () => (
       <>
-        <GradientRect id="scanBg" stops={[['0', '#FFF5F6'], ['1', '#FFFFFF']]} width="375" height="667" />
+        <GradientRect
+          id="scanBg"
+          stops={[
+            ['0', '#FFF5F6'],
+            ['1', '#FFFFFF'],
+          ]}
+          width="375"
+          height="667"
+        />
         <Circle cx="187" cy="283" r="150" fill="none" stroke="#FFE1E5" strokeWidth="2" />
         <Circle cx="187" cy="283" r="110" fill="none" stroke="#FFE9EC" strokeWidth="2" />
       </>
@@ -200,8 +272,20 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     draw: () => (
       <>
         <Rect x="24" y="120" width="170" height="16" rx="8" fill="#F2F2F4" />
-        <Path d="M64 64 C86 42 132 42 154 64" fill="none" stroke="#D5D7DC" strokeWidth="9" strokeLinecap="round" />
-        <Path d="M80 82 C96 68 122 68 138 82" fill="none" stroke="#D5D7DC" strokeWidth="9" strokeLinecap="round" />
+        <Path
+          d="M64 64 C86 42 132 42 154 64"
+          fill="none"
+          stroke="#D5D7DC"
+          strokeWidth="9"
+          strokeLinecap="round"
+        />
+        <Path
+          d="M80 82 C96 68 122 68 138 82"
+          fill="none"
+          stroke="#D5D7DC"
+          strokeWidth="9"
+          strokeLinecap="round"
+        />
         <Circle cx="109" cy="100" r="7" fill="#D5D7DC" />
         <Path d="M70 40 L148 116" stroke="#FF6F7F" strokeWidth="8" strokeLinecap="round" />
       </>
@@ -211,7 +295,17 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     box: '0 0 319 85',
     draw: () => (
       <>
-        <GradientRect id="lifeFill" to="across" stops={[['0', '#FFE4E8'], ['1', '#FFF3E9']]} width="319" height="85" rx="10" />
+        <GradientRect
+          id="lifeFill"
+          to="across"
+          stops={[
+            ['0', '#FFE4E8'],
+            ['1', '#FFF3E9'],
+          ]}
+          width="319"
+          height="85"
+          rx="10"
+        />
         <Circle cx="190" cy="20" r="10" fill="#FFFFFF" opacity="0.6" />
       </>
     ),
@@ -228,7 +322,10 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
     box: '0 0 105.5 85',
     draw: () => (
       <>
-        <Path d="M60 6 L68 30 L94 30 L73 45 L81 70 L60 55 L39 70 L47 45 L26 30 L52 30 Z" fill="#FFD36B" />
+        <Path
+          d="M60 6 L68 30 L94 30 L73 45 L81 70 L60 55 L39 70 L47 45 L26 30 L52 30 Z"
+          fill="#FFD36B"
+        />
         <Circle cx="18" cy="64" r="6" fill="#FFB3BE" />
         <Circle cx="96" cy="74" r="4" fill="#FFB3BE" />
       </>
@@ -237,7 +334,29 @@ const DRAWINGS: Record<DeckAssetName, Drawing> = {
   ...sceneDrawings(),
 };
 
-export function DeckAsset({ name, width, height, fit = 'contain', testID }: { name: DeckAssetName; width: number; height: number; fit?: 'contain' | 'fill'; testID?: string }) {
+export function DeckAsset({
+  name,
+  width,
+  height,
+  fit = 'contain',
+  testID,
+}: {
+  name: DeckAssetName;
+  width: number;
+  height: number;
+  fit?: 'contain' | 'fill';
+  testID?: string;
+}) {
   const { box, draw } = DRAWINGS[name];
-  return <DrawnPicture name={name} viewBox={box} width={width} height={height} fit={fit} testID={testID} draw={draw} />;
+  return (
+    <DrawnPicture
+      name={name}
+      viewBox={box}
+      width={width}
+      height={height}
+      fit={fit}
+      testID={testID}
+      draw={draw}
+    />
+  );
 }

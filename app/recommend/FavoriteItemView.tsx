@@ -27,15 +27,29 @@ export function enrollLinkFor(btnUrl: string | null | undefined, uid: number | u
 }
 
 /** One liked person: avatar, name, facts and the matchmaker button; a tap opens the person's page. */
-export function FavoriteItemView({ user, btnUrl }: { user: UserInfo | null; btnUrl: string | null }) {
+export function FavoriteItemView({
+  user,
+  btnUrl,
+}: {
+  user: UserInfo | null;
+  btnUrl: string | null;
+}) {
   if (!user) return <View style={styles.blank} testID="favorite-row-blank" />;
   const open = () => {
     if (user.uid === undefined) return;
-    fireAndForget(LumoNavigation.push('/lumo/homepage', { args: [user.uid, UserFrom.FAVORITE] }), 'favorite.openUser');
+    fireAndForget(
+      LumoNavigation.push('/lumo/homepage', { args: [user.uid, UserFrom.FAVORITE] }),
+      'favorite.openUser',
+    );
   };
   return (
     <Pressable style={styles.row} onPress={open} testID={`favorite-row-${user.uid ?? ''}`}>
-      <AuditHeadWidget size={60} portraitUrl={user.portrait} gender={user.gender ?? 0} auditStatus={user.portrait_audit ?? 0} />
+      <AuditHeadWidget
+        size={60}
+        portraitUrl={user.portrait}
+        gender={user.gender ?? 0}
+        auditStatus={user.portrait_audit ?? 0}
+      />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
           {user.nick ?? ''}
@@ -44,14 +58,26 @@ export function FavoriteItemView({ user, btnUrl }: { user: UserInfo | null; btnU
           {getUserDesc(user)}
         </Text>
       </View>
-      <DateEnrollButton btnLink={enrollLinkFor(btnUrl, user.uid)} height={33} width={90} text="红娘牵线" textSize={14} />
+      <DateEnrollButton
+        btnLink={enrollLinkFor(btnUrl, user.uid)}
+        height={33}
+        width={90}
+        text="红娘牵线"
+        textSize={14}
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   blank: { height: FAVORITE_ROW_HEIGHT, backgroundColor: '#FFFFFF' },
-  row: { height: FAVORITE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, backgroundColor: '#FFFFFF' },
+  row: {
+    height: FAVORITE_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#FFFFFF',
+  },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
   name: { fontSize: 16, fontWeight: '500', color: '#333333' },
   desc: { marginTop: 6, fontSize: 13, color: '#999999' },

@@ -14,11 +14,15 @@ import { FavoriteUserPage } from './FavoriteUserPage';
 import { FavoriteInfoResponse } from './model/FavoriteInfoResponse';
 import { FavoriteInfoManager } from './net/FavoriteInfoManager';
 
-jest.mock('./net/FavoriteInfoManager', () => ({ FavoriteInfoManager: { getFavoriteList: jest.fn() } }));
+jest.mock('./net/FavoriteInfoManager', () => ({
+  FavoriteInfoManager: { getFavoriteList: jest.fn() },
+}));
 const getList = FavoriteInfoManager.getFavoriteList as jest.Mock;
 
 const BASE = 'lumo://com.lumo.pairwell/lumo/web?link_key=DATE_ENROLL_H5&source=like_list';
-const person = (uid: number, extra: Record<string, unknown> = {}) => ({ user_info: { uid, nick: `人${uid}`, age: 28, height: 170, profession: '教师', ...extra } });
+const person = (uid: number, extra: Record<string, unknown> = {}) => ({
+  user_info: { uid, nick: `人${uid}`, age: 28, height: 170, profession: '教师', ...extra },
+});
 const reply = (data: unknown, dm_error = 0) => ({ dm_error, error_msg: '', data });
 
 let push: jest.SpyInstance;
@@ -27,7 +31,11 @@ let track: jest.SpyInstance;
 
 beforeEach(() => {
   controllers.reset();
-  controllers.lazyPut(FavoriteUserController, () => new FavoriteUserController(), FavoriteUserController.TAG);
+  controllers.lazyPut(
+    FavoriteUserController,
+    () => new FavoriteUserController(),
+    FavoriteUserController.TAG,
+  );
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   push = jest.spyOn(LumoNavigation, 'push').mockResolvedValue();
   toDateEnroll = jest.spyOn(LumoNavigatorUtil, 'toDateEnroll').mockResolvedValue();
@@ -41,7 +49,12 @@ afterEach(() => {
 
 async function open() {
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <NavigationContainer>
         <FavoriteUserPage />
       </NavigationContainer>
@@ -53,19 +66,32 @@ async function open() {
 describe('what the page shows', () => {
   test.each<[string, unknown, string]>([
     ['loading until the first reply', new Promise(() => {}), '正在加载...'],
-    ['empty for no items', reply({ items: [], tip_head: 'h' }), '你还没有喜欢的人，快去划卡喜欢吧~'],
+    [
+      'empty for no items',
+      reply({ items: [], tip_head: 'h' }),
+      '你还没有喜欢的人，快去划卡喜欢吧~',
+    ],
     ['empty for a missing list', reply({}), '你还没有喜欢的人，快去划卡喜欢吧~'],
     ['an error for a failed first load', null, '出错了'],
     ['an error for a refused first load', reply(null, 5), '出错了'],
   ])('%s', async (_name, answer, text) => {
-    getList.mockImplementation(() => (answer instanceof Promise ? answer : Promise.resolve(answer)));
+    getList.mockImplementation(() =>
+      answer instanceof Promise ? answer : Promise.resolve(answer),
+    );
     await open();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('favorite-footer')).toBeNull();
   });
 
   test('a list: one row each and the footer with the tips; a row without a user is a blank strip', async () => {
-    getList.mockResolvedValue(reply({ items: [person(42), { user_info: null }], tip_head: '温馨提示', tip: '让红娘帮你', btn_url: BASE }));
+    getList.mockResolvedValue(
+      reply({
+        items: [person(42), { user_info: null }],
+        tip_head: '温馨提示',
+        tip: '让红娘帮你',
+        btn_url: BASE,
+      }),
+    );
     await open();
     expect(screen.getByText('人42')).toBeTruthy();
     expect(screen.getByText('28岁·170cm·教师')).toBeTruthy();
@@ -142,7 +168,10 @@ describe('rows and the button', () => {
 
 describe('the likes reply', () => {
   test('missing keys read as null; an unreadable person costs only its row', () => {
-    const r = FavoriteInfoResponse.fromJson({ dm_error: 0, data: { items: [person(1), { user_info: { uid: 'x' } }, 5], has_more: 0 } });
+    const r = FavoriteInfoResponse.fromJson({
+      dm_error: 0,
+      data: { items: [person(1), { user_info: { uid: 'x' } }, 5], has_more: 0 },
+    });
     expect(r.error_msg).toBeNull();
     expect(r.data?.tip_head).toBeNull();
     expect(r.data?.items?.map((i) => i.user_info?.uid ?? null)).toEqual([1, null, null]);

@@ -27,7 +27,11 @@ function rowsOf(reply: FavoriteInfoResponse | null): Row[] {
   const items = reply?.data?.items;
   if (!items || items.length === 0) return [];
   return [
-    ...items.map((item, i): Row => ({ kind: 'item', user: item.user_info, key: `${item.user_info?.uid ?? 'blank'}-${i}` })),
+    ...items.map((item, i): Row => ({
+      kind: 'item',
+      user: item.user_info,
+      key: `${item.user_info?.uid ?? 'blank'}-${i}`,
+    })),
     { kind: 'footer', key: 'footer' },
   ];
 }
@@ -44,7 +48,9 @@ export function FavoriteUserPage() {
     const _fetchFavoriteInfo = (next: FavoriteInfoResponse | null) => {
       const nextStatus = statusOfReply(next);
       // A first load that fails ends in the error view instead of loading for ever; later failures keep the list.
-      setStatus((current) => nextStatus ?? (current === PageStatus.Loading ? PageStatus.Error : current));
+      setStatus(
+        (current) => nextStatus ?? (current === PageStatus.Loading ? PageStatus.Error : current),
+      );
     };
     const offReply = controller.favoriteInfoResponse.subscribe((next) => {
       setReply((held) => (statusOfReply(next) === null && held ? held : next));
@@ -60,8 +66,12 @@ export function FavoriteUserPage() {
   }, []);
 
   const btnUrl = reply?.data?.btn_url ?? null;
-  const _giveFavoriteItemView = (user: UserInfo | null) => <FavoriteItemView user={user} btnUrl={btnUrl} />;
-  const _giveFavoriteFooterView = (tipHead: string | null, tip: string | null) => <FavoriteFooterView tipHead={tipHead} tip={tip} />;
+  const _giveFavoriteItemView = (user: UserInfo | null) => (
+    <FavoriteItemView user={user} btnUrl={btnUrl} />
+  );
+  const _giveFavoriteFooterView = (tipHead: string | null, tip: string | null) => (
+    <FavoriteFooterView tipHead={tipHead} tip={tip} />
+  );
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="FavoriteUserPage">
@@ -69,14 +79,21 @@ export function FavoriteUserPage() {
       <View style={styles.body}>
         <WrapperContainer
           status={status}
-          emptyView={<IMContactEmptyPage text="你还没有喜欢的人，快去划卡喜欢吧~" imagePath="assets/im/lumo_im_default.png" />}
+          emptyView={
+            <IMContactEmptyPage
+              text="你还没有喜欢的人，快去划卡喜欢吧~"
+              imagePath="assets/im/lumo_im_default.png"
+            />
+          }
           child={
             <FlashList
               data={rowsOf(reply)}
               keyExtractor={(row) => row.key}
               getItemType={(row) => row.kind}
               renderItem={({ item }) =>
-                item.kind === 'item' ? _giveFavoriteItemView(item.user) : _giveFavoriteFooterView(reply?.data?.tip_head ?? null, reply?.data?.tip ?? null)
+                item.kind === 'item'
+                  ? _giveFavoriteItemView(item.user)
+                  : _giveFavoriteFooterView(reply?.data?.tip_head ?? null, reply?.data?.tip ?? null)
               }
             />
           }

@@ -20,8 +20,12 @@ import { showRecommendVerify } from './widget/RecommendVerifyWidget';
 jest.mock('./net/RecommendApi', () => ({ RecommendApi: jest.fn() }));
 jest.mock('./RecommendMatchSuccess', () => ({ showMatchSuccessDialog: jest.fn() }));
 jest.mock('./widget/RecommendVerifyWidget', () => ({ showRecommendVerify: jest.fn() }));
-jest.mock('./widget/RecommendPerformanceInfoWidget', () => ({ showRecommendPerformanceInfo: jest.fn() }));
-jest.mock('../global/services/LumoLocation', () => ({ LumoLocation: { initLocation: jest.fn(async () => {}) } }));
+jest.mock('./widget/RecommendPerformanceInfoWidget', () => ({
+  showRecommendPerformanceInfo: jest.fn(),
+}));
+jest.mock('../global/services/LumoLocation', () => ({
+  LumoLocation: { initLocation: jest.fn(async () => {}) },
+}));
 jest.mock('../../plugins/umeng_sdk/UmengSdk', () => ({ UmengSdk: { onEvent: jest.fn() } }));
 jest.mock('../../plugins/orbik_log/OrbikLog', () => ({ OrbikLog: { i: jest.fn(), d: jest.fn() } }));
 
@@ -45,10 +49,22 @@ const track = jest.spyOn(LumoDataAnalytics, 'lumoTrack').mockImplementation(() =
 const card = (uid?: number, lifePictures = 0) =>
   RecommendCardModel.fromJson({
     ...(uid === undefined ? { type: 1 } : { user_info: { uid } }),
-    my_life: Array.from({ length: lifePictures }, (_, i) => ({ id: i, picture: 'p', width: 1, height: 1 })),
+    my_life: Array.from({ length: lifePictures }, (_, i) => ({
+      id: i,
+      picture: 'p',
+      width: 1,
+      height: 1,
+    })),
   });
-const batch = (cards: RecommendCardModel[]): RecommendCardListResponse => ({ dmError: 0, cards, enrollUrl: 'lumo://e' });
-const status = (json: Record<string, unknown>): RecommendCardSlideResponse => ({ dmError: 0, data: SlideData.fromJson(json) });
+const batch = (cards: RecommendCardModel[]): RecommendCardListResponse => ({
+  dmError: 0,
+  cards,
+  enrollUrl: 'lumo://e',
+});
+const status = (json: Record<string, unknown>): RecommendCardSlideResponse => ({
+  dmError: 0,
+  data: SlideData.fromJson(json),
+});
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
@@ -62,8 +78,14 @@ beforeEach(() => {
   api.requestRecommendCardList.mockResolvedValue(batch([]));
   api.requestCheckAction.mockResolvedValue(undefined);
   api.requestSlideAction.mockResolvedValue(undefined);
-  jest.spyOn(UserManager.ins, 'fetchUserModel').mockResolvedValue(UserInfo.fromJson({ uid: 9, portrait: 'http://p', gender: 1, portrait_audit: 1 }));
-  jest.spyOn(UserManager.ins, 'getUserModel').mockResolvedValue(UserInfo.fromJson({ uid: 9, gender: 2 }));
+  jest
+    .spyOn(UserManager.ins, 'fetchUserModel')
+    .mockResolvedValue(
+      UserInfo.fromJson({ uid: 9, portrait: 'http://p', gender: 1, portrait_audit: 1 }),
+    );
+  jest
+    .spyOn(UserManager.ins, 'getUserModel')
+    .mockResolvedValue(UserInfo.fromJson({ uid: 9, gender: 2 }));
   jest.spyOn(UserManager.ins, 'isProfileComplete').mockResolvedValue(false);
   jest.spyOn(UserApi.prototype, 'loadPersonalUser').mockResolvedValue(undefined);
   UserManager.ins.clearOwnCard();
@@ -80,9 +102,24 @@ afterEach(async () => {
 describe('a batch', () => {
   test.each<[string, () => void, string, number]>([
     ['no record', () => api.requestRecommendCardList.mockResolvedValue(undefined), 'netError', 0],
-    ['a request that throws', () => api.requestRecommendCardList.mockRejectedValue(new Error('channel')), 'netError', 0],
-    ['a record with cards', () => api.requestRecommendCardList.mockResolvedValue(batch([card(1), card(2)])), 'normal', 2],
-    ['a record without cards', () => api.requestRecommendCardList.mockResolvedValue(batch([])), 'noData', 0],
+    [
+      'a request that throws',
+      () => api.requestRecommendCardList.mockRejectedValue(new Error('channel')),
+      'netError',
+      0,
+    ],
+    [
+      'a record with cards',
+      () => api.requestRecommendCardList.mockResolvedValue(batch([card(1), card(2)])),
+      'normal',
+      2,
+    ],
+    [
+      'a record without cards',
+      () => api.requestRecommendCardList.mockResolvedValue(batch([])),
+      'noData',
+      0,
+    ],
   ])('%s: the page learns it 3 s after the reply', async (_name, arrange, expected, count) => {
     arrange();
     await deck.loadRecommendInfoIfNeeded();
@@ -99,7 +136,9 @@ describe('a batch', () => {
     await deck.loadRecommendInfoIfNeeded();
     deck.cardList.set([]);
     deck.cardList.set([card(1)]);
-    api.requestRecommendCardList.mockResolvedValueOnce(batch([card(1), card(2), card(2), card(), card()]));
+    api.requestRecommendCardList.mockResolvedValueOnce(
+      batch([card(1), card(2), card(2), card(), card()]),
+    );
     await deck._loadRecommendData();
     expect(deck.cardList.value.map((c) => c.user_info?.uid ?? null)).toEqual([1, 2, null, null]);
     expect(deck.enrollUrl).toBe('lumo://e');
@@ -131,16 +170,30 @@ describe('a batch', () => {
   ])('"view_user_card" for %s', async (_name, cards, uid, empty) => {
     api.requestRecommendCardList.mockResolvedValue(batch(cards));
     await deck.loadRecommendInfoIfNeeded();
-    expect(track).toHaveBeenCalledWith('view_user_card', 'Visit', { show_user_id: uid, is_empty_mylife: empty });
+    expect(track).toHaveBeenCalledWith('view_user_card', 'Visit', {
+      show_user_id: uid,
+      is_empty_mylife: empty,
+    });
   });
 });
 
 describe('a deck that failed for want of a network', () => {
-  const loginAgain = () => connStateObserver.logins.set(Math.max(connStateObserver.logins.value, 1) + 1);
+  const loginAgain = () =>
+    connStateObserver.logins.set(Math.max(connStateObserver.logins.value, 1) + 1);
 
   test.each<[string, () => void, string, number]>([
-    ['loads again when the long connection is back', () => api.requestRecommendCardList.mockResolvedValueOnce(undefined), 'normal', 2],
-    ['a server refusal is not a lost network: nothing is asked again', () => api.requestRecommendCardList.mockResolvedValueOnce({ dmError: 500, enrollUrl: '' }), 'requestFailed', 1],
+    [
+      'loads again when the long connection is back',
+      () => api.requestRecommendCardList.mockResolvedValueOnce(undefined),
+      'normal',
+      2,
+    ],
+    [
+      'a server refusal is not a lost network: nothing is asked again',
+      () => api.requestRecommendCardList.mockResolvedValueOnce({ dmError: 500, enrollUrl: '' }),
+      'requestFailed',
+      1,
+    ],
   ])('%s', async (_name, failFirst, after, requests) => {
     failFirst();
     api.requestRecommendCardList.mockResolvedValue(batch([card(1), card(2)]));
@@ -238,9 +291,14 @@ describe('swipe status', () => {
     track.mockClear();
     deck.handleCardStatusAction();
     expect((showRecommendVerify as jest.Mock).mock.calls.length).toBe(popup === 'verify' ? 1 : 0);
-    expect((showRecommendPerformanceInfo as jest.Mock).mock.calls.length).toBe(popup === 'audit' ? 1 : 0);
+    expect((showRecommendPerformanceInfo as jest.Mock).mock.calls.length).toBe(
+      popup === 'audit' ? 1 : 0,
+    );
     if (popupType === null) expect(track).not.toHaveBeenCalled();
-    else expect(track).toHaveBeenCalledWith('show_intercept_popup', 'Visit', { popup_type: popupType });
+    else
+      expect(track).toHaveBeenCalledWith('show_intercept_popup', 'Visit', {
+        popup_type: popupType,
+      });
   });
 });
 
@@ -263,7 +321,9 @@ describe('start, notices and end', () => {
     const reporter = jest.fn();
     setCrashReporter(reporter);
     jest.spyOn(UserManager.ins, 'fetchUserModel').mockRejectedValue(new Error('Failed to fetch'));
-    const own = jest.spyOn(UserApi.prototype, 'loadPersonalUser').mockResolvedValue(undefined as never);
+    const own = jest
+      .spyOn(UserApi.prototype, 'loadPersonalUser')
+      .mockResolvedValue(undefined as never);
     await deck.loadUserInfo();
     await flush();
     expect(reporter).not.toHaveBeenCalled();
@@ -297,7 +357,11 @@ describe('start, notices and end', () => {
     ['the cached own card', true, 1],
     ['the SDK profile without a cached card', false, 2],
   ])('"slide_match" opens the dialog with the gender of %s', async (_name, cached, gender) => {
-    if (cached) UserManager.ins.setOwnCard(RecommendCardModel.fromJson({ user_info: { uid: 9, gender: 1 } }), 9);
+    if (cached)
+      UserManager.ins.setOwnCard(
+        RecommendCardModel.fromJson({ user_info: { uid: 9, gender: 1 } }),
+        9,
+      );
     deck._registerUserAgent();
     const handler = LumoUserAgent.sharedInstance().userAgentHandlers.get('slide_match')!;
     handler({ tp: 'slide_match' });
@@ -305,7 +369,11 @@ describe('start, notices and end', () => {
     handler({ tp: 'slide_match', dialog: { peer_uid: 42, title: '配对成功' } });
     await flush();
     expect(showMatchSuccessDialog).toHaveBeenCalledTimes(1);
-    expect(showMatchSuccessDialog).toHaveBeenCalledWith(expect.objectContaining({ peerUid: 42 }), gender, undefined);
+    expect(showMatchSuccessDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ peerUid: 42 }),
+      gender,
+      undefined,
+    );
     expect(track).toHaveBeenCalledWith('show_match_succeed', 'Visit');
   });
 

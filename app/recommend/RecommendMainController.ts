@@ -213,7 +213,9 @@ export class RecommendMainController {
       if (fresh.length > 0) this.cardList.set([...this.cardList.value, ...fresh]);
       this.enrollUrl = reply.enrollUrl;
       const uids = fresh.map((c) => cardUid(c) ?? 0).join(',');
-      OrbikLog.i(`#recommend# 1111 cards:${fresh.length} of ${reply.cards?.length ?? 0} uids:[${uids}]`);
+      OrbikLog.i(
+        `#recommend# 1111 cards:${fresh.length} of ${reply.cards?.length ?? 0} uids:[${uids}]`,
+      );
       const list = this.cardList.value;
       this.recommendStatus = list.length > 0 ? 'normal' : 'noData';
       if (list.length > 0) {
@@ -240,7 +242,11 @@ export class RecommendMainController {
     this._applySlideReply(request, reply, 'CARD_SLIDE');
   }
 
-  private _applySlideReply(request: number, reply: RecommendCardSlideResponse | undefined, name: string): void {
+  private _applySlideReply(
+    request: number,
+    reply: RecommendCardSlideResponse | undefined,
+    name: string,
+  ): void {
     if (this.disposed || !reply?.data) return;
     if (request < this.statusApplied) {
       OrbikLog.i(`#recommend# late ${name} reply dropped`);
@@ -289,7 +295,11 @@ export class RecommendMainController {
     if (status === 'unverify') {
       LumoDataAnalytics.lumoTrack('show_intercept_popup', LogType.Visit, { popup_type: 2 });
       showRecommendVerify(this.slideData, context);
-    } else if (status === 'nickFailed' || status === 'introDuctionFailed' || status === 'portraitFailed') {
+    } else if (
+      status === 'nickFailed' ||
+      status === 'introDuctionFailed' ||
+      status === 'portraitFailed'
+    ) {
       LumoDataAnalytics.lumoTrack('show_intercept_popup', LogType.Visit, { popup_type: 1 });
       showRecommendPerformanceInfo(this.slideData, context);
     }
@@ -299,7 +309,12 @@ export class RecommendMainController {
   async loadUserInfo(): Promise<void> {
     // A refresh the network did not carry keeps the stored model, as the own card below does.
     fireAndForget(
-      () => UserManager.ins.fetchUserModel().catch((e: unknown) => OrbikLog.i(`#recommend# own model not refreshed: ${errorText(e)}`)),
+      () =>
+        UserManager.ins
+          .fetchUserModel()
+          .catch((e: unknown) =>
+            OrbikLog.i(`#recommend# own model not refreshed: ${errorText(e)}`),
+          ),
       'deck.fetchUserModel',
     );
     try {
@@ -323,7 +338,8 @@ export class RecommendMainController {
   }
 
   async _checkShowIntroductionIfNeeded(): Promise<void> {
-    if ((await preferences.getString(SLIDE_INTRODUCTION_KEY)) === null) this.showIntroduction.set(true);
+    if ((await preferences.getString(SLIDE_INTRODUCTION_KEY)) === null)
+      this.showIntroduction.set(true);
   }
 
   _registerUserAgent(): void {

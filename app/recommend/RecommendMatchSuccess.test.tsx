@@ -3,7 +3,11 @@ import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
 import { LumoNavigatorUtil } from '../global/router/LumoNavigatorUtil';
 import { OverlayHost, rootOverlay } from '../widget/OverlayHost';
 import { MatchSuccessInfo } from './model/MatchSuccessInfo';
-import { defaultPortraits, matchDialogWidth, showMatchSuccessDialog } from './RecommendMatchSuccess';
+import {
+  defaultPortraits,
+  matchDialogWidth,
+  showMatchSuccessDialog,
+} from './RecommendMatchSuccess';
 
 let track: jest.SpyInstance;
 let toChat: jest.SpyInstance;
@@ -74,7 +78,9 @@ test.each<[number | undefined, string, string]>([
 ])('own gender %p: %s on the left while loading', (gender, left, right) => {
   expect(defaultPortraits(gender)).toEqual([left, right]);
   show(FULL, gender);
-  expect(screen.getByTestId('match-left-portrait-default').props.testID).toBe('match-left-portrait-default');
+  expect(screen.getByTestId('match-left-portrait-default').props.testID).toBe(
+    'match-left-portrait-default',
+  );
 });
 
 test.each([
@@ -87,5 +93,7 @@ test.each([
 
 test('a "dialog" with a text peer uid is not read', () => {
   expect(() => MatchSuccessInfo.fromJson({ peer_uid: '42' })).toThrow();
-  expect(MatchSuccessInfo.toJson(MatchSuccessInfo.fromJson({ title: 't' }))).not.toHaveProperty('btn');
+  expect(MatchSuccessInfo.toJson(MatchSuccessInfo.fromJson({ title: 't' }))).not.toHaveProperty(
+    'btn',
+  );
 });

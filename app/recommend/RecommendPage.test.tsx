@@ -34,7 +34,12 @@ afterEach(() => {
 /** The deck page in a status, once the loading animation it decodes at once has come. */
 async function show(status: RecommendStatus) {
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 375, height: 667 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 375, height: 667 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <RecommendPage />
     </SafeAreaProvider>,
   );
@@ -45,15 +50,18 @@ async function show(status: RecommendStatus) {
   await act(async () => {});
 }
 
-test.each(['netError', 'requestFailed'] as const)('%s shows the error view, whose 重新加载 shows the loading view at once and loads again', async (status) => {
-  await show(status);
-  expect(screen.getByText('网络有时会迷路，爱情不会~')).toBeTruthy();
-  fireEvent.press(screen.getByText('重新加载'));
-  expect(screen.getByTestId('deck-loading')).toBeTruthy();
-  await act(async () => {});
-  expect(OrbikLog.i).toHaveBeenCalledWith('#recommend# nodata reload');
-  expect(load).toHaveBeenCalledTimes(1);
-});
+test.each(['netError', 'requestFailed'] as const)(
+  '%s shows the error view, whose 重新加载 shows the loading view at once and loads again',
+  async (status) => {
+    await show(status);
+    expect(screen.getByText('网络有时会迷路，爱情不会~')).toBeTruthy();
+    fireEvent.press(screen.getByText('重新加载'));
+    expect(screen.getByTestId('deck-loading')).toBeTruthy();
+    await act(async () => {});
+    expect(OrbikLog.i).toHaveBeenCalledWith('#recommend# nodata reload');
+    expect(load).toHaveBeenCalledTimes(1);
+  },
+);
 
 test('the loading view holds the own avatar, or an empty ring without one', async () => {
   await show('loading');
@@ -75,9 +83,13 @@ test('noData shows the no-more-cards text without a button', async () => {
 });
 
 test('the limit banner comes and goes with the usedUp status', async () => {
-  deck.cardList.set([RecommendCardModel.fromJson({ user_info: { uid: 5, nick: '小周', gender: 2 } })]);
+  deck.cardList.set([
+    RecommendCardModel.fromJson({ user_info: { uid: 5, nick: '小周', gender: 2 } }),
+  ]);
   await show('normal');
-  fireEvent(screen.getByTestId('TCard'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } } });
+  fireEvent(screen.getByTestId('TCard'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } },
+  });
   expect(screen.getByText('小周')).toBeTruthy();
   expect(screen.queryByText('今日划卡次数已达上限~')).toBeNull();
   act(() => deck.cardStatus.set('usedUp'));
@@ -86,7 +98,7 @@ test('the limit banner comes and goes with the usedUp status', async () => {
   expect(screen.queryByText('今日划卡次数已达上限~')).toBeNull();
 });
 
-describe('while the swipes are used up, the limit banner leaves the front card\'s button free', () => {
+describe("while the swipes are used up, the limit banner leaves the front card's button free", () => {
   const AREA = { width: 375, height: 560 };
   /** A view's lower and upper edge, measured from the bottom of the deck's area. */
   const edges = (style: unknown, cardBottom: number) => {
@@ -96,12 +108,14 @@ describe('while the swipes are used up, the limit banner leaves the front card\'
   };
 
   test.each([
-    ['a person card\'s buttons', { user_info: { uid: 5, nick: '小周', gender: 2 } }, 'card-actions'],
-    ['the life-picture prompt\'s 去上传', { type: 1 }, 'introlife-upload'],
+    ["a person card's buttons", { user_info: { uid: 5, nick: '小周', gender: 2 } }, 'card-actions'],
+    ["the life-picture prompt's 去上传", { type: 1 }, 'introlife-upload'],
   ])('%s', (_name, card, testID) => {
     deck.cardList.set([RecommendCardModel.fromJson(card)]);
     show('normal');
-    fireEvent(screen.getByTestId('TCard'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...AREA } } });
+    fireEvent(screen.getByTestId('TCard'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, ...AREA } },
+    });
     act(() => deck.cardStatus.set('usedUp'));
     // The front card is centred in the area, CARD_INSET_H shorter than it.
     const button = edges(screen.getByTestId(testID).props.style, CARD_INSET_H / 2);

@@ -67,7 +67,12 @@ function RecommendLoadingView({ deck }: { deck: RecommendMainController }) {
       <View style={styles.centreAbove} pointerEvents="none">
         <View style={styles.ring} testID="deck-loading-ring">
           {portrait ? (
-            <AuditHeadWidget size={140} portraitUrl={portrait} gender={deck.userGender ?? 0} auditStatus={deck.userPortraitAudit ?? 0} />
+            <AuditHeadWidget
+              size={140}
+              portraitUrl={portrait}
+              gender={deck.userGender ?? 0}
+              auditStatus={deck.userPortraitAudit ?? 0}
+            />
           ) : null}
         </View>
       </View>
@@ -125,11 +130,7 @@ function RecommendBody({ deck }: { deck: RecommendMainController }) {
       return <RecommendNoDataView />;
     case 'netError':
     case 'requestFailed':
-      return (
-        <LumoNetErrorPage
-          retry={() => reload(deck)}
-        />
-      );
+      return <LumoNetErrorPage retry={() => reload(deck)} />;
   }
 }
 
@@ -138,7 +139,11 @@ export function RecommendPage() {
   // Registered while the page's state is made, so the home page finds it on its first frame;
   // the registry keeps one already registered, and starts a new one as it takes it.
   const [deck] = useState(() => {
-    const made = controllers.tryFind(RecommendMainController) ?? controllers.put(RecommendMainController, new RecommendMainController(), undefined, { perUser: true });
+    const made =
+      controllers.tryFind(RecommendMainController) ??
+      controllers.put(RecommendMainController, new RecommendMainController(), undefined, {
+        perUser: true,
+      });
     // Dialogs of the deck open over every page, on the root overlay.
     made.pageContext = rootOverlay;
     return made;
@@ -146,7 +151,8 @@ export function RecommendPage() {
   useEffect(
     () => () => {
       deck.dispose();
-      if (controllers.tryFind(RecommendMainController) === deck) controllers.delete(RecommendMainController);
+      if (controllers.tryFind(RecommendMainController) === deck)
+        controllers.delete(RecommendMainController);
     },
     [deck],
   );
@@ -160,16 +166,61 @@ export function RecommendPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 13, backgroundColor: '#FFFFFF' },
+  header: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 13,
+    backgroundColor: '#FFFFFF',
+  },
   brand: { fontSize: 24, fontWeight: '500', color: '#222222' },
   fill: { flex: 1 },
   myLove: { fontSize: 17, fontWeight: '500', color: 'rgba(34,34,34,0.5)' },
   body: { flex: 1, overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  centreAbove: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', paddingBottom: 100 },
-  ring: { width: 148, height: 148, borderRadius: 74, borderWidth: 4, borderColor: '#FFFFFF', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  loadingText: { position: 'absolute', left: 0, right: 0, top: '50%', marginTop: 120, textAlign: 'center', fontSize: 17, color: 'rgba(51,51,51,0.6)' },
+  centreAbove: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: 100,
+  },
+  ring: {
+    width: 148,
+    height: 148,
+    borderRadius: 74,
+    borderWidth: 4,
+    borderColor: '#FFFFFF',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loadingText: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '50%',
+    marginTop: 120,
+    textAlign: 'center',
+    fontSize: 17,
+    color: 'rgba(51,51,51,0.6)',
+  },
   noDataText: { fontSize: 17, color: 'rgba(51,51,51,0.6)' },
-  banner: { position: 'absolute', bottom: 25, width: 212, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center', shadowColor: '#FF5D75', shadowOpacity: 0.3, shadowRadius: 8, elevation: 4 },
+  banner: {
+    position: 'absolute',
+    bottom: 25,
+    width: 212,
+    height: 44,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#FF5D75',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    elevation: 4,
+  },
   bannerText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
 });

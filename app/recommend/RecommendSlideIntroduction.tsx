@@ -17,7 +17,12 @@ export const SLIDE_ANIMATIONS = [
 ] as const;
 
 /** What each step asks for, under its animation. */
-export const STEP_CAPTIONS = ['右滑喜欢', '左滑跳过', '上滑查看更多资料', '点击开始认识新朋友'] as const;
+export const STEP_CAPTIONS = [
+  '右滑喜欢',
+  '左滑跳过',
+  '上滑查看更多资料',
+  '点击开始认识新朋友',
+] as const;
 
 /** A step whose player never reports its end still counts as played this long after its length. */
 export const STEP_END_MARGIN_MS = 500;
@@ -138,10 +143,20 @@ export function RecommendSlideIntroduction({ width, height }: { width: number; h
         accessibilityLabel={`tutorial-step-${step}${finished ? '-ready' : ''}`}
       >
         {movie ? (
-          <SvgaPlayerView key={playCount} movie={movie} width={width} height={height} loops={1} onFinished={() => state.onAnimationEnd()} />
+          <SvgaPlayerView
+            key={playCount}
+            movie={movie}
+            width={width}
+            height={height}
+            loops={1}
+            onFinished={() => state.onAnimationEnd()}
+          />
         ) : null}
         {/* The animations are 300 by 300, fitted to the box: the caption sits below the hand. */}
-        <Text style={[styles.caption, { top: height / 2 + (Math.min(width, height) / 300) * 100 }]} pointerEvents="none">
+        <Text
+          style={[styles.caption, { top: height / 2 + (Math.min(width, height) / 300) * 100 }]}
+          pointerEvents="none"
+        >
           {STEP_CAPTIONS[step] ?? ''}
         </Text>
       </View>
@@ -150,6 +165,20 @@ export function RecommendSlideIntroduction({ width, height }: { width: number; h
 }
 
 const styles = StyleSheet.create({
-  caption: { position: 'absolute', left: 0, right: 0, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
-  veil: { borderRadius: 16, backgroundColor: 'rgba(17,17,17,0.7)', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  caption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontSize: 18,
+    fontWeight: '500',
+  },
+  veil: {
+    borderRadius: 16,
+    backgroundColor: 'rgba(17,17,17,0.7)',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -35,7 +35,8 @@ test('a browser has no WeChat: the share buttons stay hidden', async () => {
 
 test('the developer switch turns WeChat on from the console, and off again', async () => {
   const info = new AppInfoController();
-  const dev = (globalThis as unknown as { __lumoDev: { setWeChatInstalled(on: boolean): void } }).__lumoDev;
+  const dev = (globalThis as unknown as { __lumoDev: { setWeChatInstalled(on: boolean): void } })
+    .__lumoDev;
   dev.setWeChatInstalled(true);
   await flush();
   expect([info.weixinInstalled.value, info.showShare.value]).toEqual([true, true]);

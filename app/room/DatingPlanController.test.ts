@@ -6,11 +6,23 @@ import { CardsBean, LumoDatingPlanEntity } from './model/LumoDatingPlanEntity';
 const NOW = Date.UTC(2026, 11, 28, 12);
 const nowS = NOW / 1000;
 
-function entity(cards: Record<string, unknown>[] | null, dm_error: number | null = 0): LumoDatingPlanEntity {
-  return LumoDatingPlanEntity.fromJson({ dm_error: dm_error ?? undefined, error_msg: '', data: cards === null ? undefined : { cards, card_len: cards.length } });
+function entity(
+  cards: Record<string, unknown>[] | null,
+  dm_error: number | null = 0,
+): LumoDatingPlanEntity {
+  return LumoDatingPlanEntity.fromJson({
+    dm_error: dm_error ?? undefined,
+    error_msg: '',
+    data: cards === null ? undefined : { cards, card_len: cards.length },
+  });
 }
 
-const card = (stage: number | undefined, start: number | undefined, end: number | undefined, id = 'd') => ({
+const card = (
+  stage: number | undefined,
+  start: number | undefined,
+  end: number | undefined,
+  id = 'd',
+) => ({
   dating_id: id,
   stage,
   start_time: start === undefined ? undefined : nowS + start,
@@ -46,10 +58,16 @@ describe('records', () => {
   });
 
   test('a value of the wrong kind fails the reply; copyFrom keeps the very same data', () => {
-    expect(() => LumoDatingPlanEntity.fromJson({ dm_error: 0, data: { cards: [{ stage: '1' }] } })).toThrow();
+    expect(() =>
+      LumoDatingPlanEntity.fromJson({ dm_error: 0, data: { cards: [{ stage: '1' }] } }),
+    ).toThrow();
     const e = entity([card(1, 5, 9)]);
     expect(LumoDatingPlanEntity.copyFrom(e).data).toBe(e.data);
-    expect(e.toJson()).toEqual({ dm_error: 0, error_msg: '', data: { cards: [card(1, 5, 9)], card_len: 1 } });
+    expect(e.toJson()).toEqual({
+      dm_error: 0,
+      error_msg: '',
+      data: { cards: [card(1, 5, 9)], card_len: 1 },
+    });
   });
 
   test.each([
@@ -114,7 +132,12 @@ describe('the stage tick', () => {
   });
 
   test.each([
-    ['an active card anywhere starts the timer', [card(0, 99, 999), card(1, 9, 99), card(0, 99, 999)], true, null],
+    [
+      'an active card anywhere starts the timer',
+      [card(0, 99, 999), card(1, 9, 99), card(0, 99, 999)],
+      true,
+      null,
+    ],
     ['no active card publishes at once', [card(0, 99, 999)], false, 'now'],
   ])('%s', (_what, cards, running, published) => {
     const controller = make();
@@ -142,7 +165,9 @@ describe('what is published', () => {
 
   test('of two overlapping fetches the one started last decides', async () => {
     const resolvers: ((e: LumoDatingPlanEntity) => void)[] = [];
-    jest.spyOn(DatingPlanModel, 'fetchDatingPlans').mockImplementation(() => new Promise((r) => resolvers.push(r)));
+    jest
+      .spyOn(DatingPlanModel, 'fetchDatingPlans')
+      .mockImplementation(() => new Promise((r) => resolvers.push(r)));
     const controller = make();
     void controller.reqDatingPlans();
     void controller.reqDatingPlans();
@@ -163,16 +188,27 @@ describe('what is published', () => {
   });
 
   test('"dating_signal" refetches; logout clears the plans, the timer and the subscription', async () => {
-    const fetch = jest.spyOn(DatingPlanModel, 'fetchDatingPlans').mockResolvedValue(entity([card(1, 9, 99)]));
+    const fetch = jest
+      .spyOn(DatingPlanModel, 'fetchDatingPlans')
+      .mockResolvedValue(entity([card(1, 9, 99)]));
     const controller = make();
-    const handler = (LumoUserAgent as unknown as { _instance: { userAgentHandlers: Map<string, (e: unknown) => void> } })._instance.userAgentHandlers.get('dating_signal')!;
+    const handler = (
+      LumoUserAgent as unknown as {
+        _instance: { userAgentHandlers: Map<string, (e: unknown) => void> };
+      }
+    )._instance.userAgentHandlers.get('dating_signal')!;
     handler({ tp: 'dating_signal' });
     await jest.advanceTimersByTimeAsync(1000);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(controller.datingPlanSource.value?.shown).toBe(true);
     controller.dispose();
-    expect([controller.datingPlanSource.value, controller.isStageTimerRunning]).toEqual([null, false]);
-    const after = (LumoUserAgent as unknown as { _instance: { userAgentHandlers: Map<string, unknown> } })._instance.userAgentHandlers.get('dating_signal');
+    expect([controller.datingPlanSource.value, controller.isStageTimerRunning]).toEqual([
+      null,
+      false,
+    ]);
+    const after = (
+      LumoUserAgent as unknown as { _instance: { userAgentHandlers: Map<string, unknown> } }
+    )._instance.userAgentHandlers.get('dating_signal');
     expect(after).toBeUndefined();
   });
 });

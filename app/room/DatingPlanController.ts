@@ -55,7 +55,9 @@ export class DatingPlanController {
       try {
         entity = await DatingPlanModel.fetchDatingPlans();
       } catch (e) {
-        OrbikLog.i(`---dating room --- dating plan fetch failed (${e instanceof Error ? e.name : typeof e})`);
+        OrbikLog.i(
+          `---dating room --- dating plan fetch failed (${e instanceof Error ? e.name : typeof e})`,
+        );
         return;
       }
       if (this.stopped || seq !== this.fetchSeq) return;
@@ -74,7 +76,9 @@ export class DatingPlanController {
     if (!entity || this.stopped) return;
     const cards = entity.data?.cards ?? [];
     if (cards.length === 0) {
-      OrbikLog.i('---dating room --- checkAndCreateDatingTimer cards empty! cancel timer ,update datingPlanSource');
+      OrbikLog.i(
+        '---dating room --- checkAndCreateDatingTimer cards empty! cancel timer ,update datingPlanSource',
+      );
       this.cancelTimer();
       this._stopIfIdle = false;
       this.datingPlanSource.set(entity);
@@ -91,7 +95,9 @@ export class DatingPlanController {
       this.checkAndStartTimer(entity);
       return;
     }
-    OrbikLog.i('---dating room --- checkAndCreateDatingTimer no prepare or dating card!! cancel timer ,update datingPlanSource');
+    OrbikLog.i(
+      '---dating room --- checkAndCreateDatingTimer no prepare or dating card!! cancel timer ,update datingPlanSource',
+    );
     this.cancelTimer();
     this.datingPlanSource.set(entity);
     OrbikLog.i('---dating room --- dating plan --- no prepare plan');
@@ -109,7 +115,8 @@ export class DatingPlanController {
     const next = LumoDatingPlanEntity.copyFrom(entity);
     this._stopIfIdle = true;
     const now = Date.now();
-    if (next.data) next.data.cards = (next.data.cards ?? []).map((card) => this.updateCard(card, now));
+    if (next.data)
+      next.data.cards = (next.data.cards ?? []).map((card) => this.updateCard(card, now));
     this.datingPlanSource.set(next);
     if (this._stopIfIdle) {
       this.cancelTimer();
@@ -120,7 +127,8 @@ export class DatingPlanController {
   private updateCard(card: CardsBean, now: number): CardsBean {
     if (isActive(card.stage)) this._stopIfIdle = false;
     // An ended date stays ended, and a card without both times cannot be moved on by the clock.
-    if (card.stage === 3 || card.start_time === undefined || card.end_time === undefined) return card;
+    if (card.stage === 3 || card.start_time === undefined || card.end_time === undefined)
+      return card;
     const toStart = (card.start_time * 1000 - now) / 1000;
     const toEnd = (card.end_time * 1000 - now) / 1000;
     if (toStart >= 0) return card;

@@ -5,8 +5,16 @@ const tag = (id: number, name: string): SignIntroduceTag => ({ id, name, selecte
 
 describe('stored self-introduction forms', () => {
   test.each([
-    ['answers are trimmed at both ends, inner white space kept', ['  喜欢 爬山\n', '\t想找个伴 '], '{"type":0,"answer":{"a1":"喜欢 爬山","a2":"想找个伴"}}'],
-    ['quotes, backslashes and control characters are escaped', ['他说"好"\\', 'a\u0001b'], '{"type":0,"answer":{"a1":"他说\\"好\\"\\\\","a2":"a\\u0001b"}}'],
+    [
+      'answers are trimmed at both ends, inner white space kept',
+      ['  喜欢 爬山\n', '\t想找个伴 '],
+      '{"type":0,"answer":{"a1":"喜欢 爬山","a2":"想找个伴"}}',
+    ],
+    [
+      'quotes, backslashes and control characters are escaped',
+      ['他说"好"\\', 'a\u0001b'],
+      '{"type":0,"answer":{"a1":"他说\\"好\\"\\\\","a2":"a\\u0001b"}}',
+    ],
   ])('%s', (_n, [a1, a2], text) => {
     expect(DescriptionOriginForms.answers(a1, a2)).toBe(text);
   });
@@ -18,7 +26,9 @@ describe('stored self-introduction forms', () => {
   });
 
   test('a stored tags form reads back with its ids and texts, and no answers', () => {
-    const origin = UserInfo.fromJson({ description_origin: DescriptionOriginForms.tags([tag(3, '电影')], []) }).description_origin;
+    const origin = UserInfo.fromJson({
+      description_origin: DescriptionOriginForms.tags([tag(3, '电影')], []),
+    }).description_origin;
     expect(origin?.answer).toBeUndefined();
     expect(origin?.tag?.t1).toEqual([{ id: 3, name: '电影', selected: false }]);
     expect(origin?.tag?.t2).toEqual([]);

@@ -91,6 +91,9 @@ export const DescriptionOriginForms = {
 
   /** {"type":1,"tag":{"t1":[{"id":N,"content":S},...],"t2":[...]}} in selection order. */
   tags(t1: readonly SignIntroduceTag[], t2: readonly SignIntroduceTag[]): string {
-    return JSON.stringify({ type: 1, tag: { t1: t1.map(storedTagItem), t2: t2.map(storedTagItem) } });
+    return JSON.stringify({
+      type: 1,
+      tag: { t1: t1.map(storedTagItem), t2: t2.map(storedTagItem) },
+    });
   },
 };

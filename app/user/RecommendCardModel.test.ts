@@ -18,7 +18,13 @@ afterEach(() => {
 describe('card', () => {
   test('defaults: type 0, empty link, absent lists', () => {
     const c = RecommendCardModel.fromJson({});
-    expect(c).toMatchObject({ type: 0, enroll_url: '', tags: undefined, my_life: undefined, user_info: undefined });
+    expect(c).toMatchObject({
+      type: 0,
+      enroll_url: '',
+      tags: undefined,
+      my_life: undefined,
+      user_info: undefined,
+    });
   });
 
   test.each([
@@ -40,7 +46,15 @@ describe('card', () => {
     });
     expect(c.tags?.map((t) => t.value)).toEqual(['b', 'a']);
     const json = RecommendCardModel.toJson(c);
-    expect(Object.keys(json)).toEqual(['user_info', 'has_certificated', 'unbind_show', 'enroll_url', 'type', 'tags', 'body']);
+    expect(Object.keys(json)).toEqual([
+      'user_info',
+      'has_certificated',
+      'unbind_show',
+      'enroll_url',
+      'type',
+      'tags',
+      'body',
+    ]);
     expect((json.user_info as { nick: string }).nick).toBe('n');
   });
 
@@ -78,7 +92,9 @@ describe('life picture', () => {
 
   test('thumbnail falls back to the picture', () => {
     expect(MyLife.fromJson({ picture: 'http://p' }).picture_mini).toBe('http://p');
-    expect(MyLife.fromJson({ picture: 'http://p', picture_mini: 'http://m' }).picture_mini).toBe('http://m');
+    expect(MyLife.fromJson({ picture: 'http://p', picture_mini: 'http://m' }).picture_mini).toBe(
+      'http://m',
+    );
   });
 
   test('map form order', () => {

@@ -26,7 +26,11 @@ export const Body = {
     }));
   },
   toJson(body: Body): JsonMap {
-    return { field: body.field ?? null, value: body.value ?? null, field_type: body.field_type ?? null };
+    return {
+      field: body.field ?? null,
+      value: body.value ?? null,
+      field_type: body.field_type ?? null,
+    };
   },
 };
 
@@ -52,7 +56,8 @@ export const MyLife = {
     return readRecord(json, 'MyLife', (r) => {
       const givenWidth = r.int('width');
       const givenHeight = r.int('height');
-      const width = givenWidth !== undefined && givenWidth !== 0 ? givenWidth : defaultPictureWidth();
+      const width =
+        givenWidth !== undefined && givenWidth !== 0 ? givenWidth : defaultPictureWidth();
       const height = givenHeight !== undefined && givenHeight !== 0 ? givenHeight : width;
       const picture = r.str('picture');
       return {

@@ -38,7 +38,9 @@ beforeEach(() => {
     .reply('orbik_atom', 'getAtomMap', ATOM)
     .reply('orbik_log', 'w', null)
     .reply(ZEPHY_USER_CHANNEL, 'getUserModel', () =>
-      sdkUid === undefined ? { dm_error: 0, data: {} } : { dm_error: 0, data: { uid: sdkUid, profile: {} } },
+      sdkUid === undefined
+        ? { dm_error: 0, data: {} }
+        : { dm_error: 0, data: { uid: sdkUid, profile: {} } },
     );
   setChannelBinding(binding);
   UserManager.ins.clearOwnCard();
@@ -71,7 +73,9 @@ describe('user pages', () => {
   });
 
   test('the own card is stored, and an empty reply keeps the previous one', async () => {
-    post.mockResolvedValueOnce(homepage([{ user_info: fullUser, my_life: [{ id: 1, picture: 'p' }] }]));
+    post.mockResolvedValueOnce(
+      homepage([{ user_info: fullUser, my_life: [{ id: 1, picture: 'p' }] }]),
+    );
     await new UserApi().loadPersonalUser();
     expect(post).toHaveBeenCalledWith('http://srv/api/user_homepage', { ids: '1001' });
     const card = UserManager.ins.ownCard.value;
@@ -159,7 +163,11 @@ describe('report and unmatch', () => {
   ])('report reply %j toasts "%s"', async (reply, text, ok) => {
     post.mockResolvedValue(reply);
     await expect(new UserApi().reportUser(null, 55, '骚扰')).resolves.toBe(ok);
-    expect(post).toHaveBeenCalledWith('http://srv/api/user_report', { target_id: '55', content: '骚扰' }, { atom: ATOM });
+    expect(post).toHaveBeenCalledWith(
+      'http://srv/api/user_report',
+      { target_id: '55', content: '骚扰' },
+      { atom: ATOM },
+    );
     expect(toast).toHaveBeenCalledWith(text);
     expect(toast.mock.calls[0]).toHaveLength(1);
   });
@@ -174,11 +182,14 @@ describe('report and unmatch', () => {
     expect(toast).toHaveBeenCalledWith('不是好友', 'bottom');
   });
 
-  test.each([[{ dm_error: 9 }], [{ dm_error: 9, error_msg: '' }], [{}]])('unmatch refused without a text (%j) shows the failure text', async (reply) => {
-    post.mockResolvedValue(reply);
-    await expect(new UserApi().unbindUser(null, 55, '不合适')).resolves.toBe(false);
-    expect(toast).toHaveBeenCalledWith(REQUEST_FAILED, 'bottom');
-  });
+  test.each([[{ dm_error: 9 }], [{ dm_error: 9, error_msg: '' }], [{}]])(
+    'unmatch refused without a text (%j) shows the failure text',
+    async (reply) => {
+      post.mockResolvedValue(reply);
+      await expect(new UserApi().unbindUser(null, 55, '不合适')).resolves.toBe(false);
+      expect(toast).toHaveBeenCalledWith(REQUEST_FAILED, 'bottom');
+    },
+  );
 
   test.each([
     ['report', () => new UserApi().reportUser(null, 1, 'x')],
@@ -190,9 +201,18 @@ describe('report and unmatch', () => {
   });
 
   test('reasons are asked with "from" as text and kept in order', async () => {
-    get.mockResolvedValue({ dm_error: 0, data: [{ type: 2, name: 'b' }, { type: 1, name: 'a' }] });
+    get.mockResolvedValue({
+      dm_error: 0,
+      data: [
+        { type: 2, name: 'b' },
+        { type: 1, name: 'a' },
+      ],
+    });
     const r = await new UserApi().loadUserReportList(1);
-    expect(get).toHaveBeenCalledWith('http://srv/api/base_report_list', { atom: ATOM, queryParams: { from: '1' } });
+    expect(get).toHaveBeenCalledWith('http://srv/api/base_report_list', {
+      atom: ATOM,
+      queryParams: { from: '1' },
+    });
     expect(r?.data?.map((d) => d.name)).toEqual(['b', 'a']);
   });
 
@@ -206,11 +226,31 @@ describe('report and unmatch', () => {
 describe('content risk check', () => {
   test.each([
     ['pass', { dm_error: 0, data: { status: 'pass' } }, true, undefined],
-    ['refused with a toast', { dm_error: 0, data: { status: 'reject', toast: '昵称包含敏感词' } }, false, '昵称包含敏感词'],
+    [
+      'refused with a toast',
+      { dm_error: 0, data: { status: 'reject', toast: '昵称包含敏感词' } },
+      false,
+      '昵称包含敏感词',
+    ],
     ['refused without a toast', { dm_error: 0, data: { status: 'reject' } }, false, CHANGE_FAILED],
-    ['refused with an empty toast', { dm_error: 0, data: { status: 'reject', toast: '' } }, false, CHANGE_FAILED],
-    ['pass with a server error', { dm_error: 7, error_msg: '操作太快', data: { status: 'pass' } }, false, '操作太快'],
-    ['pass with a server error, no text', { dm_error: 7, data: { status: 'pass' } }, false, CHANGE_FAILED],
+    [
+      'refused with an empty toast',
+      { dm_error: 0, data: { status: 'reject', toast: '' } },
+      false,
+      CHANGE_FAILED,
+    ],
+    [
+      'pass with a server error',
+      { dm_error: 7, error_msg: '操作太快', data: { status: 'pass' } },
+      false,
+      '操作太快',
+    ],
+    [
+      'pass with a server error, no text',
+      { dm_error: 7, data: { status: 'pass' } },
+      false,
+      CHANGE_FAILED,
+    ],
     ['no data', { dm_error: 0 }, false, CHANGE_FAILED],
     ['expired session', undefined, false, CHANGE_FAILED],
   ])('%s', async (_n, reply, ok, text) => {
@@ -222,7 +262,9 @@ describe('content risk check', () => {
 
   test('a failed request answers false after the change-failed toast', async () => {
     post.mockRejectedValue(new Error('network down'));
-    await expect(new UserApi().requestUserVirify('portrait', 'http://p/1.jpg', 1)).resolves.toBe(false);
+    await expect(new UserApi().requestUserVirify('portrait', 'http://p/1.jpg', 1)).resolves.toBe(
+      false,
+    );
     expect(toast).toHaveBeenCalledWith(CHANGE_FAILED);
   });
 

@@ -59,7 +59,11 @@ export class UserApi {
   async reportUser(_context: unknown, uid: number, content: string): Promise<boolean> {
     const url = await resolve('USER_REPORT');
     const atom = await OrbikAtom.getAtomMap();
-    const reply = await LumoNetwork.post(url, { target_id: String(uid), content: String(content) }, { atom });
+    const reply = await LumoNetwork.post(
+      url,
+      { target_id: String(uid), content: String(content) },
+      { atom },
+    );
     if (!reply) return false;
     if (succeeded(reply)) {
       showToast(text(reply, 'error_msg') || REPORT_THANKS);
@@ -72,7 +76,11 @@ export class UserApi {
   async unbindUser(_context: unknown, peerUid: number, content: string): Promise<boolean> {
     const url = await resolve('RELATION_UNBIND');
     const atom = await OrbikAtom.getAtomMap();
-    const reply = await LumoNetwork.post(url, { peer_uid: peerUid, content: String(content) }, { atom });
+    const reply = await LumoNetwork.post(
+      url,
+      { peer_uid: peerUid, content: String(content) },
+      { atom },
+    );
     if (!reply) return false;
     if (succeeded(reply)) return true;
     showToast(text(reply, 'error_msg') || REQUEST_FAILED, 'bottom');

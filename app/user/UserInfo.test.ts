@@ -20,11 +20,17 @@ describe('display nick', () => {
 
   test('the IM entity carries the display nick', () => {
     const u = UserInfo.fromJson({ uid: 42, nick: '小禾', nick_audit: 2, portrait: 'http://p' });
-    expect(UserInfo.userInfo2ZPImUserEntity(u)).toEqual({ uid: 42, nick: 'ID42', portrait: 'http://p' });
+    expect(UserInfo.userInfo2ZPImUserEntity(u)).toEqual({
+      uid: 42,
+      nick: 'ID42',
+      portrait: 'http://p',
+    });
   });
 
   test('toJson writes the display nick and never the origin or stat', () => {
-    const json = UserInfo.toJson(UserInfo.fromJson({ uid: 42, nick: '小禾', nick_audit: 2, stat: 2 }));
+    const json = UserInfo.toJson(
+      UserInfo.fromJson({ uid: 42, nick: '小禾', nick_audit: 2, stat: 2 }),
+    );
     expect(json.nick).toBe('ID42');
     expect(json).not.toHaveProperty('description_origin');
     expect(json).not.toHaveProperty('stat');
@@ -90,18 +96,27 @@ describe('a malformed description_origin counts as none and fails nothing else',
   });
 
   test('the model read of the own profile survives it too', () => {
-    const model = ZPUserModel.fromJson({ uid: 7, sid: 's', profile: { nick: '阿禾', description_origin: '{"type":' } });
-    expect(UserInfo.fromZWUserModel(model)).toMatchObject({ uid: 7, nick: '阿禾', description_origin: undefined });
+    const model = ZPUserModel.fromJson({
+      uid: 7,
+      sid: 's',
+      profile: { nick: '阿禾', description_origin: '{"type":' },
+    });
+    expect(UserInfo.fromZWUserModel(model)).toMatchObject({
+      uid: 7,
+      nick: '阿禾',
+      description_origin: undefined,
+    });
   });
 });
 
 describe('description origin', () => {
-  test.each([['absent', {}], ['empty text', { description_origin: '' }], ['null', { description_origin: null }]])(
-    '%s gives no origin',
-    (_n, json) => {
-      expect(UserInfo.fromJson(json).description_origin).toBeUndefined();
-    },
-  );
+  test.each([
+    ['absent', {}],
+    ['empty text', { description_origin: '' }],
+    ['null', { description_origin: null }],
+  ])('%s gives no origin', (_n, json) => {
+    expect(UserInfo.fromJson(json).description_origin).toBeUndefined();
+  });
 
   test('answers written by the introduction page', () => {
     const text = JSON.stringify({ type: 0, answer: { a1: '喜欢爬山', a2: '想找个伴' } });
@@ -144,7 +159,15 @@ describe('from the user SDK model', () => {
   test('uid and portrait from the model, the rest from its profile; three fields stay absent', () => {
     const model = ZPUserModel.fromJson({
       uid: 7,
-      profile: { uid: 99, portrait: 'http://p', nick: '阿禾', age: 30, identity: 1, business: 'b', pre_address: 'p' },
+      profile: {
+        uid: 99,
+        portrait: 'http://p',
+        nick: '阿禾',
+        age: 30,
+        identity: 1,
+        business: 'b',
+        pre_address: 'p',
+      },
     });
     const u = UserInfo.fromZWUserModel(model);
     expect(u).toMatchObject({ uid: 7, portrait: 'http://p', nick: '阿禾', age: 30 });
@@ -158,8 +181,8 @@ describe('from the user SDK model', () => {
   });
 
   test('a profile holding age as text fails', () => {
-    expect(() => UserInfo.fromZWUserModel(ZPUserModel.fromJson({ uid: 7, profile: { age: '30' } }))).toThrow(
-      RecordError,
-    );
+    expect(() =>
+      UserInfo.fromZWUserModel(ZPUserModel.fromJson({ uid: 7, profile: { age: '30' } })),
+    ).toThrow(RecordError);
   });
 });

@@ -1,5 +1,10 @@
 import { isChannelMap, parseJsonStrict } from '../../platform/channel/channelValue';
-import { RecordError, readRecord, type FieldReader, type JsonMap } from '../../platform/json/recordReader';
+import {
+  RecordError,
+  readRecord,
+  type FieldReader,
+  type JsonMap,
+} from '../../platform/json/recordReader';
 import { ZPUserModel } from '../../plugins/zephy_user/ZPUserModel';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { DescriptionOrigin } from './DescriptionOrigin';
@@ -88,7 +93,11 @@ function hasStatBit1(stat: number | undefined): boolean {
   return Math.floor(stat / 2) % 2 !== 0;
 }
 
-function displayNick(nick: string | undefined, nickAudit: number | undefined, uid: number | undefined): string {
+function displayNick(
+  nick: string | undefined,
+  nickAudit: number | undefined,
+  uid: number | undefined,
+): string {
   if (nickAudit === AUDIT_REJECTED || !nick) return `ID${uid ?? 'null'}`;
   return nick;
 }

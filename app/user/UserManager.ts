@@ -95,7 +95,10 @@ export class UserManager {
     if (!u) return true;
     if (blank(u.description) || blank(u.marriage) || blank(u.marriage_plan)) return true;
     if (card.my_life !== undefined && card.my_life.length === 0) return true;
-    if ([u.profession, u.annual_salary, u.hometown, u.location, u.education].some(blank)) return true;
-    return [u.description_audit, u.life_audit, u.nick_audit, u.portrait_audit].some((a) => a === AUDIT_REJECTED);
+    if ([u.profession, u.annual_salary, u.hometown, u.location, u.education].some(blank))
+      return true;
+    return [u.description_audit, u.life_audit, u.nick_audit, u.portrait_audit].some(
+      (a) => a === AUDIT_REJECTED,
+    );
   }
 }

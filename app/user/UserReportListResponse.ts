@@ -5,7 +5,11 @@ export type Data = { type?: number; name?: string; url?: string };
 
 export const Data = {
   fromJson(json: unknown): Data {
-    return readRecord(json, 'Data', (r) => ({ type: r.int('type'), name: r.str('name'), url: r.str('url') }));
+    return readRecord(json, 'Data', (r) => ({
+      type: r.int('type'),
+      name: r.str('name'),
+      url: r.str('url'),
+    }));
   },
   toJson(d: Data): JsonMap {
     return { type: d.type ?? null, name: d.name ?? null, url: d.url ?? null };

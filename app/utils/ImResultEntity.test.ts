@@ -21,10 +21,21 @@ describe('ImResultEntity', () => {
 
   test('copyFrom keeps the same list object and the five fields', () => {
     const list = [{ id: 1 }];
-    const source = new ImResultEntity({ dmError: 0, errorMsg: 'm', data: { a: 1 }, list, hasMore: true });
+    const source = new ImResultEntity({
+      dmError: 0,
+      errorMsg: 'm',
+      data: { a: 1 },
+      list,
+      hasMore: true,
+    });
     const copy = ImResultEntity.copyFrom(source);
     expect(copy.list).toBe(list);
-    expect([copy.dmError, copy.errorMsg, copy.data, copy.hasMore]).toEqual([0, 'm', { a: 1 }, true]);
+    expect([copy.dmError, copy.errorMsg, copy.data, copy.hasMore]).toEqual([
+      0,
+      'm',
+      { a: 1 },
+      true,
+    ]);
     expect(ImResultEntity.copyFrom(null).pageStatus).toBe('Loading');
   });
 

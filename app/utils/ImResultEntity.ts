@@ -1,6 +1,10 @@
 import { PageStatus } from './PageStatus';
 
-export type ImResultJson = { dm_error: number | null; error_msg: string | null; data: Record<string, unknown> | null };
+export type ImResultJson = {
+  dm_error: number | null;
+  error_msg: string | null;
+  data: Record<string, unknown> | null;
+};
 
 let keySeq = 0;
 
@@ -19,13 +23,15 @@ export class ImResultEntity<Row = unknown> {
   readonly hasMore: boolean | undefined;
   readonly key: string;
 
-  constructor(fields: {
-    dmError?: number;
-    errorMsg?: string;
-    data?: Record<string, unknown>;
-    list?: Row[];
-    hasMore?: boolean;
-  } = {}) {
+  constructor(
+    fields: {
+      dmError?: number;
+      errorMsg?: string;
+      data?: Record<string, unknown>;
+      list?: Row[];
+      hasMore?: boolean;
+    } = {},
+  ) {
     this.dmError = fields.dmError;
     this.errorMsg = fields.errorMsg;
     this.data = fields.data;
@@ -64,6 +70,10 @@ export class ImResultEntity<Row = unknown> {
   }
 
   toJson(): ImResultJson {
-    return { dm_error: this.dmError ?? null, error_msg: this.errorMsg ?? null, data: this.data ?? null };
+    return {
+      dm_error: this.dmError ?? null,
+      error_msg: this.errorMsg ?? null,
+      data: this.data ?? null,
+    };
   }
 }

@@ -18,7 +18,10 @@ export class InputTextController<S = unknown> {
   private readonly listeners = new Set<Listener>();
   private notifyScheduled = false;
 
-  constructor(private readonly afterFrame: (fn: () => void) => void = (fn) => requestAnimationFrame(() => fn())) {}
+  constructor(
+    private readonly afterFrame: (fn: () => void) => void = (fn) =>
+      requestAnimationFrame(() => fn()),
+  ) {}
 
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
@@ -34,7 +37,10 @@ export class InputTextController<S = unknown> {
     return this.composing.start >= 0 && this.composing.end >= 0;
   }
 
-  buildTextSpan({ style, withComposing = false }: { style?: S; withComposing?: boolean } = {}): TextRun<S>[] {
+  buildTextSpan({
+    style,
+    withComposing = false,
+  }: { style?: S; withComposing?: boolean } = {}): TextRun<S>[] {
     if (this.composingIsValid && withComposing) {
       const { start, end } = this.composing;
       return [

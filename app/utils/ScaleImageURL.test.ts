@@ -33,7 +33,9 @@ describe('scaleWebPImage', () => {
   test('before start-up the built-in https base is used', () => {
     expect(DEFAULT_IMAGE_SCALE_BASE.startsWith('https://')).toBe(true);
     expect(DEFAULT_IMAGE_SCALE_BASE.endsWith('/imageproxy2/dimgm/scaleImage?url=')).toBe(true);
-    expect(ScaleImageURL.scaleWebPImage('pic/1.jpg', 220, 220)).toBe(`${DEFAULT_IMAGE_SCALE_BASE}pic%2F1.jpg${tail}`);
+    expect(ScaleImageURL.scaleWebPImage('pic/1.jpg', 220, 220)).toBe(
+      `${DEFAULT_IMAGE_SCALE_BASE}pic%2F1.jpg${tail}`,
+    );
   });
 
   test('afterwards the configured base, with the completed address encoded as one component', () => {

@@ -2,7 +2,8 @@
  * Used until start-up has resolved "IMAGE_SCALE". https, so that pictures never
  * travel in clear even before the configured proxy is known.
  */
-export const DEFAULT_IMAGE_SCALE_BASE = 'https://img.lumo-pairwell.com/imageproxy2/dimgm/scaleImage?url=';
+export const DEFAULT_IMAGE_SCALE_BASE =
+  'https://img.lumo-pairwell.com/imageproxy2/dimgm/scaleImage?url=';
 
 const QUALITY = 80;
 

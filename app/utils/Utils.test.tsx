@@ -17,7 +17,9 @@ afterEach(() => {
 describe('on a desktop browser the screen is the phone column', () => {
   beforeEach(() => {
     // A 1920 px monitor: the platform reports it for the window and the screen alike.
-    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 1920, height: 1080, scale: 1, fontScale: 1 });
+    jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 1920, height: 1080, scale: 1, fontScale: 1 });
     ScreenAdapt.setWindowSizeForTesting(null);
   });
 
@@ -46,6 +48,8 @@ test('a failed measure gives 0 x 0, logs, and measures again next time', async (
       throw new Error('no media');
     }),
   ).toEqual({ width: 0, height: 0 });
-  expect(binding.calls).toEqual([{ channel: 'orbik_log', method: 'd', argument: 'Utils.screenSize fail' }]);
+  expect(binding.calls).toEqual([
+    { channel: 'orbik_log', method: 'd', argument: 'Utils.screenSize fail' },
+  ]);
   expect(Utils.screenSize(() => ({ width: 1, height: 2 }))).toEqual({ width: 1, height: 2 });
 });

@@ -14,7 +14,8 @@ let _screenHeight = 0;
  */
 export const Utils = {
   screenSize(measure: () => ScreenSize = layoutSize): ScreenSize {
-    if (_screenWidth > 0 && _screenHeight > 0) return { width: _screenWidth, height: _screenHeight };
+    if (_screenWidth > 0 && _screenHeight > 0)
+      return { width: _screenWidth, height: _screenHeight };
     try {
       const { width, height } = measure();
       _screenWidth = width;

@@ -19,7 +19,14 @@ test('vibrate sends the duration with the fixed entries', async () => {
 });
 
 test.each([
-  ['a native error', new RecordingBinding().reply('com.lumo.pairwell/vibration', 'vibrate', new PlatformException('busy', 'no motor'))],
+  [
+    'a native error',
+    new RecordingBinding().reply(
+      'com.lumo.pairwell/vibration',
+      'vibrate',
+      new PlatformException('busy', 'no motor'),
+    ),
+  ],
   ['no handler', new RecordingBinding()],
 ])('%s fails the call', async (_n, binding) => {
   setChannelBinding(binding);

@@ -8,6 +8,12 @@ const channel = new MethodChannel(VIBRATION_CHANNEL);
 export const Vibration = {
   /** Fails when the native side reports an error or has no handler; callers log "Vibration error:". */
   async vibrate(duration: number): Promise<void> {
-    await channel.invokeMethod('vibrate', { duration, pattern: [], repeat: -1, amplitude: -1, intensities: [] });
+    await channel.invokeMethod('vibrate', {
+      duration,
+      pattern: [],
+      repeat: -1,
+      amplitude: -1,
+      intensities: [],
+    });
   },
 };

@@ -5,7 +5,11 @@ import { _JsBridge, UNSUPPORTED_COMMAND_TOAST, type WebPageContext } from './JsB
 import type { WebViewController } from './WebViewController';
 
 function setUp({ canGoBack = false }: { canGoBack?: boolean } = {}) {
-  const context: jest.Mocked<WebPageContext> = { closePage: jest.fn(), pushNamed: jest.fn(), openWebPage: jest.fn() };
+  const context: jest.Mocked<WebPageContext> = {
+    closePage: jest.fn(),
+    pushNamed: jest.fn(),
+    openWebPage: jest.fn(),
+  };
   const controller: jest.Mocked<WebViewController> = {
     canGoBack: jest.fn(async () => canGoBack),
     goBack: jest.fn(async () => undefined),
@@ -19,7 +23,8 @@ function setUp({ canGoBack = false }: { canGoBack?: boolean } = {}) {
   return { context, controller, toasts, send };
 }
 
-const command = (message: unknown, data?: unknown) => JSON.stringify(data === undefined ? { message } : { message, data });
+const command = (message: unknown, data?: unknown) =>
+  JSON.stringify(data === undefined ? { message } : { message, data });
 
 beforeEach(() => {
   WebLinkPolicy.resetForTesting();
@@ -56,7 +61,11 @@ describe('messages the bridge cannot run', () => {
 
 describe('commands', () => {
   test.each([
-    ['setRightTitle', { title: '预约', action: 'a()', extra: 1 }, { title: '预约', action: 'a()', extra: 1, setRightTitle: '1' }],
+    [
+      'setRightTitle',
+      { title: '预约', action: 'a()', extra: 1 },
+      { title: '预约', action: 'a()', extra: 1, setRightTitle: '1' },
+    ],
     ['setPageTitle', { title: '红娘' }, { title: '红娘', setPageTitle: '1' }],
   ])('%s answers its data with its flag', (name, data, expected) => {
     const { send } = setUp();
@@ -70,7 +79,9 @@ describe('commands', () => {
       expect(send(command(name))).toEqual({});
       expect(send(`{"message":"${name}","data":null}`)).toEqual({});
       expect(toasts).not.toHaveBeenCalled();
-      expect([context.closePage, context.openWebPage, context.pushNamed].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+      expect(
+        [context.closePage, context.openWebPage, context.pushNamed].map((f) => f.mock.calls.length),
+      ).toEqual([0, 0, 0]);
     },
   );
 
@@ -83,12 +94,15 @@ describe('commands', () => {
   test.each([
     ['a text', '红娘稍后会联系你', [['红娘稍后会联系你']]],
     ['an empty text', '', []],
-  ])('show_toast with %s closes the page, with the toast only when there is a text', (_n, text, shown) => {
-    const { send, toasts, context } = setUp();
-    send(command('show_toast', { toast_content: text }));
-    expect(toasts.mock.calls).toEqual(shown);
-    expect(context.closePage).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'show_toast with %s closes the page, with the toast only when there is a text',
+    (_n, text, shown) => {
+      const { send, toasts, context } = setUp();
+      send(command('show_toast', { toast_content: text }));
+      expect(toasts.mock.calls).toEqual(shown);
+      expect(context.closePage).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('recharge asks for the diamond route', () => {
     const { send, context } = setUp();
@@ -114,7 +128,7 @@ describe('commands', () => {
     expect(context.closePage).not.toHaveBeenCalled();
   });
 
-  describe('openRouter opens the operator\'s own https pages only', () => {
+  describe("openRouter opens the operator's own https pages only", () => {
     test.each([
       ['https://h5.lumo-pairwell.com/enroll?a=1', true],
       ['https://lumo-pairwell.com/p', true],

@@ -25,7 +25,11 @@ export class _JsBridge {
   controller: WebViewController | null = null;
 
   /** Runs one command; answers the command's data for the title commands, else an empty map. */
-  jsCallBack(message: string, context: WebPageContext, { controller }: { controller: WebViewController | null }): JsMap {
+  jsCallBack(
+    message: string,
+    context: WebPageContext,
+    { controller }: { controller: WebViewController | null },
+  ): JsMap {
     this.controller = controller;
     let decoded: unknown;
     try {

@@ -20,7 +20,10 @@ test('the hold is counted: on with the first page, off when the last one closes'
   expect(KeepAwakeHold.holders).toBe(0);
   expect(deactivateKeepAwake).toHaveBeenCalledTimes(1);
   KeepAwakeHold.acquire()();
-  expect([(activateKeepAwakeAsync as jest.Mock).mock.calls.length, (deactivateKeepAwake as jest.Mock).mock.calls.length]).toEqual([2, 2]);
+  expect([
+    (activateKeepAwakeAsync as jest.Mock).mock.calls.length,
+    (deactivateKeepAwake as jest.Mock).mock.calls.length,
+  ]).toEqual([2, 2]);
 });
 
 test('a refused wake lock leaves the page working', async () => {
@@ -28,7 +31,9 @@ test('a refused wake lock leaves the page working', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const release = KeepAwakeHold.acquire();
   await new Promise((r) => setImmediate(r));
-  expect(log.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('keep awake on failed')]);
+  expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+    expect.stringContaining('keep awake on failed'),
+  ]);
   release();
   expect(KeepAwakeHold.holders).toBe(0);
   log.mockRestore();

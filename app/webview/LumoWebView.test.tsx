@@ -62,14 +62,23 @@ describe('the phone web view speaks only for the main frame', () => {
   test("a message from the main frame's channel object reaches the page", () => {
     const { webView, onChannelMessage } = show();
     const main = runChannelScript(webView.injectedJavaScriptBeforeContentLoaded, true);
-    (main.frame.BRVireo as { postMessage(text: string): void }).postMessage('{"message":"closeAllWebview"}');
+    (main.frame.BRVireo as { postMessage(text: string): void }).postMessage(
+      '{"message":"closeAllWebview"}',
+    );
     webView.onMessage({ nativeEvent: { data: main.posted[0], url: OPERATOR_PAGE } });
-    expect(onChannelMessage).toHaveBeenCalledWith('BRVireo', '{"message":"closeAllWebview"}', 'https://m.lumo-pairwell.com');
+    expect(onChannelMessage).toHaveBeenCalledWith(
+      'BRVireo',
+      '{"message":"closeAllWebview"}',
+      'https://m.lumo-pairwell.com',
+    );
   });
 
   test.each([
     ['without a token', { lumoChannel: 'BRVireo', text: '{"message":"closeAllWebview"}' }],
-    ['with a guessed token', { lumoChannel: 'BRVireo', text: '{"message":"closeAllWebview"}', lumoFrame: '0'.repeat(32) }],
+    [
+      'with a guessed token',
+      { lumoChannel: 'BRVireo', text: '{"message":"closeAllWebview"}', lumoFrame: '0'.repeat(32) },
+    ],
   ])('a message a framed page posts on the web view road %s is ignored', (_name, message) => {
     const { webView, onChannelMessage } = show();
     // The web view reports the main frame's address whichever frame posted.

@@ -5,7 +5,13 @@ import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react
 import { defaultCryptoBackend } from '../../platform/crypto/defaultCryptoBackend';
 import { randomHexText } from '../../platform/crypto/payloadKeys';
 import type { LumoWebViewProps } from './LumoWebViewProps';
-import { isWebChannelName, originOf, WEB_CHANNELS, type WebChannelName, type WebViewController } from './WebViewController';
+import {
+  isWebChannelName,
+  originOf,
+  WEB_CHANNELS,
+  type WebChannelName,
+  type WebViewController,
+} from './WebViewController';
 
 /**
  * The channel objects the page calls ("BRVireo.postMessage(text)"), put in
@@ -29,23 +35,42 @@ export function channelScript(frameToken: string): string {
 }
 
 /** The channel and text of a message, when the main frame's channel script sent it. */
-export function readChannelMessage(data: string, frameToken: string): { channel: WebChannelName; text: string } | null {
+export function readChannelMessage(
+  data: string,
+  frameToken: string,
+): { channel: WebChannelName; text: string } | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
   } catch {
     return null;
   }
-  const { lumoChannel, text, lumoFrame } = (parsed ?? {}) as { lumoChannel?: unknown; text?: unknown; lumoFrame?: unknown };
-  if (lumoFrame !== frameToken || !isWebChannelName(lumoChannel) || typeof text !== 'string') return null;
+  const { lumoChannel, text, lumoFrame } = (parsed ?? {}) as {
+    lumoChannel?: unknown;
+    text?: unknown;
+    lumoFrame?: unknown;
+  };
+  if (lumoFrame !== frameToken || !isWebChannelName(lumoChannel) || typeof text !== 'string')
+    return null;
   return { channel: lumoChannel, text };
 }
 
 /** The phone's web view behind the in-app web page. */
-export function LumoWebView({ url, backgroundColor, onCreated, onChannelMessage, shouldLoad, onPageStarted, onPageFinished }: LumoWebViewProps) {
+export function LumoWebView({
+  url,
+  backgroundColor,
+  onCreated,
+  onChannelMessage,
+  shouldLoad,
+  onPageStarted,
+  onPageFinished,
+}: LumoWebViewProps) {
   const ref = useRef<WebView>(null);
   const nav = useRef<{ canGoBack: boolean; url: string | null }>({ canGoBack: false, url: null });
-  const frameToken = useMemo(() => randomHexText(32, (n) => defaultCryptoBackend.randomBytes(n)), []);
+  const frameToken = useMemo(
+    () => randomHexText(32, (n) => defaultCryptoBackend.randomBytes(n)),
+    [],
+  );
 
   const controller = useMemo<WebViewController>(
     () => ({

@@ -19,7 +19,9 @@ const FRAME_RIGHTS = 'allow-scripts allow-forms allow-popups';
  */
 export function frameSandbox(target: string | null, appOrigin: string | null): string {
   const origin = originOf(target);
-  return origin !== null && appOrigin !== null && origin !== appOrigin.toLowerCase() ? `${FRAME_RIGHTS} allow-same-origin` : FRAME_RIGHTS;
+  return origin !== null && appOrigin !== null && origin !== appOrigin.toLowerCase()
+    ? `${FRAME_RIGHTS} allow-same-origin`
+    : FRAME_RIGHTS;
 }
 
 function appOrigin(): string | null {
@@ -54,9 +56,22 @@ function isObject(v: unknown): v is Record<string, unknown> {
  * and are taken only from this frame's window, with the sender's origin as
  * the browser reports it.
  */
-export function LumoWebView({ url, backgroundColor, onCreated, onChannelMessage, shouldLoad, onPageStarted, onPageFinished }: LumoWebViewProps) {
+export function LumoWebView({
+  url,
+  backgroundColor,
+  onCreated,
+  onChannelMessage,
+  shouldLoad,
+  onPageStarted,
+  onPageFinished,
+}: LumoWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const history = useRef<{ entries: Entry[]; index: number; expectLoad: boolean; announced: string | null }>({
+  const history = useRef<{
+    entries: Entry[];
+    index: number;
+    expectLoad: boolean;
+    announced: string | null;
+  }>({
     entries: [url],
     index: 0,
     expectLoad: true,
@@ -77,7 +92,10 @@ export function LumoWebView({ url, backgroundColor, onCreated, onChannelMessage,
       show(frame, target);
     };
     return {
-      canGoBack: () => Promise.resolve(history.current.entries.slice(0, history.current.index).some((e) => e !== null)),
+      canGoBack: () =>
+        Promise.resolve(
+          history.current.entries.slice(0, history.current.index).some((e) => e !== null),
+        ),
       goBack: async () => {
         const h = history.current;
         let i = h.index - 1;
@@ -91,7 +109,10 @@ export function LumoWebView({ url, backgroundColor, onCreated, onChannelMessage,
         // The browser delivers this only while the frame shows a page of `origin`.
         frameRef.current?.contentWindow?.postMessage({ lumoEvaluate: script }, origin);
       },
-      currentUrl: () => Promise.resolve(history.current.entries[history.current.index] ?? readableHref(frameRef.current)),
+      currentUrl: () =>
+        Promise.resolve(
+          history.current.entries[history.current.index] ?? readableHref(frameRef.current),
+        ),
     };
   }, []);
 

@@ -10,7 +10,9 @@ const GO_BACK_PREFIX = 'js://webview/go_back';
 
 export function decideWebNavigation(url: string): WebNavigationDecision {
   const text = url.trim();
-  console.log(`WebViewPage：navigationDecision - get currentUrl  is: ${text.replace(/[?#].*$/, '')}`);
+  console.log(
+    `WebViewPage：navigationDecision - get currentUrl  is: ${text.replace(/[?#].*$/, '')}`,
+  );
   if (text.startsWith(GO_BACK_PREFIX)) return 'prevent';
   if (/^https?:\/\//i.test(text) || text === 'about:blank') return 'navigate';
   if (/^lumo:\/\//i.test(text)) return 'router';

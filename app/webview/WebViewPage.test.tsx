@@ -166,17 +166,25 @@ describe('offline', () => {
 test('without the title bar the titles the content sets are kept but not shown', async () => {
   await openPage({ url: URL, titleName: '帮助', hideBar: true });
   act(() =>
-    mockWebViews[0].props.onChannelMessage('BRVireo', JSON.stringify({ message: 'setPageTitle', data: { title: '新标题' } }), 'https://h5.lumo-pairwell.com'),
+    mockWebViews[0].props.onChannelMessage(
+      'BRVireo',
+      JSON.stringify({ message: 'setPageTitle', data: { title: '新标题' } }),
+      'https://h5.lumo-pairwell.com',
+    ),
   );
   expect(screen.queryByTestId('web-page-title')).toBeNull();
   expect(screen.queryByText('新标题')).toBeNull();
 });
 
-test('the content retitles the bar; an empty title shows the caller\'s again', async () => {
+test("the content retitles the bar; an empty title shows the caller's again", async () => {
   await openPage({ url: URL, titleName: '帮助' });
   const send = (title: string) =>
     act(() =>
-      mockWebViews[0].props.onChannelMessage('BRVireo', JSON.stringify({ message: 'setPageTitle', data: { title } }), 'https://h5.lumo-pairwell.com'),
+      mockWebViews[0].props.onChannelMessage(
+        'BRVireo',
+        JSON.stringify({ message: 'setPageTitle', data: { title } }),
+        'https://h5.lumo-pairwell.com',
+      ),
     );
   expect(screen.getByTestId('web-page-title').props.children).toBe('帮助');
   send('红娘');
@@ -189,12 +197,14 @@ test('navigations: web addresses load, app links go to the router with its login
   const routed = jest.spyOn(getLumoRouter(), 'handleRouterUri').mockResolvedValue(undefined);
   await openPage({ url: URL });
   const { shouldLoad } = mockWebViews[0].props;
-  expect(['https://h5.lumo-pairwell.com/b', 'about:blank', 'lumo://com.lumo.pairwell/lumo/edit', 'intent://x#Intent;end'].map(shouldLoad)).toEqual([
-    true,
-    true,
-    false,
-    false,
-  ]);
+  expect(
+    [
+      'https://h5.lumo-pairwell.com/b',
+      'about:blank',
+      'lumo://com.lumo.pairwell/lumo/edit',
+      'intent://x#Intent;end',
+    ].map(shouldLoad),
+  ).toEqual([true, true, false, false]);
   // The router's own default: a link is followed only for a logged-in user.
   expect(routed.mock.calls).toEqual([['lumo://com.lumo.pairwell/lumo/edit']]);
 });

@@ -27,7 +27,14 @@ const WHITE = 0xffffffff;
 function BackIcon({ color }: { color: string }) {
   return (
     <Svg width={20} height={20} viewBox="0 0 100 100" testID="assets/me/user_back.png">
-      <Path d="M62 20 L32 50 L62 80" fill="none" stroke={color} strokeWidth="9" strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M62 20 L32 50 L62 80"
+        fill="none"
+        stroke={color}
+        strokeWidth="9"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -46,7 +53,8 @@ export function WebViewPage() {
   // Any other address shows the error view rather than a blank page that says nothing.
   const [initialUrlAllowed] = useState(() => {
     const allowed = /^https?:\/\//i.test(url.trim());
-    if (!allowed) OrbikLog.w('WebViewPage: the address is not a web address, showing the error view');
+    if (!allowed)
+      OrbikLog.w('WebViewPage: the address is not a web address, showing the error view');
     return allowed;
   });
   const textColor = brightness === 'dark' ? '#FFFFFF' : '#000000';
@@ -61,7 +69,8 @@ export function WebViewPage() {
         if (isNamedRoute(name)) fireAndForget(LumoNavigation.push(name), 'WebViewPage.pushNamed');
         else OrbikLog.w(`WebViewPage: no page for route ${name}`);
       },
-      openWebPage: (link) => fireAndForget(LumoNavigatorUtil.toWebPage(link, {}, ''), 'WebViewPage.openRouter'),
+      openWebPage: (link) =>
+        fireAndForget(LumoNavigatorUtil.toWebPage(link, {}, ''), 'WebViewPage.openRouter'),
     };
     return new WebViewPageModel(context);
   });
@@ -116,7 +125,8 @@ export function WebViewPage() {
 
   const shouldLoad = (target: string): boolean => {
     const decision = decideWebNavigation(target);
-    if (decision === 'router') fireAndForget(getLumoRouter().handleRouterUri(target), 'WebViewPage.routerLink');
+    if (decision === 'router')
+      fireAndForget(getLumoRouter().handleRouterUri(target), 'WebViewPage.routerLink');
     return decision === 'navigate';
   };
 
@@ -133,10 +143,21 @@ export function WebViewPage() {
         <View style={{ paddingTop: insets.top, backgroundColor: naviColor }}>
           <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
           <View style={styles.bar}>
-            <Text style={[styles.title, { color: textColor }]} numberOfLines={1} testID="web-page-title">
+            <Text
+              style={[styles.title, { color: textColor }]}
+              numberOfLines={1}
+              testID="web-page-title"
+            >
               {model.shownTitle(pageTitle, titleName)}
             </Text>
-            <Pressable style={styles.back} onPress={_goBack} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8} testID="web-page-back">
+            <Pressable
+              style={styles.back}
+              onPress={_goBack}
+              accessibilityRole="button"
+              accessibilityLabel="返回"
+              hitSlop={8}
+              testID="web-page-back"
+            >
               <BackIcon color={textColor} />
             </Pressable>
             <Pressable
@@ -162,15 +183,21 @@ export function WebViewPage() {
             onCreated={(controller) => {
               controllerRef.current = controller;
             }}
-            onChannelMessage={(channel, text, origin) => model.onChannelMessage(channel, text, origin, controllerRef.current)}
+            onChannelMessage={(channel, text, origin) =>
+              model.onChannelMessage(channel, text, origin, controllerRef.current)
+            }
             shouldLoad={shouldLoad}
             onPageStarted={(started) => {
-              console.log(`WebViewPage：start - get currentUrl  is: ${(started ?? '').replace(/[?#].*$/, '')}`);
+              console.log(
+                `WebViewPage：start - get currentUrl  is: ${(started ?? '').replace(/[?#].*$/, '')}`,
+              );
               model.onPageStarted(started);
             }}
             onPageFinished={(finished) => {
               hideKeyboard();
-              console.log(`WebViewPage：finish - get currentUrl  is: ${(finished ?? '').replace(/[?#].*$/, '')}`);
+              console.log(
+                `WebViewPage：finish - get currentUrl  is: ${(finished ?? '').replace(/[?#].*$/, '')}`,
+              );
             }}
           />
         ) : (
@@ -184,9 +211,32 @@ export function WebViewPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { height: 44, justifyContent: 'center' },
-  title: { position: 'absolute', left: 80, right: 80, textAlign: 'center', fontSize: 17, fontWeight: '600' },
-  back: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 48, alignItems: 'center', justifyContent: 'center' },
-  right: { position: 'absolute', right: 0, top: 0, bottom: 0, maxWidth: 100, paddingHorizontal: 14, justifyContent: 'center' },
+  title: {
+    position: 'absolute',
+    left: 80,
+    right: 80,
+    textAlign: 'center',
+    fontSize: 17,
+    fontWeight: '600',
+  },
+  back: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  right: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    maxWidth: 100,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
   rightText: { fontSize: 15, textAlign: 'right' },
   body: { flex: 1 },
 });

@@ -10,7 +10,11 @@ const OWN = 'https://h5.lumo-pairwell.com';
 const FOREIGN = 'https://example.org';
 
 function setUp() {
-  const context: jest.Mocked<WebPageContext> = { closePage: jest.fn(), pushNamed: jest.fn(), openWebPage: jest.fn() };
+  const context: jest.Mocked<WebPageContext> = {
+    closePage: jest.fn(),
+    pushNamed: jest.fn(),
+    openWebPage: jest.fn(),
+  };
   const controller: jest.Mocked<WebViewController> = {
     canGoBack: jest.fn(async () => false),
     goBack: jest.fn(async () => undefined),
@@ -46,7 +50,7 @@ describe('titles', () => {
     expect(controller.runJavaScript).toHaveBeenCalledTimes(1);
   });
 
-  test('an empty page title falls back to the caller\'s title', () => {
+  test("an empty page title falls back to the caller's title", () => {
     const { model, command } = setUp();
     model.onPageStarted(`${OWN}/a`);
     command('setPageTitle', { title: '' });
@@ -90,7 +94,7 @@ describe('titles', () => {
   });
 });
 
-describe('the sender\'s origin is checked on every message', () => {
+describe("the sender's origin is checked on every message", () => {
   test.each([
     ['another site', FOREIGN],
     ['a look-alike host', 'https://lumo-pairwell.com.example.org'],
@@ -109,7 +113,9 @@ describe('the sender\'s origin is checked on every message', () => {
     expect([model.pageTitle.value, model.rightTitle.value, model.jsMap]).toEqual(['', '', {}]);
     expect(toasts).not.toHaveBeenCalled();
     expect(keyboard).not.toHaveBeenCalled();
-    expect([context.closePage, context.openWebPage, context.pushNamed].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(
+      [context.closePage, context.openWebPage, context.pushNamed].map((f) => f.mock.calls.length),
+    ).toEqual([0, 0, 0]);
   });
 
   test('an own page has the toast and keyboard channels', () => {

@@ -42,7 +42,12 @@ export class WebViewPageModel {
   }
 
   /** One text on one channel, from a page of `senderOrigin` (as the web view reports the sender). */
-  onChannelMessage(channel: WebChannelName, text: string, senderOrigin: string | null, controller: WebViewController | null): void {
+  onChannelMessage(
+    channel: WebChannelName,
+    text: string,
+    senderOrigin: string | null,
+    controller: WebViewController | null,
+  ): void {
     if (!isBridgeOrigin(senderOrigin)) {
       console.log(`WebViewPage：message on ${channel} ignored, sender is not an own page`);
       return;
@@ -61,7 +66,11 @@ export class WebViewPageModel {
     }
   }
 
-  private onCommand(text: string, senderOrigin: string, controller: WebViewController | null): void {
+  private onCommand(
+    text: string,
+    senderOrigin: string,
+    controller: WebViewController | null,
+  ): void {
     console.log(`WebViewPage：get message from JS, message is: ${text.slice(0, 200)}`);
     const result = getJsBridge().jsCallBack(text, this.context, { controller });
     if (Object.keys(result).length > 0) {

@@ -25,7 +25,11 @@ describe('the web build counts the operator pages as own, wherever the services 
   });
 
   test.each([
-    ['an https host, which the build list alone decides', 'https://pages.evil.example/h5/x', 'https://pages.evil.example'],
+    [
+      'an https host, which the build list alone decides',
+      'https://pages.evil.example/h5/x',
+      'https://pages.evil.example',
+    ],
     ['no address', null, 'null'],
   ])('%s adds nothing', async (_name, url, origin) => {
     pagesAt(url);

@@ -39,7 +39,13 @@ function Avatar({ palette, pending }: { palette: { bg: string; fg: string }; pen
         <>
           <Circle cx="76" cy="76" r="16" fill="#FFFFFF" />
           <Circle cx="76" cy="76" r="12" fill="none" stroke="#B8B8B8" strokeWidth="3" />
-          <Path d="M76 69 V77 H82" fill="none" stroke="#B8B8B8" strokeWidth="3" strokeLinecap="round" />
+          <Path
+            d="M76 69 V77 H82"
+            fill="none"
+            stroke="#B8B8B8"
+            strokeWidth="3"
+            strokeLinecap="round"
+          />
         </>
       ) : null}
     </>
@@ -52,7 +58,14 @@ const DRAWINGS: Record<AppAssetName, () => React.JSX.Element> = {
   'assets/me/default_male.webp': () => <Avatar palette={MALE} pending={false} />,
   'assets/me/default_famale.webp': () => <Avatar palette={FEMALE} pending={false} />,
   'assets/me/user_back.png': () => (
-    <Path d="M62 20 L32 50 L62 80" fill="none" stroke="#000000" strokeWidth="9" strokeLinecap="round" strokeLinejoin="round" />
+    <Path
+      d="M62 20 L32 50 L62 80"
+      fill="none"
+      stroke="#000000"
+      strokeWidth="9"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
   ),
   'assets/recommend/warning.png': () => (
     <>
@@ -64,7 +77,12 @@ const DRAWINGS: Record<AppAssetName, () => React.JSX.Element> = {
   'assets/recommend/close.png': () => (
     <>
       <Circle cx="50" cy="50" r="46" fill="rgba(0,0,0,0.08)" />
-      <Path d="M34 34 L66 66 M66 34 L34 66" stroke="#999999" strokeWidth="7" strokeLinecap="round" />
+      <Path
+        d="M34 34 L66 66 M66 34 L34 66"
+        stroke="#999999"
+        strokeWidth="7"
+        strokeLinecap="round"
+      />
     </>
   ),
   'assets/im/empty_list.png': () => (
@@ -77,19 +95,37 @@ const DRAWINGS: Record<AppAssetName, () => React.JSX.Element> = {
   'assets/im/lumo_im_default.png': () => (
     <>
       <Circle cx="50" cy="50" r="40" fill="#FFF1F3" />
-      <Path d="M50 72 C30 58 24 48 24 40 C24 32 30 27 37 27 C43 27 47 31 50 35 C53 31 57 27 63 27 C70 27 76 32 76 40 C76 48 70 58 50 72 Z" fill="#FFC2CC" />
+      <Path
+        d="M50 72 C30 58 24 48 24 40 C24 32 30 27 37 27 C43 27 47 31 50 35 C53 31 57 27 63 27 C70 27 76 32 76 40 C76 48 70 58 50 72 Z"
+        fill="#FFC2CC"
+      />
     </>
   ),
   'assets/recommend/favorite_icon.png': () => (
-    <Path d="M50 84 C22 64 12 50 12 36 C12 24 21 16 32 16 C40 16 46 21 50 27 C54 21 60 16 68 16 C79 16 88 24 88 36 C88 50 78 64 50 84 Z" fill="#FFDBD8" />
+    <Path
+      d="M50 84 C22 64 12 50 12 36 C12 24 21 16 32 16 C40 16 46 21 50 27 C54 21 60 16 68 16 C79 16 88 24 88 36 C88 50 78 64 50 84 Z"
+      fill="#FFDBD8"
+    />
   ),
   'assets/login/login_edit_arrow.png': () => (
-    <Path d="M36 18 L68 50 L36 82" fill="none" stroke="#BBBBBB" strokeWidth="10" strokeLinecap="round" strokeLinejoin="round" />
+    <Path
+      d="M36 18 L68 50 L36 82"
+      fill="none"
+      stroke="#BBBBBB"
+      strokeWidth="10"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
   ),
   'assets/login/login_text_close.png': () => (
     <>
       <Circle cx="50" cy="50" r="50" fill="#C8C8C8" />
-      <Path d="M32 32 L68 68 M68 32 L32 68" stroke="#FFFFFF" strokeWidth="10" strokeLinecap="round" />
+      <Path
+        d="M32 32 L68 68 M68 32 L32 68"
+        stroke="#FFFFFF"
+        strokeWidth="10"
+        strokeLinecap="round"
+      />
     </>
   ),
   'assets/recommend/quoto_up.png': () => <Quote />,
@@ -153,6 +189,14 @@ export function AppAsset({
   testID?: string;
 }) {
   return (
-    <DrawnPicture name={name} viewBox="0 0 100 100" width={width} height={height} fit={fit} testID={testID} draw={DRAWINGS[name]} />
+    <DrawnPicture
+      name={name}
+      viewBox="0 0 100 100"
+      width={width}
+      height={height}
+      fit={fit}
+      testID={testID}
+      draw={DRAWINGS[name]}
+    />
   );
 }

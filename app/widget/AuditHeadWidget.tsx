@@ -49,7 +49,16 @@ export function AuditHeadWidget({
   const n = avatarRequestSize(size);
   const uri = ScaleImageURL.getScaleImage(portraitUrl, n, n);
   // Keyed by address: a new portrait starts over from the loading picture.
-  return <PortraitAvatar key={uri} uri={uri} size={size} gender={gender} borderColor={borderColor} borderWidth={borderWidth} />;
+  return (
+    <PortraitAvatar
+      key={uri}
+      uri={uri}
+      size={size}
+      gender={gender}
+      borderColor={borderColor}
+      borderWidth={borderWidth}
+    />
+  );
 }
 
 function PortraitAvatar({
@@ -68,11 +77,19 @@ function PortraitAvatar({
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const round = { width: size, height: size, borderRadius: size / 2 };
   return (
-    <View style={[round, { borderWidth, borderColor: borderColor ?? 'transparent' }]} testID="portrait-avatar">
+    <View
+      style={[round, { borderWidth, borderColor: borderColor ?? 'transparent' }]}
+      testID="portrait-avatar"
+    >
       <View style={[StyleSheet.absoluteFill, styles.clip, { borderRadius: (size - 1) / 2 }]}>
         {state !== 'loaded' ? (
           <View style={[StyleSheet.absoluteFill, styles.clip, { borderRadius: size / 2 }]}>
-            <AppAsset name={defaultAsset(gender)} width={size} height={size} fit={state === 'failed' ? 'fill' : 'contain'} />
+            <AppAsset
+              name={defaultAsset(gender)}
+              width={size}
+              height={size}
+              fit={state === 'failed' ? 'fill' : 'contain'}
+            />
           </View>
         ) : null}
         {state !== 'failed' ? (

@@ -1,7 +1,13 @@
 import { useLayoutEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { cancelAnimation, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  cancelAnimation,
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 import { isDismissDrag, type BottomSheetProps } from './bottomSheetDrag';
 import { LatestCallback } from './LatestCallback';
@@ -18,7 +24,14 @@ const SETTLE_MS = 200;
  * thread (gesture-handler and reanimated), so a busy JS thread does not make
  * the sheet stutter under the finger.
  */
-export function BottomSheet({ onDismiss, barrierColor = 'rgba(0, 0, 0, 0.54)', height, style, testID, children }: BottomSheetProps) {
+export function BottomSheet({
+  onDismiss,
+  barrierColor = 'rgba(0, 0, 0, 0.54)',
+  height,
+  style,
+  testID,
+  children,
+}: BottomSheetProps) {
   const [dismiss] = useState(() => new LatestCallback(onDismiss));
   useLayoutEffect(() => {
     dismiss.update(onDismiss);
@@ -70,5 +83,12 @@ export function BottomSheet({ onDismiss, barrierColor = 'rgba(0, 0, 0, 0.54)', h
 }
 
 const styles = StyleSheet.create({
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '100%', overflow: 'hidden' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    maxHeight: '100%',
+    overflow: 'hidden',
+  },
 });

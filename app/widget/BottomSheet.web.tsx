@@ -1,5 +1,13 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, View, type PanResponderInstance } from 'react-native';
+import {
+  Animated,
+  Dimensions,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type PanResponderInstance,
+} from 'react-native';
 
 import { isDismissDrag, type BottomSheetProps } from './bottomSheetDrag';
 
@@ -24,7 +32,8 @@ class SheetMotion {
   constructor(startOffset: number, onDismiss: () => void) {
     this.dismiss = onDismiss;
     this.slide = new Animated.Value(startOffset);
-    const settle = () => Animated.spring(this.slide, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+    const settle = () =>
+      Animated.spring(this.slide, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
     this.pan = PanResponder.create({
       // Bubble phase only: the wheels inside claim their own vertical drags first.
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
@@ -52,8 +61,17 @@ class SheetMotion {
   }
 }
 
-export function BottomSheet({ onDismiss, barrierColor = 'rgba(0, 0, 0, 0.54)', height, style, testID, children }: BottomSheetProps) {
-  const [motion] = useState(() => new SheetMotion(height ?? Dimensions.get('window').height, onDismiss));
+export function BottomSheet({
+  onDismiss,
+  barrierColor = 'rgba(0, 0, 0, 0.54)',
+  height,
+  style,
+  testID,
+  children,
+}: BottomSheetProps) {
+  const [motion] = useState(
+    () => new SheetMotion(height ?? Dimensions.get('window').height, onDismiss),
+  );
   useLayoutEffect(() => {
     motion.setOnDismiss(onDismiss);
   });
@@ -70,7 +88,12 @@ export function BottomSheet({ onDismiss, barrierColor = 'rgba(0, 0, 0, 0.54)', h
       />
       <Animated.View
         {...motion.pan.panHandlers}
-        style={[styles.sheet, height != null ? { height } : null, style, { transform: [{ translateY: motion.slide }] }]}
+        style={[
+          styles.sheet,
+          height != null ? { height } : null,
+          style,
+          { transform: [{ translateY: motion.slide }] },
+        ]}
         testID={testID ? `${testID}-body` : 'sheet-body'}
       >
         {children}
@@ -80,5 +103,12 @@ export function BottomSheet({ onDismiss, barrierColor = 'rgba(0, 0, 0, 0.54)', h
 }
 
 const styles = StyleSheet.create({
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '100%', overflow: 'hidden' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    maxHeight: '100%',
+    overflow: 'hidden',
+  },
 });

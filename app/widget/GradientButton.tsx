@@ -18,7 +18,12 @@ export function GradientButton({
   testID?: string;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" testID={testID} style={[styles.button, { height, borderRadius: height / 2 }, style]}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+      style={[styles.button, { height, borderRadius: height / 2 }, style]}
+    >
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%">
           <Defs>
@@ -36,6 +41,11 @@ export function GradientButton({
 }
 
 const styles = StyleSheet.create({
-  button: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center', backgroundColor: ACCENT_GRADIENT[1] },
+  button: {
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ACCENT_GRADIENT[1],
+  },
   text: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

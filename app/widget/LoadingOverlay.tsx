@@ -23,7 +23,9 @@ export class LoadingOverlayController {
       for (const l of [...this.listeners]) l();
       return;
     }
-    const handle = this.overlay.show<never>(() => <LoadingView controller={this} />, { onBack: 'ignore' });
+    const handle = this.overlay.show<never>(() => <LoadingView controller={this} />, {
+      onBack: 'ignore',
+    });
     this.handle = handle;
     void handle.result.then(() => {
       // Closed from outside (the overlay cleared at logout): forget it so the next show draws again.
@@ -73,7 +75,16 @@ function LoadingView({ controller }: { controller: LoadingOverlayController }) {
 export const LoadingOverlay = new LoadingOverlayController(rootOverlay);
 
 const styles = StyleSheet.create({
-  barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  barrier: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
   box: {
     minWidth: 88,
     minHeight: 88,

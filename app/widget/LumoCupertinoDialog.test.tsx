@@ -8,7 +8,8 @@ import { OverlayController, OverlayHost, rootOverlay } from './OverlayHost';
 
 afterEach(() => act(() => rootOverlay.clear()));
 
-const colorOf = (text: string) => Object.assign({}, ...[screen.getByText(text).props.style].flat(3)).color;
+const colorOf = (text: string) =>
+  Object.assign({}, ...[screen.getByText(text).props.style].flat(3)).color;
 
 describe('LumoCupertinoDialog', () => {
   test('two buttons: grey cancel, red action; actions run and the caller closes the alert', () => {
@@ -16,7 +17,14 @@ describe('LumoCupertinoDialog', () => {
     const cancel = jest.fn();
     const action = jest.fn(() => LumoDialogHelper.pop());
     act(() =>
-      new LumoCupertinoDialog().showLumoCupertinoDialog({ title: '提示', content: '确定删除吗？', cancelText: '取消', cancelAction: cancel, actionText: '删除', action }),
+      new LumoCupertinoDialog().showLumoCupertinoDialog({
+        title: '提示',
+        content: '确定删除吗？',
+        cancelText: '取消',
+        cancelAction: cancel,
+        actionText: '删除',
+        action,
+      }),
     );
     expect(screen.getByText('提示')).toBeTruthy();
     expect(screen.getByText('确定删除吗？')).toBeTruthy();
@@ -35,7 +43,9 @@ describe('LumoCupertinoDialog', () => {
     ['an empty action text', ''],
   ])('%s: one red button; without a caller action it closes the alert', (_n, actionText) => {
     render(<OverlayHost />);
-    act(() => new LumoCupertinoDialog().showLumoCupertinoDialog({ cancelText: '我知道了', actionText }));
+    act(() =>
+      new LumoCupertinoDialog().showLumoCupertinoDialog({ cancelText: '我知道了', actionText }),
+    );
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(colorOf('我知道了')).toBe(ACCENT_RED);
     expect(screen.getByTestId('alert-title-empty')).toBeTruthy();
@@ -46,7 +56,9 @@ describe('LumoCupertinoDialog', () => {
 
   test('a tap on the barrier does not close it', () => {
     render(<OverlayHost />);
-    act(() => new LumoCupertinoDialog().showLumoCupertinoDialog({ title: '提示', cancelText: '好' }));
+    act(() =>
+      new LumoCupertinoDialog().showLumoCupertinoDialog({ title: '提示', cancelText: '好' }),
+    );
     fireEvent(screen.getByTestId('dialog-barrier'), 'responderRelease');
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.getByText('提示')).toBeTruthy();
@@ -70,7 +82,10 @@ describe('LumoDialogHelper.show', () => {
 
     let second: Promise<string | null> = Promise.resolve('x');
     act(() => {
-      second = LumoDialogHelper.show<string>({ context: overlay, builder: (close) => <Text onPress={() => close()}>关闭</Text> });
+      second = LumoDialogHelper.show<string>({
+        context: overlay,
+        builder: (close) => <Text onPress={() => close()}>关闭</Text>,
+      });
     });
     fireEvent.press(screen.getByText('关闭'));
     await expect(second).resolves.toBeNull();
@@ -94,7 +109,9 @@ describe('toast', () => {
   ] as const)('a %s toast stands %s in its layer', (position, justifyContent) => {
     render(<OverlayHost />);
     act(() => rootOverlay.showToast('不是好友', 2000, position));
-    expect(StyleSheet.flatten(screen.getByTestId('toast-layer').props.style).justifyContent).toBe(justifyContent);
+    expect(StyleSheet.flatten(screen.getByTestId('toast-layer').props.style).justifyContent).toBe(
+      justifyContent,
+    );
     act(() => rootOverlay.clear());
   });
 
@@ -113,7 +130,9 @@ describe('toast', () => {
     ])('on %s', (platform, announced) => {
       setPlatformNameForTesting(platform);
       // The preset's AccessibilityInfo is one shared mock, holding the calls of earlier tests.
-      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+      const announce = jest
+        .spyOn(AccessibilityInfo, 'announceForAccessibility')
+        .mockImplementation(() => undefined);
       announce.mockClear();
       render(<OverlayHost />);
       act(() => rootOverlay.showToast('发送失败'));

@@ -16,7 +16,17 @@ type Options = {
   onClosed?: () => void;
 };
 
-function AlertButton({ text, color, onPress, bold }: { text: string; color: string; onPress?: () => void; bold?: boolean }) {
+function AlertButton({
+  text,
+  color,
+  onPress,
+  bold,
+}: {
+  text: string;
+  color: string;
+  onPress?: () => void;
+  bold?: boolean;
+}) {
   const close = useDialogClose();
   return (
     <Pressable
@@ -34,7 +44,15 @@ function AlertButton({ text, color, onPress, bold }: { text: string; color: stri
 export class LumoCupertinoDialog {
   constructor(private readonly context: OverlayContext = rootOverlay) {}
 
-  showLumoCupertinoDialog({ title, content, cancelText, cancelAction, actionText, action, onClosed }: Options): void {
+  showLumoCupertinoDialog({
+    title,
+    content,
+    cancelText,
+    cancelAction,
+    actionText,
+    action,
+    onClosed,
+  }: Options): void {
     const twoButtons = Boolean(actionText);
     const shown = LumoDialogHelper.show<void>({
       context: this.context,
@@ -43,11 +61,23 @@ export class LumoCupertinoDialog {
       builder: () => (
         <View style={styles.alert} accessibilityRole="alert">
           <View style={styles.texts}>
-            {title ? <Text style={styles.title}>{title}</Text> : <View testID="alert-title-empty" />}
-            {content ? <Text style={styles.content}>{content}</Text> : <View testID="alert-content-empty" />}
+            {title ? (
+              <Text style={styles.title}>{title}</Text>
+            ) : (
+              <View testID="alert-title-empty" />
+            )}
+            {content ? (
+              <Text style={styles.content}>{content}</Text>
+            ) : (
+              <View testID="alert-content-empty" />
+            )}
           </View>
           <View style={styles.buttons}>
-            <AlertButton text={cancelText} color={twoButtons ? SECONDARY_GREY : ACCENT_RED} onPress={cancelAction} />
+            <AlertButton
+              text={cancelText}
+              color={twoButtons ? SECONDARY_GREY : ACCENT_RED}
+              onPress={cancelAction}
+            />
             {twoButtons ? (
               <>
                 <View style={styles.divider} />
@@ -63,7 +93,12 @@ export class LumoCupertinoDialog {
 }
 
 const styles = StyleSheet.create({
-  alert: { width: 270, borderRadius: 14, backgroundColor: 'rgba(250, 250, 250, 0.98)', overflow: 'hidden' },
+  alert: {
+    width: 270,
+    borderRadius: 14,
+    backgroundColor: 'rgba(250, 250, 250, 0.98)',
+    overflow: 'hidden',
+  },
   texts: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 18, alignItems: 'center' },
   title: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
   content: { marginTop: 4, fontSize: 13, color: '#333333', textAlign: 'center' },

@@ -16,11 +16,20 @@ function DialogFrame({ barrierColor, children }: { barrierColor: string; childre
   const insets = useContext(SafeAreaInsetsContext);
   return (
     // The barrier takes every tap and closes nothing: dialogs leave only through their own buttons.
-    <View style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]} onStartShouldSetResponder={() => true} testID="dialog-barrier">
+    <View
+      style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+      onStartShouldSetResponder={() => true}
+      testID="dialog-barrier"
+    >
       <View
         style={[
           styles.safe,
-          { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0, paddingLeft: insets?.left ?? 0, paddingRight: insets?.right ?? 0 },
+          {
+            paddingTop: insets?.top ?? 0,
+            paddingBottom: insets?.bottom ?? 0,
+            paddingLeft: insets?.left ?? 0,
+            paddingRight: insets?.right ?? 0,
+          },
         ]}
         pointerEvents="box-none"
       >

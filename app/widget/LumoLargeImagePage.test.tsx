@@ -25,13 +25,20 @@ describe('on a phone', () => {
     const onClose = jest.fn();
     render(<LumoLargeImagePage image="https://img.test/big.jpg" onClose={onClose} />);
     // A page 400 wide and 800 high.
-    fireEvent(screen.getByTestId('large-image-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(screen.getByTestId('large-image-page'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    });
     return onClose;
   }
   const zoom = () => {
     act(() => jest.advanceTimersByTime(50));
-    const transform = getAnimatedStyle(screen.getByTestId('large-image-zoom')).transform as unknown as Record<string, number>[];
-    return Object.assign({}, ...transform) as { translateX: number; translateY: number; scale: number };
+    const transform = getAnimatedStyle(screen.getByTestId('large-image-zoom'))
+      .transform as unknown as Record<string, number>[];
+    return Object.assign({}, ...transform) as {
+      translateX: number;
+      translateY: number;
+      scale: number;
+    };
   };
   const pinch = (scale: number) =>
     act(() =>
@@ -48,7 +55,11 @@ describe('on a phone', () => {
     await panVertically('large-image-pan', 120, 150);
     expect(onClose).not.toHaveBeenCalled();
     act(() => {
-      fireGestureHandler<TapGesture>(getByGestureTestId('large-image-tap'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]);
+      fireGestureHandler<TapGesture>(getByGestureTestId('large-image-tap'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]);
       // The close is handed to the JS thread in a microtask, which fake timers hold.
       jest.runAllTicks();
     });

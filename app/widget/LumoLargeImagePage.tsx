@@ -19,7 +19,13 @@ const TAP_MS = 300;
  * page's own navigator, or `onClose` when shown outside one). The pinch and
  * the pan follow the fingers on the UI thread (gesture-handler and reanimated).
  */
-export function LumoLargeImagePage({ image, onClose }: { image: ImageSource | string; onClose?: () => void }) {
+export function LumoLargeImagePage({
+  image,
+  onClose,
+}: {
+  image: ImageSource | string;
+  onClose?: () => void;
+}) {
   const navigation = useContext(NavigationContext);
   const close = () => {
     if (onClose) onClose();
@@ -68,7 +74,9 @@ export function LumoLargeImagePage({ image, onClose }: { image: ImageSource | st
     })
     .withTestId('large-image-tap');
   const gesture = Gesture.Race(Gesture.Simultaneous(pinch, pan), tap);
-  const zoomStyle = useAnimatedStyle(() => ({ transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }] }));
+  const zoomStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }],
+  }));
 
   return (
     <GestureDetector gesture={gesture}>
@@ -81,7 +89,14 @@ export function LumoLargeImagePage({ image, onClose }: { image: ImageSource | st
         testID="large-image-page"
       >
         <Animated.View style={[StyleSheet.absoluteFill, zoomStyle]} testID="large-image-zoom">
-          <Image source={typeof image === 'string' ? { uri: image } : image} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" accessible accessibilityLabel="大图" />
+          <Image
+            source={typeof image === 'string' ? { uri: image } : image}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+            accessible
+            accessibilityLabel="大图"
+          />
         </Animated.View>
       </Animated.View>
     </GestureDetector>

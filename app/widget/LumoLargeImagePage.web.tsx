@@ -1,7 +1,14 @@
 import { NavigationContext } from '@react-navigation/native';
 import { Image, type ImageSource } from 'expo-image';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, PanResponder, StyleSheet, View, type GestureResponderEvent, type PanResponderInstance } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type PanResponderInstance,
+} from 'react-native';
 
 import { clampOffset, clampScale, MIN_SCALE } from './largeImageZoom';
 import { useMouseWheel } from './useMouseWheel';
@@ -104,7 +111,13 @@ class ZoomMotion {
  * outside one). In a browser the responder system follows the fingers and
  * the mouse, which gesture-handler's pan would capture.
  */
-export function LumoLargeImagePage({ image, onClose }: { image: ImageSource | string; onClose?: () => void }) {
+export function LumoLargeImagePage({
+  image,
+  onClose,
+}: {
+  image: ImageSource | string;
+  onClose?: () => void;
+}) {
   const navigation = useContext(NavigationContext);
   const close = () => {
     if (onClose) onClose();
@@ -127,10 +140,26 @@ export function LumoLargeImagePage({ image, onClose }: { image: ImageSource | st
       testID="large-image-page"
     >
       <Animated.View
-        style={[StyleSheet.absoluteFill, { transform: [{ translateX: motion.tx }, { translateY: motion.ty }, { scale: motion.scale }] }]}
+        style={[
+          StyleSheet.absoluteFill,
+          {
+            transform: [
+              { translateX: motion.tx },
+              { translateY: motion.ty },
+              { scale: motion.scale },
+            ],
+          },
+        ]}
         testID="large-image-zoom"
       >
-        <Image source={typeof image === 'string' ? { uri: image } : image} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" accessible accessibilityLabel="大图" />
+        <Image
+          source={typeof image === 'string' ? { uri: image } : image}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          accessible
+          accessibilityLabel="大图"
+        />
       </Animated.View>
     </View>
   );

@@ -28,6 +28,22 @@ export function LumoTitleBarWidget(title: string, onBack: () => void) {
 
 const styles = StyleSheet.create({
   bar: { height: TITLE_BAR_HEIGHT, backgroundColor: '#FFFFFF', justifyContent: 'center' },
-  title: { position: 'absolute', left: 56, right: 56, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#000000' },
-  back: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 48, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    position: 'absolute',
+    left: 56,
+    right: 56,
+    textAlign: 'center',
+    fontSize: 17,
+    fontWeight: '600',
+    color: '#000000',
+  },
+  back: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -56,7 +56,10 @@ export class OverlayController {
     for (const l of [...this.listeners]) l();
   }
 
-  show<T>(render: (close: CloseOverlay<T>) => ReactNode, options: OverlayOptions = {}): OverlayHandle<T> {
+  show<T>(
+    render: (close: CloseOverlay<T>) => ReactNode,
+    options: OverlayOptions = {},
+  ): OverlayHandle<T> {
     const id = this.nextId++;
     let settle!: (value: T | null) => void;
     const result = new Promise<T | null>((resolve) => {
@@ -100,7 +103,11 @@ export class OverlayController {
     return true;
   }
 
-  showToast(text: string, durationMs: number = TOAST_DURATION_MS, position: ToastPosition = 'center'): void {
+  showToast(
+    text: string,
+    durationMs: number = TOAST_DURATION_MS,
+    position: ToastPosition = 'center',
+  ): void {
     if (this.toastTimer) clearTimeout(this.toastTimer);
     const toast = { id: this.nextId++, text, position };
     this.publish({ toast });
@@ -129,8 +136,18 @@ export type OverlayContext = OverlayController;
  * Draws the pages (children) with the pop-ups and the toast above them.
  * Mount once at the root, inside the safe-area provider.
  */
-export function OverlayHost({ controller = rootOverlay, children }: { controller?: OverlayController; children?: ReactNode }) {
-  const { entries, toast } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+export function OverlayHost({
+  controller = rootOverlay,
+  children,
+}: {
+  controller?: OverlayController;
+  children?: ReactNode;
+}) {
+  const { entries, toast } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
 
   useEffect(() => {
     if (entries.length === 0) return;
@@ -158,7 +175,12 @@ export function OverlayHost({ controller = rootOverlay, children }: { controller
           pointerEvents="none"
           testID="toast-layer"
         >
-          <View style={styles.toast} accessible accessibilityLiveRegion="polite" accessibilityRole="alert">
+          <View
+            style={styles.toast}
+            accessible
+            accessibilityLiveRegion="polite"
+            accessibilityRole="alert"
+          >
             <Text style={styles.toastText}>{toast.text}</Text>
           </View>
         </View>
@@ -169,7 +191,15 @@ export function OverlayHost({ controller = rootOverlay, children }: { controller
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  toastLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  toastLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   toastLayerBottom: { justifyContent: 'flex-end', paddingBottom: 96 },
   toast: {
     maxWidth: '80%',

@@ -28,7 +28,17 @@ export type UnAuditDialogProps = {
  * failed audit, and the button leads to where it is fixed. Present it with
  * `LumoDialogHelper.show`.
  */
-export function UnAuditDialog({ imageUrl, title, content, btnText, url, eid, logType, viewUcEditEnter, onPageBack }: UnAuditDialogProps) {
+export function UnAuditDialog({
+  imageUrl,
+  title,
+  content,
+  btnText,
+  url,
+  eid,
+  logType,
+  viewUcEditEnter,
+  onPageBack,
+}: UnAuditDialogProps) {
   const close = useDialogClose();
 
   const onCancel = () => {
@@ -58,13 +68,27 @@ export function UnAuditDialog({ imageUrl, title, content, btnText, url, eid, log
     <View style={styles.card} testID="un-audit-dialog">
       <View style={styles.pictureRow}>
         <View>
-          <Image source={{ uri: imageUrl }} style={styles.picture} contentFit="cover" accessible accessibilityLabel="未通过审核的图片" testID="un-audit-picture" />
+          <Image
+            source={{ uri: imageUrl }}
+            style={styles.picture}
+            contentFit="cover"
+            accessible
+            accessibilityLabel="未通过审核的图片"
+            testID="un-audit-picture"
+          />
           <View style={styles.badge} pointerEvents="none">
             <AppAsset name="assets/recommend/warning.png" width={22} height={22} />
           </View>
         </View>
       </View>
-      <Pressable style={styles.close} onPress={onCancel} accessibilityRole="button" accessibilityLabel="关闭" hitSlop={8} testID="un-audit-close">
+      <Pressable
+        style={styles.close}
+        onPress={onCancel}
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        hitSlop={8}
+        testID="un-audit-close"
+      >
         <AppAsset name="assets/recommend/close.png" width={22} height={22} />
       </Pressable>
       <Text style={styles.title}>{title}</Text>
@@ -77,7 +101,15 @@ export function UnAuditDialog({ imageUrl, title, content, btnText, url, eid, log
 UnAuditDialog.dialog = (props: UnAuditDialogProps) => <UnAuditDialog {...props} />;
 
 const styles = StyleSheet.create({
-  card: { width: UN_AUDIT_CARD_WIDTH, borderRadius: 16, backgroundColor: '#FFFFFF', paddingHorizontal: 20, paddingTop: 28, paddingBottom: 20, alignItems: 'center' },
+  card: {
+    width: UN_AUDIT_CARD_WIDTH,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 20,
+    paddingTop: 28,
+    paddingBottom: 20,
+    alignItems: 'center',
+  },
   pictureRow: { alignItems: 'center' },
   picture: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#F2F0F0' },
   badge: { position: 'absolute', right: -2, bottom: -2 },

@@ -27,7 +27,12 @@ describe('the phone wheel', () => {
       />
     );
     const screen = render(view(selectedIndex));
-    return { onSelectedChange, onScrollEnd, screen, rerender: (index: number) => screen.rerender(view(index)) };
+    return {
+      onSelectedChange,
+      onScrollEnd,
+      screen,
+      rerender: (index: number) => screen.rerender(view(index)),
+    };
   }
   const settle = () => act(() => jest.advanceTimersByTime(1000));
 
@@ -43,16 +48,19 @@ describe('the phone wheel', () => {
     // A fling goes on after the release: 1 px/ms up carries 300 px more.
     ['a short fast flick up', 0, -20, 20, 4],
     ['a short fast flick down', 4, 20, 20, 0],
-  ])('a drag %s from entry %i reports the entries it centres and rests on one', async (_what, start, dy, ms, rest) => {
-    const { onSelectedChange, onScrollEnd } = wheel(start);
-    await panVertically('wheel-pan', dy, ms);
-    settle();
-    const reports = onSelectedChange.mock.calls.map(([k]) => k);
-    // The reports come frame by frame (a test's drag moves within one), each a new entry on the way.
-    expect(reports.at(-1)).toBe(rest);
-    expect(reports.every((k, i) => k !== (i === 0 ? start : reports[i - 1]))).toBe(true);
-    expect(onScrollEnd.mock.calls).toEqual([[rest]]);
-  });
+  ])(
+    'a drag %s from entry %i reports the entries it centres and rests on one',
+    async (_what, start, dy, ms, rest) => {
+      const { onSelectedChange, onScrollEnd } = wheel(start);
+      await panVertically('wheel-pan', dy, ms);
+      settle();
+      const reports = onSelectedChange.mock.calls.map(([k]) => k);
+      // The reports come frame by frame (a test's drag moves within one), each a new entry on the way.
+      expect(reports.at(-1)).toBe(rest);
+      expect(reports.every((k, i) => k !== (i === 0 ? start : reports[i - 1]))).toBe(true);
+      expect(onScrollEnd.mock.calls).toEqual([[rest]]);
+    },
+  );
 
   test('a fling reports every entry it passes on its way to rest', async () => {
     const { onSelectedChange } = wheel(0);

@@ -14,7 +14,13 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { clamp, FLING_MS, getRowCurves, getSnapDuration, type WheelViewProps } from './wheelGeometry';
+import {
+  clamp,
+  FLING_MS,
+  getRowCurves,
+  getSnapDuration,
+  type WheelViewProps,
+} from './wheelGeometry';
 
 export type { WheelViewProps };
 
@@ -72,12 +78,19 @@ class WheelOwner {
     const target = k * h;
     const done = () => this.scrollEnded(k);
     values.offset.set(
-      withTiming(target, { duration: getSnapDuration(target - values.offset.get()), easing: Easing.out(Easing.cubic) }, (finished) => {
-        'worklet';
-        if (!finished) return;
-        values.silent.set(false);
-        runOnJS(done)();
-      }),
+      withTiming(
+        target,
+        {
+          duration: getSnapDuration(target - values.offset.get()),
+          easing: Easing.out(Easing.cubic),
+        },
+        (finished) => {
+          'worklet';
+          if (!finished) return;
+          values.silent.set(false);
+          runOnJS(done)();
+        },
+      ),
     );
   }
 
@@ -149,9 +162,13 @@ export function WheelView({
     const k = clamp(Math.round(projected / h), 0, count - 1);
     const target = k * h;
     offset.set(
-      withTiming(target, { duration: getSnapDuration(target - offset.get()), easing: Easing.out(Easing.cubic) }, (finished) => {
-        if (finished) runOnJS(scrollEnded)(k);
-      }),
+      withTiming(
+        target,
+        { duration: getSnapDuration(target - offset.get()), easing: Easing.out(Easing.cubic) },
+        (finished) => {
+          if (finished) runOnJS(scrollEnded)(k);
+        },
+      ),
     );
   };
   const pan = Gesture.Pan()
@@ -180,7 +197,10 @@ export function WheelView({
     .withTestId(testID ? `${testID}-pan` : 'wheel-pan');
 
   const radius = (height * diameterRatio) / 2;
-  const curves = useMemo(() => rows.map((_row, i) => getRowCurves(i, h, height, radius, squeeze)), [rows, h, height, radius, squeeze]);
+  const curves = useMemo(
+    () => rows.map((_row, i) => getRowCurves(i, h, height, radius, squeeze)),
+    [rows, h, height, radius, squeeze],
+  );
 
   return (
     <GestureDetector gesture={pan}>
@@ -199,8 +219,20 @@ export function WheelView({
       >
         <View pointerEvents="none" style={[styles.band, { top: height / 2 - h / 2, height: h }]} />
         {rows.map((row, i) => (
-          <WheelRow key={i} offset={offset} index={i} h={h} curves={curves[i]} magnification={magnification} testID={testID ? `${testID}-row-${i}` : undefined}>
-            <Pressable style={styles.rowPress} onPress={() => owner.choose(values, i)} accessible={false}>
+          <WheelRow
+            key={i}
+            offset={offset}
+            index={i}
+            h={h}
+            curves={curves[i]}
+            magnification={magnification}
+            testID={testID ? `${testID}-row-${i}` : undefined}
+          >
+            <Pressable
+              style={styles.rowPress}
+              onPress={() => owner.choose(values, i)}
+              accessible={false}
+            >
               {row}
             </Pressable>
           </WheelRow>
@@ -229,11 +261,24 @@ function WheelRow({
 }) {
   const style = useAnimatedStyle(() => {
     const at = offset.get();
-    const along = (output: number[]) => interpolate(at, curves.inputRange, output, Extrapolation.CLAMP);
-    const scale = magnification === 1 ? 1 : interpolate(at, [(i - 1) * h, i * h, (i + 1) * h], [1, magnification, 1], Extrapolation.CLAMP);
+    const along = (output: number[]) =>
+      interpolate(at, curves.inputRange, output, Extrapolation.CLAMP);
+    const scale =
+      magnification === 1
+        ? 1
+        : interpolate(
+            at,
+            [(i - 1) * h, i * h, (i + 1) * h],
+            [1, magnification, 1],
+            Extrapolation.CLAMP,
+          );
     return {
       opacity: along(curves.opacity),
-      transform: [{ translateY: along(curves.translateY) }, { scaleY: along(curves.scaleY) }, { scale }],
+      transform: [
+        { translateY: along(curves.translateY) },
+        { scaleY: along(curves.scaleY) },
+        { scale },
+      ],
     };
   });
   return (

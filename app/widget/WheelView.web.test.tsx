@@ -50,7 +50,9 @@ describe('the browser mouse wheel', () => {
     return {
       listeners,
       clientHeight: 200,
-      addEventListener: jest.fn((_type: string, fn: (e: unknown) => void, options: unknown) => listeners.push({ fn, options })),
+      addEventListener: jest.fn((_type: string, fn: (e: unknown) => void, options: unknown) =>
+        listeners.push({ fn, options }),
+      ),
       removeEventListener: jest.fn(),
     };
   }
@@ -59,16 +61,19 @@ describe('the browser mouse wheel', () => {
     ['pixels', 0, 12, 12],
     ['lines', 1, 3, 48],
     ['pages', 2, 1, 200],
-  ])('a turn in %s becomes pixels, and the page behind does not scroll', (_n, deltaMode, deltaY, pixels) => {
-    const node = fakeNode();
-    const onDelta = jest.fn();
-    const { unmount } = renderHook(() => useWebMouseWheel({ current: node }, onDelta));
-    expect(node.listeners[0].options).toEqual({ passive: false });
-    const preventDefault = jest.fn();
-    node.listeners[0].fn({ deltaMode, deltaY, preventDefault });
-    expect(onDelta).toHaveBeenCalledWith(pixels);
-    expect(preventDefault).toHaveBeenCalled();
-    unmount();
-    expect(node.removeEventListener).toHaveBeenCalledWith('wheel', node.listeners[0].fn);
-  });
+  ])(
+    'a turn in %s becomes pixels, and the page behind does not scroll',
+    (_n, deltaMode, deltaY, pixels) => {
+      const node = fakeNode();
+      const onDelta = jest.fn();
+      const { unmount } = renderHook(() => useWebMouseWheel({ current: node }, onDelta));
+      expect(node.listeners[0].options).toEqual({ passive: false });
+      const preventDefault = jest.fn();
+      node.listeners[0].fn({ deltaMode, deltaY, preventDefault });
+      expect(onDelta).toHaveBeenCalledWith(pixels);
+      expect(preventDefault).toHaveBeenCalled();
+      unmount();
+      expect(node.removeEventListener).toHaveBeenCalledWith('wheel', node.listeners[0].fn);
+    },
+  );
 });

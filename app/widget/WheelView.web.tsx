@@ -1,8 +1,22 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, type PanResponderInstance } from 'react-native';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type PanResponderInstance,
+} from 'react-native';
 
 import { useMouseWheel } from './useMouseWheel';
-import { clamp, FLING_MS, getRowCurves, getSnapDuration, type WheelViewProps } from './wheelGeometry';
+import {
+  clamp,
+  FLING_MS,
+  getRowCurves,
+  getSnapDuration,
+  type WheelViewProps,
+} from './wheelGeometry';
 
 export type { WheelViewProps };
 
@@ -46,7 +60,8 @@ class WheelMotion {
     this.pan = PanResponder.create({
       // Grabbing a moving wheel stops it where it is.
       onStartShouldSetPanResponderCapture: () => this.animating,
-      onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dy) > 3 && Math.abs(g.dy) > Math.abs(g.dx),
+      onMoveShouldSetPanResponderCapture: (_e, g) =>
+        Math.abs(g.dy) > 3 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => {
         this.stop();
@@ -180,7 +195,9 @@ export function WheelView({
 }: WheelViewProps) {
   const count = rows.length;
   const shown = count === 0 ? 0 : clamp(selectedIndex, 0, count - 1);
-  const [motion] = useState(() => new WheelMotion({ onSelectedChange, onScrollEnd, count, h }, shown));
+  const [motion] = useState(
+    () => new WheelMotion({ onSelectedChange, onScrollEnd, count, h }, shown),
+  );
   const containerRef = useRef<View>(null);
   const offset = motion.offset;
 
@@ -195,7 +212,8 @@ export function WheelView({
   const rowTransforms = useMemo(() => {
     return rows.map((_row, i) => {
       const curves = getRowCurves(i, h, height, radius, squeeze);
-      const along = (outputRange: number[]) => offset.interpolate({ inputRange: curves.inputRange, outputRange, extrapolate: 'clamp' });
+      const along = (outputRange: number[]) =>
+        offset.interpolate({ inputRange: curves.inputRange, outputRange, extrapolate: 'clamp' });
       const translateY = along(curves.translateY);
       const scaleY = along(curves.scaleY);
       const opacity = along(curves.opacity);
@@ -235,7 +253,11 @@ export function WheelView({
             testID={testID ? `${testID}-row-${i}` : undefined}
             style={[
               styles.row,
-              { height: h, opacity: t.opacity, transform: [{ translateY: t.translateY }, { scaleY: t.scaleY }, { scale: t.scale }] },
+              {
+                height: h,
+                opacity: t.opacity,
+                transform: [{ translateY: t.translateY }, { scaleY: t.scaleY }, { scale: t.scale }],
+              },
             ]}
           >
             <Pressable style={styles.rowPress} onPress={() => motion.choose(i)} accessible={false}>

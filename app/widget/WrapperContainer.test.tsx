@@ -29,5 +29,9 @@ test('every render writes its log line', async () => {
   setChannelBinding(binding);
   render(<WrapperContainer status="Fill" emptyView={empty} child={<Text>列表</Text>} />);
   await Promise.resolve();
-  expect(binding.calls[0]).toEqual({ channel: 'orbik_log', method: 'i', argument: 'ImLog fresh- - - - - WrapperContainer build' });
+  expect(binding.calls[0]).toEqual({
+    channel: 'orbik_log',
+    method: 'i',
+    argument: 'ImLog fresh- - - - - WrapperContainer build',
+  });
 });

@@ -4,7 +4,11 @@ import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { PageStatus } from '../utils/PageStatus';
 
 /** Which view a list page shows for its status. */
-export function choseView(status: PageStatus, emptyView: ReactElement, child: ReactNode): ReactNode {
+export function choseView(
+  status: PageStatus,
+  emptyView: ReactElement,
+  child: ReactNode,
+): ReactNode {
   switch (status) {
     case PageStatus.Loading:
       return (
@@ -26,7 +30,15 @@ export function choseView(status: PageStatus, emptyView: ReactElement, child: Re
 }
 
 /** The page-status switch of list pages; an absent status shows the list. */
-export function WrapperContainer({ status, emptyView, child }: { status?: PageStatus | null; emptyView: ReactElement; child: ReactNode }) {
+export function WrapperContainer({
+  status,
+  emptyView,
+  child,
+}: {
+  status?: PageStatus | null;
+  emptyView: ReactElement;
+  child: ReactNode;
+}) {
   OrbikLog.i('ImLog fresh- - - - - WrapperContainer build');
   return <>{choseView(status ?? PageStatus.Fill, emptyView, child)}</>;
 }

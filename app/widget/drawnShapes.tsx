@@ -75,7 +75,13 @@ export function GradientRect({
   return (
     <>
       <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2={to === 'down' ? '0' : '1'} y2={to === 'across' ? '0' : '1'}>
+        <LinearGradient
+          id={id}
+          x1="0"
+          y1="0"
+          x2={to === 'down' ? '0' : '1'}
+          y2={to === 'across' ? '0' : '1'}
+        >
           {stops.map(([offset, color, opacity]) => (
             <Stop key={offset} offset={offset} stopColor={color} stopOpacity={opacity} />
           ))}
@@ -87,7 +93,17 @@ export function GradientRect({
 }
 
 /** Dots of one size and colour on one line, at the given centres. */
-export function Dots({ xs, y, r, fill }: { xs: readonly string[]; y: string; r: string; fill: string }) {
+export function Dots({
+  xs,
+  y,
+  r,
+  fill,
+}: {
+  xs: readonly string[];
+  y: string;
+  r: string;
+  fill: string;
+}) {
   return (
     <>
       {xs.map((x) => (

@@ -3,7 +3,11 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { useKeyboardHeight } from './useKeyboardHeight';
 
-const frame = (height: number) => ({ endCoordinates: { height, screenX: 0, screenY: 844 - height, width: 390 }, duration: 250, easing: 'keyboard' });
+const frame = (height: number) => ({
+  endCoordinates: { height, screenX: 0, screenY: 844 - height, width: 390 },
+  duration: 250,
+  easing: 'keyboard',
+});
 
 describe('useKeyboardHeight', () => {
   // React Native remembers the last keyboard it was told of, across tests too.

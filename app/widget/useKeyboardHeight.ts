@@ -8,7 +8,9 @@ import { Keyboard } from 'react-native';
  * moves with it; Android tells only once it has moved (`keyboardDid*`).
  */
 export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(() => (Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0));
+  const [height, setHeight] = useState(() =>
+    Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0,
+  );
   useEffect(() => {
     const subscriptions = [
       Keyboard.addListener('keyboardWillShow', (e) => setHeight(e.endCoordinates.height)),

@@ -9,7 +9,8 @@ export function useKeyboardHeight(): number {
   useEffect(() => {
     const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
     if (!vv) return;
-    const measure = () => setHeight(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    const measure = () =>
+      setHeight(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
     // A page opened while the keyboard is up starts above it.
     measure();
     vv.addEventListener('resize', measure);

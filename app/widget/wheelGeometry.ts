@@ -42,7 +42,13 @@ export function getSnapDuration(distance: number): number {
  * offsets (ascending) and, at each, the row's top, its vertical squash and its
  * opacity; an entry beyond a quarter turn is gone.
  */
-export function getRowCurves(i: number, h: number, height: number, radius: number, squeeze: number) {
+export function getRowCurves(
+  i: number,
+  h: number,
+  height: number,
+  radius: number,
+  squeeze: number,
+) {
   const steps = 12;
   const angles: number[] = [];
   for (let s = steps; s >= -steps; s--) angles.push((s / steps) * (Math.PI / 2));
@@ -51,6 +57,8 @@ export function getRowCurves(i: number, h: number, height: number, radius: numbe
     inputRange: angles.map((a) => i * h - a * reach),
     translateY: angles.map((a) => height / 2 + radius * Math.sin(a) - h / 2),
     scaleY: angles.map((a) => Math.max(0.01, Math.cos(a))),
-    opacity: angles.map((a) => (Math.abs(a) >= Math.PI / 2 ? 0 : 1 - (Math.abs(a) / (Math.PI / 2)) * 0.65)),
+    opacity: angles.map((a) =>
+      Math.abs(a) >= Math.PI / 2 ? 0 : 1 - (Math.abs(a) / (Math.PI / 2)) * 0.65,
+    ),
   };
 }

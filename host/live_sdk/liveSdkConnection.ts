@@ -1,4 +1,8 @@
-import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/channel/channelValue';
+import {
+  isChannelMap,
+  type ChannelMap,
+  type ChannelValue,
+} from '../../platform/channel/channelValue';
 import type { HostContext } from '../hostContext';
 import { defaultHostSocketFactory, hostSocketUrl, type HostSocketFactory } from '../hostSocket';
 import { ReconnectBackoff, type ReconnectBackoffOptions } from '../reconnectBackoff';
@@ -56,12 +60,18 @@ export class LiveSdkConnection {
 
   private dial(sid: string, rejoin: boolean): LiveSdkSocket {
     const url = hostSocketUrl(this.ctx.serverUrl(), SOCKET_PATH);
-    const socket = new LiveSdkSocket(url, sid, this.createSocket, (e) => this.events.queueEvent(e), {
-      onReady: () => {
-        if (this.socket === socket) this.backoff.succeeded();
+    const socket = new LiveSdkSocket(
+      url,
+      sid,
+      this.createSocket,
+      (e) => this.events.queueEvent(e),
+      {
+        onReady: () => {
+          if (this.socket === socket) this.backoff.succeeded();
+        },
+        onEnd: (denied) => this.connectionEnded(socket, denied),
       },
-      onEnd: (denied) => this.connectionEnded(socket, denied),
-    });
+    );
     this.socket = socket;
     if (rejoin) void this.rejoinRooms(socket);
     return socket;
@@ -125,7 +135,10 @@ export class LiveSdkConnection {
         room.rejoin = null;
         const me = ownUserOf(this.ctx);
         if (me)
-          this.queue.emitLater('registerRoomKickOutCallback', { uid: me.uid, isOnlyJustForMe: true });
+          this.queue.emitLater('registerRoomKickOutCallback', {
+            uid: me.uid,
+            isOnlyJustForMe: true,
+          });
       }
     }
   }
@@ -155,7 +168,10 @@ export class LiveSdkConnection {
     }
     if (room.applied) {
       room.applied = false;
-      this.queue.emitLater('registerAnchorRejectMessageCallback', { live_id: room.liveId, slot_id: -1 });
+      this.queue.emitLater('registerAnchorRejectMessageCallback', {
+        live_id: room.liveId,
+        slot_id: -1,
+      });
     }
   }
 
@@ -179,7 +195,11 @@ export class LiveSdkConnection {
         if (slot !== undefined) taken.set(slot, stream);
       }
       const seatEvent = (data: Record<string, unknown>) =>
-        this.events.deliver({ method: 'registerSeatsChangedMessageCallback', room_id: roomId, data });
+        this.events.deliver({
+          method: 'registerSeatsChangedMessageCallback',
+          room_id: roomId,
+          data,
+        });
       for (const [slot, stream] of taken) {
         const user = isChannelMap(stream.user) ? stream.user : null;
         if (room.seats.get(slot)?.uid !== intOf(user?.uid))

@@ -1,4 +1,8 @@
-import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/channel/channelValue';
+import {
+  isChannelMap,
+  type ChannelMap,
+  type ChannelValue,
+} from '../../platform/channel/channelValue';
 import type { LiveSdkAppQueue } from './liveSdkAppQueue';
 import { intOf, textOf } from './liveSdkReplies';
 import type { LiveSdkSeats, RoomState } from './liveSdkSeats';
@@ -24,8 +28,7 @@ export class LiveSdkEvents {
 
   async deliver(event: LiveSdkServerEvent): Promise<void> {
     const rooms = this.seats.rooms;
-    if (event.room_id && (this.leftRooms.has(event.room_id) || !rooms.has(event.room_id)))
-      return;
+    if (event.room_id && (this.leftRooms.has(event.room_id) || !rooms.has(event.room_id))) return;
     const me = this.own();
     const data = { ...event.data };
     let freed: { room: RoomState; slot: number } | null = null;

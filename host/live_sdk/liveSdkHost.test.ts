@@ -466,25 +466,29 @@ describe('refusals', () => {
   test.each([
     ['answered', { live_type: 'ja-video', create_id: 2004, width: 1, height: 1 }, 0, true],
     ['refused', { live_type: 'ja-video', create_id: 1001, width: 1, height: 1 }, 403, false],
-  ])('a prepare opens the camera before the service has %s it, and keeps it only for a live', async (_n, args, code, kept) => {
-    const app = appOf('2004');
-    let answered = false;
-    const opened: { id: number; answered: boolean }[] = [];
-    const off = hostMedia.subscribeAll((id, entry) => {
-      if (entry?.source.kind === 'camera' && !opened.some((o) => o.id === id)) opened.push({ id, answered });
-    });
-    try {
-      const reply = await app.call('prepareLive', args);
-      answered = true;
-      expect(reply).toMatchObject({ errorCode: code });
-      expect(opened).toEqual([{ id: opened[0]?.id, answered: false }]);
-      expect(hostMedia.get(opened[0].id) !== undefined).toBe(kept);
-      if (kept) expect((reply.data as { texture_id: number }).texture_id).toBe(opened[0].id);
-    } finally {
-      off();
-      app.host.dispose();
-    }
-  });
+  ])(
+    'a prepare opens the camera before the service has %s it, and keeps it only for a live',
+    async (_n, args, code, kept) => {
+      const app = appOf('2004');
+      let answered = false;
+      const opened: { id: number; answered: boolean }[] = [];
+      const off = hostMedia.subscribeAll((id, entry) => {
+        if (entry?.source.kind === 'camera' && !opened.some((o) => o.id === id))
+          opened.push({ id, answered });
+      });
+      try {
+        const reply = await app.call('prepareLive', args);
+        answered = true;
+        expect(reply).toMatchObject({ errorCode: code });
+        expect(opened).toEqual([{ id: opened[0]?.id, answered: false }]);
+        expect(hostMedia.get(opened[0].id) !== undefined).toBe(kept);
+        if (kept) expect((reply.data as { texture_id: number }).texture_id).toBe(opened[0].id);
+      } finally {
+        off();
+        app.host.dispose();
+      }
+    },
+  );
 
   test('a start the service refuses releases the preview its prepare made', async () => {
     const app = appOf('2003');
@@ -696,9 +700,9 @@ describe('a dropped connection while in a room', () => {
     await waitFor(() => renewals(pulled) === before + 1, "the viewer's pull asked again");
     expect(hostMedia.get(pulled)?.address).toBe(address);
 
-    const camera = (of(anchor.events, 'registerSeatsChangedMessageCallback') as SeatResponse[]).find(
-      (e) => e.slot_id === 0,
-    )!.texture_id!;
+    const camera = (
+      of(anchor.events, 'registerSeatsChangedMessageCallback') as SeatResponse[]
+    ).find((e) => e.slot_id === 0)!.texture_id!;
     const cameraBefore = renewals(camera);
     const letAnchorThrough = await cut(anchor);
     letAnchorThrough();

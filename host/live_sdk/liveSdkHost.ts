@@ -1,5 +1,9 @@
 import { PlatformException } from '../../platform/channel/channelErrors';
-import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/channel/channelValue';
+import {
+  isChannelMap,
+  type ChannelMap,
+  type ChannelValue,
+} from '../../platform/channel/channelValue';
 import {
   NotImplementedError,
   type HostModule,
@@ -13,15 +17,7 @@ import type { ReconnectBackoffOptions } from '../reconnectBackoff';
 import { LiveSdkAppQueue } from './liveSdkAppQueue';
 import { LiveSdkConnection } from './liveSdkConnection';
 import { LiveSdkEvents } from './liveSdkEvents';
-import {
-  BAD_ARGS,
-  envelope,
-  intOf,
-  NOT_LOGGED_IN,
-  OK,
-  ownUserOf,
-  textOf,
-} from './liveSdkReplies';
+import { BAD_ARGS, envelope, intOf, NOT_LOGGED_IN, OK, ownUserOf, textOf } from './liveSdkReplies';
 import { LiveSdkSeats } from './liveSdkSeats';
 import type { LiveSdkServerReply } from './liveSdkSocket';
 
@@ -164,7 +160,8 @@ export class LiveSdkHost implements HostModule {
         const live = liveId ? this.seats.lives.get(liveId) : undefined;
         if (liveId && roomId) {
           this.events.leftRooms.delete(roomId);
-          const previewTexture = live?.previewTexture ?? this.seats.media.create({ kind: 'camera' });
+          const previewTexture =
+            live?.previewTexture ?? this.seats.media.create({ kind: 'camera' });
           const publishAddr = live?.publishAddr ?? null;
           this.seats.lives.set(liveId, { previewTexture, roomId, publishAddr });
           // The anchor's camera goes out from the start of the live.
@@ -228,7 +225,11 @@ export class LiveSdkHost implements HostModule {
   private switchStreamType(args: ChannelMap): ChannelValue {
     const textureId = intOf(args.texture_id);
     const isAudio = args.isAudio;
-    if (textureId === undefined || typeof isAudio !== 'boolean' || !this.seats.ownSeatOf(textureId)) {
+    if (
+      textureId === undefined ||
+      typeof isAudio !== 'boolean' ||
+      !this.seats.ownSeatOf(textureId)
+    ) {
       return envelope(BAD_ARGS);
     }
     this.seats.media.update(textureId, { audioOnly: isAudio });

@@ -19,7 +19,11 @@ export type RoomState = {
   applied: boolean;
 };
 
-export type LiveState = { previewTexture: number; roomId: string | null; publishAddr: string | null };
+export type LiveState = {
+  previewTexture: number;
+  roomId: string | null;
+  publishAddr: string | null;
+};
 
 /** The lives and rooms this side holds, and the media textures their seats show. */
 export class LiveSdkSeats {
@@ -130,7 +134,10 @@ export class LiveSdkSeats {
   renewRoom(roomId: string, room: RoomState): void {
     for (const seat of room.seats.values()) this.media.renew(seat.textureId);
     for (const live of this.lives.values()) {
-      if (live.roomId === roomId && ![...room.seats.values()].some((s) => s.textureId === live.previewTexture))
+      if (
+        live.roomId === roomId &&
+        ![...room.seats.values()].some((s) => s.textureId === live.previewTexture)
+      )
         this.media.renew(live.previewTexture);
     }
   }

@@ -11,7 +11,8 @@ export function createFolderFileReader(folder: string): LocalFileReader {
     const root = await realpath(folder);
     const target = await realpath(resolve(root, path));
     const rel = relative(root, target);
-    if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) throw new Error('outside the test folder');
+    if (rel === '' || rel.startsWith('..') || isAbsolute(rel))
+      throw new Error('outside the test folder');
     return new Uint8Array(await readFile(target));
   };
 }

@@ -3,5 +3,7 @@
 // outlasts the module resets some tests make, where a setting would not.
 jest.mock('../../platform/channel/defaultBinding', () => ({
   createDefaultBinding: () =>
-    jest.requireActual<typeof import('../standInBinding')>('../standInBinding').createStandInBinding(),
+    jest
+      .requireActual<typeof import('../standInBinding')>('../standInBinding')
+      .createStandInBinding(),
 }));

@@ -1,6 +1,10 @@
 import { setChannelBinding } from '../../platform/channel/channelBinding';
 import { InProcessBinding, type HostModule } from '../../platform/channel/inProcessBinding';
-import { startTestServer, type TestServer, type TestServerOptions } from '../../server/testing/startTestServer';
+import {
+  startTestServer,
+  type TestServer,
+  type TestServerOptions,
+} from '../../server/testing/startTestServer';
 import { createHostContext, type HostContext } from '../hostContext';
 import { createHostModules } from '../hostModules';
 import { createMemoryStore } from '../hostStorage';

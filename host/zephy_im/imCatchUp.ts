@@ -1,4 +1,8 @@
-import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/channel/channelValue';
+import {
+  isChannelMap,
+  type ChannelMap,
+  type ChannelValue,
+} from '../../platform/channel/channelValue';
 import type { ImConnection } from './imConnection';
 import { envelope, intArg } from './imReplies';
 
@@ -79,7 +83,10 @@ export class ImCatchUp {
     for (;;) {
       if (Date.now() > deadline) throw new CatchUpOutOfTime();
       // Larger pages than the list's own: the catch-up must see every changed row.
-      const data = await this.connection.request('conversations', { before, limit: SYNC_PAGE_SIZE });
+      const data = await this.connection.request('conversations', {
+        before,
+        limit: SYNC_PAGE_SIZE,
+      });
       if (Array.isArray(data.conversation_list))
         rows.push(...data.conversation_list.filter(isChannelMap));
       if (data.has_more !== true || data.cursor === undefined || data.cursor === null) break;
@@ -103,7 +110,10 @@ export class ImCatchUp {
     for (const row of rows) {
       const target = intArg(row, 'target_id');
       const last = intArg(row, 'last_msgid');
-      const chatFloor = Math.max(floor, target === undefined ? floor : (this.caughtUpTo.get(target) ?? floor));
+      const chatFloor = Math.max(
+        floor,
+        target === undefined ? floor : (this.caughtUpTo.get(target) ?? floor),
+      );
       if (target === undefined || last === undefined || last <= chatFloor) continue;
       const missed = await this.messagesAbove(target, chatFloor, deadline);
       if (missed.length > 0) {
@@ -124,7 +134,11 @@ export class ImCatchUp {
   }
 
   /** The messages of one chat above `floor` that this instance has not handed over, oldest first. */
-  private async messagesAbove(target: number, floor: number, deadline: number): Promise<ChannelMap[]> {
+  private async messagesAbove(
+    target: number,
+    floor: number,
+    deadline: number,
+  ): Promise<ChannelMap[]> {
     const found: ChannelMap[] = [];
     let before: ChannelValue = null;
     for (;;) {

@@ -58,7 +58,10 @@ export class ImConnection {
     this.createSocket = options.createSocket ?? defaultHostSocketFactory;
     this.backoff = new ReconnectBackoff(options);
     // In a browser the connection follows the browser's own idea of the network.
-    const w = globalThis as unknown as { addEventListener?: (t: string, f: () => void) => void; navigator?: { onLine?: boolean } };
+    const w = globalThis as unknown as {
+      addEventListener?: (t: string, f: () => void) => void;
+      navigator?: { onLine?: boolean };
+    };
     if (typeof w.addEventListener === 'function' && options.followBrowserNetwork !== false) {
       w.addEventListener('offline', () => this.setNetworkAvailable(false));
       w.addEventListener('online', () => this.setNetworkAvailable(true));

@@ -29,7 +29,9 @@ export class ImOwnSends {
   private read(uid: number): OwnSend[] {
     try {
       const v: unknown = JSON.parse(this.store.get(keyOf(uid)) ?? '[]');
-      return Array.isArray(v) ? (v.filter((s) => isChannelMap(s) && typeof s.localId === 'number') as OwnSend[]) : [];
+      return Array.isArray(v)
+        ? (v.filter((s) => isChannelMap(s) && typeof s.localId === 'number') as OwnSend[])
+        : [];
     } catch {
       return [];
     }
@@ -39,10 +41,19 @@ export class ImOwnSends {
     this.store.set(keyOf(uid), JSON.stringify(sends.slice(-MAX_KEPT)));
   }
 
-  update(uid: number, localId: number, change: Partial<OwnSend> & Pick<OwnSend, 'receiver' | 'message' | 'status'>): void {
+  update(
+    uid: number,
+    localId: number,
+    change: Partial<OwnSend> & Pick<OwnSend, 'receiver' | 'message' | 'status'>,
+  ): void {
     const sends = this.read(uid);
     const i = sends.findIndex((s) => s.localId === localId);
-    if (i >= 0) sends[i] = { ...sends[i], ...change, message: change.status === 0 ? change.message : sends[i].message };
+    if (i >= 0)
+      sends[i] = {
+        ...sends[i],
+        ...change,
+        message: change.status === 0 ? change.message : sends[i].message,
+      };
     else sends.push({ localId, ...change });
     this.write(uid, sends);
   }
@@ -53,7 +64,13 @@ export class ImOwnSends {
    * cut off) stand in place, failed, by their time. `from` and `to` bound the
    * page's span of time (null: open).
    */
-  merge(uid: number, receiver: number, page: ChannelMap[], from: number | null, to: number | null): ChannelMap[] {
+  merge(
+    uid: number,
+    receiver: number,
+    page: ChannelMap[],
+    from: number | null,
+    to: number | null,
+  ): ChannelMap[] {
     const sends = this.read(uid).filter((s) => s.receiver === receiver);
     const byClientId = new Map(sends.map((s) => [String(s.localId), s]));
     const out = page.map((m) => {

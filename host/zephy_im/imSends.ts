@@ -1,5 +1,9 @@
 import { PlatformException } from '../../platform/channel/channelErrors';
-import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/channel/channelValue';
+import {
+  isChannelMap,
+  type ChannelMap,
+  type ChannelValue,
+} from '../../platform/channel/channelValue';
 import {
   FILE_HANDLE_PREFIX,
   forgetKeptFile,

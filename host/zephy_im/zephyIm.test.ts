@@ -331,7 +331,9 @@ describe('two users through the real server', () => {
       conversation_type: 'conversationTypePrivate',
     });
     // The sender's own messages keep the seq_id their bubbles were drawn with, in the order sent.
-    expect(own.message_list!.map((m) => m.seq_id)).toEqual([text, image, custom].map((r) => r.results[0].message!.seq_id));
+    expect(own.message_list!.map((m) => m.seq_id)).toEqual(
+      [text, image, custom].map((r) => r.results[0].message!.seq_id),
+    );
     expect(own.message_list!.map((m) => m.type)).toEqual([1, 2, 102]);
   });
 
@@ -344,10 +346,18 @@ describe('two users through the real server', () => {
     await loginIm(alice);
     const r = reports();
     if (type === 1) {
-      await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(receiver), content: 'x' }, r.callback);
+      await alice.ZPImConversation.sendPrivateTextMessage(
+        { sender: user(ALICE), receiver: user(receiver), content: 'x' },
+        r.callback,
+      );
     } else {
       await alice.ZPImConversation.sendPrivateCustomMessage(
-        { sender: user(ALICE), receiver: user(receiver), content_type: type, content: { content: 'x' } },
+        {
+          sender: user(ALICE),
+          receiver: user(receiver),
+          content_type: type,
+          content: { content: 'x' },
+        },
         r.callback,
       );
     }
@@ -357,22 +367,40 @@ describe('two users through the real server', () => {
   });
 
   test.each([
-    ['an address on another host', async () => ({ content: 'https://img.example.invalid/v.aac', duration: 3000, size: 1024 })],
-    ['a recording of another user', async () => ({ content: await uploadedAudio(BOB), duration: 3000, size: 1024 })],
-    ['a picture instead of a recording', async () => {
-      const outcome = await uploadFile(server.url, server.login(String(ALICE)), PNG, 'jpg');
-      return { content: outcome.ok ? outcome.url : '', duration: 3000, size: 1024 };
-    }],
-    ['a file of no whole frame', async () => ({
-      content: await uploadedAudio(ALICE, new Uint8Array([0xff, 0xf1, 0x50, 0x80, 0x01, 0x7f, 0xfc, 0x21, 0x10, 0x04])),
-      duration: 3000,
-      size: 1024,
-    })],
-    ['a recording of 62 s stated as 60 s', async () => ({
-      content: await uploadedAudio(ALICE, adtsStream({ frames: Math.ceil(62_000 / 128) })),
-      duration: 60000,
-      size: 1024,
-    })],
+    [
+      'an address on another host',
+      async () => ({ content: 'https://img.example.invalid/v.aac', duration: 3000, size: 1024 }),
+    ],
+    [
+      'a recording of another user',
+      async () => ({ content: await uploadedAudio(BOB), duration: 3000, size: 1024 }),
+    ],
+    [
+      'a picture instead of a recording',
+      async () => {
+        const outcome = await uploadFile(server.url, server.login(String(ALICE)), PNG, 'jpg');
+        return { content: outcome.ok ? outcome.url : '', duration: 3000, size: 1024 };
+      },
+    ],
+    [
+      'a file of no whole frame',
+      async () => ({
+        content: await uploadedAudio(
+          ALICE,
+          new Uint8Array([0xff, 0xf1, 0x50, 0x80, 0x01, 0x7f, 0xfc, 0x21, 0x10, 0x04]),
+        ),
+        duration: 3000,
+        size: 1024,
+      }),
+    ],
+    [
+      'a recording of 62 s stated as 60 s',
+      async () => ({
+        content: await uploadedAudio(ALICE, adtsStream({ frames: Math.ceil(62_000 / 128) })),
+        duration: 60000,
+        size: 1024,
+      }),
+    ],
   ])('a voice message with %s is refused', async (_name, content) => {
     const alice = await startApp(ALICE);
     await loginIm(alice);
@@ -389,19 +417,31 @@ describe('two users through the real server', () => {
     ['1 ms and 1024 bytes', { duration: 1, size: 1024 }],
     ['60 s and 999999999 bytes', { duration: 60000, size: 999_999_999 }],
     ['no length and no size', {}],
-  ])('a voice message stated as %s is delivered with the length and size of its file', async (_name, stated) => {
-    const alice = await startApp(ALICE);
-    await loginIm(alice);
-    const r = reports();
-    const url = await uploadedAudio(ALICE);
-    await alice.ZPImConversation.sendPrivateCustomMessage(
-      { sender: user(ALICE), receiver: user(BOB), content_type: 102, content: { content: url, ...stated } },
-      r.callback,
-    );
-    await until(() => r.results.length === 2, 'the final report');
-    expect(r.results[1].message!.status).toBe('success');
-    expect(r.results[1].message!.content!.real_data_content_only_for_vireo).toEqual({ content: url, duration: ADTS_MS, size: ADTS.length });
-  });
+  ])(
+    'a voice message stated as %s is delivered with the length and size of its file',
+    async (_name, stated) => {
+      const alice = await startApp(ALICE);
+      await loginIm(alice);
+      const r = reports();
+      const url = await uploadedAudio(ALICE);
+      await alice.ZPImConversation.sendPrivateCustomMessage(
+        {
+          sender: user(ALICE),
+          receiver: user(BOB),
+          content_type: 102,
+          content: { content: url, ...stated },
+        },
+        r.callback,
+      );
+      await until(() => r.results.length === 2, 'the final report');
+      expect(r.results[1].message!.status).toBe('success');
+      expect(r.results[1].message!.content!.real_data_content_only_for_vireo).toEqual({
+        content: url,
+        duration: ADTS_MS,
+        size: ADTS.length,
+      });
+    },
+  );
 
   test('more than the limit of sends in the window is refused until it has passed', async () => {
     const hub = imHubOf(server.ctx);
@@ -414,14 +454,23 @@ describe('two users through the real server', () => {
       await loginIm(alice);
       const r = reports();
       for (let i = 0; i < 4; i++) {
-        await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(BOB), content: `r${i}` }, r.callback);
+        await alice.ZPImConversation.sendPrivateTextMessage(
+          { sender: user(ALICE), receiver: user(BOB), content: `r${i}` },
+          r.callback,
+        );
       }
-      await until(() => r.results.filter((x) => x.message!.status !== 'sending').length === 4, 'four final reports');
+      await until(
+        () => r.results.filter((x) => x.message!.status !== 'sending').length === 4,
+        'four final reports',
+      );
       const finals = r.results.filter((x) => x.message!.status !== 'sending');
       expect(finals.map((x) => x.dm_error)).toEqual([0, 0, 0, 1004]);
       server.clock.advance(10_001);
       const after = reports();
-      await alice.ZPImConversation.sendPrivateTextMessage({ sender: user(ALICE), receiver: user(BOB), content: 'later' }, after.callback);
+      await alice.ZPImConversation.sendPrivateTextMessage(
+        { sender: user(ALICE), receiver: user(BOB), content: 'later' },
+        after.callback,
+      );
       await until(() => after.results.length === 2, 'the later send');
       expect(after.results[1].dm_error).toBe(0);
     } finally {
@@ -538,12 +587,22 @@ describe('two users through the real server', () => {
   });
 
   test.each<[string, boolean, unknown]>([
-    ['a picture sent off line is resent after a reload with the same picture, delivered once', true, { status: 'success', dm_error: 0 }],
-    ['a picture whose bytes were not kept says so at its resend, with a code no tap resends', false, { status: 'failed', dm_error: 415 }],
+    [
+      'a picture sent off line is resent after a reload with the same picture, delivered once',
+      true,
+      { status: 'success', dm_error: 0 },
+    ],
+    [
+      'a picture whose bytes were not kept says so at its resend, with a code no tap resends',
+      false,
+      { status: 'failed', dm_error: 415 },
+    ],
   ])('%s', async (_name, kept, outcome) => {
     const { bob } = await aliceAndBob();
     const heard: ZPImChatMessageEntity[] = [];
-    bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (l) => heard.push(...l));
+    bob.ZPImConversation.registerNewChatMessageListener(ALICE, 'conversationTypePrivate', (l) =>
+      heard.push(...l),
+    );
     const before = await startApp(ALICE);
     await loginIm(before);
     before.host.setNetworkAvailable(false);
@@ -568,7 +627,10 @@ describe('two users through the real server', () => {
       again.callback,
     );
     await until(() => again.results.length === 2, 'the resend reports');
-    expect({ status: again.results[1].message!.status, dm_error: again.results[1].dm_error }).toEqual(outcome);
+    expect({
+      status: again.results[1].message!.status,
+      dm_error: again.results[1].dm_error,
+    }).toEqual(outcome);
     if (!kept) {
       expect(again.results[1].error_msg).toBe(PICTURE_GONE_TEXT);
       return;
@@ -580,7 +642,9 @@ describe('two users through the real server', () => {
     const reference = await uploadFile(server.url, server.login(String(ALICE)), PNG, 'jpg');
     if (!reference.ok) throw new Error('reference upload refused');
     const expected = await fetch(reference.url);
-    expect(Buffer.from(await received.arrayBuffer())).toEqual(Buffer.from(await expected.arrayBuffer()));
+    expect(Buffer.from(await received.arrayBuffer())).toEqual(
+      Buffer.from(await expected.arrayBuffer()),
+    );
     // Delivered: nothing of it stays kept for a later reload.
     const later = await startApp(ALICE);
     await expect(later.files.readRegisteredFile(handle)).resolves.toBeUndefined();
@@ -718,7 +782,13 @@ describe('reconnecting by itself', () => {
     // Stored while Alice is away, as the service stores what her socket would have carried.
     const store = new ImStore(server.ctx);
     for (let i = 1; i <= 450; i++) {
-      store.send({ sender: BOB, receiver: ALICE, clientMsgId: `catch-up-${i}`, type: 1, content: { content: `m${i}`, real_data_content_only_for_vireo: null } });
+      store.send({
+        sender: BOB,
+        receiver: ALICE,
+        clientMsgId: `catch-up-${i}`,
+        type: 1,
+        content: { content: `m${i}`, real_data_content_only_for_vireo: null },
+      });
     }
 
     alice.dial.blocked = false;

@@ -5,7 +5,11 @@ import {
   type HostModule,
   type HostPeer,
 } from '../../platform/channel/inProcessBinding';
-import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/channel/channelValue';
+import {
+  isChannelMap,
+  type ChannelMap,
+  type ChannelValue,
+} from '../../platform/channel/channelValue';
 import type { LocalFileReader } from '../../platform/fileHandles';
 import type { HostContext } from '../hostContext';
 import { ImCatchUp } from './imCatchUp';
@@ -46,7 +50,8 @@ export class ZephyImHost implements HostModule {
     private readonly ctx: HostContext,
     options: ZephyImHostOptions = {},
   ) {
-    const callApp = (method: string, argument: ChannelMap | HandedOver) => this.callApp(method, argument);
+    const callApp = (method: string, argument: ChannelMap | HandedOver) =>
+      this.callApp(method, argument);
     this.connection = new ImConnection(
       ctx,
       {
@@ -68,7 +73,13 @@ export class ZephyImHost implements HostModule {
     );
     this.catchUp = new ImCatchUp(this.connection, callApp);
     this.ownSends = new ImOwnSends(ctx.instance);
-    this.sends = new ImSends(ctx, this.connection, this.ownSends, options.readLocalFile ?? null, callApp);
+    this.sends = new ImSends(
+      ctx,
+      this.connection,
+      this.ownSends,
+      options.readLocalFile ?? null,
+      callApp,
+    );
   }
 
   attach(peer: HostPeer): void {
@@ -211,7 +222,9 @@ export class ZephyImHost implements HostModule {
       this.messageCursors.set(target, next);
       // The service pages back from the newest message; the SDK hands each
       // page over oldest first, as the chat shows it and puts older pages in front.
-      const served = Array.isArray(data.message_list) ? [...data.message_list].reverse().filter(isChannelMap) : [];
+      const served = Array.isArray(data.message_list)
+        ? [...data.message_list].reverse().filter(isChannelMap)
+        : [];
       const hasMore = data.has_more === true;
       // Own sends the service never stored stand in the page that covers their time.
       const oldest = served.length > 0 ? (intArg(served[0], 'create_time') ?? null) : null;

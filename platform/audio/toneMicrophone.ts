@@ -1,6 +1,14 @@
 type ToneContext = {
-  createOscillator(): { frequency: { value: number }; connect(node: unknown): unknown; start(): void; stop(): void };
-  createGain(): { gain: { value: number; setValueAtTime(v: number, t: number): void }; connect(node: unknown): unknown };
+  createOscillator(): {
+    frequency: { value: number };
+    connect(node: unknown): unknown;
+    start(): void;
+    stop(): void;
+  };
+  createGain(): {
+    gain: { value: number; setValueAtTime(v: number, t: number): void };
+    connect(node: unknown): unknown;
+  };
   createMediaStreamDestination(): { stream: MediaStream };
   currentTime: number;
   close(): Promise<void>;
@@ -25,7 +33,8 @@ export function openToneMicrophone(): ToneStream | undefined {
   oscillator.frequency.value = 440;
   gain.gain.value = 0.3;
   // Syllable-like steps over the first minute (the longest recording).
-  for (let i = 0; i < 240; i++) gain.gain.setValueAtTime(i % 3 === 2 ? 0.05 : 0.3, ctx.currentTime + i * 0.25);
+  for (let i = 0; i < 240; i++)
+    gain.gain.setValueAtTime(i % 3 === 2 ? 0.05 : 0.3, ctx.currentTime + i * 0.25);
   oscillator.connect(gain);
   gain.connect(destination);
   oscillator.start();

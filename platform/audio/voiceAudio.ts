@@ -4,7 +4,13 @@ import type { AudioPlayer, AudioRecorder, AudioStatus, RecordingOptions } from '
 import { File, Paths } from 'expo-file-system';
 
 import { SOUND_ASSETS } from './soundAssets';
-import type { VoiceAudioPlatform, VoicePlayer, VoicePlayerState, VoiceRecorder, VoiceSource } from './voiceAudioTypes';
+import type {
+  VoiceAudioPlatform,
+  VoicePlayer,
+  VoicePlayerState,
+  VoiceRecorder,
+  VoiceSource,
+} from './voiceAudioTypes';
 
 type ExpoAudio = typeof import('expo-audio');
 
@@ -13,8 +19,11 @@ function expoAudio(): ExpoAudio {
   return require('expo-audio') as ExpoAudio;
 }
 
-function recordingOptions(): ReturnType<typeof import('expo-audio/build/utils/options').createRecordingOptions> {
-  const { createRecordingOptions } = require('expo-audio/build/utils/options') as typeof import('expo-audio/build/utils/options');
+function recordingOptions(): ReturnType<
+  typeof import('expo-audio/build/utils/options').createRecordingOptions
+> {
+  const { createRecordingOptions } =
+    require('expo-audio/build/utils/options') as typeof import('expo-audio/build/utils/options');
   return createRecordingOptions(RECORDING);
 }
 

@@ -9,10 +9,21 @@ import {
 } from '../fileHandles';
 import { openToneMicrophone, type ToneStream } from './toneMicrophone';
 import { SOUND_ASSETS } from './soundAssets';
-import type { VoiceAudioPlatform, VoicePlayer, VoicePlayerState, VoiceRecorder, VoiceSource } from './voiceAudioTypes';
+import type {
+  VoiceAudioPlatform,
+  VoicePlayer,
+  VoicePlayerState,
+  VoiceRecorder,
+  VoiceSource,
+} from './voiceAudioTypes';
 
 /** The browser's recorder formats, best first; AAC itself is rarely offered. */
-const RECORDING_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4', 'audio/ogg;codecs=opus'];
+const RECORDING_TYPES = [
+  'audio/webm;codecs=opus',
+  'audio/webm',
+  'audio/mp4',
+  'audio/ogg;codecs=opus',
+];
 /** The voice bit rate of the phones; the browsers' codecs keep speech clear at it. */
 const RECORDING_BITS_PER_SECOND = 8_000;
 
@@ -23,7 +34,9 @@ function recordingType(): string | undefined {
 }
 
 function errorName(e: unknown): string | undefined {
-  return typeof e === 'object' && e !== null ? ((e as { name?: unknown }).name as string | undefined) : undefined;
+  return typeof e === 'object' && e !== null
+    ? ((e as { name?: unknown }).name as string | undefined)
+    : undefined;
 }
 
 type Microphone = { stream: MediaStream; stop(): void };
@@ -95,7 +108,10 @@ class BrowserRecorder implements VoiceRecorder {
       };
       this.finished = new Promise<void>((resolve) => {
         media.onstop = () => {
-          registerFileAt(path, new Blob(chunks, { type: media.mimeType || mimeType || 'audio/webm' }));
+          registerFileAt(
+            path,
+            new Blob(chunks, { type: media.mimeType || mimeType || 'audio/webm' }),
+          );
           resolve();
         };
       });
@@ -196,7 +212,9 @@ class BrowserPlayer implements VoicePlayer {
     if ('url' in source) {
       src = source.url;
     } else {
-      this.objectUrl = URL.createObjectURL(new Blob([source.bytes as BlobPart], { type: source.mimeType }));
+      this.objectUrl = URL.createObjectURL(
+        new Blob([source.bytes as BlobPart], { type: source.mimeType }),
+      );
       src = this.objectUrl;
     }
     this.onEnd = onEnd;

@@ -20,7 +20,11 @@ export type EventListener = (value: ChannelValue) => void;
 export interface ChannelBinding {
   invoke(channel: string, method: string, argument: ChannelValue): Promise<ChannelValue>;
   setHandler(channel: string, handler: MethodCallHandler | null): void;
-  listen(eventChannel: string, onValue: EventListener, onError?: (error: unknown) => void): () => void;
+  listen(
+    eventChannel: string,
+    onValue: EventListener,
+    onError?: (error: unknown) => void,
+  ): () => void;
 }
 
 let current: ChannelBinding | null = null;

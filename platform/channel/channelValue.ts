@@ -5,12 +5,7 @@
  * integer beyond that is refused rather than silently rounded.
  */
 export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | ChannelValue[]
-  | { [key: string]: ChannelValue };
+  null | boolean | number | string | ChannelValue[] | { [key: string]: ChannelValue };
 
 export type ChannelMap = { [key: string]: ChannelValue };
 
@@ -182,7 +177,8 @@ export function parseJsonStrict(text: string): unknown {
 }
 
 function holdsNumberBeyondSafe(value: unknown): boolean {
-  if (typeof value === 'number') return value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER;
+  if (typeof value === 'number')
+    return value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER;
   if (typeof value !== 'object' || value === null) return false;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) if (holdsNumberBeyondSafe(value[i])) return true;
@@ -213,7 +209,7 @@ function checkJsonIntegers(text: string): void {
       while (i < n && isDigit(text.charCodeAt(i))) i++;
       const digits = i - start - (c === 45 ? 1 : 0);
       const next = i < n ? text.charCodeAt(i) : 0;
-      const isInteger = next !== 46 /* . */ && next !== 101 /* e */ && next !== 69 /* E */;
+      const isInteger = next !== 46 /* . */ && next !== 101 /* e */ && next !== 69; /* E */
       if (isInteger && digits >= 16) {
         const literal = text.slice(start, i);
         const big = BigInt(literal);

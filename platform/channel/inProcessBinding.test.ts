@@ -55,7 +55,11 @@ function deferred<T>(): { promise: Promise<T>; resolve(v: T): void; reject(e: un
 const outcome = (p: Promise<ChannelValue>) =>
   p.then(
     (value) => ({ value }),
-    (e: unknown) => ({ error: e?.constructor, code: (e as PlatformException).code, message: (e as Error).message }),
+    (e: unknown) => ({
+      error: e?.constructor,
+      code: (e as PlatformException).code,
+      message: (e as Error).message,
+    }),
   );
 
 describe('a stand-in loaded on first use', () => {
@@ -95,7 +99,9 @@ describe('a stand-in loaded on first use', () => {
   });
 
   test('is attached when it loads, so its events reach listeners that came before it', async () => {
-    const binding = new InProcessBinding([new LazyHostModule('sample', async () => new SampleHost())]);
+    const binding = new InProcessBinding([
+      new LazyHostModule('sample', async () => new SampleHost()),
+    ]);
     const seen: ChannelValue[] = [];
     binding.listen('sample_events', (v) => seen.push(v));
     await binding.invoke('sample', 'emit', { n: 1 });
@@ -129,8 +135,12 @@ describe('a stand-in loaded on first use', () => {
   });
 
   test('a module answering another channel than its entry names is refused', async () => {
-    const binding = new InProcessBinding([new LazyHostModule('other', async () => new SampleHost())]);
-    expect(await outcome(binding.invoke('other', 'echo', 1))).toMatchObject({ error: PlatformException });
+    const binding = new InProcessBinding([
+      new LazyHostModule('other', async () => new SampleHost()),
+    ]);
+    expect(await outcome(binding.invoke('other', 'echo', 1))).toMatchObject({
+      error: PlatformException,
+    });
     expect(binding.getModule('other')).toBeUndefined();
     expect(binding.getModule('sample')).toBeUndefined();
   });
@@ -149,13 +159,21 @@ describe('a stand-in loaded on first use', () => {
   });
 
   test('a channel with no stand-in at all is still a missing plugin', async () => {
-    const binding = new InProcessBinding([new LazyHostModule('sample', async () => new SampleHost())]);
-    await expect(binding.invoke('nothing', 'echo', 1)).rejects.toBeInstanceOf(MissingPluginException);
+    const binding = new InProcessBinding([
+      new LazyHostModule('sample', async () => new SampleHost()),
+    ]);
+    await expect(binding.invoke('nothing', 'echo', 1)).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
   });
 });
 
 describe('values a stand-in hands over', () => {
-  const sent = () => JSON.parse('{"page":[{"id":1,"data":{"__proto__":{"x":1}}}],"more":false}') as Record<string, unknown>;
+  const sent = () =>
+    JSON.parse('{"page":[{"id":1,"data":{"__proto__":{"x":1}}}],"more":false}') as Record<
+      string,
+      unknown
+    >;
 
   test('cross as they are, both ways, when they are channel data', async () => {
     const value = sent();
@@ -174,7 +192,11 @@ describe('values a stand-in hands over', () => {
   test.each([
     ['an absent field', { a: undefined, b: [1] }, { value: { a: null, b: [1] } }],
     ['a big integer given as bigint', { n: BigInt(5) }, { value: { n: 5 } }],
-    ['an unsafe integer', { list: [{ n: 2 ** 53 }] }, { error: 'integer out of range at $.list[0].n' }],
+    [
+      'an unsafe integer',
+      { list: [{ n: 2 ** 53 }] },
+      { error: 'integer out of range at $.list[0].n' },
+    ],
     ['an object of a class', { at: new Date(0) }, { error: 'unsupported value at $.at: Date' }],
   ])('holding %s are copied or refused like any other', async (_name, value, expected) => {
     const binding = new InProcessBinding([{ channel: 'h', handle: () => handOver(value) }]);

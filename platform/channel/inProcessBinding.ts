@@ -94,7 +94,10 @@ export class InProcessBinding implements ChannelBinding, HostPeer {
   private readonly modules = new Map<string, HostModule>();
   private readonly lazy = new Map<string, LazyHostModule>();
   private readonly handlers = new Map<string, MethodCallHandler>();
-  private readonly listeners = new Map<string, Set<{ onValue: EventListener; onError?: (e: unknown) => void }>>();
+  private readonly listeners = new Map<
+    string,
+    Set<{ onValue: EventListener; onError?: (e: unknown) => void }>
+  >();
 
   constructor(modules: HostModuleEntry[] = []) {
     for (const m of modules) this.register(m);
@@ -148,7 +151,10 @@ export class InProcessBinding implements ChannelBinding, HostPeer {
         await lazy.load();
         module = this.modules.get(channel);
       } catch (e) {
-        throw new PlatformException('error', `${channel} did not load: ${e instanceof Error ? e.message : String(e)}`);
+        throw new PlatformException(
+          'error',
+          `${channel} did not load: ${e instanceof Error ? e.message : String(e)}`,
+        );
       }
     }
     if (!module) throw new MissingPluginException(channel, method);

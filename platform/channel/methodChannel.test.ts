@@ -33,7 +33,11 @@ describe('typed invoke variants', () => {
 
   test('native error and missing handler reach the caller as their own kinds', async () => {
     binding.reply('c', 'boom', new PlatformException('E1', 'bad', { x: 1 }));
-    await expect(ch.invokeMethod('boom')).rejects.toMatchObject({ code: 'E1', message: 'bad', details: { x: 1 } });
+    await expect(ch.invokeMethod('boom')).rejects.toMatchObject({
+      code: 'E1',
+      message: 'bad',
+      details: { x: 1 },
+    });
     await expect(ch.invokeMethod('nothing')).rejects.toBeInstanceOf(MissingPluginException);
   });
 });
@@ -73,10 +77,15 @@ describe('64-bit integers', () => {
 
 describe('values copied across the channel', () => {
   test('a copy shares nothing, writes undefined as null and keeps a "__proto__" key a field', () => {
-    const from = JSON.parse('{"a":[1,{"b":"x"}],"__proto__":{"admin":true},"n":null}') as Record<string, unknown>;
+    const from = JSON.parse('{"a":[1,{"b":"x"}],"__proto__":{"admin":true},"n":null}') as Record<
+      string,
+      unknown
+    >;
     from.u = undefined;
     const copy = encodeChannelValue(from) as Record<string, unknown>;
-    expect(JSON.stringify(copy)).toBe('{"a":[1,{"b":"x"}],"__proto__":{"admin":true},"n":null,"u":null}');
+    expect(JSON.stringify(copy)).toBe(
+      '{"a":[1,{"b":"x"}],"__proto__":{"admin":true},"n":null,"u":null}',
+    );
     expect(copy.a).not.toBe(from.a);
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
     expect((copy as { admin?: unknown }).admin).toBeUndefined();
@@ -85,7 +94,10 @@ describe('values copied across the channel', () => {
 
   test.each([
     [{ a: [1, { b: 2 ** 53 }] }, 'integer out of range at $.a[1].b: 9007199254740992'],
-    [{ list: [0, BigInt(2) ** BigInt(60)] }, 'integer out of range at $.list[1]: 1152921504606846976'],
+    [
+      { list: [0, BigInt(2) ** BigInt(60)] },
+      'integer out of range at $.list[1]: 1152921504606846976',
+    ],
     [{ when: new Date(0) }, 'unsupported value at $.when: Date'],
     [{ f: () => 1 }, 'unsupported value at $.f: function'],
   ])('%p is refused, naming where', (value, message) => {

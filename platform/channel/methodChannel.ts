@@ -1,6 +1,11 @@
 import { getChannelBinding, type MethodCallHandler } from './channelBinding';
 import { ReplyTypeError } from './channelErrors';
-import { encodeChannelValue, isChannelMap, type ChannelMap, type ChannelValue } from './channelValue';
+import {
+  encodeChannelValue,
+  isChannelMap,
+  type ChannelMap,
+  type ChannelValue,
+} from './channelValue';
 
 /**
  * A named method channel. Every call carries one argument value; typed

@@ -14,15 +14,28 @@ export interface LumoChannelsModule {
   listen(eventChannel: string): void;
   addListener(
     event: 'onNativeCall' | 'onEvent',
-    listener: (payload: { callId?: string; channel: string; method?: string; valueJson: string }) => void,
+    listener: (payload: {
+      callId?: string;
+      channel: string;
+      method?: string;
+      valueJson: string;
+    }) => void,
   ): { remove(): void };
 }
 
-type NativeError = { code?: string; message?: string; details?: ChannelValue; notImplemented?: boolean };
+type NativeError = {
+  code?: string;
+  message?: string;
+  details?: ChannelValue;
+  notImplemented?: boolean;
+};
 
 export class NativeModuleBinding implements ChannelBinding {
   private readonly handlers = new Map<string, MethodCallHandler>();
-  private readonly listeners = new Map<string, Set<{ onValue: EventListener; onError?: (e: unknown) => void }>>();
+  private readonly listeners = new Map<
+    string,
+    Set<{ onValue: EventListener; onError?: (e: unknown) => void }>
+  >();
 
   constructor(private readonly native: LumoChannelsModule) {
     native.addListener('onNativeCall', ({ callId, channel, method, valueJson }) => {
@@ -44,7 +57,11 @@ export class NativeModuleBinding implements ChannelBinding {
   async invoke(channel: string, method: string, argument: ChannelValue): Promise<ChannelValue> {
     let replyJson: string;
     try {
-      replyJson = await this.native.invoke(channel, method, JSON.stringify(encodeChannelValue(argument)));
+      replyJson = await this.native.invoke(
+        channel,
+        method,
+        JSON.stringify(encodeChannelValue(argument)),
+      );
     } catch (e) {
       const err = (e ?? {}) as NativeError;
       if (err.notImplemented) throw new MissingPluginException(channel, method);

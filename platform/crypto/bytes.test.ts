@@ -14,7 +14,10 @@ import {
 const g = globalThis as unknown as Required<ByteEngine>;
 const ENGINES: [string, ByteEngine][] = [
   ['Node', { Buffer: g.Buffer, TextDecoder: g.TextDecoder }],
-  ['browser', { TextEncoder: g.TextEncoder, TextDecoder: g.TextDecoder, atob: g.atob, btoa: g.btoa }],
+  [
+    'browser',
+    { TextEncoder: g.TextEncoder, TextDecoder: g.TextDecoder, atob: g.atob, btoa: g.btoa },
+  ],
   ['strict', {}],
 ];
 
@@ -40,8 +43,34 @@ const TEXTS: [string, string][] = [
   ['a\ud800b', 'Ye+/vWI='],
 ];
 
-const BAD_BASE64 = ['Zg=', 'Zg=a', 'Z===', '====', 'Zm9v!A==', '=Zm9', 'Zm 9v', 'Zm9v\n', 'Zm9', 'Zg', 'Zm-v', 'Zm_v', 'Zm9v===='];
-const BAD_UTF8 = ['c0af', 'eda080', 'edbfbf', 'e282', 'f4908080', 'f08f8080', 'ff', 'fe', '80', 'e0808f', '61e2'];
+const BAD_BASE64 = [
+  'Zg=',
+  'Zg=a',
+  'Z===',
+  '====',
+  'Zm9v!A==',
+  '=Zm9',
+  'Zm 9v',
+  'Zm9v\n',
+  'Zm9',
+  'Zg',
+  'Zm-v',
+  'Zm_v',
+  'Zm9v====',
+];
+const BAD_UTF8 = [
+  'c0af',
+  'eda080',
+  'edbfbf',
+  'e282',
+  'f4908080',
+  'f08f8080',
+  'ff',
+  'fe',
+  '80',
+  'e0808f',
+  '61e2',
+];
 
 function errorOf(run: () => unknown): string {
   try {
@@ -61,16 +90,21 @@ describe.each(ENGINES)('byte helpers on %s', (_name, engine) => {
     expect(bytes).toEqual(strictUtf8Encode(text));
     expect(codec.base64Encode(bytes)).toBe(b64);
     expect(codec.base64Decode(b64)).toEqual(bytes);
-    expect(codec.utf8Decode(codec.base64Decode(b64))).toBe(strictUtf8Decode(strictBase64Decode(b64)));
+    expect(codec.utf8Decode(codec.base64Decode(b64))).toBe(
+      strictUtf8Decode(strictBase64Decode(b64)),
+    );
   });
 
-  test.each([0, 1, 2, 3, 1000, 70_001])('%i random bytes come back as the strict code writes them', (n) => {
-    const bytes = randomBytes(n, n + 7);
-    const b64 = codec.base64Encode(bytes);
-    expect(b64).toBe(strictBase64Encode(bytes));
-    expect(codec.base64Decode(b64)).toEqual(bytes);
-    expect(Object.getPrototypeOf(codec.base64Decode(b64))).toBe(Uint8Array.prototype);
-  });
+  test.each([0, 1, 2, 3, 1000, 70_001])(
+    '%i random bytes come back as the strict code writes them',
+    (n) => {
+      const bytes = randomBytes(n, n + 7);
+      const b64 = codec.base64Encode(bytes);
+      expect(b64).toBe(strictBase64Encode(bytes));
+      expect(codec.base64Decode(b64)).toEqual(bytes);
+      expect(Object.getPrototypeOf(codec.base64Decode(b64))).toBe(Uint8Array.prototype);
+    },
+  );
 
   test('a long text of every plane comes back whole', () => {
     const text = '沐禾 ascii é 😀 \u0000 \uffff '.repeat(3000);
@@ -83,6 +117,8 @@ describe.each(ENGINES)('byte helpers on %s', (_name, engine) => {
   });
 
   test.each(BAD_UTF8)('refuses UTF-8 %s as the strict code does', (hex) => {
-    expect(errorOf(() => codec.utf8Decode(hexToBytes(hex)))).toBe(errorOf(() => strictUtf8Decode(hexToBytes(hex))));
+    expect(errorOf(() => codec.utf8Decode(hexToBytes(hex)))).toBe(
+      errorOf(() => strictUtf8Decode(hexToBytes(hex))),
+    );
   });
 });

@@ -138,10 +138,17 @@ export function strictBase64Decode(text: string): Uint8Array {
 export type ByteEngine = {
   Buffer?: {
     from(data: string, encoding: 'utf8' | 'base64'): Uint8Array;
-    from(data: ArrayBuffer, byteOffset: number, length: number): { toString(encoding: 'base64'): string };
+    from(
+      data: ArrayBuffer,
+      byteOffset: number,
+      length: number,
+    ): { toString(encoding: 'base64'): string };
   };
   TextEncoder?: new () => { encode(text: string): Uint8Array };
-  TextDecoder?: new (label: string, options: { fatal: boolean; ignoreBOM: boolean }) => {
+  TextDecoder?: new (
+    label: string,
+    options: { fatal: boolean; ignoreBOM: boolean },
+  ) => {
     decode(bytes: Uint8Array): string;
   };
   atob?: (text: string) => string;
@@ -196,7 +203,10 @@ export function makeByteCodec(engine: ByteEngine): ByteCodec {
     : strictUtf8Decode;
 
   const base64Encode = NodeBuffer
-    ? (bytes: Uint8Array) => NodeBuffer.from(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength).toString('base64')
+    ? (bytes: Uint8Array) =>
+        NodeBuffer.from(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength).toString(
+          'base64',
+        )
     : btoa
       ? (bytes: Uint8Array) => {
           let binary = '';
@@ -219,7 +229,8 @@ export function makeByteCodec(engine: ByteEngine): ByteCodec {
   // Buffer and atob are lenient (spaces, missing padding); anything off the strict shape goes to
   // the strict decoder, which refuses it with its own error.
   const base64Decode = fastBase64Decode
-    ? (text: string) => (BASE64_SHAPE.test(text) ? fastBase64Decode(text) : strictBase64Decode(text))
+    ? (text: string) =>
+        BASE64_SHAPE.test(text) ? fastBase64Decode(text) : strictBase64Decode(text)
     : strictBase64Decode;
 
   return { utf8Encode, utf8Decode, base64Encode, base64Decode };

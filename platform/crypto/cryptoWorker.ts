@@ -1,6 +1,10 @@
 // The web build's crypto worker: RSA on BigInt and AES on SubtleCrypto, away from the page's
 // thread, where a 2048-bit exponentiation would otherwise sit inside a swipe's frames.
-import { createCryptoWorkerHandler, type CryptoReply, type CryptoRequest } from './cryptoWorkerProtocol';
+import {
+  createCryptoWorkerHandler,
+  type CryptoReply,
+  type CryptoRequest,
+} from './cryptoWorkerProtocol';
 import { webCryptoBackend } from './webCryptoBackend';
 
 type WorkerScope = {

@@ -21,7 +21,9 @@ export type CryptoReply =
  * leave in the order the requests came. A failure is one reply with the backend's own message; it
  * never stops the requests behind it.
  */
-export function createCryptoWorkerHandler(backend: CryptoBackend): (request: CryptoRequest) => Promise<CryptoReply> {
+export function createCryptoWorkerHandler(
+  backend: CryptoBackend,
+): (request: CryptoRequest) => Promise<CryptoReply> {
   const keys = new Map<number, RsaKey>();
   let last: Promise<unknown> = Promise.resolve();
 
@@ -43,13 +45,29 @@ export function createCryptoWorkerHandler(backend: CryptoBackend): (request: Cry
           return { id, ok: true, key: { kind: key.kind, sizeBytes: key.sizeBytes } };
         }
         case 'rsaEncrypt':
-          return { id, ok: true, bytes: await backend.rsaEncrypt(await keyFor(request.keyId, request.pem), request.data) };
+          return {
+            id,
+            ok: true,
+            bytes: await backend.rsaEncrypt(await keyFor(request.keyId, request.pem), request.data),
+          };
         case 'rsaDecrypt':
-          return { id, ok: true, bytes: await backend.rsaDecrypt(await keyFor(request.keyId, request.pem), request.data) };
+          return {
+            id,
+            ok: true,
+            bytes: await backend.rsaDecrypt(await keyFor(request.keyId, request.pem), request.data),
+          };
         case 'aesCbcEncrypt':
-          return { id, ok: true, bytes: await backend.aesCbcEncrypt(request.key, request.iv, request.data) };
+          return {
+            id,
+            ok: true,
+            bytes: await backend.aesCbcEncrypt(request.key, request.iv, request.data),
+          };
         case 'aesCbcDecrypt':
-          return { id, ok: true, bytes: await backend.aesCbcDecrypt(request.key, request.iv, request.data) };
+          return {
+            id,
+            ok: true,
+            bytes: await backend.aesCbcDecrypt(request.key, request.iv, request.data),
+          };
       }
     } catch (e) {
       return { id, ok: false, message: e instanceof Error ? e.message : String(e) };

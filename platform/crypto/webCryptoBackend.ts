@@ -126,11 +126,16 @@ export function createWebCryptoBackend(getCrypto: () => BrowserCrypto | undefine
     const out = new Uint8Array(length);
     const c = browserCrypto();
     // getRandomValues fills at most 65536 bytes per call.
-    for (let i = 0; i < length; i += 65536) c.getRandomValues(out.subarray(i, Math.min(length, i + 65536)));
+    for (let i = 0; i < length; i += 65536)
+      c.getRandomValues(out.subarray(i, Math.min(length, i + 65536)));
     return out;
   }
 
-  async function aesKey(subtle: SubtleCrypto, key: Uint8Array, usage: KeyUsage): Promise<CryptoKey> {
+  async function aesKey(
+    subtle: SubtleCrypto,
+    key: Uint8Array,
+    usage: KeyUsage,
+  ): Promise<CryptoKey> {
     return subtle.importKey('raw', buf(key), { name: 'AES-CBC' }, false, [usage]);
   }
 
@@ -166,20 +171,27 @@ export function createWebCryptoBackend(getCrypto: () => BrowserCrypto | undefine
       checkAesParams(key, iv);
       const subtle = getCrypto()?.subtle;
       if (!subtle) return (await loadCbc())(key, iv).encrypt(plain);
-      const out = await subtle.encrypt({ name: 'AES-CBC', iv: buf(iv) }, await aesKey(subtle, key, 'encrypt'), buf(plain));
+      const out = await subtle.encrypt(
+        { name: 'AES-CBC', iv: buf(iv) },
+        await aesKey(subtle, key, 'encrypt'),
+        buf(plain),
+      );
       return new Uint8Array(out);
     },
 
     async aesCbcDecrypt(key, iv, cipher) {
       checkAesParams(key, iv);
-      if (cipher.length === 0 || cipher.length % 16 !== 0) throw new CryptoError('AES decryption failed');
+      if (cipher.length === 0 || cipher.length % 16 !== 0)
+        throw new CryptoError('AES decryption failed');
       const subtle = getCrypto()?.subtle;
       // A code chunk that does not load is that failure, not a reply that does not decrypt.
       const fallback = subtle ? null : await loadCbc();
       try {
         if (!subtle) return fallback!(key, iv).decrypt(cipher);
         const k = await aesKey(subtle, key, 'decrypt');
-        return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv: buf(iv) }, k, buf(cipher)));
+        return new Uint8Array(
+          await subtle.decrypt({ name: 'AES-CBC', iv: buf(iv) }, k, buf(cipher)),
+        );
       } catch {
         throw new CryptoError('AES decryption failed');
       }
@@ -187,4 +199,6 @@ export function createWebCryptoBackend(getCrypto: () => BrowserCrypto | undefine
   };
 }
 
-export const webCryptoBackend: CryptoBackend = createWebCryptoBackend(() => (globalThis as { crypto?: BrowserCrypto }).crypto);
+export const webCryptoBackend: CryptoBackend = createWebCryptoBackend(
+  () => (globalThis as { crypto?: BrowserCrypto }).crypto,
+);

@@ -7,8 +7,18 @@ import type { ChannelMap } from '../channel/channelValue';
 import { base64Decode, base64Encode, bytesToHex, utf8Encode } from './bytes';
 import { CryptoError, type CryptoBackend } from './CryptoBackend';
 import { RSA_BAD_PADDING, RSA_CIPHERTEXTS, TEST_ONLY_RSA_PEM } from './cryptoVectors';
-import { createCryptoWorkerHandler, type CryptoReply, type CryptoRequest } from './cryptoWorkerProtocol';
-import { aesCbcDecryptSync, aesCbcEncryptSync, parseRsaKeySync, rsaDecryptSync, rsaEncryptSync } from './nodeCryptoBackend';
+import {
+  createCryptoWorkerHandler,
+  type CryptoReply,
+  type CryptoRequest,
+} from './cryptoWorkerProtocol';
+import {
+  aesCbcDecryptSync,
+  aesCbcEncryptSync,
+  parseRsaKeySync,
+  rsaDecryptSync,
+  rsaEncryptSync,
+} from './nodeCryptoBackend';
 import { deriveAesKeyIv } from './payloadKeys';
 import { createWebCryptoBackend, type BrowserCrypto } from './webCryptoBackend';
 import { createWorkerCryptoBackend, type CryptoWorkerPort } from './workerCryptoBackend';
@@ -43,7 +53,10 @@ function repeatableCrypto(): BrowserCrypto {
 /** One end of a message channel as the page's worker; the other end runs the worker's handler. */
 type Opened = { port: CryptoWorkerPort; worker: MessagePort; seen: CryptoRequest[] };
 const channels: MessagePort[] = [];
-function openChannelWorker(workerBackend: () => CryptoBackend, opened: Opened[] = []): () => CryptoWorkerPort {
+function openChannelWorker(
+  workerBackend: () => CryptoBackend,
+  opened: Opened[] = [],
+): () => CryptoWorkerPort {
   return () => {
     const { port1, port2 } = new MessageChannel();
     channels.push(port1, port2);
@@ -89,7 +102,10 @@ afterAll(() => {
 });
 
 /** The request bodies sealed one after another on `backend`, as the app seals them. */
-async function sealOn(backend: CryptoBackend, bodies: ChannelMap[]): Promise<(ChannelMap | undefined)[]> {
+async function sealOn(
+  backend: CryptoBackend,
+  bodies: ChannelMap[],
+): Promise<(ChannelMap | undefined)[]> {
   EpHelper._crypto = backend;
   EpHelper._resetForTest();
   const out: (ChannelMap | undefined)[] = [];
@@ -118,7 +134,10 @@ const BODIES: [string, ChannelMap][] = [
   ['a page request', { uid: '10001', page: 1, size: 20, filter: { age: [22, 30], city: '杭州' } }],
   ['Chinese text and emoji', { text: '你好，周末一起去看电影吗？😊', to: '20042' }],
   ['a body of exactly one AES block', { a: '1234567890123' }],
-  ['nulls, booleans and negative numbers', { a: null, b: true, c: false, d: -0.5, e: -9007199254740991 }],
+  [
+    'nulls, booleans and negative numbers',
+    { a: null, b: true, c: false, d: -0.5, e: -9007199254740991 },
+  ],
   ['a long body', { list: Array.from({ length: 2000 }, (_, i) => ({ id: i, note: `第${i}条` })) }],
 ];
 
@@ -127,30 +146,44 @@ describe('requests sealed in the worker', () => {
     const bodies = BODIES.map(([, b]) => b);
     const onPage = await sealOn(pageBackend(), bodies);
     const inWorker = await sealOn(workerBackend(), bodies);
-    expect(onPage.every((s) => typeof s?.encrypted_req === 'string' && typeof s.key === 'string')).toBe(true);
+    expect(
+      onPage.every((s) => typeof s?.encrypted_req === 'string' && typeof s.key === 'string'),
+    ).toBe(true);
     expect(inWorker).toEqual(onPage);
   });
 
-  test.each(BODIES)('%s: the sealed request opens to the body with the server key', async (_name, body) => {
-    const [sealed] = await sealOn(workerBackend(), [body]);
-    const serverKey = parseRsaKeySync(TEST_ONLY_RSA_PEM.pkcs8Private);
-    const keyText = new TextDecoder().decode(rsaDecryptSync(serverKey, base64Decode(String(sealed!.key))));
-    const { key, iv } = deriveAesKeyIv(keyText);
-    const plain = new TextDecoder().decode(aesCbcDecryptSync(key, iv, base64Decode(String(sealed!.encrypted_req))));
-    expect(JSON.parse(plain)).toEqual(body);
-  });
+  test.each(BODIES)(
+    '%s: the sealed request opens to the body with the server key',
+    async (_name, body) => {
+      const [sealed] = await sealOn(workerBackend(), [body]);
+      const serverKey = parseRsaKeySync(TEST_ONLY_RSA_PEM.pkcs8Private);
+      const keyText = new TextDecoder().decode(
+        rsaDecryptSync(serverKey, base64Decode(String(sealed!.key))),
+      );
+      const { key, iv } = deriveAesKeyIv(keyText);
+      const plain = new TextDecoder().decode(
+        aesCbcDecryptSync(key, iv, base64Decode(String(sealed!.encrypted_req))),
+      );
+      expect(JSON.parse(plain)).toEqual(body);
+    },
+  );
 
-  test.each(BODIES)('%s: a reply sealed by the server opens in the worker as on the page', async (_name, body) => {
-    const keyText = 'A1B2C3D4E5F60718293A4B5C6D7E8F90';
-    const { key, iv } = deriveAesKeyIv(keyText);
-    const reply = {
-      key: base64Encode(rsaEncryptSync(parseRsaKeySync(TEST_ONLY_RSA_PEM.pkcs1Public), utf8Encode(keyText))),
-      encrypted_data: base64Encode(aesCbcEncryptSync(key, iv, utf8Encode(JSON.stringify(body)))),
-    };
-    EpHelper._crypto = workerBackend();
-    EpHelper._resetForTest();
-    await expect(decryptReply(reply)).resolves.toEqual({ kind: 'decrypted', value: body });
-  });
+  test.each(BODIES)(
+    '%s: a reply sealed by the server opens in the worker as on the page',
+    async (_name, body) => {
+      const keyText = 'A1B2C3D4E5F60718293A4B5C6D7E8F90';
+      const { key, iv } = deriveAesKeyIv(keyText);
+      const reply = {
+        key: base64Encode(
+          rsaEncryptSync(parseRsaKeySync(TEST_ONLY_RSA_PEM.pkcs1Public), utf8Encode(keyText)),
+        ),
+        encrypted_data: base64Encode(aesCbcEncryptSync(key, iv, utf8Encode(JSON.stringify(body)))),
+      };
+      EpHelper._crypto = workerBackend();
+      EpHelper._resetForTest();
+      await expect(decryptReply(reply)).resolves.toEqual({ kind: 'decrypted', value: body });
+    },
+  );
 });
 
 describe('the worker backend', () => {
@@ -163,10 +196,12 @@ describe('the worker backend', () => {
         settled.push(`rsa ${i}`);
         return bytesToHex(p);
       }),
-      backend.aesCbcEncrypt(new Uint8Array(32).fill(i), new Uint8Array(16), utf8Encode(`p${i}`)).then(() => {
-        settled.push(`aes ${i}`);
-        return null;
-      }),
+      backend
+        .aesCbcEncrypt(new Uint8Array(32).fill(i), new Uint8Array(16), utf8Encode(`p${i}`))
+        .then(() => {
+          settled.push(`aes ${i}`);
+          return null;
+        }),
     ]);
     const results = await Promise.all(jobs);
     expect(results.filter((r) => r !== null)).toEqual(RSA_CIPHERTEXTS.map((v) => v.plainHex));
@@ -180,7 +215,8 @@ describe('the worker backend', () => {
     const cipher = base64Decode(RSA_CIPHERTEXTS[0].cipherBase64);
     await backend.rsaDecrypt(key, cipher);
     await backend.rsaDecrypt(key, cipher);
-    const withPem = (o: Opened) => o.seen.filter((r) => r.op === 'rsaDecrypt').map((r) => 'pem' in r && r.pem !== undefined);
+    const withPem = (o: Opened) =>
+      o.seen.filter((r) => r.op === 'rsaDecrypt').map((r) => 'pem' in r && r.pem !== undefined);
     expect(withPem(opened[0])).toEqual([true, false]);
 
     // The worker dies with an operation in flight: that operation fails, the next one works.
@@ -188,30 +224,52 @@ describe('the worker backend', () => {
     const held = backend.rsaDecrypt(key, cipher);
     opened[0].port.onerror?.(new Error('worker script failed'));
     await expect(held).rejects.toThrow(new CryptoError('the crypto worker failed'));
-    await expect(backend.rsaDecrypt(key, cipher).then(bytesToHex)).resolves.toBe(RSA_CIPHERTEXTS[0].plainHex);
+    await expect(backend.rsaDecrypt(key, cipher).then(bytesToHex)).resolves.toBe(
+      RSA_CIPHERTEXTS[0].plainHex,
+    );
     expect(opened).toHaveLength(2);
     expect(withPem(opened[1])).toEqual([true]);
   });
 
   test.each(RSA_BAD_PADDING.map((v) => [v.name, v.cipherBase64]))(
-    'refuses a block with %s with the page backend\'s own error',
+    "refuses a block with %s with the page backend's own error",
     async (_n, cipher) => {
       const backend = workerBackend();
       const key = await backend.parseRsaKey(TEST_ONLY_RSA_PEM.pkcs8Private);
-      await expect(backend.rsaDecrypt(key, base64Decode(cipher))).rejects.toThrow(new CryptoError('RSA decryption failed'));
+      await expect(backend.rsaDecrypt(key, base64Decode(cipher))).rejects.toThrow(
+        new CryptoError('RSA decryption failed'),
+      );
     },
   );
 
   test.each([
-    ['a key of another backend', async (b: CryptoBackend) => b.rsaEncrypt(parseRsaKeySync(TEST_ONLY_RSA_PEM.spkiPublic), new Uint8Array(1))],
-    ['encrypting with a private key', async (b: CryptoBackend) => b.rsaEncrypt(await b.parseRsaKey(TEST_ONLY_RSA_PEM.pkcs8Private), new Uint8Array(1))],
+    [
+      'a key of another backend',
+      async (b: CryptoBackend) =>
+        b.rsaEncrypt(parseRsaKeySync(TEST_ONLY_RSA_PEM.spkiPublic), new Uint8Array(1)),
+    ],
+    [
+      'encrypting with a private key',
+      async (b: CryptoBackend) =>
+        b.rsaEncrypt(await b.parseRsaKey(TEST_ONLY_RSA_PEM.pkcs8Private), new Uint8Array(1)),
+    ],
     ['text that is no PEM', async (b: CryptoBackend) => b.parseRsaKey('not a key')],
-    ['an AES key of 20 bytes', async (b: CryptoBackend) => b.aesCbcEncrypt(new Uint8Array(20), new Uint8Array(16), new Uint8Array(1))],
-    ['a cipher text that is no whole block', async (b: CryptoBackend) => b.aesCbcDecrypt(new Uint8Array(32), new Uint8Array(16), new Uint8Array(15))],
+    [
+      'an AES key of 20 bytes',
+      async (b: CryptoBackend) =>
+        b.aesCbcEncrypt(new Uint8Array(20), new Uint8Array(16), new Uint8Array(1)),
+    ],
+    [
+      'a cipher text that is no whole block',
+      async (b: CryptoBackend) =>
+        b.aesCbcDecrypt(new Uint8Array(32), new Uint8Array(16), new Uint8Array(15)),
+    ],
   ])('fails %s with a CryptoError and goes on', async (_name, op) => {
     const backend = workerBackend();
     await expect(op(backend)).rejects.toBeInstanceOf(CryptoError);
     const key = await backend.parseRsaKey(TEST_ONLY_RSA_PEM.pkcs8Private);
-    await expect(backend.rsaDecrypt(key, base64Decode(RSA_CIPHERTEXTS[1].cipherBase64)).then(bytesToHex)).resolves.toBe(RSA_CIPHERTEXTS[1].plainHex);
+    await expect(
+      backend.rsaDecrypt(key, base64Decode(RSA_CIPHERTEXTS[1].cipherBase64)).then(bytesToHex),
+    ).resolves.toBe(RSA_CIPHERTEXTS[1].plainHex);
   });
 });

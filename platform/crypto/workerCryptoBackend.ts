@@ -24,7 +24,10 @@ export function portOfWorker(worker: Worker): CryptoWorkerPort {
 
 type WorkerRsaKey = RsaKey & { readonly keyId: number; readonly pem: string };
 
-type Waiting = { resolve: (reply: CryptoReply & { ok: true }) => void; reject: (e: unknown) => void };
+type Waiting = {
+  resolve: (reply: CryptoReply & { ok: true }) => void;
+  reject: (e: unknown) => void;
+};
 
 /**
  * A backend whose every RSA and AES step runs in one worker: requests go out in the order they
@@ -79,7 +82,11 @@ export function createWorkerCryptoBackend(
         target.postMessage({ id, ...operation });
       } catch (e) {
         waiting.delete(id);
-        reject(new CryptoError(`the crypto worker refused a request: ${e instanceof Error ? e.message : String(e)}`));
+        reject(
+          new CryptoError(
+            `the crypto worker refused a request: ${e instanceof Error ? e.message : String(e)}`,
+          ),
+        );
       }
     });
   }
@@ -91,7 +98,11 @@ export function createWorkerCryptoBackend(
     return key as WorkerRsaKey;
   }
 
-  async function rsa(op: 'rsaEncrypt' | 'rsaDecrypt', key: WorkerRsaKey, data: Uint8Array): Promise<Uint8Array> {
+  async function rsa(
+    op: 'rsaEncrypt' | 'rsaDecrypt',
+    key: WorkerRsaKey,
+    data: Uint8Array,
+  ): Promise<Uint8Array> {
     // The PEM rides along until this worker has it; a worker started again gets it once more.
     const pem = keysSent.has(key.keyId) ? undefined : key.pem;
     keysSent.add(key.keyId);
@@ -112,7 +123,12 @@ export function createWorkerCryptoBackend(
     async parseRsaKey(pem) {
       const { key } = await send({ op: 'parseRsaKey', pem });
       if (!key) throw new CryptoError('the crypto worker gave no key');
-      const parsed: WorkerRsaKey = { kind: key.kind, sizeBytes: key.sizeBytes, keyId: nextKeyId++, pem };
+      const parsed: WorkerRsaKey = {
+        kind: key.kind,
+        sizeBytes: key.sizeBytes,
+        keyId: nextKeyId++,
+        pem,
+      };
       return parsed;
     },
 
@@ -135,6 +151,7 @@ export function createWorkerCryptoBackend(
 }
 
 function bytesOf(reply: CryptoReply & { ok: true }): Uint8Array {
-  if (!(reply.bytes instanceof Uint8Array)) throw new CryptoError('the crypto worker gave no bytes');
+  if (!(reply.bytes instanceof Uint8Array))
+    throw new CryptoError('the crypto worker gave no bytes');
   return reply.bytes;
 }

@@ -2,11 +2,21 @@ import { readRecord, RecordError } from './recordReader';
 
 type Sample = { id?: number; name?: string; ok?: boolean; tags?: string[] };
 const fromJson = (json: unknown): Sample =>
-  readRecord(json, 'Sample', (r) => ({ id: r.int('id'), name: r.str('name'), ok: r.bool('ok'), tags: r.texts('tags') }));
+  readRecord(json, 'Sample', (r) => ({
+    id: r.int('id'),
+    name: r.str('name'),
+    ok: r.bool('ok'),
+    tags: r.texts('tags'),
+  }));
 
 describe('record reading', () => {
   test('absent and null keys give absent fields', () => {
-    expect(fromJson({ name: null })).toEqual({ id: undefined, name: undefined, ok: undefined, tags: undefined });
+    expect(fromJson({ name: null })).toEqual({
+      id: undefined,
+      name: undefined,
+      ok: undefined,
+      tags: undefined,
+    });
   });
 
   test.each([

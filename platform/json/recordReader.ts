@@ -127,7 +127,9 @@ export class FieldReader {
   /** A list of scalars of one kind. */
   texts(key: string): string[] | undefined {
     const l = this.list(key);
-    return l?.map((item, i) => (typeof item === 'string' ? item : this.fail(`${key}[${i}]`, 'text', item)));
+    return l?.map((item, i) =>
+      typeof item === 'string' ? item : this.fail(`${key}[${i}]`, 'text', item),
+    );
   }
 
   ints(key: string): number[] | undefined {

@@ -88,7 +88,9 @@ describe('copyPlainData', () => {
   });
 
   test('a "__proto__" key of decoded JSON stays a field and never sets the prototype', () => {
-    const copy = copyPlainData(JSON.parse('{"__proto__":{"admin":true},"n":1}') as Record<string, unknown>);
+    const copy = copyPlainData(
+      JSON.parse('{"__proto__":{"admin":true},"n":1}') as Record<string, unknown>,
+    );
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
     expect((copy as { admin?: boolean }).admin).toBeUndefined();
     expect(Object.keys(copy)).toEqual(['__proto__', 'n']);

@@ -44,7 +44,12 @@ export function copyPlainData<T>(value: T): T {
     if (!hasOwn.call(from, k)) continue;
     // A "__proto__" key of decoded JSON is data; assigning it would set the copy's prototype.
     if (k === '__proto__')
-      Object.defineProperty(out, k, { value: copyPlainData(from[k]), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, k, {
+        value: copyPlainData(from[k]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     else out[k] = copyPlainData(from[k]);
   }
   return out as T;
@@ -71,7 +76,9 @@ export type OrderedWorkerOptions = {
   sliceBudgetMs?: number;
 };
 
-export function createOrderedWorker({ sliceBudgetMs = SLICE_BUDGET_MS }: OrderedWorkerOptions = {}): WorkerLane {
+export function createOrderedWorker({
+  sliceBudgetMs = SLICE_BUDGET_MS,
+}: OrderedWorkerOptions = {}): WorkerLane {
   const queue: Queued[] = [];
   let running = false;
   let pending = 0;
@@ -89,7 +96,9 @@ export function createOrderedWorker({ sliceBudgetMs = SLICE_BUDGET_MS }: Ordered
     }
   };
 
-  const enqueue = <R>(start: (resolve: (r: R) => void, reject: (e: unknown) => void) => Promise<void> | void) => {
+  const enqueue = <R>(
+    start: (resolve: (r: R) => void, reject: (e: unknown) => void) => Promise<void> | void,
+  ) => {
     pending++;
     return new Promise<R>((resolve, reject) => {
       queue.push({

@@ -34,7 +34,11 @@ const decrypt = (b64: string) => utf8Decode(rsaDecryptSync(privateKey, base64Dec
 let binding: RecordingBinding;
 beforeEach(() => {
   binding = new RecordingBinding().reply('orbik_log', 'e', null);
-  binding.reply('orbik_network', 'get', JSON.stringify({ dm_error: 0, error_msg: '', data: ORDER }));
+  binding.reply(
+    'orbik_network',
+    'get',
+    JSON.stringify({ dm_error: 0, error_msg: '', data: ORDER }),
+  );
   binding.reply('brisa_faceverify', 'openCloudFaceServiceOld', { code: '0', msg: 'ok' });
   binding.reply('orbik_network', 'post', JSON.stringify({ dm_error: 0, error_msg: '', data: 0 }));
   setChannelBinding(binding);
@@ -42,7 +46,8 @@ beforeEach(() => {
 });
 afterAll(() => setChannelBinding(null));
 
-const call = (method: string): RecordedCall | undefined => binding.calls.find((c) => c.method === method);
+const call = (method: string): RecordedCall | undefined =>
+  binding.calls.find((c) => c.method === method);
 const arg = (method: string) => call(method)?.argument as Record<string, unknown>;
 
 test('the whole flow: encrypted order request, SDK call from the order, encrypted confirmation, code 1', async () => {
@@ -56,13 +61,48 @@ test('the whole flow: encrypted order request, SDK call from the order, encrypte
 
   const sdk = arg('openCloudFaceServiceOld');
   expect(Object.keys(sdk)).toEqual([
-    'faceId', 'userName', 'idType', 'idNo', 'orderNo', 'appId', 'version', 'nonce', 'userId', 'sign', 'mode', 'compareType',
+    'faceId',
+    'userName',
+    'idType',
+    'idNo',
+    'orderNo',
+    'appId',
+    'version',
+    'nonce',
+    'userId',
+    'sign',
+    'mode',
+    'compareType',
   ]);
-  expect(sdk).toMatchObject({ faceId: '', idType: '01', orderNo: 'ORDER-1', nonce: 'NONCE-1', userId: '10086', sign: 'SIGN-abc' });
+  expect(sdk).toMatchObject({
+    faceId: '',
+    idType: '01',
+    orderNo: 'ORDER-1',
+    nonce: 'NONCE-1',
+    userId: '10086',
+    sign: 'SIGN-abc',
+  });
 
   const body = arg('post').body as Record<string, unknown>;
-  expect(Object.keys(body)).toEqual(['uid', 'type', 'bizSeqNo', 'orderNo', 'idNo', 'name', 'idType', 'smid', 'app_type']);
-  expect(body).toMatchObject({ uid: 10086, type: 1, bizSeqNo: '123456', orderNo: 'ORDER-1', idType: '01', smid: 'device-1' });
+  expect(Object.keys(body)).toEqual([
+    'uid',
+    'type',
+    'bizSeqNo',
+    'orderNo',
+    'idNo',
+    'name',
+    'idType',
+    'smid',
+    'app_type',
+  ]);
+  expect(body).toMatchObject({
+    uid: 10086,
+    type: 1,
+    bizSeqNo: '123456',
+    orderNo: 'ORDER-1',
+    idType: '01',
+    smid: 'device-1',
+  });
   expect(decrypt(body.idNo as string)).toBe(ID_NO);
 });
 
@@ -79,17 +119,27 @@ describe('outcomes', () => {
   test.each([
     ['no data', { dm_error: 0, error_msg: '' }],
     ['data without a sign', { dm_error: 0, error_msg: '', data: { orderNo: 'x' } }],
-    ['an order that came with an error code', { dm_error: 3001, error_msg: '身份证号错误', data: ORDER }],
+    [
+      'an order that came with an error code',
+      { dm_error: 3001, error_msg: '身份证号错误', data: ORDER },
+    ],
   ])('an order reply with %s gives code 0 without opening the SDK', async (_n, reply) => {
     binding.reply('orbik_network', 'get', JSON.stringify(reply));
-    await expect(AuthManager.openAuthFace(request)).resolves.toEqual({ code: 0, message: AUTH_NO_ORDER });
+    await expect(AuthManager.openAuthFace(request)).resolves.toEqual({
+      code: 0,
+      message: AUTH_NO_ORDER,
+    });
     expect(call('openCloudFaceServiceOld')).toBeUndefined();
   });
 
   test.each([
     ['dm_error 0, data 0', { dm_error: 0, data: 0 }, { code: 1, message: '' }],
     ['data 1', { dm_error: 0, data: 1 }, { code: 0, message: AUTH_CONFIRM_FAILED }],
-    ['an error code', { dm_error: 500, error_msg: 'x', data: 0 }, { code: 0, message: AUTH_CONFIRM_FAILED }],
+    [
+      'an error code',
+      { dm_error: 500, error_msg: 'x', data: 0 },
+      { code: 0, message: AUTH_CONFIRM_FAILED },
+    ],
     ['no data', { dm_error: 0 }, { code: 0, message: AUTH_CONFIRM_FAILED }],
     ['data of the wrong kind', { dm_error: 0, data: '0' }, { code: 0, message: AUTH_SDK_FAILED }],
   ])('a confirmation with %s', async (_n, reply, result) => {
@@ -99,18 +149,31 @@ describe('outcomes', () => {
 
   test('an empty confirmation reply is a missing one', async () => {
     binding.reply('orbik_network', 'post', '');
-    await expect(AuthManager.openAuthFace(request)).resolves.toEqual({ code: 0, message: AUTH_CONFIRM_FAILED });
+    await expect(AuthManager.openAuthFace(request)).resolves.toEqual({
+      code: 0,
+      message: AUTH_CONFIRM_FAILED,
+    });
   });
 
   test('a platform error from the SDK (a cancelled capture) gives -1 with its message; nothing is confirmed', async () => {
-    binding.reply('brisa_faceverify', 'openCloudFaceServiceOld', new PlatformException('cancel', '用户取消'));
-    await expect(AuthManager.openAuthFace(request)).resolves.toEqual({ code: -1, message: '用户取消' });
+    binding.reply(
+      'brisa_faceverify',
+      'openCloudFaceServiceOld',
+      new PlatformException('cancel', '用户取消'),
+    );
+    await expect(AuthManager.openAuthFace(request)).resolves.toEqual({
+      code: -1,
+      message: '用户取消',
+    });
     expect(call('post')).toBeUndefined();
   });
 
   test('a failure that is not a platform error gives code 0 and the SDK text', async () => {
     binding.reply('brisa_faceverify', 'openCloudFaceServiceOld', new Error('x'));
-    await expect(AuthManager.openAuthFace(request)).resolves.toEqual({ code: 0, message: AUTH_SDK_FAILED });
+    await expect(AuthManager.openAuthFace(request)).resolves.toEqual({
+      code: 0,
+      message: AUTH_SDK_FAILED,
+    });
   });
 
   test('a failing order request fails the flow itself', async () => {

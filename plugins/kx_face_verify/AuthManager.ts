@@ -28,7 +28,13 @@ export class AuthManager {
   static async openAuthFace(req: AuthReqInfo): Promise<AuthResult> {
     const result: AuthResult = { code: 0, message: '' };
     OrbikLog.e('auth 开始请求认证信息=');
-    const order = await AuthNetManager.getAuthInfo(req.urlBaseInfo, req.uid, req.idNo, req.appType, req.pbk);
+    const order = await AuthNetManager.getAuthInfo(
+      req.urlBaseInfo,
+      req.uid,
+      req.idNo,
+      req.appType,
+      req.pbk,
+    );
     OrbikLog.e('auth 返回请求=');
     if (!order) {
       result.message = AUTH_NO_ORDER;

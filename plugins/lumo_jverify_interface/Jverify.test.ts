@@ -8,7 +8,8 @@ let binding: RecordingBinding;
 let jverify: Jverify;
 beforeEach(() => {
   binding = new RecordingBinding();
-  for (const m of ['setup', 'setDebugMode', 'clearPreLoginCache']) binding.reply('jverify', m, null);
+  for (const m of ['setup', 'setDebugMode', 'clearPreLoginCache'])
+    binding.reply('jverify', m, null);
   setChannelBinding(binding);
   jverify = Jverify.getInstance();
   jest.spyOn(console, 'debug').mockImplementation(() => {});
@@ -25,9 +26,19 @@ test('setup sends its map in order with useIDFA null and the default timeout', (
   expect(binding.calls[0]).toEqual({
     channel: 'jverify',
     method: 'setup',
-    argument: { appKey: '0123456789abcdef01234567', channel: 'devloper-default', useIDFA: null, timeout: 10000 },
+    argument: {
+      appKey: '0123456789abcdef01234567',
+      channel: 'devloper-default',
+      useIDFA: null,
+      timeout: 10000,
+    },
   });
-  expect(Object.keys(binding.calls[0].argument as object)).toEqual(['appKey', 'channel', 'useIDFA', 'timeout']);
+  expect(Object.keys(binding.calls[0].argument as object)).toEqual([
+    'appKey',
+    'channel',
+    'useIDFA',
+    'timeout',
+  ]);
 });
 
 test.each([
@@ -57,7 +68,9 @@ test('a second loginAuth while the first is awaited gets the repeat reply; the S
 test('the guards of preLogin and loginAuth are separate, and a failed call clears its mark', async () => {
   binding.reply('jverify', 'preLogin', new PlatformException('E', 'carrier down'));
   binding.reply('jverify', 'loginAuth', { code: 6001 });
-  await expect(Promise.all([jverify.preLogin(), jverify.loginAuth()])).rejects.toMatchObject({ code: 'E' });
+  await expect(Promise.all([jverify.preLogin(), jverify.loginAuth()])).rejects.toMatchObject({
+    code: 'E',
+  });
   binding.reply('jverify', 'preLogin', { code: 7000 });
   await expect(jverify.preLogin()).resolves.toEqual({ code: 7000 });
 });
@@ -67,7 +80,11 @@ test('the setup event reaches the stored listener; other SDK calls are refused',
   jverify.addSDKSetupCallBackListener((e) => events.push(e));
   jverify.setup('k', 'c');
   await expect(
-    binding.callApp('jverify', 'onReceiveSDKSetupCallBackEvent', { code: 8000, message: 'ok', operator: 'CM' }),
+    binding.callApp('jverify', 'onReceiveSDKSetupCallBackEvent', {
+      code: 8000,
+      message: 'ok',
+      operator: 'CM',
+    }),
   ).resolves.toBeNull();
   expect(events.map((e) => [e.code, e.message])).toEqual([[8000, 'ok']]);
   await expect(binding.callApp('jverify', 'onAuthPage', {})).rejects.toThrow('Unrecognized Event');

@@ -62,7 +62,10 @@ export class Jverify {
 
   setDebugMode(debug: boolean): void {
     trace('setDebugMode');
-    fireAndForget(() => this.channel.invokeMethod('setDebugMode', { debug }), 'jverify.setDebugMode');
+    fireAndForget(
+      () => this.channel.invokeMethod('setDebugMode', { debug }),
+      'jverify.setDebugMode',
+    );
   }
 
   async isInitSuccess(): Promise<ChannelMap> {
@@ -90,7 +93,10 @@ export class Jverify {
 
   clearPreLoginCache(): void {
     trace('clearPreLoginCache');
-    fireAndForget(() => this.channel.invokeMethod('clearPreLoginCache'), 'jverify.clearPreLoginCache');
+    fireAndForget(
+      () => this.channel.invokeMethod('clearPreLoginCache'),
+      'jverify.clearPreLoginCache',
+    );
   }
 
   addSDKSetupCallBackListener(listener: JVSDKSetupListener): void {

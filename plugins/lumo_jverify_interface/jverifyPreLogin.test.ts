@@ -7,7 +7,8 @@ let binding: RecordingBinding;
 let holder: _JverifyPreLogin;
 beforeEach(() => {
   binding = new RecordingBinding();
-  for (const m of ['setup', 'setDebugMode', 'clearPreLoginCache']) binding.reply('jverify', m, null);
+  for (const m of ['setup', 'setDebugMode', 'clearPreLoginCache'])
+    binding.reply('jverify', m, null);
   binding.reply('jverify', 'checkVerifyEnable', { result: true });
   setChannelBinding(binding);
   holder = new _JverifyPreLogin();
@@ -20,16 +21,46 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('preLogin', () => {
   test.each([
-    ['a number and CU', { code: 7000, phone: '186****0000', operator: 'CU' }, 'preLoginSuccess', '中国联通提供认证服务', '联通统\u2F00认证服务条款'],
-    ['a number and CT', { code: 7000, phone: '189****0000', operator: 'CT' }, 'preLoginSuccess', '天翼账号提供认证服务', '天翼账号服务与隐私协议'],
-    ['a number and an unknown carrier', { code: 7000, phone: '1', operator: 'XX' }, 'preLoginSuccess', '', ''],
+    [
+      'a number and CU',
+      { code: 7000, phone: '186****0000', operator: 'CU' },
+      'preLoginSuccess',
+      '中国联通提供认证服务',
+      '联通统\u2F00认证服务条款',
+    ],
+    [
+      'a number and CT',
+      { code: 7000, phone: '189****0000', operator: 'CT' },
+      'preLoginSuccess',
+      '天翼账号提供认证服务',
+      '天翼账号服务与隐私协议',
+    ],
+    [
+      'a number and an unknown carrier',
+      { code: 7000, phone: '1', operator: 'XX' },
+      'preLoginSuccess',
+      '',
+      '',
+    ],
     ['code 7000 without a number', { code: 7000, phone: '' }, 'preLoginfailed', '', ''],
-    ['another code', { code: 7001, phone: '138****0000', operator: 'CM' }, 'preLoginfailed', '', ''],
+    [
+      'another code',
+      { code: 7001, phone: '138****0000', operator: 'CM' },
+      'preLoginfailed',
+      '',
+      '',
+    ],
   ])('a reply with %s', async (_n, reply, status, slogan, protocol) => {
     binding.reply('jverify', 'preLogin', reply);
     await holder.preLogin();
-    expect([holder.preLoginStatus, holder.oprSlogan, holder.oprProtocol]).toEqual([status, slogan, protocol]);
-    expect(binding.callsOn('jverify').find((c) => c.method === 'preLogin')?.argument).toEqual({ timeOut: 5000 });
+    expect([holder.preLoginStatus, holder.oprSlogan, holder.oprProtocol]).toEqual([
+      status,
+      slogan,
+      protocol,
+    ]);
+    expect(binding.callsOn('jverify').find((c) => c.method === 'preLogin')?.argument).toEqual({
+      timeOut: 5000,
+    });
   });
 
   test('a failed pre-login keeps the carrier texts of the one before', async () => {
@@ -37,7 +68,11 @@ describe('preLogin', () => {
     await holder.preLogin();
     binding.reply('jverify', 'preLogin', { code: 7001 });
     await holder.preLogin();
-    expect([holder.preLoginStatus, holder.securityNum, holder.oprSlogan]).toEqual(['preLoginfailed', '', '中国移动提供认证服务']);
+    expect([holder.preLoginStatus, holder.securityNum, holder.oprSlogan]).toEqual([
+      'preLoginfailed',
+      '',
+      '中国移动提供认证服务',
+    ]);
   });
 
   test('carrier verification unavailable (or no "result") gives verifyDisable without a pre-login', async () => {
@@ -81,11 +116,16 @@ describe('init', () => {
     binding.reply('jverify', 'isInitSuccess', { result: false });
     binding.reply('jverify', 'preLogin', { code: 7000, phone: '138****0000', operator: 'CM' });
     await holder.init('key', 'devloper-default');
-    expect(binding.calls.find((c) => c.method === 'setup')?.argument).toMatchObject({ appKey: 'key' });
+    expect(binding.calls.find((c) => c.method === 'setup')?.argument).toMatchObject({
+      appKey: 'key',
+    });
     await binding.callApp('jverify', 'onReceiveSDKSetupCallBackEvent', { code: 8001 });
     await flush();
     expect(holder.preLoginStatus).toBe('preInit');
-    await binding.callApp('jverify', 'onReceiveSDKSetupCallBackEvent', { code: 8000, message: 'ok' });
+    await binding.callApp('jverify', 'onReceiveSDKSetupCallBackEvent', {
+      code: 8000,
+      message: 'ok',
+    });
     await flush();
     expect(holder.preLoginStatus).toBe('preLoginSuccess');
   });
@@ -103,7 +143,9 @@ describe('init', () => {
     } finally {
       g.__DEV__ = saved;
     }
-    expect(binding.calls.find((c) => c.method === 'setDebugMode')?.argument).toEqual({ debug: development });
+    expect(binding.calls.find((c) => c.method === 'setDebugMode')?.argument).toEqual({
+      debug: development,
+    });
   });
 
   test('after a failed start-up, the pre-login the login page asks for initialises again and pre-logs in', async () => {

@@ -51,7 +51,8 @@ export class _JverifyPreLogin {
   private async runInit(appKey: string, channel: string): Promise<void> {
     const jverify = Jverify.getInstance();
     jverify.addSDKSetupCallBackListener((event) => {
-      if (event.code === JV_SDK_SETUP_SUCCESS) fireAndForget(() => this.preLogin(), 'jverify.preLogin');
+      if (event.code === JV_SDK_SETUP_SUCCESS)
+        fireAndForget(() => this.preLogin(), 'jverify.preLogin');
     });
     // The SDK's debug output names carrier steps; release builds keep it off.
     jverify.setDebugMode(isDevelopmentBuild());

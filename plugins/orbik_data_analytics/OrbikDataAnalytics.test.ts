@@ -36,9 +36,13 @@ describe('analytics bridges', () => {
   });
 
   test('Umeng calls send lists; an empty attribute map is still the second element', async () => {
-    const b = new RecordingBinding().reply('umeng_sdk', 'onEvent', null).reply('umeng_sdk', 'initCommon', 'ok');
+    const b = new RecordingBinding()
+      .reply('umeng_sdk', 'onEvent', null)
+      .reply('umeng_sdk', 'initCommon', 'ok');
     setChannelBinding(b);
-    await expect(UmengSdk.initCommon('a'.repeat(24), 'b'.repeat(24), 'AppStore')).resolves.toBe('ok');
+    await expect(UmengSdk.initCommon('a'.repeat(24), 'b'.repeat(24), 'AppStore')).resolves.toBe(
+      'ok',
+    );
     UmengSdk.onEvent('load recommend info', {});
     await flush();
     expect(b.calls.map((c) => c.argument)).toEqual([

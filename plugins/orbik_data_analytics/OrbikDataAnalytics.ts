@@ -7,7 +7,10 @@ const channel = new MethodChannel('orbik_data_analytics');
 /** The maker's tracking SDK: receives every analytics event and uploads it. */
 export const OrbikDataAnalytics = {
   init(uploadUrl: string, needUpload: boolean): void {
-    fireAndForget(() => channel.invokeMethod('init', { uploadUrl, needUpload }), 'orbik_data_analytics.init');
+    fireAndForget(
+      () => channel.invokeMethod('init', { uploadUrl, needUpload }),
+      'orbik_data_analytics.init',
+    );
   },
 
   /**

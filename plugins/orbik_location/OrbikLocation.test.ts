@@ -13,7 +13,9 @@ beforeEach(() => {
 afterAll(() => setChannelBinding(null));
 
 test('init sends the key bare; permission calls take no argument', async () => {
-  binding.reply('orbik_location', 'init', true).reply('orbik_location', 'hasLocationPermission', false);
+  binding
+    .reply('orbik_location', 'init', true)
+    .reply('orbik_location', 'hasLocationPermission', false);
   binding.reply('orbik_location', 'requestLocationPermission', true);
   await expect(OrbikLocation.init('0123456789abcdef0123456789abcdef')).resolves.toBe(true);
   await expect(OrbikLocation.hasLocationPermission()).resolves.toBe(false);
@@ -28,13 +30,16 @@ test('init sends the key bare; permission calls take no argument', async () => {
 test.each([
   ['getLocation', 'location'],
   ['updateLocation', 'updateLocation'],
-] as const)('%s reads a reply with only the position; every other field is null', async (op, method) => {
-  binding.reply('orbik_location', method, { longitude: '116.39', latitude: '39.91' });
-  const info = await OrbikLocation[op]();
-  expect(info.longitude).toBe('116.39');
-  expect(info.latitude).toBe('39.91');
-  expect(Object.entries(info.toJson()).filter(([, v]) => v !== null)).toHaveLength(2);
-});
+] as const)(
+  '%s reads a reply with only the position; every other field is null',
+  async (op, method) => {
+    binding.reply('orbik_location', method, { longitude: '116.39', latitude: '39.91' });
+    const info = await OrbikLocation[op]();
+    expect(info.longitude).toBe('116.39');
+    expect(info.latitude).toBe('39.91');
+    expect(Object.entries(info.toJson()).filter(([, v]) => v !== null)).toHaveLength(2);
+  },
+);
 
 test.each([
   ['latitude as a number', { latitude: 39.9 }, RecordError],
@@ -49,6 +54,8 @@ test.each([
 test('text form lists every field in order with lower-case interest labels', () => {
   const info = OrbikLocationInfo.fromJson({ city: '北京', POIName: '天安门' });
   const text = info.toString();
-  expect(text.startsWith('OrbikLocationInfo[\nlongitude=null,\nlatitude=null,\ncity=北京,')).toBe(true);
+  expect(text.startsWith('OrbikLocationInfo[\nlongitude=null,\nlatitude=null,\ncity=北京,')).toBe(
+    true,
+  );
   expect(text.endsWith('poiName=天安门,\naoiName=null\n]')).toBe(true);
 });

@@ -60,7 +60,8 @@ export class OrbikLocationInfo {
   }
 
   toString(): string {
-    const label = (f: Field): string => (f === 'POIName' ? 'poiName' : f === 'AOIName' ? 'aoiName' : f);
+    const label = (f: Field): string =>
+      f === 'POIName' ? 'poiName' : f === 'AOIName' ? 'aoiName' : f;
     const lines = FIELDS.map((f, i) => `${label(f)}=${this[f]}${i < FIELDS.length - 1 ? ',' : ''}`);
     return `OrbikLocationInfo[\n${lines.join('\n')}\n]`;
   }

@@ -1,11 +1,16 @@
 import { setChannelBinding } from '../../platform/channel/channelBinding';
 import { RecordingBinding } from '../../platform/testing/recordingBinding';
-import { LOG_UPLOADER_EVENT_CHANNEL, OrbikLogUploader, type LogUploaderEvent } from './OrbikLogUploader';
+import {
+  LOG_UPLOADER_EVENT_CHANNEL,
+  OrbikLogUploader,
+  type LogUploaderEvent,
+} from './OrbikLogUploader';
 
 let binding: RecordingBinding;
 beforeEach(() => {
   binding = new RecordingBinding();
-  for (const m of ['init', 'registerShake', 'unRegisterShake']) binding.reply('orbik_log_uploader', m, null);
+  for (const m of ['init', 'registerShake', 'unRegisterShake'])
+    binding.reply('orbik_log_uploader', m, null);
   setChannelBinding(binding);
 });
 afterAll(() => setChannelBinding(null));
@@ -26,7 +31,10 @@ test('init, registerShake twice and unRegisterShake are plain calls with no stat
 test('events: start and result reach the listener; malformed ones go to onError and later ones still arrive', () => {
   const events: LogUploaderEvent[] = [];
   const errors: unknown[] = [];
-  const stop = OrbikLogUploader.listen((e) => events.push(e), (e) => errors.push(e));
+  const stop = OrbikLogUploader.listen(
+    (e) => events.push(e),
+    (e) => errors.push(e),
+  );
   binding.emit(LOG_UPLOADER_EVENT_CHANNEL, { event: 'start', progress: 0 });
   binding.emit(LOG_UPLOADER_EVENT_CHANNEL, { event: 'start', progress: '50' });
   binding.emit(LOG_UPLOADER_EVENT_CHANNEL, { event: 'other' });

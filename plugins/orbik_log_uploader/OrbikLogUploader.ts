@@ -10,8 +10,7 @@ export const LOG_UPLOADER_EVENT_CHANNEL = 'orbik_log_uploader_url';
 const eventChannel = new EventChannel(LOG_UPLOADER_EVENT_CHANNEL);
 
 export type LogUploaderEvent =
-  | { event: 'start'; progress: number }
-  | { event: 'result'; url: string };
+  { event: 'start'; progress: number } | { event: 'result'; url: string };
 
 /**
  * Reads one value of the event channel. Events of another name, or without
@@ -48,14 +47,20 @@ export const OrbikLogUploader = {
   },
 
   unRegisterShake(): void {
-    fireAndForget(() => channel.invokeMethod('unRegisterShake'), 'orbik_log_uploader.unRegisterShake');
+    fireAndForget(
+      () => channel.invokeMethod('unRegisterShake'),
+      'orbik_log_uploader.unRegisterShake',
+    );
   },
 
   /**
    * Listens on "orbik_log_uploader_url"; answers the function that stops
    * listening. A malformed event goes to `onError` and later events still arrive.
    */
-  listen(onEvent: (event: LogUploaderEvent) => void, onError?: (error: unknown) => void): () => void {
+  listen(
+    onEvent: (event: LogUploaderEvent) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
     return eventChannel.listen((value) => {
       let event: LogUploaderEvent | null;
       try {

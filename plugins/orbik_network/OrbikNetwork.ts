@@ -1,5 +1,9 @@
 import { ReplyTypeError } from '../../platform/channel/channelErrors';
-import { isChannelMap, parseJsonStrict, type ChannelMap } from '../../platform/channel/channelValue';
+import {
+  isChannelMap,
+  parseJsonStrict,
+  type ChannelMap,
+} from '../../platform/channel/channelValue';
 import { MethodChannel } from '../../platform/channel/methodChannel';
 
 const channel = new MethodChannel('orbik_network');
@@ -10,7 +14,8 @@ function toResult(method: string, reply: unknown): ChannelMap | undefined {
   if (typeof reply !== 'string') return {};
   if (reply === '') return undefined;
   const decoded = parseJsonStrict(reply);
-  if (!isChannelMap(decoded)) throw new ReplyTypeError('orbik_network', method, 'JSON object', decoded);
+  if (!isChannelMap(decoded))
+    throw new ReplyTypeError('orbik_network', method, 'JSON object', decoded);
   return decoded;
 }
 

@@ -23,12 +23,23 @@ test('init sends the map with its nested Android and iOS settings, keys in order
     applicationGroupIdentifier: 'group.com.lumo.pairwell.broadcast',
   });
   const arg = binding.calls[0].argument as Record<string, unknown>;
-  expect(Object.keys(arg)).toEqual(['appName', 'registerUrl', 'deviceRegisterUrl', 'android', 'ios']);
+  expect(Object.keys(arg)).toEqual([
+    'appName',
+    'registerUrl',
+    'deviceRegisterUrl',
+    'android',
+    'ios',
+  ]);
   expect(arg).toEqual({
     appName: 'lumo',
     registerUrl: 'r',
     deviceRegisterUrl: 'd',
-    android: { groupId: 'LMDefaultGroupId', groupName: '推送', channelId: 'LMDefaultChannelId', channelName: '普通推送' },
+    android: {
+      groupId: 'LMDefaultGroupId',
+      groupName: '推送',
+      channelId: 'LMDefaultChannelId',
+      channelName: '普通推送',
+    },
     ios: { applicationGroupIdentifier: 'group.com.lumo.pairwell.broadcast', apnsType: null },
   });
 });

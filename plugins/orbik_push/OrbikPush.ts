@@ -24,7 +24,12 @@ export const OrbikPush = {
       appName: o.appName,
       registerUrl: o.registerUrl,
       deviceRegisterUrl: o.deviceRegisterUrl,
-      android: { groupId: o.groupId, groupName: o.groupName, channelId: o.channelId, channelName: o.channelName },
+      android: {
+        groupId: o.groupId,
+        groupName: o.groupName,
+        channelId: o.channelId,
+        channelName: o.channelName,
+      },
       ios: { applicationGroupIdentifier: o.applicationGroupIdentifier, apnsType: null },
     };
     fireAndForget(() => channel.invokeMethod('init', argument), 'orbik_push.init');

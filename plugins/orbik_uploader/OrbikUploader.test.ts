@@ -13,17 +13,36 @@ afterAll(() => setChannelBinding(null));
 test('init sends both texts and does not wait', () => {
   OrbikUploader.init('lumo', 'http://h/api/upload/token');
   expect(binding.calls).toEqual([
-    { channel: 'orbik_uploader', method: 'init', argument: { bizName: 'lumo', tokenUrl: 'http://h/api/upload/token' } },
+    {
+      channel: 'orbik_uploader',
+      method: 'init',
+      argument: { bizName: 'lumo', tokenUrl: 'http://h/api/upload/token' },
+    },
   ]);
 });
 
-test.each(['jpg', 'aac'])('upload of type %s sends exactly the five keys, defaults in place', async (type) => {
-  binding.reply('orbik_uploader', 'upload', 'http://h/files/a');
-  await expect(OrbikUploader.upload('/tmp/v', type)).resolves.toBe('http://h/files/a');
-  const { argument } = binding.calls[0];
-  expect(Object.keys(argument as object)).toEqual(['filePath', 'type', 'opt', 'queryParams', 'headers']);
-  expect(argument).toEqual({ filePath: '/tmp/v', type, opt: '', queryParams: null, headers: null });
-});
+test.each(['jpg', 'aac'])(
+  'upload of type %s sends exactly the five keys, defaults in place',
+  async (type) => {
+    binding.reply('orbik_uploader', 'upload', 'http://h/files/a');
+    await expect(OrbikUploader.upload('/tmp/v', type)).resolves.toBe('http://h/files/a');
+    const { argument } = binding.calls[0];
+    expect(Object.keys(argument as object)).toEqual([
+      'filePath',
+      'type',
+      'opt',
+      'queryParams',
+      'headers',
+    ]);
+    expect(argument).toEqual({
+      filePath: '/tmp/v',
+      type,
+      opt: '',
+      queryParams: null,
+      headers: null,
+    });
+  },
+);
 
 test.each([
   ['a null reply gives a null URL', null, null],

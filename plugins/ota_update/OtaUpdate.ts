@@ -30,7 +30,10 @@ export type OtaArgs = { url: string; size: number; md5: string; androidProviderA
  */
 export function readOtaEvent(value: ChannelValue): OtaEvent | PlatformException {
   if (!isChannelMap(value)) throw new Error(`OTA event is not a map`);
-  const { status, text } = readRecord(value, 'OtaEvent', (r) => ({ status: r.str('status'), text: r.str('value') ?? '' }));
+  const { status, text } = readRecord(value, 'OtaEvent', (r) => ({
+    status: r.str('status'),
+    text: r.str('value') ?? '',
+  }));
   if (status === undefined) throw new Error('OTA event without a status');
   if (status === OtaStatusCode.downloading) return { status: 'DOWNLOADING', value: text };
   if (status === OtaStatusCode.installing) return { status: 'INSTALLING', value: text };
@@ -49,20 +52,17 @@ export const OtaUpdate = {
     onEvent: (event: OtaEvent) => void,
     onError: (error: unknown) => void,
   ): Promise<() => void> {
-    const cancel = eventChannel.listen(
-      (value) => {
-        let read: OtaEvent | PlatformException;
-        try {
-          read = readOtaEvent(value);
-        } catch (e) {
-          onError(e);
-          return;
-        }
-        if (read instanceof PlatformException) onError(read);
-        else onEvent(read);
-      },
-      onError,
-    );
+    const cancel = eventChannel.listen((value) => {
+      let read: OtaEvent | PlatformException;
+      try {
+        read = readOtaEvent(value);
+      } catch (e) {
+        onError(e);
+        return;
+      }
+      if (read instanceof PlatformException) onError(read);
+      else onEvent(read);
+    }, onError);
     try {
       await channel.invokeMethod('execute', { ...args });
     } catch (e) {

@@ -3,12 +3,20 @@ import { MethodChannel } from '../../platform/channel/methodChannel';
 export type PermissionGroup = 'camera' | 'microphone' | 'photos' | 'storage';
 export type PermissionStatus = 'denied' | 'disabled' | 'granted' | 'restricted' | 'unknown';
 
-const STATUSES: readonly PermissionStatus[] = ['denied', 'disabled', 'granted', 'restricted', 'unknown'];
+const STATUSES: readonly PermissionStatus[] = [
+  'denied',
+  'disabled',
+  'granted',
+  'restricted',
+  'unknown',
+];
 const channel = new MethodChannel('lumo_permissions');
 
 /** Any text the service does not know reads as not decided yet. */
 function toStatus(value: unknown): PermissionStatus {
-  return typeof value === 'string' && (STATUSES as readonly string[]).includes(value) ? (value as PermissionStatus) : 'unknown';
+  return typeof value === 'string' && (STATUSES as readonly string[]).includes(value)
+    ? (value as PermissionStatus)
+    : 'unknown';
 }
 
 /** The platform's runtime-permission service. */
@@ -18,8 +26,11 @@ export const PermissionHandler = {
   },
 
   /** The system prompt for the groups; answers each group's new status. */
-  async request(groups: readonly PermissionGroup[]): Promise<Map<PermissionGroup, PermissionStatus>> {
-    const reply = (await channel.invokeMapMethod('requestPermissions', { groups: [...groups] })) ?? {};
+  async request(
+    groups: readonly PermissionGroup[],
+  ): Promise<Map<PermissionGroup, PermissionStatus>> {
+    const reply =
+      (await channel.invokeMapMethod('requestPermissions', { groups: [...groups] })) ?? {};
     return new Map(groups.map((g) => [g, toStatus(reply[g])]));
   },
 

@@ -6,7 +6,11 @@ const channel = new MethodChannel('share_sdk');
 export type ShareState = 'success' | 'cancel' | 'fail';
 
 /** One share's answer from the SDK. */
-export type ShareOutcome = { state: ShareState; errorCode?: number | string; errorDetails?: string };
+export type ShareOutcome = {
+  state: ShareState;
+  errorCode?: number | string;
+  errorDetails?: string;
+};
 
 export type WeChatRegistration = { appId: string; appSecret: string; universalLink: string };
 
@@ -43,7 +47,9 @@ export const ShareSdk = {
   /** Shares into a WeChat chat; a failed call is a failed share, never an error. */
   async shareMiniProgramToSession(content: MiniProgramShare): Promise<ShareOutcome> {
     try {
-      return readOutcome(await channel.invokeMethod('shareMiniProgram', { ...content, platform: 'wechatSession' }));
+      return readOutcome(
+        await channel.invokeMethod('shareMiniProgram', { ...content, platform: 'wechatSession' }),
+      );
     } catch (e) {
       return { state: 'fail', errorDetails: e instanceof Error ? e.message : String(e) };
     }

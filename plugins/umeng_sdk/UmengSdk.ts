@@ -11,6 +11,9 @@ export const UmengSdk = {
   },
 
   onEvent(eventId: string, attributes: ChannelMap): void {
-    fireAndForget(() => channel.invokeMethod('onEvent', [eventId, attributes]), 'umeng_sdk.onEvent');
+    fireAndForget(
+      () => channel.invokeMethod('onEvent', [eventId, attributes]),
+      'umeng_sdk.onEvent',
+    );
   },
 };

@@ -15,7 +15,11 @@ export type BaseMessageContent = {
 
 export type ZPImTextContent = BaseMessageContent & { kind: 'text' };
 
-export type ZPImImageContent = BaseMessageContent & { kind: 'image'; width?: number; height?: number };
+export type ZPImImageContent = BaseMessageContent & {
+  kind: 'image';
+  width?: number;
+  height?: number;
+};
 
 function readBase(json: unknown, name: string): Omit<BaseMessageContent, 'kind'> {
   // Keys taken by name: every message of a history has one of these.
@@ -33,7 +37,11 @@ export const BaseMessageContent = {
   /** The map must be present: a message or conversation without one fails as a whole. */
   fromJson(json: unknown): BaseMessageContent {
     const base = readBase(json, 'BaseMessageContent');
-    return { kind: 'base', content: base.content, real_data_content_only_for_vireo: base.real_data_content_only_for_vireo };
+    return {
+      kind: 'base',
+      content: base.content,
+      real_data_content_only_for_vireo: base.real_data_content_only_for_vireo,
+    };
   },
 
   /** Picks the content record by the message's content type. */
@@ -54,7 +62,11 @@ export const BaseMessageContent = {
 export const ZPImTextContent = {
   fromJson(json: unknown): ZPImTextContent {
     const base = readBase(json, 'ZPImTextContent');
-    return { kind: 'text', content: base.content, real_data_content_only_for_vireo: base.real_data_content_only_for_vireo };
+    return {
+      kind: 'text',
+      content: base.content,
+      real_data_content_only_for_vireo: base.real_data_content_only_for_vireo,
+    };
   },
 };
 

@@ -29,10 +29,13 @@ export const ZPConversationEntity = {
     // Keys taken by name: a conversation list reads up to a thousand of these in one go.
     const j = recordMap(json, NAME);
     const last = checkField.map(NAME, 'last_msg_content', j.last_msg_content);
-    if (last === undefined) throw new RecordError(`${NAME}."last_msg_content": expected map, got none`);
+    if (last === undefined)
+      throw new RecordError(`${NAME}."last_msg_content": expected map, got none`);
     return {
       target_id: checkField.int(NAME, 'target_id', j.target_id),
-      conversation_type: ConversationType.fromNumber(checkField.int(NAME, 'conversation_type', j.conversation_type)),
+      conversation_type: ConversationType.fromNumber(
+        checkField.int(NAME, 'conversation_type', j.conversation_type),
+      ),
       update_time: checkTruncatedInt(NAME, 'update_time', j.update_time),
       del_status: checkField.int(NAME, 'del_status', j.del_status),
       unread_count: checkField.int(NAME, 'unread_count', j.unread_count),

@@ -27,7 +27,11 @@ function targetIdOf(item: unknown): number | null {
  */
 function* readConversations(
   d: FieldReader,
-): Generator<void, Pick<ZPConversationEntityList, 'conversation_list' | 'dropped_target_ids'>, void> {
+): Generator<
+  void,
+  Pick<ZPConversationEntityList, 'conversation_list' | 'dropped_target_ids'>,
+  void
+> {
   const items = d.list('conversation_list');
   if (items === undefined) return {};
   const list: ZPConversationEntity[] = [];
@@ -41,7 +45,9 @@ function* readConversations(
     }
     if (i % LIST_SLICE === LIST_SLICE - 1) yield;
   }
-  return dropped.length > 0 ? { conversation_list: list, dropped_target_ids: dropped } : { conversation_list: list };
+  return dropped.length > 0
+    ? { conversation_list: list, dropped_target_ids: dropped }
+    : { conversation_list: list };
 }
 
 export const ZPConversationEntityList = {
@@ -67,7 +73,8 @@ export const ZPConversationEntityList = {
   async fromJsonAsync(json: unknown): Promise<ZPConversationEntityList> {
     const record = await imWorkerRunSliced(ZPConversationEntityList._read, json);
     // Logged here, on the UI side: the worker lane has no log channel of its own.
-    for (const id of record.dropped_target_ids ?? []) OrbikLog.w(`ImLog - - dropped a malformed conversation targetId:${id}`);
+    for (const id of record.dropped_target_ids ?? [])
+      OrbikLog.w(`ImLog - - dropped a malformed conversation targetId:${id}`);
     return record;
   },
 };

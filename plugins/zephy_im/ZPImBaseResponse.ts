@@ -14,7 +14,9 @@ export const ZPImBaseResponse = {
   },
 
   fromJson(json: unknown): ZPImBaseResponse {
-    return readRecord(json, 'ZPImBaseResponse', (r) => ZPImBaseResponse.read(r, 'ZPImBaseResponse'));
+    return readRecord(json, 'ZPImBaseResponse', (r) =>
+      ZPImBaseResponse.read(r, 'ZPImBaseResponse'),
+    );
   },
 
   toJson(response: ZPImBaseResponse): JsonMap {

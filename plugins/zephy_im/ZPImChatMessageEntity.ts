@@ -34,7 +34,8 @@ export const ZPImChatMessageEntity = {
     const j = recordMap(json, NAME);
     const type = checkField.int(NAME, 'type', j.type);
     const contentMap = checkField.map(NAME, 'content', j.content);
-    if (contentMap === undefined) throw new RecordError(`${NAME}."content": expected map, got none`);
+    if (contentMap === undefined)
+      throw new RecordError(`${NAME}."content": expected map, got none`);
     return {
       msg_id: checkField.int(NAME, 'msg_id', j.msg_id),
       conversation_type: checkField.int(NAME, 'conversation_type', j.conversation_type),

@@ -26,7 +26,10 @@ function idText(item: unknown, key: string): string {
  * One message that cannot be read is dropped (and logged by its ids), so
  * it never takes the rest of its page or push with it.
  */
-function* readMessages(list: unknown[] | undefined, dropped: string[]): Generator<void, ZPImChatMessageEntity[] | undefined, void> {
+function* readMessages(
+  list: unknown[] | undefined,
+  dropped: string[],
+): Generator<void, ZPImChatMessageEntity[] | undefined, void> {
   if (list === undefined) return undefined;
   const out: ZPImChatMessageEntity[] = [];
   for (let i = 0; i < list.length; i++) {
@@ -64,7 +67,8 @@ export const ZPImChatMessageEntityList = {
 
   async fromJsonAsync(json: unknown): Promise<ZPImChatMessageEntityList> {
     const record = await imWorkerRunSliced(ZPImChatMessageEntityList._read, json);
-    for (const ids of record.dropped_ids ?? []) OrbikLog.w(`ImLog - - dropped a malformed message ${ids}`);
+    for (const ids of record.dropped_ids ?? [])
+      OrbikLog.w(`ImLog - - dropped a malformed message ${ids}`);
     return record;
   },
 };

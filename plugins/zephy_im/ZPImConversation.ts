@@ -43,7 +43,11 @@ const nextMessageTag = clockSequence();
  * took. The tag stands in for the ids the SDK would have given: the chat
  * knows a message by its seq_id, and a resend by its id.
  */
-function localMessage(method: MethodName, request: ZMBaseSendPrivateMsgRequest, tag: number): ZPImChatMessageEntity {
+function localMessage(
+  method: MethodName,
+  request: ZMBaseSendPrivateMsgRequest,
+  tag: number,
+): ZPImChatMessageEntity {
   if (method === MethodName.resendPrivateMsg) {
     const resent = (request as ZPResendPrivateMsgRequest).msg_entity!;
     return { ...resent, status: 'sending' };
@@ -59,7 +63,9 @@ function localMessage(method: MethodName, request: ZMBaseSendPrivateMsgRequest, 
     content = {
       kind: 'base',
       content: typeof custom.content === 'string' ? custom.content : undefined,
-      real_data_content_only_for_vireo: isChannelMap(custom.content) ? (custom.content as JsonMap) : undefined,
+      real_data_content_only_for_vireo: isChannelMap(custom.content)
+        ? (custom.content as JsonMap)
+        : undefined,
     };
   } else {
     content = { kind: 'text', content: (request as ZPSendPrivateTextMsgRequest).content };
@@ -86,13 +92,23 @@ function localMessage(method: MethodName, request: ZMBaseSendPrivateMsgRequest, 
  * report repeats the message the SDK last reported, and a send the SDK never
  * reported gets its "sending" report first; either way the chat can offer a resend.
  */
-function endRefusedSend(tag: number, callback: SendMsgCallback, local: () => ZPImChatMessageEntity): void {
+function endRefusedSend(
+  tag: number,
+  callback: SendMsgCallback,
+  local: () => ZPImChatMessageEntity,
+): void {
   if (state.sendMsgCallbacks.get(tag) !== callback) return;
   state.sendMsgCallbacks.delete(tag);
   const reported = state.sendingMessages.get(tag);
   state.sendingMessages.delete(tag);
   const message = reported ?? local();
-  if (!reported) callback({ dm_error: 0, error_msg: '', message_tag: tag, message: { ...message, status: 'sending' } });
+  if (!reported)
+    callback({
+      dm_error: 0,
+      error_msg: '',
+      message_tag: tag,
+      message: { ...message, status: 'sending' },
+    });
   callback({
     dm_error: SEND_NOT_ACCEPTED,
     error_msg: 'send not accepted',
@@ -125,7 +141,9 @@ function send<R extends ZMBaseSendPrivateMsgRequest>(
     // Reports the SDK made before refusing may still be on the IM worker: the
     // refusal queues behind them, so they reach the callback first.
     fireAndForget(
-      imWorkerRun(noResult, null).then(() => endRefusedSend(tag, callback, () => localMessage(method, tagged, tag))),
+      imWorkerRun(noResult, null).then(() =>
+        endRefusedSend(tag, callback, () => localMessage(method, tagged, tag)),
+      ),
       'zephy_im.sendRefused',
     );
   });
@@ -154,10 +172,16 @@ function onNewMessages(record: ZPImChatMessageEntityList): void {
 function handleNativeCall(call: MethodCall): void {
   switch (call.method) {
     case NativeMethodName.sendMsgCallback:
-      fireAndForget(ZPImSendMsgResultEntity.fromJsonAsync(call.arguments).then(onSendReport), 'zephy_im.sendMsgCallback');
+      fireAndForget(
+        ZPImSendMsgResultEntity.fromJsonAsync(call.arguments).then(onSendReport),
+        'zephy_im.sendMsgCallback',
+      );
       return;
     case NativeMethodName.onNewMessage:
-      fireAndForget(ZPImChatMessageEntityList.fromJsonAsync(call.arguments).then(onNewMessages), 'zephy_im.onNewMessage');
+      fireAndForget(
+        ZPImChatMessageEntityList.fromJsonAsync(call.arguments).then(onNewMessages),
+        'zephy_im.onNewMessage',
+      );
       return;
     default:
       // "insertMessageCallback" has no callbacks on the app's side.
@@ -172,15 +196,24 @@ export const ZPImConversation = {
   },
 
   /** Completes once the call is handed over; all news of the message comes through the callback. */
-  sendPrivateTextMessage(request: ZPSendPrivateTextMsgRequest, callback: SendMsgCallback): Promise<void> {
+  sendPrivateTextMessage(
+    request: ZPSendPrivateTextMsgRequest,
+    callback: SendMsgCallback,
+  ): Promise<void> {
     return send(MethodName.sendPrivateTextMessage, request, ZPImRequests.sendText, callback);
   },
 
-  sendPrivateImageMessage(request: ZPSendPrivateImageMsgRequest, callback: SendMsgCallback): Promise<void> {
+  sendPrivateImageMessage(
+    request: ZPSendPrivateImageMsgRequest,
+    callback: SendMsgCallback,
+  ): Promise<void> {
     return send(MethodName.sendPrivateImageMessage, request, ZPImRequests.sendImage, callback);
   },
 
-  sendPrivateCustomMessage(request: ZPSendPrivateCustomMsgRequest, callback: SendMsgCallback): Promise<void> {
+  sendPrivateCustomMessage(
+    request: ZPSendPrivateCustomMsgRequest,
+    callback: SendMsgCallback,
+  ): Promise<void> {
     return send(MethodName.sendPrivateCustomMessage, request, ZPImRequests.sendCustom, callback);
   },
 
@@ -196,7 +229,9 @@ export const ZPImConversation = {
   },
 
   /** The page of older messages after the last one listed. */
-  async getChatMessageHistoryList(request: ZPChatMessageRequest): Promise<ZPImChatMessageEntityList> {
+  async getChatMessageHistoryList(
+    request: ZPChatMessageRequest,
+  ): Promise<ZPImChatMessageEntityList> {
     const argument = ZPImRequests.chatMessage(request);
     const reply = await ZPImChannel.invokeMethod(MethodName.getChatMessageHistoryList, argument);
     return ZPImChatMessageEntityList.fromJsonAsync(reply);

@@ -59,12 +59,19 @@ export const ZPImConversationList = {
     ZPImChannel.addMethodCallHandler(handleNativeCall);
   },
 
-  async getConversationList(request: ZPConversationListRequest = {}): Promise<ZPConversationEntityList> {
-    const reply = await ZPImChannel.invokeMethod(MethodName.getConversationList, ZPImRequests.conversationList(request));
+  async getConversationList(
+    request: ZPConversationListRequest = {},
+  ): Promise<ZPConversationEntityList> {
+    const reply = await ZPImChannel.invokeMethod(
+      MethodName.getConversationList,
+      ZPImRequests.conversationList(request),
+    );
     return ZPConversationEntityList.fromJsonAsync(reply);
   },
 
-  async getConversationHistoryList(request: ZPConversationListRequest = {}): Promise<ZPConversationEntityList> {
+  async getConversationHistoryList(
+    request: ZPConversationListRequest = {},
+  ): Promise<ZPConversationEntityList> {
     const reply = await ZPImChannel.invokeMethod(
       MethodName.getConversationHistoryList,
       ZPImRequests.conversationList(request),
@@ -72,18 +79,27 @@ export const ZPImConversationList = {
     return ZPConversationEntityList.fromJsonAsync(reply);
   },
 
-  async getTotalUnreadCount(request: ZPTotalUnreadCountRequest = {}): Promise<ZPRspTotalUnReadCountEntity> {
-    const reply = await ZPImChannel.invokeMethod(MethodName.getTotalUnreadCount, ZPImRequests.totalUnreadCount(request));
+  async getTotalUnreadCount(
+    request: ZPTotalUnreadCountRequest = {},
+  ): Promise<ZPRspTotalUnReadCountEntity> {
+    const reply = await ZPImChannel.invokeMethod(
+      MethodName.getTotalUnreadCount,
+      ZPImRequests.totalUnreadCount(request),
+    );
     return ZPRspTotalUnReadCountEntity.fromJsonAsync(reply);
   },
 
-  async markConversationMessageRead(request: ZPMarkConversationReadRequest): Promise<ZPRspMarkConversationReadEntity> {
+  async markConversationMessageRead(
+    request: ZPMarkConversationReadRequest,
+  ): Promise<ZPRspMarkConversationReadEntity> {
     const argument = ZPImRequests.markConversationRead(request);
     const reply = await ZPImChannel.invokeMethod(MethodName.markConversationMessageRead, argument);
     return ZPRspMarkConversationReadEntity.fromJson(reply);
   },
 
-  async deleteConversation(request: ZPDeleteConversationRequest): Promise<ZPRspDeleteConversationEntity> {
+  async deleteConversation(
+    request: ZPDeleteConversationRequest,
+  ): Promise<ZPRspDeleteConversationEntity> {
     const argument = ZPImRequests.deleteConversation(request);
     const reply = await ZPImChannel.invokeMethod(MethodName.deleteConversation, argument);
     return ZPRspDeleteConversationEntity.fromJson(reply);
@@ -91,7 +107,10 @@ export const ZPImConversationList = {
 
   registerConversationListener(listener: ConversationListener): void {
     state.conversationListener = listener;
-    fireAndForget(ZPImChannel.invokeMethod(MethodName.registerConversationListener), 'zephy_im.registerConversationListener');
+    fireAndForget(
+      ZPImChannel.invokeMethod(MethodName.registerConversationListener),
+      'zephy_im.registerConversationListener',
+    );
   },
 
   unRegisterConversationListener(): void {

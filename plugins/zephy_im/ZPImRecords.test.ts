@@ -36,7 +36,9 @@ describe('wire numbers', () => {
     [3, undefined],
     [0, undefined],
   ])('conversation_type %p reads as %p', (n, type) => {
-    expect(ZPConversationEntity.fromJson(conversation({ conversation_type: n })).conversation_type).toBe(type);
+    expect(
+      ZPConversationEntity.fromJson(conversation({ conversation_type: n })).conversation_type,
+    ).toBe(type);
   });
 
   test.each([
@@ -54,22 +56,33 @@ describe('wire numbers', () => {
 
 describe('message content', () => {
   test.each([
-    [2, { content: 'u', real_data_content_only_for_vireo: { width: 30, height: 40 } }, { kind: 'image', width: 30, height: 40 }],
+    [
+      2,
+      { content: 'u', real_data_content_only_for_vireo: { width: 30, height: 40 } },
+      { kind: 'image', width: 30, height: 40 },
+    ],
     [2, { content: 'u' }, { kind: 'image' }],
     [1, { content: 'u' }, { kind: 'text' }],
     [104, { content: 'u' }, { kind: 'base' }],
   ])('type %p picks its content record', (type, content, expected) => {
-    expect(ZPImChatMessageEntity.fromJson(message({ type, content })).content).toMatchObject(expected);
+    expect(ZPImChatMessageEntity.fromJson(message({ type, content })).content).toMatchObject(
+      expected,
+    );
   });
 
   test('an image without its data map has no size', () => {
-    const c = ZPImChatMessageEntity.fromJson(message({ type: 2, content: { content: 'u' } })).content;
+    const c = ZPImChatMessageEntity.fromJson(
+      message({ type: 2, content: { content: 'u' } }),
+    ).content;
     expect(c).not.toHaveProperty('width');
     expect(c).not.toHaveProperty('height');
   });
 
   test('an image size that is not an integer fails the message', () => {
-    const bad = message({ type: 2, content: { real_data_content_only_for_vireo: { width: 'wide' } } });
+    const bad = message({
+      type: 2,
+      content: { real_data_content_only_for_vireo: { width: 'wide' } },
+    });
     expect(() => ZPImChatMessageEntity.fromJson(bad)).toThrow(RecordError);
   });
 });
@@ -81,7 +94,9 @@ describe('times and integers', () => {
     [42, 42],
   ])('update_time %p is kept as %p', (raw, kept) => {
     expect(ZPImChatMessageEntity.fromJson(message({ update_time: raw })).update_time).toBe(kept);
-    expect(ZPConversationEntity.fromJson(conversation({ update_time: raw })).update_time).toBe(kept);
+    expect(ZPConversationEntity.fromJson(conversation({ update_time: raw })).update_time).toBe(
+      kept,
+    );
   });
 
   test.each([
@@ -96,18 +111,36 @@ describe('times and integers', () => {
   // Each key with a value of the wrong kind: the error names that very key, so no field is
   // checked under another one's name.
   test.each<readonly [string, string, unknown, string]>([
-    ...(['msg_id', 'conversation_type', 'target_id', 'owner_id', 'status', 'type', 'version_id', 'seq_id'] as const).map(
-      (key) => ['ZPImChatMessageEntity', key, 'x', 'integer'] as const,
-    ),
+    ...(
+      [
+        'msg_id',
+        'conversation_type',
+        'target_id',
+        'owner_id',
+        'status',
+        'type',
+        'version_id',
+        'seq_id',
+      ] as const
+    ).map((key) => ['ZPImChatMessageEntity', key, 'x', 'integer'] as const),
     ['ZPImChatMessageEntity', 'create_time', 'x', 'number'],
     ['ZPImChatMessageEntity', 'update_time', true, 'number'],
     ['ZPImChatMessageEntity', 'is_sender', 1, 'boolean'],
     ['ZPImChatMessageEntity', 'isLocal', 'no', 'boolean'],
     ['ZPImChatMessageEntity', 'user_info', [1], 'map'],
     ['ZPImChatMessageEntity', 'content', 3, 'map'],
-    ...(['target_id', 'conversation_type', 'del_status', 'unread_count', 'version_id', 'last_msgid', 'last_msg_type', 'last_msg_sender'] as const).map(
-      (key) => ['ZPConversationEntity', key, 2.5, 'integer'] as const,
-    ),
+    ...(
+      [
+        'target_id',
+        'conversation_type',
+        'del_status',
+        'unread_count',
+        'version_id',
+        'last_msgid',
+        'last_msg_type',
+        'last_msg_sender',
+      ] as const
+    ).map((key) => ['ZPConversationEntity', key, 2.5, 'integer'] as const),
     ['ZPConversationEntity', 'update_time', '1', 'number'],
     ...(['conversation_name', 'conversation_portrait', 'last_msg_sender_nick'] as const).map(
       (key) => ['ZPConversationEntity', key, 5, 'text'] as const,
@@ -125,15 +158,29 @@ describe('times and integers', () => {
 
   test.each([
     ['ZPImTextContent', 1, { content: 5 }, '"content": expected text'],
-    ['ZPImImageContent', 2, { real_data_content_only_for_vireo: 'big' }, '"real_data_content_only_for_vireo": expected map'],
-    ['ZPImImageContent.real_data_content_only_for_vireo', 2, { real_data_content_only_for_vireo: { height: '4' } }, '"height": expected integer'],
+    [
+      'ZPImImageContent',
+      2,
+      { real_data_content_only_for_vireo: 'big' },
+      '"real_data_content_only_for_vireo": expected map',
+    ],
+    [
+      'ZPImImageContent.real_data_content_only_for_vireo',
+      2,
+      { real_data_content_only_for_vireo: { height: '4' } },
+      '"height": expected integer',
+    ],
     ['BaseMessageContent', 104, { content: [] }, '"content": expected text'],
   ])('a bad %s fails the message naming the content key', (record, type, content, expected) => {
-    expect(() => ZPImChatMessageEntity.fromJson(message({ type, content }))).toThrow(`${record}.${expected}`);
+    expect(() => ZPImChatMessageEntity.fromJson(message({ type, content }))).toThrow(
+      `${record}.${expected}`,
+    );
   });
 
   test('a conversation without its last message content fails', () => {
-    expect(() => ZPConversationEntity.fromJson(conversation({ last_msg_content: null }))).toThrow(RecordError);
+    expect(() => ZPConversationEntity.fromJson(conversation({ last_msg_content: null }))).toThrow(
+      RecordError,
+    );
   });
 });
 
@@ -143,8 +190,20 @@ describe('map forms', () => {
     const json = ZPImChatMessageEntity.toJson(m);
     expect(json.type).toBe(1);
     expect(Object.keys(json)).toEqual([
-      'msg_id', 'conversation_type', 'target_id', 'owner_id', 'is_sender', 'status', 'type', 'content',
-      'create_time', 'update_time', 'version_id', 'seq_id', 'user_info', 'isLocal',
+      'msg_id',
+      'conversation_type',
+      'target_id',
+      'owner_id',
+      'is_sender',
+      'status',
+      'type',
+      'content',
+      'create_time',
+      'update_time',
+      'version_id',
+      'seq_id',
+      'user_info',
+      'isLocal',
     ]);
   });
 
@@ -157,9 +216,15 @@ describe('map forms', () => {
   });
 
   test.each([
-    ['a send without a receiver', () => ZPImRequests.sendText({ sender: { uid: 1 }, content: 'x' })],
+    [
+      'a send without a receiver',
+      () => ZPImRequests.sendText({ sender: { uid: 1 }, content: 'x' }),
+    ],
     ['a resend without its message', () => ZPImRequests.resend(users)],
-    ['a resend whose message has no content', () => ZPImRequests.resend({ ...users, msg_entity: { status: 'failed' } })],
+    [
+      'a resend whose message has no content',
+      () => ZPImRequests.resend({ ...users, msg_entity: { status: 'failed' } }),
+    ],
     ['a delete without a type', () => ZPImRequests.deleteConversation({ target_id: 1 })],
     ['a message list without a type', () => ZPImRequests.chatMessage({ target_id: 1 })],
   ])('%s cannot be written', (_name, write) => {
@@ -181,7 +246,9 @@ describe('map forms', () => {
 
 describe('replies', () => {
   test('an empty list keeps no has_more; a reply without data has neither', () => {
-    expect(ZPConversationEntityList._fromJson({ dm_error: 0, data: { conversation_list: [] } })).toEqual({
+    expect(
+      ZPConversationEntityList._fromJson({ dm_error: 0, data: { conversation_list: [] } }),
+    ).toEqual({
       dm_error: 0,
       error_msg: undefined,
       data: { conversation_list: [] },
@@ -199,7 +266,13 @@ describe('replies', () => {
       dm_error: 0,
       data: {
         has_more: true,
-        conversation_list: [good(1), { target_id: 2, last_msg_content: 'not a map' }, 'junk', good(3), { target_id: 'x' }],
+        conversation_list: [
+          good(1),
+          { target_id: 2, last_msg_content: 'not a map' },
+          'junk',
+          good(3),
+          { target_id: 'x' },
+        ],
       },
     });
     expect(r.conversation_list?.map((c) => c.target_id)).toEqual([1, 3]);
@@ -208,14 +281,22 @@ describe('replies', () => {
   });
 
   test('"extra" comes from inside data', () => {
-    expect(ZPRspTotalUnReadCountEntity._fromJson({ dm_error: 0, data: { unread_count: 5, extra: { a: 1 } } })).toMatchObject({
+    expect(
+      ZPRspTotalUnReadCountEntity._fromJson({
+        dm_error: 0,
+        data: { unread_count: 5, extra: { a: 1 } },
+      }),
+    ).toMatchObject({
       unread_count: 5,
       extra: { a: 1 },
     });
   });
 
   test('a send result with message null keeps the tag and no message', () => {
-    const r = ZPImSendMsgResultEntity._fromJson({ dm_error: 0, data: { message_tag: 12, message: null } });
+    const r = ZPImSendMsgResultEntity._fromJson({
+      dm_error: 0,
+      data: { message_tag: 12, message: null },
+    });
     expect(r.message_tag).toBe(12);
     expect(r.message).toBeUndefined();
   });
@@ -229,27 +310,49 @@ describe('replies', () => {
 
   test.each([
     ['a list item that is not a map', [message(), 3], 'msg_id:? seq_id:?'],
-    ['one bad message among good ones', [message(), message({ msg_id: 8, seq_id: 9, status: 'ok' })], 'msg_id:8 seq_id:9'],
+    [
+      'one bad message among good ones',
+      [message(), message({ msg_id: 8, seq_id: 9, status: 'ok' })],
+      'msg_id:8 seq_id:9',
+    ],
   ])('%s is dropped, the rest of the page is kept', async (_name, list, dropped) => {
-    const page = await ZPImChatMessageEntityList.fromJsonAsync({ dm_error: 0, data: { message_list: list } });
+    const page = await ZPImChatMessageEntityList.fromJsonAsync({
+      dm_error: 0,
+      data: { message_list: list },
+    });
     expect(page.message_list).toHaveLength(1);
     expect(page.message_list?.[0].msg_id).toBe(7);
     expect(page.dropped_ids).toEqual([dropped]);
   });
 
   test('a history longer than many slices comes back whole and in order, a bad one dropped', async () => {
-    const list = Array.from({ length: 2000 }, (_, i) => (i === 777 ? message({ msg_id: i, seq_id: i, type: 'x' }) : message({ msg_id: i })));
-    const page = await ZPImChatMessageEntityList.fromJsonAsync({ dm_error: 0, data: { target_id: 42, has_more: true, message_list: list } });
-    expect(page.message_list!.map((m) => m.msg_id)).toEqual(list.map((_, i) => i).filter((i) => i !== 777));
+    const list = Array.from({ length: 2000 }, (_, i) =>
+      i === 777 ? message({ msg_id: i, seq_id: i, type: 'x' }) : message({ msg_id: i }),
+    );
+    const page = await ZPImChatMessageEntityList.fromJsonAsync({
+      dm_error: 0,
+      data: { target_id: 42, has_more: true, message_list: list },
+    });
+    expect(page.message_list!.map((m) => m.msg_id)).toEqual(
+      list.map((_, i) => i).filter((i) => i !== 777),
+    );
     expect(page.dropped_ids).toEqual(['msg_id:777 seq_id:777']);
     expect(page).toMatchObject({ target_id: 42, has_more: true });
-    expect(ZPImChatMessageEntityList._fromJson({ dm_error: 0, data: { message_list: list } }).message_list).toEqual(page.message_list);
+    expect(
+      ZPImChatMessageEntityList._fromJson({ dm_error: 0, data: { message_list: list } })
+        .message_list,
+    ).toEqual(page.message_list);
   });
 
   test('fromJsonAsync hands back a copy, never the map it was given', async () => {
-    const json = { dm_error: 0, data: { target_id: 42, message_list: [message({ user_info: { nick: 'a' } })] } };
+    const json = {
+      dm_error: 0,
+      data: { target_id: 42, message_list: [message({ user_info: { nick: 'a' } })] },
+    };
     const r = await ZPImChatMessageEntityList.fromJsonAsync(json);
     expect(r.message_list![0].user_info).toEqual({ nick: 'a' });
-    expect(r.message_list![0].user_info).not.toBe((json.data.message_list[0] as { user_info?: unknown }).user_info);
+    expect(r.message_list![0].user_info).not.toBe(
+      (json.data.message_list[0] as { user_info?: unknown }).user_info,
+    );
   });
 });

@@ -42,7 +42,9 @@ export type ZPSendPrivateCustomMsgRequest = ZMBaseSendPrivateMsgRequest & {
   content?: unknown;
 };
 
-export type ZPResendPrivateMsgRequest = ZMBaseSendPrivateMsgRequest & { msg_entity?: ZPImChatMessageEntity };
+export type ZPResendPrivateMsgRequest = ZMBaseSendPrivateMsgRequest & {
+  msg_entity?: ZPImChatMessageEntity;
+};
 
 function requireType(type: ConversationType | undefined, record: string): number {
   if (!type) throw new ImRequestError(`${record}: a conversation type is required`);
@@ -50,7 +52,8 @@ function requireType(type: ConversationType | undefined, record: string): number
 }
 
 function sendBase(request: ZMBaseSendPrivateMsgRequest, record: string): JsonMap {
-  if (!request.sender || !request.receiver) throw new ImRequestError(`${record}: sender and receiver are required`);
+  if (!request.sender || !request.receiver)
+    throw new ImRequestError(`${record}: sender and receiver are required`);
   return {
     ...BaseExtraEntity.toJson(request),
     message_tag: request.message_tag ?? null,
@@ -76,13 +79,19 @@ export const ZPImRequests = {
     return {
       ...BaseExtraEntity.toJson(request),
       target_id: request.target_id ?? null,
-      conversation_type: ConversationType.toNumber(request.conversation_type ?? ConversationType.private),
+      conversation_type: ConversationType.toNumber(
+        request.conversation_type ?? ConversationType.private,
+      ),
     };
   },
 
   deleteConversation(request: ZPDeleteConversationRequest): JsonMap {
     const conversationType = requireType(request.conversation_type, 'ZPDeleteConversationRequest');
-    return { ...BaseExtraEntity.toJson(request), target_id: request.target_id ?? null, conversation_type: conversationType };
+    return {
+      ...BaseExtraEntity.toJson(request),
+      target_id: request.target_id ?? null,
+      conversation_type: conversationType,
+    };
   },
 
   chatMessage(request: ZPChatMessageRequest): JsonMap {
@@ -96,11 +105,17 @@ export const ZPImRequests = {
   },
 
   sendText(request: ZPSendPrivateTextMsgRequest): JsonMap {
-    return { ...sendBase(request, 'ZPSendPrivateTextMsgRequest'), content: request.content ?? null };
+    return {
+      ...sendBase(request, 'ZPSendPrivateTextMsgRequest'),
+      content: request.content ?? null,
+    };
   },
 
   sendImage(request: ZPSendPrivateImageMsgRequest): JsonMap {
-    return { ...sendBase(request, 'ZPSendPrivateImageMsgRequest'), file_url: request.file_url ?? null };
+    return {
+      ...sendBase(request, 'ZPSendPrivateImageMsgRequest'),
+      file_url: request.file_url ?? null,
+    };
   },
 
   sendCustom(request: ZPSendPrivateCustomMsgRequest): JsonMap {
@@ -113,7 +128,8 @@ export const ZPImRequests = {
 
   resend(request: ZPResendPrivateMsgRequest): JsonMap {
     const base = sendBase(request, 'ZPResendPrivateMsgRequest');
-    if (!request.msg_entity) throw new ImRequestError('ZPResendPrivateMsgRequest: the message to send again is required');
+    if (!request.msg_entity)
+      throw new ImRequestError('ZPResendPrivateMsgRequest: the message to send again is required');
     return { ...base, msg_entity: ZPImChatMessageEntity.toJson(request.msg_entity) };
   },
 };

@@ -17,7 +17,11 @@ export const ZPImSendMsgResultEntity = {
       const base = ZPImBaseResponse.read(r, NAME);
       const d = ZPImBaseResponse.dataReader(base, NAME);
       if (!d) return base;
-      return { ...base, message_tag: d.int('message_tag'), message: d.record('message', ZPImChatMessageEntity.fromJson) };
+      return {
+        ...base,
+        message_tag: d.int('message_tag'),
+        message: d.record('message', ZPImChatMessageEntity.fromJson),
+      };
     });
   },
 

@@ -20,7 +20,11 @@ export const ZephyIm = {
   /** The app has no user model for the SDK, so "user_model" goes without a value. */
   async login(uid: number, userSession: string): Promise<void> {
     fireAndForget(
-      ZPImChannel.invokeMethod(MethodName.login, { uid, user_session: userSession, user_model: null }),
+      ZPImChannel.invokeMethod(MethodName.login, {
+        uid,
+        user_session: userSession,
+        user_model: null,
+      }),
       'zephy_im.login',
     );
   },

@@ -9,7 +9,11 @@ export const ZPCheckSessionResult = {
   fromJson(json: unknown): ZPCheckSessionResult {
     return readRecord(json, 'ZPCheckSessionResult', (r) => {
       const base = ZPBaseResponse.read(r);
-      return { dm_error: base.dm_error, error_msg: base.error_msg, data: ZPSessionItem.fromData(base.data) };
+      return {
+        dm_error: base.dm_error,
+        error_msg: base.error_msg,
+        data: ZPSessionItem.fromData(base.data),
+      };
     });
   },
 };

@@ -11,7 +11,11 @@ export const ZPGetUserModelResult = {
     return readRecord(json, 'ZPGetUserModelResult', (r) => {
       const base = ZPBaseResponse.read(r);
       if (!base.data) throw new RecordError('ZPGetUserModelResult."data": expected map, got none');
-      return { dm_error: base.dm_error, error_msg: base.error_msg, data: ZPUserModel.fromJson(base.data) };
+      return {
+        dm_error: base.dm_error,
+        error_msg: base.error_msg,
+        data: ZPUserModel.fromJson(base.data),
+      };
     });
   },
 };

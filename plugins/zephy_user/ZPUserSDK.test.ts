@@ -34,7 +34,11 @@ describe('phone login calls', () => {
     const r = await ZPUserSDK.getMobilePhoneLoginCode('13800138000');
     expect(r.dm_error).toBe(0);
     expect(b.calls).toEqual([
-      { channel: CH, method: 'getMobilePhoneLoginCode', argument: { phone_num: '13800138000', area_code: '86' } },
+      {
+        channel: CH,
+        method: 'getMobilePhoneLoginCode',
+        argument: { phone_num: '13800138000', area_code: '86' },
+      },
     ]);
   });
 
@@ -144,10 +148,13 @@ describe('user model', () => {
     await expect(ZPUserSDK.getUserModel()).rejects.toThrow(RecordError);
   });
 
-  test.each([2 ** 53, -(2 ** 53)])('a uid of %d cannot be held exactly and fails the model', (uid) => {
-    expect(() => ZPUserModel.fromJson({ uid })).toThrow(RecordError);
-    expect(ZPUserModel.fromJson({ uid: 2 ** 53 - 1 }).uid).toBe(2 ** 53 - 1);
-  });
+  test.each([2 ** 53, -(2 ** 53)])(
+    'a uid of %d cannot be held exactly and fails the model',
+    (uid) => {
+      expect(() => ZPUserModel.fromJson({ uid })).toThrow(RecordError);
+      expect(ZPUserModel.fromJson({ uid: 2 ** 53 - 1 }).uid).toBe(2 ** 53 - 1);
+    },
+  );
 
   test('partial profile update sends the changed keys under "profile"', async () => {
     const b = bind('updatePartialUserProfile', { dm_error: 0 });
@@ -178,11 +185,21 @@ describe('failures and lifecycle', () => {
     expect(failing.hasHandler(CH)).toBe(false);
 
     const ok = bind('init', { dm_error: 0 });
-    await expect(ZPUserSDK.init()).resolves.toEqual({ dm_error: 0, error_msg: undefined, data: undefined });
-    await expect(ok.callApp(CH, 'requestWechatAuthCallback', { wechat_code: 'c' })).resolves.toBeNull();
+    await expect(ZPUserSDK.init()).resolves.toEqual({
+      dm_error: 0,
+      error_msg: undefined,
+      data: undefined,
+    });
+    await expect(
+      ok.callApp(CH, 'requestWechatAuthCallback', { wechat_code: 'c' }),
+    ).resolves.toBeNull();
   });
 
   test('the envelope writes its three keys in order', () => {
-    expect(Object.keys(ZPBaseResponse.toJson({ dm_error: 1 }))).toEqual(['dm_error', 'error_msg', 'data']);
+    expect(Object.keys(ZPBaseResponse.toJson({ dm_error: 1 }))).toEqual([
+      'dm_error',
+      'error_msg',
+      'data',
+    ]);
   });
 });

@@ -35,7 +35,10 @@ export const ZPUserSDK = {
   },
 
   async getMobilePhoneLoginCode(phoneNum: string): Promise<ZPBaseResponse> {
-    const reply = await invoke(UserMethodName.getMobilePhoneLoginCode, { phone_num: phoneNum, area_code: AREA_CODE });
+    const reply = await invoke(UserMethodName.getMobilePhoneLoginCode, {
+      phone_num: phoneNum,
+      area_code: AREA_CODE,
+    });
     return ZPBaseResponse.fromJson(reply);
   },
 

@@ -80,8 +80,10 @@ export class ClickLoginTokens {
     const now = this.now();
     if (now >= claims.e) return { ok: false, reason: 'expired' };
     prepared(this.db, 'DELETE FROM click_login_spent WHERE expires <= ?').run(now);
-    const spent = prepared(this.db, 'INSERT OR IGNORE INTO click_login_spent (nonce, expires) VALUES (?, ?)')
-      .run(claims.n, claims.e);
+    const spent = prepared(
+      this.db,
+      'INSERT OR IGNORE INTO click_login_spent (nonce, expires) VALUES (?, ?)',
+    ).run(claims.n, claims.e);
     if (spent.changes === 0) return { ok: false, reason: 'replayed' };
     return { ok: true, phone: claims.p };
   }

@@ -144,7 +144,8 @@ export class LongConnectionHub implements ConnHub {
   private answer(client: Client, message: Record<string, unknown>): SendAnswer {
     const b = message.b;
     const ev = typeof b === 'object' && b !== null ? (b as Record<string, unknown>).ev : undefined;
-    const hook = typeof ev === 'string' && ev !== HEART_BEAT_EVENT ? this.sendHooks.get(ev) : undefined;
+    const hook =
+      typeof ev === 'string' && ev !== HEART_BEAT_EVENT ? this.sendHooks.get(ev) : undefined;
     if (hook) return this.hooked(client, ev as string, hook, message);
     if (ev !== HEART_BEAT_EVENT) {
       return { code: SEND_BAD_MESSAGE, cause: 'unknown event', response: {} };
@@ -158,9 +159,15 @@ export class LongConnectionHub implements ConnHub {
     };
   }
 
-  private hooked(client: Client, ev: string, hook: SendHook, message: Record<string, unknown>): SendAnswer {
+  private hooked(
+    client: Client,
+    ev: string,
+    hook: SendHook,
+    message: Record<string, unknown>,
+  ): SendAnswer {
     const uid = this.liveUid(client);
-    if (uid === null) return { code: SESSION_EXPIRED_ERR, cause: SESSION_EXPIRED_TEXT, response: {} };
+    if (uid === null)
+      return { code: SESSION_EXPIRED_ERR, cause: SESSION_EXPIRED_TEXT, response: {} };
     try {
       const answer = hook({ uid, connection: client }, message);
       return { response: {}, ...answer };
@@ -224,7 +231,11 @@ export class LongConnectionHub implements ConnHub {
     return n;
   }
 
-  sendToSubscribers(subscribeId: string, message: Record<string, unknown>, except?: object): number {
+  sendToSubscribers(
+    subscribeId: string,
+    message: Record<string, unknown>,
+    except?: object,
+  ): number {
     let n = 0;
     for (const client of [...(this.bySubscription.get(subscribeId) ?? [])]) {
       if (client === except) continue;
@@ -237,7 +248,11 @@ export class LongConnectionHub implements ConnHub {
     return this.sendToUser(uid, { msg: [event] });
   }
 
-  pushToSubscribers(subscribeId: string, messages: readonly Record<string, unknown>[], except?: object): number {
+  pushToSubscribers(
+    subscribeId: string,
+    messages: readonly Record<string, unknown>[],
+    except?: object,
+  ): number {
     return this.sendToSubscribers(subscribeId, { liveid: subscribeId, ms: [...messages] }, except);
   }
 }

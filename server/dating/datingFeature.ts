@@ -34,7 +34,8 @@ export const DATING_ERRORS = {
 } as const;
 
 const MESSAGE_LINK = 'lumo://com.lumo.pairwell/lumo/message';
-const STREAM_ADDR = /^date:\/\/stream\/(date_[0-9a-f]{24})\/([1-9][0-9]{0,14})\?token=([A-Za-z0-9_-]{16,64})$/;
+const STREAM_ADDR =
+  /^date:\/\/stream\/(date_[0-9a-f]{24})\/([1-9][0-9]{0,14})\?token=([A-Za-z0-9_-]{16,64})$/;
 
 const services = new WeakMap<ServerContext, DatingService>();
 
@@ -93,7 +94,14 @@ export class DatingService {
   }
 
   /** Makes a date and tells both users; a demo user is played by the server. */
-  create(input: { a: number; b: number; startAt: number; endAt: number; prepareMs?: number; demoUid?: number | null }): DateRow {
+  create(input: {
+    a: number;
+    b: number;
+    startAt: number;
+    endAt: number;
+    prepareMs?: number;
+    demoUid?: number | null;
+  }): DateRow {
     const date = this.store.create({
       a: input.a,
       b: input.b,
@@ -104,8 +112,17 @@ export class DatingService {
     });
     this.ctx.log.info(`dating: made ${date.datingId} uids=${date.a},${date.b}`);
     for (const uid of this.humans(date)) {
-      this.ctx.conn?.pushToUser(String(uid), { tp: 'dating_signal', dating_id: date.datingId, ver: date.ver });
-      pushToUser(this.ctx, uid, { link: MESSAGE_LINK, title: '视频约会', body: '你有一场新的视频约会，请准时参加', kind: 'date' });
+      this.ctx.conn?.pushToUser(String(uid), {
+        tp: 'dating_signal',
+        dating_id: date.datingId,
+        ver: date.ver,
+      });
+      pushToUser(this.ctx, uid, {
+        link: MESSAGE_LINK,
+        title: '视频约会',
+        body: '你有一场新的视频约会，请准时参加',
+        kind: 'date',
+      });
     }
     // A date made inside its window or later moves on at once.
     this.settle(date, this.ctx.now());
@@ -181,10 +198,16 @@ export class DatingService {
   private pushState(datingId: string): void {
     const date = this.store.get(datingId);
     if (!date) return;
-    this.ctx.conn?.pushToSubscribers(datingId, [{ tp: 'dating_info', dm_error: 0, error_msg: '', ...this.state(date, this.ctx.now()) }]);
+    this.ctx.conn?.pushToSubscribers(datingId, [
+      { tp: 'dating_info', dm_error: 0, error_msg: '', ...this.state(date, this.ctx.now()) },
+    ]);
   }
 
-  private change(date: DateRow, uid: number, change: { status: number; inRoom?: boolean; lastSeen?: number }): void {
+  private change(
+    date: DateRow,
+    uid: number,
+    change: { status: number; inRoom?: boolean; lastSeen?: number },
+  ): void {
     this.store.setPresence(date.datingId, uid, change);
     this.store.bumpVersion(date.datingId);
     this.pushState(date.datingId);
@@ -196,21 +219,40 @@ export class DatingService {
     if (stage > date.announced) {
       this.store.setAnnounced(date.datingId, stage);
       if (stage >= STAGE.dating && date.demoUid !== null && date.announced < STAGE.dating) {
-        this.store.setPresence(date.datingId, date.demoUid, { status: PRESENCE.present, inRoom: true, lastSeen: now });
+        this.store.setPresence(date.datingId, date.demoUid, {
+          status: PRESENCE.present,
+          inRoom: true,
+          lastSeen: now,
+        });
       }
       if (stage === STAGE.over) {
         for (const p of this.store.presence(date.datingId)) {
-          if (p.status === PRESENCE.present) this.store.setPresence(date.datingId, p.uid, { status: PRESENCE.away });
+          if (p.status === PRESENCE.present)
+            this.store.setPresence(date.datingId, p.uid, { status: PRESENCE.away });
         }
       }
       const ver = this.store.bumpVersion(date.datingId);
       this.pushState(date.datingId);
       this.ctx.log.info(`dating: ${date.datingId} stage ${stage}`);
       for (const uid of this.humans(date)) {
-        this.ctx.conn?.pushToUser(String(uid), { tp: 'dating_signal', dating_id: date.datingId, ver });
-        if (stage === STAGE.over) this.ctx.conn?.pushToUser(String(uid), { tp: 'dating_end', dating_id: date.datingId, ver });
+        this.ctx.conn?.pushToUser(String(uid), {
+          tp: 'dating_signal',
+          dating_id: date.datingId,
+          ver,
+        });
+        if (stage === STAGE.over)
+          this.ctx.conn?.pushToUser(String(uid), {
+            tp: 'dating_end',
+            dating_id: date.datingId,
+            ver,
+          });
         if (stage === STAGE.preparing && date.announced < STAGE.preparing) {
-          pushToUser(this.ctx, uid, { link: MESSAGE_LINK, title: '视频约会', body: '你的视频约会即将开始，快去等候吧', kind: 'date' });
+          pushToUser(this.ctx, uid, {
+            link: MESSAGE_LINK,
+            title: '视频约会',
+            body: '你的视频约会即将开始，快去等候吧',
+            kind: 'date',
+          });
         }
       }
     }
@@ -247,7 +289,8 @@ export class DatingService {
         target_uid: peerOf(date, uid),
         start_time: Math.floor(date.startAt / 1000),
         end_time: Math.floor(date.endAt / 1000),
-        peer_portrait_audit: typeof profile.portrait_audit === 'number' ? profile.portrait_audit : 1,
+        peer_portrait_audit:
+          typeof profile.portrait_audit === 'number' ? profile.portrait_audit : 1,
         peer_gender: typeof profile.gender === 'number' ? profile.gender : 0,
       };
     });
@@ -371,14 +414,22 @@ const isProduction = () => process.env.NODE_ENV === 'production';
  * Makes dates by hand for trying the date room; never in production, since it
  * acts for any account.
  */
-function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, service: DatingService, users: UserStore): void {
+function registerDevRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  service: DatingService,
+  users: UserStore,
+): void {
   app.post('/dev/date', async (request, reply) => {
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const body = (
+      typeof request.body === 'object' && request.body !== null ? request.body : {}
+    ) as Record<string, unknown>;
     const { a, inSeconds, lengthSeconds, prepareSeconds } = body;
     if (!isUid(a) || !users.get(a)) return reply.code(400).send({ ok: false });
     const b = body.b === undefined || body.b === null ? service.demoPartnerFor(a) : body.b;
     if (!isUid(b) || b === a || !users.get(b)) return reply.code(400).send({ ok: false });
-    const num = (v: unknown, d: number, max: number) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= max ? v : d);
+    const num = (v: unknown, d: number, max: number) =>
+      typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= max ? v : d;
     const ahead = num(inSeconds, 20, 7 * 86400);
     const length = Math.max(1, num(lengthSeconds, 60, 86400));
     const prepare = num(prepareSeconds, Math.min(ahead, 300), 86400);
@@ -397,9 +448,16 @@ function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, service: Da
 
   // Any message to a date's room as its state would go, malformed ones included: for trying how the room copes.
   app.post('/dev/date/push', async (request, reply) => {
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const body = (
+      typeof request.body === 'object' && request.body !== null ? request.body : {}
+    ) as Record<string, unknown>;
     const { dating_id: datingId, message } = body;
-    if (!isDatingId(datingId) || !service.store.get(datingId) || typeof message !== 'object' || message === null) {
+    if (
+      !isDatingId(datingId) ||
+      !service.store.get(datingId) ||
+      typeof message !== 'object' ||
+      message === null
+    ) {
       return reply.code(400).send({ ok: false });
     }
     ctx.conn?.pushToSubscribers(datingId, [message as Record<string, unknown>]);
@@ -415,13 +473,27 @@ export const datingFeature: FeatureModule = (app, ctx) => {
   ctx.conn?.setSubscribeCheck('dating', (uid, id) => service.mayListen(uid, id));
   matchStoreOf(ctx).onMatchEnded((a, b) => service.callOffBetween(a, b));
   const auth = { auth: true } as const;
-  ctx.services.define('DATING_LIST', { auth: true, method: 'GET' }, ({ uid }) => service.list(actingUid(uid)));
-  ctx.services.define('DATING_ENTER_PRE', auth, ({ uid, body }) => service.enterPre(actingUid(uid), datingIdOf(body)));
-  ctx.services.define('DATING_ENTER', auth, ({ uid, body }) => service.enter(actingUid(uid), datingIdOf(body)));
-  ctx.services.define('DATING_INFO', auth, ({ uid, body }) => service.info(actingUid(uid), datingIdOf(body)));
-  ctx.services.define('DATING_KEEPALIVE', auth, ({ uid, body }) => service.keepAlive(actingUid(uid), datingIdOf(body)));
-  ctx.services.define('DATING_LEAVE', auth, ({ uid, body }) => service.leave(actingUid(uid), datingIdOf(body)));
-  ctx.services.define('DATING_END', auth, ({ uid, body }) => service.end(actingUid(uid), datingIdOf(body)));
+  ctx.services.define('DATING_LIST', { auth: true, method: 'GET' }, ({ uid }) =>
+    service.list(actingUid(uid)),
+  );
+  ctx.services.define('DATING_ENTER_PRE', auth, ({ uid, body }) =>
+    service.enterPre(actingUid(uid), datingIdOf(body)),
+  );
+  ctx.services.define('DATING_ENTER', auth, ({ uid, body }) =>
+    service.enter(actingUid(uid), datingIdOf(body)),
+  );
+  ctx.services.define('DATING_INFO', auth, ({ uid, body }) =>
+    service.info(actingUid(uid), datingIdOf(body)),
+  );
+  ctx.services.define('DATING_KEEPALIVE', auth, ({ uid, body }) =>
+    service.keepAlive(actingUid(uid), datingIdOf(body)),
+  );
+  ctx.services.define('DATING_LEAVE', auth, ({ uid, body }) =>
+    service.leave(actingUid(uid), datingIdOf(body)),
+  );
+  ctx.services.define('DATING_END', auth, ({ uid, body }) =>
+    service.end(actingUid(uid), datingIdOf(body)),
+  );
   service.start();
   app.addHook('onClose', async () => service.stop());
   if (!isProduction()) registerDevRoutes(app, ctx, service, users);

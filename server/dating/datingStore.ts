@@ -151,31 +151,53 @@ export class DatingStore {
     this.db = ctx.db;
   }
 
-  create(input: { a: number; b: number; startAt: number; endAt: number; prepareMs: number; demoUid: number | null }): DateRow {
+  create(input: {
+    a: number;
+    b: number;
+    startAt: number;
+    endAt: number;
+    prepareMs: number;
+    demoUid: number | null;
+  }): DateRow {
     const datingId = DATING_ID_PREFIX + randomBytes(12).toString('hex');
-    const insertDate = prepared(this.db, 
+    const insertDate = prepared(
+      this.db,
       `INSERT INTO dating_dates (dating_id, uid_a, uid_b, start_at, end_at, prepare_ms, demo_uid, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertPresence = prepared(this.db, 'INSERT INTO dating_presence (dating_id, uid, token) VALUES (?, ?, ?)');
+    const insertPresence = prepared(
+      this.db,
+      'INSERT INTO dating_presence (dating_id, uid, token) VALUES (?, ?, ?)',
+    );
     this.db.transaction(() => {
-      insertDate.run(datingId, input.a, input.b, input.startAt, input.endAt, input.prepareMs, input.demoUid, this.ctx.now());
-      for (const uid of [input.a, input.b]) insertPresence.run(datingId, uid, randomBytes(24).toString('base64url'));
+      insertDate.run(
+        datingId,
+        input.a,
+        input.b,
+        input.startAt,
+        input.endAt,
+        input.prepareMs,
+        input.demoUid,
+        this.ctx.now(),
+      );
+      for (const uid of [input.a, input.b])
+        insertPresence.run(datingId, uid, randomBytes(24).toString('base64url'));
     })();
     return this.get(datingId)!;
   }
 
   get(datingId: string): DateRow | null {
-    const r = prepared(this.db, 'SELECT * FROM dating_dates WHERE dating_id = ?').get(datingId) as DbDate | undefined;
+    const r = prepared(this.db, 'SELECT * FROM dating_dates WHERE dating_id = ?').get(datingId) as
+      DbDate | undefined;
     return r ? toDate(r) : null;
   }
 
   /** A user's dates that end after `since`, earliest start first. */
   listOf(uid: number, since: number): DateRow[] {
-    const rows = prepared(this.db, 
-        `SELECT * FROM dating_dates WHERE (uid_a = ? OR uid_b = ?) AND end_at > ? ORDER BY start_at ASC, dating_id ASC LIMIT 50`,
-      )
-      .all(uid, uid, since) as DbDate[];
+    const rows = prepared(
+      this.db,
+      `SELECT * FROM dating_dates WHERE (uid_a = ? OR uid_b = ?) AND end_at > ? ORDER BY start_at ASC, dating_id ASC LIMIT 50`,
+    ).all(uid, uid, since) as DbDate[];
     return rows.map(toDate);
   }
 
@@ -195,26 +217,36 @@ export class DatingStore {
 
   /** Dates whose last announced stage may be behind the clock. */
   unsettled(): DateRow[] {
-    return (prepared(this.db, 'SELECT * FROM dating_dates WHERE announced < 3').all() as DbDate[]).map(toDate);
+    return (
+      prepared(this.db, 'SELECT * FROM dating_dates WHERE announced < 3').all() as DbDate[]
+    ).map(toDate);
   }
 
   presence(datingId: string): PresenceRow[] {
-    const rows = prepared(this.db, 'SELECT * FROM dating_presence WHERE dating_id = ? ORDER BY rowid ASC')
-      .all(datingId) as DbPresence[];
+    const rows = prepared(
+      this.db,
+      'SELECT * FROM dating_presence WHERE dating_id = ? ORDER BY rowid ASC',
+    ).all(datingId) as DbPresence[];
     return rows.map(toPresence);
   }
 
-  setPresence(datingId: string, uid: number, change: { status: number; inRoom?: boolean; lastSeen?: number }): void {
+  setPresence(
+    datingId: string,
+    uid: number,
+    change: { status: number; inRoom?: boolean; lastSeen?: number },
+  ): void {
     const current = this.presence(datingId).find((p) => p.uid === uid);
     if (!current) return;
-    prepared(this.db, 'UPDATE dating_presence SET status = ?, in_room = ?, last_seen = ? WHERE dating_id = ? AND uid = ?')
-      .run(
-        change.status,
-        (change.inRoom ?? current.inRoom) ? 1 : 0,
-        change.lastSeen ?? current.lastSeen,
-        datingId,
-        uid,
-      );
+    prepared(
+      this.db,
+      'UPDATE dating_presence SET status = ?, in_room = ?, last_seen = ? WHERE dating_id = ? AND uid = ?',
+    ).run(
+      change.status,
+      (change.inRoom ?? current.inRoom) ? 1 : 0,
+      change.lastSeen ?? current.lastSeen,
+      datingId,
+      uid,
+    );
   }
 
   /** Moves the version on; answers the new one. */
@@ -224,6 +256,9 @@ export class DatingStore {
   }
 
   setAnnounced(datingId: string, stage: number): void {
-    prepared(this.db, 'UPDATE dating_dates SET announced = ? WHERE dating_id = ?').run(stage, datingId);
+    prepared(this.db, 'UPDATE dating_dates SET announced = ? WHERE dating_id = ?').run(
+      stage,
+      datingId,
+    );
   }
 }

@@ -16,28 +16,47 @@ type Account = { uid: number; sid: string };
 function account(gender: 1 | 2, profile: Record<string, unknown> = {}): Account {
   const { users } = deckOf(server.ctx);
   const { user } = users.findOrCreateByPhone(String(phone++));
-  users.updateProfile(user.uid, { nick: '测试', gender, age: 30, location: '北京市·', portrait: 'seed/avatar/1_1.png', ...profile });
+  users.updateProfile(user.uid, {
+    nick: '测试',
+    gender,
+    age: 30,
+    location: '北京市·',
+    portrait: 'seed/avatar/1_1.png',
+    ...profile,
+  });
   return { uid: user.uid, sid: server.login(String(user.uid)) };
 }
 
-async function call(a: Account, key: 'CARD_GET' | 'CARD_CHECK' | 'CARD_SLIDE' | 'RELATION_LIKES' | 'CRM_CLUE_TARGET_REPORT', body: Record<string, unknown> = {}, options: CallOptions = {}) {
+async function call(
+  a: Account,
+  key: 'CARD_GET' | 'CARD_CHECK' | 'CARD_SLIDE' | 'RELATION_LIKES' | 'CRM_CLUE_TARGET_REPORT',
+  body: Record<string, unknown> = {},
+  options: CallOptions = {},
+) {
   const method = key === 'CARD_SLIDE' ? 'POST' : 'GET';
   const query = key === 'CARD_GET' ? { uid: String(a.uid) } : undefined;
   return (await callService(server.url, key, body, { sid: a.sid, method, query, ...options })).json;
 }
 
-const swipe = (a: Account, peer: unknown, op: unknown = 2) => call(a, 'CARD_SLIDE', { peer_uid: peer, op_type: op });
+const swipe = (a: Account, peer: unknown, op: unknown = 2) =>
+  call(a, 'CARD_SLIDE', { peer_uid: peer, op_type: op });
 const data = (reply: Record<string, unknown>) => reply.data as Record<string, unknown>;
 const cardUids = (reply: Record<string, unknown>) =>
   (data(reply).cards as { user_info?: { uid: number } }[]).map((c) => c.user_info?.uid ?? null);
 
-async function listen(a: Account): Promise<{ events: Record<string, unknown>[]; next(tp: string): Promise<Record<string, unknown>> }> {
+async function listen(a: Account): Promise<{
+  events: Record<string, unknown>[];
+  next(tp: string): Promise<Record<string, unknown>>;
+}> {
   const ws = new WebSocket(server.url.replace(/^http/, 'ws') + '/conn');
   sockets.push(ws);
   const events: Record<string, unknown>[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (raw) => {
-    const frame = JSON.parse(raw.toString()) as { op: string; message?: { msg?: Record<string, unknown>[] } };
+    const frame = JSON.parse(raw.toString()) as {
+      op: string;
+      message?: { msg?: Record<string, unknown>[] };
+    };
     if (frame.op === 'push' && frame.message?.msg) events.push(...frame.message.msg);
     for (const w of waiters.splice(0)) w();
   });
@@ -111,7 +130,9 @@ describe('batches', () => {
   test('nobody left gives an empty list', async () => {
     const me = account(1);
     const { users } = deckOf(server.ctx);
-    users.db.prepare(`UPDATE users SET profile = json_set(profile, '$.gender', 1) WHERE uid != ?`).run(me.uid);
+    users.db
+      .prepare(`UPDATE users SET profile = json_set(profile, '$.gender', 1) WHERE uid != ?`)
+      .run(me.uid);
     expect(data(await call(me, 'CARD_GET')).cards).toEqual([]);
   });
 
@@ -123,7 +144,11 @@ describe('batches', () => {
 
   test('a peer put first by the dev road leads the next batch only', async () => {
     const me = account(2);
-    await fetch(`${server.url}/dev/deck/first`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: me.uid, peer: FIRST_UID + 299 }) });
+    await fetch(`${server.url}/dev/deck/first`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uid: me.uid, peer: FIRST_UID + 299 }),
+    });
     expect(cardUids(await call(me, 'CARD_GET'))[0]).toBe(FIRST_UID + 299);
     expect(cardUids(await call(me, 'CARD_GET'))[0]).not.toBe(FIRST_UID + 299);
   });
@@ -171,19 +196,35 @@ describe('swipes', () => {
   test.each<[string, Record<string, unknown>, boolean, number, string]>([
     ['a refused portrait', { portrait_audit: 2 }, false, 2, 'lumo://com.lumo.pairwell/lumo/edit'],
     ['a refused nick', { nick_audit: 2 }, false, 3, 'lumo://com.lumo.pairwell/lumo/edit'],
-    ['a refused self-introduction', { description_audit: 2 }, false, 4, 'lumo://com.lumo.pairwell/lumo/edit'],
-    ['no real-name check while it is required', {}, true, 1, 'lumo://com.lumo.pairwell/lumo/authentication'],
-  ])('%s blocks swiping and the swipe is not stored', async (_name, fields, realName, status, url) => {
-    const me = account(1);
-    const d = deckOf(server.ctx);
-    d.users.setServerFields(me.uid, fields);
-    d.settings.realNameRequired = realName;
-    const reply = data(await swipe(me, FIRST_UID));
-    expect(reply).toMatchObject({ status, btn: { url } });
-    for (const key of ['title', 'content', 'tip_img']) expect(reply[key]).toEqual(expect.any(String));
-    expect(d.deck.swipeOf(me.uid, FIRST_UID)).toBeUndefined();
-    expect(data(await call(me, 'CARD_CHECK')).status).toBe(status);
-  });
+    [
+      'a refused self-introduction',
+      { description_audit: 2 },
+      false,
+      4,
+      'lumo://com.lumo.pairwell/lumo/edit',
+    ],
+    [
+      'no real-name check while it is required',
+      {},
+      true,
+      1,
+      'lumo://com.lumo.pairwell/lumo/authentication',
+    ],
+  ])(
+    '%s blocks swiping and the swipe is not stored',
+    async (_name, fields, realName, status, url) => {
+      const me = account(1);
+      const d = deckOf(server.ctx);
+      d.users.setServerFields(me.uid, fields);
+      d.settings.realNameRequired = realName;
+      const reply = data(await swipe(me, FIRST_UID));
+      expect(reply).toMatchObject({ status, btn: { url } });
+      for (const key of ['title', 'content', 'tip_img'])
+        expect(reply[key]).toEqual(expect.any(String));
+      expect(d.deck.swipeOf(me.uid, FIRST_UID)).toBeUndefined();
+      expect(data(await call(me, 'CARD_CHECK')).status).toBe(status);
+    },
+  );
 
   test('a mutual like records the match and pushes "slide_match" to both, each with the own portrait left', async () => {
     const a = account(1, { portrait: 'seed/avatar/11_1.png' });
@@ -226,18 +267,36 @@ describe('likes and leads', () => {
     await swipe(me, FIRST_UID + 7, 1);
     const d = data(await call(me, 'RELATION_LIKES'));
     const items = d.items as { user_info: { uid: number } }[];
-    expect(items.map((i) => i.user_info.uid)).toEqual([FIRST_UID + 5, FIRST_UID + 3, FIRST_UID + 1]);
-    expect(d).toMatchObject({ btn_url: LIKES_BTN_URL, tip_head: expect.any(String), tip: expect.any(String) });
+    expect(items.map((i) => i.user_info.uid)).toEqual([
+      FIRST_UID + 5,
+      FIRST_UID + 3,
+      FIRST_UID + 1,
+    ]);
+    expect(d).toMatchObject({
+      btn_url: LIKES_BTN_URL,
+      tip_head: expect.any(String),
+      tip: expect.any(String),
+    });
   });
 
   test('a lead is stored with its query; a text target is refused', async () => {
     const me = account(2);
-    const ok = await call(me, 'CRM_CLUE_TARGET_REPORT', {}, { query: { source: 'like_list', target_uid: '42' } });
+    const ok = await call(
+      me,
+      'CRM_CLUE_TARGET_REPORT',
+      {},
+      { query: { source: 'like_list', target_uid: '42' } },
+    );
     expect(ok.dm_error).toBe(0);
     const bad = await call(me, 'CRM_CLUE_TARGET_REPORT', {}, { query: { target_uid: '4x' } });
     expect(bad.dm_error).toBe(400);
     expect(deckOf(server.ctx).deck.leadsOf(me.uid)).toEqual([
-      { uid: me.uid, targetUid: 42, source: 'like_list', params: JSON.stringify({ source: 'like_list', target_uid: '42' }) },
+      {
+        uid: me.uid,
+        targetUid: 42,
+        source: 'like_list',
+        params: JSON.stringify({ source: 'like_list', target_uid: '42' }),
+      },
     ]);
   });
 });
@@ -259,24 +318,51 @@ describe('audits', () => {
 test('demo users have variety: refused portraits, no life pictures, blank introductions, some verified', () => {
   const { users } = deckOf(server.ctx);
   const count = (sql: string) => (users.db.prepare(sql).get() as { n: number }).n;
-  expect(count(`SELECT COUNT(*) AS n FROM users WHERE is_seed = 1 AND json_extract(profile, '$.portrait_audit') = 2`)).toBeGreaterThan(0);
-  expect(count(`SELECT COUNT(*) AS n FROM users u WHERE is_seed = 1 AND NOT EXISTS (SELECT 1 FROM user_life l WHERE l.uid = u.uid)`)).toBeGreaterThan(0);
-  expect(count(`SELECT COUNT(*) AS n FROM users WHERE is_seed = 1 AND json_extract(profile, '$.description') = ''`)).toBeGreaterThan(0);
-  expect(count(`SELECT COUNT(*) AS n FROM users WHERE is_seed = 1 AND certificated = 1`)).toBeGreaterThan(0);
+  expect(
+    count(
+      `SELECT COUNT(*) AS n FROM users WHERE is_seed = 1 AND json_extract(profile, '$.portrait_audit') = 2`,
+    ),
+  ).toBeGreaterThan(0);
+  expect(
+    count(
+      `SELECT COUNT(*) AS n FROM users u WHERE is_seed = 1 AND NOT EXISTS (SELECT 1 FROM user_life l WHERE l.uid = u.uid)`,
+    ),
+  ).toBeGreaterThan(0);
+  expect(
+    count(
+      `SELECT COUNT(*) AS n FROM users WHERE is_seed = 1 AND json_extract(profile, '$.description') = ''`,
+    ),
+  ).toBeGreaterThan(0);
+  expect(
+    count(`SELECT COUNT(*) AS n FROM users WHERE is_seed = 1 AND certificated = 1`),
+  ).toBeGreaterThan(0);
 });
 
 describe('pairs the deck never makes', () => {
   type Pair = { me: Account; peer: Account; datingId?: string };
   const ban = (a: Account) => deckOf(server.ctx).users.setServerFields(a.uid, { be_banned: 1 });
   const count = (sql: string, ...args: number[]) =>
-    (deckOf(server.ctx).users.db.prepare(sql).get(...args) as { n: number }).n;
+    (
+      deckOf(server.ctx)
+        .users.db.prepare(sql)
+        .get(...args) as { n: number }
+    ).n;
   const storedFor = ({ me, peer }: Pair) => ({
     swipes: count('SELECT COUNT(*) AS n FROM deck_swipes WHERE uid = ?', me.uid),
     matched: areMatched(server.ctx, me.uid, peer.uid),
     unbinds: count('SELECT COUNT(*) AS n FROM user_unbinds WHERE uid = ?', me.uid),
-    inDateRooms: count('SELECT COUNT(*) AS n FROM dating_presence WHERE uid = ? AND (in_room = 1 OR status != 0)', me.uid),
+    inDateRooms: count(
+      'SELECT COUNT(*) AS n FROM dating_presence WHERE uid = ? AND (in_room = 1 OR status != 0)',
+      me.uid,
+    ),
   });
-  const unbind = (a: Account, peer: Account) => callService(server.url, 'RELATION_UNBIND', { peer_uid: peer.uid, content: '聊不来' }, { sid: a.sid });
+  const unbind = (a: Account, peer: Account) =>
+    callService(
+      server.url,
+      'RELATION_UNBIND',
+      { peer_uid: peer.uid, content: '聊不来' },
+      { sid: a.sid },
+    );
 
   /** A pair who liked each other, matched and then unmatched. */
   async function unmatched(dateInS?: number): Promise<Pair> {
@@ -286,42 +372,87 @@ describe('pairs the deck never makes', () => {
     expect(areMatched(server.ctx, pair.me.uid, pair.peer.uid)).toBe(true);
     if (dateInS !== undefined) {
       const startAt = server.clock.now() + dateInS * 1000;
-      const date = datingOf(server.ctx).create({ a: pair.me.uid, b: pair.peer.uid, startAt, endAt: startAt + 600_000, prepareMs: 60_000 });
+      const date = datingOf(server.ctx).create({
+        a: pair.me.uid,
+        b: pair.peer.uid,
+        startAt,
+        endAt: startAt + 600_000,
+        prepareMs: 60_000,
+      });
       pair.datingId = date.datingId;
     }
     expect((await unbind(pair.peer, pair.me)).json.dm_error).toBe(0);
     return pair;
   }
-  const enter = async (p: Pair) => (await callService(server.url, 'DATING_ENTER', { dating_id: p.datingId }, { sid: p.me.sid })).json;
+  const enter = async (p: Pair) =>
+    (await callService(server.url, 'DATING_ENTER', { dating_id: p.datingId }, { sid: p.me.sid }))
+      .json;
 
   test.each<[string, () => Promise<Pair>, (p: Pair) => Promise<Record<string, unknown>>, number]>([
-    ['a like of the same gender, by both', async () => {
-      const pair = { me: account(2), peer: account(2) };
-      await swipe(pair.peer, pair.me.uid);
-      return pair;
-    }, (p) => swipe(p.me, p.peer.uid), 400],
-    ['a skip of the same gender', async () => ({ me: account(1), peer: account(1) }), (p) => swipe(p.me, p.peer.uid, 1), 400],
-    ['a like by one whose gender is unset', async () => ({ me: account(1, { gender: null }), peer: account(2) }), (p) => swipe(p.me, p.peer.uid), 400],
-    ['a like of a banned account who liked first', async () => {
-      const pair = { me: account(1), peer: account(2) };
-      await swipe(pair.peer, pair.me.uid);
-      ban(pair.peer);
-      return pair;
-    }, (p) => swipe(p.me, p.peer.uid), 404],
-    ['a like by a banned account that still holds its session', async () => {
-      const pair = { me: account(1), peer: account(2) };
-      await swipe(pair.peer, pair.me.uid);
-      ban(pair.me);
-      return pair;
-    }, (p) => swipe(p.me, p.peer.uid), 403],
-    ['a like of the one who unmatched', async () => {
-      const pair = await unmatched();
-      deckOf(server.ctx).users.db.prepare('DELETE FROM deck_swipes WHERE uid = ?').run(pair.me.uid);
-      return pair;
-    }, (p) => swipe(p.me, p.peer.uid), 400],
+    [
+      'a like of the same gender, by both',
+      async () => {
+        const pair = { me: account(2), peer: account(2) };
+        await swipe(pair.peer, pair.me.uid);
+        return pair;
+      },
+      (p) => swipe(p.me, p.peer.uid),
+      400,
+    ],
+    [
+      'a skip of the same gender',
+      async () => ({ me: account(1), peer: account(1) }),
+      (p) => swipe(p.me, p.peer.uid, 1),
+      400,
+    ],
+    [
+      'a like by one whose gender is unset',
+      async () => ({ me: account(1, { gender: null }), peer: account(2) }),
+      (p) => swipe(p.me, p.peer.uid),
+      400,
+    ],
+    [
+      'a like of a banned account who liked first',
+      async () => {
+        const pair = { me: account(1), peer: account(2) };
+        await swipe(pair.peer, pair.me.uid);
+        ban(pair.peer);
+        return pair;
+      },
+      (p) => swipe(p.me, p.peer.uid),
+      404,
+    ],
+    [
+      'a like by a banned account that still holds its session',
+      async () => {
+        const pair = { me: account(1), peer: account(2) };
+        await swipe(pair.peer, pair.me.uid);
+        ban(pair.me);
+        return pair;
+      },
+      (p) => swipe(p.me, p.peer.uid),
+      403,
+    ],
+    [
+      'a like of the one who unmatched',
+      async () => {
+        const pair = await unmatched();
+        deckOf(server.ctx)
+          .users.db.prepare('DELETE FROM deck_swipes WHERE uid = ?')
+          .run(pair.me.uid);
+        return pair;
+      },
+      (p) => swipe(p.me, p.peer.uid),
+      400,
+    ],
     ['entering a date that was to begin after the unmatch', () => unmatched(3600), enter, 10003],
     ['entering a date that was running at the unmatch', () => unmatched(-60), enter, 10003],
-    ['an unmatch of a pair never matched', async () => ({ me: account(1), peer: account(2) }), async (p) => (await unbind(p.me, p.peer)).json, 400],
+    [
+      'an unmatch of a pair never matched',
+      async () => ({ me: account(1), peer: account(2) }),
+      async (p) => (await unbind(p.me, p.peer)).json,
+      400,
+    ],
   ])('refused: %s; nothing is stored', async (_name, arrange, act, code) => {
     const pair = await arrange();
     const before = storedFor(pair);
@@ -335,7 +466,11 @@ describe('pairs the deck never makes', () => {
     const { me, peer } = await unmatched();
     const { users } = deckOf(server.ctx);
     // Only the two of them are left to offer, so a batch that leaves the peer out is empty.
-    users.db.prepare(`UPDATE users SET profile = json_set(profile, '$.be_banned', 1) WHERE uid NOT IN (?, ?)`).run(me.uid, peer.uid);
+    users.db
+      .prepare(
+        `UPDATE users SET profile = json_set(profile, '$.be_banned', 1) WHERE uid NOT IN (?, ?)`,
+      )
+      .run(me.uid, peer.uid);
     users.db.prepare('DELETE FROM deck_swipes WHERE uid IN (?, ?)').run(me.uid, peer.uid);
     server.clock.advance(2 * 24 * 3600 * 1000);
     for (const a of [me, peer]) expect(cardUids(await call(a, 'CARD_GET'))).toEqual([]);

@@ -1,13 +1,15 @@
 /** The deck's own pictures on the server: the match dialog's background, decoration and link, and the block pop-ups' tips. */
 export const DECK_ART_PATH = /^seed\/deck\/(match_bg|match_icon|match_link|tip_[1-4])\.png$/;
 
-export type DeckArt = 'match_bg' | 'match_icon' | 'match_link' | 'tip_1' | 'tip_2' | 'tip_3' | 'tip_4';
+export type DeckArt =
+  'match_bg' | 'match_icon' | 'match_link' | 'tip_1' | 'tip_2' | 'tip_3' | 'tip_4';
 
 export function deckArtPath(art: DeckArt): string {
   return `seed/deck/${art}.png`;
 }
 
-const HEART = 'M50 86 C20 64 8 48 8 33 C8 20 18 11 30 11 C39 11 46 16 50 23 C54 16 61 11 70 11 C82 11 92 20 92 33 C92 48 80 64 50 86 Z';
+const HEART =
+  'M50 86 C20 64 8 48 8 33 C8 20 18 11 30 11 C39 11 46 16 50 23 C54 16 61 11 70 11 C82 11 92 20 92 33 C92 48 80 64 50 86 Z';
 
 export function deckArtSvg(art: DeckArt): string {
   switch (art) {
@@ -28,7 +30,12 @@ export function deckArtSvg(art: DeckArt): string {
         <circle cx="50" cy="50" r="48" fill="#FFFFFF"/><path transform="translate(18 20) scale(0.64)" d="${HEART}" fill="#FF3D5E"/>
       </svg>`;
     default: {
-      const colours: Record<string, string> = { tip_1: '#6FA8FF', tip_2: '#FF8FA3', tip_3: '#FFB35C', tip_4: '#9C8CFF' };
+      const colours: Record<string, string> = {
+        tip_1: '#6FA8FF',
+        tip_2: '#FF8FA3',
+        tip_3: '#FFB35C',
+        tip_4: '#9C8CFF',
+      };
       return `<svg xmlns="http://www.w3.org/2000/svg" width="204" height="195" viewBox="0 0 204 195">
         <rect x="22" y="18" width="160" height="160" rx="36" fill="${colours[art]}" opacity="0.18"/>
         <circle cx="102" cy="80" r="30" fill="${colours[art]}"/><path d="M52 160 C58 124 80 112 102 112 C124 112 146 124 152 160 Z" fill="${colours[art]}"/>

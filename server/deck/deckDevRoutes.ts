@@ -4,10 +4,13 @@ import { like, pushAudit } from './deckFeature';
 
 function body(request: FastifyRequest): Record<string, unknown> {
   const b: unknown = request.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+  return typeof b === 'object' && b !== null && !Array.isArray(b)
+    ? (b as Record<string, unknown>)
+    : {};
 }
 
-const isUid = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
+const isUid = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 const isAudit = (v: unknown) => v === 0 || v === 1 || v === 2;
 
 /**
@@ -16,20 +19,27 @@ const isAudit = (v: unknown) => v === 0 || v === 1 || v === 2;
  * users and a peer put first in a user's next batch.
  */
 export function registerDeckDevRoutes(app: FastifyInstance, d: DeckContext): void {
-  const refuse = (reply: FastifyReply, why: string) => reply.code(400).send({ ok: false, error: why });
+  const refuse = (reply: FastifyReply, why: string) =>
+    reply.code(400).send({ ok: false, error: why });
 
   app.post('/dev/deck/limit', async (request, reply) => {
     const b = body(request);
     if (b.limit !== undefined) {
-      if (typeof b.limit !== 'number' || !Number.isSafeInteger(b.limit) || b.limit < 0) return refuse(reply, 'limit');
+      if (typeof b.limit !== 'number' || !Number.isSafeInteger(b.limit) || b.limit < 0)
+        return refuse(reply, 'limit');
       d.settings.dailyLimit = b.limit;
     }
     if (b.reset_window_s !== undefined) {
       const w = b.reset_window_s;
-      if (w !== null && (typeof w !== 'number' || !Number.isSafeInteger(w) || w < 1)) return refuse(reply, 'reset_window_s');
+      if (w !== null && (typeof w !== 'number' || !Number.isSafeInteger(w) || w < 1))
+        return refuse(reply, 'reset_window_s');
       d.settings.resetWindowMs = w === null ? null : w * 1000;
     }
-    return { ok: true, limit: d.settings.dailyLimit, reset_window_s: d.settings.resetWindowMs === null ? null : d.settings.resetWindowMs / 1000 };
+    return {
+      ok: true,
+      limit: d.settings.dailyLimit,
+      reset_window_s: d.settings.resetWindowMs === null ? null : d.settings.resetWindowMs / 1000,
+    };
   });
 
   app.post('/dev/deck/real-name', async (request, reply) => {
@@ -38,7 +48,9 @@ export function registerDeckDevRoutes(app: FastifyInstance, d: DeckContext): voi
     d.settings.realNameRequired = b.required;
     if (b.uid !== undefined) {
       if (!isUid(b.uid) || typeof b.certificated !== 'number') return refuse(reply, 'uid');
-      d.users.db.prepare('UPDATE users SET certificated = ? WHERE uid = ?').run(b.certificated === 1 ? 1 : 0, b.uid);
+      d.users.db
+        .prepare('UPDATE users SET certificated = ? WHERE uid = ?')
+        .run(b.certificated === 1 ? 1 : 0, b.uid);
     }
     return { ok: true, required: d.settings.realNameRequired };
   });

@@ -26,7 +26,14 @@ export const OP_SKIP = 1;
 export const OP_LIKE = 2;
 
 /** The swipe statuses the app knows. */
-export const STATUS = { normal: 0, unverify: 1, portraitFailed: 2, nickFailed: 3, introFailed: 4, usedUp: 5 } as const;
+export const STATUS = {
+  normal: 0,
+  unverify: 1,
+  portraitFailed: 2,
+  nickFailed: 3,
+  introFailed: 4,
+  usedUp: 5,
+} as const;
 
 const AUDIT_REJECTED = 2;
 const AUDIT_PENDING = 0;
@@ -71,16 +78,36 @@ type Block = { status: number; title: string; content: string; btn: { text: stri
 function blockOf(d: DeckContext, user: UserRow): Block | null {
   const p = user.profile;
   if (p.portrait_audit === AUDIT_REJECTED) {
-    return { status: STATUS.portraitFailed, title: '头像审核未通过', content: '请上传本人清晰的正脸照片，审核通过后即可继续划卡', btn: { text: '去修改', url: EDIT_URL } };
+    return {
+      status: STATUS.portraitFailed,
+      title: '头像审核未通过',
+      content: '请上传本人清晰的正脸照片，审核通过后即可继续划卡',
+      btn: { text: '去修改', url: EDIT_URL },
+    };
   }
   if (p.nick_audit === AUDIT_REJECTED) {
-    return { status: STATUS.nickFailed, title: '昵称审核未通过', content: '请修改昵称，审核通过后即可继续划卡', btn: { text: '去修改', url: EDIT_URL } };
+    return {
+      status: STATUS.nickFailed,
+      title: '昵称审核未通过',
+      content: '请修改昵称，审核通过后即可继续划卡',
+      btn: { text: '去修改', url: EDIT_URL },
+    };
   }
   if (p.description_audit === AUDIT_REJECTED) {
-    return { status: STATUS.introFailed, title: '自我介绍审核未通过', content: '请修改自我介绍，审核通过后即可继续划卡', btn: { text: '去修改', url: EDIT_URL } };
+    return {
+      status: STATUS.introFailed,
+      title: '自我介绍审核未通过',
+      content: '请修改自我介绍，审核通过后即可继续划卡',
+      btn: { text: '去修改', url: EDIT_URL },
+    };
   }
   if (d.settings.realNameRequired && user.certificated !== 1) {
-    return { status: STATUS.unverify, title: '完成实名认证后才能划卡哦', content: '实名认证让交友更安心', btn: { text: '去认证', url: AUTH_URL } };
+    return {
+      status: STATUS.unverify,
+      title: '完成实名认证后才能划卡哦',
+      content: '实名认证让交友更安心',
+      btn: { text: '去认证', url: AUTH_URL },
+    };
   }
   return null;
 }
@@ -89,7 +116,12 @@ function blockOf(d: DeckContext, user: UserRow): Block | null {
 export function slideData(d: DeckContext, user: UserRow): Record<string, unknown> {
   const block = blockOf(d, user);
   if (block) {
-    return { ...block, refresh_left: 0, card_left: 0, tip_img: picture(d.ctx, `tip_${block.status}` as DeckArt) };
+    return {
+      ...block,
+      refresh_left: 0,
+      card_left: 0,
+      tip_img: picture(d.ctx, `tip_${block.status}` as DeckArt),
+    };
   }
   const now = d.ctx.now();
   const window = swipeWindow(d.settings, now);
@@ -104,11 +136,19 @@ export function slideData(d: DeckContext, user: UserRow): Record<string, unknown
       tip_img: '',
     };
   }
-  return { status: STATUS.normal, title: '', content: '', refresh_left: 0, card_left: left, tip_img: '' };
+  return {
+    status: STATUS.normal,
+    title: '',
+    content: '',
+    refresh_left: 0,
+    card_left: left,
+    tip_img: '',
+  };
 }
 
 function intField(v: unknown, name: string): number {
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new ApiError(400, `请求参数错误：${name}`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v))
+    throw new ApiError(400, `请求参数错误：${name}`);
   return v;
 }
 
@@ -147,10 +187,19 @@ export function like(d: DeckContext, from: UserRow, to: UserRow): boolean {
     [from, to],
     [to, from],
   ] as const) {
-    const told = d.ctx.conn?.pushToUser(String(me.uid), { tp: 'slide_match', dialog: matchDialog(d.ctx, me, peer) }) ?? 0;
+    const told =
+      d.ctx.conn?.pushToUser(String(me.uid), {
+        tp: 'slide_match',
+        dialog: matchDialog(d.ctx, me, peer),
+      }) ?? 0;
     // Whoever has no app open hears of the match by a notification that opens the chat.
     if (told === 0) {
-      pushToUser(d.ctx, me.uid, { kind: 'match', link: chatLink(peer.uid), title: '配对成功', body: '你们互相喜欢了对方，快去打个招呼吧' });
+      pushToUser(d.ctx, me.uid, {
+        kind: 'match',
+        link: chatLink(peer.uid),
+        title: '配对成功',
+        body: '你们互相喜欢了对方，快去打个招呼吧',
+      });
     }
   }
   return true;
@@ -159,23 +208,32 @@ export function like(d: DeckContext, from: UserRow, to: UserRow): boolean {
 function welcome(d: DeckContext, me: UserRow, batch: UserRow[], gender: number): void {
   if (d.deck.isSeed(me.uid) || !d.deck.markWelcomed(me.uid)) return;
   const first = batch.find((u) => d.deck.isSeed(u.uid));
-  const others = d.deck.demoLikers(gender, [...batch.map((u) => u.uid), me.uid], first ? WELCOME_LIKES - 1 : WELCOME_LIKES);
+  const others = d.deck.demoLikers(
+    gender,
+    [...batch.map((u) => u.uid), me.uid],
+    first ? WELCOME_LIKES - 1 : WELCOME_LIKES,
+  );
   const now = d.ctx.now();
-  for (const uid of [...(first ? [first.uid] : []), ...others]) d.deck.recordSwipe(uid, me.uid, OP_LIKE, now);
+  for (const uid of [...(first ? [first.uid] : []), ...others])
+    d.deck.recordSwipe(uid, me.uid, OP_LIKE, now);
 }
 
 function cards(d: DeckContext, me: UserRow): Record<string, unknown> {
   const gender = otherGender(me);
   if (gender === null) return { cards: [], enroll_url: ENROLL_URL };
   const age = typeof me.profile.age === 'number' ? me.profile.age : 30;
-  const location = typeof me.profile.location === 'string' && me.profile.location !== '' ? me.profile.location : null;
+  const location =
+    typeof me.profile.location === 'string' && me.profile.location !== ''
+      ? me.profile.location
+      : null;
   const since = swipeWindow(d.settings, d.ctx.now()).start;
   const batch = d.deck.batch({ me: me.uid, gender, location, age, since }, d.settings.batchSize);
   d.deck.clearFirst(me.uid);
   welcome(d, me, batch, gender);
   const list: Record<string, unknown>[] = batch.map((u) => userCard(d.ctx, d.users, u, me.uid));
   // Someone without life pictures is asked for some, by a card of its own in the deck.
-  if (list.length > 0 && d.users.lifePictures(me.uid).length === 0) list.splice(Math.min(2, list.length), 0, { type: 1 });
+  if (list.length > 0 && d.users.lifePictures(me.uid).length === 0)
+    list.splice(Math.min(2, list.length), 0, { type: 1 });
   return { cards: list, enroll_url: ENROLL_URL };
 }
 
@@ -189,7 +247,8 @@ const BANNED = 1;
 function refuseUnfitPair(d: DeckContext, me: UserRow, peer: UserRow): void {
   if (me.profile.be_banned === BANNED) throw new ApiError(403, '账号已被封禁');
   if (peer.profile.be_banned === BANNED) throw new ApiError(404, '用户不存在');
-  if (otherGender(me) === null || peer.profile.gender !== otherGender(me)) throw new ApiError(400, '请求参数错误：peer_uid');
+  if (otherGender(me) === null || peer.profile.gender !== otherGender(me))
+    throw new ApiError(400, '请求参数错误：peer_uid');
   if (isUnmatched(d.ctx, me.uid, peer.uid)) throw new ApiError(400, '你们已解除匹配');
 }
 
@@ -208,7 +267,9 @@ function registerDeckServices(d: DeckContext): void {
     return cards(d, user);
   });
 
-  ctx.services.define('CARD_CHECK', { auth: true, method: 'GET' }, ({ uid }) => slideData(d, me(uid)));
+  ctx.services.define('CARD_CHECK', { auth: true, method: 'GET' }, ({ uid }) =>
+    slideData(d, me(uid)),
+  );
 
   ctx.services.define('CARD_SLIDE', { auth: true }, ({ uid, body }) => {
     const user = me(uid);
@@ -233,7 +294,9 @@ function registerDeckServices(d: DeckContext): void {
     const user = me(uid);
     return {
       has_more: 0,
-      items: deck.likes(user.uid, MAX_LIKES_LISTED).map((u) => ({ user_info: publicProfile(ctx, u, false) })),
+      items: deck
+        .likes(user.uid, MAX_LIKES_LISTED)
+        .map((u) => ({ user_info: publicProfile(ctx, u, false) })),
       tip_head: '红娘牵线',
       tip: '喜欢的人还没回应？专属红娘帮你牵线',
       btn_url: LIKES_BTN_URL,
@@ -247,8 +310,14 @@ function registerDeckServices(d: DeckContext): void {
       throw new ApiError(400, '请求参数错误');
     }
     const target = query.target_uid;
-    if (target !== undefined && !/^\d{1,15}$/.test(target)) throw new ApiError(400, '请求参数错误：target_uid');
-    deck.addLead(user.uid, target === undefined ? null : Number(target), query.source ?? null, Object.fromEntries(entries));
+    if (target !== undefined && !/^\d{1,15}$/.test(target))
+      throw new ApiError(400, '请求参数错误：target_uid');
+    deck.addLead(
+      user.uid,
+      target === undefined ? null : Number(target),
+      query.source ?? null,
+      Object.fromEntries(entries),
+    );
     return null;
   });
 }
@@ -293,7 +362,12 @@ export function pushAudit(d: DeckContext, uid: number): void {
 
 /** The recommendation deck: batches, swipes with their limit and blocks, matches, likes, leads and audits. */
 export const deckFeature: FeatureModule = (app, ctx) => {
-  const d: DeckContext = { ctx, users: new UserStore(ctx), deck: new DeckStore(ctx), settings: deckSettingsFromEnv() };
+  const d: DeckContext = {
+    ctx,
+    users: new UserStore(ctx),
+    deck: new DeckStore(ctx),
+    settings: deckSettingsFromEnv(),
+  };
   decks.set(ctx, d);
   registerDeckServices(d);
   registerAudits(app, d);

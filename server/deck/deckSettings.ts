@@ -18,7 +18,8 @@ export type DeckSettings = {
 function intFromEnv(name: string, raw: string | undefined, fallback: number, min: number): number {
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be an integer of at least ${min}`);
+  if (!Number.isSafeInteger(n) || n < min)
+    throw new Error(`${name} must be an integer of at least ${min}`);
   return n;
 }
 
@@ -26,7 +27,8 @@ export function deckSettingsFromEnv(): DeckSettings {
   return {
     dailyLimit: intFromEnv('DECK_DAILY_LIMIT', process.env.DECK_DAILY_LIMIT, 20, 0),
     resetWindowMs: null,
-    realNameRequired: process.env.DECK_REAL_NAME_REQUIRED === '1' || process.env.DECK_REAL_NAME_REQUIRED === 'true',
+    realNameRequired:
+      process.env.DECK_REAL_NAME_REQUIRED === '1' || process.env.DECK_REAL_NAME_REQUIRED === 'true',
     auditDelayMs: intFromEnv('DECK_AUDIT_DELAY_MS', process.env.DECK_AUDIT_DELAY_MS, 3000, 0),
     batchSize: BATCH_SIZE,
   };

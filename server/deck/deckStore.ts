@@ -71,7 +71,13 @@ function toUser(row: Row): UserRow {
   };
 }
 
-export type BatchQuery = { me: number; gender: number; location: string | null; age: number; since: number };
+export type BatchQuery = {
+  me: number;
+  gender: number;
+  location: string | null;
+  age: number;
+  since: number;
+};
 
 /** Swipes, welcome likes, leads and the batch queries. Statements are prepared once. */
 export class DeckStore {
@@ -93,10 +99,16 @@ export class DeckStore {
       anyUp: walk(`${age} >= @age`, `${age} ASC`),
       anyDown: walk(`${age} < @age`, `${age} DESC`),
       noAge: walk(`${age} IS NULL`, 'uid ASC'),
-      first: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE uid IN (SELECT peer FROM deck_first WHERE uid = ?) AND uid != ?`),
+      first: db.prepare(
+        `SELECT ${USER_COLUMNS} FROM users WHERE uid IN (SELECT peer FROM deck_first WHERE uid = ?) AND uid != ?`,
+      ),
       clearFirst: db.prepare('DELETE FROM deck_first WHERE uid = ?'),
-      putFirst: db.prepare('INSERT OR REPLACE INTO deck_first (uid, peer, created) VALUES (?, ?, ?)'),
-      swipe: db.prepare('SELECT op_type AS opType, created FROM deck_swipes WHERE uid = ? AND peer = ?'),
+      putFirst: db.prepare(
+        'INSERT OR REPLACE INTO deck_first (uid, peer, created) VALUES (?, ?, ?)',
+      ),
+      swipe: db.prepare(
+        'SELECT op_type AS opType, created FROM deck_swipes WHERE uid = ? AND peer = ?',
+      ),
       upsert: db.prepare(
         `INSERT INTO deck_swipes (uid, peer, op_type, created) VALUES (?, ?, ?, ?)
          ON CONFLICT (uid, peer) DO UPDATE SET op_type = excluded.op_type, created = excluded.created`,
@@ -112,8 +124,12 @@ export class DeckStore {
          ORDER BY (uid * 7919) % 997 LIMIT ?`,
       ),
       isSeed: db.prepare('SELECT is_seed AS seed FROM users WHERE uid = ?'),
-      lead: db.prepare('INSERT INTO deck_leads (uid, target_uid, source, params, created) VALUES (?, ?, ?, ?, ?)'),
-      leads: db.prepare('SELECT uid, target_uid AS targetUid, source, params FROM deck_leads WHERE uid = ? ORDER BY id'),
+      lead: db.prepare(
+        'INSERT INTO deck_leads (uid, target_uid, source, params, created) VALUES (?, ?, ?, ?, ?)',
+      ),
+      leads: db.prepare(
+        'SELECT uid, target_uid AS targetUid, source, params FROM deck_leads WHERE uid = ? ORDER BY id',
+      ),
     };
   }
 
@@ -136,7 +152,11 @@ export class DeckStore {
     const byCloseness = (up: Row[], down: Row[]) =>
       [...up, ...down]
         .map(toUser)
-        .sort((a, b) => Math.abs(Number(a.profile.age) - q.age) - Math.abs(Number(b.profile.age) - q.age) || a.uid - b.uid);
+        .sort(
+          (a, b) =>
+            Math.abs(Number(a.profile.age) - q.age) - Math.abs(Number(b.profile.age) - q.age) ||
+            a.uid - b.uid,
+        );
     for (const seed of [0, 1]) {
       const params = { ...q, seed, n };
       if (q.location !== null && out.length < n) {
@@ -182,18 +202,32 @@ export class DeckStore {
   }
 
   demoLikers(gender: number, exclude: number[], n: number): number[] {
-    return (this.s.demoLikers.all(gender, JSON.stringify(exclude), n) as { uid: number }[]).map((r) => r.uid);
+    return (this.s.demoLikers.all(gender, JSON.stringify(exclude), n) as { uid: number }[]).map(
+      (r) => r.uid,
+    );
   }
 
   isSeed(uid: number): boolean {
     return (this.s.isSeed.get(uid) as { seed: number } | undefined)?.seed === 1;
   }
 
-  addLead(uid: number, targetUid: number | null, source: string | null, params: Record<string, string>): void {
+  addLead(
+    uid: number,
+    targetUid: number | null,
+    source: string | null,
+    params: Record<string, string>,
+  ): void {
     this.s.lead.run(uid, targetUid, source, JSON.stringify(params), this.ctx.now());
   }
 
-  leadsOf(uid: number): { uid: number; targetUid: number | null; source: string | null; params: string }[] {
-    return this.s.leads.all(uid) as { uid: number; targetUid: number | null; source: string | null; params: string }[];
+  leadsOf(
+    uid: number,
+  ): { uid: number; targetUid: number | null; source: string | null; params: string }[] {
+    return this.s.leads.all(uid) as {
+      uid: number;
+      targetUid: number | null;
+      source: string | null;
+      params: string;
+    }[];
   }
 }

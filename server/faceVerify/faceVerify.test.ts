@@ -2,7 +2,11 @@ import type { BrisaFaceverifyHost } from '../../host/brisaFaceverifyHost';
 import { configureHost } from '../../platform/serverAddress';
 import type { OrbikLogHost } from '../../host/orbikLogHost';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
-import { AUTH_CONFIRM_FAILED, AUTH_NO_ORDER, AuthManager } from '../../plugins/kx_face_verify/AuthManager';
+import {
+  AUTH_CONFIRM_FAILED,
+  AUTH_NO_ORDER,
+  AuthManager,
+} from '../../plugins/kx_face_verify/AuthManager';
 import { AUTH_PUBLIC_KEY_ASSET, type AuthReqInfo } from '../../plugins/kx_face_verify/AuthReqInfo';
 import { readAssetText } from '../../platform/assetText';
 import { AuthNetManager } from '../../plugins/kx_face_verify/AuthNetManager';
@@ -50,13 +54,25 @@ function request(overrides: Partial<AuthReqInfo> = {}): AuthReqInfo {
 /** The user's part (filmed or gave up) is the capture's; the comparison is the server's. */
 const capture = (outcome: 'match' | 'mismatch' | 'cancel') => {
   if (outcome !== 'cancel') setFaceOutcome(h.server.ctx, outcome);
-  h.module<BrisaFaceverifyHost>('brisa_faceverify').setCaptureScript(() => (outcome === 'cancel' ? 'cancel' : 'captured'));
+  h.module<BrisaFaceverifyHost>('brisa_faceverify').setCaptureScript(() =>
+    outcome === 'cancel' ? 'cancel' : 'captured',
+  );
 };
 
 test.each([
   ['a matching face is accepted', 'match', { code: 1, message: '' }, true],
-  ['a face that does not match is refused by the server', 'mismatch', { code: 0, message: AUTH_CONFIRM_FAILED }, false],
-  ['a cancelled capture ends the flow with the SDK’s error', 'cancel', { code: -1, message: '用户取消验证' }, false],
+  [
+    'a face that does not match is refused by the server',
+    'mismatch',
+    { code: 0, message: AUTH_CONFIRM_FAILED },
+    false,
+  ],
+  [
+    'a cancelled capture ends the flow with the SDK’s error',
+    'cancel',
+    { code: -1, message: '用户取消验证' },
+    false,
+  ],
 ] as const)('%s', async (_n, outcome, result, certified) => {
   capture(outcome);
   const req = request();
@@ -71,9 +87,17 @@ test('what the app posts about the face counts for nothing: the server compares'
   const post = global.fetch;
   // An app that claims a match in the capture report is not believed.
   global.fetch = ((url: string, init?: RequestInit) =>
-    post(url, init && typeof init.body === 'string' ? { ...init, body: init.body.replace('}', ',"outcome":"match"}') } : init)) as typeof fetch;
+    post(
+      url,
+      init && typeof init.body === 'string'
+        ? { ...init, body: init.body.replace('}', ',"outcome":"match"}') }
+        : init,
+    )) as typeof fetch;
   try {
-    await expect(AuthManager.openAuthFace(req)).resolves.toEqual({ code: 0, message: AUTH_CONFIRM_FAILED });
+    await expect(AuthManager.openAuthFace(req)).resolves.toEqual({
+      code: 0,
+      message: AUTH_CONFIRM_FAILED,
+    });
   } finally {
     global.fetch = post;
   }
@@ -97,7 +121,10 @@ test('a passed verification marks the card and the profile of the user', async (
 test('the order is bound to the session’s user: another uid gets none', async () => {
   capture('match');
   const req = request();
-  await expect(AuthManager.openAuthFace({ ...req, uid: req.uid + 1000 })).resolves.toEqual({ code: 0, message: AUTH_NO_ORDER });
+  await expect(AuthManager.openAuthFace({ ...req, uid: req.uid + 1000 })).resolves.toEqual({
+    code: 0,
+    message: AUTH_NO_ORDER,
+  });
 });
 
 test.each([
@@ -105,7 +132,13 @@ test.each([
   ['under another user’s session', () => h.server.login(String(FIRST_UID + 7))],
 ])('a capture reported %s records nothing for the order', async (_n, sidOf) => {
   const req = request();
-  const order = await AuthNetManager.getAuthInfo(req.urlBaseInfo, req.uid, req.idNo, req.appType, pbk);
+  const order = await AuthNetManager.getAuthInfo(
+    req.urlBaseInfo,
+    req.uid,
+    req.idNo,
+    req.appType,
+    pbk,
+  );
   setFaceOutcome(h.server.ctx, 'match');
   const sid = sidOf();
   const reply = await fetch(`${h.server.url}/facevendor/capture`, {
@@ -133,16 +166,41 @@ test('an ID number with a wrong check character gets no order', async () => {
 
 test('a confirmation for another ID number than the order’s is refused, and the order is spent', async () => {
   const req = request();
-  const order = await AuthNetManager.getAuthInfo(req.urlBaseInfo, req.uid, req.idNo, req.appType, pbk);
+  const order = await AuthNetManager.getAuthInfo(
+    req.urlBaseInfo,
+    req.uid,
+    req.idNo,
+    req.appType,
+    pbk,
+  );
   capture('match');
   await h.binding.invoke('brisa_faceverify', 'openCloudFaceServiceOld', {
-    faceId: '', userName: NAME, idType: '01', idNo: ID_NO, orderNo: order!.orderNo!, appId: 'a', version: order!.version!,
-    nonce: order!.nonceRandom!, userId: String(req.uid), sign: order!.sign!, mode: 0, compareType: 'idCard',
+    faceId: '',
+    userName: NAME,
+    idType: '01',
+    idNo: ID_NO,
+    orderNo: order!.orderNo!,
+    appId: 'a',
+    version: order!.version!,
+    nonce: order!.nonceRandom!,
+    userId: String(req.uid),
+    sign: order!.sign!,
+    mode: 0,
+    compareType: 'idCard',
   });
   const confirm = (idNo: string) =>
     AuthNetManager.confirmAuthInfo({
-      idNo, uid: req.uid, name: NAME, appType: 'pairwell', urlConfirm: req.urlConfirm, pbk, type: 1,
-      bizSeqNo: '123456', orderNo: order!.orderNo!, idType: '01', smid: null,
+      idNo,
+      uid: req.uid,
+      name: NAME,
+      appType: 'pairwell',
+      urlConfirm: req.urlConfirm,
+      pbk,
+      type: 1,
+      bizSeqNo: '123456',
+      orderNo: order!.orderNo!,
+      idType: '01',
+      smid: null,
     });
   await expect(confirm(OTHER_ID_NO)).resolves.toMatchObject({ dmError: 0, data: 1 });
   await expect(confirm(ID_NO)).resolves.toMatchObject({ dmError: FACE_ERRORS.badOrder.dmError });

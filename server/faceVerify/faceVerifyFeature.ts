@@ -1,7 +1,11 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { base64Decode, utf8Decode } from '../../platform/crypto/bytes';
-import { parseRsaKeySync, rsaDecryptSync, type NodeRsaKey } from '../../platform/crypto/nodeCryptoBackend';
+import {
+  parseRsaKeySync,
+  rsaDecryptSync,
+  type NodeRsaKey,
+} from '../../platform/crypto/nodeCryptoBackend';
 import { ApiError } from '../apiError';
 import { getKeysDir, loadOrCreatePair } from '../keys';
 import type { FeatureModule } from '../serverContext';
@@ -104,15 +108,20 @@ export const faceVerifyFeature: FeatureModule = (app, ctx) => {
     const sign = randomBytes(20).toString('hex').toUpperCase();
     const nonceRandom = randomBytes(16).toString('hex');
     const now = ctx.now();
-    prepared(ctx.db, 'INSERT INTO face_orders (order_no, uid, id_hash, sign, created, expires) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(orderNo, uid, idDigest(orderNo, idNo), sign, now, now + FACE_ORDER_LIFETIME_MS);
+    prepared(
+      ctx.db,
+      'INSERT INTO face_orders (order_no, uid, id_hash, sign, created, expires) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(orderNo, uid, idDigest(orderNo, idNo), sign, now, now + FACE_ORDER_LIFETIME_MS);
     ctx.log.info(`face order issued uid=${uid}`);
     return { version: '1.0.0', sign, orderNo, nonceRandom };
   });
 
   app.post(FACE_VENDOR_CAPTURE_PATH, async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const row = typeof body.orderNo === 'string' ? (findOrder.get(body.orderNo) as OrderRow | undefined) : undefined;
+    const row =
+      typeof body.orderNo === 'string'
+        ? (findOrder.get(body.orderNo) as OrderRow | undefined)
+        : undefined;
     // Only the order's own user, in a live session, may have a face captured for it.
     const sessionUid = ctx.sessions.validate(presentedSid(request));
     const valid =
@@ -127,8 +136,13 @@ export const faceVerifyFeature: FeatureModule = (app, ctx) => {
     if (!valid) return { code: '66660001', msg: '订单无效' };
     // The comparison is the vendor's: what the app sends about the face counts for nothing.
     const outcome = faceOutcomeOf(ctx, row.uid);
-    prepared(ctx.db, 'UPDATE face_orders SET capture = ? WHERE order_no = ?').run(outcome, row.order_no);
-    return outcome === 'match' ? { code: '0', msg: '请求成功' } : { code: '66660004', msg: '人脸比对不通过' };
+    prepared(ctx.db, 'UPDATE face_orders SET capture = ? WHERE order_no = ?').run(
+      outcome,
+      row.order_no,
+    );
+    return outcome === 'match'
+      ? { code: '0', msg: '请求成功' }
+      : { code: '66660004', msg: '人脸比对不通过' };
   });
 
   if (process.env.NODE_ENV !== 'production') {
@@ -137,7 +151,10 @@ export const faceVerifyFeature: FeatureModule = (app, ctx) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const outcome = body.outcome;
       const uid = body.uid;
-      if ((outcome !== 'match' && outcome !== 'mismatch') || (uid !== undefined && (typeof uid !== 'string' || !/^\d{1,15}$/.test(uid)))) {
+      if (
+        (outcome !== 'match' && outcome !== 'mismatch') ||
+        (uid !== undefined && (typeof uid !== 'string' || !/^\d{1,15}$/.test(uid)))
+      ) {
         return reply.code(400).send({ ok: false });
       }
       setFaceOutcome(ctx, outcome, uid as string | undefined);
@@ -147,17 +164,25 @@ export const faceVerifyFeature: FeatureModule = (app, ctx) => {
 
   ctx.services.define('USER_CERT_API_NOTICE', { auth: true }, ({ uid, body }) => {
     if (String(body.uid) !== uid) throw ApiError.of(FACE_ERRORS.notYours);
-    const row = typeof body.orderNo === 'string' ? (findOrder.get(body.orderNo) as OrderRow | undefined) : undefined;
-    if (!row || row.uid !== uid || row.state !== 'open' || ctx.now() >= row.expires) throw badOrder();
+    const row =
+      typeof body.orderNo === 'string'
+        ? (findOrder.get(body.orderNo) as OrderRow | undefined)
+        : undefined;
+    if (!row || row.uid !== uid || row.state !== 'open' || ctx.now() >= row.expires)
+      throw badOrder();
     const idNo = decryptIdNumber(privateKey, body.idNo);
     const accepted = row.capture === 'match' && sameText(idDigest(row.order_no, idNo), row.id_hash);
     // An order is decided once; a refused one cannot be confirmed again with another capture.
-    prepared(ctx.db, "UPDATE face_orders SET state = ? WHERE order_no = ? AND state = 'open'")
-      .run(accepted ? 'accepted' : 'refused', row.order_no);
+    prepared(ctx.db, "UPDATE face_orders SET state = ? WHERE order_no = ? AND state = 'open'").run(
+      accepted ? 'accepted' : 'refused',
+      row.order_no,
+    );
     if (accepted) {
       ctx.db.transaction(() => {
-        prepared(ctx.db, 'INSERT INTO face_certs (uid, certified_at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET certified_at = excluded.certified_at')
-          .run(uid, ctx.now());
+        prepared(
+          ctx.db,
+          'INSERT INTO face_certs (uid, certified_at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET certified_at = excluded.certified_at',
+        ).run(uid, ctx.now());
         markCertified(ctx.db, Number(uid));
       })();
     }
@@ -195,13 +220,20 @@ export const STAT_CERTIFIED = 2;
 
 /** The card's "has_certificated" and the profile's "stat" bit follow a passed verification. */
 export function markCertified(db: import('../db').Db, uid: number): void {
-  const row = prepared(db, 'SELECT profile FROM users WHERE uid = ?').get(uid) as { profile: string } | undefined;
+  const row = prepared(db, 'SELECT profile FROM users WHERE uid = ?').get(uid) as
+    { profile: string } | undefined;
   if (!row) return;
   const profile = JSON.parse(row.profile) as Record<string, unknown>;
-  const stat = typeof profile.stat === 'number' && Number.isSafeInteger(profile.stat) && profile.stat >= 0 ? profile.stat : 0;
+  const stat =
+    typeof profile.stat === 'number' && Number.isSafeInteger(profile.stat) && profile.stat >= 0
+      ? profile.stat
+      : 0;
   // "stat" may pass 32 bits: arithmetic, not a bitwise or.
   profile.stat = Math.floor(stat / STAT_CERTIFIED) % 2 === 1 ? stat : stat + STAT_CERTIFIED;
-  prepared(db, 'UPDATE users SET certificated = 1, profile = ? WHERE uid = ?').run(JSON.stringify(profile), uid);
+  prepared(db, 'UPDATE users SET certificated = 1, profile = ? WHERE uid = ?').run(
+    JSON.stringify(profile),
+    uid,
+  );
 }
 
 /** Whether a user has passed real-name authentication. */

@@ -10,18 +10,21 @@ beforeAll(async () => {
 afterAll(() => server.dispose());
 
 describe('the operator pages', () => {
-  test.each(Object.entries(H5_PAGES))('%s is a page that runs its own files only', async (key, page) => {
-    const response = await fetch(`${server.pagesUrl}${getServicePath(key as ServiceKey)}`);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
-    const csp = response.headers.get('content-security-policy') ?? '';
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/);
-    const html = await response.text();
-    expect(html).toContain(`<title>${page.title}</title>`);
-    expect(html).not.toMatch(/<script>|\son[a-z]+=/i);
-    expect(html.includes('/h5/lumo-bridge.js')).toBe(page.bridge === true);
-  });
+  test.each(Object.entries(H5_PAGES))(
+    '%s is a page that runs its own files only',
+    async (key, page) => {
+      const response = await fetch(`${server.pagesUrl}${getServicePath(key as ServiceKey)}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      const csp = response.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/);
+      const html = await response.text();
+      expect(html).toContain(`<title>${page.title}</title>`);
+      expect(html).not.toMatch(/<script>|\son[a-z]+=/i);
+      expect(html.includes('/h5/lumo-bridge.js')).toBe(page.bridge === true);
+    },
+  );
 });
 
 describe('the pages live on an origin of their own', () => {
@@ -40,7 +43,8 @@ describe('the pages live on an origin of their own', () => {
   });
 
   test('the pages may be framed by the app and refuse other framers', async () => {
-    const csp = (await fetch(`${server.pagesUrl}${path}`)).headers.get('content-security-policy') ?? '';
+    const csp =
+      (await fetch(`${server.pagesUrl}${path}`)).headers.get('content-security-policy') ?? '';
     const ancestors = /frame-ancestors ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
     expect(ancestors).toContain(new URL(server.url).origin);
     expect(ancestors).not.toContain('*');
@@ -56,7 +60,10 @@ describe('the version check', () => {
   async function check(): Promise<Record<string, unknown>> {
     const reply = await callService(server.url, 'APP_VERSION_CHECK', {}, { method: 'GET' });
     expect(reply.status).toBe(200);
-    const json = 'encrypted_data' in reply.json ? (decryptReplyFromServer(reply.json, server.ctx.keys) as Record<string, unknown>) : reply.json;
+    const json =
+      'encrypted_data' in reply.json
+        ? (decryptReplyFromServer(reply.json, server.ctx.keys) as Record<string, unknown>)
+        : reply.json;
     return json;
   }
 
@@ -72,7 +79,10 @@ describe('the version check', () => {
   test.each([
     [0, { mode: 0 }],
     [1, { mode: 1, url: expect.stringMatching(/^https:\/\/download\.lumo-pairwell\.com\//) }],
-    [2, { mode: 2, desc_html: expect.any(String), size: expect.any(Number), md5: expect.any(String) }],
+    [
+      2,
+      { mode: 2, desc_html: expect.any(String), size: expect.any(Number), md5: expect.any(String) },
+    ],
   ])('mode %i', async (mode, data) => {
     expect(await setMode(mode)).toBe(200);
     expect(await check()).toMatchObject({ dm_error: 0, data });

@@ -122,7 +122,9 @@ function registerPages(app: FastifyInstance, ctx: ServerContext): void {
     );
   }
   for (const path of paths) {
-    app.get(path, async (request, reply) => reply.redirect(`${ctx.pagesUrl(request.hostname)}${request.url}`));
+    app.get(path, async (request, reply) =>
+      reply.redirect(`${ctx.pagesUrl(request.hostname)}${request.url}`),
+    );
   }
 }
 

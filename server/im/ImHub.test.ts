@@ -23,13 +23,24 @@ afterEach(async () => {
 });
 
 type Frame = Record<string, unknown>;
-type Row = { target_id: number; unread_count: number; last_msg_type: number; last_msg_content: { content: string } };
+type Row = {
+  target_id: number;
+  unread_count: number;
+  last_msg_type: number;
+  last_msg_content: { content: string };
+};
 
 /** A new account with a complete profile of one gender. */
 function account(gender: 1 | 2): { uid: number; sid: string } {
   const { users } = deckOf(server.ctx);
   const { user } = users.findOrCreateByPhone(String(phone++));
-  users.updateProfile(user.uid, { nick: '测试', gender, age: 30, location: '北京市·', portrait: 'seed/avatar/1_1.png' });
+  users.updateProfile(user.uid, {
+    nick: '测试',
+    gender,
+    age: 30,
+    location: '北京市·',
+    portrait: 'seed/avatar/1_1.png',
+  });
   return { uid: user.uid, sid: server.login(String(user.uid)) };
 }
 
@@ -49,7 +60,8 @@ async function imOf(sid: string) {
     ws.send(JSON.stringify({ op, id, ...body }));
     return until(() => frames.find((f) => f.op === 'reply' && f.id === id), `the reply to ${op}`);
   };
-  const request = async (op: string, body: Frame = {}): Promise<Frame> => (await call(op, body)).data as Frame;
+  const request = async (op: string, body: Frame = {}): Promise<Frame> =>
+    (await call(op, body)).data as Frame;
   return {
     frames,
     call,
@@ -96,7 +108,9 @@ describe('a match opens the conversation for both', () => {
     expect((await imW.rowWith(man.uid))?.unread_count).toBe(1);
     expect((await imM.rowWith(woman.uid))?.unread_count).toBe(0);
     const history = await imM.request('messages', { target: woman.uid });
-    expect((history.message_list as Frame[]).map((m) => [m.type, (m.content as Frame).content])).toEqual([[104, GREETING]]);
+    expect(
+      (history.message_list as Frame[]).map((m) => [m.type, (m.content as Frame).content]),
+    ).toEqual([[104, GREETING]]);
   });
 
   test('a user without an open app gets the match notice only, not a second one for the greeting', async () => {
@@ -107,7 +121,9 @@ describe('a match opens the conversation for both', () => {
     await like(woman, man);
     await like(man, woman);
     await until(() => imM.pushedRowWith(woman.uid), 'the pushed row');
-    const toWoman = notices.mock.calls.filter(([uid]) => uid === String(woman.uid)).map(([, payload]) => payload.busi_type);
+    const toWoman = notices.mock.calls
+      .filter(([uid]) => uid === String(woman.uid))
+      .map(([, payload]) => payload.busi_type);
     expect(toWoman).toEqual(['match']);
     const imW = await imOf(woman.sid);
     expect(await imW.rowWith(man.uid)).toMatchObject({ last_msg_type: 104, unread_count: 1 });
@@ -127,8 +143,14 @@ describe('a match opens the conversation for both', () => {
 });
 
 describe('resends of stored messages and the send rate limit', () => {
-  const text = (receiver: number, clientMsgId: string) => ({ receiver, client_msg_id: clientMsgId, type: 1, content: '在吗' });
-  const msgId = (reply: Frame) => ((reply.data as Frame | undefined)?.message as Frame | undefined)?.msg_id;
+  const text = (receiver: number, clientMsgId: string) => ({
+    receiver,
+    client_msg_id: clientMsgId,
+    type: 1,
+    content: '在吗',
+  });
+  const msgId = (reply: Frame) =>
+    ((reply.data as Frame | undefined)?.message as Frame | undefined)?.msg_id;
 
   test('a burst of 200 resends of stored messages is answered with the stored records and costs no sends', async () => {
     const [sender, receiver] = [account(2), account(1)];
@@ -138,18 +160,27 @@ describe('resends of stored messages and the send rate limit', () => {
     const originals = ['c-0', 'c-1', 'c-2', 'c-3', 'c-4'];
     const stored = await Promise.all(originals.map((c) => imS.call('send', text(receiver.uid, c))));
     expect(stored.map((r) => r.ok)).toEqual([true, true, true, true, true]);
-    const pushes = () => imR.frames.filter((f) => f.op === 'push' && f.event === 'onNewMessage').length;
-    await until(() => (pushes() === originals.length ? true : undefined), 'the five messages at the receiver');
+    const pushes = () =>
+      imR.frames.filter((f) => f.op === 'push' && f.event === 'onNewMessage').length;
+    await until(
+      () => (pushes() === originals.length ? true : undefined),
+      'the five messages at the receiver',
+    );
 
     const resent = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => imS.call('send', text(receiver.uid, originals[i % originals.length]!))),
+      Array.from({ length: 200 }, (_, i) =>
+        imS.call('send', text(receiver.uid, originals[i % originals.length]!)),
+      ),
     );
     expect(resent.filter((r) => r.ok !== true)).toEqual([]);
     expect(resent.map(msgId)).toEqual(resent.map((_, i) => msgId(stored[i % originals.length]!)));
     // Nobody heard any of them a second time.
     expect(pushes()).toBe(originals.length);
     // The limit still holds for a new message, and the resends used none of it.
-    expect(await imS.call('send', text(receiver.uid, 'c-new'))).toMatchObject({ ok: false, code: 1004 });
+    expect(await imS.call('send', text(receiver.uid, 'c-new'))).toMatchObject({
+      ok: false,
+      code: 1004,
+    });
   });
 
   test('a client id already used towards another receiver stays refused', async () => {

@@ -9,7 +9,12 @@ import { closeUnlessLoggedIn, type LoginDeadline } from '../connSocket';
 import type { ServerContext } from '../serverContext';
 import { areMatched, isUnmatched } from '../user/matchStore';
 import { GREETING_CONTENT, SYSTEM_TEXT_TYPE } from './imSeed';
-import { MAX_CONVERSATION_PAGE, type ImStore, type NewMessage, type StoredContent } from './ImStore';
+import {
+  MAX_CONVERSATION_PAGE,
+  type ImStore,
+  type NewMessage,
+  type StoredContent,
+} from './ImStore';
 import {
   CLIENT_TYPES,
   CUSTOM_TYPES,
@@ -89,7 +94,9 @@ export class ImHub {
             this.onLogin(uid);
           } catch (e) {
             // Demo data is a courtesy: a failure there must not keep the user out of the IM.
-            this.ctx.log.error(`im: login set-up failed uid=${uid} (${e instanceof Error ? e.name : typeof e})`);
+            this.ctx.log.error(
+              `im: login set-up failed uid=${uid} (${e instanceof Error ? e.name : typeof e})`,
+            );
           }
           this.ctx.log.info(`im: login uid=${uid}`);
         }
@@ -102,9 +109,18 @@ export class ImHub {
         },
         (e: unknown) => {
           const kind = e instanceof ImRefusal ? e.kind : null;
-          if (!kind) this.ctx.log.error(`im: ${frame.name} failed (${e instanceof Error ? e.name : typeof e})`);
+          if (!kind)
+            this.ctx.log.error(
+              `im: ${frame.name} failed (${e instanceof Error ? e.name : typeof e})`,
+            );
           const refusal = IM_ERRORS[kind ?? 'badRequest'];
-          this.send(client, { op: 'reply', id: frame.id, ok: false, code: refusal.code, error: refusal.error });
+          this.send(client, {
+            op: 'reply',
+            id: frame.id,
+            ok: false,
+            code: refusal.code,
+            error: refusal.error,
+          });
         },
       );
     });
@@ -130,7 +146,8 @@ export class ImHub {
 
   /** The socket's user while its session lives; an ended session logs the socket out. */
   private liveUid(client: Client): number {
-    if (client.uid !== null && this.ctx.sessions.validate(client.sid) === String(client.uid)) return client.uid;
+    if (client.uid !== null && this.ctx.sessions.validate(client.sid) === String(client.uid))
+      return client.uid;
     this.logout(client);
     throw new ImRefusal('notLoggedIn');
   }
@@ -157,9 +174,10 @@ export class ImHub {
       case 'send':
         return this.sendMessage(uid, body);
       case 'conversations': {
-        const before = isMap(body.before) && isUid(body.before.target) && typeof body.before.time === 'number'
-          ? { time: body.before.time, target: body.before.target }
-          : null;
+        const before =
+          isMap(body.before) && isUid(body.before.target) && typeof body.before.time === 'number'
+            ? { time: body.before.time, target: body.before.target }
+            : null;
         const limit = isUid(body.limit) ? Math.min(body.limit, MAX_CONVERSATION_PAGE) : undefined;
         return this.store.conversations(uid, before, limit);
       }
@@ -186,7 +204,11 @@ export class ImHub {
   }
 
   private peerOf(uid: number, body: Record<string, unknown>): number {
-    if (body.conversation_type !== undefined && body.conversation_type !== null && body.conversation_type !== PRIVATE_CONVERSATION) {
+    if (
+      body.conversation_type !== undefined &&
+      body.conversation_type !== null &&
+      body.conversation_type !== PRIVATE_CONVERSATION
+    ) {
       throw new ImRefusal('groupUnsupported');
     }
     if (!isUid(body.target) || body.target === uid) throw new ImRefusal('badRequest');
@@ -216,7 +238,8 @@ export class ImHub {
   }
 
   private async sendInOrder(sender: number, receiver: number, body: Record<string, unknown>) {
-    if (receiver === sender || !isClientMsgId(body.client_msg_id)) throw new ImRefusal('badRequest');
+    if (receiver === sender || !isClientMsgId(body.client_msg_id))
+      throw new ImRefusal('badRequest');
     if (!this.store.findUser(receiver)) throw new ImRefusal('noReceiver');
     const type = body.type;
     if (typeof type !== 'number') throw new ImRefusal('badContent');
@@ -243,7 +266,9 @@ export class ImHub {
   /** At most `MAX_SENDS_PER_WINDOW` sends per user in any `SEND_WINDOW_MS`; a refused one does not count. */
   private countSend(uid: number): void {
     const now = this.ctx.now();
-    const recent = (this.recentSends.get(uid) ?? []).filter((t) => now - t < this.sendLimit.windowMs);
+    const recent = (this.recentSends.get(uid) ?? []).filter(
+      (t) => now - t < this.sendLimit.windowMs,
+    );
     if (recent.length >= this.sendLimit.max) {
       this.recentSends.set(uid, recent);
       throw new ImRefusal('rateLimited');
@@ -285,9 +310,16 @@ export class ImHub {
       // An app instance that is open gets the message on its socket; a tap on a
       // notification there would pull the user away from the page they are on.
       if (notify && !this.byUser.has(input.receiver)) {
-        pushToUser(this.ctx, input.receiver, { kind: 'message', link: chatLink(input.sender), title: '新消息', body: '你收到一条新消息' });
+        pushToUser(this.ctx, input.receiver, {
+          kind: 'message',
+          link: chatLink(input.sender),
+          title: '新消息',
+          body: '你收到一条新消息',
+        });
       }
-      this.ctx.log.info(`im: message stored msg_id=${message.msg_id} type=${input.type} from=${input.sender} to=${input.receiver}`);
+      this.ctx.log.info(
+        `im: message stored msg_id=${message.msg_id} type=${input.type} from=${input.sender} to=${input.receiver}`,
+      );
     }
     return message;
   }
@@ -312,9 +344,14 @@ export class ImHub {
     );
   }
 
-  private async contentOf(sender: number, type: number, body: Record<string, unknown>): Promise<StoredContent> {
+  private async contentOf(
+    sender: number,
+    type: number,
+    body: Record<string, unknown>,
+  ): Promise<StoredContent> {
     if (type === TEXT_TYPE) {
-      if (typeof body.content !== 'string' || body.content.length === 0) throw new ImRefusal('badContent');
+      if (typeof body.content !== 'string' || body.content.length === 0)
+        throw new ImRefusal('badContent');
       if (body.content.length > MAX_TEXT_LENGTH) throw new ImRefusal('tooLong');
       return { content: body.content, real_data_content_only_for_vireo: null };
     }
@@ -325,7 +362,8 @@ export class ImHub {
     if (JSON.stringify(c ?? null).length > MAX_CUSTOM_BYTES) throw new ImRefusal('tooLong');
     if (typeof c === 'string') return { content: c, real_data_content_only_for_vireo: null };
     if (!isMap(c)) throw new ImRefusal('badContent');
-    const text = typeof c.content === 'string' ? c.content : typeof c.text === 'string' ? c.text : null;
+    const text =
+      typeof c.content === 'string' ? c.content : typeof c.text === 'string' ? c.text : null;
     return { content: text, real_data_content_only_for_vireo: c };
   }
 
@@ -345,10 +383,14 @@ export class ImHub {
       throw new ImRefusal('badContent');
     }
     const length = audioDurationMs(bytes, name.slice(name.lastIndexOf('.') + 1));
-    if (length === null || length > MAX_VOICE_MS + VOICE_FRAME_SLACK_MS) throw new ImRefusal('badContent');
+    if (length === null || length > MAX_VOICE_MS + VOICE_FRAME_SLACK_MS)
+      throw new ImRefusal('badContent');
     const duration = Math.min(length, MAX_VOICE_MS);
     const address = `${this.ctx.publicUrl()}${FILES_PREFIX}${name}`;
-    return { content: address, real_data_content_only_for_vireo: { content: address, duration, size: bytes.length } };
+    return {
+      content: address,
+      real_data_content_only_for_vireo: { content: address, duration, size: bytes.length },
+    };
   }
 
   /** The stored name of an upload of this sender whose type starts with `typePrefix`; else a refusal. */
@@ -360,9 +402,12 @@ export class ImHub {
     } catch {
       throw new ImRefusal('badContent');
     }
-    const name = url.pathname.startsWith(FILES_PREFIX) ? url.pathname.slice(FILES_PREFIX.length) : '';
+    const name = url.pathname.startsWith(FILES_PREFIX)
+      ? url.pathname.slice(FILES_PREFIX.length)
+      : '';
     const upload = STORED_AUDIO_OR_PICTURE.test(name) ? this.store.findUpload(name) : null;
-    if (!upload || upload.uid !== String(sender) || !upload.content_type.startsWith(typePrefix)) throw new ImRefusal('badContent');
+    if (!upload || upload.uid !== String(sender) || !upload.content_type.startsWith(typePrefix))
+      throw new ImRefusal('badContent');
     return name;
   }
 
@@ -378,7 +423,9 @@ export class ImHub {
     } catch {
       throw new ImRefusal('badContent');
     }
-    const name = url.pathname.startsWith(FILES_PREFIX) ? url.pathname.slice(FILES_PREFIX.length) : '';
+    const name = url.pathname.startsWith(FILES_PREFIX)
+      ? url.pathname.slice(FILES_PREFIX.length)
+      : '';
     const upload = STORED_NAME.test(name) ? this.store.findUpload(name) : null;
     if (!upload || upload.uid !== String(sender) || !upload.content_type.startsWith('image/')) {
       throw new ImRefusal('badContent');

@@ -5,7 +5,10 @@ import { IM_PAGE_SIZE, ImRefusal, isMap, PRIVATE_CONVERSATION } from './imWire';
 import { prepared } from '../db';
 
 /** A message's content as the SDK carries it. */
-export type StoredContent = { content: string | null; real_data_content_only_for_vireo: Record<string, unknown> | null };
+export type StoredContent = {
+  content: string | null;
+  real_data_content_only_for_vireo: Record<string, unknown> | null;
+};
 
 export type NewMessage = {
   sender: number;
@@ -50,10 +53,33 @@ export const MAX_CONVERSATION_PAGE = 100;
 
 // The peer's profile keys a conversation carries: what another user may see of them.
 const PEER_TEXT_KEYS = [
-  'nick', 'birthday', 'zodiac', 'constellation', 'description', 'school', 'education', 'profession',
-  'annual_salary', 'asserts_house', 'asserts_car', 'reg_residence', 'location', 'hometown', 'marriage', 'marriage_plan',
+  'nick',
+  'birthday',
+  'zodiac',
+  'constellation',
+  'description',
+  'school',
+  'education',
+  'profession',
+  'annual_salary',
+  'asserts_house',
+  'asserts_car',
+  'reg_residence',
+  'location',
+  'hometown',
+  'marriage',
+  'marriage_plan',
 ];
-const PEER_INT_KEYS = ['age', 'gender', 'height', 'weight', 'description_audit', 'portrait_audit', 'nick_audit', 'life_audit'];
+const PEER_INT_KEYS = [
+  'age',
+  'gender',
+  'height',
+  'weight',
+  'description_audit',
+  'portrait_audit',
+  'nick_audit',
+  'life_audit',
+];
 
 function originObject(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string' || text === '') return null;
@@ -127,7 +153,8 @@ export class ImStore {
   private profileOf(uid: number): Record<string, unknown> | null {
     let row: { profile: string } | undefined;
     try {
-      row = prepared(this.db, 'SELECT profile FROM users WHERE uid = ?').get(uid) as { profile: string } | undefined;
+      row = prepared(this.db, 'SELECT profile FROM users WHERE uid = ?').get(uid) as
+        { profile: string } | undefined;
     } catch {
       return null;
     }
@@ -157,7 +184,10 @@ export class ImStore {
   peerInfo(uid: number): Record<string, unknown> | null {
     const profile = this.profileOf(uid);
     if (!profile) return null;
-    const out: Record<string, unknown> = { uid, portrait: toPictureUrl(this.ctx, profile.portrait) || null };
+    const out: Record<string, unknown> = {
+      uid,
+      portrait: toPictureUrl(this.ctx, profile.portrait) || null,
+    };
     for (const k of PEER_TEXT_KEYS) out[k] = typeof profile[k] === 'string' ? profile[k] : null;
     for (const k of PEER_INT_KEYS) out[k] = Number.isSafeInteger(profile[k]) ? profile[k] : null;
     out.description_origin = originObject(profile.description_origin);
@@ -170,8 +200,10 @@ export class ImStore {
 
   /** The message a sender already stored under a client id, if any. */
   sentMessage(sender: number, clientMsgId: string): MessageRow | null {
-    const row = prepared(this.db, 'SELECT * FROM im_messages WHERE sender = ? AND client_msg_id = ?')
-      .get(sender, clientMsgId) as MessageRow | undefined;
+    const row = prepared(
+      this.db,
+      'SELECT * FROM im_messages WHERE sender = ? AND client_msg_id = ?',
+    ).get(sender, clientMsgId) as MessageRow | undefined;
     return row ?? null;
   }
 
@@ -187,15 +219,20 @@ export class ImStore {
         return { message: existing, duplicate: true };
       }
       const now = input.at ?? this.ctx.now();
-      const seq = (prepared(this.db, 'SELECT COALESCE(MAX(seq_id), 0) + 1 AS s FROM im_messages').get() as { s: number }).s;
+      const seq = (
+        prepared(this.db, 'SELECT COALESCE(MAX(seq_id), 0) + 1 AS s FROM im_messages').get() as {
+          s: number;
+        }
+      ).s;
       const content = JSON.stringify(input.content);
-      const info = prepared(this.db, 
-          `INSERT INTO im_messages (seq_id, sender, receiver, type, content, client_msg_id, create_time, version_id)
+      const info = prepared(
+        this.db,
+        `INSERT INTO im_messages (seq_id, sender, receiver, type, content, client_msg_id, create_time, version_id)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(seq, input.sender, input.receiver, input.type, content, input.clientMsgId, now, seq);
+      ).run(seq, input.sender, input.receiver, input.type, content, input.clientMsgId, now, seq);
       const msgId = Number(info.lastInsertRowid);
-      const upsert = prepared(this.db, 
+      const upsert = prepared(
+        this.db,
         `INSERT INTO im_conversations
            (owner, target, unread_count, last_msgid, last_msg_type, last_msg_content, last_msg_sender, update_time, version_id, deleted)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 0)
@@ -207,7 +244,9 @@ export class ImStore {
       );
       upsert.run(input.sender, input.receiver, 0, msgId, input.type, content, input.sender, now);
       upsert.run(input.receiver, input.sender, 1, msgId, input.type, content, input.sender, now);
-      const message = prepared(this.db, 'SELECT * FROM im_messages WHERE msg_id = ?').get(msgId) as MessageRow;
+      const message = prepared(this.db, 'SELECT * FROM im_messages WHERE msg_id = ?').get(
+        msgId,
+      ) as MessageRow;
       return { message, duplicate: false };
     })();
   }
@@ -236,9 +275,10 @@ export class ImStore {
   }
 
   private conversationRow(owner: number, target: number): ConversationRow | undefined {
-    return prepared(this.db, 'SELECT * FROM im_conversations WHERE owner = ? AND target = ?').get(owner, target) as
-      | ConversationRow
-      | undefined;
+    return prepared(this.db, 'SELECT * FROM im_conversations WHERE owner = ? AND target = ?').get(
+      owner,
+      target,
+    ) as ConversationRow | undefined;
   }
 
   private conversationMap(row: ConversationRow): Record<string, unknown> {
@@ -274,14 +314,16 @@ export class ImStore {
   conversations(owner: number, after: ConversationCursor | null, limit: number = IM_PAGE_SIZE) {
     const rows = (
       after
-        ? prepared(this.db, 
-              `SELECT * FROM im_conversations WHERE owner = ? AND deleted = 0
+        ? prepared(
+            this.db,
+            `SELECT * FROM im_conversations WHERE owner = ? AND deleted = 0
                  AND (update_time < ? OR (update_time = ? AND target < ?))
                ORDER BY update_time DESC, target DESC LIMIT ?`,
-            )
-            .all(owner, after.time, after.time, after.target, limit + 1)
-        : prepared(this.db, 'SELECT * FROM im_conversations WHERE owner = ? AND deleted = 0 ORDER BY update_time DESC, target DESC LIMIT ?')
-            .all(owner, limit + 1)
+          ).all(owner, after.time, after.time, after.target, limit + 1)
+        : prepared(
+            this.db,
+            'SELECT * FROM im_conversations WHERE owner = ? AND deleted = 0 ORDER BY update_time DESC, target DESC LIMIT ?',
+          ).all(owner, limit + 1)
     ) as ConversationRow[];
     const page = rows.slice(0, limit);
     const last = page.at(-1);
@@ -295,12 +337,20 @@ export class ImStore {
   /** Messages between two users, newest first, older than `beforeSeq`; a deleted conversation's past stays hidden. */
   messages(viewer: number, peer: number, beforeSeq: number | null, limit: number = IM_PAGE_SIZE) {
     const cleared = this.conversationRow(viewer, peer)?.cleared_seq ?? 0;
-    const rows = prepared(this.db, 
-        `SELECT * FROM im_messages
+    const rows = prepared(
+      this.db,
+      `SELECT * FROM im_messages
          WHERE ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)) AND seq_id > ? AND seq_id < ?
          ORDER BY seq_id DESC LIMIT ?`,
-      )
-      .all(viewer, peer, peer, viewer, cleared, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit + 1) as MessageRow[];
+    ).all(
+      viewer,
+      peer,
+      peer,
+      viewer,
+      cleared,
+      beforeSeq ?? Number.MAX_SAFE_INTEGER,
+      limit + 1,
+    ) as MessageRow[];
     const page = rows.slice(0, limit);
     return {
       target_id: peer,
@@ -311,18 +361,20 @@ export class ImStore {
   }
 
   totalUnread(owner: number): number {
-    const row = prepared(this.db, 'SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE owner = ? AND deleted = 0')
-      .get(owner) as { n: number };
+    const row = prepared(
+      this.db,
+      'SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE owner = ? AND deleted = 0',
+    ).get(owner) as { n: number };
     return row.n;
   }
 
   /** Answers whether the row changed. */
   markRead(owner: number, target: number): boolean {
     return (
-      prepared(this.db, 
-          'UPDATE im_conversations SET unread_count = 0, version_id = version_id + 1 WHERE owner = ? AND target = ? AND unread_count > 0',
-        )
-        .run(owner, target).changes > 0
+      prepared(
+        this.db,
+        'UPDATE im_conversations SET unread_count = 0, version_id = version_id + 1 WHERE owner = ? AND target = ? AND unread_count > 0',
+      ).run(owner, target).changes > 0
     );
   }
 
@@ -330,25 +382,28 @@ export class ImStore {
   deleteConversation(owner: number, target: number): boolean {
     return this.db.transaction(() => {
       const maxSeq = (
-        prepared(this.db, 
-            `SELECT COALESCE(MAX(seq_id), 0) AS s FROM im_messages
+        prepared(
+          this.db,
+          `SELECT COALESCE(MAX(seq_id), 0) AS s FROM im_messages
              WHERE (sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)`,
-          )
-          .get(owner, target, target, owner) as { s: number }
+        ).get(owner, target, target, owner) as { s: number }
       ).s;
       return (
-        prepared(this.db, 
-            `UPDATE im_conversations SET deleted = 1, unread_count = 0, cleared_seq = ?, version_id = version_id + 1
+        prepared(
+          this.db,
+          `UPDATE im_conversations SET deleted = 1, unread_count = 0, cleared_seq = ?, version_id = version_id + 1
              WHERE owner = ? AND target = ? AND deleted = 0`,
-          )
-          .run(maxSeq, owner, target).changes > 0
+        ).run(maxSeq, owner, target).changes > 0
       );
     })();
   }
 
   /** The contents of the messages that carry an uploaded file (pictures and voices name it by address). */
   *uploadAddressTexts(): Iterable<string> {
-    const rows = prepared(this.db, "SELECT content FROM im_messages WHERE content LIKE '%/files/%'").iterate() as Iterable<{ content: string }>;
+    const rows = prepared(
+      this.db,
+      "SELECT content FROM im_messages WHERE content LIKE '%/files/%'",
+    ).iterate() as Iterable<{ content: string }>;
     for (const { content } of rows) yield content;
   }
 
@@ -357,8 +412,7 @@ export class ImStore {
     try {
       return (
         (prepared(this.db, 'SELECT uid, content_type FROM uploads WHERE name = ?').get(name) as
-          | { uid: string; content_type: string }
-          | undefined) ?? null
+          { uid: string; content_type: string } | undefined) ?? null
       );
     } catch {
       return null;

@@ -25,7 +25,12 @@ function bodyOf(body: unknown): Record<string, unknown> {
  * production. They act for any account, so they must not exist where real
  * accounts do.
  */
-function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, hub: ImHub, users: UserStore): void {
+function registerDevRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  hub: ImHub,
+  users: UserStore,
+): void {
   const known = (uid: unknown): uid is number => isUid(uid) && users.get(uid) !== null;
 
   app.post('/dev/im/match', async (request, reply) => {
@@ -42,19 +47,35 @@ function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, hub: ImHub,
     if (kind === 'image') {
       const picture = users.lifePictures(from)[0];
       const url = toPictureUrl(ctx, picture ? picture.picture : seedLifePath(from * 10, 960, 720));
-      const size = picture ? { width: picture.width, height: picture.height } : { width: 960, height: 720 };
-      const m = hub.deliver({ sender: from, receiver: to, clientMsgId, type: IMAGE_TYPE, content: { content: url, real_data_content_only_for_vireo: size } });
+      const size = picture
+        ? { width: picture.width, height: picture.height }
+        : { width: 960, height: 720 };
+      const m = hub.deliver({
+        sender: from,
+        receiver: to,
+        clientMsgId,
+        type: IMAGE_TYPE,
+        content: { content: url, real_data_content_only_for_vireo: size },
+      });
       return { ok: true, msg_id: m.msg_id };
     }
-    if (typeof text !== 'string' || text.length === 0 || text.length > 500) return reply.code(400).send({ ok: false });
-    const m = hub.deliver({ sender: from, receiver: to, clientMsgId, type: TEXT_TYPE, content: { content: text, real_data_content_only_for_vireo: null } });
+    if (typeof text !== 'string' || text.length === 0 || text.length > 500)
+      return reply.code(400).send({ ok: false });
+    const m = hub.deliver({
+      sender: from,
+      receiver: to,
+      clientMsgId,
+      type: TEXT_TYPE,
+      content: { content: text, real_data_content_only_for_vireo: null },
+    });
     return { ok: true, msg_id: m.msg_id };
   });
 
   // N matched demo users each leave one unread text, a minute apart, newest from the first.
   app.post('/dev/im/conversations', async (request, reply) => {
     const { uid, count } = bodyOf(request.body);
-    if (!known(uid) || !isUid(count) || count > MAX_DEV_CONVERSATIONS) return reply.code(400).send({ ok: false });
+    if (!known(uid) || !isUid(count) || count > MAX_DEV_CONVERSATIONS)
+      return reply.code(400).send({ ok: false });
     const now = ctx.now();
     const peers: number[] = [];
     for (let i = 0; peers.length < count && i < SEED_USER_COUNT; i++) {
@@ -93,8 +114,10 @@ function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, hub: ImHub,
   // A message of any type from "from" to "to", as the service's notices are written (rich texts, risk notices).
   app.post('/dev/im/notice', async (request, reply) => {
     const { from, to, type, content, data } = bodyOf(request.body);
-    if (!known(from) || !known(to) || from === to || !isUid(type)) return reply.code(400).send({ ok: false });
-    if (typeof content !== 'string' || content.length > 2000) return reply.code(400).send({ ok: false });
+    if (!known(from) || !known(to) || from === to || !isUid(type))
+      return reply.code(400).send({ ok: false });
+    if (typeof content !== 'string' || content.length > 2000)
+      return reply.code(400).send({ ok: false });
     const clientMsgId = `dev-notice-${ctx.now()}-${Math.random().toString(36).slice(2, 10)}`;
     const m = hub.deliver({
       sender: from,
@@ -128,7 +151,11 @@ export function imHubOf(ctx: ServerContext): ImHub {
  * A new match's conversation, opened for both by the IM service; a server
  * without the IM service has no conversations to open.
  */
-export function openMatchConversation(ctx: ServerContext, matchedBy: number, likedFirst: number): void {
+export function openMatchConversation(
+  ctx: ServerContext,
+  matchedBy: number,
+  likedFirst: number,
+): void {
   hubs.get(ctx)?.openMatchConversation(matchedBy, likedFirst);
 }
 

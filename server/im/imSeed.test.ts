@@ -81,7 +81,11 @@ function newAccount(phone: string, gender?: number): number {
 }
 
 async function dev(path: string, body: Frame): Promise<{ status: number; json: Frame }> {
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: res.status, json: (await res.json()) as Frame };
 }
 
@@ -99,38 +103,62 @@ describe('demo conversations of a new account', () => {
     ['a man', 1, 2],
     ['a woman', 2, 1],
     ['an account without gender yet', undefined, 1],
-  ])('%s meets three matched demo users of the other gender and the official account, once', async (_name, gender, peerGender) => {
-    const uid = newAccount(`1380000${String(gender ?? 0).padStart(4, '0')}`, gender);
-    let s = await open(uid);
-    const page = await s.request('conversations');
-    const rows = page.conversation_list as Row[];
-    expect(rows).toHaveLength(4);
-    const official = rows.find((r) => r.target_id === OFFICIAL_UID)!;
-    expect(official).toMatchObject({ last_msg_type: 105, unread_count: 1, conversation_name: OFFICIAL_NICK });
-    expect(official.extra.user_info).toMatchObject({ uid: OFFICIAL_UID, nick: OFFICIAL_NICK, role: 1 });
-    const demo = rows.filter((r) => r.target_id !== OFFICIAL_UID);
-    for (const r of demo) {
-      expect(r).toMatchObject({ last_msg_type: 2, unread_count: 3 });
-      expect(r.extra.user_info).toMatchObject({ uid: r.target_id, gender: peerGender, role: 0 });
-      expect(areMatched(server.ctx, uid, r.target_id)).toBe(true);
-    }
-    expect(listMatches(server.ctx, uid)).toHaveLength(3);
-    expect(demo.some((r) => Array.isArray(r.extra.user_info?.labels) && (r.extra.user_info.labels as unknown[]).length > 0)).toBe(true);
-    expect(demo.some((r) => typeof r.extra.user_info?.nick_color === 'string')).toBe(true);
+  ])(
+    '%s meets three matched demo users of the other gender and the official account, once',
+    async (_name, gender, peerGender) => {
+      const uid = newAccount(`1380000${String(gender ?? 0).padStart(4, '0')}`, gender);
+      let s = await open(uid);
+      const page = await s.request('conversations');
+      const rows = page.conversation_list as Row[];
+      expect(rows).toHaveLength(4);
+      const official = rows.find((r) => r.target_id === OFFICIAL_UID)!;
+      expect(official).toMatchObject({
+        last_msg_type: 105,
+        unread_count: 1,
+        conversation_name: OFFICIAL_NICK,
+      });
+      expect(official.extra.user_info).toMatchObject({
+        uid: OFFICIAL_UID,
+        nick: OFFICIAL_NICK,
+        role: 1,
+      });
+      const demo = rows.filter((r) => r.target_id !== OFFICIAL_UID);
+      for (const r of demo) {
+        expect(r).toMatchObject({ last_msg_type: 2, unread_count: 3 });
+        expect(r.extra.user_info).toMatchObject({ uid: r.target_id, gender: peerGender, role: 0 });
+        expect(areMatched(server.ctx, uid, r.target_id)).toBe(true);
+      }
+      expect(listMatches(server.ctx, uid)).toHaveLength(3);
+      expect(
+        demo.some(
+          (r) =>
+            Array.isArray(r.extra.user_info?.labels) &&
+            (r.extra.user_info.labels as unknown[]).length > 0,
+        ),
+      ).toBe(true);
+      expect(demo.some((r) => typeof r.extra.user_info?.nick_color === 'string')).toBe(true);
 
-    const messages = await s.request('messages', { target: demo[0].target_id });
-    const types = (messages.message_list as { type: number }[]).map((m) => m.type);
-    expect(types).toEqual([2, 1, 104]);
-    const welcome = await s.request('messages', { target: OFFICIAL_UID });
-    const content = (welcome.message_list as { content: { real_data_content_only_for_vireo: { link_infos: { url: string }[] } } }[])[0].content;
-    expect(content.real_data_content_only_for_vireo.link_infos[0].url).toBe(EDIT_LINK);
+      const messages = await s.request('messages', { target: demo[0].target_id });
+      const types = (messages.message_list as { type: number }[]).map((m) => m.type);
+      expect(types).toEqual([2, 1, 104]);
+      const welcome = await s.request('messages', { target: OFFICIAL_UID });
+      const content = (
+        welcome.message_list as {
+          content: { real_data_content_only_for_vireo: { link_infos: { url: string }[] } };
+        }[]
+      )[0].content;
+      expect(content.real_data_content_only_for_vireo.link_infos[0].url).toBe(EDIT_LINK);
 
-    s.close();
-    s = await open(uid);
-    expect(((await s.request('conversations')).conversation_list as Row[]).map((r) => [r.target_id, r.unread_count])).toEqual(
-      rows.map((r) => [r.target_id, r.unread_count]),
-    );
-  });
+      s.close();
+      s = await open(uid);
+      expect(
+        ((await s.request('conversations')).conversation_list as Row[]).map((r) => [
+          r.target_id,
+          r.unread_count,
+        ]),
+      ).toEqual(rows.map((r) => [r.target_id, r.unread_count]));
+    },
+  );
 
   test('a demo user logging in gets nothing seeded', async () => {
     const s = await open(FIRST_UID + 5);
@@ -171,7 +199,9 @@ describe('pages and dev tools', () => {
     expect(pages).toBe(3);
     expect(seen).toHaveLength(49);
     expect(new Set(seen).size).toBe(49);
-    expect(((await s.request('conversations', { limit: 100 })).conversation_list as Row[]).length).toBe(49);
+    expect(
+      ((await s.request('conversations', { limit: 100 })).conversation_list as Row[]).length,
+    ).toBe(49);
   });
 
   test('a message sent by the dev route reaches the receiver as a new message and a changed row', async () => {
@@ -182,16 +212,25 @@ describe('pages and dev tools', () => {
     await s.request('conversations');
     await dev('/dev/im/send', { from: b, to: a, text: '在吗' });
     const pushed = await s.next((f) => f.op === 'push' && f.event === 'onNewConversation');
-    expect((pushed.data as { conversation_list: Row[] }).conversation_list[0]).toMatchObject({ target_id: b, unread_count: 1, last_msg_type: 1 });
+    expect((pushed.data as { conversation_list: Row[] }).conversation_list[0]).toMatchObject({
+      target_id: b,
+      unread_count: 1,
+      last_msg_type: 1,
+    });
     await dev('/dev/im/send', { from: b, to: a, kind: 'image' });
     const second = await s.next((f) => f.op === 'push' && f.event === 'onNewConversation');
-    expect((second.data as { conversation_list: Row[] }).conversation_list[0]).toMatchObject({ unread_count: 2, last_msg_type: 2 });
+    expect((second.data as { conversation_list: Row[] }).conversation_list[0]).toMatchObject({
+      unread_count: 2,
+      last_msg_type: 2,
+    });
   });
 
   test('a pushed row of any shape reaches the user as it is; bad calls are refused', async () => {
     const a = newAccount('13900000005', 1);
     const s = await open(a);
-    expect((await dev('/dev/im/push', { uid: a, rows: [{ target_id: 'junk' }, 7] })).status).toBe(200);
+    expect((await dev('/dev/im/push', { uid: a, rows: [{ target_id: 'junk' }, 7] })).status).toBe(
+      200,
+    );
     const pushed = await s.next((f) => f.op === 'push' && f.event === 'onNewConversation');
     expect(pushed.data).toEqual({ conversation_list: [{ target_id: 'junk' }, 7] });
     for (const [path, body] of [
@@ -217,7 +256,11 @@ test('in production the dev tools do not exist', async () => {
   }
   try {
     for (const path of ['/dev/im/match', '/dev/im/send', '/dev/im/conversations', '/dev/im/push']) {
-      const res = await fetch(`${prod.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      const res = await fetch(`${prod.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
       expect(res.status).toBe(404);
     }
   } finally {

@@ -21,8 +21,15 @@ const MINUTE = 60_000;
 
 export const GREETING = '你们已成功配对，快打个招呼吧～';
 /** The system text that opens the chat of every match. */
-export const GREETING_CONTENT: NewMessage['content'] = { content: GREETING, real_data_content_only_for_vireo: { content: GREETING } };
-const DEMO_TEXTS = ['你好呀，很高兴认识你～', '嗨，看了你的资料，感觉我们挺聊得来的', '哈喽，周末一般喜欢做什么呀？'];
+export const GREETING_CONTENT: NewMessage['content'] = {
+  content: GREETING,
+  real_data_content_only_for_vireo: { content: GREETING },
+};
+const DEMO_TEXTS = [
+  '你好呀，很高兴认识你～',
+  '嗨，看了你的资料，感觉我们挺聊得来的',
+  '哈喽，周末一般喜欢做什么呀？',
+];
 export const WELCOME_TEXT = '欢迎来到沐禾！资料越完整，越容易遇到合适的人，{edit}';
 export const EDIT_LINK = 'lumo://com.lumo.pairwell/lumo/edit';
 
@@ -56,7 +63,8 @@ export class ImSeed {
   }
 
   private isSeedAccount(uid: number): boolean {
-    const row = prepared(this.ctx.db, 'SELECT is_seed FROM users WHERE uid = ?').get(uid) as { is_seed: number } | undefined;
+    const row = prepared(this.ctx.db, 'SELECT is_seed FROM users WHERE uid = ?').get(uid) as
+      { is_seed: number } | undefined;
     return !row || row.is_seed === 1;
   }
 
@@ -64,8 +72,10 @@ export class ImSeed {
   seedFor(uid: number): boolean {
     if (this.isSeedAccount(uid)) return false;
     return this.ctx.db.transaction(() => {
-      const claimed = prepared(this.ctx.db, 'INSERT OR IGNORE INTO im_seeded (uid, seeded_at) VALUES (?, ?)')
-        .run(uid, this.ctx.now()).changes;
+      const claimed = prepared(
+        this.ctx.db,
+        'INSERT OR IGNORE INTO im_seeded (uid, seeded_at) VALUES (?, ?)',
+      ).run(uid, this.ctx.now()).changes;
       if (claimed === 0) return false;
       const user = this.users.get(uid)!;
       // Gender 1 is male and every other value counts as female.
@@ -77,7 +87,8 @@ export class ImSeed {
       const peers: number[] = [];
       for (let tries = 0; peers.length < DEMO_MATCH_COUNT && tries < pool.length; tries++) {
         const peer = pool[(uid * 7 + tries * 31) % pool.length];
-        if (!this.users.get(peer) || peers.includes(peer) || areMatched(this.ctx, uid, peer)) continue;
+        if (!this.users.get(peer) || peers.includes(peer) || areMatched(this.ctx, uid, peer))
+          continue;
         peers.push(peer);
       }
       for (const [k, peer] of peers.entries()) {
@@ -85,26 +96,60 @@ export class ImSeed {
         this.decorate(peer, k);
         const start = now - (3 * 60 - k * 40) * MINUTE;
         this.send(peer, uid, `g${k}`, SYSTEM_TEXT_TYPE, GREETING_CONTENT, start);
-        this.send(peer, uid, `t${k}`, TEXT_TYPE, { content: DEMO_TEXTS[k % DEMO_TEXTS.length], real_data_content_only_for_vireo: null }, start + MINUTE);
+        this.send(
+          peer,
+          uid,
+          `t${k}`,
+          TEXT_TYPE,
+          { content: DEMO_TEXTS[k % DEMO_TEXTS.length], real_data_content_only_for_vireo: null },
+          start + MINUTE,
+        );
         // Some demo users have no life pictures; they still send a drawn one.
-        const picture = this.users.lifePictures(peer)[0] ?? { picture: seedLifePath(peer * 10, 960, 720), width: 960, height: 720 };
-        this.send(peer, uid, `p${k}`, IMAGE_TYPE, {
-          content: toPictureUrl(this.ctx, picture.picture),
-          real_data_content_only_for_vireo: { width: picture.width, height: picture.height },
-        }, start + 2 * MINUTE);
+        const picture = this.users.lifePictures(peer)[0] ?? {
+          picture: seedLifePath(peer * 10, 960, 720),
+          width: 960,
+          height: 720,
+        };
+        this.send(
+          peer,
+          uid,
+          `p${k}`,
+          IMAGE_TYPE,
+          {
+            content: toPictureUrl(this.ctx, picture.picture),
+            real_data_content_only_for_vireo: { width: picture.width, height: picture.height },
+          },
+          start + 2 * MINUTE,
+        );
       }
       this.ensureOfficial();
       const welcome = {
         content: WELCOME_TEXT,
-        link_infos: [{ template: '{edit}', word: '去完善资料', url: EDIT_LINK, font_color: '#2196F3' }],
+        link_infos: [
+          { template: '{edit}', word: '去完善资料', url: EDIT_LINK, font_color: '#2196F3' },
+        ],
       };
-      this.send(OFFICIAL_UID, uid, 'welcome', SYSTEM_RICH_TEXT_TYPE, { content: WELCOME_TEXT, real_data_content_only_for_vireo: welcome }, now - 10 * MINUTE);
+      this.send(
+        OFFICIAL_UID,
+        uid,
+        'welcome',
+        SYSTEM_RICH_TEXT_TYPE,
+        { content: WELCOME_TEXT, real_data_content_only_for_vireo: welcome },
+        now - 10 * MINUTE,
+      );
       this.ctx.log.info(`im: demo conversations seeded uid=${uid}`);
       return true;
     })();
   }
 
-  private send(sender: number, receiver: number, id: string, type: number, content: NewMessage['content'], at: number): void {
+  private send(
+    sender: number,
+    receiver: number,
+    id: string,
+    type: number,
+    content: NewMessage['content'],
+    at: number,
+  ): void {
     this.store.send({ sender, receiver, clientMsgId: `seed-${receiver}-${id}`, type, content, at });
   }
 
@@ -114,7 +159,8 @@ export class ImSeed {
     if (profile.labels !== undefined) return;
     const verified = { icon: seedLabelPath('verified'), text: '实名', text_color: '#FFFFFF' };
     const vip = { icon: seedLabelPath('vip'), text: '会员', text_color: '#FFFFFF' };
-    if (k === 0) this.users.setServerFields(peer, { labels: [verified, vip], nick_color: 'FF6A3D' });
+    if (k === 0)
+      this.users.setServerFields(peer, { labels: [verified, vip], nick_color: 'FF6A3D' });
     else if (k === 1) this.users.setServerFields(peer, { labels: [verified] });
     else this.users.setServerFields(peer, { labels: [] });
   }

@@ -32,7 +32,10 @@ const MAX_CLIENT_ID_LENGTH = 64;
 
 /** The "dm_error" and "error_msg" the SDK reports for each refusal. */
 export const IM_ERRORS = {
-  notLoggedIn: { code: CORE_ERRORS.sessionExpired.dmError, error: CORE_ERRORS.sessionExpired.errorMsg },
+  notLoggedIn: {
+    code: CORE_ERRORS.sessionExpired.dmError,
+    error: CORE_ERRORS.sessionExpired.errorMsg,
+  },
   badRequest: { code: CORE_ERRORS.badRequest.dmError, error: CORE_ERRORS.badRequest.errorMsg },
   noReceiver: { code: 404, error: '用户不存在' },
   badContent: { code: 415, error: '消息内容不支持' },
@@ -76,7 +79,8 @@ export function parseImFrame(text: string): ImFrame | null {
   }
   if (!isMap(v) || typeof v.op !== 'string') return null;
   if (v.op === 'login') return typeof v.sid === 'string' ? { op: 'login', sid: v.sid } : null;
-  if (!REQUESTS.has(v.op) || typeof v.id !== 'string' || v.id.length === 0 || v.id.length > 64) return null;
+  if (!REQUESTS.has(v.op) || typeof v.id !== 'string' || v.id.length === 0 || v.id.length > 64)
+    return null;
   return { op: 'request', id: v.id, name: v.op, body: v };
 }
 

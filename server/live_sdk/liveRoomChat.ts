@@ -46,21 +46,37 @@ export class LiveRoomChat {
   receive(sender: ConnSender, message: Record<string, unknown>): SendAnswer {
     const roomId = message.liveid;
     const bd = message.bd;
-    if (typeof roomId !== 'string' || !isMap(bd) || typeof bd.c !== 'string' || typeof bd.live_id !== 'string') {
+    if (
+      typeof roomId !== 'string' ||
+      !isMap(bd) ||
+      typeof bd.c !== 'string' ||
+      typeof bd.live_id !== 'string'
+    ) {
       return answer(BAD_MESSAGE, 'bad message');
     }
     const room = this.rooms.getRoom(roomId);
-    if (!room || room.status !== 'living' || room.liveId !== bd.live_id || !room.memberUids.includes(sender.uid)) {
+    if (
+      !room ||
+      room.status !== 'living' ||
+      room.liveId !== bd.live_id ||
+      !room.memberUids.includes(sender.uid)
+    ) {
       return answer(CHAT_REFUSED, CHAT_REFUSALS.notMember);
     }
     // Closed comments close them for every sender, as the room's own input is closed for all.
-    if (this.rooms.getLive(bd.live_id)?.extra?.comment_status === 0) return answer(CHAT_REFUSED, CHAT_REFUSALS.closed);
+    if (this.rooms.getLive(bd.live_id)?.extra?.comment_status === 0)
+      return answer(CHAT_REFUSED, CHAT_REFUSALS.closed);
     const text = bd.c;
     if (text.length > MAX_LINE_UNITS) return answer(CHAT_REFUSED, CHAT_REFUSALS.tooLong);
-    if (this.rooms.isForbidden(roomId, sender.uid)) return answer(CHAT_REFUSED, CHAT_REFUSALS.muted);
+    if (this.rooms.isForbidden(roomId, sender.uid))
+      return answer(CHAT_REFUSED, CHAT_REFUSALS.muted);
     if (this.flooding(roomId, sender.uid)) return answer(CHAT_REFUSED, CHAT_REFUSALS.flooding);
     if (containsRiskWord(text)) return answer(CHAT_REFUSED, CHAT_REFUSALS.risky);
-    this.publish(roomId, { tp: 'cr.pub', bd: { c: text, from: this.profileOf(sender.uid) } }, sender.connection);
+    this.publish(
+      roomId,
+      { tp: 'cr.pub', bd: { c: text, from: this.profileOf(sender.uid) } },
+      sender.connection,
+    );
     return answer(0, '');
   }
 
@@ -84,6 +100,7 @@ export class LiveRoomChat {
   }
 
   private forgetQuiet(now: number): void {
-    for (const [key, times] of this.recent) if (times.every((t) => now - t >= 1000)) this.recent.delete(key);
+    for (const [key, times] of this.recent)
+      if (times.every((t) => now - t >= 1000)) this.recent.delete(key);
   }
 }

@@ -32,9 +32,18 @@ async function call(a: Account, key: ServiceKey, body: Msg): Promise<Msg> {
 /** A living room of the anchor, joined by the viewers. */
 function goLive(anchor: Account, viewers: Account[] = []) {
   const rooms = getLiveSdkRooms(server.ctx);
-  const liveId = rooms.call(anchor.peer, 'prepareLive', { live_type: 'link-video', create_id: Number(anchor.uid), width: 1, height: 1 }).reply.data!.live_id as string;
-  const roomId = rooms.call(anchor.peer, 'startLive', { live_id: liveId }).reply.data!.room_id as string;
-  for (const v of viewers) expect(rooms.call(v.peer, 'audienceJoinRoom', { room_id: roomId, obj_id: liveId }).reply.errorCode).toBe(0);
+  const liveId = rooms.call(anchor.peer, 'prepareLive', {
+    live_type: 'link-video',
+    create_id: Number(anchor.uid),
+    width: 1,
+    height: 1,
+  }).reply.data!.live_id as string;
+  const roomId = rooms.call(anchor.peer, 'startLive', { live_id: liveId }).reply.data!
+    .room_id as string;
+  for (const v of viewers)
+    expect(
+      rooms.call(v.peer, 'audienceJoinRoom', { room_id: roomId, obj_id: liveId }).reply.errorCode,
+    ).toBe(0);
   return { rooms, liveId, roomId };
 }
 
@@ -44,7 +53,10 @@ test('"LIVE_STAT" answers 0 while the live is on, 921 once it ended or for a liv
   const { rooms, liveId, roomId } = goLive(anchor, [viewer]);
   expect((await call(viewer, 'LIVE_STAT', { live_id: liveId })).dm_error).toBe(0);
   rooms.call(anchor.peer, 'stopLive', { room_id: roomId });
-  expect(await call(viewer, 'LIVE_STAT', { live_id: liveId })).toMatchObject({ dm_error: 921, error_msg: '直播已结束' });
+  expect(await call(viewer, 'LIVE_STAT', { live_id: liveId })).toMatchObject({
+    dm_error: 921,
+    error_msg: '直播已结束',
+  });
   expect((await call(viewer, 'LIVE_STAT', { live_id: 'l-unknown' })).dm_error).toBe(921);
   expect((await call(viewer, 'LIVE_STAT', { live_id: 5 })).dm_error).toBe(400);
 });
@@ -60,7 +72,11 @@ test('"LIVE_ENDPAGE" names the live\'s own anchor and its length, also after eve
   expect(rooms.getLive(liveId)).toBeNull();
 
   // "owner_id" naming someone else does not change whose page it is.
-  const forViewer = await call(viewer, 'LIVE_ENDPAGE', { room_id: roomId, live_id: liveId, owner_id: Number(other.uid) });
+  const forViewer = await call(viewer, 'LIVE_ENDPAGE', {
+    room_id: roomId,
+    live_id: liveId,
+    owner_id: Number(other.uid),
+  });
   expect(forViewer.dm_error).toBe(0);
   expect(forViewer.data).toMatchObject({
     title: '直播结束',
@@ -69,9 +85,16 @@ test('"LIVE_ENDPAGE" names the live\'s own anchor and its length, also after eve
     user_info: { uid: Number(anchor.uid), nick: '主播甲' },
   });
   expect((forViewer.data as Msg).user_info).not.toHaveProperty('latest_ip');
-  const forAnchor = await call(anchor, 'LIVE_ENDPAGE', { room_id: roomId, live_id: liveId, owner_id: Number(anchor.uid) });
+  const forAnchor = await call(anchor, 'LIVE_ENDPAGE', {
+    room_id: roomId,
+    live_id: liveId,
+    owner_id: Number(anchor.uid),
+  });
   expect((forAnchor.data as Msg).page_title).toBe('感谢你的精彩直播');
-  expect((await call(viewer, 'LIVE_ENDPAGE', { room_id: roomId, live_id: 'l-none', owner_id: 1 })).dm_error).toBe(404);
+  expect(
+    (await call(viewer, 'LIVE_ENDPAGE', { room_id: roomId, live_id: 'l-none', owner_id: 1 }))
+      .dm_error,
+  ).toBe(404);
 });
 
 test.each([

@@ -29,18 +29,25 @@ const NOTICE_COLOR = '#FFB800';
 function intArg(body: Record<string, unknown>, key: string): number | undefined {
   const v = body[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw ApiError.of(LIVE_ROOM_ERRORS.badArgs);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v))
+    throw ApiError.of(LIVE_ROOM_ERRORS.badArgs);
   return v;
 }
 
 /** The four switch keys, filled where missing, with one switch set and its version bumped. */
-export function switchedExtra(extra: Record<string, unknown> | null, event: 'comment' | 'video', status: number): Record<string, unknown> {
+export function switchedExtra(
+  extra: Record<string, unknown> | null,
+  event: 'comment' | 'video',
+  status: number,
+): Record<string, unknown> {
   const patch: Record<string, unknown> = {};
   for (const name of SWITCHES) {
     if (!Number.isSafeInteger(extra?.[`${name}_status`])) patch[`${name}_status`] = 1;
     if (!Number.isSafeInteger(extra?.[`${name}_version`])) patch[`${name}_version`] = 0;
   }
-  const version = Number.isSafeInteger(extra?.[`${event}_version`]) ? (extra![`${event}_version`] as number) : 0;
+  const version = Number.isSafeInteger(extra?.[`${event}_version`])
+    ? (extra![`${event}_version`] as number)
+    : 0;
   patch[`${event}_status`] = status;
   patch[`${event}_version`] = version + 1;
   return patch;
@@ -61,7 +68,8 @@ function actingUid(uid: string | null): string {
 
 function textArg(body: Record<string, unknown>, key: string): string {
   const v = body[key];
-  if (typeof v !== 'string' || v === '' || v.length > 64) throw ApiError.of(LIVE_ROOM_ERRORS.badArgs);
+  if (typeof v !== 'string' || v === '' || v.length > 64)
+    throw ApiError.of(LIVE_ROOM_ERRORS.badArgs);
   return v;
 }
 
@@ -69,11 +77,19 @@ function textArg(body: Record<string, unknown>, key: string): string {
 function liveFacts(rooms: LiveSdkRooms, liveId: string, now: number) {
   const living = rooms.getLive(liveId);
   if (living && living.status !== 'ended') {
-    return { anchorUid: living.anchorUid, roomId: living.roomId, lengthMs: now - (rooms.getLiveStart(liveId) ?? now) };
+    return {
+      anchorUid: living.anchorUid,
+      roomId: living.roomId,
+      lengthMs: now - (rooms.getLiveStart(liveId) ?? now),
+    };
   }
   const ended = rooms.getEndedLive(liveId);
   if (!ended) return null;
-  return { anchorUid: ended.anchorUid, roomId: ended.roomId, lengthMs: ended.stopTime - (ended.startTime ?? ended.stopTime) };
+  return {
+    anchorUid: ended.anchorUid,
+    roomId: ended.roomId,
+    lengthMs: ended.stopTime - (ended.startTime ?? ended.stopTime),
+  };
 }
 
 /** The live rooms' plain services beside the live SDK: whether a live is on, and its end page. */
@@ -103,12 +119,17 @@ export const liveRoomFeature: FeatureModule = (app, ctx: ServerContext) => {
       bd: {
         op_type: event.kind === 'forbid' ? 1 : 2,
         uid: Number(event.uid),
-        message: { context: event.kind === 'forbid' ? `${who}已被主播禁言` : `${who}已被移出直播间`, font_color: NOTICE_COLOR },
+        message: {
+          context: event.kind === 'forbid' ? `${who}已被主播禁言` : `${who}已被移出直播间`,
+          font_color: NOTICE_COLOR,
+        },
       },
     });
   });
 
-  rooms.setApplyCheck((uid) => (users.get(Number(uid))?.certificated === 1 ? null : APPLY_NEEDS_REAL_NAME));
+  rooms.setApplyCheck((uid) =>
+    users.get(Number(uid))?.certificated === 1 ? null : APPLY_NEEDS_REAL_NAME,
+  );
 
   ctx.services.define('LIVE_GLOBAL_MANAGE', auth, ({ uid, body }) => {
     const me = actingUid(uid);
@@ -132,13 +153,21 @@ export const liveRoomFeature: FeatureModule = (app, ctx: ServerContext) => {
     const me = actingUid(uid);
     const room = rooms.getRoom(textArg(body, 'room_id'));
     if (!room) throw ApiError.of(LIVE_ROOM_ERRORS.noLive);
-    if (me !== room.anchorUid && !room.memberUids.includes(me)) throw ApiError.of(LIVE_ROOM_ERRORS.notMember);
-    const size = Math.min(Math.max(intArg(body, 'page_size') ?? ONLINE_PAGE_SIZE, 1), MAX_ONLINE_PAGE_SIZE);
+    if (me !== room.anchorUid && !room.memberUids.includes(me))
+      throw ApiError.of(LIVE_ROOM_ERRORS.notMember);
+    const size = Math.min(
+      Math.max(intArg(body, 'page_size') ?? ONLINE_PAGE_SIZE, 1),
+      MAX_ONLINE_PAGE_SIZE,
+    );
     const page = Math.max(intArg(body, 'page_num') ?? 1, 1);
     const viewers = room.memberUids.filter((u) => u !== room.anchorUid);
     const slice = viewers.slice((page - 1) * size, page * size);
     const hasMore = page * size < viewers.length;
-    return { has_more: hasMore ? 1 : 0, next_page: hasMore ? page + 1 : page, users: slice.map(profileOf) };
+    return {
+      has_more: hasMore ? 1 : 0,
+      next_page: hasMore ? page + 1 : page,
+      users: slice.map(profileOf),
+    };
   });
 
   if (process.env.NODE_ENV !== 'production') registerDevRoutes(app, ctx, rooms, users, chat);
@@ -167,20 +196,39 @@ export const liveRoomFeature: FeatureModule = (app, ctx: ServerContext) => {
   });
 };
 
-const DEMO_LINES = ['大家好呀', '主播好漂亮', '来啦来啦', '这个房间好热闹', '晚上好', '有没有同城的', '哈哈哈哈', '支持主播', '第一次来，多多关照', '周末有空吗'];
+const DEMO_LINES = [
+  '大家好呀',
+  '主播好漂亮',
+  '来啦来啦',
+  '这个房间好热闹',
+  '晚上好',
+  '有没有同城的',
+  '哈哈哈哈',
+  '支持主播',
+  '第一次来，多多关照',
+  '周末有空吗',
+];
 
 /**
  * For trying the rooms by hand and in browser tests; never in production,
  * since they act for any account.
  */
-function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, rooms: LiveSdkRooms, users: UserStore, chat: LiveRoomChat): void {
+function registerDevRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  rooms: LiveSdkRooms,
+  users: UserStore,
+  chat: LiveRoomChat,
+): void {
   const pours = new Map<string, ReturnType<typeof setInterval>>();
-  const body = (b: unknown) => (typeof b === 'object' && b !== null ? (b as Record<string, unknown>) : {});
+  const body = (b: unknown) =>
+    typeof b === 'object' && b !== null ? (b as Record<string, unknown>) : {};
 
   /** Marks a user real-name verified, as a passed face check would. */
   app.post('/dev/live/verify', async (request, reply) => {
     const uid = body(request.body).uid;
-    if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || !users.get(uid)) return reply.code(400).send({ ok: false });
+    if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || !users.get(uid))
+      return reply.code(400).send({ ok: false });
     markCertified(ctx.db, uid);
     return { ok: true };
   });
@@ -188,7 +236,8 @@ function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, rooms: Live
   /** Puts one message, as given, before a room's listeners (a malformed one too, for the app's tests). */
   app.post('/dev/live/push', async (request, reply) => {
     const b = body(request.body);
-    if (typeof b.room_id !== 'string' || typeof b.message !== 'object' || b.message === null) return reply.code(400).send({ ok: false });
+    if (typeof b.room_id !== 'string' || typeof b.message !== 'object' || b.message === null)
+      return reply.code(400).send({ ok: false });
     return { ok: true, delivered: chat.publish(b.room_id, b.message as Record<string, unknown>) };
   });
 
@@ -197,7 +246,11 @@ function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, rooms: Live
     const b = body(request.body);
     const roomId = b.room_id;
     const perMinute = b.per_minute;
-    if (typeof roomId !== 'string' || typeof perMinute !== 'number' || !(perMinute >= 0 && perMinute <= 60_000)) {
+    if (
+      typeof roomId !== 'string' ||
+      typeof perMinute !== 'number' ||
+      !(perMinute >= 0 && perMinute <= 60_000)
+    ) {
       return reply.code(400).send({ ok: false });
     }
     const old = pours.get(roomId);

@@ -1,13 +1,21 @@
 import type { OrbikLogUploaderHost } from '../../host/orbikLogUploaderHost';
 import { startStandIns, type StandInHarness } from '../../host/testing/standInHarness';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
-import { OrbikLogUploader, type LogUploaderEvent } from '../../plugins/orbik_log_uploader/OrbikLogUploader';
+import {
+  OrbikLogUploader,
+  type LogUploaderEvent,
+} from '../../plugins/orbik_log_uploader/OrbikLogUploader';
 
 let h: StandInHarness;
 beforeAll(async () => {
   h = await startStandIns();
   h.loginAs('50001');
-  OrbikLogUploader.init('lumo', h.urlOf('APP_UPLOAD_LOG'), h.urlOf('LOG_COLLECTION_STATUS_QUERY'), h.urlOf('LOG_COLLECTION_RESULT_UPDATE'));
+  OrbikLogUploader.init(
+    'lumo',
+    h.urlOf('APP_UPLOAD_LOG'),
+    h.urlOf('LOG_COLLECTION_STATUS_QUERY'),
+    h.urlOf('LOG_COLLECTION_RESULT_UPDATE'),
+  );
 });
 afterAll(() => h.dispose());
 
@@ -40,23 +48,37 @@ test('a failed upload still ends with a result, whose url is empty', async () =>
   const events: LogUploaderEvent[] = [];
   const stop = OrbikLogUploader.listen((e) => events.push(e));
   // The collection service refuses the upload (an address it does not answer).
-  OrbikLogUploader.init('lumo', h.urlOf('APP_UPLOAD_LOG').replace(/\/[^/]*$/, '/no-such-service'), '', h.urlOf('LOG_COLLECTION_RESULT_UPDATE'));
+  OrbikLogUploader.init(
+    'lumo',
+    h.urlOf('APP_UPLOAD_LOG').replace(/\/[^/]*$/, '/no-such-service'),
+    '',
+    h.urlOf('LOG_COLLECTION_RESULT_UPDATE'),
+  );
   OrbikLogUploader.registerShake();
   await new Promise((r) => setTimeout(r, 0));
   await expect(uploader.shake()).resolves.toBeNull();
   await new Promise((r) => setTimeout(r, 0));
-  expect(events).toEqual([{ event: 'start', progress: 0 }, { event: 'result', url: '' }]);
+  expect(events).toEqual([
+    { event: 'start', progress: 0 },
+    { event: 'result', url: '' },
+  ]);
   OrbikLogUploader.unRegisterShake();
   stop();
 });
 
 test.each([
   ['another host', 'https://log.elsewhere.example'],
-  ['the maker\'s host of the build', 'https://upload.orbik.cn'],
+  ["the maker's host of the build", 'https://upload.orbik.cn'],
 ])('addresses on %s send the log and the session to the own server only', async (_n, foreign) => {
   const uploader = h.module<OrbikLogUploaderHost>('orbik_log_uploader');
-  const own = (key: 'APP_UPLOAD_LOG' | 'LOG_COLLECTION_RESULT_UPDATE') => new URL(h.urlOf(key)).pathname;
-  OrbikLogUploader.init('lumo', `${foreign}${own('APP_UPLOAD_LOG')}`, '', `${foreign}${own('LOG_COLLECTION_RESULT_UPDATE')}`);
+  const own = (key: 'APP_UPLOAD_LOG' | 'LOG_COLLECTION_RESULT_UPDATE') =>
+    new URL(h.urlOf(key)).pathname;
+  OrbikLogUploader.init(
+    'lumo',
+    `${foreign}${own('APP_UPLOAD_LOG')}`,
+    '',
+    `${foreign}${own('LOG_COLLECTION_RESULT_UPDATE')}`,
+  );
   OrbikLogUploader.registerShake();
   await new Promise((r) => setTimeout(r, 0));
   const fetchSpy = jest.spyOn(globalThis, 'fetch');

@@ -29,10 +29,15 @@ export const logUploadFeature: FeatureModule = (app, ctx) => {
 
   ctx.services.define('APP_UPLOAD_LOG', { auth: true }, ({ uid, body }) => {
     const text = body.log;
-    if (typeof text !== 'string' || text.length > MAX_LOG_CHARS) throw new ApiError(400, '日志内容无效');
+    if (typeof text !== 'string' || text.length > MAX_LOG_CHARS)
+      throw new ApiError(400, '日志内容无效');
     const name = `${randomBytes(16).toString('hex')}.txt`;
     writeSecret(join(dir, name), text);
-    prepared(ctx.db, 'INSERT INTO log_uploads (name, uid, created) VALUES (?, ?, ?)').run(name, uid, ctx.now());
+    prepared(ctx.db, 'INSERT INTO log_uploads (name, uid, created) VALUES (?, ?, ?)').run(
+      name,
+      uid,
+      ctx.now(),
+    );
     ctx.log.info(`log upload stored uid=${uid}`);
     return { url: `${ctx.publicUrl()}${LOGS_PREFIX}${name}` };
   });
@@ -44,15 +49,22 @@ export const logUploadFeature: FeatureModule = (app, ctx) => {
     const url = typeof body.url === 'string' ? body.url : '';
     const name = url.slice(url.lastIndexOf('/') + 1);
     if (!STORED_NAME.test(name)) throw new ApiError(400, '日志地址无效');
-    prepared(ctx.db, 'UPDATE log_uploads SET confirmed = 1 WHERE name = ? AND uid = ?').run(name, uid);
+    prepared(ctx.db, 'UPDATE log_uploads SET confirmed = 1 WHERE name = ? AND uid = ?').run(
+      name,
+      uid,
+    );
     return null;
   });
 
   app.get(`${LOGS_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params as { name: string };
-    const known = STORED_NAME.test(name) && prepared(ctx.db, 'SELECT 1 FROM log_uploads WHERE name = ?').get(name);
+    const known =
+      STORED_NAME.test(name) &&
+      prepared(ctx.db, 'SELECT 1 FROM log_uploads WHERE name = ?').get(name);
     reply.header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8');
     if (!known) return reply.code(404).send('not found');
-    return reply.header('content-security-policy', "default-src 'none'; sandbox").send(createReadStream(join(dir, name)));
+    return reply
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .send(createReadStream(join(dir, name)));
   });
 };

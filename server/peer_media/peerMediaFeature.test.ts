@@ -49,7 +49,8 @@ function liveRoom() {
   }).reply.data!.live_id as string;
   const roomId = rooms.call(anchor, 'startLive', { live_id: liveId, slots: [0, 1] }).reply.data!
     .room_id as string;
-  for (const uid of ['2', '3']) rooms.call(silentPeer(uid), 'audienceJoinRoom', { room_id: roomId });
+  for (const uid of ['2', '3'])
+    rooms.call(silentPeer(uid), 'audienceJoinRoom', { room_id: roomId });
   rooms.call(anchor, 'kickOut', { room_id: roomId, uid: 3 });
   return { liveId, addr: `live://stream/${liveId}/1` };
 }
@@ -64,22 +65,41 @@ test('a seat holder publishes, a member pulls, and their signalling is relayed b
   const viewer = await a.wait((m) => m.type === 'viewer', 'viewer');
   const link = await b.wait((m) => m.type === 'link' && m.pull === 7, 'link');
   expect(link.link).toBe(viewer.link);
-  a.send({ type: 'signal', link: viewer.link, data: { sdp: { type: 'offer', sdp: 'v=0' }, extra: 1 } });
+  a.send({
+    type: 'signal',
+    link: viewer.link,
+    data: { sdp: { type: 'offer', sdp: 'v=0' }, extra: 1 },
+  });
   const offer = await b.wait((m) => m.type === 'signal', 'offer');
   expect(offer.data).toEqual({ sdp: { type: 'offer', sdp: 'v=0' } });
-  b.send({ type: 'signal', link: viewer.link, data: { candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 } } });
+  b.send({
+    type: 'signal',
+    link: viewer.link,
+    data: { candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 } },
+  });
   await a.wait((m) => m.type === 'signal', 'candidate');
   // The publisher leaves: the puller hears it, and gets a new link when it publishes again.
   a.send({ type: 'unpublish', addr });
   await b.wait((m) => m.type === 'unlink', 'unlink');
   a.send({ type: 'publish', addr });
-  await until(() => (b.got.filter((m) => m.type === 'link').length === 2 ? true : undefined), 'relink');
+  await until(
+    () => (b.got.filter((m) => m.type === 'link').length === 2 ? true : undefined),
+    'relink',
+  );
   a.ws.close();
-  await until(() => (b.got.filter((m) => m.type === 'unlink').length === 2 ? true : undefined), 'drop');
+  await until(
+    () => (b.got.filter((m) => m.type === 'unlink').length === 2 ? true : undefined),
+    'drop',
+  );
 });
 
 test.each([
-  ['publishing under another user\'s address', '2', 'publish', (l: string) => `live://stream/${l}/1`],
+  [
+    "publishing under another user's address",
+    '2',
+    'publish',
+    (l: string) => `live://stream/${l}/1`,
+  ],
   ['publishing as a viewer without a seat', '2', 'publish', (l: string) => `live://stream/${l}/2`],
   ['pulling a room one was put out of', '3', 'pull', (l: string) => `live://stream/${l}/1`],
   ['pulling a room one never joined', '4', 'pull', (l: string) => `live://stream/${l}/1`],
@@ -95,9 +115,14 @@ test.each([
 test('a puller put out of the room mid-stream loses the link at once, and its signals go nowhere', async () => {
   const rooms = getLiveSdkRooms(server.ctx);
   const anchor = silentPeer('1');
-  const liveId = rooms.call(anchor, 'prepareLive', { live_type: 'link-video', create_id: 1, width: 1, height: 1 })
-    .reply.data!.live_id as string;
-  const roomId = rooms.call(anchor, 'startLive', { live_id: liveId, slots: [0, 1] }).reply.data!.room_id as string;
+  const liveId = rooms.call(anchor, 'prepareLive', {
+    live_type: 'link-video',
+    create_id: 1,
+    width: 1,
+    height: 1,
+  }).reply.data!.live_id as string;
+  const roomId = rooms.call(anchor, 'startLive', { live_id: liveId, slots: [0, 1] }).reply.data!
+    .room_id as string;
   rooms.call(silentPeer('5'), 'audienceJoinRoom', { room_id: roomId });
   const addr = `live://stream/${liveId}/1`;
   const a = await client('1');
@@ -117,12 +142,14 @@ test('a puller put out of the room mid-stream loses the link at once, and its si
   expect(a.got.some((m) => m.type === 'signal')).toBe(false);
 });
 
-describe('a date\'s stream', () => {
+describe("a date's stream", () => {
   function dateOf(a: number, b: number) {
     const dating = datingOf(server.ctx);
     const now = server.ctx.now();
     const date = dating.create({ a, b, startAt: now, endAt: now + 3600_000 });
-    const info = dating.state(date, now).dating_info as { users: { uinfo: { uid: number }; pull_addr: string }[] };
+    const info = dating.state(date, now).dating_info as {
+      users: { uinfo: { uid: number }; pull_addr: string }[];
+    };
     const users = info.users;
     const addrOf = (uid: number) => users.find((u) => u.uinfo.uid === uid)!.pull_addr;
     return { addrOf };
@@ -138,7 +165,7 @@ describe('a date\'s stream', () => {
     await other.wait((m) => m.type === 'link', 'link');
   });
 
-  test("loses its link at once when the pair unmatches, and is refused after", async () => {
+  test('loses its link at once when the pair unmatches, and is refused after', async () => {
     recordMatch(server.ctx, 21, 22);
     const { addrOf } = dateOf(21, 22);
     const owner = await client('21');
@@ -160,7 +187,12 @@ describe('a date\'s stream', () => {
     ['pulled by a third user', '13', 'pull', (a: string) => a],
     ['published by the other participant', '12', 'publish', (a: string) => a],
     ['pulled by its owner', '11', 'pull', (a: string) => a],
-    ['pulled with a wrong token', '12', 'pull', (a: string) => a.replace(/token=.*/, 'token=AAAAAAAAAAAAAAAAAAAA')],
+    [
+      'pulled with a wrong token',
+      '12',
+      'pull',
+      (a: string) => a.replace(/token=.*/, 'token=AAAAAAAAAAAAAAAAAAAA'),
+    ],
   ])('is refused when %s', async (_name, uid, op, addrOf11) => {
     const { addrOf } = dateOf(11, 12);
     const c = await client(uid);

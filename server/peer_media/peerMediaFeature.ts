@@ -162,7 +162,8 @@ export class PeerMediaRelay {
    */
   dropLapsed(matches: (addr: string) => boolean): void {
     for (const pull of [...this.pulls]) {
-      if (matches(pull.addr) && !this.rights.mayPull(pull.conn.uid, pull.addr)) this.dropPull(pull, true);
+      if (matches(pull.addr) && !this.rights.mayPull(pull.conn.uid, pull.addr))
+        this.dropPull(pull, true);
     }
     this.dropPublishers(
       (addr) => matches(addr) && !this.rights.mayPublish(this.publishers.get(addr)!.uid, addr),
@@ -223,7 +224,8 @@ export class PeerMediaRelay {
     if (!link) return;
     this.links.delete(id);
     link.pull.link = null;
-    if (tell !== 'publisher') send(link.pull.conn.ws, { type: 'unlink', link: id, pull: link.pull.pullId });
+    if (tell !== 'publisher')
+      send(link.pull.conn.ws, { type: 'unlink', link: id, pull: link.pull.pullId });
     if (tell !== 'puller') send(link.publisher.ws, { type: 'unlink', link: id });
   }
 
@@ -277,7 +279,11 @@ export const peerMediaFeature: FeatureModule = (_app, ctx) => {
   rooms.onRightEnded((event) => {
     const ofLive = (addr: string, uid?: string) => {
       const parsed = parseStreamAddress(addr);
-      return parsed.kind === 'live' && parsed.liveId === event.liveId && (uid === undefined || parsed.uid === uid);
+      return (
+        parsed.kind === 'live' &&
+        parsed.liveId === event.liveId &&
+        (uid === undefined || parsed.uid === uid)
+      );
     };
     if (event.kind === 'left') relay.dropPulls(event.uid, (addr) => ofLive(addr));
     else if (event.kind === 'seat') relay.dropPublishers((addr) => ofLive(addr, event.uid));

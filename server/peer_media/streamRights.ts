@@ -2,9 +2,7 @@ import type { LiveSdkRooms } from '../live_sdk/rooms/LiveSdkRooms';
 
 /** What a stream address names, read without keeping any part of it that is a secret. */
 export type StreamAddress =
-  | { kind: 'live'; liveId: string; uid: string }
-  | { kind: 'date' }
-  | { kind: 'unknown' };
+  { kind: 'live'; liveId: string; uid: string } | { kind: 'date' } | { kind: 'unknown' };
 
 const LIVE_ADDR = /^live:\/\/stream\/([A-Za-z0-9_-]{1,64})\/([1-9][0-9]{0,14})$/;
 
@@ -48,7 +46,8 @@ export class StreamRights {
   /** A user publishes only under an address the server gave them: a seat of theirs in a living live. */
   mayPublish(uid: string, addr: string): boolean {
     const parsed = parseStreamAddress(addr);
-    if (parsed.kind === 'live') return parsed.uid === uid && this.rooms.holdsSeat(parsed.liveId, uid);
+    if (parsed.kind === 'live')
+      return parsed.uid === uid && this.rooms.holdsSeat(parsed.liveId, uid);
     if (parsed.kind === 'date') return this.dateCheck(uid, addr, 'publish');
     return false;
   }

@@ -51,7 +51,11 @@ const until = async (cond: () => boolean, ms = 10000) => {
     await new Promise((r) => setTimeout(r, 10));
   }
 };
-const payload = { link: 'lumo://com.lumo.pairwell/lumo/message', title: '新消息', alert: { title: 't', body: 'b' } };
+const payload = {
+  link: 'lumo://com.lumo.pairwell/lumo/message',
+  title: '新消息',
+  alert: { title: 't', body: 'b' },
+};
 
 test('a bound tab gets the user’s notification as its JSON text; not after unbind', async () => {
   const push = h.module<OrbikPushHost>('orbik_push');
@@ -103,8 +107,19 @@ describe('features push through one road', () => {
   }
 
   async function send(ws: WebSocket, to: number, id: string): Promise<void> {
-    const replied = new Promise((resolve) => ws.on('message', (d) => JSON.parse(d.toString()).id === id && resolve(null)));
-    ws.send(JSON.stringify({ op: 'send', id, receiver: to, client_msg_id: id, type: 1, content: '今晚有空吗' }));
+    const replied = new Promise((resolve) =>
+      ws.on('message', (d) => JSON.parse(d.toString()).id === id && resolve(null)),
+    );
+    ws.send(
+      JSON.stringify({
+        op: 'send',
+        id,
+        receiver: to,
+        client_msg_id: id,
+        type: 1,
+        content: '今晚有空吗',
+      }),
+    );
     await replied;
   }
 
@@ -112,11 +127,23 @@ describe('features push through one road', () => {
     const hub = getPushHub(h.server.ctx);
     const a = hub.bind('30001');
     const b = hub.bind('30001');
-    expect(pushToUser(h.server.ctx, 30001, { kind: 'match', link: chatLink(7), title: '配对成功', body: '你们互相喜欢' })).toBe(2);
+    expect(
+      pushToUser(h.server.ctx, 30001, {
+        kind: 'match',
+        link: chatLink(7),
+        title: '配对成功',
+        body: '你们互相喜欢',
+      }),
+    ).toBe(2);
     for (const token of [a, b]) {
       const [text] = (await hub.poll(token, 10))!;
       const payload = LumoPayLoad.fromJson(JSON.parse(text)).fields;
-      expect(payload).toMatchObject({ link: chatLink(7), busi_type: 'match', uid: 30001, title: '配对成功' });
+      expect(payload).toMatchObject({
+        link: chatLink(7),
+        busi_type: 'match',
+        uid: 30001,
+        title: '配对成功',
+      });
       expect(payload.alert).toMatchObject({ title: '配对成功', body: '你们互相喜欢' });
       hub.unbind(token);
     }
@@ -154,7 +181,11 @@ test('a match is a notice to each side whose app is not open, opening the chat w
     [tb, a.uid],
   ] as const) {
     const [text] = (await hub.poll(token, 1000))!;
-    expect(JSON.parse(text)).toMatchObject({ busi_type: 'match', link: chatLink(peer), title: '配对成功' });
+    expect(JSON.parse(text)).toMatchObject({
+      busi_type: 'match',
+      link: chatLink(peer),
+      title: '配对成功',
+    });
     hub.unbind(token);
   }
 });
@@ -163,13 +194,19 @@ test('after a restart of the server the push stand-in binds again and hears noti
   const dataDir = mkdtempSync(join(tmpdir(), 'muhe-push-restart-'));
   let server = await startTestServer({ dataDir });
   const port = Number(new URL(server.url).port);
-  const ctx = createHostContext({ instance: createMemoryStore(), device: createMemoryStore(), serverUrl: () => server.url });
+  const ctx = createHostContext({
+    instance: createMemoryStore(),
+    device: createMemoryStore(),
+    serverUrl: () => server.url,
+  });
   const push = new OrbikPushHost(ctx);
   const heard: string[] = [];
   push.attach({ emit: (_event: string, value: unknown) => heard.push(String(value)) } as never);
   try {
     ctx.session.set({ uid: '30010', sid: server.login('30010') });
-    await push.handle('init', { registerUrl: `${server.url}${getServicePath("APP_PUSH_REGISTER")}` });
+    await push.handle('init', {
+      registerUrl: `${server.url}${getServicePath('APP_PUSH_REGISTER')}`,
+    });
     await push.handle('bind', { uid: 30010 });
     // Closed, not disposed: its data folder is the restarted server's.
     await server.close();

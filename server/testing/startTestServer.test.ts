@@ -5,7 +5,10 @@ import { startTestServer } from './startTestServer';
 test('test servers leave no folder behind: neither their data nor the keys they share', async () => {
   const made: string[] = [];
   const mkdtemp = fs.mkdtempSync.bind(fs);
-  const spy = jest.spyOn(fs, 'mkdtempSync').mockImplementation(((prefix: string, options?: never) => {
+  const spy = jest.spyOn(fs, 'mkdtempSync').mockImplementation(((
+    prefix: string,
+    options?: never,
+  ) => {
     const dir = mkdtemp(prefix, options) as string;
     made.push(dir);
     return dir;

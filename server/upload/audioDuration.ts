@@ -6,11 +6,20 @@
  * readable audio.
  */
 export function audioDurationMs(bytes: Uint8Array, ext: string): number | null {
-  const ms = ext === 'aac' ? adtsDuration(bytes) : ext === 'm4a' ? mp4Duration(bytes) : ext === 'webm' ? webmDuration(bytes) : null;
+  const ms =
+    ext === 'aac'
+      ? adtsDuration(bytes)
+      : ext === 'm4a'
+        ? mp4Duration(bytes)
+        : ext === 'webm'
+          ? webmDuration(bytes)
+          : null;
   return ms !== null && Number.isFinite(ms) && ms > 0 ? Math.round(ms) : null;
 }
 
-const ADTS_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
+const ADTS_RATES = [
+  96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350,
+];
 /** Samples in one AAC raw data block. */
 const AAC_BLOCK_SAMPLES = 1024;
 
@@ -85,7 +94,10 @@ function mp4Duration(b: Uint8Array): number | null {
   const scale = mediaScale(view, child(b, view, mdia, 'mdhd'));
   if (scale === null) return null;
   // Samples count only with their data: a file cut short loses its media box, which comes whole or not at all.
-  const samples = sampleTableUnits(view, child(b, view, child(b, view, child(b, view, mdia, 'minf'), 'stbl'), 'stts'));
+  const samples = sampleTableUnits(
+    view,
+    child(b, view, child(b, view, child(b, view, mdia, 'minf'), 'stbl'), 'stts'),
+  );
   if (samples > 0) return top.some((x) => x.type === 'mdat') ? (samples / scale) * 1000 : null;
   const trex = child(b, view, child(b, view, moov, 'mvex'), 'trex');
   const trexDefault = trex && trex.end - trex.start >= 16 ? view.getUint32(trex.start + 12) : 0;
@@ -150,10 +162,19 @@ const EBML = {
 } as const;
 
 /** Elements whose children are read in place; every other element is stepped over whole. */
-const EBML_MASTERS: ReadonlySet<number> = new Set([EBML.segment, EBML.info, EBML.cluster, EBML.blockGroup]);
+const EBML_MASTERS: ReadonlySet<number> = new Set([
+  EBML.segment,
+  EBML.info,
+  EBML.cluster,
+  EBML.blockGroup,
+]);
 
 /** An EBML variable-length number at `at`: its value, its length, and whether it says "unknown". */
-function vint(b: Uint8Array, at: number, keepMarker: boolean): { value: number; length: number; unknown: boolean } | null {
+function vint(
+  b: Uint8Array,
+  at: number,
+  keepMarker: boolean,
+): { value: number; length: number; unknown: boolean } | null {
   if (at >= b.length || b[at] === 0) return null;
   const length = Math.clz32(b[at]) - 23;
   if (length > 8 || at + length > b.length) return null;
@@ -176,7 +197,11 @@ function uintAt(b: Uint8Array, at: number, size: number): number {
 function opusPacketMs(toc: number, second: number | undefined): number {
   const config = toc >> 3;
   const tenths =
-    config < 12 ? [100, 200, 400, 600][config & 3] : config < 16 ? [100, 200][config & 1] : [25, 50, 100, 200][config & 3];
+    config < 12
+      ? [100, 200, 400, 600][config & 3]
+      : config < 16
+        ? [100, 200][config & 1]
+        : [25, 50, 100, 200][config & 3];
   const code = toc & 3;
   const frames = code === 0 ? 1 : code === 3 ? (second ?? 0) & 0x3f : 2;
   return (tenths * frames) / 10;

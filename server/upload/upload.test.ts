@@ -45,14 +45,19 @@ function pngBomb(side: number): Buffer {
 }
 
 let JPEG: Buffer;
-const ADTS = Buffer.concat([Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]), Buffer.alloc(100, 1)]);
+const ADTS = Buffer.concat([
+  Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]),
+  Buffer.alloc(100, 1),
+]);
 const HTML = Buffer.from('<html><script>alert(1)</script></html>');
 
 let h: StandInHarness;
 let folder: string;
 beforeAll(async () => {
   h = await startStandIns();
-  JPEG = await sharp({ create: { width: 24, height: 16, channels: 3, background: '#e33' } }).jpeg().toBuffer();
+  JPEG = await sharp({ create: { width: 24, height: 16, channels: 3, background: '#e33' } })
+    .jpeg()
+    .toBuffer();
   folder = mkdtempSync(join(tmpdir(), 'muhe-upload-'));
   writeFileSync(join(folder, 'a.jpg'), JPEG);
   writeFileSync(join(folder, 'three.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
@@ -72,21 +77,40 @@ afterAll(async () => {
 
 test.each([
   // A picture is kept re-encoded (without its metadata), so only what it shows comes back.
-  ['a picture', join('a.jpg'), 'jpg', 'image/jpeg', async (served: Buffer) => {
-    expect(await sharp(served).metadata()).toMatchObject({ format: 'jpeg', width: 24, height: 16 });
-  }],
-  ['a voice recording', 'v.aac', 'aac', 'audio/aac', async (served: Buffer) => {
-    expect(served).toEqual(ADTS);
-  }],
-])('%s goes up through the real server and comes back with its content type', async (_n, path, type, contentType, check) => {
-  const url = await OrbikUploader.upload(join(folder, path), type);
-  expect(url).toMatch(new RegExp(`^${h.server.url}/files/[0-9a-f]{32}\\.`));
-  const res = await fetch(url!);
-  expect(res.status).toBe(200);
-  expect(res.headers.get('content-type')).toBe(contentType);
-  expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-  await check(Buffer.from(await res.arrayBuffer()));
-});
+  [
+    'a picture',
+    join('a.jpg'),
+    'jpg',
+    'image/jpeg',
+    async (served: Buffer) => {
+      expect(await sharp(served).metadata()).toMatchObject({
+        format: 'jpeg',
+        width: 24,
+        height: 16,
+      });
+    },
+  ],
+  [
+    'a voice recording',
+    'v.aac',
+    'aac',
+    'audio/aac',
+    async (served: Buffer) => {
+      expect(served).toEqual(ADTS);
+    },
+  ],
+])(
+  '%s goes up through the real server and comes back with its content type',
+  async (_n, path, type, contentType, check) => {
+    const url = await OrbikUploader.upload(join(folder, path), type);
+    expect(url).toMatch(new RegExp(`^${h.server.url}/files/[0-9a-f]{32}\\.`));
+    const res = await fetch(url!);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(contentType);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    await check(Buffer.from(await res.arrayBuffer()));
+  },
+);
 
 test('a file the web build registered is uploaded by its handle', async () => {
   const handle = registerFile(new Blob([new Uint8Array(JPEG)]));
@@ -123,7 +147,8 @@ test.each([
 
 test('nothing refused is stored: the uploads folder holds only what was answered with an address', async () => {
   const before = await storedCount();
-  for (const name of ['three.jpg', 'cut.jpg', 'bomb.png']) await OrbikUploader.upload(join(folder, name), 'jpg').catch(() => null);
+  for (const name of ['three.jpg', 'cut.jpg', 'bomb.png'])
+    await OrbikUploader.upload(join(folder, name), 'jpg').catch(() => null);
   expect(await storedCount()).toBe(before);
 });
 
@@ -135,7 +160,12 @@ test('reads stay inside the test folder', async () => {
   const outside = mkdtempSync(join(tmpdir(), 'muhe-outside-'));
   writeFileSync(join(outside, 'x.jpg'), JPEG);
   symlinkSync(join(outside, 'x.jpg'), join(folder, 'link.jpg'));
-  for (const p of [join(outside, 'x.jpg'), join(folder, '..', 'x.jpg'), join(folder, 'link.jpg'), 'lumo-file://unknown']) {
+  for (const p of [
+    join(outside, 'x.jpg'),
+    join(folder, '..', 'x.jpg'),
+    join(folder, 'link.jpg'),
+    'lumo-file://unknown',
+  ]) {
     await expect(OrbikUploader.upload(p, 'jpg')).rejects.toMatchObject({ code: 'file_not_found' });
   }
   rmSync(outside, { recursive: true, force: true });
@@ -144,7 +174,9 @@ test('reads stay inside the test folder', async () => {
 test('without a session nothing is stored; unknown names are not served', async () => {
   const session = h.host.session.get();
   h.host.session.set(null);
-  await expect(OrbikUploader.upload(join(folder, 'a.jpg'), 'jpg')).rejects.toMatchObject({ code: '604' });
+  await expect(OrbikUploader.upload(join(folder, 'a.jpg'), 'jpg')).rejects.toMatchObject({
+    code: '604',
+  });
   h.host.session.set(session);
   for (const name of ['../muhe.sqlite', 'x.html', '0123456789abcdef0123456789abcdef.jpg']) {
     const res = await fetch(`${h.server.url}/files/${encodeURIComponent(name)}`);
@@ -153,14 +185,27 @@ test('without a session nothing is stored; unknown names are not served', async 
 });
 
 test('an uploaded picture is scaled by the image service; other uploads and names are not', async () => {
-  const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3a6' } }).png().toBuffer();
-  const pictureUrl = await OrbikUploader.upload(registerFile(new Blob([new Uint8Array(png)])), 'jpg');
+  const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3a6' } })
+    .png()
+    .toBuffer();
+  const pictureUrl = await OrbikUploader.upload(
+    registerFile(new Blob([new Uint8Array(png)])),
+    'jpg',
+  );
   const voiceUrl = await OrbikUploader.upload(join(folder, 'v.aac'), 'aac');
-  const scale = (url: string) => fetch(`${h.server.url}/api/image_scale?url=${encodeURIComponent(url)}&w=120&h=120&s=80`);
+  const scale = (url: string) =>
+    fetch(`${h.server.url}/api/image_scale?url=${encodeURIComponent(url)}&w=120&h=120&s=80`);
   const scaled = await scale(pictureUrl!);
   expect(scaled.headers.get('content-type')).toBe('image/webp');
-  expect(await sharp(Buffer.from(await scaled.arrayBuffer())).metadata()).toMatchObject({ width: 120, height: 120 });
-  for (const url of [voiceUrl!, `${h.server.url}/files/../keys/x.png`, `${h.server.url}/files/nothing.png`]) {
+  expect(await sharp(Buffer.from(await scaled.arrayBuffer())).metadata()).toMatchObject({
+    width: 120,
+    height: 120,
+  });
+  for (const url of [
+    voiceUrl!,
+    `${h.server.url}/files/../keys/x.png`,
+    `${h.server.url}/files/nothing.png`,
+  ]) {
     expect((await scale(url)).status).toBe(404);
   }
 });
@@ -173,7 +218,8 @@ test('the dev switch refuses the next uploads, then they go up again', async () 
     body: JSON.stringify({ count: 2 }),
   });
   expect(res.status).toBe(200);
-  for (let i = 0; i < 2; i++) await expect(OrbikUploader.upload(handle, 'aac')).rejects.toMatchObject({ code: '503' });
+  for (let i = 0; i < 2; i++)
+    await expect(OrbikUploader.upload(handle, 'aac')).rejects.toMatchObject({ code: '503' });
   await expect(OrbikUploader.upload(handle, 'aac')).resolves.toMatch(/\.aac$/);
   const bad = await fetch(`${h.server.url}/dev/upload/refuse`, {
     method: 'POST',

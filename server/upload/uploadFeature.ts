@@ -56,7 +56,9 @@ export const UPLOAD_SWEEP_INTERVAL_MS = HOUR_MS;
  * anything is removed.
  */
 export function sweepUploads(ctx: ServerContext): number {
-  const old = prepared(ctx.db, 'SELECT name FROM uploads WHERE created <= ?').all(ctx.now() - UNREFERENCED_GRACE_MS) as {
+  const old = prepared(ctx.db, 'SELECT name FROM uploads WHERE created <= ?').all(
+    ctx.now() - UNREFERENCED_GRACE_MS,
+  ) as {
     name: string;
   }[];
   if (old.length === 0) return 0;
@@ -75,9 +77,15 @@ export function sweepUploads(ctx: ServerContext): number {
 
 /** Whether one more upload of `size` bytes keeps the user within every quota. */
 function withinQuota(ctx: ServerContext, uid: string, size: number): boolean {
-  const used = prepared(ctx.db, 'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE uid = ? AND created > ?');
+  const used = prepared(
+    ctx.db,
+    'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE uid = ? AND created > ?',
+  );
   return UPLOAD_QUOTAS.every((q) => {
-    const { files, bytes } = used.get(uid, ctx.now() - q.windowMs) as { files: number; bytes: number };
+    const { files, bytes } = used.get(uid, ctx.now() - q.windowMs) as {
+      files: number;
+      bytes: number;
+    };
     return files + 1 <= q.files && bytes + size <= q.bytes;
   });
 }
@@ -94,7 +102,11 @@ const MAX_DEV_REFUSALS = 100;
 export const MAX_PICTURE_PIXELS = 50_000_000;
 
 /** The container sharp reads for each stored picture format. */
-const SHARP_FORMAT: Record<string, 'jpeg' | 'png' | 'webp'> = { jpg: 'jpeg', png: 'png', webp: 'webp' };
+const SHARP_FORMAT: Record<string, 'jpeg' | 'png' | 'webp'> = {
+  jpg: 'jpeg',
+  png: 'png',
+  webp: 'webp',
+};
 /** Re-encoding a photo at this quality keeps it indistinguishable on a phone screen. */
 const REENCODE_QUALITY = 90;
 
@@ -107,14 +119,18 @@ type Refusal = { dmError: number; errorMsg: string };
  * anew in its own format. The new file carries no metadata: GPS position,
  * camera owner and the rest of the EXIF never reach another user.
  */
-async function storedPicture(bytes: Buffer, ext: string): Promise<{ bytes: Buffer } | { refusal: Refusal }> {
+async function storedPicture(
+  bytes: Buffer,
+  ext: string,
+): Promise<{ bytes: Buffer } | { refusal: Refusal }> {
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated' });
     const meta = await image.metadata();
     const format = SHARP_FORMAT[ext];
     if (meta.format !== format) return { refusal: UPLOAD_ERRORS.badPicture };
     if (!meta.width || !meta.height) return { refusal: UPLOAD_ERRORS.badPicture };
-    if (meta.width * meta.height > MAX_PICTURE_PIXELS) return { refusal: UPLOAD_ERRORS.tooManyPixels };
+    if (meta.width * meta.height > MAX_PICTURE_PIXELS)
+      return { refusal: UPLOAD_ERRORS.tooManyPixels };
     const upright = image.rotate();
     const encoded =
       format === 'jpeg'
@@ -125,7 +141,9 @@ async function storedPicture(bytes: Buffer, ext: string): Promise<{ bytes: Buffe
     return { bytes: await encoded.toBuffer() };
   } catch (e) {
     const text = e instanceof Error ? e.message : '';
-    return { refusal: /pixel limit/i.test(text) ? UPLOAD_ERRORS.tooManyPixels : UPLOAD_ERRORS.badPicture };
+    return {
+      refusal: /pixel limit/i.test(text) ? UPLOAD_ERRORS.tooManyPixels : UPLOAD_ERRORS.badPicture,
+    };
   }
 }
 
@@ -136,14 +154,19 @@ async function storedPicture(bytes: Buffer, ext: string): Promise<{ bytes: Buffe
  * is (it was decoded when it was taken) and not tried again.
  */
 async function reencodeOlderPictures(ctx: ServerContext, dir: string): Promise<void> {
-  const older = prepared(ctx.db, "SELECT name FROM uploads WHERE kind = 'jpg' AND reencoded = 0").all() as { name: string }[];
+  const older = prepared(
+    ctx.db,
+    "SELECT name FROM uploads WHERE kind = 'jpg' AND reencoded = 0",
+  ).all() as { name: string }[];
   const done = prepared(ctx.db, 'UPDATE uploads SET reencoded = 1, size = ? WHERE name = ?');
   const left = prepared(ctx.db, 'UPDATE uploads SET reencoded = 1 WHERE name = ?');
   let count = 0;
   for (const { name } of older) {
     const path = join(dir, name);
     const bytes = existsSync(path) ? readFileSync(path) : null;
-    const picture = bytes ? await storedPicture(bytes, name.slice(name.lastIndexOf('.') + 1)) : null;
+    const picture = bytes
+      ? await storedPicture(bytes, name.slice(name.lastIndexOf('.') + 1))
+      : null;
     if (picture && 'bytes' in picture) {
       writeSecret(path, picture.bytes);
       done.run(picture.bytes.length, name);
@@ -169,8 +192,7 @@ export function isOwnPictureUpload(ctx: ServerContext, uid: string, address: str
   if (!STORED_NAME.test(name)) return false;
   try {
     const row = prepared(ctx.db, 'SELECT uid, kind FROM uploads WHERE name = ?').get(name) as
-      | { uid: string; kind: string }
-      | undefined;
+      { uid: string; kind: string } | undefined;
     return row?.uid === uid && row.kind === 'jpg';
   } catch {
     // A server set up without the upload feature has no uploads to point at.
@@ -203,7 +225,8 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
     "UPDATE uploads SET reencoded = 1 WHERE kind <> 'jpg'",
   ]);
   await reencodeOlderPictures(ctx, dir);
-  const insert = prepared(ctx.db, 
+  const insert = prepared(
+    ctx.db,
     'INSERT INTO uploads (name, uid, kind, content_type, size, created, reencoded) VALUES (?, ?, ?, ?, ?, ?, 1)',
   );
   const find = prepared(ctx.db, 'SELECT content_type, size FROM uploads WHERE name = ?');
@@ -212,7 +235,12 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
   if (!isProduction()) {
     app.post('/dev/upload/refuse', async (request, reply) => {
       const count = (request.body as Record<string, unknown> | null)?.count;
-      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_DEV_REFUSALS) {
+      if (
+        typeof count !== 'number' ||
+        !Number.isInteger(count) ||
+        count < 0 ||
+        count > MAX_DEV_REFUSALS
+      ) {
         return reply.code(400).send({ ok: false });
       }
       refuseNext = count;
@@ -265,7 +293,9 @@ export const uploadFeature: FeatureModule = async (app, ctx) => {
       if (kind === 'jpg') {
         const picture = await storedPicture(bytes, format.ext);
         if ('refusal' in picture) {
-          ctx.log.info(`upload refused kind=${kind} size=${bytes.length} uid=${uid} (${picture.refusal.dmError})`);
+          ctx.log.info(
+            `upload refused kind=${kind} size=${bytes.length} uid=${uid} (${picture.refusal.dmError})`,
+          );
           return errorEnvelope(picture.refusal);
         }
         stored = picture.bytes;

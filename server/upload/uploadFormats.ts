@@ -30,12 +30,16 @@ const ascii = (s: string): number[] => [...s].map((c) => c.charCodeAt(0));
 export function detectFormat(kind: UploadKind, bytes: Uint8Array): StoredFormat | null {
   if (kind === 'jpg') {
     if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { ext: 'jpg', contentType: 'image/jpeg' };
-    if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', contentType: 'image/png' };
-    if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return { ext: 'webp', contentType: 'image/webp' };
+    if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+      return { ext: 'png', contentType: 'image/png' };
+    if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8))
+      return { ext: 'webp', contentType: 'image/webp' };
     return null;
   }
-  if (bytes.length >= 7 && bytes[0] === 0xff && (bytes[1] & 0xf6) === 0xf0) return { ext: 'aac', contentType: 'audio/aac' };
+  if (bytes.length >= 7 && bytes[0] === 0xff && (bytes[1] & 0xf6) === 0xf0)
+    return { ext: 'aac', contentType: 'audio/aac' };
   if (startsWith(bytes, ascii('ftyp'), 4)) return { ext: 'm4a', contentType: 'audio/mp4' };
-  if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3])) return { ext: 'webm', contentType: 'audio/webm' };
+  if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3]))
+    return { ext: 'webm', contentType: 'audio/webm' };
   return null;
 }

@@ -12,7 +12,9 @@ beforeAll(async () => {
 afterAll(() => server.dispose());
 
 async function upload(sid: string): Promise<string> {
-  const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#ff0000' } }).png().toBuffer();
+  const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#ff0000' } })
+    .png()
+    .toBuffer();
   const response = await fetch(`${server.url}/api/upload/file?type=jpg`, {
     method: 'POST',
     headers: { 'x-zephy-session': sid, 'content-type': 'application/octet-stream' },
@@ -22,7 +24,8 @@ async function upload(sid: string): Promise<string> {
   return reply.data.url;
 }
 
-const scaled = (url: string) => fetch(`${server.url}/api/image_scale?url=${encodeURIComponent(url)}&w=20&h=20&s=80`);
+const scaled = (url: string) =>
+  fetch(`${server.url}/api/image_scale?url=${encodeURIComponent(url)}&w=20&h=20&s=80`);
 
 test('an uploaded picture is scaled like the demo pictures', async () => {
   const url = await upload(server.login('100001'));
@@ -58,7 +61,9 @@ test('however many sizes are asked for, a picture is drawn in a few fixed sizes 
     const res = await scale(source, w, 70 + (w % 10));
     expect(res.status).toBe(200);
     // Rounded up: a picture is never drawn smaller than asked.
-    expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBeGreaterThanOrEqual(w);
+    expect(
+      (await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width,
+    ).toBeGreaterThanOrEqual(w);
   }
   // 60 widths and 10 qualities asked for: the source, widths 60/80/100, qualities 80/90.
   expect(cacheFiles().length - before).toBeLessThanOrEqual(1 + 3 * 2);
@@ -70,18 +75,23 @@ describe('a width and a height asked together', () => {
     ['a portrait photo', 668, 890],
     ['a tall screenshot', 668, 1187],
     ['a square', 300, 300],
-    ['one taller than the largest side at the width\'s step', 700, 1990],
+    ["one taller than the largest side at the width's step", 700, 1990],
     ['a wide strip', 2000, 20],
-  ])('%s (%ix%i) keeps its proportion to 1 %, never smaller than asked nor past the largest side', (_n, w, h) => {
-    const box = scaleBox(w, h);
-    expect(box.w).toBeGreaterThanOrEqual(w);
-    expect(box.h).toBeGreaterThanOrEqual(Math.floor(h * 0.995));
-    expect(Math.max(box.w, box.h)).toBeLessThanOrEqual(2000);
-    expect(Math.abs(box.w / box.h / (w / h) - 1)).toBeLessThan(0.011);
-  });
+  ])(
+    '%s (%ix%i) keeps its proportion to 1 %, never smaller than asked nor past the largest side',
+    (_n, w, h) => {
+      const box = scaleBox(w, h);
+      expect(box.w).toBeGreaterThanOrEqual(w);
+      expect(box.h).toBeGreaterThanOrEqual(Math.floor(h * 0.995));
+      expect(Math.max(box.w, box.h)).toBeLessThanOrEqual(2000);
+      expect(Math.abs(box.w / box.h / (w / h) - 1)).toBeLessThan(0.011);
+    },
+  );
 
   test('the drawn picture has the asked proportion, so the cover fit cuts nothing off', async () => {
-    const res = await fetch(`${server.url}${IMAGE_SCALE_PATH}?url=${encodeURIComponent('/api/image/seed/avatar/100002_1.png')}&w=668&h=501&s=80`);
+    const res = await fetch(
+      `${server.url}${IMAGE_SCALE_PATH}?url=${encodeURIComponent('/api/image/seed/avatar/100002_1.png')}&w=668&h=501&s=80`,
+    );
     expect(res.status).toBe(200);
     const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
     expect([meta.width, meta.height]).toEqual([720, 540]);
@@ -108,7 +118,10 @@ describe('the cache of drawn pictures is bounded', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const onDisk = () => readdirSync(dir).filter((n) => !n.endsWith('.tmp')).sort();
+  const onDisk = () =>
+    readdirSync(dir)
+      .filter((n) => !n.endsWith('.tmp'))
+      .sort();
 
   test('past its bound the oldest files go, also across a restart', async () => {
     const cache = new BoundedFileCache(dir, 3);
@@ -125,8 +138,11 @@ describe('the cache of drawn pictures is bounded', () => {
   });
 });
 
-test.each(['match_bg', 'match_icon', 'match_link', 'tip_2'])('the deck picture %s is drawn', async (art) => {
-  const response = await fetch(`${server.url}/api/image/seed/deck/${art}.png`);
-  expect(response.status).toBe(200);
-  expect((await sharp(Buffer.from(await response.arrayBuffer())).metadata()).format).toBe('png');
-});
+test.each(['match_bg', 'match_icon', 'match_link', 'tip_2'])(
+  'the deck picture %s is drawn',
+  async (art) => {
+    const response = await fetch(`${server.url}/api/image/seed/deck/${art}.png`);
+    expect(response.status).toBe(200);
+    expect((await sharp(Buffer.from(await response.arrayBuffer())).metadata()).format).toBe('png');
+  },
+);

@@ -17,7 +17,29 @@ const MAX_SIDE = 2000;
  * The sides the scaler draws. A request is rounded up to the next one, so
  * however many sizes clients ask for, each picture has at most these few.
  */
-export const SCALE_SIDES = [0, 20, 40, 60, 80, 100, 120, 160, 200, 240, 300, 360, 400, 480, 600, 720, 800, 960, 1080, 1440, MAX_SIDE];
+export const SCALE_SIDES = [
+  0,
+  20,
+  40,
+  60,
+  80,
+  100,
+  120,
+  160,
+  200,
+  240,
+  300,
+  360,
+  400,
+  480,
+  600,
+  720,
+  800,
+  960,
+  1080,
+  1440,
+  MAX_SIDE,
+];
 const SCALE_QUALITIES = [50, 60, 70, 80, 90, 100];
 /** Pictures kept drawn on disk; past it the oldest are dropped (and drawn again when asked for). */
 export const MAX_CACHED_IMAGES = 5000;
@@ -151,16 +173,27 @@ async function readUpload(ctx: ServerContext, name: string): Promise<Buffer> {
 
 async function renderSource(ctx: ServerContext, relPath: string): Promise<Buffer> {
   const avatar = AVATAR.exec(relPath);
-  if (avatar) return sharp(Buffer.from(avatarSvg(Number(avatar[1]), Number(avatar[2])))).png().toBuffer();
+  if (avatar)
+    return sharp(Buffer.from(avatarSvg(Number(avatar[1]), Number(avatar[2]))))
+      .png()
+      .toBuffer();
   const label = LABEL.exec(relPath);
-  if (label) return sharp(Buffer.from(labelSvg(label[1] as LabelName))).png().toBuffer();
+  if (label)
+    return sharp(Buffer.from(labelSvg(label[1] as LabelName)))
+      .png()
+      .toBuffer();
   const deck = DECK_ART_PATH.exec(relPath);
-  if (deck) return sharp(Buffer.from(deckArtSvg(deck[1] as DeckArt))).png().toBuffer();
+  if (deck)
+    return sharp(Buffer.from(deckArtSvg(deck[1] as DeckArt)))
+      .png()
+      .toBuffer();
   const life = LIFE.exec(relPath);
   if (life) {
     const [w, h] = [Number(life[2]), Number(life[3])];
     if (w > MAX_SIDE || h > MAX_SIDE) throw new ImageNotFound();
-    return sharp(Buffer.from(lifePictureSvg(Number(life[1]), w, h))).png().toBuffer();
+    return sharp(Buffer.from(lifePictureSvg(Number(life[1]), w, h)))
+      .png()
+      .toBuffer();
   }
   try {
     return await readFile(join(imageDir(ctx), relPath));
@@ -202,8 +235,15 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (!REL_PATH.test(relPath)) return notFound(reply);
     try {
       const data = await cached(`src:${relPath}`, () => renderSource(ctx, relPath));
-      const type = relPath.endsWith('.png') ? 'image/png' : relPath.endsWith('.webp') ? 'image/webp' : 'image/jpeg';
-      return reply.header('content-type', type).header('cache-control', 'public, max-age=86400').send(data);
+      const type = relPath.endsWith('.png')
+        ? 'image/png'
+        : relPath.endsWith('.webp')
+          ? 'image/webp'
+          : 'image/jpeg';
+      return reply
+        .header('content-type', type)
+        .header('cache-control', 'public, max-age=86400')
+        .send(data);
     } catch (e) {
       if (e instanceof ImageNotFound) return notFound(reply);
       throw e;
@@ -220,7 +260,8 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     const askedH = side(q.h);
     const { w, h } = askedW < 0 || askedH < 0 ? { w: -1, h: -1 } : scaleBox(askedW, askedH);
     const asked = q.s === undefined ? 80 : Number(q.s);
-    const quality = Number.isInteger(asked) && asked >= 1 && asked <= 100 ? roundUp(SCALE_QUALITIES, asked) : -1;
+    const quality =
+      Number.isInteger(asked) && asked >= 1 && asked <= 100 ? roundUp(SCALE_QUALITIES, asked) : -1;
     if (w < 0 || h < 0 || quality < 0 || typeof q.url !== 'string') {
       return reply.code(400).send(errorEnvelope(CORE_ERRORS.badRequest));
     }
@@ -239,15 +280,24 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     // A removed upload's scaled copies may still be cached: they go with it.
     if (upload && !existsSync(join(ctx.dataDir, 'uploads', relPath))) return notFound(reply);
     try {
-      const data = await cached(`scale:${upload ? 'upload:' : ''}${relPath}:${w}x${h}:${quality}`, async () => {
-        const source = upload
-          ? await readUpload(ctx, relPath)
-          : await cached(`src:${relPath}`, () => renderSource(ctx, relPath));
-        const img = sharp(source).rotate();
-        const sized = w || h ? img.resize({ width: w || undefined, height: h || undefined, fit: 'cover' }) : img;
-        return sized.webp({ quality }).toBuffer();
-      });
-      return reply.header('content-type', 'image/webp').header('cache-control', 'public, max-age=86400').send(data);
+      const data = await cached(
+        `scale:${upload ? 'upload:' : ''}${relPath}:${w}x${h}:${quality}`,
+        async () => {
+          const source = upload
+            ? await readUpload(ctx, relPath)
+            : await cached(`src:${relPath}`, () => renderSource(ctx, relPath));
+          const img = sharp(source).rotate();
+          const sized =
+            w || h
+              ? img.resize({ width: w || undefined, height: h || undefined, fit: 'cover' })
+              : img;
+          return sized.webp({ quality }).toBuffer();
+        },
+      );
+      return reply
+        .header('content-type', 'image/webp')
+        .header('cache-control', 'public, max-age=86400')
+        .send(data);
     } catch (e) {
       if (e instanceof ImageNotFound) return notFound(reply);
       throw e;

@@ -10,9 +10,13 @@ import { LIFE_ERRORS, MAX_LIFE_PICTURES } from './lifePictures';
 import { userCard } from './userCards';
 import { UserStore } from './userStore';
 
-jest.mock('react-native', () => ({ Dimensions: { get: () => ({ width: 360, height: 780, scale: 2, fontScale: 1 }) } }));
+jest.mock('react-native', () => ({
+  Dimensions: { get: () => ({ width: 360, height: 780, scale: 2, fontScale: 1 }) },
+}));
 jest.mock('../../app/widget/showToast', () => ({ showToast: jest.fn() }));
-jest.mock('../../app/login/LoginManager', () => ({ SessionDatedLoginOut: jest.fn(async () => {}) }));
+jest.mock('../../app/login/LoginManager', () => ({
+  SessionDatedLoginOut: jest.fn(async () => {}),
+}));
 
 let h: StandInHarness;
 let store: UserStore;
@@ -31,7 +35,12 @@ beforeEach(() => {
   h.loginAs(String(uid));
 });
 
-async function upload(width: number, height: number, sid = h.host.session.get()!.sid, orientation?: number): Promise<string> {
+async function upload(
+  width: number,
+  height: number,
+  sid = h.host.session.get()!.sid,
+  orientation?: number,
+): Promise<string> {
   let img = sharp({ create: { width, height, channels: 3, background: '#3a6' } }).jpeg();
   if (orientation) img = img.withMetadata({ orientation });
   const res = await fetch(`${h.server.url}${UPLOAD_PATH}?type=jpg`, {
@@ -44,7 +53,8 @@ async function upload(width: number, height: number, sid = h.host.session.get()!
   return reply.data.url;
 }
 
-const list = async () => MyLifePicListResponse.fromJson(await MeLifeEditApi.getUserLifeMap()).data ?? [];
+const list = async () =>
+  MyLifePicListResponse.fromJson(await MeLifeEditApi.getUserLifeMap()).data ?? [];
 const create = (url: string, text = '周末爬山', claimed = { w: 9999, h: 9999 }) =>
   MeLifeEditApi.getCreateLifeResult(url, url, claimed.h, claimed.w, text);
 
@@ -83,18 +93,22 @@ describe('adding life pictures', () => {
     if (msg) expect(reply?.error_msg).toBe(msg);
   });
 
-  test('another user\'s upload, an outside address or none is refused', async () => {
+  test("another user's upload, an outside address or none is refused", async () => {
     const otherUid = store.findOrCreateByPhone('13799999999').user.uid;
     const foreign = await upload(400, 400, h.server.login(String(otherUid)));
     expect(await create(foreign)).toMatchObject({ dm_error: 400, error_msg: LIFE_ERRORS.notOwn });
-    expect(await create('https://elsewhere.example/a.jpg')).toMatchObject({ dm_error: 400, error_msg: LIFE_ERRORS.notOwn });
+    expect(await create('https://elsewhere.example/a.jpg')).toMatchObject({
+      dm_error: 400,
+      error_msg: LIFE_ERRORS.notOwn,
+    });
     expect(await create('')).toMatchObject({ dm_error: 400, error_msg: LIFE_ERRORS.noPicture });
     expect(await list()).toEqual([]);
   });
 
   test('a seventh picture is refused with a clear message', async () => {
     const url = await upload(300, 300);
-    for (let i = 0; i < MAX_LIFE_PICTURES; i++) expect(await create(url, `第${i}张`)).toMatchObject({ dm_error: 0 });
+    for (let i = 0; i < MAX_LIFE_PICTURES; i++)
+      expect(await create(url, `第${i}张`)).toMatchObject({ dm_error: 0 });
     expect(await create(url)).toMatchObject({ dm_error: 400, error_msg: LIFE_ERRORS.tooMany });
     expect(await list()).toHaveLength(MAX_LIFE_PICTURES);
   });
@@ -141,9 +155,20 @@ describe('the own card', () => {
   test('lists all ten editable rows in a fixed order, unset ones empty', async () => {
     store.updateProfile(uid, { height: 170, education: '本科' });
     const card = store.get(uid)!;
-    const own = userCard(h.server.ctx, store, card, uid) as { body: { field_type: string; value: string }[] };
+    const own = userCard(h.server.ctx, store, card, uid) as {
+      body: { field_type: string; value: string }[];
+    };
     expect(own.body.map((b) => b.field_type)).toEqual([
-      'height', 'education', 'profession', 'annual_salary', 'location', 'hometown', 'marriage', 'marriage_plan', 'asserts_house', 'asserts_car',
+      'height',
+      'education',
+      'profession',
+      'annual_salary',
+      'location',
+      'hometown',
+      'marriage',
+      'marriage_plan',
+      'asserts_house',
+      'asserts_car',
     ]);
     expect(own.body.slice(0, 3).map((b) => b.value)).toEqual(['170cm', '本科', '']);
     const seen = userCard(h.server.ctx, store, card, uid + 1) as { body: { field_type: string }[] };

@@ -31,18 +31,24 @@ function actingUid(uid: string | null): number {
 }
 
 function pictureId(v: unknown, name: string): number {
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0) throw new ApiError(400, `请求参数错误：${name}`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0)
+    throw new ApiError(400, `请求参数错误：${name}`);
   return v;
 }
 
 /** The picture's size as it is shown: EXIF orientations 5 to 8 turn it a quarter. */
-async function shownSize(ctx: ServerContext, address: string): Promise<{ width: number; height: number } | null> {
+async function shownSize(
+  ctx: ServerContext,
+  address: string,
+): Promise<{ width: number; height: number } | null> {
   const name = address.slice(`${ctx.publicUrl()}${FILES_PREFIX}`.length);
   try {
     const meta = await sharp(await readFile(join(ctx.dataDir, 'uploads', name))).metadata();
     if (!meta.width || !meta.height) return null;
     const turned = (meta.orientation ?? 1) >= 5;
-    return turned ? { width: meta.height, height: meta.width } : { width: meta.width, height: meta.height };
+    return turned
+      ? { width: meta.height, height: meta.width }
+      : { width: meta.width, height: meta.height };
   } catch {
     return null;
   }
@@ -69,13 +75,17 @@ function listOf(ctx: ServerContext, store: UserStore, uid: number) {
 
 /** Listing, adding, reordering and deleting the own life pictures. */
 export function registerLifeServices(ctx: ServerContext, store: UserStore): void {
-  ctx.services.define('USER_MYLIFE_LIST', { auth: true, method: 'GET' }, ({ uid }) => listOf(ctx, store, actingUid(uid)));
+  ctx.services.define('USER_MYLIFE_LIST', { auth: true, method: 'GET' }, ({ uid }) =>
+    listOf(ctx, store, actingUid(uid)),
+  );
 
   ctx.services.define('USER_MYLIFE_CREATE', { auth: true }, async ({ uid: sessionUid, body }) => {
     const uid = actingUid(sessionUid);
-    if (store.lifePictures(uid).length >= MAX_LIFE_PICTURES) throw new ApiError(400, LIFE_ERRORS.tooMany);
+    if (store.lifePictures(uid).length >= MAX_LIFE_PICTURES)
+      throw new ApiError(400, LIFE_ERRORS.tooMany);
     const picture = body.picture;
-    if (typeof picture !== 'string' || picture === '') throw new ApiError(400, LIFE_ERRORS.noPicture);
+    if (typeof picture !== 'string' || picture === '')
+      throw new ApiError(400, LIFE_ERRORS.noPicture);
     // Every viewer loads the picture: only one this user uploaded here is taken.
     if (!isOwnPictureUpload(ctx, String(uid), picture)) throw new ApiError(400, LIFE_ERRORS.notOwn);
     const text = typeof body.text === 'string' ? body.text.trim() : '';
@@ -85,10 +95,12 @@ export function registerLifeServices(ctx: ServerContext, store: UserStore): void
     if (containsRiskWord(text)) throw new ApiError(400, RISK_REFUSED_TOAST);
     // The size the app sends is not trusted: the stored picture is measured.
     const size = await shownSize(ctx, picture);
-    if (!size || size.width < MIN_LIFE_SIDE || size.height < MIN_LIFE_SIDE) throw new ApiError(400, LIFE_ERRORS.tooSmall);
+    if (!size || size.width < MIN_LIFE_SIDE || size.height < MIN_LIFE_SIDE)
+      throw new ApiError(400, LIFE_ERRORS.tooSmall);
     // Checked again inside the write, so two quick adds cannot make a seventh.
     const id = store.db.transaction(() => {
-      if (store.lifePictures(uid).length >= MAX_LIFE_PICTURES) throw new ApiError(400, LIFE_ERRORS.tooMany);
+      if (store.lifePictures(uid).length >= MAX_LIFE_PICTURES)
+        throw new ApiError(400, LIFE_ERRORS.tooMany);
       return store.addLifePicture(uid, picture, size.width, size.height, text);
     })();
     ctx.log.info(`life picture ${id} added by uid ${uid}`);
@@ -98,9 +110,12 @@ export function registerLifeServices(ctx: ServerContext, store: UserStore): void
   ctx.services.define('USER_MYLIFE_REORDER', { auth: true }, ({ uid: sessionUid, body }) => {
     const uid = actingUid(sessionUid);
     const id = pictureId(body.source_id, 'source_id');
-    if (body.operation !== 1 && body.operation !== 2) throw new ApiError(400, '请求参数错误：operation');
-    if (!store.lifePictures(uid).some((l) => l.id === id)) throw new ApiError(404, LIFE_ERRORS.noSuchPicture);
-    if (!store.moveLifePicture(uid, id, body.operation === 1)) throw new ApiError(400, LIFE_ERRORS.cannotMove);
+    if (body.operation !== 1 && body.operation !== 2)
+      throw new ApiError(400, '请求参数错误：operation');
+    if (!store.lifePictures(uid).some((l) => l.id === id))
+      throw new ApiError(404, LIFE_ERRORS.noSuchPicture);
+    if (!store.moveLifePicture(uid, id, body.operation === 1))
+      throw new ApiError(400, LIFE_ERRORS.cannotMove);
     return null;
   });
 

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../db';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
-import { MatchStore, areMatched, endMatch, listMatches, matchStoreOf, recordMatch } from './matchStore';
+import {
+  MatchStore,
+  areMatched,
+  endMatch,
+  listMatches,
+  matchStoreOf,
+  recordMatch,
+} from './matchStore';
 
 describe('the match store on one database', () => {
   let dir: string;
@@ -87,7 +94,9 @@ describe('the match store of a running server', () => {
     expect(matchStoreOf(server.ctx)).toBe(matchStoreOf(server.ctx));
     expect(recordMatch(server.ctx, 200001, 200002, 'dev')).toBe(true);
     expect(areMatched(server.ctx, '200002', '200001')).toBe(true);
-    expect(listMatches(server.ctx, 200001)).toEqual([{ peer: 200002, matchedAt: server.clock.now() }]);
+    expect(listMatches(server.ctx, 200001)).toEqual([
+      { peer: 200002, matchedAt: server.clock.now() },
+    ]);
 
     const dataDir = server.dataDir;
     await server.close();

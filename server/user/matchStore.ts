@@ -37,7 +37,8 @@ type Uid = number | string;
 /** Uids arrive as numbers from the stores and as texts from sessions and bodies. */
 function toUid(v: Uid): number {
   const n = typeof v === 'string' && /^[0-9]{1,15}$/.test(v) ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw new ApiError(400, '用户编号错误');
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0)
+    throw new ApiError(400, '用户编号错误');
   return n;
 }
 
@@ -68,15 +69,21 @@ export class MatchStore {
        ON CONFLICT (low, high) DO UPDATE SET source = excluded.source, matched_at = excluded.matched_at, ended_at = NULL
        WHERE user_matches.ended_at IS NOT NULL`,
     );
-    this.selectPair = db.prepare('SELECT 1 FROM user_matches WHERE low = ? AND high = ? AND ended_at IS NULL');
+    this.selectPair = db.prepare(
+      'SELECT 1 FROM user_matches WHERE low = ? AND high = ? AND ended_at IS NULL',
+    );
     this.selectOfUser = db.prepare(
       `SELECT high AS peer, matched_at AS matchedAt FROM user_matches WHERE low = ? AND ended_at IS NULL
        UNION ALL
        SELECT low AS peer, matched_at AS matchedAt FROM user_matches WHERE high = ? AND ended_at IS NULL
        ORDER BY matchedAt DESC, peer ASC`,
     );
-    this.end = db.prepare('UPDATE user_matches SET ended_at = ? WHERE low = ? AND high = ? AND ended_at IS NULL');
-    this.selectEnded = db.prepare('SELECT 1 FROM user_matches WHERE low = ? AND high = ? AND ended_at IS NOT NULL');
+    this.end = db.prepare(
+      'UPDATE user_matches SET ended_at = ? WHERE low = ? AND high = ? AND ended_at IS NULL',
+    );
+    this.selectEnded = db.prepare(
+      'SELECT 1 FROM user_matches WHERE low = ? AND high = ? AND ended_at IS NOT NULL',
+    );
   }
 
   /**
@@ -155,7 +162,12 @@ export function matchStoreOf(source: ServerContext | Db): MatchStore {
   return store;
 }
 
-export function recordMatch(source: ServerContext | Db, a: Uid, b: Uid, how: MatchSource = 'like'): boolean {
+export function recordMatch(
+  source: ServerContext | Db,
+  a: Uid,
+  b: Uid,
+  how: MatchSource = 'like',
+): boolean {
   return matchStoreOf(source).recordMatch(a, b, how);
 }
 

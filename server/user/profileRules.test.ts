@@ -26,7 +26,9 @@ beforeEach(() => {
 });
 
 async function uploadPicture(sid: string): Promise<string> {
-  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } }).png().toBuffer();
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } })
+    .png()
+    .toBuffer();
   const res = await fetch(`${h.server.url}${UPLOAD_PATH}?type=jpg`, {
     method: 'POST',
     headers: { [SESSION_HEADER]: sid, 'content-type': 'application/octet-stream' },
@@ -39,7 +41,8 @@ async function uploadPicture(sid: string): Promise<string> {
 
 const ANSWERS = '{"type":0,"answer":{"a1":"喜欢爬山","a2":"想找个伴"}}';
 const tagItems = (ids: number[], key = 'content') => ids.map((id) => ({ id, [key]: `标签${id}` }));
-const tagsForm = (t1: number[], t2: number[], key = 'content') => JSON.stringify({ type: 1, tag: { t1: tagItems(t1, key), t2: tagItems(t2, key) } });
+const tagsForm = (t1: number[], t2: number[], key = 'content') =>
+  JSON.stringify({ type: 1, tag: { t1: tagItems(t1, key), t2: tagItems(t2, key) } });
 const TAGS = tagsForm([1, 2, 3], [101, 102, 103]);
 
 describe('description_origin', () => {
@@ -49,7 +52,9 @@ describe('description_origin', () => {
     ['tags in the in-app naming', tagsForm([1, 2, 3], [101, 102, 103], 'name')],
     ['nothing saved', ''],
   ])('%s is stored and reads back in the app', async (_n, origin) => {
-    expect((await UserManager.ins.updateUserProfile({ description_origin: origin })).dm_error).toBe(0);
+    expect((await UserManager.ins.updateUserProfile({ description_origin: origin })).dm_error).toBe(
+      0,
+    );
     expect(store.get(nextUid)!.profile.description_origin).toBe(origin);
     await expect(UserManager.ins.fetchUserModel()).resolves.toMatchObject({ uid: nextUid });
   });
@@ -80,14 +85,24 @@ describe('description_origin', () => {
   });
 
   test('an origin stored malformed before the check no longer locks its user out', async () => {
-    store.setServerFields(nextUid, { nick: '阿禾', description_origin: '{"type":0,"answer":{"a1":5}}' });
+    store.setServerFields(nextUid, {
+      nick: '阿禾',
+      description_origin: '{"type":0,"answer":{"a1":5}}',
+    });
     expect((await ZPUserSDK.checkSession()).data.valid).toBe(true);
     const me = await UserManager.ins.fetchUserModel();
     expect(me).toMatchObject({ uid: nextUid, nick: '阿禾', description_origin: undefined });
     await expect(UserManager.ins.getUserModel()).resolves.toMatchObject({ nick: '阿禾' });
     // A whole-model save sends the stored origin back unchanged; that stays possible.
     const model = await UserManager.ins.getZWUserModel();
-    expect((await UserManager.ins.saveUserModel({ ...model, profile: { ...model.profile, height: 168 } })).dm_error).toBe(0);
+    expect(
+      (
+        await UserManager.ins.saveUserModel({
+          ...model,
+          profile: { ...model.profile, height: 168 },
+        })
+      ).dm_error,
+    ).toBe(0);
   });
 });
 
@@ -140,7 +155,7 @@ describe('the portrait is an own upload', () => {
   });
 });
 
-describe('the sign-up wizard\'s fields', () => {
+describe("the sign-up wizard's fields", () => {
   const refused = async (change: Record<string, unknown>, text?: string) => {
     const before = store.get(nextUid)!.profile;
     const r = await UserManager.ins.updateUserProfile(change);
@@ -158,9 +173,12 @@ describe('the sign-up wizard\'s fields', () => {
     expect((await saved({ nick })).nick).toBe(nick);
   });
 
-  test.each([[''], ['一二三四五六七八九'], ['Tom Jerry'], ['小禾😀'], ['你好，']])('nick %j is refused', async (nick) => {
-    await refused({ nick }, '昵称');
-  });
+  test.each([[''], ['一二三四五六七八九'], ['Tom Jerry'], ['小禾😀'], ['你好，']])(
+    'nick %j is refused',
+    async (nick) => {
+      await refused({ nick }, '昵称');
+    },
+  );
 
   test('gender is fixed once set; saving the same value again passes', async () => {
     await saved({ gender: 2 });
@@ -186,26 +204,35 @@ describe('the sign-up wizard\'s fields', () => {
     expect((await saved({ height })).height).toBe(stored);
   });
 
-  test.each([['165cm'], ['16.5'], [''], ['139'], ['abc']])('height text %j is refused', async (height) => {
-    await refused({ height }, 'height');
-  });
+  test.each([['165cm'], ['16.5'], [''], ['139'], ['abc']])(
+    'height text %j is refused',
+    async (height) => {
+      await refused({ height }, 'height');
+    },
+  );
 
   test.each([
     ['1990/1/5', '摩羯座', '马'],
     ['1995-06-01', '双子座', '猪'],
     ['1988/12/22', '摩羯座', '龙'],
     ['1990/1/20', '水瓶座', '马'],
-  ])('birthday %s is saved with its age, constellation and zodiac', async (birthday, constellation, zodiac) => {
-    const p = await saved({ birthday });
-    const y = Number(birthday.slice(0, 4));
-    const thisYear = new Date(h.server.ctx.now()).getUTCFullYear();
-    expect(p).toMatchObject({ birthday, constellation, zodiac });
-    expect([thisYear - y - 1, thisYear - y]).toContain(p.age);
-  });
+  ])(
+    'birthday %s is saved with its age, constellation and zodiac',
+    async (birthday, constellation, zodiac) => {
+      const p = await saved({ birthday });
+      const y = Number(birthday.slice(0, 4));
+      const thisYear = new Date(h.server.ctx.now()).getUTCFullYear();
+      expect(p).toMatchObject({ birthday, constellation, zodiac });
+      expect([thisYear - y - 1, thisYear - y]).toContain(p.age);
+    },
+  );
 
-  test.each([['1990/2/30'], ['1990-6-1'], ['90/1/5'], ['2020/1/1'], ['1900/1/1'], ['明年']])('birthday %s is refused', async (birthday) => {
-    await refused({ birthday }, 'birthday');
-  });
+  test.each([['1990/2/30'], ['1990-6-1'], ['90/1/5'], ['2020/1/1'], ['1900/1/1'], ['明年']])(
+    'birthday %s is refused',
+    async (birthday) => {
+      await refused({ birthday }, 'birthday');
+    },
+  );
 
   test.each([
     ['education', '本科', '本科生'],
@@ -226,19 +253,40 @@ describe('the sign-up wizard\'s fields', () => {
     test('answers of 140 after trimming pass, 141 are refused', async () => {
       const ok = JSON.stringify({ type: 0, answer: { a1: `  ${'好'.repeat(140)} `, a2: '' } });
       expect((await saved({ description_origin: ok })).description_origin).toBe(ok);
-      await refused({ description_origin: JSON.stringify({ type: 0, answer: { a1: '好'.repeat(141), a2: '' } }) }, '140');
+      await refused(
+        {
+          description_origin: JSON.stringify({ type: 0, answer: { a1: '好'.repeat(141), a2: '' } }),
+        },
+        '140',
+      );
     });
 
     test('an answer with a refused word is not saved', async () => {
-      await refused({ description_origin: JSON.stringify({ type: 0, answer: { a1: '加我微信聊聊吧朋友们', a2: '' } }) }, RISK_REFUSED_TOAST);
+      await refused(
+        {
+          description_origin: JSON.stringify({
+            type: 0,
+            answer: { a1: '加我微信聊聊吧朋友们', a2: '' },
+          }),
+        },
+        RISK_REFUSED_TOAST,
+      );
     });
 
     test.each([
       ['2 tags on a page', tagsForm([1, 2], [101, 102, 103]), '至少'],
       ['11 tags on a page', tagsForm([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], [101, 102, 103]), '最多'],
-      ['an id the configuration does not offer there', tagsForm([1, 2, 101], [101, 102, 103]), '标签'],
+      [
+        'an id the configuration does not offer there',
+        tagsForm([1, 2, 101], [101, 102, 103]),
+        '标签',
+      ],
       ['the same tag twice', tagsForm([1, 1, 2], [101, 102, 103]), '标签'],
-      ['a page missing', JSON.stringify({ type: 1, tag: { t1: tagItems([1, 2, 3]) } }), 'description_origin'],
+      [
+        'a page missing',
+        JSON.stringify({ type: 1, tag: { t1: tagItems([1, 2, 3]) } }),
+        'description_origin',
+      ],
     ])('%s is refused', async (_n, origin, text) => {
       await refused({ description_origin: origin }, text);
     });
@@ -251,7 +299,9 @@ describe('the sign-up wizard\'s fields', () => {
     test('answers make the self-introduction of a user without one; an own one stays', async () => {
       expect((await saved({ description_origin: ANSWERS })).description).toBe('喜欢爬山\n想找个伴');
       await saved({ description: '我自己写的介绍' });
-      const p = await saved({ description_origin: '{"type":0,"answer":{"a1":"换了回答","a2":"第二个"}}' });
+      const p = await saved({
+        description_origin: '{"type":0,"answer":{"a1":"换了回答","a2":"第二个"}}',
+      });
       expect(p.description).toBe('我自己写的介绍');
     });
   });
@@ -259,6 +309,8 @@ describe('the sign-up wizard\'s fields', () => {
 
 test('new answers wait in audit, as a new nick and portrait do', async () => {
   store.setServerFields(nextUid, { description_audit: 1 });
-  expect((await UserManager.ins.updateUserProfile({ description_origin: ANSWERS })).dm_error).toBe(0);
+  expect((await UserManager.ins.updateUserProfile({ description_origin: ANSWERS })).dm_error).toBe(
+    0,
+  );
   expect(store.get(nextUid)!.profile.description_audit).toBe(0);
 });

@@ -1,7 +1,13 @@
 import { ApiError } from '../apiError';
 import type { ServerContext } from '../serverContext';
 import { isOwnPictureUpload } from '../upload/uploadFeature';
-import { CITY_ENTRIES, EDUCATION_VALUES, MARRY_PLAN_VALUES, MARRY_STATE_JSON, SALARY_VALUES } from '../../app/me/picker/meInfoPickerTables';
+import {
+  CITY_ENTRIES,
+  EDUCATION_VALUES,
+  MARRY_PLAN_VALUES,
+  MARRY_STATE_JSON,
+  SALARY_VALUES,
+} from '../../app/me/picker/meInfoPickerTables';
 import { containsRiskWord, RISK_REFUSED_TOAST } from './riskWords';
 import type { Profile } from './userStore';
 
@@ -35,7 +41,11 @@ const TEXT_KEYS = new Set([
 ]);
 /** The self-introduction editor's cap. */
 const MAX_DESCRIPTION = 280;
-const MAX_TEXT: Record<string, number> = { description: MAX_DESCRIPTION, description_origin: 4000, portrait: 1000 };
+const MAX_TEXT: Record<string, number> = {
+  description: MAX_DESCRIPTION,
+  description_origin: 4000,
+  portrait: 1000,
+};
 const DEFAULT_MAX_TEXT = 64;
 /** More tags than any wizard page offers. */
 const MAX_ORIGIN_TAGS = 50;
@@ -68,7 +78,8 @@ const badField = (key: string) => new ApiError(400, `资料格式错误：${key}
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-const optional = (v: unknown, ok: (x: unknown) => boolean) => v === undefined || v === null || ok(v);
+const optional = (v: unknown, ok: (x: unknown) => boolean) =>
+  v === undefined || v === null || ok(v);
 const isText = (v: unknown) => typeof v === 'string';
 const isInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
 
@@ -78,7 +89,10 @@ function isOriginTagList(v: unknown): v is Record<string, unknown>[] {
     v.length <= MAX_ORIGIN_TAGS &&
     v.every(
       (item) =>
-        isMap(item) && optional(item.id, isInt) && optional(item.content, isText) && optional(item.name, isText),
+        isMap(item) &&
+        optional(item.id, isInt) &&
+        optional(item.content, isText) &&
+        optional(item.name, isText),
     )
   );
 }
@@ -99,11 +113,21 @@ export function isDescriptionOriginText(text: string): boolean {
   if (!isMap(v)) return false;
   if (v.type === 0) {
     const a = v.answer;
-    return isMap(a) && optional(a.a1, isText) && optional(a.a2, isText) && (v.tag === undefined || v.tag === null);
+    return (
+      isMap(a) &&
+      optional(a.a1, isText) &&
+      optional(a.a2, isText) &&
+      (v.tag === undefined || v.tag === null)
+    );
   }
   if (v.type === 1) {
     const t = v.tag;
-    return isMap(t) && optional(t.t1, isOriginTagList) && optional(t.t2, isOriginTagList) && (v.answer === undefined || v.answer === null);
+    return (
+      isMap(t) &&
+      optional(t.t1, isOriginTagList) &&
+      optional(t.t2, isOriginTagList) &&
+      (v.answer === undefined || v.answer === null)
+    );
   }
   return false;
 }
@@ -138,20 +162,27 @@ function checkOriginContent(text: string, ctx: ServerContext): void {
     const a = v.answer as Record<string, unknown>;
     for (const answer of [a.a1, a.a2]) {
       if (typeof answer !== 'string') continue;
-      if (answer.trim().length > ORIGIN_ANSWER_MAX) throw new ApiError(400, '自我介绍不能超过140个字');
+      if (answer.trim().length > ORIGIN_ANSWER_MAX)
+        throw new ApiError(400, '自我介绍不能超过140个字');
       if (containsRiskWord(answer)) throw new ApiError(400, RISK_REFUSED_TOAST);
     }
     return;
   }
   const t = v.tag as Record<string, unknown>;
-  for (const [key, list] of [['t1', 'tags1'], ['t2', 'tags2']] as const) {
+  for (const [key, list] of [
+    ['t1', 'tags1'],
+    ['t2', 'tags2'],
+  ] as const) {
     const items = t[key];
     if (!isOriginTagList(items)) throw badField('description_origin');
     const ids = items.map((i) => i.id);
     if (ids.length < ORIGIN_TAGS_MIN) throw new ApiError(400, '至少选3个标签');
     if (ids.length > ORIGIN_TAGS_MAX) throw new ApiError(400, '最多选择10个标签');
     const known = knownTagIds(ctx, list);
-    if (new Set(ids).size !== ids.length || !ids.every((id) => typeof id === 'number' && known.has(id))) {
+    if (
+      new Set(ids).size !== ids.length ||
+      !ids.every((id) => typeof id === 'number' && known.has(id))
+    ) {
       throw new ApiError(400, '标签不存在，请重新选择');
     }
   }
@@ -171,7 +202,8 @@ export function parseBirthday(text: string): Ymd | undefined {
   if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d)
+    return undefined;
   return { y, m: mo, d };
 }
 
@@ -212,7 +244,20 @@ const CONSTELLATIONS: readonly [lastDay: number, name: string][] = [
   [22, '天蝎座'],
   [21, '射手座'],
 ];
-const SIGN_ORDER = ['摩羯座', '水瓶座', '双鱼座', '白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座'];
+const SIGN_ORDER = [
+  '摩羯座',
+  '水瓶座',
+  '双鱼座',
+  '白羊座',
+  '金牛座',
+  '双子座',
+  '巨蟹座',
+  '狮子座',
+  '处女座',
+  '天秤座',
+  '天蝎座',
+  '射手座',
+];
 
 export function constellationOf({ m, d }: Ymd): string {
   const [lastDay, sign] = CONSTELLATIONS[m - 1];
@@ -227,13 +272,17 @@ export function zodiacOf({ y }: Ymd): string {
 }
 
 /** The stored forms of the profile pickers: the same texts the app's pickers build. */
-const PLACES = new Set(CITY_ENTRIES.flatMap(([province, cities]) => cities.map((city) => `${province}·${city}`)));
+const PLACES = new Set(
+  CITY_ENTRIES.flatMap(([province, cities]) => cities.map((city) => `${province}·${city}`)),
+);
 const PROVINCES = new Set(CITY_ENTRIES.map(([province]) => province));
 const NONE = '暂无';
 /** The marriage picker stores "单身·未婚" and the like, or "热恋中" alone. */
 const MARRIAGE_STATES = new Set(
   (JSON.parse(MARRY_STATE_JSON) as Record<string, string[]>[]).flatMap((entry) =>
-    Object.entries(entry).flatMap(([state, kinds]) => kinds.map((kind) => (kind === '' ? state : `${state}·${kind}`))),
+    Object.entries(entry).flatMap(([state, kinds]) =>
+      kinds.map((kind) => (kind === '' ? state : `${state}·${kind}`)),
+    ),
   ),
 );
 
@@ -244,7 +293,8 @@ function pickerForm(key: string, ok: (v: string) => boolean): ProfileRule {
 }
 
 function contentChecked(value: string | number): void {
-  if (typeof value === 'string' && containsRiskWord(value)) throw new ApiError(400, RISK_REFUSED_TOAST);
+  if (typeof value === 'string' && containsRiskWord(value))
+    throw new ApiError(400, RISK_REFUSED_TOAST);
 }
 
 /** Per-key rules beyond kind and size; a key may have several, run in order. */
@@ -271,7 +321,8 @@ export const PROFILE_RULES: Record<string, ProfileRule[]> = {
   ],
   height: [
     (value) => {
-      if (typeof value !== 'number' || value < HEIGHT_MIN || value > HEIGHT_MAX) throw badField('height');
+      if (typeof value !== 'number' || value < HEIGHT_MIN || value > HEIGHT_MAX)
+        throw badField('height');
     },
   ],
   birthday: [
@@ -281,11 +332,25 @@ export const PROFILE_RULES: Record<string, ProfileRule[]> = {
     },
   ],
   education: [pickerForm('education', (v) => (EDUCATION_VALUES as readonly string[]).includes(v))],
-  annual_salary: [pickerForm('annual_salary', (v) => (SALARY_VALUES as readonly string[]).includes(v))],
-  asserts_house: [pickerForm('asserts_house', (v) => v === NONE || (v.endsWith('·有房') && PLACES.has(v.slice(0, -'·有房'.length))))],
-  asserts_car: [pickerForm('asserts_car', (v) => v === NONE || (v.endsWith('·有车') && PROVINCES.has(v.slice(0, -'·有车'.length))))],
+  annual_salary: [
+    pickerForm('annual_salary', (v) => (SALARY_VALUES as readonly string[]).includes(v)),
+  ],
+  asserts_house: [
+    pickerForm(
+      'asserts_house',
+      (v) => v === NONE || (v.endsWith('·有房') && PLACES.has(v.slice(0, -'·有房'.length))),
+    ),
+  ],
+  asserts_car: [
+    pickerForm(
+      'asserts_car',
+      (v) => v === NONE || (v.endsWith('·有车') && PROVINCES.has(v.slice(0, -'·有车'.length))),
+    ),
+  ],
   marriage: [pickerForm('marriage', (v) => MARRIAGE_STATES.has(v))],
-  marriage_plan: [pickerForm('marriage_plan', (v) => (MARRY_PLAN_VALUES as readonly string[]).includes(v))],
+  marriage_plan: [
+    pickerForm('marriage_plan', (v) => (MARRY_PLAN_VALUES as readonly string[]).includes(v)),
+  ],
   ...Object.fromEntries(NEVER_WRITTEN_KEYS.map((key) => [key, [pickerForm(key, () => false)]])),
   location: [pickerForm('location', (v) => PLACES.has(v))],
   hometown: [pickerForm('hometown', (v) => PLACES.has(v))],
@@ -313,7 +378,8 @@ function checkKind(key: string, value: unknown): void {
     return;
   }
   if (typeof value !== 'string') throw badField(key);
-  if (value.length > (MAX_TEXT[key] ?? DEFAULT_MAX_TEXT)) throw new ApiError(400, `资料内容过长：${key}`);
+  if (value.length > (MAX_TEXT[key] ?? DEFAULT_MAX_TEXT))
+    throw new ApiError(400, `资料内容过长：${key}`);
 }
 
 /** A null clears a key: never one of the kept keys, nor the stored value of a key the app never writes. */
@@ -322,7 +388,8 @@ function checkCleared(key: string, writer: ProfileWriter): void {
   const isSet = stored !== undefined && stored !== null;
   // The fixed-once rule answers first, with its own words.
   if (key === 'gender' && isSet) for (const rule of PROFILE_RULES.gender) rule(0, writer);
-  if (KEPT_KEYS.has(key) || (isSet && (NEVER_WRITTEN_KEYS as readonly string[]).includes(key))) throw badField(key);
+  if (KEPT_KEYS.has(key) || (isSet && (NEVER_WRITTEN_KEYS as readonly string[]).includes(key)))
+    throw badField(key);
 }
 
 /** The height is written as an integer or as its decimal text ("165"); it is stored as the integer. */
@@ -361,7 +428,9 @@ function descriptionFromOrigin(text: unknown): string | undefined {
   try {
     const v = JSON.parse(text) as { type?: unknown; answer?: { a1?: unknown; a2?: unknown } };
     if (v.type !== 0 || !v.answer) return undefined;
-    const parts = [v.answer.a1, v.answer.a2].filter((a): a is string => typeof a === 'string' && a.trim() !== '').map((a) => a.trim());
+    const parts = [v.answer.a1, v.answer.a2]
+      .filter((a): a is string => typeof a === 'string' && a.trim() !== '')
+      .map((a) => a.trim());
     return parts.length > 0 ? parts.join('\n') : undefined;
   } catch {
     return undefined;
@@ -383,8 +452,13 @@ export function deriveProfileFields(change: Profile, writer: ProfileWriter): Pro
       out.zodiac = zodiacOf(b);
     }
   }
-  const storedDescription = change.description !== undefined ? change.description : writer.stored.description;
-  if (change.description_origin !== undefined && change.description_origin !== writer.stored.description_origin && !storedDescription) {
+  const storedDescription =
+    change.description !== undefined ? change.description : writer.stored.description;
+  if (
+    change.description_origin !== undefined &&
+    change.description_origin !== writer.stored.description_origin &&
+    !storedDescription
+  ) {
     const composed = descriptionFromOrigin(change.description_origin);
     if (composed) out.description = composed;
   }

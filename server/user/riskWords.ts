@@ -2,7 +2,20 @@
  * A small stand-in of the operator's content check: texts holding one of
  * these are refused. Contact handles and money talk are the usual abuse.
  */
-const RISK_WORDS = ['微信', 'vx', 'qq', '加我', '转账', '赌博', '博彩', '色情', '约炮', '刷单', '贷款', '代开发票'];
+const RISK_WORDS = [
+  '微信',
+  'vx',
+  'qq',
+  '加我',
+  '转账',
+  '赌博',
+  '博彩',
+  '色情',
+  '约炮',
+  '刷单',
+  '贷款',
+  '代开发票',
+];
 
 export const RISK_REFUSED_TOAST = '内容包含敏感词，请修改后再试';
 

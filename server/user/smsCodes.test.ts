@@ -42,8 +42,12 @@ describe('wrong codes are capped per number across codes', () => {
     t.advance(RESEND_INTERVAL_MS);
     const last = t.codes.send(phone, 'a');
     if (!last.ok) throw new Error('expected a code');
-    for (let i = 0; i < MAX_WRONG_TRIES; i++) t.codes.verify(phone, last.code === '000000' ? '000001' : '000000', '10.0.0.1');
-    expect(t.codes.verify(phone, last.code, '10.0.0.1')).toEqual({ ok: false, reason: 'wrong_hour' });
+    for (let i = 0; i < MAX_WRONG_TRIES; i++)
+      t.codes.verify(phone, last.code === '000000' ? '000001' : '000000', '10.0.0.1');
+    expect(t.codes.verify(phone, last.code, '10.0.0.1')).toEqual({
+      ok: false,
+      reason: 'wrong_hour',
+    });
   });
 
   test(`an hour later tries come back, up to ${MAX_WRONG_PER_DAY} a day; the next day again`, () => {
@@ -82,13 +86,18 @@ describe('code requests are capped per client address', () => {
     const s = store();
     const phone = (i: number) => `137${String(i).padStart(8, '0')}`;
     let i = 0;
-    for (; i < MAX_CODES_PER_ADDRESS_PER_MINUTE; i++) expect(s.codes.send(phone(i), '10.0.0.9').ok).toBe(true);
+    for (; i < MAX_CODES_PER_ADDRESS_PER_MINUTE; i++)
+      expect(s.codes.send(phone(i), '10.0.0.9').ok).toBe(true);
     expect(s.codes.send(phone(i), '10.0.0.9')).toEqual({ ok: false, reason: 'address_minute' });
     // Another address is not held by this one.
     expect(s.codes.send(phone(i), '10.0.0.10').ok).toBe(true);
     while (i < MAX_CODES_PER_ADDRESS_PER_DAY) {
       s.advance(MINUTE);
-      for (let k = 0; k < MAX_CODES_PER_ADDRESS_PER_MINUTE && i < MAX_CODES_PER_ADDRESS_PER_DAY; k++) {
+      for (
+        let k = 0;
+        k < MAX_CODES_PER_ADDRESS_PER_MINUTE && i < MAX_CODES_PER_ADDRESS_PER_DAY;
+        k++
+      ) {
         expect(s.codes.send(phone(++i), '10.0.0.9').ok).toBe(true);
       }
     }
@@ -116,10 +125,21 @@ describe('through the real server', () => {
   test('a burst of codes to many numbers from one address is cut off with a clear error', async () => {
     const answers = [];
     for (let i = 0; i < MAX_CODES_PER_ADDRESS_PER_MINUTE + 5; i++) {
-      answers.push(await post('/sdk/user/code', { phone_num: `136${String(i).padStart(8, '0')}`, area_code: '86' }));
+      answers.push(
+        await post('/sdk/user/code', {
+          phone_num: `136${String(i).padStart(8, '0')}`,
+          area_code: '86',
+        }),
+      );
     }
-    expect(answers.slice(0, MAX_CODES_PER_ADDRESS_PER_MINUTE).every((a) => a.dm_error === 0)).toBe(true);
-    expect(answers.at(-1)).toEqual({ dm_error: 612, error_msg: '获取验证码过于频繁，请稍后再试', data: null });
+    expect(answers.slice(0, MAX_CODES_PER_ADDRESS_PER_MINUTE).every((a) => a.dm_error === 0)).toBe(
+      true,
+    );
+    expect(answers.at(-1)).toEqual({
+      dm_error: 612,
+      error_msg: '获取验证码过于频繁，请稍后再试',
+      data: null,
+    });
   });
 
   test('guesses past the hourly cap are refused with a clear error', async () => {
@@ -133,7 +153,8 @@ describe('through the real server', () => {
         last = sent;
         break;
       }
-      for (let i = 0; i < MAX_WRONG_TRIES; i++) await post('/sdk/user/login', { phone_num: phone, area_code: '86', code: 'xxxxxx' });
+      for (let i = 0; i < MAX_WRONG_TRIES; i++)
+        await post('/sdk/user/login', { phone_num: phone, area_code: '86', code: 'xxxxxx' });
     }
     expect(last).toMatchObject({ dm_error: 610, error_msg: '验证码错误次数过多，请1小时后再试' });
   });

@@ -38,7 +38,8 @@ export function maskPhone(phone: string): string {
 type Pending = { code: string; expires: number; sentAt: number; wrongTries: number };
 
 /** Why a number or an address may not go on now: too many wrong codes this hour or today, too many requests. */
-export type CapReason = 'wrong_hour' | 'wrong_day' | 'address_minute' | 'address_day' | 'number_hour' | 'number_day';
+export type CapReason =
+  'wrong_hour' | 'wrong_day' | 'address_minute' | 'address_day' | 'number_hour' | 'number_day';
 
 export type SendOutcome =
   | { ok: true; code: string }
@@ -98,7 +99,8 @@ export class SmsCodeStore {
   /** A new code for a number, asked from a client address. */
   send(phone: string, address: string): SendOutcome {
     const t = this.now();
-    if (this.requests.within(address, t, DAY_MS) >= MAX_CODES_PER_ADDRESS_PER_DAY) return { ok: false, reason: 'address_day' };
+    if (this.requests.within(address, t, DAY_MS) >= MAX_CODES_PER_ADDRESS_PER_DAY)
+      return { ok: false, reason: 'address_day' };
     if (this.requests.within(address, t, 60_000) >= MAX_CODES_PER_ADDRESS_PER_MINUTE) {
       return { ok: false, reason: 'address_minute' };
     }
@@ -109,8 +111,10 @@ export class SmsCodeStore {
     if (prev && t - prev.sentAt < RESEND_INTERVAL_MS) {
       return { ok: false, reason: 'too_soon', retryInMs: RESEND_INTERVAL_MS - (t - prev.sentAt) };
     }
-    if (this.sentToNumber.within(phone, t, DAY_MS) >= MAX_CODES_PER_NUMBER_PER_DAY) return { ok: false, reason: 'number_day' };
-    if (this.sentToNumber.within(phone, t, HOUR_MS) >= MAX_CODES_PER_NUMBER_PER_HOUR) return { ok: false, reason: 'number_hour' };
+    if (this.sentToNumber.within(phone, t, DAY_MS) >= MAX_CODES_PER_NUMBER_PER_DAY)
+      return { ok: false, reason: 'number_day' };
+    if (this.sentToNumber.within(phone, t, HOUR_MS) >= MAX_CODES_PER_NUMBER_PER_HOUR)
+      return { ok: false, reason: 'number_hour' };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.pending.set(phone, { code, expires: t + CODE_LIFETIME_MS, sentAt: t, wrongTries: 0 });
     this.requests.add(address, t);
@@ -136,7 +140,11 @@ export class SmsCodeStore {
     const capped = this.wrongCap(phone, address, t);
     if (capped) return { ok: false, reason: capped };
     if (p.wrongTries >= MAX_WRONG_TRIES) return { ok: false, reason: 'locked' };
-    if (typeof code === 'string' && code.length === p.code.length && timingSafeEqual(Buffer.from(code), Buffer.from(p.code))) {
+    if (
+      typeof code === 'string' &&
+      code.length === p.code.length &&
+      timingSafeEqual(Buffer.from(code), Buffer.from(p.code))
+    ) {
       this.pending.delete(phone);
       return { ok: true };
     }

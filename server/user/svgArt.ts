@@ -39,7 +39,9 @@ export function avatarSvg(seed: number, gender: number, size = 400): string {
   const fringe = female
     ? `<path d="M128 185 Q140 105 200 100 Q262 105 272 185 Q240 140 200 150 Q160 140 128 185 Z" fill="${hair}"/>`
     : `<path d="M135 175 Q138 110 200 105 Q262 110 265 175 Q250 135 200 138 Q150 135 135 175 Z" fill="${hair}"/>`;
-  const blush = female ? `<circle cx="160" cy="225" r="11" fill="#ff9aa2" opacity=".5"/><circle cx="240" cy="225" r="11" fill="#ff9aa2" opacity=".5"/>` : '';
+  const blush = female
+    ? `<circle cx="160" cy="225" r="11" fill="#ff9aa2" opacity=".5"/><circle cx="240" cy="225" r="11" fill="#ff9aa2" opacity=".5"/>`
+    : '';
   const smile = 8 + Math.floor(r() * 10);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 400 400">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg1}"/><stop offset="1" stop-color="${bg2}"/></linearGradient></defs>
@@ -78,7 +80,9 @@ export function lifePictureSvg(seed: number, width: number, height: number): str
     const cx = Math.round(r() * width);
     const w = Math.round(width * (0.4 + r() * 0.5));
     const h = Math.round(height * (0.12 + r() * 0.25));
-    hills.push(`<path d="M${cx - w} ${horizon + 2} Q${cx} ${horizon - h} ${cx + w} ${horizon + 2} Z" fill="${land}" opacity="${(0.55 + i * 0.15).toFixed(2)}"/>`);
+    hills.push(
+      `<path d="M${cx - w} ${horizon + 2} Q${cx} ${horizon - h} ${cx + w} ${horizon + 2} Z" fill="${land}" opacity="${(0.55 + i * 0.15).toFixed(2)}"/>`,
+    );
   }
   const sea = r() < 0.5;
   const ground = sea

@@ -114,7 +114,10 @@ test('the me tab configuration: the course is on with a server page, three banne
   const [course, banner] = (
     r.json.data as { configs: { key: string; data: Record<string, unknown> }[] }
   ).configs;
-  expect(course.data).toEqual({ open: true, jump_addr: `${server.ctx.pagesUrl()}/h5/emotion-course` });
+  expect(course.data).toEqual({
+    open: true,
+    jump_addr: `${server.ctx.pagesUrl()}/h5/emotion-course`,
+  });
   const banners = banner.data.banner as { img: string; url: string }[];
   expect(banners).toHaveLength(3);
   expect(banners.map((b) => b.url.split(':')[0])).toEqual(['lumo', 'http', '']);

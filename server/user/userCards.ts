@@ -19,9 +19,11 @@ export function publicProfile(ctx: ServerContext, user: UserRow, own: boolean): 
   const p: Profile = { ...user.profile, uid: user.uid };
   // An account that never saved a portrait has none: an empty address would count as one
   // (the sign-up check and the wizard read a present key as a filled field).
-  if (user.profile.portrait !== undefined && user.profile.portrait !== null) p.portrait = toPictureUrl(ctx, user.profile.portrait);
+  if (user.profile.portrait !== undefined && user.profile.portrait !== null)
+    p.portrait = toPictureUrl(ctx, user.profile.portrait);
   // The age is the birthday's on this day, whatever an older save stored beside it.
-  const birthday = typeof user.profile.birthday === 'string' ? parseBirthday(user.profile.birthday) : undefined;
+  const birthday =
+    typeof user.profile.birthday === 'string' ? parseBirthday(user.profile.birthday) : undefined;
   if (birthday) p.age = ageOn(birthday, todayOf(ctx));
   if (!own) {
     for (const k of PRIVATE_KEYS) delete p[k];
@@ -32,7 +34,12 @@ export function publicProfile(ctx: ServerContext, user: UserRow, own: boolean): 
 }
 
 /** The user SDK's model of an account, as the login and model calls return it. */
-export function userModel(ctx: ServerContext, user: UserRow, sid: string, firstRegist: boolean): Profile {
+export function userModel(
+  ctx: ServerContext,
+  user: UserRow,
+  sid: string,
+  firstRegist: boolean,
+): Profile {
   const profile = publicProfile(ctx, user, true);
   delete profile.uid;
   return {
@@ -85,8 +92,15 @@ const OWN_ROWS: [key: string, field: string, format: (v: unknown) => string][] =
 const unset = (v: unknown) => v === undefined || v === null || v === '' || v === 0;
 
 function bodyRows(info: Profile, own: boolean) {
-  if (own) return OWN_ROWS.map(([key, field, format]) => ({ field, value: unset(info[key]) ? '' : format(info[key]), field_type: key }));
-  return ROWS.flatMap(([key, field, format]) => (unset(info[key]) ? [] : [{ field, value: format(info[key]), field_type: key }]));
+  if (own)
+    return OWN_ROWS.map(([key, field, format]) => ({
+      field,
+      value: unset(info[key]) ? '' : format(info[key]),
+      field_type: key,
+    }));
+  return ROWS.flatMap(([key, field, format]) =>
+    unset(info[key]) ? [] : [{ field, value: format(info[key]), field_type: key }],
+  );
 }
 
 /** An account's role: 0 for people, whose profile names none; official accounts carry theirs. */
@@ -95,14 +109,29 @@ export function accountRole(profile: Record<string, unknown>): number {
 }
 
 /** One user as a card: profile, rows to show, tags and life pictures. */
-export function userCard(ctx: ServerContext, store: UserStore, user: UserRow, viewerUid: number | null): Profile {
+export function userCard(
+  ctx: ServerContext,
+  store: UserStore,
+  user: UserRow,
+  viewerUid: number | null,
+): Profile {
   // The role tells the chat whether the user can be reported and their page opened.
-  const info = { ...publicProfile(ctx, user, viewerUid === user.uid), role: accountRole(user.profile) };
+  const info = {
+    ...publicProfile(ctx, user, viewerUid === user.uid),
+    role: accountRole(user.profile),
+  };
   const body = bodyRows(info, viewerUid === user.uid);
   const myLife = store.lifePictures(user.uid).map((l) => {
     const picture = toPictureUrl(ctx, l.picture);
     // Width only: the scaler keeps the picture's own proportions.
-    return { id: l.id, picture, picture_mini: scaledUrl(ctx, picture, 300, 0), text: l.text, width: l.width, height: l.height };
+    return {
+      id: l.id,
+      picture,
+      picture_mini: scaledUrl(ctx, picture, 300, 0),
+      text: l.text,
+      width: l.width,
+      height: l.height,
+    };
   });
   return {
     user_info: info,
@@ -111,7 +140,8 @@ export function userCard(ctx: ServerContext, store: UserStore, user: UserRow, vi
     body,
     my_life: myLife,
     // Only a matched peer can be unmatched from the user page.
-    unbind_show: viewerUid !== null && viewerUid !== user.uid && areMatched(ctx, viewerUid, user.uid) ? 1 : 0,
+    unbind_show:
+      viewerUid !== null && viewerUid !== user.uid && areMatched(ctx, viewerUid, user.uid) ? 1 : 0,
     enroll_url: userPageEnrollUrl(user.uid),
     type: 0,
   };

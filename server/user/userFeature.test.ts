@@ -18,9 +18,13 @@ import { PORTRAIT_REFUSED_TOAST, readSmsOutbox } from './userFeature';
 import { recordMatch } from './matchStore';
 import { FIRST_UID } from './userStore';
 
-jest.mock('react-native', () => ({ Dimensions: { get: () => ({ width: 360, height: 780, scale: 2, fontScale: 1 }) } }));
+jest.mock('react-native', () => ({
+  Dimensions: { get: () => ({ width: 360, height: 780, scale: 2, fontScale: 1 }) },
+}));
 jest.mock('../../app/widget/showToast', () => ({ showToast: jest.fn() }));
-jest.mock('../../app/login/LoginManager', () => ({ SessionDatedLoginOut: jest.fn(async () => {}) }));
+jest.mock('../../app/login/LoginManager', () => ({
+  SessionDatedLoginOut: jest.fn(async () => {}),
+}));
 
 const toast = showToast as jest.Mock;
 const logLines: string[] = [];
@@ -127,7 +131,9 @@ describe('phone code login', () => {
     const phone = newPhone();
     await ZPUserSDK.getMobilePhoneLoginCode(phone);
     const res = await fetch(`${h.server.url}/dev/sms-outbox?phone=${phone}`);
-    expect(((await res.json()) as { codes: { code: string }[] }).codes[0].code).toBe(lastCode(phone));
+    expect(((await res.json()) as { codes: { code: string }[] }).codes[0].code).toBe(
+      lastCode(phone),
+    );
   });
 
   test('server logs carry no phone number, code or session id', async () => {
@@ -170,9 +176,15 @@ describe('session', () => {
     const model = (await reloaded.handle('getUserModel', null)) as { data: { uid: number } };
     expect(model.data.uid).toBe(uid);
     const otherTab = new ZephyUserHost(
-      createHostContext({ instance: createMemoryStore(), device: h.host.device, serverUrl: h.host.serverUrl }),
+      createHostContext({
+        instance: createMemoryStore(),
+        device: h.host.device,
+        serverUrl: h.host.serverUrl,
+      }),
     );
-    expect(await otherTab.handle('isLoggedIn', null)).toMatchObject({ data: { is_logged_in: false } });
+    expect(await otherTab.handle('isLoggedIn', null)).toMatchObject({
+      data: { is_logged_in: false },
+    });
   });
 });
 
@@ -184,7 +196,10 @@ describe('profile', () => {
       height: 170,
       description_origin: JSON.stringify({
         type: 1,
-        tag: { t1: [1, 2, 3].map((id) => ({ id, content: id === 1 ? '旅行' : '美食' })), t2: [101, 102, 103].map((id) => ({ id, content: '温柔' })) },
+        tag: {
+          t1: [1, 2, 3].map((id) => ({ id, content: id === 1 ? '旅行' : '美食' })),
+          t2: [101, 102, 103].map((id) => ({ id, content: '温柔' })),
+        },
       }),
     });
     expect(r.dm_error).toBe(0);
@@ -216,7 +231,10 @@ describe('profile', () => {
   test('saving the whole model keeps its profile', async () => {
     await login();
     const model = await UserManager.ins.getZWUserModel();
-    const r = await UserManager.ins.saveUserModel({ ...model, profile: { ...model.profile, height: 172 } });
+    const r = await UserManager.ins.saveUserModel({
+      ...model,
+      profile: { ...model.profile, height: 172 },
+    });
     expect(r.dm_error).toBe(0);
     expect((await UserManager.ins.fetchUserModel()).height).toBe(172);
   });
@@ -260,7 +278,9 @@ describe('user pages, reasons, risk check, pictures', () => {
     const meta = await sharp(Buffer.from(await mini.arrayBuffer())).metadata();
     expect([meta.format, meta.width]).toEqual(['webp', 300]);
 
-    const scaled = await fetch(`${h.server.url}/api/image_scale?url=${encodeURIComponent(card.user_info!.portrait!)}&w=120&h=120&s=80`);
+    const scaled = await fetch(
+      `${h.server.url}/api/image_scale?url=${encodeURIComponent(card.user_info!.portrait!)}&w=120&h=120&s=80`,
+    );
     expect((await sharp(Buffer.from(await scaled.arrayBuffer())).metadata()).height).toBe(120);
   });
 
@@ -280,7 +300,9 @@ describe('user pages, reasons, risk check, pictures', () => {
 
   test('seeded profiles hold places and choices in the forms the profile pickers write', async () => {
     const places = (JSON.parse(CITY_JSON) as Record<string, string[]>[]).flatMap((entry) =>
-      Object.entries(entry).flatMap(([province, cities]) => cities.map((city) => `${province}·${city}`)),
+      Object.entries(entry).flatMap(([province, cities]) =>
+        cities.map((city) => `${province}·${city}`),
+      ),
     );
     for (let uid = FIRST_UID; uid < FIRST_UID + 24; uid++) {
       const u = (await new UserApi().requestUserInfo([uid]))!.data!.user_info!;
@@ -290,15 +312,35 @@ describe('user pages, reasons, risk check, pictures', () => {
       expect(['暂无', `${u.location!.split('·')[0]}·有车`]).toContain(u.asserts_car);
       expect(['单身·未婚', '单身·离异', '单身·丧偶', '热恋中']).toContain(u.marriage);
       expect(['半年内', '一年内', '两年内', '三年内', '考虑中']).toContain(u.marriage_plan);
-      expect(['5万以下', '5-10万', '10-20万', '20-30万', '30-60万', '60-100万', '100万以上']).toContain(u.annual_salary);
+      expect([
+        '5万以下',
+        '5-10万',
+        '10-20万',
+        '20-30万',
+        '30-60万',
+        '60-100万',
+        '100万以上',
+      ]).toContain(u.annual_salary);
       expect(['大专以下', '大专', '本科', '硕士', '博士']).toContain(u.education);
     }
   });
 
   test.each([
-    ['path escape', `/api/image_scale?url=${encodeURIComponent('/api/image/../../keys/x')}&w=10&h=10`, 404],
-    ['foreign path', `/api/image_scale?url=${encodeURIComponent('http://evil/x.png')}&w=10&h=10`, 404],
-    ['too large', `/api/image_scale?url=${encodeURIComponent('/api/image/seed/avatar/100001_2.png')}&w=9999`, 400],
+    [
+      'path escape',
+      `/api/image_scale?url=${encodeURIComponent('/api/image/../../keys/x')}&w=10&h=10`,
+      404,
+    ],
+    [
+      'foreign path',
+      `/api/image_scale?url=${encodeURIComponent('http://evil/x.png')}&w=10&h=10`,
+      404,
+    ],
+    [
+      'too large',
+      `/api/image_scale?url=${encodeURIComponent('/api/image/seed/avatar/100001_2.png')}&w=9999`,
+      400,
+    ],
     ['unknown picture', '/api/image/seed/none.png', 404],
   ])('pictures: %s', async (_n, path, status) => {
     expect((await fetch(`${h.server.url}${path}`)).status).toBe(status);
@@ -337,7 +379,11 @@ describe('user pages, reasons, risk check, pictures', () => {
 
   test('the developer setting makes the portrait check refuse, and can be turned back', async () => {
     const set = (refusePortrait: boolean) =>
-      fetch(`${h.server.url}/dev/risk`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refusePortrait }) });
+      fetch(`${h.server.url}/dev/risk`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refusePortrait }),
+      });
     const check = () => new UserApi().requestUserVirify('portrait', 'http://img/p.png', 1);
     await set(true);
     try {

@@ -24,7 +24,11 @@ const REPORT_REASONS = [
 const UNBIND_REASONS = ['聊不来', '已经找到对象', '对方资料不真实', '对方言语不当', '其他'];
 /** Reasons for reporting a live room's anchor. */
 const LIVE_REPORT_REASONS = ['色情低俗', '违法违规', '骚扰谩骂', '虚假信息', '广告推销', '其他'];
-const REASONS_BY_FROM: Record<string, readonly string[]> = { '0': REPORT_REASONS, '1': UNBIND_REASONS, '2': LIVE_REPORT_REASONS };
+const REASONS_BY_FROM: Record<string, readonly string[]> = {
+  '0': REPORT_REASONS,
+  '1': UNBIND_REASONS,
+  '2': LIVE_REPORT_REASONS,
+};
 const MAX_IDS = 50;
 const NOT_MATCHED = new ApiError(400, '你们还没有配对');
 
@@ -82,8 +86,14 @@ function registerUserServices(ctx: ServerContext, store: UserStore): void {
     const target = text(body.target_id, 15, 'target_id');
     if (!/^\d+$/.test(target) || !store.get(Number(target))) throw new ApiError(404, '用户不存在');
     if (Number(target) === reporter) throw new ApiError(400, '不能举报自己');
-    const stored = store.addReport(reporter, Number(target), text(body.content ?? '', 500, 'content'));
-    ctx.log.info(`report by uid ${reporter} on uid ${target}${stored ? '' : ' (repeated, not stored)'}`);
+    const stored = store.addReport(
+      reporter,
+      Number(target),
+      text(body.content ?? '', 500, 'content'),
+    );
+    ctx.log.info(
+      `report by uid ${reporter} on uid ${target}${stored ? '' : ' (repeated, not stored)'}`,
+    );
     return null;
   });
 
@@ -104,7 +114,9 @@ function registerUserServices(ctx: ServerContext, store: UserStore): void {
   });
 
   ctx.services.define('BASE_REPORT_LIST', { auth: true, method: 'GET' }, ({ query }) => {
-    const reasons = Object.hasOwn(REASONS_BY_FROM, query.from ?? '') ? REASONS_BY_FROM[query.from] : null;
+    const reasons = Object.hasOwn(REASONS_BY_FROM, query.from ?? '')
+      ? REASONS_BY_FROM[query.from]
+      : null;
     if (!reasons) throw new ApiError(400, '请求参数错误：from');
     return reasons.map((name, i) => ({ type: i + 1, name, url: '' }));
   });
@@ -117,7 +129,9 @@ function registerUserServices(ctx: ServerContext, store: UserStore): void {
     const content = text(body.content ?? '', 4000, 'content');
     // Pictures pass here (the image check runs at upload) unless a developer has the check refuse them.
     if (body.content_type === 1) {
-      return riskSettingsOf(ctx).refusePortrait ? { status: 'reject', toast: PORTRAIT_REFUSED_TOAST } : { status: 'pass' };
+      return riskSettingsOf(ctx).refusePortrait
+        ? { status: 'reject', toast: PORTRAIT_REFUSED_TOAST }
+        : { status: 'pass' };
     }
     if (body.content_type !== 0) throw new ApiError(400, '请求参数错误：content_type');
     return containsRiskWord(content)
@@ -160,12 +174,14 @@ export const userFeature: FeatureModule = (app: FastifyInstance, ctx: ServerCont
     // The developer's (and the browser tests') view of the reports on a user.
     app.get('/dev/user-reports', async (request, reply) => {
       const target = (request.query as Record<string, unknown>).target;
-      if (typeof target !== 'string' || !/^\d{1,15}$/.test(target)) return reply.code(400).send({ reports: [] });
+      if (typeof target !== 'string' || !/^\d{1,15}$/.test(target))
+        return reply.code(400).send({ reports: [] });
       return { reports: store.reportsOn(Number(target)) };
     });
     app.post('/dev/risk', async (request) => {
       const b = request.body as { refusePortrait?: unknown } | null;
-      if (typeof b?.refusePortrait === 'boolean') riskSettingsOf(ctx).refusePortrait = b.refusePortrait;
+      if (typeof b?.refusePortrait === 'boolean')
+        riskSettingsOf(ctx).refusePortrait = b.refusePortrait;
       return { refusePortrait: riskSettingsOf(ctx).refusePortrait };
     });
     app.get('/dev/sms-outbox', async (request, reply) => {

@@ -3,7 +3,13 @@ import { ApiError, CORE_ERRORS, errorEnvelope } from '../apiError';
 import type { ServerContext } from '../serverContext';
 import { presentedSid } from '../serviceRegistry';
 import { userModel } from './userCards';
-import { isMainlandMobile, maskPhone, type CapReason, type SmsCodeStore, type SmsOutbox } from './smsCodes';
+import {
+  isMainlandMobile,
+  maskPhone,
+  type CapReason,
+  type SmsCodeStore,
+  type SmsOutbox,
+} from './smsCodes';
 import { checkProfileChange, deriveProfileFields } from './profileRules';
 import type { UserStore } from './userStore';
 import { SDK_USER_PATHS } from '../../host/zephyUserPaths';
@@ -78,7 +84,8 @@ export function registerUserSdkRoutes(
     const phone = phoneOf(body(request));
     const sent = codes.send(phone, request.ip);
     if (!sent.ok) {
-      if (sent.reason !== 'too_soon') ctx.log.info(`sms code refused (${sent.reason}) for ${maskPhone(phone)}`);
+      if (sent.reason !== 'too_soon')
+        ctx.log.info(`sms code refused (${sent.reason}) for ${maskPhone(phone)}`);
       throw sent.reason === 'too_soon' ? LOGIN_ERRORS.tooSoon : CAP_ERRORS[sent.reason];
     }
     outbox.deliver(phone, sent.code, ctx.now());
@@ -92,7 +99,8 @@ export function registerUserSdkRoutes(
     const outcome = codes.verify(phone, b.code, request.ip);
     if (!outcome.ok) {
       ctx.log.info(`phone login refused (${outcome.reason}) for ${maskPhone(phone)}`);
-      if (outcome.reason === 'wrong_hour' || outcome.reason === 'wrong_day') throw CAP_ERRORS[outcome.reason];
+      if (outcome.reason === 'wrong_hour' || outcome.reason === 'wrong_day')
+        throw CAP_ERRORS[outcome.reason];
       if (outcome.reason === 'locked') throw LOGIN_ERRORS.lockedCode;
       if (outcome.reason === 'wrong') throw LOGIN_ERRORS.wrongCode;
       throw LOGIN_ERRORS.expiredCode;

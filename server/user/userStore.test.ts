@@ -13,9 +13,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.dispose());
 
-const plainDigest = (phone: string) => createHash('sha256').update(`muhe-phone:${phone}`).digest('hex');
+const plainDigest = (phone: string) =>
+  createHash('sha256').update(`muhe-phone:${phone}`).digest('hex');
 const storedDigest = (uid: number) =>
-  (server.ctx.db.prepare('SELECT phone_hash AS h FROM users WHERE uid = ?').get(uid) as { h: string }).h;
+  (
+    server.ctx.db.prepare('SELECT phone_hash AS h FROM users WHERE uid = ?').get(uid) as {
+      h: string;
+    }
+  ).h;
 
 describe('phone numbers are stored under a keyed digest', () => {
   test('no plain hash of the number is stored, and the same number finds its account again', () => {
@@ -24,7 +29,10 @@ describe('phone numbers are stored under a keyed digest', () => {
     const digest = storedDigest(user.uid);
     expect(digest).toMatch(/^[0-9a-f]{64}$/);
     expect(digest).not.toBe(plainDigest('13800138000'));
-    expect(store.findOrCreateByPhone('13800138000')).toMatchObject({ user: { uid: user.uid }, created: false });
+    expect(store.findOrCreateByPhone('13800138000')).toMatchObject({
+      user: { uid: user.uid },
+      created: false,
+    });
     // Another store of the same server (another feature) holds the same key.
     expect(new UserStore(server.ctx).findOrCreateByPhone('13800138000').user.uid).toBe(user.uid);
   });
@@ -39,7 +47,10 @@ describe('phone numbers are stored under a keyed digest', () => {
     server.ctx.db
       .prepare("INSERT INTO users (uid, phone_hash, profile, created) VALUES (?, ?, '{}', 0)")
       .run(uid, plainDigest('13900139000'));
-    expect(store.findOrCreateByPhone('13900139000')).toMatchObject({ user: { uid }, created: false });
+    expect(store.findOrCreateByPhone('13900139000')).toMatchObject({
+      user: { uid },
+      created: false,
+    });
     expect(storedDigest(uid)).not.toBe(plainDigest('13900139000'));
     expect(store.findOrCreateByPhone('13900139000').user.uid).toBe(uid);
   });

@@ -14,7 +14,14 @@ export type UserRow = {
   created: number;
 };
 
-export type LifePicture = { id: number; uid: number; picture: string; width: number; height: number; text: string };
+export type LifePicture = {
+  id: number;
+  uid: number;
+  picture: string;
+  width: number;
+  height: number;
+  text: string;
+};
 
 /** Reports of one reporter on one target for one reason count once within this window. */
 export const REPORT_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -114,16 +121,20 @@ export class UserStore {
   }
 
   get(uid: number): UserRow | null {
-    const row = prepared(this.db, 'SELECT uid, profile, tags, certificated, created FROM users WHERE uid = ?').get(uid) as
-      | Row
-      | undefined;
+    const row = prepared(
+      this.db,
+      'SELECT uid, profile, tags, certificated, created FROM users WHERE uid = ?',
+    ).get(uid) as Row | undefined;
     return row ? toUser(row) : null;
   }
 
   /** The account of a number, made on its first login with an empty profile (the sign-up wizard fills it). */
   findOrCreateByPhone(phone: string): { user: UserRow; created: boolean } {
     const hash = phoneDigest(this.phoneKey, phone);
-    const byDigest = prepared(this.db, 'SELECT uid, profile, tags, certificated, created FROM users WHERE phone_hash = ?');
+    const byDigest = prepared(
+      this.db,
+      'SELECT uid, profile, tags, certificated, created FROM users WHERE phone_hash = ?',
+    );
     const found = byDigest.get(hash) as Row | undefined;
     if (found) return { user: toUser(found), created: false };
     const legacy = byDigest.get(legacyPhoneDigest(phone)) as Row | undefined;
@@ -131,16 +142,21 @@ export class UserStore {
       prepared(this.db, 'UPDATE users SET phone_hash = ? WHERE uid = ?').run(hash, legacy.uid);
       return { user: toUser(legacy), created: false };
     }
-    const max = (prepared(this.db, 'SELECT MAX(uid) AS m FROM users').get() as { m: number | null }).m;
+    const max = (prepared(this.db, 'SELECT MAX(uid) AS m FROM users').get() as { m: number | null })
+      .m;
     const uid = Math.max(FIRST_UID + 10000, (max ?? 0) + 1);
-    prepared(this.db, 'INSERT INTO users (uid, phone_hash, profile, created) VALUES (?, ?, ?, ?)')
-      .run(uid, hash, JSON.stringify({}), this.ctx.now());
+    prepared(
+      this.db,
+      'INSERT INTO users (uid, phone_hash, profile, created) VALUES (?, ?, ?, ?)',
+    ).run(uid, hash, JSON.stringify({}), this.ctx.now());
     return { user: this.get(uid)!, created: true };
   }
 
   insertSeed(uid: number, profile: Profile, tags: string[], certificated: number): void {
-    prepared(this.db, 'INSERT INTO users (uid, profile, tags, certificated, is_seed, created) VALUES (?, ?, ?, ?, 1, ?)')
-      .run(uid, JSON.stringify(profile), JSON.stringify(tags), certificated, this.ctx.now());
+    prepared(
+      this.db,
+      'INSERT INTO users (uid, profile, tags, certificated, is_seed, created) VALUES (?, ?, ?, ?, 1, ?)',
+    ).run(uid, JSON.stringify(profile), JSON.stringify(tags), certificated, this.ctx.now());
   }
 
   /** Merges a checked change into the stored profile; null removes a key. */
@@ -153,7 +169,10 @@ export class UserStore {
         if (v === null) delete next[k];
         else next[k] = v;
       }
-      prepared(this.db, 'UPDATE users SET profile = ? WHERE uid = ?').run(JSON.stringify(next), uid);
+      prepared(this.db, 'UPDATE users SET profile = ? WHERE uid = ?').run(
+        JSON.stringify(next),
+        uid,
+      );
       return { before: user.profile, next };
     })();
     for (const listener of savedListeners.get(this.ctx) ?? []) listener(uid, before, next);
@@ -164,19 +183,37 @@ export class UserStore {
   setServerFields(uid: number, fields: Profile): void {
     const user = this.get(uid);
     if (!user) return;
-    prepared(this.db, 'UPDATE users SET profile = ? WHERE uid = ?').run(JSON.stringify({ ...user.profile, ...fields }), uid);
+    prepared(this.db, 'UPDATE users SET profile = ? WHERE uid = ?').run(
+      JSON.stringify({ ...user.profile, ...fields }),
+      uid,
+    );
   }
 
   lifePictures(uid: number): LifePicture[] {
-    return prepared(this.db, 'SELECT id, uid, picture, width, height, text FROM user_life WHERE uid = ? ORDER BY position, id')
-      .all(uid) as LifePicture[];
+    return prepared(
+      this.db,
+      'SELECT id, uid, picture, width, height, text FROM user_life WHERE uid = ? ORDER BY position, id',
+    ).all(uid) as LifePicture[];
   }
 
-  addLifePicture(uid: number, picture: string, width: number, height: number, text: string): number {
-    const pos = (prepared(this.db, 'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM user_life WHERE uid = ?').get(uid) as { p: number }).p;
+  addLifePicture(
+    uid: number,
+    picture: string,
+    width: number,
+    height: number,
+    text: string,
+  ): number {
+    const pos = (
+      prepared(
+        this.db,
+        'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM user_life WHERE uid = ?',
+      ).get(uid) as { p: number }
+    ).p;
     return Number(
-      prepared(this.db, 'INSERT INTO user_life (uid, picture, width, height, text, position) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(uid, picture, width, height, text, pos).lastInsertRowid,
+      prepared(
+        this.db,
+        'INSERT INTO user_life (uid, picture, width, height, text, position) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(uid, picture, width, height, text, pos).lastInsertRowid,
     );
   }
 
@@ -198,13 +235,22 @@ export class UserStore {
 
   /** The stored texts that may name uploads: each profile (its portrait) and each life picture's address. */
   *uploadAddressTexts(): Iterable<string> {
-    for (const { profile } of prepared(this.db, 'SELECT profile FROM users').iterate() as Iterable<{ profile: string }>) yield profile;
-    for (const { picture } of prepared(this.db, 'SELECT picture FROM user_life').iterate() as Iterable<{ picture: string }>) yield picture;
+    for (const { profile } of prepared(this.db, 'SELECT profile FROM users').iterate() as Iterable<{
+      profile: string;
+    }>)
+      yield profile;
+    for (const { picture } of prepared(
+      this.db,
+      'SELECT picture FROM user_life',
+    ).iterate() as Iterable<{ picture: string }>)
+      yield picture;
   }
 
   /** Removes one of the user's own pictures; false when there is no such picture of theirs. */
   deleteLifePicture(uid: number, id: number): boolean {
-    return prepared(this.db, 'DELETE FROM user_life WHERE id = ? AND uid = ?').run(id, uid).changes > 0;
+    return (
+      prepared(this.db, 'DELETE FROM user_life WHERE id = ? AND uid = ?').run(id, uid).changes > 0
+    );
   }
 
   /**
@@ -214,23 +260,31 @@ export class UserStore {
   addReport(reporter: number, target: number, content: string): boolean {
     const now = this.ctx.now();
     return this.db.transaction(() => {
-      const recent = prepared(this.db, 'SELECT 1 FROM user_reports WHERE reporter = ? AND target = ? AND content = ? AND created > ?')
-        .get(reporter, target, content, now - REPORT_WINDOW_MS);
+      const recent = prepared(
+        this.db,
+        'SELECT 1 FROM user_reports WHERE reporter = ? AND target = ? AND content = ? AND created > ?',
+      ).get(reporter, target, content, now - REPORT_WINDOW_MS);
       if (recent) return false;
-      prepared(this.db, 'INSERT INTO user_reports (reporter, target, content, created) VALUES (?, ?, ?, ?)')
-        .run(reporter, target, content, now);
+      prepared(
+        this.db,
+        'INSERT INTO user_reports (reporter, target, content, created) VALUES (?, ?, ?, ?)',
+      ).run(reporter, target, content, now);
       return true;
     })();
   }
 
   /** The reports on a user, newest first (the developer's view). */
   reportsOn(target: number): { reporter: number; content: string; created: number }[] {
-    return prepared(this.db, 'SELECT reporter, content, created FROM user_reports WHERE target = ? ORDER BY created DESC, id DESC')
-      .all(target) as { reporter: number; content: string; created: number }[];
+    return prepared(
+      this.db,
+      'SELECT reporter, content, created FROM user_reports WHERE target = ? ORDER BY created DESC, id DESC',
+    ).all(target) as { reporter: number; content: string; created: number }[];
   }
 
   addUnbind(uid: number, peer: number, content: string): void {
-    prepared(this.db, 'INSERT INTO user_unbinds (uid, peer, content, created) VALUES (?, ?, ?, ?)')
-      .run(uid, peer, content, this.ctx.now());
+    prepared(
+      this.db,
+      'INSERT INTO user_unbinds (uid, peer, content, created) VALUES (?, ?, ?, ?)',
+    ).run(uid, peer, content, this.ctx.now());
   }
 }

@@ -8,7 +8,9 @@ import { GlobalConfig } from './GlobalConfig';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function serviceinfo(reply: unknown): RecordingBinding {
-  const b = new RecordingBinding().reply('lumo_serviceinfo', 'getUrl', reply as never).reply('orbik_log', 'e', null);
+  const b = new RecordingBinding()
+    .reply('lumo_serviceinfo', 'getUrl', reply as never)
+    .reply('orbik_log', 'e', null);
   setChannelBinding(b);
   return b;
 }
@@ -73,7 +75,11 @@ describe('settings', () => {
 });
 
 describe('default hosts are build settings', () => {
-  const names = ['EXPO_PUBLIC_DIAGNOSIS_HOST', 'EXPO_PUBLIC_LOG_UPLOAD_HOST', 'EXPO_PUBLIC_API_HOST'] as const;
+  const names = [
+    'EXPO_PUBLIC_DIAGNOSIS_HOST',
+    'EXPO_PUBLIC_LOG_UPLOAD_HOST',
+    'EXPO_PUBLIC_API_HOST',
+  ] as const;
   const saved = names.map((n) => process.env[n]);
   afterEach(() => {
     names.forEach((n, i) => {
@@ -83,24 +89,41 @@ describe('default hosts are build settings', () => {
   });
 
   test.each<[string, (typeof names)[number], string]>([
-    ['getLogCollectonStatusQueryUrl', 'EXPO_PUBLIC_DIAGNOSIS_HOST', 'https://diag.other-brand.cn/api/client/diagnosis/log/collection/status/query'],
-    ['getUpLoaderLogUrl', 'EXPO_PUBLIC_LOG_UPLOAD_HOST', 'https://logs.other-brand.cn/api/uplaod/token'],
+    [
+      'getLogCollectonStatusQueryUrl',
+      'EXPO_PUBLIC_DIAGNOSIS_HOST',
+      'https://diag.other-brand.cn/api/client/diagnosis/log/collection/status/query',
+    ],
+    [
+      'getUpLoaderLogUrl',
+      'EXPO_PUBLIC_LOG_UPLOAD_HOST',
+      'https://logs.other-brand.cn/api/uplaod/token',
+    ],
     ['getPushRegisterUrl', 'EXPO_PUBLIC_API_HOST', 'https://api.other-brand.cn/api/push/register'],
   ])('%s falls back to the host that %s names', async (getter, name, want) => {
     process.env[name] = `${new URL(want).origin}/`;
     await jest.isolateModulesAsync(async () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const isolated = require('./GlobalConfig') as typeof import('./GlobalConfig');
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const channel = require('../../../platform/channel/channelBinding') as typeof import('../../../platform/channel/channelBinding');
-      channel.setChannelBinding(new RecordingBinding().reply('lumo_serviceinfo', 'getUrl', null).reply('orbik_log', 'e', null));
-      await expect((isolated.GlobalConfig[getter as 'getUpLoaderLogUrl'])()).resolves.toBe(want);
+      const channel =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('../../../platform/channel/channelBinding') as typeof import('../../../platform/channel/channelBinding');
+      channel.setChannelBinding(
+        new RecordingBinding()
+          .reply('lumo_serviceinfo', 'getUrl', null)
+          .reply('orbik_log', 'e', null),
+      );
+      await expect(isolated.GlobalConfig[getter as 'getUpLoaderLogUrl']()).resolves.toBe(want);
     });
   });
 
-  test('without settings the defaults are the maker\'s hosts', async () => {
+  test("without settings the defaults are the maker's hosts", async () => {
     serviceinfo(null);
-    await expect(GlobalConfig.getPushRegisterUrl()).resolves.toBe('https://api.orbik.cn/api/push/register');
-    await expect(GlobalConfig.getUpLoaderLogUrl()).resolves.toBe('https://logupload.orbik.cn/api/uplaod/token');
+    await expect(GlobalConfig.getPushRegisterUrl()).resolves.toBe(
+      'https://api.orbik.cn/api/push/register',
+    );
+    await expect(GlobalConfig.getUpLoaderLogUrl()).resolves.toBe(
+      'https://logupload.orbik.cn/api/uplaod/token',
+    );
   });
 });

@@ -25,7 +25,9 @@ beforeEach(() => {
   routed = [];
   logs.length = 0;
   jest.spyOn(routerModule, 'getLumoRouter').mockReturnValue(router);
-  jest.spyOn(router, 'handleRouterUri').mockImplementation(async (u) => void routed.push(typeof u === 'string' ? u : (u?.text ?? '')));
+  jest
+    .spyOn(router, 'handleRouterUri')
+    .mockImplementation(async (u) => void routed.push(typeof u === 'string' ? u : (u?.text ?? '')));
   jest.spyOn(OrbikLog, 'i').mockImplementation((t: string) => void logs.push(t));
 });
 

@@ -9,7 +9,11 @@ export class Alert {
   ) {}
 
   static fromJson(json: unknown): Alert {
-    return readRecord(json, 'Alert', (r) => new Alert(r.str('title'), r.str('body'), r.str('image')));
+    return readRecord(
+      json,
+      'Alert',
+      (r) => new Alert(r.str('title'), r.str('body'), r.str('image')),
+    );
   }
 
   toJson(): JsonMap {

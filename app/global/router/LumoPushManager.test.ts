@@ -12,9 +12,9 @@ const logs: string[] = [];
 
 // RecordingBinding keeps its listeners to itself; deliver through the set it fills.
 function push(value: unknown) {
-  const listeners = (binding as unknown as { listeners: Map<string, Set<(v: unknown) => void>> }).listeners.get(
-    PUSH_NOTIFICATION_CHANNEL,
-  );
+  const listeners = (
+    binding as unknown as { listeners: Map<string, Set<(v: unknown) => void>> }
+  ).listeners.get(PUSH_NOTIFICATION_CHANNEL);
   for (const l of listeners ?? []) l(value);
 }
 
@@ -53,7 +53,11 @@ describe('push clicks', () => {
   test('a percent-encoded link is decoded once', () => {
     const m = new LumoPushManager();
     m.initPush();
-    push(JSON.stringify({ link: encodeURIComponent('lumo://com.lumo.pairwell/lumo/chatroom?targetId=12&source=push') }));
+    push(
+      JSON.stringify({
+        link: encodeURIComponent('lumo://com.lumo.pairwell/lumo/chatroom?targetId=12&source=push'),
+      }),
+    );
     expect(handled).toEqual(['lumo://com.lumo.pairwell/lumo/chatroom?targetId=12&source=push']);
   });
 
@@ -62,9 +66,17 @@ describe('push clicks', () => {
     ['no link', JSON.stringify({ title: 'x' }), 'router got uri:notification  life:'],
     ['an empty link', JSON.stringify({ link: '' }), 'router got uri:notification  life:'],
     ['not JSON', '{oops', 'router got err: '],
-    ['a wrong-typed key', JSON.stringify({ link: 'lumo://com.lumo.pairwell/lumo/edit', uid: '3' }), 'router got err: '],
+    [
+      'a wrong-typed key',
+      JSON.stringify({ link: 'lumo://com.lumo.pairwell/lumo/edit', uid: '3' }),
+      'router got err: ',
+    ],
     ['a list, not a map', '[1]', 'router got err: '],
-    ['a malformed escape', JSON.stringify({ link: 'lumo://com.lumo.pairwell/lumo/x%E4%ZZ' }), 'sink:'],
+    [
+      'a malformed escape',
+      JSON.stringify({ link: 'lumo://com.lumo.pairwell/lumo/x%E4%ZZ' }),
+      'sink:',
+    ],
   ])('%s opens nothing and the stream goes on', (_name, text, logged) => {
     const m = new LumoPushManager();
     m.initPush();

@@ -73,7 +73,8 @@ export class LumoPushManager {
       OrbikLog.i('sink:null');
       return null;
     }
-    if (typeof value !== 'string') throw new TypeError(`notification is not a text but ${typeof value}`);
+    if (typeof value !== 'string')
+      throw new TypeError(`notification is not a text but ${typeof value}`);
     const payload = LumoPayLoad.fromJson(parseJsonStrict(value));
     const link = payload.link;
     if (!link) return null;
@@ -89,7 +90,9 @@ export class LumoPushManager {
     this.getUriPushStream(this.getChannelNotificationStream()).listen(
       (uri) => {
         const parts = uri ? describeUri(uri) : '';
-        OrbikLog.i(`router got uri:notification  life:${GlobalConfig.appLifecycleState ?? 'null'} ${parts}`);
+        OrbikLog.i(
+          `router got uri:notification  life:${GlobalConfig.appLifecycleState ?? 'null'} ${parts}`,
+        );
         if (!uri) return;
         void getLumoRouter()
           .handleRouterUri(uri)

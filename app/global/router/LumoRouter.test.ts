@@ -18,7 +18,9 @@ beforeEach(() => {
   logs.length = 0;
   binding = new RecordingBinding()
     .reply('orbik_atom', 'getAtomMap', { uid: 7, dev_name: 'phone', cv: 'LM1.5.00' })
-    .reply('lumo_serviceinfo', 'getUrl', (key) => (key === 'DATE_ENROLL_H5' ? 'https://h5.lumo-pairwell.com/enroll' : null));
+    .reply('lumo_serviceinfo', 'getUrl', (key) =>
+      key === 'DATE_ENROLL_H5' ? 'https://h5.lumo-pairwell.com/enroll' : null,
+    );
   setChannelBinding(binding);
   WebLinkPolicy.resetForTesting();
   jest.spyOn(LoginManager, 'isLoginIn').mockImplementation(async () => loggedIn);
@@ -70,7 +72,9 @@ describe('paths, with and without a logged-in user', () => {
 
   test('with the login check off the chat opens for nobody logged in', async () => {
     loggedIn = false;
-    await new LumoRouter().handleRouterUri(`${APP}/lumo/chatroom?targetId=12&source=push`, { checkLogin: false });
+    await new LumoRouter().handleRouterUri(`${APP}/lumo/chatroom?targetId=12&source=push`, {
+      checkLogin: false,
+    });
     expect(opened().chat).toEqual([[12, { source: 'push' }]]);
   });
 
@@ -95,11 +99,14 @@ describe('links that are not the app own', () => {
 });
 
 describe('chat links', () => {
-  test.each(['', 'abc', '0', '-3', '1.5', '99999999999999999999'])('targetId "%s" opens nothing and is logged', async (id) => {
-    await new LumoRouter().handleRouterUri(`${APP}/lumo/chatroom?targetId=${id}`);
-    expect(opened().chat).toEqual([]);
-    expect(logs.some((l) => l.startsWith('e:LumoRouter route error:'))).toBe(true);
-  });
+  test.each(['', 'abc', '0', '-3', '1.5', '99999999999999999999'])(
+    'targetId "%s" opens nothing and is logged',
+    async (id) => {
+      await new LumoRouter().handleRouterUri(`${APP}/lumo/chatroom?targetId=${id}`);
+      expect(opened().chat).toEqual([]);
+      expect(logs.some((l) => l.startsWith('e:LumoRouter route error:'))).toBe(true);
+    },
+  );
 
   test('no targetId opens nothing', async () => {
     await new LumoRouter().handleRouterUri(`${APP}/lumo/chatroom?source=push`);
@@ -110,16 +117,28 @@ describe('chat links', () => {
 describe('web links', () => {
   test.each([
     // own page: the common parameters without dev_name, then passed-on parameters
-    ['link=https://h5.lumo-pairwell.com/a&source=me', 'https://h5.lumo-pairwell.com/a?uid=7&cv=LM1.5.00&source=me'],
+    [
+      'link=https://h5.lumo-pairwell.com/a&source=me',
+      'https://h5.lumo-pairwell.com/a?uid=7&cv=LM1.5.00&source=me',
+    ],
     // lumo_direct_go 0: no common parameters
-    ['link=https://h5.lumo-pairwell.com/a&lumo_direct_go=0&x=1', 'https://h5.lumo-pairwell.com/a?x=1'],
+    [
+      'link=https://h5.lumo-pairwell.com/a&lumo_direct_go=0&x=1',
+      'https://h5.lumo-pairwell.com/a?x=1',
+    ],
     // an outside page never gets them
     ['link=https://example.org/p&x=1', 'https://example.org/p?x=1'],
     ['link=http://h5.lumo-pairwell.com/a&lumo_direct_go=1', 'http://h5.lumo-pairwell.com/a'],
     // the page address's fragment stays last
-    [`link=${encodeURIComponent('https://example.org/p?a=1#top')}&x=a%26b`, 'https://example.org/p?a=1&x=a%26b#top'],
+    [
+      `link=${encodeURIComponent('https://example.org/p?a=1#top')}&x=a%26b`,
+      'https://example.org/p?a=1&x=a%26b#top',
+    ],
     // link_key resolves through the service-info plug-in
-    ['link_key=DATE_ENROLL_H5&lumo_direct_go=0&target_uid=5', 'https://h5.lumo-pairwell.com/enroll?target_uid=5'],
+    [
+      'link_key=DATE_ENROLL_H5&lumo_direct_go=0&target_uid=5',
+      'https://h5.lumo-pairwell.com/enroll?target_uid=5',
+    ],
     // a malformed escape in a value is kept as it stands
     ['link=https://example.org/p&q=%E4%ZZ', 'https://example.org/p?q=%25E4%25ZZ'],
   ])('%s', async (query, expected) => {
@@ -134,14 +153,11 @@ describe('web links', () => {
     'intent://x#Intent;end',
     // A browser loads example.org here; the common parameters must not go with it.
     'https://example.org\\@h5.lumo-pairwell.com/p',
-  ])(
-    '%s is refused',
-    async (link) => {
-      await new LumoRouter().handleRouterUri(`${APP}/lumo/web?link=${encodeURIComponent(link)}`);
-      expect(opened().web).toEqual([]);
-      expect(logs.some((l) => l.startsWith('w:LumoRouter refused'))).toBe(true);
-    },
-  );
+  ])('%s is refused', async (link) => {
+    await new LumoRouter().handleRouterUri(`${APP}/lumo/web?link=${encodeURIComponent(link)}`);
+    expect(opened().web).toEqual([]);
+    expect(logs.some((l) => l.startsWith('w:LumoRouter refused'))).toBe(true);
+  });
 
   test('the development server counts as own once allowed', async () => {
     WebLinkPolicy.addOwnOrigin('http://127.0.0.1:8080');

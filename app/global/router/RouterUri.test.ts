@@ -2,22 +2,47 @@ import { isSensitiveKey, parseRouterUri, redactLink, safeDecode, UriParseError }
 
 describe('isSensitiveKey', () => {
   test.each([
-    'token', 'access_token', 'accessToken', 'accesstoken', 'usertoken', 'ticket', 'loginticket', 'sid', 'sessionid',
-    'user_session', 'key', 'link_key', 'apikey', 'appKey', 'sign', 'signature', 'phone', 'userphone', 'mobile',
-    'smscode', 'password', 'client_secret',
+    'token',
+    'access_token',
+    'accessToken',
+    'accesstoken',
+    'usertoken',
+    'ticket',
+    'loginticket',
+    'sid',
+    'sessionid',
+    'user_session',
+    'key',
+    'link_key',
+    'apikey',
+    'appKey',
+    'sign',
+    'signature',
+    'phone',
+    'userphone',
+    'mobile',
+    'smscode',
+    'password',
+    'client_secret',
   ])('"%s" is masked', (key) => {
     expect(isSensitiveKey(key)).toBe(true);
   });
 
-  test.each(['inside', 'design', 'source', 'link', 'targetId', 'uid', 'lumo_tab', 'title'])('"%s" is logged', (key) => {
-    expect(isSensitiveKey(key)).toBe(false);
-  });
+  test.each(['inside', 'design', 'source', 'link', 'targetId', 'uid', 'lumo_tab', 'title'])(
+    '"%s" is logged',
+    (key) => {
+      expect(isSensitiveKey(key)).toBe(false);
+    },
+  );
 });
 
 describe('redactLink', () => {
   test.each([
     ['https://a/p?accesstoken=abc&x=1', 'https://a/p?accesstoken=***&x=1'],
-    ['lumo://com.lumo.pairwell/lumo/web?link=https%3A%2F%2Fa%2Fp%3Fusertoken%3Dabc&source=me', 'usertoken%3D***'],
+    [
+      'lumo://com.lumo.pairwell/lumo/web?link=https%3A%2F%2Fa%2Fp%3Fusertoken%3Dabc&source=me',
+      'usertoken%3D***',
+    ],
   ])('%s', (link, expected) => {
     expect(redactLink(link)).toContain(expected);
     expect(redactLink(link)).not.toContain('abc');

@@ -59,7 +59,8 @@ const SCHEME_RE = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
 /** Parses a link; fails only on texts that cannot be a link at all (blanks, control characters). */
 export function parseRouterUri(text: string): RouterUri {
-  if (/[\s\u0000-\u001f\u007f]/.test(text)) throw new UriParseError('link holds blanks or control characters');
+  if (/[\s\u0000-\u001f\u007f]/.test(text))
+    throw new UriParseError('link holds blanks or control characters');
   let rest = text;
   let fragment = '';
   const hash = rest.indexOf('#');
@@ -103,14 +104,36 @@ export function isLumoAppLink(uri: RouterUri): boolean {
   return uri.scheme === LUMO_SCHEME && uri.host === LUMO_HOST;
 }
 
-const SENSITIVE_WORDS = ['token', 'ticket', 'sid', 'session', 'key', 'sign', 'phone', 'mobile', 'code', 'password', 'secret'];
+const SENSITIVE_WORDS = [
+  'token',
+  'ticket',
+  'sid',
+  'session',
+  'key',
+  'sign',
+  'phone',
+  'mobile',
+  'code',
+  'password',
+  'secret',
+];
 
 /**
  * Words that also end a run-together key ("accesstoken", "userphone",
  * "smscode", "appkey"); "sid" and "sign" do not, or "inside" and "design"
  * would be masked as well.
  */
-const SENSITIVE_ENDINGS = ['token', 'ticket', 'session', 'phone', 'mobile', 'password', 'secret', 'code', 'key'];
+const SENSITIVE_ENDINGS = [
+  'token',
+  'ticket',
+  'session',
+  'phone',
+  'mobile',
+  'password',
+  'secret',
+  'code',
+  'key',
+];
 
 /**
  * Whether a query key may carry a secret or a person's data; such values are
@@ -137,18 +160,23 @@ export function redactValue(key: string, value: string): string {
 /** A link's text for the log: sensitive query values (also of a nested link) are masked. */
 export function redactLink(text: string | null | undefined): string {
   if (!text) return String(text ?? '');
-  return text.replace(/([?&])([^=&#]*)=([^&#]*)/g, (whole, sep: string, key: string, value: string) => {
-    const k = safeDecode(key, true);
-    if (isSensitiveKey(k)) return `${sep}${key}=***`;
-    const inner = safeDecode(value, true);
-    // A nested page address ("link=https://...?token=...") carries its own query.
-    if (/[?&][^=&]*=/.test(inner)) return `${sep}${key}=${encodeURIComponent(redactLink(inner))}`;
-    return whole;
-  });
+  return text.replace(
+    /([?&])([^=&#]*)=([^&#]*)/g,
+    (whole, sep: string, key: string, value: string) => {
+      const k = safeDecode(key, true);
+      if (isSensitiveKey(k)) return `${sep}${key}=***`;
+      const inner = safeDecode(value, true);
+      // A nested page address ("link=https://...?token=...") carries its own query.
+      if (/[?&][^=&]*=/.test(inner)) return `${sep}${key}=${encodeURIComponent(redactLink(inner))}`;
+      return whole;
+    },
+  );
 }
 
 /** Scheme, host and path of a link with its query parameters, masked, for one log line. */
 export function describeUri(uri: RouterUri): string {
-  const params = [...uri.queryParameters].map(([k, v]) => `${k}=${redactValue(k, redactLink(v))}`).join(', ');
+  const params = [...uri.queryParameters]
+    .map(([k, v]) => `${k}=${redactValue(k, redactLink(v))}`)
+    .join(', ');
   return `${uri.scheme} : ${uri.host}:${uri.path} {${params}}`;
 }

@@ -52,7 +52,11 @@ export const WebLinkPolicy = {
     if (!uri.host) return 'refused';
     const hostOnly = uri.host.replace(/:\d+$/, '');
     if (ownOrigins.includes(originOf(uri.scheme, uri.host))) return 'own';
-    if (uri.scheme === 'https' && ownHosts.some((h) => hostOnly === h || hostOnly.endsWith(`.${h}`))) return 'own';
+    if (
+      uri.scheme === 'https' &&
+      ownHosts.some((h) => hostOnly === h || hostOnly.endsWith(`.${h}`))
+    )
+      return 'own';
     return 'external';
   },
 };

@@ -6,9 +6,21 @@ const ENCODED = encodeURIComponent(LINK);
 describe('the app link in a page address', () => {
   test.each<[string, string, string | null]>([
     ['a cold start at the root', `http://127.0.0.1:8080/?lumo_link=${ENCODED}`, LINK],
-    ['a fragment on the home page, whose address has a query', `http://127.0.0.1:8080/main?fadeIn=#lumo_link=${ENCODED}`, LINK],
-    ['a fragment written as a query', `http://127.0.0.1:8080/main?fadeIn=#?lumo_link=${ENCODED}`, LINK],
-    ['the link after another parameter', `http://127.0.0.1:8080/main?x=1&lumo_link=${ENCODED}`, LINK],
+    [
+      'a fragment on the home page, whose address has a query',
+      `http://127.0.0.1:8080/main?fadeIn=#lumo_link=${ENCODED}`,
+      LINK,
+    ],
+    [
+      'a fragment written as a query',
+      `http://127.0.0.1:8080/main?fadeIn=#?lumo_link=${ENCODED}`,
+      LINK,
+    ],
+    [
+      'the link after another parameter',
+      `http://127.0.0.1:8080/main?x=1&lumo_link=${ENCODED}`,
+      LINK,
+    ],
     ['the home page alone', 'http://127.0.0.1:8080/main?fadeIn=', null],
     ['an empty link', 'http://127.0.0.1:8080/?lumo_link=', null],
     ['a parameter that only ends like it', `http://127.0.0.1:8080/?xlumo_link=${ENCODED}`, null],
@@ -18,8 +30,12 @@ describe('the app link in a page address', () => {
   });
 
   test('taking the link out leaves the page its own address', () => {
-    expect(addressWithoutLink(`http://127.0.0.1:8080/main?x=1&lumo_link=${ENCODED}`)).toBe('http://127.0.0.1:8080/main?x=1');
-    expect(addressWithoutLink(`http://127.0.0.1:8080/main#?lumo_link=${ENCODED}`)).toBe('http://127.0.0.1:8080/main');
+    expect(addressWithoutLink(`http://127.0.0.1:8080/main?x=1&lumo_link=${ENCODED}`)).toBe(
+      'http://127.0.0.1:8080/main?x=1',
+    );
+    expect(addressWithoutLink(`http://127.0.0.1:8080/main#?lumo_link=${ENCODED}`)).toBe(
+      'http://127.0.0.1:8080/main',
+    );
   });
 });
 
@@ -27,7 +43,10 @@ describe('a link handed to an open tab', () => {
   const g = globalThis as { window?: unknown };
   let saved: unknown;
   let href: string;
-  let page: EventTarget & { location: { href: string }; history: { state: unknown; replaceState(s: unknown, t: string, url: string): void } };
+  let page: EventTarget & {
+    location: { href: string };
+    history: { state: unknown; replaceState(s: unknown, t: string, url: string): void };
+  };
 
   beforeEach(() => {
     saved = g.window;
@@ -38,7 +57,10 @@ describe('a link handed to an open tab', () => {
           return href;
         },
       },
-      history: { state: null, replaceState: (_s: unknown, _t: string, url: string) => void (href = url) },
+      history: {
+        state: null,
+        replaceState: (_s: unknown, _t: string, url: string) => void (href = url),
+      },
     });
     g.window = page;
   });
@@ -54,7 +76,10 @@ describe('a link handed to an open tab', () => {
 
   test('arrives once per hand-over, also when the same link comes again, and leaves the address bar', () => {
     const links: string[] = [];
-    const stop = createDeepLinkSource().subscribe((l) => links.push(l), () => {});
+    const stop = createDeepLinkSource().subscribe(
+      (l) => links.push(l),
+      () => {},
+    );
     hand(`lumo_link=${ENCODED}`);
     expect(links).toEqual([LINK]);
     expect(href).toBe('http://127.0.0.1:8080/main?fadeIn=');

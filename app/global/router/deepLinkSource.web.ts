@@ -53,7 +53,11 @@ export function createDeepLinkSource(): DeepLinkSource {
         const link = linkInAddress(window.location.href);
         if (!link) return;
         // Taken out at once, so the same link handed again changes the address again.
-        window.history.replaceState(window.history.state, '', addressWithoutLink(window.location.href));
+        window.history.replaceState(
+          window.history.state,
+          '',
+          addressWithoutLink(window.location.href),
+        );
         onLink(link);
       };
       window.addEventListener('hashchange', onChange);

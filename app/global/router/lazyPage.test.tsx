@@ -83,7 +83,10 @@ test('after the first frame every lazy page is fetched once, in the background',
 });
 
 test('a page whose code has arrived draws at once, with no blank first', async () => {
-  const Lazy = lazyPage(async () => ({ Page }), (m) => m.Page);
+  const Lazy = lazyPage(
+    async () => ({ Page }),
+    (m) => m.Page,
+  );
   await Lazy.preload();
   render(<Lazy label="now" />);
   expect(screen.getByTestId('page')).toHaveTextContent('now');
@@ -95,7 +98,10 @@ test('a page drawn before its code arrived keeps its state when drawn again', as
     const [n] = useState(() => ++mounts);
     return <Text testID="page">{`${label}${n}`}</Text>;
   }
-  const Lazy = lazyPage(async () => ({ Counted }), (m) => m.Counted);
+  const Lazy = lazyPage(
+    async () => ({ Counted }),
+    (m) => m.Counted,
+  );
   const view = render(<Lazy label="a" />);
   expect(await screen.findByTestId('page')).toHaveTextContent('a1');
   view.rerender(<Lazy label="b" />);

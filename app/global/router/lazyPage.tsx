@@ -75,7 +75,8 @@ export function preloadPagesAfterFirstFrame(): void {
   preloadScheduled = true;
   const run = () => void Promise.allSettled(allPreloads.map((preload) => preload()));
   // The next animation frame comes with the paint; the task after it runs once that paint is done.
-  const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
+  const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown })
+    .requestAnimationFrame;
   if (frame) frame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
 }

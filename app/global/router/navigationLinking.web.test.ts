@@ -9,22 +9,40 @@ describe('page addresses in the address bar', () => {
 
   test.each<[string, string, object, string]>([
     ['the home page after the launch page', '/main', { fadeIn: true }, '/main'],
-    ['the in-app web page', 'WebViewPage', { url: 'https://m.lumo-pairwell.com/a?uid=7', titleName: '红娘', naviColor: 1, query: {}, brightness: 'light', hideBar: false }, '/web'],
+    [
+      'the in-app web page',
+      'WebViewPage',
+      {
+        url: 'https://m.lumo-pairwell.com/a?uid=7',
+        titleName: '红娘',
+        naviColor: 1,
+        query: {},
+        brightness: 'light',
+        hideBar: false,
+      },
+      '/web',
+    ],
     ['a page without parameters', '/lumo/edit', {}, '/lumo/edit'],
   ])('%s shows no parameter of its own', (_name, route, params, want) => {
     expect(pathOf(route, params)).toBe(want);
     // The navigator alone lists them, empty: the reason for the filter.
-    if (Object.keys(params).length > 0) expect(getPathFromState({ routes: [{ name: route, params }] } as never, linking.config as never)).toContain('?');
+    if (Object.keys(params).length > 0)
+      expect(
+        getPathFromState({ routes: [{ name: route, params }] } as never, linking.config as never),
+      ).toContain('?');
   });
 
   test('parameters with values stay', () => {
-    expect(withoutHiddenParameters('/lumo/chatroom?targetId=7&fadeIn=')).toBe('/lumo/chatroom?targetId=7');
+    expect(withoutHiddenParameters('/lumo/chatroom?targetId=7&fadeIn=')).toBe(
+      '/lumo/chatroom?targetId=7',
+    );
     expect(withoutHiddenParameters('/lumo/chatroom?targetId=7')).toBe('/lumo/chatroom?targetId=7');
   });
 });
 
 describe('addresses the navigator has no copy of', () => {
-  const names = (state: unknown) => (state as { routes: { name: string }[] } | undefined)?.routes.map((r) => r.name);
+  const names = (state: unknown) =>
+    (state as { routes: { name: string }[] } | undefined)?.routes.map((r) => r.name);
 
   test.each([
     ['a signed-in page', 'main', ['/']],

@@ -9,7 +9,16 @@ import type { RootStackParamList } from './LumoRoutes';
 const hidden = () => '';
 
 /** Route parameters that are the app's own business: never shown in the address bar. */
-const HIDDEN_PARAMETERS = ['fadeIn', 'url', 'query', 'titleName', 'naviColor', 'brightness', 'hideBar', 'model'];
+const HIDDEN_PARAMETERS = [
+  'fadeIn',
+  'url',
+  'query',
+  'titleName',
+  'naviColor',
+  'brightness',
+  'hideBar',
+  'model',
+];
 
 /** A page address without the hidden parameters, which the navigator would still list, empty. */
 export function withoutHiddenParameters(path: string): string {
@@ -52,7 +61,12 @@ export function unsealBrowserHistory(): void {
  * capture phase), so it is read as a loaded address and meets the launch check.
  */
 function installHistoryGate(): void {
-  if (gateInstalled || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  if (
+    gateInstalled ||
+    typeof window === 'undefined' ||
+    typeof window.addEventListener !== 'function'
+  )
+    return;
   gateInstalled = true;
   window.addEventListener(
     'popstate',
@@ -109,7 +123,14 @@ export function createNavigationLinking(): LinkingOptions<RootStackParamList> {
         // The page address carries the common parameters; it stays out of the browser's address bar.
         WebViewPage: {
           path: 'web',
-          stringify: { url: hidden, query: hidden, titleName: hidden, naviColor: hidden, brightness: hidden, hideBar: hidden },
+          stringify: {
+            url: hidden,
+            query: hidden,
+            titleName: hidden,
+            naviColor: hidden,
+            brightness: hidden,
+            hideBar: hidden,
+          },
         },
       },
     },
@@ -120,6 +141,7 @@ export function createNavigationLinking(): LinkingOptions<RootStackParamList> {
       }
       return defaultGetStateFromPath(needsNoSession(path) ? path : '', options);
     },
-    getPathFromState: (state, options) => withoutHiddenParameters(defaultGetPathFromState(state, options)),
+    getPathFromState: (state, options) =>
+      withoutHiddenParameters(defaultGetPathFromState(state, options)),
   };
 }

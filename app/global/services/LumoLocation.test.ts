@@ -58,19 +58,26 @@ test.each([
   ['grants', true],
   ['refuses', false],
   ['fails to answer', new Error('dialog gone')],
-])('without it the question comes after 2 s, and one update follows when the user %s', async (_n, answer) => {
-  const b = new RecordingBinding()
-    .reply('orbik_location', 'hasLocationPermission', false)
-    .reply('orbik_location', 'requestLocationPermission', answer)
-    .reply('orbik_location', 'updateLocation', FIX);
-  setChannelBinding(b);
-  await LumoLocation.initLocation();
-  jest.advanceTimersByTime(1999);
-  await flush();
-  expect(methods(b)).toEqual(['hasLocationPermission']);
-  jest.advanceTimersByTime(1);
-  await flush();
-  expect(methods(b)).toEqual(['hasLocationPermission', 'requestLocationPermission', 'updateLocation']);
-  // Only a failed question may be reported; the update itself reads.
-  expect(reported).toHaveLength(answer instanceof Error ? 1 : 0);
-});
+])(
+  'without it the question comes after 2 s, and one update follows when the user %s',
+  async (_n, answer) => {
+    const b = new RecordingBinding()
+      .reply('orbik_location', 'hasLocationPermission', false)
+      .reply('orbik_location', 'requestLocationPermission', answer)
+      .reply('orbik_location', 'updateLocation', FIX);
+    setChannelBinding(b);
+    await LumoLocation.initLocation();
+    jest.advanceTimersByTime(1999);
+    await flush();
+    expect(methods(b)).toEqual(['hasLocationPermission']);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(methods(b)).toEqual([
+      'hasLocationPermission',
+      'requestLocationPermission',
+      'updateLocation',
+    ]);
+    // Only a failed question may be reported; the update itself reads.
+    expect(reported).toHaveLength(answer instanceof Error ? 1 : 0);
+  },
+);

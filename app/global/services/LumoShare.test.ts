@@ -55,7 +55,12 @@ test('a share sends the mini-program card to a WeChat chat', async () => {
 test.each([
   ['success', { state: 'success' }, '分享成功', '#shareresult# success    '],
   ['cancel', { state: 'cancel' }, '取消分享', '#shareresult# cancel    '],
-  ['WeChat missing', { state: 'fail', errorCode: -2, errorDetails: 'not installed' }, '分享失败', '#shareresult# fail  -2  not installed'],
+  [
+    'WeChat missing',
+    { state: 'fail', errorCode: -2, errorDetails: 'not installed' },
+    '分享失败',
+    '#shareresult# fail  -2  not installed',
+  ],
   ['an unknown state', { state: 'weird' }, '分享失败', '#shareresult# fail    '],
   ['a failing channel', new Error('boom'), '分享失败', '#shareresult# fail    boom'],
 ])('%s: one log line and one toast', async (_n, reply, shown, logged) => {
@@ -79,7 +84,11 @@ test('registration hands the WeChat secret of the phone build to the SDK and to 
     else process.env.EXPO_PUBLIC_WECHAT_APP_SECRET = saved;
   }
   expect(b.calls[0].argument).toEqual({
-    wechat: { appId: BuildSettings.wechatAppId, appSecret: secret, universalLink: BuildSettings.webSite },
+    wechat: {
+      appId: BuildSettings.wechatAppId,
+      appSecret: secret,
+      universalLink: BuildSettings.webSite,
+    },
   });
   expect(logs.join('\n')).not.toContain(secret);
 });
@@ -91,7 +100,11 @@ test('only phone-only files read the WeChat secret, so the build inlines it into
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (/\.(ts|tsx|js)$/.test(entry.name) && !/\.test\./.test(entry.name) && readFileSync(path, 'utf8').includes('EXPO_PUBLIC_WECHAT_APP_SECRET'))
+      else if (
+        /\.(ts|tsx|js)$/.test(entry.name) &&
+        !/\.test\./.test(entry.name) &&
+        readFileSync(path, 'utf8').includes('EXPO_PUBLIC_WECHAT_APP_SECRET')
+      )
         readers.push(relative(root, path));
     }
   };

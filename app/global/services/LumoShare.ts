@@ -49,7 +49,9 @@ export const LumoShare = {
       miniProgramType: 0,
       withShareTicket: true,
     }).then((outcome) => {
-      OrbikLog.i(`#shareresult# ${outcome.state}  ${outcome.errorCode ?? ''}  ${outcome.errorDetails ?? ''}`);
+      OrbikLog.i(
+        `#shareresult# ${outcome.state}  ${outcome.errorCode ?? ''}  ${outcome.errorDetails ?? ''}`,
+      );
       showToast(toastOf(outcome));
     });
   },

@@ -29,7 +29,11 @@ describe('reqDeleteConversation', () => {
     await flushIm();
     const calls = binding.callsOn(IM).map((x) => x.method);
     expect(calls).toEqual(['getConversationList', 'deleteConversation', 'getConversationList']);
-    expect(binding.callsOn(IM)[1].argument).toEqual({ extra: null, target_id: 7, conversation_type: 1 });
+    expect(binding.callsOn(IM)[1].argument).toEqual({
+      extra: null,
+      target_id: 7,
+      conversation_type: 1,
+    });
     expect(c.conversationListSource.value?.list?.map((r) => r.targetId)).toEqual([8]);
   });
 
@@ -40,7 +44,10 @@ describe('reqDeleteConversation', () => {
     const c = controller();
     c.reqDeleteConversation(7);
     await flushIm();
-    expect(binding.callsOn(IM).map((x) => x.method)).toEqual(['deleteConversation', 'getConversationList']);
+    expect(binding.callsOn(IM).map((x) => x.method)).toEqual([
+      'deleteConversation',
+      'getConversationList',
+    ]);
   });
 });
 
@@ -68,7 +75,11 @@ describe('requestConversationList', () => {
 
   test('of two overlapping loads the one started last wins, however they complete', async () => {
     const answers: ((v: unknown) => void)[] = [];
-    bindRecordingIm().reply(IM, 'getConversationList', () => new Promise((resolve) => answers.push(resolve)));
+    bindRecordingIm().reply(
+      IM,
+      'getConversationList',
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
     const c = controller();
     c.requestConversationList();
     c.requestConversationList();
@@ -87,7 +98,11 @@ test('a mark-read without a peer asks nothing; with one it marks the private con
   await expect(c.markConversationMessageRead(undefined)).resolves.toBeUndefined();
   expect(binding.callsOn(IM)).toEqual([]);
   await expect(c.markConversationMessageRead(42)).resolves.toMatchObject({ dm_error: 0 });
-  expect(binding.callsOn(IM)[0].argument).toEqual({ extra: null, target_id: 42, conversation_type: 1 });
+  expect(binding.callsOn(IM)[0].argument).toEqual({
+    extra: null,
+    target_id: 42,
+    conversation_type: 1,
+  });
 });
 
 test.each([

@@ -8,7 +8,11 @@ import type { UserInfo } from '../../user/UserInfo';
 import { UserManager } from '../../user/UserManager';
 import { errorText } from '../../utils/errorText';
 import { ImResultEntity } from '../../utils/ImResultEntity';
-import { ImConversationModel, getFirstPageOrder, type ImConversationResult } from '../model/ImConversationModel';
+import {
+  ImConversationModel,
+  getFirstPageOrder,
+  type ImConversationResult,
+} from '../model/ImConversationModel';
 import { FocusNode } from './FocusNode';
 
 let identitySeq = 0;
@@ -38,7 +42,9 @@ export function failedFirstPage(): ImConversationResult {
  */
 export class LumoMessageController {
   private readonly model = new ImConversationModel();
-  readonly conversationListSource = new Observable<ImConversationResult | undefined>(ImResultEntity.loading());
+  readonly conversationListSource = new Observable<ImConversationResult | undefined>(
+    ImResultEntity.loading(),
+  );
   /** The login user; the message page starts loading once it is set. */
   readonly loginUserSource = new Observable<UserInfo | undefined>(undefined);
   readonly msgFocusNode = new FocusNode();
@@ -86,14 +92,17 @@ export class LumoMessageController {
             `ImLog fresh- - - - - LumoMessageController requestConversationList origin data imResultEntity.hashcode:${identityHash(previous)} list hashCode:${identityHash(previous?.list)} first targetId:${first?.targetId} unreadCount:${first?.unreadCount}`,
           );
           if (result) this.conversationListSource.set(result);
-          else if (!previous || previous.dmError === undefined) this.conversationListSource.set(failedFirstPage());
+          else if (!previous || previous.dmError === undefined)
+            this.conversationListSource.set(failedFirstPage());
           const now = this.conversationListSource.value;
           OrbikLog.i(
             `ImLog fresh- - - - - LumoMessageController requestConversationList data imResultEntity.hashcode:${identityHash(now)} list hashCode:${identityHash(now?.list)}`,
           );
         },
         (e: unknown) => {
-          OrbikLog.e(`ImLog fresh- - - - - LumoMessageController requestConversationList data error:${errorText(e)}`);
+          OrbikLog.e(
+            `ImLog fresh- - - - - LumoMessageController requestConversationList data error:${errorText(e)}`,
+          );
         },
       ),
       'LumoMessageController.requestConversationList',
@@ -101,9 +110,14 @@ export class LumoMessageController {
   }
 
   /** Marks the conversation with a peer read; nothing to do without a peer. */
-  async markConversationMessageRead(uid?: number | null): Promise<ZPRspMarkConversationReadEntity | undefined> {
+  async markConversationMessageRead(
+    uid?: number | null,
+  ): Promise<ZPRspMarkConversationReadEntity | undefined> {
     if (uid === undefined || uid === null) return undefined;
-    return ZPImConversationList.markConversationMessageRead({ target_id: uid, conversation_type: ConversationType.private });
+    return ZPImConversationList.markConversationMessageRead({
+      target_id: uid,
+      conversation_type: ConversationType.private,
+    });
   }
 
   /**

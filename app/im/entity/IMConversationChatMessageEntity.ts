@@ -25,7 +25,12 @@ export const IMVoiceContent = {
     return readRecord(json, 'IMVoiceContent', (r) => {
       // "size" is part of what the sender wrote; it must read as a number but is not kept.
       r.int('size');
-      return { kind: 'voice', content: r.str('content'), duration: r.int('duration'), playStatus: 0 };
+      return {
+        kind: 'voice',
+        content: r.str('content'),
+        duration: r.int('duration'),
+        playStatus: 0,
+      };
     });
   },
 };
@@ -53,8 +58,14 @@ export const IMRichTextContent = {
     const linkInfos =
       data === undefined
         ? undefined
-        : readRecord(data, 'IMRichTextContent', (r) => r.records('link_infos', IMRichTextContentLinkInfo.fromJson));
-    const text = content ?? (data === undefined ? undefined : readRecord(data, 'IMRichTextContent', (r) => r.str('content')));
+        : readRecord(data, 'IMRichTextContent', (r) =>
+            r.records('link_infos', IMRichTextContentLinkInfo.fromJson),
+          );
+    const text =
+      content ??
+      (data === undefined
+        ? undefined
+        : readRecord(data, 'IMRichTextContent', (r) => r.str('content')));
     return { kind: 'richText', content: text, linkInfos, real_data_content_only_for_vireo: data };
   },
 };
@@ -63,7 +74,10 @@ export type IMMsgErrorInfo = { errCode?: number; errMsg?: string };
 
 export const IMMsgErrorInfo = {
   fromJson(json: unknown): IMMsgErrorInfo {
-    return readRecord(json, 'IMMsgErrorInfo', (r) => ({ errCode: r.int('err_code'), errMsg: r.str('err_msg') }));
+    return readRecord(json, 'IMMsgErrorInfo', (r) => ({
+      errCode: r.int('err_code'),
+      errMsg: r.str('err_msg'),
+    }));
   },
   /** "err_code" first, as stored. */
   toJson(info: IMMsgErrorInfo): JsonMap {
@@ -106,7 +120,12 @@ export const IMConversationChatMessageEntity = {
     let code = dmError;
     let text = errorMsg;
     // A report that carries its own code or text is never overridden by the stored one.
-    if (message.status === 'failed' && (code === undefined || code === 0) && !text && message.is_sender === true) {
+    if (
+      message.status === 'failed' &&
+      (code === undefined || code === 0) &&
+      !text &&
+      message.is_sender === true
+    ) {
       const stored = storage.getErrorInfo(key, updateTime);
       code = stored?.errCode;
       text = stored?.errMsg;
@@ -117,7 +136,8 @@ export const IMConversationChatMessageEntity = {
     const data = message.content?.real_data_content_only_for_vireo;
     if (message.type === IMContactMessageType.IMContactMessage_VOICE) {
       const voice = IMVoiceContent.fromJson(data ?? {});
-      voice.playStatus = message.is_sender === true ? 0 : storage.getVoicePlayStatus(updateTime, key);
+      voice.playStatus =
+        message.is_sender === true ? 0 : storage.getVoicePlayStatus(updateTime, key);
       content = voice;
     } else if (
       message.type === IMContactMessageType.IMContactMessage_RICH_TEXT ||
@@ -126,7 +146,13 @@ export const IMConversationChatMessageEntity = {
     ) {
       content = IMRichTextContent.fromJson(message.content?.content, data);
     }
-    return { imChatMessage: message, content, dmError: code, errorMsg: text, customMessageStatus: STATUS_OF[message.status] };
+    return {
+      imChatMessage: message,
+      content,
+      dmError: code,
+      errorMsg: text,
+      customMessageStatus: STATUS_OF[message.status],
+    };
   },
 };
 
@@ -149,16 +175,23 @@ export function wrapMessage(
   }
 }
 
-export type IMConversationChatMessageEntityList = { list: IMConversationChatMessageEntity[]; hasMore: boolean };
+export type IMConversationChatMessageEntityList = {
+  list: IMConversationChatMessageEntity[];
+  hasMore: boolean;
+};
 
 export const IMConversationChatMessageEntityList = {
   fromZPImChatMessageEntity(page: ZPImChatMessageEntityList): IMConversationChatMessageEntityList {
     return {
-      list: IMConversationChatMessageEntityList.fromZPImChatMessageEntityList(page.message_list ?? []),
+      list: IMConversationChatMessageEntityList.fromZPImChatMessageEntityList(
+        page.message_list ?? [],
+      ),
       hasMore: page.has_more === true,
     };
   },
-  fromZPImChatMessageEntityList(messages: readonly ZPImChatMessageEntity[]): IMConversationChatMessageEntity[] {
+  fromZPImChatMessageEntityList(
+    messages: readonly ZPImChatMessageEntity[],
+  ): IMConversationChatMessageEntity[] {
     return messages.map((m) => wrapMessage(m));
   },
 };

@@ -23,7 +23,11 @@ describe('ImUserInfo', () => {
   test.each([
     ['absent labels', {}, undefined],
     ['empty labels', { labels: [] }, []],
-    ['one label', { labels: [{ icon: 'i', text: 't', text_color: '#fff' }] }, [{ icon: 'i', text: 't', text_color: '#fff' }]],
+    [
+      'one label',
+      { labels: [{ icon: 'i', text: 't', text_color: '#fff' }] },
+      [{ icon: 'i', text: 't', text_color: '#fff' }],
+    ],
   ])('%s survive a round trip', (_name, extra, labels) => {
     const json = ImUserInfo.toJson(ImUserInfo.fromJson({ uid: 5, nick: 'a', ...extra }));
     expect(json.labels).toEqual(labels);
@@ -32,8 +36,16 @@ describe('ImUserInfo', () => {
 
   test.each([
     ['the empty text', '', undefined],
-    ['an object', { type: 1, tag: { t1: [{ id: 3, name: 'x' }] } }, { type: 1, tag: { t1: [{ id: 3, name: 'x' }], t2: null } }],
-    ['JSON text of an object', '{"type":0,"answer":{"a1":"q"}}', { type: 0, answer: { a1: 'q', a2: null } }],
+    [
+      'an object',
+      { type: 1, tag: { t1: [{ id: 3, name: 'x' }] } },
+      { type: 1, tag: { t1: [{ id: 3, name: 'x' }], t2: null } },
+    ],
+    [
+      'JSON text of an object',
+      '{"type":0,"answer":{"a1":"q"}}',
+      { type: 0, answer: { a1: 'q', a2: null } },
+    ],
   ])('a description origin of %s', (_name, origin, written) => {
     const json = ImUserInfo.toJson(ImUserInfo.fromJson({ uid: 5, description_origin: origin }));
     expect(json.description_origin).toEqual(written);
@@ -44,16 +56,33 @@ describe('ImUserInfo', () => {
     ['a number', 7],
     ['text that is not JSON', '{"type":'],
     ['an answer of the wrong kind', { type: 0, answer: { a1: 5 } }],
-  ])('a malformed description origin (%s) counts as none; the peer still reads', (_name, origin) => {
-    const u = ImUserInfo.fromJson({ uid: 5, nick: '小禾', description_origin: origin });
-    expect(u).toMatchObject({ uid: 5, nick: '小禾' });
-    expect(u.description_origin).toBeUndefined();
-    expect('description_origin' in ImUserInfo.toJson(u)).toBe(false);
-  });
+  ])(
+    'a malformed description origin (%s) counts as none; the peer still reads',
+    (_name, origin) => {
+      const u = ImUserInfo.fromJson({ uid: 5, nick: '小禾', description_origin: origin });
+      expect(u).toMatchObject({ uid: 5, nick: '小禾' });
+      expect(u.description_origin).toBeUndefined();
+      expect('description_origin' in ImUserInfo.toJson(u)).toBe(false);
+    },
+  );
 
   test('the nick is kept as received, audits are read but never written, role and colour come first', () => {
-    const u = ImUserInfo.fromJson({ uid: 5, nick: '', nick_audit: 2, portrait_audit: 2, role: 1, nick_color: 'FF0000', is_mock: true });
-    expect(u).toMatchObject({ nick: '', nick_audit: 2, portrait_audit: 2, role: 1, nickColor: 'FF0000' });
+    const u = ImUserInfo.fromJson({
+      uid: 5,
+      nick: '',
+      nick_audit: 2,
+      portrait_audit: 2,
+      role: 1,
+      nick_color: 'FF0000',
+      is_mock: true,
+    });
+    expect(u).toMatchObject({
+      nick: '',
+      nick_audit: 2,
+      portrait_audit: 2,
+      role: 1,
+      nickColor: 'FF0000',
+    });
     const json = ImUserInfo.toJson(u);
     expect(Object.keys(json).slice(0, 4)).toEqual(['nick_color', 'role', 'uid', 'portrait']);
     expect(Object.keys(json).at(-1)).toBe('is_mock');
@@ -79,7 +108,14 @@ describe('ImConversationEntity', () => {
   test('equal fields give equal keys; a change of time, count, message, name or picture changes the key', () => {
     expect(conversation().key).toBe(conversation().key);
     expect(conversation({ last_msg_type: 2, extra: { x: 1 } }).key).toBe(conversation().key);
-    for (const change of [{ update_time: 1001 }, { unread_count: 3 }, { last_msgid: 31 }, { conversation_name: 'm' }, { conversation_portrait: 'q' }, { target_id: 8 }]) {
+    for (const change of [
+      { update_time: 1001 },
+      { unread_count: 3 },
+      { last_msgid: 31 },
+      { conversation_name: 'm' },
+      { conversation_portrait: 'q' },
+      { target_id: 8 },
+    ]) {
       expect(conversation(change).key).not.toBe(conversation().key);
     }
     // Two fields with swapped values must not cancel each other out.
@@ -87,11 +123,18 @@ describe('ImConversationEntity', () => {
   });
 
   test('the last message is a copy the SDK record cannot change afterwards', () => {
-    const sdk = ZPConversationEntity.fromJson({ target_id: 1, last_msg_content: { content: 'a', real_data_content_only_for_vireo: { n: { m: 1 } } } });
+    const sdk = ZPConversationEntity.fromJson({
+      target_id: 1,
+      last_msg_content: { content: 'a', real_data_content_only_for_vireo: { n: { m: 1 } } },
+    });
     const row = ImConversationEntity.fromZPConversationEntity(sdk);
     sdk.last_msg_content.content = 'changed';
     (sdk.last_msg_content.real_data_content_only_for_vireo!.n as { m: number }).m = 2;
-    expect(row.lastMsgContent).toEqual({ kind: 'base', content: 'a', real_data_content_only_for_vireo: { n: { m: 1 } } });
+    expect(row.lastMsgContent).toEqual({
+      kind: 'base',
+      content: 'a',
+      real_data_content_only_for_vireo: { n: { m: 1 } },
+    });
   });
 
   test.each([

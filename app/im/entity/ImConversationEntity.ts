@@ -4,7 +4,10 @@ import type { BaseExtraEntity } from '../../../plugins/zephy_im/BaseExtraEntity'
 import type { ZPConversationEntity } from '../../../plugins/zephy_im/ZPConversationEntity';
 import { errorText } from '../../utils/errorText';
 import { ImUserInfo } from './ImUserInfo';
-import { extendsionLastMsgContent, type LastMessageContentEntity } from './LastMessageContentEntity';
+import {
+  extendsionLastMsgContent,
+  type LastMessageContentEntity,
+} from './LastMessageContentEntity';
 
 /** 32-bit FNV-1a of a text; a field's hash for the row key. */
 function hashText(text: string): number {
@@ -38,7 +41,12 @@ export class ImConversationEntity implements BaseExtraEntity {
   }
 
   static fromZPConversationEntity(e: ZPConversationEntity): ImConversationEntity {
-    const type = e.conversation_type === 'conversationTypePrivate' ? 1 : e.conversation_type === 'conversationTypeGroup' ? 2 : -1;
+    const type =
+      e.conversation_type === 'conversationTypePrivate'
+        ? 1
+        : e.conversation_type === 'conversationTypeGroup'
+          ? 2
+          : -1;
     return new ImConversationEntity({
       extra: e.extra,
       conversationType: type,
@@ -47,7 +55,9 @@ export class ImConversationEntity implements BaseExtraEntity {
       unreadCount: e.unread_count,
       lastMsgid: e.last_msgid,
       lastMsgType: e.last_msg_type,
-      lastMsgContent: extendsionLastMsgContent.conversion2LastMessageContentEntity(e.last_msg_content),
+      lastMsgContent: extendsionLastMsgContent.conversion2LastMessageContentEntity(
+        e.last_msg_content,
+      ),
       conversationName: e.conversation_name,
       conversationPortrait: e.conversation_portrait,
     });
@@ -58,7 +68,14 @@ export class ImConversationEntity implements BaseExtraEntity {
    * name or picture, so such a row is redrawn and an unchanged one is not.
    */
   get key(): string {
-    const parts = [this.targetId, this.updateTime, this.unreadCount, this.lastMsgid, this.conversationName, this.conversationPortrait];
+    const parts = [
+      this.targetId,
+      this.updateTime,
+      this.unreadCount,
+      this.lastMsgid,
+      this.conversationName,
+      this.conversationPortrait,
+    ];
     let h = 0;
     parts.forEach((p, i) => {
       // The position goes into each hash so equal values in two fields do not cancel out.

@@ -16,7 +16,9 @@ export type ImEmojiData = { configs?: ImEmojiConfig[] };
 
 export const ImEmojiData = {
   fromJson(json: unknown): ImEmojiData {
-    return readRecord(json, 'ImEmojiData', (r) => ({ configs: r.records('configs', ImEmojiConfig.fromJson) }));
+    return readRecord(json, 'ImEmojiData', (r) => ({
+      configs: r.records('configs', ImEmojiConfig.fromJson),
+    }));
   },
   toJson(d: ImEmojiData): JsonMap {
     const out: JsonMap = {};

@@ -41,11 +41,23 @@ export const ImMoreActionEntity = {
   fromJson(json: unknown): ImMoreActionEntity {
     const slide = SlideData.fromJson(json);
     const items = readRecord(json, 'ImMoreActionEntity', (r) => r.records('items', Item.fromJson));
-    return { status: slide.status, content: slide.content, btn: slide.btn, title: slide.title, tipImg: slide.tipImg, items };
+    return {
+      status: slide.status,
+      content: slide.content,
+      btn: slide.btn,
+      title: slide.title,
+      tipImg: slide.tipImg,
+      items,
+    };
   },
   toJson(e: ImMoreActionEntity): JsonMap {
     const slide = SlideData.toJson(e);
-    const out: JsonMap = { content: slide.content, status: slide.status, tip_img: slide.tip_img, title: slide.title };
+    const out: JsonMap = {
+      content: slide.content,
+      status: slide.status,
+      tip_img: slide.tip_img,
+      title: slide.title,
+    };
     if (e.btn) out.btn = Btn.toJson(e.btn);
     if (e.items) out.items = e.items.map(Item.toJson);
     return out;
@@ -53,7 +65,13 @@ export const ImMoreActionEntity = {
 };
 
 /** The reply envelope of the more-actions request. */
-export type NetWorkRsp = { data?: ImMoreActionEntity; code?: number; dmError?: number; errorMsg?: string; time?: number };
+export type NetWorkRsp = {
+  data?: ImMoreActionEntity;
+  code?: number;
+  dmError?: number;
+  errorMsg?: string;
+  time?: number;
+};
 
 export const NetWorkRsp = {
   fromJson(json: unknown): NetWorkRsp {
@@ -66,6 +84,11 @@ export const NetWorkRsp = {
     }));
   },
   toJson(rsp: NetWorkRsp): JsonMap {
-    return { code: rsp.code ?? null, dm_error: rsp.dmError ?? null, error_msg: rsp.errorMsg ?? null, time: rsp.time ?? null };
+    return {
+      code: rsp.code ?? null,
+      dm_error: rsp.dmError ?? null,
+      error_msg: rsp.errorMsg ?? null,
+      time: rsp.time ?? null,
+    };
   },
 };

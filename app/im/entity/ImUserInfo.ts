@@ -1,5 +1,11 @@
 import { isChannelMap, parseJsonStrict } from '../../../platform/channel/channelValue';
-import { compactJson, readRecord, RecordError, type FieldReader, type JsonMap } from '../../../platform/json/recordReader';
+import {
+  compactJson,
+  readRecord,
+  RecordError,
+  type FieldReader,
+  type JsonMap,
+} from '../../../platform/json/recordReader';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { DescriptionOrigin } from '../../user/DescriptionOrigin';
 import { PROFILE_FIELDS, readProfileFields, type UserInfo } from '../../user/UserInfo';
@@ -9,11 +15,19 @@ export type Label = { icon?: string; text?: string; textColor?: string };
 
 export const Label = {
   fromJson(json: unknown): Label {
-    return readRecord(json, 'Label', (r) => ({ icon: r.str('icon'), text: r.str('text'), textColor: r.str('text_color') }));
+    return readRecord(json, 'Label', (r) => ({
+      icon: r.str('icon'),
+      text: r.str('text'),
+      textColor: r.str('text_color'),
+    }));
   },
 
   toJson(label: Label): JsonMap {
-    return { icon: label.icon ?? null, text: label.text ?? null, text_color: label.textColor ?? null };
+    return {
+      icon: label.icon ?? null,
+      text: label.text ?? null,
+      text_color: label.textColor ?? null,
+    };
   },
 } as const;
 
@@ -40,7 +54,8 @@ function parseOrigin(r: FieldReader): DescriptionOrigin | undefined {
     } catch {
       throw new RecordError('ImUserInfo."description_origin": not JSON text');
     }
-    if (!isChannelMap(decoded)) throw new RecordError('ImUserInfo."description_origin": expected a map');
+    if (!isChannelMap(decoded))
+      throw new RecordError('ImUserInfo."description_origin": expected a map');
     return DescriptionOrigin.fromJson(decoded);
   }
   return r.record('description_origin', DescriptionOrigin.fromJson);
@@ -54,7 +69,9 @@ function readOrigin(r: FieldReader): DescriptionOrigin | undefined {
   try {
     return parseOrigin(r);
   } catch (e) {
-    OrbikLog.w(`ImUserInfo."description_origin" ignored: ${e instanceof Error ? e.message : typeof e}`);
+    OrbikLog.w(
+      `ImUserInfo."description_origin" ignored: ${e instanceof Error ? e.message : typeof e}`,
+    );
     return undefined;
   }
 }
@@ -86,7 +103,8 @@ export const ImUserInfo = {
     const out: JsonMap = { nick_color: u.nickColor ?? null, role: u.role ?? null };
     if (u.labels) out.labels = u.labels.map(Label.toJson);
     for (const k of WRITTEN) out[k] = u[k] ?? null;
-    if (u.description_origin) out.description_origin = DescriptionOrigin.toJson(u.description_origin);
+    if (u.description_origin)
+      out.description_origin = DescriptionOrigin.toJson(u.description_origin);
     out.is_mock = u.is_mock ?? null;
     return out;
   },

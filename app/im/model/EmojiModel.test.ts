@@ -12,8 +12,13 @@ let binding: RecordingBinding;
 /** What the server answers: a reply map, or an Error for a failed request. */
 let server: unknown;
 
-const reply = (configs: unknown, dmError: unknown = 0) => ({ dm_error: dmError, error_msg: '', data: { configs } });
-const stored = async () => JSON.parse((await AsyncStorage.getItem(EMOJI_LIST_PREF_KEY)) ?? 'null') as unknown;
+const reply = (configs: unknown, dmError: unknown = 0) => ({
+  dm_error: dmError,
+  error_msg: '',
+  data: { configs },
+});
+const stored = async () =>
+  JSON.parse((await AsyncStorage.getItem(EMOJI_LIST_PREF_KEY)) ?? 'null') as unknown;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
@@ -35,7 +40,10 @@ describe('fetchAndUpdateEmojiList', () => {
     server = reply([{ key: 'emoji_list', data: ['😀', '👍'] }]);
     expect(await new EmojiModel().fetchAndUpdateEmojiList()).toEqual(['😀', '👍']);
     const post = binding.callsOn('orbik_network')[0].argument as ChannelMap;
-    expect(post).toMatchObject({ url: 'http://svc.test/LUMO_DYNAMIC_CONFIG', body: { keys: ['emoji_list'] } });
+    expect(post).toMatchObject({
+      url: 'http://svc.test/LUMO_DYNAMIC_CONFIG',
+      body: { keys: ['emoji_list'] },
+    });
     await settle();
     expect(await stored()).toEqual(['😀', '👍']);
   });
@@ -94,7 +102,9 @@ describe('EmojiController', () => {
     c.checkEmojis();
     await settle();
     expect(c.emojisSource.value).toEqual(['😀', '😁']);
-    expect(binding.callsOn('orbik_log').map((l) => l.argument)).toContain('Check Emoji- - - Request emoji size:2');
+    expect(binding.callsOn('orbik_log').map((l) => l.argument)).toContain(
+      'Check Emoji- - - Request emoji size:2',
+    );
     // A filled list is kept: no further request.
     c.checkEmojis();
     expect(binding.callsOn('orbik_network')).toHaveLength(2);

@@ -25,7 +25,10 @@ export class EmojiModel {
 
   /** Not awaited: the list is already shown whether or not the store keeps it. */
   updateLocalEmojis(list: string[]): void {
-    fireAndForget(preferences.setString(EMOJI_LIST_PREF_KEY, JSON.stringify(list)), 'store emoji list');
+    fireAndForget(
+      preferences.setString(EMOJI_LIST_PREF_KEY, JSON.stringify(list)),
+      'store emoji list',
+    );
   }
 
   async _fetchLocalEmojiList(): Promise<string[]> {

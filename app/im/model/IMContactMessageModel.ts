@@ -48,7 +48,11 @@ export function timeLineFor(entry: Entry): Entry {
 }
 
 /** The batch rule: against the last stored entry first, then between neighbours of the batch. */
-export function withTimeLines(batch: readonly Entry[], last: Entry | undefined, storeEmpty: boolean): Entry[] {
+export function withTimeLines(
+  batch: readonly Entry[],
+  last: Entry | undefined,
+  storeEmpty: boolean,
+): Entry[] {
   const out: Entry[] = [];
   batch.forEach((entry, i) => {
     const before = i === 0 ? last : batch[i - 1];
@@ -99,7 +103,10 @@ export class IMContactMessageModel {
   readonly conversationType = ConversationType.private;
 
   async fetchMessageList(uid: number): Promise<Entry[]> {
-    const reply = await ZPImConversation.getChatMessageList({ target_id: uid, conversation_type: this.conversationType });
+    const reply = await ZPImConversation.getChatMessageList({
+      target_id: uid,
+      conversation_type: this.conversationType,
+    });
     const page = pageOf(reply).list;
     const merged = this.mergeNewest(page);
     this.messages = merged;
@@ -128,7 +135,9 @@ export class IMContactMessageModel {
       }
       const known = s === undefined ? undefined : bySeq.get(s);
       // A send still under way in this chat is newer news than the page's copy of it.
-      out.push(known && known.customMessageStatus <= 0 && e.imChatMessage.status !== 'success' ? known : e);
+      out.push(
+        known && known.customMessageStatus <= 0 && e.imChatMessage.status !== 'success' ? known : e,
+      );
     }
     for (const e of stored) {
       const s = seqOf(e);
@@ -156,7 +165,8 @@ export class IMContactMessageModel {
 
   margeOneMessageList(entry: Entry): Entry[] {
     const last = this.messages[this.messages.length - 1];
-    const added = this.messages.length === 0 || gapAbove(last, entry) ? [timeLineFor(entry), entry] : [entry];
+    const added =
+      this.messages.length === 0 || gapAbove(last, entry) ? [timeLineFor(entry), entry] : [entry];
     this.messages = [...this.messages, ...added];
     return added;
   }
@@ -172,7 +182,11 @@ export class IMContactMessageModel {
       return true;
     });
     if (fresh.length === 0) return [];
-    const added = withTimeLines(fresh, this.messages[this.messages.length - 1], this.messages.length === 0);
+    const added = withTimeLines(
+      fresh,
+      this.messages[this.messages.length - 1],
+      this.messages.length === 0,
+    );
     this.messages = [...this.messages, ...added];
     return added;
   }
@@ -183,7 +197,9 @@ export class IMContactMessageModel {
   }
 
   clearMessageList(): void {
-    const tags = new Set(this.messages.map((e) => IMConversationChatMessageEntity.seqText(e.imChatMessage)));
+    const tags = new Set(
+      this.messages.map((e) => IMConversationChatMessageEntity.seqText(e.imChatMessage)),
+    );
     for (const tag of tags) controllers.delete(IMContactConversionMsgController, tag);
     this.messages = [];
   }
@@ -192,18 +208,35 @@ export class IMContactMessageModel {
     return (report) => {
       OrbikLog.d(describe(label, report));
       if (!report.message) return;
-      handler(wrapMessage(report.message, { dmError: report.dm_error, errorMsg: report.error_msg }));
+      handler(
+        wrapMessage(report.message, { dmError: report.dm_error, errorMsg: report.error_msg }),
+      );
     };
   }
 
-  sendTextChat(login: UserInfo, peer: UserInfo, text: string, handler: ReportHandler): Promise<void> {
+  sendTextChat(
+    login: UserInfo,
+    peer: UserInfo,
+    text: string,
+    handler: ReportHandler,
+  ): Promise<void> {
     return ZPImConversation.sendPrivateTextMessage(
-      { extra: {}, sender: UserInfo.userInfo2ZPImUserEntity(login), receiver: UserInfo.userInfo2ZPImUserEntity(peer), content: text },
+      {
+        extra: {},
+        sender: UserInfo.userInfo2ZPImUserEntity(login),
+        receiver: UserInfo.userInfo2ZPImUserEntity(peer),
+        content: text,
+      },
       this.callback('IM 消息 内容:', handler),
     );
   }
 
-  sendImageChat(login: UserInfo, peer: UserInfo, filePath: string, handler: ReportHandler): Promise<void> {
+  sendImageChat(
+    login: UserInfo,
+    peer: UserInfo,
+    filePath: string,
+    handler: ReportHandler,
+  ): Promise<void> {
     return ZPImConversation.sendPrivateImageMessage(
       {
         extra: {},
@@ -215,7 +248,13 @@ export class IMContactMessageModel {
     );
   }
 
-  sendCustomChat(login: UserInfo, peer: UserInfo, contentType: number, content: Record<string, unknown>, handler: ReportHandler): Promise<void> {
+  sendCustomChat(
+    login: UserInfo,
+    peer: UserInfo,
+    contentType: number,
+    content: Record<string, unknown>,
+    handler: ReportHandler,
+  ): Promise<void> {
     return ZPImConversation.sendPrivateCustomMessage(
       {
         extra: {},
@@ -228,7 +267,12 @@ export class IMContactMessageModel {
     );
   }
 
-  resendPrivateMsg(login: UserInfo, peer: UserInfo, message: ZPImChatMessageEntity, handler: ReportHandler): Promise<void> {
+  resendPrivateMsg(
+    login: UserInfo,
+    peer: UserInfo,
+    message: ZPImChatMessageEntity,
+    handler: ReportHandler,
+  ): Promise<void> {
     return ZPImConversation.resendPrivateMsg(
       {
         extra: {},

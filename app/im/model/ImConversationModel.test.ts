@@ -3,7 +3,8 @@ import { bindRecordingIm, IM, page, sdkConversation } from '../testing/imTestBin
 import { conversationComparator, ImConversationModel } from './ImConversationModel';
 import { ImUnreadModel } from './ImUnreadModel';
 
-const row = (targetId: number, updateTime?: number) => new ImConversationEntity({ targetId, updateTime, conversationType: 1 });
+const row = (targetId: number, updateTime?: number) =>
+  new ImConversationEntity({ targetId, updateTime, conversationType: 1 });
 
 test.each([
   ['5 and 9', [row(1, 5), row(2, 9)], [2, 1]],
@@ -15,7 +16,11 @@ test.each([
 
 describe('pages', () => {
   test('a first page is converted and sorted, has_more as the SDK said', async () => {
-    bindRecordingIm().reply(IM, 'getConversationList', page([sdkConversation(1, 5), sdkConversation(2, 9)]));
+    bindRecordingIm().reply(
+      IM,
+      'getConversationList',
+      page([sdkConversation(1, 5), sdkConversation(2, 9)]),
+    );
     const result = await new ImConversationModel().fetchConversationList(0);
     expect(result?.list?.map((r) => r.targetId)).toEqual([2, 1]);
     expect(result?.hasMore).toBeUndefined();
@@ -53,8 +58,14 @@ test.each([
   [2, 2],
 ])('a delete of conversation type %p sends that type', async (type, sent) => {
   const binding = bindRecordingIm().reply(IM, 'deleteConversation', { dm_error: 0 });
-  await expect(new ImConversationModel().deleteItem({ targetId: 7, conversationType: type })).resolves.toBe(true);
-  expect(binding.callsOn(IM)[0].argument).toEqual({ extra: null, target_id: 7, conversation_type: sent });
+  await expect(
+    new ImConversationModel().deleteItem({ targetId: 7, conversationType: type }),
+  ).resolves.toBe(true);
+  expect(binding.callsOn(IM)[0].argument).toEqual({
+    extra: null,
+    target_id: 7,
+    conversation_type: sent,
+  });
 });
 
 test.each([

@@ -49,7 +49,9 @@ export class ImConversationModel {
   }
 
   private convert(reply: ZPConversationEntityList): ImConversationEntity[] {
-    return this.sort((reply.conversation_list ?? []).map((c) => ImConversationEntity.fromZPConversationEntity(c)));
+    return this.sort(
+      (reply.conversation_list ?? []).map((c) => ImConversationEntity.fromZPConversationEntity(c)),
+    );
   }
 
   /** The first page; none when the call itself failed (logged). The SDK serves the logged-in user. */
@@ -107,12 +109,23 @@ export class ImConversationModel {
   }
 
   /** Deletes one conversation in the SDK; true when it answered success. */
-  async deleteItem(entity: Pick<ImConversationEntity, 'targetId' | 'conversationType'>): Promise<boolean> {
+  async deleteItem(
+    entity: Pick<ImConversationEntity, 'targetId' | 'conversationType'>,
+  ): Promise<boolean> {
     const type =
-      entity.conversationType === 1 ? ConversationType.private : entity.conversationType === 2 ? ConversationType.group : undefined;
-    const reply = await ZPImConversationList.deleteConversation({ target_id: entity.targetId, conversation_type: type });
+      entity.conversationType === 1
+        ? ConversationType.private
+        : entity.conversationType === 2
+          ? ConversationType.group
+          : undefined;
+    const reply = await ZPImConversationList.deleteConversation({
+      target_id: entity.targetId,
+      conversation_type: type,
+    });
     const ok = reply.dm_error === 0;
-    OrbikLog.i(`Deleted conversation uid:${entity.targetId} success:${ok} code:${reply.dm_error} msg:${reply.error_msg}`);
+    OrbikLog.i(
+      `Deleted conversation uid:${entity.targetId} success:${ok} code:${reply.dm_error} msg:${reply.error_msg}`,
+    );
     return ok;
   }
 }

@@ -8,13 +8,23 @@ import { DatingPlanSlot } from './DatingPlanSlot';
 afterEach(() => controllers.reset());
 
 test.each([
-  ['a date before its start shows the strip', [{ dating_id: 'date_a', stage: 1, start_time: 4102444800, end_time: 4102448400 }], true],
+  [
+    'a date before its start shows the strip',
+    [{ dating_id: 'date_a', stage: 1, start_time: 4102444800, end_time: 4102448400 }],
+    true,
+  ],
   ['only ended dates hide it', [{ dating_id: 'date_a', stage: 3 }], false],
 ])('%s', (_what, cards, visible) => {
-  const plans = controllers.put(DatingPlanController, new DatingPlanController(), ControllerTags.DatingPlanController);
+  const plans = controllers.put(
+    DatingPlanController,
+    new DatingPlanController(),
+    ControllerTags.DatingPlanController,
+  );
   render(<DatingPlanSlot />);
   expect(screen.queryByTestId('DatingPlansWidget')).toBeNull();
-  act(() => plans.datingPlanSource.set(LumoDatingPlanEntity.fromJson({ dm_error: 0, data: { cards } })));
+  act(() =>
+    plans.datingPlanSource.set(LumoDatingPlanEntity.fromJson({ dm_error: 0, data: { cards } })),
+  );
   expect(screen.queryByTestId('DatingPlansWidget') !== null).toBe(visible);
   if (visible) expect(screen.getByText('后开始')).toBeTruthy();
 });

@@ -19,13 +19,21 @@ async function goHomePage(user: UserInfo): Promise<void> {
     await LumoNavigation.push('/lumo/edit');
     return;
   }
-  LumoDataAnalytics.lumoTrack('click_msg_dialog_portrait', LogType.Click, { show_user_id: user.uid });
+  LumoDataAnalytics.lumoTrack('click_msg_dialog_portrait', LogType.Click, {
+    show_user_id: user.uid,
+  });
   LumoDataAnalytics.lumoTrack('view_uc_edit', LogType.Visit, { enter: 'msg_dialog_user_portrait' });
   await LumoNavigation.push('/lumo/homepage', { args: [user.uid, UserFrom.MESSAGECHAT] });
 }
 
 /** The 45-pixel round avatar beside a bubble. */
-export function IMContactConversionAvatar({ user, disableTap }: { user: UserInfo | undefined; disableTap: boolean }) {
+export function IMContactConversionAvatar({
+  user,
+  disableTap,
+}: {
+  user: UserInfo | undefined;
+  disableTap: boolean;
+}) {
   const picture = !user?.portrait ? (
     <View style={styles.box}>
       <ImagePlaceholderWidget shape="circle" color="rgba(242, 240, 240, 0.5)" />

@@ -1,8 +1,22 @@
 import { wrapMessage } from '../entity/IMConversationChatMessageEntity';
-import { _tipText, NETWORK_FAILED_TIP, scaleImageSize, SENDING_TIP } from './IMContactConversionBaseWidget';
+import {
+  _tipText,
+  NETWORK_FAILED_TIP,
+  scaleImageSize,
+  SENDING_TIP,
+} from './IMContactConversionBaseWidget';
 
 const entry = (dmError?: number, errorMsg?: string) =>
-  wrapMessage({ seq_id: 3, type: 1, status: 'failed', is_sender: true, content: { kind: 'text', content: 'x' } }, { dmError, errorMsg });
+  wrapMessage(
+    {
+      seq_id: 3,
+      type: 1,
+      status: 'failed',
+      is_sender: true,
+      content: { kind: 'text', content: 'x' },
+    },
+    { dmError, errorMsg },
+  );
 
 describe('status tips', () => {
   test.each([
@@ -11,7 +25,13 @@ describe('status tips', () => {
     ['a refusal without text is empty', 'failed', 1000, undefined, ''],
     ['any other failure', 'failed', 0, 'x', NETWORK_FAILED_TIP],
     ['outside the refusal range', 'failed', 1006, 'x', NETWORK_FAILED_TIP],
-    ['a picture no resend can send shows why', 'failed', 415, '图片已丢失，无法重新发送', '图片已丢失，无法重新发送'],
+    [
+      'a picture no resend can send shows why',
+      'failed',
+      415,
+      '图片已丢失，无法重新发送',
+      '图片已丢失，无法重新发送',
+    ],
     ['done', 'success', undefined, undefined, ''],
   ] as const)('%s', (_name, status, code, text, tip) => {
     expect(_tipText(entry(code, text), status)).toBe(tip);

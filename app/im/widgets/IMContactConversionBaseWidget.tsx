@@ -43,14 +43,22 @@ export function isServerRefusal(code: number | undefined): boolean {
   return code !== undefined && ((code >= 1000 && code <= 1005) || code === 415);
 }
 
-export function _tipText(entry: Entry, status: Entry['imChatMessage']['status'] | undefined): string {
+export function _tipText(
+  entry: Entry,
+  status: Entry['imChatMessage']['status'] | undefined,
+): string {
   if (status === 'sending') return SENDING_TIP;
-  if (status === 'failed') return isServerRefusal(entry.dmError) ? (entry.errorMsg ?? '') : NETWORK_FAILED_TIP;
+  if (status === 'failed')
+    return isServerRefusal(entry.dmError) ? (entry.errorMsg ?? '') : NETWORK_FAILED_TIP;
   return '';
 }
 
 /** The request size of a picture: the shorter side 140 × 2 × the whole pixel ratio, the longer one in proportion. */
-export function scaleImageSize(width: number | undefined, height: number | undefined, ratio: number = PixelRatio.get()): [number, number] {
+export function scaleImageSize(
+  width: number | undefined,
+  height: number | undefined,
+  ratio: number = PixelRatio.get(),
+): [number, number] {
   const w = width ? width : IMAGE_SIDE;
   const h = height ? height : IMAGE_SIDE;
   const [sw, sh] = w >= h ? [(IMAGE_SIDE * w) / h, IMAGE_SIDE] : [IMAGE_SIDE, (IMAGE_SIDE * h) / w];
@@ -63,12 +71,25 @@ export function _handlerRouter(url: string | undefined): void {
   fireAndForget(getLumoRouter().handleRouterUri(url), 'chat.link');
 }
 
-export function RichText({ runs, style, testID }: { runs: readonly RichTextRun[]; style: object; testID?: string }) {
+export function RichText({
+  runs,
+  style,
+  testID,
+}: {
+  runs: readonly RichTextRun[];
+  style: object;
+  testID?: string;
+}) {
   return (
     <Text style={style} testID={testID}>
       {runs.map((run, i) =>
         run.url ? (
-          <Text key={i} style={styles.link} onPress={() => _handlerRouter(run.url)} testID="chat-link">
+          <Text
+            key={i}
+            style={styles.link}
+            onPress={() => _handlerRouter(run.url)}
+            testID="chat-link"
+          >
             {run.text}
           </Text>
         ) : (
@@ -81,7 +102,13 @@ export function RichText({ runs, style, testID }: { runs: readonly RichTextRun[]
 
 function _buildTextWidget(entry: Entry, own: boolean) {
   return (
-    <View style={[styles.bubble, own ? styles.ownBubble : styles.peerBubble, { maxWidth: IMContactConversionLayout.textWidgetMaxWidth() }]}>
+    <View
+      style={[
+        styles.bubble,
+        own ? styles.ownBubble : styles.peerBubble,
+        { maxWidth: IMContactConversionLayout.textWidgetMaxWidth() },
+      ]}
+    >
       <Text style={[styles.text, own ? styles.ownText : styles.peerText]} testID="chat-text">
         {entry.content?.content ?? ''}
       </Text>
@@ -92,8 +119,18 @@ function _buildTextWidget(entry: Entry, own: boolean) {
 function _buildRichTextWidget(entry: Entry, own: boolean) {
   const c = entry.content as IMRichTextContent | undefined;
   return (
-    <View style={[styles.bubble, own ? styles.ownBubble : styles.peerBubble, { maxWidth: IMContactConversionLayout.textWidgetMaxWidth() }]}>
-      <RichText runs={_jointRichText(c?.content, c?.linkInfos)} style={[styles.text, own ? styles.ownText : styles.peerText]} testID="chat-rich-text" />
+    <View
+      style={[
+        styles.bubble,
+        own ? styles.ownBubble : styles.peerBubble,
+        { maxWidth: IMContactConversionLayout.textWidgetMaxWidth() },
+      ]}
+    >
+      <RichText
+        runs={_jointRichText(c?.content, c?.linkInfos)}
+        style={[styles.text, own ? styles.ownText : styles.peerText]}
+        testID="chat-rich-text"
+      />
     </View>
   );
 }
@@ -101,7 +138,8 @@ function _buildRichTextWidget(entry: Entry, own: boolean) {
 function _showImageZoomable(entry: Entry, own: boolean): void {
   const content = entry.content?.content ?? '';
   if (content.startsWith('http')) showZoomImage({ url: content });
-  else if (own && content.startsWith('file://')) showZoomImage({ url: localImageUri(content.slice('file://'.length)) });
+  else if (own && content.startsWith('file://'))
+    showZoomImage({ url: localImageUri(content.slice('file://'.length)) });
 }
 
 /** A received picture is a network one; a local file is read only for the user's own message. */
@@ -166,7 +204,12 @@ function ChatPicture({ uri: given, keptPath }: { uri: string | undefined; keptPa
 
 function _buildImageWidget(entry: Entry, own: boolean) {
   return (
-    <Pressable onPress={() => _showImageZoomable(entry, own)} accessibilityRole="imagebutton" accessibilityLabel="图片" testID="chat-image-bubble">
+    <Pressable
+      onPress={() => _showImageZoomable(entry, own)}
+      accessibilityRole="imagebutton"
+      accessibilityLabel="图片"
+      testID="chat-image-bubble"
+    >
       {_buildShowImageWidget(entry, own)}
     </Pressable>
   );
@@ -195,7 +238,8 @@ export function ErrorTipWidget({ entry }: { entry: Entry }) {
   const [msg] = useState(() => {
     const c = IMContactConversionMsgController.of(key);
     // The row's first drawing copies the entry's state; the chat controller moves it after that.
-    if (c.customMessageStatus.value === undefined) c.set(entry.imChatMessage.status, entry.customMessageStatus);
+    if (c.customMessageStatus.value === undefined)
+      c.set(entry.imChatMessage.status, entry.customMessageStatus);
     return c;
   });
   const status = useObservable(msg.messageStatus);
@@ -224,13 +268,29 @@ function _buildChildes(entry: Entry, loginAvatar: React.ReactNode, peerAvatar: R
   const column = (
     <View style={[styles.column, { alignItems: own ? 'flex-end' : 'flex-start' }]}>
       {_buildMsgWidget(entry, own)}
-      <ErrorTipWidget key={IMConversationChatMessageEntity.seqText(entry.imChatMessage)} entry={entry} />
+      <ErrorTipWidget
+        key={IMConversationChatMessageEntity.seqText(entry.imChatMessage)}
+        entry={entry}
+      />
     </View>
   );
   const gap = <View style={styles.gap} />;
   return (
-    <View style={[styles.row, { justifyContent: own ? 'flex-end' : 'flex-start' }]} testID={own ? 'chat-own-row' : 'chat-peer-row'}>
-      {own ? [<View key="c">{column}</View>, <View key="g">{gap}</View>, <View key="a">{loginAvatar}</View>] : [<View key="a">{peerAvatar}</View>, <View key="g">{gap}</View>, <View key="c">{column}</View>]}
+    <View
+      style={[styles.row, { justifyContent: own ? 'flex-end' : 'flex-start' }]}
+      testID={own ? 'chat-own-row' : 'chat-peer-row'}
+    >
+      {own
+        ? [
+            <View key="c">{column}</View>,
+            <View key="g">{gap}</View>,
+            <View key="a">{loginAvatar}</View>,
+          ]
+        : [
+            <View key="a">{peerAvatar}</View>,
+            <View key="g">{gap}</View>,
+            <View key="c">{column}</View>,
+          ]}
     </View>
   );
 }
@@ -256,7 +316,11 @@ function Avatars({ entry }: { entry: Entry }) {
 }
 
 /** A text, picture or rich-text message with its sender's avatar (and, for own ones, the status row). */
-export const IMContactConversionBaseWidget = memo(function IMContactConversionBaseWidget({ entry }: { entry: Entry }) {
+export const IMContactConversionBaseWidget = memo(function IMContactConversionBaseWidget({
+  entry,
+}: {
+  entry: Entry;
+}) {
   return <Avatars entry={entry} />;
 });
 

@@ -11,7 +11,13 @@ jest.mock('../../../platform/localFiles', () => ({
 }));
 
 const ownPicture = (path: string) =>
-  wrapMessage({ seq_id: 7, type: 2, status: 'failed', is_sender: true, content: { kind: 'image', content: `file://${path}` } });
+  wrapMessage({
+    seq_id: 7,
+    type: 2,
+    status: 'failed',
+    is_sender: true,
+    content: { kind: 'image', content: `file://${path}` },
+  });
 
 afterEach(() => mockKept.clear());
 

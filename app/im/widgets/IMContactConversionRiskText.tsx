@@ -1,6 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { IMConversationChatMessageEntity, IMRichTextContent } from '../entity/IMConversationChatMessageEntity';
+import type {
+  IMConversationChatMessageEntity,
+  IMRichTextContent,
+} from '../entity/IMConversationChatMessageEntity';
 import { IMContactMessageType } from '../entity/IMContactMessageType';
 import {
   IMContactConversionCellLeftRightMargin,
@@ -29,7 +32,11 @@ export function IMContactConversionRiskText({ entry }: { entry: IMConversationCh
     const c = entry.content as IMRichTextContent | undefined;
     body = (
       <View style={[styles.box, { maxWidth: IMContactConversionLayout.textWidgetMaxWidth() }]}>
-        <RichText runs={_jointRichText(c?.content, c?.linkInfos)} style={styles.text} testID="chat-risk-text" />
+        <RichText
+          runs={_jointRichText(c?.content, c?.linkInfos)}
+          style={styles.text}
+          testID="chat-risk-text"
+        />
       </View>
     );
   }

@@ -9,7 +9,9 @@ export function IMContactConversionTimeLine({ entry }: { entry: IMConversationCh
   const time = entry.imChatMessage.update_time;
   return (
     <View style={styles.row}>
-      <Text style={styles.text}>{time === undefined ? '' : LumoDateFormat.formatTimeTamp(time)}</Text>
+      <Text style={styles.text}>
+        {time === undefined ? '' : LumoDateFormat.formatTimeTamp(time)}
+      </Text>
     </View>
   );
 }

@@ -6,11 +6,23 @@ import { wrapMessage } from '../entity/IMConversationChatMessageEntity';
 import { IMMsgSatusStorage } from '../IMMsgSatusStorage';
 import { IMVoiceMsgPlayerManager } from '../IMVoiceMsgPlayerManager';
 import { fakeVoiceAudio } from '../testing/fakeVoiceAudio';
-import { _buildDurationText, IMContactConversionVoice, isPlayableVoiceUrl } from './IMContactConversionVoice';
+import {
+  _buildDurationText,
+  IMContactConversionVoice,
+  isPlayableVoiceUrl,
+} from './IMContactConversionVoice';
 import { _resolveSize, VoiceProgressWidget } from './VoiceProgressWidget';
 import { decodeVoiceMovie, getVoiceMovieDecodes, VOICE_PLAY_BLACK } from './voicePlayAnimation';
 
-function voice(seq: number, opts: { own?: boolean; url?: string; duration?: number; status?: 'success' | 'sending' | 'failed' } = {}) {
+function voice(
+  seq: number,
+  opts: {
+    own?: boolean;
+    url?: string;
+    duration?: number;
+    status?: 'success' | 'sending' | 'failed';
+  } = {},
+) {
   const entry = wrapMessage({
     seq_id: seq,
     type: 102,
@@ -18,7 +30,11 @@ function voice(seq: number, opts: { own?: boolean; url?: string; duration?: numb
     is_sender: opts.own ?? false,
     content: {
       kind: 'custom',
-      real_data_content_only_for_vireo: { content: opts.url ?? `https://files.example/${seq}.webm`, duration: opts.duration ?? 4500, size: 1024 },
+      real_data_content_only_for_vireo: {
+        content: opts.url ?? `https://files.example/${seq}.webm`,
+        duration: opts.duration ?? 4500,
+        size: 1024,
+      },
     },
   } as never)!;
   return entry;
@@ -36,7 +52,9 @@ let network: NetworkController;
 
 beforeEach(() => {
   fake = fakeVoiceAudio();
-  IMVoiceMsgPlayerManager.setInstanceForTesting(new IMVoiceMsgPlayerManager(fake.platform, () => network.connectivity.value));
+  IMVoiceMsgPlayerManager.setInstanceForTesting(
+    new IMVoiceMsgPlayerManager(fake.platform, () => network.connectivity.value),
+  );
   IMVoiceMsgPlayerManager.voicePlayerAnimCallbacks.clear();
   IMVoiceMsgPlayerManager.voicePlayerAnimFinishedCallbacks.clear();
   network = new NetworkController();
@@ -175,6 +193,8 @@ describe('the level meter', () => {
   });
 
   test('bar heights rise to the middle and fall again', () => {
-    expect([0, 1, 2, 3, 4, 5, 6].map((i) => Number(_resolveSize(i, 7, 32).toFixed(2)))).toEqual([10.67, 16.76, 22.86, 28.95, 22.86, 16.76, 10.67]);
+    expect([0, 1, 2, 3, 4, 5, 6].map((i) => Number(_resolveSize(i, 7, 32).toFixed(2)))).toEqual([
+      10.67, 16.76, 22.86, 28.95, 22.86, 16.76, 10.67,
+    ]);
   });
 });

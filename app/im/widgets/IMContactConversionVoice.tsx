@@ -7,7 +7,10 @@ import { useObservable } from '../../../platform/state/useObservable';
 import { controllers } from '../../global/ControllerRegistry';
 import { NetworkController } from '../../net/NetworkController';
 import { IMContactConversionMsgController } from '../controller/IMContactConversionMsgController';
-import { IMConversationChatMessageEntity, type IMVoiceContent } from '../entity/IMConversationChatMessageEntity';
+import {
+  IMConversationChatMessageEntity,
+  type IMVoiceContent,
+} from '../entity/IMConversationChatMessageEntity';
 import { IMMsgSatusStorage } from '../IMMsgSatusStorage';
 import { IMVoiceMsgPlayerManager } from '../IMVoiceMsgPlayerManager';
 import { useChatController } from './ChatControllerContext';
@@ -110,7 +113,9 @@ export class _IMContactConversionVoiceState {
     if (!this.own && this.playStatusSource.value === 1) {
       content.playStatus = 0;
       this.playStatusSource.set(0);
-      IMMsgSatusStorage.intance.updateVoicePlayed(IMConversationChatMessageEntity.seqText(this.entry.imChatMessage));
+      IMMsgSatusStorage.intance.updateVoicePlayed(
+        IMConversationChatMessageEntity.seqText(this.entry.imChatMessage),
+      );
     }
     await this.engine().startPlayer(seq, content.content, this.stopAnimation, this.playAnimation);
   };
@@ -127,12 +132,14 @@ function VoiceErrorTip({ entry }: { entry: Entry }) {
   const key = IMConversationChatMessageEntity.seqText(entry.imChatMessage);
   const [msg] = useState(() => {
     const c = IMContactConversionMsgController.of(key);
-    if (c.messageStatus.value === undefined) c.set(entry.imChatMessage.status, entry.customMessageStatus);
+    if (c.messageStatus.value === undefined)
+      c.set(entry.imChatMessage.status, entry.customMessageStatus);
     return c;
   });
   const status = useObservable(msg.messageStatus);
   const chat = useChatController();
-  if (entry.imChatMessage.is_sender !== true || status === undefined || status === 'success') return null;
+  if (entry.imChatMessage.is_sender !== true || status === undefined || status === 'success')
+    return null;
   const colour = status === 'sending' ? 'rgba(18, 18, 18, 0.4)' : '#FF5155';
   const resend = () => {
     if (isServerRefusal(entry.dmError)) return;
@@ -150,7 +157,12 @@ function VoiceErrorTip({ entry }: { entry: Entry }) {
   );
 }
 function _buildErrorTipWidget(entry: Entry) {
-  return <VoiceErrorTip key={IMConversationChatMessageEntity.seqText(entry.imChatMessage)} entry={entry} />;
+  return (
+    <VoiceErrorTip
+      key={IMConversationChatMessageEntity.seqText(entry.imChatMessage)}
+      entry={entry}
+    />
+  );
 }
 
 function PlayStatus({ state, own }: { state: _IMContactConversionVoiceState; own: boolean }) {
@@ -158,7 +170,11 @@ function PlayStatus({ state, own }: { state: _IMContactConversionVoiceState; own
   const movie = useObservable(state.movie);
   return (
     <View style={styles.playStatus} testID={playing ? 'chat-voice-anim' : 'chat-voice-still'}>
-      {playing && movie ? <VoiceMoviePlayer movie={movie} own={own} /> : <VoiceStillIcon own={own} />}
+      {playing && movie ? (
+        <VoiceMoviePlayer movie={movie} own={own} />
+      ) : (
+        <VoiceStillIcon own={own} />
+      )}
     </View>
   );
 }
@@ -179,7 +195,10 @@ function _buildVoiceWidget(entry: Entry, state: _IMContactConversionVoiceState, 
   const content = entry.content as IMVoiceContent | undefined;
   const duration = (
     <View style={[styles.durationSlot, { alignItems: own ? 'flex-start' : 'flex-end' }]}>
-      <Text style={[styles.duration, { color: own ? '#FFFFFF' : '#000000' }]} testID="chat-voice-duration">
+      <Text
+        style={[styles.duration, { color: own ? '#FFFFFF' : '#000000' }]}
+        testID="chat-voice-duration"
+      >
         {_buildDurationText(content?.duration)}
       </Text>
     </View>
@@ -194,13 +213,31 @@ function _buildVoiceWidget(entry: Entry, state: _IMContactConversionVoiceState, 
       accessibilityRole="button"
       accessibilityLabel={`语音 ${_buildDurationText(content?.duration)}`}
     >
-      {own ? [<View key="d">{duration}</View>, <View key="s" style={styles.fill}>{spacer}</View>, <View key="i">{icon}</View>] : [<View key="i">{icon}</View>, <View key="s" style={styles.fill}>{spacer}</View>, <View key="d">{duration}</View>]}
+      {own
+        ? [
+            <View key="d">{duration}</View>,
+            <View key="s" style={styles.fill}>
+              {spacer}
+            </View>,
+            <View key="i">{icon}</View>,
+          ]
+        : [
+            <View key="i">{icon}</View>,
+            <View key="s" style={styles.fill}>
+              {spacer}
+            </View>,
+            <View key="d">{duration}</View>,
+          ]}
     </Pressable>
   );
 }
 
 /** A voice message: the play box with its length, the playing animation, the unplayed dot and the send state. */
-export const IMContactConversionVoice = memo(function IMContactConversionVoice({ entry }: { entry: Entry }) {
+export const IMContactConversionVoice = memo(function IMContactConversionVoice({
+  entry,
+}: {
+  entry: Entry;
+}) {
   const [state] = useState(() => new _IMContactConversionVoiceState(entry));
   useLayoutEffect(() => {
     state.build(entry);
@@ -219,7 +256,10 @@ export const IMContactConversionVoice = memo(function IMContactConversionVoice({
   );
   const gap = <View style={styles.gap} />;
   return (
-    <View style={[styles.row, { justifyContent: own ? 'flex-end' : 'flex-start' }]} testID={own ? 'chat-own-row' : 'chat-peer-row'}>
+    <View
+      style={[styles.row, { justifyContent: own ? 'flex-end' : 'flex-start' }]}
+      testID={own ? 'chat-own-row' : 'chat-peer-row'}
+    >
       {own ? (
         <>
           {column}

@@ -8,7 +8,13 @@ import { rootOverlay } from '../../widget/OverlayHost';
 export const ZOOM_IMAGE_DELAY_MS = 300;
 
 /** A full-screen zoomable picture on black; a tap closes it. */
-export function IMContactConversionZoomImage({ url, onClose }: { url?: string; onClose: () => void }) {
+export function IMContactConversionZoomImage({
+  url,
+  onClose,
+}: {
+  url?: string;
+  onClose: () => void;
+}) {
   const [shown, setShown] = useState<string | undefined>(undefined);
   useEffect(() => {
     if (!url || shown) return;
@@ -24,7 +30,9 @@ export function IMContactConversionZoomImage({ url, onClose }: { url?: string; o
 }
 
 export function showZoomImage({ url }: { url?: string }): void {
-  rootOverlay.show<void>((close) => <IMContactConversionZoomImage url={url} onClose={() => close()} />);
+  rootOverlay.show<void>((close) => (
+    <IMContactConversionZoomImage url={url} onClose={() => close()} />
+  ));
 }
 
 const styles = StyleSheet.create({

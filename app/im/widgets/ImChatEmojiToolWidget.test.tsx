@@ -7,7 +7,9 @@ import type { TextSelection } from '../ImChatToolController';
 import type { EmojiModel } from '../model/EmojiModel';
 import { ImChatEmojiToolWidget } from './ImChatEmojiToolWidget';
 
-const idleModel = { fetchAndUpdateEmojiList: () => new Promise<string[]>(() => undefined) } as unknown as EmojiModel;
+const idleModel = {
+  fetchAndUpdateEmojiList: () => new Promise<string[]>(() => undefined),
+} as unknown as EmojiModel;
 
 /** The input bar's side: keeps what the panel hands back and shows it. */
 function Host({ controller, start }: { controller: EmojiController; start: string }) {

@@ -1,6 +1,13 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useObservable } from '../../../platform/state/useObservable';
@@ -36,10 +43,19 @@ function BackspaceIcon() {
 }
 
 /** The input bar's emoji panel: a grid of the server's emoji and a delete key. */
-export function ImChatEmojiToolWidget({ text, selection, onChange, textBar, emojiController }: ImChatEmojiToolProps) {
-  const emojis = useObservable((emojiController ?? controllers.find(EmojiController, 'EmojiController')).emojisSource);
+export function ImChatEmojiToolWidget({
+  text,
+  selection,
+  onChange,
+  textBar,
+  emojiController,
+}: ImChatEmojiToolProps) {
+  const emojis = useObservable(
+    (emojiController ?? controllers.find(EmojiController, 'EmojiController')).emojisSource,
+  );
   const [cell, setCell] = useState(0);
-  const onLayout = (e: LayoutChangeEvent) => setCell(Math.floor(e.nativeEvent.layout.width / EMOJI_COLUMNS));
+  const onLayout = (e: LayoutChangeEvent) =>
+    setCell(Math.floor(e.nativeEvent.layout.width / EMOJI_COLUMNS));
 
   return (
     <View style={styles.panel} testID="im-emoji-panel">
@@ -86,5 +102,10 @@ const styles = StyleSheet.create({
   cell: { alignItems: 'center', justifyContent: 'center' },
   cellFallback: { width: `${100 / EMOJI_COLUMNS}%`, aspectRatio: 1 },
   emoji: { fontSize: 24 },
-  deleteRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 8 },
+  deleteRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
 });

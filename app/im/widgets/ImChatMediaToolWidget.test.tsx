@@ -18,7 +18,9 @@ let tracked: [string, unknown][];
 
 beforeEach(() => {
   tracked = [];
-  jest.spyOn(LumoDataAnalytics, 'lumoTrack').mockImplementation((eid, _t, data) => void tracked.push([eid, data]));
+  jest
+    .spyOn(LumoDataAnalytics, 'lumoTrack')
+    .mockImplementation((eid, _t, data) => void tracked.push([eid, data]));
 });
 
 afterEach(() => {
@@ -27,7 +29,9 @@ afterEach(() => {
   rootOverlay.closeTop();
 });
 
-function state(pick: () => Promise<ImagePickerResult> = async () => ({ canceled: true, assets: null })) {
+function state(
+  pick: () => Promise<ImagePickerResult> = async () => ({ canceled: true, assets: null }),
+) {
   const sent: string[] = [];
   const s = new _ImChatMediaToolWidgetState(pick);
   s.attach(42, (path) => {
@@ -74,7 +78,13 @@ describe('the picture flow', () => {
   });
 
   test('a picked picture is sent by its path and recorded', async () => {
-    const { s, sent } = state(async () => ({ canceled: false, assets: [{ uri: 'file:///pics/a.jpg', width: 1, height: 1 }] }) as ImagePickerResult);
+    const { s, sent } = state(
+      async () =>
+        ({
+          canceled: false,
+          assets: [{ uri: 'file:///pics/a.jpg', width: 1, height: 1 }],
+        }) as ImagePickerResult,
+    );
     await s._onImageBtnPressed();
     expect(sent).toEqual(['/pics/a.jpg']);
     expect(tracked).toEqual([['click_send_picture_icon', undefined]]);
@@ -94,7 +104,9 @@ describe('the picture flow', () => {
 
   test('no album access at all gives nothing without opening the picker', async () => {
     jest.spyOn(getPermissionUtil(), 'checkAndRequestStoragePermission').mockResolvedValue(false);
-    jest.spyOn(getPermissionUtil(), 'checkAndRequestPhotoLibraryPermission').mockResolvedValue(false);
+    jest
+      .spyOn(getPermissionUtil(), 'checkAndRequestPhotoLibraryPermission')
+      .mockResolvedValue(false);
     const pick = jest.fn(async () => ({ canceled: true, assets: null }) as ImagePickerResult);
     await expect(state(pick).s.getImage()).resolves.toBeUndefined();
     expect(pick).not.toHaveBeenCalled();
@@ -119,7 +131,12 @@ describe('the panel', () => {
     more().moreActionsPeerSource.set(42);
     more().moreActionsRspSource.set({
       code,
-      data: { items: [{ type: 0, name: '红娘服务', link: LINK }, { type: 2, name: '图片' }] },
+      data: {
+        items: [
+          { type: 0, name: '红娘服务', link: LINK },
+          { type: 2, name: '图片' },
+        ],
+      },
     });
     render(<ImChatMediaToolWidget uid={42} />);
     expect(screen.queryAllByText(/红娘服务|图片/)).toHaveLength(shown);

@@ -49,7 +49,11 @@ export class _ImChatMediaToolWidgetState {
 
   constructor(
     private readonly pick: () => Promise<ImagePicker.ImagePickerResult> = () =>
-      ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, selectionLimit: 1 }),
+      ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+        selectionLimit: 1,
+      }),
   ) {}
 
   _onItemActionPressed = (item: Item): void => {
@@ -66,9 +70,13 @@ export class _ImChatMediaToolWidgetState {
       return;
     }
     // Every item link goes through the router, which opens lumo links alone and web pages only by its link policy.
-    if (item.name === MATCHMAKER_ITEM_NAME) fireAndForget(LumoNavigatorUtil.toDateEnroll(item.link), 'chat.matchmaker');
+    if (item.name === MATCHMAKER_ITEM_NAME)
+      fireAndForget(LumoNavigatorUtil.toDateEnroll(item.link), 'chat.matchmaker');
     else fireAndForget(getLumoRouter().handleRouterUri(link), 'chat.itemLink');
-    LumoDataAnalytics.lumoTrack('click_msg_url', LogType.Click, { name: item.name ?? '', show_user_id: this.uid ?? 0 });
+    LumoDataAnalytics.lumoTrack('click_msg_url', LogType.Click, {
+      name: item.name ?? '',
+      show_user_id: this.uid ?? 0,
+    });
   };
 
   async _onImageBtnPressed(): Promise<void> {
@@ -88,8 +96,14 @@ export class _ImChatMediaToolWidgetState {
   async getImage(): Promise<string | undefined> {
     try {
       const util = getPermissionUtil();
-      const storage = await util.checkAndRequestStoragePermission(rootOverlay, ALBUM_PERMISSION_TEXT);
-      const photos = await util.checkAndRequestPhotoLibraryPermission(rootOverlay, ALBUM_PERMISSION_TEXT);
+      const storage = await util.checkAndRequestStoragePermission(
+        rootOverlay,
+        ALBUM_PERMISSION_TEXT,
+      );
+      const photos = await util.checkAndRequestPhotoLibraryPermission(
+        rootOverlay,
+        ALBUM_PERMISSION_TEXT,
+      );
       if (!storage && !photos) return undefined;
       const result = await this.pick();
       const asset = result.canceled ? undefined : result.assets?.[0];
@@ -150,7 +164,12 @@ export function ImChatMediaToolWidget({ uid, textBar, onImagePicked }: ImChatMed
       {items.length > 0 ? (
         <View style={styles.items} testID="chat-media-panel">
           {items.map((item, i) => (
-            <Pressable key={i} style={styles.item} onPress={() => state._onItemActionPressed(item)} testID={`chat-media-item-${item.type ?? ''}`}>
+            <Pressable
+              key={i}
+              style={styles.item}
+              onPress={() => state._onItemActionPressed(item)}
+              testID={`chat-media-item-${item.type ?? ''}`}
+            >
               <ItemIcon icon={item.icon} />
               <Text style={styles.itemName}>{item.name ?? ''}</Text>
             </Pressable>
@@ -162,15 +181,45 @@ export function ImChatMediaToolWidget({ uid, textBar, onImagePicked }: ImChatMed
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#FFFFFF', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(0,0,0,0.12)' },
-  items: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 20, paddingVertical: 16, columnGap: 20, rowGap: 10 },
+  panel: {
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0,0,0,0.12)',
+  },
+  items: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    columnGap: 20,
+    rowGap: 10,
+  },
   item: { alignItems: 'center' },
   icon: { width: 55, height: 55, borderRadius: 10 },
   placeholder: { width: 55, height: 55, borderRadius: 10, backgroundColor: '#F2F0F0' },
   itemName: { marginTop: 6, fontSize: 12, color: '#333333', textAlign: 'center' },
-  alert: { width: 270, borderRadius: 14, backgroundColor: '#F8F8F8', paddingTop: 20, overflow: 'hidden' },
+  alert: {
+    width: 270,
+    borderRadius: 14,
+    backgroundColor: '#F8F8F8',
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
   alertTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000' },
-  alertText: { marginTop: 6, marginHorizontal: 16, fontSize: 13, color: '#333', textAlign: 'center' },
-  alertButton: { marginTop: 18, height: 44, alignItems: 'center', justifyContent: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
+  alertText: {
+    marginTop: 6,
+    marginHorizontal: 16,
+    fontSize: 13,
+    color: '#333',
+    textAlign: 'center',
+  },
+  alertButton: {
+    marginTop: 18,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+  },
   alertAction: { fontSize: 17, color: '#007AFF' },
 });

@@ -6,13 +6,24 @@ import { ACCENT_GRADIENT } from '../../widget/GradientButton';
 import { ImChatToolController } from '../ImChatToolController';
 
 /** The "发送" button; it hands over the committed text (the text bar submits the field's own). */
-export function ImChatSendWidget({ onSend, margin = 6 }: { onSend: (text: string) => void; margin?: number }) {
+export function ImChatSendWidget({
+  onSend,
+  margin = 6,
+}: {
+  onSend: (text: string) => void;
+  margin?: number;
+}) {
   const press = () => {
     const tool = controllers.find(ImChatToolController, 'ImChatToolController');
     onSend(tool.inputText.value);
   };
   return (
-    <Pressable onPress={press} style={[styles.button, { marginHorizontal: margin }]} testID="chat-send" accessibilityRole="button">
+    <Pressable
+      onPress={press}
+      style={[styles.button, { marginHorizontal: margin }]}
+      testID="chat-send"
+      accessibilityRole="button"
+    >
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%">
           <Defs>
@@ -32,6 +43,13 @@ export function ImChatSendWidget({ onSend, margin = 6 }: { onSend: (text: string
 }
 
 const styles = StyleSheet.create({
-  button: { width: 56, height: 32, borderRadius: 5, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: 56,
+    height: 32,
+    borderRadius: 5,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
 });

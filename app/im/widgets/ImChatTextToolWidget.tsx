@@ -203,10 +203,21 @@ export function ImChatTextToolWidget(props: ImChatTextToolProps) {
   return (
     <View style={styles.bar} testID="ImChatTextToolWidget">
       {props.showVoice ? (
-        <Pressable style={styles.voice} onPress={onVoice} testID="chat-voice-button" accessibilityRole="button" accessibilityLabel="语音">
+        <Pressable
+          style={styles.voice}
+          onPress={onVoice}
+          testID="chat-voice-button"
+          accessibilityRole="button"
+          accessibilityLabel="语音"
+        >
           <Svg width={26} height={26} viewBox="0 0 26 26">
             <Circle cx="13" cy="13" r="11.5" stroke="#333" strokeWidth="1.5" fill="none" />
-            <Path d="M10 9 Q13 13 10 17 M14 7 Q19 13 14 19" stroke="#333" strokeWidth="1.5" fill="none" />
+            <Path
+              d="M10 9 Q13 13 10 17 M14 7 Q19 13 14 19"
+              stroke="#333"
+              strokeWidth="1.5"
+              fill="none"
+            />
           </Svg>
         </Pressable>
       ) : (
@@ -222,7 +233,13 @@ export function ImChatTextToolWidget(props: ImChatTextToolProps) {
         )}
       </View>
       {props.showEmoji ? (
-        <Pressable style={styles.button} onPress={onEmoji} testID="chat-emoji-button" accessibilityRole="button" accessibilityLabel="表情">
+        <Pressable
+          style={styles.button}
+          onPress={onEmoji}
+          testID="chat-emoji-button"
+          accessibilityRole="button"
+          accessibilityLabel="表情"
+        >
           <Svg width={26} height={26} viewBox="0 0 26 26">
             <Circle cx="13" cy="13" r="11.5" stroke="#333" strokeWidth="1.5" fill="none" />
             <Circle cx="9.5" cy="10.5" r="1.3" fill="#333" />
@@ -234,7 +251,13 @@ export function ImChatTextToolWidget(props: ImChatTextToolProps) {
       {hasText ? (
         <ImChatSendWidget onSend={() => submit(controller.fieldText.value)} />
       ) : (
-        <Pressable style={styles.button} onPress={onMore} testID="chat-more-button" accessibilityRole="button" accessibilityLabel="更多">
+        <Pressable
+          style={styles.button}
+          onPress={onMore}
+          testID="chat-more-button"
+          accessibilityRole="button"
+          accessibilityLabel="更多"
+        >
           <ImRotationWidget begin={inputEnable ? 1 / 8 : 0} end={inputEnable ? 0 : 1 / 8}>
             <Svg width={26} height={26} viewBox="0 0 26 26">
               <Circle cx="13" cy="13" r="11.5" stroke="#333" strokeWidth="1.5" fill="none" />
@@ -258,7 +281,19 @@ const styles = StyleSheet.create({
   },
   voice: { width: 53, height: 36, alignItems: 'center', justifyContent: 'center' },
   side: { width: 12 },
-  inputArea: { flex: 1, backgroundColor: '#F5F5F5', borderRadius: 6, justifyContent: 'center', minHeight: 36 },
-  input: { fontSize: 14, paddingHorizontal: 10, paddingVertical: 8, maxHeight: 5 * 20 + 16, color: '#121212' },
+  inputArea: {
+    flex: 1,
+    backgroundColor: '#F5F5F5',
+    borderRadius: 6,
+    justifyContent: 'center',
+    minHeight: 36,
+  },
+  input: {
+    fontSize: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    maxHeight: 5 * 20 + 16,
+    color: '#121212',
+  },
   button: { width: 44, height: 36, alignItems: 'center', justifyContent: 'center' },
 });

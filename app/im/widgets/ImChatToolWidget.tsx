@@ -31,12 +31,25 @@ export function ImChatToolWidget(props: ImChatToolWidgetProps) {
   }, [tool, initialStatus]);
   const status = useObservable(tool.toolStatus);
   const textBar = (extra: Partial<ImChatTextToolProps> = {}) => (
-    <ImChatTextToolWidget {...props} showVoice={!!props.renderVoiceBar} showEmoji={!!props.renderEmojiPanel} {...extra} />
+    <ImChatTextToolWidget
+      {...props}
+      showVoice={!!props.renderVoiceBar}
+      showEmoji={!!props.renderEmojiPanel}
+      {...extra}
+    />
   );
   // A panel's text bar starts disabled and asks no gate: a tap on it returns to the text bar.
-  const panelBar = () => textBar({ inputEnable: false, autoFocus: false, hasMsgPermission: undefined, onPermissionFailed: undefined });
+  const panelBar = () =>
+    textBar({
+      inputEnable: false,
+      autoFocus: false,
+      hasMsgPermission: undefined,
+      onPermissionFailed: undefined,
+    });
   if (status === 'PreInputVoice' && props.renderVoiceBar) return <>{props.renderVoiceBar()}</>;
-  if (status === 'PreInputEmoji' && props.renderEmojiPanel) return <>{props.renderEmojiPanel(panelBar())}</>;
-  if (status === 'PreInputMedia' && props.renderMediaPanel) return <>{props.renderMediaPanel(panelBar())}</>;
+  if (status === 'PreInputEmoji' && props.renderEmojiPanel)
+    return <>{props.renderEmojiPanel(panelBar())}</>;
+  if (status === 'PreInputMedia' && props.renderMediaPanel)
+    return <>{props.renderMediaPanel(panelBar())}</>;
   return textBar();
 }

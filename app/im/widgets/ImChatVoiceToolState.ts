@@ -108,7 +108,9 @@ export class _ImChatVoiceToolState {
   }
 
   _vibrate(): void {
-    this.vibrator(VOICE_VIBRATION_MS).catch((e: unknown) => OrbikLog.i(`Vibration error:${errorText(e)}`));
+    this.vibrator(VOICE_VIBRATION_MS).catch((e: unknown) =>
+      OrbikLog.i(`Vibration error:${errorText(e)}`),
+    );
   }
 
   /** The finger moved to (dx, dy) from where the press began; dy is negative upward. */
@@ -117,7 +119,9 @@ export class _ImChatVoiceToolState {
     if (!this.isPrepared.value || !this.isPressed.value) return;
     if (this.endTime - this.startTime >= VOICE_LONGEST_MS) return;
     this.callbacksSource.onVoiceMove?.([dx, dy], VOICE_CANCEL_DISTANCE);
-    this.voiceTip.set(dy > -VOICE_CANCEL_DISTANCE ? Strings.imVoiceLongPressedTip : Strings.imVoiceCancelTip);
+    this.voiceTip.set(
+      dy > -VOICE_CANCEL_DISTANCE ? Strings.imVoiceLongPressedTip : Strings.imVoiceCancelTip,
+    );
   }
 
   /** The finger is up, or the system cancelled the touch (handled the same). */
@@ -168,7 +172,8 @@ export class _ImChatVoiceToolState {
   /** The bar leaves: a press still held is let go as a release would be. */
   dispose(): void {
     if (this.disposed) return;
-    if (this.fingerDown && this.isPressed.value) fireAndForget(this._onFingerUp(), 'chat.voiceRelease');
+    if (this.fingerDown && this.isPressed.value)
+      fireAndForget(this._onFingerUp(), 'chat.voiceRelease');
     this.disposed = true;
     this.stopTimer();
   }

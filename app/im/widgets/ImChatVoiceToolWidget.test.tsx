@@ -47,7 +47,9 @@ test.each([
 
 test('a gate that says no runs the failure handler and leaves the bar', async () => {
   const failed = jest.fn();
-  render(<ImChatVoiceToolWidget hasMsgPermission={async () => false} onPermissionFailed={failed} />);
+  render(
+    <ImChatVoiceToolWidget hasMsgPermission={async () => false} onPermissionFailed={failed} />,
+  );
   fireEvent.press(screen.getByTestId('chat-emoji-button'));
   await flush();
   expect(failed).toHaveBeenCalledTimes(1);

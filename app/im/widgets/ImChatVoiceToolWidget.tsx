@@ -82,10 +82,29 @@ export function ImChatVoiceToolWidget(props: ImChatVoiceToolProps) {
 
   return (
     <View style={styles.bar} testID="ImChatVoiceToolWidget">
-      <Pressable style={styles.keyboard} onPress={_onKeyboardChange} testID="chat-keyboard-button" accessibilityLabel="键盘">
+      <Pressable
+        style={styles.keyboard}
+        onPress={_onKeyboardChange}
+        testID="chat-keyboard-button"
+        accessibilityLabel="键盘"
+      >
         <Svg width={26} height={26} viewBox="0 0 26 26">
-          <Rect x="2" y="6" width="22" height="14" rx="2.5" stroke="#333" strokeWidth="1.5" fill="none" />
-          <Path d="M6 10h1.5M10 10h1.5M14 10h1.5M18 10h1.5M6 13.5h1.5M18 13.5h1.5M9 17h8" stroke="#333" strokeWidth="1.5" strokeLinecap="round" />
+          <Rect
+            x="2"
+            y="6"
+            width="22"
+            height="14"
+            rx="2.5"
+            stroke="#333"
+            strokeWidth="1.5"
+            fill="none"
+          />
+          <Path
+            d="M6 10h1.5M10 10h1.5M14 10h1.5M18 10h1.5M6 13.5h1.5M18 13.5h1.5M9 17h8"
+            stroke="#333"
+            strokeWidth="1.5"
+            strokeLinecap="round"
+          />
         </Svg>
       </Pressable>
       <VoicePressArea
@@ -102,7 +121,12 @@ export function ImChatVoiceToolWidget(props: ImChatVoiceToolProps) {
           </Text>
         </View>
       </VoicePressArea>
-      <Pressable style={styles.button} onPress={_onEmojiPressed} testID="chat-emoji-button" accessibilityLabel="表情">
+      <Pressable
+        style={styles.button}
+        onPress={_onEmojiPressed}
+        testID="chat-emoji-button"
+        accessibilityLabel="表情"
+      >
         <Svg width={26} height={26} viewBox="0 0 26 26">
           <Circle cx="13" cy="13" r="11.5" stroke="#333" strokeWidth="1.5" fill="none" />
           <Circle cx="9.5" cy="10.5" r="1.3" fill="#333" />
@@ -110,7 +134,12 @@ export function ImChatVoiceToolWidget(props: ImChatVoiceToolProps) {
           <Path d="M8 15 Q13 20 18 15" stroke="#333" strokeWidth="1.5" fill="none" />
         </Svg>
       </Pressable>
-      <Pressable style={styles.button} onPress={_onAddMediaPressed} testID="chat-more-button" accessibilityLabel="更多">
+      <Pressable
+        style={styles.button}
+        onPress={_onAddMediaPressed}
+        testID="chat-more-button"
+        accessibilityLabel="更多"
+      >
         <Svg width={26} height={26} viewBox="0 0 26 26">
           <Circle cx="13" cy="13" r="11.5" stroke="#333" strokeWidth="1.5" fill="none" />
           <Path d="M13 7 V19 M7 13 H19" stroke="#333" strokeWidth="1.5" />
@@ -130,7 +159,14 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   keyboard: { width: 53, height: 36, alignItems: 'center', justifyContent: 'center' },
-  press: { flex: 1, height: 36, borderRadius: 6, backgroundColor: '#F5F5F5', alignItems: 'center', justifyContent: 'center' },
+  press: {
+    flex: 1,
+    height: 36,
+    borderRadius: 6,
+    backgroundColor: '#F5F5F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { backgroundColor: '#E0E0E0' },
   tip: { fontSize: 14, color: '#333333', fontWeight: '500' },
   button: { width: 44, height: 36, alignItems: 'center', justifyContent: 'center' },

@@ -10,7 +10,12 @@ import { IntExtension } from '../../utils/IntExtension';
 import { LumoMessageController } from '../controller/LumoMessageController';
 import { ImConversationEntity } from '../entity/ImConversationEntity';
 import { ImUserInfo } from '../entity/ImUserInfo';
-import { _giveConversationNick, _giveNickColor, _parseContent, ImConversationPrivateView } from './ImConversationPrivateView';
+import {
+  _giveConversationNick,
+  _giveNickColor,
+  _parseContent,
+  ImConversationPrivateView,
+} from './ImConversationPrivateView';
 
 const entity = (over: Partial<ImConversationEntity> = {}, userInfo?: Record<string, unknown>) =>
   new ImConversationEntity({
@@ -36,7 +41,9 @@ beforeEach(() => {
     pushed.push([name, params]);
     return new Promise<void>((resolve) => (closePage = resolve));
   });
-  jest.spyOn(LumoDataAnalytics, 'lumoTrack').mockImplementation((eid, _t, data) => void tracked.push([eid, data]));
+  jest
+    .spyOn(LumoDataAnalytics, 'lumoTrack')
+    .mockImplementation((eid, _t, data) => void tracked.push([eid, data]));
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -75,7 +82,10 @@ test.each([
 test('the row shows nick, labels, summary, time and badge; a row without peer data shows placeholders', () => {
   const { rerender } = render(
     <ImConversationPrivateView
-      entity={entity({ unreadCount: 1000 }, { uid: 42, nick: '小林', labels: [{ icon: 'http://x/a.png' }], nick_color: '00FF00' })}
+      entity={entity(
+        { unreadCount: 1000 },
+        { uid: 42, nick: '小林', labels: [{ icon: 'http://x/a.png' }], nick_color: '00FF00' },
+      )}
       index={0}
       onReturn={() => {}}
     />,
@@ -85,7 +95,9 @@ test('the row shows nick, labels, summary, time and badge; a row without peer da
   expect(screen.getByTestId('conversation-labels')).toBeTruthy();
   expect(screen.getByTestId('conversation-badge-42')).toHaveTextContent('99+');
   expect(screen.getByTestId('conversation-summary-42')).toHaveTextContent('晚上好');
-  rerender(<ImConversationPrivateView entity={entity({}, { uid: 'bad' })} index={0} onReturn={() => {}} />);
+  rerender(
+    <ImConversationPrivateView entity={entity({}, { uid: 'bad' })} index={0} onReturn={() => {}} />,
+  );
   expect(screen.getByTestId('conversation-nick-42')).toHaveTextContent('');
   expect(screen.queryByTestId('conversation-labels')).toBeNull();
   expect(screen.queryByTestId('conversation-badge-42')).toBeNull();
@@ -102,20 +114,33 @@ describe('taps', () => {
   test.each([
     ['with unread messages marks read first', 3, true],
     ['without unread messages only opens the chat', 0, false],
-  ])('a row tap %s; the chat gets the peer and the target id; back reloads', async (_name, unread, marks) => {
-    const messages = controllers.find(LumoMessageController, 'LumoMessageController');
-    const mark = jest.spyOn(messages, 'markConversationMessageRead').mockResolvedValue(undefined);
-    const onReturn = jest.fn();
-    render(<ImConversationPrivateView entity={entity({ unreadCount: unread }, { uid: 42, nick: '小林' })} index={0} onReturn={onReturn} />);
-    fireEvent.press(screen.getByTestId('conversation-42'));
-    expect(mark).toHaveBeenCalledTimes(marks ? 1 : 0);
-    expect(pushed[0][0]).toBe('/lumo/chatroom');
-    expect(pushed[0][1]).toMatchObject({ targetId: 42, source: '/lumo/message', userinfo: { uid: 42, nick: '小林' } });
-    expect(tracked).toEqual([['click_msg_card_else', { show_user_id: 42 }]]);
-    closePage();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(onReturn).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'a row tap %s; the chat gets the peer and the target id; back reloads',
+    async (_name, unread, marks) => {
+      const messages = controllers.find(LumoMessageController, 'LumoMessageController');
+      const mark = jest.spyOn(messages, 'markConversationMessageRead').mockResolvedValue(undefined);
+      const onReturn = jest.fn();
+      render(
+        <ImConversationPrivateView
+          entity={entity({ unreadCount: unread }, { uid: 42, nick: '小林' })}
+          index={0}
+          onReturn={onReturn}
+        />,
+      );
+      fireEvent.press(screen.getByTestId('conversation-42'));
+      expect(mark).toHaveBeenCalledTimes(marks ? 1 : 0);
+      expect(pushed[0][0]).toBe('/lumo/chatroom');
+      expect(pushed[0][1]).toMatchObject({
+        targetId: 42,
+        source: '/lumo/message',
+        userinfo: { uid: 42, nick: '小林' },
+      });
+      expect(tracked).toEqual([['click_msg_card_else', { show_user_id: 42 }]]);
+      closePage();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(onReturn).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('a row without peer data still hands the chat its target id', () => {
     render(<ImConversationPrivateView entity={entity()} index={0} onReturn={() => {}} />);
@@ -129,7 +154,13 @@ describe('taps', () => {
     ['1', 1, false],
     ['2', 2, true],
   ])('an avatar tap with role %s opens the user page: %p', (_name, role, opens) => {
-    render(<ImConversationPrivateView entity={entity({}, { uid: 42, role })} index={0} onReturn={() => {}} />);
+    render(
+      <ImConversationPrivateView
+        entity={entity({}, { uid: 42, role })}
+        index={0}
+        onReturn={() => {}}
+      />,
+    );
     fireEvent.press(screen.getByTestId('conversation-avatar-42'));
     expect(pushed).toEqual(opens ? [['/lumo/homepage', { args: [42, UserFrom.MESSAGELIST] }]] : []);
     expect(tracked).toEqual([['click_msg_card_portrait', { show_user_id: 42 }]]);
@@ -137,7 +168,13 @@ describe('taps', () => {
 
   test('an avatar tap on target -5 logs the error and reports nothing', () => {
     const log = jest.spyOn(OrbikLog, 'e').mockImplementation(() => {});
-    render(<ImConversationPrivateView entity={entity({ targetId: -5 }, { uid: -5 })} index={0} onReturn={() => {}} />);
+    render(
+      <ImConversationPrivateView
+        entity={entity({ targetId: -5 }, { uid: -5 })}
+        index={0}
+        onReturn={() => {}}
+      />,
+    );
     fireEvent.press(screen.getByTestId('conversation-avatar--5'));
     expect(log).toHaveBeenCalledWith('Can not jump 2 user page uid is valid:-5');
     expect(pushed).toEqual([]);

@@ -30,7 +30,12 @@ const LABEL_WIDTH = 35;
 /** The row's nick: the uid while the nick is rejected, 8 characters and "..." when longer. */
 export function _giveConversationNick(peer: ImUserInfo | undefined): string {
   if (!peer) return '';
-  const text = peer.nick_audit === AUDIT_REJECTED ? (peer.uid === undefined ? '' : String(peer.uid)) : (peer.nick ?? '');
+  const text =
+    peer.nick_audit === AUDIT_REJECTED
+      ? peer.uid === undefined
+        ? ''
+        : String(peer.uid)
+      : (peer.nick ?? '');
   // Characters, not UTF-16 units: a nick of emoji or rare CJK must not be cut in half.
   const chars = Array.from(text);
   return chars.length > NICK_MAX ? `${chars.slice(0, NICK_MAX).join('')}...` : text;
@@ -66,7 +71,12 @@ function _giveRoleTags(labels: Label[] | undefined) {
   return (
     <View style={styles.labels} testID="conversation-labels">
       {labels.map((l, i) => (
-        <Image key={`${i}:${l.icon ?? ''}`} source={l.icon ? { uri: l.icon } : undefined} style={styles.label} contentFit="fill" />
+        <Image
+          key={`${i}:${l.icon ?? ''}`}
+          source={l.icon ? { uri: l.icon } : undefined}
+          style={styles.label}
+          contentFit="fill"
+        />
       ))}
     </View>
   );
@@ -77,11 +87,20 @@ export function _onListItemTap(entity: ImConversationEntity, onReturn: () => voi
   const peer = entity.extraImUserInfo();
   const messages = controllers.tryFind(LumoMessageController, ControllerTags.LumoMessageController);
   if ((entity.unreadCount ?? 0) > 0 && messages) {
-    fireAndForget(messages.markConversationMessageRead(entity.targetId), 'ImConversationPrivateView.markRead');
+    fireAndForget(
+      messages.markConversationMessageRead(entity.targetId),
+      'ImConversationPrivateView.markRead',
+    );
   }
   // "targetId" goes along always: a row without peer data must still open its chat (the chat reads "userinfo" first).
-  const closed = LumoNavigation.push('/lumo/chatroom', { userinfo: peer, targetId: entity.targetId, source: '/lumo/message' });
-  LumoDataAnalytics.lumoTrack('click_msg_card_else', LogType.Click, { show_user_id: peer?.uid ?? null });
+  const closed = LumoNavigation.push('/lumo/chatroom', {
+    userinfo: peer,
+    targetId: entity.targetId,
+    source: '/lumo/message',
+  });
+  LumoDataAnalytics.lumoTrack('click_msg_card_else', LogType.Click, {
+    show_user_id: peer?.uid ?? null,
+  });
   fireAndForget(
     closed.then(() => {
       OrbikLog.i('Come back from chat');
@@ -100,11 +119,15 @@ export function _onAvatarPressed(entity: ImConversationEntity, onReturn: () => v
   const peer = entity.extraImUserInfo();
   if (opensUserPage(peer?.role)) {
     fireAndForget(
-      LumoNavigation.push('/lumo/homepage', { args: [target, UserFrom.MESSAGELIST] }).then(onReturn),
+      LumoNavigation.push('/lumo/homepage', { args: [target, UserFrom.MESSAGELIST] }).then(
+        onReturn,
+      ),
       'ImConversationPrivateView.userPageClosed',
     );
   }
-  LumoDataAnalytics.lumoTrack('click_msg_card_portrait', LogType.Click, { show_user_id: peer?.uid ?? null });
+  LumoDataAnalytics.lumoTrack('click_msg_card_portrait', LogType.Click, {
+    show_user_id: peer?.uid ?? null,
+  });
 }
 
 type Props = { entity: ImConversationEntity; index: number; onReturn: () => void };
@@ -123,8 +146,18 @@ function ConversationRow({ entity, onReturn }: Props) {
   const unread = entity.unreadCount ?? 0;
   const id = entity.targetId ?? -1;
   return (
-    <Pressable style={styles.row} onPress={() => _onListItemTap(entity, onReturn)} testID={`conversation-${id}`}>
-      <Pressable onPress={() => _onAvatarPressed(entity, onReturn)} testID={`conversation-avatar-${id}`} hitSlop={4} accessibilityRole="button" accessibilityLabel="头像">
+    <Pressable
+      style={styles.row}
+      onPress={() => _onListItemTap(entity, onReturn)}
+      testID={`conversation-${id}`}
+    >
+      <Pressable
+        onPress={() => _onAvatarPressed(entity, onReturn)}
+        testID={`conversation-avatar-${id}`}
+        hitSlop={4}
+        accessibilityRole="button"
+        accessibilityLabel="头像"
+      >
         <AuditHeadWidget
           key={peer?.portrait ?? ''}
           size={AVATAR_SIZE}
@@ -136,7 +169,11 @@ function ConversationRow({ entity, onReturn }: Props) {
       <View style={styles.body}>
         <View style={styles.line}>
           <View style={styles.nickRow}>
-            <Text style={[styles.nick, { color: nickColor }]} numberOfLines={1} testID={`conversation-nick-${id}`}>
+            <Text
+              style={[styles.nick, { color: nickColor }]}
+              numberOfLines={1}
+              testID={`conversation-nick-${id}`}
+            >
               {_giveConversationNick(peer)}
             </Text>
             {_giveRoleTags(peer?.labels)}
@@ -150,7 +187,10 @@ function ConversationRow({ entity, onReturn }: Props) {
             {_parseContent(entity)}
           </Text>
           <View style={styles.badge} key={String(unread)}>
-            <UnReadWidget text={IntExtension.parseUnRead(unread)} testID={`conversation-badge-${id}`} />
+            <UnReadWidget
+              text={IntExtension.parseUnRead(unread)}
+              testID={`conversation-badge-${id}`}
+            />
           </View>
         </View>
       </View>
@@ -169,7 +209,13 @@ export const ImConversationPrivateView = memo(
 );
 
 const styles = StyleSheet.create({
-  row: { height: CONVERSATION_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, backgroundColor: '#ffffff' },
+  row: {
+    height: CONVERSATION_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#ffffff',
+  },
   body: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   nickRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },

@@ -16,7 +16,12 @@ export function ImRotationWidget({
   const [turn] = useState(() => new Animated.Value(begin));
   useEffect(() => {
     turn.setValue(begin);
-    const a = Animated.timing(turn, { toValue: end, duration: durationMs, easing: Easing.linear, useNativeDriver: false });
+    const a = Animated.timing(turn, {
+      toValue: end,
+      duration: durationMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
     a.start();
     return () => a.stop();
   }, [turn, begin, end, durationMs]);

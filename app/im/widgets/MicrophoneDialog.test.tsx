@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OverlayHost, rootOverlay } from '../../widget/OverlayHost';
-import { MICROPHONE_DIALOG_BUTTON, MICROPHONE_DIALOG_TEXT, MICROPHONE_DIALOG_TITLE, showMicrophoneDialog } from './MicrophoneDialog';
+import {
+  MICROPHONE_DIALOG_BUTTON,
+  MICROPHONE_DIALOG_TEXT,
+  MICROPHONE_DIALOG_TITLE,
+  showMicrophoneDialog,
+} from './MicrophoneDialog';
 
 afterEach(() => {
   while (rootOverlay.closeTop()) {

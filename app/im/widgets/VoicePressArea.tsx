@@ -9,7 +9,15 @@ import { VOICE_LONG_PRESS_MS, type VoicePressHandlers } from './voicePress';
  * long press, so the finger's offset from the press origin comes with it;
  * a cancelled or failed gesture reaches the bar as a release.
  */
-export function VoicePressArea({ handlers, children, testID }: { handlers: VoicePressHandlers; children: ReactNode; testID?: string }) {
+export function VoicePressArea({
+  handlers,
+  children,
+  testID,
+}: {
+  handlers: VoicePressHandlers;
+  children: ReactNode;
+  testID?: string;
+}) {
   const pan = Gesture.Pan()
     .runOnJS(true)
     .activateAfterLongPress(VOICE_LONG_PRESS_MS)

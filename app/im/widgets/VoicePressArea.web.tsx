@@ -10,7 +10,10 @@ type PointerLike = {
   button: number;
   isPrimary: boolean;
   preventDefault(): void;
-  currentTarget: { setPointerCapture?(id: number): void; releasePointerCapture?(id: number): void } | null;
+  currentTarget: {
+    setPointerCapture?(id: number): void;
+    releasePointerCapture?(id: number): void;
+  } | null;
 };
 
 /**
@@ -19,12 +22,26 @@ type PointerLike = {
  * or long-press menu, no text selection, and a cancelled pointer (the
  * browser took the gesture) handled as a release.
  */
-export function VoicePressArea({ handlers, children, testID }: { handlers: VoicePressHandlers; children: ReactNode; testID?: string }) {
+export function VoicePressArea({
+  handlers,
+  children,
+  testID,
+}: {
+  handlers: VoicePressHandlers;
+  children: ReactNode;
+  testID?: string;
+}) {
   const latest = useRef(handlers);
   useEffect(() => {
     latest.current = handlers;
   });
-  const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
+  const press = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    timer: ReturnType<typeof setTimeout> | null;
+    long: boolean;
+  } | null>(null);
 
   useEffect(
     () => () => {
@@ -39,7 +56,13 @@ export function VoicePressArea({ handlers, children, testID }: { handlers: Voice
     if (!e.isPrimary || e.button > 0 || press.current) return;
     e.preventDefault();
     e.currentTarget?.setPointerCapture?.(e.pointerId);
-    const p = { id: e.pointerId, x: e.clientX, y: e.clientY, timer: null as ReturnType<typeof setTimeout> | null, long: false };
+    const p = {
+      id: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      timer: null as ReturnType<typeof setTimeout> | null,
+      long: false,
+    };
     p.timer = setTimeout(() => {
       p.timer = null;
       p.long = true;
@@ -74,7 +97,15 @@ export function VoicePressArea({ handlers, children, testID }: { handlers: Voice
   return (
     <View
       testID={testID}
-      style={{ flex: 1, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' } as object}
+      style={
+        {
+          flex: 1,
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+        } as object
+      }
       {...pointerProps}
     >
       {children}

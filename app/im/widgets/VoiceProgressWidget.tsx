@@ -15,7 +15,13 @@ export function _giveProgressWidgets(count: number, level: number | undefined, h
     <View
       key={i}
       testID={i <= lit ? 'voice-bar-lit' : 'voice-bar'}
-      style={[styles.bar, { height: _resolveSize(i, count, height), backgroundColor: i <= lit ? '#FFFFFF' : 'rgba(255,255,255,0.2)' }]}
+      style={[
+        styles.bar,
+        {
+          height: _resolveSize(i, count, height),
+          backgroundColor: i <= lit ? '#FFFFFF' : 'rgba(255,255,255,0.2)',
+        },
+      ]}
     />
   ));
 }

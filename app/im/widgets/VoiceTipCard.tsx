@@ -13,7 +13,8 @@ export function VoiceTipCard({ voice }: { voice: ChatVoiceRecording }) {
   const duration = useObservable(voice.voiceDurationSource);
   if (card === 'InVisibility') return null;
   let icon: ReactNode;
-  if (card === 'Recoding') icon = <VoiceProgressWidget count={7} level={level} width={66} height={32} />;
+  if (card === 'Recoding')
+    icon = <VoiceProgressWidget count={7} level={level} width={66} height={32} />;
   else if (card === 'PreCancel') icon = <CancelIcon />;
   else if (card === 'TerminalByShort') icon = <ShortTimeIcon />;
   else icon = <Text style={styles.countdown}>{countdownText(duration)}</Text>;
@@ -32,8 +33,19 @@ export function VoiceTipCard({ voice }: { voice: ChatVoiceRecording }) {
 function CancelIcon() {
   return (
     <Svg width={34} height={34} viewBox="0 0 34 34">
-      <Path d="M9 12 H25 L23.5 29 H10.5 Z M13 12 V9 H21 V12 M7 12 H27" stroke="#FFFFFF" strokeWidth="2" fill="none" strokeLinejoin="round" />
-      <Path d="M14.5 16 L15 25 M19.5 16 L19 25" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round" />
+      <Path
+        d="M9 12 H25 L23.5 29 H10.5 Z M13 12 V9 H21 V12 M7 12 H27"
+        stroke="#FFFFFF"
+        strokeWidth="2"
+        fill="none"
+        strokeLinejoin="round"
+      />
+      <Path
+        d="M14.5 16 L15 25 M19.5 16 L19 25"
+        stroke="#FFFFFF"
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }
@@ -49,8 +61,23 @@ function ShortTimeIcon() {
 }
 
 const styles = StyleSheet.create({
-  cardLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  card: { width: 138, height: 138, borderRadius: 10, backgroundColor: 'rgba(0, 0, 0, 0.7)', alignItems: 'center', justifyContent: 'center' },
+  cardLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: 138,
+    height: 138,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cardText: { marginTop: 17, fontSize: 14, color: 'rgba(255, 255, 255, 0.5)' },
   countdown: { fontSize: 32.5, fontWeight: '700', color: '#FE4A4A' },
 });

@@ -1,4 +1,9 @@
-import { appendEmoji, deleteLastEmojiOrChar, dropLastGrapheme, dropLastGraphemeFallback } from './emojiInput';
+import {
+  appendEmoji,
+  deleteLastEmojiOrChar,
+  dropLastGrapheme,
+  dropLastGraphemeFallback,
+} from './emojiInput';
 
 const at = (n: number) => ({ start: n, end: n });
 
@@ -25,10 +30,28 @@ describe.each([
 });
 
 test.each([
-  ['"ab" with the cursor at 2 and a two-unit emoji', { text: 'ab', selection: at(2) }, '😀', 'ab😀', 4],
-  ['the cursor at 0 goes on by the length, the emoji still at the end', { text: 'abc', selection: at(0) }, '😀', 'abc😀', 2],
+  [
+    '"ab" with the cursor at 2 and a two-unit emoji',
+    { text: 'ab', selection: at(2) },
+    '😀',
+    'ab😀',
+    4,
+  ],
+  [
+    'the cursor at 0 goes on by the length, the emoji still at the end',
+    { text: 'abc', selection: at(0) },
+    '😀',
+    'abc😀',
+    2,
+  ],
   ['no stored cursor counts as 0', { text: 'abc', selection: undefined }, '😀', 'abc😀', 2],
-  ['a stored cursor beyond the text stops at the end', { text: 'ab', selection: at(40) }, '😀', 'ab😀', 4],
+  [
+    'a stored cursor beyond the text stops at the end',
+    { text: 'ab', selection: at(40) },
+    '😀',
+    'ab😀',
+    4,
+  ],
 ])('an emoji tap: %s', (_name, state, emoji, text, cursor) => {
   expect(appendEmoji(state, emoji)).toEqual({ text, selection: at(cursor) });
 });
@@ -37,7 +60,12 @@ test.each([
   ['an emoji goes whole, the cursor one unit back', { text: 'ab😀', selection: at(4) }, 'ab', 2],
   ['a cursor at 0 stays at 0', { text: 'ab', selection: at(0) }, 'a', 0],
   ['no stored cursor gives 0', { text: 'ab', selection: undefined }, 'a', 0],
-  ['a stored cursor beyond the text is brought to its end', { text: 'a👨‍👩‍👧', selection: at(9) }, 'a', 1],
+  [
+    'a stored cursor beyond the text is brought to its end',
+    { text: 'a👨‍👩‍👧', selection: at(9) },
+    'a',
+    1,
+  ],
 ])('the delete key: %s', (_name, state, text, cursor) => {
   expect(deleteLastEmojiOrChar(state)).toEqual({ text, selection: at(cursor) });
 });

@@ -37,12 +37,17 @@ export function dropLastGraphemeFallback(text: string): string {
 type GraphemeSegmenter = { segment(text: string): Iterable<{ index: number }> };
 
 function systemSegmenter(): GraphemeSegmenter | undefined {
-  const Seg = (Intl as { Segmenter?: new (l?: string, o?: { granularity: 'grapheme' }) => GraphemeSegmenter }).Segmenter;
+  const Seg = (
+    Intl as { Segmenter?: new (l?: string, o?: { granularity: 'grapheme' }) => GraphemeSegmenter }
+  ).Segmenter;
   return Seg ? new Seg(undefined, { granularity: 'grapheme' }) : undefined;
 }
 
 /** `text` without its last user-perceived character (a whole emoji, however many code units). */
-export function dropLastGrapheme(text: string, segmenter: GraphemeSegmenter | undefined = systemSegmenter()): string {
+export function dropLastGrapheme(
+  text: string,
+  segmenter: GraphemeSegmenter | undefined = systemSegmenter(),
+): string {
   if (!text) return text;
   if (!segmenter) return dropLastGraphemeFallback(text);
   let last = 0;

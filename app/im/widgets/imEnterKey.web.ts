@@ -1,4 +1,6 @@
-type KeyEvent = { nativeEvent?: { key?: string; shiftKey?: boolean; isComposing?: boolean; keyCode?: number } };
+type KeyEvent = {
+  nativeEvent?: { key?: string; shiftKey?: boolean; isComposing?: boolean; keyCode?: number };
+};
 
 /** An input method's composition is under way (Chrome reports key code 229 while it lasts). */
 export function isComposingEvent(event: unknown): boolean {

@@ -5,7 +5,13 @@ import type { IMRichTextContentLinkInfo } from '../entity/IMConversationChatMess
 export type RichTextRun = { text: string; url?: string };
 
 /** The pages a chat link may open: the router's own paths. */
-const LINK_PATHS = new Set(['/lumo/chatroom', '/lumo/edit', '/lumo/authentication', '/lumo/web', '/lumo/message']);
+const LINK_PATHS = new Set([
+  '/lumo/chatroom',
+  '/lumo/edit',
+  '/lumo/authentication',
+  '/lumo/web',
+  '/lumo/message',
+]);
 
 /**
  * The address a link run routes to, or undefined when the link stays plain
@@ -33,7 +39,10 @@ export function chatLinkTarget(url: string | undefined): string | undefined {
  * template, whatever the order of the list; links are placed by position,
  * overlapping and empty ones are dropped, and the text is walked once.
  */
-export function _jointRichText(content: string | undefined, linkInfos: readonly IMRichTextContentLinkInfo[] | undefined): RichTextRun[] {
+export function _jointRichText(
+  content: string | undefined,
+  linkInfos: readonly IMRichTextContentLinkInfo[] | undefined,
+): RichTextRun[] {
   const text = content ?? '';
   type Placed = { start: number; end: number; word: string; url?: string };
   const placed: Placed[] = [];

@@ -42,14 +42,22 @@ export function decodeVoiceMovie(asset: string): Promise<VoiceMovie> {
 }
 
 const SPEAKER = 'M96 128 L120 128 L146 104 L146 196 L120 172 L96 172 Z';
-const WAVES = ['M168 128 Q184 150 168 172', 'M188 110 Q216 150 188 190', 'M208 92 Q248 150 208 208'];
+const WAVES = [
+  'M168 128 Q184 150 168 172',
+  'M188 110 Q216 150 188 190',
+  'M208 92 Q248 150 208 208',
+];
 
 /** The still icon: the animation's speaker with all three waves. Own bubbles face left, the peer's right. */
 export function VoiceStillIcon({ own }: { own: boolean }) {
   const colour = own ? '#FFFFFF' : '#121212';
   return (
     <View style={own ? styles.flip : undefined}>
-      <Svg width={ICON_W} height={ICON_H} viewBox={`${CONTENT_X - (BAND * ICON_W) / ICON_H / 2} 90 ${(BAND * ICON_W) / ICON_H} ${BAND}`}>
+      <Svg
+        width={ICON_W}
+        height={ICON_H}
+        viewBox={`${CONTENT_X - (BAND * ICON_W) / ICON_H / 2} 90 ${(BAND * ICON_W) / ICON_H} ${BAND}`}
+      >
         <Path d={SPEAKER} fill={colour} />
         {WAVES.map((d, i) => (
           <Path key={i} d={d} stroke={colour} strokeWidth={12} fill="none" />

@@ -2,7 +2,11 @@ import { Observable } from '../../../platform/state/Observable';
 import { LumoServiceinfo } from '../../../plugins/lumo_serviceinfo/LumoServiceinfo';
 import { OrbikAtom } from '../../../plugins/orbik_atom/OrbikAtom';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
-import type { ApplyJoinMicResponse, ApplyList, SlotApplyResponse } from '../../../plugins/livesdk_plugin/SlotApplyResponse';
+import type {
+  ApplyJoinMicResponse,
+  ApplyList,
+  SlotApplyResponse,
+} from '../../../plugins/livesdk_plugin/SlotApplyResponse';
 import { LogType } from '../../cp/LogType';
 import { LumoDataAnalytics } from '../../cp/LumoDataAnalytics';
 import { controllers } from '../../global/ControllerRegistry';
@@ -26,7 +30,11 @@ function errorMsgOr(msg: string | undefined, fallback: string): string {
 }
 
 /** The body of a room switch: which switch, and the state it is to take. */
-export function globalManageBody(isComment: boolean, currentlyOpen: boolean, now: number = Date.now()) {
+export function globalManageBody(
+  isComment: boolean,
+  currentlyOpen: boolean,
+  now: number = Date.now(),
+) {
   return {
     event: isComment ? 'comment' : 'video',
     // The current state is sent inverted: an open switch is to be closed.
@@ -106,7 +114,9 @@ export class LiveBottomController {
   /** The next page for the sheet's last row; skipped while a page is on its way, which brings the rows anew. */
   loadMoreApplicants(): void {
     if (this.applyLoading) return;
-    void this.queryLinkMicList().catch((e: unknown) => OrbikLog.i(`#live# apply page failed (${e instanceof Error ? e.name : typeof e})`));
+    void this.queryLinkMicList().catch((e: unknown) =>
+      OrbikLog.i(`#live# apply page failed (${e instanceof Error ? e.name : typeof e})`),
+    );
   }
 
   private async loadApplyPage(): Promise<void> {
@@ -114,7 +124,10 @@ export class LiveBottomController {
     this.applyLoading = true;
     try {
       const token = this.lastApplyPage?.page_token;
-      const reply = await LumoLinkMicApi.queryApplyList(token !== undefined && token !== '' ? token : '', this.liveModel?.liveId);
+      const reply = await LumoLinkMicApi.queryApplyList(
+        token !== undefined && token !== '' ? token : '',
+        this.liveModel?.liveId,
+      );
       if (this.closed) return;
       if ((reply.errorCode ?? 0) !== 0) {
         showToast(errorMsgOr(reply.errorMsg, APPLY_LIST_FAILED));
@@ -177,7 +190,10 @@ export class LiveBottomController {
   async _updateOperation(isComment: boolean, currentlyOpen: boolean): Promise<void> {
     const url = await LumoServiceinfo.getUrl('LIVE_GLOBAL_MANAGE');
     if (!url) return;
-    const body = { ...globalManageBody(isComment, currentlyOpen), room_id: this.liveModel?.liveId ?? '' };
+    const body = {
+      ...globalManageBody(isComment, currentlyOpen),
+      room_id: this.liveModel?.liveId ?? '',
+    };
     const atom = await OrbikAtom.getAtomMap();
     const reply = await LumoNetwork.post(url, body, { atom });
     if (!reply || Object.keys(reply).length === 0) return;

@@ -52,7 +52,11 @@ export class LiveSeatController {
  * The seat controller class of one room kind over its seat values: the
  * values the room's views read, and the registration of each new visit.
  */
-export function seatControllerOf(values: LiveSeatValues, kind: 'multi' | 'normal', eventLog: string) {
+export function seatControllerOf(
+  values: LiveSeatValues,
+  kind: 'multi' | 'normal',
+  eventLog: string,
+) {
   return class extends LiveSeatController {
     static readonly seats = values;
     /** The own seat, -1 while the own user holds none (0 for the anchor). */

@@ -6,7 +6,9 @@ afterEach(() => jest.restoreAllMocks());
 
 test('the end data is asked once however often the page starts, and a failed request leaves the page plain', async () => {
   const end = jest.spyOn(LumoLiveApi, 'requestLiveEnd').mockRejectedValue(new Error('offline'));
-  const c = new LumoMultiLiveOverViewController(LumoPreLiveModel.create({ roomId: 'r', liveId: 'l', creatorUid: 3 }));
+  const c = new LumoMultiLiveOverViewController(
+    LumoPreLiveModel.create({ roomId: 'r', liveId: 'l', creatorUid: 3 }),
+  );
   c.onInit();
   c.onInit();
   await new Promise((r) => setTimeout(r, 0));

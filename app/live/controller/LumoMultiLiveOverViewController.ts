@@ -23,7 +23,11 @@ export class LumoMultiLiveOverViewController {
     const model = this.liveModel;
     if (!model) return;
     try {
-      const entity = await LumoLiveApi.requestLiveEnd(model.roomId ?? '', model.liveId ?? '', model.creatorUid ?? 0);
+      const entity = await LumoLiveApi.requestLiveEnd(
+        model.roomId ?? '',
+        model.liveId ?? '',
+        model.creatorUid ?? 0,
+      );
       this.liveEndEntity.set(entity);
     } catch (e) {
       // The page keeps its plain texts; nothing is shown for a failed request.

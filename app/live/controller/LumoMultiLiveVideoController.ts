@@ -17,7 +17,11 @@ import { reportVoiceStatus } from './liveVoiceStatus';
 const SEATS = new LiveSeatValues(6);
 
 /** The seats of a multi room: six seats, seat 0 the host's. */
-export class LumoMultiLiveVideoController extends seatControllerOf(SEATS, 'multi', 'multi-live-event = ') {
+export class LumoMultiLiveVideoController extends seatControllerOf(
+  SEATS,
+  'multi',
+  'multi-live-event = ',
+) {
   static readonly textureId0 = SEATS.textureIds[0];
   static readonly textureId1 = SEATS.textureIds[1];
   static readonly textureId2 = SEATS.textureIds[2];

@@ -15,7 +15,10 @@ export const ROOM_PAGE_ROUTES: readonly string[] = ['LumoNormalLivePage', 'LumoM
  * (a sheet, a dialog, the user page opened from the room) goes with it, in
  * one step, so the end page is the top page and the room is never shown again.
  */
-export function replaceRoomWithEndPage(liveModel: LumoPreLiveModel | undefined, roomRouteKey?: string): void {
+export function replaceRoomWithEndPage(
+  liveModel: LumoPreLiveModel | undefined,
+  roomRouteKey?: string,
+): void {
   while (rootOverlay.openCount > 0) rootOverlay.closeTop();
   if (!navigationRef.isReady()) return;
   const state = navigationRef.getRootState();

@@ -122,7 +122,11 @@ export class LivePubMessage {
   }
 
   static fromJson(json: unknown): LivePubMessage {
-    return readRecord(json, 'LivePubMessage', (r) => new LivePubMessage(r.str('tp'), r.record('bd', Bd.fromJson)));
+    return readRecord(
+      json,
+      'LivePubMessage',
+      (r) => new LivePubMessage(r.str('tp'), r.record('bd', Bd.fromJson)),
+    );
   }
 
   /** The own line as the chat shows it at once: the text and the sender only, so it is drawn white. */

@@ -18,7 +18,13 @@ import { LiveRole } from '../model/LiveRole';
 import { LumoLinkMicApi } from '../model/LumoLinkMicApi';
 import { LumoPreLiveModel } from '../model/LumoPreLiveModel';
 import { readSendResultByCode, readSendResultFromResponse } from './chatSendResult';
-import { _onSendPubChat, _showLinkMicManagerSheet, chatLineText, LiveBottom, onChatSendResult } from './LiveBottom';
+import {
+  _onSendPubChat,
+  _showLinkMicManagerSheet,
+  chatLineText,
+  LiveBottom,
+  onChatSendResult,
+} from './LiveBottom';
 
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual('react-native-safe-area-context'),
@@ -31,11 +37,20 @@ let send: jest.SpyInstance;
 
 function room(role: LiveRole) {
   bottom = controllers.put(LiveBottomController, new LiveBottomController());
-  bottom.liveModel = LumoPreLiveModel.create({ roomId: 'r1', liveId: 'l1', creatorUid: 7, myRole: role });
+  bottom.liveModel = LumoPreLiveModel.create({
+    roomId: 'r1',
+    liveId: 'l1',
+    creatorUid: 7,
+    myRole: role,
+  });
 }
 
 beforeEach(() => {
-  chat = controllers.put(LivePubChatController, new LivePubChatController(), LivePubChatController.TAG);
+  chat = controllers.put(
+    LivePubChatController,
+    new LivePubChatController(),
+    LivePubChatController.TAG,
+  );
   jest.spyOn(UserManager.ins, 'getUserModel').mockResolvedValue({ uid: 5, nick: '阿禾' });
   jest.spyOn(NetworkManager, 'checkNetworkEnable').mockResolvedValue(true);
   send = jest.spyOn(CommonConnPlugin, 'sendMessage').mockResolvedValue();
@@ -66,7 +81,12 @@ describe('sending a line', () => {
 
   test('the message names the room under "liveid", the live in the body and the own uid as a number; leading blanks go, trailing stay', async () => {
     await _onSendPubChat(bottom, '  你好 "\\\n ');
-    expect(send.mock.calls[0][0]).toEqual({ b: { ev: 'c.ch' }, liveid: 'r1', atom: { uid: 5 }, bd: { c: '你好 "\\\n ', live_id: 'l1' } });
+    expect(send.mock.calls[0][0]).toEqual({
+      b: { ev: 'c.ch' },
+      liveid: 'r1',
+      atom: { uid: 5 },
+      bd: { c: '你好 "\\\n ', live_id: 'l1' },
+    });
     expect(chatLineText('\t x ')).toBe('x ');
   });
 
@@ -90,7 +110,8 @@ describe('sending a line', () => {
   });
 
   const byCode = (code: number) => new SendMsgResult(code, '你已被禁言');
-  const inResponse = (code: number) => new SendMsgResult(0, '', { bus_buf: [{ b: { err: code, c: '你已被禁言' } }] });
+  const inResponse = (code: number) =>
+    new SendMsgResult(0, '', { bus_buf: [{ b: { err: code, c: '你已被禁言' } }] });
   test.each([
     ['by code', byCode, readSendResultByCode, 0, 'echo'],
     ['by code', byCode, readSendResultByCode, 936, 'toast'],
@@ -177,7 +198,9 @@ describe('room switches', () => {
     render(<OverlayHost />);
     jest.spyOn(LumoServiceinfo, 'getUrl').mockResolvedValue('https://api.test/m');
     jest.spyOn(OrbikAtom, 'getAtomMap').mockResolvedValue({});
-    const post = jest.spyOn(LumoNetwork, 'post').mockResolvedValue({ dm_error: 403, error_msg: '仅主播可以操作' });
+    const post = jest
+      .spyOn(LumoNetwork, 'post')
+      .mockResolvedValue({ dm_error: 403, error_msg: '仅主播可以操作' });
     await act(async () => {
       await bottom._updateOperation(true, true);
     });
@@ -211,7 +234,9 @@ describe('link-mic', () => {
     render(<OverlayHost />);
     jest.spyOn(UserManager.ins, 'fetchUserModel').mockResolvedValue({ uid: 5, statFlag: true });
     jest.spyOn(getPermissionUtil(), 'checkPublishPermission').mockResolvedValue(true);
-    const apply = jest.spyOn(LumoLinkMicApi, 'requestJoinAnchor').mockResolvedValue({ errorCode: 0 });
+    const apply = jest
+      .spyOn(LumoLinkMicApi, 'requestJoinAnchor')
+      .mockResolvedValue({ errorCode: 0 });
     await act(async () => {
       await _showLinkMicManagerSheet();
     });
@@ -255,7 +280,11 @@ describe('link-mic', () => {
       inFlight--;
       return replies.shift()!;
     });
-    await Promise.all([bottom.receiveNewLinkApply({}), bottom.receiveNewLinkApply({}), bottom.receiveNewLinkApply({})]);
+    await Promise.all([
+      bottom.receiveNewLinkApply({}),
+      bottom.receiveNewLinkApply({}),
+      bottom.receiveNewLinkApply({}),
+    ]);
     expect(most).toBe(1);
     expect(bottom.applyList.value.map((a) => a.uid)).toEqual([2, 3, 4]);
     expect(bottom.applyCount.value).toBe(3);
@@ -265,8 +294,13 @@ describe('link-mic', () => {
   test('the sheet lists applicants, pages on at the last row, "连麦" seats one and a row opens the user page', async () => {
     room(LiveRole.Live_Anchor);
     render(<OverlayHost />);
-    const query = jest.spyOn(LumoLinkMicApi, 'queryApplyList').mockResolvedValueOnce(page([2, 3], true, '2')).mockResolvedValueOnce(page([4]));
-    const accept = jest.spyOn(LumoLinkMicApi, 'acceptJoinAnchor').mockResolvedValue({ errorCode: 0 });
+    const query = jest
+      .spyOn(LumoLinkMicApi, 'queryApplyList')
+      .mockResolvedValueOnce(page([2, 3], true, '2'))
+      .mockResolvedValueOnce(page([4]));
+    const accept = jest
+      .spyOn(LumoLinkMicApi, 'acceptJoinAnchor')
+      .mockResolvedValue({ errorCode: 0 });
     await act(async () => {
       void _showLinkMicManagerSheet();
     });

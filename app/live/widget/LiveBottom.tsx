@@ -41,7 +41,12 @@ export function chatLineText(input: string): string {
 }
 
 /** The long connection's chat message: the room id under "liveid", the live id in the body. */
-export function buildPubChatMessage(roomId: string, liveId: string, uid: number, text: string): ChannelMap {
+export function buildPubChatMessage(
+  roomId: string,
+  liveId: string,
+  uid: number,
+  text: string,
+): ChannelMap {
   return { b: { ev: 'c.ch' }, liveid: roomId, atom: { uid }, bd: { c: text, live_id: liveId } };
 }
 
@@ -59,7 +64,10 @@ export function onChatSendResult(
 }
 
 /** Sends the input's line; true when it went out (the input is then emptied and closed). */
-export async function _onSendPubChat(controller: LiveBottomController, input: string): Promise<boolean> {
+export async function _onSendPubChat(
+  controller: LiveBottomController,
+  input: string,
+): Promise<boolean> {
   LumoDataAnalytics.lumoTrack('click_comment_bottom', LogType.Click);
   const model = controller.liveModel;
   let sender: UserInfo;
@@ -119,7 +127,9 @@ function applicantProfile(item: ApplyList): UserInfo {
  * would fold away under the pointer. The browser's default is declined so the
  * input keeps the focus; on a phone there is no such event.
  */
-const KEEP_INPUT_FOCUS = { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } as object;
+const KEEP_INPUT_FOCUS = {
+  onMouseDown: (e: { preventDefault(): void }) => e.preventDefault(),
+} as object;
 
 function smallGradientButton(
   title: string,
@@ -130,8 +140,21 @@ function smallGradientButton(
   keepFocus = false,
 ) {
   return (
-    <Pressable onPress={onPress} {...(keepFocus ? KEEP_INPUT_FOCUS : {})} accessibilityRole="button" accessibilityLabel={title} testID={testID} style={[styles.gradientButton, size]}>
-      <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} pointerEvents="none" />
+    <Pressable
+      onPress={onPress}
+      {...(keepFocus ? KEEP_INPUT_FOCUS : {})}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+      style={[styles.gradientButton, size]}
+    >
+      <LinearGradient
+        colors={colors}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
       <Text style={styles.gradientTitle}>{title}</Text>
     </Pressable>
   );
@@ -140,7 +163,8 @@ function smallGradientButton(
 /** One applicant row: the avatar and nick open the user's page, "连麦" seats them. */
 export function _buildItems(controller: LiveBottomController, index: number, close: () => void) {
   const list = controller.applyList.value;
-  if (controller.lastApplyPage?.has_more === true && index === list.length - 1) controller.loadMoreApplicants();
+  if (controller.lastApplyPage?.has_more === true && index === list.length - 1)
+    controller.loadMoreApplicants();
   const item = list[index];
   const user = applicantProfile(item);
   return (
@@ -152,7 +176,12 @@ export function _buildItems(controller: LiveBottomController, index: number, clo
         gotoUserHomePage(item.uid);
       }}
     >
-      <AuditHeadWidget size={55} portraitUrl={loadablePicture(user.portrait) ?? ''} gender={user.gender ?? 1} auditStatus={user.portrait_audit ?? 1} />
+      <AuditHeadWidget
+        size={55}
+        portraitUrl={loadablePicture(user.portrait) ?? ''}
+        gender={user.gender ?? 1}
+        auditStatus={user.portrait_audit ?? 1}
+      />
       <Text style={styles.applyNick} numberOfLines={1}>
         {user.nick ?? ''}
       </Text>
@@ -170,12 +199,23 @@ export function _buildItems(controller: LiveBottomController, index: number, clo
   );
 }
 
-function ApplicantSheet({ controller, close }: { controller: LiveBottomController; close: () => void }) {
+function ApplicantSheet({
+  controller,
+  close,
+}: {
+  controller: LiveBottomController;
+  close: () => void;
+}) {
   const list = useObservable(controller.applyList);
   const keyboard = useKeyboardHeight();
   return (
     <View style={StyleSheet.absoluteFill} testID="live-apply-sheet">
-      <Pressable style={[StyleSheet.absoluteFill, styles.barrier]} onPress={close} accessibilityLabel="关闭" testID="live-apply-sheet-barrier" />
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={close}
+        accessibilityLabel="关闭"
+        testID="live-apply-sheet-barrier"
+      />
       <View style={[styles.panel, { bottom: keyboard }]}>
         <Text style={styles.panelTitle}>连麦管理</Text>
         <FlatList
@@ -198,11 +238,15 @@ export async function showAnchorLinkMicList(context: OverlayContext = rootOverla
     showToast('暂无用户申请上麦');
     return;
   }
-  await context.show<never>((close) => <ApplicantSheet controller={controller} close={() => close()} />).result;
+  await context.show<never>((close) => (
+    <ApplicantSheet controller={controller} close={() => close()} />
+  )).result;
 }
 
 /** The link-mic button: the anchor's applicant sheet, a viewer's application. */
-export async function _showLinkMicManagerSheet(context: OverlayContext = rootOverlay): Promise<void> {
+export async function _showLinkMicManagerSheet(
+  context: OverlayContext = rootOverlay,
+): Promise<void> {
   const controller = LiveBottomController.to;
   const model = controller.liveModel;
   if (!model?.liveId) {
@@ -228,7 +272,8 @@ export async function _showLinkMicManagerSheet(context: OverlayContext = rootOve
 }
 
 function logFailure(step: string) {
-  return (e: unknown) => OrbikLog.i(`#live# ${step} failed (${e instanceof Error ? e.name : typeof e})`);
+  return (e: unknown) =>
+    OrbikLog.i(`#live# ${step} failed (${e instanceof Error ? e.name : typeof e})`);
 }
 
 // ---- the bar
@@ -273,10 +318,17 @@ export function LiveBottom() {
 
   const anchor = controller.liveModel?.myRole === LiveRole.Live_Anchor;
   return (
-    <View style={[styles.bar, { width }, focused ? styles.barOpen : styles.barClosed]} testID="live-bottom">
+    <View
+      style={[styles.bar, { width }, focused ? styles.barOpen : styles.barClosed]}
+      testID="live-bottom"
+    >
       {!focused ? (
         <View style={styles.iconBox} testID="live-chat-indicator">
-          <LiveAsset name={commentOpen ? 'assets/live/live_chat.png' : 'assets/live/live_chat_close.png'} width={25} height={25} />
+          <LiveAsset
+            name={commentOpen ? 'assets/live/live_chat.png' : 'assets/live/live_chat_close.png'}
+            width={25}
+            height={25}
+          />
         </View>
       ) : null}
       <View style={[styles.inputBox, focused ? styles.inputBoxOpen : styles.inputBoxClosed]}>
@@ -295,17 +347,39 @@ export function LiveBottom() {
           style={[styles.input, { color: focused ? '#121212' : '#FFFFFF' }]}
           testID="live-chat-input"
         />
-        {focused ? smallGradientButton('发送', SEND_GRADIENT, send, 'live-chat-send', { width: 64, height: 34 }, true) : null}
+        {focused
+          ? smallGradientButton(
+              '发送',
+              SEND_GRADIENT,
+              send,
+              'live-chat-send',
+              { width: 64, height: 34 },
+              true,
+            )
+          : null}
       </View>
       {!focused ? <View style={{ width: 8.5 }} /> : null}
       {!focused && anchor ? (
-        <Pressable style={styles.iconBox} onPress={() => void controller.showAnchorManageActionSheet().catch(logFailure('manage sheet'))} accessibilityRole="button" accessibilityLabel="管理" testID="live-manage-button">
+        <Pressable
+          style={styles.iconBox}
+          onPress={() =>
+            void controller.showAnchorManageActionSheet().catch(logFailure('manage sheet'))
+          }
+          accessibilityRole="button"
+          accessibilityLabel="管理"
+          testID="live-manage-button"
+        >
           <LiveAsset name="assets/live/live_user_manager.png" width={25} height={25} />
         </Pressable>
       ) : null}
       {!focused ? <View style={{ width: 10 }} /> : null}
       {!focused ? (
-        <Pressable style={styles.linkButton} onPress={() => void _showLinkMicManagerSheet().catch(logFailure('link mic'))} accessibilityRole="button" testID="live-link-button">
+        <Pressable
+          style={styles.linkButton}
+          onPress={() => void _showLinkMicManagerSheet().catch(logFailure('link mic'))}
+          accessibilityRole="button"
+          testID="live-link-button"
+        >
           <LiveAsset name="assets/live/live_link.png" width={25} height={25} />
           <Text style={styles.linkText}>{anchor ? '连麦' : '上麦'}</Text>
           {hasNewApply && applyCount > 0 ? (
@@ -325,21 +399,73 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   barClosed: { height: 35, paddingHorizontal: 13, marginVertical: 9 },
   barOpen: { height: 48, backgroundColor: '#FFFFFF' },
-  iconBox: { width: 35, height: 35, borderRadius: 17.5, backgroundColor: DARK, alignItems: 'center', justifyContent: 'center' },
+  iconBox: {
+    width: 35,
+    height: 35,
+    borderRadius: 17.5,
+    backgroundColor: DARK,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   inputBox: { flex: 1, flexDirection: 'row', alignItems: 'center', height: '100%' },
-  inputBoxClosed: { marginLeft: 8.5, borderRadius: 17.5, backgroundColor: DARK, paddingHorizontal: 12 },
+  inputBoxClosed: {
+    marginLeft: 8.5,
+    borderRadius: 17.5,
+    backgroundColor: DARK,
+    paddingHorizontal: 12,
+  },
   inputBoxOpen: { paddingHorizontal: 12, backgroundColor: '#FFFFFF' },
   input: { flex: 1, fontSize: 16, paddingVertical: 0, height: '100%' },
-  linkButton: { width: 68, height: 35, borderRadius: 17.5, backgroundColor: DARK, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  linkButton: {
+    width: 68,
+    height: 35,
+    borderRadius: 17.5,
+    backgroundColor: DARK,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   linkText: { color: '#FFFFFF', fontSize: 14, marginLeft: 2 },
-  badge: { position: 'absolute', top: -9, right: -9, minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 4, backgroundColor: '#FF3D5E', alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -9,
+    right: -9,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: '#FF3D5E',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
-  gradientButton: { overflow: 'hidden', borderRadius: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FF505D' },
+  gradientButton: {
+    overflow: 'hidden',
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FF505D',
+  },
   gradientTitle: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
   barrier: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  panel: { position: 'absolute', left: 0, right: 0, height: 394, backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 16 },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 394,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingTop: 16,
+  },
   panelTitle: { fontSize: 18, fontWeight: '500', color: '#121212', textAlign: 'center' },
   panelList: { marginTop: 11, flex: 1 },
-  applyRow: { height: 75, flexDirection: 'row', alignItems: 'center', paddingLeft: 11, paddingRight: 13 },
+  applyRow: {
+    height: 75,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 11,
+    paddingRight: 13,
+  },
   applyNick: { flex: 1, marginLeft: 10, fontSize: 15, color: '#121212' },
 });

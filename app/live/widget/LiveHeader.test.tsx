@@ -21,7 +21,12 @@ test('the title and the rule button follow the room info; the rules open in a di
     </OverlayHost>,
   );
   expect(screen.queryByTestId('live-rule-button')).toBeNull();
-  act(() => header.updateRoomInfo({ live_info: { title: '周末相亲局' }, extra: { rule: '文明聊天，友善交友' } }));
+  act(() =>
+    header.updateRoomInfo({
+      live_info: { title: '周末相亲局' },
+      extra: { rule: '文明聊天，友善交友' },
+    }),
+  );
   expect(screen.getByTestId('live-header-title').props.children).toBe('周末相亲局');
   fireEvent.press(screen.getByTestId('live-rule-button'));
   expect(screen.getByText('活动规则')).toBeTruthy();

@@ -10,7 +10,9 @@ import { LiveHeaderController } from '../controller/LiveHeaderController';
 import { LiveAsset } from './LiveAsset';
 
 /** The room's rules; only its own button closes it. */
-export function _showRuleAlert(rule: string = LiveHeaderController.tryTo()?.rule ?? ''): Promise<unknown> {
+export function _showRuleAlert(
+  rule: string = LiveHeaderController.tryTo()?.rule ?? '',
+): Promise<unknown> {
   return LumoDialogHelper.show({
     builder: (close) => (
       <View style={styles.alert} testID="live-rule-alert">
@@ -44,14 +46,25 @@ export function LiveHeader() {
       </Text>
       <View style={{ width: 10 }} />
       {rule !== '' ? (
-        <Pressable style={styles.ruleButton} onPress={() => void _showRuleAlert(rule)} accessibilityRole="button" testID="live-rule-button">
+        <Pressable
+          style={styles.ruleButton}
+          onPress={() => void _showRuleAlert(rule)}
+          accessibilityRole="button"
+          testID="live-rule-button"
+        >
           <Text style={styles.ruleText}>规则</Text>
         </Pressable>
       ) : null}
       <View style={{ width: 10 }} />
       <Pressable
         style={styles.exitButton}
-        onPress={() => void controller.backAction().catch((e: unknown) => OrbikLog.i(`#live# exit failed (${e instanceof Error ? e.name : typeof e})`))}
+        onPress={() =>
+          void controller
+            .backAction()
+            .catch((e: unknown) =>
+              OrbikLog.i(`#live# exit failed (${e instanceof Error ? e.name : typeof e})`),
+            )
+        }
         accessibilityRole="button"
         accessibilityLabel="退出"
         testID="live-exit-button"
@@ -65,12 +78,38 @@ export function LiveHeader() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 13 },
   title: { flex: 1, color: '#FFFFFF', fontSize: 17, fontWeight: '500' },
-  ruleButton: { width: 40, height: 28, borderRadius: 14, backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
+  ruleButton: {
+    width: 40,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   ruleText: { color: '#FFFFFF', fontSize: 12, fontWeight: '500' },
-  exitButton: { width: 25, height: 28, borderRadius: 12.5, backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
+  exitButton: {
+    width: 25,
+    height: 28,
+    borderRadius: 12.5,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   alert: { width: 280, borderRadius: 10, backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  alertTitle: { marginTop: 21, fontSize: 18, fontWeight: '500', color: '#121212', textAlign: 'center' },
-  alertText: { marginTop: 12, marginHorizontal: 20, fontSize: 14, color: '#333333', textAlign: 'center' },
+  alertTitle: {
+    marginTop: 21,
+    fontSize: 18,
+    fontWeight: '500',
+    color: '#121212',
+    textAlign: 'center',
+  },
+  alertText: {
+    marginTop: 12,
+    marginHorizontal: 20,
+    fontSize: 14,
+    color: '#333333',
+    textAlign: 'center',
+  },
   alertButton: { height: 50, alignItems: 'center', justifyContent: 'center' },
   alertButtonText: { fontSize: 18, color: ACCENT_RED },
 });

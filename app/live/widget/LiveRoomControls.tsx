@@ -35,7 +35,13 @@ export function LiveRoomControls({
       </View>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="live-controls">
         {inputOpen ? (
-          <Pressable style={StyleSheet.absoluteFill} onPress={onBlankTap} accessible={false} accessibilityLabel="收起键盘" testID="live-input-shield" />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onBlankTap}
+            accessible={false}
+            accessibilityLabel="收起键盘"
+            testID="live-input-shield"
+          />
         ) : null}
         <View style={[styles.header, { top }]} pointerEvents="box-none">
           <LiveHeader />

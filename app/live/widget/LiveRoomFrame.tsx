@@ -20,7 +20,16 @@ type Props = {
 };
 
 /** The frame of both room pages: a black page, the room's layers, and the chat and controls between them. */
-export function LiveRoomFrame({ testID, dismiss, inputOpen, chatHeight, top, bottomOffset, under, over }: Props) {
+export function LiveRoomFrame({
+  testID,
+  dismiss,
+  inputOpen,
+  chatHeight,
+  top,
+  bottomOffset,
+  under,
+  over,
+}: Props) {
   const width = useLayoutWidth();
   return (
     <View style={styles.page} testID={testID}>

@@ -13,7 +13,12 @@ import { LiveUserInfoController } from '../controller/LiveUserInfoController';
 import { LiveOnlineModel } from '../model/LiveOnlineModel';
 import { LumoMultiLiveListener } from '../model/LumoMultiLiveListener';
 import { LiveHeader } from './LiveHeader';
-import { _buildItems, _showOnlineUsersSheet, LiveUserInfo, showReportActionSheet } from './LiveUserInfo';
+import {
+  _buildItems,
+  _showOnlineUsersSheet,
+  LiveUserInfo,
+  showReportActionSheet,
+} from './LiveUserInfo';
 
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual('react-native-safe-area-context'),
@@ -25,13 +30,19 @@ let header: LiveHeaderController;
 let bottom: LiveBottomController;
 let post: jest.SpyInstance;
 
-const entity = (anchor: Record<string, unknown> | undefined = { uid: 7, nick: '主播', identity: 0 }) => ({
+const entity = (
+  anchor: Record<string, unknown> | undefined = { uid: 7, nick: '主播', identity: 0 },
+) => ({
   anchor_info: anchor,
   live_info: { uid: 7, title: '周末相亲局' },
   room_info: { room_id: 'r1' },
 });
-const users = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ uid: from + i, nick: `v${from + i}` }));
-const reply = (list: unknown[], more: number, next: number) => ({ dm_error: 0, data: { has_more: more, next_page: next, users: list } });
+const users = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ uid: from + i, nick: `v${from + i}` }));
+const reply = (list: unknown[], more: number, next: number) => ({
+  dm_error: 0,
+  data: { has_more: more, next_page: next, users: list },
+});
 
 beforeEach(() => {
   bottom = controllers.put(LiveBottomController, new LiveBottomController());
@@ -47,8 +58,16 @@ afterEach(() => {
 });
 
 test.each([
-  ['without "data": no users and no numbers', { dm_error: 0 }, { users: [], has_more: undefined, next_page: undefined }],
-  ['"data" without a next page reads page 1', { dm_error: 0, data: { has_more: 0 } }, { users: [], has_more: 0, next_page: 1 }],
+  [
+    'without "data": no users and no numbers',
+    { dm_error: 0 },
+    { users: [], has_more: undefined, next_page: undefined },
+  ],
+  [
+    '"data" without a next page reads page 1',
+    { dm_error: 0, data: { has_more: 0 } },
+    { users: [], has_more: 0, next_page: 1 },
+  ],
 ])('the online page %s', (_n, json, expected) => {
   const m = LiveOnlineModel.fromJson(json);
   expect({ users: m.users, has_more: m.has_more, next_page: m.next_page }).toEqual(expected);
@@ -86,9 +105,11 @@ describe('the card', () => {
 
   test('the audience events set the shared count; one without a count keeps the last', () => {
     let onAudience: ((e: { count?: number }) => void) | undefined;
-    jest.spyOn(LumoMultiLiveListener, 'registerRoomAudiencesChangeCallback').mockImplementation((cb) => {
-      onAudience = cb as typeof onAudience;
-    });
+    jest
+      .spyOn(LumoMultiLiveListener, 'registerRoomAudiencesChangeCallback')
+      .mockImplementation((cb) => {
+        onAudience = cb as typeof onAudience;
+      });
     LiveUserInfoController.prepareLiveRegister();
     onAudience?.({ count: 5 });
     expect(LiveUserInfoController.onLineUserCount.value).toBe(5);
@@ -119,11 +140,18 @@ describe('the online sheet', () => {
   test('a first page of 20 with more asks for "next_page" at its last row, appends, and stops once there is no more', async () => {
     card.updateRoomInfo(entity());
     render(<OverlayHost />);
-    post.mockResolvedValueOnce(reply(users(100, 20), 1, 2)).mockResolvedValueOnce(reply(users(200, 2), 0, 3));
+    post
+      .mockResolvedValueOnce(reply(users(100, 20), 1, 2))
+      .mockResolvedValueOnce(reply(users(200, 2), 0, 3));
     await act(async () => {
       void _showOnlineUsersSheet();
     });
-    expect(post.mock.calls[0][1]).toEqual({ page_size: 20, page_num: 1, owner_id: 7, room_id: 'r1' });
+    expect(post.mock.calls[0][1]).toEqual({
+      page_size: 20,
+      page_num: 1,
+      owner_id: 7,
+      room_id: 'r1',
+    });
     expect(screen.getByText('在线观众')).toBeTruthy();
     // The list draws rows lazily: drawing the last of the first page asks for page 2.
     await act(async () => {
@@ -143,7 +171,10 @@ describe('the online sheet', () => {
   test('reopening after a page without users goes on at its "next_page"; after one with users it asks page 1 and shows only the new page', async () => {
     card.updateRoomInfo(entity());
     render(<OverlayHost />);
-    post.mockResolvedValueOnce(reply([], 0, 4)).mockResolvedValueOnce(reply(users(1, 2), 0, 2)).mockResolvedValueOnce(reply(users(50, 1), 0, 2));
+    post
+      .mockResolvedValueOnce(reply([], 0, 4))
+      .mockResolvedValueOnce(reply(users(1, 2), 0, 2))
+      .mockResolvedValueOnce(reply(users(50, 1), 0, 2));
     for (let i = 0; i < 3; i++) {
       await act(async () => {
         void _showOnlineUsersSheet();
@@ -157,7 +188,9 @@ describe('the online sheet', () => {
   test('a page asked for before a reset does not land in the fresh list; one request at a time', async () => {
     card.updateRoomInfo(entity());
     let answer!: (v: unknown) => void;
-    post.mockReturnValueOnce(new Promise((r) => (answer = r))).mockResolvedValueOnce(reply(users(1, 1), 0, 2));
+    post
+      .mockReturnValueOnce(new Promise((r) => (answer = r)))
+      .mockResolvedValueOnce(reply(users(1, 1), 0, 2));
     const stale = card.requestOnlineUsers();
     expect(card.requestOnlineUsers()).toBe(stale);
     card.resetOnlineUsers();
@@ -178,10 +211,12 @@ describe('the report sheet', () => {
     expect(list).not.toHaveBeenCalled();
   });
 
-  test('reasons of the live room\'s list; a reason reports the live\'s anchor; the flag is up only while the sheet is', async () => {
+  test("reasons of the live room's list; a reason reports the live's anchor; the flag is up only while the sheet is", async () => {
     card.updateRoomInfo(entity());
     render(<OverlayHost />);
-    const list = jest.spyOn(UserApi.prototype, 'loadUserReportList').mockResolvedValue({ dm_error: 0, data: [{ name: '色情低俗' }, { name: '广告' }] });
+    const list = jest
+      .spyOn(UserApi.prototype, 'loadUserReportList')
+      .mockResolvedValue({ dm_error: 0, data: [{ name: '色情低俗' }, { name: '广告' }] });
     const report = jest.spyOn(UserApi.prototype, 'reportUser').mockResolvedValue(true);
     await act(async () => {
       void showReportActionSheet(undefined);
@@ -197,7 +232,9 @@ describe('the report sheet', () => {
   test('a tap outside closes it and clears the flag', async () => {
     card.updateRoomInfo(entity());
     render(<OverlayHost />);
-    jest.spyOn(UserApi.prototype, 'loadUserReportList').mockResolvedValue({ dm_error: 0, data: [{ name: '广告' }] });
+    jest
+      .spyOn(UserApi.prototype, 'loadUserReportList')
+      .mockResolvedValue({ dm_error: 0, data: [{ name: '广告' }] });
     await act(async () => {
       void showReportActionSheet(undefined);
     });

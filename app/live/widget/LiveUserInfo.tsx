@@ -22,7 +22,8 @@ import { useInputShow } from './LiveHeader';
 export const REPORT_FROM_LIVE_ROOM = 2;
 
 function logFailure(step: string) {
-  return (e: unknown) => OrbikLog.i(`#live# ${step} failed (${e instanceof Error ? e.name : typeof e})`);
+  return (e: unknown) =>
+    OrbikLog.i(`#live# ${step} failed (${e instanceof Error ? e.name : typeof e})`);
 }
 
 /** A user's page over the room; no check against the own uid. */
@@ -54,7 +55,12 @@ export function _buildItems(controller: LiveUserInfoController, index: number, c
         gotoUserHomePage(user.uid);
       }}
     >
-      <AuditHeadWidget size={55} portraitUrl={loadablePicture(user.portrait) ?? ''} gender={user.gender ?? 1} auditStatus={user.portrait_audit ?? 1} />
+      <AuditHeadWidget
+        size={55}
+        portraitUrl={loadablePicture(user.portrait) ?? ''}
+        gender={user.gender ?? 1}
+        auditStatus={user.portrait_audit ?? 1}
+      />
       <Text style={styles.rowNick} numberOfLines={1}>
         {user.nick ?? ''}
       </Text>
@@ -62,16 +68,32 @@ export function _buildItems(controller: LiveUserInfoController, index: number, c
   );
 }
 
-function OnlineSheet({ controller, close }: { controller: LiveUserInfoController; close: () => void }) {
+function OnlineSheet({
+  controller,
+  close,
+}: {
+  controller: LiveUserInfoController;
+  close: () => void;
+}) {
   const list = useObservable(controller.onLineUserList);
   useObservable(controller.latestPage);
   const keyboard = useKeyboardHeight();
   return (
     <View style={StyleSheet.absoluteFill} testID="live-online-sheet">
-      <Pressable style={[StyleSheet.absoluteFill, styles.barrier]} onPress={close} accessibilityLabel="关闭" testID="live-online-sheet-barrier" />
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={close}
+        accessibilityLabel="关闭"
+        testID="live-online-sheet-barrier"
+      />
       <View style={[styles.panel, { bottom: keyboard }]}>
         <Text style={styles.panelTitle}>在线观众</Text>
-        <FlatList style={styles.panelList} data={list} keyExtractor={(u, i) => `${u.uid ?? 'x'}-${i}`} renderItem={({ index }) => _buildItems(controller, index, close)} />
+        <FlatList
+          style={styles.panelList}
+          data={list}
+          keyExtractor={(u, i) => `${u.uid ?? 'x'}-${i}`}
+          renderItem={({ index }) => _buildItems(controller, index, close)}
+        />
       </View>
     </View>
   );
@@ -84,11 +106,16 @@ export async function _showOnlineUsersSheet(context: OverlayContext = rootOverla
   if (controller.onLineUserList.value.length > 0) controller.resetOnlineUsers();
   const first = await controller.requestOnlineUsers();
   if (!first || first.dm_error !== 0) return;
-  await context.show<never>((close) => <OnlineSheet controller={controller} close={() => close()} />).result;
+  await context.show<never>((close) => (
+    <OnlineSheet controller={controller} close={() => close()} />
+  )).result;
 }
 
 /** The report sheet on the room's anchor: the reasons of the live room's list. */
-export async function showReportActionSheet(_context: unknown, context: OverlayContext = rootOverlay): Promise<void> {
+export async function showReportActionSheet(
+  _context: unknown,
+  context: OverlayContext = rootOverlay,
+): Promise<void> {
   const controller = LiveUserInfoController.to;
   const target = controller.reportTargetUid;
   // Without the room's live there is nobody to report: no sheet rather than a report on uid 0.
@@ -127,8 +154,18 @@ export function LiveUserInfo() {
   if (inputShow) return null;
   return (
     <View style={[styles.card, { width: Utils.screenWidth() }]} testID="live-user-info">
-      <Pressable style={styles.anchor} onPress={() => gotoUserHomePage(anchor?.uid)} accessibilityRole="button" testID="live-anchor">
-        <AuditHeadWidget size={27} portraitUrl={loadablePicture(anchor?.portrait) ?? ''} gender={anchor?.gender ?? 1} auditStatus={anchor?.portrait_audit ?? 1} />
+      <Pressable
+        style={styles.anchor}
+        onPress={() => gotoUserHomePage(anchor?.uid)}
+        accessibilityRole="button"
+        testID="live-anchor"
+      >
+        <AuditHeadWidget
+          size={27}
+          portraitUrl={loadablePicture(anchor?.portrait) ?? ''}
+          gender={anchor?.gender ?? 1}
+          auditStatus={anchor?.portrait_audit ?? 1}
+        />
         <Text style={styles.anchorNick} numberOfLines={1} testID="live-anchor-nick">
           {anchor?.nick ?? ''}
         </Text>
@@ -138,11 +175,21 @@ export function LiveUserInfo() {
           <LiveAsset name="assets/live/live_offical.png" width={37} height={15} />
         </View>
       ) : null}
-      <Pressable style={styles.chip} onPress={() => void showReportActionSheet(undefined).catch(logFailure('report sheet'))} accessibilityRole="button" testID="live-report-chip">
+      <Pressable
+        style={styles.chip}
+        onPress={() => void showReportActionSheet(undefined).catch(logFailure('report sheet'))}
+        accessibilityRole="button"
+        testID="live-report-chip"
+      >
         <Text style={styles.chipText}>举报</Text>
       </Pressable>
       <View style={styles.free} />
-      <Pressable style={styles.count} onPress={() => void _showOnlineUsersSheet().catch(logFailure('online sheet'))} accessibilityRole="button" testID="live-online-count">
+      <Pressable
+        style={styles.count}
+        onPress={() => void _showOnlineUsersSheet().catch(logFailure('online sheet'))}
+        accessibilityRole="button"
+        testID="live-online-count"
+      >
         <Text style={styles.countText}>{`${count}人在线`}</Text>
         <View style={{ width: 1 }} />
         <LiveAsset name="assets/default/default_right_arrow.png" width={10} height={10} />
@@ -156,16 +203,39 @@ const styles = StyleSheet.create({
   anchor: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   anchorNick: { marginLeft: 6, flexShrink: 1, fontSize: 17, color: '#FFFFFF' },
   badge: { marginLeft: 5 },
-  chip: { marginLeft: 5, width: 24, height: 16, borderRadius: 2, backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
+  chip: {
+    marginLeft: 5,
+    width: 24,
+    height: 16,
+    borderRadius: 2,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chipText: { fontSize: 9, color: '#FFFFFF', fontWeight: '500' },
   free: { flex: 1, minWidth: 10 },
   count: { flexDirection: 'row', alignItems: 'center' },
   countText: { fontSize: 12, color: 'rgba(255,255,255,0.9)' },
   barrier: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  panel: { position: 'absolute', left: 0, right: 0, height: 394, backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 16 },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 394,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingTop: 16,
+  },
   panelTitle: { fontSize: 18, fontWeight: '500', color: '#121212', textAlign: 'center' },
   panelList: { marginTop: 11, flex: 1 },
-  row: { height: 75, flexDirection: 'row', alignItems: 'center', paddingLeft: 11, paddingRight: 13 },
+  row: {
+    height: 75,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 11,
+    paddingRight: 13,
+  },
   rowNick: { flex: 1, marginLeft: 10, fontSize: 15, color: '#121212' },
   reportTitle: { fontSize: 13, color: '#FF3D5E', textAlign: 'center' },
 });

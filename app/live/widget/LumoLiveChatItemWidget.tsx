@@ -37,7 +37,8 @@ export function senderNick(message: LivePubMessage): string {
 }
 
 function logFailure(step: string) {
-  return (e: unknown) => OrbikLog.i(`#live# ${step} failed (${e instanceof Error ? e.name : typeof e})`);
+  return (e: unknown) =>
+    OrbikLog.i(`#live# ${step} failed (${e instanceof Error ? e.name : typeof e})`);
 }
 
 async function muteUser(roomId: string, uid: number): Promise<void> {
@@ -45,7 +46,9 @@ async function muteUser(roomId: string, uid: number): Promise<void> {
   try {
     const muted = await LumoMultiLiveApi.getForbidUsers(roomId);
     // A failed list counts as nobody muted: it never keeps the anchor from muting.
-    listed = (muted.forbid_list ?? []).some((e) => typeof e === 'object' && e !== null && (e as { uid?: unknown }).uid === uid);
+    listed = (muted.forbid_list ?? []).some(
+      (e) => typeof e === 'object' && e !== null && (e as { uid?: unknown }).uid === uid,
+    );
   } catch (e) {
     logFailure('muted users')(e);
   }
@@ -98,20 +101,44 @@ function _onAvatarPressed(uid: number | undefined): void {
 }
 
 /** One line of the room's chat. Texts are drawn as plain text, whatever they hold. */
-export const LumoLiveChatItemWidget = memo(function LumoLiveChatItemWidget({ message }: { message: LivePubMessage }) {
+export const LumoLiveChatItemWidget = memo(function LumoLiveChatItemWidget({
+  message,
+}: {
+  message: LivePubMessage;
+}) {
   const from = message.bd?.from;
   const user = message.isUserMsg;
   const colour = argbToCss(lineColour(message));
   return (
     <View style={styles.row} testID="live-chat-line">
       {user ? (
-        <Pressable onPress={() => _onAvatarPressed(from?.uid)} accessibilityRole="button" accessibilityLabel="头像" testID="live-chat-avatar" style={styles.avatar}>
-          <AuditHeadWidget size={27} portraitUrl={loadablePicture(from?.portrait)} gender={from?.gender ?? 2} auditStatus={from?.portrait_audit ?? 0} />
+        <Pressable
+          onPress={() => _onAvatarPressed(from?.uid)}
+          accessibilityRole="button"
+          accessibilityLabel="头像"
+          testID="live-chat-avatar"
+          style={styles.avatar}
+        >
+          <AuditHeadWidget
+            size={27}
+            portraitUrl={loadablePicture(from?.portrait)}
+            gender={from?.gender ?? 2}
+            auditStatus={from?.portrait_audit ?? 0}
+          />
         </Pressable>
       ) : null}
-      <Pressable style={styles.bubble} onPress={() => void showUserManageActionSheet(from?.uid).catch(logFailure('manage sheet'))} testID="live-chat-bubble">
+      <Pressable
+        style={styles.bubble}
+        onPress={() => void showUserManageActionSheet(from?.uid).catch(logFailure('manage sheet'))}
+        testID="live-chat-bubble"
+      >
         {user ? (
-          <Text style={styles.nick} numberOfLines={1} onPress={() => _onAvatarPressed(from?.uid)} testID="live-chat-nick">
+          <Text
+            style={styles.nick}
+            numberOfLines={1}
+            onPress={() => _onAvatarPressed(from?.uid)}
+            testID="live-chat-nick"
+          >
             {senderNick(message)}
           </Text>
         ) : null}
@@ -126,7 +153,13 @@ export const LumoLiveChatItemWidget = memo(function LumoLiveChatItemWidget({ mes
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 5 },
   avatar: { marginRight: 5 },
-  bubble: { flexShrink: 1, backgroundColor: 'rgba(0,0,0,0.3)', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 4 },
+  bubble: {
+    flexShrink: 1,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   nick: { fontSize: 14, fontWeight: '600', color: 'rgba(255,255,255,0.7)' },
   text: { fontSize: 14, fontWeight: '600', letterSpacing: 0.4 },
 });

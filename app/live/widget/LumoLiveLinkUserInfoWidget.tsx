@@ -66,7 +66,13 @@ export function LumoLiveLinkUserInfoWidget({
 }
 
 const styles = StyleSheet.create({
-  strip: { height: 26, paddingHorizontal: 7, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center' },
+  strip: {
+    height: 26,
+    paddingHorizontal: 7,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
   hostTag: {
     width: 36,
     height: 23,

@@ -22,7 +22,11 @@ const ANCHOR = 7;
 let chat: LivePubChatController;
 
 beforeEach(() => {
-  chat = controllers.put(LivePubChatController, new LivePubChatController(), LivePubChatController.TAG);
+  chat = controllers.put(
+    LivePubChatController,
+    new LivePubChatController(),
+    LivePubChatController.TAG,
+  );
 });
 afterEach(() => {
   act(() => rootOverlay.clear());
@@ -30,14 +34,21 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const pub = (c: string, from: Record<string, unknown> | null = { uid: 5, nick: '阿禾', gender: 1 }) =>
-  LivePubMessage.fromJson({ tp: 'cr.pub', bd: { c, from } });
+const pub = (
+  c: string,
+  from: Record<string, unknown> | null = { uid: 5, nick: '阿禾', gender: 1 },
+) => LivePubMessage.fromJson({ tp: 'cr.pub', bd: { c, from } });
 const publish = (...m: LivePubMessage[]) => act(() => chat.updatePubChatList(m));
 const texts = () => screen.queryAllByTestId('live-chat-text').map((t) => t.props.children);
 
 function roomAs(role: LiveRole, own: number) {
   const bottom = controllers.put(LiveBottomController, new LiveBottomController());
-  bottom.liveModel = LumoPreLiveModel.create({ roomId: 'r1', liveId: 'l1', creatorUid: ANCHOR, myRole: role });
+  bottom.liveModel = LumoPreLiveModel.create({
+    roomId: 'r1',
+    liveId: 'l1',
+    creatorUid: ANCHOR,
+    myRole: role,
+  });
   jest.spyOn(UserManager.ins, 'getUid').mockResolvedValue(own);
 }
 
@@ -50,7 +61,10 @@ test('a batch from before the list is not shown; lines then stack with the newes
   publish(pub('m3'), pub('m4'));
   // Position 0 (drawn at the bottom of the upside-down list) is the newest line.
   expect(texts()).toEqual(['m4', 'm3', 'm2', 'm1']);
-  expect(StyleSheet.flatten(screen.getByTestId('live-pub-chat-list').props.style)).toMatchObject({ width: 237, height: 220 });
+  expect(StyleSheet.flatten(screen.getByTestId('live-pub-chat-list').props.style)).toMatchObject({
+    width: 237,
+    height: 220,
+  });
 });
 
 test('the list stops listening when it goes', () => {
@@ -80,7 +94,9 @@ test.each([
   ['another type keeps white', 1, '#112233', OPAQUE_WHITE],
   ['no type keeps white', undefined, '#112233', OPAQUE_WHITE],
 ])('text colour: %s', (_n, c_tp, glc, colour) => {
-  expect(lineColour(LivePubMessage.fromJson({ tp: 'cr.pub', bd: { c: 'x', c_tp, glc } }))).toBe(colour);
+  expect(lineColour(LivePubMessage.fromJson({ tp: 'cr.pub', bd: { c: 'x', c_tp, glc } }))).toBe(
+    colour,
+  );
 });
 
 test('a user line shows avatar and nick (empty without one, gender 2 without one); notices and system lines only their text', () => {
@@ -89,7 +105,10 @@ test('a user line shows avatar and nick (empty without one, gender 2 without one
   expect(screen.getByTestId('live-chat-nick').props.children).toBe('');
   expect(screen.getByTestId('assets/me/audit_female_avatar.webp')).toBeTruthy();
   publish(
-    LivePubMessage.fromJson({ tp: 'cr.n.cf', bd: { c: 'not me', message: { context: '有用户被禁言了' } } }),
+    LivePubMessage.fromJson({
+      tp: 'cr.n.cf',
+      bd: { c: 'not me', message: { context: '有用户被禁言了' } },
+    }),
     LivePubMessage.fromJson({ tp: 'cr.n.cf', bd: {} }),
     LivePubMessage.fromJson({ tp: 'cr.sys', bd: { c: '<b>欢迎</b>' } }),
   );
@@ -134,15 +153,18 @@ describe('moderation on a line', () => {
     ['禁言', 'forbidTalk', { errorCode: 403, errorMsg: '仅主播可以操作' }, '仅主播可以操作'],
     ['踢出房间', 'kickOut', { errorCode: 0 }, '踢出房间成功'],
     ['踢出房间', 'kickOut', { errorCode: 404, errorMsg: '直播间不存在' }, '直播间不存在'],
-  ] as const)('"%s" calls %s on the sender and toasts the outcome', async (action, call, reply, toast) => {
-    roomAs(LiveRole.Live_Anchor, ANCHOR);
-    // A failed muted list counts as nobody muted.
-    jest.spyOn(LumoMultiLiveApi, 'getForbidUsers').mockRejectedValue(new Error('down'));
-    const op = jest.spyOn(LumoMultiLiveApi, call).mockResolvedValue(reply);
-    await tapLine(pub('x'));
-    await act(async () => fireEvent.press(screen.getByText(action)));
-    expect(op).toHaveBeenCalledWith('r1', 5);
-    expect(screen.queryByTestId('live-user-manage-sheet')).toBeNull();
-    expect(screen.getByText(toast)).toBeTruthy();
-  });
+  ] as const)(
+    '"%s" calls %s on the sender and toasts the outcome',
+    async (action, call, reply, toast) => {
+      roomAs(LiveRole.Live_Anchor, ANCHOR);
+      // A failed muted list counts as nobody muted.
+      jest.spyOn(LumoMultiLiveApi, 'getForbidUsers').mockRejectedValue(new Error('down'));
+      const op = jest.spyOn(LumoMultiLiveApi, call).mockResolvedValue(reply);
+      await tapLine(pub('x'));
+      await act(async () => fireEvent.press(screen.getByText(action)));
+      expect(op).toHaveBeenCalledWith('r1', 5);
+      expect(screen.queryByTestId('live-user-manage-sheet')).toBeNull();
+      expect(screen.getByText(toast)).toBeTruthy();
+    },
+  );
 });

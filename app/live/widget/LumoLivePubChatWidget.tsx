@@ -47,7 +47,10 @@ export function LumoLivePubChatWidget({ width, height }: { width: number; height
   const messages = useChatLines();
   const w = width > 0 ? width : DEFAULT_CHAT_WIDTH;
   const h = height > 0 ? height : DEFAULT_CHAT_HEIGHT;
-  const _giveItemView = useCallback(({ item }: { item: ChatEntry }) => <LumoLiveChatItemWidget message={item.message} />, []);
+  const _giveItemView = useCallback(
+    ({ item }: { item: ChatEntry }) => <LumoLiveChatItemWidget message={item.message} />,
+    [],
+  );
   return (
     <View style={[styles.box, { width: w + 13, height: h }]} testID="live-pub-chat">
       <VirtualizedList

@@ -16,8 +16,14 @@ export function LumoLiveTexturePlayerWidget({
   widgetHeight: number;
 }) {
   return (
-    <View style={{ width: widgetWidth, height: widgetHeight }} {...claimTap} testID={`live-texture-${textureID}`}>
-      {textureID >= 0 ? <StreamView streamId={textureID} style={{ width: widgetWidth, height: widgetHeight }} /> : null}
+    <View
+      style={{ width: widgetWidth, height: widgetHeight }}
+      {...claimTap}
+      testID={`live-texture-${textureID}`}
+    >
+      {textureID >= 0 ? (
+        <StreamView streamId={textureID} style={{ width: widgetWidth, height: widgetHeight }} />
+      ) : null}
     </View>
   );
 }

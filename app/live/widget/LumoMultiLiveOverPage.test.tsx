@@ -28,7 +28,11 @@ async function openEndPage(liveModel: LumoPreLiveModel | undefined) {
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="home" component={Home} />
-          <Stack.Screen name="LumoMultiLiveOverPage" component={LumoMultiLiveOverPage} initialParams={{ model: liveModel }} />
+          <Stack.Screen
+            name="LumoMultiLiveOverPage"
+            component={LumoMultiLiveOverPage}
+            initialParams={{ model: liveModel }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </OverlayHost>,
@@ -46,7 +50,9 @@ afterEach(() => {
 
 test('until the reply the page shows "直播结束" and empty texts, no avatar; one request with the room', async () => {
   let answer!: (v: undefined) => void;
-  const end = jest.spyOn(LumoLiveApi, 'requestLiveEnd').mockReturnValue(new Promise((r) => (answer = r)));
+  const end = jest
+    .spyOn(LumoLiveApi, 'requestLiveEnd')
+    .mockReturnValue(new Promise((r) => (answer = r)));
   await openEndPage(model);
   expect(screen.getByTestId('live-over-title').props.children).toBe('直播结束');
   expect(screen.getByTestId('live-over-content').props.children).toBe('');
@@ -58,19 +64,30 @@ test('until the reply the page shows "直播结束" and empty texts, no avatar; 
 });
 
 test.each([
-  ['only "content": the placeholder avatar, the default title', { content: '直播时长 00:02:00' }, '直播结束', '直播时长 00:02:00', ''],
+  [
+    'only "content": the placeholder avatar, the default title',
+    { content: '直播时长 00:02:00' },
+    '直播结束',
+    '直播时长 00:02:00',
+    '',
+  ],
   ['an empty "title" stays empty', { title: '', page_title: '下次见' }, '', '', '下次见'],
-])('a reply with %s; the button reads "完成" whatever "btn_text" says', async (_n, data, title, content, pageTitle) => {
-  jest.spyOn(LumoLiveApi, 'requestLiveEnd').mockResolvedValue({ dm_error: 0, data: { ...data, btn_text: '返回' } });
-  await openEndPage(model);
-  expect(screen.getByTestId('live-over-avatar')).toBeTruthy();
-  expect(screen.getByTestId('assets/me/audit_female_avatar.webp')).toBeTruthy();
-  expect(screen.getByTestId('live-over-title').props.children).toBe(title);
-  expect(screen.getByTestId('live-over-content').props.children).toBe(content);
-  expect(screen.getByTestId('live-over-page-title').props.children).toBe(pageTitle);
-  expect(screen.getByText('完成')).toBeTruthy();
-  expect(screen.queryByText('返回')).toBeNull();
-});
+])(
+  'a reply with %s; the button reads "完成" whatever "btn_text" says',
+  async (_n, data, title, content, pageTitle) => {
+    jest
+      .spyOn(LumoLiveApi, 'requestLiveEnd')
+      .mockResolvedValue({ dm_error: 0, data: { ...data, btn_text: '返回' } });
+    await openEndPage(model);
+    expect(screen.getByTestId('live-over-avatar')).toBeTruthy();
+    expect(screen.getByTestId('assets/me/audit_female_avatar.webp')).toBeTruthy();
+    expect(screen.getByTestId('live-over-title').props.children).toBe(title);
+    expect(screen.getByTestId('live-over-content').props.children).toBe(content);
+    expect(screen.getByTestId('live-over-page-title').props.children).toBe(pageTitle);
+    expect(screen.getByText('完成')).toBeTruthy();
+    expect(screen.queryByText('返回')).toBeNull();
+  },
+);
 
 test('without a model nothing is asked; "完成" returns to the page beneath', async () => {
   const end = jest.spyOn(LumoLiveApi, 'requestLiveEnd');

@@ -26,9 +26,20 @@ function modelOf(params: unknown): LumoPreLiveModel | undefined {
 function LiveBackground() {
   return (
     <View style={StyleSheet.absoluteFill} testID="assets/live/live_bg.png">
-      <LinearGradient colors={['#3B2A4D', '#6B3A5C', '#2A2238']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-      <LinearGradient colors={['rgba(0,0,0,0.6)', 'rgba(0,0,0,0)']} style={[styles.band, { top: 0 }]} />
-      <LinearGradient colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']} style={[styles.band, { bottom: 0 }]} />
+      <LinearGradient
+        colors={['#3B2A4D', '#6B3A5C', '#2A2238']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <LinearGradient
+        colors={['rgba(0,0,0,0.6)', 'rgba(0,0,0,0)']}
+        style={[styles.band, { top: 0 }]}
+      />
+      <LinearGradient
+        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
+        style={[styles.band, { bottom: 0 }]}
+      />
     </View>
   );
 }
@@ -40,7 +51,8 @@ export function LumoMultiLiveOverPage() {
   useEffect(() => {
     controllers.put(LumoMultiLiveOverViewController, controller, route.key);
     return () => {
-      if (controllers.tryFind(LumoMultiLiveOverViewController, route.key) === controller) controllers.delete(LumoMultiLiveOverViewController, route.key);
+      if (controllers.tryFind(LumoMultiLiveOverViewController, route.key) === controller)
+        controllers.delete(LumoMultiLiveOverViewController, route.key);
     };
   }, [controller, route.key]);
   useBackKey(() => controller._backButtonClicked());
@@ -56,7 +68,12 @@ export function LumoMultiLiveOverPage() {
         <View style={styles.avatarBox}>
           {entity ? (
             <View style={styles.avatarRing} testID="live-over-avatar">
-              <AuditHeadWidget size={110} portraitUrl={loadablePicture(user?.portrait) ?? ''} gender={user?.gender ?? 0} auditStatus={user?.portrait_audit ?? 0} />
+              <AuditHeadWidget
+                size={110}
+                portraitUrl={loadablePicture(user?.portrait) ?? ''}
+                gender={user?.gender ?? 0}
+                auditStatus={user?.portrait_audit ?? 0}
+              />
             </View>
           ) : null}
         </View>
@@ -72,7 +89,15 @@ export function LumoMultiLiveOverPage() {
             {data?.page_title ?? ''}
           </Text>
         </View>
-        {mainLoginButton('完成', '', PINK, '#FFFFFF', () => controller._backButtonClicked(), undefined, 'live-over-done')}
+        {mainLoginButton(
+          '完成',
+          '',
+          PINK,
+          '#FFFFFF',
+          () => controller._backButtonClicked(),
+          undefined,
+          'live-over-done',
+        )}
         <View style={{ height: 60 }} />
       </View>
     </View>
@@ -84,7 +109,14 @@ const styles = StyleSheet.create({
   band: { position: 'absolute', left: 0, right: 0, height: 120 },
   column: { flex: 1, alignItems: 'center' },
   avatarBox: { marginTop: 144, height: 118, alignItems: 'center', justifyContent: 'center' },
-  avatarRing: { width: 118, height: 118, borderRadius: 59, borderWidth: 4, borderColor: '#FFFFFF', overflow: 'hidden' },
+  avatarRing: {
+    width: 118,
+    height: 118,
+    borderRadius: 59,
+    borderWidth: 4,
+    borderColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
   texts: { flex: 1, marginTop: 25, alignItems: 'center' },
   title: { fontSize: 23, color: 'rgba(255,255,255,0.9)', textAlign: 'center' },
   content: { marginTop: 13, fontSize: 16, color: '#999999', textAlign: 'center' },

@@ -9,7 +9,10 @@ import { claimTap, LumoLiveTexturePlayerWidget } from './LumoLiveTexturePlayerWi
 import { LumoLiveLinkUserInfoWidget } from './LumoLiveLinkUserInfoWidget';
 
 /** A seat is taken once it has a stream and its user is known. */
-export function isSeatTaken(textureID: number, userInfo: UserInfo | undefined): userInfo is UserInfo {
+export function isSeatTaken(
+  textureID: number,
+  userInfo: UserInfo | undefined,
+): userInfo is UserInfo {
   return textureID >= 0 && userInfo !== undefined && (userInfo.uid ?? -1) >= 0;
 }
 
@@ -42,14 +45,22 @@ export function LumoMultiLiveTexturePlayerWidget({
   const taken = isSeatTaken(textureID, userInfo);
   const fit = liveVideoFit(widgetWidth, widgetHeight);
   return (
-    <View style={[styles.tile, { width: widgetWidth, height: widgetHeight }]} {...claimTap} testID={`live-seat-${slot}`}>
+    <View
+      style={[styles.tile, { width: widgetWidth, height: widgetHeight }]}
+      {...claimTap}
+      testID={`live-seat-${slot}`}
+    >
       {!taken ? (
         <View style={styles.center} testID={`live-seat-empty-${slot}`}>
           <LiveAsset name="assets/live/live_link_empty.png" width={26} height={26} />
         </View>
       ) : isCameraOpen ? (
         <View style={[styles.video, { width: fit.width, height: fit.height }]}>
-          <LumoLiveTexturePlayerWidget textureID={textureID} widgetWidth={fit.width} widgetHeight={fit.height} />
+          <LumoLiveTexturePlayerWidget
+            textureID={textureID}
+            widgetWidth={fit.width}
+            widgetHeight={fit.height}
+          />
         </View>
       ) : (
         <LivePortraitView user={userInfo} width={widgetWidth} height={widgetHeight} />
@@ -79,7 +90,15 @@ export function LumoMultiLiveTexturePlayerWidget({
 
 const styles = StyleSheet.create({
   tile: { backgroundColor: 'rgba(51, 51, 51, 0.6)', overflow: 'hidden' },
-  center: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  center: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   video: { position: 'absolute', top: 0, right: 0 },
   label: { position: 'absolute', left: 0, height: 50, paddingTop: 24 },
   mute: { position: 'absolute', top: 6, right: 6, width: 32, height: 32 },

@@ -49,7 +49,12 @@ export function LumoNormalLivePage({ route }: Props) {
       bottomOffset={insets.bottom + 1}
       under={
         <>
-          <Pressable style={[styles.layer, { width, height }]} onPress={dismiss} accessible={false} accessibilityLabel="直播画面">
+          <Pressable
+            style={[styles.layer, { width, height }]}
+            onPress={dismiss}
+            accessible={false}
+            accessibilityLabel="直播画面"
+          >
             <NormalLivdeVideoWidget model={model} />
           </Pressable>
           <LinearGradient

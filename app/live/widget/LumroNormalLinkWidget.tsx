@@ -78,6 +78,14 @@ const styles = StyleSheet.create({
   avatar: { position: 'absolute', left: 17.5, top: 12, width: 40, height: 40 },
   shade: { position: 'absolute', left: 0, top: 0, width: 40, height: 40, borderRadius: 20 },
   loop: { position: 'absolute', left: 30.5, top: 36, width: 14, height: 12 },
-  caption: { position: 'absolute', left: 0, top: 55, width: 75, height: 29, alignItems: 'center', justifyContent: 'center' },
+  caption: {
+    position: 'absolute',
+    left: 0,
+    top: 55,
+    width: 75,
+    height: 29,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   captionText: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13, fontWeight: '500' },
 });

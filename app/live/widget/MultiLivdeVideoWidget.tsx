@@ -106,7 +106,10 @@ export function MultiLivdeVideoWidget({ model }: { model: LumoPreLiveModel }) {
   };
 
   return (
-    <View style={[styles.grid, { width, height: MULTI_GRID_HEIGHT }]} testID="MultiLivdeVideoWidget">
+    <View
+      style={[styles.grid, { width, height: MULTI_GRID_HEIGHT }]}
+      testID="MultiLivdeVideoWidget"
+    >
       <View style={styles.row}>{[0, 1, 2].map(tile)}</View>
       <View style={styles.row}>{[3, 4, 5].map(tile)}</View>
     </View>

@@ -46,7 +46,11 @@ export function NormalLivdeVideoWidget({ model }: { model: LumoPreLiveModel }) {
     <View style={[styles.screen, { width, height }]} testID="NormalLivdeVideoWidget">
       {videoOpen ? (
         <View style={[styles.pinned, { width: fit.width, height: fit.height }]}>
-          <LumoLiveTexturePlayerWidget textureID={texture} widgetWidth={fit.width} widgetHeight={fit.height} />
+          <LumoLiveTexturePlayerWidget
+            textureID={texture}
+            widgetWidth={fit.width}
+            widgetHeight={fit.height}
+          />
         </View>
       ) : (
         <View style={[styles.pinned, { width }]}>
@@ -59,7 +63,13 @@ export function NormalLivdeVideoWidget({ model }: { model: LumoPreLiveModel }) {
 
 const styles = StyleSheet.create({
   screen: { overflow: 'hidden' },
-  pinned: { position: 'absolute', top: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  pinned: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cameraOff: { position: 'absolute', top: 6, right: 6, width: 32, height: 32 },
   hostTag: { position: 'absolute', left: 7, bottom: 6 },
 });

@@ -17,5 +17,8 @@ export function readSendResultFromResponse(result: SendMsgResult): ChatSendAnswe
   const b = typeof first === 'object' && first !== null ? (first as { b?: unknown }).b : undefined;
   if (typeof b !== 'object' || b === null) return { code: undefined, text: undefined };
   const { err, c } = b as { err?: unknown; c?: unknown };
-  return { code: typeof err === 'number' ? err : undefined, text: typeof c === 'string' ? c : undefined };
+  return {
+    code: typeof err === 'number' ? err : undefined,
+    text: typeof c === 'string' ? c : undefined,
+  };
 }

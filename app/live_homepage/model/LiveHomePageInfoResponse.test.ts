@@ -17,7 +17,11 @@ describe('LiveHomePageInfoResponse', () => {
   test.each([
     ['absent "items" is no list, not an empty one', { dm_error: 0, data: {} }, undefined],
     ['an empty "items" is an empty list', { dm_error: 0, data: { items: [] } }, 0],
-    ['items keep their order', { dm_error: 0, data: { items: [{ live_id: 'a' }, { live_id: 'b' }] } }, 2],
+    [
+      'items keep their order',
+      { dm_error: 0, data: { items: [{ live_id: 'a' }, { live_id: 'b' }] } },
+      2,
+    ],
   ])('%s', (_what, json, count) => {
     const reply = LiveHomePageInfoResponse.fromJson(json);
     expect(reply.data).toBeDefined();
@@ -39,7 +43,12 @@ describe('LiveHomePageInfoResponse', () => {
   test('a room without keys reads as empty, with an empty icon list', () => {
     const item = Items.fromJson({});
     expect(item.extra_icons).toEqual([]);
-    expect([item.live_id, item.live_type, item.user_info, item.title]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([item.live_id, item.live_type, item.user_info, item.title]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(item.toJson()).toEqual({ extra_icons: [] });
   });
 
@@ -71,7 +80,11 @@ describe('LiveHomepageConfig', () => {
   test('a wrong kind fails the reply; the data writes "can_live" back', () => {
     expect(() => LiveHomepageConfig.fromJson({ dm_error: 0, data: { can_live: '1' } })).toThrow();
     expect(() => LiveHomepageConfig.fromJson({ dm_error: 0, data: [] })).toThrow();
-    const config = LiveHomepageConfig.fromJson({ dm_error: 0, error_msg: '', data: { can_live: 1 } });
+    const config = LiveHomepageConfig.fromJson({
+      dm_error: 0,
+      error_msg: '',
+      data: { can_live: 1 },
+    });
     expect(config.data!.toJson()).toEqual({ can_live: 1 });
     expect(config.toJson()).toEqual({ dm_error: 0, error_msg: '' });
   });

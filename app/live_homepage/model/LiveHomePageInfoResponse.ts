@@ -1,4 +1,9 @@
-import { compactJson, readRecord, type FieldReader, type JsonMap } from '../../../platform/json/recordReader';
+import {
+  compactJson,
+  readRecord,
+  type FieldReader,
+  type JsonMap,
+} from '../../../platform/json/recordReader';
 import { UserInfo } from '../../user/UserInfo';
 
 /** One live room as the live tab lists it; every key may be absent. */

@@ -22,12 +22,20 @@ describe('requestLiveStatus', () => {
   test.each([
     ['no reply', undefined, undefined],
     ['an empty reply', {}, undefined],
-    ['the live is over', { dm_error: 921, error_msg: '直播已结束' }, { dm_error: 921, error_msg: '直播已结束' }],
+    [
+      'the live is over',
+      { dm_error: 921, error_msg: '直播已结束' },
+      { dm_error: 921, error_msg: '直播已结束' },
+    ],
     ['the live is on', { dm_error: 0 }, { dm_error: 0, error_msg: undefined }],
   ])('%s', async (_n, reply, expected) => {
     post.mockResolvedValue(reply);
     await expect(LumoLiveApi.requestLiveStatus('l1')).resolves.toEqual(expected);
-    expect(post).toHaveBeenCalledWith('https://api.test/LIVE_STAT', { live_id: 'l1' }, { atom: { app: 'lumo' } });
+    expect(post).toHaveBeenCalledWith(
+      'https://api.test/LIVE_STAT',
+      { live_id: 'l1' },
+      { atom: { app: 'lumo' } },
+    );
   });
 });
 
@@ -35,7 +43,11 @@ describe('requestLiveEnd', () => {
   test('posts the room, the live and the owner; a success is read into the entity', async () => {
     post.mockResolvedValue({ dm_error: 0, data: { content: '直播时长 00:01:00' } });
     const e = await LumoLiveApi.requestLiveEnd('r1', 'l1', 7);
-    expect(post).toHaveBeenCalledWith('https://api.test/LIVE_ENDPAGE', { room_id: 'r1', live_id: 'l1', owner_id: 7 }, { atom: { app: 'lumo' } });
+    expect(post).toHaveBeenCalledWith(
+      'https://api.test/LIVE_ENDPAGE',
+      { room_id: 'r1', live_id: 'l1', owner_id: 7 },
+      { atom: { app: 'lumo' } },
+    );
     expect(e?.data).toEqual({ content: '直播时长 00:01:00' });
   });
 
@@ -62,7 +74,16 @@ describe('requestLiveEnd', () => {
 });
 
 test('the entity writes back only its envelope, its data only the four texts', () => {
-  const e = LumoLiveEndEntity.fromJson({ dm_error: 0, error_msg: 'ok', data: { title: 't', btn_text: '好', user_info: { uid: 3 } } });
+  const e = LumoLiveEndEntity.fromJson({
+    dm_error: 0,
+    error_msg: 'ok',
+    data: { title: 't', btn_text: '好', user_info: { uid: 3 } },
+  });
   expect(LumoLiveEndEntity.toJson(e)).toEqual({ dm_error: 0, error_msg: 'ok' });
-  expect(Data.toJson(e.data!)).toEqual({ page_title: null, title: 't', content: null, btn_text: '好' });
+  expect(Data.toJson(e.data!)).toEqual({
+    page_title: null,
+    title: 't',
+    content: null,
+    btn_text: '好',
+  });
 });

@@ -28,8 +28,16 @@ export const LumoLiveApi = {
   },
 
   /** The end page's texts; a refusal is toasted and gives none. */
-  async requestLiveEnd(roomId: string, liveId: string, ownerId: number): Promise<LumoLiveEndEntity | undefined> {
-    const reply = await postWithAtom('LIVE_ENDPAGE', { room_id: roomId, live_id: liveId, owner_id: ownerId });
+  async requestLiveEnd(
+    roomId: string,
+    liveId: string,
+    ownerId: number,
+  ): Promise<LumoLiveEndEntity | undefined> {
+    const reply = await postWithAtom('LIVE_ENDPAGE', {
+      room_id: roomId,
+      live_id: liveId,
+      owner_id: ownerId,
+    });
     if (reply === undefined) return undefined;
     if (reply.dm_error !== 0) {
       const msg = reply.error_msg;

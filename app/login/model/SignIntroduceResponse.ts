@@ -3,7 +3,12 @@ import { readRecord } from '../../../platform/json/recordReader';
 import { firstDynamicConfig } from '../../global/config/firstDynamicConfig';
 import { SignIntroduceTag } from '../../user/DescriptionOrigin';
 
-export type SignIntroduceQuestion = { q1?: string; q2?: string; example1?: string; example2?: string };
+export type SignIntroduceQuestion = {
+  q1?: string;
+  q2?: string;
+  example1?: string;
+  example2?: string;
+};
 
 export type SignIntroduceTagPageModel = {
   tags1: SignIntroduceTag[];
@@ -15,7 +20,10 @@ export type SignIntroduceTagPageModel = {
 };
 
 /** The questions and tag lists of the self-introduction step. */
-export type SignIntroduceResponse = { question: SignIntroduceQuestion; tag: SignIntroduceTagPageModel };
+export type SignIntroduceResponse = {
+  question: SignIntroduceQuestion;
+  tag: SignIntroduceTagPageModel;
+};
 
 export const SignIntroduceQuestion = {
   fromJson(json: unknown): SignIntroduceQuestion {

@@ -38,7 +38,9 @@ describe('wizard configuration, server form', () => {
     [undefined, true],
     ['0', true],
   ])('can_skip %j gives canSkip %s', (value, canSkip) => {
-    expect(SingInConfigResponse.fromJson(reply([page('BASE_INFO', value, [])])).baseInfoPage?.canSkip).toBe(canSkip);
+    expect(
+      SingInConfigResponse.fromJson(reply([page('BASE_INFO', value, [])])).baseInfoPage?.canSkip,
+    ).toBe(canSkip);
   });
 
   test.each([
@@ -68,7 +70,10 @@ describe('wizard configuration, server form', () => {
 });
 
 describe('self-introduction configuration', () => {
-  const intro = (data: unknown) => ({ dm_error: 0, data: { configs: [{ key: 'desc_config_male', data }] } });
+  const intro = (data: unknown) => ({
+    dm_error: 0,
+    data: { configs: [{ key: 'desc_config_male', data }] },
+  });
 
   test('questions and both tag lists', () => {
     const r = SignIntroduceResponse.fromJson(
@@ -88,6 +93,8 @@ describe('self-introduction configuration', () => {
     ['no tag', { question: {} }],
     ['no configs', undefined],
   ])('%s gives none', (_n, data) => {
-    expect(SignIntroduceResponse.fromJson(data === undefined ? { data: {} } : intro(data))).toBeUndefined();
+    expect(
+      SignIntroduceResponse.fromJson(data === undefined ? { data: {} } : intro(data)),
+    ).toBeUndefined();
   });
 });

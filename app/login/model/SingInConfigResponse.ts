@@ -6,7 +6,10 @@ export type SignInInfoModel = { field?: string; name?: string };
 
 export const SignInInfoModel = {
   fromJson(json: unknown): SignInInfoModel {
-    return readRecord(json, 'SignInInfoModel', (r) => ({ field: r.str('field'), name: r.str('name') }));
+    return readRecord(json, 'SignInInfoModel', (r) => ({
+      field: r.str('field'),
+      name: r.str('name'),
+    }));
   },
   toJson(m: SignInInfoModel): JsonMap {
     return { field: m.field ?? null, name: m.name ?? null };

@@ -9,11 +9,20 @@ import { LOGIN_DYNAMIC_CONFIG_KEY, SignInApi } from './SignInApi';
 const USER = 'com.orbik.zephy/zephy_user';
 
 function page(key: string, canSkip: number, fields: string[]) {
-  return { key, can_skip: canSkip, desc: '', list: fields.map((field) => ({ field, name: field })) };
+  return {
+    key,
+    can_skip: canSkip,
+    desc: '',
+    list: fields.map((field) => ({ field, name: field })),
+  };
 }
 
 function configReply(pages: unknown[]) {
-  return { dm_error: 0, error_msg: '', data: { configs: [{ key: 'profile_complement', data: { page_total: 3, pages } }] } };
+  return {
+    dm_error: 0,
+    error_msg: '',
+    data: { configs: [{ key: 'profile_complement', data: { page_total: 3, pages } }] },
+  };
 }
 
 const REQUIRED = configReply([
@@ -39,8 +48,14 @@ beforeEach(async () => {
   binding = new RecordingBinding()
     .reply('lumo_serviceinfo', 'getUrl', (key: ChannelValue) => `http://svc.test/${String(key)}`)
     .reply('orbik_log', 'i', null)
-    .reply('orbik_network', 'post', () => (serverReply === undefined ? '' : JSON.stringify(serverReply)))
-    .reply(USER, 'getUserModel', () => ({ dm_error: 0, error_msg: '', data: { uid, sid: 's', profile } }));
+    .reply('orbik_network', 'post', () =>
+      serverReply === undefined ? '' : JSON.stringify(serverReply),
+    )
+    .reply(USER, 'getUserModel', () => ({
+      dm_error: 0,
+      error_msg: '',
+      data: { uid, sid: 's', profile },
+    }));
   setChannelBinding(binding);
 });
 afterAll(() => setChannelBinding(null));
@@ -54,7 +69,10 @@ describe('wizard configuration', () => {
       { field: 'nick', name: 'nick' },
       { field: 'height', name: 'height' },
     ]);
-    expect(posts()[0]).toMatchObject({ url: 'http://svc.test/LUMO_DYNAMIC_CONFIG', body: { keys: ['profile_complement'] } });
+    expect(posts()[0]).toMatchObject({
+      url: 'http://svc.test/LUMO_DYNAMIC_CONFIG',
+      body: { keys: ['profile_complement'] },
+    });
     const before = posts().length;
     expect(await SignInApi.getSignInConfigData()).toEqual(fetched);
     expect(posts()).toHaveLength(before);
@@ -65,7 +83,9 @@ describe('wizard configuration', () => {
     serverReply = { dm_error: 9, error_msg: 'x' };
     expect((await SignInApi.requestSignInDatas())?.errCode).toBe(9);
     await new Promise((r) => setTimeout(r, 0));
-    expect(JSON.parse((await AsyncStorage.getItem(LOGIN_DYNAMIC_CONFIG_KEY)) ?? '{}').errCode).toBe(0);
+    expect(JSON.parse((await AsyncStorage.getItem(LOGIN_DYNAMIC_CONFIG_KEY)) ?? '{}').errCode).toBe(
+      0,
+    );
   });
 
   test.each([
@@ -103,8 +123,16 @@ describe('who must go through the wizard', () => {
     ['missing height but the portrait is withheld', { height: null, portrait_audit: 2 }, false],
     ['missing education on the details page', { education: undefined as never }, true],
     ['missing introduction', { description_origin: null }, true],
-    ['missing introduction while it is under refusal', { description_origin: null, description_audit: 2 }, false],
-    ['refused introduction overrides a missing detail', { education: null, description_origin: null, description_audit: 2 }, false],
+    [
+      'missing introduction while it is under refusal',
+      { description_origin: null, description_audit: 2 },
+      false,
+    ],
+    [
+      'refused introduction overrides a missing detail',
+      { education: null, description_origin: null, description_audit: 2 },
+      false,
+    ],
   ])('%s -> %s', async (_name, change, expected) => {
     profile = { ...profile, ...change };
     for (const [k, v] of Object.entries(change)) if (v === undefined) delete profile[k];
@@ -147,11 +175,19 @@ describe('lookups', () => {
   });
 
   test.each<[string, unknown, boolean | undefined]>([
-    ['first item selected', { data: { configs: [{ key: 'secret_login_select', select: true }, { select: false }] } }, true],
+    [
+      'first item selected',
+      { data: { configs: [{ key: 'secret_login_select', select: true }, { select: false }] } },
+      true,
+    ],
     ['first item not selected', { dm_error: 3, data: { configs: [{ select: false }] } }, false],
     ['empty list keeps the value', { data: { configs: [] } }, true],
     ['no data keeps the value', { dm_error: 0, error_msg: '' }, true],
-    ['a select of the wrong kind keeps the value', { data: { configs: [{ key: 'secret_login_select', select: 'true' }] } }, true],
+    [
+      'a select of the wrong kind keeps the value',
+      { data: { configs: [{ key: 'secret_login_select', select: 'true' }] } },
+      true,
+    ],
     ['no reply clears it', undefined, false],
   ])('agreement default: %s', async (_n, reply, expected) => {
     GlobalConfig.defChecked = true;

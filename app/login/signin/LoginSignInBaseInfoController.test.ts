@@ -1,6 +1,10 @@
 import type { UserInfo } from '../../user/UserInfo';
 import { showToast } from '../../widget/showToast';
-import { LoginSignInBaseInfoController, _setDataToString, type BaseInfoDeps } from './LoginSignInBaseInfoController';
+import {
+  LoginSignInBaseInfoController,
+  _setDataToString,
+  type BaseInfoDeps,
+} from './LoginSignInBaseInfoController';
 import { configWith, deferred, fakePickers, settle } from './wizardTestKit';
 
 jest.mock('../../widget/showToast', () => ({ showToast: jest.fn() }));
@@ -34,17 +38,48 @@ function setup(user: UserInfo, over: Partial<BaseInfoDeps> = {}) {
   return { c, deps, opened };
 }
 
-const FULL: UserInfo = { portrait: 'http://p', rawNick: '小禾', gender: 2, birthday: '1995-06-01', height: 170 };
+const FULL: UserInfo = {
+  portrait: 'http://p',
+  rawNick: '小禾',
+  gender: 2,
+  birthday: '1995-06-01',
+  height: 170,
+};
 
 beforeEach(() => jest.clearAllMocks());
 
 describe('rows from the configuration and the profile', () => {
   test.each([
-    ['a full profile', FULL, ['http://p', '小禾', '女', '1995-06-01', '170cm'], [true, true, true, true, true]],
-    ['an empty profile', {}, ['请上传本人正面照', '请填写', '请选择', '请选择', '请选择'], [false, false, false, false, false]],
-    ['gender and height 0 count as empty, an empty nick as a value', { rawNick: '', gender: 0, height: 0 }, ['请上传本人正面照', '', '请选择', '请选择', '请选择'], [false, true, false, false, false]],
-    ['an empty portrait address is no portrait', { portrait: '' }, ['请上传本人正面照', '请填写', '请选择', '请选择', '请选择'], [false, false, false, false, false]],
-    ['gender 1 is 男', { gender: 1 }, ['请上传本人正面照', '请填写', '男', '请选择', '请选择'], [false, false, true, false, false]],
+    [
+      'a full profile',
+      FULL,
+      ['http://p', '小禾', '女', '1995-06-01', '170cm'],
+      [true, true, true, true, true],
+    ],
+    [
+      'an empty profile',
+      {},
+      ['请上传本人正面照', '请填写', '请选择', '请选择', '请选择'],
+      [false, false, false, false, false],
+    ],
+    [
+      'gender and height 0 count as empty, an empty nick as a value',
+      { rawNick: '', gender: 0, height: 0 },
+      ['请上传本人正面照', '', '请选择', '请选择', '请选择'],
+      [false, true, false, false, false],
+    ],
+    [
+      'an empty portrait address is no portrait',
+      { portrait: '' },
+      ['请上传本人正面照', '请填写', '请选择', '请选择', '请选择'],
+      [false, false, false, false, false],
+    ],
+    [
+      'gender 1 is 男',
+      { gender: 1 },
+      ['请上传本人正面照', '请填写', '男', '请选择', '请选择'],
+      [false, false, true, false, false],
+    ],
   ])('%s', async (_n, user, values, has) => {
     const { c } = setup(user);
     await c._loadBaseInfo();
@@ -53,8 +88,18 @@ describe('rows from the configuration and the profile', () => {
     expect(c.isComplete()).toBe(has.every(Boolean));
   });
 
-  test('unknown fields make no row; the order is the configuration\'s', async () => {
-    const { c } = setup(FULL, { getSignInConfigData: async () => configWith([['height', 'H'], ['weight', 'W'], ['nick', 'N']], undefined) });
+  test("unknown fields make no row; the order is the configuration's", async () => {
+    const { c } = setup(FULL, {
+      getSignInConfigData: async () =>
+        configWith(
+          [
+            ['height', 'H'],
+            ['weight', 'W'],
+            ['nick', 'N'],
+          ],
+          undefined,
+        ),
+    });
     await c._loadBaseInfo();
     expect(c.rows.value.map((r) => r.title.value)).toEqual(['H', 'N']);
   });
@@ -107,7 +152,10 @@ describe('saving', () => {
   });
 
   test('a failed read is tried again at the next tap', async () => {
-    const read = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(configWith(ALL, undefined));
+    const read = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(configWith(ALL, undefined));
     const { c } = setup(FULL, { getSignInConfigData: read });
     await c._loadBaseInfo();
     expect(c.loadState.value).toBe('failed');
@@ -118,7 +166,9 @@ describe('saving', () => {
   });
 
   test('a configuration without any of the fields goes on without a save', async () => {
-    const { c, deps } = setup(FULL, { getSignInConfigData: async () => configWith([['weight', 'W']], undefined) });
+    const { c, deps } = setup(FULL, {
+      getSignInConfigData: async () => configWith([['weight', 'W']], undefined),
+    });
     await c._loadBaseInfo();
     c._nextButtonClicked();
     expect(deps.updateUserProfile).not.toHaveBeenCalled();
@@ -140,7 +190,11 @@ describe('saving', () => {
   });
 
   test.each([
-    ['a refusal shows the server\'s text', jest.fn(async () => ({ dm_error: 400, error_msg: '资料格式错误：nick' })), '资料格式错误：nick'],
+    [
+      "a refusal shows the server's text",
+      jest.fn(async () => ({ dm_error: 400, error_msg: '资料格式错误：nick' })),
+      '资料格式错误：nick',
+    ],
     ['a throw shows 修改失败', jest.fn(async () => Promise.reject(new Error('down'))), '修改失败'],
   ])('%s, keeps the rows and frees the button', async (_n, save, text) => {
     const { c, deps } = setup(FULL, { updateUserProfile: save });
@@ -158,8 +212,20 @@ describe('saving', () => {
 
 describe('the next empty row opens by itself', () => {
   test.each([
-    ['the last empty row confirms with 完成 and opens nothing', { ...FULL, height: 0 }, 4, ['height'], ['完成']],
-    ['with two empty, 继续 and then the other one, also above', { ...FULL, gender: 0, height: 0 }, 4, ['height', 'sex'], ['继续', '完成']],
+    [
+      'the last empty row confirms with 完成 and opens nothing',
+      { ...FULL, height: 0 },
+      4,
+      ['height'],
+      ['完成'],
+    ],
+    [
+      'with two empty, 继续 and then the other one, also above',
+      { ...FULL, gender: 0, height: 0 },
+      4,
+      ['height', 'sex'],
+      ['继续', '完成'],
+    ],
   ])('%s', async (_n, user, tapped, methods, texts) => {
     const { c, opened } = setup(user);
     await c._loadBaseInfo();
@@ -173,7 +239,10 @@ describe('the next empty row opens by itself', () => {
   });
 
   test('after a nickname the empty portrait row opens the avatar sheet; after a portrait nothing opens', async () => {
-    const { c, deps } = setup({ gender: 1, birthday: '1990/1/5', height: 170 }, { showNickSheet: jest.fn(async () => '阿禾') });
+    const { c, deps } = setup(
+      { gender: 1, birthday: '1990/1/5', height: 170 },
+      { showNickSheet: jest.fn(async () => '阿禾') },
+    );
     await c._loadBaseInfo();
     (deps.pickAvatar as jest.Mock).mockResolvedValueOnce({ uri: 'lumo-file://x' });
     await c._cellHasClicked(c.rows.value[1]);

@@ -46,11 +46,19 @@ export type BaseInfoDeps = {
   loading: { show(): void; hide(): void };
 };
 
-type FieldSpec = { kind: LoginSignInBaseType; placeholder: string; valueOf: (u: UserInfo) => string | undefined };
+type FieldSpec = {
+  kind: LoginSignInBaseType;
+  placeholder: string;
+  valueOf: (u: UserInfo) => string | undefined;
+};
 
 const BASE_FIELDS: Record<string, FieldSpec> = {
   // An empty address is no picture: the row asks for one instead of showing an empty avatar and saving "".
-  portrait: { kind: 'LoginSignInBaseTypePortrait', placeholder: '请上传本人正面照', valueOf: (u) => u.portrait || undefined },
+  portrait: {
+    kind: 'LoginSignInBaseTypePortrait',
+    placeholder: '请上传本人正面照',
+    valueOf: (u) => u.portrait || undefined,
+  },
   // The stored nick, not the display form that stands "ID" and the uid in its place.
   nick: { kind: 'LoginSignInBaseTypeNick', placeholder: '请填写', valueOf: (u) => u.rawNick },
   gender: {
@@ -58,11 +66,21 @@ const BASE_FIELDS: Record<string, FieldSpec> = {
     placeholder: '请选择',
     valueOf: (u) => (!u.gender ? undefined : u.gender === 1 ? '男' : '女'),
   },
-  birthday: { kind: 'LoginSignInBaseTypeBirthday', placeholder: '请选择', valueOf: (u) => u.birthday },
-  height: { kind: 'LoginSignInBaseTypeHeight', placeholder: '请选择', valueOf: (u) => (u.height ? `${u.height}cm` : undefined) },
+  birthday: {
+    kind: 'LoginSignInBaseTypeBirthday',
+    placeholder: '请选择',
+    valueOf: (u) => u.birthday,
+  },
+  height: {
+    kind: 'LoginSignInBaseTypeHeight',
+    placeholder: '请选择',
+    valueOf: (u) => (u.height ? `${u.height}cm` : undefined),
+  },
 };
 
-const FIELD_OF_KIND: Record<string, string> = Object.fromEntries(Object.entries(BASE_FIELDS).map(([f, s]) => [s.kind, f]));
+const FIELD_OF_KIND: Record<string, string> = Object.fromEntries(
+  Object.entries(BASE_FIELDS).map(([f, s]) => [s.kind, f]),
+);
 
 /** The order in which a save names its keys. */
 const SAVE_ORDER = ['nick', 'portrait', 'gender', 'birthday', 'height'] as const;
@@ -109,7 +127,8 @@ export class LoginSignInBaseInfoController extends WizardRowsController {
 
   protected async load(): Promise<void> {
     const config = await this.deps.getSignInConfigData();
-    if (!config || config.errCode !== 0) throw new Error(`no usable configuration (${config?.errCode ?? 'none'})`);
+    if (!config || config.errCode !== 0)
+      throw new Error(`no usable configuration (${config?.errCode ?? 'none'})`);
     const user = await this.deps.fetchUserModel();
     if (this.disposed) return;
     this.basePageInfo.set(config.baseInfoPage);
@@ -118,7 +137,15 @@ export class LoginSignInBaseInfoController extends WizardRowsController {
     for (const item of config.baseInfoPage?.itemList ?? []) {
       const fieldKind = item.field !== undefined ? BASE_FIELDS[item.field] : undefined;
       if (!fieldKind) continue;
-      rows.push(makeRow(LoginSignInBaseModel, item.name ?? '', fieldKind.kind, fieldKind.valueOf(user) ?? undefined, fieldKind.placeholder));
+      rows.push(
+        makeRow(
+          LoginSignInBaseModel,
+          item.name ?? '',
+          fieldKind.kind,
+          fieldKind.valueOf(user) ?? undefined,
+          fieldKind.placeholder,
+        ),
+      );
     }
     this.rows.set(rows);
     this.copyValues();
@@ -158,7 +185,9 @@ export class LoginSignInBaseInfoController extends WizardRowsController {
 
   /** The keys of the rows on the page that hold a value, in the save's order. */
   saveMap(): JsonMap {
-    const filled = new Set(this.rows.value.filter((r) => r.hasValue.value).map((r) => FIELD_OF_KIND[r.kind.value ?? '']));
+    const filled = new Set(
+      this.rows.value.filter((r) => r.hasValue.value).map((r) => FIELD_OF_KIND[r.kind.value ?? '']),
+    );
     this.copyValues();
     const values: Record<string, unknown> = {
       nick: this.nick.value,
@@ -232,7 +261,10 @@ export class LoginSignInBaseInfoController extends WizardRowsController {
         this.deps.pickers.setSexPickerModal(first, confirmText);
         break;
       case 'LoginSignInBaseTypeBirthday':
-        this.deps.pickers.setBirthdayPicker((date) => this.fillRow(row, _setDataToString(date)), confirmText);
+        this.deps.pickers.setBirthdayPicker(
+          (date) => this.fillRow(row, _setDataToString(date)),
+          confirmText,
+        );
         break;
       case 'LoginSignInBaseTypeHeight':
         this.deps.pickers.setBodyHeightPicker(first, confirmText);
@@ -261,7 +293,10 @@ export class LoginSignInBaseInfoController extends WizardRowsController {
 }
 
 /** The app's real collaborators of the page. */
-export function defaultBaseInfoDeps(overrides: Partial<BaseInfoDeps> & Pick<BaseInfoDeps, 'pickers' | 'pickAvatar' | 'showNickSheet' | 'toDetailPage'>): BaseInfoDeps {
+export function defaultBaseInfoDeps(
+  overrides: Partial<BaseInfoDeps> &
+    Pick<BaseInfoDeps, 'pickers' | 'pickAvatar' | 'showNickSheet' | 'toDetailPage'>,
+): BaseInfoDeps {
   return {
     getSignInConfigData: () => SignInApi.getSignInConfigData(),
     fetchUserModel: () => UserManager.ins.fetchUserModel(),

@@ -105,28 +105,42 @@ describe('saving', () => {
 
   test.each([
     ['nothing filled: no save, straight on', {}, undefined],
-    ['some rows filled: exactly those, in row order', { annual_salary: '5-10万', education: '本科' }, { education: '本科', annual_salary: '5-10万' }],
+    [
+      'some rows filled: exactly those, in row order',
+      { annual_salary: '5-10万', education: '本科' },
+      { education: '本科', annual_salary: '5-10万' },
+    ],
   ])('"跳过" with %s', async (_n, user, saved) => {
     const { c, deps } = setup(user);
     await c._loadBaseInfo();
     c._gotoIntroducePage();
     await settle();
-    if (saved) expect(Object.entries((deps.updateUserProfile as jest.Mock).mock.calls[0][0])).toEqual(Object.entries(saved));
+    if (saved)
+      expect(Object.entries((deps.updateUserProfile as jest.Mock).mock.calls[0][0])).toEqual(
+        Object.entries(saved),
+      );
     else expect(deps.updateUserProfile).not.toHaveBeenCalled();
     expect(deps.toIntroducePages).toHaveBeenCalledTimes(1);
   });
 
   test.each([
     ['a tags form leads to the tag pages', { type: 1, tag: { t1: [], t2: [] } }, 'toTagPages'],
-    ['an answers form leads to the question pages', { type: 0, answer: { a1: 'x' } }, 'toIntroducePages'],
+    [
+      'an answers form leads to the question pages',
+      { type: 0, answer: { a1: 'x' } },
+      'toIntroducePages',
+    ],
     ['no record leads to the question pages', undefined, 'toIntroducePages'],
-  ] as [string, DescriptionOrigin | undefined, 'toTagPages' | 'toIntroducePages'][])('%s', async (_n, origin, where) => {
-    const { c, deps } = setup({ ...FULL, description_origin: origin });
-    await c._loadBaseInfo();
-    c._gotoIntroducePage();
-    await settle();
-    expect(deps[where]).toHaveBeenCalledTimes(1);
-  });
+  ] as [string, DescriptionOrigin | undefined, 'toTagPages' | 'toIntroducePages'][])(
+    '%s',
+    async (_n, origin, where) => {
+      const { c, deps } = setup({ ...FULL, description_origin: origin });
+      await c._loadBaseInfo();
+      c._gotoIntroducePage();
+      await settle();
+      expect(deps[where]).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('an early "下一步" before the profile arrives saves nothing', async () => {
     const user = deferred<UserInfo>();
@@ -171,7 +185,10 @@ describe('choosers', () => {
     opened[0].confirm(['暂无', '', '']);
     await settle();
     expect(opened[1].method).toBe('city');
-    expect(opened[1].options).toEqual({ titleText: '你的现居地是？', descText: '可以帮你找到同城的ta哦！' });
+    expect(opened[1].options).toEqual({
+      titleText: '你的现居地是？',
+      descText: '可以帮你找到同城的ta哦！',
+    });
     expect(opened[1].confirmText).toBe('完成');
     opened[1].confirm(['北京市', '']);
     expect(c.rows.value[3].value.value).toBe('暂无');

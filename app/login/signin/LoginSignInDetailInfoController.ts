@@ -19,7 +19,11 @@ export type DetailPickers = {
   setSalaryPickerModal(onConfirm: PickerConfirm, confirmText: string): void;
   setHousePickerModal(onConfirm: PickerConfirm, confirmText: string): void;
   setCarPickerModal(onConfirm: PickerConfirm, confirmText: string): void;
-  setCityPickerModal(onConfirm: PickerConfirm, confirmText: string, options?: { titleText?: string; descText?: string }): void;
+  setCityPickerModal(
+    onConfirm: PickerConfirm,
+    confirmText: string,
+    options?: { titleText?: string; descText?: string },
+  ): void;
 };
 
 export type DetailInfoDeps = {
@@ -34,22 +38,64 @@ export type DetailInfoDeps = {
   toIntroducePages: () => void;
 };
 
-type FieldSpec = { kind: LoginSignInBaseType; placeholder: string; valueOf: (u: UserInfo) => string | undefined };
-
-const DETAIL_FIELDS: Record<string, FieldSpec> = {
-  education: { kind: 'LoginSignInBaseTypeEducation', placeholder: '请选择', valueOf: (u) => u.education },
-  profession: { kind: 'LoginSignInBaseTypeProfession', placeholder: '请填写', valueOf: (u) => u.profession },
-  annual_salary: { kind: 'LoginSignInBaseTypeAnnualSalary', placeholder: '请选择', valueOf: (u) => u.annual_salary },
-  asserts_house: { kind: 'LoginSignInBaseTypeHouse', placeholder: '请选择', valueOf: (u) => u.asserts_house },
-  asserts_car: { kind: 'LoginSignInBaseTypeCar', placeholder: '请选择', valueOf: (u) => u.asserts_car },
-  location: { kind: 'LoginSignInBaseTypeLocation', placeholder: '请选择', valueOf: (u) => u.location },
-  hometown: { kind: 'LoginSignInBaseTypeHometown', placeholder: '请选择', valueOf: (u) => u.hometown },
+type FieldSpec = {
+  kind: LoginSignInBaseType;
+  placeholder: string;
+  valueOf: (u: UserInfo) => string | undefined;
 };
 
-const FIELD_OF_KIND: Record<string, string> = Object.fromEntries(Object.entries(DETAIL_FIELDS).map(([f, s]) => [s.kind, f]));
+const DETAIL_FIELDS: Record<string, FieldSpec> = {
+  education: {
+    kind: 'LoginSignInBaseTypeEducation',
+    placeholder: '请选择',
+    valueOf: (u) => u.education,
+  },
+  profession: {
+    kind: 'LoginSignInBaseTypeProfession',
+    placeholder: '请填写',
+    valueOf: (u) => u.profession,
+  },
+  annual_salary: {
+    kind: 'LoginSignInBaseTypeAnnualSalary',
+    placeholder: '请选择',
+    valueOf: (u) => u.annual_salary,
+  },
+  asserts_house: {
+    kind: 'LoginSignInBaseTypeHouse',
+    placeholder: '请选择',
+    valueOf: (u) => u.asserts_house,
+  },
+  asserts_car: {
+    kind: 'LoginSignInBaseTypeCar',
+    placeholder: '请选择',
+    valueOf: (u) => u.asserts_car,
+  },
+  location: {
+    kind: 'LoginSignInBaseTypeLocation',
+    placeholder: '请选择',
+    valueOf: (u) => u.location,
+  },
+  hometown: {
+    kind: 'LoginSignInBaseTypeHometown',
+    placeholder: '请选择',
+    valueOf: (u) => u.hometown,
+  },
+};
+
+const FIELD_OF_KIND: Record<string, string> = Object.fromEntries(
+  Object.entries(DETAIL_FIELDS).map(([f, s]) => [s.kind, f]),
+);
 
 /** The order in which "下一步" names its keys. */
-const NEXT_SAVE_ORDER = ['education', 'profession', 'location', 'hometown', 'asserts_house', 'asserts_car', 'annual_salary'] as const;
+const NEXT_SAVE_ORDER = [
+  'education',
+  'profession',
+  'location',
+  'hometown',
+  'asserts_house',
+  'asserts_car',
+  'annual_salary',
+] as const;
 
 const NONE = '暂无';
 
@@ -70,7 +116,8 @@ export function cityValue([province = '', city = '']: string[]): string {
   return `${province}·${city}`;
 }
 
-const removeAll = (text: string, parts: string[]) => parts.reduce((t, p) => t.split(p).join(''), text);
+const removeAll = (text: string, parts: string[]) =>
+  parts.reduce((t, p) => t.split(p).join(''), text);
 
 /** What a row shows: places, house and car shortened; everything else as stored. */
 export function detailDisplayValue(kind: LoginSignInBaseType | undefined, value: string): string {
@@ -119,7 +166,8 @@ export class LoginSignInDetailInfoController extends WizardRowsController {
     if (!page) {
       // Opened without the basic page's record (a direct route): the stored configuration has it.
       const config = await this.deps.getSignInConfigData();
-      if (!config || config.errCode !== 0) throw new Error(`no usable configuration (${config?.errCode ?? 'none'})`);
+      if (!config || config.errCode !== 0)
+        throw new Error(`no usable configuration (${config?.errCode ?? 'none'})`);
       page = config.detailPage;
     }
     const user = await this.deps.getUserModel();
@@ -130,7 +178,15 @@ export class LoginSignInDetailInfoController extends WizardRowsController {
     for (const item of page?.itemList ?? []) {
       const fieldKind = item.field !== undefined ? DETAIL_FIELDS[item.field] : undefined;
       if (!fieldKind) continue;
-      rows.push(makeRow(LoginSignInBaseModel, item.name ?? '', fieldKind.kind, fieldKind.valueOf(user) ?? undefined, fieldKind.placeholder));
+      rows.push(
+        makeRow(
+          LoginSignInBaseModel,
+          item.name ?? '',
+          fieldKind.kind,
+          fieldKind.valueOf(user) ?? undefined,
+          fieldKind.placeholder,
+        ),
+      );
     }
     this.rows.set(rows);
     this.copyValues();
@@ -163,7 +219,10 @@ export class LoginSignInDetailInfoController extends WizardRowsController {
 
   _clickPickItem(row: LoginSignInBaseModel): void {
     const confirmText = this.confirmTextFor(row);
-    const fill = (build: (columns: string[]) => string): PickerConfirm => (picker) => this.fillRow(row, build(picker.getSelectedValues()));
+    const fill =
+      (build: (columns: string[]) => string): PickerConfirm =>
+      (picker) =>
+        this.fillRow(row, build(picker.getSelectedValues()));
     const first = (columns: string[]) => columns[0] ?? '';
     const p = this.deps.pickers;
     switch (row.kind.value) {
@@ -180,7 +239,10 @@ export class LoginSignInDetailInfoController extends WizardRowsController {
         p.setCarPickerModal(fill(carValue), confirmText);
         break;
       case 'LoginSignInBaseTypeLocation':
-        p.setCityPickerModal(fill(cityValue), confirmText, { titleText: '你的现居地是？', descText: '可以帮你找到同城的ta哦！' });
+        p.setCityPickerModal(fill(cityValue), confirmText, {
+          titleText: '你的现居地是？',
+          descText: '可以帮你找到同城的ta哦！',
+        });
         break;
       case 'LoginSignInBaseTypeHometown':
         p.setCityPickerModal(fill(cityValue), confirmText, { descText: '说不定会遇到老乡呢' });
@@ -191,7 +253,9 @@ export class LoginSignInDetailInfoController extends WizardRowsController {
   }
 
   private filledFields(): Set<string> {
-    return new Set(this.rows.value.filter((r) => r.hasValue.value).map((r) => FIELD_OF_KIND[r.kind.value ?? '']));
+    return new Set(
+      this.rows.value.filter((r) => r.hasValue.value).map((r) => FIELD_OF_KIND[r.kind.value ?? '']),
+    );
   }
 
   /** "下一步": every row filled, then all of them are saved. */
@@ -217,7 +281,9 @@ export class LoginSignInDetailInfoController extends WizardRowsController {
       return;
     }
     this.copyValues();
-    const order = this.rows.value.filter((r) => r.hasValue.value).map((r) => FIELD_OF_KIND[r.kind.value ?? '']);
+    const order = this.rows.value
+      .filter((r) => r.hasValue.value)
+      .map((r) => FIELD_OF_KIND[r.kind.value ?? '']);
     this.saveAndGo(this.savedMap(order, (f) => this.textOf(f)));
   }
 
@@ -226,7 +292,10 @@ export class LoginSignInDetailInfoController extends WizardRowsController {
       this.leave(() => this._navigateToNewPage());
       return;
     }
-    void this.runSave(() => this.deps.updateUserProfile(map), () => this._navigateToNewPage());
+    void this.runSave(
+      () => this.deps.updateUserProfile(map),
+      () => this._navigateToNewPage(),
+    );
   }
 
   /** The tag pages when the stored introduction was made from tags, the question pages otherwise. */
@@ -237,7 +306,11 @@ export class LoginSignInDetailInfoController extends WizardRowsController {
 }
 
 export function defaultDetailInfoDeps(
-  overrides: Partial<DetailInfoDeps> & Pick<DetailInfoDeps, 'pageInfo' | 'pickers' | 'showProfessionSheet' | 'toTagPages' | 'toIntroducePages'>,
+  overrides: Partial<DetailInfoDeps> &
+    Pick<
+      DetailInfoDeps,
+      'pageInfo' | 'pickers' | 'showProfessionSheet' | 'toTagPages' | 'toIntroducePages'
+    >,
 ): DetailInfoDeps {
   return {
     getSignInConfigData: () => SignInApi.getSignInConfigData(),

@@ -9,8 +9,14 @@ jest.mock('../../widget/showToast', () => ({ showToast: jest.fn() }));
 jest.mock('../../cp/LumoDataAnalytics', () => ({ LumoDataAnalytics: { lumoTrack: jest.fn() } }));
 
 const toast = showToast as jest.Mock;
-const tags = (from: number, n: number): SignIntroduceTag[] => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `标签${from + i}`, selected: false }));
-const model = (): SignIntroduceTagPageModel => ({ tags1: tags(1, 12), tags2: tags(101, 12), title1: '兴趣', title2: '性格' });
+const tags = (from: number, n: number): SignIntroduceTag[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `标签${from + i}`, selected: false }));
+const model = (): SignIntroduceTagPageModel => ({
+  tags1: tags(1, 12),
+  tags2: tags(101, 12),
+  title1: '兴趣',
+  title2: '性格',
+});
 
 function setup(over: Partial<TagsDeps> = {}) {
   const deps: TagsDeps = {
@@ -61,7 +67,17 @@ test.each([
 
 test('the saved tags are preselected by id in stored order; ids no longer listed are dropped', async () => {
   const user: UserInfo = {
-    description_origin: { type: 1, tag: { t1: [{ id: 5, selected: false }, { id: 2, selected: false }, { id: 99, selected: false }], t2: [{ id: 103, selected: false }] } },
+    description_origin: {
+      type: 1,
+      tag: {
+        t1: [
+          { id: 5, selected: false },
+          { id: 2, selected: false },
+          { id: 99, selected: false },
+        ],
+        t2: [{ id: 103, selected: false }],
+      },
+    },
   };
   const { c } = setup({ getUserModel: async () => user });
   await c._loadDataSource();
@@ -73,7 +89,11 @@ test('the saved tags are preselected by id in stored order; ids no longer listed
 test('saving writes both pages in selection order with the names under "content"', async () => {
   const { c, deps } = setup();
   await c._loadDataSource();
-  const [a, b, d] = [c.tagModel.value!.tags1[6], c.tagModel.value!.tags1[2], c.tagModel.value!.tags1[0]];
+  const [a, b, d] = [
+    c.tagModel.value!.tags1[6],
+    c.tagModel.value!.tags1[2],
+    c.tagModel.value!.tags1[0],
+  ];
   for (const t of [a, b, d]) c.tapTag(1, t);
   pick(c, 2, 3);
   await c._nextButtonClicked(2);
@@ -105,7 +125,11 @@ test('a double tap on page 2 saves and opens the real-name page once; a refusal 
 
 test.each([
   ['a handed-over model with lists is used without a request', model(), 0],
-  ['a handed-over model without lists makes the page load the configuration', { tags1: [], tags2: [] }, 1],
+  [
+    'a handed-over model without lists makes the page load the configuration',
+    { tags1: [], tags2: [] },
+    1,
+  ],
   ['no model: the configuration is loaded', undefined, 1],
 ])('%s', async (_n, routeTagModel, requests) => {
   const { c, deps } = setup({ routeTagModel });

@@ -11,7 +11,10 @@ import type { UserInfo } from '../../user/UserInfo';
 import { UserManager } from '../../user/UserManager';
 import { errorText } from '../../utils/errorText';
 import { showToast } from '../../widget/showToast';
-import type { SignIntroduceResponse, SignIntroduceTagPageModel } from '../model/SignIntroduceResponse';
+import type {
+  SignIntroduceResponse,
+  SignIntroduceTagPageModel,
+} from '../model/SignIntroduceResponse';
 import { SignInApi } from '../net/SignInApi';
 
 export const TAGS_MIN = 3;
@@ -33,7 +36,10 @@ const hasLists = (m: SignIntroduceTagPageModel | undefined): m is SignIntroduceT
   !!m && ((m.tags1?.length ?? 0) > 0 || (m.tags2?.length ?? 0) > 0);
 
 /** Marks the configuration's tags whose ids the stored record lists, in stored order. */
-function preselect(tags: readonly SignIntroduceTag[], stored: readonly SignIntroduceTag[] | undefined): SignIntroduceTag[] {
+function preselect(
+  tags: readonly SignIntroduceTag[],
+  stored: readonly SignIntroduceTag[] | undefined,
+): SignIntroduceTag[] {
   const chosen: SignIntroduceTag[] = [];
   for (const item of stored ?? []) {
     for (const tag of tags) {
@@ -100,11 +106,15 @@ export class SignInTagsPageController {
   }
 
   _buildDefaultONETagList(): void {
-    this.selectedTagsOne.set(preselect(this.tagModel.value?.tags1 ?? [], this.userInfo.value?.description_origin?.tag?.t1));
+    this.selectedTagsOne.set(
+      preselect(this.tagModel.value?.tags1 ?? [], this.userInfo.value?.description_origin?.tag?.t1),
+    );
   }
 
   _buildDefaultTWOTagList(): void {
-    this.selectedTagsTwo.set(preselect(this.tagModel.value?.tags2 ?? [], this.userInfo.value?.description_origin?.tag?.t2));
+    this.selectedTagsTwo.set(
+      preselect(this.tagModel.value?.tags2 ?? [], this.userInfo.value?.description_origin?.tag?.t2),
+    );
   }
 
   tapTag(page: TagsPage, tag: SignIntroduceTag): void {
@@ -128,7 +138,10 @@ export class SignInTagsPageController {
     }
     this.busy.set(true);
     try {
-      const form = DescriptionOriginForms.tags(this.selectedTagsOne.value, this.selectedTagsTwo.value);
+      const form = DescriptionOriginForms.tags(
+        this.selectedTagsOne.value,
+        this.selectedTagsTwo.value,
+      );
       const reply = await this.deps.updateUserProfile({ description_origin: form });
       if (this.disposed) return;
       if (reply.dm_error !== 0) {
@@ -150,7 +163,9 @@ export class SignInTagsPageController {
   }
 }
 
-export function defaultTagsDeps(overrides: Pick<TagsDeps, 'routeTagModel' | 'toPageTwo' | 'toAuthPage'> & Partial<TagsDeps>): TagsDeps {
+export function defaultTagsDeps(
+  overrides: Pick<TagsDeps, 'routeTagModel' | 'toPageTwo' | 'toAuthPage'> & Partial<TagsDeps>,
+): TagsDeps {
   return {
     requestIntroduceDatas: () => SignInApi.requestIntroduceDatas(),
     getUserModel: () => UserManager.ins.getUserModel(),

@@ -12,7 +12,12 @@ const CONFIG: SignIntroduceResponse = {
   question: { q1: '问1', q2: '问2', example1: '例1', example2: '例2' },
   tag: { tags1: [{ id: 1, name: '旅行', selected: false }], tags2: [] },
 };
-const SAVED: UserInfo = { description_origin: { type: 0, answer: { a1: '第一个保存的回答内容', a2: '第二个保存的回答内容' } } };
+const SAVED: UserInfo = {
+  description_origin: {
+    type: 0,
+    answer: { a1: '第一个保存的回答内容', a2: '第二个保存的回答内容' },
+  },
+};
 
 function setup(over: Partial<IntroduceDeps> = {}) {
   const deps: IntroduceDeps = {
@@ -80,9 +85,14 @@ describe('going on', () => {
     c.setText(1, '  第一页的回答，十个字以上\n');
     c.setText(2, '第二页的回答，也有十个字');
     await c._nextButtonClicked(2);
-    expect(deps.requestUserVirify).toHaveBeenCalledWith('description', '第二页的回答，也有十个字', 0);
+    expect(deps.requestUserVirify).toHaveBeenCalledWith(
+      'description',
+      '第二页的回答，也有十个字',
+      0,
+    );
     expect(deps.updateUserProfile).toHaveBeenCalledWith({
-      description_origin: '{"type":0,"answer":{"a1":"第一页的回答，十个字以上","a2":"第二页的回答，也有十个字"}}',
+      description_origin:
+        '{"type":0,"answer":{"a1":"第一页的回答，十个字以上","a2":"第二页的回答，也有十个字"}}',
     });
     expect(deps.toAuthPage).toHaveBeenCalledTimes(1);
     expect(deps.fetchUserModel).toHaveBeenCalledTimes(1);
@@ -103,8 +113,16 @@ describe('going on', () => {
 
   test.each([
     ['a refused check stays', { requestUserVirify: jest.fn(async () => false) }, null],
-    ['a refused save shows its text at the bottom', { updateUserProfile: jest.fn(async () => ({ dm_error: 400, error_msg: '资料格式错误' })) }, '资料格式错误'],
-    ['a throwing save shows 修改失败', { updateUserProfile: jest.fn(async () => Promise.reject(new Error('x'))) }, '修改失败'],
+    [
+      'a refused save shows its text at the bottom',
+      { updateUserProfile: jest.fn(async () => ({ dm_error: 400, error_msg: '资料格式错误' })) },
+      '资料格式错误',
+    ],
+    [
+      'a throwing save shows 修改失败',
+      { updateUserProfile: jest.fn(async () => Promise.reject(new Error('x'))) },
+      '修改失败',
+    ],
   ])('%s; the answers stay and the button is free', async (_n, over, text) => {
     const { c, deps } = setup(over);
     c.setText(1, '一二三四五六七八九十');

@@ -14,7 +14,11 @@ import type { UserInfo } from '../../user/UserInfo';
 import { UserManager } from '../../user/UserManager';
 import { errorText } from '../../utils/errorText';
 import { showToast } from '../../widget/showToast';
-import type { SignIntroduceQuestion, SignIntroduceResponse, SignIntroduceTagPageModel } from '../model/SignIntroduceResponse';
+import type {
+  SignIntroduceQuestion,
+  SignIntroduceResponse,
+  SignIntroduceTagPageModel,
+} from '../model/SignIntroduceResponse';
 import { SignInApi } from '../net/SignInApi';
 
 export const ANSWER_MIN = 10;
@@ -45,7 +49,12 @@ export function isAnswerLengthOk(text: string): boolean {
  * the user has not typed there yet.
  */
 export class SignIntroducePageController {
-  readonly questionModel = new Observable<SignIntroduceQuestion>({ q1: ' ', q2: ' ', example1: ' ', example2: ' ' });
+  readonly questionModel = new Observable<SignIntroduceQuestion>({
+    q1: ' ',
+    q2: ' ',
+    example1: ' ',
+    example2: ' ',
+  });
   readonly tagModel = new Observable<SignIntroduceTagPageModel>({ tags1: [], tags2: [] });
   readonly answerOne = new Observable('');
   readonly answerTwo = new Observable('');
@@ -157,7 +166,10 @@ export class SignIntroducePageController {
   }
 }
 
-export function defaultIntroduceDeps(overrides: Pick<IntroduceDeps, 'toFinalPage' | 'toAuthPage' | 'toTagPages'> & Partial<IntroduceDeps>): IntroduceDeps {
+export function defaultIntroduceDeps(
+  overrides: Pick<IntroduceDeps, 'toFinalPage' | 'toAuthPage' | 'toTagPages'> &
+    Partial<IntroduceDeps>,
+): IntroduceDeps {
   return {
     requestIntroduceDatas: () => SignInApi.requestIntroduceDatas(),
     getUserModel: () => UserManager.ins.getUserModel(),

@@ -6,20 +6,45 @@ import { AppAsset } from '../../widget/AppAsset';
 import type { LoginSignInBaseModel } from '../model/LoginSignInBaseModel';
 
 /** One field row of a wizard page: title, value (or placeholder), arrow; the whole line is the tap target. */
-export function WizardRow({ row, shown, onPress }: { row: LoginSignInBaseModel; shown?: (value: string) => string; onPress: () => void }) {
+export function WizardRow({
+  row,
+  shown,
+  onPress,
+}: {
+  row: LoginSignInBaseModel;
+  shown?: (value: string) => string;
+  onPress: () => void;
+}) {
   const title = useObservable(row.title);
   const value = useObservable(row.value);
   const hasValue = useObservable(row.hasValue);
   const kind = useObservable(row.kind);
   const portrait = kind === 'LoginSignInBaseTypePortrait' && hasValue;
   return (
-    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={title} testID={`wizard-row-${title}`}>
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={`wizard-row-${title}`}
+    >
       <Text style={styles.title}>{title}</Text>
       <View style={styles.right}>
         {portrait ? (
-          <Image source={{ uri: value }} style={styles.avatar} contentFit="cover" accessible accessibilityLabel="头像" testID="wizard-row-avatar" />
+          <Image
+            source={{ uri: value }}
+            style={styles.avatar}
+            contentFit="cover"
+            accessible
+            accessibilityLabel="头像"
+            testID="wizard-row-avatar"
+          />
         ) : (
-          <Text style={[styles.value, !hasValue && styles.placeholder]} numberOfLines={1} testID={`wizard-row-value-${title}`}>
+          <Text
+            style={[styles.value, !hasValue && styles.placeholder]}
+            numberOfLines={1}
+            testID={`wizard-row-value-${title}`}
+          >
             {shown ? shown(value) : value}
           </Text>
         )}

@@ -86,7 +86,9 @@ export abstract class WizardRowsController {
 
   /** "继续" while another row is still empty, "完成" when this one is the last. */
   confirmTextFor(row: LoginSignInBaseModel): string {
-    return this.rows.value.some((r) => r.title.value !== row.title.value && !r.hasValue.value) ? '继续' : '完成';
+    return this.rows.value.some((r) => r.title.value !== row.title.value && !r.hasValue.value)
+      ? '继续'
+      : '完成';
   }
 
   /** A chooser's answer: the row shows it, the page redraws and the next empty row opens. */
@@ -100,7 +102,9 @@ export abstract class WizardRowsController {
 
   /** Opens the first empty row other than the one just filled, scanning from the top. */
   _popNextSheetItemWithNowModel(row: LoginSignInBaseModel): void {
-    const next = this.rows.value.find((r) => r.title.value !== row.title.value && !r.hasValue.value);
+    const next = this.rows.value.find(
+      (r) => r.title.value !== row.title.value && !r.hasValue.value,
+    );
     if (!next) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
@@ -113,7 +117,11 @@ export abstract class WizardRowsController {
    * Runs one save: ignored while another runs; a refusal shows the server's
    * text, a throw shows "修改失败", and both keep the rows as they are.
    */
-  protected async runSave(save: () => Promise<ZPBaseResponse>, onSaved: () => void, toastPosition: 'center' | 'bottom' = 'center'): Promise<void> {
+  protected async runSave(
+    save: () => Promise<ZPBaseResponse>,
+    onSaved: () => void,
+    toastPosition: 'center' | 'bottom' = 'center',
+  ): Promise<void> {
     if (this.busy.value || this.left) return;
     this.busy.set(true);
     let reply: ZPBaseResponse;
@@ -142,7 +150,10 @@ export abstract class WizardRowsController {
   }
 
   /** The map a save sends: only rows that exist and hold a value, in the given key order. */
-  protected savedMap(order: readonly string[], valueOf: (field: string) => unknown | undefined): JsonMap {
+  protected savedMap(
+    order: readonly string[],
+    valueOf: (field: string) => unknown | undefined,
+  ): JsonMap {
     const out: JsonMap = {};
     for (const field of order) {
       const v = valueOf(field);

@@ -10,8 +10,14 @@ import { controllers, type ControllerType } from '../../global/ControllerRegistr
  * and removes it when the page leaves the stack; a borrowing page uses the
  * registered one and makes its own only when none is there.
  */
-export function usePageController<T extends object>(type: ControllerType<T>, create: () => T, owner: boolean): T {
-  const [controller] = useState(() => (owner ? undefined : controllers.tryFind(type)) ?? controllers.put(type, create()));
+export function usePageController<T extends object>(
+  type: ControllerType<T>,
+  create: () => T,
+  owner: boolean,
+): T {
+  const [controller] = useState(
+    () => (owner ? undefined : controllers.tryFind(type)) ?? controllers.put(type, create()),
+  );
   useEffect(
     () => () => {
       // Only the page that registered this instance removes it, and only while it is still the registered one.

@@ -2,19 +2,29 @@ import type { Picker } from '../../widget/picker/Picker';
 import type { SingInConfigResponse } from '../model/SingInConfigResponse';
 
 /** One picker the controller opened: which preset, with which confirm text, and its confirm. */
-export type OpenedPicker = { method: string; confirmText: string; confirm: (values: string[] | Date) => void; options?: unknown };
+export type OpenedPicker = {
+  method: string;
+  confirmText: string;
+  confirm: (values: string[] | Date) => void;
+  options?: unknown;
+};
 
 /** Fake picker presets: each opening is recorded; a test confirms it with the columns it chooses. */
 export function fakePickers() {
   const opened: OpenedPicker[] = [];
   const record =
     (method: string) =>
-    (onConfirm: (picker: Picker, sel: number[]) => void, confirmText: string, options?: unknown) => {
+    (
+      onConfirm: (picker: Picker, sel: number[]) => void,
+      confirmText: string,
+      options?: unknown,
+    ) => {
       opened.push({
         method,
         confirmText,
         options,
-        confirm: (values) => onConfirm({ getSelectedValues: () => values } as unknown as Picker, []),
+        confirm: (values) =>
+          onConfirm({ getSelectedValues: () => values } as unknown as Picker, []),
       });
     };
   const pickers = {
@@ -32,8 +42,16 @@ export function fakePickers() {
   return { pickers, opened };
 }
 
-export function configWith(base: [string, string][] | undefined, detail: [string, string][] | undefined): SingInConfigResponse {
-  const page = (key: string, items: [string, string][]) => ({ canSkip: false, key, desc: `${key} desc`, itemList: items.map(([field, name]) => ({ field, name })) });
+export function configWith(
+  base: [string, string][] | undefined,
+  detail: [string, string][] | undefined,
+): SingInConfigResponse {
+  const page = (key: string, items: [string, string][]) => ({
+    canSkip: false,
+    key,
+    desc: `${key} desc`,
+    itemList: items.map(([field, name]) => ({ field, name })),
+  });
   return {
     errCode: 0,
     errMsg: '',

@@ -1,7 +1,11 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 
-import { NO_RANGE, type LumoChineseTextInputFormatter, type TextEditingValue } from '../LumoChineseTextInputFormatter';
+import {
+  NO_RANGE,
+  type LumoChineseTextInputFormatter,
+  type TextEditingValue,
+} from '../LumoChineseTextInputFormatter';
 import { useInputComposition } from './useInputComposition';
 
 type Props = Omit<TextInputProps, 'value' | 'onChangeText'> & {
@@ -25,12 +29,17 @@ export const FormattedTextInput = forwardRef<TextInput, Props>(function Formatte
   last.current = value;
 
   const apply = (next: TextEditingValue) => {
-    const out = formatter.formatEditUpdate({ text: last.current, selection: NO_RANGE, composing: NO_RANGE }, next);
+    const out = formatter.formatEditUpdate(
+      { text: last.current, selection: NO_RANGE, composing: NO_RANGE },
+      next,
+    );
     last.current = out.text;
     onChangeText(out.text);
   };
 
-  const composing = useInputComposition(field, (text) => apply({ text, selection: { start: text.length, end: text.length }, composing: NO_RANGE }));
+  const composing = useInputComposition(field, (text) =>
+    apply({ text, selection: { start: text.length, end: text.length }, composing: NO_RANGE }),
+  );
 
   return (
     <TextInput

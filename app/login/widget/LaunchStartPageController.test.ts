@@ -60,7 +60,9 @@ beforeEach(async () => {
   reqPrivacy = jest.spyOn(SignInApi, 'reqPrivacyChecked').mockResolvedValue(undefined);
   jest.spyOn(SignInApi, 'requestSignInDatas').mockResolvedValue(undefined);
   exitApp = jest.spyOn(AppExit, 'exitApp').mockImplementation(() => undefined);
-  recheck = jest.spyOn(LoginManager, 'recheckSessionWhenReachable').mockImplementation(() => undefined);
+  recheck = jest
+    .spyOn(LoginManager, 'recheckSessionWhenReachable')
+    .mockImplementation(() => undefined);
 });
 
 afterEach(() => {

@@ -15,7 +15,9 @@ export function Svg({ testID, children, ...attrs }: Attrs & { testID?: string })
 
 export const Circle = (attrs: Attrs) => <circle {...attrs} />;
 export const Defs = ({ children }: Attrs) => <defs>{children}</defs>;
-export const LinearGradient = ({ children, ...attrs }: Attrs) => <linearGradient {...attrs}>{children}</linearGradient>;
+export const LinearGradient = ({ children, ...attrs }: Attrs) => (
+  <linearGradient {...attrs}>{children}</linearGradient>
+);
 export const Path = (attrs: Attrs) => <path {...attrs} />;
 export const Rect = (attrs: Attrs) => <rect {...attrs} />;
 export const Stop = (attrs: Attrs) => <stop {...attrs} />;

@@ -24,7 +24,15 @@ test.each([
 });
 
 test('without an action it draws and ignores taps', () => {
-  render(mainLoginButton('登录', '', MAIN_BUTTON_LOOKS.inactive.colors, MAIN_BUTTON_LOOKS.inactive.titleColor, null));
+  render(
+    mainLoginButton(
+      '登录',
+      '',
+      MAIN_BUTTON_LOOKS.inactive.colors,
+      MAIN_BUTTON_LOOKS.inactive.titleColor,
+      null,
+    ),
+  );
   expect(() => fireEvent.press(screen.getByRole('button'))).not.toThrow();
   expect(screen.getByText('登录')).toBeTruthy();
 });

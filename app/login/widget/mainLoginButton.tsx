@@ -6,7 +6,10 @@ import { Utils } from '../../utils/Utils';
 export const MAIN_BUTTON_LOOKS = {
   active: { colors: ['#FF505D', '#FF8090'], titleColor: '#FFFFFF' },
   inactive: { colors: ['#E9E9E9', '#E9E9E9'], titleColor: 'rgba(18,18,18,0.4)' },
-  secondary: { colors: ['rgba(255,250,250,0.16)', 'rgba(255,250,250,0.16)'], titleColor: 'rgba(255,255,255,0.7)' },
+  secondary: {
+    colors: ['rgba(255,250,250,0.16)', 'rgba(255,250,250,0.16)'],
+    titleColor: 'rgba(255,255,255,0.7)',
+  },
 } as const;
 
 export type MainButtonLook = keyof typeof MAIN_BUTTON_LOOKS;
@@ -29,7 +32,9 @@ export function mainLoginButton(
   void iconName;
   void iconColor;
   // A gradient needs two stops; a single colour fills the bar plainly.
-  const stops = (colors.length >= 2 ? colors : [colors[0] ?? '#E9E9E9', colors[0] ?? '#E9E9E9']) as [string, string, ...string[]];
+  const stops = (
+    colors.length >= 2 ? colors : [colors[0] ?? '#E9E9E9', colors[0] ?? '#E9E9E9']
+  ) as [string, string, ...string[]];
   return (
     <Pressable
       accessibilityRole="button"
@@ -38,7 +43,13 @@ export function mainLoginButton(
       onPress={onTap ?? undefined}
       style={[styles.button, { width: Utils.screenWidth() - 56 }]}
     >
-      <LinearGradient colors={stops} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <LinearGradient
+        colors={stops}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
       <Text numberOfLines={1} style={[styles.title, { color: titleColor }]}>
         {title}
       </Text>
@@ -47,12 +58,24 @@ export function mainLoginButton(
 }
 
 /** The button in one of its named looks. */
-export function mainLoginButtonWithLook(title: string, look: MainButtonLook, onTap: (() => void) | null | undefined, testID?: string) {
+export function mainLoginButtonWithLook(
+  title: string,
+  look: MainButtonLook,
+  onTap: (() => void) | null | undefined,
+  testID?: string,
+) {
   const { colors, titleColor } = MAIN_BUTTON_LOOKS[look];
   return mainLoginButton(title, '', colors, titleColor, onTap, undefined, testID);
 }
 
 const styles = StyleSheet.create({
-  button: { height: 50, borderRadius: 6, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  button: {
+    height: 50,
+    borderRadius: 6,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
   title: { fontSize: 16 },
 });

@@ -6,7 +6,11 @@ type ComposingElement = {
 };
 
 function isElement(v: unknown): v is ComposingElement {
-  return typeof v === 'object' && v !== null && typeof (v as ComposingElement).addEventListener === 'function';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as ComposingElement).addEventListener === 'function'
+  );
 }
 
 /**
@@ -14,7 +18,10 @@ function isElement(v: unknown): v is ComposingElement {
  * input method composes, the field's text is raw letters; at the commit the
  * field's final text is handed to `onCommit`.
  */
-export function useInputComposition(field: RefObject<unknown>, onCommit: (text: string) => void): RefObject<boolean> {
+export function useInputComposition(
+  field: RefObject<unknown>,
+  onCommit: (text: string) => void,
+): RefObject<boolean> {
   const composing = useRef(false);
   const commit = useRef(onCommit);
   useLayoutEffect(() => {

@@ -60,7 +60,10 @@ export function AboutPage() {
               accessibilityRole="link"
               onPress={() =>
                 // Asked again at every tap; a failed lookup opens nothing.
-                fireAndForget(async () => SetState.onWebViewPage(l.title, await l.url()), `AboutPage ${l.title}`)
+                fireAndForget(
+                  async () => SetState.onWebViewPage(l.title, await l.url()),
+                  `AboutPage ${l.title}`,
+                )
               }
             >
               <Text style={styles.link}>{l.text}</Text>
@@ -76,7 +79,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1, alignItems: 'center' },
   flex: { flex: 1 },
-  logoBox: { marginTop: 125, width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
+  logoBox: {
+    marginTop: 125,
+    width: 80,
+    height: 80,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   version: { fontSize: 14, color: '#333333' },
   links: { flexDirection: 'row', justifyContent: 'center' },
   link: { fontSize: 14, color: '#FF5155' },

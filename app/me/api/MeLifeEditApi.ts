@@ -39,7 +39,13 @@ export const MeLifeEditApi = {
     return reply;
   },
 
-  async getCreateLifeResult(picture: string, pictureMini: string, height: number, width: number, text: string): Promise<ChannelMap | undefined> {
+  async getCreateLifeResult(
+    picture: string,
+    pictureMini: string,
+    height: number,
+    width: number,
+    text: string,
+  ): Promise<ChannelMap | undefined> {
     const url = await urlOf('USER_MYLIFE_CREATE');
     OrbikLog.d('MeLifeEditApi,USER_MYLIFE_CREATE=:');
     const body = { picture, picture_mini: pictureMini, height, width, text };
@@ -61,7 +67,9 @@ export const MeLifeEditApi = {
       return false;
     }
     if (reply.dm_error === 0) return true;
-    showToast(typeof reply.error_msg === 'string' && reply.error_msg !== '' ? reply.error_msg : API_FAILED);
+    showToast(
+      typeof reply.error_msg === 'string' && reply.error_msg !== '' ? reply.error_msg : API_FAILED,
+    );
     return false;
   },
 

@@ -40,7 +40,8 @@ beforeEach(() => {
   jest.spyOn(UserManager.ins, 'getUid').mockResolvedValue(4242);
   jest.spyOn(LumoServiceinfo, 'getUrl').mockImplementation(async (key) => `http://srv/${key}`);
   jest.spyOn(OrbikAtom, 'getAtomMap').mockResolvedValue({ smid: 'sm-1' });
-  for (const level of ['d', 'i', 'w', 'e'] as const) jest.spyOn(OrbikLog, level).mockImplementation((t) => void logs.push(t));
+  for (const level of ['d', 'i', 'w', 'e'] as const)
+    jest.spyOn(OrbikLog, level).mockImplementation((t) => void logs.push(t));
   setAssetTextReader(async () => '-----BEGIN PUBLIC KEY-----\nAAA\n-----END PUBLIC KEY-----\n');
   render(<OverlayHost />);
 });
@@ -115,7 +116,17 @@ describe('_goAuthenticateLive', () => {
     expect(overlayText).toBe(VERIFYING_TEXT);
     expect(LoadingOverlay.isShowing()).toBe(false);
     expect(face).toHaveBeenCalledWith(
-      expect.objectContaining({ uid: 4242, name: NAME, idNo: ID, appType: 'pairwell', compareType: 'idCard', type: 1, smid: 'sm-1', urlBaseInfo: 'http://srv/USER_CERT_API_TICKET', urlConfirm: 'http://srv/USER_CERT_API_NOTICE' }),
+      expect.objectContaining({
+        uid: 4242,
+        name: NAME,
+        idNo: ID,
+        appType: 'pairwell',
+        compareType: 'idCard',
+        type: 1,
+        smid: 'sm-1',
+        urlBaseInfo: 'http://srv/USER_CERT_API_TICKET',
+        urlConfirm: 'http://srv/USER_CERT_API_NOTICE',
+      }),
     );
     expect(AuthManager.appKey).toBe('lumo');
     expect(screen.getByText('认证成功')).toBeTruthy();
@@ -149,7 +160,9 @@ describe('_goAuthenticateLive', () => {
     s.setName(' 张三 ');
     s._numberChanger(` ${ID.slice(0, 16)} `);
     await act(() => s._goAuthenticateLive());
-    expect(face).toHaveBeenCalledWith(expect.objectContaining({ name: ' 张三 ', idNo: ID.slice(0, 16) }));
+    expect(face).toHaveBeenCalledWith(
+      expect.objectContaining({ name: ' 张三 ', idNo: ID.slice(0, 16) }),
+    );
   });
 
   test('an unreadable key asset is logged without the fields, and the overlay goes', async () => {
@@ -167,9 +180,13 @@ describe('_goAuthenticateLive', () => {
 describe('the page', () => {
   test('the privacy link does nothing until its address arrives, then opens it', async () => {
     let give!: (url: string | null) => void;
-    jest.spyOn(LumoServiceinfo, 'getUrl').mockImplementation(
-      (key) => (key === 'APP_PRIVACY_POLICY' ? new Promise((r) => (give = r)) : Promise.resolve(`http://srv/${key}`)),
-    );
+    jest
+      .spyOn(LumoServiceinfo, 'getUrl')
+      .mockImplementation((key) =>
+        key === 'APP_PRIVACY_POLICY'
+          ? new Promise((r) => (give = r))
+          : Promise.resolve(`http://srv/${key}`),
+      );
     const route = jest.spyOn(LumoRouter.prototype, 'handleRouterUri').mockResolvedValue();
     render(<AuthenticationPage />);
     await act(async () => {});
@@ -177,11 +194,14 @@ describe('the page', () => {
     expect(route).not.toHaveBeenCalled();
     await act(async () => give('https://h5.test/privacy'));
     fireEvent.press(screen.getByTestId('auth-privacy-link'));
-    expect(route).toHaveBeenCalledWith(expect.stringContaining(encodeURIComponent('https://h5.test/privacy')), {
-      webTitleName: '《用户隐私政策》',
-      brightness: 'dark',
-      naviColor: 0xffffffff,
-    });
+    expect(route).toHaveBeenCalledWith(
+      expect.stringContaining(encodeURIComponent('https://h5.test/privacy')),
+      {
+        webTitleName: '《用户隐私政策》',
+        brightness: 'dark',
+        naviColor: 0xffffffff,
+      },
+    );
   });
 
   test('normal mode has the title bar and "前往认证"; the button turns from grey as the fields fill; no autofill on either field', async () => {
@@ -194,7 +214,11 @@ describe('the page', () => {
     expect(screen.queryByTestId('auth-button-grey')).toBeNull();
     for (const id of ['auth-name', 'auth-id']) {
       const props = screen.getByTestId(id).props;
-      expect([props.autoComplete, props.autoCorrect, props.spellCheck]).toEqual(['off', false, false]);
+      expect([props.autoComplete, props.autoCorrect, props.spellCheck]).toEqual([
+        'off',
+        false,
+        false,
+      ]);
     }
   });
 

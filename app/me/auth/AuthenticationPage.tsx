@@ -1,7 +1,15 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useObservable } from '../../../platform/state/useObservable';
@@ -33,7 +41,13 @@ function _underLineWidget() {
 
 function _buttonForPage(label: string, enabled: boolean, onPress: () => void) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID="auth-button" style={styles.buttonBox}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID="auth-button"
+      style={styles.buttonBox}
+    >
       {({ pressed }) =>
         enabled ? (
           <LinearGradient
@@ -45,7 +59,10 @@ function _buttonForPage(label: string, enabled: boolean, onPress: () => void) {
             <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>{label}</Text>
           </LinearGradient>
         ) : (
-          <View style={[styles.button, { backgroundColor: '#E0E0E0' }, pressed ? styles.pressed : null]} testID="auth-button-grey">
+          <View
+            style={[styles.button, { backgroundColor: '#E0E0E0' }, pressed ? styles.pressed : null]}
+            testID="auth-button-grey"
+          >
             <Text style={[styles.buttonText, { color: '#757575' }]}>{label}</Text>
           </View>
         )
@@ -76,7 +93,8 @@ export function AuthenticationPage({ dataFinish: dataFinishProp }: { dataFinish?
   const route = useRoute();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const dataFinish = dataFinishProp ?? (route.params as { dataFinish?: boolean } | undefined)?.dataFinish === true;
+  const dataFinish =
+    dataFinishProp ?? (route.params as { dataFinish?: boolean } | undefined)?.dataFinish === true;
   const [state] = useState(() => new AuthenticationState(dataFinish));
   const name = useObservable(state.name);
   const idNumber = useObservable(state.idNumber);
@@ -112,13 +130,26 @@ export function AuthenticationPage({ dataFinish: dataFinishProp }: { dataFinish?
   }, [dataFinish, navigation]);
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="AuthenticationPage">
+    <View
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="AuthenticationPage"
+    >
       {/* A tap outside the fields (on the page's background) closes the keyboard. */}
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => MeUtils.hideSoftKeyboard()} accessible={false} accessibilityLabel="收起键盘" testID="auth-background" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => MeUtils.hideSoftKeyboard()}
+        accessible={false}
+        accessibilityLabel="收起键盘"
+        testID="auth-background"
+      />
       {dataFinish ? (
         <>
           <Text style={styles.heading}>完成认证</Text>
-          <TouchCallBack style={[styles.skip, { top: 55 + insets.top }]} onPressed={() => state.skip()} testID="auth-skip">
+          <TouchCallBack
+            style={[styles.skip, { top: 55 + insets.top }]}
+            onPressed={() => state.skip()}
+            testID="auth-skip"
+          >
             <Text style={styles.skipText}>跳过</Text>
           </TouchCallBack>
         </>
@@ -126,7 +157,11 @@ export function AuthenticationPage({ dataFinish: dataFinishProp }: { dataFinish?
         <MeTitleWidget title="实名认证" onBack={() => LumoNavigation.goBack()} />
       )}
       <View style={styles.picture} pointerEvents="none">
-        <MeAsset name="assets/me/authencation_icon.png" width={MeUtils.screenWidth() - 27} height={150} />
+        <MeAsset
+          name="assets/me/authencation_icon.png"
+          width={MeUtils.screenWidth() - 27}
+          height={150}
+        />
       </View>
       <View style={styles.rows}>
         <View style={styles.row}>
@@ -164,7 +199,11 @@ export function AuthenticationPage({ dataFinish: dataFinishProp }: { dataFinish?
         {_underLineWidget()}
       </View>
       <View style={styles.flex} pointerEvents="none" />
-      {_buttonForPage(dataFinish ? '立即认证，完成注册' : '前往认证', enabled, () => void state._goAuthenticateLive())}
+      {_buttonForPage(
+        dataFinish ? '立即认证，完成注册' : '前往认证',
+        enabled,
+        () => void state._goAuthenticateLive(),
+      )}
       {_textForStatement(privacyUrl !== '', () => state._openPrivateProtocol())}
     </View>
   );
@@ -178,7 +217,13 @@ const styles = StyleSheet.create({
   skipText: { fontSize: 16, color: '#8F8E94' },
   picture: { margin: 13.5, alignItems: 'center' },
   rows: { marginHorizontal: 13.5 },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 30, marginBottom: 5, paddingLeft: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 30,
+    marginBottom: 5,
+    paddingLeft: 20,
+  },
   label: { fontSize: 16, color: '#121212' },
   input: { flex: 1, fontSize: 16, paddingVertical: 4, borderWidth: 0 },
   line: { height: 0.5, backgroundColor: '#E0E0E0' },
@@ -186,7 +231,13 @@ const styles = StyleSheet.create({
   button: { height: 50, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   buttonText: { fontSize: 16, fontWeight: '500' },
-  statement: { marginLeft: 20, marginRight: 15, marginVertical: 20, fontSize: 13, color: '#8F8E94' },
+  statement: {
+    marginLeft: 20,
+    marginRight: 15,
+    marginVertical: 20,
+    fontSize: 13,
+    color: '#8F8E94',
+  },
   link: { color: '#FF5155' },
   linkWaiting: { opacity: 0.5 },
 });

@@ -22,24 +22,30 @@ afterEach(() => jest.restoreAllMocks());
 test.each([
   [true, 'AuthenticationPage'],
   [false, 'home'],
-])('data-finish %s: a back (the browser\'s or the system\'s) leaves the page on %s', async (dataFinish, after) => {
-  const nav = createNavigationContainerRef<Record<string, object | undefined>>();
-  const hardware = jest.spyOn(BackHandler, 'addEventListener');
-  render(
-    <NavigationContainer
-      ref={nav}
-      initialState={{ index: 1, routes: [{ name: 'home' }, { name: 'AuthenticationPage', params: { dataFinish } }] }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="home" component={Home} />
-        <Stack.Screen name="AuthenticationPage" component={AuthenticationPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => {});
-  act(() => nav.goBack());
-  expect(nav.getCurrentRoute()?.name).toBe(after);
-  // The system back button is taken while the sign-up's last page shows.
-  const taken = hardware.mock.calls.some(([, handler]) => (handler as () => boolean)() === true);
-  expect(taken).toBe(dataFinish);
-});
+])(
+  "data-finish %s: a back (the browser's or the system's) leaves the page on %s",
+  async (dataFinish, after) => {
+    const nav = createNavigationContainerRef<Record<string, object | undefined>>();
+    const hardware = jest.spyOn(BackHandler, 'addEventListener');
+    render(
+      <NavigationContainer
+        ref={nav}
+        initialState={{
+          index: 1,
+          routes: [{ name: 'home' }, { name: 'AuthenticationPage', params: { dataFinish } }],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="home" component={Home} />
+          <Stack.Screen name="AuthenticationPage" component={AuthenticationPage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    act(() => nav.goBack());
+    expect(nav.getCurrentRoute()?.name).toBe(after);
+    // The system back button is taken while the sign-up's last page shows.
+    const taken = hardware.mock.calls.some(([, handler]) => (handler as () => boolean)() === true);
+    expect(taken).toBe(dataFinish);
+  },
+);

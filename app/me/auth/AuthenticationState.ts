@@ -2,7 +2,10 @@ import { readAssetText } from '../../../platform/assetText';
 import { fireAndForget } from '../../../platform/crashGuard';
 import { Observable } from '../../../platform/state/Observable';
 import { AuthManager } from '../../../plugins/kx_face_verify/AuthManager';
-import { AUTH_PUBLIC_KEY_ASSET, type AuthReqInfo } from '../../../plugins/kx_face_verify/AuthReqInfo';
+import {
+  AUTH_PUBLIC_KEY_ASSET,
+  type AuthReqInfo,
+} from '../../../plugins/kx_face_verify/AuthReqInfo';
 import { LumoServiceinfo } from '../../../plugins/lumo_serviceinfo/LumoServiceinfo';
 import { OrbikAtom } from '../../../plugins/orbik_atom/OrbikAtom';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
@@ -87,7 +90,9 @@ export class AuthenticationState {
   }
 
   _addTextEditChange(): void {
-    this.isButtonEnabled.set(this.idNumber.value.length >= ID_MIN_LENGTH && this.name.value.length >= 1);
+    this.isButtonEnabled.set(
+      this.idNumber.value.length >= ID_MIN_LENGTH && this.name.value.length >= 1,
+    );
   }
 
   private clearFields(): void {
@@ -114,7 +119,8 @@ export class AuthenticationState {
         return;
       }
       const deck = controllers.tryFind(RecommendMainController);
-      if (deck) fireAndForget(() => deck.checkSlideStatus(), 'RecommendMainController.checkSlideStatus');
+      if (deck)
+        fireAndForget(() => deck.checkSlideStatus(), 'RecommendMainController.checkSlideStatus');
       LumoNavigation.goBack();
     } finally {
       this.busy = false;

@@ -11,7 +11,9 @@ function fakeWindow() {
     } as unknown as Parameters<typeof refuseBrowserBack>[0],
     go,
     pop() {
-      const event = { stopImmediatePropagation: jest.fn() } as unknown as Event & { stopImmediatePropagation: jest.Mock };
+      const event = { stopImmediatePropagation: jest.fn() } as unknown as Event & {
+        stopImmediatePropagation: jest.Mock;
+      };
       for (const l of [...listeners]) l(event);
       return event.stopImmediatePropagation.mock.calls.length > 0;
     },

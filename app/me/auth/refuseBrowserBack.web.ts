@@ -1,4 +1,6 @@
-type HistoryWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> & { history: Pick<History, 'go'> };
+type HistoryWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
+  history: Pick<History, 'go'>;
+};
 
 /**
  * Refuses the browser's back while a page must not be left backwards. The

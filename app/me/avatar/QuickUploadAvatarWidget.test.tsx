@@ -26,7 +26,11 @@ beforeEach(() => {
   jest.spyOn(avatarDevice, 'cameraPermission').mockResolvedValue(true);
   pick = jest.spyOn(avatarDevice, 'pickFromAlbum');
   // The cut gives the rectangle's size, as the image library does.
-  cut = jest.spyOn(avatarDevice, 'cut').mockImplementation(async (_p, r: CropRect) => ({ uri: 'file:///cut.jpg', width: r.width, height: r.height }));
+  cut = jest.spyOn(avatarDevice, 'cut').mockImplementation(async (_p, r: CropRect) => ({
+    uri: 'file:///cut.jpg',
+    width: r.width,
+    height: r.height,
+  }));
   compress = jest.spyOn(avatarDevice, 'compress').mockResolvedValue({ uri: 'file:///small.jpg' });
 });
 afterEach(() => {
@@ -58,17 +62,20 @@ describe('the album', () => {
     ['299 by 1000', { uri: 'file:///a.jpg', width: 299, height: 1000 }, CANNOT_CROP_TOAST],
     ['1000 by 299', { uri: 'file:///a.jpg', width: 1000, height: 299 }, CANNOT_CROP_TOAST],
     ['a picture of unknown size (HEIC in a browser)', { uri: 'file:///a.heic' }, BAD_PICTURE_TOAST],
-  ])('%s is refused before the cropper opens; the sheet stays and answers again', async (_n, picked, expected) => {
-    pick.mockResolvedValue(picked);
-    await openSheet();
-    await tap('avatar-library');
-    expect(toasts()).toEqual([expected]);
-    expect(screen.queryByTestId('avatar-cropper')).toBeNull();
-    expect(sheetOpen()).toBe(true);
-    pick.mockResolvedValue({ uri: 'file:///b.jpg', width: 1000, height: 1000 });
-    await tap('avatar-library');
-    expect(screen.getByTestId('avatar-cropper')).toBeTruthy();
-  });
+  ])(
+    '%s is refused before the cropper opens; the sheet stays and answers again',
+    async (_n, picked, expected) => {
+      pick.mockResolvedValue(picked);
+      await openSheet();
+      await tap('avatar-library');
+      expect(toasts()).toEqual([expected]);
+      expect(screen.queryByTestId('avatar-cropper')).toBeNull();
+      expect(sheetOpen()).toBe(true);
+      pick.mockResolvedValue({ uri: 'file:///b.jpg', width: 1000, height: 1000 });
+      await tap('avatar-library');
+      expect(screen.getByTestId('avatar-cropper')).toBeTruthy();
+    },
+  );
 
   test('nothing chosen closes the sheet with nothing', async () => {
     pick.mockResolvedValue(null);

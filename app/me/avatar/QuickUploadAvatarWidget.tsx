@@ -28,7 +28,9 @@ export type AvatarPictureFile = { uri: string };
 export type SizedPicture = { uri: string; width: number; height: number };
 
 const sized = (p: { uri: string; width?: number; height?: number }): SizedPicture | null =>
-  p.width && p.height && p.width > 0 && p.height > 0 ? { uri: p.uri, width: p.width, height: p.height } : null;
+  p.width && p.height && p.width > 0 && p.height > 0
+    ? { uri: p.uri, width: p.width, height: p.height }
+    : null;
 
 /**
  * The device's picture sources, cropper and compressor. A picture whose size
@@ -43,7 +45,11 @@ export const avatarDevice = {
     return (await ImagePicker.requestCameraPermissionsAsync()).granted;
   },
   async pickFromAlbum(): Promise<{ uri: string; width?: number; height?: number } | null> {
-    const r = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 });
+    const r = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      quality: 1,
+    });
     return r.canceled ? null : (r.assets?.[0] ?? null);
   },
   takePhoto(): Promise<{ uri: string; width?: number; height?: number } | null> {
@@ -52,7 +58,10 @@ export const avatarDevice = {
   crop(context: OverlayContext, picture: SizedPicture): Promise<CropRect | null> {
     return showAvatarCropper(context, picture);
   },
-  async cut(picture: SizedPicture, rect: CropRect): Promise<{ uri: string; width?: number; height?: number }> {
+  async cut(
+    picture: SizedPicture,
+    rect: CropRect,
+  ): Promise<{ uri: string; width?: number; height?: number }> {
     return manipulateAsync(picture.uri, [{ crop: rect }], { format: SaveFormat.JPEG, compress: 1 });
   },
   async compress(picture: SizedPicture): Promise<{ uri: string } | null> {
@@ -164,7 +173,9 @@ export class AvatarSheetFlow {
       OrbikLog.i('image picker getImageByCamera  isInCrop');
       return;
     }
-    LumoDataAnalytics.lumoTrack('choose_upload_way', LogType.Click, { upload_type: 'take_pictures' });
+    LumoDataAnalytics.lumoTrack('choose_upload_way', LogType.Click, {
+      upload_type: 'take_pictures',
+    });
     try {
       if (!(await avatarDevice.cameraPermission())) return;
       const photo = await avatarDevice.takePhoto();
@@ -181,10 +192,20 @@ export class AvatarSheetFlow {
   };
 }
 
-function AvatarSheet({ close, context }: { close: CloseOverlay<AvatarPictureFile>; context: OverlayContext }) {
+function AvatarSheet({
+  close,
+  context,
+}: {
+  close: CloseOverlay<AvatarPictureFile>;
+  context: OverlayContext;
+}) {
   const [flow] = useState(() => new AvatarSheetFlow(close, context));
   return (
-    <BottomSheet onDismiss={() => close(null)} barrierColor="rgba(0,0,0,0.4)" testID="QuickUploadAvatarWidget">
+    <BottomSheet
+      onDismiss={() => close(null)}
+      barrierColor="rgba(0,0,0,0.4)"
+      testID="QuickUploadAvatarWidget"
+    >
       <View style={styles.sheet}>
         <View style={styles.panel}>{_avatarTipsWrap(flow)}</View>
         <View style={styles.sample} pointerEvents="none">
@@ -199,8 +220,26 @@ function AvatarSheet({ close, context }: { close: CloseOverlay<AvatarPictureFile
 function SampleAvatar({ size, good, kind = 0 }: { size: number; good?: boolean; kind?: number }) {
   const face = good ? '#F6C9A8' : ['#BDBDBD', '#333333', '#E0E0E0'][kind % 3];
   return (
-    <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: good ? '#FFE8EC' : '#EEEEEE', alignItems: 'center', justifyContent: 'center', borderWidth: good ? 3 : 0, borderColor: '#FFFFFF' }}>
-      <View style={{ width: size * 0.45, height: size * 0.45, borderRadius: size, backgroundColor: face }} />
+    <View
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        backgroundColor: good ? '#FFE8EC' : '#EEEEEE',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderWidth: good ? 3 : 0,
+        borderColor: '#FFFFFF',
+      }}
+    >
+      <View
+        style={{
+          width: size * 0.45,
+          height: size * 0.45,
+          borderRadius: size,
+          backgroundColor: face,
+        }}
+      />
     </View>
   );
 }
@@ -240,17 +279,33 @@ function Entry({ text, onPress, testID }: { text: string; onPress: () => void; t
  * pixels a side, cropped round and compressed. Completes with the picture
  * file, or null when the sheet is closed without one.
  */
-export function QuickUploadAvatarWidget(_isEdit: boolean, context: OverlayContext = rootOverlay): Promise<AvatarPictureFile | null> {
-  return context.show<AvatarPictureFile>((close) => <AvatarSheet close={close} context={context} />).result;
+export function QuickUploadAvatarWidget(
+  _isEdit: boolean,
+  context: OverlayContext = rootOverlay,
+): Promise<AvatarPictureFile | null> {
+  return context.show<AvatarPictureFile>((close) => <AvatarSheet close={close} context={context} />)
+    .result;
 }
 
 const styles = StyleSheet.create({
   sheet: { paddingTop: 40 },
-  panel: { backgroundColor: '#FAFAFA', borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 60, alignItems: 'stretch' },
+  panel: {
+    backgroundColor: '#FAFAFA',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingTop: 60,
+    alignItems: 'stretch',
+  },
   sample: { position: 'absolute', top: -5, left: 0, right: 0, alignItems: 'center' },
   title: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
   refused: { fontSize: 13, fontWeight: '300', color: '#999999', marginLeft: 25, marginTop: 20 },
-  examples: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 20, marginBottom: 25, paddingHorizontal: 25 },
+  examples: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    marginTop: 20,
+    marginBottom: 25,
+    paddingHorizontal: 25,
+  },
   entry: { height: 57, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   entryText: { fontSize: 17, fontWeight: '400', color: '#000000' },
   line: { height: 0.5, backgroundColor: '#E5E5E5' },

@@ -11,7 +11,13 @@ export type CropView = { zoom: number; offset: Offset };
  * shows: the picture covers the viewport at zoom 1 and is moved by `offset`
  * (the picture's top left corner against the viewport's).
  */
-export function cropRectOf(width: number, height: number, zoom: number, offset: Offset, viewport = CROP_VIEWPORT): CropRect {
+export function cropRectOf(
+  width: number,
+  height: number,
+  zoom: number,
+  offset: Offset,
+  viewport = CROP_VIEWPORT,
+): CropRect {
   const scale = (viewport / Math.min(width, height)) * zoom;
   const side = Math.min(Math.round(viewport / scale), width, height);
   const originX = Math.min(Math.max(0, Math.round(-offset.x / scale)), width - side);
@@ -20,7 +26,13 @@ export function cropRectOf(width: number, height: number, zoom: number, offset: 
 }
 
 /** Keeps the picture over the whole viewport. */
-export function clampOffset(width: number, height: number, zoom: number, offset: Offset, viewport = CROP_VIEWPORT): Offset {
+export function clampOffset(
+  width: number,
+  height: number,
+  zoom: number,
+  offset: Offset,
+  viewport = CROP_VIEWPORT,
+): Offset {
   'worklet';
   const scale = (viewport / Math.min(width, height)) * zoom;
   const clamp = (v: number, shown: number) => Math.min(0, Math.max(viewport - shown, v));
@@ -28,7 +40,11 @@ export function clampOffset(width: number, height: number, zoom: number, offset:
 }
 
 /** The picture's size on screen at a zoom. */
-export function getShownSize(width: number, height: number, zoom: number): { width: number; height: number } {
+export function getShownSize(
+  width: number,
+  height: number,
+  zoom: number,
+): { width: number; height: number } {
   'worklet';
   const scale = (CROP_VIEWPORT / Math.min(width, height)) * zoom;
   return { width: width * scale, height: height * scale };
@@ -50,5 +66,11 @@ export function zoomAbout(width: number, height: number, view: CropView, next: n
   const z = Math.min(MAX_ZOOM, Math.max(1, next));
   const c = CROP_VIEWPORT / 2;
   const ratio = z / view.zoom;
-  return { zoom: z, offset: clampOffset(width, height, z, { x: c - (c - view.offset.x) * ratio, y: c - (c - view.offset.y) * ratio }) };
+  return {
+    zoom: z,
+    offset: clampOffset(width, height, z, {
+      x: c - (c - view.offset.x) * ratio,
+      y: c - (c - view.offset.y) * ratio,
+    }),
+  };
 }

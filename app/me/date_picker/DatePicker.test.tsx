@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { OverlayController, OverlayHost } from '../../widget/OverlayHost';
-import { DATE_SHEET_HEIGHT, DatePicker, defaultDatePickerTheme, type DatePickerTheme } from './DatePicker';
+import {
+  DATE_SHEET_HEIGHT,
+  DatePicker,
+  defaultDatePickerTheme,
+  type DatePickerTheme,
+} from './DatePicker';
 import { makeDate } from './DatePickerModel';
 
 beforeEach(() => jest.useFakeTimers());
@@ -11,7 +16,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function open(bottom = 0, theme: DatePickerTheme = { ...defaultDatePickerTheme, titleView: <Text>你的生日是哪天？</Text>, doneText: '完成' }) {
+function open(
+  bottom = 0,
+  theme: DatePickerTheme = {
+    ...defaultDatePickerTheme,
+    titleView: <Text>你的生日是哪天？</Text>,
+    doneText: '完成',
+  },
+) {
   const overlay = new OverlayController();
   const onConfirm = jest.fn();
   render(
@@ -39,7 +51,9 @@ const value = (id: string) => screen.getByTestId(id).props.accessibilityValue.te
 test('opens at the start date and confirms the date the wheels show', async () => {
   const { onConfirm, result, overlay } = open();
   expect(screen.getByText('你的生日是哪天？')).toBeTruthy();
-  expect([value('date-picker-year'), value('date-picker-month'), value('date-picker-day')]).toEqual(['1995年', '1月', '31日']);
+  expect([value('date-picker-year'), value('date-picker-month'), value('date-picker-day')]).toEqual(
+    ['1995年', '1月', '31日'],
+  );
   fireEvent.press(screen.getByText('2月'));
   // 31 January moved to February of 1995 is the 28th.
   expect(value('date-picker-day')).toBe('28日');

@@ -97,7 +97,11 @@ function DatePickerComponent({
     <BottomSheet
       onDismiss={() => close(null)}
       height={DATE_SHEET_HEIGHT + bottomPadding}
-      style={{ ...styles.sheet, backgroundColor: theme.backgroundColor, paddingBottom: bottomPadding }}
+      style={{
+        ...styles.sheet,
+        backgroundColor: theme.backgroundColor,
+        paddingBottom: bottomPadding,
+      }}
       testID="date-picker-sheet"
     >
       <View style={styles.header}>
@@ -105,11 +109,29 @@ function DatePickerComponent({
         {theme.descView ?? null}
       </View>
       <View style={[styles.wheels, { backgroundColor: theme.backgroundColor }]}>
-        {column('date-picker-year', model.leftList, model.currentLeftIndex, (i) => model.setLeftIndex(i), left)}
+        {column(
+          'date-picker-year',
+          model.leftList,
+          model.currentLeftIndex,
+          (i) => model.setLeftIndex(i),
+          left,
+        )}
         <Text style={theme.itemStyle}>{''}</Text>
-        {column('date-picker-month', model.middleList, model.currentMiddleIndex, (i) => model.setMiddleIndex(i), middle)}
+        {column(
+          'date-picker-month',
+          model.middleList,
+          model.currentMiddleIndex,
+          (i) => model.setMiddleIndex(i),
+          middle,
+        )}
         <Text style={theme.itemStyle}>{''}</Text>
-        {column('date-picker-day', model.rightList, model.currentRightIndex, (i) => model.setRightIndex(i), right)}
+        {column(
+          'date-picker-day',
+          model.rightList,
+          model.currentRightIndex,
+          (i) => model.setRightIndex(i),
+          right,
+        )}
       </View>
       <View style={styles.buttonStrip}>
         <GradientButton
@@ -150,15 +172,30 @@ export const DatePicker = {
   }): Promise<Date | null> {
     const pickerModel = new DatePickerModel({ currentTime, maxTime, minTime, locale });
     return context.show<Date>((close) => (
-      <DatePickerComponent pickerModel={pickerModel} theme={theme} close={close} onConfirm={onConfirm} />
+      <DatePickerComponent
+        pickerModel={pickerModel}
+        theme={theme}
+        close={close}
+        onConfirm={onConfirm}
+      />
     )).result;
   },
 };
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  sheet: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+  },
   header: { paddingHorizontal: 20, paddingTop: 20, alignItems: 'flex-start' },
-  wheels: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16 },
+  wheels: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
   item: { justifyContent: 'center', alignItems: 'center' },
   itemText: { textAlign: 'left' },
   buttonStrip: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },

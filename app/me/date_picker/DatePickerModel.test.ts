@@ -61,7 +61,10 @@ describe('DatePickerModel', () => {
     [2000, 2, [2000, 2, 29]],
     [1900, 2, [1900, 2, 28]],
   ])('31 March of %d moved to month %d gives %j', (year, month, expected) => {
-    const m = new DatePickerModel({ minTime: makeDate(1890, 1, 1), currentTime: makeDate(year, 3, 31) });
+    const m = new DatePickerModel({
+      minTime: makeDate(1890, 1, 1),
+      currentTime: makeDate(year, 3, 31),
+    });
     m.setMiddleIndex(month - 1);
     expect(ymd(m.currentTime)).toEqual(expected);
     expect(m.rightList).toHaveLength(expected[2]);
@@ -71,12 +74,20 @@ describe('DatePickerModel', () => {
     ['after the upper bound', makeDate(2030, 5, 5), [2020, 6, 15]],
     ['before the lower bound', makeDate(1999, 1, 1), [2010, 3, 10]],
   ])('a start date %s opens at that bound', (_n, start, expected) => {
-    const m = new DatePickerModel({ minTime: makeDate(2010, 3, 10), maxTime: makeDate(2020, 6, 15), currentTime: start });
+    const m = new DatePickerModel({
+      minTime: makeDate(2010, 3, 10),
+      maxTime: makeDate(2020, 6, 15),
+      currentTime: start,
+    });
     expect(ymd(m.currentTime)).toEqual(expected);
   });
 
   test('in the year and month of the lower bound the wheels start at its month and day', () => {
-    const m = new DatePickerModel({ minTime: makeDate(2010, 3, 10), maxTime: makeDate(2020, 6, 15), currentTime: makeDate(2010, 3, 12) });
+    const m = new DatePickerModel({
+      minTime: makeDate(2010, 3, 10),
+      maxTime: makeDate(2020, 6, 15),
+      currentTime: makeDate(2010, 3, 12),
+    });
     expect(m.middleList[0]).toBe('March');
     expect(m.rightList[0]).toBe('10');
     expect([m.currentLeftIndex, m.currentMiddleIndex, m.currentRightIndex]).toEqual([0, 0, 2]);
@@ -98,7 +109,12 @@ describe('DatePickerModel', () => {
     ['jp', '1月', '2000年', '1日'],
     ['de', 'Januar', '2000', '1'],
   ] as const)('texts in %s', (locale, month, year, day) => {
-    const m = new DatePickerModel({ minTime: makeDate(2000, 1, 1), maxTime: makeDate(2001, 1, 1), currentTime: makeDate(2000, 1, 1), locale });
+    const m = new DatePickerModel({
+      minTime: makeDate(2000, 1, 1),
+      maxTime: makeDate(2001, 1, 1),
+      currentTime: makeDate(2000, 1, 1),
+      locale,
+    });
     expect([m.middleList[0], m.leftList[0], m.rightList[0]]).toEqual([month, year, day]);
     expect(m.leftStringAtIndex(5)).toBeUndefined();
   });

@@ -49,7 +49,12 @@ export class DatePickerModel {
     maxTime,
     minTime,
     locale,
-  }: { currentTime?: Date | null; maxTime?: Date | null; minTime?: Date | null; locale?: LocaleType | null } = {}) {
+  }: {
+    currentTime?: Date | null;
+    maxTime?: Date | null;
+    minTime?: Date | null;
+    locale?: LocaleType | null;
+  } = {}) {
     this.locale = locale ?? 'en';
     this.maxTime = maxTime ?? makeDate(2049, 12, 31);
     this.minTime = minTime ?? makeDate(1970, 1, 1);
@@ -79,7 +84,9 @@ export class DatePickerModel {
   }
 
   _minDayOfCurrentMonth(): number {
-    return this.year === this.minTime.getFullYear() && this.month === this.minTime.getMonth() + 1 ? this.minTime.getDate() : 1;
+    return this.year === this.minTime.getFullYear() && this.month === this.minTime.getMonth() + 1
+      ? this.minTime.getDate()
+      : 1;
   }
 
   _maxDayOfCurrentMonth(): number {
@@ -104,7 +111,8 @@ export class DatePickerModel {
 
   private _fillMiddleLists(): void {
     const list: string[] = [];
-    for (let m = this._minMonthOfCurrentYear(); m <= this._maxMonthOfCurrentYear(); m++) list.push(this._localeMonth(m));
+    for (let m = this._minMonthOfCurrentYear(); m <= this._maxMonthOfCurrentYear(); m++)
+      list.push(this._localeMonth(m));
     this.middleList = list;
   }
 
@@ -133,7 +141,9 @@ export class DatePickerModel {
     const year = this.minTime.getFullYear() + index;
     const isLeapDay = this.month === 2 && this.currentTime.getDate() === 29;
     // 29 February has no twin in most years: take that year's last day of February.
-    const next = isLeapDay ? makeDate(year, 2, calcDateCount(year, 2)) : makeDate(year, this.month, this.currentTime.getDate());
+    const next = isLeapDay
+      ? makeDate(year, 2, calcDateCount(year, 2))
+      : makeDate(year, this.month, this.currentTime.getDate());
     this.currentTime = clampDate(next, this.minTime, this.maxTime);
     this._fillMiddleLists();
     this._fillRightLists();

@@ -58,9 +58,11 @@ async function showCard(c: RecommendCardModel) {
 }
 
 describe('the own card', () => {
-  test('rows in the server\'s order; an empty value asks with a red dot; a tap hands the row\'s key over', async () => {
+  test("rows in the server's order; an empty value asks with a red dot; a tap hands the row's key over", async () => {
     await showCard(card());
-    const call = jest.spyOn(EditProfileController.prototype, 'eventCall').mockImplementation(() => {});
+    const call = jest
+      .spyOn(EditProfileController.prototype, 'eventCall')
+      .mockImplementation(() => {});
     expect(screen.getByTestId('edit-row-education')).toHaveTextContent('本科');
     expect(screen.queryByTestId('edit-row-education-dot')).toBeNull();
     expect(screen.getByTestId('edit-row-asserts_house')).toHaveTextContent('请选择');
@@ -69,7 +71,12 @@ describe('the own card', () => {
     fireEvent.press(screen.getByTestId('edit-profile-avatar'));
     fireEvent.press(screen.getByTestId('edit-profile-nick'));
     fireEvent.press(screen.getByTestId('edit-profile-life-placeholder-add'));
-    expect(call.mock.calls.map((c) => c[0])).toEqual(['asserts_house', 'portrait', 'profile', 'life']);
+    expect(call.mock.calls.map((c) => c[0])).toEqual([
+      'asserts_house',
+      'portrait',
+      'profile',
+      'life',
+    ]);
   });
 
   test.each([
@@ -84,18 +91,27 @@ describe('the own card', () => {
   });
 
   test('a rejected nick reads as the id with a red dot; a card without rows, tags or pictures still shows', async () => {
-    await showCard(RecommendCardModel.fromJson({ user_info: { uid: 7, nick: '阿禾', nick_audit: 2 } }));
+    await showCard(
+      RecommendCardModel.fromJson({ user_info: { uid: 7, nick: '阿禾', nick_audit: 2 } }),
+    );
     expect(screen.getByTestId('edit-profile-nick')).toHaveTextContent('ID7');
     expect(screen.getByTestId('edit-profile-nick-dot')).toBeTruthy();
     expect(screen.queryAllByTestId(/^edit-row-/)).toHaveLength(0);
     expect(screen.getByTestId('edit-profile-life-placeholder')).toBeTruthy();
   });
 
-  test('life pictures keep their proportions at the card\'s width less 56, and the dot goes', async () => {
-    await showCard(card({ my_life: [{ id: 1, picture: 'http://p/a.jpg', text: '海边', width: 400, height: 300 }] }));
+  test("life pictures keep their proportions at the card's width less 56, and the dot goes", async () => {
+    await showCard(
+      card({
+        my_life: [{ id: 1, picture: 'http://p/a.jpg', text: '海边', width: 400, height: 300 }],
+      }),
+    );
     expect(screen.queryByTestId('edit-profile-life-dot')).toBeNull();
     const pic = screen.getByTestId('life-picture');
-    const style = Object.assign({}, ...[pic.props.style].flat(3)) as { width: number; height: number };
+    const style = Object.assign({}, ...[pic.props.style].flat(3)) as {
+      width: number;
+      height: number;
+    };
     expect(style.height).toBe(Math.trunc((300 * style.width) / 400));
     expect(screen.getByText('海边')).toBeTruthy();
   });

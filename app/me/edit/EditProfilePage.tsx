@@ -27,7 +27,13 @@ export function EditProfileNavHeader() {
   return (
     <View style={styles.nav}>
       <StatusBar style="dark" />
-      <Pressable style={styles.navSide} onPress={() => LumoNavigation.goBack()} accessibilityRole="button" accessibilityLabel="返回" testID="edit-profile-back">
+      <Pressable
+        style={styles.navSide}
+        onPress={() => LumoNavigation.goBack()}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        testID="edit-profile-back"
+      >
         <AppAsset name="assets/me/user_back.png" width={14} height={14} />
       </Pressable>
       <Text style={styles.navTitle}>编辑资料</Text>
@@ -49,12 +55,27 @@ export function EditProfileHeader({ card, width }: CardProps) {
         style={[styles.badge, !verified && { opacity: 0.9 }]}
         testID="edit-profile-badge"
       >
-        <ProfileAsset name={verified ? 'assets/recommend/verify.png' : 'assets/recommend/unverify.png'} width={15} height={15} />
+        <ProfileAsset
+          name={verified ? 'assets/recommend/verify.png' : 'assets/recommend/unverify.png'}
+          width={15}
+          height={15}
+        />
         <Text style={styles.badgeText}>{verified ? '已实名' : '未实名'}</Text>
       </LinearGradient>
-      <Pressable style={styles.avatarArea} onPress={tap('portrait')} accessibilityRole="button" accessibilityLabel="更换头像" testID="edit-profile-avatar">
+      <Pressable
+        style={styles.avatarArea}
+        onPress={tap('portrait')}
+        accessibilityRole="button"
+        accessibilityLabel="更换头像"
+        testID="edit-profile-avatar"
+      >
         <View style={styles.avatarRing}>
-          <AuditHeadWidget size={142} portraitUrl={info?.portrait} gender={info?.gender ?? 0} auditStatus={info?.portrait_audit ?? 0} />
+          <AuditHeadWidget
+            size={142}
+            portraitUrl={info?.portrait}
+            gender={info?.gender ?? 0}
+            auditStatus={info?.portrait_audit ?? 0}
+          />
         </View>
         <View style={styles.uploadButton}>
           <ProfileAsset name="assets/me/upload_photo.png" width={36} height={36} />
@@ -69,7 +90,12 @@ export function EditProfileUserMark({ card, width }: CardProps) {
   const rejected = info?.nick_audit === AUDIT_REJECTED;
   return (
     <View>
-      <Pressable style={styles.nickRow} onPress={tap('profile')} accessibilityRole="button" testID="edit-profile-nick">
+      <Pressable
+        style={styles.nickRow}
+        onPress={tap('profile')}
+        accessibilityRole="button"
+        testID="edit-profile-nick"
+      >
         <View style={{ width: 65 }} />
         <Text style={[styles.nick, { minWidth: Math.max(0, width - 160) }]} numberOfLines={1}>
           {info?.nick ?? ''}
@@ -88,14 +114,29 @@ export function EditProfileUserMark({ card, width }: CardProps) {
   );
 }
 
-export function EditProfileUserInfoSubWidget({ field, value, fieldType, isLast }: { field?: string; value?: string; fieldType?: string; isLast: boolean }) {
+export function EditProfileUserInfoSubWidget({
+  field,
+  value,
+  fieldType,
+  isLast,
+}: {
+  field?: string;
+  value?: string;
+  fieldType?: string;
+  isLast: boolean;
+}) {
   const shown = value ?? '';
   return (
     <View style={styles.row}>
       <View style={styles.rowLine}>
         <Text style={styles.rowLabel}>{`${field ?? ''}：`}</Text>
         <View style={{ flex: 1 }} />
-        <Pressable style={styles.rowValueBox} onPress={tap(fieldType ?? '')} accessibilityRole="button" testID={`edit-row-${fieldType ?? ''}`}>
+        <Pressable
+          style={styles.rowValueBox}
+          onPress={tap(fieldType ?? '')}
+          accessibilityRole="button"
+          testID={`edit-row-${fieldType ?? ''}`}
+        >
           {shown === '' ? (
             <>
               <Text style={styles.rowHint}>请选择</Text>
@@ -120,7 +161,13 @@ export function EditProfileUserInfo({ card, width }: CardProps) {
   return (
     <View style={[styles.rows, { width: width - 6 }]}>
       {rows.map((b, i) => (
-        <EditProfileUserInfoSubWidget key={`${b.field_type ?? ''}-${i}`} field={b.field} value={b.value} fieldType={b.field_type} isLast={i === rows.length - 1} />
+        <EditProfileUserInfoSubWidget
+          key={`${b.field_type ?? ''}-${i}`}
+          field={b.field}
+          value={b.value}
+          fieldType={b.field_type}
+          isLast={i === rows.length - 1}
+        />
       ))}
     </View>
   );
@@ -132,14 +179,24 @@ export function EditProfileLife({ card, width }: CardProps) {
   const w = Math.trunc(width) - 30;
   return (
     <View style={styles.section}>
-      <Pressable style={styles.sectionTitleRow} onPress={tap('life')} accessibilityRole="button" testID="edit-profile-life">
+      <Pressable
+        style={styles.sectionTitleRow}
+        onPress={tap('life')}
+        accessibilityRole="button"
+        testID="edit-profile-life"
+      >
         <Text style={styles.sectionTitle}>我的生活</Text>
         <View style={{ flex: 1 }} />
         <RedDot visible={lives.length === 0} testID="edit-profile-life-dot" />
         <MeAsset name="assets/me/enter_icon.png" width={12} height={12} />
       </Pressable>
       {lives.length === 0 ? (
-        <AddPlaceholder width={w} onPress={tap('life')} testID="edit-profile-life-placeholder" male={male} />
+        <AddPlaceholder
+          width={w}
+          onPress={tap('life')}
+          testID="edit-profile-life-placeholder"
+          male={male}
+        />
       ) : (
         lives.map((l, i) => {
           const h = l.width === 0 ? 0 : Math.trunc((l.height * w) / l.width);
@@ -152,7 +209,13 @@ export function EditProfileLife({ card, width }: CardProps) {
               width={w}
               height={h}
               text={l.text ?? ''}
-              placeholder={<AppAsset name={male ? 'assets/me/default_male.webp' : 'assets/me/default_famale.webp'} width={w} height={h} />}
+              placeholder={
+                <AppAsset
+                  name={male ? 'assets/me/default_male.webp' : 'assets/me/default_famale.webp'}
+                  width={w}
+                  height={h}
+                />
+              }
             />
           );
         })
@@ -165,7 +228,11 @@ export function EditProfileIntroduction({ card, width }: CardProps) {
   const info = card.user_info;
   const shown = Boolean(info?.description) && info?.description_audit !== AUDIT_REJECTED;
   return (
-    <Pressable style={styles.section} onPress={tap('introduction')} testID="edit-profile-introduction">
+    <Pressable
+      style={styles.section}
+      onPress={tap('introduction')}
+      testID="edit-profile-introduction"
+    >
       <View style={styles.sectionTitleRow}>
         <Text style={[styles.sectionTitle, { fontSize: 16 }]}>自我介绍</Text>
         <View style={{ flex: 1 }} />
@@ -177,7 +244,12 @@ export function EditProfileIntroduction({ card, width }: CardProps) {
           <RecommendIntroductionWidget text={info?.description} example={false} />
         </View>
       ) : (
-        <AddPlaceholder width={Math.trunc(width) - 30} onPress={tap('introduction')} testID="edit-profile-introduction-placeholder" male={info?.gender === 1} />
+        <AddPlaceholder
+          width={Math.trunc(width) - 30}
+          onPress={tap('introduction')}
+          testID="edit-profile-introduction-placeholder"
+          male={info?.gender === 1}
+        />
       )}
     </Pressable>
   );
@@ -209,7 +281,8 @@ function EditProfileBody({ controller }: { controller: EditProfileController }) 
     return () => controller.disposeData();
   }, [controller]);
 
-  if (!controller.hasData || !card) return <View style={styles.empty} testID="edit-profile-empty" />;
+  if (!controller.hasData || !card)
+    return <View style={styles.empty} testID="edit-profile-empty" />;
   return (
     <View style={[styles.cardBox, { paddingBottom: insets.bottom + 23 }]}>
       <EditProfileMain card={card} width={width - 26} />
@@ -258,15 +331,57 @@ const styles = StyleSheet.create({
   },
   header: { height: 240, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 7 },
   topBack: { position: 'absolute', top: 0, left: 0, height: 162 },
-  badge: { position: 'absolute', left: 15, top: 15, flexDirection: 'row', alignItems: 'center', borderRadius: 4, paddingHorizontal: 5, height: 22 },
+  badge: {
+    position: 'absolute',
+    left: 15,
+    top: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 4,
+    paddingHorizontal: 5,
+    height: 22,
+  },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '500', marginLeft: 2 },
   avatarArea: { width: 150, height: 150 },
-  avatarRing: { width: 150, height: 150, borderRadius: 75, borderWidth: 4, borderColor: '#FFFFFF', overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  uploadButton: { position: 'absolute', left: 108, top: 108, width: 42, height: 42, borderRadius: 21, borderWidth: 3, borderColor: '#FFFFFF', backgroundColor: '#FF515E', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  avatarRing: {
+    width: 150,
+    height: 150,
+    borderRadius: 75,
+    borderWidth: 4,
+    borderColor: '#FFFFFF',
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
+  uploadButton: {
+    position: 'absolute',
+    left: 108,
+    top: 108,
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    borderWidth: 3,
+    borderColor: '#FFFFFF',
+    backgroundColor: '#FF515E',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   nickRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   nick: { flex: 1, textAlign: 'center', fontSize: 19, fontWeight: '500', color: '#121212' },
-  nickRight: { width: 65, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 15 },
-  tags: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'nowrap', overflow: 'hidden', paddingHorizontal: 10 },
+  nickRight: {
+    width: 65,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingRight: 15,
+  },
+  tags: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    flexWrap: 'nowrap',
+    overflow: 'hidden',
+    paddingHorizontal: 10,
+  },
   rows: { alignSelf: 'center', marginTop: 16, backgroundColor: '#F8F8F8', borderRadius: 6 },
   row: { height: 56.5 },
   rowLine: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },

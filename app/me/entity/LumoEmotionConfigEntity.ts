@@ -5,7 +5,10 @@ export type EmotionConfig = { open?: boolean; jump_addr?: string };
 
 export const EmotionConfig = {
   fromJson(json: unknown): EmotionConfig {
-    return readRecord(json, 'EmotionConfig', (r) => ({ open: r.bool('open'), jump_addr: r.str('jump_addr') }));
+    return readRecord(json, 'EmotionConfig', (r) => ({
+      open: r.bool('open'),
+      jump_addr: r.str('jump_addr'),
+    }));
   },
   toJson(c: EmotionConfig): JsonMap {
     return { open: c.open ?? null, jump_addr: c.jump_addr ?? null };
@@ -17,7 +20,10 @@ export type Config = { key?: string; data?: EmotionConfig };
 
 export const Config = {
   fromJson(json: unknown): Config {
-    return readRecord(json, 'Config', (r) => ({ key: r.str('key'), data: r.record('data', EmotionConfig.fromJson) }));
+    return readRecord(json, 'Config', (r) => ({
+      key: r.str('key'),
+      data: r.record('data', EmotionConfig.fromJson),
+    }));
   },
   toJson(c: Config): JsonMap {
     return { key: c.key ?? null };
@@ -28,7 +34,9 @@ export type ConfigData = { configs?: Config[] };
 
 export const ConfigData = {
   fromJson(json: unknown): ConfigData {
-    return readRecord(json, 'ConfigData', (r) => ({ configs: r.records('configs', Config.fromJson) }));
+    return readRecord(json, 'ConfigData', (r) => ({
+      configs: r.records('configs', Config.fromJson),
+    }));
   },
   toJson(d: ConfigData): JsonMap {
     return d.configs ? { configs: d.configs.map(Config.toJson) } : {};

@@ -23,7 +23,10 @@ export type Config = { key?: string; data?: DataBanner };
 
 export const Config = {
   fromJson(json: unknown): Config {
-    return readRecord(json, 'Config', (r) => ({ key: r.str('key'), data: r.record('data', DataBanner.fromJson) }));
+    return readRecord(json, 'Config', (r) => ({
+      key: r.str('key'),
+      data: r.record('data', DataBanner.fromJson),
+    }));
   },
   toJson(c: Config): JsonMap {
     return { key: c.key ?? null };

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { OverlayController, OverlayHost } from '../../widget/OverlayHost';
 import type { Picker } from '../../widget/picker/Picker';
-import { MeInfoPickerTapManager, getBirthdayBounds, getHeightList, HINT_GREY, WARNING_RED } from './MeInfoPickerTapManager';
+import {
+  MeInfoPickerTapManager,
+  getBirthdayBounds,
+  getHeightList,
+  HINT_GREY,
+  WARNING_RED,
+} from './MeInfoPickerTapManager';
 import { CAR_JSON, CITY_JSON, HOUSE_JSON, MARRY_STATE_JSON } from './meInfoPickerTables';
 
 type Tree = Record<string, unknown[]>[];
@@ -19,7 +25,10 @@ describe('tables', () => {
       ['上海市', ['']],
       ['重庆市', ['']],
     ]);
-    expect(counts).toEqual([1, 1, 1, 1, 11, 11, 14, 9, 13, 13, 11, 16, 9, 11, 17, 18, 17, 14, 22, 19, 21, 9, 16, 10, 14, 8, 22, 12, 14, 7, 5, 23, 18, 8]);
+    expect(counts).toEqual([
+      1, 1, 1, 1, 11, 11, 14, 9, 13, 13, 11, 16, 9, 11, 17, 18, 17, 14, 22, 19, 21, 9, 16, 10, 14,
+      8, 22, 12, 14, 7, 5, 23, 18, 8,
+    ]);
     expect(Object.keys(city[33])[0]).toBe('澳门');
     expect(city[18]['广东省'][18]).toBe('东沙群岛');
   });
@@ -31,7 +40,10 @@ describe('tables', () => {
     const house = JSON.parse(HOUSE_JSON) as Tree;
     expect(house[0]['有房']).toEqual(city);
     expect(house[1]).toEqual({ 暂无: [{ '': [''] }] });
-    expect(JSON.parse(MARRY_STATE_JSON)).toEqual([{ 单身: ['未婚', '离异', '丧偶'] }, { 热恋中: [''] }]);
+    expect(JSON.parse(MARRY_STATE_JSON)).toEqual([
+      { 单身: ['未婚', '离异', '丧偶'] },
+      { 热恋中: [''] },
+    ]);
   });
 
   test('the height list runs 140cm to 230cm', () => {
@@ -60,10 +72,15 @@ describe('presets', () => {
   function setUp() {
     const overlay = new OverlayController();
     render(<OverlayHost controller={overlay} />);
-    return { overlay, manager: new MeInfoPickerTapManager(overlay), onConfirm: jest.fn<void, [Picker, number[]]>() };
+    return {
+      overlay,
+      manager: new MeInfoPickerTapManager(overlay),
+      onConfirm: jest.fn<void, [Picker, number[]]>(),
+    };
   }
   const column = (i: number) => screen.getByTestId(`picker-column-${i}`);
-  const rowCount = (i: number) => screen.queryAllByTestId(new RegExp(`^picker-column-${i}-row-`)).length;
+  const rowCount = (i: number) =>
+    screen.queryAllByTestId(new RegExp(`^picker-column-${i}-row-`)).length;
 
   test('sex: opens on 男 with the red warning; confirms [女]', () => {
     const { manager, onConfirm } = setUp();
@@ -98,14 +115,19 @@ describe('presets', () => {
     ['setMarryStatePickerModal', '选择婚姻状态', ['单身', '未婚']],
     ['setCarPickerModal', '选择车产', ['有车', '北京市']],
     ['setHousePickerModal', '选择房产', ['有房', '北京市', '']],
-  ] as const)('%s opens on the first entry of every column, with the grey hint', (preset, title, values) => {
-    const { manager, onConfirm } = setUp();
-    act(() => manager[preset](onConfirm, '确定'));
-    expect(screen.getByText(title)).toBeTruthy();
-    expect([screen.getByText('想了解你多一点').props.style].flat()).toContainEqual({ color: HINT_GREY });
-    fireEvent.press(screen.getByText('确定'));
-    expect(onConfirm.mock.calls[0][0].getSelectedValues()).toEqual(values);
-  });
+  ] as const)(
+    '%s opens on the first entry of every column, with the grey hint',
+    (preset, title, values) => {
+      const { manager, onConfirm } = setUp();
+      act(() => manager[preset](onConfirm, '确定'));
+      expect(screen.getByText(title)).toBeTruthy();
+      expect([screen.getByText('想了解你多一点').props.style].flat()).toContainEqual({
+        color: HINT_GREY,
+      });
+      fireEvent.press(screen.getByText('确定'));
+      expect(onConfirm.mock.calls[0][0].getSelectedValues()).toEqual(values);
+    },
+  );
 
   test('city without a description: default title, empty description line; 河北省 back to 北京市 shows one empty row', () => {
     const { manager, onConfirm } = setUp();
@@ -145,7 +167,9 @@ describe('presets', () => {
     act(() => manager.setBirthdayPicker(onDate, '完成'));
     expect(screen.getByText('你的生日是哪天？')).toBeTruthy();
     expect(screen.getByText('注册完成后生日不可修改哦！')).toBeTruthy();
-    expect(screen.getByTestId('date-picker-year').props.accessibilityValue).toEqual({ text: '1995年' });
+    expect(screen.getByTestId('date-picker-year').props.accessibilityValue).toEqual({
+      text: '1995年',
+    });
     expect(screen.getByText('1966年')).toBeTruthy();
     expect(screen.getByText('2008年')).toBeTruthy();
     expect(screen.queryByText('2009年')).toBeNull();

@@ -3,11 +3,24 @@ import { Text } from 'react-native';
 import { fireAndForget } from '../../../platform/crashGuard';
 import { rootOverlay, type OverlayContext } from '../../widget/OverlayHost';
 import { Picker } from '../../widget/picker/Picker';
-import { PickerDataAdapter, StringPickerAdapter, StringPickerColumn, type PickerAdapter } from '../../widget/picker/PickerAdapter';
+import {
+  PickerDataAdapter,
+  StringPickerAdapter,
+  StringPickerColumn,
+  type PickerAdapter,
+} from '../../widget/picker/PickerAdapter';
 import { DatePicker, type DatePickerTheme } from '../date_picker/DatePicker';
 import { makeDate } from '../date_picker/DatePickerModel';
 import { LocaleType } from '../date_picker/LocaleType';
-import { CAR_JSON, CITY_JSON, EDUCATION_VALUES, HOUSE_JSON, MARRY_PLAN_VALUES, MARRY_STATE_JSON, SALARY_VALUES } from './meInfoPickerTables';
+import {
+  CAR_JSON,
+  CITY_JSON,
+  EDUCATION_VALUES,
+  HOUSE_JSON,
+  MARRY_PLAN_VALUES,
+  MARRY_STATE_JSON,
+  SALARY_VALUES,
+} from './meInfoPickerTables';
 
 export type PickerConfirm = (picker: Picker, selectedIndexes: number[]) => void;
 
@@ -28,7 +41,11 @@ const TITLE_STYLE = { fontSize: 20, fontWeight: '600' as const, color: '#000000'
 const DESC_STYLE = { marginTop: 6, fontSize: 13 };
 
 /** Birthday bounds for the sheet opened on `today`: aged 18 to 60, opening at 31. */
-export function getBirthdayBounds(today: Date = new Date()): { minTime: Date; maxTime: Date; currentTime: Date } {
+export function getBirthdayBounds(today: Date = new Date()): {
+  minTime: Date;
+  maxTime: Date;
+  currentTime: Date;
+} {
   const y = today.getFullYear();
   return {
     minTime: makeDate(y - 60, 1, 1),
@@ -49,7 +66,12 @@ export class MeInfoPickerTapManager {
   private _handlePickerItemTap(
     adapter: PickerAdapter,
     onConfirm: PickerConfirm,
-    { title = '', desc = '', descColor = WARNING_RED, confirmText = '' }: { title?: string; desc?: string; descColor?: string; confirmText?: string } = {},
+    {
+      title = '',
+      desc = '',
+      descColor = WARNING_RED,
+      confirmText = '',
+    }: { title?: string; desc?: string; descColor?: string; confirmText?: string } = {},
   ): void {
     const header: { title: ReactNode; desc: ReactNode } = {
       title: <Text style={TITLE_STYLE}>{title}</Text>,
@@ -83,15 +105,24 @@ export class MeInfoPickerTapManager {
   }
 
   setBodyHeightPicker(onConfirm: PickerConfirm, confirmText: string): void {
-    this._handlePickerItemTap(this.oneColumn(getHeightList(), `${165}cm`), onConfirm, { title: '你的身高是?', confirmText });
+    this._handlePickerItemTap(this.oneColumn(getHeightList(), `${165}cm`), onConfirm, {
+      title: '你的身高是?',
+      confirmText,
+    });
   }
 
   setEducationPickerModal(onConfirm: PickerConfirm, confirmText: string): void {
-    this._handlePickerItemTap(this.oneColumn(EDUCATION_VALUES, '本科'), onConfirm, { title: '你目前的学历是?', confirmText });
+    this._handlePickerItemTap(this.oneColumn(EDUCATION_VALUES, '本科'), onConfirm, {
+      title: '你目前的学历是?',
+      confirmText,
+    });
   }
 
   setSalaryPickerModal(onConfirm: PickerConfirm, confirmText: string): void {
-    this._handlePickerItemTap(this.oneColumn(SALARY_VALUES, '5-10万'), onConfirm, { title: '你目前的年薪是?', confirmText });
+    this._handlePickerItemTap(this.oneColumn(SALARY_VALUES, '5-10万'), onConfirm, {
+      title: '你目前的年薪是?',
+      confirmText,
+    });
   }
 
   setPlayMarryModal(onConfirm: PickerConfirm, confirmText: string): void {
@@ -152,7 +183,9 @@ export class MeInfoPickerTapManager {
       titleHeight: 80,
       itemHeight: 36,
       titleView: <Text style={TITLE_STYLE}>你的生日是哪天？</Text>,
-      descView: <Text style={[DESC_STYLE, { color: WARNING_RED }]}>注册完成后生日不可修改哦！</Text>,
+      descView: (
+        <Text style={[DESC_STYLE, { color: WARNING_RED }]}>注册完成后生日不可修改哦！</Text>
+      ),
       doneText: confirmText,
     };
     fireAndForget(

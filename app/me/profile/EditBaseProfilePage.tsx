@@ -19,7 +19,13 @@ export function EditBaseProfileNavHeader() {
   return (
     <View style={styles.nav}>
       <StatusBar style="dark" />
-      <Pressable style={styles.navSide} onPress={() => LumoNavigation.goBack()} accessibilityRole="button" accessibilityLabel="返回" testID="base-profile-back">
+      <Pressable
+        style={styles.navSide}
+        onPress={() => LumoNavigation.goBack()}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        testID="base-profile-back"
+      >
         <AppAsset name="assets/me/user_back.png" width={14} height={14} />
       </Pressable>
       <Text style={styles.navTitle}>基础资料</Text>
@@ -28,7 +34,15 @@ export function EditBaseProfileNavHeader() {
   );
 }
 
-function _anchorItemCell(label: string, { desc = '', func, isShowIcon = true, testID }: { desc?: string; func?: () => void; isShowIcon?: boolean; testID: string }) {
+function _anchorItemCell(
+  label: string,
+  {
+    desc = '',
+    func,
+    isShowIcon = true,
+    testID,
+  }: { desc?: string; func?: () => void; isShowIcon?: boolean; testID: string },
+) {
   return (
     <Pressable style={styles.cell} onPress={func} disabled={!func} testID={testID}>
       <View style={styles.cellLine}>
@@ -62,7 +76,9 @@ export function EditBaseProfilePage() {
   const insets = useSafeAreaInsets();
   // The edit page's own record, so a change shows there at once; a page opened without one edits the cached card's.
   const [userInfo] = useState<UserInfo | undefined>(
-    () => (route.params as { userInfo?: UserInfo } | undefined)?.userInfo ?? EditProfileController.tryTo()?.cardModel.value?.user_info,
+    () =>
+      (route.params as { userInfo?: UserInfo } | undefined)?.userInfo ??
+      EditProfileController.tryTo()?.cardModel.value?.user_info,
   );
   const [pickerManager] = useState(() => new MeInfoPickerTapManager());
   const [, redraw] = useState(0);
@@ -73,16 +89,24 @@ export function EditBaseProfilePage() {
 
   const _saveValue = async () => {
     const controller = EditProfileController.tryTo();
-    if (controller && userInfo) fireAndForget(controller.updateFieldValue('height', userInfo.height ?? 0), 'EditBaseProfilePage.height');
+    if (controller && userInfo)
+      fireAndForget(
+        controller.updateFieldValue('height', userInfo.height ?? 0),
+        'EditBaseProfilePage.height',
+      );
   };
 
   const _updateNickName = async () => {
-    const nick = await showNickBottomSheet({ completeText: '完成', defaultNick: userInfo?.rawNick ?? null });
+    const nick = await showNickBottomSheet({
+      completeText: '完成',
+      defaultNick: userInfo?.rawNick ?? null,
+    });
     if (!nick || !userInfo) return;
     applyNick(userInfo, nick);
     redraw((n) => n + 1);
     const controller = EditProfileController.tryTo();
-    if (controller) fireAndForget(controller.updateFieldValue('nick', nick), 'EditBaseProfilePage.nick');
+    if (controller)
+      fireAndForget(controller.updateFieldValue('nick', nick), 'EditBaseProfilePage.nick');
   };
 
   const _setBodyHeightPicker = (confirmText = '完成') => {
@@ -96,15 +120,36 @@ export function EditBaseProfilePage() {
 
   const height = userInfo?.height ?? 0;
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 40 }]} testID="EditBaseProfilePage">
+    <View
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 40 }]}
+      testID="EditBaseProfilePage"
+    >
       <EditBaseProfileNavHeader />
       <View style={{ height: 5 }} />
-      {_anchorItemCell('昵称', { desc: userInfo?.nick || '请输入昵称', func: () => fireAndForget(_updateNickName(), 'EditBaseProfilePage.nick'), testID: 'base-nick' })}
-      {_anchorItemCell('性别', { desc: userInfo?.gender === 1 ? '男' : '女', isShowIcon: false, testID: 'base-gender' })}
-      {_anchorItemCell('生日', { desc: userInfo?.birthday ?? '', isShowIcon: false, testID: 'base-birthday' })}
-      {_anchorItemCell('身高', { desc: height === 0 ? '请选择' : `${height}cm`, func: () => _setBodyHeightPicker(), testID: 'base-height' })}
+      {_anchorItemCell('昵称', {
+        desc: userInfo?.nick || '请输入昵称',
+        func: () => fireAndForget(_updateNickName(), 'EditBaseProfilePage.nick'),
+        testID: 'base-nick',
+      })}
+      {_anchorItemCell('性别', {
+        desc: userInfo?.gender === 1 ? '男' : '女',
+        isShowIcon: false,
+        testID: 'base-gender',
+      })}
+      {_anchorItemCell('生日', {
+        desc: userInfo?.birthday ?? '',
+        isShowIcon: false,
+        testID: 'base-birthday',
+      })}
+      {_anchorItemCell('身高', {
+        desc: height === 0 ? '请选择' : `${height}cm`,
+        func: () => _setBodyHeightPicker(),
+        testID: 'base-height',
+      })}
       <View style={{ flex: 1 }} />
-      {userInfo?.statFlag ? null : <Text style={styles.note}>如果需要更正性别和生日，请进行实名认证</Text>}
+      {userInfo?.statFlag ? null : (
+        <Text style={styles.note}>如果需要更正性别和生日，请进行实名认证</Text>
+      )}
     </View>
   );
 }
@@ -115,7 +160,13 @@ const styles = StyleSheet.create({
   navSide: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   navTitle: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: '#121212' },
   cell: { height: 57.5 },
-  cellLine: { height: 57, flexDirection: 'row', alignItems: 'center', paddingLeft: 25, paddingRight: 20 },
+  cellLine: {
+    height: 57,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 25,
+    paddingRight: 20,
+  },
   cellLabel: { fontSize: 15, fontWeight: '500', color: '#121212' },
   cellValue: { fontSize: 15, fontWeight: '500', color: '#999999', marginRight: 6, flexShrink: 1 },
   rule: { height: 0.5, marginHorizontal: 26, backgroundColor: '#EEEEEE' },

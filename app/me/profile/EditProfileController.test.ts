@@ -3,7 +3,12 @@ import { LoadingOverlay } from '../../widget/LoadingOverlay';
 import { showToast } from '../../widget/showToast';
 import { OrbikUploader } from '../../../plugins/orbik_uploader/OrbikUploader';
 import * as avatar from '../avatar/QuickUploadAvatarWidget';
-import { EditProfileController, parseHeight, storedText, UPDATE_FAILED } from './EditProfileController';
+import {
+  EditProfileController,
+  parseHeight,
+  storedText,
+  UPDATE_FAILED,
+} from './EditProfileController';
 
 jest.mock('../../widget/showToast', () => ({ showToast: jest.fn() }));
 
@@ -59,7 +64,11 @@ describe('eventCall', () => {
 
 describe('updateFieldValue', () => {
   test.each([
-    ['a refusal with its text', async () => ({ dm_error: 400, error_msg: '资料格式错误：height' }), '资料格式错误：height'],
+    [
+      'a refusal with its text',
+      async () => ({ dm_error: 400, error_msg: '资料格式错误：height' }),
+      '资料格式错误：height',
+    ],
     ['a refusal without text', async () => ({ dm_error: 500, error_msg: '' }), UPDATE_FAILED],
     ['a failing request', async () => Promise.reject(new Error('offline')), UPDATE_FAILED],
   ])('%s toasts, and the reloads still run', async (_n, reply, toast) => {
@@ -91,7 +100,9 @@ describe('the avatar flow', () => {
     jest.spyOn(avatar, 'QuickUploadAvatarWidget').mockResolvedValue({ uri: 'blob:x' });
     jest.spyOn(OrbikUploader, 'upload').mockResolvedValue('http://h/files/a.jpg');
     const update = jest.spyOn(UserManager.ins, 'updateUserProfile');
-    const c = new EditProfileController(undefined, { requestUserVirify: jest.fn(async () => false) } as never);
+    const c = new EditProfileController(undefined, {
+      requestUserVirify: jest.fn(async () => false),
+    } as never);
     await c._userPickImageFromQuickUploadAvatar();
     expect(update).not.toHaveBeenCalled();
     expect(LoadingOverlay.isShowing()).toBe(false);

@@ -128,7 +128,10 @@ export class EditProfileController {
   async loadUserInfo(): Promise<void> {
     try {
       const reply = await this.userApi.loadPersonalUser();
-      fireAndForget(async () => deck()?.checkShowMeRedPointIfNeeded(), 'EditProfileController.redPoint');
+      fireAndForget(
+        async () => deck()?.checkShowMeRedPointIfNeeded(),
+        'EditProfileController.redPoint',
+      );
       if (reply?.data) this.putCard(reply.data);
     } catch (e) {
       OrbikLog.i(`EDIT:-----own card not loaded: ${errorText(e)}`);
@@ -155,7 +158,8 @@ export class EditProfileController {
       asserts_car: () => this._setCarPicker('asserts_car'),
       location: () => this._setCityPicker('location'),
       hometown: () => this._setHometownPicker('hometown'),
-      profession: () => fireAndForget(this._updateProfession(), 'EditProfileController._updateProfession'),
+      profession: () =>
+        fireAndForget(this._updateProfession(), 'EditProfileController._updateProfession'),
       marriage_plan: () => this._setMarryPlan('marriage_plan'),
       portrait: () => {
         click('click_portrait_edit');
@@ -195,7 +199,11 @@ export class EditProfileController {
   async updateUserIntroduction(text: string | null | undefined): Promise<void> {
     if (!text) return;
     const pass = await this.userApi.requestUserVirify('description', text, 0, this.context);
-    if (pass) fireAndForget(this.updateFieldValue('description', text), 'EditProfileController.description');
+    if (pass)
+      fireAndForget(
+        this.updateFieldValue('description', text),
+        'EditProfileController.description',
+      );
   }
 
   private write(key: string, value: string | number): void {
@@ -228,28 +236,45 @@ export class EditProfileController {
   };
 
   _setHousePicker: Opener = (key, confirmText = '完成') => {
-    this.pickers.setHousePickerModal((picker) => this.write(key, storedText.house(picker.getSelectedValues())), confirmText);
+    this.pickers.setHousePickerModal(
+      (picker) => this.write(key, storedText.house(picker.getSelectedValues())),
+      confirmText,
+    );
   };
 
   _setCarPicker: Opener = (key, confirmText = '完成') => {
-    this.pickers.setCarPickerModal((picker) => this.write(key, storedText.car(picker.getSelectedValues())), confirmText);
+    this.pickers.setCarPickerModal(
+      (picker) => this.write(key, storedText.car(picker.getSelectedValues())),
+      confirmText,
+    );
   };
 
   _setCityPicker: Opener = (key, confirmText = '完成') => {
-    this.pickers.setCityPickerModal((picker) => this.write(key, storedText.place(picker.getSelectedValues())), confirmText, {
-      titleText: '你的居住地是？',
-      descText: '可以帮你找到同城的ta哦！',
-    });
+    this.pickers.setCityPickerModal(
+      (picker) => this.write(key, storedText.place(picker.getSelectedValues())),
+      confirmText,
+      {
+        titleText: '你的居住地是？',
+        descText: '可以帮你找到同城的ta哦！',
+      },
+    );
   };
 
   _setHometownPicker: Opener = (key, confirmText = '完成') => {
-    this.pickers.setCityPickerModal((picker) => this.write(key, storedText.place(picker.getSelectedValues())), confirmText, {
-      descText: '说不定会遇到老乡呢',
-    });
+    this.pickers.setCityPickerModal(
+      (picker) => this.write(key, storedText.place(picker.getSelectedValues())),
+      confirmText,
+      {
+        descText: '说不定会遇到老乡呢',
+      },
+    );
   };
 
   _setMarryPicker: Opener = (key, confirmText = '完成') => {
-    this.pickers.setMarryStatePickerModal((picker) => this.write(key, storedText.marriage(picker.getSelectedValues())), confirmText);
+    this.pickers.setMarryStatePickerModal(
+      (picker) => this.write(key, storedText.marriage(picker.getSelectedValues())),
+      confirmText,
+    );
   };
 
   _setMarryPlan: Opener = (key, confirmText = '完成') => {
@@ -269,7 +294,10 @@ export class EditProfileController {
   _goIntroduceUpdate(): void {
     const info = this.cardModel.value?.user_info;
     const introduce = info?.description_audit === AUDIT_REJECTED ? '' : (info?.description ?? '');
-    fireAndForget(LumoNavigation.push('UpdateIntroducePage', { introduce }), 'EditProfileController.introduce');
+    fireAndForget(
+      LumoNavigation.push('UpdateIntroducePage', { introduce }),
+      'EditProfileController.introduce',
+    );
   }
 
   async _gotoEditProfilePage(): Promise<void> {

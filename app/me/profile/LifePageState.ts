@@ -12,7 +12,15 @@ import { showToast } from '../../widget/showToast';
 import { API_FAILED, MeLifeEditApi } from '../api/MeLifeEditApi';
 import { MyLifePicListResponse } from '../entity/MyLifePicListResponse';
 import { EditProfileController } from './EditProfileController';
-import { captionLength, isCaptionValid, isPictureTooSmall, lifeDevice, MAX_LIFE_TEXT, type PictureFile, type PictureSize } from './lifeUpload';
+import {
+  captionLength,
+  isCaptionValid,
+  isPictureTooSmall,
+  lifeDevice,
+  MAX_LIFE_TEXT,
+  type PictureFile,
+  type PictureSize,
+} from './lifeUpload';
 
 export const MAX_LIFE_PICTURES = 6;
 export const NO_PICTURE_TOAST = '请选择一张您的生活照片吧～';
@@ -22,15 +30,19 @@ export const COMPRESS_FAILED_TOAST = '图片压缩出现异常';
 const TAG = 'ME_EDIT_LIFE';
 
 export const trackListPage = (clickType: string) =>
-  LumoDataAnalytics.lumoTrack('click_personal_life_list_page', LogType.Click, { click_type: clickType });
-export const trackEditPage = (type: string) => LumoDataAnalytics.lumoTrack('click_personal_life_edit_page', LogType.Click, { type });
+  LumoDataAnalytics.lumoTrack('click_personal_life_list_page', LogType.Click, {
+    click_type: clickType,
+  });
+export const trackEditPage = (type: string) =>
+  LumoDataAnalytics.lumoTrack('click_personal_life_edit_page', LogType.Click, { type });
 
 const reloadEditCard = () => {
   const controller = EditProfileController.tryTo();
   if (controller) fireAndForget(controller.loadUserInfo(), 'LifePageState.reloadEditCard');
 };
 
-const messageOf = (reply: Record<string, unknown>) => (typeof reply.error_msg === 'string' && reply.error_msg !== '' ? reply.error_msg : API_FAILED);
+const messageOf = (reply: Record<string, unknown>) =>
+  typeof reply.error_msg === 'string' && reply.error_msg !== '' ? reply.error_msg : API_FAILED;
 
 /** The picture being added: kept while the page is open, so closing and reopening the caption sheet keeps it. */
 export type LifeDraft = {
@@ -160,7 +172,8 @@ export class LifePageState {
     const size = await lifeDevice.readSize(file.uri);
     if (choice !== this.choice) return;
     this.draft.set({ ...this.draft.value, size });
-    if (size) fireAndForget(this._compressImage(file, size, choice), 'LifePageState._compressImage');
+    if (size)
+      fireAndForget(this._compressImage(file, size, choice), 'LifePageState._compressImage');
   }
 
   async _compressImage(file: PictureFile, size: PictureSize, choice = this.choice): Promise<void> {
@@ -214,7 +227,13 @@ export class LifePageState {
         showToast(API_FAILED, 'center');
         return;
       }
-      reply = await MeLifeEditApi.getCreateLifeResult(url, url, size.height, size.width, text.trim());
+      reply = await MeLifeEditApi.getCreateLifeResult(
+        url,
+        url,
+        size.height,
+        size.width,
+        text.trim(),
+      );
     } catch (e) {
       OrbikLog.i(`${TAG}:-----上传结果:${errorText(e)}`);
       LoadingOverlay.dismiss();

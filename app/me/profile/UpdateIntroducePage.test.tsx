@@ -90,17 +90,20 @@ describe('back', () => {
   test.each([
     ['opened empty, something typed', '', '你好'],
     ['opened with a text, one character changed', '原来的自我介绍', '原来的自我介紹'],
-  ])('%s: asks first; "取消" closes the dialog and the editor, nothing saved', async (_n, opening, typed) => {
-    await openEditor(opening);
-    type(typed);
-    back();
-    expect(screen.getByText(ASK)).toBeTruthy();
-    fireEvent.press(screen.getByText('取消'));
-    await act(async () => {});
-    expect(screen.queryByText(ASK)).toBeNull();
-    expect(editorOpen()).toBe(false);
-    expect(saved).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s: asks first; "取消" closes the dialog and the editor, nothing saved',
+    async (_n, opening, typed) => {
+      await openEditor(opening);
+      type(typed);
+      back();
+      expect(screen.getByText(ASK)).toBeTruthy();
+      fireEvent.press(screen.getByText('取消'));
+      await act(async () => {});
+      expect(screen.queryByText(ASK)).toBeNull();
+      expect(editorOpen()).toBe(false);
+      expect(saved).not.toHaveBeenCalled();
+    },
+  );
 
   test('"确定" saves a long enough text trimmed and leaves', async () => {
     await openEditor('');
@@ -167,7 +170,13 @@ describe('save', () => {
       screen
         .getByTestId(id)
         // Host texts only: each composite text renders one.
-        .findAll((n) => typeof n.type === 'string' && typeof n.props.style === 'object' && n.props.style !== null && 'color' in n.props.style)
+        .findAll(
+          (n) =>
+            typeof n.type === 'string' &&
+            typeof n.props.style === 'object' &&
+            n.props.style !== null &&
+            'color' in n.props.style,
+        )
         .map((n) => (n.props.style as { color: string }).color);
     expect(colours('introduce-counter')).toEqual(['#FF3B30', '#FF3B30']);
     expect(screen.getByText('281')).toBeTruthy();
@@ -177,8 +186,11 @@ describe('save', () => {
 });
 
 describe('the keyboard', () => {
-  const bottom = () => StyleSheet.flatten(screen.getByTestId('UpdateIntroducePage').props.style).paddingBottom;
-  const frame = (height: number) => ({ endCoordinates: { height, screenX: 0, screenY: 844 - height, width: 390 } });
+  const bottom = () =>
+    StyleSheet.flatten(screen.getByTestId('UpdateIntroducePage').props.style).paddingBottom;
+  const frame = (height: number) => ({
+    endCoordinates: { height, screenX: 0, screenY: 844 - height, width: 390 },
+  });
 
   test('the editor ends above the keyboard while it is up', async () => {
     await openEditor('原来的自我介绍');

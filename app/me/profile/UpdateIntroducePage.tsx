@@ -23,7 +23,9 @@ export const INTRODUCE_MIN = 20;
 export const TOO_LONG_TOAST = '字数已超出280个字';
 
 const track = (clickType: string) =>
-  LumoDataAnalytics.lumoTrack('click_self_introduction_edit_page', LogType.Click, { click_type: clickType });
+  LumoDataAnalytics.lumoTrack('click_self_introduction_edit_page', LogType.Click, {
+    click_type: clickType,
+  });
 
 /** The text is long enough once trimmed: blanks at either end do not count towards the minimum. */
 export function isLongEnough(text: string): boolean {
@@ -90,7 +92,8 @@ export class IntroduceEditor {
 
   _saveIntroduction(value: string): void {
     const controller = EditProfileController.tryTo();
-    if (controller) fireAndForget(controller.updateUserIntroduction(value), 'UpdateIntroducePage.save');
+    if (controller)
+      fireAndForget(controller.updateUserIntroduction(value), 'UpdateIntroducePage.save');
   }
 
   private trySave(): void {
@@ -179,14 +182,30 @@ export function UpdateIntroducePage() {
 
   const over = textLength > INTRODUCE_MAX;
   return (
-    <Pressable style={[styles.page, { paddingTop: insets.top, paddingBottom: keyboard }]} onPress={() => MeUtils.hideSoftKeyboard()} accessible={false} testID="UpdateIntroducePage">
+    <Pressable
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: keyboard }]}
+      onPress={() => MeUtils.hideSoftKeyboard()}
+      accessible={false}
+      testID="UpdateIntroducePage"
+    >
       <StatusBar style="dark" />
       <View style={styles.bar}>
-        <Pressable style={styles.back} onPress={() => editor._backAction()} accessibilityRole="button" accessibilityLabel="返回" testID="introduce-back">
+        <Pressable
+          style={styles.back}
+          onPress={() => editor._backAction()}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="introduce-back"
+        >
           <AppAsset name="assets/me/user_back.png" width={14} height={14} />
         </Pressable>
         <Text style={styles.title}>自我介绍</Text>
-        <Pressable style={styles.save} onPress={() => editor.onSave()} accessibilityRole="button" testID="introduce-save">
+        <Pressable
+          style={styles.save}
+          onPress={() => editor.onSave()}
+          accessibilityRole="button"
+          testID="introduce-save"
+        >
           <Text style={[styles.saveText, { color: over ? '#C8C8C8' : '#555555' }]}>保存</Text>
         </Pressable>
       </View>
@@ -224,6 +243,14 @@ const styles = StyleSheet.create({
   saveText: { fontSize: 16 },
   body: { flex: 1, marginTop: 5, backgroundColor: '#FFFFFF' },
   box: { marginHorizontal: 16, backgroundColor: '#F6F6F6', borderRadius: 5, padding: 12 },
-  input: { height: LINE * 5, fontSize: 15, lineHeight: LINE, textAlignVertical: 'top', padding: 0, borderWidth: 0, outlineStyle: 'none' } as object,
+  input: {
+    height: LINE * 5,
+    fontSize: 15,
+    lineHeight: LINE,
+    textAlignVertical: 'top',
+    padding: 0,
+    borderWidth: 0,
+    outlineStyle: 'none',
+  } as object,
   counter: { textAlign: 'right', fontSize: 13, marginTop: 6 },
 });

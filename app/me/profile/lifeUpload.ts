@@ -35,7 +35,10 @@ export function isPictureTooSmall(size: PictureSize | undefined): boolean {
 export function compressedSize(size: PictureSize): PictureSize {
   const short = Math.min(size.width, size.height);
   const scale = Math.min(1, Math.max(LIFE_COMPRESS_PERCENT / 100, MIN_LIFE_SIDE / short));
-  return { width: Math.max(1, Math.round(size.width * scale)), height: Math.max(1, Math.round(size.height * scale)) };
+  return {
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
+  };
 }
 
 /** The device's pickers, size reader and compressor for life pictures. */
@@ -47,7 +50,11 @@ export const lifeDevice = {
     return (await ImagePicker.requestCameraPermissionsAsync()).granted;
   },
   async pickFromAlbum(): Promise<PictureFile | null> {
-    const r = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 });
+    const r = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      quality: 1,
+    });
     return r.canceled ? null : (r.assets?.[0] ?? null);
   },
   takePhoto(): Promise<PictureFile | null> {

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { LumoServiceinfo } from '../../../plugins/lumo_serviceinfo/LumoServiceinfo';
-import { OrbikLogUploader, type LogUploaderEvent } from '../../../plugins/orbik_log_uploader/OrbikLogUploader';
+import {
+  OrbikLogUploader,
+  type LogUploaderEvent,
+} from '../../../plugins/orbik_log_uploader/OrbikLogUploader';
 import { LumoNavigation } from '../../global/router/LumoNavigation';
 import { LumoRouter } from '../../global/router/LumoRouter';
 import { LoginManager } from '../../login/LoginManager';
@@ -11,7 +14,9 @@ import { SetPage } from './SetPage';
 import { COPIED_TEXT, UPLOADING_TEXT, UPLOAD_FAILED_TEXT } from './SetState';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
-jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
 
 const copy = Clipboard.setStringAsync as jest.Mock;
 let emit: (e: LogUploaderEvent) => void;
@@ -72,7 +77,12 @@ describe('shake log upload', () => {
 
   test.each([
     ['an empty url: the upload failed, nothing is copied', '', true, UPLOAD_FAILED_TEXT],
-    ['a refused copy does not claim the copy', 'https://log.test/b.zip', false, 'https://log.test/b.zip \n复制失败'],
+    [
+      'a refused copy does not claim the copy',
+      'https://log.test/b.zip',
+      false,
+      'https://log.test/b.zip \n复制失败',
+    ],
   ])('%s', async (_n, url, copied, text) => {
     copy.mockResolvedValue(copied);
     await open();

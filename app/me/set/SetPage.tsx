@@ -8,14 +8,25 @@ import { MeTitleWidget } from '../widgets/MeTitleWidget';
 import { TouchCallBack } from '../widgets/TouchCallBack';
 import { YMText } from '../widgets/YMText';
 import { SettingsItem } from './SettingsItem';
-import { _SetState, defaultSetPageModel, UPLOADING_TEXT, type SetDialog, type SetPageModel } from './SetState';
+import {
+  _SetState,
+  defaultSetPageModel,
+  UPLOADING_TEXT,
+  type SetDialog,
+  type SetPageModel,
+} from './SetState';
 
 /** The shake upload's dialogs; a tap outside either closes it. */
 function SetDialogView({ dialog, onClose }: { dialog: SetDialog; onClose: () => void }) {
   if (!dialog) return null;
   return (
     <View style={StyleSheet.absoluteFill} testID={`set-dialog-${dialog.kind}`}>
-      <Pressable style={[StyleSheet.absoluteFill, styles.barrier]} onPress={onClose} accessibilityLabel="关闭" testID="set-dialog-barrier" />
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={onClose}
+        accessibilityLabel="关闭"
+        testID="set-dialog-barrier"
+      />
       <View style={styles.dialogCentre} pointerEvents="box-none">
         {dialog.kind === 'progress' ? (
           <View style={styles.dialog}>
@@ -62,7 +73,11 @@ export function SetPage({ model, onBack }: { model?: SetPageModel; onBack?: () =
       <SettingsItem title={page.customerTitle} onTap={() => state._goCallCustomer()} />
       <SettingsItem title={page.aboutTitle} onTap={() => state._goAbout()} />
       <View style={{ height: 16 }} />
-      <TouchCallBack onPressed={() => state._goUnLogin()} accessibilityLabel="退出登录" testID="settings-logout">
+      <TouchCallBack
+        onPressed={() => state._goUnLogin()}
+        accessibilityLabel="退出登录"
+        testID="settings-logout"
+      >
         <View style={styles.logout}>
           <YMText text="退出登录" style={styles.logoutText} />
         </View>
@@ -74,11 +89,30 @@ export function SetPage({ model, onBack }: { model?: SetPageModel; onBack?: () =
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  logout: { height: 55, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  logout: {
+    height: 55,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   logoutText: { fontSize: 16, color: '#000000' },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  dialogCentre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  dialog: { width: 280, borderRadius: 12, backgroundColor: '#FFFFFF', padding: 20, alignItems: 'center' },
+  dialogCentre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: {
+    width: 280,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    padding: 20,
+    alignItems: 'center',
+  },
   dialogTitle: { fontSize: 17, fontWeight: '600', color: '#000000', marginBottom: 10 },
   dialogText: { fontSize: 14, color: '#333333', textAlign: 'center' },
   ok: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 8 },

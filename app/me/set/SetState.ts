@@ -1,7 +1,10 @@
 import { fireAndForget } from '../../../platform/crashGuard';
 import { Observable } from '../../../platform/state/Observable';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
-import { OrbikLogUploader, type LogUploaderEvent } from '../../../plugins/orbik_log_uploader/OrbikLogUploader';
+import {
+  OrbikLogUploader,
+  type LogUploaderEvent,
+} from '../../../plugins/orbik_log_uploader/OrbikLogUploader';
 import { LumoNavigation } from '../../global/router/LumoNavigation';
 import { LumoNavigatorUtil } from '../../global/router/LumoNavigatorUtil';
 import { getLumoRouter } from '../../global/router/LumoRouter';
@@ -73,7 +76,11 @@ export class _SetState {
     this.dialog.set(null);
   }
 
-  private fetch(key: 'helpUrl' | 'suggestUrl' | 'customerUrl', load: () => Promise<string | undefined>, name: string): void {
+  private fetch(
+    key: 'helpUrl' | 'suggestUrl' | 'customerUrl',
+    load: () => Promise<string | undefined>,
+    name: string,
+  ): void {
     fireAndForget(async () => {
       const url = await load();
       if (url != null && this.open) this.model.set({ ...this.model.value, [key]: url });
@@ -127,7 +134,8 @@ export class _SetState {
   async showAlertDialog(url: string | null | undefined): Promise<void> {
     let content: string;
     if (!url) content = UPLOAD_FAILED_TEXT;
-    else content = `${url} \n${(await LumoClipboard.copyText(url)) ? COPIED_TEXT : COPY_FAILED_TEXT}`;
+    else
+      content = `${url} \n${(await LumoClipboard.copyText(url)) ? COPIED_TEXT : COPY_FAILED_TEXT}`;
     if (this.open) this.dialog.set({ kind: 'result', content });
   }
 

@@ -13,7 +13,9 @@ describe('MeUtils screen size', () => {
     const reader = jest.fn().mockImplementationOnce(() => {
       throw new Error('no media query');
     });
-    reader.mockReturnValueOnce({ width: 0, height: 0 }).mockReturnValue({ width: 390, height: 844 });
+    reader
+      .mockReturnValueOnce({ width: 0, height: 0 })
+      .mockReturnValue({ width: 390, height: 844 });
     resetMeUtilsForTesting(reader);
     expect(MeUtils.screenSize()).toEqual({ width: 0, height: 0 });
     expect(MeUtils.screenWidth()).toBe(0);
@@ -23,7 +25,10 @@ describe('MeUtils screen size', () => {
   });
 
   test('once read, the size is kept for the process', () => {
-    const reader = jest.fn().mockReturnValueOnce({ width: 390, height: 844 }).mockReturnValue({ width: 1, height: 1 });
+    const reader = jest
+      .fn()
+      .mockReturnValueOnce({ width: 390, height: 844 })
+      .mockReturnValue({ width: 1, height: 1 });
     resetMeUtilsForTesting(reader);
     expect(MeUtils.screenWidth()).toBe(390);
     expect(MeUtils.screenSize()).toEqual({ width: 390, height: 844 });
@@ -37,12 +42,15 @@ describe('meCheckNetWork', () => {
     ['wifi', true],
     ['mobile', true],
     ['none', false],
-  ] as const)('connectivity %s answers %s and asks the controller to look again', (kind, online) => {
-    const network = new NetworkController();
-    network.connectivity.set(kind);
-    const check = jest.spyOn(network, 'checkNetworkState').mockImplementation(() => {});
-    controllers.put(NetworkController, network, 'NetworkController');
-    expect(meCheckNetWork()).toBe(online);
-    expect(check).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    'connectivity %s answers %s and asks the controller to look again',
+    (kind, online) => {
+      const network = new NetworkController();
+      network.connectivity.set(kind);
+      const check = jest.spyOn(network, 'checkNetworkState').mockImplementation(() => {});
+      controllers.put(NetworkController, network, 'NetworkController');
+      expect(meCheckNetWork()).toBe(online);
+      expect(check).toHaveBeenCalledTimes(1);
+    },
+  );
 });

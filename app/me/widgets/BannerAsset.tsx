@@ -21,11 +21,26 @@ export function isBannerAssetName(name: string | undefined): name is BannerAsset
 }
 
 /** A person seen from behind or the side, in the colours of one sample. */
-function Figure({ x, y, scale, shirt, hair }: { x: number; y: number; scale: number; shirt: string; hair: string }) {
+function Figure({
+  x,
+  y,
+  scale,
+  shirt,
+  hair,
+}: {
+  x: number;
+  y: number;
+  scale: number;
+  shirt: string;
+  hair: string;
+}) {
   return (
     <>
       <Circle cx={x} cy={y} r={14 * scale} fill="#F2C9A5" />
-      <Path d={`M${x - 15 * scale} ${y - 4 * scale} Q${x} ${y - 24 * scale} ${x + 15 * scale} ${y - 4 * scale} Z`} fill={hair} />
+      <Path
+        d={`M${x - 15 * scale} ${y - 4 * scale} Q${x} ${y - 24 * scale} ${x + 15 * scale} ${y - 4 * scale} Z`}
+        fill={hair}
+      />
       <Path
         d={`M${x - 22 * scale} ${y + 58 * scale} Q${x - 20 * scale} ${y + 16 * scale} ${x} ${y + 16 * scale} Q${x + 20 * scale} ${y + 16 * scale} ${x + 22 * scale} ${y + 58 * scale} Z`}
         fill={shirt}
@@ -35,7 +50,19 @@ function Figure({ x, y, scale, shirt, hair }: { x: number; y: number; scale: num
 }
 
 /** Outdoors: a walk in the hills under the sun. */
-function Hills({ sky, near, far, shirt, hair }: { sky: string; near: string; far: string; shirt: string; hair: string }) {
+function Hills({
+  sky,
+  near,
+  far,
+  shirt,
+  hair,
+}: {
+  sky: string;
+  near: string;
+  far: string;
+  shirt: string;
+  hair: string;
+}) {
   return (
     <>
       <Rect width="240" height="380" fill={sky} />
@@ -60,32 +87,64 @@ function Pet({ wall, rug, cat }: { wall: string; rug: string; cat: string }) {
       <Path d="M134 218 L138 196 L150 212 Z M152 212 L164 196 L168 218 Z" fill={cat} />
       <Circle cx="143" cy="232" r="3" fill="#333333" />
       <Circle cx="158" cy="232" r="3" fill="#333333" />
-      <Path d="M82 296 Q50 290 60 260" stroke={cat} strokeWidth="8" fill="none" strokeLinecap="round" />
+      <Path
+        d="M82 296 Q50 290 60 260"
+        stroke={cat}
+        strokeWidth="8"
+        fill="none"
+        strokeLinecap="round"
+      />
     </>
   );
 }
 
 /** In the kitchen: a pot on the stove and a bowl ready. */
-function Kitchen({ wall, counter, pot, shirt, hair }: { wall: string; counter: string; pot: string; shirt: string; hair: string }) {
+function Kitchen({
+  wall,
+  counter,
+  pot,
+  shirt,
+  hair,
+}: {
+  wall: string;
+  counter: string;
+  pot: string;
+  shirt: string;
+  hair: string;
+}) {
   return (
     <>
       <Rect width="240" height="380" fill={wall} />
       <Figure x={70} y={170} scale={1.2} shirt={shirt} hair={hair} />
       <Rect x="0" y="260" width="240" height="120" fill={counter} />
       <Rect x="120" y="220" width="80" height="40" rx="6" fill={pot} />
-      <Path d="M140 205 Q145 190 140 178 M160 205 Q165 190 160 178 M180 205 Q185 190 180 178" stroke="#FFFFFF" strokeWidth="4" fill="none" strokeLinecap="round" />
+      <Path
+        d="M140 205 Q145 190 140 178 M160 205 Q165 190 160 178 M180 205 Q185 190 180 178"
+        stroke="#FFFFFF"
+        strokeWidth="4"
+        fill="none"
+        strokeLinecap="round"
+      />
       <Path d="M30 300 Q60 330 90 300 Z" fill="#FFFFFF" />
     </>
   );
 }
 
 const DRAWINGS: Record<BannerAssetName, () => React.JSX.Element> = {
-  'assets/me/life_girl_case1.png': () => <Hills sky="#FDE2E4" near="#B8E0C8" far="#9CCFB0" shirt="#FF8FA3" hair="#5B3A29" />,
+  'assets/me/life_girl_case1.png': () => (
+    <Hills sky="#FDE2E4" near="#B8E0C8" far="#9CCFB0" shirt="#FF8FA3" hair="#5B3A29" />
+  ),
   'assets/me/life_girl_case2.png': () => <Pet wall="#FFF1E6" rug="#F4B6C2" cat="#F0A35E" />,
-  'assets/me/life_girl_case3.png': () => <Kitchen wall="#FFF7E8" counter="#E8C9A0" pot="#E76F51" shirt="#FFB5C2" hair="#3D2B1F" />,
-  'assets/me/life_man_case1.png': () => <Hills sky="#DCEBFA" near="#A9D3B0" far="#7FB58B" shirt="#4A7BD0" hair="#222222" />,
+  'assets/me/life_girl_case3.png': () => (
+    <Kitchen wall="#FFF7E8" counter="#E8C9A0" pot="#E76F51" shirt="#FFB5C2" hair="#3D2B1F" />
+  ),
+  'assets/me/life_man_case1.png': () => (
+    <Hills sky="#DCEBFA" near="#A9D3B0" far="#7FB58B" shirt="#4A7BD0" hair="#222222" />
+  ),
   'assets/me/life_man_case2.png': () => <Pet wall="#EEF2F5" rug="#9DB4C0" cat="#555555" />,
-  'assets/me/life_man_case3.png': () => <Kitchen wall="#F1F4EC" counter="#B9A68A" pot="#2A9D8F" shirt="#3A5A80" hair="#1B1B1B" />,
+  'assets/me/life_man_case3.png': () => (
+    <Kitchen wall="#F1F4EC" counter="#B9A68A" pot="#2A9D8F" shirt="#3A5A80" hair="#1B1B1B" />
+  ),
   'assets/head.png': () => (
     <>
       <Rect width="240" height="380" fill="#F2F2F2" />
@@ -96,11 +155,25 @@ const DRAWINGS: Record<BannerAssetName, () => React.JSX.Element> = {
 };
 
 /** The named picture, or the stand-in head for a name the app has no picture of. */
-export function BannerAsset({ name, width, height }: { name: string | undefined; width: number | string; height: number | string }) {
+export function BannerAsset({
+  name,
+  width,
+  height,
+}: {
+  name: string | undefined;
+  width: number | string;
+  height: number | string;
+}) {
   const shown = isBannerAssetName(name) ? name : HEAD;
   const Drawing = DRAWINGS[shown];
   return (
-    <Svg width={width} height={height} viewBox="0 0 240 380" preserveAspectRatio="xMidYMid slice" accessibilityLabel={shown}>
+    <Svg
+      width={width}
+      height={height}
+      viewBox="0 0 240 380"
+      preserveAspectRatio="xMidYMid slice"
+      accessibilityLabel={shown}
+    >
       <Drawing />
     </Svg>
   );

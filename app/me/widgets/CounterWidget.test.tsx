@@ -40,9 +40,17 @@ async function open(user: () => Promise<UserInfo>) {
 
 describe('samples by gender', () => {
   test.each([
-    ['a man', 'life_man_case1', () => Promise.resolve({ uid: 5, gender: 1, nick: '阿禾' } as UserInfo)],
+    [
+      'a man',
+      'life_man_case1',
+      () => Promise.resolve({ uid: 5, gender: 1, nick: '阿禾' } as UserInfo),
+    ],
     ['a woman', 'life_girl_case1', () => Promise.resolve({ uid: 5, gender: 2 } as UserInfo)],
-    ['a user of another gender', 'life_girl_case1', () => Promise.resolve({ uid: 5, gender: 0 } as UserInfo)],
+    [
+      'a user of another gender',
+      'life_girl_case1',
+      () => Promise.resolve({ uid: 5, gender: 0 } as UserInfo),
+    ],
     ['a user without a gender', 'life_girl_case1', () => Promise.resolve({ uid: 5 } as UserInfo)],
     ['an unreadable user', 'life_girl_case1', () => Promise.reject(new Error('no user'))],
   ])('%s sees the pictures starting with %s', async (_n, first, user) => {
@@ -69,7 +77,9 @@ describe('closing', () => {
       await closed;
     });
     expect(screen.queryByTestId('CounterWidget')).toBeNull();
-    expect(track).toHaveBeenCalledWith('click_part_life_example', LogType.Click, { click_type: 'close' });
+    expect(track).toHaveBeenCalledWith('click_part_life_example', LogType.Click, {
+      click_type: 'close',
+    });
   });
 
   test('a tap outside closes and tracks nothing', async () => {

@@ -13,8 +13,14 @@ import { BANNER_ASSET, CustomBanner, LIFE_EXAMPLE_FROM } from './CustomBanner';
 
 /** The sample life pictures the app carries, one set per gender. */
 export class UserLocalDataProvide {
-  readonly femaleImages: readonly BannerEntity[] = [1, 2, 3].map((i) => ({ url: '', img: `assets/me/life_girl_case${i}.png` }));
-  readonly maleImages: readonly BannerEntity[] = [1, 2, 3].map((i) => ({ url: '', img: `assets/me/life_man_case${i}.png` }));
+  readonly femaleImages: readonly BannerEntity[] = [1, 2, 3].map((i) => ({
+    url: '',
+    img: `assets/me/life_girl_case${i}.png`,
+  }));
+  readonly maleImages: readonly BannerEntity[] = [1, 2, 3].map((i) => ({
+    url: '',
+    img: `assets/me/life_man_case${i}.png`,
+  }));
 }
 
 /**
@@ -38,7 +44,9 @@ export async function _bannerImages(): Promise<readonly BannerEntity[] | null> {
 
 /** "如何展示我的生活": the sample life pictures in a turning banner and a close icon. */
 export function CounterWidget({ onClose }: { onClose: () => void }) {
-  const [images, setImages] = useState<readonly BannerEntity[]>(() => new UserLocalDataProvide().femaleImages);
+  const [images, setImages] = useState<readonly BannerEntity[]>(
+    () => new UserLocalDataProvide().femaleImages,
+  );
   useEffect(() => {
     let live = true;
     OrbikLog.i('me_life_template:initState');
@@ -58,7 +66,9 @@ export function CounterWidget({ onClose }: { onClose: () => void }) {
           <Pressable
             style={styles.close}
             onPress={() => {
-              LumoDataAnalytics.lumoTrack('click_part_life_example', LogType.Click, { click_type: 'close' });
+              LumoDataAnalytics.lumoTrack('click_part_life_example', LogType.Click, {
+                click_type: 'close',
+              });
               onClose();
             }}
             accessibilityRole="button"
@@ -66,7 +76,12 @@ export function CounterWidget({ onClose }: { onClose: () => void }) {
             testID="life-examples-close"
           >
             <Svg width={16} height={16} viewBox="0 0 16 16">
-              <Path d="M3 3 L13 13 M13 3 L3 13" stroke="#999999" strokeWidth="1.8" strokeLinecap="round" />
+              <Path
+                d="M3 3 L13 13 M13 3 L3 13"
+                stroke="#999999"
+                strokeWidth="1.8"
+                strokeLinecap="round"
+              />
             </Svg>
           </Pressable>
         </View>
@@ -88,17 +103,52 @@ export function CounterWidget({ onClose }: { onClose: () => void }) {
 /** Shows the examples over the page; a tap outside the box closes it. */
 export function showCounterWidget(context: OverlayContext = rootOverlay): Promise<void | null> {
   return context.show<void>((close) => (
-    <Pressable style={styles.barrier} onPress={() => close(null)} accessible={false} testID="life-examples-barrier">
+    <Pressable
+      style={styles.barrier}
+      onPress={() => close(null)}
+      accessible={false}
+      testID="life-examples-barrier"
+    >
       <CounterWidget onClose={() => close(null)} />
     </Pressable>
   )).result;
 }
 
 const styles = StyleSheet.create({
-  barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 335, maxHeight: '90%', backgroundColor: '#FFFFFF', borderRadius: 10, overflow: 'hidden' },
+  barrier: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: 335,
+    maxHeight: '90%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
   header: { height: 75 },
-  title: { marginTop: 10, textAlign: 'center', fontSize: 18, color: '#000000', fontWeight: Platform.OS === 'ios' ? '500' : '600', lineHeight: 40 },
-  close: { position: 'absolute', right: 0, top: 10, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    marginTop: 10,
+    textAlign: 'center',
+    fontSize: 18,
+    color: '#000000',
+    fontWeight: Platform.OS === 'ios' ? '500' : '600',
+    lineHeight: 40,
+  },
+  close: {
+    position: 'absolute',
+    right: 0,
+    top: 10,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   banner: { marginHorizontal: 15, marginBottom: 30 },
 });

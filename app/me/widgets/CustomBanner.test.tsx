@@ -8,7 +8,8 @@ import type { BannerEntity } from '../entity/BannerEntity';
 import { BANNER_ASSET, BANNER_TURN_MS, CustomBanner, LIFE_EXAMPLE_FROM } from './CustomBanner';
 
 const RED = '#FF515E';
-const pictures = (n: number): BannerEntity[] => Array.from({ length: n }, (_v, i) => ({ url: '', img: `https://pics.test/${i}.png` }));
+const pictures = (n: number): BannerEntity[] =>
+  Array.from({ length: n }, (_v, i) => ({ url: '', img: `https://pics.test/${i}.png` }));
 
 let track: jest.SpyInstance;
 let scrollTo: jest.SpyInstance;
@@ -27,21 +28,31 @@ afterEach(() => {
 /** The index of the red dot, or -1 when no dot is red. */
 function currentDot(count: number): number {
   for (let i = 0; i < count; i++) {
-    const style = [screen.getByTestId(`b-dot-${i}`).props.style].flat(Infinity) as { backgroundColor?: string }[];
+    const style = [screen.getByTestId(`b-dot-${i}`).props.style].flat(Infinity) as {
+      backgroundColor?: string;
+    }[];
     if (style.some((s) => s?.backgroundColor === RED)) return i;
   }
   return -1;
 }
 
 const pass = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const views = () => track.mock.calls.filter((c) => c[0] === 'view_part_life_example').map((c) => c[2]);
+const views = () =>
+  track.mock.calls.filter((c) => c[0] === 'view_part_life_example').map((c) => c[2]);
 /** The page the view was last turned to, as the banner asked the list to scroll. */
-const lastScroll = () => scrollTo.mock.calls.at(-1)?.[0] as { offset: number; animated: boolean } | undefined;
+const lastScroll = () =>
+  scrollTo.mock.calls.at(-1)?.[0] as { offset: number; animated: boolean } | undefined;
 const pageWidth = () => screen.getAllByTestId(/^b-item-/)[0].props.style.width as number;
 
 function scrollEvent(x: number) {
   const w = pageWidth();
-  return { nativeEvent: { contentOffset: { x, y: 0 }, contentSize: { width: w * 10000, height: 90 }, layoutMeasurement: { width: w, height: 90 } } };
+  return {
+    nativeEvent: {
+      contentOffset: { x, y: 0 },
+      contentSize: { width: w * 10000, height: 90 },
+      layoutMeasurement: { width: w, height: 90 },
+    },
+  };
 }
 
 function swipeTo(page: number) {
@@ -54,17 +65,28 @@ describe('turning', () => {
   test.each([
     ['the me tab', '', false],
     ['the examples dialog', LIFE_EXAMPLE_FROM, true],
-  ])('one picture in %s: one page, no turning; dots only under the picture', (_n, from, dotShown) => {
-    render(<CustomBanner images={pictures(1)} height={90} from={from} testID="b" />);
-    pass(10 * BANNER_TURN_MS);
-    expect(scrollTo).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('b-item-1')).toBeNull();
-    expect(screen.queryByTestId('b-dot-0') !== null).toBe(dotShown);
-    if (dotShown) expect(currentDot(1)).toBe(0);
-  });
+  ])(
+    'one picture in %s: one page, no turning; dots only under the picture',
+    (_n, from, dotShown) => {
+      render(<CustomBanner images={pictures(1)} height={90} from={from} testID="b" />);
+      pass(10 * BANNER_TURN_MS);
+      expect(scrollTo).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('b-item-1')).toBeNull();
+      expect(screen.queryByTestId('b-dot-0') !== null).toBe(dotShown);
+      if (dotShown) expect(currentDot(1)).toBe(0);
+    },
+  );
 
   test('two pictures: page 1 after 3 s, page 2 (the first again) after 6 s; each turn tracks the picture it leaves', () => {
-    render(<CustomBanner images={pictures(2)} height={380} from={LIFE_EXAMPLE_FROM} imageType={BANNER_ASSET} testID="b" />);
+    render(
+      <CustomBanner
+        images={pictures(2)}
+        height={380}
+        from={LIFE_EXAMPLE_FROM}
+        imageType={BANNER_ASSET}
+        testID="b"
+      />,
+    );
     expect(currentDot(2)).toBe(0);
     pass(BANNER_TURN_MS - 1);
     expect(scrollTo).not.toHaveBeenCalled();
@@ -77,7 +99,7 @@ describe('turning', () => {
     expect(views()).toEqual([{ type: 1 }, { type: 2 }]);
   });
 
-  test('the me tab\'s banner tracks nothing', () => {
+  test("the me tab's banner tracks nothing", () => {
     render(<CustomBanner images={pictures(2)} height={90} testID="b" />);
     pass(2 * BANNER_TURN_MS);
     expect(currentDot(2)).toBe(0);
@@ -98,7 +120,7 @@ describe('turning', () => {
     expect(lastScroll()?.offset).toBe(2 * pageWidth());
   });
 
-  test('a turn\'s own scroll on its way is not taken for a swipe back', () => {
+  test("a turn's own scroll on its way is not taken for a swipe back", () => {
     render(<CustomBanner images={pictures(3)} height={90} testID="b" />);
     pass(BANNER_TURN_MS);
     const list = screen.getByTestId('b-pages');
@@ -138,7 +160,15 @@ describe('turning', () => {
 describe('taps', () => {
   test('with three pictures a tap on page 8 reports the third picture', () => {
     const onPressed = jest.fn();
-    render(<CustomBanner images={pictures(3)} height={90} defaultCurIndex={8} onPressed={onPressed} testID="b" />);
+    render(
+      <CustomBanner
+        images={pictures(3)}
+        height={90}
+        defaultCurIndex={8}
+        onPressed={onPressed}
+        testID="b"
+      />,
+    );
     expect(currentDot(3)).toBe(2);
     fireEvent.press(screen.getByTestId('b-item-8'));
     expect(onPressed).toHaveBeenCalledWith(2);
@@ -147,7 +177,9 @@ describe('taps', () => {
   test('a touch in the examples dialog tracks a slide', () => {
     render(<CustomBanner images={pictures(2)} height={90} from={LIFE_EXAMPLE_FROM} testID="b" />);
     fireEvent(screen.getByTestId('b-item-0'), 'pressIn');
-    expect(track).toHaveBeenCalledWith('click_part_life_example', LogType.Click, { click_type: 'slide' });
+    expect(track).toHaveBeenCalledWith('click_part_life_example', LogType.Click, {
+      click_type: 'slide',
+    });
   });
 });
 

@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { LogType } from '../../cp/LogType';
@@ -108,7 +116,9 @@ export class SetState {
 
   _viewTrack(): void {
     if (this.from !== LIFE_EXAMPLE_FROM || this.count === 0) return;
-    LumoDataAnalytics.lumoTrack('view_part_life_example', LogType.Visit, { type: (this.index % this.count) + 1 });
+    LumoDataAnalytics.lumoTrack('view_part_life_example', LogType.Visit, {
+      type: (this.index % this.count) + 1,
+    });
   }
 
   _onclickTrack(): void {
@@ -166,7 +176,9 @@ export function CustomBanner({
   const [state] = useState(() => new SetState(from, defaultCurIndex, setIndex));
 
   useEffect(() => {
-    state.setScroller((page, animated) => list.current?.scrollToOffset({ offset: page * width, animated }));
+    state.setScroller((page, animated) =>
+      list.current?.scrollToOffset({ offset: page * width, animated }),
+    );
   }, [state, width]);
   useEffect(() => {
     state._initTimer(count);
@@ -208,7 +220,9 @@ export function CustomBanner({
             testID={testID}
           />
         ) : null}
-        {!underPicture && count > 1 ? _inPicRedPointView(count, shown, boxTimeColors, testID) : null}
+        {!underPicture && count > 1
+          ? _inPicRedPointView(count, shown, boxTimeColors, testID)
+          : null}
       </View>
       {underPicture ? _outPicRedPointView(count, shown, boxTimeColors, testID) : null}
     </View>
@@ -287,9 +301,20 @@ function pageNumbers(pages: number): number[] {
   return pagesList;
 }
 
-function _setHeadPic(entry: BannerEntity | undefined, imageType: number, width: number, height: number) {
+function _setHeadPic(
+  entry: BannerEntity | undefined,
+  imageType: number,
+  width: number,
+  height: number,
+) {
   if (imageType === BANNER_NETWORK) return <NetworkPicture uri={entry?.img} />;
-  return <BannerAsset name={imageType === BANNER_ASSET ? entry?.img : undefined} width={width} height={height} />;
+  return (
+    <BannerAsset
+      name={imageType === BANNER_ASSET ? entry?.img : undefined}
+      width={width}
+      height={height}
+    />
+  );
 }
 
 function NetworkPicture({ uri }: { uri: string | undefined }) {
@@ -316,8 +341,22 @@ function NetworkPicture({ uri }: { uri: string | undefined }) {
 
 function PictureIcon({ broken }: { broken: boolean }) {
   return (
-    <Svg width={28} height={28} viewBox="0 0 24 24" accessibilityLabel={broken ? '图片加载失败' : '图片加载中'}>
-      <Rect x="3" y="4" width="18" height="16" rx="2" fill="none" stroke="#BBBBBB" strokeWidth="1.6" />
+    <Svg
+      width={28}
+      height={28}
+      viewBox="0 0 24 24"
+      accessibilityLabel={broken ? '图片加载失败' : '图片加载中'}
+    >
+      <Rect
+        x="3"
+        y="4"
+        width="18"
+        height="16"
+        rx="2"
+        fill="none"
+        stroke="#BBBBBB"
+        strokeWidth="1.6"
+      />
       <Circle cx="9" cy="9.5" r="1.8" fill="#BBBBBB" />
       <Path d="M4 18 L10 12 L14 16 L17 13 L20 16" stroke="#BBBBBB" strokeWidth="1.6" fill="none" />
       {broken ? <Path d="M4 4 L20 20" stroke="#BBBBBB" strokeWidth="1.8" /> : null}
@@ -327,7 +366,11 @@ function PictureIcon({ broken }: { broken: boolean }) {
 
 function dots(count: number, shown: number, other: string, testID: string) {
   return Array.from({ length: count }, (_v, i) => (
-    <View key={i} style={[styles.dot, { backgroundColor: i === shown ? RED : other }]} testID={`${testID}-dot-${i}`} />
+    <View
+      key={i}
+      style={[styles.dot, { backgroundColor: i === shown ? RED : other }]}
+      testID={`${testID}-dot-${i}`}
+    />
   ));
 }
 
@@ -353,8 +396,23 @@ const styles = StyleSheet.create({
   outer: { marginHorizontal: SIDE },
   frame: { borderRadius: 7, overflow: 'hidden' },
   fill: { flex: 1, backgroundColor: '#F4F4F4' },
-  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  inDots: { position: 'absolute', bottom: 5, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  inDots: {
+    position: 'absolute',
+    bottom: 5,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
   outDots: { marginTop: 15, flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 5 },
 });

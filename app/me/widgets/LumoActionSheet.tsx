@@ -37,9 +37,17 @@ function SheetBody({ title, rows, close, testID }: Props) {
               accessibilityLabel={row.text}
               testID={`sheet-row-${row.key}`}
               onPress={row.onPress}
-              style={({ pressed }) => [styles.row, i > 0 || title ? styles.divider : null, pressed ? styles.pressed : null]}
+              style={({ pressed }) => [
+                styles.row,
+                i > 0 || title ? styles.divider : null,
+                pressed ? styles.pressed : null,
+              ]}
             >
-              {row.content ?? <Text style={[styles.rowText, { color: row.color ?? SYSTEM_BLUE }]}>{row.text}</Text>}
+              {row.content ?? (
+                <Text style={[styles.rowText, { color: row.color ?? SYSTEM_BLUE }]}>
+                  {row.text}
+                </Text>
+              )}
             </Pressable>
           ))}
         </View>
@@ -47,7 +55,12 @@ function SheetBody({ title, rows, close, testID }: Props) {
           accessibilityRole="button"
           testID="sheet-cancel"
           onPress={close}
-          style={({ pressed }) => [styles.group, styles.row, styles.cancel, pressed ? styles.pressed : null]}
+          style={({ pressed }) => [
+            styles.group,
+            styles.row,
+            styles.cancel,
+            pressed ? styles.pressed : null,
+          ]}
         >
           <Text style={[styles.rowText, styles.cancelText]}>取消</Text>
         </Pressable>

@@ -27,18 +27,39 @@ const DRAWINGS: Record<MeAssetName, { viewBox: string; draw: () => React.JSX.Ele
   },
   'assets/me/enter_icon.png': {
     viewBox: '0 0 100 100',
-    draw: () => <Path d="M36 18 L68 50 L36 82" fill="none" stroke="#B0B0B0" strokeWidth="10" strokeLinecap="round" strokeLinejoin="round" />,
+    draw: () => (
+      <Path
+        d="M36 18 L68 50 L36 82"
+        fill="none"
+        stroke="#B0B0B0"
+        strokeWidth="10"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    ),
   },
   'assets/me/me_emotion.png': {
     viewBox: '0 0 100 100',
-    draw: () => <Path d="M50 86 C20 64 10 48 10 34 C10 20 22 12 32 12 C40 12 46 16 50 24 C54 16 60 12 68 12 C78 12 90 20 90 34 C90 48 80 64 50 86 Z" fill={PINK} />,
+    draw: () => (
+      <Path
+        d="M50 86 C20 64 10 48 10 34 C10 20 22 12 32 12 C40 12 46 16 50 24 C54 16 60 12 68 12 C78 12 90 20 90 34 C90 48 80 64 50 86 Z"
+        fill={PINK}
+      />
+    ),
   },
   'assets/me/me_authencation_icon.png': {
     viewBox: '0 0 100 100',
     draw: () => (
       <>
         <Path d={SHIELD_PATH} fill="#4C8DF6" />
-        <Path d="M32 50 L45 63 L69 38" fill="none" stroke="#FFFFFF" strokeWidth="9" strokeLinecap="round" strokeLinejoin="round" />
+        <Path
+          d="M32 50 L45 63 L69 38"
+          fill="none"
+          stroke="#FFFFFF"
+          strokeWidth="9"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       </>
     ),
   },
@@ -55,7 +76,15 @@ const DRAWINGS: Record<MeAssetName, { viewBox: string; draw: () => React.JSX.Ele
     viewBox: '0 0 100 100',
     draw: () => (
       <>
-        <Circle cx="50" cy="50" r="30" fill="none" stroke="#7A7A8C" strokeWidth="12" strokeDasharray="12 6" />
+        <Circle
+          cx="50"
+          cy="50"
+          r="30"
+          fill="none"
+          stroke="#7A7A8C"
+          strokeWidth="12"
+          strokeDasharray="12 6"
+        />
         <Circle cx="50" cy="50" r="12" fill="#7A7A8C" />
       </>
     ),
@@ -72,7 +101,16 @@ const DRAWINGS: Record<MeAssetName, { viewBox: string; draw: () => React.JSX.Ele
     viewBox: '0 0 200 120',
     draw: () => (
       <>
-        <Rect x="20" y="14" width="160" height="92" rx="12" fill="#FFF0F2" stroke={PINK} strokeWidth="3" />
+        <Rect
+          x="20"
+          y="14"
+          width="160"
+          height="92"
+          rx="12"
+          fill="#FFF0F2"
+          stroke={PINK}
+          strokeWidth="3"
+        />
         <Circle cx="64" cy="56" r="18" fill={PINK} />
         <Path d="M38 94 C42 78 52 74 64 74 C76 74 86 78 90 94 Z" fill={PINK} />
         <Rect x="104" y="40" width="56" height="8" rx="4" fill="#FFB3BB" />
@@ -86,14 +124,37 @@ const DRAWINGS: Record<MeAssetName, { viewBox: string; draw: () => React.JSX.Ele
     draw: () => (
       <>
         <Rect x="0" y="0" width="100" height="100" rx="22" fill={PINK} />
-        <Path d="M50 78 C28 62 20 50 20 39 C20 29 28 23 36 23 C42 23 47 26 50 32 C53 26 58 23 64 23 C72 23 80 29 80 39 C80 50 72 62 50 78 Z" fill="#FFFFFF" />
+        <Path
+          d="M50 78 C28 62 20 50 20 39 C20 29 28 23 36 23 C42 23 47 26 50 32 C53 26 58 23 64 23 C72 23 80 29 80 39 C80 50 72 62 50 78 Z"
+          fill="#FFFFFF"
+        />
       </>
     ),
   },
 };
 
 /** Draws a me-area picture in a width × height box, keeping its proportions. */
-export function MeAsset({ name, width, height, testID }: { name: MeAssetName; width: number; height: number; testID?: string }) {
+export function MeAsset({
+  name,
+  width,
+  height,
+  testID,
+}: {
+  name: MeAssetName;
+  width: number;
+  height: number;
+  testID?: string;
+}) {
   const { viewBox, draw } = DRAWINGS[name];
-  return <DrawnPicture name={name} viewBox={viewBox} width={width} height={height} fit="contain" testID={testID} draw={draw} />;
+  return (
+    <DrawnPicture
+      name={name}
+      viewBox={viewBox}
+      width={width}
+      height={height}
+      fit="contain"
+      testID={testID}
+      draw={draw}
+    />
+  );
 }

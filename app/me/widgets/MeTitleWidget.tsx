@@ -29,7 +29,12 @@ export function MeTitleWidget({ title, onBack }: { title: string; onBack: () => 
 }
 
 const styles = StyleSheet.create({
-  bar: { height: ME_TITLE_HEIGHT, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
+  bar: {
+    height: ME_TITLE_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+  },
   side: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   titleBox: { flex: 1, alignItems: 'center' },
   title: { fontSize: 18, fontWeight: '500', color: '#121212' },

@@ -13,7 +13,15 @@ type Props = {
 };
 
 /** Makes its whole area tappable, the transparent parts too, with an optional tint while pressed. */
-export function TouchCallBack({ children, onPressed, pressColor, style, testID, accessibilityLabel, disabled }: Props) {
+export function TouchCallBack({
+  children,
+  onPressed,
+  pressColor,
+  style,
+  testID,
+  accessibilityLabel,
+  disabled,
+}: Props) {
   const [down, setDown] = useState(false);
   return (
     <Pressable

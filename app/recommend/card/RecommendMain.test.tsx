@@ -11,12 +11,21 @@ import { shareTitle } from '../share/CardShareDialog';
 import { RecommendMain, showsContactOnUserPage } from './RecommendMain';
 import { lifePictureSize, showsIntroduction } from './RecommendRows';
 
-const card = (json: Record<string, unknown>) => RecommendCardModel.fromJson({ user_info: { uid: 7, nick: '小林', gender: 2, portrait: 'http://img/p.png' }, ...json });
+const card = (json: Record<string, unknown>) =>
+  RecommendCardModel.fromJson({
+    user_info: { uid: 7, nick: '小林', gender: 2, portrait: 'http://img/p.png' },
+    ...json,
+  });
 
 function draw(c: RecommendCardModel, isRecommend = true, onNotification = jest.fn()) {
   render(
     <>
-      <RecommendMain cardList={[c]} index={0} isRecommend={isRecommend} onNotification={onNotification} />
+      <RecommendMain
+        cardList={[c]}
+        index={0}
+        isRecommend={isRecommend}
+        onNotification={onNotification}
+      />
       <OverlayHost />
     </>,
   );
@@ -57,14 +66,21 @@ test('a description with leading spaces is shown with them', () => {
 
 test('a life picture without sizes is requested square, at the drawn width', () => {
   expect(lifePictureSize({ width: 0, height: 0 }, 375)).toEqual({ width: 319, height: 319 });
-  expect(lifePictureSize({ width: 720, height: 960 }, 375.5)).toEqual({ width: 319, height: Math.floor((960 * 319) / 720) });
+  expect(lifePictureSize({ width: 720, height: 960 }, 375.5)).toEqual({
+    width: 319,
+    height: Math.floor((960 * 319) / 720),
+  });
 });
 
 describe('the upload prompt under the life pictures', () => {
   const withLife = card({ my_life: [{ id: 1, picture: 'http://img/l.png', width: 3, height: 4 }] });
   test.each([
     ['an own card with an empty my_life', { my_life: [] }, true],
-    ['an own card with pictures', { my_life: [{ id: 2, picture: 'x', width: 1, height: 1 }] }, false],
+    [
+      'an own card with pictures',
+      { my_life: [{ id: 2, picture: 'x', width: 1, height: 1 }] },
+      false,
+    ],
     ['an own card without my_life', {}, false],
   ])('%s: %s', (_name, own, shown) => {
     UserManager.ins.setOwnCard(RecommendCardModel.fromJson({ user_info: { uid: 1 }, ...own }), 1);
@@ -78,7 +94,10 @@ describe('the upload prompt under the life pictures', () => {
   });
 
   test('"去上传" opens the life-picture page', () => {
-    UserManager.ins.setOwnCard(RecommendCardModel.fromJson({ user_info: { uid: 1 }, my_life: [] }), 1);
+    UserManager.ins.setOwnCard(
+      RecommendCardModel.fromJson({ user_info: { uid: 1 }, my_life: [] }),
+      1,
+    );
     const push = jest.spyOn(LumoNavigation, 'push').mockResolvedValue();
     draw(withLife);
     fireEvent.press(screen.getByTestId('card-life-upload'));
@@ -88,7 +107,9 @@ describe('the upload prompt under the life pictures', () => {
 
 describe('the portrait', () => {
   test('a withheld portrait opens nothing full size', () => {
-    draw(card({ user_info: { uid: 7, gender: 2, portrait: 'http://img/p.png', portrait_audit: 2 } }));
+    draw(
+      card({ user_info: { uid: 7, gender: 2, portrait: 'http://img/p.png', portrait_audit: 2 } }),
+    );
     fireEvent.press(screen.getByTestId('card-portrait'));
     expect(screen.queryByTestId('large-image-page')).toBeNull();
   });
@@ -126,13 +147,21 @@ test.each([
   ['no own card, a gender', 2, undefined, true],
   ['no own card, no gender', undefined, undefined, false],
 ])('on a user page the contact shows for %s: %s', (_name, gender, ownGender, shown) => {
-  const shownCard = RecommendCardModel.fromJson({ user_info: gender === undefined ? { uid: 3 } : { uid: 3, gender } });
-  const own = ownGender === undefined ? undefined : RecommendCardModel.fromJson({ user_info: { uid: 1, gender: ownGender } });
+  const shownCard = RecommendCardModel.fromJson({
+    user_info: gender === undefined ? { uid: 3 } : { uid: 3, gender },
+  });
+  const own =
+    ownGender === undefined
+      ? undefined
+      : RecommendCardModel.fromJson({ user_info: { uid: 1, gender: ownGender } });
   expect(showsContactOnUserPage(shownCard, own)).toBe(shown);
 });
 
 test.each([
-  [{ gender: 2, age: 28, height: 165, constellation: '天秤座' }, '她今年28岁，身高165cm，天秤座，快来认识一下～'],
+  [
+    { gender: 2, age: 28, height: 165, constellation: '天秤座' },
+    '她今年28岁，身高165cm，天秤座，快来认识一下～',
+  ],
   [{ gender: 1 }, '他快来认识一下～'],
   [{}, '他快来认识一下～'],
   [{ gender: 0, age: 0 }, '她今年0岁，快来认识一下～'],

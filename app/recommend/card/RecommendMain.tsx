@@ -10,12 +10,22 @@ import { DeckAsset, type DeckAssetName } from '../DeckAsset';
 import { RecommendMainController } from '../RecommendMainController';
 import type { CardNotification } from '../tcard/TCardState';
 import { cardScrollController } from './cardScroll';
-import { RecommendHeader, RecommendIntroduction, RecommendLife, RecommendUserInfo, RecommendUserMark } from './RecommendRows';
+import {
+  RecommendHeader,
+  RecommendIntroduction,
+  RecommendLife,
+  RecommendUserInfo,
+  RecommendUserMark,
+} from './RecommendRows';
 
 export type { CardNotification };
 
 /** The buttons' pictures; the position is the message type. */
-const BUTTONS: readonly DeckAssetName[] = ['assets/recommend/like.png', 'assets/recommend/contact.png', 'assets/recommend/dislike.png'];
+const BUTTONS: readonly DeckAssetName[] = [
+  'assets/recommend/like.png',
+  'assets/recommend/contact.png',
+  'assets/recommend/dislike.png',
+];
 const BUTTON_LABELS = ['喜欢', '红娘牵线', '跳过'];
 
 type Props = {
@@ -27,7 +37,17 @@ type Props = {
   onNotification?: (n: CardNotification) => void;
 };
 
-function CardButton({ type, size, index, onNotification }: { type: number; size: number; index: number; onNotification?: (n: CardNotification) => void }) {
+function CardButton({
+  type,
+  size,
+  index,
+  onNotification,
+}: {
+  type: number;
+  size: number;
+  index: number;
+  onNotification?: (n: CardNotification) => void;
+}) {
   const pressedIn = useRef(false);
   return (
     <Pressable
@@ -54,12 +74,21 @@ function CardButton({ type, size, index, onNotification }: { type: number; size:
 /** While the day's swipes are used up, the deck's limit banner (25 above the bottom, 44 high) sits under a card's buttons: they move up above it. */
 export const USED_UP_ACTIONS_BOTTOM = 95;
 
-function DeckActions({ index, onNotification }: { index: number; onNotification?: (n: CardNotification) => void }) {
+function DeckActions({
+  index,
+  onNotification,
+}: {
+  index: number;
+  onNotification?: (n: CardNotification) => void;
+}) {
   const deck = controllers.tryFind(RecommendMainController);
   const status = useObservable(deck?.cardStatus);
   const exhausted = deck?.showExhaust === true;
   return (
-    <View style={[styles.actions, { bottom: status === 'usedUp' ? USED_UP_ACTIONS_BOTTOM : 10 }]} testID="card-actions">
+    <View
+      style={[styles.actions, { bottom: status === 'usedUp' ? USED_UP_ACTIONS_BOTTOM : 10 }]}
+      testID="card-actions"
+    >
       {exhausted ? (
         <CardButton type={1} size={50} index={index} onNotification={onNotification} />
       ) : (
@@ -76,13 +105,24 @@ function DeckActions({ index, onNotification }: { index: number; onNotification?
 }
 
 /** The contact shows on cards of the other gender only, never on one's own. */
-export function showsContactOnUserPage(card: RecommendCardModel | undefined, own: RecommendCardModel | undefined): boolean {
+export function showsContactOnUserPage(
+  card: RecommendCardModel | undefined,
+  own: RecommendCardModel | undefined,
+): boolean {
   const gender = card?.user_info?.gender;
   if (!own) return gender !== undefined;
   return gender !== own.user_info?.gender;
 }
 
-function UserPageActions({ card, index, onNotification }: { card: RecommendCardModel | undefined; index: number; onNotification?: (n: CardNotification) => void }) {
+function UserPageActions({
+  card,
+  index,
+  onNotification,
+}: {
+  card: RecommendCardModel | undefined;
+  index: number;
+  onNotification?: (n: CardNotification) => void;
+}) {
   const own = useObservable(UserManager.ins.ownCard);
   const insets = useSafeAreaInsets();
   if (!showsContactOnUserPage(card, own)) return null;
@@ -104,7 +144,13 @@ export function RecommendMain({ cardList, index, isRecommend, onNotification }: 
   };
   return (
     <View style={styles.card} testID={`RecommendMain-${cardList[index]?.user_info?.uid ?? index}`}>
-      <ScrollView ref={attach} bounces={false} overScrollMode="never" showsVerticalScrollIndicator={false} testID="card-scroll">
+      <ScrollView
+        ref={attach}
+        bounces={false}
+        overScrollMode="never"
+        showsVerticalScrollIndicator={false}
+        testID="card-scroll"
+      >
         <RecommendHeader cardList={cardList} index={index} />
         <RecommendUserMark cardList={cardList} index={index} />
         <RecommendUserInfo cardList={cardList} index={index} />

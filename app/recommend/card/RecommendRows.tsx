@@ -30,7 +30,10 @@ const AUDIT_WITHHELD = 2;
 const PORTRAIT = 150;
 
 function isOffline(): boolean {
-  return controllers.tryFind(NetworkController, ControllerTags.NetworkController)?.connectivity.value === 'none';
+  return (
+    controllers.tryFind(NetworkController, ControllerTags.NetworkController)?.connectivity.value ===
+    'none'
+  );
 }
 
 /** Opens a picture full size, unscaled; offline it only says so. */
@@ -73,11 +76,21 @@ export function RecommendHeader({ cardList, index }: RowProps) {
         style={styles.badge}
         testID={verified ? 'badge-verified' : 'badge-unverified'}
       >
-        <DeckAsset name={verified ? 'assets/recommend/verify.png' : 'assets/recommend/unverify.png'} width={12} height={12} />
+        <DeckAsset
+          name={verified ? 'assets/recommend/verify.png' : 'assets/recommend/unverify.png'}
+          width={12}
+          height={12}
+        />
         <Text style={styles.badgeText}>{verified ? '已实名' : '未实名'}</Text>
       </LinearGradient>
       {showShare && shareSwitch && card ? (
-        <Pressable style={styles.share} onPress={() => fireAndForget(_onCardShareClick(card), 'card.share')} accessibilityRole="button" accessibilityLabel="分享" testID="card-share">
+        <Pressable
+          style={styles.share}
+          onPress={() => fireAndForget(_onCardShareClick(card), 'card.share')}
+          accessibilityRole="button"
+          accessibilityLabel="分享"
+          testID="card-share"
+        >
           <DeckAsset name="assets/recommend/card_share.webp" width={17.5} height={17.5} />
         </Pressable>
       ) : null}
@@ -91,7 +104,12 @@ export function RecommendHeader({ cardList, index }: RowProps) {
         accessibilityLabel="头像"
         testID="card-portrait"
       >
-        <AuditHeadWidget size={PORTRAIT} portraitUrl={user?.portrait} gender={user?.gender ?? 0} auditStatus={user?.portrait_audit ?? 0} />
+        <AuditHeadWidget
+          size={PORTRAIT}
+          portraitUrl={user?.portrait}
+          gender={user?.gender ?? 0}
+          auditStatus={user?.portrait_audit ?? 0}
+        />
       </Pressable>
     </View>
   );
@@ -110,7 +128,12 @@ export function RecommendUserMark({ cardList, index }: RowProps) {
   const width = useLayoutWidth();
   return (
     <View style={styles.mark}>
-      <Text style={[styles.name, { maxWidth: width - 50 }]} numberOfLines={1} ellipsizeMode="tail" testID="card-name">
+      <Text
+        style={[styles.name, { maxWidth: width - 50 }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID="card-name"
+      >
         {card?.user_info?.nick ?? ''}
       </Text>
       <View style={styles.chips} testID="card-tags">
@@ -145,7 +168,13 @@ export function RecommendUserInfo({ cardList, index }: RowProps) {
   );
 }
 
-export function RecommendImageText({ picture, caption }: { picture: ReactNode; caption: ReactNode }) {
+export function RecommendImageText({
+  picture,
+  caption,
+}: {
+  picture: ReactNode;
+  caption: ReactNode;
+}) {
   return (
     <View style={styles.imageText}>
       {picture}
@@ -160,7 +189,9 @@ export function RecommendImageText({ picture, caption }: { picture: ReactNode; c
  * already is an address of the scaling proxy, which refuses its own addresses;
  * then the original, which the proxy scales to the drawn size as well.
  */
-export function lifePictureSource(life: Pick<MyLife, 'picture' | 'picture_mini'>): string | undefined {
+export function lifePictureSource(
+  life: Pick<MyLife, 'picture' | 'picture_mini'>,
+): string | undefined {
   const mini = life.picture_mini ?? life.picture;
   const proxy = ScaleImageURL.IMAGE_SCALE;
   if (mini && proxy && mini.startsWith(proxy) && life.picture) return life.picture;
@@ -168,7 +199,10 @@ export function lifePictureSource(life: Pick<MyLife, 'picture' | 'picture_mini'>
 }
 
 /** The size a life picture is drawn (and requested) at, in whole logical pixels. */
-export function lifePictureSize(life: Pick<MyLife, 'width' | 'height'>, screenWidth: number): { width: number; height: number } {
+export function lifePictureSize(
+  life: Pick<MyLife, 'width' | 'height'>,
+  screenWidth: number,
+): { width: number; height: number } {
   const w = Math.floor(screenWidth) - 56;
   const lw = life.width > 0 ? life.width : w;
   const lh = life.height > 0 ? life.height : lw;
@@ -195,9 +229,20 @@ export function RecommendLife({ cardList, index }: RowProps) {
           <RecommendImageText
             key={life.id ?? i}
             picture={
-              <Pressable onPress={() => openLargeImage(url)} accessibilityRole="imagebutton" accessibilityLabel={`生活照${i + 1}`} testID={`card-life-${i}`}>
+              <Pressable
+                onPress={() => openLargeImage(url)}
+                accessibilityRole="imagebutton"
+                accessibilityLabel={`生活照${i + 1}`}
+                testID={`card-life-${i}`}
+              >
                 <Image
-                  source={{ uri: ScaleImageURL.getScaleImage(source, size.width * scale, size.height * scale) }}
+                  source={{
+                    uri: ScaleImageURL.getScaleImage(
+                      source,
+                      size.width * scale,
+                      size.height * scale,
+                    ),
+                  }}
                   style={{ width: size.width, height: size.height, borderRadius: 10 }}
                   contentFit="cover"
                   cachePolicy="memory-disk"
@@ -209,12 +254,25 @@ export function RecommendLife({ cardList, index }: RowProps) {
         );
       })}
       {showPrompt ? (
-        <View style={[styles.prompt, { width: bannerW, height: (bannerW * 85) / 319 }]} testID="card-life-prompt">
+        <View
+          style={[styles.prompt, { width: bannerW, height: (bannerW * 85) / 319 }]}
+          testID="card-life-prompt"
+        >
           <View style={StyleSheet.absoluteFill}>
-            <DeckAsset name="assets/recommend/life_fill.png" width={bannerW} height={(bannerW * 85) / 319} fit="fill" />
+            <DeckAsset
+              name="assets/recommend/life_fill.png"
+              width={bannerW}
+              height={(bannerW * 85) / 319}
+              fit="fill"
+            />
           </View>
           <Text style={styles.promptText}>{'上传「我的生活」\n收获对方的喜欢'}</Text>
-          <Pressable style={styles.promptButton} onPress={openUpdateLifePage} accessibilityRole="button" testID="card-life-upload">
+          <Pressable
+            style={styles.promptButton}
+            onPress={openUpdateLifePage}
+            accessibilityRole="button"
+            testID="card-life-upload"
+          >
             <Text style={styles.promptButtonText}>去上传</Text>
           </Pressable>
         </View>
@@ -224,7 +282,10 @@ export function RecommendLife({ cardList, index }: RowProps) {
 }
 
 /** Whether a self-introduction row is drawn: something beyond white space, and not withheld. */
-export function showsIntroduction(description: string | undefined, audit: number | undefined): boolean {
+export function showsIntroduction(
+  description: string | undefined,
+  audit: number | undefined,
+): boolean {
   return description !== undefined && description.trim() !== '' && audit !== AUDIT_WITHHELD;
 }
 
@@ -242,16 +303,65 @@ export function RecommendIntroduction({ cardList, index }: RowProps) {
 const styles = StyleSheet.create({
   header: { height: 240 },
   topBack: { position: 'absolute', left: 0, right: 0, top: 0, height: 162, overflow: 'hidden' },
-  badge: { position: 'absolute', left: 0, top: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 22, borderBottomRightRadius: 10 },
+  badge: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    height: 22,
+    borderBottomRightRadius: 10,
+  },
   badgeText: { marginLeft: 3, color: '#FFFFFF', fontSize: 11 },
   share: { position: 'absolute', right: 0, top: 0, padding: 8 },
-  portrait: { position: 'absolute', bottom: 10, alignSelf: 'center', width: 158, height: 158, borderRadius: 79, borderWidth: 4, borderColor: '#FFFFFF', overflow: 'hidden', alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  portrait: {
+    position: 'absolute',
+    bottom: 10,
+    alignSelf: 'center',
+    width: 158,
+    height: 158,
+    borderRadius: 79,
+    borderWidth: 4,
+    borderColor: '#FFFFFF',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
   mark: { alignItems: 'center', marginTop: 6 },
   name: { fontSize: 19, color: '#222222', fontWeight: '500' },
-  chips: { flexDirection: 'row', flexWrap: 'nowrap', overflow: 'hidden', marginTop: 12, paddingHorizontal: 12, alignSelf: 'stretch', justifyContent: 'center' },
-  chip: { height: 24, paddingHorizontal: 10, marginHorizontal: 4, borderRadius: 12, backgroundColor: '#FFFFFF', justifyContent: 'center', shadowColor: '#000000', shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: 1 }, elevation: 1 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'nowrap',
+    overflow: 'hidden',
+    marginTop: 12,
+    paddingHorizontal: 12,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+  },
+  chip: {
+    height: 24,
+    paddingHorizontal: 10,
+    marginHorizontal: 4,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
   chipText: { fontSize: 14, fontWeight: '500', color: '#444444' },
-  facts: { alignSelf: 'center', marginTop: 16, paddingHorizontal: 14, paddingVertical: 4, borderRadius: 10, backgroundColor: '#F6F6F8' },
+  facts: {
+    alignSelf: 'center',
+    marginTop: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: '#F6F6F8',
+  },
   subLine: { height: 40, flexDirection: 'row', alignItems: 'center' },
   subLabel: { fontSize: 14, color: '#999999' },
   subValue: { flex: 1, fontSize: 14, color: '#333333' },
@@ -259,9 +369,23 @@ const styles = StyleSheet.create({
   heading: { fontSize: 17, fontWeight: '600', color: '#222222', marginBottom: 12 },
   imageText: { alignItems: 'flex-start', marginBottom: 18 },
   caption: { fontSize: 16, color: '#333333' },
-  prompt: { borderRadius: 10, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14 },
+  prompt: {
+    borderRadius: 10,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+  },
   promptText: { fontSize: 14, lineHeight: 20, color: '#333333' },
-  promptButton: { width: 75, height: 32, borderRadius: 16, backgroundColor: '#FF5D6C', alignItems: 'center', justifyContent: 'center' },
+  promptButton: {
+    width: 75,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: '#FF5D6C',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   promptButtonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
   intro: { marginTop: 20, paddingHorizontal: 15 },
 });

@@ -24,7 +24,10 @@ export class CardScrollController {
 
 /** The registered position; the first card view makes it and later ones share it. */
 export function cardScrollController(): CardScrollController {
-  return controllers.tryFind(CardScrollController, CARD_CONTROLLER_TAG) ?? controllers.put(CardScrollController, new CardScrollController(), CARD_CONTROLLER_TAG);
+  return (
+    controllers.tryFind(CardScrollController, CARD_CONTROLLER_TAG) ??
+    controllers.put(CardScrollController, new CardScrollController(), CARD_CONTROLLER_TAG)
+  );
 }
 
 export function scrollCardsToTop(): void {

@@ -41,7 +41,13 @@ export const PERSONAS: readonly Persona[] = [
   },
 ];
 
-export function RecommendIntroLifeTextImagePage({ picture, caption }: { picture: DeckAssetName; caption: string }) {
+export function RecommendIntroLifeTextImagePage({
+  picture,
+  caption,
+}: {
+  picture: DeckAssetName;
+  caption: string;
+}) {
   const width = useLayoutWidth() - 36;
   const height = (width * 128) / 309;
   return (
@@ -98,7 +104,12 @@ export function RecommendIntroductLifePage({ onUpload }: { onUpload: () => void 
           展示我的生活：晒晒穿搭、萌宠，聊聊兴趣、旅行…让对方更了解我～
         </Text>
       </View>
-      <ScrollView style={styles.list} bounces={false} overScrollMode="never" contentContainerStyle={styles.listContent}>
+      <ScrollView
+        style={styles.list}
+        bounces={false}
+        overScrollMode="never"
+        contentContainerStyle={styles.listContent}
+      >
         <RecommendIntroductLifeUserPage index={0} />
         <RecommendIntroductLifeUserPage index={1} />
         <View style={{ height: 100 }} />
@@ -106,7 +117,11 @@ export function RecommendIntroductLifePage({ onUpload }: { onUpload: () => void 
       <View style={styles.star} pointerEvents="none">
         <DeckAsset name="assets/introlife/intro_life_star.png" width={105.5} height={85} />
       </View>
-      <LinearGradient pointerEvents="none" colors={['rgba(255,255,255,0)', '#FFFFFF']} style={[styles.fade, { height: FADE_HEIGHT + raise }]} />
+      <LinearGradient
+        pointerEvents="none"
+        colors={['rgba(255,255,255,0)', '#FFFFFF']}
+        style={[styles.fade, { height: FADE_HEIGHT + raise }]}
+      />
       <Pressable
         style={[styles.buttonBox, { bottom: BUTTON_BOTTOM + raise }]}
         onPress={() => {
@@ -116,7 +131,12 @@ export function RecommendIntroductLifePage({ onUpload }: { onUpload: () => void 
         accessibilityRole="button"
         testID="introlife-upload"
       >
-        <LinearGradient colors={['#FF8A9A', '#FF4F6A']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.button}>
+        <LinearGradient
+          colors={['#FF8A9A', '#FF4F6A']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>去上传</Text>
         </LinearGradient>
       </Pressable>
@@ -125,7 +145,16 @@ export function RecommendIntroductLifePage({ onUpload }: { onUpload: () => void 
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, borderRadius: 16, backgroundColor: '#FFFFFF', overflow: 'hidden', shadowColor: '#000000', shadowOpacity: 0.1, shadowRadius: 10, elevation: 3 },
+  card: {
+    flex: 1,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.1,
+    shadowRadius: 10,
+    elevation: 3,
+  },
   band: { height: 87, paddingHorizontal: 18, paddingRight: 90, justifyContent: 'center' },
   headline: { fontSize: 19, fontWeight: '500', lineHeight: 28.5, color: '#222222' },
   list: { flex: 1 },
@@ -142,6 +171,12 @@ const styles = StyleSheet.create({
   likesText: { fontSize: 12, fontWeight: '500', color: '#222222' },
   likesCount: { fontSize: 11, color: '#FF4F6A' },
   sample: { alignItems: 'flex-start' },
-  caption: { marginTop: 13, marginBottom: 18, fontSize: 14, lineHeight: 18.2, color: 'rgba(34,34,34,0.8)' },
+  caption: {
+    marginTop: 13,
+    marginBottom: 18,
+    fontSize: 14,
+    lineHeight: 18.2,
+    color: 'rgba(34,34,34,0.8)',
+  },
   divider: { height: 0.5, backgroundColor: '#E5E5E5', marginTop: 5, marginBottom: 25 },
 });

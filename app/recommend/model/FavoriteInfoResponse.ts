@@ -17,7 +17,11 @@ type Data = {
 };
 
 /** Reply of "RELATION_LIKES". Every key may be missing; a missing key reads as null. */
-export type FavoriteInfoResponse = { dm_error: number | null; error_msg: string | null; data: Data | null };
+export type FavoriteInfoResponse = {
+  dm_error: number | null;
+  error_msg: string | null;
+  data: Data | null;
+};
 
 export type FavoriteData = Data;
 export type FavoriteItem = Items;

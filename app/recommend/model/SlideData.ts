@@ -2,12 +2,7 @@ import { readRecord, type JsonMap } from '../../../platform/json/recordReader';
 
 /** Whether the user may swipe now, and if not, why. */
 export type RecommendCardStatus =
-  | 'normal'
-  | 'unverify'
-  | 'portraitFailed'
-  | 'nickFailed'
-  | 'introDuctionFailed'
-  | 'usedUp';
+  'normal' | 'unverify' | 'portraitFailed' | 'nickFailed' | 'introDuctionFailed' | 'usedUp';
 
 const STATUS_BY_NUMBER: readonly RecommendCardStatus[] = [
   'normal',
@@ -19,7 +14,9 @@ const STATUS_BY_NUMBER: readonly RecommendCardStatus[] = [
 ];
 
 /** The server's "status" number as a status; anything outside 0 to 5 has none (swiping stays blocked). */
-export function formatRecoCardStatus(status: number | null | undefined): RecommendCardStatus | undefined {
+export function formatRecoCardStatus(
+  status: number | null | undefined,
+): RecommendCardStatus | undefined {
   if (status === null || status === undefined || !Number.isInteger(status)) return undefined;
   return STATUS_BY_NUMBER[status];
 }

@@ -31,13 +31,20 @@ describe('what each call sends', () => {
   test('a batch asks with the own uid as text', async () => {
     get.mockResolvedValue({ dm_error: 0, data: { cards: [] } });
     await new RecommendApi().requestRecommendCardList();
-    expect(get).toHaveBeenCalledWith('http://srv/CARD_GET', { atom: ATOM, queryParams: { uid: '1001' } });
+    expect(get).toHaveBeenCalledWith('http://srv/CARD_GET', {
+      atom: ATOM,
+      queryParams: { uid: '1001' },
+    });
   });
 
   test('a swipe posts both numbers encrypted (the default)', async () => {
     post.mockResolvedValue({ dm_error: 0, data: { status: 0 } });
     await new RecommendApi().requestSlideAction(2, 42);
-    expect(post).toHaveBeenCalledWith('http://srv/CARD_SLIDE', { peer_uid: 42, op_type: 2 }, { atom: ATOM });
+    expect(post).toHaveBeenCalledWith(
+      'http://srv/CARD_SLIDE',
+      { peer_uid: 42, op_type: 2 },
+      { atom: ATOM },
+    );
   });
 
   test('a status check sends an empty query', async () => {
@@ -65,7 +72,10 @@ describe('the reply judgement', () => {
 
   test.each([
     ['the transport throws', () => get.mockRejectedValue(new Error('offline'))],
-    ['a field has the wrong kind', () => get.mockResolvedValue({ dm_error: 0, data: { status: 'x' } })],
+    [
+      'a field has the wrong kind',
+      () => get.mockResolvedValue({ dm_error: 0, data: { status: 'x' } }),
+    ],
   ])('%s: no record and no toast', async (_name, arrange) => {
     arrange();
     await expect(new RecommendApi().requestCheckAction()).resolves.toBeUndefined();
@@ -80,7 +90,12 @@ describe('card batches', () => {
     ['no data gives no cards', undefined, undefined, ''],
     ['no "cards" gives none, not an empty list', { enroll_url: 'lumo://x' }, undefined, 'lumo://x'],
     ['a number as enroll_url reads as empty', { cards: [], enroll_url: 7 }, 0, ''],
-    ['null, non-map and unreadable cards are skipped', { cards: [null, 3, { type: 'a' }, { type: 1 }, { user_info: { uid: 5 } }] }, 2, ''],
+    [
+      'null, non-map and unreadable cards are skipped',
+      { cards: [null, 3, { type: 'a' }, { type: 1 }, { user_info: { uid: 5 } }] },
+      2,
+      '',
+    ],
   ])('%s', (_name, data, count, enrollUrl) => {
     const r = read(data);
     expect(r.cards?.length).toBe(count);
@@ -93,9 +108,9 @@ describe('card batches', () => {
   });
 
   test('the text form quotes the message and leaves the link bare', () => {
-    expect(RecommendCardListResponse.toString({ dmError: 0, errorMsg: 'ok', enrollUrl: 'lumo://a' })).toBe(
-      '{"dm_error": 0, "error_msg": "ok", "data": null, "enroll_url": lumo://a}',
-    );
+    expect(
+      RecommendCardListResponse.toString({ dmError: 0, errorMsg: 'ok', enrollUrl: 'lumo://a' }),
+    ).toBe('{"dm_error": 0, "error_msg": "ok", "data": null, "enroll_url": lumo://a}');
   });
 });
 
@@ -120,9 +135,32 @@ describe('swipe status', () => {
   });
 
   test('every field by its key, and back without the button', () => {
-    const json = { status: 5, content: 'c', btn: { text: 't', url: 'u' }, refresh_left: 30, title: 'ti', tip_img: 'i', card_left: 0 };
+    const json = {
+      status: 5,
+      content: 'c',
+      btn: { text: 't', url: 'u' },
+      refresh_left: 30,
+      title: 'ti',
+      tip_img: 'i',
+      card_left: 0,
+    };
     const d = SlideData.fromJson(json);
-    expect(d).toEqual({ status: 'usedUp', content: 'c', btn: { text: 't', url: 'u' }, refreshLeft: 30, title: 'ti', tipImg: 'i', cardLeft: 0 });
-    expect(SlideData.toJson(d)).toEqual({ status: 5, content: 'c', tip_img: 'i', title: 'ti', refresh_left: 30, card_left: 0 });
+    expect(d).toEqual({
+      status: 'usedUp',
+      content: 'c',
+      btn: { text: 't', url: 'u' },
+      refreshLeft: 30,
+      title: 'ti',
+      tipImg: 'i',
+      cardLeft: 0,
+    });
+    expect(SlideData.toJson(d)).toEqual({
+      status: 5,
+      content: 'c',
+      tip_img: 'i',
+      title: 'ti',
+      refresh_left: 30,
+      card_left: 0,
+    });
   });
 });

@@ -37,7 +37,10 @@ function judge<T>(reply: ChannelMap | undefined, read: (json: ChannelMap) => T):
  * that cannot be read) counts as no record, like a reply that never came:
  * the deck then shows its error view instead of loading for ever.
  */
-async function guarded<T>(name: string, call: () => Promise<T | undefined>): Promise<T | undefined> {
+async function guarded<T>(
+  name: string,
+  call: () => Promise<T | undefined>,
+): Promise<T | undefined> {
   try {
     return await call();
   } catch (e) {
@@ -58,7 +61,10 @@ export class RecommendApi {
     });
   }
 
-  requestSlideAction(opType: number, peerUid: number): Promise<RecommendCardSlideResponse | undefined> {
+  requestSlideAction(
+    opType: number,
+    peerUid: number,
+  ): Promise<RecommendCardSlideResponse | undefined> {
     return guarded('CARD_SLIDE', async () => {
       const url = await resolve('CARD_SLIDE');
       const atom = await OrbikAtom.getAtomMap();

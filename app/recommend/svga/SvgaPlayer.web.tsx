@@ -3,7 +3,14 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { Parser, Player, VideoEntity } from 'svgaplayerweb';
 
-import { getCanvasBacking, isSvgaFile, movieLength, type SvgaFile, type SvgaMovie, type SvgaPlayerProps } from './svgaMovies';
+import {
+  getCanvasBacking,
+  isSvgaFile,
+  movieLength,
+  type SvgaFile,
+  type SvgaMovie,
+  type SvgaPlayerProps,
+} from './svgaMovies';
 
 export type { SvgaMovie, SvgaPlayerProps };
 
@@ -34,7 +41,8 @@ let library: Promise<Library> | null = null;
 function loadLibrary(): Promise<Library> {
   library ??= import('svgaplayerweb').then((m) => {
     const lib = ((m as { default?: Library }).default ?? m) as Library;
-    if (typeof lib.Parser !== 'function' || typeof lib.Player !== 'function') throw new Error('no SVGA player');
+    if (typeof lib.Parser !== 'function' || typeof lib.Player !== 'function')
+      throw new Error('no SVGA player');
     return lib;
   });
   // A failed load may be retried by the next animation.
@@ -65,7 +73,9 @@ async function decode(file: SvgaFile): Promise<SvgaMovie> {
   const lib = await loadLibrary();
   const uri = Asset.fromModule(MODULES[file]).uri;
   const video = await new Promise<VideoEntity>((resolve, reject) => {
-    new lib.Parser().load(uri, resolve, (e) => reject(e instanceof Error ? e : new Error(`animation not decodable: ${file}`)));
+    new lib.Parser().load(uri, resolve, (e) =>
+      reject(e instanceof Error ? e : new Error(`animation not decodable: ${file}`)),
+    );
   });
   if (!(video.FPS > 0) || !(video.frames > 0)) throw new Error(`animation not decodable: ${file}`);
   const movie: SvgaMovie = { file, durationMs: movieLength(video.frames, video.FPS) };
@@ -118,5 +128,12 @@ export function SvgaPlayerView({ movie, width, height, loops, onFinished }: Svga
       canvas.remove();
     };
   }, [movie, loops, width, height]);
-  return <View ref={host} style={{ width, height, overflow: 'hidden' }} pointerEvents="none" testID={finished ? 'svga-player-finished' : 'svga-player-playing'} />;
+  return (
+    <View
+      ref={host}
+      style={{ width, height, overflow: 'hidden' }}
+      pointerEvents="none"
+      testID={finished ? 'svga-player-finished' : 'svga-player-playing'}
+    />
+  );
 }

@@ -23,7 +23,8 @@ export function isSvgaFile(file: string): file is SvgaFile {
 /** A decoded animation: its file and how long one play lasts. */
 export type SvgaMovie = { file: SvgaFile; durationMs: number };
 
-export const movieLength = (frames: number, fps: number): number => Math.round((frames / fps) * 1000);
+export const movieLength = (frames: number, fps: number): number =>
+  Math.round((frames / fps) * 1000);
 
 /** The props of the player view, the same on every platform. */
 export type SvgaPlayerProps = {
@@ -42,7 +43,15 @@ export type SvgaPlayerProps = {
  * it, so a 2x or 3x screen gets a sharp picture instead of a stretched one.
  * A ratio the browser does not give sensibly draws at 1.
  */
-export function getCanvasBacking(width: number, height: number, pixelRatio: number): { width: number; height: number; scale: number } {
+export function getCanvasBacking(
+  width: number,
+  height: number,
+  pixelRatio: number,
+): { width: number; height: number; scale: number } {
   const scale = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)), scale };
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+    scale,
+  };
 }

@@ -8,7 +8,15 @@ import type { _TCardState } from './TCardState';
  * The deck's drag area on phones: a horizontal pan of gesture-handler, so
  * vertical moves scroll the card and taps reach its buttons.
  */
-export function CardPanArea({ engine, enabled, children }: { engine: _TCardState; enabled: boolean; children: ReactNode }) {
+export function CardPanArea({
+  engine,
+  enabled,
+  children,
+}: {
+  engine: _TCardState;
+  enabled: boolean;
+  children: ReactNode;
+}) {
   const pan = Gesture.Pan()
     .runOnJS(true)
     .enabled(enabled)
@@ -20,7 +28,11 @@ export function CardPanArea({ engine, enabled, children }: { engine: _TCardState
     .onFinalize(() => engine.dragEnd(false));
   return (
     <GestureDetector gesture={pan}>
-      <View style={StyleSheet.absoluteFill} collapsable={false} testID={enabled ? 'tcard-gestures' : 'tcard-no-gestures'}>
+      <View
+        style={StyleSheet.absoluteFill}
+        collapsable={false}
+        testID={enabled ? 'tcard-gestures' : 'tcard-no-gestures'}
+      >
         {children}
       </View>
     </GestureDetector>

@@ -7,7 +7,9 @@ import { RecommendCardModel } from '../../user/RecommendCardModel';
 import { RecommendMainController } from '../RecommendMainController';
 import { RecommendPage } from '../RecommendPage';
 
-jest.mock('../../../plugins/orbik_log/OrbikLog', () => ({ OrbikLog: { i: jest.fn(), d: jest.fn() } }));
+jest.mock('../../../plugins/orbik_log/OrbikLog', () => ({
+  OrbikLog: { i: jest.fn(), d: jest.fn() },
+}));
 
 class QuietDeck extends RecommendMainController {
   override onInit(): void {}
@@ -26,9 +28,18 @@ afterEach(() => {
 });
 
 function showDeck(uids: number[]): void {
-  deck.cardList.set(uids.map((uid) => RecommendCardModel.fromJson({ user_info: { uid, nick: `用户${uid}`, gender: 2 } })));
+  deck.cardList.set(
+    uids.map((uid) =>
+      RecommendCardModel.fromJson({ user_info: { uid, nick: `用户${uid}`, gender: 2 } }),
+    ),
+  );
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 375, height: 667 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 375, height: 667 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <RecommendPage />
     </SafeAreaProvider>,
   );
@@ -36,12 +47,17 @@ function showDeck(uids: number[]): void {
     deck.recommendStatus = 'normal';
     deck.update();
   });
-  fireEvent(screen.getByTestId('TCard'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } } });
+  fireEvent(screen.getByTestId('TCard'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } },
+  });
 }
 
 // The waiting slot is hidden from assistive technology, so its queries look at hidden elements too.
 const cardIn = (slot: string) =>
-  within(screen.getByTestId(`tcard-${slot}`, { includeHiddenElements: true })).getByTestId(/^RecommendMain-/, { includeHiddenElements: true });
+  within(screen.getByTestId(`tcard-${slot}`, { includeHiddenElements: true })).getByTestId(
+    /^RecommendMain-/,
+    { includeHiddenElements: true },
+  );
 const uidIn = (slot: string) => String(cardIn(slot).props.testID).replace('RecommendMain-', '');
 
 test('the card after the next one is drawn in idle time behind the deck, unseen and not touchable', async () => {
@@ -57,15 +73,18 @@ test('the card after the next one is drawn in idle time behind the deck, unseen 
 test.each([
   ['a skip', 'card-button-2'],
   ['a like', 'card-button-0'],
-])('after %s the waiting card is the middle one, the same one already drawn, and the next waits', async (_name, button) => {
-  showDeck([1, 2, 3, 4]);
-  await waitFor(() => expect(uidIn('waiting')).toBe('3'), { timeout: 10_000 });
-  const third = cardIn('waiting');
-  fireEvent.press(within(screen.getByTestId('tcard-front')).getByTestId(button));
-  await waitFor(() => expect(uidIn('front')).toBe('2'), { timeout: 10_000 });
-  expect(cardIn('middle')).toBe(third);
-  await waitFor(() => expect(uidIn('waiting')).toBe('4'), { timeout: 10_000 });
-});
+])(
+  'after %s the waiting card is the middle one, the same one already drawn, and the next waits',
+  async (_name, button) => {
+    showDeck([1, 2, 3, 4]);
+    await waitFor(() => expect(uidIn('waiting')).toBe('3'), { timeout: 10_000 });
+    const third = cardIn('waiting');
+    fireEvent.press(within(screen.getByTestId('tcard-front')).getByTestId(button));
+    await waitFor(() => expect(uidIn('front')).toBe('2'), { timeout: 10_000 });
+    expect(cardIn('middle')).toBe(third);
+    await waitFor(() => expect(uidIn('waiting')).toBe('4'), { timeout: 10_000 });
+  },
+);
 
 test.each([
   ['two cards', [1, 2]],

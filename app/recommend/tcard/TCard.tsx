@@ -1,4 +1,11 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
@@ -20,7 +27,14 @@ import { RecommendMain } from '../card/RecommendMain';
 import { RecommendIntroductLifePage } from '../introlife/RecommendIntroductLifePage';
 import { RecommendMainController } from '../RecommendMainController';
 import { RecommendSlideIntroduction } from '../RecommendSlideIntroduction';
-import { CURVES, _TCardState, type CardEasing, type CardMotion, type CardNotification, type CardValue } from './TCardState';
+import {
+  CURVES,
+  _TCardState,
+  type CardEasing,
+  type CardMotion,
+  type CardNotification,
+  type CardValue,
+} from './TCardState';
 import { CardPanArea } from './CardPanArea';
 import { useCardDragGuards } from './useCardDragGuards';
 
@@ -67,7 +81,13 @@ function useCardMotion(): CardMotion {
   return motion;
 }
 
-type Shared = { alignX: SharedValue<number>; rotate: SharedValue<number>; scale: SharedValue<number>; leftOpacity: SharedValue<number>; rightOpacity: SharedValue<number> };
+type Shared = {
+  alignX: SharedValue<number>;
+  rotate: SharedValue<number>;
+  scale: SharedValue<number>;
+  leftOpacity: SharedValue<number>;
+  rightOpacity: SharedValue<number>;
+};
 const shared = new WeakMap<CardMotion, Shared>();
 
 type SlotRole = 'front' | 'middle' | 'waiting';
@@ -77,12 +97,29 @@ type SlotRole = 'front' | 'middle' | 'waiting';
  * values. A waiting slot holds the card after the middle one, drawn but unseen, so that when the
  * front card leaves, the cards behind it only change slots and none is mounted in that frame.
  */
-function CardSlot({ role, values, width, height, children }: { role: SlotRole; values: Shared; width: number; height: number; children: ReactNode }) {
+function CardSlot({
+  role,
+  values,
+  width,
+  height,
+  children,
+}: {
+  role: SlotRole;
+  values: Shared;
+  width: number;
+  height: number;
+  children: ReactNode;
+}) {
   // One unit of x moves the card by half the room left beside it.
   const unit = CARD_INSET_W / 2;
   const style = useAnimatedStyle(() =>
     role === 'front'
-      ? { transform: [{ translateX: values.alignX.value * unit }, { rotate: `${values.rotate.value}deg` }] }
+      ? {
+          transform: [
+            { translateX: values.alignX.value * unit },
+            { rotate: `${values.rotate.value}deg` },
+          ],
+        }
       : role === 'middle'
         ? { transform: [{ scale: values.scale.value }] }
         : { transform: [{ scale: 1 }] },
@@ -93,7 +130,12 @@ function CardSlot({ role, values, width, height, children }: { role: SlotRole; v
       pointerEvents={waiting ? 'none' : 'auto'}
       aria-hidden={waiting}
       importantForAccessibility={waiting ? 'no-hide-descendants' : 'auto'}
-      style={[styles.slot, { width, height, marginLeft: -width / 2, marginTop: -height / 2 }, waiting && styles.waiting, style]}
+      style={[
+        styles.slot,
+        { width, height, marginLeft: -width / 2, marginTop: -height / 2 },
+        waiting && styles.waiting,
+        style,
+      ]}
       testID={`tcard-${role}`}
     >
       {children}
@@ -101,16 +143,35 @@ function CardSlot({ role, values, width, height, children }: { role: SlotRole; v
   );
 }
 
-function Hint({ side, value, areaHeight, screenWidth }: { side: 'left' | 'right'; value: SharedValue<number>; areaHeight: number; screenWidth: number }) {
+function Hint({
+  side,
+  value,
+  areaHeight,
+  screenWidth,
+}: {
+  side: 'left' | 'right';
+  value: SharedValue<number>;
+  areaHeight: number;
+  screenWidth: number;
+}) {
   const style = useAnimatedStyle(() => ({ opacity: value.value }));
   const offset = screenWidth / 2 - HINT_SIZE / 2;
   return (
     <Animated.View
       pointerEvents="none"
-      style={[styles.hint, { top: areaHeight / 2 - HINT_SIZE / 2 }, side === 'left' ? { left: offset } : { right: offset }, style]}
+      style={[
+        styles.hint,
+        { top: areaHeight / 2 - HINT_SIZE / 2 },
+        side === 'left' ? { left: offset } : { right: offset },
+        style,
+      ]}
       testID={`tcard-hint-${side}`}
     >
-      <DeckAsset name={side === 'left' ? 'assets/recommend/dislike.png' : 'assets/recommend/like.png'} width={HINT_SIZE} height={HINT_SIZE} />
+      <DeckAsset
+        name={side === 'left' ? 'assets/recommend/dislike.png' : 'assets/recommend/like.png'}
+        width={HINT_SIZE}
+        height={HINT_SIZE}
+      />
     </Animated.View>
   );
 }
@@ -153,7 +214,12 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
     card.type === CARD_TYPE_UPLOAD_PROMPT ? (
       <RecommendIntroductLifePage onUpload={onUpload} />
     ) : (
-      <RecommendMain cardList={engine._cards} index={index} isRecommend onNotification={onNotification} />
+      <RecommendMain
+        cardList={engine._cards}
+        index={index}
+        isRecommend
+        onNotification={onNotification}
+      />
     );
 
   const takesDrags = engine.takesDrags && dragEnabled && !showIntroduction;
@@ -174,7 +240,13 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
   const slots: ReactNode[] = [];
   if (area && waitingCard) {
     slots.push(
-      <CardSlot key={`card-${nextWaiting}`} role="waiting" values={values} width={cardW} height={cardH}>
+      <CardSlot
+        key={`card-${nextWaiting}`}
+        role="waiting"
+        values={values}
+        width={cardW}
+        height={cardH}
+      >
         {drawCard(waitingCard, nextWaiting)}
       </CardSlot>,
     );
@@ -210,12 +282,21 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
           {slots}
         </CardPanArea>
         {area && showIntroduction ? (
-          <View style={[styles.slot, { width: cardW, height: cardH, marginLeft: -cardW / 2, marginTop: -cardH / 2 }]}>
+          <View
+            style={[
+              styles.slot,
+              { width: cardW, height: cardH, marginLeft: -cardW / 2, marginTop: -cardH / 2 },
+            ]}
+          >
             <RecommendSlideIntroduction width={cardW} height={cardH} />
           </View>
         ) : null}
-        {area ? <Hint side="left" value={values.leftOpacity} areaHeight={H} screenWidth={screenWidth} /> : null}
-        {area ? <Hint side="right" value={values.rightOpacity} areaHeight={H} screenWidth={screenWidth} /> : null}
+        {area ? (
+          <Hint side="left" value={values.leftOpacity} areaHeight={H} screenWidth={screenWidth} />
+        ) : null}
+        {area ? (
+          <Hint side="right" value={values.rightOpacity} areaHeight={H} screenWidth={screenWidth} />
+        ) : null}
       </View>
     </View>
   );

@@ -7,7 +7,9 @@ import { RecommendMainController } from '../RecommendMainController';
 import type { RecommendCardStatus } from '../model/SlideData';
 import { DECK_END_MS, _TCardState, plainMotion } from './TCardState';
 
-jest.mock('../../../plugins/orbik_log/OrbikLog', () => ({ OrbikLog: { i: jest.fn(), d: jest.fn() } }));
+jest.mock('../../../plugins/orbik_log/OrbikLog', () => ({
+  OrbikLog: { i: jest.fn(), d: jest.fn() },
+}));
 
 /** A deck that starts nothing on its own; its two calls out are watched. */
 class QuietDeck extends RecommendMainController {
@@ -18,7 +20,8 @@ const S = 375;
 /** Finger pixels that move the card by `units` of x. */
 const px = (units: number) => (units * S) / 40;
 
-const person = (uid?: number) => RecommendCardModel.fromJson(uid === undefined ? {} : { user_info: { uid } });
+const person = (uid?: number) =>
+  RecommendCardModel.fromJson(uid === undefined ? {} : { user_info: { uid } });
 const prompt = () => RecommendCardModel.fromJson({ type: 1 });
 
 let deck: QuietDeck;
@@ -128,13 +131,16 @@ describe('blocked status', () => {
     expect(slide).not.toHaveBeenCalled();
   });
 
-  test.each([['usedUp'], [undefined]] as const)('%s springs back; the deck decides that no pop-up opens', (status) => {
-    const engine = engineOf([person(1), person(2)]);
-    deck.cardStatus.set(status);
-    drag(engine, 60, px(20));
-    expect(slide).not.toHaveBeenCalled();
-    expect(engine.motion.alignX.get()).toBe(0);
-  });
+  test.each([['usedUp'], [undefined]] as const)(
+    '%s springs back; the deck decides that no pop-up opens',
+    (status) => {
+      const engine = engineOf([person(1), person(2)]);
+      deck.cardStatus.set(status);
+      drag(engine, 60, px(20));
+      expect(slide).not.toHaveBeenCalled();
+      expect(engine.motion.alignX.get()).toBe(0);
+    },
+  );
 
   test('a refused like press opens the pop-up and moves nothing; contact works in any status', () => {
     const engine = engineOf([person(1), person(2)], 'portraitFailed');
@@ -146,26 +152,31 @@ describe('blocked status', () => {
     expect(popUp).toHaveBeenCalledTimes(2);
     expect(slide).not.toHaveBeenCalled();
     expect(enroll).toHaveBeenCalledWith('https://e.example/enroll?a=1&target_uid=1');
-    expect(events('click_user_card_button').map((e) => (e as { button_type: number }).button_type)).toEqual([1, 2, 3]);
+    expect(
+      events('click_user_card_button').map((e) => (e as { button_type: number }).button_type),
+    ).toEqual([1, 2, 3]);
   });
 });
 
 describe('prompt cards', () => {
-  test.each(['normal', 'unverify', 'usedUp'] as const)('in %s: right opens the editor, left removes it, nothing is sent', (status) => {
-    const engine = engineOf([prompt(), prompt(), person(3)], status);
-    drag(engine, px(12));
-    jest.advanceTimersByTime(300);
-    expect(push).toHaveBeenCalledWith('UpdateLifePage');
-    expect(events('slide_upload_mylife_card')).toEqual([{ slide_type: 2 }]);
-    expect(events('view_upload_mylife_card')).toHaveLength(1);
-    jest.advanceTimersByTime(300);
-    drag(engine, -px(12));
-    jest.advanceTimersByTime(300);
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(events('slide_upload_mylife_card')).toEqual([{ slide_type: 2 }, { slide_type: 1 }]);
-    expect(slide).not.toHaveBeenCalled();
-    expect(engine.frontCard?.user_info?.uid).toBe(3);
-  });
+  test.each(['normal', 'unverify', 'usedUp'] as const)(
+    'in %s: right opens the editor, left removes it, nothing is sent',
+    (status) => {
+      const engine = engineOf([prompt(), prompt(), person(3)], status);
+      drag(engine, px(12));
+      jest.advanceTimersByTime(300);
+      expect(push).toHaveBeenCalledWith('UpdateLifePage');
+      expect(events('slide_upload_mylife_card')).toEqual([{ slide_type: 2 }]);
+      expect(events('view_upload_mylife_card')).toHaveLength(1);
+      jest.advanceTimersByTime(300);
+      drag(engine, -px(12));
+      jest.advanceTimersByTime(300);
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(events('slide_upload_mylife_card')).toEqual([{ slide_type: 2 }, { slide_type: 1 }]);
+      expect(slide).not.toHaveBeenCalled();
+      expect(engine.frontCard?.user_info?.uid).toBe(3);
+    },
+  );
 
   test('"去上传" swipes the prompt right once, however often it is pressed', () => {
     const engine = engineOf([prompt(), person(2)]);
@@ -202,7 +213,11 @@ describe('buttons', () => {
     expect([engine.motion.alignX.get(), engine.motion.rotate.get()]).toEqual([34, 30]);
     expect(engine._dragEnabled.value).toBe(false);
     jest.advanceTimersByTime(300);
-    expect([engine.motion.alignX.get(), engine.motion.rotate.get(), engine.motion.scale.get()]).toEqual([0, 0, 0.9]);
+    expect([
+      engine.motion.alignX.get(),
+      engine.motion.rotate.get(),
+      engine.motion.scale.get(),
+    ]).toEqual([0, 0, 0.9]);
     expect(engine._dragEnabled.value).toBe(true);
   });
 });

@@ -5,7 +5,11 @@ import { LumoDataAnalytics } from '../../cp/LumoDataAnalytics';
 import { controllers } from '../../global/ControllerRegistry';
 import { LumoNavigation } from '../../global/router/LumoNavigation';
 import { LumoNavigatorUtil } from '../../global/router/LumoNavigatorUtil';
-import { CARD_TYPE_UPLOAD_PROMPT, CARD_TYPE_USER, type RecommendCardModel } from '../../user/RecommendCardModel';
+import {
+  CARD_TYPE_UPLOAD_PROMPT,
+  CARD_TYPE_USER,
+  type RecommendCardModel,
+} from '../../user/RecommendCardModel';
 import { fireAndForget } from '../../../platform/crashGuard';
 import type { OverlayContext } from '../../widget/OverlayHost';
 import { RecommendMainController } from '../RecommendMainController';
@@ -180,12 +184,18 @@ export class _TCardState {
 
   /** Whether the gesture layer takes drags now. */
   get takesDrags(): boolean {
-    return !this._changeOrderController.isAnimating && this._dragEnabled.value && this.deck?.showIntroduction.value !== true;
+    return (
+      !this._changeOrderController.isAnimating &&
+      this._dragEnabled.value &&
+      this.deck?.showIntroduction.value !== true
+    );
   }
 
   /** The record the fly-out follows: the one of the front card, or the last. */
   get flyOutRecord(): SwipInfo | undefined {
-    return this._swipInfoList[this._frontCardIndex] ?? this._swipInfoList[this._swipInfoList.length - 1];
+    return (
+      this._swipInfoList[this._frontCardIndex] ?? this._swipInfoList[this._swipInfoList.length - 1]
+    );
   }
 
   get isFlyingOut(): boolean {
@@ -273,7 +283,8 @@ export class _TCardState {
 
   _updateFrontCardAlignment(dx: number): void {
     const deck = this.deck;
-    if (!this._hasFrontCard || !this._dragEnabled.value || deck?.showIntroduction.value === true) return;
+    if (!this._hasFrontCard || !this._dragEnabled.value || deck?.showIntroduction.value === true)
+      return;
     const m = this.motion;
     const x = m.alignX.get() + (dx / (this.screenWidth() / 2)) * 20;
     m.alignX.set(x);
@@ -334,7 +345,12 @@ export class _TCardState {
   _runChangeOrderAnimation(startX: number, right: boolean): void {
     OrbikLog.i('#cards# run change order');
     this._changeOrderController.forward();
-    this.motion.alignX.animate(startX + (right ? FLY_OUT_UNITS : -FLY_OUT_UNITS), animationDuration, 'easeIn', startX);
+    this.motion.alignX.animate(
+      startX + (right ? FLY_OUT_UNITS : -FLY_OUT_UNITS),
+      animationDuration,
+      'easeIn',
+      startX,
+    );
     if (this.frontCard) scrollCardsToTop();
     // The gesture layer goes while the card flies.
     this._redrawLayersOnly();
@@ -358,7 +374,10 @@ export class _TCardState {
     }
     const next = this.middleCard;
     if (next) {
-      LumoDataAnalytics.lumoTrack('view_user_detail', LogType.Visit, { show_user_id: uidOf(next) ?? 0, enter: 'pairwell_tab' });
+      LumoDataAnalytics.lumoTrack('view_user_detail', LogType.Visit, {
+        show_user_id: uidOf(next) ?? 0,
+        enter: 'pairwell_tab',
+      });
     }
     this._scaleController.forward();
     this.motion.scale.animate(1, SCALE_MS, 'easeIn', NEXT_CARD_REST_SCALE);
@@ -371,7 +390,12 @@ export class _TCardState {
     (toRight ? this.motion.rightOpacity : this.motion.leftOpacity).animate(1, HINT_MS, 'easeIn', 0);
     this._forwardController.forward();
     const m = this.motion;
-    m.rotate.animate(toRight ? BUTTON_SWIPE_DEGREES : -BUTTON_SWIPE_DEGREES, FORWARD_MS, 'linear', 0);
+    m.rotate.animate(
+      toRight ? BUTTON_SWIPE_DEGREES : -BUTTON_SWIPE_DEGREES,
+      FORWARD_MS,
+      'linear',
+      0,
+    );
     m.alignX.animate(toRight ? BUTTON_SWIPE_UNITS : -BUTTON_SWIPE_UNITS, FORWARD_MS, 'linear', 0);
     this._disableDragsFor(DRAG_OFF_AFTER_BUTTON_MS);
     if (this.frontCard) {
@@ -418,13 +442,19 @@ export class _TCardState {
         this._forwardAnimation(like);
       } else {
         deck?.handleCardStatusAction(this.context);
-        LumoDataAnalytics.lumoTrack('click_user_card_button', LogType.Click, { show_user_id: uidOf(front) ?? 0, button_type: like ? 1 : 2 });
+        LumoDataAnalytics.lumoTrack('click_user_card_button', LogType.Click, {
+          show_user_id: uidOf(front) ?? 0,
+          button_type: like ? 1 : 2,
+        });
       }
       return;
     }
     const uri = `${deck?.enrollUrl ?? ''}&target_uid=${uidOf(front) ?? 0}`;
     fireAndForget(LumoNavigatorUtil.toDateEnroll(uri), 'TCard.toDateEnroll');
-    LumoDataAnalytics.lumoTrack('click_user_card_button', LogType.Click, { show_user_id: uidOf(front) ?? 0, button_type: 3 });
+    LumoDataAnalytics.lumoTrack('click_user_card_button', LogType.Click, {
+      show_user_id: uidOf(front) ?? 0,
+      button_type: 3,
+    });
   }
 
   /** The prompt card's "去上传": the like button's swipe, without a record of its own. */
@@ -446,21 +476,29 @@ export class _TCardState {
       return;
     }
     const deck = this.deck;
-    if (deck) fireAndForget(deck.loadSwipeCardRequest(toRight ? 2 : 1, uid), 'TCard.loadSwipeCardRequest');
+    if (deck)
+      fireAndForget(deck.loadSwipeCardRequest(toRight ? 2 : 1, uid), 'TCard.loadSwipeCardRequest');
   }
 
   private _trackSlide(right: boolean): void {
-    LumoDataAnalytics.lumoTrack('slide_user_card', LogType.Click, { show_user_id: uidOf(this.frontCard) ?? 0, slide_type: right ? 2 : 1 });
+    LumoDataAnalytics.lumoTrack('slide_user_card', LogType.Click, {
+      show_user_id: uidOf(this.frontCard) ?? 0,
+      slide_type: right ? 2 : 1,
+    });
   }
 
   _navigateToEditMyLifePageIfNeeded(): void {
     if (this.frontCard?.type !== CARD_TYPE_UPLOAD_PROMPT) return;
-    LumoDataAnalytics.lumoTrack('slide_upload_mylife_card', LogType.Action, { slide_type: this._swipeRight === true ? 2 : 1 });
-    if (this._swipeRight === true) fireAndForget(LumoNavigation.push('UpdateLifePage'), 'TCard.toUpdateLifePage');
+    LumoDataAnalytics.lumoTrack('slide_upload_mylife_card', LogType.Action, {
+      slide_type: this._swipeRight === true ? 2 : 1,
+    });
+    if (this._swipeRight === true)
+      fireAndForget(LumoNavigation.push('UpdateLifePage'), 'TCard.toUpdateLifePage');
   }
 
   _uploadTrackIfNeeded(): void {
-    if (this.frontCard?.type === CARD_TYPE_UPLOAD_PROMPT) LumoDataAnalytics.lumoTrack('view_upload_mylife_card', LogType.Visit);
+    if (this.frontCard?.type === CARD_TYPE_UPLOAD_PROMPT)
+      LumoDataAnalytics.lumoTrack('view_upload_mylife_card', LogType.Visit);
   }
 
   _return(): void {

@@ -13,7 +13,8 @@ export function useCardDragGuards(target: RefObject<unknown>): void {
     if (typeof document !== 'undefined' && !document.getElementById(STYLE_ID)) {
       const style = document.createElement('style');
       style.id = STYLE_ID;
-      style.textContent = '[data-tcard] img{-webkit-user-drag:none;user-select:none;pointer-events:none}[data-tcard]{user-select:none;-webkit-user-select:none}';
+      style.textContent =
+        '[data-tcard] img{-webkit-user-drag:none;user-select:none;pointer-events:none}[data-tcard]{user-select:none;-webkit-user-select:none}';
       document.head.appendChild(style);
     }
     const node = target.current as HTMLElement | null;

@@ -7,9 +7,22 @@ import { AppAsset } from '../../widget/AppAsset';
  * The self-introduction between two quotation marks: light grey on cards and
  * in the profile editor, almost transparent for the sign-up pages' example.
  */
-export function RecommendIntroductionWidget({ text, example }: { text: string | null | undefined; example: boolean }) {
+export function RecommendIntroductionWidget({
+  text,
+  example,
+}: {
+  text: string | null | undefined;
+  example: boolean;
+}) {
   return (
-    <View style={[styles.box, { width: Utils.screenWidth() - 32 }, example ? styles.exampleBox : styles.cardBox]} testID="RecommendIntroductionWidget">
+    <View
+      style={[
+        styles.box,
+        { width: Utils.screenWidth() - 32 },
+        example ? styles.exampleBox : styles.cardBox,
+      ]}
+      testID="RecommendIntroductionWidget"
+    >
       <AppAsset name="assets/recommend/quoto_up.png" width={20} height={20} />
       <Text style={[styles.text, example && styles.exampleText]}>{text ?? '自我介绍'}</Text>
       <View style={styles.closing}>

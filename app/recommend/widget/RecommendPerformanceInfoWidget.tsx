@@ -10,7 +10,11 @@ import type { SlideData } from '../model/SlideData';
  * audit warning, filled from the swipe status. Missing texts show empty; a
  * button without a link only closes.
  */
-export function RecommendPerformanceInfoWidget({ slideData }: { slideData: SlideData | undefined }) {
+export function RecommendPerformanceInfoWidget({
+  slideData,
+}: {
+  slideData: SlideData | undefined;
+}) {
   return UnAuditDialog.dialog({
     imageUrl: slideData?.tipImg ?? '',
     title: slideData?.title ?? '',
@@ -23,9 +27,15 @@ export function RecommendPerformanceInfoWidget({ slideData }: { slideData: Slide
   });
 }
 
-export function showRecommendPerformanceInfo(slideData: SlideData | undefined, context?: OverlayContext): void {
+export function showRecommendPerformanceInfo(
+  slideData: SlideData | undefined,
+  context?: OverlayContext,
+): void {
   fireAndForget(
-    LumoDialogHelper.show({ context: context ?? rootOverlay, builder: () => <RecommendPerformanceInfoWidget slideData={slideData} /> }),
+    LumoDialogHelper.show({
+      context: context ?? rootOverlay,
+      builder: () => <RecommendPerformanceInfoWidget slideData={slideData} />,
+    }),
     'audit.show',
   );
 }

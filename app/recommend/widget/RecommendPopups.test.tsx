@@ -27,7 +27,12 @@ describe('verification pop-up', () => {
   }
 
   test('the button closes first, then opens the link and tracks', () => {
-    show({ status: 1, title: '请先实名认证', tip_img: 'http://img/t.png', btn: { text: '去认证', url: AUTH } });
+    show({
+      status: 1,
+      title: '请先实名认证',
+      tip_img: 'http://img/t.png',
+      btn: { text: '去认证', url: AUTH },
+    });
     let openWhenRouted = -1;
     route.mockImplementation(async () => {
       openWhenRouted = rootOverlay.openCount;
@@ -62,7 +67,13 @@ describe('audit pop-up', () => {
   }
 
   test('shows the status texts and leads to the editor with its events', () => {
-    show({ status: 2, title: '头像审核未通过', content: '请重新上传', tip_img: 'http://img/t.png', btn: { text: '去修改', url: EDIT } });
+    show({
+      status: 2,
+      title: '头像审核未通过',
+      content: '请重新上传',
+      tip_img: 'http://img/t.png',
+      btn: { text: '去修改', url: EDIT },
+    });
     expect(screen.getByText('请重新上传')).toBeTruthy();
     fireEvent.press(screen.getByText('去修改'));
     expect(route.mock.calls[0][0].path).toBe('/lumo/edit');

@@ -3,7 +3,10 @@ import { Observable } from '../../../platform/state/Observable';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { LumoUserAgent, type ServerEventHandler } from '../../net/LumoUserAgent';
 import { showToast } from '../../widget/showToast';
-import { LiveDatingInfoResponse, LiveDatingOverLinkResponse } from '../model/LiveDatingInfoResponse';
+import {
+  LiveDatingInfoResponse,
+  LiveDatingOverLinkResponse,
+} from '../model/LiveDatingInfoResponse';
 
 export class LiveRoomStatus {
   static readonly LiveRoomNotBegin = 0;
@@ -129,14 +132,20 @@ export class LiveRoomController {
       this.popRoomFunction?.({ reasonMsg: r.error_msg });
       return;
     }
-    if (held && r.peerStatus === 0 && held.peerStatus === 1 && r.stage === LiveRoomStatus.LiveRoomDate) {
+    if (
+      held &&
+      r.peerStatus === 0 &&
+      held.peerStatus === 1 &&
+      r.stage === LiveRoomStatus.LiveRoomDate
+    ) {
       showToast('对方已离开');
     }
     const previousStatus = this.liveRoomStatus.value;
     this.timeCount.set(r.datingTime ?? 0);
     this.dateingInfo.set(r);
     let status = r.stage ?? LiveRoomStatus.LiveRoomNotBegin;
-    if (status === LiveRoomStatus.LiveRoomDate && r.peerStatus !== 1) status = LiveRoomStatus.LiveRoomDateWaitJoin;
+    if (status === LiveRoomStatus.LiveRoomDate && r.peerStatus !== 1)
+      status = LiveRoomStatus.LiveRoomDateWaitJoin;
     if (status === previousStatus) return;
     if (
       status === LiveRoomStatus.LiveRoomDateWaitJoin ||

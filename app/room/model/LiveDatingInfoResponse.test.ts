@@ -1,4 +1,8 @@
-import { LiveDatingInfoResponse, LiveDatingOverLinkResponse, LiveKeepAliveResponse } from './LiveDatingInfoResponse';
+import {
+  LiveDatingInfoResponse,
+  LiveDatingOverLinkResponse,
+  LiveKeepAliveResponse,
+} from './LiveDatingInfoResponse';
 
 const OWN = 7;
 const body = (users?: unknown[], extra: Record<string, unknown> = {}) => ({
@@ -15,14 +19,42 @@ beforeEach(() => {
   LiveDatingInfoResponse.uid = OWN;
 });
 
-const fields = (s: LiveDatingInfoResponse) => [s.ver, s.stage, s.ownPullAddr, s.ownStatus, s.peerPullAddr, s.peerStatus, s.peerInfo?.uid];
+const fields = (s: LiveDatingInfoResponse) => [
+  s.ver,
+  s.stage,
+  s.ownPullAddr,
+  s.ownStatus,
+  s.peerPullAddr,
+  s.peerStatus,
+  s.peerInfo?.uid,
+];
 
 test.each([
-  ['under "data"', { dm_error: 0, data: body([own, peer]) }, [4, 2, 'date://own', 1, 'date://peer', 0, 9]],
-  ['at the top level, as pushed', { dm_error: 0, ...body([peer, own]) }, [4, 2, 'date://own', 1, 'date://peer', 0, 9]],
-  ['without "dating_info"', { data: { ver: 1 } }, [1, undefined, undefined, undefined, undefined, undefined, undefined]],
-  ['with only the own entry', { data: body([own]) }, [4, 2, 'date://own', 1, undefined, undefined, undefined]],
-  ['with an empty entry skipped', { data: body([{}, own]) }, [4, 2, 'date://own', 1, undefined, undefined, undefined]],
+  [
+    'under "data"',
+    { dm_error: 0, data: body([own, peer]) },
+    [4, 2, 'date://own', 1, 'date://peer', 0, 9],
+  ],
+  [
+    'at the top level, as pushed',
+    { dm_error: 0, ...body([peer, own]) },
+    [4, 2, 'date://own', 1, 'date://peer', 0, 9],
+  ],
+  [
+    'without "dating_info"',
+    { data: { ver: 1 } },
+    [1, undefined, undefined, undefined, undefined, undefined, undefined],
+  ],
+  [
+    'with only the own entry',
+    { data: body([own]) },
+    [4, 2, 'date://own', 1, undefined, undefined, undefined],
+  ],
+  [
+    'with an empty entry skipped',
+    { data: body([{}, own]) },
+    [4, 2, 'date://own', 1, undefined, undefined, undefined],
+  ],
 ])('a state %s', (_what, json, expected) => {
   expect(fields(LiveDatingInfoResponse.fromJson(json))).toEqual(expected);
 });
@@ -38,7 +70,11 @@ test.each([
 
 test('the keep-alive stage comes from "data"; the end event keeps its id', () => {
   expect(LiveKeepAliveResponse.fromJson({ dm_error: 0, data: { stage: 3 } }).stage).toBe(3);
-  expect(LiveKeepAliveResponse.fromJson({ dm_error: 10001, error_msg: '你已离开视频约会' }).stage).toBeUndefined();
-  expect(LiveDatingOverLinkResponse.fromJson({ ver: 3, dating_id: 'date_a' }).dating_id).toBe('date_a');
+  expect(
+    LiveKeepAliveResponse.fromJson({ dm_error: 10001, error_msg: '你已离开视频约会' }).stage,
+  ).toBeUndefined();
+  expect(LiveDatingOverLinkResponse.fromJson({ ver: 3, dating_id: 'date_a' }).dating_id).toBe(
+    'date_a',
+  );
   expect(() => LiveDatingOverLinkResponse.fromJson({ ver: '3', dating_id: 'date_a' })).toThrow();
 });

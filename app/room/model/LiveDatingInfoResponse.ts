@@ -1,4 +1,9 @@
-import { RecordError, readRecord, type FieldReader, type JsonMap } from '../../../platform/json/recordReader';
+import {
+  RecordError,
+  readRecord,
+  type FieldReader,
+  type JsonMap,
+} from '../../../platform/json/recordReader';
 import { RoomBaseResponse } from '../../cp/RoomBaseResponse';
 import { UserInfo } from '../../user/UserInfo';
 import { UserManager } from '../../user/UserManager';
@@ -81,7 +86,9 @@ export class LiveKeepAliveResponse implements RoomBaseResponse {
     return readRecord(json, 'LiveKeepAliveResponse', (r) => {
       const k = new LiveKeepAliveResponse();
       Object.assign(k, RoomBaseResponse.read(r));
-      k.stage = r.record('data', (d) => readRecord(d, 'LiveKeepAliveResponse.data', (x) => x.int('stage')));
+      k.stage = r.record('data', (d) =>
+        readRecord(d, 'LiveKeepAliveResponse.data', (x) => x.int('stage')),
+      );
       return k;
     });
   }

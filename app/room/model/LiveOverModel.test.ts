@@ -13,9 +13,16 @@ test.each([
 });
 
 test('a reply without "right_info" reads that side from an empty object', () => {
-  const m = LiveOverModel.fromJson({ dm_error: 0, data: { left_info: { portrait: 'p', gender: 1, portrait_audit: 0 } } });
+  const m = LiveOverModel.fromJson({
+    dm_error: 0,
+    data: { left_info: { portrait: 'p', gender: 1, portrait_audit: 0 } },
+  });
   expect(m.leftInfo).toMatchObject({ portrait: 'p', gender: 1, portrait_audit: 0 });
-  expect(m.rightInfo).toEqual({ portrait: undefined, gender: undefined, portrait_audit: undefined });
+  expect(m.rightInfo).toEqual({
+    portrait: undefined,
+    gender: undefined,
+    portrait_audit: undefined,
+  });
 });
 
 test.each([

@@ -34,7 +34,8 @@ export class LiveOverModel implements RoomBaseResponse {
       const m = new LiveOverModel();
       Object.assign(m, RoomBaseResponse.read(top));
       const data = top.map('data');
-      if (data !== undefined) readRecord(data, 'LiveOverModel.data', (r) => LiveOverModel.readData(m, r));
+      if (data !== undefined)
+        readRecord(data, 'LiveOverModel.data', (r) => LiveOverModel.readData(m, r));
       return m;
     });
   }

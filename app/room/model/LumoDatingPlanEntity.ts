@@ -1,4 +1,9 @@
-import { compactJson, readRecord, type FieldReader, type JsonMap } from '../../../platform/json/recordReader';
+import {
+  compactJson,
+  readRecord,
+  type FieldReader,
+  type JsonMap,
+} from '../../../platform/json/recordReader';
 import { RoomBaseResponse } from '../../cp/RoomBaseResponse';
 
 /** The current Unix time in whole seconds, truncated. */

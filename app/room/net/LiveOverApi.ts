@@ -4,7 +4,9 @@ import { LiveOverModel } from '../model/LiveOverModel';
 
 export const LiveOverApi = {
   /** The closing texts of an ended date, whatever their code; none without a dating id or a reply. */
-  async requestLiveOverData(datingId: string | null | undefined): Promise<LiveOverModel | undefined> {
+  async requestLiveOverData(
+    datingId: string | null | undefined,
+  ): Promise<LiveOverModel | undefined> {
     if (!datingId) return undefined;
     const url = await LumoServiceinfo.getUrl('DATING_END');
     if (!url) return undefined;

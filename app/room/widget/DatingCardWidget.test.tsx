@@ -44,8 +44,15 @@ test.each([
   [1, '后开始', 'start_time'],
   [2, '后结束', 'end_time'],
 ])('stage %p counts down with "%s"', (stage, suffix, key) => {
-  render(<DatingCardWidget card={card({ stage, [key]: Math.trunc(Date.now() / 1000) + 75 })} position={0} />);
-  expect(screen.getByTestId('DatingCountdown')).toHaveTextContent(new RegExp(`^01:1[45]${suffix}$`));
+  render(
+    <DatingCardWidget
+      card={card({ stage, [key]: Math.trunc(Date.now() / 1000) + 75 })}
+      position={0}
+    />,
+  );
+  expect(screen.getByTestId('DatingCountdown')).toHaveTextContent(
+    new RegExp(`^01:1[45]${suffix}$`),
+  );
 });
 
 test('themes by position modulo 3; a card without a stage takes the last button column', () => {
@@ -73,13 +80,17 @@ describe('entering', () => {
     ['', []],
     ['约会已取消', ['约会已取消']],
   ])('a refusal with the text %p shows %p', async (msg, texts) => {
-    jest.spyOn(LiveDatingRoomApi, 'checkDatingRoom').mockResolvedValue({ dm_error: 10003, error_msg: msg });
+    jest
+      .spyOn(LiveDatingRoomApi, 'checkDatingRoom')
+      .mockResolvedValue({ dm_error: 10003, error_msg: msg });
     await _onDatingStartPressed(rootOverlay, card({ stage: 2 }));
     expect(shown).toEqual(texts);
   });
 
   test('a room already open, or another card on its way in, refuses after the server check', async () => {
-    jest.spyOn(LiveDatingRoomApi, 'checkDatingRoom').mockResolvedValue({ dm_error: 0, error_msg: '' });
+    jest
+      .spyOn(LiveDatingRoomApi, 'checkDatingRoom')
+      .mockResolvedValue({ dm_error: 0, error_msg: '' });
     const opened: string[] = [];
     let release: () => void = () => {};
     setDatingRoomOpener((id) => {

@@ -17,24 +17,41 @@ import { LiveDatingRoomApi } from '../net/LiveDatingRoomApi';
 
 export type DatingAsset = string;
 
-type Theme = { background: DatingAsset; buttons: [unstart: DatingAsset, started: DatingAsset, pre: DatingAsset]; color: string; box: string };
+type Theme = {
+  background: DatingAsset;
+  buttons: [unstart: DatingAsset, started: DatingAsset, pre: DatingAsset];
+  color: string;
+  box: string;
+};
 
 const THEMES: readonly Theme[] = [
   {
     background: 'assets/room/lating_card_waiting.webp',
-    buttons: ['assets/room/dating_btn_yellow_unstart.webp', 'assets/room/dating_btn_yellow_started.webp', 'assets/room/dating_btn_yellow_pre.webp'],
+    buttons: [
+      'assets/room/dating_btn_yellow_unstart.webp',
+      'assets/room/dating_btn_yellow_started.webp',
+      'assets/room/dating_btn_yellow_pre.webp',
+    ],
     color: '#B86A00',
     box: 'rgba(184,106,0,0.55)',
   },
   {
     background: 'assets/room/lating_card_pre.webp',
-    buttons: ['assets/room/dating_btn_zi_unstart.webp', 'assets/room/dating_btn_zi_started.webp', 'assets/room/dating_btn_zi_pre.webp'],
+    buttons: [
+      'assets/room/dating_btn_zi_unstart.webp',
+      'assets/room/dating_btn_zi_started.webp',
+      'assets/room/dating_btn_zi_pre.webp',
+    ],
     color: '#7B4BD6',
     box: 'rgba(123,75,214,0.55)',
   },
   {
     background: 'assets/room/dating_card_stared.webp',
-    buttons: ['assets/room/dating_btn_red_unstart.webp', 'assets/room/dating_btn_red_started.webp', 'assets/room/dating_btn_red_pre.webp'],
+    buttons: [
+      'assets/room/dating_btn_red_unstart.webp',
+      'assets/room/dating_btn_red_started.webp',
+      'assets/room/dating_btn_red_pre.webp',
+    ],
     color: '#E0445E',
     box: 'rgba(224,68,94,0.55)',
   },
@@ -56,7 +73,15 @@ const GRADIENTS: Record<string, [string, string]> = {
   'assets/room/dating_btn_red_pre.webp': ['#FF8FA3', '#F2607A'],
 };
 
-function AssetBox({ asset, style, children }: { asset: DatingAsset; style: object; children?: React.ReactNode }) {
+function AssetBox({
+  asset,
+  style,
+  children,
+}: {
+  asset: DatingAsset;
+  style: object;
+  children?: React.ReactNode;
+}) {
   const colors = GRADIENTS[asset] ?? ['#FFFFFF', '#FFFFFF'];
   return (
     <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={style}>
@@ -101,7 +126,12 @@ export function countdownSuffix(stage: number | undefined): string {
   return '';
 }
 
-export function parseTimerView(seconds: number, boxColor: string, stage: number | undefined, themeColor: string) {
+export function parseTimerView(
+  seconds: number,
+  boxColor: string,
+  stage: number | undefined,
+  themeColor: string,
+) {
   const [m1, m2, s1, s2] = countdownDigits(seconds);
   const box = (text: string | undefined, key: string) => (
     <View key={key} style={[styles.digitBox, { backgroundColor: boxColor }]}>
@@ -146,7 +176,10 @@ function isOffline(): boolean {
   return network?.connectivity.value === 'none';
 }
 
-export async function _onDatingStartPressed(context: OverlayContext, card: CardsBean): Promise<void> {
+export async function _onDatingStartPressed(
+  context: OverlayContext,
+  card: CardsBean,
+): Promise<void> {
   if (card.stage === 0) {
     showToast('未开始,请稍等');
     return;
@@ -185,12 +218,20 @@ export async function _onDatingStartPressed(context: OverlayContext, card: Cards
 }
 
 /** One date of the strip: when it is, its tip, the other person and the button into the room. */
-export function DatingCardWidget({ card, position }: { card: CardsBean | undefined; position: number }) {
+export function DatingCardWidget({
+  card,
+  position,
+}: {
+  card: CardsBean | undefined;
+  position: number;
+}) {
   const theme = THEMES[position % 3]!;
   const stage = card?.stage;
   const _giveTimeView = () => {
-    if (stage === 1) return parseTimerView(card?.preStartDuration ?? 0, theme.box, stage, theme.color);
-    if (stage === 2) return parseTimerView(card?.preEndDuration ?? 0, theme.box, stage, theme.color);
+    if (stage === 1)
+      return parseTimerView(card?.preStartDuration ?? 0, theme.box, stage, theme.color);
+    if (stage === 2)
+      return parseTimerView(card?.preEndDuration ?? 0, theme.box, stage, theme.color);
     return <Text style={[styles.time, { color: theme.color }]}>{card?.time ?? ''}</Text>;
   };
   const onButton = () => {
@@ -211,13 +252,32 @@ export function DatingCardWidget({ card, position }: { card: CardsBean | undefin
             {card?.tip ?? ''}
           </Text>
         </View>
-        <Pressable testID="DatingCardAvatar" accessibilityRole="imagebutton" accessibilityLabel="对方头像" onPress={() => card && fireAndForget(_onAvatarPressed(card), 'DatingCard.avatar')}>
-          <AuditHeadWidget size={60} portraitUrl={card?.peer_portrait} gender={card?.peer_gender ?? 4} auditStatus={card?.peer_portrait_audit ?? 2} borderColor="#FFFFFF" borderWidth={0} />
+        <Pressable
+          testID="DatingCardAvatar"
+          accessibilityRole="imagebutton"
+          accessibilityLabel="对方头像"
+          onPress={() => card && fireAndForget(_onAvatarPressed(card), 'DatingCard.avatar')}
+        >
+          <AuditHeadWidget
+            size={60}
+            portraitUrl={card?.peer_portrait}
+            gender={card?.peer_gender ?? 4}
+            auditStatus={card?.peer_portrait_audit ?? 2}
+            borderColor="#FFFFFF"
+            borderWidth={0}
+          />
         </Pressable>
       </View>
       <Pressable testID="DatingCardButton" onPress={onButton}>
         <AssetBox asset={_giveBtnImage(position, stage)} style={styles.button}>
-          <Text style={[styles.buttonText, { color: stage === 1 || stage === 2 ? '#FFFFFF' : theme.color }]}>{card?.btn_text ?? ''}</Text>
+          <Text
+            style={[
+              styles.buttonText,
+              { color: stage === 1 || stage === 2 ? '#FFFFFF' : theme.color },
+            ]}
+          >
+            {card?.btn_text ?? ''}
+          </Text>
         </AssetBox>
       </Pressable>
     </AssetBox>
@@ -230,16 +290,42 @@ export function resetDatingCardTaps(): void {
 }
 
 const styles = StyleSheet.create({
-  card: { width: 333, height: 150, borderRadius: 12, paddingHorizontal: 16, paddingTop: 16, overflow: 'hidden' },
-  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', height: 78 },
+  card: {
+    width: 333,
+    height: 150,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    overflow: 'hidden',
+  },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    height: 78,
+  },
   texts: { flex: 1, marginRight: 8 },
   time: { fontSize: 22, fontWeight: '600' },
   tip: { fontSize: 14, marginTop: 6 },
   timerRow: { flexDirection: 'row', alignItems: 'center', height: 28 },
-  digitBox: { width: 20.5, height: 28, borderRadius: 4, marginRight: 2, alignItems: 'center', justifyContent: 'center' },
+  digitBox: {
+    width: 20.5,
+    height: 28,
+    borderRadius: 4,
+    marginRight: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   colonBox: { width: 16, height: 28, alignItems: 'center', justifyContent: 'center' },
   digit: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
   suffix: { fontSize: 17, marginLeft: 6 },
-  button: { width: 150, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  button: {
+    width: 150,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
   buttonText: { fontSize: 14, fontWeight: '600' },
 });

@@ -63,6 +63,11 @@ export function LiveCountDownWidget() {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.26)', alignItems: 'center', justifyContent: 'center' },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.26)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   number: { color: '#FFFFFF', fontSize: 100 },
 });

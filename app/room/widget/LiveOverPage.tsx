@@ -9,10 +9,28 @@ import { AuditHeadWidget } from '../../widget/AuditHeadWidget';
 import { LiveOverViewController } from '../controller/LiveOverViewController';
 import type { LiveOverHeaderInfo } from '../model/LiveOverModel';
 
-function OverAvatar({ info, gender, audit, left }: { info?: LiveOverHeaderInfo; gender: number; audit: number; left: number }) {
+function OverAvatar({
+  info,
+  gender,
+  audit,
+  left,
+}: {
+  info?: LiveOverHeaderInfo;
+  gender: number;
+  audit: number;
+  left: number;
+}) {
   return (
-    <View style={[styles.avatarRing, { left }]} testID={left === 0 ? 'LiveOverLeftAvatar' : 'LiveOverRightAvatar'}>
-      <AuditHeadWidget size={110} portraitUrl={info?.portrait ?? ''} gender={info?.gender ?? gender} auditStatus={info?.portrait_audit ?? audit} />
+    <View
+      style={[styles.avatarRing, { left }]}
+      testID={left === 0 ? 'LiveOverLeftAvatar' : 'LiveOverRightAvatar'}
+    >
+      <AuditHeadWidget
+        size={110}
+        portraitUrl={info?.portrait ?? ''}
+        gender={info?.gender ?? gender}
+        auditStatus={info?.portrait_audit ?? audit}
+      />
     </View>
   );
 }
@@ -22,10 +40,16 @@ export function LiveOverPage() {
   const navigation = useNavigation();
   const route = useRoute();
   const datingId = (route.params as { datingId?: unknown } | undefined)?.datingId;
-  const [controller] = useState(() => controllers.put(LiveOverViewController, new LiveOverViewController(typeof datingId === 'string' ? datingId : undefined)));
+  const [controller] = useState(() =>
+    controllers.put(
+      LiveOverViewController,
+      new LiveOverViewController(typeof datingId === 'string' ? datingId : undefined),
+    ),
+  );
   useEffect(
     () => () => {
-      if (controllers.tryFind(LiveOverViewController) === controller) controllers.delete(LiveOverViewController);
+      if (controllers.tryFind(LiveOverViewController) === controller)
+        controllers.delete(LiveOverViewController);
     },
     [controller],
   );
@@ -55,7 +79,15 @@ export function LiveOverPage() {
             {tips}
           </Text>
         </View>
-        {mainLoginButton('返回', '', MAIN_BUTTON_LOOKS.active.colors, '#FFFFFF', _backButtonClicked, undefined, 'LiveOverBack')}
+        {mainLoginButton(
+          '返回',
+          '',
+          MAIN_BUTTON_LOOKS.active.colors,
+          '#FFFFFF',
+          _backButtonClicked,
+          undefined,
+          'LiveOverBack',
+        )}
         <View style={{ height: 40 }} />
       </View>
     </View>
@@ -69,7 +101,18 @@ const styles = StyleSheet.create({
   bottomBand: { position: 'absolute', bottom: 0, left: 0, right: 0, height: 120 },
   column: { flex: 1, alignItems: 'center' },
   avatars: { marginTop: 124, width: 207, height: 110 },
-  avatarRing: { position: 'absolute', top: 0, width: 110, height: 110, borderRadius: 55, borderWidth: 4, borderColor: '#FFFFFF', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  avatarRing: {
+    position: 'absolute',
+    top: 0,
+    width: 110,
+    height: 110,
+    borderRadius: 55,
+    borderWidth: 4,
+    borderColor: '#FFFFFF',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1, marginTop: 25, alignItems: 'center' },
   title: { fontSize: 23, color: '#FFFFFF', textAlign: 'center' },
   content: { marginTop: 13, fontSize: 17, color: 'rgba(255,255,255,0.6)', textAlign: 'center' },

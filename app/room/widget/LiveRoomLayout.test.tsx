@@ -2,10 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LiveRoomLayoutType as L, LiveRoomStatus as S } from '../controller/LiveRoomController';
 import { LiveDatingInfoResponse } from '../model/LiveDatingInfoResponse';
 import { LiveCountDownWidget } from './LiveCountDownWidget';
-import { _dateStatusString, _otherAnchorStatusString, _timeString, LiveRoomLayers } from './LiveRoomLayout';
+import {
+  _dateStatusString,
+  _otherAnchorStatusString,
+  _timeString,
+  LiveRoomLayers,
+} from './LiveRoomLayout';
 import { LiveRoomPageState } from './LiveRoomPageState';
 
-const host = { closeRoom: jest.fn(), replaceWithOver: jest.fn(), redraw: jest.fn(), screenSize: () => ({ width: 390, height: 844 }) };
+const host = {
+  closeRoom: jest.fn(),
+  replaceWithOver: jest.fn(),
+  redraw: jest.fn(),
+  screenSize: () => ({ width: 390, height: 844 }),
+};
 
 function pill(status: number, total?: number, count?: number): string {
   return `${_dateStatusString(status)} ${_timeString(status, total, count)}`;
@@ -40,7 +50,9 @@ function draw() {
 }
 
 const widthOf = (testID: string) => {
-  const flat = [screen.getByTestId(testID).props.style].flat(Infinity) as ({ width?: number } | undefined)[];
+  const flat = [screen.getByTestId(testID).props.style].flat(Infinity) as (
+    { width?: number } | undefined
+  )[];
   return flat.reduce<number | undefined>((w, s) => s?.width ?? w, undefined);
 };
 
@@ -60,7 +72,11 @@ describe('the room layers', () => {
       ver: 1,
       total_time: 60,
       dating_time: 3,
-      dating_info: { dating_id: 'date_a', stage: 2, users: [{ uinfo: { uid: 9, nick: '小林' }, status: 0 }] },
+      dating_info: {
+        dating_id: 'date_a',
+        stage: 2,
+        users: [{ uinfo: { uid: 9, nick: '小林' }, status: 0 }],
+      },
     });
     act(() => c.updateRoomInfo(r));
     expect(screen.getByTestId('DateWaitingPanel')).toHaveTextContent('小林待加入');
@@ -101,7 +117,12 @@ describe('the 3-2-1', () => {
   test('shows nothing for 0.3 s, then 3, 2 and 1 a second each, then nothing', () => {
     render(<LiveCountDownWidget />);
     const seen: (string | null)[] = [];
-    const look = () => seen.push(screen.queryByTestId('LiveCountDown') ? (screen.getByText(/^[0-9]$/).props.children as number).toString() : null);
+    const look = () =>
+      seen.push(
+        screen.queryByTestId('LiveCountDown')
+          ? (screen.getByText(/^[0-9]$/).props.children as number).toString()
+          : null,
+      );
     look();
     for (const ms of [299, 1, 1000, 1000, 1000, 5000]) {
       act(() => jest.advanceTimersByTime(ms));

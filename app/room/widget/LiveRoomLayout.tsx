@@ -3,7 +3,11 @@ import { useObservable } from '../../../platform/state/useObservable';
 import { StreamView } from '../../../plugins/stream_plugin/StreamView';
 import { LumoDateFormat } from '../../utils/LumoDateFormat';
 import { AuditHeadWidget } from '../../widget/AuditHeadWidget';
-import { LiveRoomLayoutType, LiveRoomStatus, type LiveRoomController } from '../controller/LiveRoomController';
+import {
+  LiveRoomLayoutType,
+  LiveRoomStatus,
+  type LiveRoomController,
+} from '../controller/LiveRoomController';
 import { enablePlatformViewForIOS } from '../LivePlayerManager';
 import { isIOS } from '../../../platform/platformInfo';
 import { LiveCountDownWidget } from './LiveCountDownWidget';
@@ -12,7 +16,10 @@ import { RoomAsset } from './RoomAsset';
 import { VideoPlayerWidget, VideoPreviewWidget } from './VideoViews';
 
 export function _showOwnerPushUI(layout: number): boolean {
-  return layout === LiveRoomLayoutType.LiveRoomLayoutOwner || layout === LiveRoomLayoutType.LiveRoomLayoutWating;
+  return (
+    layout === LiveRoomLayoutType.LiveRoomLayoutOwner ||
+    layout === LiveRoomLayoutType.LiveRoomLayoutWating
+  );
 }
 
 export function _showPeerPullUI(layout: number): boolean {
@@ -26,8 +33,10 @@ export function _showWatingUI(layout: number): boolean {
 /** Swaps the big and the small video; the waiting layout has nothing to swap. */
 export function _updateVideoLayout(controller: LiveRoomController): void {
   const layout = controller.liveRoomLayout.value;
-  if (layout === LiveRoomLayoutType.LiveRoomLayoutOwner) controller.liveRoomLayout.set(LiveRoomLayoutType.LiveRoomLayoutPeer);
-  else if (layout === LiveRoomLayoutType.LiveRoomLayoutPeer) controller.liveRoomLayout.set(LiveRoomLayoutType.LiveRoomLayoutOwner);
+  if (layout === LiveRoomLayoutType.LiveRoomLayoutOwner)
+    controller.liveRoomLayout.set(LiveRoomLayoutType.LiveRoomLayoutPeer);
+  else if (layout === LiveRoomLayoutType.LiveRoomLayoutPeer)
+    controller.liveRoomLayout.set(LiveRoomLayoutType.LiveRoomLayoutOwner);
 }
 
 export function _dateStatusString(status: number): string {
@@ -51,7 +60,11 @@ export function _otherAnchorStatusString(status: number): string {
 }
 
 /** The pill's time: elapsed while dating (at most the total), left before the start while preparing. */
-export function _timeString(status: number, totalTime: number | undefined, timeCount: number | undefined): string {
+export function _timeString(
+  status: number,
+  totalTime: number | undefined,
+  timeCount: number | undefined,
+): string {
   const total = totalTime ?? 0;
   const count = timeCount ?? 0;
   switch (status) {
@@ -80,14 +93,26 @@ function textureBox(id: number, size: Size, testID: string) {
 /** The own video at its current size: a texture, or the embedded preview on iOS with platform views. */
 export function _getPushPlayerView(state: LiveRoomPageState, size: Size) {
   if (isIOS() && enablePlatformViewForIOS) {
-    return <VideoPreviewWidget width={size.width} height={size.height} onViewCreated={(id) => (state._pusherId = id)} />;
+    return (
+      <VideoPreviewWidget
+        width={size.width}
+        height={size.height}
+        onViewCreated={(id) => (state._pusherId = id)}
+      />
+    );
   }
   return textureBox(state._pusherId, size, 'DateOwnVideo');
 }
 
 export function _getPullPlayerView(state: LiveRoomPageState, size: Size) {
   if (isIOS() && enablePlatformViewForIOS) {
-    return <VideoPlayerWidget width={size.width} height={size.height} onViewCreated={(id) => (state._pullerId = id)} />;
+    return (
+      <VideoPlayerWidget
+        width={size.width}
+        height={size.height}
+        onViewCreated={(id) => (state._pullerId = id)}
+      />
+    );
   }
   return textureBox(state._pullerId, size, 'DatePeerVideo');
 }
@@ -95,7 +120,13 @@ export function _getPullPlayerView(state: LiveRoomPageState, size: Size) {
 function _buildPushWidget(state: LiveRoomPageState, layout: number) {
   const big = _showOwnerPushUI(layout);
   return (
-    <Pressable key="push" style={[styles.window, place(big)]} onPress={big ? undefined : () => _updateVideoLayout(state.controller)} accessibilityLabel="我的画面" testID="DateOwnWindow">
+    <Pressable
+      key="push"
+      style={[styles.window, place(big)]}
+      onPress={big ? undefined : () => _updateVideoLayout(state.controller)}
+      accessibilityLabel="我的画面"
+      testID="DateOwnWindow"
+    >
       {_getPushPlayerView(state, state.ownVideoSize)}
     </Pressable>
   );
@@ -104,7 +135,13 @@ function _buildPushWidget(state: LiveRoomPageState, layout: number) {
 function _buildPullWidget(state: LiveRoomPageState, layout: number) {
   const big = _showPeerPullUI(layout);
   return (
-    <Pressable key="pull" style={[styles.window, place(big)]} onPress={big ? undefined : () => _updateVideoLayout(state.controller)} accessibilityLabel="对方画面" testID="DatePeerWindow">
+    <Pressable
+      key="pull"
+      style={[styles.window, place(big)]}
+      onPress={big ? undefined : () => _updateVideoLayout(state.controller)}
+      accessibilityLabel="对方画面"
+      testID="DatePeerWindow"
+    >
       {_getPullPlayerView(state, state.peerSize())}
     </Pressable>
   );
@@ -120,12 +157,22 @@ function PrepareWidget({ controller }: { controller: LiveRoomController }) {
         <Text style={styles.panelText} numberOfLines={1} ellipsizeMode="tail">
           {peer?.nick ?? ''}
         </Text>
-        <Text style={styles.panelText} numberOfLines={1} ellipsizeMode="tail" testID="DatePeerStatus">
+        <Text
+          style={styles.panelText}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="DatePeerStatus"
+        >
           {_otherAnchorStatusString(status)}
         </Text>
       </View>
       <View style={{ width: 10 }} />
-      <AuditHeadWidget size={55} portraitUrl={peer?.portrait} gender={peer?.gender ?? 0} auditStatus={peer?.portrait_audit ?? 1} />
+      <AuditHeadWidget
+        size={55}
+        portraitUrl={peer?.portrait}
+        gender={peer?.gender ?? 0}
+        auditStatus={peer?.portrait_audit ?? 1}
+      />
     </View>
   );
 }
@@ -135,7 +182,9 @@ function _buildPrepareWidget(controller: LiveRoomController) {
 }
 
 function _buildPrepareOrPullWidget(state: LiveRoomPageState, layout: number) {
-  return _showWatingUI(layout) ? _buildPrepareWidget(state.controller) : _buildPullWidget(state, layout);
+  return _showWatingUI(layout)
+    ? _buildPrepareWidget(state.controller)
+    : _buildPullWidget(state, layout);
 }
 
 function StatusWidget({ controller }: { controller: LiveRoomController }) {
@@ -145,7 +194,9 @@ function StatusWidget({ controller }: { controller: LiveRoomController }) {
   return (
     <View style={styles.statusArea} pointerEvents="box-none">
       <Pressable style={styles.pill} accessibilityRole="button" testID="DateStatusPill">
-        <Text style={styles.pillText}>{`${_dateStatusString(status)} ${_timeString(status, info?.totalTime, count)}`}</Text>
+        <Text
+          style={styles.pillText}
+        >{`${_dateStatusString(status)} ${_timeString(status, info?.totalTime, count)}`}</Text>
       </Pressable>
     </View>
   );
@@ -157,14 +208,27 @@ function _buildStatusWidget(controller: LiveRoomController) {
 
 function _buildBackWidget(onBackPressed: () => void) {
   return (
-    <Pressable key="back" style={styles.back} onPress={onBackPressed} accessibilityRole="button" accessibilityLabel="返回" testID="DateRoomBack">
+    <Pressable
+      key="back"
+      style={styles.back}
+      onPress={onBackPressed}
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      testID="DateRoomBack"
+    >
       <RoomAsset name="assets/me/user_back.png" width={14} height={14} />
     </Pressable>
   );
 }
 
 /** The room's layers from the bottom up: the big video, the small one over it, the pill, the back button and the 3-2-1. */
-export function LiveRoomLayers({ state, onBackPressed }: { state: LiveRoomPageState; onBackPressed: () => void }) {
+export function LiveRoomLayers({
+  state,
+  onBackPressed,
+}: {
+  state: LiveRoomPageState;
+  onBackPressed: () => void;
+}) {
   const c = state.controller;
   const layout = useObservable(c.liveRoomLayout);
   const showCountDown = useObservable(c.showCountDown);
@@ -184,12 +248,24 @@ export function LiveRoomLayers({ state, onBackPressed }: { state: LiveRoomPageSt
 
 const styles = StyleSheet.create({
   window: { position: 'absolute' },
-  textureBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000', overflow: 'hidden' },
+  textureBox: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#000000',
+    overflow: 'hidden',
+  },
   panel: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   panelTexts: { alignItems: 'flex-end', maxWidth: 200 },
   panelText: { color: '#FFFFFF', fontSize: 14, textAlign: 'right' },
   statusArea: { position: 'absolute', left: 0, right: 0, bottom: 50, alignItems: 'center' },
-  pill: { width: 270, height: 50, borderRadius: 25, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    width: 270,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pillText: { color: '#FFFFFF', fontSize: 15 },
   back: { position: 'absolute', left: 15, top: 70.5, width: 55, height: 55 },
 });

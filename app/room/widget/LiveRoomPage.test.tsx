@@ -44,7 +44,12 @@ async function openRoom(ref = navigationRef) {
       </NavigationContainer>
     </OverlayHost>,
   );
-  await act(async () => ref.dispatch({ type: 'PUSH', payload: { name: 'LiveRoomPage', params: { datingId: 'date_a' } } }));
+  await act(async () =>
+    ref.dispatch({
+      type: 'PUSH',
+      payload: { name: 'LiveRoomPage', params: { datingId: 'date_a' } },
+    }),
+  );
   await settle();
 }
 
@@ -58,7 +63,15 @@ beforeEach(() => {
   jest.spyOn(LiveDatingRoomApi, 'enterDatingRoom').mockResolvedValue(undefined);
   leave = jest.spyOn(LiveDatingRoomApi, 'leaveDatingRoom').mockResolvedValue({ dm_error: 0 });
   over = jest.spyOn(LiveOverApi, 'requestLiveOverData').mockResolvedValue(
-    LiveOverModel.fromJson({ dm_error: 0, data: { title: '视频约会已结束', content: '感谢参与', tips: ['第一条'], left_info: { gender: 1 } } }),
+    LiveOverModel.fromJson({
+      dm_error: 0,
+      data: {
+        title: '视频约会已结束',
+        content: '感谢参与',
+        tips: ['第一条'],
+        left_info: { gender: 1 },
+      },
+    }),
   );
 });
 
@@ -72,7 +85,9 @@ describe('leaving the room', () => {
   test('the back button asks; "取消" keeps the room, "确定" closes it without a toast and tells the server', async () => {
     await openRoom();
     fireEvent.press(screen.getByTestId('DateRoomBack'));
-    expect(screen.getByTestId('DateExitDialog')).toHaveTextContent(/正在进行视频约会\s*确认退出？退出后房间仍保留，可随时返回约会/);
+    expect(screen.getByTestId('DateExitDialog')).toHaveTextContent(
+      /正在进行视频约会\s*确认退出？退出后房间仍保留，可随时返回约会/,
+    );
     fireEvent.press(screen.getByTestId('DateExitCancel'));
     await settle();
     expect(screen.queryByTestId('DateExitDialog')).toBeNull();

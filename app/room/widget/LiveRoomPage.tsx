@@ -24,13 +24,24 @@ function cutAt(routeKey: string, put?: { name: string; params: object }): boolea
   const index = state.routes.findIndex((r) => r.key === routeKey);
   if (index < 0) return false;
   const routes = state.routes.slice(0, index) as { key: string; name: string; params?: object }[];
-  if (put) routes.push({ key: `${put.name}-date-${nextOverKey++}`, name: put.name, params: put.params });
+  if (put)
+    routes.push({ key: `${put.name}-date-${nextOverKey++}`, name: put.name, params: put.params });
   if (routes.length === 0) return false;
-  navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 } as Parameters<typeof CommonActions.reset>[0]));
+  navigationRef.dispatch(
+    CommonActions.reset({ ...state, routes, index: routes.length - 1 } as Parameters<
+      typeof CommonActions.reset
+    >[0]),
+  );
   return true;
 }
 
-function ExitRoomDialog({ close, onConfirm }: { close: CloseOverlay<unknown>; onConfirm: () => void }) {
+function ExitRoomDialog({
+  close,
+  onConfirm,
+}: {
+  close: CloseOverlay<unknown>;
+  onConfirm: () => void;
+}) {
   return (
     <View style={[styles.dialog, { width: layoutSize().width - 40 }]} testID="DateExitDialog">
       <RoomAsset name="assets/room/room_exit_head.png" width={106} height={106} />
@@ -50,7 +61,12 @@ function ExitRoomDialog({ close, onConfirm }: { close: CloseOverlay<unknown>; on
           'DateExitConfirm',
         )}
       </View>
-      <Pressable style={styles.cancel} onPress={() => close()} accessibilityRole="button" testID="DateExitCancel">
+      <Pressable
+        style={styles.cancel}
+        onPress={() => close()}
+        accessibilityRole="button"
+        testID="DateExitCancel"
+      >
         <Text style={styles.cancelText}>取消</Text>
       </Pressable>
     </View>
@@ -161,8 +177,20 @@ export function LiveRoomPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 10, alignItems: 'center', paddingTop: 20, overflow: 'hidden' },
-  dialogTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', textAlign: 'center', color: '#121212' },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    alignItems: 'center',
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  dialogTitle: {
+    marginTop: 12,
+    fontSize: 18,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: '#121212',
+  },
   dialogText: { marginTop: 8, fontSize: 14, textAlign: 'center', color: 'rgba(18,18,18,0.6)' },
   dialogButton: { marginTop: 20, alignSelf: 'stretch', alignItems: 'center' },
   cancel: { width: '100%', height: 50, alignItems: 'center', justifyContent: 'center' },

@@ -13,7 +13,11 @@ import { UserManager } from '../../user/UserManager';
 import { getPermissionUtil } from '../../utils/permission/PermissionUtil';
 import { KeepAwakeHold } from '../../webview/KeepAwakeHold';
 import * as toast from '../../widget/showToast';
-import { LiveRoomController, LiveRoomLayoutType as L, LiveRoomStatus as S } from '../controller/LiveRoomController';
+import {
+  LiveRoomController,
+  LiveRoomLayoutType as L,
+  LiveRoomStatus as S,
+} from '../controller/LiveRoomController';
 import { LiveDatingInfoResponse, LiveKeepAliveResponse } from '../model/LiveDatingInfoResponse';
 import { LiveDatingRoomApi } from '../net/LiveDatingRoomApi';
 import { fitPortrait, LiveRoomPageState } from './LiveRoomPageState';
@@ -26,12 +30,24 @@ type Opts = { total?: number; elapsed?: number; peerAddr?: string; ownStatus?: n
 
 function roomState(ver: number, stage: number, peerStatus: number | undefined, o: Opts = {}) {
   LiveDatingInfoResponse.uid = OWN;
-  const users: unknown[] = [{ uinfo: { uid: OWN }, pull_addr: 'date://stream/a/7?token=own', status: o.ownStatus ?? 1 }];
-  if (peerStatus !== undefined) users.push({ uinfo: { uid: 9, nick: '对方' }, pull_addr: o.peerAddr ?? 'date://stream/a/9?token=peer', status: peerStatus });
+  const users: unknown[] = [
+    { uinfo: { uid: OWN }, pull_addr: 'date://stream/a/7?token=own', status: o.ownStatus ?? 1 },
+  ];
+  if (peerStatus !== undefined)
+    users.push({
+      uinfo: { uid: 9, nick: '对方' },
+      pull_addr: o.peerAddr ?? 'date://stream/a/9?token=peer',
+      status: peerStatus,
+    });
   return LiveDatingInfoResponse.fromJson({
     dm_error: 0,
     error_msg: '',
-    data: { ver, total_time: o.total ?? 60, dating_time: o.elapsed ?? 0, dating_info: { dating_id: ID, stage, users } },
+    data: {
+      ver,
+      total_time: o.total ?? 60,
+      dating_time: o.elapsed ?? 0,
+      dating_info: { dating_id: ID, stage, users },
+    },
   });
 }
 
@@ -42,12 +58,21 @@ function refused(dm_error: number, error_msg: string) {
 }
 
 function alive(dm_error: number, stage?: number, error_msg = '') {
-  return LiveKeepAliveResponse.fromJson({ dm_error, error_msg, ...(stage === undefined ? {} : { data: { stage } }) });
+  return LiveKeepAliveResponse.fromJson({
+    dm_error,
+    error_msg,
+    ...(stage === undefined ? {} : { data: { stage } }),
+  });
 }
 
 let binding: RecordingBinding;
 let shown: string[];
-let host: { closeRoom: jest.Mock; replaceWithOver: jest.Mock; redraw: jest.Mock; screenSize: () => { width: number; height: number } };
+let host: {
+  closeRoom: jest.Mock;
+  replaceWithOver: jest.Mock;
+  redraw: jest.Mock;
+  screenSize: () => { width: number; height: number };
+};
 let page: LiveRoomPageState;
 let enter: jest.SpyInstance;
 let info: jest.SpyInstance;
@@ -58,9 +83,12 @@ let network: NetworkController;
 
 const streamCalls = () => binding.callsOn(CH).map((c) => [c.method, c.argument]);
 const methods = () => binding.callsOn(CH).map((c) => c.method);
-const pushEvent = (eventCode: number) => binding.callApp(CH, 'onPushEventChanged', { eventCode, id: 1 });
+const pushEvent = (eventCode: number) =>
+  binding.callApp(CH, 'onPushEventChanged', { eventCode, id: 1 });
 
-async function open(first: LiveDatingInfoResponse | undefined = roomState(1, S.LiveRoomPrepare, 1)) {
+async function open(
+  first: LiveDatingInfoResponse | undefined = roomState(1, S.LiveRoomPrepare, 1),
+) {
   enter.mockResolvedValue(first);
   page = new LiveRoomPageState(ID, host);
   page.start();
@@ -90,12 +118,19 @@ beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation((t: string) => void shown.push(t));
   jest.spyOn(KeepAwakeHold, 'acquire').mockReturnValue(() => undefined);
   jest.spyOn(UserManager.ins, 'getUid').mockResolvedValue(OWN);
-  permission = jest.spyOn(getPermissionUtil(), 'checkCameraMicrophonePermission').mockResolvedValue(true);
+  permission = jest
+    .spyOn(getPermissionUtil(), 'checkCameraMicrophonePermission')
+    .mockResolvedValue(true);
   enter = jest.spyOn(LiveDatingRoomApi, 'enterDatingRoom');
   info = jest.spyOn(LiveDatingRoomApi, 'getDatingRoomInfo').mockResolvedValue(undefined);
   keepAlive = jest.spyOn(LiveDatingRoomApi, 'datingRoomKeepAlive').mockResolvedValue(alive(0, 1));
   leave = jest.spyOn(LiveDatingRoomApi, 'leaveDatingRoom').mockResolvedValue({ dm_error: 0 });
-  host = { closeRoom: jest.fn(), replaceWithOver: jest.fn(), redraw: jest.fn(), screenSize: () => ({ width: 390, height: 844 }) };
+  host = {
+    closeRoom: jest.fn(),
+    replaceWithOver: jest.fn(),
+    redraw: jest.fn(),
+    screenSize: () => ({ width: 390, height: 844 }),
+  };
   network = new NetworkController();
   // Closed before it is put, so it watches no platform: the tests set its value.
   network.onClose();
@@ -160,17 +195,23 @@ describe('start-up and clean-up', () => {
 });
 
 test.each<[string, () => void]>([
-  ['the network coming back', () => (network.connectivity.set('none'), network.connectivity.set('wifi'))],
+  [
+    'the network coming back',
+    () => (network.connectivity.set('none'), network.connectivity.set('wifi')),
+  ],
   ['the long connection logging in again', () => connStateObserver.onLoginResult(true)],
-])('%s tells the server at once that this user is present, before the next beat, then asks for the state', async (_name, comeBack) => {
-  await open(roomState(1, S.LiveRoomDate, 1));
-  const order: string[] = [];
-  keepAlive.mockImplementation(async () => (order.push('present'), alive(0, 1)));
-  info.mockImplementation(async () => (order.push('state'), undefined));
-  comeBack();
-  await jest.advanceTimersByTimeAsync(0);
-  expect(order).toEqual(['present', 'state']);
-});
+])(
+  '%s tells the server at once that this user is present, before the next beat, then asks for the state',
+  async (_name, comeBack) => {
+    await open(roomState(1, S.LiveRoomDate, 1));
+    const order: string[] = [];
+    keepAlive.mockImplementation(async () => (order.push('present'), alive(0, 1)));
+    info.mockImplementation(async () => (order.push('state'), undefined));
+    comeBack();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['present', 'state']);
+  },
+);
 
 test('the long connection logging in again asks for the state its break lost; not after the room closed', async () => {
   await open(roomState(1, S.LiveRoomDate, 1));
@@ -306,11 +347,20 @@ describe('streams', () => {
   test('a peer address with "obKnSlot=0" restarts the own push at every later status change', async () => {
     await open(roomState(1, S.LiveRoomPrepare, 1, { peerAddr: 'date://stream/a/9?obKnSlot=0' }));
     await jest.advanceTimersByTimeAsync(100);
-    page.controller.updateRoomInfo(roomState(2, S.LiveRoomDate, 1, { peerAddr: 'date://stream/a/9?obKnSlot=0' }));
+    page.controller.updateRoomInfo(
+      roomState(2, S.LiveRoomDate, 1, { peerAddr: 'date://stream/a/9?obKnSlot=0' }),
+    );
     await jest.advanceTimersByTimeAsync(100);
     // The restart and the pull run side by side; their calls interleave.
-    expect(methods().slice(3).sort()).toEqual(['createPuller', 'startPullStream', 'startPushVideoStream', 'stopPushStream']);
-    expect(methods().indexOf('stopPushStream')).toBeLessThan(methods().lastIndexOf('startPushVideoStream'));
+    expect(methods().slice(3).sort()).toEqual([
+      'createPuller',
+      'startPullStream',
+      'startPushVideoStream',
+      'stopPushStream',
+    ]);
+    expect(methods().indexOf('stopPushStream')).toBeLessThan(
+      methods().lastIndexOf('startPushVideoStream'),
+    );
   });
 
   test('without that query a later status change leaves the own push alone; a returning peer uses the same puller', async () => {
@@ -388,9 +438,18 @@ describe('streams', () => {
 });
 
 test.each([
-  [{ width: 390, height: 844 }, { width: 474.75, height: 844 }],
-  [{ width: 88, height: 154 }, { width: 88, height: (88 * 16) / 9 }],
-  [{ width: 900, height: 900 }, { width: 900, height: 1600 }],
+  [
+    { width: 390, height: 844 },
+    { width: 474.75, height: 844 },
+  ],
+  [
+    { width: 88, height: 154 },
+    { width: 88, height: (88 * 16) / 9 },
+  ],
+  [
+    { width: 900, height: 900 },
+    { width: 900, height: 1600 },
+  ],
 ])('a video of %p is fitted to %p', (box, fitted) => {
   expect(fitPortrait(box)).toEqual(fitted);
 });

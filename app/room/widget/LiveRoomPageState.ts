@@ -14,7 +14,12 @@ import { getPermissionUtil } from '../../utils/permission/PermissionUtil';
 import { errorKind } from '../../utils/errorText';
 import { KeepAwakeHold } from '../../webview/KeepAwakeHold';
 import { showToast } from '../../widget/showToast';
-import { LiveRoomController, LiveRoomLayoutType, LiveRoomStatus, addressForLog } from '../controller/LiveRoomController';
+import {
+  LiveRoomController,
+  LiveRoomLayoutType,
+  LiveRoomStatus,
+  addressForLog,
+} from '../controller/LiveRoomController';
 import { enablePlatformViewForIOS } from '../LivePlayerManager';
 import type { LiveDatingInfoResponse } from '../model/LiveDatingInfoResponse';
 import { LiveDatingRoomApi } from '../net/LiveDatingRoomApi';
@@ -47,7 +52,10 @@ export type LiveRoomPageHost = {
 };
 
 function isOwnBig(layout: number): boolean {
-  return layout === LiveRoomLayoutType.LiveRoomLayoutOwner || layout === LiveRoomLayoutType.LiveRoomLayoutWating;
+  return (
+    layout === LiveRoomLayoutType.LiveRoomLayoutOwner ||
+    layout === LiveRoomLayoutType.LiveRoomLayoutWating
+  );
 }
 
 /** Seconds left before the start while preparing; none in any other status. */
@@ -110,7 +118,11 @@ export class LiveRoomPageState {
     this.watchNetwork();
     // The overlay comes up when 3 s are left, whichever of the counter, the state or the status moved.
     const check = () => this.checkCountDown();
-    this.offs.push(c.timeCount.subscribe(check), c.liveRoomStatus.subscribe(check), c.dateingInfo.subscribe(check));
+    this.offs.push(
+      c.timeCount.subscribe(check),
+      c.liveRoomStatus.subscribe(check),
+      c.dateingInfo.subscribe(check),
+    );
   }
 
   private async enter(): Promise<void> {
@@ -415,7 +427,9 @@ export class LiveRoomPageState {
     } else {
       this.controller.onClose();
     }
-    void LiveDatingRoomApi.leaveDatingRoom(this.datingId).catch((e: unknown) => OrbikLog.i(`${LOG}leave failed (${errorKind(e)})`));
+    void LiveDatingRoomApi.leaveDatingRoom(this.datingId).catch((e: unknown) =>
+      OrbikLog.i(`${LOG}leave failed (${errorKind(e)})`),
+    );
     this.stopTimer();
     for (const t of this.delays) clearTimeout(t);
     this.delays.clear();

@@ -3,7 +3,11 @@ import { findNodeHandle, View } from 'react-native';
 import { isAndroid, isIOS } from '../../../platform/platformInfo';
 import { nativeStreamView } from './NativeStreamView';
 
-export type VideoViewProps = { width: number; height: number; onViewCreated?: (id: number) => void };
+export type VideoViewProps = {
+  width: number;
+  height: number;
+  onViewCreated?: (id: number) => void;
+};
 
 /** Which embedded view type each video takes on each platform. */
 export const NATIVE_VIEW_TYPES = {
@@ -11,7 +15,10 @@ export const NATIVE_VIEW_TYPES = {
   preview: { android: 'ZPStreamPlayerView', ios: 'ZPStreamLiveView' },
 } as const;
 
-function useNativeView(kind: keyof typeof NATIVE_VIEW_TYPES, onViewCreated: ((id: number) => void) | undefined) {
+function useNativeView(
+  kind: keyof typeof NATIVE_VIEW_TYPES,
+  onViewCreated: ((id: number) => void) | undefined,
+) {
   const ref = useRef<View>(null);
   const ios = isIOS();
   useEffect(() => {
@@ -24,7 +31,9 @@ function useNativeView(kind: keyof typeof NATIVE_VIEW_TYPES, onViewCreated: ((id
   }, [ios]);
   const getNativeView = () => {
     if (!isAndroid() && !ios) return <View />;
-    const Native = nativeStreamView(ios ? NATIVE_VIEW_TYPES[kind].ios : NATIVE_VIEW_TYPES[kind].android);
+    const Native = nativeStreamView(
+      ios ? NATIVE_VIEW_TYPES[kind].ios : NATIVE_VIEW_TYPES[kind].android,
+    );
     return Native ? <Native ref={ref} style={{ flex: 1 }} /> : <View />;
   };
   return getNativeView;

@@ -6,13 +6,23 @@ import { RecordingBinding } from '../../../platform/testing/recordingBinding';
 import { OverlayController, OverlayHost, rootOverlay } from '../../widget/OverlayHost';
 import { _PermissionUtil, CAMERA_TEXT } from './PermissionUtil';
 
-type Script = { statuses: Record<string, string>; answers?: Record<string, string>; dialog?: boolean | null };
+type Script = {
+  statuses: Record<string, string>;
+  answers?: Record<string, string>;
+  dialog?: boolean | null;
+};
 
 function setUp({ statuses, answers = {} }: Script) {
   const binding = new RecordingBinding()
-    .reply('lumo_permissions', 'checkPermissionStatus', (a) => statuses[(a as { group: string }).group] ?? 'unknown')
+    .reply(
+      'lumo_permissions',
+      'checkPermissionStatus',
+      (a) => statuses[(a as { group: string }).group] ?? 'unknown',
+    )
     .reply('lumo_permissions', 'requestPermissions', (a) =>
-      Object.fromEntries((a as { groups: string[] }).groups.map((g) => [g, answers[g] ?? 'denied'])),
+      Object.fromEntries(
+        (a as { groups: string[] }).groups.map((g) => [g, answers[g] ?? 'denied']),
+      ),
     )
     .reply('lumo_permissions', 'openAppSettings', true);
   setChannelBinding(binding);
@@ -28,9 +38,24 @@ afterEach(() => setPlatformNameForTesting(null));
 describe('camera check', () => {
   test.each<[string, Script, boolean, boolean]>([
     ['granted passes without a prompt', { statuses: { camera: 'granted' } }, true, false],
-    ['denied, then allowed in the prompt', { statuses: { camera: 'denied' }, answers: { camera: 'granted' } }, true, false],
-    ['unknown, then allowed in the prompt', { statuses: { camera: 'unknown' }, answers: { camera: 'granted' } }, true, false],
-    ['denied again leads to the dialog', { statuses: { camera: 'denied' }, answers: { camera: 'denied' } }, false, true],
+    [
+      'denied, then allowed in the prompt',
+      { statuses: { camera: 'denied' }, answers: { camera: 'granted' } },
+      true,
+      false,
+    ],
+    [
+      'unknown, then allowed in the prompt',
+      { statuses: { camera: 'unknown' }, answers: { camera: 'granted' } },
+      true,
+      false,
+    ],
+    [
+      'denied again leads to the dialog',
+      { statuses: { camera: 'denied' }, answers: { camera: 'denied' } },
+      false,
+      true,
+    ],
     ['restricted never passes', { statuses: { camera: 'restricted' } }, false, true],
     ['disabled never passes', { statuses: { camera: 'disabled' } }, false, true],
   ])('%s', async (_name, script, expected, dialog) => {
@@ -65,15 +90,28 @@ test('where no settings page can be opened, the user is told where the switch is
 });
 
 test('publish check requests only the group that needs it', async () => {
-  const binding = setUp({ statuses: { camera: 'granted', microphone: 'denied' }, answers: { microphone: 'granted' } });
-  await expect(new _PermissionUtil().checkPublishPermission(new OverlayController())).resolves.toBe(true);
+  const binding = setUp({
+    statuses: { camera: 'granted', microphone: 'denied' },
+    answers: { microphone: 'granted' },
+  });
+  await expect(new _PermissionUtil().checkPublishPermission(new OverlayController())).resolves.toBe(
+    true,
+  );
   const request = binding.calls.find((c) => c.method === 'requestPermissions');
   expect(request?.argument).toEqual({ groups: ['microphone'] });
 });
 
 test.each([
-  ['storage off Android', 'ios', (u: _PermissionUtil) => u.checkAndRequestStoragePermission(new OverlayController(), 'x')],
-  ['photos off iOS', 'android', (u: _PermissionUtil) => u.checkAndRequestPhotoLibraryPermission(new OverlayController(), 'x')],
+  [
+    'storage off Android',
+    'ios',
+    (u: _PermissionUtil) => u.checkAndRequestStoragePermission(new OverlayController(), 'x'),
+  ],
+  [
+    'photos off iOS',
+    'android',
+    (u: _PermissionUtil) => u.checkAndRequestPhotoLibraryPermission(new OverlayController(), 'x'),
+  ],
 ] as const)('%s answers false without asking', async (_n, platform, run) => {
   setPlatformNameForTesting(platform);
   const binding = setUp({ statuses: {} });
@@ -87,13 +125,19 @@ test.each([
 ] as const)('%s: the photos check asks the permission service', async (_n, platform, expected) => {
   setPlatformNameForTesting(platform);
   const binding = setUp({ statuses: { photos: 'granted' } });
-  await expect(new _PermissionUtil().checkAndRequestPhotoLibraryPermission(new OverlayController(), 'x')).resolves.toBe(expected);
+  await expect(
+    new _PermissionUtil().checkAndRequestPhotoLibraryPermission(new OverlayController(), 'x'),
+  ).resolves.toBe(expected);
   expect(binding.calls.map((c) => c.argument)).toEqual([{ group: 'photos' }]);
 });
 
 test('a failing permission service answers false', async () => {
-  setChannelBinding(new RecordingBinding().reply('lumo_permissions', 'checkPermissionStatus', new Error('boom')));
-  await expect(new _PermissionUtil().checkCameraPermission(new OverlayController())).resolves.toBe(false);
+  setChannelBinding(
+    new RecordingBinding().reply('lumo_permissions', 'checkPermissionStatus', new Error('boom')),
+  );
+  await expect(new _PermissionUtil().checkCameraPermission(new OverlayController())).resolves.toBe(
+    false,
+  );
 });
 
 describe('the settings dialog', () => {
@@ -113,7 +157,11 @@ describe('the settings dialog', () => {
   }
 
   test.each<[string, (o: OverlayController) => void, boolean]>([
-    ['"前往设置" opens the settings page', () => fireEvent.press(screen.getByText('前往设置')), true],
+    [
+      '"前往设置" opens the settings page',
+      () => fireEvent.press(screen.getByText('前往设置')),
+      true,
+    ],
     ['"取消" opens nothing', () => fireEvent.press(screen.getByText('取消')), false],
     ['the back key opens nothing', (o) => void o.handleBack(), false],
   ])('%s and the check answers false', async (_n, leave, opensSettings) => {
@@ -142,20 +190,25 @@ describe('checkCameraMicrophonePermission', () => {
     ['ios', { storage: 'denied', camera: 'granted', microphone: 'granted' }, true],
     ['ios', { storage: 'granted', camera: 'granted', microphone: 'denied' }, false],
     ['web', { storage: 'denied', camera: 'granted', microphone: 'granted' }, false],
-  ])('%s with %j answers %s, after one request of all three', async (platform, statuses, expected) => {
-    setPlatformNameForTesting(platform as 'android' | 'ios' | 'web');
-    const binding = setUp({ statuses });
-    await expect(new _PermissionUtil().checkCameraMicrophonePermission()).resolves.toBe(expected);
-    expect(binding.calls.map((c) => [c.method, c.argument])).toEqual([
-      ['requestPermissions', { groups: ['storage', 'camera', 'microphone'] }],
-      ['checkPermissionStatus', { group: 'storage' }],
-      ['checkPermissionStatus', { group: 'camera' }],
-      ['checkPermissionStatus', { group: 'microphone' }],
-    ]);
-  });
+  ])(
+    '%s with %j answers %s, after one request of all three',
+    async (platform, statuses, expected) => {
+      setPlatformNameForTesting(platform as 'android' | 'ios' | 'web');
+      const binding = setUp({ statuses });
+      await expect(new _PermissionUtil().checkCameraMicrophonePermission()).resolves.toBe(expected);
+      expect(binding.calls.map((c) => [c.method, c.argument])).toEqual([
+        ['requestPermissions', { groups: ['storage', 'camera', 'microphone'] }],
+        ['checkPermissionStatus', { group: 'storage' }],
+        ['checkPermissionStatus', { group: 'camera' }],
+        ['checkPermissionStatus', { group: 'microphone' }],
+      ]);
+    },
+  );
 
   test('a failing permission service is passed on', async () => {
-    setChannelBinding(new RecordingBinding().reply('lumo_permissions', 'requestPermissions', new Error('boom')));
+    setChannelBinding(
+      new RecordingBinding().reply('lumo_permissions', 'requestPermissions', new Error('boom')),
+    );
     await expect(new _PermissionUtil().checkCameraMicrophonePermission()).rejects.toThrow();
   });
 });

@@ -1,7 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getPlatformName, isAndroid, isIOS } from '../../../platform/platformInfo';
-import { PermissionHandler, type PermissionGroup } from '../../../plugins/permission_handler/PermissionHandler';
+import {
+  PermissionHandler,
+  type PermissionGroup,
+} from '../../../plugins/permission_handler/PermissionHandler';
 import { LumoDialogHelper } from '../../widget/LumoDialogHelper';
 import { showToast } from '../../widget/showToast';
 import { rootOverlay, type OverlayContext } from '../../widget/OverlayHost';
@@ -49,7 +52,11 @@ export class _PermissionUtil {
     return isIOS() ? av : av && storage === 'granted';
   }
 
-  private async check(context: OverlayContext, groups: readonly PermissionGroup[], text: string): Promise<boolean> {
+  private async check(
+    context: OverlayContext,
+    groups: readonly PermissionGroup[],
+    text: string,
+  ): Promise<boolean> {
     try {
       const needed: PermissionGroup[] = [];
       let blocked = false;
@@ -65,7 +72,8 @@ export class _PermissionUtil {
       }
       if ((await this._showDialogOpenSetting(context, text)) === true) {
         // A browser has no settings page of the app to open: say where the switch is instead.
-        if (!(await PermissionHandler.openAppSettings())) showToast('请在浏览器的网站设置中允许该权限');
+        if (!(await PermissionHandler.openAppSettings()))
+          showToast('请在浏览器的网站设置中允许该权限');
       }
       return false;
     } catch (e) {
@@ -86,7 +94,11 @@ export class _PermissionUtil {
             <Pressable style={styles.button} onPress={() => close(true)} accessibilityRole="button">
               <Text style={styles.action}>前往设置</Text>
             </Pressable>
-            <Pressable style={styles.button} onPress={() => close(false)} accessibilityRole="button">
+            <Pressable
+              style={styles.button}
+              onPress={() => close(false)}
+              accessibilityRole="button"
+            >
               <Text style={styles.cancel}>取消</Text>
             </Pressable>
           </View>
@@ -104,10 +116,21 @@ export function getPermissionUtil(): _PermissionUtil {
 }
 
 const styles = StyleSheet.create({
-  alert: { width: 280, borderRadius: 12, backgroundColor: '#ffffff', paddingTop: 20, overflow: 'hidden' },
+  alert: {
+    width: 280,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000' },
   content: { marginTop: 8, marginHorizontal: 18, fontSize: 14, color: '#333', textAlign: 'center' },
-  buttons: { flexDirection: 'row', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 18,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
   button: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
   action: { fontSize: 16, color: '#FF3D5E', fontWeight: '600' },
   cancel: { fontSize: 16, color: '#8E8E93' },

@@ -52,7 +52,8 @@ function isFailedUpdate(code: string, forced: boolean): boolean {
 }
 
 function describe(error: unknown): string {
-  if (error instanceof PlatformException) return `PlatformException(${error.code}, ${error.message})`;
+  if (error instanceof PlatformException)
+    return `PlatformException(${error.code}, ${error.message})`;
   return errorNameText(error);
 }
 
@@ -82,7 +83,9 @@ export class AutoUpdate {
     const url = model?.data?.url ?? '';
     if (url === '') return undefined;
     if (!isAllowedUpdateAddress(url)) {
-      OrbikLog.w('version check: update address is not an own or store https address, no update dialog');
+      OrbikLog.w(
+        'version check: update address is not an own or store https address, no update dialog',
+      );
       return undefined;
     }
     return model;
@@ -98,7 +101,10 @@ export class AutoUpdate {
       return true;
     }
 
-    const granted = await getPermissionUtil().checkAndRequestStoragePermission(context, STORAGE_PERMISSION_TEXT);
+    const granted = await getPermissionUtil().checkAndRequestStoragePermission(
+      context,
+      STORAGE_PERMISSION_TEXT,
+    );
     if (!granted) return false;
     if (!isAllowedUpdateAddress(url)) {
       OrbikLog.e('auto update refused: the package address is not an own https address');
@@ -122,7 +128,8 @@ export class AutoUpdate {
         (event) => {
           console.log(`OTA status: ${event.status} : ${event.value} \n`);
           const controller = UpdateController.to;
-          if (event.status === 'DOWNLOADING') controller.updateDownloadProgress('UPDATE_PROGRESS_CHANGED', event.value);
+          if (event.status === 'DOWNLOADING')
+            controller.updateDownloadProgress('UPDATE_PROGRESS_CHANGED', event.value);
           else controller.setUpdateStatus('UPDATE_INSTALLING');
         },
         onError,

@@ -86,9 +86,24 @@ describe('version check over the server reply', () => {
     ['no update', serverReply(0), false, 0],
     ['an unknown mode is kept but shows nothing', serverReply(2, { mode: 3 }), false, 3],
     ['a forced update without an address', serverReply(1, { url: '' }), false, 1],
-    ['a server error', { dm_error: 500, error_msg: 'busy', data: versionCheckData(1) }, false, undefined],
-    ['a mode of the wrong kind makes the reply unreadable', serverReply(1, { mode: '1' }), false, undefined],
-    ['a size of the wrong kind makes the reply unreadable', serverReply(1, { size: 'big' }), false, undefined],
+    [
+      'a server error',
+      { dm_error: 500, error_msg: 'busy', data: versionCheckData(1) },
+      false,
+      undefined,
+    ],
+    [
+      'a mode of the wrong kind makes the reply unreadable',
+      serverReply(1, { mode: '1' }),
+      false,
+      undefined,
+    ],
+    [
+      'a size of the wrong kind makes the reply unreadable',
+      serverReply(1, { size: 'big' }),
+      false,
+      undefined,
+    ],
   ])('%s', async (_name, reply, dialog, updateType) => {
     setUp({ reply });
     const model = await AutoUpdate.canPopUpdateDialog();
@@ -193,10 +208,19 @@ describe('Android install in place', () => {
     await tapUpdate();
     const data = versionCheckData(1);
     expect(binding.callsOn('ota_update')).toEqual([
-      { channel: 'ota_update', method: 'execute', argument: { url: data.url, size: data.size, md5: data.md5, androidProviderAuthority: '' } },
+      {
+        channel: 'ota_update',
+        method: 'execute',
+        argument: { url: data.url, size: data.size, md5: data.md5, androidProviderAuthority: '' },
+      },
     ]);
     expect(screen.queryByText('立即更新')).toBeNull();
-    for (const [value, shown] of [['5', '5'], ['3', '5'], ['x', '5'], ['10', '10']]) {
+    for (const [value, shown] of [
+      ['5', '5'],
+      ['3', '5'],
+      ['x', '5'],
+      ['10', '10'],
+    ]) {
       emit(binding, '0', value);
       expect(screen.getByText(`正在更新：${shown}%`)).toBeTruthy();
     }
@@ -262,7 +286,10 @@ describe('Android install in place', () => {
     });
 
     test('an installer that cannot start counts as a failure', async () => {
-      setUp({ reply: serverReply(1), execute: new PlatformException('unavailable', 'no installer') });
+      setUp({
+        reply: serverReply(1),
+        execute: new PlatformException('unavailable', 'no installer'),
+      });
       await showDialog();
       await tapUpdate();
       await tapUpdate();
@@ -282,16 +309,19 @@ describe('Android install in place', () => {
 });
 
 describe('other systems open the address', () => {
-  test.each<PlatformName>(['ios', 'web'])('%s: the dialog closes at once, forced or not, and the address opens', async (name) => {
-    platform(name);
-    setUp({ reply: serverReply(1) });
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const handle = await showDialog();
-    await tapUpdate();
-    await expect(handle.result).resolves.toBeNull();
-    expect(open).toHaveBeenCalledWith(versionCheckData(1).url);
-  });
+  test.each<PlatformName>(['ios', 'web'])(
+    '%s: the dialog closes at once, forced or not, and the address opens',
+    async (name) => {
+      platform(name);
+      setUp({ reply: serverReply(1) });
+      jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const handle = await showDialog();
+      await tapUpdate();
+      await expect(handle.result).resolves.toBeNull();
+      expect(open).toHaveBeenCalledWith(versionCheckData(1).url);
+    },
+  );
 
   test('ios: a store address opens the store', async () => {
     platform('ios');

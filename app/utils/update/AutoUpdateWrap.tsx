@@ -95,7 +95,14 @@ export function AutoUpdateWrap({ context = rootOverlay }: { context?: OverlayCon
         <Text style={styles.logoText}>沐禾</Text>
       </View>
       {closeVisible ? (
-        <Pressable style={styles.close} onPress={() => close(null)} accessibilityRole="button" accessibilityLabel="关闭" testID="update-close" hitSlop={8}>
+        <Pressable
+          style={styles.close}
+          onPress={() => close(null)}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          testID="update-close"
+          hitSlop={8}
+        >
           <AppAsset name="assets/recommend/close.png" width={24} height={24} />
         </Pressable>
       ) : null}
@@ -105,7 +112,13 @@ export function AutoUpdateWrap({ context = rootOverlay }: { context?: OverlayCon
         {desc}
       </Text>
       {android && isUpdating ? null : (
-        <GradientButton text={UPDATE_BUTTON} onPress={update} style={styles.button} height={44} testID="update-button" />
+        <GradientButton
+          text={UPDATE_BUTTON}
+          onPress={update}
+          style={styles.button}
+          height={44}
+          testID="update-button"
+        />
       )}
       {android && isUpdating ? (
         <View style={styles.progressBlock} testID="update-progress">
@@ -123,7 +136,9 @@ export function AutoUpdateWrap({ context = rootOverlay }: { context?: OverlayCon
  * Shows the update dialog over everything. In a forced update the back key
  * does nothing; the barrier never closes it.
  */
-export function showAutoUpdateDialog(context: OverlayContext = rootOverlay): OverlayHandle<unknown> {
+export function showAutoUpdateDialog(
+  context: OverlayContext = rootOverlay,
+): OverlayHandle<unknown> {
   return context.show<unknown>(
     (close) => (
       <DialogCloseContext.Provider value={close}>
@@ -137,16 +152,46 @@ export function showAutoUpdateDialog(context: OverlayContext = rootOverlay): Ove
 }
 
 const styles = StyleSheet.create({
-  barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.54)', alignItems: 'center', justifyContent: 'center' },
-  card: { width: 290, borderRadius: 16, backgroundColor: '#FFFFFF', paddingTop: 24, paddingBottom: 22, paddingHorizontal: 22, alignItems: 'center' },
-  logo: { width: 64, height: 64, borderRadius: 16, backgroundColor: '#FF3D5E', alignItems: 'center', justifyContent: 'center' },
+  barrier: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: 290,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    paddingTop: 24,
+    paddingBottom: 22,
+    paddingHorizontal: 22,
+    alignItems: 'center',
+  },
+  logo: {
+    width: 64,
+    height: 64,
+    borderRadius: 16,
+    backgroundColor: '#FF3D5E',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   logoText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   close: { position: 'absolute', top: 12, right: 12 },
   title: { marginTop: 14, fontSize: 18, fontWeight: '600', color: '#222222' },
   desc: { marginTop: 10, alignSelf: 'stretch', fontSize: 14, lineHeight: 21, color: '#555555' },
   button: { marginTop: 20, alignSelf: 'stretch' },
   progressBlock: { marginTop: 20, alignSelf: 'stretch', alignItems: 'center' },
-  track: { alignSelf: 'stretch', height: 6, borderRadius: 3, backgroundColor: '#F0E4E6', overflow: 'hidden' },
+  track: {
+    alignSelf: 'stretch',
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: '#F0E4E6',
+    overflow: 'hidden',
+  },
   fill: { height: 6, borderRadius: 3, backgroundColor: '#FF3D5E' },
   progressText: { marginTop: 8, fontSize: 13, color: '#666666' },
 });

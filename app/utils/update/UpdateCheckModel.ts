@@ -59,11 +59,19 @@ export class UpdateCheckModel {
   /** Fails (RecordError) when any key holds a value of the wrong kind, the update record included. */
   static fromJson(json: unknown): UpdateCheckModel {
     return readRecord(json, 'UpdateCheckModel', (r) => {
-      return new UpdateCheckModel(r.int('dm_error'), r.str('error_msg'), r.record('data', Data.fromJson));
+      return new UpdateCheckModel(
+        r.int('dm_error'),
+        r.str('error_msg'),
+        r.record('data', Data.fromJson),
+      );
     });
   }
 
   toJson(): JsonMap {
-    return compactJson({ dm_error: this.dm_error, error_msg: this.error_msg, data: this.data?.toJson() });
+    return compactJson({
+      dm_error: this.dm_error,
+      error_msg: this.error_msg,
+      data: this.data?.toJson(),
+    });
   }
 }

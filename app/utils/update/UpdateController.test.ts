@@ -13,7 +13,9 @@ test('the registry opens and closes the controller, each once per instance', () 
     const second = registry.find(UpdateController, ControllerTags.UpdateController);
     expect(second).not.toBe(first);
     registry.reset();
-    const lines = log.mock.calls.map((c) => c[0]).filter((l) => typeof l === 'string' && l.startsWith('UpdateController'));
+    const lines = log.mock.calls
+      .map((c) => c[0])
+      .filter((l) => typeof l === 'string' && l.startsWith('UpdateController'));
     expect(lines).toEqual([
       'UpdateController - - - onInit()',
       'UpdateController - - - onClose()',

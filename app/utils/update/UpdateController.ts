@@ -18,7 +18,10 @@ export class UpdateController {
     return controllers.find(UpdateController, UpdateController.TAG);
   }
 
-  readonly updateStatus = new Observable<UpdateStatusModel>({ status: 'UPDATE_PROGRESS_CHANGED', value: '' });
+  readonly updateStatus = new Observable<UpdateStatusModel>({
+    status: 'UPDATE_PROGRESS_CHANGED',
+    value: '',
+  });
 
   constructor() {
     console.log('UpdateController - - - onInit()');

@@ -11,7 +11,13 @@ const tree = [
 ];
 
 function pickerOver(adapter: StringPickerAdapter | PickerDataAdapter, onConfirm = jest.fn()) {
-  const picker = new Picker({ adapter, onConfirm, title: '标题', desc: '说明', confirmText: '确定' });
+  const picker = new Picker({
+    adapter,
+    onConfirm,
+    title: '标题',
+    desc: '说明',
+    confirmText: '确定',
+  });
   picker.makePicker();
   return picker;
 }
@@ -41,7 +47,14 @@ describe('StringPickerAdapter', () => {
 
 describe('PickerDataAdapter', () => {
   test('parses maps, texts and other values; drops keys without a non-empty list and nested lists', () => {
-    const a = new PickerDataAdapter([{ a: ['1'], b: 'no list', c: [] }, {}, 7, true, ['nested'], null]);
+    const a = new PickerDataAdapter([
+      { a: ['1'], b: 'no list', c: [] },
+      {},
+      7,
+      true,
+      ['nested'],
+      null,
+    ]);
     expect(a.data?.map((i) => [i.value, i.children?.length])).toEqual([
       ['a', 1],
       ['7', undefined],
@@ -98,7 +111,13 @@ describe('the sheet', () => {
   function open(adapter: StringPickerAdapter | PickerDataAdapter) {
     const overlay = new OverlayController();
     const onConfirm = jest.fn();
-    const picker = new Picker({ adapter, onConfirm, title: '你的家乡是?', desc: '想了解你多一点', confirmText: '确定' });
+    const picker = new Picker({
+      adapter,
+      onConfirm,
+      title: '你的家乡是?',
+      desc: '想了解你多一点',
+      confirmText: '确定',
+    });
     render(<OverlayHost controller={overlay} />);
     let done = false;
     act(() => {
@@ -133,23 +152,31 @@ describe('the sheet', () => {
     fireEvent.press(within(screen.getByTestId('picker-column-0')).getByText('河北省'));
     fireEvent.press(within(screen.getByTestId('picker-column-1')).getByText('保定市'));
     fireEvent.press(within(screen.getByTestId('picker-column-0')).getByText('北京市'));
-    expect(screen.getByTestId('picker-column-1').props.accessibilityValue).toEqual({ text: '西城区' });
+    expect(screen.getByTestId('picker-column-1').props.accessibilityValue).toEqual({
+      text: '西城区',
+    });
     fireEvent.press(screen.getByText('确定'));
     expect(onConfirm.mock.calls[0][1]).toEqual([0, 1, 0]);
   });
 
   test('the adjust actions step a wheel', () => {
-    const { onConfirm } = open(new StringPickerAdapter([new StringPickerColumn(['半年内', '一年内', '两年内'], '一年内')]));
+    const { onConfirm } = open(
+      new StringPickerAdapter([new StringPickerColumn(['半年内', '一年内', '两年内'], '一年内')]),
+    );
     const wheel = screen.getByTestId('picker-column-0');
     expect(wheel.props.accessibilityValue).toEqual({ text: '一年内' });
     act(() => wheel.props.onAccessibilityAction({ nativeEvent: { actionName: 'increment' } }));
-    expect(screen.getByTestId('picker-column-0').props.accessibilityValue).toEqual({ text: '两年内' });
+    expect(screen.getByTestId('picker-column-0').props.accessibilityValue).toEqual({
+      text: '两年内',
+    });
     fireEvent.press(screen.getByText('确定'));
     expect(onConfirm.mock.calls[0][1]).toEqual([2]);
   });
 
   test('a tap outside the sheet closes it without confirming', async () => {
-    const { overlay, onConfirm, isDone } = open(new StringPickerAdapter([new StringPickerColumn(['男', '女'], '男')]));
+    const { overlay, onConfirm, isDone } = open(
+      new StringPickerAdapter([new StringPickerColumn(['男', '女'], '男')]),
+    );
     fireEvent.press(screen.getByTestId('picker-sheet-barrier'));
     expect(overlay.openCount).toBe(0);
     expect(screen.queryByText('男')).toBeNull();
@@ -159,7 +186,9 @@ describe('the sheet', () => {
   });
 
   test('a drag down closes it without confirming; a short one leaves it open', async () => {
-    const { overlay, onConfirm } = open(new StringPickerAdapter([new StringPickerColumn(['男', '女'], '男')]));
+    const { overlay, onConfirm } = open(
+      new StringPickerAdapter([new StringPickerColumn(['男', '女'], '男')]),
+    );
     await panVertically('picker-sheet-pan', 20, 400);
     expect(overlay.openCount).toBe(1);
     await panVertically('picker-sheet-pan', 150, 200);
@@ -168,7 +197,9 @@ describe('the sheet', () => {
   });
 
   test('dragging a wheel up moves its selection by whole rows', async () => {
-    const { onConfirm } = open(new StringPickerAdapter([new StringPickerColumn(['a', 'b', 'c', 'd', 'e'], 'a')]));
+    const { onConfirm } = open(
+      new StringPickerAdapter([new StringPickerColumn(['a', 'b', 'c', 'd', 'e'], 'a')]),
+    );
     await panVertically('picker-column-0-pan', -72, 5000);
     act(() => jest.runOnlyPendingTimers());
     act(() => jest.advanceTimersByTime(1000));

@@ -5,7 +5,6 @@ import type { PickerAdapter } from './PickerAdapter';
 import { PickerSheetContext } from './PickerSheetContext';
 import { PickerWidget } from './PickerWidget';
 
-
 export type PickerOptions = {
   adapter: PickerAdapter;
   onConfirm?: (picker: Picker, selectedIndexes: number[]) => void;
@@ -59,7 +58,9 @@ export class Picker {
   /** Opens the sheet; completes when it closes. Leaving without the button calls nothing. */
   async showModal(context: OverlayContext = rootOverlay): Promise<void> {
     const view = this.makePicker();
-    const handle = context.show<unknown>((close) => <PickerSheetContext.Provider value={{ close }}>{view}</PickerSheetContext.Provider>);
+    const handle = context.show<unknown>((close) => (
+      <PickerSheetContext.Provider value={{ close }}>{view}</PickerSheetContext.Provider>
+    ));
     await handle.result;
     this.view = undefined;
   }

@@ -22,7 +22,10 @@ export abstract class PickerAdapter {
   protected currentColumnIndex = 0;
 
   buildItem(index: number): ReactNode {
-    return this.makeText(this.getItemText(index), index === this.picker?.selectedIndexes?.[this.currentColumnIndex]);
+    return this.makeText(
+      this.getItemText(index),
+      index === this.picker?.selectedIndexes?.[this.currentColumnIndex],
+    );
   }
 
   getColumnFlex(_column: number): number {
@@ -33,7 +36,11 @@ export abstract class PickerAdapter {
     const p = this.picker;
     return (
       <View style={styles.row}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, p?.textStyle, selected ? p?.selectedTextStyle : null]}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.text, p?.textStyle, selected ? p?.selectedTextStyle : null]}
+        >
           {text}
         </Text>
       </View>
@@ -109,7 +116,8 @@ export class StringPickerAdapter extends PickerAdapter {
   getSelectedValues(): string[] {
     const sel = this.picker?.selectedIndexes ?? [];
     const out: string[] = [];
-    for (let i = 0; i < sel.length && i < this.columns.length; i++) out.push(this.columns[i].values[sel[i]]);
+    for (let i = 0; i < sel.length && i < this.columns.length; i++)
+      out.push(this.columns[i].values[sel[i]]);
     return out;
   }
 }

@@ -35,14 +35,32 @@ export function PickerWidget({ picker }: { picker: Picker }) {
 
   return (
     <BottomSheet onDismiss={close} testID="picker-sheet">
-      <ScrollView bounces={false} style={styles.list} contentContainerStyle={{ paddingBottom: bottomInset }}>
+      <ScrollView
+        bounces={false}
+        style={styles.list}
+        contentContainerStyle={{ paddingBottom: bottomInset }}
+      >
         <View style={[styles.header, picker.headerDecoration]}>
-          {typeof picker.title === 'string' ? <Text style={styles.title}>{picker.title}</Text> : picker.title}
-          {typeof picker.desc === 'string' ? <Text style={styles.desc}>{picker.desc}</Text> : picker.desc}
+          {typeof picker.title === 'string' ? (
+            <Text style={styles.title}>{picker.title}</Text>
+          ) : (
+            picker.title
+          )}
+          {typeof picker.desc === 'string' ? (
+            <Text style={styles.desc}>{picker.desc}</Text>
+          ) : (
+            picker.desc
+          )}
         </View>
         <View style={[styles.columns, { backgroundColor: picker.containerColor }]}>
           {columns.map((c, i) => (
-            <View key={i} style={[styles.column, { flex: adapter.getColumnFlex(i), backgroundColor: picker.containerColor }]}>
+            <View
+              key={i}
+              style={[
+                styles.column,
+                { flex: adapter.getColumnFlex(i), backgroundColor: picker.containerColor },
+              ]}
+            >
               <WheelView
                 rows={c.rows}
                 labels={c.labels}

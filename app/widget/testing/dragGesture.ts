@@ -17,7 +17,13 @@ export function dragVertically(element: Host, dy: number, ms = 200, steps = 5): 
   let previousY = 0;
   let previousT = 1000;
   const event = (y: number, t: number, active: boolean) => ({
-    nativeEvent: { touches: active ? [{ pageX: 0, pageY: y }] : [], changedTouches: [{ pageX: 0, pageY: y }], pageX: 0, pageY: y, timestamp: t },
+    nativeEvent: {
+      touches: active ? [{ pageX: 0, pageY: y }] : [],
+      changedTouches: [{ pageX: 0, pageY: y }],
+      pageX: 0,
+      pageY: y,
+      timestamp: t,
+    },
     touchHistory: {
       numberActiveTouches: active ? 1 : 0,
       indexOfSingleActiveTouch: 0,
@@ -57,8 +63,17 @@ export function dragVertically(element: Host, dy: number, ms = 200, steps = 5): 
  * the gesture's UI-thread callbacks hand to the JS thread arrives in a
  * microtask, so the drag is awaited.
  */
-export async function panVertically(gestureTestId: string, dy: number, ms = 200, steps = 5): Promise<void> {
-  const moves = Array.from({ length: steps }, (_v, i) => ({ state: State.ACTIVE, translationX: 0, translationY: (dy * (i + 1)) / steps }));
+export async function panVertically(
+  gestureTestId: string,
+  dy: number,
+  ms = 200,
+  steps = 5,
+): Promise<void> {
+  const moves = Array.from({ length: steps }, (_v, i) => ({
+    state: State.ACTIVE,
+    translationX: 0,
+    translationY: (dy * (i + 1)) / steps,
+  }));
   await act(async () => {
     fireGestureHandler<PanGesture>(getByGestureTestId(gestureTestId), [
       { state: State.BEGAN, translationX: 0, translationY: 0 },

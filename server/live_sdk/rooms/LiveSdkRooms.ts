@@ -1,4 +1,11 @@
-import { fail, LIVE_ERRORS, LiveCallError, reqText, type Args, type LiveError } from './liveCallArgs';
+import {
+  fail,
+  LIVE_ERRORS,
+  LiveCallError,
+  reqText,
+  type Args,
+  type LiveError,
+} from './liveCallArgs';
 import { isForbidden, mayListen, roomIdOf } from './liveChatRights';
 import { dropIfDone, endAbandoned, endLive, stop } from './liveEnding';
 import {

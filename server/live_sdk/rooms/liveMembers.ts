@@ -218,7 +218,12 @@ export function roomInfo(s: RoomsState, live: Live): Record<string, unknown> {
   };
 }
 
-export function removeMember(s: RoomsState, live: Live, peer: LiveSdkPeer, events: Outgoing[]): void {
+export function removeMember(
+  s: RoomsState,
+  live: Live,
+  peer: LiveSdkPeer,
+  events: Outgoing[],
+): void {
   live.members.delete(peer);
   const uid = peer.uid;
   if (peersOf(live, uid).length > 0) return;

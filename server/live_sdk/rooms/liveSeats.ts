@@ -41,7 +41,11 @@ export function freeSeat(s: RoomsState, live: Live, slot: number, events: Outgoi
   rightEnded(s, { kind: 'seat', liveId: live.liveId, roomId: live.roomId, uid: seat.uid });
 }
 
-export function setPusherAudioStatus(s: RoomsState, peer: LiveSdkPeer, a: Args): Record<string, unknown> {
+export function setPusherAudioStatus(
+  s: RoomsState,
+  peer: LiveSdkPeer,
+  a: Args,
+): Record<string, unknown> {
   const live = s.lives.get(reqText(a, 'live_id')) ?? fail(LIVE_ERRORS.noRoom);
   const seat =
     [...live.seats.values()].find((x) => x.uid === peer.uid) ?? fail(LIVE_ERRORS.notSeated);
@@ -67,7 +71,9 @@ export function setVoiceStatus(
   const seat = live.seats.get(slot)!;
   seat.mute = status === 0;
   const extra = live.extra ?? roomExtraOf(null);
-  const list = Array.isArray(extra.voice_stat) ? (extra.voice_stat as Record<string, unknown>[]) : [];
+  const list = Array.isArray(extra.voice_stat)
+    ? (extra.voice_stat as Record<string, unknown>[])
+    : [];
   live.extra = {
     ...extra,
     voice_stat: [...list.filter((e) => e.slot !== slot), { slot, status: status === 0 ? 0 : 1 }],

@@ -93,7 +93,12 @@ export type EndedLive = {
 };
 
 /** An anchor muted or removed a user. */
-export type ModerationEvent = { kind: 'forbid' | 'kick'; liveId: string; roomId: string | null; uid: string };
+export type ModerationEvent = {
+  kind: 'forbid' | 'kick';
+  liveId: string;
+  roomId: string | null;
+  uid: string;
+};
 
 /**
  * A right in a live that ended: a user put out of it or gone from it

@@ -6,7 +6,15 @@ type RateIndex = 11 | 4;
  * each frame with `blocks` raw blocks of 1024 samples and a silent payload.
  * At 8 kHz a one-block frame plays 128 ms.
  */
-export function adtsStream({ frames, blocks = 1, rateIndex = 11 }: { frames: number; blocks?: 1 | 2 | 3 | 4; rateIndex?: RateIndex }): Buffer {
+export function adtsStream({
+  frames,
+  blocks = 1,
+  rateIndex = 11,
+}: {
+  frames: number;
+  blocks?: 1 | 2 | 3 | 4;
+  rateIndex?: RateIndex;
+}): Buffer {
   const payload = 9;
   const length = 7 + payload;
   const frame = Buffer.alloc(length);
