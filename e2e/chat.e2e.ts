@@ -1,10 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 
 import { OFFICIAL_UID } from '../server/im/imSeed';
 import type { E2eTest } from './e2eTest';
 import { eventually } from './mediaCheck';
-import { restoreNetwork, switchOffline } from './network';
+import { cutNetwork, restoreNetwork, switchOffline } from './network';
 import { chatPair, dev, openChat } from './signedInUser';
 
 function expect(ok: boolean, what: string): void {
@@ -89,6 +89,68 @@ export const tests: E2eTest[] = [
         'A sees its own three',
       );
       expect((await page.getByTestId('chat-tip').count()) === 0, 'no tip on delivered messages');
+    },
+  },
+  {
+    name: 'a picture sent while the network is away, then the tab reloaded: one tap sends the same picture, which the peer gets once',
+    timeoutMs: 150_000,
+    async run({ page, server, newPage, openApp }) {
+      const { a, b, aUid, bUid } = await chatPair(server);
+      const pageB = await newPage();
+      await openApp(pageB);
+      await openChat(pageB, b, aUid);
+      await openChat(page, a, bUid);
+      const uploads: Buffer[] = [];
+      // Uploads the server answered (one tried while the network was away never reaches it).
+      page.on('requestfinished', (request: Request) => {
+        const body = request.postDataBuffer();
+        if (new URL(request.url()).pathname === '/api/upload/file' && body) uploads.push(body);
+      });
+      const picture = await sharp({
+        create: { width: 70, height: 110, channels: 3, background: '#3a6fd0' },
+      })
+        .png()
+        .toBuffer();
+
+      await cutNetwork(page);
+      await page.getByTestId('chat-more-button').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('chat-media-item-2').click();
+      await (await chooser).setFiles({ name: 'blue.png', mimeType: 'image/png', buffer: picture });
+      const tip = page.getByTestId('chat-tip');
+      await eventually(
+        async () =>
+          (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送',
+        'the failure tip',
+      );
+      await restoreNetwork(page);
+
+      // The page goes: nothing the app held in memory is left.
+      await openApp(page);
+      await page.getByTestId('MyHomePage').waitFor({ state: 'visible' });
+      await page.getByRole('tab', { name: '消息' }).click();
+      await page.getByTestId(`conversation-${bUid}`).click();
+      await page.getByTestId(`IMContactConversionPage-${bUid}`).waitFor({ state: 'visible' });
+      await eventually(
+        async () =>
+          (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送',
+        'the picture still failed after the reload',
+      );
+      expect((await page.getByTestId('chat-image').count()) === 1, 'the failed picture is drawn');
+
+      await page.getByTestId('chat-resend').click();
+      await eventually(async () => (await tip.count()) === 0, 'the resend delivered');
+      await eventually(
+        async () => (await pageB.getByTestId('chat-image').count()) === 1,
+        'the picture at B',
+      );
+      expect(
+        uploads.length === 1 && uploads[0].includes(picture),
+        `the picked bytes uploaded once, after the reload (${uploads.length} answered uploads)`,
+      );
+      // A moment for a second copy to arrive, were it sent twice.
+      await pageB.waitForTimeout(1_500);
+      expect((await pageB.getByTestId('chat-image').count()) === 1, 'B got the picture once');
     },
   },
   {

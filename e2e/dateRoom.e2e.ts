@@ -48,6 +48,37 @@ async function ownWidth(page: Page): Promise<number> {
   return (await page.getByTestId('DateOwnWindow').boundingBox())?.width ?? 0;
 }
 
+/** How many peer connections the page has made so far. */
+const connectionsMade = (page: Page) =>
+  page.evaluate(
+    () =>
+      ((window as unknown as { __peerConnections?: RTCPeerConnection[] }).__peerConnections ?? [])
+        .length,
+  );
+
+/**
+ * Whether the partner's window plays a stream that a connected peer connection made
+ * after the first `since` carries: the picture came back over a new link, not the old one.
+ */
+function peerOnNewLink(page: Page, since: number): Promise<boolean> {
+  return page.evaluate((after) => {
+    const video = document.querySelector(
+      '[data-testid="DatePeerVideo"] video, video[data-testid="DatePeerVideo"]',
+    );
+    const stream = video instanceof HTMLVideoElement ? video.srcObject : null;
+    if (!(stream instanceof MediaStream)) return false;
+    const ids = new Set(stream.getVideoTracks().map((t) => t.id));
+    const pcs =
+      (window as unknown as { __peerConnections?: RTCPeerConnection[] }).__peerConnections ?? [];
+    return pcs.some(
+      (pc, i) =>
+        i >= after &&
+        pc.connectionState === 'connected' &&
+        pc.getReceivers().some((r) => ids.has(r.track.id)),
+    );
+  }, since);
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'two users meet in a date room from the message tab: each sees and hears the other, the countdown runs, a leave and a return, and the end opens the date-over page once',
@@ -192,6 +223,57 @@ export const tests: E2eTest[] = [
       await enterFromStrip(page, '进入约会');
       await eventually(() => videoMoves(pageB, 'DatePeerVideo'), 'B sees A again', 30_000);
       await pillMatches(pageB, /^视频约会中 0[01]分:[0-9]{2}秒$/, 'the date still runs');
+    },
+  },
+  {
+    name: 'each partner in turn loses the network for 10 s mid-date: once it is back, both see each other again over a new link, without a reload',
+    timeoutMs: 200_000,
+    async run({ page, server, newPage, openApp }) {
+      const a = await completeUser(server);
+      const b = await completeUser(server, true, { gender: 1 });
+      const pageB = await newPage();
+      await openApp(pageB);
+      await openMessageTab(page, a);
+      await openMessageTab(pageB, b);
+      await dev(server, '/dev/date', {
+        a: Number(a.uid),
+        b: Number(b.uid),
+        inSeconds: 3,
+        lengthSeconds: 180,
+      });
+      for (const p of [page, pageB]) await enterFromStrip(p, '进入约会');
+      for (const [p, who] of [
+        [page, 'A sees B'],
+        [pageB, 'B sees A'],
+      ] as const)
+        await eventually(() => videoMoves(p, 'DatePeerVideo'), who, 30_000);
+      const reloads: string[] = [];
+      for (const p of [page, pageB])
+        p.on('framenavigated', (f) => {
+          if (f === p.mainFrame()) reloads.push(f.url());
+        });
+
+      for (const [cut, name] of [
+        [page, 'A'],
+        [pageB, 'B'],
+      ] as const) {
+        const made = [await connectionsMade(page), await connectionsMade(pageB)];
+        await cutNetwork(cut);
+        await cut.waitForTimeout(10_000);
+        await restoreNetwork(cut);
+        for (const [p, i, who] of [
+          [page, 0, 'A sees B'],
+          [pageB, 1, 'B sees A'],
+        ] as const)
+          await eventually(
+            async () =>
+              (await peerOnNewLink(p, made[i]!)) && (await videoMoves(p, 'DatePeerVideo')),
+            `${who} again after ${name}'s network came back`,
+            20_000,
+          );
+        await pillMatches(cut, /^视频约会中 0[0-2]分:[0-9]{2}秒$/, `the date runs on at ${name}`);
+      }
+      if (reloads.length > 0) throw new Error(`a tab reloaded: ${reloads.join(', ')}`);
     },
   },
   {
