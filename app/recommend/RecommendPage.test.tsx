@@ -110,9 +110,9 @@ describe("while the swipes are used up, the limit banner leaves the front card's
   test.each([
     ["a person card's buttons", { user_info: { uid: 5, nick: '小周', gender: 2 } }, 'card-actions'],
     ["the life-picture prompt's 去上传", { type: 1 }, 'introlife-upload'],
-  ])('%s', (_name, card, testID) => {
+  ])('%s', async (_name, card, testID) => {
     deck.cardList.set([RecommendCardModel.fromJson(card)]);
-    show('normal');
+    await show('normal');
     fireEvent(screen.getByTestId('TCard'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, ...AREA } },
     });
