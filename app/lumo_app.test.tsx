@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
+import { setCrashReporter } from '../platform/crashGuard';
 import { controllers } from './global/ControllerRegistry';
 import { navigationRef } from './global/router/LumoNavigation';
 import * as push from './global/router/LumoPushManager';
@@ -36,8 +37,14 @@ beforeAll(async () => {
 }, 120_000);
 
 let finishLaunchCheck: (loggedIn: boolean) => void;
+let reported: [string | undefined, string][];
 
 beforeEach(async () => {
+  // The home page's deck loads with a looping animation: its frames are held, so none lands outside act.
+  // The channel's replies come in microtasks and next tasks, which still run on their own.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  reported = [];
+  setCrashReporter((e, c) => void reported.push([c, (e as Error).message]));
   // A returning user: consent given, online.
   await preferences.setBool(logInPrivicyKey, true);
   jest.spyOn(NetworkManager, 'checkNetworkEnable').mockResolvedValue(true);
@@ -53,7 +60,11 @@ beforeEach(async () => {
     .spyOn(LoginManager, 'checkLoginState')
     .mockImplementation(() => new Promise<boolean>((resolve) => (finishLaunchCheck = resolve)));
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  setCrashReporter((e, c) => console.error(`[crash]${c ? ` ${c}` : ''}`, e));
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 // The pages behind the login load on demand; a link must still land where it would if they were
 // there from the start: above the home page, whichever chunk arrives first.
@@ -65,6 +76,7 @@ describe('links onto pages that load on demand', () => {
       `${APP}/lumo/edit`,
       '/lumo/edit',
       'EditProfilePage',
+      [],
     ],
     [
       'a cold-start chat link, before the launch check ends',
@@ -72,6 +84,8 @@ describe('links onto pages that load on demand', () => {
       `${APP}/lumo/chatroom?targetId=42`,
       '/lumo/chatroom',
       'IMContactConversionPage-42',
+      // No IM login is made here: the chat's history is refused, and that is reported.
+      [['IMContactConversionController.fetchMessageList', 'chat page failed dm_error=604']],
     ],
     [
       'a push click while the home page is up',
@@ -79,8 +93,9 @@ describe('links onto pages that load on demand', () => {
       `${APP}/lumo/edit`,
       '/lumo/edit',
       'EditProfilePage',
+      [],
     ],
-  ])('%s lands above the home page', async (_name, when, link, route, testID) => {
+  ])('%s lands above the home page', async (_name, when, link, route, testID, reports) => {
     render(<LumoApp />);
     await screen.findByTestId('LaunchStartPage');
     if (when === 'before') void getLumoRouter().handleRouterUri(link);
@@ -92,6 +107,7 @@ describe('links onto pages that load on demand', () => {
     }
     expect(await screen.findByTestId(testID, {}, { timeout: 10000 })).toBeTruthy();
     expect(stack()).toEqual(['/main', route]);
+    await waitFor(() => expect(reported).toEqual(reports));
     await act(async () => navigationRef.goBack());
     expect(await screen.findByTestId('MyHomePage', {}, { timeout: 10000 })).toBeTruthy();
     expect(stack()).toEqual(['/main']);

@@ -90,6 +90,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   controllers.reset();
   jest.restoreAllMocks();
 });
@@ -224,11 +225,14 @@ describe('a tap on the message list', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await openChat({ userinfo: person });
     const tool = controllers.find(ImChatToolController, ControllerTags.ImChatToolController);
+    // Each change of panel turns the more button (10 ms): its frames are held and played inside act.
+    jest.useFakeTimers();
     act(() => tool.toolStatus.set(before));
     // Opening a panel puts the keyboard away by itself; only the tap's own doing counts.
     dismiss.mockClear();
     fireEvent.press(screen.getByTestId('chat-message-area'));
     expect(tool.toolStatus.value).toBe(after);
     expect(dismiss).toHaveBeenCalledTimes(dismissals);
+    act(() => jest.advanceTimersByTime(100));
   });
 });
