@@ -1,7 +1,8 @@
 import { getServicePath } from '../host/serviceKeyTable';
 import type { E2eTest } from './e2eTest';
 import { dragFront, frontCentre, frontUid, frontUidNow, passTutorial, waitFor } from './deckSteps';
-import { completeUser, signIn } from './signedInUser';
+import { FIRST_UID } from '../server/user/userStore';
+import { completeUser, dev, signIn } from './signedInUser';
 
 export const tests: E2eTest[] = [
   {
@@ -9,6 +10,11 @@ export const tests: E2eTest[] = [
     timeoutMs: 120_000,
     async run({ page, server }) {
       const user = await completeUser(server);
+      // The demo user who likes a new account first is the first demo user of its batch, and
+      // real accounts come before demo ones: with the accounts earlier tests made, a demo user
+      // could fall out of this user's first batch. A demo man (they alternate from a woman) is
+      // put at the front, so the batch surely holds him.
+      await dev(server, '/dev/deck/first', { uid: Number(user.uid), peer: FIRST_UID + 1 });
       // The loading view, with the own avatar in its ring, may come and go before the sign-in's
       // navigation settles on a busy machine; its contents are the page test's. Here it must give
       // way to the cards.
