@@ -63,10 +63,10 @@ function stripComments(text) {
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
 }
 
-function targetsOf(file, spec) {
+function targetsOf(file, source) {
   let base;
-  if (spec.startsWith('./') || spec.startsWith('../')) base = resolve(dirname(file), spec);
-  else if (spec.startsWith('@/')) base = join(ROOT, spec.slice(2));
+  if (source.startsWith('./') || source.startsWith('../')) base = resolve(dirname(file), source);
+  else if (source.startsWith('@/')) base = join(ROOT, source.slice(2));
   else return [];
   const found = [];
   if (known.has(base)) found.push(base);
