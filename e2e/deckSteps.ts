@@ -51,9 +51,12 @@ export async function passTutorial(page: Page): Promise<void> {
   await page.getByTestId('deck-cards').waitFor({ state: 'visible', timeout: 20_000 });
   for (let step = 0; step < 4; step++) {
     const ready = page.locator(`[aria-label="tutorial-step-${step}-ready"]`);
-    // The step's animation plays in the browser's SVGA player to its end (not the guard's time-out).
+    // The step's own animation plays in the browser's SVGA player to its end (not the guard's
+    // time-out). Until it is decoded the step is ready already, over the last step's last frame.
     await ready
-      .getByTestId('svga-player-finished')
+      .locator(
+        `[data-testid="svga-player-finished"][data-file="assets/svga/recommend_slide${step + 1}.svga"]`,
+      )
       .locator('canvas')
       .waitFor({ state: 'attached', timeout: 15_000 });
     await ready.waitFor({ state: 'visible', timeout: 10_000 });

@@ -134,6 +134,9 @@ export function SvgaPlayerView({ movie, width, height, loops, onFinished }: Svga
       style={{ width, height, overflow: 'hidden' }}
       pointerEvents="none"
       testID={finished ? 'svga-player-finished' : 'svga-player-playing'}
+      // Which file this player shows: a step that has passed keeps its last frame until the next
+      // step's animation is decoded.
+      {...({ dataSet: { file: movie.file } } as object)}
     />
   );
 }
