@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -352,9 +352,7 @@ function MessageArea({ state }: { state: _IMContactConversionPageState }) {
   const list = useObservable(chat.messageList);
   const hasMore = useObservable(chat.hasMore);
   const peer = useObservable(state.peerUserSource);
-  const listRef = useRef<FlashListRef<Entry>>(null);
   const tool = state.tool;
-  const firstFill = useRef(true);
 
   useEffect(() => {
     if (peer?.uid !== undefined) chat.setOpenPeer(peer.uid);
@@ -364,13 +362,6 @@ function MessageArea({ state }: { state: _IMContactConversionPageState }) {
   useEffect(() => {
     state.retryLookup();
   }, [state, list]);
-
-  // The newest message is in view when the chat opens.
-  useEffect(() => {
-    if (list.length === 0 || !firstFill.current) return;
-    firstFill.current = false;
-    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: false }));
-  }, [list.length]);
 
   const loadOlder = useCallback(() => {
     const uid = state.peerUserSource.value?.uid;
@@ -396,11 +387,12 @@ function MessageArea({ state }: { state: _IMContactConversionPageState }) {
   return (
     <Pressable style={styles.area} onPress={onTap} testID="chat-message-area" accessible={false}>
       <FlashList
-        ref={listRef}
         data={list}
         keyExtractor={entryKey}
         renderItem={({ item }) => <ChatEntryView entry={item} />}
         getItemType={(item) => viewKind(item)}
+        // The chat opens at its newest message: drawn there from the first frame, not scrolled there after one.
+        initialScrollIndex={list.length > 0 ? list.length - 1 : undefined}
         onStartReached={loadOlder}
         onStartReachedThreshold={0.5}
         maintainVisibleContentPosition={{
