@@ -109,6 +109,7 @@ function Bench({ kind }: { kind: Kind }) {
             keyExtractor={entryKey}
             renderItem={renderItem}
             getItemType={(item) => viewKind(item)}
+            initialScrollIndex={list.length > 0 ? list.length - 1 : undefined}
             maintainVisibleContentPosition={{
               autoscrollToBottomThreshold: 0.2,
               animateAutoScrollToBottom: false,
