@@ -286,7 +286,7 @@ async function main(): Promise<void> {
       `${CARDS} cards with pictures, ${CPU_SLOWDOWN}x CPU throttle, 390x844 at 2x; a short drag before every third card,`,
     );
     console.log(
-      `then a drag past the threshold or the skip button in turn; the peer is rn-swiper-list on the same cards; ${ROUNDS} rounds of each in turn, min / median`,
+      `then a drag past the threshold or the skip button in turn; the peer is rn-swiper-list on the same cards; ${ROUNDS} rounds of each in turn, best / median`,
     );
     const pick = (runs: Run[], f: (r: Run) => number) => runs.map(f);
     const line = (
