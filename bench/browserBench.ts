@@ -1,8 +1,10 @@
 // What the Chromium benchmarks share: finding the browser, bundling a bench
 // page the way the web build resolves modules, and running one exported
 // function of it in a fresh page under a CPU throttle.
-import { build } from 'esbuild';
+import { transformAsync } from '@babel/core';
+import { build, type Plugin } from 'esbuild';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
@@ -12,8 +14,41 @@ export function findChromium(): string | null {
   return candidates.find((p): p is string => !!p && existsSync(p)) ?? null;
 }
 
-/** Bundles `entry` (a file in bench/) as the web build would: react-native is react-native-web, web files first. */
-export async function bundleBenchPage(entry: string): Promise<string> {
+/**
+ * Runs the worklets' Babel transform over the files that match, as the app's
+ * build runs it over every file: Reanimated on the web finds the shared values
+ * an animated style reads through what the transform records of its closure,
+ * and without it such a style never changes.
+ */
+function workletsTransform(filter: RegExp): Plugin {
+  return {
+    name: 'worklets',
+    setup(b) {
+      b.onLoad({ filter }, async ({ path }) => {
+        const source = await readFile(path, 'utf8');
+        const out = await transformAsync(source, {
+          filename: path,
+          babelrc: false,
+          configFile: false,
+          sourceType: 'module',
+          parserOpts: { plugins: ['jsx'] },
+          plugins: ['react-native-worklets/plugin'],
+        });
+        if (!out?.code) throw new Error(`the worklets transform gave nothing for ${path}`);
+        return { contents: out.code, loader: 'jsx' };
+      });
+    },
+  };
+}
+
+/**
+ * Bundles `entry` (a file in bench/) as the web build would: react-native is react-native-web, web
+ * files first; files matching `worklets` go through the worklets' Babel transform.
+ */
+export async function bundleBenchPage(
+  entry: string,
+  options: { worklets?: RegExp } = {},
+): Promise<string> {
   const root = join(__dirname, '..');
   const out = await build({
     entryPoints: [join(__dirname, entry)],
@@ -43,6 +78,7 @@ export async function bundleBenchPage(entry: string): Promise<string> {
     },
     banner: { js: 'var process = { env: {} };' },
     jsx: 'automatic',
+    plugins: options.worklets ? [workletsTransform(options.worklets)] : [],
     minify: true,
     logLevel: 'silent',
   });

@@ -1,11 +1,14 @@
-// The deck's swipes in Chromium at the phone viewport under a 4x CPU throttle, one run, figures
-// only. The web build's deck is given a batch of 50 people with pictures by the local server and
-// driven with the mouse: for each card a short drag that springs back, a drag past the threshold
-// or the skip button, in turn. Beside it, the same kind of batch in a baseline deck
-// (bench/deckSwipeBrowser) that mounts all 50 and moves them through React state; its frames take
-// seconds under the throttle, so it is driven through its first 6 cards only. Printed: frame rate, p95 and worst
-// frame (requestAnimationFrame, only while a card moves), card views mounted, React commits while a finger drags, and
-// picture bytes per card with the pictures' decoded size against their drawn size.
+// The deck's swipes in Chromium at the phone viewport under a 4x CPU throttle, figures only. The
+// web build's deck is given a batch of 50 people with pictures by the local server and driven with
+// the mouse: for each card a short drag that springs back, a drag past the threshold or the skip
+// button, in turn. Beside it, its peer on the same kind of batch: rn-swiper-list
+// (bench/deckSwipeBrowser), a swiper that moves its cards with Reanimated on gesture-handler as
+// the deck does; it is driven by drags only (its swipe call counts a card twice). Deck and peer
+// run in turn, DECK_BENCH_ROUNDS (3) rounds each, every run with a user and a batch of its own;
+// each figure is printed as the best and the median over the rounds. Printed: frame rate, p95 and
+// worst frame (requestAnimationFrame, only while a card moves), card views mounted, React commits
+// while a finger drags, and picture bytes per card with the pictures' decoded size against their
+// drawn size.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
@@ -18,11 +21,12 @@ import { createServer } from '../server/app';
 import { deckOf } from '../server/deck/deckFeature';
 import { bundleBenchPage, launchBenchBrowser, percentile, ratio } from './browserBench';
 
-// DECK_BENCH_CARDS runs a shorter deck (a quick look while changing the bench).
+// DECK_BENCH_CARDS and DECK_BENCH_ROUNDS run a shorter bench (a quick look while changing it).
 const CARDS = Number(process.env.DECK_BENCH_CARDS ?? 50);
+const ROUNDS = Number(process.env.DECK_BENCH_ROUNDS ?? 3);
 const CPU_SLOWDOWN = 4;
-/** Cards the baseline is driven through (it mounts all of them). */
-const BASELINE_DRIVEN = Math.min(CARDS, 6);
+/** The files of the peer whose worklets need the worklets' transform, as the app's build gives it. */
+const PEER_WORKLETS = /node_modules[\\/]rn-swiper-list[\\/].*\.js$/;
 const root = join(__dirname, '..');
 const quiet = { info: () => {}, warn: () => {}, error: (m: string) => console.error(m) };
 
@@ -116,7 +120,8 @@ async function drag(page: Page, dx: number): Promise<number> {
   return after - before;
 }
 
-async function drive(page: Page, driven: number, leaveMs: number): Promise<Run> {
+/** Drives the deck's cards in turn; without `buttons` every card leaves by a drag. */
+async function drive(page: Page, driven: number, leaveMs: number, buttons = true): Promise<Run> {
   // What commits with nobody touching the page (timers, animations of other views).
   const c0 = (await page.evaluate('window.__commits')) as number;
   await new Promise((r) => setTimeout(r, 2000));
@@ -149,7 +154,8 @@ async function drive(page: Page, driven: number, leaveMs: number): Promise<Run> 
     }
     const skip = page.locator('[data-testid="tcard-front"] [data-testid="card-button-2"]');
     await page.evaluate('window.__startMove()');
-    if (i % 3 === 1 && front !== 'prompt' && (await skip.count()) > 0) await skip.click();
+    if (buttons && i % 3 === 1 && front !== 'prompt' && (await skip.count()) > 0)
+      await skip.click();
     else {
       const t = Date.now();
       dragCommits += await drag(page, -220);
@@ -214,7 +220,7 @@ async function appDeck(browser: Browser, server: E2eServer): Promise<Run> {
   }
 }
 
-async function baselineDeck(browser: Browser, server: E2eServer, code: string): Promise<Run> {
+async function peerDeck(browser: Browser, server: E2eServer, code: string): Promise<Run> {
   // The same kind of batch for a user of its own, read as the app reads it.
   const user = await completeUser(server);
   const reply = await fetch(`${server.url}${getServicePath('CARD_GET')}?uid=${String(user.uid)}`, {
@@ -236,25 +242,22 @@ async function baselineDeck(browser: Browser, server: E2eServer, code: string): 
   await page.addScriptTag({ content: code });
   await page.evaluate(
     (input) =>
-      (globalThis as unknown as { mountBaselineDeck: (i: unknown) => void }).mountBaselineDeck(
-        input,
-      ),
-    {
-      cards,
-      width: 390,
-      height: 700,
-      server: server.url,
-    },
+      (globalThis as unknown as { mountPeerDeck: (i: unknown) => void }).mountPeerDeck(input),
+    { cards, width: 390, height: 700, server: server.url },
   );
   await page.locator('[data-testid="tcard-front"]').first().waitFor({ state: 'visible' });
   await throttle(page);
   try {
-    // Its frames take seconds each: a few of its cards give its figures in minutes, not hours.
-    return await drive(page, BASELINE_DRIVEN, 180_000);
+    // By drags only: the peer's own swipe call (which its card buttons would need) moves its
+    // index on by two cards, so a card sent out by a button leaves the next one deaf to the finger.
+    return await drive(page, CARDS, 60_000, false);
   } finally {
     await page.context().close();
   }
 }
+
+const minOf = (xs: number[]) => Math.min(...xs);
+const medianOf = (xs: number[]) => percentile(xs, 0.5);
 
 async function main(): Promise<void> {
   const browser = await launchBenchBrowser();
@@ -270,42 +273,58 @@ async function main(): Promise<void> {
     const d = deckOf(running.ctx);
     d.settings.batchSize = CARDS;
     d.settings.dailyLimit = 10 * CARDS;
-    const code = await bundleBenchPage('deckSwipeBrowser.tsx');
-    const base = await baselineDeck(browser, server, code);
-    const app = await appDeck(browser, server);
+    const code = await bundleBenchPage('deckSwipeBrowser.tsx', { worklets: PEER_WORKLETS });
+    const app: Run[] = [];
+    const peer: Run[] = [];
+    // In turn, so that what else the machine does meanwhile falls on both alike.
+    for (let i = 0; i < ROUNDS; i++) {
+      app.push(await appDeck(browser, server));
+      peer.push(await peerDeck(browser, server, code));
+    }
 
     console.log(
       `${CARDS} cards with pictures, ${CPU_SLOWDOWN}x CPU throttle, 390x844 at 2x; a short drag before every third card,`,
     );
     console.log(
-      'then a drag past the threshold or the skip button in turn; the baseline mounts every card and moves them through React state',
+      `then a drag past the threshold or the skip button in turn; the peer is rn-swiper-list on the same cards; ${ROUNDS} rounds of each in turn, best / median`,
     );
-    const line = (name: string, a: number, b: number, unit: string, digits = 1) =>
+    const pick = (runs: Run[], f: (r: Run) => number) => runs.map(f);
+    const line = (
+      name: string,
+      f: (r: Run) => number,
+      unit: string,
+      digits = 1,
+      goal = '',
+      best: 'low' | 'high' = 'low',
+    ) => {
+      const a = pick(app, f);
+      const b = pick(peer, f);
+      // The better end first: the lowest frame time, the highest frame rate.
+      const first = best === 'low' ? minOf : (xs: number[]) => Math.max(...xs);
+      const both = (xs: number[]) =>
+        `${first(xs).toFixed(digits).padStart(8)} / ${medianOf(xs).toFixed(digits).padStart(8)} ${unit.padEnd(4)}`;
       console.log(
-        `  ${name.padEnd(30)} deck ${a.toFixed(digits).padStart(9)} ${unit.padEnd(6)} baseline ${b.toFixed(digits).padStart(9)} ${unit.padEnd(6)} ratio ${ratio(a, b)}`,
+        `  ${name.padEnd(30)} deck ${both(a)} peer ${both(b)} ratio ${ratio(medianOf(a), medianOf(b))}${goal ? `   goal: ${goal}` : ''}`,
       );
+    };
     console.log('  frames counted only while a card moves (a drag, its spring-back, its fly-out)');
-    line('frame rate', app.fps, base.fps, 'fps');
-    line('frame p95', app.p95, base.p95, 'ms');
-    line('worst frame', app.worst, base.worst, 'ms');
-    console.log(
-      "  goal: the deck's frame p95 under 17 ms and no frame over 50 ms, faster than its peer on the same cards",
-    );
-    line('card views mounted (most)', app.mounted, base.mounted, '', 0);
+    line('frame rate (max / median)', (r) => r.fps, 'fps', 1, '', 'high');
+    line('frame p95', (r) => r.p95, 'ms', 1, 'under 17 ms, below the peer');
+    line('worst frame', (r) => r.worst, 'ms', 1, 'none over 50 ms, below the peer');
+    line('card views mounted (most)', (r) => r.mounted, '', 0);
+    line('commits per finger drag', (r) => r.dragCommits / Math.max(1, r.drags), '', 2);
+    // Commits that come anyway in a drag's time, with nobody touching the page.
     line(
-      'commits per finger drag',
-      app.dragCommits / Math.max(1, app.drags),
-      base.dragCommits / Math.max(1, base.drags),
+      '  idle commits in that time',
+      (r) => (r.idleCommitsPerS * r.dragMs) / 1000 / Math.max(1, r.drags),
       '',
       2,
     );
-    // Commits that come anyway in a drag's time, with nobody touching the page.
-    const background = (r: Run) => (r.idleCommitsPerS * r.dragMs) / 1000 / Math.max(1, r.drags);
-    line('  idle commits in that time', background(app), background(base), '', 2);
-    line('picture bytes per card', app.bytesPerCard / 1024, base.bytesPerCard / 1024, 'KiB');
-    line('decoded / drawn picture width', app.scale, base.scale, 'x', 2);
+    line('picture bytes per card', (r) => r.bytesPerCard / 1024, 'KiB');
+    line('decoded / drawn picture width', (r) => r.scale, 'x', 2);
+    const passed = (runs: Run[]) => runs.map((r) => `${r.cards}/${r.drags}`).join(', ');
     console.log(
-      `  cards passed: deck ${app.cards} of ${CARDS}, baseline ${base.cards} of its ${CARDS} mounted; drags: deck ${app.drags}, baseline ${base.drags}`,
+      `  cards passed / drags of ${CARDS} per round: deck ${passed(app)}; peer ${passed(peer)}`,
     );
   } finally {
     await Promise.resolve(running.close()).catch(() => undefined);

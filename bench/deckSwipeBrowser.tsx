@@ -1,10 +1,11 @@
-// Bundled by deckSwipe.bench.ts and run in Chromium: the baseline deck. It
-// draws the same person cards as the app's deck (RecommendMain), but mounts
-// all of them at once and moves the front one through React state: every
-// pointer move, every frame of a fly-out, a rebound and the next card's
-// growth is a state change that draws the deck again.
-import { useEffect, useRef, useState } from 'react';
+// Bundled by deckSwipe.bench.ts and run in Chromium: the deck's peer, rn-swiper-list (a swiper
+// that moves its cards with Reanimated on gesture-handler's pan, as the app's deck does), given
+// the same person cards as the app's deck (RecommendMain). Its bundle goes through the worklets'
+// Babel transform, as the app's own build does, so its animated styles follow the finger.
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRegistry, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Swiper, type SwiperCardRefType } from 'rn-swiper-list';
 
 import { bindSilentChannel } from './silentChannel';
 import { RecommendMain } from '../app/recommend/card/RecommendMain';
@@ -14,21 +15,64 @@ import { ScaleImageURL } from '../app/utils/ScaleImageURL';
 
 bindSilentChannel();
 
-const UNIT_PX = 13;
-const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+/** The index of the card in front; only the two cards whose role changed draw again. */
+const front = {
+  value: 0,
+  listeners: new Set<() => void>(),
+  set(i: number) {
+    front.value = i;
+    for (const l of [...front.listeners]) l();
+  },
+  subscribe(l: () => void) {
+    front.listeners.add(l);
+    return () => front.listeners.delete(l);
+  },
+};
 
-/** Runs `step(p)` once a frame for `ms`, p from 0 to 1. */
-async function animate(ms: number, step: (p: number) => void): Promise<void> {
-  const t0 = await frame();
-  for (;;) {
-    const t = await frame();
-    const p = Math.min(1, (t - t0) / ms);
-    step(p);
-    if (p >= 1) return;
+/** Each card's element, to see when a leaving card is out of the deck. */
+const elements = new Map<number, HTMLElement>();
+let deckElement: HTMLElement | null = null;
+
+/**
+ * The peer counts a card as gone when its swipe starts; the app's deck once it has flown out. The
+ * next card is named the front one when the leaving one is out of the deck's box, so both are
+ * driven alike: the next drag starts on a card nothing covers, and the fly-out is timed in both.
+ */
+async function nextFront(i: number): Promise<void> {
+  const leaving = elements.get(i - 1);
+  const deck = deckElement?.getBoundingClientRect();
+  while (leaving?.isConnected && deck) {
+    const r = leaving.getBoundingClientRect();
+    if (
+      r.right <= deck.left ||
+      r.left >= deck.right ||
+      r.bottom <= deck.top ||
+      r.top >= deck.bottom
+    )
+      break;
+    await new Promise((done) => requestAnimationFrame(done));
   }
+  front.set(i);
 }
 
-function BaselineDeck({
+/** Names the card in front as the bench looks for it; its card content stays as drawn. */
+function Role({ index, children }: { index: number; children: ReactNode }) {
+  const isFront = useSyncExternalStore(front.subscribe, () => front.value === index);
+  return (
+    <View
+      style={{ flex: 1 }}
+      testID={isFront ? 'tcard-front' : 'tcard-behind'}
+      ref={(v) => {
+        if (v) elements.set(index, v as unknown as HTMLElement);
+        else elements.delete(index);
+      }}
+    >
+      {children}
+    </View>
+  );
+}
+
+function PeerDeck({
   cards,
   width,
   height,
@@ -37,99 +81,54 @@ function BaselineDeck({
   width: number;
   height: number;
 }) {
-  const [front, setFront] = useState(0);
-  const [x, setX] = useState(0);
-  const [scale, setScale] = useState(0.9);
-  const drag = useRef<{ start: number; x0: number } | null>(null);
-  const busy = useRef(false);
-  const xNow = useRef(0);
-
-  const leave = async (toRight: boolean, fromX: number) => {
-    if (busy.current) return;
-    busy.current = true;
-    const target = fromX + (toRight ? 30 : -30);
-    await animate(300, (p) => {
-      xNow.current = fromX + (target - fromX) * p * p;
-      setX(xNow.current);
-      setScale(0.9 + 0.1 * p);
-    });
-    setFront((i) => i + 1);
-    xNow.current = 0;
-    setX(0);
-    setScale(0.9);
-    busy.current = false;
-  };
-  const rebound = async (fromX: number) => {
-    await animate(250, (p) => {
-      xNow.current = fromX * (1 - p);
-      setX(xNow.current);
-    });
-  };
-  // The finger is followed over the whole window once it went down on the deck.
-  useEffect(() => {
-    const move = (e: PointerEvent) => {
-      const d = drag.current;
-      if (!d || busy.current) return;
-      // Kept at once: the release may come before React has drawn the last move.
-      xNow.current = d.x0 + ((e.pageX - d.start) / (width / 2)) * 20;
-      setX(xNow.current);
-    };
-    const up = () => {
-      if (!drag.current) return;
-      drag.current = null;
-      const at = xNow.current;
-      if (Math.abs(at) > 10) void leave(at > 0, at);
-      else void rebound(at);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
-    return () => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-    };
-  });
+  const swiper = useRef<SwiperCardRefType>(null);
+  // The card's own like and skip buttons send the card out as a drag past the threshold does (the
+  // bench drives the peer by drags: this swipe call moves the swiper's index on by two).
   const onNotification = (n: CardNotification) => {
-    if (n.type === 0 || n.type === 2) void leave(n.type === 0, 0);
+    if (n.type === 0) swiper.current?.swipeRight();
+    else if (n.type === 2) swiper.current?.swipeLeft();
   };
-
   return (
-    <View
-      style={{ width, height, overflow: 'hidden' }}
-      testID="TCard"
-      onPointerDown={(e) => {
-        drag.current = { start: e.nativeEvent.pageX, x0: xNow.current };
-      }}
-    >
-      {cards.map((card, i) => {
-        if (i < front) return null;
-        const isFront = i === front;
-        // Every card stays mounted; the ones behind the next are simply covered.
-        const transform = isFront
-          ? [{ translateX: x * UNIT_PX }, { rotate: `${x * 0.5}deg` }]
-          : [{ scale: i === front + 1 ? scale : 0.9 }];
-        return (
-          <View
-            key={i}
-            testID={isFront ? 'tcard-front' : 'tcard-behind'}
-            style={{
-              position: 'absolute',
-              left: 13,
-              top: 16,
-              width: width - 26,
-              height: height - 33,
-              zIndex: cards.length - i,
-              transform,
-            }}
-          >
-            <RecommendMain cardList={cards} index={i} isRecommend onNotification={onNotification} />
-          </View>
-        );
-      })}
-    </View>
+    <GestureHandlerRootView style={{ width, height, overflow: 'hidden' }}>
+      <View
+        style={{ flex: 1 }}
+        testID="TCard"
+        ref={(v) => void (deckElement = v as unknown as HTMLElement | null)}
+      >
+        <Swiper
+          ref={swiper}
+          data={cards}
+          cardStyle={{
+            position: 'absolute',
+            left: 13,
+            top: 16,
+            width: width - 26,
+            height: height - 33,
+          }}
+          // Its default ranges follow the screen, which a desktop browser makes far wider than the
+          // deck: a third of the deck's width sends a card out, as on a phone.
+          translateXRange={[-width / 3, 0, width / 3]}
+          rotateInputRange={[-width / 3, 0, width / 3]}
+          disableTopSwipe
+          disableBottomSwipe
+          onIndexChange={(i) => void nextFront(i)}
+          renderCard={(card, i) => (
+            <Role index={i}>
+              <RecommendMain
+                cardList={cards}
+                index={cards.indexOf(card)}
+                isRecommend
+                onNotification={onNotification}
+              />
+            </Role>
+          )}
+        />
+      </View>
+    </GestureHandlerRootView>
   );
 }
 
-(globalThis as { mountBaselineDeck?: unknown }).mountBaselineDeck = (input: {
+(globalThis as { mountPeerDeck?: unknown }).mountPeerDeck = (input: {
   cards: unknown[];
   width: number;
   height: number;
@@ -139,8 +138,9 @@ function BaselineDeck({
   ScaleImageURL.IMAGE = `${input.server}/api/image/`;
   ScaleImageURL.IMAGE_SCALE = `${input.server}/api/image_scale?url=`;
   const cards = input.cards.map((c) => RecommendCardModel.fromJson(c));
+  front.set(0);
   const root = document.getElementById('root')!;
-  const App = () => <BaselineDeck cards={cards} width={input.width} height={input.height} />;
-  AppRegistry.registerComponent('BaselineDeck', () => App);
-  AppRegistry.runApplication('BaselineDeck', { rootTag: root });
+  const App = () => <PeerDeck cards={cards} width={input.width} height={input.height} />;
+  AppRegistry.registerComponent('PeerDeck', () => App);
+  AppRegistry.runApplication('PeerDeck', { rootTag: root });
 };

@@ -122,15 +122,19 @@ async function main(): Promise<void> {
     console.log(
       `tap on a room card to the anchor's first remote frame, median of ${ROUNDS}; a bare loopback call is the baseline`,
     );
-    console.log(`  the live tab's join   ${median(join).toFixed(1).padStart(7)} ms`);
+    console.log(
+      `  the live tab's join   ${median(join).toFixed(1).padStart(7)} ms   (min ${Math.min(...join).toFixed(1)} ms)`,
+    );
     console.log(`  bare loopback call    ${median(bare.peer).toFixed(1).padStart(7)} ms`);
     console.log(`  ratio ${ratio(median(join), median(bare.peer))} (aim: at most 1.5)`);
     console.log(
       `\ntap on 多人直播 to the anchor's first preview frame, median of ${ROUNDS}; a bare getUserMedia is the baseline`,
     );
-    console.log(`  the go-live page      ${median(preview).toFixed(1).padStart(7)} ms`);
+    console.log(
+      `  the go-live page      ${median(preview).toFixed(1).padStart(7)} ms   (min ${Math.min(...preview).toFixed(1)} ms)`,
+    );
     console.log(`  bare getUserMedia     ${median(bare.own).toFixed(1).padStart(7)} ms`);
-    console.log(`  ratio ${ratio(median(preview), median(bare.own))} (aim: at most 1.5)`);
+    console.log(`  ratio ${ratio(median(preview), median(bare.own))} (goal: at most 1.3)`);
   } finally {
     await browser.close();
     await close();

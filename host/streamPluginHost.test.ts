@@ -46,6 +46,21 @@ test('a running push reports 4096 again and again, and stops with the push', asy
   host.dispose();
 });
 
+test('a preview before the push address is known shows the camera and publishes nothing', async () => {
+  const { host, binding, pushEvents } = setUp();
+  const { id } = (await binding.invoke(CH, 'createPusher', { width: 390, height: 844 })) as {
+    id: number;
+  };
+  await expect(binding.invoke(CH, 'startPreview', { id, stream: '' })).resolves.toEqual({});
+  await expect(
+    binding.invoke(CH, 'startPushVideoStream', { id, stream: '', anchor: '1001' }),
+  ).rejects.toThrow(/stream/);
+  await sleep(50);
+  expect(hostMedia.get(id)?.address).toBeUndefined();
+  expect(pushEvents).toEqual([]);
+  host.dispose();
+});
+
 test('a pulled stream is labelled with the user of its address', async () => {
   const { host, binding } = setUp();
   const { id } = (await binding.invoke(CH, 'createPuller', null)) as { id: number };

@@ -103,7 +103,9 @@ export class StreamPluginHost implements HostModule {
       }
       case 'startPreview':
         this.pusher(args);
-        streamOf(args);
+        // The preview only shows the camera here: it starts before the push address is known.
+        if (args.stream !== undefined && args.stream !== null && typeof args.stream !== 'string')
+          throw new PlatformException('bad_args', '"stream" must be text');
         // The camera opens with the preview, as the SDK's does, not when a view first shows it.
         if (this.media === hostMedia) void getHostMediaStream(idOf(args));
         return {};

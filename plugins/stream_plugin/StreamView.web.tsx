@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { hostMedia } from '../../host/hostMedia';
 import { watchHostMediaStream } from '../../host/hostMediaStream';
@@ -8,7 +8,8 @@ import type { StreamViewProps } from './StreamView';
 export function StreamView({ streamId, style }: StreamViewProps) {
   const box = useRef<View>(null);
 
-  useEffect(() => {
+  // Before the view's first paint: a stream already running shows a frame earlier, not a frame late.
+  useLayoutEffect(() => {
     const node = box.current as unknown as HTMLElement | null;
     if (streamId == null || !node || typeof node.appendChild !== 'function') return;
     const video = document.createElement('video');

@@ -14,6 +14,8 @@ import {
   setDatingRoomOpener,
 } from './DatingCardWidget';
 import { rootOverlay } from '../../widget/OverlayHost';
+import { StreamPusher } from '../../../plugins/stream_plugin/StreamPusher';
+import { takeOwnPreview } from '../ownPreview';
 
 const card = (json: Record<string, unknown>) => CardsBean.fromMap({ dating_id: 'date_x', ...json });
 let shown: string[] = [];
@@ -26,6 +28,28 @@ beforeEach(() => {
   LiveRoomController.inRoom = false;
   LiveRoomController.entering = null;
 });
+function cameraCalls(): string[] {
+  const seen: string[] = [];
+  jest.spyOn(StreamPusher, 'create').mockImplementation(async () => {
+    seen.push('create');
+    return { id: 8 };
+  });
+  jest.spyOn(StreamPusher, 'startPreview').mockImplementation(async () => {
+    seen.push('preview');
+    return {};
+  });
+  jest.spyOn(StreamPusher, 'releasePusher').mockImplementation(async () => {
+    seen.push('release');
+    return true;
+  });
+  return seen;
+}
+
+const check = (dm_error: number) =>
+  jest.spyOn(LiveDatingRoomApi, 'checkDatingRoom').mockResolvedValue({ dm_error, error_msg: '' });
+const permit = (yes: boolean) =>
+  jest.spyOn(getPermissionUtil(), 'checkPublishPermission').mockResolvedValue(yes);
+
 afterEach(() => {
   setDatingRoomOpener(null);
   jest.restoreAllMocks();
@@ -106,6 +130,37 @@ describe('entering', () => {
     LiveRoomController.inRoom = true;
     await _onDatingStartPressed(rootOverlay, card({ stage: 1, dating_id: 'date_c' }));
     expect(shown).toEqual(['已经进入视频约会！', '已经进入视频约会！']);
+  });
+
+  test.each<[string, () => void, string[]]>([
+    ['a refused check', () => check(10003), ['create', 'preview', 'release']],
+    ['the permission refused', () => permit(false), []],
+    [
+      'a room already open',
+      () => {
+        check(0);
+        LiveRoomController.inRoom = true;
+      },
+      [],
+    ],
+  ])('the own preview opened at the tap: after %s nothing stays open', async (_w, set, seen) => {
+    const camera = cameraCalls();
+    set();
+    await _onDatingStartPressed(rootOverlay, card({ stage: 2, dating_id: 'date_a' }));
+    await new Promise((r) => setImmediate(r));
+    expect(camera).toEqual(seen);
+  });
+
+  test('the own preview opened at the tap is there for the room it opens, which takes it', async () => {
+    const camera = cameraCalls();
+    check(0);
+    let taken: Promise<number | null> | null = null;
+    setDatingRoomOpener(async (id) => {
+      taken = takeOwnPreview(id);
+    });
+    await _onDatingStartPressed(rootOverlay, card({ stage: 2, dating_id: 'date_a' }));
+    await expect(taken).resolves.toBe(8);
+    expect(camera).toEqual(['create', 'preview']);
   });
 
   test('two taps within 2 s run the checks once, even with a redraw between them', async () => {

@@ -14,6 +14,10 @@ import { showToast } from '../../widget/showToast';
 import { LiveRoomController } from '../controller/LiveRoomController';
 import type { CardsBean } from '../model/LumoDatingPlanEntity';
 import { LiveDatingRoomApi } from '../net/LiveDatingRoomApi';
+import { isIOS } from '../../../platform/platformInfo';
+import { layoutSize } from '../../global/ScreenAdapt';
+import { enablePlatformViewForIOS } from '../LivePlayerManager';
+import { fitPortrait, openOwnPreview } from '../ownPreview';
 
 export type DatingAsset = string;
 
@@ -195,8 +199,19 @@ export async function _onDatingStartPressed(
   // Claimed at the tap: a second card tapped while this one is on its way in cannot open a second room.
   const claim = {};
   LiveRoomController.entering ??= claim;
+  let dropPreview = () => {};
   try {
     if (!(await getPermissionUtil().checkPublishPermission(context))) return;
+    // The camera starts beside the check's and the room's round trips, so the room opens on the
+    // own picture; it is only shown, and released again when no room of this tap takes it.
+    if (
+      LiveRoomController.entering === claim &&
+      !LiveRoomController.inRoom &&
+      !(isIOS() && enablePlatformViewForIOS)
+    ) {
+      // The room starts with the own video big.
+      dropPreview = openOwnPreview(card.dating_id ?? '', fitPortrait(layoutSize()));
+    }
     const reply = await LiveDatingRoomApi.checkDatingRoom(card.dating_id);
     if (!reply) return;
     if (reply.dm_error !== 0) {
@@ -213,6 +228,7 @@ export async function _onDatingStartPressed(
     }
     await openRoom(card.dating_id ?? '');
   } finally {
+    dropPreview();
     if (LiveRoomController.entering === claim) LiveRoomController.entering = null;
   }
 }

@@ -11,7 +11,8 @@ import {
 import { enablePlatformViewForIOS } from '../LivePlayerManager';
 import { isIOS } from '../../../platform/platformInfo';
 import { LiveCountDownWidget } from './LiveCountDownWidget';
-import type { LiveRoomPageState, Size } from './LiveRoomPageState';
+import type { Size } from '../ownPreview';
+import type { LiveRoomPageState } from './LiveRoomPageState';
 import { RoomAsset } from './RoomAsset';
 import { VideoPlayerWidget, VideoPreviewWidget } from './VideoViews';
 

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { controllers } from '../../global/ControllerRegistry';
 import { navigationRef } from '../../global/router/LumoNavigation';
@@ -11,6 +11,8 @@ import { LiveRoomController } from '../controller/LiveRoomController';
 import { LiveOverModel } from '../model/LiveOverModel';
 import { LiveDatingRoomApi } from '../net/LiveDatingRoomApi';
 import { LiveOverApi } from '../net/LiveOverApi';
+import { StreamPusher } from '../../../plugins/stream_plugin/StreamPusher';
+import { getPermissionUtil } from '../../utils/permission/PermissionUtil';
 import { LiveOverPage } from './LiveOverPage';
 import { LiveRoomPage } from './LiveRoomPage';
 
@@ -79,6 +81,20 @@ afterEach(() => {
   rootOverlay.clear();
   controllers.reset();
   jest.restoreAllMocks();
+});
+
+describe('the own picture', () => {
+  test('shows as the room opens, while the entry is on its way; nothing is pushed before its reply', async () => {
+    jest.spyOn(getPermissionUtil(), 'checkCameraMicrophonePermission').mockResolvedValue(true);
+    const push = jest.spyOn(StreamPusher, 'startPushVideoStream');
+    jest.spyOn(LiveDatingRoomApi, 'enterDatingRoom').mockReturnValue(new Promise(() => {}));
+    await openRoom();
+    expect(
+      within(screen.getByTestId('DateOwnVideo')).getByTestId(/^stream-view-\d+$/),
+    ).toBeTruthy();
+    expect(screen.getByTestId('DateStatusPill')).toHaveTextContent(/视频约会未开始/);
+    expect(push).not.toHaveBeenCalled();
+  });
 });
 
 describe('leaving the room', () => {

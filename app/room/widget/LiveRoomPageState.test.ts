@@ -20,7 +20,8 @@ import {
 } from '../controller/LiveRoomController';
 import { LiveDatingInfoResponse, LiveKeepAliveResponse } from '../model/LiveDatingInfoResponse';
 import { LiveDatingRoomApi } from '../net/LiveDatingRoomApi';
-import { fitPortrait, LiveRoomPageState } from './LiveRoomPageState';
+import { openOwnPreview } from '../ownPreview';
+import { LiveRoomPageState } from './LiveRoomPageState';
 
 const CH = STREAM_PLUGIN_CHANNEL;
 const OWN = 7;
@@ -325,16 +326,20 @@ describe('the room timer', () => {
 });
 
 describe('streams', () => {
-  test('preparing starts the own preview and push at the fitted size, no pull; the date then pulls the peer', async () => {
+  test('the own preview opens at the tap at the fitted size, before any address; preparing pushes it, no pull; the date then pulls the peer', async () => {
     await open(roomState(1, S.LiveRoomPrepare, 1));
-    expect(methods()).toEqual([]);
-    await jest.advanceTimersByTimeAsync(100);
     expect(streamCalls()).toEqual([
       ['createPusher', { width: 474.75, height: 844 }],
-      ['startPreview', { id: 1, stream: 'date://stream/a/7?token=own' }],
-      ['startPushVideoStream', { id: 1, stream: 'date://stream/a/7?token=own', anchor: '7' }],
+      ['startPreview', { id: 1, stream: '' }],
     ]);
     expect(host.redraw).toHaveBeenCalled();
+    expect(page._pusherId).toBe(1);
+    await jest.advanceTimersByTimeAsync(99);
+    expect(methods()).not.toContain('startPushVideoStream');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(streamCalls().slice(2)).toEqual([
+      ['startPushVideoStream', { id: 1, stream: 'date://stream/a/7?token=own', anchor: '7' }],
+    ]);
     page.controller.updateRoomInfo(roomState(2, S.LiveRoomDate, 1));
     await jest.advanceTimersByTimeAsync(100);
     expect(streamCalls().slice(3)).toEqual([
@@ -342,6 +347,42 @@ describe('streams', () => {
       ['startPullStream', { id: 2, stream: 'date://stream/a/9?token=peer' }],
     ]);
     expect([page._pusherId, page._pullerId]).toEqual([1, 2]);
+  });
+
+  test.each<[string, () => LiveDatingInfoResponse | undefined]>([
+    ['a first state that leaves the date not begun', () => roomState(1, S.LiveRoomNotBegin, 1)],
+    ['a refused entry', () => refused(10002, '')],
+  ])('%s shows the own preview and pushes nothing', async (_what, first) => {
+    await open(first());
+    await jest.advanceTimersByTimeAsync(500);
+    expect(methods()).toEqual(['createPusher', 'startPreview']);
+    page.dispose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(methods().slice(2)).toEqual(['releasePusher']);
+  });
+
+  test('the preview the card opened at its tap for this date is the one shown and pushed; another date makes its own', async () => {
+    let made = 0;
+    binding.reply(CH, 'createPusher', () => ({ id: (made += 1) }));
+    const size = { width: 474.75, height: 844 };
+    const drop = openOwnPreview(ID, size);
+    openOwnPreview('date_other', size)();
+    openOwnPreview(ID, size);
+    await open(roomState(1, S.LiveRoomPrepare, 1));
+    await jest.advanceTimersByTimeAsync(100);
+    drop();
+    await jest.advanceTimersByTimeAsync(0);
+    // The first was released when the second replaced it, the second when dropped; the room took
+    // the third, which the first one's late drop leaves alone.
+    expect(streamCalls().filter(([m]) => m !== 'startPreview')).toEqual([
+      ['createPusher', size],
+      ['createPusher', size],
+      ['createPusher', size],
+      ['releasePusher', { id: 1 }],
+      ['releasePusher', { id: 2 }],
+      ['startPushVideoStream', { id: 3, stream: 'date://stream/a/7?token=own', anchor: '7' }],
+    ]);
+    expect(page._pusherId).toBe(3);
   });
 
   test('a peer address with "obKnSlot=0" restarts the own push at every later status change', async () => {
@@ -373,14 +414,14 @@ describe('streams', () => {
     expect(methods().slice(before)).toEqual([]);
   });
 
-  test('the camera is asked for at the tap, while the entry is on its way, and once: the preview then takes that answer', async () => {
+  test('the camera is asked for at the tap, while the entry is on its way, and once: the preview shows meanwhile, the push waits for the state', async () => {
     let answer!: (r: LiveDatingInfoResponse) => void;
     enter.mockReturnValue(new Promise((r) => (answer = r)));
     page = new LiveRoomPageState(ID, host);
     page.start();
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(500);
     expect(permission).toHaveBeenCalledTimes(1);
-    expect(methods()).toEqual([]);
+    expect(methods()).toEqual(['createPusher', 'startPreview']);
     answer(roomState(1, S.LiveRoomPrepare, 1));
     await jest.advanceTimersByTimeAsync(100);
     expect(methods()).toEqual(['createPusher', 'startPreview', 'startPushVideoStream']);
@@ -435,21 +476,4 @@ describe('streams', () => {
     expect(methods().slice(-2)).toEqual(['releasePusher', 'releasePuller']);
     expect(page._pullStarted).toBe(false);
   });
-});
-
-test.each([
-  [
-    { width: 390, height: 844 },
-    { width: 474.75, height: 844 },
-  ],
-  [
-    { width: 88, height: 154 },
-    { width: 88, height: (88 * 16) / 9 },
-  ],
-  [
-    { width: 900, height: 900 },
-    { width: 900, height: 1600 },
-  ],
-])('a video of %p is fitted to %p', (box, fitted) => {
-  expect(fitPortrait(box)).toEqual(fitted);
 });

@@ -23,6 +23,7 @@ import {
 import { enablePlatformViewForIOS } from '../LivePlayerManager';
 import type { LiveDatingInfoResponse } from '../model/LiveDatingInfoResponse';
 import { LiveDatingRoomApi } from '../net/LiveDatingRoomApi';
+import { fitPortrait, startOwnPreview, takeOwnPreview, type Size } from '../ownPreview';
 
 const LOG = '---dating room --- ';
 const ROOM_TICK_MS = 1000;
@@ -30,14 +31,6 @@ const INFO_CHECK_DELAY_MS = 2000;
 const PUSH_PULL_DELAY_MS = 100;
 /** Seconds before the start at which the 3-2-1 overlay comes up. */
 const COUNTDOWN_AT = 3;
-
-export type Size = { width: number; height: number };
-
-/** Fits a start area to the portrait 9:16 ratio, covering it. */
-export function fitPortrait({ width, height }: Size): Size {
-  if (height / width > 16 / 9) return { width: (height * 9) / 16, height };
-  return { width, height: (width * 16) / 9 };
-}
 
 export const SMALL_VIDEO: Size = { width: 88, height: 154 };
 
@@ -86,6 +79,8 @@ export class LiveRoomPageState {
   private closed = false;
   /** The camera and microphone check, asked at the tap beside the entry's round trip; forgotten when refused. */
   private cameraAllowed: Promise<boolean> | null = null;
+  /** The own preview's pusher id, opened at the tap beside the entry's round trip; forgotten when it failed. */
+  private previewOpening: Promise<number | null> | null = null;
 
   constructor(
     readonly datingId: string | undefined,
@@ -103,8 +98,10 @@ export class LiveRoomPageState {
     this.releaseAwake = KeepAwakeHold.acquire();
     controllers.put(LiveRoomController, this.controller, LiveRoomController.TAG);
     this.registerStreamCallback();
-    // Asked before the entry's reply: on a browser the check opens the camera once, which is then
-    // no longer on the way to the own picture once the room says where to push it.
+    // The own picture shows while the entry is on its way; only the push waits for the room's state.
+    // An embedded preview view (iOS with platform views) makes its own and reports it.
+    if (!(isIOS() && enablePlatformViewForIOS)) void this.openPreview();
+    // The push asks for the camera too (a preview opened at the card's tap did not): asked now, beside the entry.
     if (!isIOS()) void this.askCamera();
     void this.enter();
     const c = this.controller;
@@ -308,7 +305,6 @@ export class LiveRoomPageState {
         }
         return;
       }
-      const size = this.ownSize();
       if (isIOS()) {
         if (this._pushStarted) return;
         this._pushStarted = true;
@@ -325,24 +321,40 @@ export class LiveRoomPageState {
         if (this._pushStarted || this.closed) return;
         this._pushStarted = true;
       }
-      const created = await StreamPusher.create(size.width, size.height);
-      const id = created?.id;
-      if (typeof id !== 'number') return;
-      if (this.closed) {
-        // The room closed while the pusher was being made: the camera must not stay on.
-        void StreamPusher.releasePusher(id).catch(() => undefined);
-        return;
-      }
-      this._pusherId = id;
-      OrbikLog.i(`${LOG}push create ${id}`);
-      const preview = await StreamPusher.startPreview(id, this.controller.pushStream ?? '');
-      if (this.closed) return;
-      OrbikLog.i(`${LOG}push startPreview${JSON.stringify(preview)}`);
-      this.host.redraw();
+      if ((await this.openPreview()) === null || this.closed) return;
       await this.startPushVideoStream();
     } catch (e) {
       OrbikLog.i(`${LOG}push failed (${errorKind(e)})`);
     }
+  }
+
+  /** One opening at a time; a failed one (refused camera, SDK error) is tried again by the next caller. */
+  private openPreview(): Promise<number | null> {
+    const opening = (this.previewOpening ??= this.makePreview());
+    void opening.then((id) => {
+      if (id === null && this.previewOpening === opening) this.previewOpening = null;
+    });
+    return opening;
+  }
+
+  /** The preview the card opened at its tap for this date, else one of its own once the camera is allowed. */
+  private async makePreview(): Promise<number | null> {
+    const atTap = takeOwnPreview(this.datingId ?? '');
+    let id = atTap ? await atTap : null;
+    if (id === null) {
+      if (!isIOS() && !(await this.askCamera())) return null;
+      if (this.closed) return null;
+      id = await startOwnPreview(this.ownSize(), () => !this.closed);
+    }
+    if (id === null) return null;
+    if (this.closed) {
+      // The room closed while its preview was being opened: the camera must not stay on.
+      void StreamPusher.releasePusher(id).catch(() => undefined);
+      return null;
+    }
+    this._pusherId = id;
+    this.host.redraw();
+    return id;
   }
 
   /** One check at a time; a refusal (or a failed check) is asked again by the next caller. */
