@@ -1,3 +1,4 @@
+import type { ChannelMap } from '../../platform/channel/channelValue';
 import { createHostContext } from '../hostContext';
 import type { HostSocket } from '../hostSocket';
 import { createMemoryStore } from '../hostStorage';
@@ -65,4 +66,63 @@ test("an old socket's late close does not fail what the new socket carries", asy
   await expect(unread).resolves.toEqual({ dm_error: 0, error_msg: '', data: { unread_count: 3 } });
   host.dispose();
   second.reportClosed();
+});
+
+test('a long history page and the frames and the close after it are taken in the order they came', async () => {
+  const sockets: FakeSocket[] = [];
+  const host = new ZephyImHost(
+    createHostContext({ instance: createMemoryStore(), serverUrl: () => 'http://127.0.0.1:1' }),
+    {
+      createSocket: () => {
+        const s = new FakeSocket();
+        sockets.push(s);
+        return s;
+      },
+      followBrowserNetwork: false,
+    },
+  );
+  host.handle('login', { uid: 1, user_session: 'sid-1', user_model: null });
+  const socket = sockets[0];
+  socket.open();
+  socket.receive({ op: 'login', ok: true, uid: 1 });
+  await flush();
+
+  const settled: string[] = [];
+  const ask = (name: string, method: string, args: ChannelMap) => {
+    const call = host.handle(method, args) as Promise<unknown>;
+    void call.then(() => settled.push(name));
+    return call;
+  };
+  const history = ask('history', 'getChatMessageList', { target_id: 7, conversation_type: 1 });
+  const unread = ask('unread', 'getTotalUnreadCount', {});
+  const never = ask('never', 'markConversationMessageRead', { target_id: 7, conversation_type: 1 });
+  await flush();
+  const idOf = (op: string) => socket.sent.find((f) => f.op === op)?.id;
+  // Long enough to be read in pieces: hundreds of rows, newest first as the service sends them.
+  const rows = Array.from({ length: 600 }, (_, i) => ({
+    msg_id: 5000 - i,
+    seq_id: 5000 - i,
+    target_id: 7,
+    create_time: 1_735_000_000_000 - i,
+    content: { content: `第 ${i} 条`, real_data_content_only_for_vireo: null },
+  }));
+  socket.receive({
+    op: 'reply',
+    id: idOf('messages'),
+    ok: true,
+    data: { message_list: rows, has_more: true, cursor: 4401 },
+  });
+  socket.receive({ op: 'reply', id: idOf('unread'), ok: true, data: { unread_count: 3 } });
+  socket.reportClosed();
+
+  const page = (await history) as { value: unknown };
+  expect(page.value).toEqual({
+    dm_error: 0,
+    error_msg: '',
+    data: { target_id: 7, has_more: true, message_list: [...rows].reverse() },
+  });
+  await expect(unread).resolves.toEqual({ dm_error: 0, error_msg: '', data: { unread_count: 3 } });
+  await expect(never).resolves.toMatchObject({ dm_error: -1 });
+  expect(settled).toEqual(['history', 'unread', 'never']);
+  host.dispose();
 });
