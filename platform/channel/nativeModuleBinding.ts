@@ -1,6 +1,6 @@
 import type { ChannelBinding, EventListener, MethodCallHandler } from './channelBinding';
 import { MissingPluginException, PlatformException } from './channelErrors';
-import { parseJsonInPieces } from '../json/parseJsonInPieces';
+import { isLongJson, parseJsonInPieces } from '../json/parseJsonInPieces';
 import { encodeChannelValue, parseJsonStrict, type ChannelValue } from './channelValue';
 
 /**
@@ -69,7 +69,9 @@ export class NativeModuleBinding implements ChannelBinding {
       throw new PlatformException(err.code ?? 'error', err.message, err.details);
     }
     // A reply may be a page of thousands of messages: parsed in pieces, between other tasks.
-    return (await parseJsonInPieces(replyJson, { read: parseJsonStrict })) as ChannelValue;
+    if (isLongJson(replyJson))
+      return (await parseJsonInPieces(replyJson, { read: parseJsonStrict })) as ChannelValue;
+    return parseJsonStrict(replyJson) as ChannelValue;
   }
 
   setHandler(channel: string, handler: MethodCallHandler | null): void {
