@@ -33,7 +33,8 @@ class FakeSocket implements HostSocket {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-test("an old socket's late close does not fail what the new socket carries", async () => {
+/** A stand-in whose every socket is a fake; `signIn` logs in and answers the login on a new one. */
+function hostOnFakeSockets() {
   const sockets: FakeSocket[] = [];
   const host = new ZephyImHost(
     createHostContext({ instance: createMemoryStore(), serverUrl: () => 'http://127.0.0.1:1' }),
@@ -53,7 +54,11 @@ test("an old socket's late close does not fail what the new socket carries", asy
     await flush();
     return s;
   };
+  return { host, signIn };
+}
 
+test("an old socket's late close does not fail what the new socket carries", async () => {
+  const { host, signIn } = hostOnFakeSockets();
   const first = await signIn('sid-1', 1);
   const second = await signIn('sid-2', 1);
   const unread = host.handle('getTotalUnreadCount', {}) as Promise<unknown>;
@@ -69,23 +74,8 @@ test("an old socket's late close does not fail what the new socket carries", asy
 });
 
 test('a long history page and the frames and the close after it are taken in the order they came', async () => {
-  const sockets: FakeSocket[] = [];
-  const host = new ZephyImHost(
-    createHostContext({ instance: createMemoryStore(), serverUrl: () => 'http://127.0.0.1:1' }),
-    {
-      createSocket: () => {
-        const s = new FakeSocket();
-        sockets.push(s);
-        return s;
-      },
-      followBrowserNetwork: false,
-    },
-  );
-  host.handle('login', { uid: 1, user_session: 'sid-1', user_model: null });
-  const socket = sockets[0];
-  socket.open();
-  socket.receive({ op: 'login', ok: true, uid: 1 });
-  await flush();
+  const { host, signIn } = hostOnFakeSockets();
+  const socket = await signIn('sid-1', 1);
 
   const settled: string[] = [];
   const ask = (name: string, method: string, args: ChannelMap) => {

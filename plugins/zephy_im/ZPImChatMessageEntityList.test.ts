@@ -10,24 +10,17 @@ import { ZPImConversation } from './ZPImConversation';
 
 // Hundreds of messages: long enough for the reply to be parsed in pieces and checked in slices.
 const message = (i: number) => ({
-  msg_id: 9_000_000 - i,
-  conversation_type: 1,
-  target_id: 100001,
-  owner_id: i % 2 ? 100001 : 100002,
-  is_sender: i % 2 === 0,
-  status: 0,
-  type: i % 10 === 0 ? 2 : 1,
+  msg_id: 70_000 + i,
+  seq_id: 70_000 + i,
+  owner_id: 100002,
+  status: i % 3,
+  type: i % 5 === 0 ? 2 : 1,
   content:
-    i % 10 === 0
-      ? {
-          content: `https://img.example.invalid/m/${i}.jpg`,
-          real_data_content_only_for_vireo: { width: 640, height: 480 },
-        }
-      : { content: `第 ${i} 条消息 "},{" 引号`, real_data_content_only_for_vireo: null },
-  create_time: 1_735_000_000_000 - i * 1000,
-  seq_id: 9_000_000 - i,
-  user_info: { uid: 100001, nick: '小木' },
-  isLocal: false,
+    i % 5 === 0
+      ? { content: `p/${i}.jpg`, real_data_content_only_for_vireo: { width: 8, height: 6 } }
+      : { content: `第 ${i} 条 "},{" 引号` },
+  create_time: 1_735_000_000_000 + i,
+  user_info: { uid: 100002, nick: '小木' },
 });
 const history = (list: unknown[]) =>
   JSON.stringify({
@@ -39,18 +32,18 @@ const messages = (n: number, odd?: { at: number; with: Record<string, unknown> }
   Array.from({ length: n }, (_, i) =>
     i === odd?.at ? { ...message(i), ...odd.with } : message(i),
   );
-const good = history(messages(400));
+const good = history(messages(600));
 
 const replies: [string, string][] = [
   ['a long history', good],
   ['an empty history', history([])],
   [
     'a long history with one malformed record',
-    history(messages(400, { at: 300, with: { type: '1' } })),
+    history(messages(600, { at: 300, with: { type: '1' } })),
   ],
   [
     'a long history with an id beyond 2^53 - 1',
-    history(messages(400, { at: 350, with: { seq_id: 1 } })).replace(
+    history(messages(600, { at: 350, with: { seq_id: 1 } })).replace(
       '"seq_id":1,',
       '"seq_id":1152921504606846977,',
     ),
