@@ -26,6 +26,15 @@ describe('a handed-over value checked in slices', () => {
     expect(pauses).toBeGreaterThan(3);
   });
 
+  test("the long lists are looked at from a task of their own, not in the handing-over task's", async () => {
+    let pauses = 0;
+    const pause = async () => void pauses++;
+    await asChannelValueInSlices({ page: rows(600) }, pause, Number.POSITIVE_INFINITY);
+    expect(pauses).toBe(1);
+    await asChannelValueInSlices({ page: rows(6) }, pause, Number.POSITIVE_INFINITY);
+    expect(pauses).toBe(1);
+  });
+
   test.each([
     ['an unsafe integer late in the page', { page: rows(600, 450, 2 ** 53) }],
     [

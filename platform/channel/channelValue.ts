@@ -63,6 +63,9 @@ export async function asChannelValueInSlices(
 ): Promise<ChannelValue> {
   const later: unknown[][] = [];
   let ok = isChannelDataAsIs(value, later);
+  // The long lists start in a task of their own: the one that handed the value over may have
+  // spent its time already (parsing the page in pieces, say).
+  if (ok && later.length > 0) await pause();
   const slices = taskSlices(budgetMs, pause);
   while (ok && later.length > 0) {
     const list = later.pop()!;

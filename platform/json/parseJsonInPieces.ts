@@ -7,7 +7,10 @@ export const PIECE_CHARS = 32 * 1024;
 /** How long the pieces are read before the event loop gets a turn: well inside one frame. */
 export const PIECES_BUDGET_MS = 6;
 
-/** Stands in for the long list while the text around it is read; any value text would do. */
+/**
+ * Stands in for the long list while the text around it is read: a JSON text whose letters are
+ * no JSON outside a text, so a read that succeeds took it as the one value in the list's place.
+ */
 const HOLE = '"\u00a7list\u00a7"';
 const HOLE_VALUE = '\u00a7list\u00a7';
 
