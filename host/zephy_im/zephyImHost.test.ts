@@ -1,6 +1,6 @@
 import type { ChannelMap } from '../../platform/channel/channelValue';
 import { createHostContext } from '../hostContext';
-import type { HostSocket } from '../hostSocket';
+import { isLongFrame, type HostSocket } from '../hostSocket';
 import { createMemoryStore } from '../hostStorage';
 import { ZephyImHost } from './zephyImHost';
 
@@ -89,19 +89,21 @@ test('a long history page and the frames and the close after it are taken in the
   await flush();
   const idOf = (op: string) => socket.sent.find((f) => f.op === op)?.id;
   // Long enough to be read in pieces: hundreds of rows, newest first as the service sends them.
-  const rows = Array.from({ length: 600 }, (_, i) => ({
+  const rows = Array.from({ length: 2400 }, (_, i) => ({
     msg_id: 5000 - i,
     seq_id: 5000 - i,
     target_id: 7,
     create_time: 1_735_000_000_000 - i,
     content: { content: `第 ${i} 条`, real_data_content_only_for_vireo: null },
   }));
-  socket.receive({
+  const reply = {
     op: 'reply',
     id: idOf('messages'),
     ok: true,
-    data: { message_list: rows, has_more: true, cursor: 4401 },
-  });
+    data: { message_list: rows, has_more: true, cursor: 2601 },
+  };
+  expect(isLongFrame(JSON.stringify(reply))).toBe(true);
+  socket.receive(reply);
   socket.receive({ op: 'reply', id: idOf('unread'), ok: true, data: { unread_count: 3 } });
   socket.reportClosed();
 

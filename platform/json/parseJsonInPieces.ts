@@ -1,8 +1,11 @@
 import { nextTask } from '../nextTask';
 import { taskSlices } from '../taskSlices';
 
-/** Characters of a long list's text read by one JSON.parse: well under a millisecond of work. */
-export const PIECE_CHARS = 32 * 1024;
+/**
+ * Characters of a long list's text read by one JSON.parse: about half a millisecond of work.
+ * Pieces this long made the whole page about a tenth faster in Chromium than pieces of 32 K.
+ */
+export const PIECE_CHARS = 128 * 1024;
 
 /** How long the pieces are read before the event loop gets a turn: well inside one frame. */
 export const PIECES_BUDGET_MS = 6;
