@@ -89,7 +89,7 @@ test('a long history page and the frames and the close after it are taken in the
   await flush();
   const idOf = (op: string) => socket.sent.find((f) => f.op === op)?.id;
   // Long enough to be read in pieces: hundreds of rows, newest first as the service sends them.
-  const rows = Array.from({ length: 2400 }, (_, i) => ({
+  const rows = Array.from({ length: 600 }, (_, i) => ({
     msg_id: 5000 - i,
     seq_id: 5000 - i,
     target_id: 7,
@@ -100,7 +100,7 @@ test('a long history page and the frames and the close after it are taken in the
     op: 'reply',
     id: idOf('messages'),
     ok: true,
-    data: { message_list: rows, has_more: true, cursor: 2601 },
+    data: { message_list: rows, has_more: true, cursor: 4401 },
   };
   expect(isLongFrame(JSON.stringify(reply))).toBe(true);
   socket.receive(reply);

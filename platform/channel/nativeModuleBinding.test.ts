@@ -47,12 +47,12 @@ describe('calls to native code', () => {
   const longPage = (odd = '') =>
     JSON.stringify({
       data: {
-        message_list: Array.from({ length: 9000 }, (_, i) => ({
+        message_list: Array.from({ length: 3000 }, (_, i) => ({
           msg_id: i,
           content: `第 ${i} 条`,
         })),
       },
-    }).replace('"msg_id":8400', `"msg_id":8400${odd}`);
+    }).replace('"msg_id":1400', `"msg_id":1400${odd}`);
   test.each([
     ['a long page', longPage()],
     ['a long page with an integer beyond 2^53 - 1 in a late row', longPage('0000000000000000')],

@@ -2,10 +2,10 @@ import { nextTask } from '../nextTask';
 import { taskSlices } from '../taskSlices';
 
 /**
- * Characters of a long list's text read by one JSON.parse: about half a millisecond of work.
- * Pieces this long made the whole page about a tenth faster in Chromium than pieces of 32 K.
+ * Characters of a long list's text read by one JSON.parse: a fraction of a millisecond of work.
+ * Longer pieces gained nothing in Chromium and cost the road on Node (V8 alone) a third more.
  */
-export const PIECE_CHARS = 128 * 1024;
+export const PIECE_CHARS = 32 * 1024;
 
 /** How long the pieces are read before the event loop gets a turn: well inside one frame. */
 export const PIECES_BUDGET_MS = 6;

@@ -32,18 +32,18 @@ const messages = (n: number, odd?: { at: number; with: Record<string, unknown> }
   Array.from({ length: n }, (_, i) =>
     i === odd?.at ? { ...message(i), ...odd.with } : message(i),
   );
-const good = history(messages(1800));
+const good = history(messages(600));
 
 const replies: [string, string][] = [
   ['a long history', good],
   ['an empty history', history([])],
   [
     'a long history with one malformed record',
-    history(messages(1800, { at: 1300, with: { type: '1' } })),
+    history(messages(600, { at: 300, with: { type: '1' } })),
   ],
   [
     'a long history with an id beyond 2^53 - 1',
-    history(messages(1800, { at: 1350, with: { seq_id: 1 } })).replace(
+    history(messages(600, { at: 350, with: { seq_id: 1 } })).replace(
       '"seq_id":1,',
       '"seq_id":1152921504606846977,',
     ),
