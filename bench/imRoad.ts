@@ -4,6 +4,7 @@
 // sends JSON text that the app parses strictly (64-bit integers checked), and the web build's,
 // where the IM SDK stand-in parses the service's frame and hands the page over to the in-process
 // channel, which checks it. Only the SDK's own work (its socket, its paging) is left out.
+import { readFrameInPieces } from '../host/hostSocket';
 import { setChannelBinding } from '../platform/channel/channelBinding';
 import { handOver, InProcessBinding } from '../platform/channel/inProcessBinding';
 import {
@@ -48,8 +49,9 @@ export function installChannel(channel: Channel): void {
     const binding = new InProcessBinding([
       {
         channel: 'zephy_im',
-        // The stand-in parses the service's frame and hands the page over; the channel checks it.
-        handle: () => handOver(JSON.parse(replyText)),
+        // The stand-in parses the service's frame (a long one in pieces) and hands the page
+        // over; the channel checks it.
+        handle: async () => handOver(await readFrameInPieces(replyText)),
       },
     ]);
     setChannelBinding(binding);

@@ -1,5 +1,6 @@
 import { PlatformException } from '../platform/channel/channelErrors';
 import { isChannelMap, type ChannelMap } from '../platform/channel/channelValue';
+import { isLongJson, parseJsonInPieces } from '../platform/json/parseJsonInPieces';
 
 /** The part of a WebSocket the stand-ins use: the browser's and the `ws` package's both fit. */
 export type HostSocket = {
@@ -35,6 +36,25 @@ export function readFrame(data: unknown): ChannelMap | null {
   if (typeof data !== 'string') return null;
   try {
     const v: unknown = JSON.parse(data);
+    return isChannelMap(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a frame is long enough to be read in pieces (a page of thousands of rows). */
+export function isLongFrame(data: unknown): data is string {
+  return typeof data === 'string' && isLongJson(data);
+}
+
+/**
+ * `readFrame` for a long frame, parsed in pieces with turns of the event loop between them,
+ * with the same result for every text.
+ */
+export async function readFrameInPieces(data: unknown): Promise<ChannelMap | null> {
+  if (typeof data !== 'string') return null;
+  try {
+    const v: unknown = await parseJsonInPieces(data);
     return isChannelMap(v) ? v : null;
   } catch {
     return null;

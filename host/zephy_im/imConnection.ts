@@ -1,6 +1,13 @@
 import { isChannelMap, type ChannelMap } from '../../platform/channel/channelValue';
 import type { HostContext } from '../hostContext';
-import { defaultHostSocketFactory, hostSocketUrl, readFrame, type HostSocket } from '../hostSocket';
+import {
+  defaultHostSocketFactory,
+  hostSocketUrl,
+  isLongFrame,
+  readFrame,
+  readFrameInPieces,
+  type HostSocket,
+} from '../hostSocket';
 import { ReconnectBackoff, type ReconnectBackoffOptions } from '../reconnectBackoff';
 import { ImRequestFailed, SESSION_EXPIRED_TEXT } from './imReplies';
 
@@ -137,7 +144,7 @@ export class ImConnection {
       this.socket = socket;
       socket.onopen = () => socket.send(JSON.stringify({ op: 'login', sid }));
       socket.onerror = () => {};
-      socket.onclose = () => {
+      const closed = () => {
         if (this.socket === socket) {
           this.socket = null;
           this.uidHeld = null;
@@ -153,8 +160,7 @@ export class ImConnection {
         }
         reject(new Error('connection lost'));
       };
-      socket.onmessage = (event) => {
-        const frame = readFrame(event.data);
+      const received = (frame: ChannelMap | null) => {
         if (!frame) return;
         if (frame.op === 'login') {
           if (frame.ok === true && typeof frame.uid === 'number') {
@@ -174,6 +180,27 @@ export class ImConnection {
         } else {
           this.onFrame(frame);
         }
+      };
+      // A long frame (a page of thousands of messages) is parsed in pieces between other tasks;
+      // the frames and the close after it wait for it, so the SDK still sees them in order.
+      let waiting = 0;
+      let queue = Promise.resolve();
+      const inTurn = (step: () => void | Promise<void>) => {
+        waiting++;
+        queue = queue
+          .then(step)
+          .catch(() => {})
+          .finally(() => {
+            waiting--;
+          });
+      };
+      socket.onclose = () => {
+        if (waiting > 0) inTurn(closed);
+        else closed();
+      };
+      socket.onmessage = (event) => {
+        if (waiting === 0 && !isLongFrame(event.data)) received(readFrame(event.data));
+        else inTurn(async () => received(await readFrameInPieces(event.data)));
       };
     });
     this.connecting = attempt;

@@ -1,5 +1,6 @@
+import type { ChannelMap } from '../../platform/channel/channelValue';
 import { createHostContext } from '../hostContext';
-import type { HostSocket } from '../hostSocket';
+import { isLongFrame, type HostSocket } from '../hostSocket';
 import { createMemoryStore } from '../hostStorage';
 import { ZephyImHost } from './zephyImHost';
 
@@ -32,7 +33,8 @@ class FakeSocket implements HostSocket {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-test("an old socket's late close does not fail what the new socket carries", async () => {
+/** A stand-in whose every socket is a fake; `signIn` logs in and answers the login on a new one. */
+function hostOnFakeSockets() {
   const sockets: FakeSocket[] = [];
   const host = new ZephyImHost(
     createHostContext({ instance: createMemoryStore(), serverUrl: () => 'http://127.0.0.1:1' }),
@@ -52,7 +54,11 @@ test("an old socket's late close does not fail what the new socket carries", asy
     await flush();
     return s;
   };
+  return { host, signIn };
+}
 
+test("an old socket's late close does not fail what the new socket carries", async () => {
+  const { host, signIn } = hostOnFakeSockets();
   const first = await signIn('sid-1', 1);
   const second = await signIn('sid-2', 1);
   const unread = host.handle('getTotalUnreadCount', {}) as Promise<unknown>;
@@ -65,4 +71,50 @@ test("an old socket's late close does not fail what the new socket carries", asy
   await expect(unread).resolves.toEqual({ dm_error: 0, error_msg: '', data: { unread_count: 3 } });
   host.dispose();
   second.reportClosed();
+});
+
+test('a long history page and the frames and the close after it are taken in the order they came', async () => {
+  const { host, signIn } = hostOnFakeSockets();
+  const socket = await signIn('sid-1', 1);
+
+  const settled: string[] = [];
+  const ask = (name: string, method: string, args: ChannelMap) => {
+    const call = host.handle(method, args) as Promise<unknown>;
+    void call.then(() => settled.push(name));
+    return call;
+  };
+  const history = ask('history', 'getChatMessageList', { target_id: 7, conversation_type: 1 });
+  const unread = ask('unread', 'getTotalUnreadCount', {});
+  const never = ask('never', 'markConversationMessageRead', { target_id: 7, conversation_type: 1 });
+  await flush();
+  const idOf = (op: string) => socket.sent.find((f) => f.op === op)?.id;
+  // Long enough to be read in pieces: hundreds of rows, newest first as the service sends them.
+  const rows = Array.from({ length: 600 }, (_, i) => ({
+    msg_id: 5000 - i,
+    seq_id: 5000 - i,
+    target_id: 7,
+    create_time: 1_735_000_000_000 - i,
+    content: { content: `第 ${i} 条`, real_data_content_only_for_vireo: null },
+  }));
+  const reply = {
+    op: 'reply',
+    id: idOf('messages'),
+    ok: true,
+    data: { message_list: rows, has_more: true, cursor: 4401 },
+  };
+  expect(isLongFrame(JSON.stringify(reply))).toBe(true);
+  socket.receive(reply);
+  socket.receive({ op: 'reply', id: idOf('unread'), ok: true, data: { unread_count: 3 } });
+  socket.reportClosed();
+
+  const page = (await history) as { value: unknown };
+  expect(page.value).toEqual({
+    dm_error: 0,
+    error_msg: '',
+    data: { target_id: 7, has_more: true, message_list: [...rows].reverse() },
+  });
+  await expect(unread).resolves.toEqual({ dm_error: 0, error_msg: '', data: { unread_count: 3 } });
+  await expect(never).resolves.toMatchObject({ dm_error: -1 });
+  expect(settled).toEqual(['history', 'unread', 'never']);
+  host.dispose();
 });

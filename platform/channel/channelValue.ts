@@ -1,3 +1,6 @@
+import { nextTask } from '../nextTask';
+import { taskSlices } from '../taskSlices';
+
 /**
  * The values that may cross a platform channel: null, booleans, numbers,
  * texts, lists and maps with text keys. Integers travel as 64-bit values on
@@ -40,42 +43,98 @@ export function encodeChannelValue(value: unknown): ChannelValue {
   return encodeAt(value, '$');
 }
 
+/** Lists longer than this are looked at a slice of elements at a time by the sliced check. */
+const LONG_LIST = 256;
+
+/** How long the sliced check runs before the event loop gets a turn: well inside one frame. */
+const CHECK_BUDGET_MS = 6;
+
 /**
- * A value handed over by its maker, who never touches it again (a map just
- * decoded for this one call): it crosses as it is when it already is channel
- * data, so only its check is paid, not a copy. Anything else is copied (and
- * refused) as `encodeChannelValue` does.
+ * A value handed over by its maker, who never touches it again (a map just decoded for this
+ * one call): it crosses as it is when it already is channel data, so only its check is paid,
+ * not a copy. Anything else is copied (and refused) as `encodeChannelValue` does. The check
+ * gives the event loop a turn between its slices, since the value may be a page of thousands
+ * of messages; nothing changes a handed-over value meanwhile.
  */
-export function asChannelValue(value: unknown): ChannelValue {
-  return isChannelDataAsIs(value) ? (value as ChannelValue) : encodeChannelValue(value);
+export async function asChannelValueInSlices(
+  value: unknown,
+  pause: () => Promise<void> = nextTask,
+  budgetMs: number = CHECK_BUDGET_MS,
+): Promise<ChannelValue> {
+  const later: unknown[][] = [];
+  let ok = isChannelDataAsIs(value, later);
+  // The long lists start in a task of their own: the one that handed the value over may have
+  // spent its time already (parsing the page in pieces, say).
+  if (ok && later.length > 0) await pause();
+  const slices = taskSlices(budgetMs, pause);
+  while (ok && later.length > 0) {
+    const list = later.pop()!;
+    for (let i = 0; ok && i < list.length; i++) {
+      ok = isChannelDataAsIs(list[i], later);
+      if ((i & 63) === 63 && slices.due) await slices.next();
+    }
+  }
+  return ok ? (value as ChannelValue) : encodeChannelValue(value);
 }
 
-/** Null, booleans, texts, numbers that are no unsafe integers, and plain lists and maps of them. */
-function isChannelDataAsIs(value: unknown): boolean {
+/**
+ * Null, booleans, texts, numbers that are no unsafe integers, and plain lists and maps of them.
+ * With `later`, a long list is left for the caller to look at in slices.
+ */
+function isChannelDataAsIs(value: unknown, later?: unknown[][]): boolean {
+  return typeof value === 'object' && value !== null
+    ? isChannelContainerAsIs(value, later)
+    : isChannelScalar(value);
+}
+
+function isChannelScalar(value: unknown): boolean {
   switch (typeof value) {
     case 'boolean':
     case 'string':
       return true;
     case 'number':
-      return !Number.isInteger(value) || Number.isSafeInteger(value);
-    case 'object': {
-      if (value === null) return true;
-      if (Array.isArray(value)) {
-        for (let i = 0; i < value.length; i++) if (!isChannelDataAsIs(value[i])) return false;
-        return true;
-      }
-      const proto = Object.getPrototypeOf(value) as unknown;
-      if (proto !== Object.prototype && proto !== null) return false;
-      const map = value as Record<string, unknown>;
-      // No own-key test: an inherited key (only a polluted Object.prototype has one) is looked
-      // at too, which can only send the value to the copy; that test doubled the walk's cost.
-      // An absent field (undefined) is written as null by the copy.
-      for (const k in map) if (!isChannelDataAsIs(map[k])) return false;
-      return true;
-    }
+      // Most numbers are small: the comparisons settle them before the integer test.
+      return (value <= MAX_SAFE_NUMBER && value >= -MAX_SAFE_NUMBER) || !Number.isInteger(value);
+    case 'object':
+      return value === null;
     default:
       return false;
   }
+}
+
+const MAX_SAFE_NUMBER = Number.MAX_SAFE_INTEGER;
+
+// Texts, the most common values, are passed over in the loops themselves: a call per text cost
+// more than the rest of the walk.
+function isChannelContainerAsIs(value: object, later?: unknown[][]): boolean {
+  if (Array.isArray(value)) {
+    if (later && value.length > LONG_LIST) {
+      later.push(value);
+      return true;
+    }
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      if (typeof v === 'string') continue;
+      if (typeof v === 'object' && v !== null) {
+        if (!isChannelContainerAsIs(v, later)) return false;
+      } else if (!isChannelScalar(v)) return false;
+    }
+    return true;
+  }
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) return false;
+  const map = value as Record<string, unknown>;
+  // No own-key test: an inherited key (only a polluted Object.prototype has one) is looked
+  // at too, which can only send the value to the copy; that test doubled the walk's cost.
+  // An absent field (undefined) is written as null by the copy.
+  for (const k in map) {
+    const v = map[k];
+    if (typeof v === 'string') continue;
+    if (typeof v === 'object' && v !== null) {
+      if (!isChannelContainerAsIs(v, later)) return false;
+    } else if (!isChannelScalar(v)) return false;
+  }
+  return true;
 }
 
 /** Thrown by the copy without building a message; `encodeAt` then says what and where. */

@@ -1,6 +1,6 @@
 import type { ChannelBinding, EventListener, MethodCallHandler } from './channelBinding';
 import { MissingPluginException, PlatformException } from './channelErrors';
-import { asChannelValue, encodeChannelValue, type ChannelValue } from './channelValue';
+import { asChannelValueInSlices, encodeChannelValue, type ChannelValue } from './channelValue';
 
 /** What a host module may do towards the app: call its handler, push events. */
 export interface HostPeer {
@@ -83,8 +83,14 @@ export function handOver(value: unknown): HandedOver {
   return new HandedOver(value);
 }
 
-function crossing(value: unknown): ChannelValue {
-  return value instanceof HandedOver ? asChannelValue(value.value) : encodeChannelValue(value);
+/**
+ * What crosses for a value: a handed-over one is checked in slices (it may be a page of
+ * thousands of rows, whose check in one go would hold the page's thread); the rest is copied.
+ */
+function crossing(value: unknown): ChannelValue | Promise<ChannelValue> {
+  return value instanceof HandedOver
+    ? asChannelValueInSlices(value.value)
+    : encodeChannelValue(value);
 }
 
 export class NotImplementedError extends Error {}
@@ -188,8 +194,7 @@ export class InProcessBinding implements ChannelBinding, HostPeer {
 
   async callApp(channel: string, method: string, argument?: unknown): Promise<ChannelValue> {
     const handler = this.handlers.get(channel);
-    const encoded = crossing(argument);
-    await Promise.resolve();
+    const encoded = await crossing(argument);
     if (!handler) throw new MissingPluginException(channel, method);
     const result = await handler({ method, arguments: encoded });
     return encodeChannelValue(result);

@@ -1,5 +1,6 @@
 import { MissingPluginException, PlatformException } from './channelErrors';
-import { ChannelValueError } from './channelValue';
+import { ChannelValueError, parseJsonStrict } from './channelValue';
+import { isLongJson } from '../json/parseJsonInPieces';
 import { NativeModuleBinding, type LumoChannelsModule } from './nativeModuleBinding';
 
 type Payload = { callId?: string; channel: string; method?: string; valueJson: string };
@@ -40,6 +41,36 @@ describe('calls to native code', () => {
   ])('a reply holding %s fails instead of being rounded', async (_n, replyJson) => {
     const binding = new NativeModuleBinding(fakeNative(async () => replyJson).module);
     await expect(binding.invoke('c', 'm', null)).rejects.toBeInstanceOf(ChannelValueError);
+  });
+
+  // A page long enough to be parsed in pieces, as the strict reading of it whole would read it.
+  const longPage = (odd = '') =>
+    JSON.stringify({
+      data: {
+        message_list: Array.from({ length: 3000 }, (_, i) => ({
+          msg_id: i,
+          content: `第 ${i} 条`,
+        })),
+      },
+    }).replace('"msg_id":1400', `"msg_id":1400${odd}`);
+  test.each([
+    ['a long page', longPage()],
+    ['a long page with an integer beyond 2^53 - 1 in a late row', longPage('0000000000000000')],
+    ['a long page cut short', longPage().slice(0, -3)],
+  ])('%s is read as its strict reading whole reads it', async (_n, replyJson) => {
+    expect(isLongJson(replyJson)).toBe(true);
+    let expected: unknown;
+    try {
+      expected = { value: parseJsonStrict(replyJson) };
+    } catch (e) {
+      expected = { error: e };
+    }
+    const binding = new NativeModuleBinding(fakeNative(async () => replyJson).module);
+    const got = await binding.invoke('zephy_im', 'getChatMessageList', null).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    expect(got).toEqual(expected);
   });
 
   test.each<[string, unknown, object]>([

@@ -1,5 +1,6 @@
 import type { ChannelBinding, EventListener, MethodCallHandler } from './channelBinding';
 import { MissingPluginException, PlatformException } from './channelErrors';
+import { isLongJson, parseJsonInPieces } from '../json/parseJsonInPieces';
 import { encodeChannelValue, parseJsonStrict, type ChannelValue } from './channelValue';
 
 /**
@@ -67,6 +68,9 @@ export class NativeModuleBinding implements ChannelBinding {
       if (err.notImplemented) throw new MissingPluginException(channel, method);
       throw new PlatformException(err.code ?? 'error', err.message, err.details);
     }
+    // A reply may be a page of thousands of messages: parsed in pieces, between other tasks.
+    if (isLongJson(replyJson))
+      return (await parseJsonInPieces(replyJson, { read: parseJsonStrict })) as ChannelValue;
     return parseJsonStrict(replyJson) as ChannelValue;
   }
 

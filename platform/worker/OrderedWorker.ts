@@ -1,4 +1,5 @@
 import { nextTask } from '../nextTask';
+import { taskSlices } from '../taskSlices';
 /**
  * A background lane for work that must not stall the UI event loop: jobs run
  * one at a time in the order they were handed in, and each completes before
@@ -66,11 +67,6 @@ export function runSlicedNow<A, R>(job: SlicedWorkerJob<A, R>, argument: A): R {
   }
 }
 
-const now: () => number =
-  typeof performance !== 'undefined' && typeof performance.now === 'function'
-    ? () => performance.now()
-    : () => Date.now();
-
 export type OrderedWorkerOptions = {
   /** How long a sliced job runs before it yields; 0 yields at every slice. */
   sliceBudgetMs?: number;
@@ -128,17 +124,14 @@ export function createOrderedWorker({
       return enqueue<R>(async (resolve, reject) => {
         try {
           const steps = job(argument);
-          let sliceStart = now();
+          const slices = taskSlices(sliceBudgetMs, yieldToEventLoop);
           for (;;) {
             const step = steps.next();
             if (step.done) {
               resolve(step.value);
               return;
             }
-            if (now() - sliceStart >= sliceBudgetMs) {
-              await yieldToEventLoop();
-              sliceStart = now();
-            }
+            if (slices.due) await slices.next();
           }
         } catch (e) {
           reject(e);
