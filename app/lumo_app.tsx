@@ -89,7 +89,10 @@ export function resetLumoAppForTesting(): void {
   started = false;
 }
 
-/** The navigator has drawn its first page: waiting links go now, and the other pages' code comes after that page's frame. */
+/**
+ * The navigator has drawn its first page: the links that waited for it go now, and the other
+ * pages' code comes after that page's frame.
+ */
 function onNavigatorReady(): void {
   flushPendingNavigation();
   preloadPagesAfterFirstFrame();
