@@ -12,9 +12,10 @@ import { countOperatorPagesAsOwn } from './webview/operatorPageOrigin';
 import { registerWebPageDevControl } from './webview/webPageDevControl';
 
 /**
- * Evaluated in one go, the navigator, the root view with the launch page and the start-up
- * sequence are one long task in which the page answers nothing. A module runs when it is first
- * required: each part is required in a task of its own instead, the largest first.
+ * Evaluated in one go (and with this chunk), the navigator, the root view with the launch page
+ * and the start-up sequence are one long task in which the page answers nothing. A module runs
+ * when it is first required: each part is required in a task of its own instead, the largest
+ * first.
  */
 const parts: (() => unknown)[] = [
   () => require('@react-navigation/native'),
@@ -27,9 +28,10 @@ const parts: (() => unknown)[] = [
 /** Starts the app: runs the start-up sequence and hands back the root the entry draws from now on. */
 export async function startApp(): Promise<ComponentType> {
   for (const part of parts) {
-    part();
     await nextTask();
+    part();
   }
+  await nextTask();
   composeChannelBinding();
   // The in-app web page loads on demand; its developer control must be there before it is first opened.
   registerWebPageDevControl();
