@@ -8,7 +8,7 @@ const mockAppEvaluated = jest.fn();
 jest.mock('./appStart', () => {
   mockAppEvaluated();
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { AppRoot: () => <T testID="AppRoot">app</T> };
+  return { startApp: async () => () => <T testID="AppRoot">app</T> };
 });
 const mockLoadSharedChunks = jest.fn<Promise<void>, []>();
 jest.mock('./sharedChunks', () => ({ loadSharedChunks: () => mockLoadSharedChunks() }));

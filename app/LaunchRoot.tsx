@@ -26,7 +26,7 @@ function afterPaint(run: () => void, latestMs = 250): () => void {
 
 async function loadApp(): Promise<ComponentType> {
   await loadSharedChunks();
-  return (await import('./appStart')).AppRoot;
+  return (await import('./appStart')).startApp();
 }
 
 /**

@@ -1,21 +1,42 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- required step by step, one task each */
 // The app itself, loaded by the entry once the launch splash is on screen: everything from here
 // on (the start-up sequence, the navigator, the controllers, the SDK stand-ins) stays out of the
 // bundle that draws the first frame.
+import type { ComponentType } from 'react';
+
 import { fireAndForget } from '../platform/crashGuard';
+import { nextTask } from '../platform/nextTask';
 import { composeChannelBinding } from './composeChannelBinding';
-import { main } from './main';
+import { registerLiveRoomDevControl } from './live/liveRoomDevControl';
 import { countOperatorPagesAsOwn } from './webview/operatorPageOrigin';
 import { registerWebPageDevControl } from './webview/webPageDevControl';
-import { registerLiveRoomDevControl } from './live/liveRoomDevControl';
 
-export { AppRoot } from './AppRoot';
+/**
+ * Evaluated in one go (and with this chunk), the navigator, the root view with the launch page
+ * and the start-up sequence are one long task in which the page answers nothing. A module runs
+ * when it is first required: each part is required in a task of its own instead, the largest
+ * first.
+ */
+const parts: (() => unknown)[] = [
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/native-stack'),
+  () => require('react-native-safe-area-context'),
+  () => require('./lumo_app'),
+  () => require('./main'),
+];
 
-composeChannelBinding();
-
-// The in-app web page loads on demand; its developer control must be there before it is first opened.
-registerWebPageDevControl();
-registerLiveRoomDevControl();
-
-void main();
-
-fireAndForget(countOperatorPagesAsOwn(), 'countOperatorPagesAsOwn');
+/** Starts the app: runs the start-up sequence and hands back the root the entry draws from now on. */
+export async function startApp(): Promise<ComponentType> {
+  for (const part of parts) {
+    await nextTask();
+    part();
+  }
+  await nextTask();
+  composeChannelBinding();
+  // The in-app web page loads on demand; its developer control must be there before it is first opened.
+  registerWebPageDevControl();
+  registerLiveRoomDevControl();
+  void (require('./main') as typeof import('./main')).main();
+  fireAndForget(countOperatorPagesAsOwn(), 'countOperatorPagesAsOwn');
+  return (require('./AppRoot') as typeof import('./AppRoot')).AppRoot;
+}

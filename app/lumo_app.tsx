@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -89,6 +89,15 @@ export function resetLumoAppForTesting(): void {
   started = false;
 }
 
+/**
+ * The navigator has drawn its first page: the links that waited for it go now, and the other
+ * pages' code comes after that page's frame.
+ */
+function onNavigatorReady(): void {
+  flushPendingNavigation();
+  preloadPagesAfterFirstFrame();
+}
+
 /** Every drawing of the root counts as the app being in front. */
 function markResumed(): void {
   GlobalConfig.appLifecycleState = 'resumed';
@@ -107,7 +116,6 @@ const ROOM_PAGE = { gestureEnabled: false } as const;
 export function LumoApp() {
   markResumed();
   useState(startOnce);
-  useEffect(preloadPagesAfterFirstFrame, []);
   const scheme = useColorScheme();
   const [linking] = useState(createNavigationLinking);
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
@@ -120,7 +128,7 @@ export function LumoApp() {
           <LumoErrorBoundary>
             <NavigationContainer
               ref={navigationRef}
-              onReady={flushPendingNavigation}
+              onReady={onNavigatorReady}
               linking={linking}
               theme={theme}
               documentTitle={{ formatter: () => APP_TITLE }}

@@ -4,10 +4,11 @@
 // Interleaved cold loads of each at 1x and 4x CPU throttle: first contentful paint; the first
 // frame, which in the app is the launch splash (the launch page's own picture, drawn by the
 // start-up bundle alone); the launch page's first frame (the app loaded and its launch
-// controller running, the same picture); the login page's (a returning visitor); the longest
-// main-thread task before the first frame and before the launch page's; the script bytes
-// evaluated before the first frame, and the build's script bytes raw and compressed. Figures
-// and ratios only; no thresholds.
+// controller running, the same picture); the login page's (a returning visitor); on a first
+// visit, the consent dialog's with its "同意" (the launch page as a first visitor sees it); the
+// longest main-thread task before the first frame and before the launch page's; the script
+// bytes evaluated before the first frame, and the build's script bytes raw and compressed.
+// Figures and ratios only; no thresholds.
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -44,6 +45,8 @@ type Target = {
   launchPage?: string;
   /** The testID of the login page. */
   loginPage?: string;
+  /** A first visit: no consent given yet, so the launch page shows the consent dialog. */
+  firstVisit?: boolean;
 };
 
 type Run = {
@@ -175,11 +178,11 @@ function scriptSizes(dist: string): { entry: Sizes; all: Sizes } {
 // Runs in the page before its own scripts: marks the frame in which each awaited testID first
 // shows (a requestAnimationFrame callback runs just before its frame is painted). Kept as source
 // text: the TypeScript loader would add helpers to a serialized function that the page lacks.
-function frameWatcher(ids: string[]): string {
+function frameWatcher(ids: string[], firstVisit: boolean): string {
   return `(() => {
     if (window.top !== window) return;
     // A returning visitor: the privacy consent was given on an earlier visit.
-    localStorage.setItem('loginPrivicyKey', 'true');
+    ${firstVisit ? '' : "localStorage.setItem('loginPrivicyKey', 'true');"}
     const ids = ${JSON.stringify(ids)};
     const seen = {};
     window.__benchFrames = seen;
@@ -206,7 +209,9 @@ async function loadOnce(browser: Browser, target: Target, rate: number): Promise
     locale: 'zh-CN',
   });
   try {
-    await context.addInitScript({ content: frameWatcher(target.frames) });
+    await context.addInitScript({
+      content: frameWatcher(target.frames, target.firstVisit === true),
+    });
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
@@ -328,6 +333,14 @@ async function main(): Promise<void> {
         launchPage: 'LaunchStartPage',
         loginPage: 'LoginBasePage',
       },
+      {
+        // The consent dialog with its "同意" is the launch page as a first visitor sees it.
+        name: 'app first visit',
+        url: `${server.url.replace(/\/+$/, '')}/`,
+        frames: ['LaunchSplash', 'privacy-agree'],
+        launchPage: 'privacy-agree',
+        firstVisit: true,
+      },
     ];
     const browser = await chromium.launch({
       executablePath,
@@ -368,6 +381,9 @@ async function main(): Promise<void> {
     );
     console.log(
       'launch page: the app loaded, the launch page drawn (the same picture) and its controller running',
+    );
+    console.log(
+      "app first visit: no consent yet; its launch page column is the consent dialog's 同意 drawn",
     );
     console.log(
       '                          FCP            first frame    launch page    login page     longest task   tasks>50ms  longest task   script before',
@@ -414,7 +430,8 @@ async function main(): Promise<void> {
       const fcp = med('app', rate, (r) => r.fcp) / med('bare Expo app', rate, (r) => r.fcp);
       const first = med('app', rate, (r) => r.frames.LaunchSplash) / bareFrame;
       const launch = med('app', rate, (r) => r.frames.LaunchStartPage) / bareFrame;
-      return `@${rate}x FCP ${fcp.toFixed(2)}x, first frame (launch picture) ${first.toFixed(2)}x, launch page ${launch.toFixed(2)}x`;
+      const consent = med('app first visit', rate, (r) => r.frames['privacy-agree']) / bareFrame;
+      return `@${rate}x FCP ${fcp.toFixed(2)}x, first frame (launch picture) ${first.toFixed(2)}x, launch page ${launch.toFixed(2)}x, consent dialog on a first visit ${consent.toFixed(2)}x`;
     });
     console.log(
       "(the login page comes after the launch page's designed hold of 2 s on a cold start)",
@@ -423,7 +440,7 @@ async function main(): Promise<void> {
       `\nscript loaded at start ${(appSizes.entry.gz / bareSizes.entry.gz).toFixed(2)}x the bare app's gzipped; ratio of medians to the bare app: ${ratios.join('; ')}`,
     );
     console.log(
-      'goal: the launch page at 1.3x the bare app at 1x and 4x, and no task over 50 ms at 1x before it',
+      'goal: the launch page, and the consent dialog on a first visit, at 1.3x the bare app at 1x and 4x, and no task over 50 ms at 1x before either',
     );
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);

@@ -20,6 +20,7 @@ const sourceFiles = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'metro.deferredColor.js',
   // The steps after the export change the build as well.
   'scripts/build-web.mjs',
   'scripts/deferSharedChunk.mjs',

@@ -108,3 +108,52 @@ describe('per-user controllers end with the account', () => {
     expect(r.deleteUserControllers()).toBe(0);
   });
 });
+
+describe('a binding by tag alone', () => {
+  test("builds the class of its first lookup, once, and from then on is that class's binding", () => {
+    const r = new ControllerRegistry();
+    r.lazyPutByTag('counter');
+    expect(Counter.built).toBe(0);
+    expect(r.tryFind(Counter)).toBeUndefined();
+    const a = r.find(Counter, 'counter');
+    expect(a).toBeInstanceOf(Counter);
+    expect(a.inits).toBe(1);
+    expect(r.find(Counter, 'counter')).toBe(a);
+    expect(Counter.built).toBe(1);
+    // The tag now belongs to Counter: another class finds nothing under it.
+    expect(r.tryFind(Other, 'counter')).toBeUndefined();
+    r.delete(Counter, 'counter');
+    expect(a.disposed).toBe(true);
+    expect(r.find(Counter, 'counter')).not.toBe(a);
+  });
+
+  test.each([
+    [{ perUser: true }, 1, true],
+    [{}, 0, false],
+  ])('with scope %j logout disposes %i and builds afresh: %s', (scope, disposed, fresh) => {
+    const r = new ControllerRegistry();
+    r.lazyPutByTag('counter', scope);
+    const a = r.find(Counter, 'counter');
+    expect(r.deleteUserControllers()).toBe(disposed);
+    expect(r.find(Counter, 'counter') !== a).toBe(fresh);
+  });
+
+  test('a tag already bound keeps its binding', () => {
+    const r = new ControllerRegistry();
+    const first = new Counter();
+    r.lazyPut(Counter, () => first, 'counter');
+    r.lazyPutByTag('counter');
+    r.lazyPutByTag('other', { perUser: true });
+    r.lazyPutByTag('other');
+    expect(r.find(Counter, 'counter')).toBe(first);
+    r.find(Counter, 'other');
+    expect(r.deleteUserControllers()).toBe(1);
+  });
+
+  test('reset forgets it', () => {
+    const r = new ControllerRegistry();
+    r.lazyPutByTag('counter');
+    r.reset();
+    expect(r.isRegistered(Counter, 'counter')).toBe(false);
+  });
+});

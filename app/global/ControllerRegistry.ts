@@ -56,9 +56,23 @@ export class ControllerNotFoundError extends Error {
 
 export class ControllerRegistry {
   private readonly entries = new Map<ControllerType<unknown>, Map<string, Entry>>();
+  /** Bindings by tag alone, whose class is named by their first lookup. */
+  private readonly byTagOnly = new Map<string, ControllerScope>();
 
   private entry(type: ControllerType<unknown>, tag: string | undefined): Entry | undefined {
-    return this.entries.get(type)?.get(tag ?? NO_TAG);
+    const found = this.entries.get(type)?.get(tag ?? NO_TAG);
+    if (found || tag === undefined) return found;
+    const scope = this.byTagOnly.get(tag);
+    if (!scope) return undefined;
+    // From here on the binding is the class's like any other.
+    this.byTagOnly.delete(tag);
+    const entry: Entry = {
+      builder: () => new (type as new () => unknown)(),
+      revivable: true,
+      perUser: scope.perUser === true,
+    };
+    this.setEntry(type, tag, entry);
+    return entry;
   }
 
   private setEntry(type: ControllerType<unknown>, tag: string | undefined, entry: Entry): void {
@@ -82,6 +96,16 @@ export class ControllerRegistry {
   ): void {
     if (this.entry(type, tag)) return;
     this.setEntry(type, tag, { builder, revivable: true, perUser: scope.perUser === true });
+  }
+
+  /**
+   * Like `lazyPut` for a controller built with no arguments, bound by its tag alone: the binder
+   * need not load the class, which the first lookup under the tag brings (it is the class built).
+   */
+  lazyPutByTag(tag: string, scope: ControllerScope = {}): void {
+    if (this.byTagOnly.has(tag)) return;
+    for (const byTag of this.entries.values()) if (byTag.has(tag)) return;
+    this.byTagOnly.set(tag, scope);
   }
 
   /** Registers a ready instance (a page's own controller); it replaces and disposes any earlier one. */
@@ -158,6 +182,7 @@ export class ControllerRegistry {
   reset(): void {
     const all = [...this.entries.values()].flatMap((byTag) => [...byTag.values()]);
     this.entries.clear();
+    this.byTagOnly.clear();
     for (const entry of all) if (isDisposable(entry.instance)) entry.instance.dispose();
   }
 }

@@ -63,20 +63,31 @@ test('a failed load is tried again when the page is drawn again', async () => {
   jest.restoreAllMocks();
 });
 
-test('after the first frame every lazy page is fetched once, in the background', async () => {
+test('after the first frame every lazy page is fetched once, one after another, past a failed one', async () => {
   jest.useFakeTimers();
   try {
     let fresh!: typeof import('./lazyPage');
     jest.isolateModules(() => {
       fresh = jest.requireActual('./lazyPage');
     });
-    const loads = [jest.fn(async () => ({ Page })), jest.fn(async () => ({ Page }))];
+    let arrive!: (m: { Page: typeof Page }) => void;
+    const loads = [
+      jest.fn(() => new Promise<{ Page: typeof Page }>((resolve) => (arrive = resolve))),
+      jest.fn(async (): Promise<{ Page: typeof Page }> => {
+        throw new Error('offline');
+      }),
+      jest.fn(async () => ({ Page })),
+    ];
     for (const load of loads) fresh.lazyPage(load, (m) => m.Page);
     fresh.preloadPagesAfterFirstFrame();
     fresh.preloadPagesAfterFirstFrame();
-    expect(loads.map((l) => l.mock.calls.length)).toEqual([0, 0]);
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([0, 0, 0]);
     await jest.runAllTimersAsync();
-    expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 1]);
+    // The next chunk waits until the one before it has arrived and run.
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 0, 0]);
+    arrive({ Page });
+    await jest.runAllTimersAsync();
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
   } finally {
     jest.useRealTimers();
   }

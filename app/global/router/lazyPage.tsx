@@ -1,6 +1,8 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { nextTask } from '../../../platform/nextTask';
+
 /** A page whose code loads on first use; `preload` starts that load early without drawing it. */
 export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
 
@@ -65,20 +67,28 @@ export function lazyPage<M, P extends object>(
 }
 
 /**
- * Fetches every lazy page's code right after the first frame is painted: the start-up bundle
+ * Fetches every lazy page's code once the navigator's first page is painted: the start-up bundle
  * stays small, a page still opens at once when it is first needed, and it still opens when the
- * connection drops soon after start. Runs once per process; a failed fetch is tried again when
- * the page opens.
+ * connection drops soon after start. One chunk at a time, in the order the pages were declared,
+ * each evaluated in a task of its own: fetched together they would be evaluated back to back and
+ * hold the page that has just been drawn. Runs once per process; a failed fetch is tried again
+ * when the page opens.
  */
 export function preloadPagesAfterFirstFrame(): void {
   if (preloadScheduled) return;
   preloadScheduled = true;
-  const run = () => void Promise.allSettled(allPreloads.map((preload) => preload()));
+  const run = async () => {
+    for (const preload of allPreloads) {
+      await preload().catch(() => undefined);
+      await nextTask();
+    }
+  };
   // The next animation frame comes with the paint; the task after it runs once that paint is done.
   const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown })
     .requestAnimationFrame;
-  if (frame) frame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
+  const start = () => void run();
+  if (frame) frame(() => setTimeout(start, 0));
+  else setTimeout(start, 0);
 }
 
 const styles = StyleSheet.create({

@@ -4,10 +4,13 @@ import { Observable } from '../../../platform/state/Observable';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { exitApp } from '../../global/AppExit';
 import { LumoNavigatorUtil } from '../../global/router/LumoNavigatorUtil';
-import { NetworkManager } from '../../net/NetworkManager';
 import { errorNameText } from '../../utils/errorText';
-import { LoginManager, LoginSuccess, ServiceUnreachableError } from '../LoginManager';
 import { SignInApi } from '../net/SignInApi';
+
+// The login state and what a login starts (the user, IM and push SDKs), and the connectivity
+// service, come with the login check, after the launch page is drawn, rather than with the page.
+const loadLoginManager = () => import('../LoginManager');
+const loadNetworkManager = () => import('../../net/NetworkManager');
 
 /** Preference that holds the user's privacy consent; written once, never cleared. */
 export const logInPrivicyKey = 'loginPrivicyKey';
@@ -82,7 +85,14 @@ export class LaunchStartPageController {
   async _checkLogin({ DelayTime = DEFAULT_DELAY_MS }: { DelayTime?: number } = {}): Promise<void> {
     const delay = Math.max(0, DelayTime);
     let ok = false;
+    let login: Awaited<ReturnType<typeof loadLoginManager>> | null = null;
     try {
+      const [loaded, { NetworkManager }] = await Promise.all([
+        loadLoginManager(),
+        loadNetworkManager(),
+      ]);
+      login = loaded;
+      const { LoginManager, LoginSuccess } = login;
       const loggedIn = (await LoginManager.isLoginIn()) === true;
       const online = await NetworkManager.checkNetworkEnable();
       if (this.disposed) return;
@@ -95,7 +105,8 @@ export class LaunchStartPageController {
       }
       ok = await LoginManager.checkLoginState();
     } catch (e) {
-      if (e instanceof ServiceUnreachableError) {
+      if (login && e instanceof login.ServiceUnreachableError) {
+        const { LoginManager, LoginSuccess } = login;
         // The service did not answer, which says nothing against the stored login: in from
         // storage as on the offline road, and the session is asked about again once it answers.
         OrbikLog.i('---Login check service unreachable ---');
@@ -109,7 +120,7 @@ export class LaunchStartPageController {
       // ever, and nothing tells whether the login it read is sound, so it is let go: the login page
       // the user sees and the login state links are checked against then say the same.
       OrbikLog.i(`---Lanch check error ---:${errorNameText(e)}`);
-      LoginManager.releaseAll();
+      login?.LoginManager.releaseAll();
     }
     if (this.disposed) return;
     if (ok) {
@@ -123,8 +134,9 @@ export class LaunchStartPageController {
     if (this.disposed || this.routed) return;
     this.routed = true;
     // Logged out: the login page stands alone, so no page a start-up link opened meanwhile stays
-    // above it (the link asked for a login it no longer has).
-    LoginManager.clearAllPage();
+    // above it (the link asked for a login it no longer has). The login state's code is asked
+    // for again when it did not come with the check.
+    (login ?? (await loadLoginManager())).LoginManager.clearAllPage();
     OrbikLog.i(`---Lanch goto Login ---${delay}`);
   }
 

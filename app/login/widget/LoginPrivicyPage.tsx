@@ -7,7 +7,6 @@ import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { Utils } from '../../utils/Utils';
 import { errorNameText } from '../../utils/errorText';
 import { logInPrivicyKey } from './LaunchStartPageController';
-import { openPrivacyWebPage } from './loginWebPage';
 
 // The dialog is laid out on a 375 × 667 reference: widths follow the screen's width, heights its height.
 const REF_WIDTH = 375;
@@ -33,6 +32,17 @@ export function _saveValue(): void {
         OrbikLog.i(`---Lanch privacy save error ---:${errorNameText(e)}`);
       }),
     'LoginPrivicyPage._saveValue',
+  );
+}
+
+/**
+ * An agreement's page, opened through the router; the router's code (with the login state its
+ * links are checked against) is not needed to draw the dialog, so it comes with the first tap.
+ */
+function openAgreement(title: string, serviceKey: string): void {
+  fireAndForget(
+    () => import('./loginWebPage').then((m) => m.openPrivacyWebPage(title, serviceKey, true)),
+    'launch.openPrivacyWebPage',
   );
 }
 
@@ -70,7 +80,7 @@ export function LoginPrivicyPage({ onAgree, onClose, onRefuse }: LoginPrivicyPag
             感谢您使用沐禾，欢迎您点击查看
             <Text
               style={styles.link}
-              onPress={() => void openPrivacyWebPage('用户协议', 'APP_USER_AGREEMENT', true)}
+              onPress={() => openAgreement('用户协议', 'APP_USER_AGREEMENT')}
               accessibilityRole="link"
             >
               《用户服务协议》
@@ -78,7 +88,7 @@ export function LoginPrivicyPage({ onAgree, onClose, onRefuse }: LoginPrivicyPag
             和
             <Text
               style={styles.link}
-              onPress={() => void openPrivacyWebPage('隐私政策', 'APP_PRIVACY_POLICY', true)}
+              onPress={() => openAgreement('隐私政策', 'APP_PRIVACY_POLICY')}
               accessibilityRole="link"
             >
               《用户隐私政策》
