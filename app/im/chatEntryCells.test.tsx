@@ -4,31 +4,15 @@ import { View } from 'react-native';
 import { useObservable } from '../../platform/state/useObservable';
 import type { ZPImChatMessageEntity } from '../../plugins/zephy_im/ZPImChatMessageEntity';
 import { controllers } from '../global/ControllerRegistry';
-import { wrapMessage } from './entity/IMConversationChatMessageEntity';
 import {
   IMContactConversionController,
   SENDING_TIP_DELAY_MS,
 } from './IMContactConversionController';
 import { renderChatEntry } from './IMContactConversionPage';
 import { IMMsgSatusStorage } from './IMMsgSatusStorage';
+import { chatBetweenTwo, reportSend, textMessage } from './testing/chatMessages';
 import { ChatControllerContext } from './widgets/ChatControllerContext';
 import { NETWORK_FAILED_TIP, SENDING_TIP } from './widgets/IMContactConversionBaseWidget';
-
-const T0 = Date.UTC(2026, 0, 5, 10, 0, 0);
-
-function msg(seq: number, over: Partial<ZPImChatMessageEntity> = {}): ZPImChatMessageEntity {
-  return {
-    msg_id: seq,
-    seq_id: seq,
-    type: 1,
-    status: 'success',
-    is_sender: true,
-    content: { kind: 'text', content: `t${seq}` },
-    create_time: T0,
-    update_time: T0,
-    ...over,
-  };
-}
 
 /** The chat's entries drawn through the page's cell function, each cell kept while its entry stays. */
 function Cells({ chat }: { chat: IMContactConversionController }) {
@@ -44,27 +28,14 @@ function Cells({ chat }: { chat: IMContactConversionController }) {
   );
 }
 
-function chat(): IMContactConversionController {
-  const c = new IMContactConversionController();
-  c.loginUserSource.set({ uid: 1 });
-  c.chatHostUserSource.set({ uid: 2 });
-  return c;
-}
+const chat = chatBetweenTwo;
 
 const report = (
   c: IMContactConversionController,
   seq: number,
   status: ZPImChatMessageEntity['status'],
   dmError?: number,
-) =>
-  act(() =>
-    c.sendReportHandler(
-      wrapMessage(msg(seq, { status }), {
-        dmError,
-        errorMsg: dmError ? '你们已解除匹配' : undefined,
-      }),
-    ),
-  );
+) => act(() => reportSend(c, seq, status, {}, dmError, dmError ? '你们已解除匹配' : undefined));
 
 const tipOf = (seq: number) =>
   within(screen.getByTestId(`chat-status-${seq}`)).getByTestId('chat-tip').props.children as string;
@@ -120,7 +91,7 @@ describe('a drawn bubble follows its message', () => {
     render(<Cells chat={c} />);
     act(() =>
       c.newMessagesHandler([
-        msg(9, { is_sender: false, content: { kind: 'text', content: '嗨' } }),
+        textMessage(9, { is_sender: false, content: { kind: 'text', content: '嗨' } }),
       ]),
     );
     expect(screen.getByText('嗨')).toBeTruthy();
