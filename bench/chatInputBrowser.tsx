@@ -7,7 +7,7 @@ import { AppRegistry, View } from 'react-native';
 
 import { ChatVoiceRecording } from '../app/im/ChatVoiceRecording';
 import { EmojiController } from '../app/im/EmojiController';
-import { ChatEntryView, EmojiPanel, viewKind } from '../app/im/IMContactConversionPage';
+import { chatEntryType, EmojiPanel, renderChatEntry } from '../app/im/IMContactConversionPage';
 import { IMContactConversionController } from '../app/im/IMContactConversionController';
 import { ImChatToolController } from '../app/im/ImChatToolController';
 import { IMVoiceMsgPlayerManager } from '../app/im/IMVoiceMsgPlayerManager';
@@ -118,8 +118,8 @@ function Bench() {
             ref={ref}
             data={list}
             keyExtractor={(e, i) => `m${e.imChatMessage.seq_id ?? i}`}
-            renderItem={({ item }) => <ChatEntryView entry={item} />}
-            getItemType={(item) => viewKind(item)}
+            renderItem={renderChatEntry}
+            getItemType={chatEntryType}
             maintainVisibleContentPosition={{
               autoscrollToBottomThreshold: 0.2,
               animateAutoScrollToBottom: false,

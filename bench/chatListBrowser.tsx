@@ -5,7 +5,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppRegistry, FlatList, View } from 'react-native';
 
-import { ChatEntryView, viewKind } from '../app/im/IMContactConversionPage';
+import { chatEntryType, renderChatEntry } from '../app/im/IMContactConversionPage';
 import { IMContactConversionController } from '../app/im/IMContactConversionController';
 import type { IMConversationChatMessageEntity } from '../app/im/entity/IMConversationChatMessageEntity';
 import { IMContactMessageType } from '../app/im/entity/IMContactMessageType';
@@ -97,7 +97,6 @@ function Bench({ kind }: { kind: Kind }) {
     listRef.current = ref.current;
   });
   useEffect(() => chat.messageList.subscribe(() => setList(chat.messageList.value)), []);
-  const renderItem = ({ item }: { item: Entry }) => <ChatEntryView entry={item} />;
   const reversed = useMemo(() => (kind === 'FlatList' ? [...list].reverse() : list), [kind, list]);
   return (
     <ChatControllerContext.Provider value={chat}>
@@ -107,8 +106,8 @@ function Bench({ kind }: { kind: Kind }) {
             ref={ref as React.RefObject<FlashListRef<Entry>>}
             data={list}
             keyExtractor={entryKey}
-            renderItem={renderItem}
-            getItemType={(item) => viewKind(item)}
+            renderItem={renderChatEntry}
+            getItemType={chatEntryType}
             initialScrollIndex={list.length > 0 ? list.length - 1 : undefined}
             maintainVisibleContentPosition={{
               autoscrollToBottomThreshold: 0.2,
@@ -121,7 +120,7 @@ function Bench({ kind }: { kind: Kind }) {
             ref={ref as React.RefObject<FlatList<Entry>>}
             data={reversed}
             keyExtractor={entryKey}
-            renderItem={renderItem}
+            renderItem={renderChatEntry}
             inverted
           />
         )}

@@ -136,7 +136,11 @@ export const tests: E2eTest[] = [
           (await tip.count()) === 1 && (await tip.textContent()) === '网络异常，点击重新发送',
         'the picture still failed after the reload',
       );
-      expect((await page.getByTestId('chat-image').count()) === 1, 'the failed picture is drawn');
+      // The tip comes with the list; the kept picture is read back after it.
+      await eventually(
+        async () => (await page.getByTestId('chat-image').count()) === 1,
+        'the failed picture is drawn',
+      );
 
       await page.getByTestId('chat-resend').click();
       await eventually(async () => (await tip.count()) === 0, 'the resend delivered');

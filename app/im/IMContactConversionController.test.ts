@@ -9,24 +9,12 @@ import {
 } from './IMContactConversionController';
 import { IMMsgSatusStorage } from './IMMsgSatusStorage';
 import { IMContactMessageModel, withTimeLines } from './model/IMContactMessageModel';
+import { chatBetweenTwo, reportSend, T0, textMessage } from './testing/chatMessages';
 import { bindRecordingIm, flushIm, IM } from './testing/imTestBinding';
 
-const T0 = Date.UTC(2026, 0, 5, 10, 0, 0);
 const MIN = 60_000;
 
-function msg(seq: number, over: Partial<ZPImChatMessageEntity> = {}): ZPImChatMessageEntity {
-  return {
-    msg_id: seq,
-    seq_id: seq,
-    type: 1,
-    status: 'success',
-    is_sender: true,
-    content: { kind: 'text', content: `t${seq}` },
-    create_time: T0,
-    update_time: T0,
-    ...over,
-  };
-}
+const msg = textMessage;
 
 const shape = (list: { imChatMessage: ZPImChatMessageEntity; customMessageStatus: number }[]) =>
   list.map((e) =>
@@ -66,22 +54,8 @@ describe('time lines', () => {
 });
 
 describe('send reports', () => {
-  function chat(): IMContactConversionController {
-    const c = new IMContactConversionController();
-    c.loginUserSource.set({ uid: 1 });
-    c.chatHostUserSource.set({ uid: 2 });
-    return c;
-  }
-  const report = (
-    c: IMContactConversionController,
-    seq: number,
-    status: ZPImChatMessageEntity['status'],
-    over: Partial<ZPImChatMessageEntity> = {},
-    dmError?: number,
-  ) =>
-    c.sendReportHandler(
-      wrapMessage(msg(seq, { status, ...over }), { dmError, errorMsg: dmError ? 'e' : undefined }),
-    );
+  const chat = chatBetweenTwo;
+  const report = reportSend;
 
   test('a success within 800 ms goes from pending straight to done; a late one after "sending"', () => {
     jest.useFakeTimers();

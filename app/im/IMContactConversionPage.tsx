@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -145,7 +145,7 @@ const KNOWN_TYPES = new Set<number>([
 ]);
 
 /** One entry's view; types the app does not know show as a text asking for an update. */
-export function ChatEntryView({ entry }: { entry: Entry }) {
+export const ChatEntryView = memo(function ChatEntryView({ entry }: { entry: Entry }) {
   const type = entry.imChatMessage.type;
   if (type === undefined || !KNOWN_TYPES.has(type))
     return <IMContactConversionBaseWidget entry={asUnknown(entry)} />;
@@ -161,6 +161,21 @@ export function ChatEntryView({ entry }: { entry: Entry }) {
       />
     );
   return <IMContactConversionBaseWidget entry={entry} />;
+});
+
+/**
+ * The list's cell. One function for the page's whole life: the list draws a
+ * cell again, and forgets its measured height, whenever this changes.
+ */
+export function renderChatEntry({ item }: { item: Entry }) {
+  return <ChatEntryView entry={item} />;
+}
+
+/** The cell kind the list recycles by: own and peer bubbles are laid out mirrored, so they keep apart. */
+export function chatEntryType(entry: Entry): string {
+  const kind = viewKind(entry);
+  if (kind !== 'base' && kind !== 'voice') return kind;
+  return entry.imChatMessage.is_sender === true ? `${kind}-own` : `${kind}-peer`;
 }
 
 function entryKey(entry: Entry, index: number): string {
@@ -347,7 +362,8 @@ function NetworkBar() {
   );
 }
 
-function MessageArea({ state }: { state: _IMContactConversionPageState }) {
+// The page draws again as the keyboard moves; the list need not, its state is its own.
+const MessageArea = memo(function MessageArea({ state }: { state: _IMContactConversionPageState }) {
   const chat = state.chat;
   const list = useObservable(chat.messageList);
   const hasMore = useObservable(chat.hasMore);
@@ -389,8 +405,8 @@ function MessageArea({ state }: { state: _IMContactConversionPageState }) {
       <FlashList
         data={list}
         keyExtractor={entryKey}
-        renderItem={({ item }) => <ChatEntryView entry={item} />}
-        getItemType={(item) => viewKind(item)}
+        renderItem={renderChatEntry}
+        getItemType={chatEntryType}
         // The chat opens at its newest message: drawn there from the first frame, not scrolled there after one.
         initialScrollIndex={list.length > 0 ? list.length - 1 : undefined}
         onStartReached={loadOlder}
@@ -403,7 +419,7 @@ function MessageArea({ state }: { state: _IMContactConversionPageState }) {
       />
     </Pressable>
   );
-}
+});
 
 /** The emoji panel on the bar's committed text and stored cursor. */
 export function EmojiPanel({ tool, textBar }: { tool: ImChatToolController; textBar: ReactNode }) {

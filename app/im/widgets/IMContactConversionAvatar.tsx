@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fireAndForget } from '../../../platform/crashGuard';
@@ -26,8 +27,11 @@ async function goHomePage(user: UserInfo): Promise<void> {
   await LumoNavigation.push('/lumo/homepage', { args: [user.uid, UserFrom.MESSAGECHAT] });
 }
 
-/** The 45-pixel round avatar beside a bubble. */
-export function IMContactConversionAvatar({
+/**
+ * The 45-pixel round avatar beside a bubble. It depends on the user alone, so
+ * a cell recycled into another message of the same sender keeps it as drawn.
+ */
+export const IMContactConversionAvatar = memo(function IMContactConversionAvatar({
   user,
   disableTap,
 }: {
@@ -61,7 +65,7 @@ export function IMContactConversionAvatar({
       {picture}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, overflow: 'hidden' },

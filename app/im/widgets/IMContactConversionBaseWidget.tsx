@@ -268,10 +268,13 @@ function _buildChildes(entry: Entry, loginAvatar: React.ReactNode, peerAvatar: R
   const column = (
     <View style={[styles.column, { alignItems: own ? 'flex-end' : 'flex-start' }]}>
       {_buildMsgWidget(entry, own)}
-      <ErrorTipWidget
-        key={IMConversationChatMessageEntity.seqText(entry.imChatMessage)}
-        entry={entry}
-      />
+      {/* Only own messages have a send state: a received bubble sets up no status row. */}
+      {own ? (
+        <ErrorTipWidget
+          key={IMConversationChatMessageEntity.seqText(entry.imChatMessage)}
+          entry={entry}
+        />
+      ) : null}
     </View>
   );
   const gap = <View style={styles.gap} />;
