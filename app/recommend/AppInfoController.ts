@@ -4,6 +4,7 @@ import { isAndroid } from '../../platform/platformInfo';
 import { LumoServiceinfo } from '../../plugins/lumo_serviceinfo/LumoServiceinfo';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
 import { controllers } from '../global/ControllerRegistry';
+import { ControllerTags } from '../global/LumoAppBindings';
 import { firstDynamicConfig } from '../global/config/firstDynamicConfig';
 import { LumoNetwork } from '../net/LumoNetwork';
 import { errorText } from '../utils/errorText';
@@ -12,7 +13,7 @@ import { isWeixinInstalled, observeWeixinInstalled } from './weixinInstalled';
 
 /** App-wide facts the card sharing needs: whether WeChat is there and whether sharing is switched on. */
 export class AppInfoController {
-  static readonly TAG = 'AppInfoController';
+  static readonly TAG = ControllerTags.AppInfoController;
 
   static get to(): AppInfoController {
     return controllers.find(AppInfoController, AppInfoController.TAG);

@@ -1,5 +1,6 @@
 import { Observable } from '../../platform/state/Observable';
 import { OrbikLog } from '../../plugins/orbik_log/OrbikLog';
+import { ControllerTags } from '../global/LumoAppBindings';
 import { LumoUserAgent, type ServerEventHandler } from '../net/LumoUserAgent';
 import { DatingPlanModel } from './model/DatingPlanModel';
 import { CardsBean, LumoDatingPlanEntity } from './model/LumoDatingPlanEntity';
@@ -17,7 +18,7 @@ function isActive(stage: number | undefined): boolean {
  */
 export class DatingPlanController {
   /** Every lookup uses this tag, not the class name. */
-  static readonly TAG = 'com.lumo.pairwell.DatingPlanController';
+  static readonly TAG = ControllerTags.DatingPlanController;
 
   readonly _eventName = 'dating_signal';
   readonly serverEventName = this._eventName;
