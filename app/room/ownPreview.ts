@@ -40,7 +40,8 @@ export async function startOwnPreview(size: Size, wanted: () => boolean): Promis
   return null;
 }
 
-function releaseQuietly(id: number): void {
+/** Releases a pusher (and its camera); a release that fails leaves nothing to do. */
+export function releaseQuietly(id: number): void {
   void StreamPusher.releasePusher(id).catch(() => undefined);
 }
 

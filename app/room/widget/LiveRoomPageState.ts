@@ -23,7 +23,13 @@ import {
 import { enablePlatformViewForIOS } from '../LivePlayerManager';
 import type { LiveDatingInfoResponse } from '../model/LiveDatingInfoResponse';
 import { LiveDatingRoomApi } from '../net/LiveDatingRoomApi';
-import { fitPortrait, startOwnPreview, takeOwnPreview, type Size } from '../ownPreview';
+import {
+  fitPortrait,
+  releaseQuietly,
+  startOwnPreview,
+  takeOwnPreview,
+  type Size,
+} from '../ownPreview';
 
 const LOG = '---dating room --- ';
 const ROOM_TICK_MS = 1000;
@@ -349,7 +355,7 @@ export class LiveRoomPageState {
     if (id === null) return null;
     if (this.closed) {
       // The room closed while its preview was being opened: the camera must not stay on.
-      void StreamPusher.releasePusher(id).catch(() => undefined);
+      releaseQuietly(id);
       return null;
     }
     this._pusherId = id;
@@ -384,7 +390,7 @@ export class LiveRoomPageState {
 
   releasePushVideo(): void {
     if (this._pusherId < 0) return;
-    void StreamPusher.releasePusher(this._pusherId).catch(() => undefined);
+    releaseQuietly(this._pusherId);
   }
 
   async startPullVideoStream(): Promise<void> {
