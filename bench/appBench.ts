@@ -97,7 +97,7 @@ export async function appPage(
 }
 
 /** A blank tab of the origin (a secure context, so the camera opens), for the bare calls below. */
-export async function bareTab(browser: Browser, origin: string): Promise<Page> {
+async function bareTab(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.route(`${origin}/bare`, (route) =>
@@ -107,8 +107,41 @@ export async function bareTab(browser: Browser, origin: string): Promise<Page> {
   return page;
 }
 
+/**
+ * Runs one bare call in a blank tab of its own, closed after it: every call
+ * opens the camera cold, as an app tab does after its last room let it go,
+ * and none is warmed by the one before it.
+ */
+async function inFreshTab(
+  browser: Browser,
+  origin: string,
+  call: (page: Page) => Promise<number>,
+): Promise<number> {
+  const page = await bareTab(browser, origin);
+  try {
+    return await call(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** A cold getUserMedia to the camera's first frame drawn in a video element, in ms. */
+export const coldOwnFrame = (browser: Browser, origin: string): Promise<number> =>
+  inFreshTab(browser, origin, bareOwnFrame);
+
+/** A cold getUserMedia and a loopback call to the first received frame drawn, in ms. */
+export const coldLoopbackFrame = (browser: Browser, origin: string): Promise<number> =>
+  inFreshTab(browser, origin, bareLoopbackFrame);
+
+/** "min x ms, median y ms" of a figure's rounds. */
+export function minMedian(xs: readonly number[]): string {
+  return `min ${Math.min(...xs)
+    .toFixed(1)
+    .padStart(6)} ms, median ${median(xs).toFixed(1).padStart(6)} ms`;
+}
+
 /** getUserMedia to the camera's first frame drawn in a video element, in ms. */
-export function bareOwnFrame(page: Page): Promise<number> {
+function bareOwnFrame(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const t0 = performance.now();
     const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
@@ -128,7 +161,7 @@ export function bareOwnFrame(page: Page): Promise<number> {
 }
 
 /** getUserMedia and a loopback peer connection pair to the first received frame drawn, in ms. */
-export function bareLoopbackFrame(page: Page): Promise<number> {
+function bareLoopbackFrame(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const t0 = performance.now();
     const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });

@@ -3,19 +3,21 @@
 //    getUserMedia into a <video>; and to the first frame of the other
 //    person's real stream, beside getUserMedia and a bare WebRTC loopback
 //    call in one page. Two users meet in a date on the local server; the
-//    peer is already in the room, the tapping user enters five times.
+//    peer is already in the room, the tapping user enters five times, and
+//    each entry is followed by one round of the bare calls, each in a blank
+//    tab of its own (a cold camera each, under that moment's load).
 // 2. one stage tick of a 20-card strip as the dating plans publish it,
 //    beside a plain row of the same card views drawn from a new array.
 import type { Browser, Page } from 'playwright-core';
 
 import { completeUser, dev, signIn } from '../e2e/signedInUser';
 import {
-  bareLoopbackFrame,
-  bareOwnFrame,
-  bareTab,
+  coldLoopbackFrame,
+  coldOwnFrame,
   ensureWebBuild,
   launchMediaBrowser,
   median,
+  minMedian,
   startBenchServer,
 } from './appBench';
 import { bundleBenchPage, ratio } from './browserBench';
@@ -92,7 +94,7 @@ async function untilTrue(probe: () => Promise<boolean>, what: string, ms = 30_00
 
 type Round = { own: number; peer: number };
 
-async function appRoad(browser: Browser): Promise<Round[]> {
+async function appRoad(browser: Browser): Promise<{ rounds: Round[]; bare: Round[] }> {
   const { server, close } = await startBenchServer();
   try {
     const pages: Page[] = [];
@@ -135,6 +137,8 @@ async function appRoad(browser: Browser): Promise<Round[]> {
     };
     await enter(pb);
     const rounds: Round[] = [];
+    const bare: Round[] = [];
+    const origin = new URL(server.url).origin;
     for (let i = 0; i < ROUNDS; i++) {
       await enter(pa);
       const read = async () =>
@@ -148,21 +152,17 @@ async function appRoad(browser: Browser): Promise<Round[]> {
       await pa.getByTestId('DateRoomBack').click();
       await pa.getByTestId('DateExitConfirm').click();
       await pa.getByTestId('LumoMessagePage').waitFor({ state: 'visible' });
+      bare.push({
+        own: await coldOwnFrame(browser, origin),
+        peer: await coldLoopbackFrame(browser, origin),
+      });
       // A card takes one tap per 2 s.
       await new Promise((r) => setTimeout(r, 2_200));
     }
-    return rounds;
+    return { rounds, bare };
   } finally {
     await close().catch(() => undefined);
   }
-}
-
-async function bareBaselines(browser: Browser, origin: string): Promise<Round> {
-  const page = await bareTab(browser, origin);
-  const own = await bareOwnFrame(page);
-  const peer = await bareLoopbackFrame(page);
-  await page.context().close();
-  return { own, peer };
 }
 
 type Figures = { median: number; p95: number };
@@ -203,20 +203,20 @@ async function main(): Promise<void> {
   if (!browser) return;
   ensureWebBuild();
   try {
-    const rounds = await appRoad(browser);
-    const bare: Round[] = [];
-    for (let i = 0; i < ROUNDS; i++) bare.push(await bareBaselines(browser, 'http://127.0.0.1'));
-    const own = median(rounds.map((r) => r.own));
-    const peer = median(rounds.map((r) => r.peer));
-    const bareOwn = median(bare.map((r) => r.own));
-    const barePeer = median(bare.map((r) => r.peer));
-    console.log(`date room, median of ${ROUNDS} entries; the bare browser calls are the baseline`);
-    console.log(
-      `  card tap to first own frame      ${own.toFixed(0).padStart(6)} ms   bare getUserMedia        ${bareOwn.toFixed(0).padStart(6)} ms   ratio ${ratio(own, bareOwn)} (goal: at most 1.3)`,
-    );
-    console.log(
-      `  card tap to first peer frame     ${peer.toFixed(0).padStart(6)} ms   bare loopback call       ${barePeer.toFixed(0).padStart(6)} ms   ratio ${ratio(peer, barePeer)}`,
-    );
+    const { rounds, bare } = await appRoad(browser);
+    const own = rounds.map((r) => r.own);
+    const peer = rounds.map((r) => r.peer);
+    const bareOwn = bare.map((r) => r.own);
+    const barePeer = bare.map((r) => r.peer);
+    const ratios = (app: number[], base: number[]) =>
+      `ratio of medians ${ratio(median(app), median(base))}, of mins ${ratio(Math.min(...app), Math.min(...base))}`;
+    console.log(`date room, ${ROUNDS} entries; the bare browser calls are the baseline`);
+    console.log(`  card tap to first own frame    ${minMedian(own)}`);
+    console.log(`  bare getUserMedia              ${minMedian(bareOwn)}`);
+    console.log(`  ${ratios(own, bareOwn)} (goal: at most 1.3)`);
+    console.log(`  card tap to first peer frame   ${minMedian(peer)}`);
+    console.log(`  bare loopback call             ${minMedian(barePeer)}`);
+    console.log(`  ${ratios(peer, barePeer)}`);
     console.log(
       `  (each entry: ${rounds.map((r) => `${r.own.toFixed(0)}/${r.peer.toFixed(0)}`).join(', ')} ms own/peer)`,
     );

@@ -1,20 +1,22 @@
-// The live rooms' two roads users wait on, one run, medians of BENCH_ROUNDS (10):
+// The live rooms' two roads users wait on, one run, min and median of BENCH_ROUNDS (10);
+// each round of the app is followed by one round of its baseline in a blank tab of its own,
+// so both open the camera cold and both share the machine's load of that moment:
 // - from the tap on a room card to the first frame of the anchor's video
 //   that came over a peer connection on the viewer's tab, against a bare
 //   WebRTC loopback call (two peer connections in one page);
 // - from the tap on "多人直播" to the anchor's first preview frame in the
 //   room page, against a bare getUserMedia into a <video>.
 // Needs the web build (built here when dist/ has none) and Chromium.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   appPage,
-  bareLoopbackFrame,
-  bareOwnFrame,
-  bareTab,
+  coldLoopbackFrame,
+  coldOwnFrame,
   ensureWebBuild,
   launchMediaBrowser,
   median,
+  minMedian,
   startBenchServer,
 } from './appBench';
 import { ratio } from './browserBench';
@@ -83,21 +85,6 @@ async function goLive(anchor: Page, title: string): Promise<number> {
   return timed(anchor, () => anchor.getByTestId('start-多人直播').click(), false);
 }
 
-async function bareBaselines(
-  browser: Browser,
-  origin: string,
-): Promise<{ own: number[]; peer: number[] }> {
-  const page = await bareTab(browser, origin);
-  const own: number[] = [];
-  const peer: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    own.push(await bareOwnFrame(page));
-    peer.push(await bareLoopbackFrame(page));
-  }
-  await page.context().close();
-  return { own, peer };
-}
-
 async function main(): Promise<void> {
   const browser = await launchMediaBrowser();
   if (!browser) return;
@@ -106,35 +93,39 @@ async function main(): Promise<void> {
   try {
     const anchor = await appPage(browser, server, 2);
     const viewer = await appPage(browser, server, 1);
+    const origin = new URL(server.url).origin;
     const preview: number[] = [];
+    const bareOwn: number[] = [];
     const join: number[] = [];
+    const barePeer: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       // A new prepare ends the anchor's live before: every round is a fresh live.
       const title = `测速直播${i}`;
       preview.push(await goLive(anchor, title));
+      bareOwn.push(await coldOwnFrame(browser, origin));
       await liveTab(viewer);
       const card = viewer.getByTestId('live-card').filter({ hasText: title });
       await card.waitFor({ state: 'visible' });
       join.push(await timed(viewer, () => card.click(), true));
+      barePeer.push(await coldLoopbackFrame(browser, origin));
     }
-    const bare = await bareBaselines(browser, new URL(server.url).origin);
 
     console.log(
-      `tap on a room card to the anchor's first remote frame, median of ${ROUNDS}; a bare loopback call is the baseline`,
+      `tap on a room card to the anchor's first remote frame, ${ROUNDS} rounds; a bare loopback call is the baseline`,
+    );
+    console.log(`  the live tab's join   ${minMedian(join)}`);
+    console.log(`  bare loopback call    ${minMedian(barePeer)}`);
+    console.log(
+      `  ratio of medians ${ratio(median(join), median(barePeer))}, of mins ${ratio(Math.min(...join), Math.min(...barePeer))} (aim: at most 1.5)`,
     );
     console.log(
-      `  the live tab's join   ${median(join).toFixed(1).padStart(7)} ms   (min ${Math.min(...join).toFixed(1)} ms)`,
+      `\ntap on 多人直播 to the anchor's first preview frame, ${ROUNDS} rounds; a cold bare getUserMedia is the baseline`,
     );
-    console.log(`  bare loopback call    ${median(bare.peer).toFixed(1).padStart(7)} ms`);
-    console.log(`  ratio ${ratio(median(join), median(bare.peer))} (aim: at most 1.5)`);
+    console.log(`  the go-live page      ${minMedian(preview)}`);
+    console.log(`  bare getUserMedia     ${minMedian(bareOwn)}`);
     console.log(
-      `\ntap on 多人直播 to the anchor's first preview frame, median of ${ROUNDS}; a bare getUserMedia is the baseline`,
+      `  ratio of medians ${ratio(median(preview), median(bareOwn))}, of mins ${ratio(Math.min(...preview), Math.min(...bareOwn))} (goal: at most 1.3)`,
     );
-    console.log(
-      `  the go-live page      ${median(preview).toFixed(1).padStart(7)} ms   (min ${Math.min(...preview).toFixed(1)} ms)`,
-    );
-    console.log(`  bare getUserMedia     ${median(bare.own).toFixed(1).padStart(7)} ms`);
-    console.log(`  ratio ${ratio(median(preview), median(bare.own))} (goal: at most 1.3)`);
   } finally {
     await browser.close();
     await close();
