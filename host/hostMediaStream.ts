@@ -16,3 +16,9 @@ export function watchHostMediaStream(
   listener(null);
   return () => {};
 }
+
+/** A video element already playing an id's camera; only a browser has one. */
+export function takeHostVideo(id: number): HTMLVideoElement | null {
+  void id;
+  return null;
+}

@@ -138,8 +138,71 @@ function makeTone(): { track: MediaStreamTrack; stop: () => void } | null {
   }
 }
 
+/**
+ * The camera pictures already playing before any view shows them, by media
+ * id: a phone's camera renders into its texture from the preview's start, and
+ * a view only shows that texture. A browser's video element takes some 50 ms
+ * from a new stream to its first frame, so the own picture would otherwise
+ * wait for the room page to be drawn and then for that too.
+ */
+const surfaces = new Map<number, HTMLVideoElement>();
+/** Ids a view has asked to show: a view already there plays the stream itself. */
+const viewed = new Set<number>();
+let surfaceHolder: HTMLElement | null = null;
+
+/** Plays the camera of an id in a video element kept out of sight until a view takes it. */
+function playSurface(id: number, stream: MediaStream): void {
+  if (viewed.has(id) || surfaces.has(id) || !hostMedia.get(id)) return;
+  const doc = globalThis.document;
+  if (typeof doc?.createElement !== 'function' || !doc.body) return;
+  if (!surfaceHolder?.isConnected) {
+    surfaceHolder = doc.createElement('div');
+    // Out of sight but laid out, so the player decodes as it would on the screen.
+    Object.assign(surfaceHolder.style, {
+      position: 'fixed',
+      left: '-10000px',
+      top: '0',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      pointerEvents: 'none',
+    });
+    surfaceHolder.setAttribute('aria-hidden', 'true');
+    doc.body.appendChild(surfaceHolder);
+  }
+  const video = doc.createElement('video');
+  video.muted = true;
+  video.autoplay = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  surfaceHolder.appendChild(video);
+  void video.play().catch(() => {});
+  surfaces.set(id, video);
+}
+
+function dropSurface(id: number): void {
+  viewed.delete(id);
+  const video = surfaces.get(id);
+  if (!video) return;
+  surfaces.delete(id);
+  video.srcObject = null;
+  video.remove();
+}
+
+/**
+ * The video element already playing the camera of an id, for the first view
+ * that shows it (it moves into that view's element), or null: that view then
+ * plays the stream in an element of its own.
+ */
+export function takeHostVideo(id: number): HTMLVideoElement | null {
+  if (hostMedia.get(id)) viewed.add(id);
+  const video = surfaces.get(id) ?? null;
+  surfaces.delete(id);
+  return video;
+}
+
 async function makeCamera(
-  entry: HostMediaEntry,
+  id: number,
   onStop: (stop: () => void) => void,
 ): Promise<MediaStream | null> {
   const devices = globalThis.navigator?.mediaDevices;
@@ -147,6 +210,7 @@ async function makeCamera(
     try {
       const stream = await devices.getUserMedia({ video: true, audio: true });
       onStop(() => stopTracks(stream));
+      playSurface(id, stream);
       return stream;
     } catch {
       // Refused or no camera: the generated picture keeps the room usable.
@@ -176,7 +240,7 @@ export function getHostMediaStream(id: number): Promise<MediaStream | null> {
   let stopper: () => void = () => {};
   const stream =
     entry.source.kind === 'camera'
-      ? makeCamera(entry, (s) => (stopper = s))
+      ? makeCamera(id, (s) => (stopper = s))
       : Promise.resolve(makeTestPicture(() => remoteLabel(id))).then((p) => {
           stopper = p.stop;
           return p.stream;
@@ -192,6 +256,7 @@ export function getHostMediaStream(id: number): Promise<MediaStream | null> {
     unsubscribe();
     made.delete(id);
     pulled.delete(id);
+    dropSurface(id);
     void stream.then(() => record.stop());
   });
   return stream;

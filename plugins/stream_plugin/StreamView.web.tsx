@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { hostMedia } from '../../host/hostMedia';
-import { watchHostMediaStream } from '../../host/hostMediaStream';
+import { takeHostVideo, watchHostMediaStream } from '../../host/hostMediaStream';
 import type { StreamViewProps } from './StreamView';
 
 /** The video of one stream, as a <video> element inside the view's own element. */
@@ -12,7 +12,8 @@ export function StreamView({ streamId, style }: StreamViewProps) {
   useLayoutEffect(() => {
     const node = box.current as unknown as HTMLElement | null;
     if (streamId == null || !node || typeof node.appendChild !== 'function') return;
-    const video = document.createElement('video');
+    // The own camera is playing already, out of sight: its element moves in here.
+    const video = takeHostVideo(streamId) ?? document.createElement('video');
     video.autoplay = true;
     // Someone else's stream plays its sound; the own preview stays silent, as an echo would.
     video.muted = hostMedia.get(streamId)?.source.kind !== 'remote';
