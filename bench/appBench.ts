@@ -108,9 +108,9 @@ async function bareTab(browser: Browser, origin: string): Promise<Page> {
 }
 
 /**
- * Runs one bare call in a blank tab of its own, closed after it: every call
- * opens the camera cold, as an app tab does after its last room let it go,
- * and none is warmed by the one before it.
+ * Runs one bare call in a blank tab of its own, closed after it: no call is
+ * warmed by one before it in the same page. Whether the camera itself opens
+ * cold is the caller's: a camera another tab still holds answers at once.
  */
 async function inFreshTab(
   browser: Browser,

@@ -43,9 +43,8 @@ const FRAME_WATCH = `(() => {
   });
   document.addEventListener('pointerdown', () => w.__taps.push(performance.now()), true);
   const seen = new WeakSet();
-  const watch = (v) => {
-    const box = v.closest('[data-testid="DateOwnVideo"],[data-testid="DatePeerVideo"]');
-    if (!box) return;
+  // A video counts from when it is in a room box: the own camera's plays out of sight before it moves in.
+  const watch = (v, box) => {
     const id = box.getAttribute('data-testid');
     const onFrame = () => {
       const s = v.srcObject;
@@ -57,9 +56,10 @@ const FRAME_WATCH = `(() => {
   };
   new MutationObserver(() => {
     for (const v of Array.from(document.querySelectorAll('video'))) {
-      if (seen.has(v)) continue;
+      const box = v.closest('[data-testid="DateOwnVideo"],[data-testid="DatePeerVideo"]');
+      if (!box || seen.has(v)) continue;
       seen.add(v);
-      watch(v);
+      watch(v, box);
     }
   }).observe(document, { subtree: true, childList: true });
 })()`;

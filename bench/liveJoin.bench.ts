@@ -1,6 +1,7 @@
 // The live rooms' two roads users wait on, one run, min and median of BENCH_ROUNDS (10);
-// each round of the app is followed by one round of its baseline in a blank tab of its own,
-// so both open the camera cold and both share the machine's load of that moment:
+// each round of the app goes beside one round of its baseline in a blank tab of its own, under
+// the same camera state (the go-live page's camera opens cold, the join's beside the anchor's)
+// and the machine's load of that moment:
 // - from the tap on a room card to the first frame of the anchor's video
 //   that came over a peer connection on the viewer's tab, against a bare
 //   WebRTC loopback call (two peer connections in one page);
@@ -79,7 +80,6 @@ async function timed(page: Page, click: () => Promise<void>, remote: boolean): P
 }
 
 async function goLive(anchor: Page, title: string): Promise<number> {
-  await liveTab(anchor);
   await anchor.getByText('开播').click();
   await anchor.getByTestId('live-title').fill(title);
   return timed(anchor, () => anchor.getByTestId('start-多人直播').click(), false);
@@ -101,12 +101,16 @@ async function main(): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) {
       // A new prepare ends the anchor's live before: every round is a fresh live.
       const title = `测速直播${i}`;
-      preview.push(await goLive(anchor, title));
+      // The reload ends the anchor's live and lets its camera go: the bare call then opens the
+      // camera cold, as the go-live page does (a camera still open elsewhere answers at once).
+      await liveTab(anchor);
       bareOwn.push(await coldOwnFrame(browser, origin));
+      preview.push(await goLive(anchor, title));
       await liveTab(viewer);
       const card = viewer.getByTestId('live-card').filter({ hasText: title });
       await card.waitFor({ state: 'visible' });
       join.push(await timed(viewer, () => card.click(), true));
+      // Beside the anchor's camera, as the viewer's join is.
       barePeer.push(await coldLoopbackFrame(browser, origin));
     }
 
