@@ -60,11 +60,13 @@ export class _PermissionUtil {
     try {
       const needed: PermissionGroup[] = [];
       let blocked = false;
-      for (const group of groups) {
-        const status = await PermissionHandler.checkStatus(group);
+      // Asked together: the camera of a start that passes opens one status answer sooner.
+      const statuses = await Promise.all(groups.map((g) => PermissionHandler.checkStatus(g)));
+      groups.forEach((group, i) => {
+        const status = statuses[i];
         if (status === 'denied' || status === 'unknown') needed.push(group);
         else if (status !== 'granted') blocked = true;
-      }
+      });
       if (needed.length === 0 && !blocked) return true;
       if (needed.length > 0) {
         const answers = await PermissionHandler.request(needed);
