@@ -2,7 +2,13 @@ import { setChannelBinding } from '../../platform/channel/channelBinding';
 import { PlatformException } from '../../platform/channel/channelErrors';
 import { RecordingBinding } from '../../platform/testing/recordingBinding';
 import { STREAM_PLUGIN_CHANNEL as CH } from '../../plugins/stream_plugin/StreamChannel';
-import { fitPortrait, openOwnPreview, startOwnPreview, takeOwnPreview } from './ownPreview';
+import {
+  fitPortrait,
+  openOwnPreview,
+  readyOwnPreview,
+  startOwnPreview,
+  takeOwnPreview,
+} from './ownPreview';
 
 const SIZE = { width: 474.75, height: 844 };
 let binding: RecordingBinding;
@@ -83,6 +89,18 @@ describe('the preview opened at a tap', () => {
     const taken = takeOwnPreview('date_a');
     expect(takeOwnPreview('date_a')).toBeNull();
     await expect(taken).resolves.toBe(4);
+  });
+
+  test.each<[string, (drop: () => void) => Promise<unknown>, string, number | null]>([
+    ['before its pusher answered', async () => {}, 'date_a', null],
+    ['once it shows', settle, 'date_a', 4],
+    ['once it shows, for another date', settle, 'date_b', null],
+    ['after its room took it', () => settle().then(() => takeOwnPreview('date_a')), 'date_a', null],
+    ['after it was dropped', (drop) => settle().then(drop), 'date_a', null],
+  ])('is ready to be drawn %s (asked for %s)', async (_w, step, date, ready) => {
+    const drop = openOwnPreview('date_a', SIZE);
+    await step(drop);
+    expect(readyOwnPreview(date)).toBe(ready);
   });
 
   test.each([

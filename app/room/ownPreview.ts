@@ -45,7 +45,13 @@ export function releaseQuietly(id: number): void {
   void StreamPusher.releasePusher(id).catch(() => undefined);
 }
 
-type Held = { datingId: string; pusher: Promise<number | null>; dropped: boolean };
+type Held = {
+  datingId: string;
+  pusher: Promise<number | null>;
+  /** The pusher's id once its preview shows. */
+  ready: number | null;
+  dropped: boolean;
+};
 
 /** The preview opened at a card's tap, until its room takes it. */
 let held: Held | null = null;
@@ -57,8 +63,11 @@ let held: Held | null = null;
  */
 export function openOwnPreview(datingId: string, size: Size): () => void {
   dropHeld();
-  const h: Held = { datingId, pusher: Promise.resolve(null), dropped: false };
-  h.pusher = startOwnPreview(size, () => !h.dropped);
+  const h: Held = { datingId, pusher: Promise.resolve(null), ready: null, dropped: false };
+  h.pusher = startOwnPreview(size, () => !h.dropped).then((id) => {
+    if (!h.dropped) h.ready = id;
+    return id;
+  });
   held = h;
   return () => {
     if (held === h) dropHeld();
@@ -71,6 +80,16 @@ export function takeOwnPreview(datingId: string): Promise<number | null> | null 
   if (!h || h.datingId !== datingId) return null;
   held = null;
   return h.pusher;
+}
+
+/**
+ * The pusher of the preview opened for that date, once it shows and until a
+ * room takes it or it is dropped: the room's first draw shows it already,
+ * rather than a draw after the room has taken it.
+ */
+export function readyOwnPreview(datingId: string): number | null {
+  const h = held;
+  return h && h.datingId === datingId && !h.dropped ? h.ready : null;
 }
 
 function dropHeld(): void {

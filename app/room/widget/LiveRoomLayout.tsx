@@ -102,7 +102,7 @@ export function _getPushPlayerView(state: LiveRoomPageState, size: Size) {
       />
     );
   }
-  return textureBox(state._pusherId, size, 'DateOwnVideo');
+  return textureBox(state.ownTextureId, size, 'DateOwnVideo');
 }
 
 export function _getPullPlayerView(state: LiveRoomPageState, size: Size) {

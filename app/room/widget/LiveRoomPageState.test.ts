@@ -385,6 +385,26 @@ describe('streams', () => {
     expect(page._pusherId).toBe(3);
   });
 
+  test.each([
+    ['already shows', true, 1],
+    ['is still on its way', false, -1],
+  ])(
+    "the room's first draw shows the card's preview when it %s, and keeps it once taken",
+    async (_w, ready, first) => {
+      openOwnPreview(ID, { width: 474.75, height: 844 });
+      if (ready) await jest.advanceTimersByTimeAsync(0);
+      page = new LiveRoomPageState(ID, host);
+      // Drawn before the room's start-up has taken anything.
+      expect(page.ownTextureId).toBe(first);
+      enter.mockResolvedValue(roomState(1, S.LiveRoomPrepare, 1));
+      page.start();
+      expect(page.ownTextureId).toBe(first);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(page.ownTextureId).toBe(1);
+      expect(methods().filter((m) => m === 'createPusher')).toHaveLength(1);
+    },
+  );
+
   test('a peer address with "obKnSlot=0" restarts the own push at every later status change', async () => {
     await open(roomState(1, S.LiveRoomPrepare, 1, { peerAddr: 'date://stream/a/9?obKnSlot=0' }));
     await jest.advanceTimersByTimeAsync(100);

@@ -27,6 +27,7 @@ import {
   fitPortrait,
   releaseQuietly,
   startOwnPreview,
+  readyOwnPreview,
   takeOwnPreview,
   type Size,
 } from '../ownPreview';
@@ -72,6 +73,7 @@ export function secondsToStart(controller: LiveRoomController): number | undefin
  */
 export class LiveRoomPageState {
   _pusherId = -1;
+  private tapTexture = -1;
   _pullerId = -1;
   _pullStarted = false;
   _pushStarted = false;
@@ -296,6 +298,17 @@ export class LiveRoomPageState {
   peerSize(): Size {
     const big = !isOwnBig(this.controller.liveRoomLayout.value);
     return fitPortrait(big ? this.host.screenSize() : SMALL_VIDEO);
+  }
+
+  /**
+   * The own picture's texture: the room's pusher, or until the room has
+   * taken it, the one its card opened and already shows. Kept once read, so
+   * no draw between the room's taking and its pusher's answer drops the view.
+   */
+  get ownTextureId(): number {
+    if (this._pusherId >= 0) return this._pusherId;
+    if (this.tapTexture < 0) this.tapTexture = readyOwnPreview(this.datingId ?? '') ?? -1;
+    return this.tapTexture;
   }
 
   get ownVideoSize(): Size {
