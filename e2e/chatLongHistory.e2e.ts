@@ -43,7 +43,11 @@ const RECORD_CHAT_FRAMES = `
 const frames = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { chatFrames: ChatFrame[] }).chatFrames);
 
-/** Scrolls the chat list to `offset` from its top, at most `step` px a frame, and lets it settle. */
+/**
+ * Scrolls the chat list until `offset` px of it lie above the view, at most
+ * `step` px a frame, and lets it settle. The offset is what the user sees:
+ * a list drawn upside down counts its scroll position from the bottom.
+ */
 async function scrollListTo(page: Page, offset: number, step = 300): Promise<void> {
   await page.evaluate(
     async ([target, most]) => {
@@ -51,8 +55,12 @@ async function scrollListTo(page: Page, offset: number, step = 300): Promise<voi
       const el = Array.from(area.querySelectorAll('div')).find(
         (d) => d.scrollHeight > d.clientHeight + 1,
       )!;
-      for (let i = 0; i < 100 && Math.abs(el.scrollTop - target) > 1; i++) {
-        el.scrollTop += Math.max(-most, Math.min(most, target - el.scrollTop));
+      const flipped = new DOMMatrix(getComputedStyle(el).transform).d < 0;
+      for (let i = 0; i < 100; i++) {
+        // Read again each frame: a windowed list grows as it draws.
+        const gap = (flipped ? el.scrollHeight - el.clientHeight - target : target) - el.scrollTop;
+        if (Math.abs(gap) <= 1) break;
+        el.scrollTop += Math.max(-most, Math.min(most, gap));
         await new Promise((r) => requestAnimationFrame(r));
       }
       for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
