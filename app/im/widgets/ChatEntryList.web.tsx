@@ -9,8 +9,8 @@ type Entry = IMConversationChatMessageEntity;
 /** Within this share of the viewport from the newest entry, a new message is followed. */
 const FOLLOW_NEWEST_SHARE = 0.2;
 
-/** Enough bubbles to fill a phone's screen at the first frame. */
-const INITIAL_BUBBLES = 14;
+/** The first drawing's bubbles: the newest screenful; the rest of the window follows one per task. */
+const INITIAL_BUBBLES = 10;
 
 const countOf = (data: Entry[]) => data.length;
 /** List position p counts from the newest entry: the data runs oldest first. */
