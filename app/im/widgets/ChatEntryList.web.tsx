@@ -45,7 +45,11 @@ export function ChatEntryList({
     const { contentOffset, layoutMeasurement } = e.nativeEvent;
     wasNearNewest.current = contentOffset.y <= layoutMeasurement.height * FOLLOW_NEWEST_SHARE;
   }, []);
+  // The list opens at offset 0 already: only a newest entry after that is followed.
+  const shownNewest = useRef(newest);
   useLayoutEffect(() => {
+    if (shownNewest.current === newest) return;
+    shownNewest.current = newest;
     if (wasNearNewest.current) ref.current?.scrollToOffset({ offset: 0, animated: false });
   }, [newest]);
 
