@@ -1,23 +1,23 @@
 // Bundled by chatList.bench.ts and run in Chromium: the chat page's real
-// bubbles and chat controller, in a FlashList set up as the page sets it up
-// and in a FlatList of the same bubbles.
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useEffect, useMemo, useRef, useState } from 'react';
+// bubbles and chat controller, in the page's own list and in a FlatList of
+// the same bubbles.
+import { useEffect, useMemo, useState } from 'react';
 import { AppRegistry, FlatList, View } from 'react-native';
 
-import { chatEntryType, renderChatEntry } from '../app/im/IMContactConversionPage';
+import { chatEntryKey, chatEntryType, renderChatEntry } from '../app/im/IMContactConversionPage';
 import { IMContactConversionController } from '../app/im/IMContactConversionController';
 import type { IMConversationChatMessageEntity } from '../app/im/entity/IMConversationChatMessageEntity';
 import { IMContactMessageType } from '../app/im/entity/IMContactMessageType';
 import { olderPageTimeLines } from '../app/im/model/IMContactMessageModel';
 import { ChatControllerContext } from '../app/im/widgets/ChatControllerContext';
+import { ChatEntryList } from '../app/im/widgets/ChatEntryList';
 import { setBubbleRenderProbe } from '../app/im/widgets/IMContactConversionBaseWidget';
 import { bindSilentChannel } from './silentChannel';
 
 bindSilentChannel();
 
 type Entry = IMConversationChatMessageEntity;
-type Kind = 'FlashList' | 'FlatList';
+type Kind = 'page' | 'FlatList';
 
 const ME = 200001;
 const PEER = 200002;
@@ -73,53 +73,34 @@ function history(n: number, startSeq: number, startTime: number, label = ''): En
   return olderPageTimeLines(list);
 }
 
-function entryKey(entry: Entry, index: number): string {
-  const m = entry.imChatMessage;
-  const seq = m.seq_id ?? `i${index}`;
-  return m.type === IMContactMessageType.IMContactMessage_TIMELINE ? `t${seq}` : `m${seq}`;
-}
-
 let chat: IMContactConversionController;
-let kindShown: Kind = 'FlashList';
 
-/** To the newest message: the end of the page's list, the start of the upside-down one. */
+/** To the newest message: both lists are drawn upside down, the newest at offset 0. */
 function toNewest(): void {
-  if (kindShown === 'FlashList')
-    (listRef.current as FlashListRef<Entry> | null)?.scrollToEnd({ animated: false });
-  else (listRef.current as FlatList<Entry> | null)?.scrollToOffset({ offset: 0, animated: false });
+  const el = scrollerOrNull();
+  if (el) el.scrollTop = 0;
 }
-const listRef: { current: FlashListRef<Entry> | FlatList<Entry> | null } = { current: null };
 
 function Bench({ kind }: { kind: Kind }) {
   const [list, setList] = useState(chat.messageList.value);
-  const ref = useRef<FlashListRef<Entry> | FlatList<Entry> | null>(null);
-  useEffect(() => {
-    listRef.current = ref.current;
-  });
   useEffect(() => chat.messageList.subscribe(() => setList(chat.messageList.value)), []);
   const reversed = useMemo(() => (kind === 'FlatList' ? [...list].reverse() : list), [kind, list]);
   return (
     <ChatControllerContext.Provider value={chat}>
       <View style={{ height: '100vh' as unknown as number, width: 390 }} testID="bench-list">
-        {kind === 'FlashList' ? (
-          <FlashList
-            ref={ref as React.RefObject<FlashListRef<Entry>>}
+        {kind === 'page' ? (
+          <ChatEntryList
             data={list}
-            keyExtractor={entryKey}
+            keyExtractor={chatEntryKey}
             renderItem={renderChatEntry}
             getItemType={chatEntryType}
-            initialScrollIndex={list.length > 0 ? list.length - 1 : undefined}
-            maintainVisibleContentPosition={{
-              autoscrollToBottomThreshold: 0.2,
-              animateAutoScrollToBottom: false,
-            }}
+            onOlder={() => undefined}
           />
         ) : (
           // The usual chat list of React Native: newest first, drawn upside down.
           <FlatList
-            ref={ref as React.RefObject<FlatList<Entry>>}
             data={reversed}
-            keyExtractor={entryKey}
+            keyExtractor={chatEntryKey}
             renderItem={renderChatEntry}
             inverted
           />
@@ -172,7 +153,6 @@ async function mount(kind: Kind, n: number): Promise<{ firstBubbleMs: number }> 
   seqBase += n;
   chat.messageModel.messages = list;
   chat.messageList.set(list);
-  kindShown = kind;
   const name = `${kind}${n}${Math.random()}`;
   const App = () => <Bench kind={kind} />;
   AppRegistry.registerComponent(name, () => App);
@@ -202,17 +182,16 @@ async function scrollToTop(
   const el = scroller();
   const times: number[] = [];
   let last = await frame();
-  // Older messages are above in the page's list; in the upside-down one they lie further down.
-  const up = kindShown === 'FlashList';
   // The windowed list grows as it draws more: it has ended only once it stays at its end a while.
   let atEnd = 0;
+  // Older messages lie further down the upside-down lists.
   const more = () => {
-    const end = up ? el.scrollTop <= 0 : el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
     atEnd = end ? atEnd + 1 : 0;
-    return atEnd < (up ? 1 : 30);
+    return atEnd < 30;
   };
   while (more() && times.length < limit) {
-    el.scrollTop = up ? Math.max(0, el.scrollTop - stepPx) : el.scrollTop + stepPx;
+    el.scrollTop += stepPx;
     const t = await frame();
     times.push(t - last);
     last = t;
@@ -263,7 +242,7 @@ async function olderPage(pageSize: number): Promise<{ shiftPx: number }> {
   await until('a scrolling list', 30_000, () => !!scrollerOrNull());
   const el = scroller();
   // Up to near the oldest bubble shown, a step a frame, as a finger would.
-  const target = () => (kindShown === 'FlashList' ? 120 : el.scrollHeight - el.clientHeight - 120);
+  const target = () => el.scrollHeight - el.clientHeight - 120;
   for (let i = 0; i < 200 && Math.abs(el.scrollTop - target()) > 1; i++) {
     el.scrollTop += Math.max(-300, Math.min(300, target() - el.scrollTop));
     await frame();

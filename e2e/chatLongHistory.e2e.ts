@@ -43,7 +43,11 @@ const RECORD_CHAT_FRAMES = `
 const frames = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { chatFrames: ChatFrame[] }).chatFrames);
 
-/** Scrolls the chat list to `offset` from its top, at most `step` px a frame, and lets it settle. */
+/**
+ * Scrolls the chat list until `offset` px of it lie above the view, at most
+ * `step` px a frame, and lets it settle. The offset is what the user sees:
+ * a list drawn upside down counts its scroll position from the bottom.
+ */
 async function scrollListTo(page: Page, offset: number, step = 300): Promise<void> {
   await page.evaluate(
     async ([target, most]) => {
@@ -51,8 +55,14 @@ async function scrollListTo(page: Page, offset: number, step = 300): Promise<voi
       const el = Array.from(area.querySelectorAll('div')).find(
         (d) => d.scrollHeight > d.clientHeight + 1,
       )!;
-      for (let i = 0; i < 100 && Math.abs(el.scrollTop - target) > 1; i++) {
-        el.scrollTop += Math.max(-most, Math.min(most, target - el.scrollTop));
+      const flipped = new DOMMatrix(getComputedStyle(el).transform).d < 0;
+      for (let i = 0; i < 100; i++) {
+        // Read again each frame: a windowed list grows as it draws.
+        const end = el.scrollHeight - el.clientHeight;
+        const want = Math.min(Math.max(target, 0), end);
+        const gap = (flipped ? end - want : want) - el.scrollTop;
+        if (Math.abs(gap) <= 1) break;
+        el.scrollTop += Math.max(-most, Math.min(most, gap));
         await new Promise((r) => requestAnimationFrame(r));
       }
       for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
@@ -66,7 +76,7 @@ const text = (i: number) => `第${i}条`;
 
 export const tests: E2eTest[] = [
   {
-    name: 'a long chat opens at its newest bubble from the first frame, and the bubble being read stays still when an older page lands in front',
+    name: 'a long chat opens at its newest bubble from the first frame, and the bubble being read stays still when an older page lands in front or a new message below',
     timeoutMs: 120_000,
     async run({ page, server }) {
       const { a, aUid, bUid } = await chatPair(server);
@@ -118,6 +128,31 @@ export const tests: E2eTest[] = [
         moves.length > 0 && moves.every((d) => d < 1),
         `"${read}" stays at ${top.toFixed(1)} px; it moved ${JSON.stringify(moves.map((d) => Math.round(d * 10) / 10))}`,
       );
+
+      // A new message while the user reads far from the newest: it lands below, out of
+      // sight, and what is being read stays where it is.
+      const fresh = '刚收到的一条';
+      const beforeFresh = (await frames(page)).length;
+      await dev(server, '/dev/im/send', { from: bUid, to: aUid, text: fresh });
+      await eventually(
+        async () => (await frames(page)).slice(beforeFresh).some((f) => f.drawn.includes(fresh)),
+        'the new message drawn in the list',
+      );
+      await page.waitForTimeout(500);
+      const whileReading = (await frames(page)).slice(beforeFresh);
+      const drifts = whileReading
+        .map((f) => f.rows.find(([t]) => t === read))
+        .map((row) => (row ? Math.abs(row[1] - top) : Number.NaN));
+      expect(
+        drifts.every((d) => d < 1) && !whileReading.some((f) => f.rows.some(([t]) => t === fresh)),
+        `"${read}" stays at ${top.toFixed(1)} px while the new message lands out of sight; it moved ${JSON.stringify(drifts.map((d) => Math.round(d * 10) / 10))}`,
+      );
+      // Back down at the newest, it is there.
+      await scrollListTo(page, Number.MAX_SAFE_INTEGER, Infinity);
+      await eventually(async () => {
+        const all = await frames(page);
+        return all[all.length - 1].rows.some(([t]) => t === fresh);
+      }, 'the new message in view at the newest');
     },
   },
 ];

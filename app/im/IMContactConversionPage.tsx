@@ -1,5 +1,4 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,6 +26,7 @@ import { ImChatToolController } from './ImChatToolController';
 import { IMMsgSatusStorage } from './IMMsgSatusStorage';
 import { MoreActionsController } from './MoreActionsController';
 import { ChatControllerContext } from './widgets/ChatControllerContext';
+import { ChatEntryList } from './widgets/ChatEntryList';
 import { _giveConversationNick } from './widgets/ImConversationPrivateView';
 import { IMContactConversionBaseWidget } from './widgets/IMContactConversionBaseWidget';
 import { IMContactConversionRiskText } from './widgets/IMContactConversionRiskText';
@@ -178,7 +178,8 @@ export function chatEntryType(entry: Entry): string {
   return entry.imChatMessage.is_sender === true ? `${kind}-own` : `${kind}-peer`;
 }
 
-function entryKey(entry: Entry, index: number): string {
+/** The list key of an entry: a time line and the message after it share a seq_id. */
+export function chatEntryKey(entry: Entry, index: number): string {
   const m = entry.imChatMessage;
   const seq = m.seq_id ?? `i${index}`;
   return m.type === IMContactMessageType.IMContactMessage_TIMELINE ? `t${seq}` : `m${seq}`;
@@ -402,19 +403,12 @@ const MessageArea = memo(function MessageArea({ state }: { state: _IMContactConv
 
   return (
     <Pressable style={styles.area} onPress={onTap} testID="chat-message-area" accessible={false}>
-      <FlashList
+      <ChatEntryList
         data={list}
-        keyExtractor={entryKey}
+        keyExtractor={chatEntryKey}
         renderItem={renderChatEntry}
         getItemType={chatEntryType}
-        // The chat opens at its newest message: drawn there from the first frame, not scrolled there after one.
-        initialScrollIndex={list.length > 0 ? list.length - 1 : undefined}
-        onStartReached={loadOlder}
-        onStartReachedThreshold={0.5}
-        maintainVisibleContentPosition={{
-          autoscrollToBottomThreshold: 0.2,
-          animateAutoScrollToBottom: false,
-        }}
+        onOlder={loadOlder}
         testID="chat-list"
       />
     </Pressable>
