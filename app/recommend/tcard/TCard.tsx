@@ -1,4 +1,5 @@
 import {
+  memo,
   startTransition,
   useEffect,
   useLayoutEffect,
@@ -32,7 +33,6 @@ import {
   _TCardState,
   type CardEasing,
   type CardMotion,
-  type CardNotification,
   type CardValue,
 } from './TCardState';
 import { CardPanArea } from './CardPanArea';
@@ -97,18 +97,20 @@ type SlotRole = 'front' | 'middle' | 'waiting';
  * values. A waiting slot holds the card after the middle one, drawn but unseen, so that when the
  * front card leaves, the cards behind it only change slots and none is mounted in that frame.
  */
-function CardSlot({
+const CardSlot = memo(function CardSlot({
   role,
   values,
   width,
   height,
-  children,
+  engine,
+  index,
 }: {
   role: SlotRole;
   values: Shared;
   width: number;
   height: number;
-  children: ReactNode;
+  engine: _TCardState;
+  index: number;
 }) {
   // One unit of x moves the card by half the room left beside it.
   const unit = CARD_INSET_W / 2;
@@ -138,10 +140,29 @@ function CardSlot({
       ]}
       testID={`tcard-${role}`}
     >
-      {children}
+      <DeckCard engine={engine} index={index} />
     </Animated.View>
   );
-}
+});
+
+/**
+ * A card's content, drawn once for its card: moving to another slot changes only the slot's
+ * style, and the page's redraws (a swipe's reply, the tutorial) do not reach it.
+ */
+const DeckCard = memo(function DeckCard({ engine, index }: { engine: _TCardState; index: number }) {
+  const card = engine._cards[index];
+  if (!card) return null;
+  return card.type === CARD_TYPE_UPLOAD_PROMPT ? (
+    <RecommendIntroductLifePage onUpload={engine.onUpload} />
+  ) : (
+    <RecommendMain
+      cardList={engine._cards}
+      index={index}
+      isRecommend
+      onNotification={engine.onNotification}
+    />
+  );
+});
 
 function Hint({
   side,
@@ -179,9 +200,10 @@ function Hint({
 /**
  * The deck's stack of cards: the front card under the finger and the next
  * one behind it. Every frame of a drag or an animation moves shared values
- * only; React draws again when a card leaves, not while it moves.
+ * only; React draws the stack again when a card leaves, not while it moves,
+ * and then only the slots whose card changed role.
  */
-export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
+export const TCard = memo(function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
   const motion = useCardMotion();
   const values = shared.get(motion) as Shared;
   const screenWidth = useLayoutWidth();
@@ -189,9 +211,7 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
   const [engine] = useState(() => new _TCardState(cards, motion, layoutWidth));
   const deck = controllers.tryFind(RecommendMainController);
   const version = useObservable(engine.version);
-  const dragEnabled = useObservable(engine._dragEnabled);
   const showIntroduction = useObservable(deck?.showIntroduction) === true;
-  useObservable(deck?.updates);
   const insets = useSafeAreaInsets();
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
   const root = useRef<View>(null);
@@ -208,21 +228,6 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
   const cardW = Math.max(0, W - CARD_INSET_W);
   const cardH = Math.max(0, H - CARD_INSET_H);
 
-  const onNotification = (n: CardNotification) => engine.onNotification(n);
-  const onUpload = () => engine.onUpload();
-  const drawCard = (card: RecommendCardModel, index: number) =>
-    card.type === CARD_TYPE_UPLOAD_PROMPT ? (
-      <RecommendIntroductLifePage onUpload={onUpload} />
-    ) : (
-      <RecommendMain
-        cardList={engine._cards}
-        index={index}
-        isRecommend
-        onNotification={onNotification}
-      />
-    );
-
-  const takesDrags = engine.takesDrags && dragEnabled && !showIntroduction;
   const i = engine._frontCardIndex;
   const front = engine.frontCard;
   const middle = engine.middleCard;
@@ -236,35 +241,22 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
     if (!area || !hasNextWaiting || waitingIndex >= nextWaiting) return;
     return whenIdle(() => startTransition(() => setWaitingIndex(nextWaiting)));
   }, [area, hasNextWaiting, nextWaiting, waitingIndex]);
-  const waitingCard = waitingIndex >= nextWaiting ? engine._cards[nextWaiting] : undefined;
+  const slot = (role: SlotRole, index: number) => (
+    <CardSlot
+      key={`card-${index}`}
+      role={role}
+      values={values}
+      width={cardW}
+      height={cardH}
+      engine={engine}
+      index={index}
+    />
+  );
   const slots: ReactNode[] = [];
-  if (area && waitingCard) {
-    slots.push(
-      <CardSlot
-        key={`card-${nextWaiting}`}
-        role="waiting"
-        values={values}
-        width={cardW}
-        height={cardH}
-      >
-        {drawCard(waitingCard, nextWaiting)}
-      </CardSlot>,
-    );
-  }
-  if (area && middle) {
-    slots.push(
-      <CardSlot key={`card-${i + 1}`} role="middle" values={values} width={cardW} height={cardH}>
-        {drawCard(middle, i + 1)}
-      </CardSlot>,
-    );
-  }
-  if (area && front) {
-    slots.push(
-      <CardSlot key={`card-${i}`} role="front" values={values} width={cardW} height={cardH}>
-        {drawCard(front, i)}
-      </CardSlot>,
-    );
-  }
+  if (area && waitingIndex >= nextWaiting && hasNextWaiting)
+    slots.push(slot('waiting', nextWaiting));
+  if (area && middle) slots.push(slot('middle', i + 1));
+  if (area && front) slots.push(slot('front', i));
 
   return (
     <View style={styles.outer}>
@@ -278,7 +270,7 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
         }}
         testID="TCard"
       >
-        <CardPanArea engine={engine} enabled={takesDrags}>
+        <CardPanArea engine={engine} showIntroduction={showIntroduction}>
           {slots}
         </CardPanArea>
         {area && showIntroduction ? (
@@ -300,7 +292,7 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   outer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
