@@ -90,12 +90,14 @@ type Shared = {
 };
 const shared = new WeakMap<CardMotion, Shared>();
 
-type SlotRole = 'front' | 'middle' | 'waiting';
+type SlotRole = 'front' | 'middle' | 'waiting' | 'gone';
 
 /**
  * One card's slot: the front one moves and tilts, the middle one grows; only its style follows the
  * values. A waiting slot holds the card after the middle one, drawn but unseen, so that when the
- * front card leaves, the cards behind it only change slots and none is mounted in that frame.
+ * front card leaves, the cards behind it only change slots and none is mounted in that frame. The
+ * card that left stays in a gone slot, put away, until idle time removes it: taking a whole card
+ * out of the page is work that frame has no room for either.
  */
 const CardSlot = memo(function CardSlot({
   role,
@@ -126,7 +128,7 @@ const CardSlot = memo(function CardSlot({
         ? { transform: [{ scale: values.scale.value }] }
         : { transform: [{ scale: 1 }] },
   );
-  const waiting = role === 'waiting';
+  const waiting = role === 'waiting' || role === 'gone';
   return (
     <Animated.View
       pointerEvents={waiting ? 'none' : 'auto'}
@@ -136,6 +138,7 @@ const CardSlot = memo(function CardSlot({
         styles.slot,
         { width, height, marginLeft: -width / 2, marginTop: -height / 2 },
         waiting && styles.waiting,
+        role === 'gone' && styles.gone,
         style,
       ]}
       testID={`tcard-${role}`}
@@ -197,6 +200,70 @@ function Hint({
   );
 }
 
+type Area = { width: number; height: number };
+
+/**
+ * The cards' slots, under the gesture layer. Its own redraws (a card leaving, the next one mounted
+ * in idle time) draw only the slots, not the layer or the page: a store that changes while a
+ * transition draws (the drags coming back after a swipe) would make React draw the whole
+ * transition again at once, in one long frame.
+ */
+const CardStack = memo(function CardStack({
+  engine,
+  values,
+  area,
+}: {
+  engine: _TCardState;
+  values: Shared;
+  area: Area | null;
+}) {
+  const version = useObservable(engine.version);
+  useLayoutEffect(() => {
+    engine.redrawn();
+  }, [engine, version]);
+  const cardW = Math.max(0, (area?.width ?? 0) - CARD_INSET_W);
+  const cardH = Math.max(0, (area?.height ?? 0) - CARD_INSET_H);
+  const i = engine._frontCardIndex;
+  const front = engine.frontCard;
+  const middle = engine.middleCard;
+  // The card after the middle one is mounted while the user looks at the front one, in idle time,
+  // and as a transition: React draws it in slices between frames, so a drag that starts meanwhile
+  // is not held up by the whole card's mount.
+  const [waitingIndex, setWaitingIndex] = useState(-1);
+  const nextWaiting = i + 2;
+  const hasNextWaiting = nextWaiting < engine._cards.length;
+  // The card that left last is removed first, in a commit of its own, then the next one waits.
+  const [removedIndex, setRemovedIndex] = useState(-1);
+  const goneIndex = i - 1;
+  const hasGone = goneIndex >= 0 && removedIndex < goneIndex;
+  useEffect(() => {
+    if (!hasGone) return;
+    return whenIdle(() => startTransition(() => setRemovedIndex(goneIndex)));
+  }, [hasGone, goneIndex]);
+  useEffect(() => {
+    if (!area || hasGone || !hasNextWaiting || waitingIndex >= nextWaiting) return;
+    return whenIdle(() => startTransition(() => setWaitingIndex(nextWaiting)));
+  }, [area, hasGone, hasNextWaiting, nextWaiting, waitingIndex]);
+  if (!area) return null;
+  const slot = (role: SlotRole, index: number) => (
+    <CardSlot
+      key={`card-${index}`}
+      role={role}
+      values={values}
+      width={cardW}
+      height={cardH}
+      engine={engine}
+      index={index}
+    />
+  );
+  const slots: ReactNode[] = [];
+  if (hasGone) slots.push(slot('gone', goneIndex));
+  if (waitingIndex >= nextWaiting && hasNextWaiting) slots.push(slot('waiting', nextWaiting));
+  if (middle) slots.push(slot('middle', i + 1));
+  if (front) slots.push(slot('front', i));
+  return slots;
+});
+
 /**
  * The deck's stack of cards: the front card under the finger and the next
  * one behind it. Every frame of a drag or an animation moves shared values
@@ -210,53 +277,17 @@ export const TCard = memo(function TCard({ cards }: { cards: readonly RecommendC
   // The engine copies the list once; later lists given by redraws are ignored.
   const [engine] = useState(() => new _TCardState(cards, motion, layoutWidth));
   const deck = controllers.tryFind(RecommendMainController);
-  const version = useObservable(engine.version);
   const showIntroduction = useObservable(deck?.showIntroduction) === true;
   const insets = useSafeAreaInsets();
-  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const [area, setArea] = useState<Area | null>(null);
   const root = useRef<View>(null);
   useCardDragGuards(root);
-
-  useLayoutEffect(() => {
-    engine.redrawn();
-  }, [engine, version]);
   useEffect(() => () => engine.dispose(), [engine]);
 
   const maxHeight = layoutSize().height - insets.top - insets.bottom;
-  const W = area?.width ?? 0;
   const H = area?.height ?? 0;
-  const cardW = Math.max(0, W - CARD_INSET_W);
+  const cardW = Math.max(0, (area?.width ?? 0) - CARD_INSET_W);
   const cardH = Math.max(0, H - CARD_INSET_H);
-
-  const i = engine._frontCardIndex;
-  const front = engine.frontCard;
-  const middle = engine.middleCard;
-  // The card after the middle one is mounted while the user looks at the front one, in idle time,
-  // and as a transition: React draws it in slices between frames, so a drag that starts meanwhile
-  // is not held up by the whole card's mount.
-  const [waitingIndex, setWaitingIndex] = useState(-1);
-  const nextWaiting = i + 2;
-  const hasNextWaiting = nextWaiting < engine._cards.length;
-  useEffect(() => {
-    if (!area || !hasNextWaiting || waitingIndex >= nextWaiting) return;
-    return whenIdle(() => startTransition(() => setWaitingIndex(nextWaiting)));
-  }, [area, hasNextWaiting, nextWaiting, waitingIndex]);
-  const slot = (role: SlotRole, index: number) => (
-    <CardSlot
-      key={`card-${index}`}
-      role={role}
-      values={values}
-      width={cardW}
-      height={cardH}
-      engine={engine}
-      index={index}
-    />
-  );
-  const slots: ReactNode[] = [];
-  if (area && waitingIndex >= nextWaiting && hasNextWaiting)
-    slots.push(slot('waiting', nextWaiting));
-  if (area && middle) slots.push(slot('middle', i + 1));
-  if (area && front) slots.push(slot('front', i));
 
   return (
     <View style={styles.outer}>
@@ -271,7 +302,7 @@ export const TCard = memo(function TCard({ cards }: { cards: readonly RecommendC
         testID="TCard"
       >
         <CardPanArea engine={engine} showIntroduction={showIntroduction}>
-          {slots}
+          <CardStack engine={engine} values={values} area={area} />
         </CardPanArea>
         {area && showIntroduction ? (
           <View
@@ -299,5 +330,6 @@ const styles = StyleSheet.create({
   area: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF', overflow: 'hidden' },
   slot: { position: 'absolute', left: '50%', top: '50%' },
   waiting: { opacity: 0 },
+  gone: { display: 'none' },
   hint: { position: 'absolute', width: HINT_SIZE, height: HINT_SIZE },
 });
