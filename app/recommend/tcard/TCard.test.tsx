@@ -149,7 +149,7 @@ describe('what a swipe draws again', () => {
     },
   );
 
-  test('the card that left is put away at once and removed in idle time, before the next card is mounted', async () => {
+  test('the card that left is put away at once and removed in idle time, once the next card waits', async () => {
     showDeck([1, 2, 3, 4]);
     await waitFor(() => expect(uidIn('waiting')).toBe('3'), { timeout: 10_000 });
     const drawn = drawsOf([1]);
@@ -164,9 +164,10 @@ describe('what a swipe draws again', () => {
     expect(has('tcard-waiting')).toBe(0);
     const runIdle = () => act(() => mockIdle.queue.splice(0).forEach((work) => work()));
     await runIdle();
-    expect([has('tcard-gone'), has('RecommendMain-1'), has('tcard-waiting')]).toEqual([0, 0, 0]);
-    await runIdle();
     expect(uidIn('waiting')).toBe('4');
+    expect(uidIn('gone')).toBe('1');
+    await runIdle();
+    expect([has('tcard-gone'), has('RecommendMain-1')]).toEqual([0, 0]);
     expect(drawsOf([1])).toEqual(drawn);
   });
 

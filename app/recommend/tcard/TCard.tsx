@@ -232,18 +232,19 @@ const CardStack = memo(function CardStack({
   const [waitingIndex, setWaitingIndex] = useState(-1);
   const nextWaiting = i + 2;
   const hasNextWaiting = nextWaiting < engine._cards.length;
-  // The card that left last is removed first, in a commit of its own, then the next one waits.
-  const [removedIndex, setRemovedIndex] = useState(-1);
-  const goneIndex = i - 1;
-  const hasGone = goneIndex >= 0 && removedIndex < goneIndex;
+  const needsWaiting = area !== null && hasNextWaiting && waitingIndex < nextWaiting;
   useEffect(() => {
-    if (!hasGone) return;
-    return whenIdle(() => startTransition(() => setRemovedIndex(goneIndex)));
-  }, [hasGone, goneIndex]);
-  useEffect(() => {
-    if (!area || hasGone || !hasNextWaiting || waitingIndex >= nextWaiting) return;
+    if (!needsWaiting) return;
     return whenIdle(() => startTransition(() => setWaitingIndex(nextWaiting)));
-  }, [area, hasGone, hasNextWaiting, nextWaiting, waitingIndex]);
+  }, [needsWaiting, nextWaiting]);
+  // The cards that left stay put away until the next card waits (a swipe before that would have
+  // to mount it in its last frame), then go together, in a commit of their own.
+  const [removedBelow, setRemovedBelow] = useState(0);
+  const hasGone = removedBelow < i;
+  useEffect(() => {
+    if (!hasGone || needsWaiting) return;
+    return whenIdle(() => startTransition(() => setRemovedBelow(i)));
+  }, [hasGone, needsWaiting, i]);
   if (!area) return null;
   const slot = (role: SlotRole, index: number) => (
     <CardSlot
@@ -257,7 +258,7 @@ const CardStack = memo(function CardStack({
     />
   );
   const slots: ReactNode[] = [];
-  if (hasGone) slots.push(slot('gone', goneIndex));
+  for (let gone = removedBelow; gone < i; gone++) slots.push(slot('gone', gone));
   if (waitingIndex >= nextWaiting && hasNextWaiting) slots.push(slot('waiting', nextWaiting));
   if (middle) slots.push(slot('middle', i + 1));
   if (front) slots.push(slot('front', i));
