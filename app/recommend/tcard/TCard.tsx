@@ -128,16 +128,16 @@ const CardSlot = memo(function CardSlot({
         ? { transform: [{ scale: values.scale.value }] }
         : { transform: [{ scale: 1 }] },
   );
-  const waiting = role === 'waiting' || role === 'gone';
+  const unseen = role === 'waiting' || role === 'gone';
   return (
     <Animated.View
-      pointerEvents={waiting ? 'none' : 'auto'}
-      aria-hidden={waiting}
-      importantForAccessibility={waiting ? 'no-hide-descendants' : 'auto'}
+      pointerEvents={unseen ? 'none' : 'auto'}
+      aria-hidden={unseen}
+      importantForAccessibility={unseen ? 'no-hide-descendants' : 'auto'}
       style={[
         styles.slot,
         { width, height, marginLeft: -width / 2, marginTop: -height / 2 },
-        waiting && styles.waiting,
+        unseen && styles.unseen,
         role === 'gone' && styles.gone,
         style,
       ]}
@@ -330,7 +330,7 @@ const styles = StyleSheet.create({
   outer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   area: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF', overflow: 'hidden' },
   slot: { position: 'absolute', left: '50%', top: '50%' },
-  waiting: { opacity: 0 },
+  unseen: { opacity: 0 },
   gone: { display: 'none' },
   hint: { position: 'absolute', width: HINT_SIZE, height: HINT_SIZE },
 });
