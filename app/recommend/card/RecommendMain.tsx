@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -83,7 +83,14 @@ function DeckActions({
 }) {
   const deck = controllers.tryFind(RecommendMainController);
   const status = useObservable(deck?.cardStatus);
-  const exhausted = deck?.showExhaust === true;
+  // The exhaust flag reaches the deck with its redraws; the buttons follow it on their own, so a
+  // redraw that leaves it as it was draws no card again.
+  const subscribe = useCallback(
+    (onChange: () => void) => deck?.updates.subscribe(onChange) ?? (() => undefined),
+    [deck],
+  );
+  const readExhausted = () => deck?.showExhaust === true;
+  const exhausted = useSyncExternalStore(subscribe, readExhausted, readExhausted);
   return (
     <View
       style={[styles.actions, { bottom: status === 'usedUp' ? USED_UP_ACTIONS_BOTTOM : 10 }]}

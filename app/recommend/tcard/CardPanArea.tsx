@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { _TCardState } from './TCardState';
+import { useTakesDrags } from './useTakesDrags';
 
 /**
  * The deck's drag area on phones: a horizontal pan of gesture-handler, so
@@ -10,13 +11,14 @@ import type { _TCardState } from './TCardState';
  */
 export function CardPanArea({
   engine,
-  enabled,
+  showIntroduction,
   children,
 }: {
   engine: _TCardState;
-  enabled: boolean;
+  showIntroduction: boolean;
   children: ReactNode;
 }) {
+  const enabled = useTakesDrags(engine, showIntroduction);
   const pan = Gesture.Pan()
     .runOnJS(true)
     .enabled(enabled)

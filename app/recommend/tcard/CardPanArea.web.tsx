@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 
 import type { _TCardState } from './TCardState';
+import { useTakesDrags } from './useTakesDrags';
 
 /** Horizontal travel that makes a press a drag. */
 const SLOP = 10;
@@ -14,13 +15,14 @@ const SLOP = 10;
  */
 export function CardPanArea({
   engine,
-  enabled,
+  showIntroduction,
   children,
 }: {
   engine: _TCardState;
-  enabled: boolean;
+  showIntroduction: boolean;
   children: ReactNode;
 }) {
+  const enabled = useTakesDrags(engine, showIntroduction);
   const [responder] = useState(() => {
     let last = 0;
     const horizontal = (dx: number, dy: number) =>

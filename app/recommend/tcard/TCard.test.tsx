@@ -11,6 +11,36 @@ jest.mock('../../../plugins/orbik_log/OrbikLog', () => ({
   OrbikLog: { i: jest.fn(), d: jest.fn() },
 }));
 
+// Idle-time work runs on its own unless a test holds it, to run it step by step.
+const mockIdle = { held: false, queue: [] as (() => void)[] };
+jest.mock('../../../platform/whenIdle', () => ({
+  whenIdle: (work: () => void) => {
+    if (!mockIdle.held) {
+      const handle = setTimeout(work, 0);
+      return () => clearTimeout(handle);
+    }
+    mockIdle.queue.push(work);
+    return () => {
+      mockIdle.queue = mockIdle.queue.filter((w) => w !== work);
+    };
+  },
+}));
+
+// How often each person's card content is drawn, by uid.
+const mockDraws = new Map<number, number>();
+jest.mock('../card/RecommendMain', () => {
+  const actual =
+    jest.requireActual<typeof import('../card/RecommendMain')>('../card/RecommendMain');
+  return {
+    ...actual,
+    RecommendMain: (props: Parameters<typeof actual.RecommendMain>[0]) => {
+      const uid = props.cardList[props.index]?.user_info?.uid ?? -1;
+      mockDraws.set(uid, (mockDraws.get(uid) ?? 0) + 1);
+      return actual.RecommendMain(props);
+    },
+  };
+});
+
 class QuietDeck extends RecommendMainController {
   override onInit(): void {}
 }
@@ -23,6 +53,9 @@ beforeEach(() => {
   jest.spyOn(deck, 'loadSwipeCardRequest').mockResolvedValue();
 });
 afterEach(() => {
+  mockDraws.clear();
+  mockIdle.held = false;
+  mockIdle.queue = [];
   controllers.reset();
   jest.restoreAllMocks();
 });
@@ -94,4 +127,67 @@ test.each([
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   expect(screen.queryByTestId('tcard-waiting', { includeHiddenElements: true })).toBeNull();
   expect(uidIn('front')).toBe('1');
+});
+
+describe('what a swipe draws again', () => {
+  const drawsOf = (uids: number[]) => uids.map((uid) => mockDraws.get(uid) ?? 0);
+
+  test.each([
+    ['a skip', 'card-button-2'],
+    ['a like', 'card-button-0'],
+  ])(
+    'after %s only the next waiting card is drawn; the cards that change slot are not drawn again',
+    async (_name, button) => {
+      showDeck([1, 2, 3, 4, 5]);
+      await waitFor(() => expect(uidIn('waiting')).toBe('3'), { timeout: 10_000 });
+      const before = drawsOf([2, 3]);
+      fireEvent.press(within(screen.getByTestId('tcard-front')).getByTestId(button));
+      await waitFor(() => expect(uidIn('front')).toBe('2'), { timeout: 10_000 });
+      await waitFor(() => expect(uidIn('waiting')).toBe('4'), { timeout: 10_000 });
+      expect(drawsOf([2, 3])).toEqual(before);
+      expect(drawsOf([4])).toEqual([1]);
+    },
+  );
+
+  test('the card that left is put away at once and removed in idle time, once the next card waits', async () => {
+    showDeck([1, 2, 3, 4]);
+    await waitFor(() => expect(uidIn('waiting')).toBe('3'), { timeout: 10_000 });
+    const drawn = drawsOf([1]);
+    mockIdle.held = true;
+    fireEvent.press(within(screen.getByTestId('tcard-front')).getByTestId('card-button-2'));
+    await waitFor(() => expect(uidIn('front')).toBe('2'), { timeout: 10_000 });
+    const gone = screen.getByTestId('tcard-gone', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(gone.props.style)).toMatchObject({ display: 'none' });
+    expect(gone.props.pointerEvents).toBe('none');
+    expect(uidIn('gone')).toBe('1');
+    const has = (id: string) => screen.queryAllByTestId(id, { includeHiddenElements: true }).length;
+    expect(has('tcard-waiting')).toBe(0);
+    const runIdle = () => act(() => mockIdle.queue.splice(0).forEach((work) => work()));
+    await runIdle();
+    expect(uidIn('waiting')).toBe('4');
+    expect(uidIn('gone')).toBe('1');
+    await runIdle();
+    expect([has('tcard-gone'), has('RecommendMain-1')]).toEqual([0, 0]);
+    expect(drawsOf([1])).toEqual(drawn);
+  });
+
+  test("the page's redraws (a swipe's reply, the day's limit) draw no card", async () => {
+    showDeck([1, 2, 3]);
+    await waitFor(() => expect(uidIn('waiting')).toBe('3'), { timeout: 10_000 });
+    const before = drawsOf([1, 2, 3]);
+    act(() => {
+      deck.update();
+      deck.update();
+    });
+    expect(drawsOf([1, 2, 3])).toEqual(before);
+    // The buttons still follow the exhaust flag the redraw brings: only the contact is left.
+    act(() => {
+      deck.showExhaust = true;
+      deck.update();
+    });
+    expect(drawsOf([1, 2, 3])).toEqual(before);
+    const front = within(screen.getByTestId('tcard-front'));
+    expect(front.queryByTestId('card-button-0')).toBeNull();
+    expect(front.getByTestId('card-button-1')).toBeTruthy();
+  });
 });

@@ -1,4 +1,5 @@
 import {
+  memo,
   startTransition,
   useEffect,
   useLayoutEffect,
@@ -32,7 +33,6 @@ import {
   _TCardState,
   type CardEasing,
   type CardMotion,
-  type CardNotification,
   type CardValue,
 } from './TCardState';
 import { CardPanArea } from './CardPanArea';
@@ -90,25 +90,29 @@ type Shared = {
 };
 const shared = new WeakMap<CardMotion, Shared>();
 
-type SlotRole = 'front' | 'middle' | 'waiting';
+type SlotRole = 'front' | 'middle' | 'waiting' | 'gone';
 
 /**
  * One card's slot: the front one moves and tilts, the middle one grows; only its style follows the
  * values. A waiting slot holds the card after the middle one, drawn but unseen, so that when the
- * front card leaves, the cards behind it only change slots and none is mounted in that frame.
+ * front card leaves, the cards behind it only change slots and none is mounted in that frame. The
+ * card that left stays in a gone slot, put away, until idle time removes it: taking a whole card
+ * out of the page is work that frame has no room for either.
  */
-function CardSlot({
+const CardSlot = memo(function CardSlot({
   role,
   values,
   width,
   height,
-  children,
+  engine,
+  index,
 }: {
   role: SlotRole;
   values: Shared;
   width: number;
   height: number;
-  children: ReactNode;
+  engine: _TCardState;
+  index: number;
 }) {
   // One unit of x moves the card by half the room left beside it.
   const unit = CARD_INSET_W / 2;
@@ -124,24 +128,44 @@ function CardSlot({
         ? { transform: [{ scale: values.scale.value }] }
         : { transform: [{ scale: 1 }] },
   );
-  const waiting = role === 'waiting';
+  const unseen = role === 'waiting' || role === 'gone';
   return (
     <Animated.View
-      pointerEvents={waiting ? 'none' : 'auto'}
-      aria-hidden={waiting}
-      importantForAccessibility={waiting ? 'no-hide-descendants' : 'auto'}
+      pointerEvents={unseen ? 'none' : 'auto'}
+      aria-hidden={unseen}
+      importantForAccessibility={unseen ? 'no-hide-descendants' : 'auto'}
       style={[
         styles.slot,
         { width, height, marginLeft: -width / 2, marginTop: -height / 2 },
-        waiting && styles.waiting,
+        unseen && styles.unseen,
+        role === 'gone' && styles.gone,
         style,
       ]}
       testID={`tcard-${role}`}
     >
-      {children}
+      <DeckCard engine={engine} index={index} />
     </Animated.View>
   );
-}
+});
+
+/**
+ * A card's content, drawn once for its card: moving to another slot changes only the slot's
+ * style, and the page's redraws (a swipe's reply, the tutorial) do not reach it.
+ */
+const DeckCard = memo(function DeckCard({ engine, index }: { engine: _TCardState; index: number }) {
+  const card = engine._cards[index];
+  if (!card) return null;
+  return card.type === CARD_TYPE_UPLOAD_PROMPT ? (
+    <RecommendIntroductLifePage onUpload={engine.onUpload} />
+  ) : (
+    <RecommendMain
+      cardList={engine._cards}
+      index={index}
+      isRecommend
+      onNotification={engine.onNotification}
+    />
+  );
+});
 
 function Hint({
   side,
@@ -176,53 +200,29 @@ function Hint({
   );
 }
 
-/**
- * The deck's stack of cards: the front card under the finger and the next
- * one behind it. Every frame of a drag or an animation moves shared values
- * only; React draws again when a card leaves, not while it moves.
- */
-export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
-  const motion = useCardMotion();
-  const values = shared.get(motion) as Shared;
-  const screenWidth = useLayoutWidth();
-  // The engine copies the list once; later lists given by redraws are ignored.
-  const [engine] = useState(() => new _TCardState(cards, motion, layoutWidth));
-  const deck = controllers.tryFind(RecommendMainController);
-  const version = useObservable(engine.version);
-  const dragEnabled = useObservable(engine._dragEnabled);
-  const showIntroduction = useObservable(deck?.showIntroduction) === true;
-  useObservable(deck?.updates);
-  const insets = useSafeAreaInsets();
-  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
-  const root = useRef<View>(null);
-  useCardDragGuards(root);
+type Area = { width: number; height: number };
 
+/**
+ * The cards' slots, under the gesture layer. Its own redraws (a card leaving, the next one mounted
+ * in idle time) draw only the slots, not the layer or the page: a store that changes while a
+ * transition draws (the drags coming back after a swipe) would make React draw the whole
+ * transition again at once, in one long frame.
+ */
+const CardStack = memo(function CardStack({
+  engine,
+  values,
+  area,
+}: {
+  engine: _TCardState;
+  values: Shared;
+  area: Area | null;
+}) {
+  const version = useObservable(engine.version);
   useLayoutEffect(() => {
     engine.redrawn();
   }, [engine, version]);
-  useEffect(() => () => engine.dispose(), [engine]);
-
-  const maxHeight = layoutSize().height - insets.top - insets.bottom;
-  const W = area?.width ?? 0;
-  const H = area?.height ?? 0;
-  const cardW = Math.max(0, W - CARD_INSET_W);
-  const cardH = Math.max(0, H - CARD_INSET_H);
-
-  const onNotification = (n: CardNotification) => engine.onNotification(n);
-  const onUpload = () => engine.onUpload();
-  const drawCard = (card: RecommendCardModel, index: number) =>
-    card.type === CARD_TYPE_UPLOAD_PROMPT ? (
-      <RecommendIntroductLifePage onUpload={onUpload} />
-    ) : (
-      <RecommendMain
-        cardList={engine._cards}
-        index={index}
-        isRecommend
-        onNotification={onNotification}
-      />
-    );
-
-  const takesDrags = engine.takesDrags && dragEnabled && !showIntroduction;
+  const cardW = Math.max(0, (area?.width ?? 0) - CARD_INSET_W);
+  const cardH = Math.max(0, (area?.height ?? 0) - CARD_INSET_H);
   const i = engine._frontCardIndex;
   const front = engine.frontCard;
   const middle = engine.middleCard;
@@ -232,39 +232,63 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
   const [waitingIndex, setWaitingIndex] = useState(-1);
   const nextWaiting = i + 2;
   const hasNextWaiting = nextWaiting < engine._cards.length;
+  const needsWaiting = area !== null && hasNextWaiting && waitingIndex < nextWaiting;
   useEffect(() => {
-    if (!area || !hasNextWaiting || waitingIndex >= nextWaiting) return;
+    if (!needsWaiting) return;
     return whenIdle(() => startTransition(() => setWaitingIndex(nextWaiting)));
-  }, [area, hasNextWaiting, nextWaiting, waitingIndex]);
-  const waitingCard = waitingIndex >= nextWaiting ? engine._cards[nextWaiting] : undefined;
+  }, [needsWaiting, nextWaiting]);
+  // The cards that left stay put away until the next card waits (a swipe before that would have
+  // to mount it in its last frame), then go together, in a commit of their own.
+  const [removedBelow, setRemovedBelow] = useState(0);
+  const hasGone = removedBelow < i;
+  useEffect(() => {
+    if (!hasGone || needsWaiting) return;
+    return whenIdle(() => startTransition(() => setRemovedBelow(i)));
+  }, [hasGone, needsWaiting, i]);
+  if (!area) return null;
+  const slot = (role: SlotRole, index: number) => (
+    <CardSlot
+      key={`card-${index}`}
+      role={role}
+      values={values}
+      width={cardW}
+      height={cardH}
+      engine={engine}
+      index={index}
+    />
+  );
   const slots: ReactNode[] = [];
-  if (area && waitingCard) {
-    slots.push(
-      <CardSlot
-        key={`card-${nextWaiting}`}
-        role="waiting"
-        values={values}
-        width={cardW}
-        height={cardH}
-      >
-        {drawCard(waitingCard, nextWaiting)}
-      </CardSlot>,
-    );
-  }
-  if (area && middle) {
-    slots.push(
-      <CardSlot key={`card-${i + 1}`} role="middle" values={values} width={cardW} height={cardH}>
-        {drawCard(middle, i + 1)}
-      </CardSlot>,
-    );
-  }
-  if (area && front) {
-    slots.push(
-      <CardSlot key={`card-${i}`} role="front" values={values} width={cardW} height={cardH}>
-        {drawCard(front, i)}
-      </CardSlot>,
-    );
-  }
+  for (let gone = removedBelow; gone < i; gone++) slots.push(slot('gone', gone));
+  if (waitingIndex >= nextWaiting && hasNextWaiting) slots.push(slot('waiting', nextWaiting));
+  if (middle) slots.push(slot('middle', i + 1));
+  if (front) slots.push(slot('front', i));
+  return slots;
+});
+
+/**
+ * The deck's stack of cards: the front card under the finger and the next
+ * one behind it. Every frame of a drag or an animation moves shared values
+ * only; React draws the stack again when a card leaves, not while it moves,
+ * and then only the slots whose card changed role.
+ */
+export const TCard = memo(function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
+  const motion = useCardMotion();
+  const values = shared.get(motion) as Shared;
+  const screenWidth = useLayoutWidth();
+  // The engine copies the list once; later lists given by redraws are ignored.
+  const [engine] = useState(() => new _TCardState(cards, motion, layoutWidth));
+  const deck = controllers.tryFind(RecommendMainController);
+  const showIntroduction = useObservable(deck?.showIntroduction) === true;
+  const insets = useSafeAreaInsets();
+  const [area, setArea] = useState<Area | null>(null);
+  const root = useRef<View>(null);
+  useCardDragGuards(root);
+  useEffect(() => () => engine.dispose(), [engine]);
+
+  const maxHeight = layoutSize().height - insets.top - insets.bottom;
+  const H = area?.height ?? 0;
+  const cardW = Math.max(0, (area?.width ?? 0) - CARD_INSET_W);
+  const cardH = Math.max(0, H - CARD_INSET_H);
 
   return (
     <View style={styles.outer}>
@@ -278,8 +302,8 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
         }}
         testID="TCard"
       >
-        <CardPanArea engine={engine} enabled={takesDrags}>
-          {slots}
+        <CardPanArea engine={engine} showIntroduction={showIntroduction}>
+          <CardStack engine={engine} values={values} area={area} />
         </CardPanArea>
         {area && showIntroduction ? (
           <View
@@ -300,12 +324,13 @@ export function TCard({ cards }: { cards: readonly RecommendCardModel[] }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   outer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   area: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF', overflow: 'hidden' },
   slot: { position: 'absolute', left: '50%', top: '50%' },
-  waiting: { opacity: 0 },
+  unseen: { opacity: 0 },
+  gone: { display: 'none' },
   hint: { position: 'absolute', width: HINT_SIZE, height: HINT_SIZE },
 });

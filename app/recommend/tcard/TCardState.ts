@@ -134,8 +134,10 @@ export class _TCardState {
   _dragDistance = 0;
   _hintRight: boolean | undefined;
   _swipeRight: boolean | undefined;
-  /** Bumped for each redraw of the engine (index advance, fly-out start). */
+  /** Bumped when the cards change slots (the front index moves on). */
   readonly version = new Observable<number>(0);
+  /** Bumped when only the gesture layer changes: a fly-out's start takes the drags away. */
+  readonly layers = new Observable<number>(0);
 
   readonly _changeOrderController: Run;
   readonly _reboundRotateController: Run;
@@ -168,6 +170,9 @@ export class _TCardState {
     this._forwardController = new Run(FORWARD_MS, () => this._onForwardEnd());
     this._hintController = new Run(HINT_MS, () => this._return());
     this._hasFrontCard = this._frontCardIndex < this._cards.length;
+    // Handed to every card as they are: the cards are drawn once and keep these for their life.
+    this.onNotification = this.onNotification.bind(this);
+    this.onUpload = this.onUpload.bind(this);
   }
 
   private get deck(): RecommendMainController | undefined {
@@ -357,7 +362,7 @@ export class _TCardState {
   }
 
   private _redrawLayersOnly(): void {
-    this.version.set(this.version.value + 1);
+    this.layers.set(this.layers.value + 1);
   }
 
   _excuteScaleAnimation(): void {
