@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useObservable } from '../../platform/state/useObservable';
+import { LumoAppNavigationBarMeTab } from '../home/LumoAppNavigationBarMenus';
+import { homeSelectedTab } from '../home/homeSelectedTab';
 import { AuditHeadWidget } from '../widget/AuditHeadWidget';
 import { CustomBanner } from './widgets/CustomBanner';
 import { MeAsset, type MeAssetName } from './widgets/MeAsset';
@@ -55,6 +57,8 @@ export function MePage() {
     return created;
   });
   useObservable(state.revision);
+  // The home page keeps every tab drawn: the banner turns only while this tab is the one shown.
+  const shown = useObservable(homeSelectedTab) === LumoAppNavigationBarMeTab;
 
   useEffect(() => {
     if (meState !== state) setMeState(state);
@@ -110,6 +114,7 @@ export function MePage() {
                 images={state.bannerList}
                 height={90}
                 onPressed={(i) => state.onBannerTap(i)}
+                turning={shown}
                 testID="me-banner"
               />
             </View>

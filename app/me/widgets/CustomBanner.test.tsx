@@ -146,6 +146,22 @@ describe('turning', () => {
     expect(views()).toEqual([{ type: 1 }]);
   });
 
+  test('another home tab shown at 2.9 s: no turn while away, then a full period once shown again', () => {
+    const banner = (turning: boolean) => (
+      <CustomBanner images={pictures(3)} height={90} turning={turning} testID="b" />
+    );
+    const { rerender } = render(banner(true));
+    pass(2900);
+    rerender(banner(false));
+    pass(60_000);
+    expect(scrollTo).not.toHaveBeenCalled();
+    rerender(banner(true));
+    pass(BANNER_TURN_MS - 1);
+    expect(scrollTo).not.toHaveBeenCalled();
+    pass(1);
+    expect(currentDot(3)).toBe(1);
+  });
+
   test('after the last page it goes on with the next picture near the start', () => {
     render(<CustomBanner images={pictures(3)} height={90} defaultCurIndex={9999} testID="b" />);
     expect(currentDot(3)).toBe(0);

@@ -40,6 +40,8 @@ export class SetState {
   /** The page a turn is scrolling to; the scroll's own positions on its way there are not swipes. */
   private target: number | null = null;
   private disposed = false;
+  /** Off while the banner's page is out of sight (another home tab shown): no timer runs then. */
+  private turning = true;
 
   /** Scrolls the page view; `animated` false jumps. Set by the view for its current page width. */
   private scrollTo: (page: number, animated: boolean) => void = () => {};
@@ -73,11 +75,21 @@ export class SetState {
     this._cancelTimer();
   }
 
+  /**
+   * The banner's page came into sight or went out of it. Out of sight nothing
+   * turns; back in sight the banner waits a full period from where it stood.
+   */
+  setTurning(turning: boolean): void {
+    if (turning === this.turning) return;
+    this.turning = turning;
+    this._cancelTimer();
+  }
+
   /** Restarts the period: a running timer goes and, with more than one picture, a fresh one starts. */
   _cancelTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
-    if (this.disposed || this.count <= 1) return;
+    if (this.disposed || this.count <= 1 || !this.turning) return;
     this.timer = setInterval(() => this.tick(), BANNER_TURN_MS);
   }
 
@@ -149,6 +161,8 @@ type Props = {
   /** The dots of the pictures not shown. */
   boxTimeColors?: string;
   defaultCurIndex?: number;
+  /** False while the banner's page is out of sight: it stands still until shown again. */
+  turning?: boolean;
   testID?: string;
 };
 
@@ -165,6 +179,7 @@ export function CustomBanner({
   onPressed,
   boxTimeColors = '#FFFFFF',
   defaultCurIndex = 0,
+  turning = true,
   testID = 'custom-banner',
 }: Props) {
   const count = images.length;
@@ -183,6 +198,9 @@ export function CustomBanner({
   useEffect(() => {
     state._initTimer(count);
   }, [state, count]);
+  useEffect(() => {
+    state.setTurning(turning);
+  }, [state, turning]);
   useEffect(() => () => state.dispose(), [state]);
 
   if (count === 0) return null;
