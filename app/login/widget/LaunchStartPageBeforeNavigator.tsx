@@ -3,11 +3,12 @@ import { useEffect, useState } from 'react';
 import { LaunchStartPageController } from './LaunchStartPageController';
 import { LaunchStartPageView, putLaunchController } from './LaunchStartPageView';
 import { offerLaunchController, withdrawLaunchController } from './launchPageHandover';
+import { useBackKeyWhile } from './useBackKeyWhile';
 
 /**
  * The launch page drawn while the navigator's code is still loading (the web build's start):
  * the same page, whose controller the navigator's launch route takes over when it comes. Its
- * navigations wait for the navigator. Back is left to the browser until then, as on the splash.
+ * navigations wait for the navigator.
  */
 export function LaunchStartPageBeforeNavigator() {
   const [controller] = useState(() => new LaunchStartPageController());
@@ -19,5 +20,7 @@ export function LaunchStartPageBeforeNavigator() {
       if (withdrawLaunchController(controller)) remove();
     };
   }, [controller]);
+  // Back does nothing here, as on the navigator's launch page: it is the only page there is.
+  useBackKeyWhile(true, () => undefined);
   return <LaunchStartPageView controller={controller} />;
 }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as AppExit from '../../global/AppExit';
+import { setUserSdkInit } from '../../global/userSdkReady';
 import { LumoNavigatorUtil } from '../../global/router/LumoNavigatorUtil';
 import { NetworkManager } from '../../net/NetworkManager';
 import * as LoginManagerModule from '../LoginManager';
@@ -65,6 +66,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setUserSdkInit(Promise.resolve());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -229,5 +231,30 @@ describe('a launch page drawn before its route exists', () => {
     c.attachRoute('late-key');
     await jest.advanceTimersByTimeAsync(5000);
     expect(routed()).toEqual({ home: 0, login: 0 });
+  });
+});
+
+// Start-up may start the user SDK's init after the launch page is up: the login state it answers
+// before that is not the stored one.
+describe('the login check waits for the user SDK', () => {
+  test.each([
+    ['an init that ends well', (finish: { ok(): void; fail(): void }) => finish.ok()],
+    ['an init that fails', (finish: { ok(): void; fail(): void }) => finish.fail()],
+  ])('%s: the login state is read only after it, then the check goes on', async (_name, end) => {
+    let finish!: { ok(): void; fail(): void };
+    setUserSdkInit(
+      new Promise<void>((ok, fail) => {
+        finish = { ok, fail: () => fail(new Error('init failed')) };
+      }),
+    );
+    const isLoginIn = jest.spyOn(LoginManager, 'isLoginIn');
+    await start({ agreed: true, loggedIn: true, online: true, check: true });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(isLoginIn).not.toHaveBeenCalled();
+    expect(routed()).toEqual({ home: 0, login: 0 });
+    end(finish);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(isLoginIn).toHaveBeenCalledTimes(1);
+    expect(routed()).toEqual({ home: 1, login: 0 });
   });
 });

@@ -3,6 +3,7 @@ import { preferences } from '../../../platform/preferences';
 import { Observable } from '../../../platform/state/Observable';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { exitApp } from '../../global/AppExit';
+import { whenUserSdkInitialised } from '../../global/userSdkReady';
 import { errorNameText } from '../../utils/errorText';
 import { SignInApi } from '../net/SignInApi';
 
@@ -116,6 +117,7 @@ export class LaunchStartPageController {
       const [loaded, { NetworkManager }] = await Promise.all([
         loadLoginManager(),
         loadNetworkManager(),
+        whenUserSdkInitialised(),
       ]);
       login = loaded;
       const { LoginManager, LoginSuccess } = login;

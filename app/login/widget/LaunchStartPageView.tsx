@@ -1,7 +1,10 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useObservable } from '../../../platform/state/useObservable';
+import { afterPaint } from '../../afterPaint';
 import { controllers } from '../../global/ControllerRegistry';
+import { markLaunchPageDrawn } from '../../global/launchPageDrawn';
 import { LaunchPicture } from './LaunchPicture';
 import { LaunchStartPageController } from './LaunchStartPageController';
 import { LoginPrivicyPage } from './LoginPrivicyPage';
@@ -20,6 +23,8 @@ export function putLaunchController(controller: LaunchStartPageController): () =
 /** What the launch page draws: the launch picture, and the consent dialog on the first launch. */
 export function LaunchStartPageView({ controller }: { controller: LaunchStartPageController }) {
   const privacyShown = useObservable(controller.privacyShown);
+  // Start-up's SDK work waits for this page's first frame (see launchPageDrawn).
+  useEffect(() => afterPaint(markLaunchPageDrawn), []);
   return (
     <View style={styles.page} testID="LaunchStartPage">
       <LaunchPicture />

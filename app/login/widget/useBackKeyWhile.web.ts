@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { appEnded } from '../../global/AppExit';
@@ -18,9 +17,9 @@ function onGuardEntry(): boolean {
  * it, which this listener takes before the navigator sees it, answers as the
  * page's back key and then stands on a fresh copy again. A Back from a page
  * pushed above lands on the marked copy and is the navigator's as usual.
+ * Taken while `focused`: the page is the one in front.
  */
-export function useBackKey(onBack: () => void): void {
-  const focused = useIsFocused();
+export function useBackKeyWhile(focused: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
