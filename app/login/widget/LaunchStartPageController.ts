@@ -12,15 +12,16 @@ import { SignInApi } from '../net/SignInApi';
 const loadLoginManager = () => import('../LoginManager');
 const loadNetworkManager = () => import('../../net/NetworkManager');
 
+type NavigatorUtil = typeof import('../../global/router/LumoNavigatorUtil');
+
 /**
  * The navigator's helpers, evaluated when the page first leaves: on the web the launch page is
  * drawn before the navigator's code has run, and requiring them here would run it.
  */
-function getNavigatorUtil(): typeof import('../../global/router/LumoNavigatorUtil').LumoNavigatorUtil {
+function getNavigatorUtil(): NavigatorUtil['LumoNavigatorUtil'] {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use, see above
-  return (
-    require('../../global/router/LumoNavigatorUtil') as typeof import('../../global/router/LumoNavigatorUtil')
-  ).LumoNavigatorUtil;
+  const util = require('../../global/router/LumoNavigatorUtil') as NavigatorUtil;
+  return util.LumoNavigatorUtil;
 }
 
 /** Preference that holds the user's privacy consent; written once, never cleared. */
