@@ -1,7 +1,8 @@
-// In a browser the start-up SDK steps' code is evaluated in the page's one thread: asked for with
-// the first step, it ran between the launch page's render and its frame. It waits for that frame.
+// In a browser the start-up SDK steps' code and the stand-ins' are evaluated in the page's one
+// thread: asked for by the first steps, they ran between the launch page's render and its frame.
+// They wait for that frame.
 
-/** However the launch page fares, the SDKs start no later than this after start-up asked. */
+/** However the launch page fares, the SDKs start no later than this after start-up first asked. */
 export const LATEST_SDK_START_MS = 1000;
 
 let drawn: () => void = () => undefined;
@@ -14,10 +15,13 @@ export function markLaunchPageDrawn(): void {
   drawn();
 }
 
-/** Completes once the launch page has been drawn, or after `LATEST_SDK_START_MS`. */
+let drawnOrLate: Promise<void> | null = null;
+
+/** Completes once the launch page has been drawn, or `LATEST_SDK_START_MS` after it was first asked. */
 export function whenLaunchPageDrawn(): Promise<void> {
-  return Promise.race([
+  drawnOrLate ??= Promise.race([
     launchPageDrawn,
     new Promise<void>((resolve) => setTimeout(resolve, LATEST_SDK_START_MS)),
   ]);
+  return drawnOrLate;
 }
