@@ -5,10 +5,15 @@ import { rootOverlay } from '../../widget/OverlayHost';
 
 const GUARD = 'lumoBackGuard';
 
-type GuardState = { [GUARD]?: boolean } | null;
+// An entry is marked with this page load's own token (the moment the load began): a reload keeps
+// the entry's state, but a copy stood on before it belongs to the old document, and Back from
+// there would leave the page rather than reach the listener.
+const LOAD_TOKEN = String(performance.timeOrigin);
+
+type GuardState = { [GUARD]?: unknown } | null;
 
 function onGuardEntry(): boolean {
-  return (window.history.state as GuardState)?.[GUARD] === true;
+  return (window.history.state as GuardState)?.[GUARD] === LOAD_TOKEN;
 }
 
 /**
@@ -29,7 +34,7 @@ export function useBackKeyWhile(focused: boolean, onBack: () => void): void {
     const arm = () => {
       if (onGuardEntry()) return;
       const state = (window.history.state as Record<string, unknown> | null) ?? {};
-      window.history.pushState({ ...state, [GUARD]: true }, '', window.location.href);
+      window.history.pushState({ ...state, [GUARD]: LOAD_TOKEN }, '', window.location.href);
     };
     // The navigator writes its own entry for a page that just came (a replace) after this effect
     // has run; the copy goes on top of that entry, not under it.
