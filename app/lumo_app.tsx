@@ -5,6 +5,7 @@ import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppGestureRoot } from './global/AppGestureRoot';
+import { getInitialSafeAreaMetrics } from './global/initialSafeAreaMetrics';
 import { LumoErrorBoundary } from './global/LumoErrorBoundary';
 import { flushPendingNavigation, navigationRef } from './global/router/LumoNavigation';
 import { lazyPage, preloadPagesAfterFirstFrame } from './global/router/lazyPage';
@@ -92,12 +93,13 @@ export function LumoApp() {
   useState(startAppOnce);
   const scheme = useColorScheme();
   const [linking] = useState(createNavigationLinking);
+  const [initialSafeArea] = useState(getInitialSafeAreaMetrics);
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   const theme = { ...base, colors: { ...base.colors, background: '#ffffff' } };
 
   return (
     <AppGestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeArea}>
         <OverlayHost>
           <LumoErrorBoundary>
             <NavigationContainer
