@@ -8,29 +8,21 @@ import { fireAndForget } from '../platform/crashGuard';
 import { nextTask } from '../platform/nextTask';
 import { composeChannelBinding } from './composeChannelBinding';
 import { registerLiveRoomDevControl } from './live/liveRoomDevControl';
+import { modulesBeforeRoot } from './modulesBeforeRoot';
+import { requireInTurn } from './navigatorModules';
 import { countOperatorPagesAsOwn } from './webview/operatorPageOrigin';
 import { registerWebPageDevControl } from './webview/webPageDevControl';
 
 /**
- * Evaluated in one go (and with this chunk), the navigator, the root view with the launch page
- * and the start-up sequence are one long task in which the page answers nothing. A module runs
- * when it is first required: each part is required in a task of its own instead, the largest
- * first.
+ * Evaluated in one go (and with this chunk), the root view and the start-up sequence are one long
+ * task in which the page answers nothing. A module runs when it is first required: each part is
+ * required in a task of its own instead.
  */
-const parts: (() => unknown)[] = [
-  () => require('@react-navigation/native'),
-  () => require('@react-navigation/native-stack'),
-  () => require('react-native-safe-area-context'),
-  () => require('./lumo_app'),
-  () => require('./main'),
-];
+const parts: (() => unknown)[] = [...modulesBeforeRoot, () => require('./main')];
 
 /** Starts the app: runs the start-up sequence and hands back the root the entry draws from now on. */
 export async function startApp(): Promise<ComponentType> {
-  for (const part of parts) {
-    await nextTask();
-    part();
-  }
+  await requireInTurn(parts);
   await nextTask();
   composeChannelBinding();
   // The in-app web page loads on demand; its developer control must be there before it is first opened.

@@ -1,16 +1,21 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { setCrashReporter } from '../platform/crashGuard';
+import { AppRoot } from './AppRoot.web';
 import { controllers } from './global/ControllerRegistry';
 import { navigationRef } from './global/router/LumoNavigation';
 import * as push from './global/router/LumoPushManager';
 import { getLumoRouter, resetLumoRouterForTesting } from './global/router/LumoRouter';
 import { LoginManager } from './login/LoginManager';
 import { SignInApi } from './login/net/SignInApi';
-import { logInPrivicyKey } from './login/widget/LaunchStartPageController';
+import {
+  LaunchStartPageController,
+  logInPrivicyKey,
+} from './login/widget/LaunchStartPageController';
 import { NetworkManager } from './net/NetworkManager';
 import { preferences } from '../platform/preferences';
 import { LumoApp, resetLumoAppForTesting } from './lumo_app';
+import { resetMainForTesting, rootViewRunning } from './main';
 
 // The phone's gesture root needs the native gesture module; the navigation is the same under either root.
 jest.mock('./global/AppGestureRoot', () => jest.requireActual('./global/AppGestureRoot.web'));
@@ -66,6 +71,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Lets the frame after the launch page's pass: the navigator's code is evaluated then. */
+async function letNavigatorCome(): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(300);
+  });
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
+
 // The pages behind the login load on demand; a link must still land where it would if they were
 // there from the start: above the home page, whichever chunk arrives first.
 describe('links onto pages that load on demand', () => {
@@ -111,5 +124,62 @@ describe('links onto pages that load on demand', () => {
     await act(async () => navigationRef.goBack());
     expect(await screen.findByTestId('MyHomePage', {}, { timeout: 10000 })).toBeTruthy();
     expect(stack()).toEqual(['/main']);
+  });
+});
+
+// The web root draws the launch page before the navigator's code has run; the navigator's launch
+// route takes the page over when it comes.
+describe('the web root: the launch page drawn before the navigator', () => {
+  beforeEach(() => {
+    jest.spyOn(SignInApi, 'reqPrivacyChecked').mockResolvedValue(undefined);
+    resetMainForTesting();
+    rootViewRunning.set(true);
+  });
+
+  test.each([
+    ['the launch check ends before the navigator comes', 'before'],
+    ['the launch check ends after the navigator came', 'after'],
+  ])(
+    '%s: one launch controller throughout, and a cold-start link lands above the home page once',
+    async (_name, checkEnds) => {
+      const started = jest.spyOn(LaunchStartPageController.prototype, 'onInit');
+      render(<AppRoot />);
+      await screen.findByTestId('LaunchStartPage');
+      expect(navigationRef.isReady()).toBe(false);
+      // Asked for while there is no navigator yet: it waits for it.
+      void getLumoRouter().handleRouterUri(`${APP}/lumo/edit`);
+      await waitFor(() => expect(LoginManager.checkLoginState).toHaveBeenCalled());
+      if (checkEnds === 'before') await act(async () => finishLaunchCheck(true));
+      await letNavigatorCome();
+      if (checkEnds === 'after') await act(async () => finishLaunchCheck(true));
+      expect(await screen.findByTestId('EditProfilePage', {}, { timeout: 10000 })).toBeTruthy();
+      expect(stack()).toEqual(['/main', '/lumo/edit']);
+      await act(async () => jest.advanceTimersByTimeAsync(5000));
+      expect(stack()).toEqual(['/main', '/lumo/edit']);
+      // The navigator's launch route took the page's controller over rather than starting anew.
+      expect(started).toHaveBeenCalledTimes(1);
+      expect(LoginManager.checkLoginState).toHaveBeenCalledTimes(1);
+      expect(SignInApi.requestSignInDatas).toHaveBeenCalledTimes(1);
+      expect(reported).toEqual([]);
+    },
+  );
+
+  test('a first visit: the consent dialog stays up through the hand-over and its 同意 goes on from there', async () => {
+    await preferences.remove(logInPrivicyKey);
+    render(<AppRoot />);
+    expect(await screen.findByTestId('privacy-agree')).toBeTruthy();
+    expect(navigationRef.isReady()).toBe(false);
+    await letNavigatorCome();
+    expect(screen.getByTestId('privacy-agree')).toBeTruthy();
+    // Asked once: the dialog was not shown anew by a second controller.
+    expect(SignInApi.reqPrivacyChecked).toHaveBeenCalledTimes(1);
+    expect(LoginManager.checkLoginState).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('privacy-agree'));
+    await waitFor(() => expect(LoginManager.checkLoginState).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('privacy-agree')).toBeNull();
+    await act(async () => finishLaunchCheck(true));
+    expect(await screen.findByTestId('MyHomePage', {}, { timeout: 10000 })).toBeTruthy();
+    expect(stack()).toEqual(['/main']);
+    expect(reported).toEqual([]);
   });
 });

@@ -5,16 +5,14 @@ import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppGestureRoot } from './global/AppGestureRoot';
-import { GlobalConfig } from './global/config/GlobalConfig';
-import { bindLongLivedControllers } from './global/LumoAppBindings';
-import { _getScaleImageUrl, runInitialFuncs, type StartFunction } from './global/LumoAppStart';
+import { getInitialSafeAreaMetrics } from './global/initialSafeAreaMetrics';
 import { LumoErrorBoundary } from './global/LumoErrorBoundary';
 import { flushPendingNavigation, navigationRef } from './global/router/LumoNavigation';
 import { lazyPage, preloadPagesAfterFirstFrame } from './global/router/lazyPage';
 import type { RootStackParamList } from './global/router/LumoRoutes';
 import { createNavigationLinking } from './global/router/navigationLinking';
 import { LaunchStartPage } from './login/widget/LaunchStartPage';
-import { setChatReportSheet } from './im/chatReportSheet';
+import { markAppResumed, resetStartAppOnceForTesting, startAppOnce } from './global/startAppOnce';
 import { OverlayHost } from './widget/OverlayHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -66,27 +64,9 @@ const LiveOverPage = lazyPage(loadRoom, (m) => m.LiveOverPage);
 
 export const APP_TITLE = '沐禾';
 
-/** The bindings and start functions run once per process, however often the root is drawn. */
-let started = false;
-
-function startOnce(): void {
-  if (started) return;
-  started = true;
-  bindLongLivedControllers();
-  // The chat opens the me area's report sheet through its own interface; the sheet comes in
-  // with the me area's code on the first tap.
-  setChatReportSheet(async (uid) => {
-    const { LumoUserReport } = await import('./me/LumoUserReport');
-    await LumoUserReport.showReportSheet(null, uid, { isHomePage: false });
-  });
-  const initialFuncs: StartFunction[] = [];
-  initialFuncs.push({ name: '_getScaleImageUrl', run: _getScaleImageUrl });
-  runInitialFuncs(initialFuncs);
-}
-
 /** Test seam: lets a test draw a fresh root that binds and starts again. */
 export function resetLumoAppForTesting(): void {
-  started = false;
+  resetStartAppOnceForTesting();
 }
 
 /**
@@ -96,11 +76,6 @@ export function resetLumoAppForTesting(): void {
 function onNavigatorReady(): void {
   flushPendingNavigation();
   preloadPagesAfterFirstFrame();
-}
-
-/** Every drawing of the root counts as the app being in front. */
-function markResumed(): void {
-  GlobalConfig.appLifecycleState = 'resumed';
 }
 
 function fadeOr(params: unknown) {
@@ -114,16 +89,17 @@ const ROOM_PAGE = { gestureEnabled: false } as const;
 
 /** The root view: the frame every page lives in. */
 export function LumoApp() {
-  markResumed();
-  useState(startOnce);
+  markAppResumed();
+  useState(startAppOnce);
   const scheme = useColorScheme();
   const [linking] = useState(createNavigationLinking);
+  const [initialSafeArea] = useState(getInitialSafeAreaMetrics);
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   const theme = { ...base, colors: { ...base.colors, background: '#ffffff' } };
 
   return (
     <AppGestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeArea}>
         <OverlayHost>
           <LumoErrorBoundary>
             <NavigationContainer

@@ -7,7 +7,9 @@ import { appCrashReporter } from './AppErrorHandler';
 import { BuildSettings } from './global/BuildSettings';
 import { channelCode } from './global/channelCode';
 import { GlobalConfig } from './global/config/GlobalConfig';
+import { whenLaunchPageDrawn } from './global/launchPageDrawn';
 import { setStatusBarForApp } from './global/statusBar';
+import { setUserSdkInit } from './global/userSdkReady';
 import type { SdkSteps } from './startupSdkSteps';
 
 /** Becomes true when start-up runs the root view; until then the registered root draws a plain splash. */
@@ -61,19 +63,22 @@ export async function runStartupBody(s: StartupSteps): Promise<void> {
 }
 
 // Everything a step hands to an SDK (the plug-ins, IM, live, the channel codes) comes in one chunk,
-// asked for by the first such step: the launch page is drawn without evaluating any of it. Every
-// step still starts in its place; its work runs once the chunk is there, all in the order the
-// steps were started, since they wait on the one load.
+// asked for by the first such step and, in a browser, loaded once the launch page has been drawn:
+// the launch page is drawn without evaluating any of it. Every step still starts in its place; its
+// work runs once the chunk is there, all in the order the steps were started, since they wait on
+// the one load.
 let sdkSteps: Promise<SdkSteps> | null = null;
 function loadSdkSteps(): Promise<SdkSteps> {
-  sdkSteps ??= import('./startupSdkSteps').then(
-    (m) => m.createSdkSteps(),
-    (e: unknown) => {
-      // A chunk that did not load is tried again by the next step that needs it.
-      sdkSteps = null;
-      throw e;
-    },
-  );
+  sdkSteps ??= whenLaunchPageDrawn()
+    .then(() => import('./startupSdkSteps'))
+    .then(
+      (m) => m.createSdkSteps(),
+      (e: unknown) => {
+        // A chunk that did not load is tried again by the next step that needs it.
+        sdkSteps = null;
+        throw e;
+      },
+    );
   return sdkSteps;
 }
 
@@ -89,7 +94,12 @@ export function createStartupSteps(): StartupSteps {
     initDataAnalytics: startLater('initDataAnalytics', (s) => s.initDataAnalytics()),
     initUploader: startLater('initUploader', (s) => s.initUploader()),
     initAopAnalytics: startLater('initAopAnalytics', (s) => s.initAopAnalytics()),
-    initCommon: () => loadSdkSteps().then((s) => s.initCommon()),
+    initCommon: () => {
+      // The launch check reads the login state, which the user SDK knows once this has run.
+      const init = loadSdkSteps().then((s) => s.initCommon());
+      setUserSdkInit(init);
+      return init;
+    },
     initUMeng: () => loadSdkSteps().then((s) => s.initUMeng()),
     initLiveSDK: startLater('initLiveSDK', (s) => s.initLiveSDK()),
     initPush: (appName) => loadSdkSteps().then((s) => s.initPush(appName)),

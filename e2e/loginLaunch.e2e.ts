@@ -26,6 +26,13 @@ export const tests: E2eTest[] = [
           for (const id of ['LoginPrivicyPage', 'LoginBasePage'])
             if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`))
               seen[id] = performance.now();
+          // The dialog taken out of the page once it was up (a launch page drawn anew).
+          if (
+            seen.LoginPrivicyPage !== undefined &&
+            seen.dialogGone === undefined &&
+            !document.querySelector('[data-testid="LoginPrivicyPage"]')
+          )
+            seen.dialogGone = performance.now();
         }).observe(document, { subtree: true, childList: true });
       });
       await page.reload();
@@ -34,6 +41,11 @@ export const tests: E2eTest[] = [
       // Browser Back on the launch page leaves the dialog up.
       await page.goBack();
       await expectStays(page, 'LoginPrivicyPage', 500);
+      // Up from its first frame on, through the app's start behind it, until it is answered.
+      const gone = await page.evaluate(
+        () => (window as unknown as { __seen: Record<string, number> }).__seen.dialogGone,
+      );
+      if (gone !== undefined) throw new Error(`the consent dialog went away at ${gone} ms`);
 
       for (const [link, title] of [
         ['《用户服务协议》', '用户协议'],

@@ -28,6 +28,25 @@ test('the live SDK and the stream SDK are built together and both bound when eit
   expect(binding.getModule('orbik_plugins/stream_plugin')).toBeDefined();
 });
 
+test.each([
+  ['a stand-in of its own', 'orbik_channelinfo'],
+  ['the media pair', 'livesdk_plugin'],
+])('stand-ins whose code waits for the app build %s only once it may load', async (_n, channel) => {
+  let mayLoad!: () => void;
+  const gate = new Promise<void>((resolve) => (mayLoad = resolve));
+  const binding = new InProcessBinding(
+    createHostModules(memoryContext(), { loadAfter: () => gate }),
+  );
+  let loaded = false;
+  const loading = binding.loadModule(channel).then(() => (loaded = true));
+  await new Promise((r) => setTimeout(r, 20));
+  expect(loaded).toBe(false);
+  expect(binding.getModule(channel)).toBeUndefined();
+  mayLoad();
+  await loading;
+  expect(binding.getModule(channel)?.channel).toBe(channel);
+});
+
 describe('developer controls of stand-ins not yet built', () => {
   const g = globalThis as { window?: unknown; __lumoDev?: LumoDevControls };
   beforeEach(() => {

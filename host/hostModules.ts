@@ -14,7 +14,7 @@ import { OrbikLogHost } from './orbikLogHost';
 // To add a stand-in: export it from standIns.ts and add one `lazy(channel, ...)` line below, its
 // channel spelled as the module spells it (a test loads every entry and checks that).
 
-const standIns = () => import('./standIns');
+const loadStandIns = () => import('./standIns');
 
 function lazy(channel: string, create: () => Promise<HostModule>): LazyHostModule {
   return new LazyHostModule(channel, create);
@@ -35,8 +35,20 @@ function lazyDevControl(name: string, module: LazyHostModule): void {
   registerDevControl(name, forward);
 }
 
+export type HostModulesOptions = {
+  /**
+   * What the stand-ins' code waits for before it is loaded: in a browser the app's first page,
+   * whose frame would otherwise wait for that code's evaluation. Calls made meanwhile wait too.
+   */
+  loadAfter?: () => Promise<void>;
+};
+
 /** Every stand-in SDK of one app instance, sharing one context. */
-export function createHostModules(ctx: HostContext = createHostContext()): HostModuleEntry[] {
+export function createHostModules(
+  ctx: HostContext = createHostContext(),
+  { loadAfter }: HostModulesOptions = {},
+): HostModuleEntry[] {
+  const standIns = () => (loadAfter ? loadAfter().then(loadStandIns) : loadStandIns());
   const log = new OrbikLogHost();
   // The live SDK and the stream SDK are built together and both bound at once: a developer
   // control or a room may use either first, and each must be able to answer and push events.

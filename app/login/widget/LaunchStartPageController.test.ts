@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as AppExit from '../../global/AppExit';
+import { setUserSdkInit } from '../../global/userSdkReady';
 import { LumoNavigatorUtil } from '../../global/router/LumoNavigatorUtil';
 import { NetworkManager } from '../../net/NetworkManager';
 import * as LoginManagerModule from '../LoginManager';
@@ -25,12 +26,11 @@ let reqPrivacy: jest.SpyInstance;
 let exitApp: jest.SpyInstance;
 let recheck: jest.SpyInstance;
 
-async function start({
-  agreed,
-  loggedIn,
-  online,
-  check,
-}: Setup): Promise<LaunchStartPageController> {
+async function start(
+  { agreed, loggedIn, online, check }: Setup,
+  /** null: a page drawn before its route exists. */
+  routeKey: string | null = 'launch-key',
+): Promise<LaunchStartPageController> {
   if (agreed) await AsyncStorage.setItem(logInPrivicyKey, 'true');
   jest.spyOn(LoginManager, 'isLoginIn').mockResolvedValue(loggedIn);
   jest.spyOn(NetworkManager, 'checkNetworkEnable').mockResolvedValue(online);
@@ -39,7 +39,7 @@ async function start({
     if (check === 'unreachable') throw new ServiceUnreachableError('session check');
     return check;
   });
-  const c = new LaunchStartPageController('launch-key');
+  const c = new LaunchStartPageController(routeKey ?? undefined);
   c.onInit();
   await jest.advanceTimersByTimeAsync(0);
   return c;
@@ -66,6 +66,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setUserSdkInit(Promise.resolve());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -185,5 +186,75 @@ describe('first launch', () => {
     expect(await AsyncStorage.getItem(logInPrivicyKey)).toBeNull();
     expect(checkLoginState).not.toHaveBeenCalled();
     expect(routed()).toEqual({ home: 0, login: 0 });
+  });
+});
+
+// On the web the launch page draws before the navigator, with no route yet; the navigator's
+// launch route hands its key over later, and the move to the home page waits for it.
+describe('a launch page drawn before its route exists', () => {
+  const passes: Setup = { agreed: true, loggedIn: true, online: true, check: true };
+
+  test('the home page waits for the route, then replaces exactly it, once', async () => {
+    const c = await start(passes, null);
+    expect(toHome).not.toHaveBeenCalled();
+    c.attachRoute('late-key');
+    expect(toHome).toHaveBeenCalledTimes(1);
+    expect(toHome).toHaveBeenCalledWith({ replacing: 'late-key' });
+    // A second hand-over (a re-render of the route) neither moves again nor changes the key.
+    c.attachRoute('other-key');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(routed()).toEqual({ home: 1, login: 0 });
+  });
+
+  test('a route handed over before the check ends is the one replaced', async () => {
+    let finish!: (ok: boolean) => void;
+    await AsyncStorage.setItem(logInPrivicyKey, 'true');
+    jest.spyOn(LoginManager, 'isLoginIn').mockResolvedValue(true);
+    jest.spyOn(NetworkManager, 'checkNetworkEnable').mockResolvedValue(true);
+    jest
+      .spyOn(LoginManager, 'checkLoginState')
+      .mockImplementation(() => new Promise<boolean>((r) => (finish = r)));
+    const c = new LaunchStartPageController();
+    c.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    c.attachRoute('route-key');
+    expect(toHome).not.toHaveBeenCalled();
+    finish(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(toHome).toHaveBeenCalledTimes(1);
+    expect(toHome).toHaveBeenCalledWith({ replacing: 'route-key' });
+  });
+
+  test('a page closed before its route came moves nowhere', async () => {
+    const c = await start(passes, null);
+    c.dispose();
+    c.attachRoute('late-key');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(routed()).toEqual({ home: 0, login: 0 });
+  });
+});
+
+// Start-up may start the user SDK's init after the launch page is up: the login state it answers
+// before that is not the stored one.
+describe('the login check waits for the user SDK', () => {
+  test.each([
+    ['an init that ends well', (finish: { ok(): void; fail(): void }) => finish.ok()],
+    ['an init that fails', (finish: { ok(): void; fail(): void }) => finish.fail()],
+  ])('%s: the login state is read only after it, then the check goes on', async (_name, end) => {
+    let finish!: { ok(): void; fail(): void };
+    setUserSdkInit(
+      new Promise<void>((ok, fail) => {
+        finish = { ok, fail: () => fail(new Error('init failed')) };
+      }),
+    );
+    const isLoginIn = jest.spyOn(LoginManager, 'isLoginIn');
+    await start({ agreed: true, loggedIn: true, online: true, check: true });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(isLoginIn).not.toHaveBeenCalled();
+    expect(routed()).toEqual({ home: 0, login: 0 });
+    end(finish);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(isLoginIn).toHaveBeenCalledTimes(1);
+    expect(routed()).toEqual({ home: 1, login: 0 });
   });
 });

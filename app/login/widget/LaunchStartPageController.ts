@@ -3,7 +3,7 @@ import { preferences } from '../../../platform/preferences';
 import { Observable } from '../../../platform/state/Observable';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { exitApp } from '../../global/AppExit';
-import { LumoNavigatorUtil } from '../../global/router/LumoNavigatorUtil';
+import { whenUserSdkInitialised } from '../../global/userSdkReady';
 import { errorNameText } from '../../utils/errorText';
 import { SignInApi } from '../net/SignInApi';
 
@@ -11,6 +11,18 @@ import { SignInApi } from '../net/SignInApi';
 // service, come with the login check, after the launch page is drawn, rather than with the page.
 const loadLoginManager = () => import('../LoginManager');
 const loadNetworkManager = () => import('../../net/NetworkManager');
+
+type NavigatorUtil = typeof import('../../global/router/LumoNavigatorUtil');
+
+/**
+ * The navigator's helpers, evaluated when the page first leaves: on the web the launch page is
+ * drawn before the navigator's code has run, and requiring them here would run it.
+ */
+function getNavigatorUtil(): NavigatorUtil['LumoNavigatorUtil'] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use, see above
+  const util = require('../../global/router/LumoNavigatorUtil') as NavigatorUtil;
+  return util.LumoNavigatorUtil;
+}
 
 /** Preference that holds the user's privacy consent; written once, never cleared. */
 export const logInPrivicyKey = 'loginPrivicyKey';
@@ -33,9 +45,25 @@ export class LaunchStartPageController {
   private disposed = false;
   private routed = false;
   private delayTimer: ReturnType<typeof setTimeout> | null = null;
+  private routeKey: string | undefined;
+  private onRouteKnown: ((key: string) => void) | null = null;
 
-  /** `routeKey`: the launch page's own route, the one the home page replaces. */
-  constructor(private readonly routeKey: string) {}
+  /**
+   * `routeKey`: the launch page's own route, the one the home page replaces. A page drawn before
+   * the navigator has none yet; the navigator's launch route hands it over in `attachRoute`.
+   */
+  constructor(routeKey?: string) {
+    this.routeKey = routeKey;
+  }
+
+  /** The navigator's launch route has taken this controller over: its key is the one replaced. */
+  attachRoute(routeKey: string): void {
+    if (this.routeKey !== undefined) return;
+    this.routeKey = routeKey;
+    const run = this.onRouteKnown;
+    this.onRouteKnown = null;
+    run?.(routeKey);
+  }
 
   onInit(): void {
     this._loadAppConfig();
@@ -90,6 +118,7 @@ export class LaunchStartPageController {
       const [loaded, { NetworkManager }] = await Promise.all([
         loadLoginManager(),
         loadNetworkManager(),
+        whenUserSdkInitialised(),
       ]);
       login = loaded;
       const { LoginManager, LoginSuccess } = login;
@@ -144,12 +173,17 @@ export class LaunchStartPageController {
     if (this.routed) return;
     this.routed = true;
     // Only the launch page is replaced: a page a start-up link opened stays above the home page.
-    LumoNavigatorUtil.toHomePage({ replacing: this.routeKey });
+    // Before the navigator has taken the page over there is no route to replace yet: the move
+    // waits for it, as every navigation waits for the navigator.
+    const go = (replacing: string) => getNavigatorUtil().toHomePage({ replacing });
+    if (this.routeKey !== undefined) go(this.routeKey);
+    else this.onRouteKnown = go;
     OrbikLog.i(`---Lanch goto HomePage --- ${delay}`);
   }
 
   dispose(): void {
     this.disposed = true;
+    this.onRouteKnown = null;
     if (this.delayTimer) clearTimeout(this.delayTimer);
     this.delayTimer = null;
   }

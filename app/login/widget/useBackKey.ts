@@ -1,25 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
-import { BackHandler } from 'react-native';
 
-/**
- * The system back key on a page that decides it itself (the launch page
- * ignores it, the login page asks for a second press). The press is always
- * taken from the navigator; pop-ups above the page close first by their own
- * handler, which was added later and so runs before this one.
- */
+import { useBackKeyWhile } from './useBackKeyWhile';
+
+/** The back key on a page of the navigator that decides it itself, taken while the page is in front. */
 export function useBackKey(onBack: () => void): void {
-  const focused = useIsFocused();
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  useEffect(() => {
-    if (!focused) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      latest.current();
-      return true;
-    });
-    return () => sub.remove();
-  }, [focused]);
+  useBackKeyWhile(useIsFocused(), onBack);
 }

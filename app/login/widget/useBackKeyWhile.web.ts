@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { appEnded } from '../../global/AppExit';
@@ -6,10 +5,15 @@ import { rootOverlay } from '../../widget/OverlayHost';
 
 const GUARD = 'lumoBackGuard';
 
-type GuardState = { [GUARD]?: boolean } | null;
+// An entry is marked with this page load's own token (the moment the load began): a reload keeps
+// the entry's state, but a copy stood on before it belongs to the old document, and Back from
+// there would leave the page rather than reach the listener.
+const LOAD_TOKEN = String(performance.timeOrigin);
+
+type GuardState = { [GUARD]?: unknown } | null;
 
 function onGuardEntry(): boolean {
-  return (window.history.state as GuardState)?.[GUARD] === true;
+  return (window.history.state as GuardState)?.[GUARD] === LOAD_TOKEN;
 }
 
 /**
@@ -18,9 +22,9 @@ function onGuardEntry(): boolean {
  * it, which this listener takes before the navigator sees it, answers as the
  * page's back key and then stands on a fresh copy again. A Back from a page
  * pushed above lands on the marked copy and is the navigator's as usual.
+ * Taken while `focused`: the page is the one in front.
  */
-export function useBackKey(onBack: () => void): void {
-  const focused = useIsFocused();
+export function useBackKeyWhile(focused: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
@@ -30,7 +34,7 @@ export function useBackKey(onBack: () => void): void {
     const arm = () => {
       if (onGuardEntry()) return;
       const state = (window.history.state as Record<string, unknown> | null) ?? {};
-      window.history.pushState({ ...state, [GUARD]: true }, '', window.location.href);
+      window.history.pushState({ ...state, [GUARD]: LOAD_TOKEN }, '', window.location.href);
     };
     // The navigator writes its own entry for a page that just came (a replace) after this effect
     // has run; the copy goes on top of that entry, not under it.
