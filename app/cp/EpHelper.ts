@@ -2,7 +2,12 @@ import { readAssetText } from '../../platform/assetText';
 import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '../../platform/crypto/bytes';
 import type { CryptoBackend, RsaKey } from '../../platform/crypto/CryptoBackend';
 import { defaultCryptoBackend } from '../../platform/crypto/defaultCryptoBackend';
-import { deriveAesKeyIv, randomHexText } from '../../platform/crypto/payloadKeys';
+import {
+  deriveAesKeyIv,
+  openPayload,
+  randomHexText,
+  sealPayload,
+} from '../../platform/crypto/payloadKeys';
 import { runAsNextTask } from '../../platform/nextTask';
 
 const SERVER_PUBLIC_KEY_ASSET = 'assets/ep/rsa_server_public_key.pem';
@@ -91,6 +96,42 @@ export class EpHelper {
       return '';
     }
     return EpHelper.rsaDecrypt64(cipherBase64, EpHelper._client_prk);
+  }
+
+  /**
+   * A request body sealed under `keyText` (the wrapped key text and the cipher, both Base64) in
+   * one call of the backend; nothing when the keys did not load.
+   */
+  static async sealPayload(
+    plain: string,
+    keyText: string,
+  ): Promise<{ key: string; cipher: string } | undefined> {
+    if (!(await EpHelper._initialize()) || !EpHelper._server_puk) {
+      console.log('Error init pk');
+      return undefined;
+    }
+    const sealed = await sealPayload(
+      EpHelper._crypto,
+      EpHelper._server_puk,
+      keyText,
+      utf8Encode(plain),
+    );
+    return { key: base64Encode(sealed.wrappedKey), cipher: base64Encode(sealed.cipher) };
+  }
+
+  /** A reply's payload text from its Base64 wrapped key and cipher; nothing when the keys did not load. */
+  static async openPayload(keyBase64: string, cipherBase64: string): Promise<string | undefined> {
+    if (!(await EpHelper._initialize()) || !EpHelper._client_prk) {
+      console.log('Error init pk');
+      return undefined;
+    }
+    const plain = await openPayload(
+      EpHelper._crypto,
+      EpHelper._client_prk,
+      base64Decode(keyBase64),
+      base64Decode(cipherBase64),
+    );
+    return utf8Decode(plain);
   }
 
   static aesEncrypt(plain: string, keyText: string): Promise<string | undefined> {
