@@ -40,7 +40,7 @@ export function encryptRequestBody(body: ChannelMap): Promise<ChannelMap | undef
       // The wrap and the body's cipher in one call: a backend in a worker answers both in one
       // round trip.
       const sealed = await EpHelper.sealPayload(JSON.stringify(body), EpHelper.random(32));
-      if (!sealed) throw new Error('request key could not be wrapped');
+      if (!sealed?.key) throw new Error('request key could not be wrapped');
       return new EncryptRequestBodyEntity({
         encryptedReq: sealed.cipher,
         key: sealed.key,
