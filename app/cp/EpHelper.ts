@@ -82,20 +82,21 @@ export class EpHelper {
     return randomHexText(length, EpHelper._rnd);
   }
 
+  /** The loaded key of `slot`; nothing (and a log line) when the keys did not load. */
+  private static async _loaded(slot: '_server_puk' | '_client_prk'): Promise<RsaKey | undefined> {
+    const key = (await EpHelper._initialize()) ? EpHelper[slot] : undefined;
+    if (!key) console.log('Error init pk');
+    return key;
+  }
+
   static async encryptByServerPuk(text: string): Promise<string> {
-    if (!(await EpHelper._initialize()) || !EpHelper._server_puk) {
-      console.log('Error init pk');
-      return '';
-    }
-    return EpHelper._rsaEncrypt(text, EpHelper._server_puk);
+    const key = await EpHelper._loaded('_server_puk');
+    return key ? EpHelper._rsaEncrypt(text, key) : '';
   }
 
   static async decrypt64ByClientPrk(cipherBase64: string): Promise<string> {
-    if (!(await EpHelper._initialize()) || !EpHelper._client_prk) {
-      console.log('Error init pk');
-      return '';
-    }
-    return EpHelper.rsaDecrypt64(cipherBase64, EpHelper._client_prk);
+    const key = await EpHelper._loaded('_client_prk');
+    return key ? EpHelper.rsaDecrypt64(cipherBase64, key) : '';
   }
 
   /**
@@ -106,32 +107,18 @@ export class EpHelper {
     plain: string,
     keyText: string,
   ): Promise<{ key: string; cipher: string } | undefined> {
-    if (!(await EpHelper._initialize()) || !EpHelper._server_puk) {
-      console.log('Error init pk');
-      return undefined;
-    }
-    const sealed = await sealPayload(
-      EpHelper._crypto,
-      EpHelper._server_puk,
-      keyText,
-      utf8Encode(plain),
-    );
+    const key = await EpHelper._loaded('_server_puk');
+    if (!key) return undefined;
+    const sealed = await sealPayload(EpHelper._crypto, key, keyText, utf8Encode(plain));
     return { key: base64Encode(sealed.wrappedKey), cipher: base64Encode(sealed.cipher) };
   }
 
   /** A reply's payload text from its Base64 wrapped key and cipher; nothing when the keys did not load. */
   static async openPayload(keyBase64: string, cipherBase64: string): Promise<string | undefined> {
-    if (!(await EpHelper._initialize()) || !EpHelper._client_prk) {
-      console.log('Error init pk');
-      return undefined;
-    }
-    const plain = await openPayload(
-      EpHelper._crypto,
-      EpHelper._client_prk,
-      base64Decode(keyBase64),
-      base64Decode(cipherBase64),
-    );
-    return utf8Decode(plain);
+    const key = await EpHelper._loaded('_client_prk');
+    if (!key) return undefined;
+    const cipher = base64Decode(cipherBase64);
+    return utf8Decode(await openPayload(EpHelper._crypto, key, base64Decode(keyBase64), cipher));
   }
 
   static aesEncrypt(plain: string, keyText: string): Promise<string | undefined> {
