@@ -129,6 +129,15 @@ describe('request encryption', () => {
       () => jest.spyOn(EpHelper._crypto, 'rsaEncrypt').mockResolvedValue(new Uint8Array(0)),
     ],
     [
+      'the wrap and the AES step both fail',
+      () => {
+        jest.spyOn(EpHelper._crypto, 'rsaEncrypt').mockRejectedValue(new CryptoError('RSA failed'));
+        jest
+          .spyOn(EpHelper._crypto, 'aesCbcEncrypt')
+          .mockRejectedValue(new CryptoError('AES failed'));
+      },
+    ],
+    [
       'the backend seals in one call and its wrap fails',
       () => {
         EpHelper._crypto = {

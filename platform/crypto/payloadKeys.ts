@@ -66,10 +66,13 @@ export async function sealPayloadStepByStep(
   plain: Uint8Array,
 ): Promise<SealedPayload> {
   const { key, iv } = deriveAesKeyIv(keyText);
-  // Both asked for at once: on a backend of round trips they overlap.
-  const wrapped = backend.rsaEncrypt(serverKey, utf8Encode(keyText));
-  const cipher = backend.aesCbcEncrypt(key, iv, plain);
-  return { wrappedKey: await wrapped, cipher: await cipher };
+  // Both asked for at once (on a backend of round trips they overlap); a failure of either fails
+  // the seal, and the other's is not left unheard.
+  const [wrappedKey, cipher] = await Promise.all([
+    backend.rsaEncrypt(serverKey, utf8Encode(keyText)),
+    backend.aesCbcEncrypt(key, iv, plain),
+  ]);
+  return { wrappedKey, cipher };
 }
 
 export async function openPayloadStepByStep(
