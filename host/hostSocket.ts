@@ -48,13 +48,21 @@ export function isLongFrame(data: unknown): data is string {
 }
 
 /**
+ * Characters of a long frame read by one JSON.parse. In Chromium, where the web build reads its
+ * frames, pieces of 128 K made the road of a long history about a tenth cheaper than the
+ * channel's default (a piece is still about half a millisecond at full speed); V8 in Node is
+ * the other way round, which is why only the frames use them.
+ */
+const FRAME_PIECE_CHARS = 128 * 1024;
+
+/**
  * `readFrame` for a long frame, parsed in pieces with turns of the event loop between them,
  * with the same result for every text.
  */
 export async function readFrameInPieces(data: unknown): Promise<ChannelMap | null> {
   if (typeof data !== 'string') return null;
   try {
-    const v: unknown = await parseJsonInPieces(data);
+    const v: unknown = await parseJsonInPieces(data, { pieceChars: FRAME_PIECE_CHARS });
     return isChannelMap(v) ? v : null;
   } catch {
     return null;

@@ -2,7 +2,12 @@ import { readAssetText } from '../../platform/assetText';
 import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '../../platform/crypto/bytes';
 import type { CryptoBackend, RsaKey } from '../../platform/crypto/CryptoBackend';
 import { defaultCryptoBackend } from '../../platform/crypto/defaultCryptoBackend';
-import { deriveAesKeyIv, randomHexText } from '../../platform/crypto/payloadKeys';
+import {
+  deriveAesKeyIv,
+  openPayload,
+  randomHexText,
+  sealPayload,
+} from '../../platform/crypto/payloadKeys';
 import { runAsNextTask } from '../../platform/nextTask';
 
 const SERVER_PUBLIC_KEY_ASSET = 'assets/ep/rsa_server_public_key.pem';
@@ -77,20 +82,43 @@ export class EpHelper {
     return randomHexText(length, EpHelper._rnd);
   }
 
+  /** The loaded key of `slot`; nothing (and a log line) when the keys did not load. */
+  private static async _loaded(slot: '_server_puk' | '_client_prk'): Promise<RsaKey | undefined> {
+    const key = (await EpHelper._initialize()) ? EpHelper[slot] : undefined;
+    if (!key) console.log('Error init pk');
+    return key;
+  }
+
   static async encryptByServerPuk(text: string): Promise<string> {
-    if (!(await EpHelper._initialize()) || !EpHelper._server_puk) {
-      console.log('Error init pk');
-      return '';
-    }
-    return EpHelper._rsaEncrypt(text, EpHelper._server_puk);
+    const key = await EpHelper._loaded('_server_puk');
+    return key ? EpHelper._rsaEncrypt(text, key) : '';
   }
 
   static async decrypt64ByClientPrk(cipherBase64: string): Promise<string> {
-    if (!(await EpHelper._initialize()) || !EpHelper._client_prk) {
-      console.log('Error init pk');
-      return '';
-    }
-    return EpHelper.rsaDecrypt64(cipherBase64, EpHelper._client_prk);
+    const key = await EpHelper._loaded('_client_prk');
+    return key ? EpHelper.rsaDecrypt64(cipherBase64, key) : '';
+  }
+
+  /**
+   * A request body sealed under `keyText` (the wrapped key text and the cipher, both Base64) in
+   * one call of the backend; nothing when the keys did not load.
+   */
+  static async sealPayload(
+    plain: string,
+    keyText: string,
+  ): Promise<{ key: string; cipher: string } | undefined> {
+    const key = await EpHelper._loaded('_server_puk');
+    if (!key) return undefined;
+    const sealed = await sealPayload(EpHelper._crypto, key, keyText, utf8Encode(plain));
+    return { key: base64Encode(sealed.wrappedKey), cipher: base64Encode(sealed.cipher) };
+  }
+
+  /** A reply's payload text from its Base64 wrapped key and cipher; nothing when the keys did not load. */
+  static async openPayload(keyBase64: string, cipherBase64: string): Promise<string | undefined> {
+    const key = await EpHelper._loaded('_client_prk');
+    if (!key) return undefined;
+    const cipher = base64Decode(cipherBase64);
+    return utf8Decode(await openPayload(EpHelper._crypto, key, base64Decode(keyBase64), cipher));
   }
 
   static aesEncrypt(plain: string, keyText: string): Promise<string | undefined> {

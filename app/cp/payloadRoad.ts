@@ -37,16 +37,14 @@ function parsePayload(text: string): unknown {
 export function encryptRequestBody(body: ChannelMap): Promise<ChannelMap | undefined> {
   return runAsNextTask(async () => {
     try {
-      const key = EpHelper.random(32);
-      // The wrap and the body's cipher do not depend on each other: asked for together, a backend
-      // in a worker answers both in one round trip's time instead of two.
-      const [wrapped, cipher] = await Promise.all([
-        EpHelper.encryptByServerPuk(key),
-        EpHelper.aesEncrypt(JSON.stringify(body), key),
-      ]);
-      if (!wrapped) throw new Error('request key could not be wrapped');
-      if (cipher == null) throw new Error('request body could not be encrypted');
-      return new EncryptRequestBodyEntity({ encryptedReq: cipher, key: wrapped }).toJson();
+      // The wrap and the body's cipher in one call: a backend in a worker answers both in one
+      // round trip.
+      const sealed = await EpHelper.sealPayload(JSON.stringify(body), EpHelper.random(32));
+      if (!sealed?.key) throw new Error('request key could not be wrapped');
+      return new EncryptRequestBodyEntity({
+        encryptedReq: sealed.cipher,
+        key: sealed.key,
+      }).toJson();
     } catch (e) {
       console.log('encrypt- - -  encode request error:' + String(e));
       return undefined;
@@ -60,13 +58,13 @@ export function decryptReply(reply: ChannelMap | null | undefined): Promise<Decr
     try {
       const rsp = EncryptRspBodyEntity.fromJson(reply);
       if (rsp.key === undefined) return { kind: 'plain' };
-      const aesKey = await EpHelper.decrypt64ByClientPrk(rsp.key);
-      if (aesKey == null) {
+      if (rsp.encryptedData === undefined) throw new Error('encrypted_data missing');
+      // The key's unwrap and the payload's cipher in one call of the backend.
+      const plain = await EpHelper.openPayload(rsp.key, rsp.encryptedData);
+      if (plain === undefined) {
         console.log('encrypt- - -  decodeAesKey null');
         return { kind: 'failed' };
       }
-      if (rsp.encryptedData === undefined) throw new Error('encrypted_data missing');
-      const plain = await EpHelper.aesDecrypt64(rsp.encryptedData, aesKey);
       return { kind: 'decrypted', value: parsePayload(plain) };
     } catch (e) {
       console.log('encrypt- - -  decode response error:' + String(e));

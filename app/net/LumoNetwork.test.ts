@@ -2,6 +2,7 @@ import { setChannelBinding } from '../../platform/channel/channelBinding';
 import type { ChannelMap, ChannelValue } from '../../platform/channel/channelValue';
 import { setAssetTextReader } from '../../platform/assetText';
 import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '../../platform/crypto/bytes';
+import { CryptoError } from '../../platform/crypto/CryptoBackend';
 import { TEST_ONLY_RSA_PEM } from '../../platform/crypto/cryptoVectors';
 import {
   aesCbcEncryptSync,
@@ -60,6 +61,7 @@ function encryptedReply(data: unknown, extra: object = {}): string {
   });
 }
 
+const defaultCrypto = EpHelper._crypto;
 beforeEach(() => {
   binding = new RecordingBinding();
   setChannelBinding(binding);
@@ -74,6 +76,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
+  EpHelper._crypto = defaultCrypto;
   setChannelBinding(null);
   setAssetTextReader(null);
 });
@@ -114,10 +117,34 @@ describe('request encryption', () => {
       'a key asset is missing',
       () => setAssetTextReader(async () => Promise.reject(new Error('HTTP 404'))),
     ],
-    ['the AES step fails', () => jest.spyOn(EpHelper, 'aesEncrypt').mockResolvedValue(undefined)],
+    [
+      'the AES step fails',
+      () =>
+        jest
+          .spyOn(EpHelper._crypto, 'aesCbcEncrypt')
+          .mockRejectedValue(new CryptoError('AES encryption failed')),
+    ],
     [
       'the key wraps to an empty text',
-      () => jest.spyOn(EpHelper, 'encryptByServerPuk').mockResolvedValue(''),
+      () => jest.spyOn(EpHelper._crypto, 'rsaEncrypt').mockResolvedValue(new Uint8Array(0)),
+    ],
+    [
+      'the wrap and the AES step both fail',
+      () => {
+        jest.spyOn(EpHelper._crypto, 'rsaEncrypt').mockRejectedValue(new CryptoError('RSA failed'));
+        jest
+          .spyOn(EpHelper._crypto, 'aesCbcEncrypt')
+          .mockRejectedValue(new CryptoError('AES failed'));
+      },
+    ],
+    [
+      'the backend seals in one call and its wrap fails',
+      () => {
+        EpHelper._crypto = {
+          ...EpHelper._crypto,
+          sealPayload: () => Promise.reject(new CryptoError('the crypto worker failed')),
+        };
+      },
     ],
   ])('when %s, nothing is sent and the call yields nothing', async (_n, breakIt) => {
     serve(() => '{"dm_error":0}');

@@ -89,7 +89,7 @@ test('a long history page and the frames and the close after it are taken in the
   await flush();
   const idOf = (op: string) => socket.sent.find((f) => f.op === op)?.id;
   // Long enough to be read in pieces: hundreds of rows, newest first as the service sends them.
-  const rows = Array.from({ length: 600 }, (_, i) => ({
+  const rows = Array.from({ length: 2000 }, (_, i) => ({
     msg_id: 5000 - i,
     seq_id: 5000 - i,
     target_id: 7,
@@ -103,6 +103,7 @@ test('a long history page and the frames and the close after it are taken in the
     data: { message_list: rows, has_more: true, cursor: 4401 },
   };
   expect(isLongFrame(JSON.stringify(reply))).toBe(true);
+  expect(JSON.stringify(reply).length).toBeGreaterThan(256 * 1024);
   socket.receive(reply);
   socket.receive({ op: 'reply', id: idOf('unread'), ok: true, data: { unread_count: 3 } });
   socket.reportClosed();

@@ -36,7 +36,22 @@ describe('a handed-over value checked in slices', () => {
   });
 
   test.each([
+    ['integers at ±(2^53 - 1)', { page: rows(600, 7, [Number.MAX_SAFE_INTEGER, -(2 ** 53 - 1)]) }],
+    [
+      'reals, NaN and the infinities',
+      { page: rows(600, 9, [0.5, -1e-9, NaN, -Infinity, Infinity]) },
+    ],
+    ['nulls, booleans and empty containers', { page: rows(600, 3, { a: [null, false, {}, []] }) }],
+  ])('a page holding %s crosses as it is', async (_name, value) => {
+    await expect(asChannelValueInSlices(value, async () => {}, 0)).resolves.toBe(value);
+  });
+
+  test.each([
     ['an unsafe integer late in the page', { page: rows(600, 450, 2 ** 53) }],
+    ['an unsafe integer in a short list inside a row', { page: rows(600, 20, [1, 'a', 2 ** 55]) }],
+    ['a function in a map inside a row', { page: rows(600, 20, { f: () => 1 }) }],
+    ['a symbol in a short list', { page: rows(600, 598, [Symbol('s')]) }],
+    ['an absent element of a short list', { page: rows(600, 10, [1, undefined]) }],
     [
       'a negative one in a long list inside a row',
       { page: rows(600, 5, rows(400, 399, -(2 ** 60))) },

@@ -104,8 +104,9 @@ function isChannelScalar(value: unknown): boolean {
 
 const MAX_SAFE_NUMBER = Number.MAX_SAFE_INTEGER;
 
-// Texts, the most common values, are passed over in the loops themselves: a call per text cost
-// more than the rest of the walk.
+// The values of a map or list are told apart in the loops themselves, objects first and numbers
+// next (most of a history's fields are ids and times): a call per value cost more than the rest
+// of the walk.
 function isChannelContainerAsIs(value: object, later?: unknown[][]): boolean {
   if (Array.isArray(value)) {
     if (later && value.length > LONG_LIST) {
@@ -114,10 +115,11 @@ function isChannelContainerAsIs(value: object, later?: unknown[][]): boolean {
     }
     for (let i = 0; i < value.length; i++) {
       const v: unknown = value[i];
-      if (typeof v === 'string') continue;
-      if (typeof v === 'object' && v !== null) {
-        if (!isChannelContainerAsIs(v, later)) return false;
-      } else if (!isChannelScalar(v)) return false;
+      if (typeof v === 'object') {
+        if (v !== null && !isChannelContainerAsIs(v, later)) return false;
+      } else if (typeof v === 'number') {
+        if (!(v <= MAX_SAFE_NUMBER && v >= -MAX_SAFE_NUMBER) && Number.isInteger(v)) return false;
+      } else if (typeof v !== 'string' && typeof v !== 'boolean') return false;
     }
     return true;
   }
@@ -129,10 +131,11 @@ function isChannelContainerAsIs(value: object, later?: unknown[][]): boolean {
   // An absent field (undefined) is written as null by the copy.
   for (const k in map) {
     const v = map[k];
-    if (typeof v === 'string') continue;
-    if (typeof v === 'object' && v !== null) {
-      if (!isChannelContainerAsIs(v, later)) return false;
-    } else if (!isChannelScalar(v)) return false;
+    if (typeof v === 'object') {
+      if (v !== null && !isChannelContainerAsIs(v, later)) return false;
+    } else if (typeof v === 'number') {
+      if (!(v <= MAX_SAFE_NUMBER && v >= -MAX_SAFE_NUMBER) && Number.isInteger(v)) return false;
+    } else if (typeof v !== 'string' && typeof v !== 'boolean') return false;
   }
   return true;
 }
@@ -236,15 +239,29 @@ export function parseJsonStrict(text: string): unknown {
 }
 
 function holdsNumberBeyondSafe(value: unknown): boolean {
-  if (typeof value === 'number')
-    return value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER;
-  if (typeof value !== 'object' || value === null) return false;
+  if (typeof value === 'number') return value > MAX_SAFE_NUMBER || value < -MAX_SAFE_NUMBER;
+  return typeof value === 'object' && value !== null && holdsNumberBeyondSafeIn(value);
+}
+
+// Numbers are looked at in the loops themselves: a call per value cost more than the walk.
+function holdsNumberBeyondSafeIn(value: object): boolean {
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (holdsNumberBeyondSafe(value[i])) return true;
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      if (typeof v === 'object') {
+        if (v !== null && holdsNumberBeyondSafeIn(v)) return true;
+      } else if (typeof v === 'number' && (v > MAX_SAFE_NUMBER || v < -MAX_SAFE_NUMBER))
+        return true;
+    }
     return false;
   }
   const map = value as Record<string, unknown>;
-  for (const k in map) if (holdsNumberBeyondSafe(map[k])) return true;
+  for (const k in map) {
+    const v = map[k];
+    if (typeof v === 'object') {
+      if (v !== null && holdsNumberBeyondSafeIn(v)) return true;
+    } else if (typeof v === 'number' && (v > MAX_SAFE_NUMBER || v < -MAX_SAFE_NUMBER)) return true;
+  }
   return false;
 }
 

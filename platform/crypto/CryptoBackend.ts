@@ -31,6 +31,17 @@ export type CryptoBackend = {
   /** AES-CBC with PKCS#7 padding; the key length (16/24/32) picks AES-128/192/256. */
   aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array>;
   aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Promise<Uint8Array>;
+  /**
+   * The payload's two steps in one call, for a backend whose every call costs a round trip (a
+   * worker); without them the steps run one by one on the primitives above (payloadKeys.ts).
+   * Same bytes either way.
+   */
+  sealPayload?(
+    serverKey: RsaKey,
+    keyText: string,
+    plain: Uint8Array,
+  ): Promise<{ wrappedKey: Uint8Array; cipher: Uint8Array }>;
+  openPayload?(clientKey: RsaKey, wrappedKey: Uint8Array, cipher: Uint8Array): Promise<Uint8Array>;
 };
 
 export class CryptoError extends Error {

@@ -1,4 +1,5 @@
 import { CryptoError, type CryptoBackend, type RsaKey, type RsaKeyKind } from './CryptoBackend';
+import { openPayloadStepByStep, sealPayloadStepByStep } from './payloadKeys';
 
 /**
  * The messages between the page and its crypto worker. A key crosses once per worker as its PEM
@@ -8,13 +9,31 @@ import { CryptoError, type CryptoBackend, type RsaKey, type RsaKeyKind } from '.
 export type CryptoOperation =
   | { op: 'parseRsaKey'; pem: string }
   | { op: 'rsaEncrypt' | 'rsaDecrypt'; keyId: number; pem?: string; data: Uint8Array }
-  | { op: 'aesCbcEncrypt' | 'aesCbcDecrypt'; key: Uint8Array; iv: Uint8Array; data: Uint8Array };
+  | { op: 'aesCbcEncrypt' | 'aesCbcDecrypt'; key: Uint8Array; iv: Uint8Array; data: Uint8Array }
+  | { op: 'sealPayload'; keyId: number; pem?: string; keyText: string; data: Uint8Array }
+  | { op: 'openPayload'; keyId: number; pem?: string; wrappedKey: Uint8Array; data: Uint8Array };
 
 export type CryptoRequest = { id: number } & CryptoOperation;
 
 export type CryptoReply =
-  | { id: number; ok: true; bytes?: Uint8Array; key?: { kind: RsaKeyKind; sizeBytes: number } }
+  | {
+      id: number;
+      ok: true;
+      bytes?: Uint8Array;
+      /** A seal's wrapped key text; `bytes` is then the cipher. */
+      wrappedKey?: Uint8Array;
+      key?: { kind: RsaKeyKind; sizeBytes: number };
+    }
   | { id: number; ok: false; message: string };
+
+/** The buffers of a reply, handed to the page rather than copied: the worker keeps none of them. */
+export function replyBuffers(reply: CryptoReply): ArrayBuffer[] {
+  if (!reply.ok) return [];
+  const out: ArrayBuffer[] = [];
+  for (const b of [reply.bytes, reply.wrappedKey])
+    if (b && b.buffer instanceof ArrayBuffer && !out.includes(b.buffer)) out.push(b.buffer);
+  return out;
+}
 
 /**
  * The worker's side: runs each request on `backend` strictly after the one before it, so replies
@@ -68,6 +87,19 @@ export function createCryptoWorkerHandler(
             ok: true,
             bytes: await backend.aesCbcDecrypt(request.key, request.iv, request.data),
           };
+        case 'sealPayload': {
+          const key = await keyFor(request.keyId, request.pem);
+          const sealed = await sealPayloadStepByStep(backend, key, request.keyText, request.data);
+          return { id, ok: true, bytes: sealed.cipher, wrappedKey: sealed.wrappedKey };
+        }
+        case 'openPayload': {
+          const key = await keyFor(request.keyId, request.pem);
+          return {
+            id,
+            ok: true,
+            bytes: await openPayloadStepByStep(backend, key, request.wrappedKey, request.data),
+          };
+        }
       }
     } catch (e) {
       return { id, ok: false, message: e instanceof Error ? e.message : String(e) };

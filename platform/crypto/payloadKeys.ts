@@ -1,5 +1,5 @@
-import { utf8Encode } from './bytes';
-import { CryptoError } from './CryptoBackend';
+import { utf8Decode, utf8Encode } from './bytes';
+import { CryptoError, type CryptoBackend, type RsaKey } from './CryptoBackend';
 
 const HEX = '0123456789ABCDEF';
 
@@ -25,4 +25,63 @@ export function deriveAesKeyIv(keyText: string): { key: Uint8Array; iv: Uint8Arr
   if (keyText.length < 16)
     throw new CryptoError(`AES key text too short (${keyText.length} characters)`);
   return { key: utf8Encode(keyText), iv: utf8Encode(keyText.slice(0, 16)) };
+}
+
+/** A body sealed for the server: its key text wrapped by RSA, and the body's AES cipher. */
+export type SealedPayload = { wrappedKey: Uint8Array; cipher: Uint8Array };
+
+/**
+ * Seals one payload with `backend`: the key text wrapped with the server's public key, the plain
+ * bytes under the AES key and IV that text gives. A backend that answers each call over a round
+ * trip (a worker) does both in one call.
+ */
+export function sealPayload(
+  backend: CryptoBackend,
+  serverKey: RsaKey,
+  keyText: string,
+  plain: Uint8Array,
+): Promise<SealedPayload> {
+  return backend.sealPayload
+    ? backend.sealPayload(serverKey, keyText, plain)
+    : sealPayloadStepByStep(backend, serverKey, keyText, plain);
+}
+
+/** Opens one payload: the key text unwrapped with the client's private key, then the AES cipher. */
+export function openPayload(
+  backend: CryptoBackend,
+  clientKey: RsaKey,
+  wrappedKey: Uint8Array,
+  cipher: Uint8Array,
+): Promise<Uint8Array> {
+  return backend.openPayload
+    ? backend.openPayload(clientKey, wrappedKey, cipher)
+    : openPayloadStepByStep(backend, clientKey, wrappedKey, cipher);
+}
+
+/** The seal on the backend's primitives; a worker runs this on its own backend. */
+export async function sealPayloadStepByStep(
+  backend: CryptoBackend,
+  serverKey: RsaKey,
+  keyText: string,
+  plain: Uint8Array,
+): Promise<SealedPayload> {
+  const { key, iv } = deriveAesKeyIv(keyText);
+  // Both asked for at once (on a backend of round trips they overlap); a failure of either fails
+  // the seal, and the other's is not left unheard.
+  const [wrappedKey, cipher] = await Promise.all([
+    backend.rsaEncrypt(serverKey, utf8Encode(keyText)),
+    backend.aesCbcEncrypt(key, iv, plain),
+  ]);
+  return { wrappedKey, cipher };
+}
+
+export async function openPayloadStepByStep(
+  backend: CryptoBackend,
+  clientKey: RsaKey,
+  wrappedKey: Uint8Array,
+  cipher: Uint8Array,
+): Promise<Uint8Array> {
+  const keyText = utf8Decode(await backend.rsaDecrypt(clientKey, wrappedKey));
+  const { key, iv } = deriveAesKeyIv(keyText);
+  return backend.aesCbcDecrypt(key, iv, cipher);
 }

@@ -171,19 +171,88 @@ describe('requests sealed in the worker', () => {
   test.each(BODIES)(
     '%s: a reply sealed by the server opens in the worker as on the page',
     async (_name, body) => {
-      const keyText = 'A1B2C3D4E5F60718293A4B5C6D7E8F90';
-      const { key, iv } = deriveAesKeyIv(keyText);
-      const reply = {
-        key: base64Encode(
-          rsaEncryptSync(parseRsaKeySync(TEST_ONLY_RSA_PEM.pkcs1Public), utf8Encode(keyText)),
-        ),
-        encrypted_data: base64Encode(aesCbcEncryptSync(key, iv, utf8Encode(JSON.stringify(body)))),
-      };
+      const reply = serverReply(body);
       EpHelper._crypto = workerBackend();
       EpHelper._resetForTest();
       await expect(decryptReply(reply)).resolves.toEqual({ kind: 'decrypted', value: body });
     },
   );
+});
+
+/** A key text wrapped as the server wraps it, with the client's public key. */
+function wrapKeyText(keyText: string): string {
+  return base64Encode(
+    rsaEncryptSync(parseRsaKeySync(TEST_ONLY_RSA_PEM.pkcs1Public), utf8Encode(keyText)),
+  );
+}
+
+/** A reply as the server seals it, under a fixed key text. */
+function serverReply(body: unknown) {
+  const keyText = 'A1B2C3D4E5F60718293A4B5C6D7E8F90';
+  const { key, iv } = deriveAesKeyIv(keyText);
+  return {
+    key: wrapKeyText(keyText),
+    encrypted_data: base64Encode(aesCbcEncryptSync(key, iv, utf8Encode(JSON.stringify(body)))),
+  };
+}
+
+describe('a request through the worker', () => {
+  test('crosses as one message to seal it and one to open its reply, the key only the first time', async () => {
+    const opened: Opened[] = [];
+    EpHelper._crypto = workerBackend(opened);
+    EpHelper._resetForTest();
+    const reply = serverReply({ ok: 1 });
+    for (let i = 0; i < 2; i++) {
+      expect(await encryptRequestBody({ n: i })).toBeDefined();
+      await expect(decryptReply(reply)).resolves.toEqual({ kind: 'decrypted', value: { ok: 1 } });
+    }
+    const crossed = opened[0].seen
+      .filter((r) => r.op !== 'parseRsaKey')
+      .map((r) => `${r.op}${'pem' in r && r.pem !== undefined ? ' with its key' : ''}`);
+    expect(crossed).toEqual([
+      'sealPayload with its key',
+      'openPayload with its key',
+      'sealPayload',
+      'openPayload',
+    ]);
+  });
+
+  test.each([
+    [
+      'a wrapped key that does not unwrap',
+      { ...serverReply({}), key: RSA_BAD_PADDING[0].cipherBase64 },
+    ],
+    ['a key text too short for an IV', { ...serverReply({}), key: wrapKeyText('A1B2C3D4') }],
+    [
+      'a cipher text cut short',
+      { ...serverReply({}), encrypted_data: base64Encode(new Uint8Array(15)) },
+    ],
+  ])('fails only the reply with %s', async (_name, bad) => {
+    EpHelper._crypto = workerBackend();
+    EpHelper._resetForTest();
+    const good = serverReply([1, 2]);
+    const outcomes = await Promise.all([decryptReply(good), decryptReply(bad), decryptReply(good)]);
+    expect(outcomes).toEqual([
+      { kind: 'decrypted', value: [1, 2] },
+      { kind: 'failed' },
+      { kind: 'decrypted', value: [1, 2] },
+    ]);
+  });
+
+  test('whose worker dies while it is held fails with a CryptoError, and the next one is opened by a new worker', async () => {
+    const opened: Opened[] = [];
+    const backend = workerBackend(opened);
+    const key = await backend.parseRsaKey(TEST_ONLY_RSA_PEM.pkcs1Private);
+    const reply = serverReply({ a: 1 });
+    const open = () =>
+      backend.openPayload!(key, base64Decode(reply.key), base64Decode(reply.encrypted_data));
+    opened[0].worker.removeAllListeners('message');
+    const held = open();
+    opened[0].port.onerror?.(new Error('worker died'));
+    await expect(held).rejects.toThrow(new CryptoError('the crypto worker failed'));
+    await expect(open().then((b) => new TextDecoder().decode(b))).resolves.toBe('{"a":1}');
+    expect(opened[1].seen.map((r) => 'pem' in r && r.pem !== undefined)).toEqual([true]);
+  });
 });
 
 describe('the worker backend', () => {

@@ -98,22 +98,32 @@ export function createWorkerCryptoBackend(
     return key as WorkerRsaKey;
   }
 
+  /**
+   * An operation with an RSA key: the PEM rides along until this worker has it; a worker started
+   * again gets it once more.
+   */
+  async function withKey(
+    key: WorkerRsaKey,
+    operation: (pem: string | undefined) => CryptoOperation,
+  ): Promise<CryptoReply & { ok: true }> {
+    const pem = keysSent.has(key.keyId) ? undefined : key.pem;
+    keysSent.add(key.keyId);
+    const reply = send(operation(pem));
+    const sentTo = port;
+    try {
+      return await reply;
+    } catch (e) {
+      if (port !== sentTo) keysSent.delete(key.keyId);
+      throw e;
+    }
+  }
+
   async function rsa(
     op: 'rsaEncrypt' | 'rsaDecrypt',
     key: WorkerRsaKey,
     data: Uint8Array,
   ): Promise<Uint8Array> {
-    // The PEM rides along until this worker has it; a worker started again gets it once more.
-    const pem = keysSent.has(key.keyId) ? undefined : key.pem;
-    keysSent.add(key.keyId);
-    const reply = send({ op, keyId: key.keyId, pem, data });
-    const sentTo = port;
-    try {
-      return bytesOf(await reply);
-    } catch (e) {
-      if (port !== sentTo) keysSent.delete(key.keyId);
-      throw e;
-    }
+    return bytesOf(await withKey(key, (pem) => ({ op, keyId: key.keyId, pem, data })));
   }
 
   return {
@@ -146,6 +156,34 @@ export function createWorkerCryptoBackend(
 
     async aesCbcDecrypt(key, iv, cipher) {
       return bytesOf(await send({ op: 'aesCbcDecrypt', key, iv, data: cipher }));
+    },
+
+    // A request's seal and its reply's opening are one round trip each, not one per step.
+    async sealPayload(serverKey, keyText, plain) {
+      const key = asWorkerKey(serverKey, 'public');
+      const reply = await withKey(key, (pem) => ({
+        op: 'sealPayload',
+        keyId: key.keyId,
+        pem,
+        keyText,
+        data: plain,
+      }));
+      if (!(reply.wrappedKey instanceof Uint8Array))
+        throw new CryptoError('the crypto worker gave no wrapped key');
+      return { wrappedKey: reply.wrappedKey, cipher: bytesOf(reply) };
+    },
+
+    async openPayload(clientKey, wrappedKey, cipher) {
+      const key = asWorkerKey(clientKey, 'private');
+      return bytesOf(
+        await withKey(key, (pem) => ({
+          op: 'openPayload',
+          keyId: key.keyId,
+          pem,
+          wrappedKey,
+          data: cipher,
+        })),
+      );
     },
   };
 }

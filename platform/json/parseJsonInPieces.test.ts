@@ -125,8 +125,30 @@ describe('parseJsonInPieces', () => {
   });
 
   test.each([
+    [
+      'long digit runs inside texts, some cut by a "},{"',
+      page(rows(12, (i) => ({ note: `9007199254740993},{${i}1152921504606846977` }))),
+    ],
+    [
+      'integers at ±(2^53 - 1) and numbers beyond it that are written as reals',
+      page(rows(12, (i) => ({ ids: [9007199254740991, -9007199254740991], big: 1e300 + i }))),
+    ],
+  ])('read strictly, a page with %s reads as it does whole', async (_name, text) => {
+    const expected = whole(text, parseJsonStrict);
+    expect(expected).toHaveProperty('value');
+    const { outcome, reads } = await inPieces(text, parseJsonStrict);
+    expect(outcome).toStrictEqual(expected);
+    expect(reads.length).toBeGreaterThan(2);
+  });
+
+  test.each([
     ['in a row', page(rows(12, (i) => (i === 9 ? { seq_id: 9007199254740993 } : {})))],
     ['in the envelope after the list', page(rows(12), { cursor: 9007199254740993 })],
+    ['in a list inside a row', page(rows(12, (i) => (i === 7 ? { ids: [1, 2, 2 ** 60] } : {})))],
+    [
+      'below -(2^53 - 1) in a map inside a row',
+      page(rows(12, (i) => (i === 2 ? { at: { seq: -(2 ** 60) } } : {}))),
+    ],
     [
       'in two places, the row first',
       page(
@@ -136,7 +158,9 @@ describe('parseJsonInPieces', () => {
     ],
   ])('read strictly, an integer beyond 2^53 - 1 %s fails as it does whole', async (_name, json) => {
     // JSON.stringify writes 2 ** 60 in full digits, the form a 64-bit integer arrives in.
-    const text = json.replace('1152921504606847000', '1152921504606846977');
+    const text = json
+      .replace('1152921504606847000', '1152921504606846977')
+      .replace('-1152921504606847000', '-1152921504606846977');
     const expected = whole(text, parseJsonStrict);
     expect(expected).toEqual({ error: expect.stringContaining('ChannelValueError') });
     const { outcome } = await inPieces(text, parseJsonStrict);
