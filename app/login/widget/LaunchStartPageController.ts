@@ -5,12 +5,14 @@ import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { exitApp } from '../../global/AppExit';
 import { whenUserSdkInitialised } from '../../global/userSdkReady';
 import { errorNameText } from '../../utils/errorText';
-import { SignInApi } from '../net/SignInApi';
 
 // The login state and what a login starts (the user, IM and push SDKs), and the connectivity
 // service, come with the login check, after the launch page is drawn, rather than with the page.
 const loadLoginManager = () => import('../LoginManager');
 const loadNetworkManager = () => import('../../net/NetworkManager');
+// The sign-in service's requests bring the network layer (its payload encryption, the user
+// model) with them: the page's first frame does not wait for that code, only the requests do.
+const loadSignInApi = async () => (await import('../net/SignInApi')).SignInApi;
 
 type NavigatorUtil = typeof import('../../global/router/LumoNavigatorUtil');
 
@@ -72,7 +74,10 @@ export class LaunchStartPageController {
 
   /** The wizard's configuration is fetched in the background; the launch check reads it when it needs it. */
   _loadAppConfig(): void {
-    fireAndForget(() => SignInApi.requestSignInDatas(), 'launch._loadAppConfig');
+    fireAndForget(
+      async () => (await loadSignInApi()).requestSignInDatas(),
+      'launch._loadAppConfig',
+    );
   }
 
   async _showPrivicyPageIfNeeded(): Promise<void> {
@@ -90,7 +95,10 @@ export class LaunchStartPageController {
     }
     this.shownAt = Date.now();
     this.privacyShown.set(true);
-    fireAndForget(() => SignInApi.reqPrivacyChecked(), 'launch.reqPrivacyChecked');
+    fireAndForget(
+      async () => (await loadSignInApi()).reqPrivacyChecked(),
+      'launch.reqPrivacyChecked',
+    );
   }
 
   /** The dialog's "同意": the login page opens no earlier than 4.5 s after the dialog appeared. */
