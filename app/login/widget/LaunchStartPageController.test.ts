@@ -25,6 +25,7 @@ let releaseAll: jest.SpyInstance;
 let reqPrivacy: jest.SpyInstance;
 let exitApp: jest.SpyInstance;
 let recheck: jest.SpyInstance;
+let signInDatas: jest.SpyInstance;
 
 async function start(
   { agreed, loggedIn, online, check }: Setup,
@@ -58,7 +59,7 @@ beforeEach(async () => {
   loginSuccess = jest.spyOn(LoginManagerModule, 'LoginSuccess').mockResolvedValue(undefined);
   releaseAll = jest.spyOn(LoginManager, 'releaseAll').mockImplementation(() => undefined);
   reqPrivacy = jest.spyOn(SignInApi, 'reqPrivacyChecked').mockResolvedValue(undefined);
-  jest.spyOn(SignInApi, 'requestSignInDatas').mockResolvedValue(undefined);
+  signInDatas = jest.spyOn(SignInApi, 'requestSignInDatas').mockResolvedValue(undefined);
   exitApp = jest.spyOn(AppExit, 'exitApp').mockImplementation(() => undefined);
   recheck = jest
     .spyOn(LoginManager, 'recheckSessionWhenReachable')
@@ -186,6 +187,19 @@ describe('first launch', () => {
     expect(await AsyncStorage.getItem(logInPrivicyKey)).toBeNull();
     expect(checkLoginState).not.toHaveBeenCalled();
     expect(routed()).toEqual({ home: 0, login: 0 });
+  });
+});
+
+// The sign-in service's code comes after the page is drawn; its requests still go out at start.
+describe("the profile wizard's configuration", () => {
+  test.each<[string, Setup]>([
+    ['consent given earlier', { agreed: true, loggedIn: true, online: true, check: true }],
+    ['first launch', { agreed: false, loggedIn: false, online: true, check: false }],
+  ])('%s: fetched once, at start', async (_name, setup) => {
+    await start(setup);
+    expect(signInDatas).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(signInDatas).toHaveBeenCalledTimes(1);
   });
 });
 
