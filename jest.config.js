@@ -16,7 +16,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: [
         '<rootDir>/platform/testing/jestSetup.ts',
-        '<rootDir>/platform/testing/listBatchInAct.ts',
+        '<rootDir>/platform/testing/listTimersInAct.ts',
         '<rootDir>/host/testing/standInBindingSetup.ts',
       ],
       resolver: 'react-native-worklets/jest/resolver',
