@@ -7,7 +7,14 @@ import { controllers } from '../global/ControllerRegistry';
 import { bindLongLivedControllers, ControllerTags } from '../global/LumoAppBindings';
 import { NetworkController } from '../net/NetworkController';
 import { LumoMessagePage } from './LumoMessagePage';
-import { bindRecordingIm, flushIm, IM, page, sdkConversation } from './testing/imTestBinding';
+import {
+  bindRecordingIm,
+  flushIm,
+  IM,
+  page,
+  replyMessageTabSideCalls,
+  sdkConversation,
+} from './testing/imTestBinding';
 import { CONVERSATION_ROW_HEIGHT, setRowRenderProbe } from './widgets/ImConversationPrivateView';
 
 // The page as the web build draws it: the browser's list in place of the phones' one.
@@ -21,19 +28,14 @@ function bind(pages: ChannelMap[]): { older: () => number } {
   let asked = 0;
   let older = 0;
   bindLongLivedControllers();
-  bindRecordingIm()
-    .reply(IM, 'getConversationList', () => pages[Math.min(asked++, pages.length - 1)])
-    .reply(IM, 'getConversationHistoryList', () => {
-      older += 1;
-      return page([sdkConversation(1, 1)], false);
-    })
-    .reply(IM, 'getTotalUnreadCount', { dm_error: 0, data: { unread_count: 0 } })
-    .reply(IM, 'registerConversationListener', null)
-    .reply(IM, 'unRegisterConversationListener', null)
-    .reply('com.orbik.zephy/zephy_user', 'getUserModel', {
-      dm_error: 0,
-      data: { uid: 1, profile: {} },
-    });
+  replyMessageTabSideCalls(
+    bindRecordingIm()
+      .reply(IM, 'getConversationList', () => pages[Math.min(asked++, pages.length - 1)])
+      .reply(IM, 'getConversationHistoryList', () => {
+        older += 1;
+        return page([sdkConversation(1, 1)], false);
+      }),
+  );
   return { older: () => older };
 }
 
