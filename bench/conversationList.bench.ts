@@ -1,6 +1,6 @@
 // The message tab's list in Chromium under a 4x CPU throttle, one run:
-// 1,000 conversations drawn by the page's FlashList against a FlatList of
-// the same rows (time to the first painted row, frame times scrolling
+// 1,000 conversations drawn by the phones' FlashList and by the browser's
+// list the page draws, each against a plain FlatList of the same rows (time to the first painted row, frame times scrolling
 // through), then one pushed change merged into the 1,000 (merge cost and
 // rows drawn again; the goal is the moved row only) against the same into 20.
 import { bundleBenchPage, launchBenchBrowser, ratio, runInPage } from './browserBench';
@@ -34,6 +34,11 @@ async function main(): Promise<void> {
       n: ROWS,
       stepPx: STEP_PX,
     });
+    const web = await run<ListRun>('runConversationList', {
+      kind: 'WebList',
+      n: ROWS,
+      stepPx: STEP_PX,
+    });
     const flat = await run<ListRun>('runConversationList', {
       kind: 'FlatList',
       n: ROWS,
@@ -44,15 +49,16 @@ async function main(): Promise<void> {
     console.log(
       `${ROWS} conversations, ${CPU_SLOWDOWN}x CPU throttle, scrolled ${STEP_PX} px a frame; FlatList is the baseline`,
     );
-    const line = (name: string, a: number, b: number, unit = 'ms') =>
+    const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;
+    const line = (name: string, pick: (r: ListRun) => number) =>
       console.log(
-        `  ${name.padEnd(28)} FlashList ${a.toFixed(1).padStart(8)} ${unit}   FlatList ${b.toFixed(1).padStart(8)} ${unit}   ratio ${ratio(a, b)}`,
+        `  ${name.padEnd(20)} FlashList ${ms(pick(flash))} (${ratio(pick(flash), pick(flat))})   web list ${ms(pick(web))} (${ratio(pick(web), pick(flat))})   FlatList ${ms(pick(flat))}`,
       );
-    line('first painted row', flash.firstRowMs, flat.firstRowMs);
-    line('scroll frame p95', flash.p95, flat.p95);
-    line('scroll frame worst', flash.worst, flat.worst);
+    line('first painted row', (r) => r.firstRowMs);
+    line('scroll frame p95', (r) => r.p95);
+    line('scroll frame worst', (r) => r.worst);
     console.log(
-      `  ${'frames to the end'.padEnd(28)} FlashList ${flash.frames}   FlatList ${flat.frames}`,
+      `  ${'frames to the end'.padEnd(20)} FlashList ${flash.frames}   web list ${web.frames}   FlatList ${flat.frames}`,
     );
     console.log(
       `\none pushed change (the middle row rises to the top); ${SMALL} rows are the baseline`,
@@ -61,7 +67,7 @@ async function main(): Promise<void> {
       `  merge and sort into ${ROWS}: ${flash.mergeMs.toFixed(4)} ms, into ${SMALL}: ${small.mergeMs.toFixed(4)} ms, ratio ${ratio(flash.mergeMs, small.mergeMs)}`,
     );
     console.log(
-      `  rows drawn again: FlashList ${flash.rowsRedrawn} of ${ROWS}, FlatList ${flat.rowsRedrawn} of ${ROWS}, ${SMALL} rows ${small.rowsRedrawn} (goal: 1, the moved row)`,
+      `  rows drawn again: FlashList ${flash.rowsRedrawn} of ${ROWS}, web list ${web.rowsRedrawn} of ${ROWS}, FlatList ${flat.rowsRedrawn} of ${ROWS}, ${SMALL} rows ${small.rowsRedrawn} (goal: 1, the moved row)`,
     );
     // Rows are memoised by key; FlashList's recycled cells take a new item each when the order shifts.
     console.log(

@@ -1,12 +1,14 @@
 // Bundled by conversationList.bench.ts and run in Chromium: the message tab's
-// real rows in a FlashList (as the page draws them) and in a FlatList of the
-// same rows, with the page's own merge of a pushed change.
+// real rows in the patched FlashList (the phones' list), in the browser's
+// list the page draws, and in a plain FlatList of the same rows, with the
+// page's own merge of a pushed change.
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useState } from 'react';
 import { AppRegistry, FlatList, View } from 'react-native';
 
 import { ImConversationEntity } from '../app/im/entity/ImConversationEntity';
 import { mergeContactList } from '../app/im/LumoMessageState';
+import { ConversationRows } from '../app/im/widgets/ConversationRows.web';
 import {
   ImConversationPrivateView,
   setRowRenderProbe,
@@ -53,7 +55,7 @@ function rows(n: number): ImConversationEntity[] {
   );
 }
 
-type Kind = 'FlashList' | 'FlatList';
+type Kind = 'FlashList' | 'WebList' | 'FlatList';
 let setList: ((l: ImConversationEntity[]) => void) | null = null;
 const noop = () => {};
 
@@ -70,6 +72,16 @@ function Bench({ kind, initial }: { kind: Kind; initial: ImConversationEntity[] 
     <View style={{ height: '100vh' as unknown as number, width: 390 }} testID="bench-list">
       {kind === 'FlashList' ? (
         <FlashList data={list} renderItem={renderItem} keyExtractor={key} bounces={false} />
+      ) : kind === 'WebList' ? (
+        <ConversationRows
+          data={list}
+          renderItem={renderItem}
+          keyExtractor={key}
+          onScroll={noop}
+          onContentSizeChange={noop}
+          footer={null}
+          extraData={list}
+        />
       ) : (
         <FlatList
           data={list}

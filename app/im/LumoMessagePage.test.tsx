@@ -7,7 +7,14 @@ import { controllers } from '../global/ControllerRegistry';
 import { bindLongLivedControllers, ControllerTags } from '../global/LumoAppBindings';
 import { NetworkController } from '../net/NetworkController';
 import { LumoMessagePage } from './LumoMessagePage';
-import { bindRecordingIm, flushIm, IM, page, sdkConversation } from './testing/imTestBinding';
+import {
+  bindRecordingIm,
+  flushIm,
+  IM,
+  page,
+  replyMessageTabSideCalls,
+  sdkConversation,
+} from './testing/imTestBinding';
 
 const Stack = createNativeStackNavigator();
 
@@ -22,15 +29,7 @@ function renderPage() {
 }
 
 function bind(reply: ChannelMap | Error) {
-  bindRecordingIm()
-    .reply(IM, 'getConversationList', reply)
-    .reply(IM, 'getTotalUnreadCount', { dm_error: 0, data: { unread_count: 0 } })
-    .reply(IM, 'registerConversationListener', null)
-    .reply(IM, 'unRegisterConversationListener', null)
-    .reply('com.orbik.zephy/zephy_user', 'getUserModel', {
-      dm_error: 0,
-      data: { uid: 1, profile: {} },
-    });
+  replyMessageTabSideCalls(bindRecordingIm().reply(IM, 'getConversationList', reply));
   bindLongLivedControllers();
 }
 
@@ -67,26 +66,21 @@ test('rows are listed newest first; the offline band follows the connectivity', 
 test('a pull of 70 past the end arms the footer and its release loads the older page; a shorter pull does not', async () => {
   let older = 0;
   bindLongLivedControllers();
-  bindRecordingIm()
-    .reply(
-      IM,
-      'getConversationList',
-      page(
-        Array.from({ length: 9 }, (_, i) => sdkConversation(100 - i, 1000 - i)),
-        true,
-      ),
-    )
-    .reply(IM, 'getConversationHistoryList', () => {
-      older += 1;
-      return page([sdkConversation(5, 5)], false);
-    })
-    .reply(IM, 'getTotalUnreadCount', { dm_error: 0, data: { unread_count: 0 } })
-    .reply(IM, 'registerConversationListener', null)
-    .reply(IM, 'unRegisterConversationListener', null)
-    .reply('com.orbik.zephy/zephy_user', 'getUserModel', {
-      dm_error: 0,
-      data: { uid: 1, profile: {} },
-    });
+  replyMessageTabSideCalls(
+    bindRecordingIm()
+      .reply(
+        IM,
+        'getConversationList',
+        page(
+          Array.from({ length: 9 }, (_, i) => sdkConversation(100 - i, 1000 - i)),
+          true,
+        ),
+      )
+      .reply(IM, 'getConversationHistoryList', () => {
+        older += 1;
+        return page([sdkConversation(5, 5)], false);
+      }),
+  );
   renderPage();
   await act(flushIm);
   const list = screen.getByTestId('message-list');

@@ -1,5 +1,4 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppState,
@@ -28,6 +27,7 @@ import {
   hasLoadMore,
   type LoadMoreState,
 } from './LumoMessageState';
+import { ConversationRows } from './widgets/ConversationRows';
 import { DatingPlanSlot } from './widgets/DatingPlanSlot';
 import { ImConversationPrivateView } from './widgets/ImConversationPrivateView';
 import { useWheelPastEnd } from './widgets/useWheelPastEnd';
@@ -84,6 +84,8 @@ export function _giveContactItemView(
 ) {
   return <ImConversationPrivateView entity={entity} index={index} onReturn={onReturn} />;
 }
+
+const keyOf = (item: ImConversationEntity, i: number) => String(item.targetId ?? `i${i}`);
 
 type Pull = { startY: number | null; wheel: number; wheelAt: number };
 
@@ -165,6 +167,9 @@ function ConversationList({ state }: { state: _LumoMessgeaState }) {
     e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY;
   const onReturn = state._requestPageData;
 
+  const onContentSizeChange = (_w: number, h: number) => {
+    metrics.current.content = h;
+  };
   const renderItem = useCallback(
     ({ item, index }: { item: ImConversationEntity; index: number }) =>
       _giveContactItemView(index, item, onReturn),
@@ -191,19 +196,15 @@ function ConversationList({ state }: { state: _LumoMessgeaState }) {
       }}
       testID="message-list"
     >
-      <FlashList
+      <ConversationRows
         data={list}
         renderItem={renderItem}
-        keyExtractor={(item, i) => String(item.targetId ?? `i${i}`)}
+        keyExtractor={keyOf}
         onScroll={onScroll}
-        onContentSizeChange={(_w, h) => {
-          metrics.current.content = h;
-        }}
-        scrollEventThrottle={16}
-        bounces={false}
-        overScrollMode="never"
-        ListFooterComponent={withFooter ? <LoadMoreFooter state={loadState} /> : null}
+        onContentSizeChange={onContentSizeChange}
+        footer={withFooter ? <LoadMoreFooter state={loadState} /> : null}
         extraData={result}
+        testID="message-rows"
       />
     </View>
   );

@@ -17,7 +17,14 @@ import {
   shouldPlayNewMsgSound,
   type LoadMoreState,
 } from './LumoMessageState';
-import { bindRecordingIm, flushIm, IM, page, sdkConversation } from './testing/imTestBinding';
+import {
+  bindRecordingIm,
+  flushIm,
+  IM,
+  page,
+  replyMessageTabSideCalls,
+  sdkConversation,
+} from './testing/imTestBinding';
 import { ImResultEntity } from '../utils/ImResultEntity';
 import { setPlatformNameForTesting } from '../../platform/platformInfo';
 import { connStateObserver } from '../net/LumoHeartBeat';
@@ -132,16 +139,11 @@ describe('the page state over the IM SDK', () => {
     played = 0;
     history = () => page([]);
     binding.calls.length = 0;
-    binding
-      .reply(IM, 'getConversationList', () => new Promise((resolve) => pages.push(resolve)))
-      .reply(IM, 'getConversationHistoryList', () => history() as ChannelMap)
-      .reply(IM, 'getTotalUnreadCount', { dm_error: 0, data: { unread_count: 0 } })
-      .reply(IM, 'registerConversationListener', null)
-      .reply(IM, 'unRegisterConversationListener', null)
-      .reply('com.orbik.zephy/zephy_user', 'getUserModel', {
-        dm_error: 0,
-        data: { uid: 1, profile: {} },
-      });
+    replyMessageTabSideCalls(
+      binding
+        .reply(IM, 'getConversationList', () => new Promise((resolve) => pages.push(resolve)))
+        .reply(IM, 'getConversationHistoryList', () => history() as ChannelMap),
+    );
     bindLongLivedControllers();
   });
   afterEach(() => {

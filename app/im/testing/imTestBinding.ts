@@ -35,3 +35,15 @@ export function bindRecordingIm(): RecordingBinding {
 export async function flushIm(): Promise<void> {
   for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 0));
 }
+
+/** Answers the message tab's side calls: no unread count, its conversation listener, signed-in user 1. */
+export function replyMessageTabSideCalls(binding: RecordingBinding): RecordingBinding {
+  return binding
+    .reply(IM, 'getTotalUnreadCount', { dm_error: 0, data: { unread_count: 0 } })
+    .reply(IM, 'registerConversationListener', null)
+    .reply(IM, 'unRegisterConversationListener', null)
+    .reply('com.orbik.zephy/zephy_user', 'getUserModel', {
+      dm_error: 0,
+      data: { uid: 1, profile: {} },
+    });
+}
