@@ -100,21 +100,16 @@ export function RichText({
   );
 }
 
-/**
- * A bubble's width limit, one style object per layout width: every bubble of a
- * width shares it, so drawing a bubble builds no style of its own.
- */
-let bubbleWidth: { width: number; style: { maxWidth: number } } | null = null;
-function bubbleWidthStyle(): { maxWidth: number } {
-  const maxWidth = IMContactConversionLayout.textWidgetMaxWidth();
-  if (bubbleWidth?.width !== maxWidth) bubbleWidth = { width: maxWidth, style: { maxWidth } };
-  return bubbleWidth.style;
-}
-
 function _buildTextWidget(entry: Entry, own: boolean) {
   return (
-    <View style={[own ? styles.ownBubble : styles.peerBubble, bubbleWidthStyle()]}>
-      <Text style={own ? styles.ownText : styles.peerText} testID="chat-text">
+    <View
+      style={[
+        styles.bubble,
+        own ? styles.ownBubble : styles.peerBubble,
+        { maxWidth: IMContactConversionLayout.textWidgetMaxWidth() },
+      ]}
+    >
+      <Text style={[styles.text, own ? styles.ownText : styles.peerText]} testID="chat-text">
         {entry.content?.content ?? ''}
       </Text>
     </View>
@@ -124,10 +119,16 @@ function _buildTextWidget(entry: Entry, own: boolean) {
 function _buildRichTextWidget(entry: Entry, own: boolean) {
   const c = entry.content as IMRichTextContent | undefined;
   return (
-    <View style={[own ? styles.ownBubble : styles.peerBubble, bubbleWidthStyle()]}>
+    <View
+      style={[
+        styles.bubble,
+        own ? styles.ownBubble : styles.peerBubble,
+        { maxWidth: IMContactConversionLayout.textWidgetMaxWidth() },
+      ]}
+    >
       <RichText
         runs={_jointRichText(c?.content, c?.linkInfos)}
-        style={own ? styles.ownText : styles.peerText}
+        style={[styles.text, own ? styles.ownText : styles.peerText]}
         testID="chat-rich-text"
       />
     </View>
@@ -245,7 +246,7 @@ export function ErrorTipWidget({ entry }: { entry: Entry }) {
   const custom = useObservable(msg.customMessageStatus);
   const chat = useChatController();
   if (entry.imChatMessage.is_sender !== true || (custom !== 0 && custom !== 1)) return null;
-  const sending = status === 'sending';
+  const colour = status === 'sending' ? 'rgba(18, 18, 18, 0.4)' : '#FE4A4A';
   const _resendPrivateMsg = () => {
     if (isServerRefusal(entry.dmError)) return;
     (chat ?? null)?.resendPrivateMsg(entry);
@@ -253,24 +254,19 @@ export function ErrorTipWidget({ entry }: { entry: Entry }) {
   return (
     <View style={styles.tipRow} testID={`chat-status-${key}`}>
       <Pressable onPress={_resendPrivateMsg} hitSlop={8} testID="chat-resend">
-        <Text style={sending ? styles.tipIconSending : styles.tipIconFailed}>↻</Text>
+        <Text style={[styles.tipIcon, { color: colour }]}>↻</Text>
       </Pressable>
-      <Text style={sending ? styles.tipTextSending : styles.tipTextFailed} testID="chat-tip">
+      <Text style={[styles.tipText, { color: colour }]} testID="chat-tip">
         {_tipText(entry, status)}
       </Text>
     </View>
   );
 }
 
-/**
- * One row: the bubble's column, the gap and the avatar, mirrored for own
- * messages. Each piece is a direct child of the row, with its look in static
- * styles, so a bubble costs the browser as few boxes and styles as it can.
- */
 function _buildChildes(entry: Entry, loginAvatar: React.ReactNode, peerAvatar: React.ReactNode) {
   const own = entry.imChatMessage.is_sender === true;
   const column = (
-    <View key="c" style={own ? styles.ownColumn : styles.peerColumn}>
+    <View style={[styles.column, { alignItems: own ? 'flex-end' : 'flex-start' }]}>
       {_buildMsgWidget(entry, own)}
       {/* Only own messages have a send state: a received bubble sets up no status row. */}
       {own ? (
@@ -281,13 +277,23 @@ function _buildChildes(entry: Entry, loginAvatar: React.ReactNode, peerAvatar: R
       ) : null}
     </View>
   );
-  const gap = <View key="g" style={styles.gap} />;
+  const gap = <View style={styles.gap} />;
   return (
     <View
-      style={own ? styles.ownRow : styles.peerRow}
+      style={[styles.row, { justifyContent: own ? 'flex-end' : 'flex-start' }]}
       testID={own ? 'chat-own-row' : 'chat-peer-row'}
     >
-      {own ? [column, gap, loginAvatar] : [peerAvatar, gap, column]}
+      {own
+        ? [
+            <View key="c">{column}</View>,
+            <View key="g">{gap}</View>,
+            <View key="a">{loginAvatar}</View>,
+          ]
+        : [
+            <View key="a">{peerAvatar}</View>,
+            <View key="g">{gap}</View>,
+            <View key="c">{column}</View>,
+          ]}
     </View>
   );
 }
@@ -307,8 +313,8 @@ function Avatars({ entry }: { entry: Entry }) {
   const role = useObservable(chat?.chatHostRoleSource);
   return _buildChildes(
     entry,
-    <IMContactConversionAvatar key="a" user={login} disableTap={false} />,
-    <IMContactConversionAvatar key="a" user={peer} disableTap={role === 1} />,
+    <IMContactConversionAvatar user={login} disableTap={false} />,
+    <IMContactConversionAvatar user={peer} disableTap={role === 1} />,
   );
 }
 
@@ -321,44 +327,30 @@ export const IMContactConversionBaseWidget = memo(function IMContactConversionBa
   return <Avatars entry={entry} />;
 });
 
-const row = {
-  flexDirection: 'row',
-  alignItems: 'flex-start',
-  marginHorizontal: IMContactConversionCellLeftRightMargin,
-  marginVertical: IMContactConversionCellTopBottomMargin,
-} as const;
-const bubble = {
-  minHeight: IMContactConversionTextCellMinHeight,
-  paddingHorizontal: IMContactConversionCellLeftRightPadding,
-  paddingVertical: IMContactConversionCellTopBottomPadding,
-  justifyContent: 'center',
-} as const;
-const text = { fontSize: 16, fontWeight: '400' } as const;
-const tipIcon = { fontSize: 12, marginRight: 5 } as const;
-const tipText = { fontSize: 11, textAlign: 'center' } as const;
-const SENDING_COLOUR = 'rgba(18, 18, 18, 0.4)';
-const FAILED_COLOUR = '#FE4A4A';
-
 const styles = StyleSheet.create({
-  ownRow: { ...row, justifyContent: 'flex-end' },
-  peerRow: { ...row, justifyContent: 'flex-start' },
-  ownColumn: { alignItems: 'flex-end' },
-  peerColumn: { alignItems: 'flex-start' },
-  gap: { width: IMContactConversionAvatarTextSpace, height: IMContactConversionAvatarTextSpace },
-  ownBubble: { ...bubble, backgroundColor: '#FF6767', ...IMContactConversionBorderRadius_Sender },
-  peerBubble: {
-    ...bubble,
-    backgroundColor: '#F2F0F0',
-    ...IMContactConversionBorderRadius_Recevier,
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginHorizontal: IMContactConversionCellLeftRightMargin,
+    marginVertical: IMContactConversionCellTopBottomMargin,
   },
-  ownText: { ...text, color: '#FFFFFF' },
-  peerText: { ...text, color: '#000000' },
+  column: {},
+  gap: { width: IMContactConversionAvatarTextSpace, height: IMContactConversionAvatarTextSpace },
+  bubble: {
+    minHeight: IMContactConversionTextCellMinHeight,
+    paddingHorizontal: IMContactConversionCellLeftRightPadding,
+    paddingVertical: IMContactConversionCellTopBottomPadding,
+    justifyContent: 'center',
+  },
+  ownBubble: { backgroundColor: '#FF6767', ...IMContactConversionBorderRadius_Sender },
+  peerBubble: { backgroundColor: '#F2F0F0', ...IMContactConversionBorderRadius_Recevier },
+  text: { fontSize: 16, fontWeight: '400' },
+  ownText: { color: '#FFFFFF' },
+  peerText: { color: '#000000' },
   link: { color: '#2196F3' },
   imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 12, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
   tipRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, marginBottom: 2.5 },
-  tipIconSending: { ...tipIcon, color: SENDING_COLOUR },
-  tipIconFailed: { ...tipIcon, color: FAILED_COLOUR },
-  tipTextSending: { ...tipText, color: SENDING_COLOUR },
-  tipTextFailed: { ...tipText, color: FAILED_COLOUR },
+  tipIcon: { fontSize: 12, marginRight: 5 },
+  tipText: { fontSize: 11, textAlign: 'center' },
 });
