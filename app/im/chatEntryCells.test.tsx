@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useObservable } from '../../platform/state/useObservable';
 import type { ZPImChatMessageEntity } from '../../plugins/zephy_im/ZPImChatMessageEntity';
@@ -11,6 +11,7 @@ import {
 import { renderChatEntry } from './IMContactConversionPage';
 import { IMMsgSatusStorage } from './IMMsgSatusStorage';
 import { chatBetweenTwo, reportSend, textMessage } from './testing/chatMessages';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { ChatControllerContext } from './widgets/ChatControllerContext';
 import { NETWORK_FAILED_TIP, SENDING_TIP } from './widgets/IMContactConversionBaseWidget';
 
@@ -96,6 +97,62 @@ describe('a drawn bubble follows its message', () => {
     );
     expect(screen.getByText('嗨')).toBeTruthy();
     expect(screen.queryByTestId('chat-status-9')).toBeNull();
+    c.dispose();
+  });
+});
+
+const styleOf = (node: ReactTestInstance) =>
+  StyleSheet.flatten(node.props.style as ViewStyle) as ViewStyle & { color?: string };
+
+/** The nearest drawn view around a node: the box the user sees it in. */
+function hostParent(node: ReactTestInstance): ReactTestInstance {
+  let p = node.parent;
+  while (p && (typeof p.type !== 'string' || p.props.testID === node.props.testID)) p = p.parent;
+  if (!p) throw new Error('no drawn view around the node');
+  return p;
+}
+
+describe("a bubble's look", () => {
+  test.each([
+    ['an own', true, 'chat-own-row', 'flex-end', 'chat-avatar-1', '#FF6767', '#FFFFFF'],
+    ['a received', false, 'chat-peer-row', 'flex-start', 'chat-avatar-2', '#F2F0F0', '#000000'],
+  ] as const)(
+    '%s message sits on its side, its avatar on the outer edge, in its colours',
+    (_name, own, rowId, side, avatarId, bubbleColour, textColour) => {
+      const c = chat();
+      render(<Cells chat={c} />);
+      act(() =>
+        c.newMessagesHandler([
+          textMessage(9, { is_sender: own, content: { kind: 'text', content: '嗨' } }),
+        ]),
+      );
+      const row = screen.getByTestId(rowId);
+      expect(styleOf(row)).toMatchObject({ flexDirection: 'row', justifyContent: side });
+      const pieces = row.children as ReactTestInstance[];
+      const avatar = screen.getByTestId(avatarId);
+      // The avatar is the row's outer piece: last for one's own message, first for the peer's.
+      const outer = own ? pieces[pieces.length - 1] : pieces[0];
+      expect(outer === avatar || within(outer).queryByTestId(avatarId) === avatar).toBe(true);
+      expect(pieces).toHaveLength(3);
+      const text = screen.getByTestId('chat-text');
+      expect(styleOf(text)).toMatchObject({ color: textColour, fontSize: 16 });
+      expect(styleOf(hostParent(text))).toMatchObject({ backgroundColor: bubbleColour });
+      c.dispose();
+    },
+  );
+
+  test.each([
+    ['sending', 'sending', 'rgba(18, 18, 18, 0.4)'],
+    ['failed', 'failed', '#FE4A4A'],
+  ] as const)('a %s status row is drawn in its colour', (_name, status, colour) => {
+    const c = chat();
+    render(<Cells chat={c} />);
+    report(c, 5, 'sending');
+    act(() => jest.advanceTimersByTime(SENDING_TIP_DELAY_MS));
+    if (status === 'failed') report(c, 5, 'failed');
+    const row = screen.getByTestId('chat-status-5');
+    expect(styleOf(within(row).getByTestId('chat-tip')).color).toBe(colour);
+    expect(styleOf(within(row).getByText('↻')).color).toBe(colour);
     c.dispose();
   });
 });
