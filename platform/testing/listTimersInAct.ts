@@ -16,7 +16,7 @@ type BatchingList = {
   props: { updateCellsBatchingPeriod?: number | null };
 };
 
-const { act } = require('react') as typeof import('react');
+const { inTestAct } = require('./inTestAct') as typeof import('./inTestAct');
 const { VirtualizedList } = require('@react-native/virtualized-lists').default as {
   VirtualizedList: { prototype: BatchingList };
 };
@@ -31,7 +31,7 @@ list._scheduleCellsToRenderUpdate = function (this: BatchingList) {
   clearTimeout(this._updateCellsToRenderTimeoutID);
   this._updateCellsToRenderTimeoutID = setTimeout(() => {
     this._updateCellsToRenderTimeoutID = null;
-    act(() => this._updateCellsToRender());
+    inTestAct(() => this._updateCellsToRender());
   }, this.props.updateCellsBatchingPeriod ?? 50);
 };
 
@@ -40,7 +40,8 @@ jest.mock('@shopify/flash-list/dist/recyclerview/hooks/useUnmountAwareCallbacks'
   const actual = jest.requireActual(
     '@shopify/flash-list/dist/recyclerview/hooks/useUnmountAwareCallbacks',
   );
-  const { act: inAct, useMemo } = require('react') as typeof import('react');
+  const { useMemo } = require('react') as typeof import('react');
+  const { inTestAct: inAct } = require('./inTestAct') as typeof import('./inTestAct');
   return {
     useUnmountAwareTimeout() {
       const { setTimeout: later } = actual.useUnmountAwareTimeout() as {

@@ -11,12 +11,16 @@ jest.mock('../../../plugins/orbik_log/OrbikLog', () => ({
   OrbikLog: { i: jest.fn(), d: jest.fn() },
 }));
 
-// Idle-time work runs on its own unless a test holds it, to run it step by step.
+// Idle-time work runs on its own unless a test holds it, to run it step by step. Run on its own, it
+// is still an update the test did not make, so it runs inside act wherever the test stands then.
 const mockIdle = { held: false, queue: [] as (() => void)[] };
 jest.mock('../../../platform/whenIdle', () => ({
   whenIdle: (work: () => void) => {
     if (!mockIdle.held) {
-      const handle = setTimeout(work, 0);
+      const { inTestAct } = jest.requireActual<
+        typeof import('../../../platform/testing/inTestAct')
+      >('../../../platform/testing/inTestAct');
+      const handle = setTimeout(() => inTestAct(work), 0);
       return () => clearTimeout(handle);
     }
     mockIdle.queue.push(work);
