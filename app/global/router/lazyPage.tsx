@@ -2,6 +2,7 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { nextTask } from '../../../platform/nextTask';
+import { afterPaint } from '../../afterPaint';
 
 /** A page whose code loads on first use; `preload` starts that load early without drawing it. */
 export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
@@ -83,12 +84,7 @@ export function preloadPagesAfterFirstFrame(): void {
       await nextTask();
     }
   };
-  // The next animation frame comes with the paint; the task after it runs once that paint is done.
-  const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown })
-    .requestAnimationFrame;
-  const start = () => void run();
-  if (frame) frame(() => setTimeout(start, 0));
-  else setTimeout(start, 0);
+  afterPaint(() => void run());
 }
 
 const styles = StyleSheet.create({
