@@ -202,6 +202,14 @@ function Hint({
 
 type Area = { width: number; height: number };
 
+/** A card's size in the deck's area: the area less the room kept around the cards. */
+function cardSizeIn(area: Area | null): Area {
+  return {
+    width: Math.max(0, (area?.width ?? 0) - CARD_INSET_W),
+    height: Math.max(0, (area?.height ?? 0) - CARD_INSET_H),
+  };
+}
+
 /**
  * The cards' slots, under the gesture layer. Its own redraws (a card leaving, the next one mounted
  * in idle time) draw only the slots, not the layer or the page: a store that changes while a
@@ -221,8 +229,7 @@ const CardStack = memo(function CardStack({
   useLayoutEffect(() => {
     engine.redrawn();
   }, [engine, version]);
-  const cardW = Math.max(0, (area?.width ?? 0) - CARD_INSET_W);
-  const cardH = Math.max(0, (area?.height ?? 0) - CARD_INSET_H);
+  const { width: cardW, height: cardH } = cardSizeIn(area);
   const i = engine._frontCardIndex;
   const front = engine.frontCard;
   const middle = engine.middleCard;
@@ -287,8 +294,7 @@ export const TCard = memo(function TCard({ cards }: { cards: readonly RecommendC
 
   const maxHeight = layoutSize().height - insets.top - insets.bottom;
   const H = area?.height ?? 0;
-  const cardW = Math.max(0, (area?.width ?? 0) - CARD_INSET_W);
-  const cardH = Math.max(0, H - CARD_INSET_H);
+  const { width: cardW, height: cardH } = cardSizeIn(area);
 
   return (
     <View style={styles.outer}>
