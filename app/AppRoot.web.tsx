@@ -4,6 +4,7 @@ import { reportError } from '../platform/crashGuard';
 import { useObservable } from '../platform/state/useObservable';
 import { afterPaint } from './afterPaint';
 import { AppEndedGate } from './global/AppEndedGate';
+import { whenLaunchPageDrawn } from './global/launchPageDrawn';
 import { LumoErrorBoundary } from './global/LumoErrorBoundary';
 import { markAppResumed, startAppOnce } from './global/startAppOnce';
 import { LaunchSplash } from './LaunchSplash';
@@ -13,6 +14,9 @@ import { navigatorModules, requireInTurn } from './navigatorModules';
 import { OverlayHost } from './widget/OverlayHost';
 
 async function loadNavigator(): Promise<ComponentType> {
+  // After the frame in which the launch page shows what it first shows (the consent dialog on a
+  // first visit): the navigator's code is evaluated in this thread and would hold that frame back.
+  await whenLaunchPageDrawn();
   await requireInTurn(navigatorModules);
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated by the step above
   return (require('./lumo_app') as typeof import('./lumo_app')).LumoApp;

@@ -1,6 +1,7 @@
-// In a browser the start-up SDK steps' code and the stand-ins' are evaluated in the page's one
-// thread: asked for by the first steps, they ran between the launch page's render and its frame.
-// They wait for that frame.
+// In a browser the start-up SDK steps' code and the stand-ins' (and the navigator's, and the
+// network layer's) are evaluated in the page's one thread: asked for by the first steps, they ran
+// between the launch page's render and its frame. They wait for the frame in which the launch page
+// shows what it first shows: the consent dialog on a first visit, the launch picture otherwise.
 
 /** However the launch page fares, the SDKs start no later than this after start-up first asked. */
 export const LATEST_SDK_START_MS = 1000;
@@ -10,7 +11,7 @@ const launchPageDrawn = new Promise<void>((resolve) => {
   drawn = resolve;
 });
 
-/** The launch page's first frame has been painted. */
+/** The launch page's first frame, with the consent dialog when it asks, has been painted. */
 export function markLaunchPageDrawn(): void {
   drawn();
 }

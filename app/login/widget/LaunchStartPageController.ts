@@ -3,6 +3,7 @@ import { preferences } from '../../../platform/preferences';
 import { Observable } from '../../../platform/state/Observable';
 import { OrbikLog } from '../../../plugins/orbik_log/OrbikLog';
 import { exitApp } from '../../global/AppExit';
+import { whenLaunchPageDrawn } from '../../global/launchPageDrawn';
 import { whenUserSdkInitialised } from '../../global/userSdkReady';
 import { errorNameText } from '../../utils/errorText';
 
@@ -12,7 +13,12 @@ const loadLoginManager = () => import('../LoginManager');
 const loadNetworkManager = () => import('../../net/NetworkManager');
 // The sign-in service's requests bring the network layer (its payload encryption, the user
 // model) with them: the page's first frame does not wait for that code, only the requests do.
-const loadSignInApi = async () => (await import('../net/SignInApi')).SignInApi;
+// In a browser that code is evaluated once the launch page shows what it first shows (the consent
+// dialog on a first visit), so it does not hold that frame back.
+const loadSignInApi = async () => {
+  await whenLaunchPageDrawn();
+  return (await import('../net/SignInApi')).SignInApi;
+};
 
 type NavigatorUtil = typeof import('../../global/router/LumoNavigatorUtil');
 
@@ -43,6 +49,8 @@ export const FIRST_LAUNCH_MS = 4500;
 export class LaunchStartPageController {
   /** The consent dialog is up. */
   readonly privacyShown = new Observable(false);
+  /** The stored consent has been read: the page shows what it first shows, with or without the dialog. */
+  readonly privacyChecked = new Observable(false);
   private shownAt = 0;
   private disposed = false;
   private routed = false;
@@ -90,11 +98,13 @@ export class LaunchStartPageController {
     }
     if (this.disposed) return;
     if (agreed) {
+      this.privacyChecked.set(true);
       await this._checkLogin();
       return;
     }
     this.shownAt = Date.now();
     this.privacyShown.set(true);
+    this.privacyChecked.set(true);
     fireAndForget(
       async () => (await loadSignInApi()).reqPrivacyChecked(),
       'launch.reqPrivacyChecked',

@@ -23,8 +23,10 @@ export function putLaunchController(controller: LaunchStartPageController): () =
 /** What the launch page draws: the launch picture, and the consent dialog on the first launch. */
 export function LaunchStartPageView({ controller }: { controller: LaunchStartPageController }) {
   const privacyShown = useObservable(controller.privacyShown);
-  // Start-up's SDK work waits for this page's first frame (see launchPageDrawn).
-  useEffect(() => afterPaint(markLaunchPageDrawn), []);
+  const privacyChecked = useObservable(controller.privacyChecked);
+  // Start-up's SDK work waits for the frame in which this page shows what it first shows: the
+  // consent dialog on a first visit (see launchPageDrawn).
+  useEffect(() => (privacyChecked ? afterPaint(markLaunchPageDrawn) : undefined), [privacyChecked]);
   return (
     <View style={styles.page} testID="LaunchStartPage">
       <LaunchPicture />
