@@ -158,6 +158,19 @@ describe('consent given earlier', () => {
 
 describe('first launch', () => {
   test.each([
+    ['consent stored', true, false],
+    ['no consent stored', false, true],
+  ])('%s: the page knows what it shows once the consent is read', async (_name, agreed, asks) => {
+    const c = new LaunchStartPageController('launch-key');
+    expect(c.privacyChecked.value).toBe(false);
+    if (agreed) await AsyncStorage.setItem(logInPrivicyKey, 'true');
+    c.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(c.privacyChecked.value).toBe(true);
+    expect(c.privacyShown.value).toBe(asks);
+  });
+
+  test.each([
     [1000, 3500],
     [4500, 0],
     [6000, 0],
