@@ -513,7 +513,9 @@ describe('what an anchor may set in a live room', () => {
     sweepUploads(server.ctx);
     expect((await fetch(own)).status).toBe(200);
     expect((await call('stopLive', { room_id: (started.data as Msg).room_id })).errorCode).toBe(0);
-    expect(sweepUploads(server.ctx)).toBe(1);
+    // The clock's jump also leaves the lives of earlier tests' anchors, gone since, past their
+    // grace: the server's abandonment check may end one of them meanwhile and free its cover too.
+    expect(sweepUploads(server.ctx)).toBeGreaterThanOrEqual(1);
     expect((await fetch(own)).status).toBe(404);
   });
 
