@@ -220,6 +220,11 @@ export abstract class LiveRoomController {
     this.routeKey = routeKey;
   }
 
+  /** Whether this is the room of that page's route. */
+  isPageOf(routeKey: string): boolean {
+    return this.routeKey === routeKey;
+  }
+
   get isClosed(): boolean {
     return this.closed;
   }

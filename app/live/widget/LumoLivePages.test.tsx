@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Suspense, type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
 
 import { LogType } from '../../cp/LogType';
@@ -54,7 +55,29 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function openRoom(kind: 'multi' | 'normal', role: LiveRole = LiveRole.Live_Visitor) {
+/** Pages whose first draw React begins again: beside the page, a part whose code comes later. */
+function drawnTwice<P extends object>(Page: ComponentType<P>, code: Promise<void>) {
+  let loaded = false;
+  void code.then(() => (loaded = true));
+  function LateCode() {
+    if (!loaded) throw code;
+    return null;
+  }
+  return function PageWithLateCode(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+        <LateCode />
+      </Suspense>
+    );
+  };
+}
+
+function openRoom(
+  kind: 'multi' | 'normal',
+  role: LiveRole = LiveRole.Live_Visitor,
+  wrap: <P extends object>(page: ComponentType<P>) => ComponentType<P> = (page) => page,
+) {
   const name = kind === 'multi' ? 'LumoMultiLivePage' : 'LumoNormalLivePage';
   const model = LumoPreLiveModel.create({
     roomId: 'R1',
@@ -73,8 +96,8 @@ function openRoom(kind: 'multi' | 'normal', role: LiveRole = LiveRole.Live_Visit
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="home" component={Home} />
-          <Stack.Screen name="LumoMultiLivePage" component={LumoMultiLivePage as never} />
-          <Stack.Screen name="LumoNormalLivePage" component={LumoNormalLivePage as never} />
+          <Stack.Screen name="LumoMultiLivePage" component={wrap(LumoMultiLivePage) as never} />
+          <Stack.Screen name="LumoNormalLivePage" component={wrap(LumoNormalLivePage) as never} />
         </Stack.Navigator>
       </NavigationContainer>
     </OverlayHost>,
@@ -129,6 +152,29 @@ test('the header confirmed leave goes through, and the closed page leaves the ro
   expect(LumoMultiLiveApi.audienceLeaveRoom).toHaveBeenCalledWith('R1', 7);
   expect(LumoMultiLiveController.to()).toBeUndefined();
 });
+
+test.each([
+  ['multi' as const, () => LumoMultiLiveController.to(), []],
+  ['normal' as const, () => LumoNormalLiveController.to(), [['view_live_room']]],
+])(
+  'a %s room page whose first draw begins again keeps the one room it registered: the viewer stays in it',
+  async (kind, room, visits) => {
+    let codeCame = () => {};
+    const code = new Promise<void>((r) => (codeCame = r));
+    openRoom(kind, LiveRole.Live_Visitor, (page) => drawnTwice(page, code));
+    await act(async () => {});
+    const first = room();
+    expect(first).toBeDefined();
+    await act(async () => codeCame());
+    expect(
+      screen.getByTestId(kind === 'multi' ? 'LumoMultiLivePage' : 'LumoNormalLivePage'),
+    ).toBeTruthy();
+    expect(room()).toBe(first);
+    expect(first?.isClosed).toBe(false);
+    expect(LumoMultiLiveApi.audienceLeaveRoom).not.toHaveBeenCalled();
+    expect(tracked.map(([eid]) => [eid])).toEqual(visits);
+  },
+);
 
 test('while the chat input is open a tap beside the controls only closes the keyboard', async () => {
   openRoom('multi');

@@ -50,7 +50,12 @@ export function useLiveRoomPage<T extends LiveRoomController>(
 ): { room: T; inputOpen: boolean } {
   const navigation = useNavigation();
   // Registered while the page is first drawn, so the layers built in the same pass find their room.
+  // React may draw a page more than once before it first shows it (a draw it had to begin again,
+  // after code that loaded late or a value that changed meanwhile): a room that such a draw
+  // registered for this page is the one, since another would close it, and closing a room leaves it.
   const [room] = useState(() => {
+    const drawn = controllers.tryFind(type);
+    if (drawn?.isPageOf(routeKey) && !drawn.isClosed) return drawn;
     onStart?.();
     const created = new type(model);
     created.attachRoute(routeKey);
