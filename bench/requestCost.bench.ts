@@ -1,8 +1,10 @@
 // Cost of the payload encryption per request: the app's whole request road (seal the body, open
 // the reply, each half one task of its own) on Node's crypto, on the web backend in Node and in
-// Chromium (on the page, and in a Web Worker as the web build runs it), beside Node's OpenSSL doing the same steps in the same style (Base64, UTF-8, JSON,
-// one task per half, awaited in a loop). Node rows run in interleaved passes; each pass runs
-// every row long enough to be steady. Figures and ratios only; no thresholds.
+// Chromium (on the page, and in a Web Worker as the web build runs it), beside Node's OpenSSL
+// doing the same steps in the same style (Base64, UTF-8, JSON, one task per half, awaited in a
+// loop). Every row, the browser's too, takes one pass in turn, so the baseline and the rows it
+// divides ran under the same load; each pass runs every row long enough to be steady. Figures
+// and ratios only; no thresholds.
 import {
   constants,
   createCipheriv,
@@ -26,7 +28,7 @@ import type { ServerKeys } from '../server/keys';
 import { encryptReplyPayload } from '../server/payloadCrypto';
 import { bundleBenchPage } from './browserBench';
 import { median, min } from './browserTrace';
-import type { BrowserRequestCost } from './requestCostBrowser';
+import type { BrowserRow } from './requestCostBrowser';
 import {
   measureRequestPass,
   perOp,
@@ -146,7 +148,13 @@ function findChromium(): string | null {
   return candidates.find((p): p is string => !!p && existsSync(p)) ?? null;
 }
 
-async function inChromium(input: RequestCostInput): Promise<BrowserRequestCost | string> {
+type BrowserRows = {
+  /** One pass of the row, in the page that stays open for the whole run. */
+  pass(row: BrowserRow): Promise<RequestCost>;
+  close(): Promise<void>;
+};
+
+async function openChromium(input: RequestCostInput): Promise<BrowserRows | string> {
   const executablePath = findChromium();
   if (!executablePath)
     return 'skipped: no Chromium (set CHROMIUM_PATH or apt-get install chromium)';
@@ -178,18 +186,29 @@ async function inChromium(input: RequestCostInput): Promise<BrowserRequestCost |
     await page.goto(pageUrl);
     await page.addScriptTag({ content: bundle });
     // Handed over as JSON text: the page's evaluate would otherwise type the whole channel map.
-    const result = await page.evaluate(
-      ([text, passes, url]: [string, number, string]) =>
+    await page.evaluate(
+      ([text, url]: [string, string]) =>
         (
-          globalThis as unknown as {
-            runRequestCost: (i: unknown, p: number, w: string) => Promise<unknown>;
-          }
-        ).runRequestCost(JSON.parse(text), passes, url),
-      [JSON.stringify(input), PASSES, workerUrl] as [string, number, string],
+          globalThis as unknown as { setUpRequestCost: (i: unknown, w: string) => void }
+        ).setUpRequestCost(JSON.parse(text), url),
+      [JSON.stringify(input), workerUrl] as [string, string],
     );
-    return result as BrowserRequestCost;
-  } finally {
+    return {
+      pass: (row) =>
+        page.evaluate(
+          (r: BrowserRow) =>
+            (
+              globalThis as unknown as {
+                runRequestCostPass: (r: BrowserRow) => Promise<RequestCost>;
+              }
+            ).runRequestCostPass(r),
+          row,
+        ),
+      close: () => browser.close(),
+    };
+  } catch (e) {
     await browser.close();
+    throw e;
   }
 }
 
@@ -226,7 +245,12 @@ async function main(): Promise<void> {
   console.log(
     `request cost: body ${JSON.stringify(BODY).length} chars, reply payload ${JSON.stringify(PAYLOAD).length} chars, RSA-2048, ${PASSES} interleaved passes of at least ${MIN_MS_PER_ROW} ms a row`,
   );
-  const rows: [string, () => Promise<RequestCost>][] = [
+  const browser = await openChromium(input);
+  const inBrowser = (row: BrowserRow): (() => Promise<RequestCost>) | string =>
+    typeof browser === 'string' ? browser : () => browser.pass(row);
+  // The browser's rows take their passes between the Node rows', so a machine busier at one
+  // moment than another weighs on every row alike, the baseline too.
+  const rows: [string, (() => Promise<RequestCost>) | string][] = [
     ['Node OpenSSL, same steps (baseline)', () => openSslPass(keys, input)],
     [
       'app on Node backend (node:crypto)',
@@ -236,32 +260,30 @@ async function main(): Promise<void> {
       'app on web backend in Node (WebCrypto + BigInt RSA)',
       async () => (await loadKeysOn(input, webCryptoBackend), measureRequestPass(input)),
     ],
+    ['app on web backend on the page in Chromium', inBrowser('page')],
+    ['app on web backend in a Web Worker in Chromium (the web build)', inBrowser('worker')],
   ];
   const results = new Map<string, RequestCost[]>(rows.map(([name]) => [name, []]));
-  for (let pass = 0; pass < PASSES; pass++) {
-    for (const [name, run] of rows) results.get(name)!.push(await run());
+  try {
+    for (let pass = 0; pass < PASSES; pass++) {
+      for (const [name, run] of rows)
+        if (typeof run !== 'string') results.get(name)!.push(await run());
+    }
+  } finally {
+    if (typeof browser !== 'string') await browser.close();
   }
   const baseline = results.get(rows[0][0])!;
-  for (const [name] of rows) print(name, results.get(name)!, baseline);
-  const browser = await inChromium(input);
-  print(
-    'app on web backend on the page in Chromium',
-    typeof browser === 'string' ? browser : browser.page,
-    baseline,
-  );
-  print(
-    'app on web backend in a Web Worker in Chromium (the web build)',
-    typeof browser === 'string' ? browser : browser.worker,
-    baseline,
-  );
+  for (const [name, run] of rows)
+    print(name, typeof run === 'string' ? run : results.get(name)!, baseline);
 
   const whole = (passes: RequestCost[]) => median(passes.map((p) => p[WHOLE_REQUEST]));
   const base = whole(baseline);
-  const nodeRatio = whole(results.get(rows[1][0])!) / base;
-  const inBrowser = (pick: (b: BrowserRequestCost) => RequestCost[]) =>
-    typeof browser === 'string' ? 'n/a' : `${(whole(pick(browser)) / base).toFixed(2)}x`;
+  const ratioOf = (i: number) =>
+    typeof rows[i][1] === 'string'
+      ? 'n/a'
+      : `${(whole(results.get(rows[i][0])!) / base).toFixed(2)}x`;
   console.log(
-    `\nwhole request, ratio of medians to OpenSSL on Node: app on Node ${nodeRatio.toFixed(2)}x, in Chromium on the page ${inBrowser((b) => b.page)}, in its worker ${inBrowser((b) => b.worker)} (goal: the web build at most 5x, no crypto step on the page's thread)`,
+    `\nwhole request, ratio of medians to OpenSSL on Node: app on Node ${ratioOf(1)}, in Chromium on the page ${ratioOf(3)}, in its worker ${ratioOf(4)} (goal: the web build at most 5x, no crypto step on the page's thread)`,
   );
 }
 

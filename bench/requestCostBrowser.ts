@@ -1,7 +1,8 @@
 // Bundled by requestCost.bench.ts and run in a blank Chromium page: the app's own payload code on
 // the web backend on the page, and on the web build's worker backend (the same backend inside a
-// Web Worker), passes interleaved.
+// Web Worker). The bench asks for one pass at a time, so each pass sits between its Node rows.
 import { setAssetTextReader } from '../platform/assetText';
+import type { CryptoBackend } from '../platform/crypto/CryptoBackend';
 import { webCryptoBackend } from '../platform/crypto/webCryptoBackend';
 import { createWorkerCryptoBackend, portOfWorker } from '../platform/crypto/workerCryptoBackend';
 import {
@@ -11,24 +12,30 @@ import {
   type RequestCostInput,
 } from './requestCostCore';
 
-export type BrowserRequestCost = { page: RequestCost[]; worker: RequestCost[] };
+export type BrowserRow = 'page' | 'worker';
 
-(globalThis as { runRequestCost?: unknown }).runRequestCost = async (
+let setUp: {
+  input: RequestCostInput;
+  backends: Record<BrowserRow, CryptoBackend>;
+} | null = null;
+
+(globalThis as { setUpRequestCost?: unknown }).setUpRequestCost = (
   input: RequestCostInput,
-  passes: number,
   workerUrl: string,
-): Promise<BrowserRequestCost> => {
+): void => {
   setAssetTextReader(async (path) => input.assets[path]);
-  const inWorker = createWorkerCryptoBackend(
+  // One worker for the whole run, as the web build keeps one for the life of the page.
+  const worker = createWorkerCryptoBackend(
     () => portOfWorker(new Worker(workerUrl)),
     webCryptoBackend.randomBytes,
   );
-  const out: BrowserRequestCost = { page: [], worker: [] };
-  for (let i = 0; i < passes; i++) {
-    await loadKeysOn(input, webCryptoBackend);
-    out.page.push(await measureRequestPass(input));
-    await loadKeysOn(input, inWorker);
-    out.worker.push(await measureRequestPass(input));
-  }
-  return out;
+  setUp = { input, backends: { page: webCryptoBackend, worker } };
+};
+
+(globalThis as { runRequestCostPass?: unknown }).runRequestCostPass = async (
+  row: BrowserRow,
+): Promise<RequestCost> => {
+  if (!setUp) throw new Error('setUpRequestCost first');
+  await loadKeysOn(setUp.input, setUp.backends[row]);
+  return measureRequestPass(setUp.input);
 };

@@ -1,3 +1,4 @@
+import { bigIntToBytes, bitLength, bytesToBigInt, modPow } from './bigIntMath';
 import { checkAesParams, CryptoError, type CryptoBackend, type RsaKey } from './CryptoBackend';
 import {
   readPkcs1PrivateKey,
@@ -41,47 +42,6 @@ export type WebRsaKey = RsaKey &
 
 /** The parts of the browser's crypto object the backend uses; SubtleCrypto only in a secure context. */
 export type BrowserCrypto = { getRandomValues: Crypto['getRandomValues']; subtle?: SubtleCrypto };
-function bitLength(n: bigint): number {
-  return n.toString(2).length;
-}
-
-/**
- * Left-to-right with 4-bit windows: one multiplication per four exponent bits instead of one per
- * set bit, for a table of fifteen powers; for a private exponent that is about a sixth fewer
- * multiplications than square-and-multiply.
- */
-function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
-  if (mod === 1n) return 0n;
-  const b = base % mod;
-  const table: bigint[] = [1n, b];
-  for (let i = 2; i < 16; i++) table.push((table[i - 1] * b) % mod);
-  const hex = exp.toString(16);
-  let result = table[parseInt(hex[0], 16)];
-  for (let i = 1; i < hex.length; i++) {
-    for (let k = 0; k < 4; k++) result = (result * result) % mod;
-    const digit = parseInt(hex[i], 16);
-    if (digit !== 0) result = (result * table[digit]) % mod;
-  }
-  return result;
-}
-
-function toBigInt(bytes: Uint8Array): bigint {
-  let n = 0n;
-  for (const b of bytes) n = (n << 8n) | BigInt(b);
-  return n;
-}
-
-function toBytes(n: bigint, size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let v = n;
-  for (let i = size - 1; i >= 0; i--) {
-    out[i] = Number(v & 0xffn);
-    v >>= 8n;
-  }
-  if (v !== 0n) throw new CryptoError('integer too large');
-  return out;
-}
-
 function asWebKey(key: RsaKey, kind: RsaKey['kind']): WebRsaKey {
   const k = key as Partial<WebRsaKey>;
   if (!k.parts || key.kind !== kind)
@@ -150,21 +110,21 @@ export function createWebCryptoBackend(getCrypto: () => BrowserCrypto | undefine
     async rsaEncrypt(key, data) {
       const k = asWebKey(key, 'public');
       const em = padPkcs1Type2(data, k.sizeBytes, randomBytes);
-      return toBytes(modPow(toBigInt(em), k.parts.e, k.parts.n), k.sizeBytes);
+      return bigIntToBytes(modPow(bytesToBigInt(em), k.parts.e, k.parts.n), k.sizeBytes);
     },
 
     async rsaDecrypt(key, data) {
       const k = asWebKey(key, 'private');
       if (k.kind !== 'private') throw new CryptoError('expected an RSA private key');
       const { n, p, q, dp, dq, qinv } = k.parts;
-      const c = toBigInt(data);
+      const c = bytesToBigInt(data);
       if (data.length !== k.sizeBytes || c >= n) throw new CryptoError('RSA decryption failed');
       // CRT: two half-size exponentiations instead of one full one, about 3-4 times faster.
       const m1 = modPow(c, dp, p);
       const m2 = modPow(c, dq, q);
       const h = (qinv * (((m1 - m2) % p) + p)) % p;
       const m = m2 + h * q;
-      return unpadPkcs1Type2(toBytes(m, k.sizeBytes), k.sizeBytes);
+      return unpadPkcs1Type2(bigIntToBytes(m, k.sizeBytes), k.sizeBytes);
     },
 
     async aesCbcEncrypt(key, iv, plain) {
