@@ -227,7 +227,7 @@ describe.each(KEYS)(
 
     test('writes a ciphertext below 2^(8(k-1)) with its leading zero byte', async () => {
       const puk = await webCryptoBackend.parseRsaKey(publicPem);
-      let cipher = new Uint8Array(0);
+      let cipher: Uint8Array = new Uint8Array(0);
       for (let i = 0; i < 5000 && cipher[0] !== 0; i++)
         cipher = await webCryptoBackend.rsaEncrypt(puk, Uint8Array.from([i & 0xff]));
       expect(cipher[0]).toBe(0);

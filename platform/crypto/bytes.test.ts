@@ -9,14 +9,39 @@ import {
   type ByteEngine,
 } from './bytes';
 
+/**
+ * Uint8Array.fromBase64 as newer browsers have it (Node 20 has not): ASCII whitespace anywhere
+ * is skipped, the last group may lack its padding and may carry stray low bits, any other
+ * character or a misplaced "=" is a SyntaxError.
+ */
+function fromBase64AsBrowsers(text: string): Uint8Array {
+  const s = text.replace(/[\t\n\f\r ]/g, '');
+  const padded = /=/.test(s);
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(s) || s.length % 4 === 1 || (padded && s.length % 4 !== 0))
+    throw new SyntaxError('invalid base64');
+  return new Uint8Array(Buffer.from(s, 'base64'));
+}
+
 // Every road the helpers can take, run against the same vectors: Node's Buffer, a browser's
-// TextEncoder/TextDecoder/atob/btoa, and the strict code an engine without them uses.
+// TextEncoder/TextDecoder/atob/btoa, a newer browser's Uint8Array Base64, and the strict code an
+// engine without any of them uses.
 const g = globalThis as unknown as Required<ByteEngine>;
+const browser = {
+  TextEncoder: g.TextEncoder,
+  TextDecoder: g.TextDecoder,
+  atob: g.atob,
+  btoa: g.btoa,
+};
 const ENGINES: [string, ByteEngine][] = [
   ['Node', { Buffer: g.Buffer, TextDecoder: g.TextDecoder }],
+  ['browser', browser],
   [
-    'browser',
-    { TextEncoder: g.TextEncoder, TextDecoder: g.TextDecoder, atob: g.atob, btoa: g.btoa },
+    'browser with Uint8Array Base64',
+    {
+      ...browser,
+      fromBase64: fromBase64AsBrowsers,
+      toBase64: (bytes) => Buffer.from(bytes).toString('base64'),
+    },
   ],
   ['strict', {}],
 ];
@@ -57,6 +82,12 @@ const BAD_BASE64 = [
   'Zm-v',
   'Zm_v',
   'Zm9v====',
+  // Whitespace in a text of a whole number of groups, which a lenient decoder skips.
+  'Zm9v Zg ',
+  '\tZm9vZg=',
+  'Zm9vZg  ',
+  'Zg==\n\n\n\n',
+  'Zm9v\r\nZm9v',
 ];
 const BAD_UTF8 = [
   'c0af',
@@ -110,6 +141,15 @@ describe.each(ENGINES)('byte helpers on %s', (_name, engine) => {
     const text = '沐禾 ascii é 😀 \u0000 \uffff '.repeat(3000);
     expect(codec.utf8Decode(codec.utf8Encode(text))).toBe(text);
     expect(codec.utf8Encode(text)).toEqual(strictUtf8Encode(text));
+  });
+
+  // Bits below the last byte are not looked at, by the strict code or any other road.
+  test.each([
+    ['Zh==', 'f'],
+    ['Zm9=', 'fo'],
+  ])('takes %j with stray low bits as %j', (b64, text) => {
+    expect(codec.base64Decode(b64)).toEqual(strictBase64Decode(b64));
+    expect(codec.utf8Decode(codec.base64Decode(b64))).toBe(text);
   });
 
   test.each(BAD_BASE64)('refuses Base64 %j as the strict code does', (b64) => {

@@ -153,6 +153,10 @@ export type ByteEngine = {
   };
   atob?: (text: string) => string;
   btoa?: (binary: string) => string;
+  /** `Uint8Array.fromBase64` (newer browsers): lenient as atob, but no string of char codes. */
+  fromBase64?: (text: string) => Uint8Array;
+  /** `Uint8Array.prototype.toBase64`, as a function of the bytes. */
+  toBase64?: (bytes: Uint8Array) => string;
 };
 
 export type ByteCodec = {
@@ -175,7 +179,15 @@ const CHUNK = 0x8000;
 
 /** The helpers built from what an engine offers; exported so each road is tested on every engine. */
 export function makeByteCodec(engine: ByteEngine): ByteCodec {
-  const { Buffer: NodeBuffer, TextEncoder: Encoder, TextDecoder: Decoder, atob, btoa } = engine;
+  const {
+    Buffer: NodeBuffer,
+    TextEncoder: Encoder,
+    TextDecoder: Decoder,
+    atob,
+    btoa,
+    fromBase64,
+    toBase64,
+  } = engine;
   // The fatal decoder refuses exactly what the strict one refuses; the BOM is kept as a character.
   let decoder: { decode(bytes: Uint8Array): string } | null = null;
   try {
@@ -207,14 +219,16 @@ export function makeByteCodec(engine: ByteEngine): ByteCodec {
         NodeBuffer.from(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength).toString(
           'base64',
         )
-    : btoa
-      ? (bytes: Uint8Array) => {
-          let binary = '';
-          for (let i = 0; i < bytes.length; i += CHUNK)
-            binary += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + CHUNK)));
-          return btoa(binary);
-        }
-      : strictBase64Encode;
+    : toBase64
+      ? toBase64
+      : btoa
+        ? (bytes: Uint8Array) => {
+            let binary = '';
+            for (let i = 0; i < bytes.length; i += CHUNK)
+              binary += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + CHUNK)));
+            return btoa(binary);
+          }
+        : strictBase64Encode;
 
   const fastBase64Decode = NodeBuffer
     ? (text: string) => view(NodeBuffer.from(text, 'base64'))
@@ -228,15 +242,52 @@ export function makeByteCodec(engine: ByteEngine): ByteCodec {
       : null;
   // Buffer and atob are lenient (spaces, missing padding); anything off the strict shape goes to
   // the strict decoder, which refuses it with its own error.
-  const base64Decode = fastBase64Decode
-    ? (text: string) =>
-        BASE64_SHAPE.test(text) ? fastBase64Decode(text) : strictBase64Decode(text)
-    : strictBase64Decode;
+  const base64Decode = fromBase64
+    ? (text: string) => {
+        // fromBase64 skips whitespace and takes a last group without its padding, and refuses
+        // everything else the strict decoder refuses. A whole number of groups that gives just
+        // the bytes its length and padding promise held no whitespace, so it needs no scan of
+        // its shape, which would cost several times the decoding itself.
+        if (text.length % 4 === 0) {
+          const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+          try {
+            const out = fromBase64(text);
+            if (out.length === (text.length / 4) * 3 - pad) return out;
+          } catch {
+            // The strict decoder says what is wrong.
+          }
+        }
+        return strictBase64Decode(text);
+      }
+    : fastBase64Decode
+      ? (text: string) =>
+          BASE64_SHAPE.test(text) ? fastBase64Decode(text) : strictBase64Decode(text)
+      : strictBase64Decode;
 
   return { utf8Encode, utf8Decode, base64Encode, base64Decode };
 }
 
-const codec = makeByteCodec(globalThis as ByteEngine);
+/** What this engine offers, Uint8Array's own Base64 included where it has it. */
+function engineOfGlobal(): ByteEngine {
+  const u8 = Uint8Array as unknown as {
+    fromBase64?: (text: string) => Uint8Array;
+    prototype: { toBase64?: (this: Uint8Array) => string };
+  };
+  const toBase64 = u8.prototype.toBase64;
+  // Picked one by one: constructors on the global object are not enumerable, so no spread.
+  const g = globalThis as ByteEngine;
+  return {
+    Buffer: g.Buffer,
+    TextEncoder: g.TextEncoder,
+    TextDecoder: g.TextDecoder,
+    atob: g.atob,
+    btoa: g.btoa,
+    fromBase64: typeof u8.fromBase64 === 'function' ? u8.fromBase64.bind(Uint8Array) : undefined,
+    toBase64: typeof toBase64 === 'function' ? (bytes) => toBase64.call(bytes) : undefined,
+  };
+}
+
+const codec = makeByteCodec(engineOfGlobal());
 
 /** UTF-8 of a text; a lone surrogate becomes U+FFFD, as every encoder writes it. */
 export const utf8Encode: (text: string) => Uint8Array = codec.utf8Encode;
