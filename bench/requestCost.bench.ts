@@ -224,7 +224,9 @@ function print(name: string, passes: RequestCost[] | string, baseline: RequestCo
   for (const op of Object.keys(passes[0])) {
     const xs = passes.map((p) => p[op]);
     const ref = median(baseline.map((p) => p[op]));
-    const ratio = passes === baseline ? '' : `  ×${(median(xs) / ref).toFixed(2)}`;
+    // A row the baseline has no figure for (the worker's bare round trip) stands alone.
+    const ratio =
+      passes === baseline || !(op in baseline[0]) ? '' : `  ×${(median(xs) / ref).toFixed(2)}`;
     console.log(`  ${op.padEnd(40)} ${fmt(min(xs))} ${fmt(median(xs))}${ratio}`);
   }
 }

@@ -8,15 +8,32 @@ import { createWorkerCryptoBackend, portOfWorker } from '../platform/crypto/work
 import {
   measureRequestPass,
   loadKeysOn,
+  perOp,
   type RequestCost,
   type RequestCostInput,
 } from './requestCostCore';
 
 export type BrowserRow = 'page' | 'worker';
 
+/** A worker that answers each message with itself: what crossing to a worker and back costs. */
+function echoWorker(): (message: Uint8Array) => Promise<unknown> {
+  const source = 'onmessage = (event) => postMessage(event.data);';
+  const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  let answer: ((data: unknown) => void) | null = null;
+  worker.onmessage = (event) => answer?.(event.data);
+  return (message) =>
+    new Promise((resolve) => {
+      answer = resolve;
+      worker.postMessage(message);
+    });
+}
+
+const BARE_ROUND_TRIP = 'round trip to a worker, no work';
+
 let setUp: {
   input: RequestCostInput;
   backends: Record<BrowserRow, CryptoBackend>;
+  echo: (message: Uint8Array) => Promise<unknown>;
 } | null = null;
 
 (globalThis as { setUpRequestCost?: unknown }).setUpRequestCost = (
@@ -29,13 +46,18 @@ let setUp: {
     () => portOfWorker(new Worker(workerUrl)),
     webCryptoBackend.randomBytes,
   );
-  setUp = { input, backends: { page: webCryptoBackend, worker } };
+  setUp = { input, backends: { page: webCryptoBackend, worker }, echo: echoWorker() };
 };
 
 (globalThis as { runRequestCostPass?: unknown }).runRequestCostPass = async (
   row: BrowserRow,
 ): Promise<RequestCost> => {
   if (!setUp) throw new Error('setUpRequestCost first');
-  await loadKeysOn(setUp.input, setUp.backends[row]);
-  return measureRequestPass(setUp.input);
+  const { input, backends, echo } = setUp;
+  await loadKeysOn(input, backends[row]);
+  const pass = await measureRequestPass(input);
+  if (row !== 'worker') return pass;
+  // A wrapped key's worth of bytes: the floor under every step the worker row takes.
+  const bytes = new Uint8Array(256);
+  return { ...pass, [BARE_ROUND_TRIP]: await perOp(input.minMsPerRow, () => echo(bytes)) };
 };
