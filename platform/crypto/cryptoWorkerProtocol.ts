@@ -3,11 +3,12 @@ import { openPayloadStepByStep, sealPayloadStepByStep } from './payloadKeys';
 
 /**
  * The messages between the page and its crypto worker. A key crosses once per worker as its PEM
- * text, under a number the page chose; later operations name it by that number only, so a worker
- * started again (after a failure) learns the keys again from the next operations that use them.
+ * text, under a number the page chose: the worker keeps the key it parsed under that number, and
+ * later operations name it by the number only, so a worker started again (after a failure) learns
+ * the keys again from the next operations that use them.
  */
 export type CryptoOperation =
-  | { op: 'parseRsaKey'; pem: string }
+  | { op: 'parseRsaKey'; keyId: number; pem: string }
   | { op: 'rsaEncrypt' | 'rsaDecrypt'; keyId: number; pem?: string; data: Uint8Array }
   | { op: 'aesCbcEncrypt' | 'aesCbcDecrypt'; key: Uint8Array; iv: Uint8Array; data: Uint8Array }
   | { op: 'sealPayload'; keyId: number; pem?: string; keyText: string; data: Uint8Array }
@@ -61,6 +62,7 @@ export function createCryptoWorkerHandler(
       switch (request.op) {
         case 'parseRsaKey': {
           const key = await backend.parseRsaKey(request.pem);
+          keys.set(request.keyId, key);
           return { id, ok: true, key: { kind: key.kind, sizeBytes: key.sizeBytes } };
         }
         case 'rsaEncrypt':

@@ -197,7 +197,7 @@ function serverReply(body: unknown) {
 }
 
 describe('a request through the worker', () => {
-  test('crosses as one message to seal it and one to open its reply, the key only the first time', async () => {
+  test('crosses as one message to seal it and one to open its reply, each key only when it is parsed', async () => {
     const opened: Opened[] = [];
     EpHelper._crypto = workerBackend(opened);
     EpHelper._resetForTest();
@@ -206,12 +206,15 @@ describe('a request through the worker', () => {
       expect(await encryptRequestBody({ n: i })).toBeDefined();
       await expect(decryptReply(reply)).resolves.toEqual({ kind: 'decrypted', value: { ok: 1 } });
     }
-    const crossed = opened[0].seen
-      .filter((r) => r.op !== 'parseRsaKey')
-      .map((r) => `${r.op}${'pem' in r && r.pem !== undefined ? ' with its key' : ''}`);
+    const crossed = opened[0].seen.map(
+      (r) => `${r.op}${'pem' in r && r.pem !== undefined ? ' with its key' : ''}`,
+    );
     expect(crossed).toEqual([
-      'sealPayload with its key',
-      'openPayload with its key',
+      'parseRsaKey with its key',
+      'parseRsaKey with its key',
+      'parseRsaKey with its key',
+      'sealPayload',
+      'openPayload',
       'sealPayload',
       'openPayload',
     ]);
@@ -277,7 +280,7 @@ describe('the worker backend', () => {
     expect(settled).toEqual(RSA_CIPHERTEXTS.flatMap((_, i) => [`rsa ${i}`, `aes ${i}`]));
   });
 
-  test('sends a key to a worker once, and again to a worker started after a failure', async () => {
+  test('sends a key to a worker once, with its parse, and again to a worker started after a failure', async () => {
     const opened: Opened[] = [];
     const backend = workerBackend(opened);
     const key = await backend.parseRsaKey(TEST_ONLY_RSA_PEM.pkcs1Private);
@@ -286,7 +289,7 @@ describe('the worker backend', () => {
     await backend.rsaDecrypt(key, cipher);
     const withPem = (o: Opened) =>
       o.seen.filter((r) => r.op === 'rsaDecrypt').map((r) => 'pem' in r && r.pem !== undefined);
-    expect(withPem(opened[0])).toEqual([true, false]);
+    expect(withPem(opened[0])).toEqual([false, false]);
 
     // The worker dies with an operation in flight: that operation fails, the next one works.
     opened[0].worker.removeAllListeners('message');
@@ -298,6 +301,32 @@ describe('the worker backend', () => {
     );
     expect(opened).toHaveLength(2);
     expect(withPem(opened[1])).toEqual([true]);
+  });
+
+  test('sends the key again after a worker refused the message that carried it', async () => {
+    const opened: Opened[] = [];
+    const open = openChannelWorker(() => createWebCryptoBackend(repeatableCrypto), opened);
+    let refuseNext = false;
+    const backend = createWorkerCryptoBackend(() => {
+      const port = open();
+      const post = port.postMessage;
+      port.postMessage = (request) => {
+        if (!refuseNext) return post(request);
+        refuseNext = false;
+        throw new Error('could not be cloned');
+      };
+      return port;
+    }, createWebCryptoBackend(repeatableCrypto).randomBytes);
+    const key = await backend.parseRsaKey(TEST_ONLY_RSA_PEM.pkcs1Private);
+    const cipher = base64Decode(RSA_CIPHERTEXTS[0].cipherBase64);
+    opened[0].port.onerror?.(new Error('worker died'));
+    // The new worker's first message, the one with the key, is refused.
+    refuseNext = true;
+    await expect(backend.rsaDecrypt(key, cipher)).rejects.toBeInstanceOf(CryptoError);
+    await expect(backend.rsaDecrypt(key, cipher).then(bytesToHex)).resolves.toBe(
+      RSA_CIPHERTEXTS[0].plainHex,
+    );
+    expect(opened[1].seen.map((r) => 'pem' in r && r.pem !== undefined)).toEqual([true]);
   });
 
   test.each(RSA_BAD_PADDING.map((v) => [v.name, v.cipherBase64]))(

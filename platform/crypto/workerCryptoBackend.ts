@@ -100,20 +100,22 @@ export function createWorkerCryptoBackend(
 
   /**
    * An operation with an RSA key: the PEM rides along until this worker has it; a worker started
-   * again gets it once more.
+   * again gets it once more. A failed operation leaves the key unknown to the worker (a parse that
+   * failed stored nothing), so the next one sends the PEM again.
    */
   async function withKey(
-    key: WorkerRsaKey,
+    keyId: number,
+    keyPem: string,
     operation: (pem: string | undefined) => CryptoOperation,
   ): Promise<CryptoReply & { ok: true }> {
-    const pem = keysSent.has(key.keyId) ? undefined : key.pem;
-    keysSent.add(key.keyId);
+    const pem = keysSent.has(keyId) ? undefined : keyPem;
     const reply = send(operation(pem));
     const sentTo = port;
+    keysSent.add(keyId);
     try {
       return await reply;
     } catch (e) {
-      if (port !== sentTo) keysSent.delete(key.keyId);
+      if (pem !== undefined && port === sentTo) keysSent.delete(keyId);
       throw e;
     }
   }
@@ -123,22 +125,21 @@ export function createWorkerCryptoBackend(
     key: WorkerRsaKey,
     data: Uint8Array,
   ): Promise<Uint8Array> {
-    return bytesOf(await withKey(key, (pem) => ({ op, keyId: key.keyId, pem, data })));
+    return bytesOf(
+      await withKey(key.keyId, key.pem, (pem) => ({ op, keyId: key.keyId, pem, data })),
+    );
   }
 
   return {
     name: 'web worker',
     randomBytes,
 
+    // The worker keeps the key it parsed, so the first operation with it sends no PEM again.
     async parseRsaKey(pem) {
-      const { key } = await send({ op: 'parseRsaKey', pem });
+      const keyId = nextKeyId++;
+      const { key } = await withKey(keyId, pem, () => ({ op: 'parseRsaKey', keyId, pem }));
       if (!key) throw new CryptoError('the crypto worker gave no key');
-      const parsed: WorkerRsaKey = {
-        kind: key.kind,
-        sizeBytes: key.sizeBytes,
-        keyId: nextKeyId++,
-        pem,
-      };
+      const parsed: WorkerRsaKey = { kind: key.kind, sizeBytes: key.sizeBytes, keyId, pem };
       return parsed;
     },
 
@@ -161,7 +162,7 @@ export function createWorkerCryptoBackend(
     // A request's seal and its reply's opening are one round trip each, not one per step.
     async sealPayload(serverKey, keyText, plain) {
       const key = asWorkerKey(serverKey, 'public');
-      const reply = await withKey(key, (pem) => ({
+      const reply = await withKey(key.keyId, key.pem, (pem) => ({
         op: 'sealPayload',
         keyId: key.keyId,
         pem,
@@ -176,7 +177,7 @@ export function createWorkerCryptoBackend(
     async openPayload(clientKey, wrappedKey, cipher) {
       const key = asWorkerKey(clientKey, 'private');
       return bytesOf(
-        await withKey(key, (pem) => ({
+        await withKey(key.keyId, key.pem, (pem) => ({
           op: 'openPayload',
           keyId: key.keyId,
           pem,
