@@ -66,13 +66,13 @@ export async function sealPayloadStepByStep(
   plain: Uint8Array,
 ): Promise<SealedPayload> {
   const { key, iv } = deriveAesKeyIv(keyText);
-  // Both asked for at once (on a backend of round trips they overlap); a failure of either fails
+  // The cipher is asked for first: SubtleCrypto works on a thread of its own, so its key import
+  // and encryption run while the wrap's exponentiation holds this one. A failure of either fails
   // the seal, and the other's is not left unheard.
-  const [wrappedKey, cipher] = await Promise.all([
-    backend.rsaEncrypt(serverKey, utf8Encode(keyText)),
-    backend.aesCbcEncrypt(key, iv, plain),
-  ]);
-  return { wrappedKey, cipher };
+  const cipher = backend.aesCbcEncrypt(key, iv, plain);
+  const wrappedKey = backend.rsaEncrypt(serverKey, utf8Encode(keyText));
+  const [w, c] = await Promise.all([wrappedKey, cipher]);
+  return { wrappedKey: w, cipher: c };
 }
 
 export async function openPayloadStepByStep(
