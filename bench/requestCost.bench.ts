@@ -3,8 +3,10 @@
 // Chromium (on the page, and in a Web Worker as the web build runs it), beside Node's OpenSSL
 // doing the same steps in the same style (Base64, UTF-8, JSON, one task per half, awaited in a
 // loop). Every row, the browser's too, takes one pass in turn, so the baseline and the rows it
-// divides ran under the same load; each pass runs every row long enough to be steady. Figures
-// and ratios only; no thresholds.
+// divides ran under the same load; each pass runs every row long enough to be steady. The worker
+// row also times, once a pass, what the first request of a page costs: a new worker started, the
+// keys parsed in it, one request sealed and its reply opened. Figures and ratios only; no
+// thresholds.
 import {
   constants,
   createCipheriv,
@@ -224,7 +226,8 @@ function print(name: string, passes: RequestCost[] | string, baseline: RequestCo
   for (const op of Object.keys(passes[0])) {
     const xs = passes.map((p) => p[op]);
     const ref = median(baseline.map((p) => p[op]));
-    // A row the baseline has no figure for (the worker's bare round trip) stands alone.
+    // A row the baseline has no figure for (the worker's bare round trip, its first request in a
+    // new worker) stands alone.
     const ratio =
       passes === baseline || !(op in baseline[0]) ? '' : `  ×${(median(xs) / ref).toFixed(2)}`;
     console.log(`  ${op.padEnd(40)} ${fmt(min(xs))} ${fmt(median(xs))}${ratio}`);
