@@ -1,5 +1,5 @@
 import { hostMedia } from './hostMedia';
-import { getHostMediaStream, takeHostVideo } from './hostMediaStream.web';
+import { getHostMediaStream, openHostCamera, takeHostVideo } from './hostMediaStream.web';
 
 // Just enough of a page for the camera's out-of-sight picture: elements that
 // know their parent, a body, and a camera that answers when the test says so.
@@ -26,6 +26,20 @@ class FakeElement {
     this.parent = null;
   }
   setAttribute(): void {}
+  /** A canvas without a 2D context: the stand-in picture for a refused camera makes no stream. */
+  getContext(): null {
+    return null;
+  }
+  private readonly listeners = new Map<string, () => void>();
+  addEventListener(type: string, listener: () => void): void {
+    this.listeners.set(type, listener);
+  }
+  /** The browser's event of that type, as its player would fire it. */
+  fire(type: string): void {
+    const listener = this.listeners.get(type);
+    this.listeners.delete(type);
+    listener?.();
+  }
   play(): Promise<void> {
     return Promise.resolve();
   }
@@ -34,7 +48,7 @@ class FakeElement {
 const body = new FakeElement('body');
 const made: FakeElement[] = [];
 const cameraStream = { getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] };
-let answerCamera: () => void = () => {};
+let answerCamera: (refuse?: boolean) => void = () => {};
 
 beforeAll(() => {
   (globalThis as { document?: unknown }).document = {
@@ -50,8 +64,9 @@ beforeAll(() => {
     value: {
       mediaDevices: {
         getUserMedia: () =>
-          new Promise((resolve) => {
-            answerCamera = () => resolve(cameraStream);
+          new Promise((resolve, reject) => {
+            answerCamera = (refuse = false) =>
+              refuse ? reject(new Error('NotAllowedError')) : resolve(cameraStream);
           }),
       },
     },
@@ -104,4 +119,56 @@ test.each([
   for (const video of videos())
     expect(video).toMatchObject({ srcObject: null, isConnected: false });
   expect(takeHostVideo(id)).toBeNull();
+});
+
+describe('opening a camera resolves once its picture plays', () => {
+  const turns = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  /** Opens a camera through openHostCamera and lets it answer; `resolved` says whether the open has. */
+  async function opened(beforeAnswer: (id: number) => void, refuse = false) {
+    const id = hostMedia.create({ kind: 'camera' });
+    let resolved = false;
+    void openHostCamera(id).then(() => (resolved = true));
+    beforeAnswer(id);
+    answerCamera(refuse);
+    await getHostMediaStream(id);
+    await turns();
+    return { id, resolved: () => resolved };
+  }
+
+  test('with its out-of-sight element, once that element has made its player', async () => {
+    const { id, resolved } = await opened(() => {});
+    expect(resolved()).toBe(false);
+    videos()[0]!.fire('loadstart');
+    await turns();
+    expect(resolved()).toBe(true);
+    hostMedia.release(id);
+  });
+
+  test.each([
+    [
+      'a view asked for it before the camera answered',
+      true,
+      (id: number) => void takeHostVideo(id),
+      () => {},
+      false,
+    ],
+    ['the camera was refused', true, () => {}, () => {}, true],
+    [
+      'it is released before its element made its player',
+      false,
+      () => {},
+      (id: number) => hostMedia.release(id),
+      false,
+    ],
+  ])('without that element when %s', async (_, atAnswer, beforeAnswer, afterAnswer, refuse) => {
+    const { id, resolved } = await opened(beforeAnswer, refuse);
+    expect(resolved()).toBe(atAnswer);
+    afterAnswer(id);
+    await turns();
+    expect(resolved()).toBe(true);
+    hostMedia.release(id);
+  });
 });

@@ -22,3 +22,9 @@ export function takeHostVideo(id: number): HTMLVideoElement | null {
   void id;
   return null;
 }
+
+/** Opens the camera of an id until its picture plays; outside a browser there is none to open. */
+export function openHostCamera(id: number): Promise<void> {
+  void id;
+  return Promise.resolve();
+}

@@ -146,6 +146,8 @@ function makeTone(): { track: MediaStreamTrack; stop: () => void } | null {
  * wait for the room page to be drawn and then for that too.
  */
 const surfaces = new Map<number, HTMLVideoElement>();
+/** Each surface until it has made its player (the element's load start) or is dropped. */
+const surfaceStarts = new Map<number, { started: Promise<void>; done: () => void }>();
 /** Ids a view has asked to show: a view already there plays the stream itself. */
 const viewed = new Set<number>();
 let surfaceHolder: HTMLElement | null = null;
@@ -176,12 +178,25 @@ function playSurface(id: number, stream: MediaStream): void {
   video.playsInline = true;
   video.srcObject = stream;
   surfaceHolder.appendChild(video);
+  let done = () => {};
+  const started = new Promise<void>((r) => (done = r));
+  surfaceStarts.set(id, { started, done });
+  video.addEventListener(
+    'loadstart',
+    () => {
+      done();
+      surfaceStarts.delete(id);
+    },
+    { once: true },
+  );
   void video.play().catch(() => {});
   surfaces.set(id, video);
 }
 
 function dropSurface(id: number): void {
   viewed.delete(id);
+  surfaceStarts.get(id)?.done();
+  surfaceStarts.delete(id);
   const video = surfaces.get(id);
   if (!video) return;
   surfaces.delete(id);
@@ -199,6 +214,18 @@ export function takeHostVideo(id: number): HTMLVideoElement | null {
   const video = surfaces.get(id) ?? null;
   surfaces.delete(id);
   return video;
+}
+
+/**
+ * Opens the camera of an id and resolves once its out-of-sight element has
+ * made its player, or the camera could not open (or a view plays it itself).
+ * The element makes its player in a task of the page after the stream is
+ * set: a page that then runs a long draw makes it only afterwards, and the
+ * camera's first frame, already on its way, is not shown.
+ */
+export async function openHostCamera(id: number): Promise<void> {
+  await getHostMediaStream(id);
+  await surfaceStarts.get(id)?.started;
 }
 
 async function makeCamera(

@@ -33,7 +33,7 @@ import { UserStore } from '../../server/user/userStore';
 import { createHostContext } from '../hostContext';
 import { hostMedia } from '../hostMedia';
 import { createMemoryStore } from '../hostStorage';
-import { LiveSdkHost } from './liveSdkHost';
+import { LiveSdkHost, type LiveSdkHostOptions } from './liveSdkHost';
 import type { HostSocket } from '../hostSocket';
 
 const CH = 'livesdk_plugin';
@@ -60,7 +60,7 @@ afterEach(() => {
 });
 
 /** One app instance of one user: its own host context, stand-in and channel binding. */
-function appOf(uid: string) {
+function appOf(uid: string, options: LiveSdkHostOptions = {}) {
   const ctx = createHostContext({ instance: createMemoryStore(), serverUrl: () => server.url });
   ctx.session.set({ uid, sid: server.login(uid) });
   const sockets: WebSocket[] = [];
@@ -74,6 +74,7 @@ function appOf(uid: string) {
       sockets.push(ws);
       return ws as unknown as HostSocket;
     },
+    ...options,
   });
   made.push(host);
   const binding = new InProcessBinding([host]);
@@ -489,6 +490,52 @@ describe('refusals', () => {
       }
     },
   );
+
+  test.each([
+    ['once the camera its prepare opened plays', 60_000, true],
+    ['after the wait when that camera never plays', 50, false],
+  ])('a start answers %s', async (_n, previewWaitMs, plays) => {
+    let play = () => {};
+    const camera = new Promise<void>((r) => (play = r));
+    const app = appOf('2006', { openCamera: () => camera, previewWaitMs });
+    try {
+      const prepared = await app.call('prepareLive', {
+        live_type: 'link-video',
+        create_id: 2006,
+        width: 1,
+        height: 1,
+      });
+      const liveId = (prepared.data as { live_id: string }).live_id;
+      // The service's answer to the start, seen on the SDK's own connection.
+      const serviceAnswered = new Promise<void>((r) =>
+        app.sockets.at(-1)!.on('message', (m) => {
+          if (String(m).includes('"room_id"')) r();
+        }),
+      );
+      let answered = false;
+      const started = app
+        .call('startLive', {
+          live_id: liveId,
+          live_type: 'link-video',
+          create_id: 2006,
+          slots: [0, 1],
+        })
+        .then((reply) => {
+          answered = true;
+          return reply;
+        });
+      await serviceAnswered;
+      await new Promise((r) => setTimeout(r, 20));
+      expect(answered).toBe(false);
+      if (plays) play();
+      await expect(started).resolves.toMatchObject({
+        errorCode: 0,
+        data: { texture_id: (prepared.data as { texture_id: number }).texture_id },
+      });
+    } finally {
+      app.host.dispose();
+    }
+  });
 
   test('a start the service refuses releases the preview its prepare made', async () => {
     const app = appOf('2003');

@@ -11,7 +11,7 @@ import {
 } from '../../platform/channel/inProcessBinding';
 import type { HostContext } from '../hostContext';
 import { hostMedia, type HostMediaRegistry } from '../hostMedia';
-import { getHostMediaStream } from '../hostMediaStream';
+import { openHostCamera } from '../hostMediaStream';
 import type { HostSocketFactory } from '../hostSocket';
 import type { ReconnectBackoffOptions } from '../reconnectBackoff';
 import { LiveSdkAppQueue } from './liveSdkAppQueue';
@@ -42,9 +42,19 @@ const SERVER_METHODS = new Set([
   'kickOutLink',
 ]);
 
+/**
+ * How long a start's answer waits for its preview's camera. A camera already
+ * allowed opens well inside it; a slower one (a real webcam warming up) lets
+ * the room page draw first, and its picture follows when it comes.
+ */
+export const PREVIEW_WAIT_MS = 200;
+
 export type LiveSdkHostOptions = ReconnectBackoffOptions & {
   createSocket?: HostSocketFactory;
   media?: HostMediaRegistry;
+  /** Opens the camera behind a preview texture until it plays; by default the browser's, for hostMedia's ids. */
+  openCamera?: (id: number) => Promise<unknown>;
+  previewWaitMs?: number;
 };
 
 /**
@@ -58,6 +68,10 @@ export class LiveSdkHost implements HostModule {
   private readonly seats: LiveSdkSeats;
   private readonly events: LiveSdkEvents;
   private readonly link: LiveSdkConnection;
+  private readonly openCamera: ((id: number) => Promise<unknown>) | null;
+  private readonly previewWaitMs: number;
+  /** The preview cameras the prepares opened, by texture, until they play. */
+  private readonly opening = new Map<number, Promise<unknown>>();
 
   constructor(
     private readonly ctx: HostContext,
@@ -66,6 +80,10 @@ export class LiveSdkHost implements HostModule {
     this.seats = new LiveSdkSeats(options.media ?? hostMedia, this.queue);
     this.events = new LiveSdkEvents(this.seats, this.queue, () => this.own());
     this.link = new LiveSdkConnection(ctx, this.seats, this.events, this.queue, options);
+    // Injected registries (tests) hold no browser streams unless given an opener of their own.
+    this.openCamera =
+      options.openCamera ?? (this.seats.media === hostMedia ? openHostCamera : null);
+    this.previewWaitMs = options.previewWaitMs ?? PREVIEW_WAIT_MS;
   }
 
   attach(peer: HostPeer): void {
@@ -97,8 +115,43 @@ export class LiveSdkHost implements HostModule {
   /** A camera texture whose picture starts now in a browser (elsewhere there is no picture to start). */
   private openPreview(): number {
     const id = this.seats.media.create({ kind: 'camera' });
-    if (this.seats.media === hostMedia) void getHostMediaStream(id);
+    if (!this.openCamera) return id;
+    const opened = this.openCamera(id).then(
+      () => undefined,
+      () => undefined,
+    );
+    this.opening.set(id, opened);
+    // Gone once it plays, or once its texture is released (a camera whose prompt is never
+    // answered does neither of the other).
+    const forget = () => {
+      this.opening.delete(id);
+      stop();
+    };
+    const stop = this.seats.media.subscribe(id, (entry) => {
+      if (!entry) forget();
+    });
+    void opened.then(forget);
     return id;
+  }
+
+  /**
+   * Resolves once the preview's camera plays, or after the wait's bound. The
+   * room page draws as soon as the start answers, and a browser answers
+   * getUserMedia and makes its player through several tasks of the page:
+   * drawn while the camera is still opening, the room's first draw and its
+   * first requests hold those tasks back, the player misses the camera's
+   * first frame and the preview shows a frame later.
+   */
+  private previewOpened(id: number): Promise<void> {
+    const opened = this.opening.get(id);
+    if (!opened) return Promise.resolve();
+    return new Promise((done) => {
+      const timer = setTimeout(done, this.previewWaitMs);
+      void opened.then(() => {
+        clearTimeout(timer);
+        done();
+      });
+    });
   }
 
   private own(): { uid: number; sid: string } | null {
@@ -170,6 +223,7 @@ export class LiveSdkHost implements HostModule {
           room.seats.set(0, { textureId: previewTexture, uid: me.uid, own: true });
           room.rejoin = { method: 'startLive', args };
           data.texture_id = previewTexture;
+          await this.previewOpened(previewTexture);
         }
         break;
       }
