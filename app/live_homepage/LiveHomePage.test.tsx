@@ -247,3 +247,30 @@ test("the cards' on-air animation runs only while the live tab is shown", () => 
   expect(stop).toHaveBeenCalledTimes(1);
   act(() => homeSelectedTab.set(0));
 });
+
+test("the cards' on-air animation stops while a page covers the home page, and runs again on return", async () => {
+  const nav = createNavigationContainerRef<Record<string, undefined>>();
+  const start = jest.fn();
+  const stop = jest.fn();
+  jest.spyOn(Animated, 'loop').mockReturnValue({ start, stop, reset: () => {} });
+  homeSelectedTab.set(1);
+  const Card = () => (
+    <LiveHomePageItemView item={Items.fromJson({ live_id: 'a', title: '房间', live_type: 1 })} />
+  );
+  const Cover = () => null;
+  render(
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/main" component={Card} />
+        <Stack.Screen name="create" component={Cover} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+  expect([start.mock.calls.length, stop.mock.calls.length]).toEqual([1, 0]);
+  await act(async () => nav.navigate('create'));
+  expect([start.mock.calls.length, stop.mock.calls.length]).toEqual([1, 1]);
+  await act(async () => nav.goBack());
+  expect([start.mock.calls.length, stop.mock.calls.length]).toEqual([2, 1]);
+  homeSelectedTab.set(0);
+});

@@ -1,6 +1,7 @@
+import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
@@ -109,14 +110,36 @@ function CachedNetworkImage({
   );
 }
 
+/** Whether the page a view is on is the page in front; a view outside any navigator always is. */
+function usePageInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => {};
+      const offs = [
+        navigation.addListener('focus', changed),
+        navigation.addListener('blur', changed),
+      ];
+      return () => {
+        for (const off of offs) off();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
+}
+
 /**
  * The badge's small "on air" animation: three bars rising and falling. It
- * runs only while the live tab is the one shown: the tab pages stay mounted
- * while hidden, and on the web each frame of it is a React update.
+ * runs only while the live tab is shown and the home page is in front: the
+ * tab pages stay mounted while hidden or covered (by the go-live page, a
+ * room), and on the web each frame of it is page work in every frame, which
+ * also holds the room's first video frame back until the next one.
  */
 function LivingAnimation() {
   const [phase] = useState(() => new Animated.Value(0));
-  const shown = useObservable(homeSelectedTab) === LumoAppNavigationBarLive;
+  const inFront = usePageInFront();
+  const shown = useObservable(homeSelectedTab) === LumoAppNavigationBarLive && inFront;
   useEffect(() => {
     if (!shown) return;
     const loop = Animated.loop(
