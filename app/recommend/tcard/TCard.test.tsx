@@ -123,6 +123,38 @@ test.each([
   },
 );
 
+test("through a swipe the slots keep the cards' order, and the front card is stacked over the others", async () => {
+  showDeck([1, 2, 3, 4, 5]);
+  await waitFor(() => expect(uidIn('waiting')).toBe('3'), { timeout: 10_000 });
+  // Each slot with its card and how high it is stacked, in the order the page holds them.
+  const slots = () =>
+    screen
+      .queryAllByTestId(/^tcard-(front|middle|waiting|gone)$/, { includeHiddenElements: true })
+      .map((slot) => ({
+        role: String(slot.props.testID).replace('tcard-', ''),
+        uid: String(
+          within(slot).getByTestId(/^RecommendMain-/, { includeHiddenElements: true }).props.testID,
+        ).replace('RecommendMain-', ''),
+        z: Number(StyleSheet.flatten(slot.props.style).zIndex ?? 0),
+      }));
+  const before = slots();
+  expect(before.map((s) => s.uid)).toEqual(['1', '2', '3']);
+  mockIdle.held = true;
+  fireEvent.press(within(screen.getByTestId('tcard-front')).getByTestId('card-button-2'));
+  await waitFor(() => expect(uidIn('front')).toBe('2'), { timeout: 10_000 });
+  const after = slots();
+  expect(after.map((s) => [s.uid, s.role])).toEqual([
+    ['1', 'gone'],
+    ['2', 'front'],
+    ['3', 'middle'],
+  ]);
+  for (const order of [before, after]) {
+    const z = (role: string) => order.find((s) => s.role === role)?.z ?? -1;
+    expect(z('front')).toBeGreaterThan(z('middle'));
+    if (order.some((s) => s.role === 'waiting')) expect(z('middle')).toBeGreaterThan(z('waiting'));
+  }
+});
+
 test.each([
   ['two cards', [1, 2]],
   ['one card', [1]],

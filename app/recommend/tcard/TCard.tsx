@@ -92,6 +92,14 @@ const shared = new WeakMap<CardMotion, Shared>();
 
 type SlotRole = 'front' | 'middle' | 'waiting' | 'gone';
 
+/** The front card over the middle one over the waiting one. */
+const stacking = StyleSheet.create({
+  front: { zIndex: 3 },
+  middle: { zIndex: 2 },
+  waiting: { zIndex: 1 },
+  gone: { zIndex: 0 },
+});
+
 /**
  * One card's slot: the front one moves and tilts, the middle one grows; only its style follows the
  * values. A waiting slot holds the card after the middle one, drawn but unseen, so that when the
@@ -137,6 +145,7 @@ const CardSlot = memo(function CardSlot({
       style={[
         styles.slot,
         { width, height, marginLeft: -width / 2, marginTop: -height / 2 },
+        stacking[role],
         unseen && styles.unseen,
         role === 'gone' && styles.gone,
         style,
@@ -264,11 +273,14 @@ const CardStack = memo(function CardStack({
       index={index}
     />
   );
+  // In the cards' order, whatever their slots: a swipe then only changes the slots' styles and
+  // moves no view among its siblings (a view moved in a browser's page is laid out and painted
+  // again, whole). Which card is drawn over which is the slots' stacking order.
   const slots: ReactNode[] = [];
   for (let gone = removedBelow; gone < i; gone++) slots.push(slot('gone', gone));
-  if (waitingIndex >= nextWaiting && hasNextWaiting) slots.push(slot('waiting', nextWaiting));
-  if (middle) slots.push(slot('middle', i + 1));
   if (front) slots.push(slot('front', i));
+  if (middle) slots.push(slot('middle', i + 1));
+  if (waitingIndex >= nextWaiting && hasNextWaiting) slots.push(slot('waiting', nextWaiting));
   return slots;
 });
 
