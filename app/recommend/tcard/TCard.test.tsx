@@ -207,6 +207,23 @@ describe('what a swipe draws again', () => {
     expect(drawsOf([1])).toEqual(drawn);
   });
 
+  test('a card that leaves before the next one is drawn does not draw it in its last frame: idle time does', async () => {
+    mockIdle.held = true;
+    showDeck([1, 2, 3, 4]);
+    const has = (id: string) => screen.queryAllByTestId(id, { includeHiddenElements: true }).length;
+    expect([uidIn('front'), uidIn('middle'), has('tcard-waiting')]).toEqual(['1', '2', 0]);
+    fireEvent.press(within(screen.getByTestId('tcard-front')).getByTestId('card-button-2'));
+    await waitFor(() => expect(uidIn('front')).toBe('2'), { timeout: 10_000 });
+    expect([has('tcard-middle'), ...drawsOf([3])]).toEqual([0, 0]);
+    const runIdle = () => act(() => mockIdle.queue.splice(0).forEach((work) => work()));
+    await runIdle();
+    expect(uidIn('middle')).toBe('3');
+    expect(has('tcard-waiting')).toBe(0);
+    await runIdle();
+    expect(uidIn('waiting')).toBe('4');
+    expect(drawsOf([3, 4])).toEqual([1, 1]);
+  });
+
   test("the page's redraws (a swipe's reply, the day's limit) draw no card", async () => {
     showDeck([1, 2, 3]);
     await waitFor(() => expect(uidIn('waiting')).toBe('3'), { timeout: 10_000 });

@@ -242,25 +242,26 @@ const CardStack = memo(function CardStack({
   const i = engine._frontCardIndex;
   const front = engine.frontCard;
   const middle = engine.middleCard;
-  // The card after the middle one is mounted while the user looks at the front one, in idle time,
-  // and as a transition: React draws it in slices between frames, so a drag that starts meanwhile
-  // is not held up by the whole card's mount.
-  const [waitingIndex, setWaitingIndex] = useState(-1);
-  const nextWaiting = i + 2;
-  const hasNextWaiting = nextWaiting < engine._cards.length;
-  const needsWaiting = area !== null && hasNextWaiting && waitingIndex < nextWaiting;
+  // The cards after the front one are mounted while the user looks at it, in idle time, one at a
+  // time and as transitions: React draws each in slices between frames, so a drag that starts
+  // meanwhile is not held up by a whole card's mount. A card leaving before the next one is drawn
+  // (a quick tap of a button) only moves the drawn ones on: the new middle card, unseen behind the
+  // front one until that moves, follows in idle time like a waiting one, not in that frame.
+  const [drawnUpTo, setDrawnUpTo] = useState(i + 1);
+  const drawn = Math.max(drawnUpTo, i);
+  const needsDrawing = area !== null && drawn < Math.min(i + 2, engine._cards.length - 1);
   useEffect(() => {
-    if (!needsWaiting) return;
-    return whenIdle(() => startTransition(() => setWaitingIndex(nextWaiting)));
-  }, [needsWaiting, nextWaiting]);
+    if (!needsDrawing) return;
+    return whenIdle(() => startTransition(() => setDrawnUpTo(drawn + 1)));
+  }, [needsDrawing, drawn]);
   // The cards that left stay put away until the next card waits (a swipe before that would have
   // to mount it in its last frame), then go together, in a commit of their own.
   const [removedBelow, setRemovedBelow] = useState(0);
   const hasGone = removedBelow < i;
   useEffect(() => {
-    if (!hasGone || needsWaiting) return;
+    if (!hasGone || needsDrawing) return;
     return whenIdle(() => startTransition(() => setRemovedBelow(i)));
-  }, [hasGone, needsWaiting, i]);
+  }, [hasGone, needsDrawing, i]);
   if (!area) return null;
   const slot = (role: SlotRole, index: number) => (
     <CardSlot
@@ -279,8 +280,8 @@ const CardStack = memo(function CardStack({
   const slots: ReactNode[] = [];
   for (let gone = removedBelow; gone < i; gone++) slots.push(slot('gone', gone));
   if (front) slots.push(slot('front', i));
-  if (middle) slots.push(slot('middle', i + 1));
-  if (waitingIndex >= nextWaiting && hasNextWaiting) slots.push(slot('waiting', nextWaiting));
+  if (middle && i + 1 <= drawn) slots.push(slot('middle', i + 1));
+  if (i + 2 <= drawn && i + 2 < engine._cards.length) slots.push(slot('waiting', i + 2));
   return slots;
 });
 
