@@ -9,6 +9,13 @@
 // worst frame (requestAnimationFrame, only while a card moves), card views mounted, React commits
 // while a finger drags, and picture bytes per card with the pictures' decoded size against their
 // drawn size.
+//
+// Knobs: DECK_BENCH_CARDS and DECK_BENCH_ROUNDS for a shorter run; DECK_BENCH_BASE=<folder of
+// another web build> runs that build's deck in the peer's place, in turn with this one, so that a
+// change's figures stand beside those before it under the same load. To look into the long frames
+// (bench/deckSwipeLong), where the peer is left out: DECK_BENCH_LONG=1 prints every frame over
+// 50 ms while a card moves with what the page ran in it, DECK_BENCH_PROFILE=<pattern of functions>
+// adds a CPU profile, DECK_BENCH_TRACE=1 a trace with style, layout and paint.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
@@ -20,11 +27,22 @@ import { APP_KEY_HEADER, SESSION_HEADER, getServicePath } from '../host/serviceK
 import { createServer } from '../server/app';
 import { deckOf } from '../server/deck/deckFeature';
 import { bundleBenchPage, launchBenchBrowser, percentile, ratio } from './browserBench';
+import {
+  LONG_FRAME_PROBE,
+  printLongFrames,
+  startProfile,
+  startTrace,
+  type LongFrame,
+} from './deckSwipeLong';
 
 // DECK_BENCH_CARDS and DECK_BENCH_ROUNDS run a shorter bench (a quick look while changing it).
 const CARDS = Number(process.env.DECK_BENCH_CARDS ?? 50);
 const ROUNDS = Number(process.env.DECK_BENCH_ROUNDS ?? 3);
 const CPU_SLOWDOWN = 4;
+const BASE = process.env.DECK_BENCH_BASE;
+const PROFILE = process.env.DECK_BENCH_PROFILE;
+const TRACE = process.env.DECK_BENCH_TRACE === '1';
+const LONG = process.env.DECK_BENCH_LONG === '1' || PROFILE !== undefined || TRACE;
 /** The files of the peer whose worklets need the worklets' transform, as the app's build gives it. */
 const PEER_WORKLETS = /node_modules[\\/]rn-swiper-list[\\/].*\.js$/;
 const root = join(__dirname, '..');
@@ -43,8 +61,9 @@ const PROBES = `(() => {
   };
   // One list of frame times per stretch in which a card moves (a drag, its spring-back or fly-out).
   w.__moves = [];
+  w.__labels = [];
   w.__sampling = false;
-  w.__startMove = () => { w.__moves.push([]); w.__sampling = true; };
+  w.__startMove = (label) => { w.__moves.push([]); w.__labels.push(label); w.__sampling = true; };
   w.__endMove = () => { w.__sampling = false; };
   const tick = (t) => { if (w.__sampling) w.__moves[w.__moves.length - 1].push(t); requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
@@ -90,24 +109,38 @@ type Run = {
   scale: number;
 };
 
+/**
+ * Page script: whether the front card changes from `front` within `ms`. The move's frames end with
+ * the first frame drawn after the change, the one that shows the cards in their new slots.
+ */
+const leaves = (front: string | null, ms: number) => `new Promise((resolve) => {
+  const left = () => ${FRONT} !== ${JSON.stringify(front)};
+  const seen = new MutationObserver(() => { if (left()) done(true); });
+  const timer = setTimeout(() => done(false), ${ms});
+  const done = (yes) => {
+    seen.disconnect();
+    clearTimeout(timer);
+    // The next frame's callbacks run before it lays out and paints the change: the one after.
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.__endMove(); resolve(yes); }));
+  };
+  if (left()) return done(true);
+  seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
+})`;
+
 const nextFrame = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
-async function until(probe: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 30));
-  }
-}
-
-/** A mouse drag over the front card by dx, one move a frame, as a finger goes; the commits it caused. */
-async function drag(page: Page, dx: number): Promise<number> {
+/**
+ * A mouse drag over the front card by dx, one move a frame, as a finger goes; the commits it caused.
+ * Its frames are counted from the press, under `label`: the card is found before.
+ */
+async function drag(page: Page, dx: number, label: string): Promise<number> {
   const box = await page.locator('[data-testid="tcard-front"]').first().boundingBox();
   if (!box) throw new Error('no front card');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 3;
   await page.mouse.move(x, y);
+  await page.evaluate(`window.__startMove(${JSON.stringify(label)})`);
   await page.mouse.down();
   const before = (await page.evaluate('window.__commits')) as number;
   const steps = 16;
@@ -120,8 +153,17 @@ async function drag(page: Page, dx: number): Promise<number> {
   return after - before;
 }
 
-/** Drives the deck's cards in turn; without `buttons` every card leaves by a drag. */
-async function drive(page: Page, driven: number, leaveMs: number, buttons = true): Promise<Run> {
+/**
+ * Drives the deck's cards in turn; without `buttons` every card leaves by a drag. With `looked`,
+ * the frames over 50 ms while a card moved are printed and handed to it.
+ */
+async function drive(
+  page: Page,
+  driven: number,
+  leaveMs: number,
+  buttons = true,
+  looked?: (frames: LongFrame[]) => Promise<void>,
+): Promise<Run> {
   // What commits with nobody touching the page (timers, animations of other views).
   const c0 = (await page.evaluate('window.__commits')) as number;
   await new Promise((r) => setTimeout(r, 2000));
@@ -144,32 +186,39 @@ async function drive(page: Page, driven: number, leaveMs: number, buttons = true
     scales.push(...((await page.evaluate(PICTURE_SCALE)) as number[]));
     if (i % 3 === 0) {
       // Within the threshold: the card springs back, which its time after the drag covers.
-      await page.evaluate('window.__startMove()');
       const t = Date.now();
-      dragCommits += await drag(page, 60);
+      dragCommits += await drag(page, 60, `card ${i} short drag`);
       dragMs += Date.now() - t;
       drags += 1;
       await new Promise((r) => setTimeout(r, 500));
       await page.evaluate('window.__endMove()');
     }
     const skip = page.locator('[data-testid="tcard-front"] [data-testid="card-button-2"]');
-    await page.evaluate('window.__startMove()');
-    if (buttons && i % 3 === 1 && front !== 'prompt' && (await skip.count()) > 0)
-      await skip.click();
-    else {
+    const byButton = buttons && i % 3 === 1 && front !== 'prompt' && (await skip.count()) > 0;
+    // The button is found before its frames are counted, and pressed as a finger taps.
+    const button = byButton ? await skip.boundingBox() : null;
+    if (button) {
+      await page.evaluate(`window.__startMove('card ${i} button')`);
+      await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    } else {
       const t = Date.now();
-      dragCommits += await drag(page, -220);
+      dragCommits += await drag(page, -220, `card ${i} swipe`);
       dragMs += Date.now() - t;
       drags += 1;
     }
-    // The next card is in front once the leaving one has flown out.
-    await until(async () => (await page.evaluate(FRONT)) !== front, `card ${i} leaves`, leaveMs);
-    await page.evaluate('window.__endMove()');
+    // The next card is in front once the leaving one has flown out; waited for in the page, so
+    // the bench's own polling does not fall in the fly-out's frames.
+    if (!(await page.evaluate(leaves(front, leaveMs))))
+      throw new Error(`timed out: card ${i} leaves`);
     cards += 1;
   }
   // Frames only while a card moves: the waits between cards (and the bench's own polling) are left out.
   const moves = (await page.evaluate('window.__moves')) as number[][];
   const gaps = moves.flatMap((f) => f.slice(1).map((t, i) => t - (f[i] as number)));
+  if (looked)
+    await looked(
+      await printLongFrames(page, moves, (await page.evaluate('window.__labels')) as string[]),
+    );
   const seconds = moves.reduce((sum, f) => sum + ((f[f.length - 1] ?? 0) - (f[0] ?? 0)), 0) / 1000;
   const bytes = (await page.evaluate(PICTURE_BYTES)) as number;
   return {
@@ -196,12 +245,14 @@ async function newPhonePage(browser: Browser): Promise<Page> {
   });
   context.setDefaultTimeout(30_000);
   await context.addInitScript(PROBES);
+  if (LONG) await context.addInitScript(LONG_FRAME_PROBE);
   return context.newPage();
 }
 
-async function throttle(page: Page): Promise<void> {
+async function throttle(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
 }
 
 async function appDeck(browser: Browser, server: E2eServer): Promise<Run> {
@@ -212,9 +263,16 @@ async function appDeck(browser: Browser, server: E2eServer): Promise<Run> {
     .locator('[data-testid="tcard-front"]')
     .first()
     .waitFor({ state: 'visible', timeout: 60_000 });
-  await throttle(page);
+  const cdp = await throttle(page);
   try {
-    return await drive(page, CARDS, 20_000);
+    if (!LONG) return await drive(page, CARDS, 20_000);
+    const profiled =
+      PROFILE !== undefined ? await startProfile(cdp, page, new RegExp(PROFILE)) : null;
+    const traced = TRACE ? await startTrace(browser, page) : null;
+    return await drive(page, CARDS, 20_000, true, async (frames) => {
+      await traced?.(frames);
+      await profiled?.(frames);
+    });
   } finally {
     await page.context().close();
   }
@@ -262,31 +320,40 @@ const medianOf = (xs: number[]) => percentile(xs, 0.5);
 async function main(): Promise<void> {
   const browser = await launchBenchBrowser();
   if (!browser) return;
-  const dataDir = mkdtempSync(join(os.tmpdir(), 'muhe-bench-deck-'));
-  const running = await createServer({ dataDir, port: 0, webDir: join(root, 'dist'), log: quiet });
-  const server: E2eServer = {
-    url: running.url.replace(/\/+$/, ''),
-    pagesUrl: running.pagesUrl,
-    dataDir,
-  };
-  try {
+  const closing: (() => Promise<void>)[] = [];
+  /** A local server of the web build in `webDir`, with a deck of CARDS people a batch. */
+  const serve = async (webDir: string): Promise<E2eServer> => {
+    const dataDir = mkdtempSync(join(os.tmpdir(), 'muhe-bench-deck-'));
+    const running = await createServer({ dataDir, port: 0, webDir, log: quiet });
+    closing.push(async () => {
+      await Promise.resolve(running.close()).catch(() => undefined);
+      rmSync(dataDir, { recursive: true, force: true });
+    });
     const d = deckOf(running.ctx);
     d.settings.batchSize = CARDS;
     d.settings.dailyLimit = 10 * CARDS;
+    return { url: running.url.replace(/\/+$/, ''), pagesUrl: running.pagesUrl, dataDir };
+  };
+  try {
+    const server = await serve(join(root, 'dist'));
+    const base = BASE ? await serve(BASE) : null;
     const code = await bundleBenchPage('deckSwipeBrowser.tsx', { worklets: PEER_WORKLETS });
     const app: Run[] = [];
     const peer: Run[] = [];
     // In turn, so that what else the machine does meanwhile falls on both alike.
     for (let i = 0; i < ROUNDS; i++) {
+      if (LONG) console.log(`-- round ${i + 1}, this build`);
       app.push(await appDeck(browser, server));
-      peer.push(await peerDeck(browser, server, code));
+      if (LONG && base) console.log(`-- round ${i + 1}, the build in ${BASE}`);
+      if (base) peer.push(await appDeck(browser, base));
+      else if (!LONG) peer.push(await peerDeck(browser, server, code));
     }
 
     console.log(
       `${CARDS} cards with pictures, ${CPU_SLOWDOWN}x CPU throttle, 390x844 at 2x; a short drag before every third card,`,
     );
     console.log(
-      `then a drag past the threshold or the skip button in turn; the peer is rn-swiper-list on the same cards; ${ROUNDS} rounds of each in turn, best / median`,
+      `then a drag past the threshold or the skip button in turn; the peer is ${BASE ? `the build in ${BASE}` : LONG ? 'left out' : 'rn-swiper-list'} on the same cards; ${ROUNDS} rounds of each in turn, best / median`,
     );
     const pick = (runs: Run[], f: (r: Run) => number) => runs.map(f);
     const line = (
@@ -302,7 +369,9 @@ async function main(): Promise<void> {
       // The better end first: the lowest frame time, the highest frame rate.
       const first = best === 'low' ? minOf : (xs: number[]) => Math.max(...xs);
       const both = (xs: number[]) =>
-        `${first(xs).toFixed(digits).padStart(8)} / ${medianOf(xs).toFixed(digits).padStart(8)} ${unit.padEnd(4)}`;
+        xs.length === 0
+          ? `${'-'.padStart(8)} / ${'-'.padStart(8)} ${unit.padEnd(4)}`
+          : `${first(xs).toFixed(digits).padStart(8)} / ${medianOf(xs).toFixed(digits).padStart(8)} ${unit.padEnd(4)}`;
       console.log(
         `  ${name.padEnd(30)} deck ${both(a)} peer ${both(b)} ratio ${ratio(medianOf(a), medianOf(b))}${goal ? `   goal: ${goal}` : ''}`,
       );
@@ -327,8 +396,7 @@ async function main(): Promise<void> {
       `  cards passed / drags of ${CARDS} per round: deck ${passed(app)}; peer ${passed(peer)}`,
     );
   } finally {
-    await Promise.resolve(running.close()).catch(() => undefined);
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const close of closing) await close();
     await browser.close();
   }
 }
