@@ -1,6 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
 import { Animated } from 'react-native';
 
 import { LumoDataAnalytics } from '../cp/LumoDataAnalytics';
@@ -18,16 +23,28 @@ import { LiveHomepageNetManager } from './net/LiveHomepageNetManager';
 
 const Stack = createNativeStackNavigator();
 
-/** The tab as the home page holds it: inside a page of the navigation. */
-function renderTab() {
+const Cover = () => null;
+
+/** What the home page holds, inside its page of the navigation, with a page ("room") to go to over it. */
+function renderOnHome(
+  Home: ComponentType,
+  nav?: NavigationContainerRefWithCurrent<Record<string, undefined>>,
+) {
   return render(
-    <NavigationContainer>
+    <NavigationContainer ref={nav}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/main" component={LiveHomePage} />
+        <Stack.Screen name="/main" component={Home} />
+        <Stack.Screen name="room" component={Cover} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
 }
+
+/** The tab as the home page holds it. */
+const renderTab = () => renderOnHome(LiveHomePage);
+
+/** One card, on the home page. */
+const renderCard = (card: ReactElement) => renderOnHome(() => card);
 
 const reply = (json: Record<string, unknown>) => LiveHomePageInfoResponse.fromJson(json);
 const rooms = (...ids: string[]) => ({
@@ -99,7 +116,7 @@ describe('card looks by room kind', () => {
       { extra_icons: ['javascript:alert(1)'], online_icon: 'file:///etc/passwd' },
     ],
   ])('%s shows the landscape icon instead of a picture', (_what, json) => {
-    render(<LiveHomePageItemView item={Items.fromJson(json)} />);
+    renderCard(<LiveHomePageItemView item={Items.fromJson(json)} />);
     expect(screen.queryAllByTestId('card-image')).toHaveLength(0);
     expect(screen.getAllByTestId('image-placeholder')).toHaveLength(2);
   });
@@ -112,7 +129,7 @@ describe('card looks by room kind', () => {
       extra_icons: ['https://img.test/a.png'],
       user_info: { uid: 9, nick: '小鹿' },
     });
-    render(<LiveHomePageItemView item={item} onTap={onTap} />);
+    renderCard(<LiveHomePageItemView item={item} onTap={onTap} />);
     expect(screen.getByText('周末派对')).toBeTruthy();
     expect(screen.getByText('小鹿')).toBeTruthy();
     expect(screen.getByText('3人在看')).toBeTruthy();
@@ -205,7 +222,6 @@ describe('the tab', () => {
 
 describe('coming back to the home page', () => {
   const nav = createNavigationContainerRef<Record<string, undefined>>();
-  const Other = () => null;
 
   test.each([
     ['asks for the list again while the live tab is shown', 1, 2],
@@ -215,14 +231,7 @@ describe('coming back to the home page', () => {
       .spyOn(LiveHomepageNetManager, 'getLiveHomepageList')
       .mockResolvedValue(rooms());
     homeSelectedTab.set(tab);
-    render(
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/main" component={LiveHomePage} />
-          <Stack.Screen name="room" component={Other} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    renderOnHome(LiveHomePage, nav);
     await act(async () => {});
     expect(list).toHaveBeenCalledTimes(1);
     await act(async () => nav.navigate('room'));
@@ -237,7 +246,7 @@ test("the cards' on-air animation runs only while the live tab is shown", () => 
   const stop = jest.fn();
   jest.spyOn(Animated, 'loop').mockReturnValue({ start, stop, reset: () => {} });
   homeSelectedTab.set(0);
-  render(
+  renderCard(
     <LiveHomePageItemView item={Items.fromJson({ live_id: 'a', title: '房间', live_type: 1 })} />,
   );
   expect(start).not.toHaveBeenCalled();
@@ -257,18 +266,10 @@ test("the cards' on-air animation stops while a page covers the home page, and r
   const Card = () => (
     <LiveHomePageItemView item={Items.fromJson({ live_id: 'a', title: '房间', live_type: 1 })} />
   );
-  const Cover = () => null;
-  render(
-    <NavigationContainer ref={nav}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/main" component={Card} />
-        <Stack.Screen name="create" component={Cover} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderOnHome(Card, nav);
   await act(async () => {});
   expect([start.mock.calls.length, stop.mock.calls.length]).toEqual([1, 0]);
-  await act(async () => nav.navigate('create'));
+  await act(async () => nav.navigate('room'));
   expect([start.mock.calls.length, stop.mock.calls.length]).toEqual([1, 1]);
   await act(async () => nav.goBack());
   expect([start.mock.calls.length, stop.mock.calls.length]).toEqual([2, 1]);

@@ -1,7 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -110,25 +110,6 @@ function CachedNetworkImage({
   );
 }
 
-/** Whether the page a view is on is the page in front; a view outside any navigator always is. */
-function usePageInFront(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      if (!navigation) return () => {};
-      const offs = [
-        navigation.addListener('focus', changed),
-        navigation.addListener('blur', changed),
-      ];
-      return () => {
-        for (const off of offs) off();
-      };
-    },
-    [navigation],
-  );
-  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
-}
-
 /**
  * The badge's small "on air" animation: three bars rising and falling. It
  * runs only while the live tab is shown and the home page is in front: the
@@ -138,7 +119,7 @@ function usePageInFront(): boolean {
  */
 function LivingAnimation() {
   const [phase] = useState(() => new Animated.Value(0));
-  const inFront = usePageInFront();
+  const inFront = useIsFocused();
   const shown = useObservable(homeSelectedTab) === LumoAppNavigationBarLive && inFront;
   useEffect(() => {
     if (!shown) return;
